@@ -1,0 +1,208 @@
+/**
+ * A scriptable stand-in for the native host, for browser tests only. It is
+ * injected before the page's scripts, installs every host object, answers
+ * as the test tells it, and records each call with its arguments.
+ *
+ * A test configures it before load through `window.__kivoTestHostConfig`
+ * and at any time through `window.__kivoTestHost`.
+ */
+import { HOST_OBJECTS, type HostObjectName } from "../../shell/kivo-host-interface";
+
+/** How one operation answers. */
+export type Behaviour =
+  | { returns: unknown }
+  | { throws: string }
+  /** Each call takes the next answer; the last one repeats. */
+  | { sequence: unknown[] }
+  /** The operation is not there at all. */
+  | { missing: true };
+
+export interface LoadPreset {
+  /** The final status after the pending checks: "EMPTY", "RESTORED", "FAILED". */
+  status: string;
+  /** How many times getLoadStatus answers "PENDING" first (Infinity: forever). */
+  pendingChecks?: number;
+  /** The stored text, cut into chunks of `chunkSize` (or given chunk by chunk). */
+  text?: string;
+  chunkSize?: number;
+  chunks?: unknown[];
+  /** The chunk count the host claims; defaults to the number of chunks. */
+  chunkCount?: unknown;
+  error?: string;
+}
+
+export interface TestHostConfig {
+  /** The account state word getAccountStatus returns. */
+  account?: string;
+  /** The stored workspace as the load lifecycle presents it. */
+  load?: LoadPreset;
+  /** Host objects that are not installed at all. */
+  absent?: HostObjectName[];
+  /** Per-operation answers, overriding the defaults. */
+  behaviours?: Partial<Record<HostObjectName, Record<string, Behaviour>>>;
+}
+
+export interface RecordedCall {
+  object: string;
+  operation: string;
+  args: unknown[];
+  at: number;
+}
+
+type Operation = (...args: unknown[]) => unknown;
+
+interface TestHost {
+  config: TestHostConfig;
+  calls: RecordedCall[];
+  saved: string[];
+  /** Calls of one operation. */
+  callsOf(object: string, operation: string): RecordedCall[];
+  behave(object: HostObjectName, operation: string, behaviour: Behaviour): void;
+  /** Replaces an operation by a function of the test's own. */
+  define(object: HostObjectName, operation: string, implementation: Operation): void;
+  removeObject(object: HostObjectName): void;
+  installObject(object: HostObjectName): void;
+  setAccount(word: string): void;
+  setLoad(preset: LoadPreset): void;
+}
+
+declare global {
+  interface Window {
+    __kivoTestHostConfig?: TestHostConfig;
+    __kivoTestHost?: TestHost;
+  }
+}
+
+(function installTestHost() {
+  const config: TestHostConfig = window.__kivoTestHostConfig ?? {};
+  const calls: RecordedCall[] = [];
+  const saved: string[] = [];
+  const sequences = new Map<string, number>();
+  const custom = new Map<string, Operation>();
+  const behaviours = new Map<string, Behaviour>();
+  for (const [object, operations] of Object.entries(config.behaviours ?? {})) {
+    for (const [operation, behaviour] of Object.entries(operations ?? {})) behaviours.set(`${object}.${operation}`, behaviour);
+  }
+
+  let account = config.account ?? "SIGNED_OUT";
+  let load = config.load ?? { status: "EMPTY" };
+  let loadConsumed = false;
+  let pendingLeft = load.pendingChecks ?? 0;
+
+  function chunks(): unknown[] {
+    if (load.chunks) return load.chunks;
+    const text = load.text ?? "";
+    const size = load.chunkSize ?? 16384;
+    const parts: string[] = [];
+    for (let at = 0; at < text.length; at += size) parts.push(text.slice(at, at + size));
+    return parts;
+  }
+
+  const defaults: Partial<Record<HostObjectName, Record<string, Operation>>> = {
+    KIVOAccountSession: {
+      getAccountStatus: () => account,
+    },
+    KIVOLocalWorkspace: {
+      save: (text) => {
+        saved.push(String(text));
+        return "SAVED";
+      },
+      load: () => undefined,
+      clear: () => "CLEARED",
+      getLoadStatus: () => {
+        if (loadConsumed) return "CONSUMED";
+        if (pendingLeft > 0) {
+          pendingLeft -= 1;
+          return "PENDING";
+        }
+        return load.status;
+      },
+      getLoadChunkCount: () => (load.chunkCount !== undefined ? load.chunkCount : chunks().length),
+      getLoadChunk: (index) => chunks()[Number(index)],
+      getLoadError: () => load.error ?? "",
+      finishLoad: () => {
+        loadConsumed = true;
+      },
+    },
+    KIVOAggregateTelemetry: { record: () => true },
+    KIVOStartupDiagnostics: { report: () => undefined },
+  };
+
+  function answer(object: string, operation: string, args: unknown[]): unknown {
+    const key = `${object}.${operation}`;
+    const own = custom.get(key);
+    if (own) return own(...args);
+    const behaviour = behaviours.get(key);
+    if (behaviour) {
+      if ("throws" in behaviour) throw new Error(behaviour.throws);
+      if ("returns" in behaviour) return behaviour.returns;
+      if ("sequence" in behaviour) {
+        const index = sequences.get(key) ?? 0;
+        sequences.set(key, index + 1);
+        return behaviour.sequence[Math.min(index, behaviour.sequence.length - 1)];
+      }
+    }
+    return defaults[object as HostObjectName]?.[operation]?.(...args);
+  }
+
+  function isMissing(object: string, operation: string): boolean {
+    const behaviour = behaviours.get(`${object}.${operation}`);
+    return !!behaviour && "missing" in behaviour && !custom.has(`${object}.${operation}`);
+  }
+
+  function installObject(object: HostObjectName): void {
+    const target: Record<string, Operation> = {};
+    for (const operation of HOST_OBJECTS[object]) {
+      if (isMissing(object, operation)) continue;
+      target[operation] = (...args: unknown[]) => {
+        calls.push({ object, operation, args, at: Date.now() });
+        return answer(object, operation, args);
+      };
+    }
+    for (const [key, implementation] of custom) {
+      const [owner, operation] = key.split(".");
+      if (owner === object && !(operation in target)) {
+        target[operation] = (...args: unknown[]) => {
+          calls.push({ object, operation, args, at: Date.now() });
+          return implementation(...args);
+        };
+      }
+    }
+    (window as unknown as Record<string, unknown>)[object] = target;
+  }
+
+  const host: TestHost = {
+    config,
+    calls,
+    saved,
+    callsOf: (object, operation) => calls.filter((call) => call.object === object && call.operation === operation),
+    behave(object, operation, behaviour) {
+      custom.delete(`${object}.${operation}`);
+      behaviours.set(`${object}.${operation}`, behaviour);
+      sequences.delete(`${object}.${operation}`);
+      installObject(object);
+    },
+    define(object, operation, implementation) {
+      custom.set(`${object}.${operation}`, implementation);
+      installObject(object);
+    },
+    removeObject(object) {
+      delete (window as unknown as Record<string, unknown>)[object];
+    },
+    installObject,
+    setAccount(word) {
+      account = word;
+    },
+    setLoad(preset) {
+      load = preset;
+      loadConsumed = false;
+      pendingLeft = preset.pendingChecks ?? 0;
+    },
+  };
+
+  const absent = new Set(config.absent ?? []);
+  for (const object of Object.keys(HOST_OBJECTS) as HostObjectName[]) {
+    if (!absent.has(object)) installObject(object);
+  }
+  window.__kivoTestHost = host;
+})();

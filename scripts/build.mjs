@@ -1,0 +1,87 @@
+// Builds the page into www/: one ES module per script tag of the page (in the
+// page's own order), shared code split into chunks, and the typefaces copied
+// from their font packages with their licences.
+import { build } from "esbuild";
+import { copyFile, mkdir, readFile, readdir, rm } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const www = path.join(root, "www");
+const sourceFolders = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
+
+export async function pageModuleNames() {
+  const html = await readFile(path.join(www, "kivo-teacher-demo.html"), "utf8");
+  const names = [];
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="modules\/([a-z0-9-]+)\.js"[^>]*><\/script>/g)) {
+    names.push(match[1]);
+  }
+  if (names.length === 0) throw new Error("build: the page lists no module scripts");
+  return names;
+}
+
+async function findSource(name) {
+  const hits = [];
+  for (const folder of sourceFolders) {
+    const file = path.join(root, folder, `${name}.ts`);
+    if (existsSync(file)) hits.push(file);
+  }
+  // The page's own logic is the one entry whose name differs from its file.
+  if (name === "kivo-teacher-demo") hits.push(path.join(root, "shell", "kivo-page.ts"));
+  if (hits.length !== 1) throw new Error(`build: module "${name}" must have exactly one source file, found ${hits.length}`);
+  return hits[0];
+}
+
+const fonts = [
+  ["@fontsource/poppins/files/poppins-latin-400-normal.woff2", "lirado-poppins-regular.woff2"],
+  ["@fontsource/poppins/files/poppins-latin-700-normal.woff2", "lirado-poppins-bold.woff2"],
+  ["@fontsource/montserrat/files/montserrat-latin-400-normal.woff2", "lirado-montserrat.woff2"],
+];
+const licences = [
+  ["@fontsource/poppins/LICENSE", "poppins-LICENSE.txt"],
+  ["@fontsource/montserrat/LICENSE", "montserrat-LICENSE.txt"],
+];
+
+async function copyFonts() {
+  const assets = path.join(www, "assets");
+  const licenceFolder = path.join(assets, "licences");
+  await mkdir(licenceFolder, { recursive: true });
+  const copies = [...fonts.map(([from, to]) => [from, path.join(assets, to)]), ...licences.map(([from, to]) => [from, path.join(licenceFolder, to)])];
+  for (const [from, to] of copies) {
+    const source = path.join(root, "node_modules", from);
+    if (!existsSync(source)) throw new Error(`build: ${from} is missing; run npm ci`);
+    await copyFile(source, to);
+  }
+}
+
+export async function buildPage({ quiet = false } = {}) {
+  const names = await pageModuleNames();
+  const entryPoints = {};
+  for (const name of names) entryPoints[name] = await findSource(name);
+  const outdir = path.join(www, "modules");
+  await rm(outdir, { recursive: true, force: true });
+  await build({
+    entryPoints,
+    outdir,
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    target: ["es2020", "chrome80"],
+    sourcemap: true,
+    minify: process.env.KIVO_MINIFY === "1",
+    chunkNames: "chunks/[name]-[hash]",
+    logLevel: quiet ? "error" : "warning",
+    legalComments: "eof",
+  });
+  await copyFonts();
+  if (!quiet) console.log(`built ${names.length} page modules into www/modules`);
+  return names;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildPage().catch((error) => {
+    console.error(error.message ?? error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,24 @@
+/** "↑ Top": only on a domain checklist that has been scrolled down a fair way. */
+import { byId } from "./kivo-dom";
+import { page } from "./kivo-page-state";
+
+export const BACK_TO_TOP_THRESHOLD_PX = 280;
+
+export function evaluateBackToTop(): void {
+  const control = byId("backToTop");
+  if (!control) return;
+  const scrolled = window.scrollY || document.documentElement.scrollTop || 0;
+  control.hidden = !(page.shell.activeView === "domain" && scrolled > BACK_TO_TOP_THRESHOLD_PX);
+}
+
+export function scrollToTopNow(): void {
+  window.scrollTo({ top: 0, left: 0, behavior: "instant" as ScrollBehavior });
+}
+
+export function registerBackToTop(): void {
+  window.addEventListener("scroll", evaluateBackToTop, { passive: true });
+  byId("backToTop")?.addEventListener("click", () => {
+    scrollToTopNow();
+    evaluateBackToTop();
+  });
+}

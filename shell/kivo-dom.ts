@@ -1,0 +1,47 @@
+/**
+ * A small element builder. Text goes in as text nodes, attributes through
+ * setAttribute: teacher and child names are untrusted and never become markup.
+ */
+
+export type DomChild = Node | string | number | null | undefined | false;
+export type DomAttributes = Record<string, string | number | boolean | null | undefined>;
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: DomAttributes | null = null,
+  ...children: (DomChild | DomChild[])[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (attributes) setAttributes(element, attributes);
+  appendChildren(element, children);
+  return element;
+}
+
+export function setAttributes(element: Element, attributes: DomAttributes): void {
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === null || value === undefined || value === false) element.removeAttribute(name);
+    else element.setAttribute(name, value === true ? "" : String(value));
+  }
+}
+
+export function appendChildren(parent: Node, children: (DomChild | DomChild[])[]): void {
+  for (const child of children.flat()) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.appendChild(typeof child === "string" || typeof child === "number" ? document.createTextNode(String(child)) : child);
+  }
+}
+
+/** Replaces every child of `parent`. */
+export function replaceChildren(parent: Element, ...children: (DomChild | DomChild[])[]): void {
+  while (parent.firstChild) parent.removeChild(parent.firstChild);
+  appendChildren(parent, children);
+}
+
+/** Sets an element's text, when the element exists. */
+export function setText(element: Element | null | undefined, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

@@ -1,0 +1,19 @@
+/** Shows the chosen language on every English / Filipino control and in the document. */
+import { byId, setText } from "./kivo-dom";
+import { page } from "./kivo-page-state";
+
+export const LANGUAGE_STATUS = Object.freeze({
+  en: "English is selected for this app. Filipino assessment wording is also available.",
+  fil: "Filipino ang napiling wika para sa app na ito.",
+});
+
+export function renderLanguageSwitch(): void {
+  const language = page.workspace.assessmentLanguage === "fil" ? "fil" : "en";
+  document.documentElement.lang = language;
+  for (const button of document.querySelectorAll<HTMLElement>("[data-assessment-language]")) {
+    const pressed = button.dataset.assessmentLanguage === language;
+    button.setAttribute("aria-pressed", pressed ? "true" : "false");
+    button.classList.toggle("kv-pressed", pressed);
+  }
+  setText(byId("languageStatus"), LANGUAGE_STATUS[language]);
+}

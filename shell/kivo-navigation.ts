@@ -1,0 +1,190 @@
+/**
+ * The spine of the page: which area is visible, which view is active, the
+ * restore gate in front of the workspace, and the full re-render.
+ */
+import { byId, setText } from "./kivo-dom";
+import { hooks } from "./kivo-page-hooks";
+import { page } from "./kivo-page-state";
+import { reportStartupMarker } from "./kivo-startup-diagnostics";
+import { hideToast, showToast } from "./kivo-toast";
+import { evaluateBackToTop, scrollToTopNow } from "./kivo-back-to-top";
+import { renderGuidedWorkflow } from "./kivo-dashboard";
+import {
+  VIEW_TITLES,
+  VIEWS_NEEDING_CHILDREN,
+  VIEWS_NEEDING_LANGUAGE,
+  WORKSPACE_VIEWS,
+  navigationViewFor,
+  viewSectionId,
+  type ViewName,
+} from "./kivo-views";
+import { activeChild, activeClassChildren } from "../workspace/kivo-workspace-state";
+
+export function switchView(requested: ViewName): void {
+  hooks.closeReportEditors();
+  if (requested === "teacherSchoolSetup") hooks.loadTeacherSchoolForm();
+  else if (requested === "classSetup") hooks.presetClassLevel();
+  else if (requested === "home") hideToast();
+
+  let view = requested;
+  if (VIEWS_NEEDING_CHILDREN.includes(view) && activeClassChildren(page.workspace).length === 0) {
+    view = "classroom";
+    showToast("Add a child to this class before opening an assessment.");
+  } else if (VIEWS_NEEDING_LANGUAGE.includes(view) && !page.workspace.assessmentLanguage) {
+    view = "classroom";
+    showToast("Choose English or Filipino wording before opening the assessment.");
+  }
+
+  let found = false;
+  for (const [name] of WORKSPACE_VIEWS) {
+    const section = byId(viewSectionId(name));
+    if (!section) continue;
+    const active = name === view;
+    section.hidden = !active;
+    section.classList.toggle("kv-active", active);
+    found ||= active;
+  }
+  page.shell.activeView = found ? view : null;
+
+  if (view === "reports") hooks.openScoreMonitor();
+  else if (view === "reportCenter") hooks.openReportCenter();
+
+  const lit = navigationViewFor(view);
+  for (const button of document.querySelectorAll<HTMLElement>("[data-nav-view]")) {
+    const current = button.dataset.navView === lit;
+    button.classList.toggle("kv-current", current);
+    if (current) button.setAttribute("aria-current", "page");
+    else button.removeAttribute("aria-current");
+  }
+
+  setText(byId("topbarViewTitle"), view === "domain" ? hooks.selectedDomainTitle() || VIEW_TITLES.domain : VIEW_TITLES[view]);
+
+  scrollToTopNow();
+  evaluateBackToTop();
+  hooks.translateInterface();
+  hooks.afterViewSwitch(view);
+}
+
+function showArea(workspace: boolean): void {
+  const visitor = byId("visitor");
+  const shell = byId("workspaceShell");
+  if (visitor) visitor.hidden = workspace;
+  if (shell) shell.hidden = !workspace;
+}
+
+export function isWorkspaceVisible(): boolean {
+  const shell = byId("workspaceShell");
+  return !!shell && !shell.hidden;
+}
+
+/** Leaves the public view for the workspace; false when it had to defer or refuse. */
+export function enterWorkspace(view: ViewName = "home"): boolean {
+  if (page.shell.workspaceRestorePending) {
+    page.shell.queuedWorkspaceView = view;
+    showToast("Loading saved local workspace…");
+    return false;
+  }
+  if (page.shell.workspaceRestoreBlocked) return false;
+  showArea(true);
+  render();
+  switchView(view);
+  return true;
+}
+
+export function returnToVisitor(): void {
+  showArea(false);
+  scrollToTopNow();
+}
+
+/**
+ * The restore has ended. A good end opens the gate and the queued view; a bad
+ * one blocks the workspace (the storage screens show the alert).
+ */
+export function finishWorkspaceRestore(ok: boolean): void {
+  page.shell.workspaceRestorePending = false;
+  page.shell.workspaceRestoreBlocked = !ok;
+  const queued = page.shell.queuedWorkspaceView;
+  page.shell.queuedWorkspaceView = null;
+  if (ok && queued) enterWorkspace(queued);
+}
+
+/** Re-renders every part of the workspace from memory. */
+export function render(): void {
+  const stage = (n: number) => reportStartupMarker(`WORKSPACE_RENDER_STAGE_${n}`);
+  stage(1);
+  hooks.renderTeacherIdentity();
+  stage(2);
+  hooks.renderLanguageSwitch();
+  stage(3);
+  hooks.renderClassPage();
+  stage(4);
+  hooks.renderClassManager();
+  stage(5);
+  hooks.renderChildrenManagement();
+  stage(6);
+  renderGuidedWorkflow();
+  hooks.renderGuidedWorkflowExtras();
+
+  if (!activeChild(page.workspace)) {
+    page.workspace.recordSelectionReady = false;
+    hooks.renderNoLearner();
+    stage(7);
+    hooks.renderAccountCardAndClassReports();
+    stage(18);
+    hooks.translateInterface();
+    return;
+  }
+  stage(8);
+  hooks.renderRecordSwitch();
+  stage(9);
+  hooks.renderEvaluationButtons();
+  stage(10);
+  hooks.renderDomainList();
+  stage(11);
+  hooks.renderAssessmentComplete();
+  stage(12);
+  hooks.renderDomainChecklist();
+  stage(13);
+  hooks.renderScoreMonitor();
+  stage(14);
+  hooks.renderParentChecklistReview();
+  stage(15);
+  hooks.renderTodayCard();
+  stage(16);
+  hooks.renderOutputAvailability();
+  hooks.renderPdfHistory();
+  stage(17);
+  hooks.renderAccountCardAndClassReports();
+  stage(18);
+  hooks.translateInterface();
+}
+
+export function openAssessmentChooser(): void {
+  const { classes } = page.workspace;
+  if (classes.length === 1) {
+    hooks.selectClass(classes[0].id);
+    render();
+    switchView("classroom");
+    showToast("One class found. Choose a child from this class to assess.");
+    return;
+  }
+  switchView("assessmentChooser");
+}
+
+export function openDomain(domainId: string): void {
+  if (!hooks.recordSelectionReady()) {
+    showToast("Choose a record before opening an assessment domain.");
+    return;
+  }
+  hooks.selectDomain(domainId);
+  render();
+  switchView("domain");
+}
+
+/** The target of every English / Filipino control; the same language again does nothing. */
+export function chooseAssessmentLanguage(language: string): void {
+  const chosen = hooks.selectAssessmentLanguage(language);
+  if (!chosen || chosen === page.workspace.assessmentLanguage) return;
+  page.workspace.assessmentLanguage = chosen as "en" | "fil";
+  render();
+}

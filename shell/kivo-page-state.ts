@@ -1,0 +1,45 @@
+/** The page-level variables: the workspace and the gates around it. */
+import { emptyWorkspaceState, type WorkspaceState } from "../workspace/kivo-workspace-state";
+import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
+import type { ViewName } from "./kivo-views";
+
+export interface ShellState {
+  /** The saved workspace is not restored (or found empty) yet: entry is deferred and saves refused. */
+  workspaceRestorePending: boolean;
+  /** The saved workspace could not be opened: no entry, no save, no erase until reload or scope change. */
+  workspaceRestoreBlocked: boolean;
+  /** An erase of the local workspace is in flight. */
+  workspaceErasePending: boolean;
+  /** The view asked for while restoring; the latest request wins. */
+  queuedWorkspaceView: ViewName | null;
+  /** Re-checks of a pending native load still allowed. */
+  nativeWorkspaceLoadChecksRemaining: number;
+  /** The one view of the workspace shell that is active, if any. */
+  activeView: ViewName | null;
+}
+
+export const NATIVE_WORKSPACE_LOAD_RECHECKS = 100;
+
+export function initialShellState(): ShellState {
+  return {
+    workspaceRestorePending: true,
+    workspaceRestoreBlocked: false,
+    workspaceErasePending: false,
+    queuedWorkspaceView: null,
+    nativeWorkspaceLoadChecksRemaining: NATIVE_WORKSPACE_LOAD_RECHECKS,
+    activeView: null,
+  };
+}
+
+/** The page's state, in one place. Screens read and change it; the shell renders from it. */
+export const page: { shell: ShellState; workspace: WorkspaceState; records: Partial<AssessmentRecords> } = {
+  shell: initialShellState(),
+  workspace: emptyWorkspaceState(),
+  // The two canonical checklist records, built once at start-up.
+  records: {},
+};
+
+/** Replaces the workspace with the empty one (erase, scope change). */
+export function resetWorkspace(): void {
+  page.workspace = emptyWorkspaceState();
+}

@@ -1,0 +1,52 @@
+/**
+ * The page's own logic: builds the two areas and runs start-up in order.
+ * Screen modules are imported first so that their hooks and view builders
+ * are in place before anything renders.
+ */
+import "./kivo-startup-fallbacks";
+import "./kivo-dashboard";
+import { byId } from "./kivo-dom";
+import { fillHooks, hooks } from "./kivo-page-hooks";
+import { page, resetWorkspace } from "./kivo-page-state";
+import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
+import { registerTapDispatch } from "./kivo-tap-dispatch";
+import { registerBackToTop, evaluateBackToTop } from "./kivo-back-to-top";
+import { renderLanguageSwitch } from "./kivo-language-switch";
+import { returnToVisitor } from "./kivo-navigation";
+import { buildVisitorView } from "../account/kivo-visitor-view";
+import { exposeShellForTests } from "./kivo-test-access";
+
+fillHooks({ renderLanguageSwitch });
+
+function start(): void {
+  const visitor = byId("visitor");
+  const shell = byId("workspaceShell");
+  if (!visitor || !shell) return;
+  buildVisitorView(visitor);
+  buildWorkspaceShell(shell);
+  buildPageOverlays(document.body);
+  visitor.hidden = false;
+  shell.hidden = true;
+
+  exposeShellForTests();
+  hooks.buildCanonicalRecords();
+  resetWorkspace();
+  hooks.readGatewayConfiguration();
+  hooks.refreshRecordSelection();
+  hooks.renderLanguageSwitch();
+  hooks.startAccountConnection();
+  registerTapDispatch();
+  hooks.registerCommentInput();
+  byId("topbarWelcome")?.addEventListener("click", returnToVisitor);
+  hooks.registerPdfSavePreferenceDisplay();
+  window.addEventListener("kivo-workspace-change", () => hooks.saveAfterWorkspaceChange());
+  window.addEventListener("kivo-local-workspace-account-scope-changed", () => hooks.handleAccountScopeChange());
+  hooks.configureWorkspaceCopy();
+  hooks.startWorkspaceLoad();
+  registerBackToTop();
+  evaluateBackToTop();
+  hooks.translateInterface();
+}
+
+export { page };
+start();
