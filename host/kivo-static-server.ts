@@ -9,7 +9,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTENT_TYPES, PAGE_CONTENT_SECURITY_POLICY, PAGE_PATH } from "./kivo-page-policy";
 
-export const WWW_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "www");
+/** The built page root: www/, or the folder KIVO_BUILD_DIR names. */
+export const WWW_ROOT = process.env.KIVO_BUILD_DIR
+  ? path.resolve(process.env.KIVO_BUILD_DIR)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "www");
 
 /** Resolves a request path inside `root`, or null when it would leave it. */
 export async function resolveInside(root: string, requestPath: string): Promise<string | null> {

@@ -9,6 +9,9 @@ import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const www = path.join(root, "www");
+// Where the built page root goes: www/ itself, or (KIVO_BUILD_DIR) a folder of
+// its own, so that parallel builds and browser runs never see each other's files.
+const outRoot = process.env.KIVO_BUILD_DIR ? path.resolve(process.env.KIVO_BUILD_DIR) : www;
 const sourceFolders = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
 
 export async function pageModuleNames() {
@@ -43,8 +46,16 @@ const licences = [
   ["@fontsource/montserrat/LICENSE", "montserrat-LICENSE.txt"],
 ];
 
+async function copyPageFiles() {
+  await mkdir(path.join(outRoot, "assets"), { recursive: true });
+  for (const file of ["kivo-teacher-demo.html", "kivo-workspace.css"]) await copyFile(path.join(www, file), path.join(outRoot, file));
+  for (const file of await readdir(path.join(www, "assets"))) {
+    if (file.endsWith(".svg")) await copyFile(path.join(www, "assets", file), path.join(outRoot, "assets", file));
+  }
+}
+
 async function copyFonts() {
-  const assets = path.join(www, "assets");
+  const assets = path.join(outRoot, "assets");
   const licenceFolder = path.join(assets, "licences");
   await mkdir(licenceFolder, { recursive: true });
   const copies = [...fonts.map(([from, to]) => [from, path.join(assets, to)]), ...licences.map(([from, to]) => [from, path.join(licenceFolder, to)])];
@@ -59,7 +70,8 @@ export async function buildPage({ quiet = false } = {}) {
   const names = await pageModuleNames();
   const entryPoints = {};
   for (const name of names) entryPoints[name] = await findSource(name);
-  const outdir = path.join(www, "modules");
+  const outdir = path.join(outRoot, "modules");
+  if (outRoot !== www) await copyPageFiles();
   await rm(outdir, { recursive: true, force: true });
   await build({
     entryPoints,
@@ -75,7 +87,7 @@ export async function buildPage({ quiet = false } = {}) {
     legalComments: "eof",
   });
   await copyFonts();
-  if (!quiet) console.log(`built ${names.length} page modules into www/modules`);
+  if (!quiet) console.log(`built ${names.length} page modules into ${path.relative(root, outdir) || outdir}`);
   return names;
 }
 
