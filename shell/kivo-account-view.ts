@@ -1,0 +1,42 @@
+/**
+ * The Account view is shared by several screens; each owns one card. The
+ * cards stand in a fixed order and a screen fills its card through
+ * `registerAccountCard`.
+ */
+import { h, replaceChildren } from "./kivo-dom";
+import { registerViewBuilder } from "./kivo-shell-layout";
+
+export const ACCOUNT_CARDS = Object.freeze([
+  "teacherSchool",
+  "workspaceCopy",
+  "accountAccess",
+  "pdfSaveLocation",
+  "pdfAvailability",
+  "uninstallWarning",
+  "eraseWorkspace",
+] as const);
+export type AccountCard = (typeof ACCOUNT_CARDS)[number];
+
+const cardBuilders = new Map<AccountCard, (card: HTMLElement) => void>();
+
+export function registerAccountCard(card: AccountCard, build: (card: HTMLElement) => void): void {
+  cardBuilders.set(card, build);
+}
+
+export function accountCardId(card: AccountCard): string {
+  return `accountCard-${card}`;
+}
+
+registerViewBuilder("accountProfile", (section) => {
+  replaceChildren(
+    section,
+    h("p", { class: "kv-kicker" }, "Account"),
+    h("h1", null, "Account"),
+    ACCOUNT_CARDS.map((card) => {
+      const element = h("div", { class: "kv-account-card", id: accountCardId(card), "data-account-card": card });
+      cardBuilders.get(card)?.(element);
+      return element;
+    }),
+    h("button", { type: "button", class: "kv-link-button", "data-go": "home" }, "← Dashboard"),
+  );
+});
