@@ -1,0 +1,186 @@
+/**
+ * The checklist catalog: the English items of both Child's Records, the
+ * builder that turns them into checklist records, the blank records every new
+ * child starts from, look-ups by item id and the texts shown per language.
+ * Item ids, domain order and item order are part of every saved workspace and
+ * every output, so they are built here and nowhere else.
+ */
+import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
+import { evaluationColumns } from "./kivo-demo-logic";
+import { record1DomainData } from "./kivo-checklist-record1-data";
+import { record2DomainData } from "./kivo-checklist-record2-data";
+import type {
+  AssessmentRecords,
+  ChecklistDomain,
+  ChecklistItem,
+  ChecklistRecord,
+  DomainSourceEntry,
+  FilipinoLabelTable,
+  RecordId,
+} from "./kivo-checklist-types";
+
+export { record1DomainData, record2DomainData };
+
+const RECORD_HEADINGS: Readonly<Record<RecordId, { title: string; subtitle: string; titleFil: string }>> = deepFreeze({
+  "1": { title: "Child’s Record 1", subtitle: "Record 1 · 0–36 months", titleFil: "Rekord ng Bata 1" },
+  "2": { title: "Child’s Record 2", subtitle: "Record 2 · 4 years 7 months", titleFil: "Rekord ng Bata 2" },
+});
+
+export const PROCEDURE_TEXTS_FIL = deepFreeze({
+  empty:
+    "Sangguniin ang kasalukuyang awtorisadong Filipino na Rekord ng Bata sa inyong programa para sa kumpletong Materyales/Pamamaraan at pamantayan ng pagmamarka.",
+  parentalReport: "Sapat ang ulat ng magulang.",
+  elicited: "Dapat maipakita o maipalabas ng bata sa tagapanayam.",
+  other:
+    "Sangguniin ang Rekord ng Bata na ginagamit ng inyong programa para sa kumpletong materyales, pamamaraan, at pamantayan sa pagmamarka.",
+});
+
+/** Built domains for one record: ids from 1-based positions, every column "unscored". Never alters `source`. */
+export function buildDomains(recordId: string | number, source: readonly DomainSourceEntry[], columns: readonly string[]): ChecklistDomain[] {
+  const rid = String(recordId);
+  return source.map(([domainId, name, rows]) => ({
+    id: domainId,
+    name,
+    items: rows.map(([label, procedure], index): ChecklistItem => {
+      const marks: Record<string, string> = {};
+      for (const column of columns) marks[column] = "unscored";
+      return {
+        id: `${rid}-${domainId}-${index + 1}`,
+        recordId: rid,
+        domainId,
+        sourceIndex: index + 1,
+        label,
+        procedure,
+        comments: "",
+        marks,
+      };
+    }),
+  }));
+}
+
+function buildRecord(recordId: RecordId, source: readonly DomainSourceEntry[]): ChecklistRecord {
+  const heading = RECORD_HEADINGS[recordId];
+  return {
+    id: recordId,
+    title: heading.title,
+    subtitle: heading.subtitle,
+    domains: buildDomains(recordId, source, evaluationColumns(recordId)),
+    preview: false,
+  };
+}
+
+/** The two canonical records, built once; deep-frozen so that nothing can change them. */
+export const records: Readonly<AssessmentRecords> = deepFreeze({
+  "1": buildRecord("1", record1DomainData),
+  "2": buildRecord("2", record2DomainData),
+});
+
+function copyRecord(record: ChecklistRecord, blank: boolean): ChecklistRecord {
+  const columns = evaluationColumns(record.id);
+  return {
+    ...record,
+    domains: record.domains.map((domain) => ({
+      ...domain,
+      items: domain.items.map((item) => {
+        const marks: Record<string, string> = {};
+        if (blank) for (const column of columns.length > 0 ? columns : Object.keys(item.marks)) marks[column] = "unscored";
+        else Object.assign(marks, item.marks);
+        return { ...item, comments: blank ? "" : item.comments, marks };
+      }),
+    })),
+  };
+}
+
+/** A fresh, changeable copy of the canonical records (for the page's `records`). */
+export function canonicalRecords(): AssessmentRecords {
+  return { "1": copyRecord(records["1"], false), "2": copyRecord(records["2"], false) };
+}
+
+/** A fresh pair of blank records for a new child: no comments, every mark of every column "unscored". */
+export function blankAssessmentRecords(): AssessmentRecords {
+  return { "1": copyRecord(records["1"], true), "2": copyRecord(records["2"], true) };
+}
+
+// --- look-ups ---
+
+export interface ItemLocation {
+  domain: ChecklistDomain;
+  item: ChecklistItem;
+  index: number;
+}
+
+/** The item with this id in one record, with its domain and 0-based position there; none when absent. */
+export function findItemInRecord(record: ChecklistRecord | null | undefined, itemId: string): ItemLocation | null {
+  for (const domain of record?.domains ?? []) {
+    const index = domain.items.findIndex((item) => item.id === itemId);
+    if (index >= 0) return { domain, item: domain.items[index], index };
+  }
+  return null;
+}
+
+/** The item with this id in either record; none when absent. */
+export function findItemAcrossRecords(pair: Partial<AssessmentRecords> | null | undefined, itemId: string): (ItemLocation & { record: ChecklistRecord }) | null {
+  for (const recordId of ["1", "2"] as const) {
+    const record = pair?.[recordId];
+    const found = findItemInRecord(record, itemId);
+    if (record && found) return { ...found, record };
+  }
+  return null;
+}
+
+// --- texts by assessment language ---
+
+function filipinoTable(): FilipinoLabelTable | undefined {
+  return loadedModule<FilipinoLabelTable>("KIVOFilipinoLabels");
+}
+
+export function displayRecordTitle(record: Pick<ChecklistRecord, "id" | "title">, language: string): string {
+  if (language !== "fil") return record.title;
+  return RECORD_HEADINGS[String(record.id) as RecordId]?.titleFil ?? record.title;
+}
+
+export function displayDomainName(domain: Pick<ChecklistDomain, "id" | "name">, language: string, table = filipinoTable()): string {
+  if (language !== "fil") return domain.name;
+  const name = table?.domainNames?.[domain.id];
+  return typeof name === "string" && name !== "" ? name : domain.name;
+}
+
+export function displayItemLabel(item: Pick<ChecklistItem, "recordId" | "domainId" | "sourceIndex" | "label">, language: string, table = filipinoTable()): string {
+  if (language !== "fil") return item.label;
+  const list = table?.itemLabels?.[String(item.recordId)]?.[item.domainId];
+  const label = Array.isArray(list) && Number.isInteger(item.sourceIndex) && item.sourceIndex >= 1 ? list[item.sourceIndex - 1] : undefined;
+  return typeof label === "string" && label !== "" ? label : item.label;
+}
+
+const sentence = (text: string) => text.replace(/\.$/, "").toLowerCase();
+
+/** The procedure shown: as stored in English; in Filipino one of four fixed sentences. */
+export function displayProcedure(item: Pick<ChecklistItem, "procedure">, language: string): string {
+  const procedure = typeof item.procedure === "string" ? item.procedure : "";
+  if (language !== "fil") return procedure;
+  const trimmed = procedure.trim();
+  if (trimmed === "") return PROCEDURE_TEXTS_FIL.empty;
+  if (sentence(trimmed) === "parental report will suffice") return PROCEDURE_TEXTS_FIL.parentalReport;
+  if (sentence(trimmed) === "this must be elicited by the interviewer") return PROCEDURE_TEXTS_FIL.elicited;
+  return PROCEDURE_TEXTS_FIL.other;
+}
+
+export const KIVOAssessmentItemCatalog = Object.freeze({
+  record1DomainData,
+  record2DomainData,
+  buildDomains,
+  records,
+  canonicalRecords,
+  blankAssessmentRecords,
+  findItemInRecord,
+  findItemAcrossRecords,
+  displayRecordTitle,
+  displayDomainName,
+  displayItemLabel,
+  displayProcedure,
+  PROCEDURE_TEXTS_FIL,
+});
+
+export type KIVOAssessmentItemCatalogModule = typeof KIVOAssessmentItemCatalog;
+
+publishModule("KIVOAssessmentItemCatalog", KIVOAssessmentItemCatalog);
