@@ -130,8 +130,9 @@ export function findItemAcrossRecords(pair: Partial<AssessmentRecords> | null | 
 
 // --- texts by assessment language ---
 
-function filipinoTable(): FilipinoLabelTable | undefined {
-  return loadedModule<FilipinoLabelTable>("KIVOFilipinoLabels");
+/** The Filipino table when its module loaded; without it every text falls back to English. */
+function filipinoTable(): FilipinoLabelTable | null {
+  return loadedModule<FilipinoLabelTable>("KIVOFilipinoLabels") ?? null;
 }
 
 export function displayRecordTitle(record: Pick<ChecklistRecord, "id" | "title">, language: string): string {
@@ -139,13 +140,13 @@ export function displayRecordTitle(record: Pick<ChecklistRecord, "id" | "title">
   return RECORD_HEADINGS[String(record.id) as RecordId]?.titleFil ?? record.title;
 }
 
-export function displayDomainName(domain: Pick<ChecklistDomain, "id" | "name">, language: string, table = filipinoTable()): string {
+export function displayDomainName(domain: Pick<ChecklistDomain, "id" | "name">, language: string, table: FilipinoLabelTable | null = filipinoTable()): string {
   if (language !== "fil") return domain.name;
   const name = table?.domainNames?.[domain.id];
   return typeof name === "string" && name !== "" ? name : domain.name;
 }
 
-export function displayItemLabel(item: Pick<ChecklistItem, "recordId" | "domainId" | "sourceIndex" | "label">, language: string, table = filipinoTable()): string {
+export function displayItemLabel(item: Pick<ChecklistItem, "recordId" | "domainId" | "sourceIndex" | "label">, language: string, table: FilipinoLabelTable | null = filipinoTable()): string {
   if (language !== "fil") return item.label;
   const list = table?.itemLabels?.[String(item.recordId)]?.[item.domainId];
   const label = Array.isArray(list) && Number.isInteger(item.sourceIndex) && item.sourceIndex >= 1 ? list[item.sourceIndex - 1] : undefined;
