@@ -199,9 +199,9 @@ export function isResolvedAssessmentMark(mark: unknown): boolean {
 }
 
 /** The mark after a tap: the same mark again clears, the other mark replaces. */
-export function toggleAssessmentMark(currentMark: unknown, requestedMark: unknown): unknown {
+export function toggleAssessmentMark<T>(currentMark: T, requestedMark: unknown): Exclude<T, undefined | null> | "unscored" | "checked" | "unchecked" {
   if (requestedMark !== "checked" && requestedMark !== "unchecked") {
-    return currentMark === undefined || currentMark === null ? "unscored" : currentMark;
+    return currentMark === undefined || currentMark === null ? "unscored" : (currentMark as Exclude<T, undefined | null>);
   }
   return requestedMark === currentMark ? "unscored" : requestedMark;
 }
