@@ -7,6 +7,9 @@ export const LANGUAGE_STATUS = Object.freeze({
   fil: "Filipino ang napiling wika para sa app na ito.",
 });
 
+/** The status lines beside the switchers: the public header's and the top bar's. */
+export const LANGUAGE_STATUS_IDS = Object.freeze(["languageStatus", "topbarLanguageStatus"] as const);
+
 export function renderLanguageSwitch(): void {
   const language = page.workspace.assessmentLanguage === "fil" ? "fil" : "en";
   document.documentElement.lang = language;
@@ -15,5 +18,5 @@ export function renderLanguageSwitch(): void {
     button.setAttribute("aria-pressed", pressed ? "true" : "false");
     button.classList.toggle("kv-pressed", pressed);
   }
-  setText(byId("languageStatus"), LANGUAGE_STATUS[language]);
+  for (const id of LANGUAGE_STATUS_IDS) setText(byId(id), LANGUAGE_STATUS[language]);
 }

@@ -184,7 +184,7 @@ export function openDomain(domainId: string): void {
 /** The target of every English / Filipino control; the same language again does nothing. */
 export function chooseAssessmentLanguage(language: string): void {
   const chosen = hooks.selectAssessmentLanguage(language);
-  if (!chosen || chosen === page.workspace.assessmentLanguage) return;
-  page.workspace.assessmentLanguage = chosen as "en" | "fil";
+  if ((chosen !== "en" && chosen !== "fil") || chosen === page.workspace.assessmentLanguage) return;
+  page.workspace.assessmentLanguage = chosen;
   render();
 }

@@ -70,6 +70,7 @@ function topBar(): HTMLElement {
     ),
     h("button", { type: "button", class: "kv-link-button", id: "topbarWelcome" }, "Welcome"),
     languageSwitch("topbar"),
+    h("p", { class: "kv-language-status kv-muted", id: "topbarLanguageStatus", role: "status" }, ""),
     h(
       "div",
       { class: "kv-identity" },

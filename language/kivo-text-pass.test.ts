@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { rememberedSource, translateTextItems, type TextLookup } from "./kivo-text-pass";
+
+// A small table in which one translation is itself a key: a pass that
+// translated the shown text instead of its source would chain them.
+const TABLE: Record<string, string> = {
+  "Account": "Profile",
+  "Profile": "Talaan",
+  "Save": "I-save",
+  "Female": "Babae",
+  "Cancel": "Kanselahin",
+};
+const filipino: TextLookup = (source) => TABLE[source] ?? source;
+
+function texts(root: Node): string[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const found: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push((node as Text).data);
+  return found;
+}
+
+let root: HTMLElement;
+beforeEach(() => {
+  document.body.innerHTML = "";
+  root = document.createElement("div");
+  document.body.appendChild(root);
+});
+
+function build(markup: string): void {
+  // Test fixture only: the page itself never writes markup.
+  root.innerHTML = markup;
+}
+
+describe("a translation pass", () => {
+  it("translates every keyed text, hidden ones too, and an English pass restores all of them exactly", () => {
+    build(
+      `<h1>Account</h1><section hidden><button>Save</button><p>Save </p><p> Save</p></section>` +
+        `<p>Account <strong>Save</strong> Ana</p><p>Profile</p>`,
+    );
+    const before = texts(root);
+    translateTextItems(root, filipino);
+    expect(texts(root)).toEqual(["Profile", "I-save", "Save ", " Save", "Account ", "I-save", " Ana", "Talaan"]);
+    translateTextItems(root, filipino);
+    translateTextItems(root, filipino);
+    expect(texts(root)).toEqual(["Profile", "I-save", "Save ", " Save", "Account ", "I-save", " Ana", "Talaan"]);
+    translateTextItems(root, null);
+    expect(texts(root)).toEqual(before);
+  });
+
+  it("leaves code, style, attributes, input values and text areas alone", () => {
+    build(
+      `<script>Save</script><style>Save</style><textarea>Save</textarea>` +
+        `<input value="Save" placeholder="Save"><button aria-label="Save" title="Account">Cancel</button>`,
+    );
+    translateTextItems(root, filipino);
+    expect(root.querySelector("script")!.textContent).toBe("Save");
+    expect(root.querySelector("style")!.textContent).toBe("Save");
+    expect(root.querySelector("textarea")!.value).toBe("Save");
+    const input = root.querySelector("input")!;
+    expect([input.value, input.placeholder]).toEqual(["Save", "Save"]);
+    const button = root.querySelector("button")!;
+    expect([button.getAttribute("aria-label"), button.title, button.textContent]).toEqual(["Save", "Account", "Kanselahin"]);
+  });
+
+  it("translates option texts and keeps what each choice submits", () => {
+    build(`<select><option value="">Cancel</option><option>Female</option><option value="x">Save</option></select>`);
+    const select = root.querySelector("select")!;
+    select.selectedIndex = 1;
+    translateTextItems(root, filipino);
+    expect([...select.options].map((option) => [option.text, option.value])).toEqual([
+      ["Kanselahin", ""],
+      ["Babae", "Female"],
+      ["I-save", "x"],
+    ]);
+    expect(select.value).toBe("Female");
+    translateTextItems(root, null);
+    expect([...select.options].map((option) => option.text)).toEqual(["Cancel", "Female", "Save"]);
+  });
+
+  it("treats a text the page writes between passes as new English", () => {
+    build(`<p id="status">Save</p><p id="direct">Save</p>`);
+    translateTextItems(root, filipino);
+    const status = root.querySelector("#status")!;
+    status.textContent = "Account";
+    expect(status.textContent).toBe("Account");
+    const direct = root.querySelector("#direct")!.firstChild as Text;
+    direct.data = "Cancel";
+    translateTextItems(root, filipino);
+    expect([status.textContent, direct.data]).toEqual(["Profile", "Kanselahin"]);
+    expect(rememberedSource(direct)).toBe("Cancel");
+    translateTextItems(root, null);
+    expect([status.textContent, direct.data]).toEqual(["Account", "Cancel"]);
+    expect(rememberedSource(direct)).toBeUndefined();
+  });
+
+  it("restores a translated node that was away from the page during an English pass", () => {
+    build(`<p id="kept">Save</p>`);
+    translateTextItems(root, filipino);
+    const kept = root.querySelector("#kept")!;
+    kept.remove();
+    translateTextItems(root, null);
+    root.appendChild(kept);
+    translateTextItems(root, null);
+    expect(kept.textContent).toBe("Save");
+  });
+});

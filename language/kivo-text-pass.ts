@@ -1,0 +1,86 @@
+/**
+ * One translation pass over the text items of a part of the page. Each item
+ * that the pass changes remembers the English text it held, so a later pass
+ * in English puts exactly that text back, and a second pass in Filipino
+ * translates the English source again rather than the Filipino text.
+ *
+ * The pass runs after every render and view switch, so it is kept to one
+ * walk over the text nodes, one lookup per node, and a write only where the
+ * text actually changes.
+ */
+
+/** What the pass left in a text item: its English source and the text it showed. */
+interface RememberedSource {
+  source: string;
+  shown: string;
+}
+
+/**
+ * The remembered sources, by text item. An entry lives as long as its node;
+ * a node that the page replaces is a new item with a new source.
+ */
+const appCopySources = new WeakMap<Text, RememberedSource>();
+
+// Entries made minus entries dropped: an upper bound on what a pass in
+// English may have to restore. At zero an English pass has nothing to do.
+let rememberedItems = 0;
+
+// Code, style and the default value of a text area are not interface text.
+const SKIPPED_PARENTS = new Set(["SCRIPT", "STYLE", "NOSCRIPT", "TEMPLATE", "TEXTAREA", "script", "style"]);
+
+/** Shows `source` as it reads in the chosen language; null means English. */
+export type TextLookup = ((source: string) => string) | null;
+
+/**
+ * An option without a value attribute submits its text. Before its text is
+ * translated it gets its English text as its value, so a choice reads the
+ * same in both languages.
+ */
+function keepOptionValue(option: Element): void {
+  if (!option.hasAttribute("value")) option.setAttribute("value", (option as HTMLOptionElement).text);
+}
+
+/**
+ * Translates every text item under `root`, shown or hidden, in document
+ * order. Returns the number of text items looked at (0 when an English pass
+ * had nothing to restore).
+ */
+export function translateTextItems(root: Node, lookup: TextLookup): number {
+  if (!lookup && rememberedItems === 0) return 0;
+  const document = root.ownerDocument ?? (root as Document);
+  const walker = document.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+  let seen = 0;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const parent = node.parentNode;
+    if (parent && SKIPPED_PARENTS.has(parent.nodeName)) continue;
+    seen += 1;
+    const current = node.data;
+    const remembered = appCopySources.get(node);
+    // A node whose text the page changed since the last pass holds a new source.
+    const source = remembered && remembered.shown === current ? remembered.source : current;
+    let shown = lookup ? lookup(source) : source;
+    if (typeof shown !== "string") shown = source;
+    if (shown === source) {
+      if (remembered) {
+        appCopySources.delete(node);
+        rememberedItems -= 1;
+      }
+    } else {
+      if (parent && parent.nodeName === "OPTION") keepOptionValue(parent as Element);
+      if (remembered) {
+        remembered.source = source;
+        remembered.shown = shown;
+      } else {
+        appCopySources.set(node, { source, shown });
+        rememberedItems += 1;
+      }
+    }
+    if (current !== shown) node.data = shown;
+  }
+  return seen;
+}
+
+/** The English source the pass remembers for a text item, if it changed it. */
+export function rememberedSource(node: Text): string | undefined {
+  return appCopySources.get(node)?.source;
+}

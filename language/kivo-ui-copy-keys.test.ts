@@ -1,0 +1,113 @@
+/**
+ * Every key of the Filipino table must be a text the page shows: a whole
+ * string in the page's code or a text of the page markup. A key that no
+ * screen shows is a typo or a stale entry and would never be translated.
+ */
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import ts from "typescript";
+import { describe, expect, it } from "vitest";
+import { filipinoUiCopy } from "./kivo-app-labels";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+// The folders the page is built from.
+const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
+const TABLE_FILE = path.join(root, "language", "kivo-filipino-ui-copy.ts");
+
+/**
+ * Keys whose screens are still being built, by screen. Empty each group as
+ * its screen lands; the test names the keys that are found by then.
+ */
+const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
+  "set-up, sign-in and support screens": [
+    "New teacher setup",
+    "New teacher? Enter your name and teacher email. We will send a six-digit code to set up access on this phone.",
+    "Your full name", "Teacher email", "Six-digit code", "Email me a setup code", "Confirm new access", "← Back",
+    "I already have an account",
+    "Already registered? Enter your teacher email to receive a six-digit sign-in code.",
+    "Email me a sign-in code", "I am a new teacher", "Support", "Sign in or set up this phone to connect.",
+  ],
+  "account screen": [
+    "Your account & local workspace", "Verified sign-in email", "Review or update local details", "Account access",
+    "Signed in on this phone", "Sign out on this phone",
+  ],
+  "local workspace saving and erase card": [
+    "Erase local data", "Saved on this phone.", "Not saved on this phone. Keep the app open and try again.",
+  ],
+  "teacher & school form and identity": [
+    "Step 1 of 6", "Save Teacher & School information", "Cancel", "Teacher details", "First name", "Middle initial",
+    "Last name", "School details", "School type", "School level", "School year", "Required", "Optional",
+    "Teacher setup needed", "Set up teacher and school", "Not recorded",
+  ],
+  "class manager": ["Manage classes", "Class name", "Save class", "Edit class details", "Open class →"],
+  "child profiles": ["Save profile", "Edit child information", "New child", "Profile ready", "Age needed"],
+  "assessment screens": ["Start assessment", "Choose a date", "Ready for review"],
+  // Fixed by the table's own content, but no screen has a mobile number
+  // field: decide at integration whether a screen gets one or the key goes.
+  "no screen yet": ["Mobile number"],
+};
+
+function pageSourceFiles(): string[] {
+  const files: string[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const file = path.join(folder, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (name.endsWith(".ts") && !name.endsWith(".test.ts") && file !== TABLE_FILE) files.push(file);
+    }
+  };
+  for (const folder of PAGE_FOLDERS) walk(path.join(root, folder));
+  return files;
+}
+
+/** Every whole string of a source file, as the running page sees it (escapes decoded). */
+function stringsOf(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, false);
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0" };
+
+/** The texts between the tags of the page markup. */
+function markupTexts(): string[] {
+  const html = readFileSync(path.join(root, "www", "kivo-teacher-demo.html"), "utf8");
+  return [...html.matchAll(/>([^<]+)</g)].map((match) => match[1].replace(/&(\w+);/g, (whole, name) => ENTITIES[name] ?? whole));
+}
+
+function shownTexts(): Set<string> {
+  const texts = new Set(markupTexts());
+  for (const file of pageSourceFiles()) for (const text of stringsOf(file)) texts.add(text);
+  return texts;
+}
+
+describe("the Filipino table's keys", () => {
+  const keys = Object.keys(filipinoUiCopy);
+  const awaiting = new Map(Object.entries(AWAITING_SCREENS).flatMap(([screen, list]) => list.map((key) => [key, screen] as const)));
+
+  it("name only keys of the table while their screens are awaited", () => {
+    expect([...awaiting.keys()].filter((key) => !Object.hasOwn(filipinoUiCopy, key))).toEqual([]);
+  });
+
+  it("all appear in the page markup or the page's code", () => {
+    const shown = shownTexts();
+    const missing = keys.filter((key) => !shown.has(key));
+    const awaited = missing.filter((key) => awaiting.has(key));
+    const landed = [...awaiting.keys()].filter((key) => shown.has(key));
+    if (awaited.length > 0) {
+      const byScreen = new Map<string, string[]>();
+      for (const key of awaited) byScreen.set(awaiting.get(key)!, [...(byScreen.get(awaiting.get(key)!) ?? []), key]);
+      console.info(
+        `Table keys not shown yet (awaiting their screens):\n${[...byScreen].map(([screen, list]) => `  ${screen}: ${list.map((key) => JSON.stringify(key)).join(", ")}`).join("\n")}`,
+      );
+    }
+    if (landed.length > 0) console.info(`Awaited keys now shown (remove them from the list): ${landed.map((key) => JSON.stringify(key)).join(", ")}`);
+    expect(missing.filter((key) => !awaiting.has(key))).toEqual([]);
+  });
+});

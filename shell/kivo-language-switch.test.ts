@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LANGUAGE_STATUS, renderLanguageSwitch } from "./kivo-language-switch";
+import { chooseAssessmentLanguage } from "./kivo-navigation";
+import { fillHooks, resetHooks } from "./kivo-page-hooks";
+import { page, resetWorkspace } from "./kivo-page-state";
+import { buildWorkspaceShell } from "./kivo-shell-layout";
+import { buildVisitorView } from "../account/kivo-visitor-view";
+
+let renders = 0;
+beforeEach(() => {
+  document.body.innerHTML = "";
+  const visitor = document.createElement("div");
+  const shell = document.createElement("div");
+  document.body.append(visitor, shell);
+  buildVisitorView(visitor);
+  buildWorkspaceShell(shell);
+  resetWorkspace();
+  renders = 0;
+  fillHooks({ renderLanguageSwitch: () => (renders += 1) });
+});
+afterEach(() => resetHooks());
+
+describe("chooseAssessmentLanguage", () => {
+  it.each([
+    ["en", "fil", undefined, "fil", 1],
+    ["fil", "en", undefined, "en", 1],
+    ["fil", "fil", undefined, "fil", 0],
+    ["en", "en", undefined, "en", 0],
+    ["en", "de", undefined, "en", 0],
+    ["en", "", undefined, "en", 0],
+    // a selection that answers with something that is not a language changes nothing
+    ["en", "fil", "tl", "en", 0],
+  ] as const)("from %s, choosing %j (selection answers %j): %s after %i renders", (current, asked, answer, after, expectedRenders) => {
+    page.workspace.assessmentLanguage = current;
+    if (answer !== undefined) fillHooks({ selectAssessmentLanguage: () => answer });
+    chooseAssessmentLanguage(asked);
+    expect([page.workspace.assessmentLanguage, renders]).toEqual([after, expectedRenders]);
+  });
+});
+
+describe("renderLanguageSwitch", () => {
+  it("marks the pressed button of both switchers, the document language and both status lines", () => {
+    for (const language of ["fil", "en"] as const) {
+      page.workspace.assessmentLanguage = language;
+      renderLanguageSwitch();
+      expect(document.documentElement.lang).toBe(language);
+      const buttons = [...document.querySelectorAll<HTMLElement>("[data-assessment-language]")];
+      expect(buttons.length).toBe(4);
+      for (const button of buttons) {
+        const pressed = button.dataset.assessmentLanguage === language;
+        expect([button.getAttribute("aria-pressed"), button.classList.contains("kv-pressed")]).toEqual([String(pressed), pressed]);
+      }
+      expect(document.getElementById("languageStatus")!.textContent).toBe(LANGUAGE_STATUS[language]);
+      expect(document.getElementById("topbarLanguageStatus")!.textContent).toBe(LANGUAGE_STATUS[language]);
+    }
+  });
+});
