@@ -6,7 +6,7 @@
 import "./kivo-startup-fallbacks";
 import "./kivo-dashboard";
 import "./kivo-account-view";
-import "../language/kivo-interface-translation";
+import "../assessment/kivo-canonical-records";
 import { byId } from "./kivo-dom";
 import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
