@@ -7,6 +7,7 @@ import "./kivo-startup-fallbacks";
 import "./kivo-dashboard";
 import "./kivo-account-view";
 import "../assessment/kivo-canonical-records";
+import "../language/kivo-interface-translation";
 import { byId } from "./kivo-dom";
 import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
