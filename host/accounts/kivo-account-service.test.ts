@@ -1,0 +1,442 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AccountSettings } from "./kivo-account-settings";
+import { createAccountService, type PageCall } from "./kivo-account-service";
+import { openAccountStore } from "./kivo-account-store";
+import { outboxMailer, type MailMessage, type Mailer } from "./kivo-mail";
+
+interface Harness {
+  service: ReturnType<typeof createAccountService>;
+  /** Every call made to the page: "operation arg". */
+  page: string[];
+  pageCall: PageCall;
+  broadcasts: string[];
+  mails: MailMessage[];
+  support: MailMessage[];
+  /** Every scope change, in order (null: nobody signed in). */
+  scopes: (string | null)[];
+  clock: { now: number };
+  failMail: { on: boolean };
+  /** Runs one host call and returns the page calls it made. */
+  call(operation: string, ...args: unknown[]): Promise<string[]>;
+  lastCode(): string;
+}
+
+const T0 = Date.UTC(2026, 4, 4, 8, 0, 0);
+
+function harness(
+  options: { db?: Database.Database; device?: string; settings?: Partial<AccountSettings>; clock?: { now: number }; mailer?: Mailer } = {},
+): Harness {
+  const db = options.db ?? new Database(":memory:");
+  const clock = options.clock ?? { now: T0 };
+  const page: string[] = [];
+  const broadcasts: string[] = [];
+  const mails: MailMessage[] = [];
+  const support: MailMessage[] = [];
+  const scopes: (string | null)[] = [];
+  const failMail = { on: false };
+  const recorder = (into: MailMessage[]): Mailer => ({
+    description: "test",
+    async send(message) {
+      if (failMail.on) throw new Error("no route to the mail server");
+      into.push(message);
+    },
+  });
+  const pageCall: PageCall = (moduleName, operation, args) => void page.push(`${moduleName === "KIVOAccountApiClient" ? "" : moduleName + "."}${operation} ${args.join(" ")}`.trim());
+  const service = createAccountService({
+    store: openAccountStore(db, { deviceIdSetting: options.device, now: () => clock.now }),
+    mailer: options.mailer ?? recorder(mails),
+    supportMailer: recorder(support),
+    supportAddress: "support@kivo.example",
+    settings: { network: "online", legacyAccess: "unavailable", ...options.settings },
+    broadcast: (_m, operation, args) => void broadcasts.push(`${operation} ${args.join(" ")}`),
+    onDataScopeChange: (scope) => {
+      scopes.push(scope);
+      page.push(scope === null ? "[no scope]" : "[scope]");
+    },
+    now: () => clock.now,
+  });
+  return {
+    service,
+    page,
+    pageCall,
+    broadcasts,
+    mails,
+    support,
+    scopes,
+    clock,
+    failMail,
+    async call(operation, ...args) {
+      const before = page.length;
+      await service.handle(operation, pageCall, args);
+      return page.slice(before);
+    },
+    lastCode() {
+      const match = /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? "");
+      if (!match) throw new Error("no code mailed");
+      return match[1];
+    },
+  };
+}
+
+const s = (status: string) => JSON.stringify({ status });
+const EMAIL = "teacher@school.example";
+
+async function registered(h: Harness, email = EMAIL): Promise<void> {
+  expect(await h.call("startRegistration", "Maria Santos", email)).toEqual([`receiveRegistrationStart ${s("EMAIL_SENT")}`]);
+  const replies = await h.call("verifyRegistrationEmail", email, h.lastCode());
+  expect(replies[replies.length - 1]).toBe(`receiveRegistrationVerify ${s("SIGNED_IN")}`);
+}
+
+describe("registration", () => {
+  it("mails a six-digit code that signs the new teacher in once, presenting the account's workspace first", async () => {
+    const h = harness();
+    expect(h.service.getAccountStatus()).toBe("SIGNED_OUT");
+    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("EMAIL_SENT")}`]);
+    expect(h.mails).toHaveLength(1);
+    expect(h.mails[0]).toMatchObject({ to: EMAIL, subject: "Your Kivo setup code" });
+    const code = h.lastCode();
+
+    expect(await h.call("verifyRegistrationEmail", EMAIL, code)).toEqual(["[scope]", `receiveRegistrationVerify ${s("SIGNED_IN")}`]);
+    expect(h.service.getAccountStatus()).toBe("CONNECTED");
+    expect(h.service.signedIn()).toBe(true);
+    expect(h.service.dataScope()).toBe(h.scopes[0]);
+    expect(h.scopes[0]).toMatch(/^scope-[0-9a-f]{32}$/);
+    expect(h.broadcasts).toEqual([`receiveAccountStatus ${s("CONNECTED")}`]);
+
+    expect(await h.call("signOut")).toEqual(["[no scope]", `receiveSignOut ${s("SIGNED_OUT")}`]);
+    expect(h.service.dataScope()).toBeNull();
+    expect(await h.call("verifyRegistrationEmail", EMAIL, code)).toEqual([`receiveRegistrationVerify ${s("CODE_INVALID")}`]);
+    expect(h.service.getAccountStatus()).toBe("SIGNED_OUT");
+  });
+
+  it("refuses a new code for 60 s with CODE_RECENTLY_SENT; a newer code replaces the older one", async () => {
+    const h = harness();
+    await h.call("startRegistration", "Maria Santos", EMAIL);
+    const first = h.lastCode();
+    h.clock.now += 59_999;
+    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("CODE_RECENTLY_SENT")}`]);
+    expect(h.mails).toHaveLength(1);
+    h.clock.now += 1;
+    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("EMAIL_SENT")}`]);
+    expect(h.mails).toHaveLength(2);
+    const second = h.lastCode();
+    if (first !== second) {
+      expect(await h.call("verifyRegistrationEmail", EMAIL, first)).toEqual([`receiveRegistrationVerify ${s("CODE_INVALID")}`]);
+    }
+    expect((await h.call("verifyRegistrationEmail", EMAIL, second)).pop()).toBe(`receiveRegistrationVerify ${s("SIGNED_IN")}`);
+  });
+
+  it.each([
+    ["9 min 59 s after sending", 9 * 60_000 + 59_000, "SIGNED_IN"],
+    ["exactly 10 min after sending", 10 * 60_000, "CODE_INVALID"],
+    ["an hour after sending", 60 * 60_000, "CODE_INVALID"],
+  ])("a code used %s gives %s", async (_when, elapsed, status) => {
+    const h = harness();
+    await h.call("startRegistration", "Maria Santos", EMAIL);
+    h.clock.now += elapsed;
+    expect((await h.call("verifyRegistrationEmail", EMAIL, h.lastCode())).pop()).toBe(`receiveRegistrationVerify ${s(status)}`);
+  });
+
+  it.each([
+    [4, "SIGNED_IN"],
+    [5, "CODE_INVALID"],
+  ])("after %i wrong tries the right code gives %s", async (wrongTries, status) => {
+    const h = harness();
+    await h.call("startRegistration", "Maria Santos", EMAIL);
+    const code = h.lastCode();
+    const wrong = code === "000000" ? "000001" : "000000";
+    for (let index = 0; index < wrongTries; index += 1) {
+      expect(await h.call("verifyRegistrationEmail", EMAIL, wrong)).toEqual([`receiveRegistrationVerify ${s("CODE_INVALID")}`]);
+    }
+    expect((await h.call("verifyRegistrationEmail", EMAIL, code)).pop()).toBe(`receiveRegistrationVerify ${s(status)}`);
+  });
+
+  it("answers codes of the wrong form, other addresses and codes never sent with CODE_INVALID", async () => {
+    const h = harness();
+    await h.call("startRegistration", "Maria Santos", EMAIL);
+    const code = h.lastCode();
+    for (const [email, typed] of [
+      [EMAIL, code.slice(0, 5)],
+      [EMAIL, `${code.slice(0, 5)}a`],
+      ["other@school.example", code],
+      [EMAIL, 123456],
+    ]) {
+      expect(await h.call("verifyRegistrationEmail", email, typed)).toEqual([`receiveRegistrationVerify ${s("CODE_INVALID")}`]);
+    }
+    // A setup code is not a sign-in code.
+    expect(await h.call("verifyExistingTeacherSession", EMAIL, code)).toEqual([`receiveExistingTeacherSessionVerify ${s("CODE_INVALID")}`]);
+    expect((await h.call("verifyRegistrationEmail", EMAIL, ` ${code} `)).pop()).toBe(`receiveRegistrationVerify ${s("SIGNED_IN")}`);
+  });
+
+  it("refuses names and addresses that fail the rules, and mails nothing", async () => {
+    const h = harness();
+    for (const [name, email] of [
+      ["", EMAIL],
+      ["x".repeat(121), EMAIL],
+      ["Maria\nSantos", EMAIL],
+      ["Maria Santos", "teacher@school.e"],
+      ["Maria Santos", `${"a".repeat(65)}@school.example`],
+      ["Maria Santos", "teacher@school.example\r\nBcc: x@y.example"],
+    ]) {
+      expect(await h.call("startRegistration", name, email)).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
+    }
+    expect(h.mails).toEqual([]);
+  });
+
+  it("takes a code back when its mail could not be sent, so the teacher may ask again at once", async () => {
+    const h = harness();
+    h.failMail.on = true;
+    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
+    h.failMail.on = false;
+    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("EMAIL_SENT")}`]);
+  });
+
+  it("registering an address that already has an account signs in to that account, keeping its name and workspace", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("signOut");
+    h.clock.now += 60_000;
+    await h.call("startRegistration", "Someone Else", EMAIL);
+    expect(await h.call("verifyRegistrationEmail", EMAIL, h.lastCode())).toEqual(["[scope]", `receiveRegistrationVerify ${s("SIGNED_IN")}`]);
+    expect(h.scopes).toEqual([h.scopes[0], null, h.scopes[0]]);
+  });
+});
+
+describe("sign-in, sign-out and the account scope", () => {
+  it("signs a teacher in again to the same workspace scope; another account has its own; sign-out presents none", async () => {
+    const h = harness();
+    await registered(h);
+    const first = h.scopes[0];
+    expect(await h.call("signOut")).toEqual(["[no scope]", `receiveSignOut ${s("SIGNED_OUT")}`]);
+    expect(h.service.getAccountStatus()).toBe("SIGNED_OUT");
+    // Signing out twice changes nothing more.
+    expect(await h.call("signOut")).toEqual([`receiveSignOut ${s("SIGNED_OUT")}`]);
+
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);
+    expect(h.mails[h.mails.length - 1].subject).toBe("Your Kivo sign-in code");
+    expect(await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).toEqual(["[scope]", `receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`]);
+
+    await h.call("signOut");
+    await registered(h, "second@school.example");
+    const second = h.scopes[h.scopes.length - 1];
+    expect(second).not.toBe(first);
+    expect(h.service.dataScope()).toBe(second);
+
+    await h.call("signOut");
+    h.clock.now += 60_000;
+    await h.call("startExistingTeacherSession", EMAIL);
+    await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode());
+    expect(h.scopes).toEqual([first, null, first, null, second, null, first]);
+  });
+
+  it("signing in while already signed in to the same account raises no scope change", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("startExistingTeacherSession", EMAIL);
+    expect(await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).toEqual([`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`]);
+    expect(h.scopes).toHaveLength(1);
+  });
+
+  it("within the cooldown a sign-in request sends no second mail and the first code still works", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("signOut");
+    await h.call("startExistingTeacherSession", EMAIL);
+    const code = h.lastCode();
+    const mailsSoFar = h.mails.length;
+    h.clock.now += 30_000;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);
+    expect(h.mails).toHaveLength(mailsSoFar);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, code)).pop()).toBe(`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`);
+  });
+
+  it("answers a sign-in for an unknown address like a known one, mailing a notice without a code", async () => {
+    const h = harness();
+    expect(await h.call("startExistingTeacherSession", "nobody@school.example")).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);
+    expect(h.mails).toHaveLength(1);
+    expect(h.mails[0].text).not.toMatch(/\d{6}/);
+    expect(await h.call("verifyExistingTeacherSession", "nobody@school.example", "123456")).toEqual([
+      `receiveExistingTeacherSessionVerify ${s("CODE_INVALID")}`,
+    ]);
+  });
+
+  it("keeps the session across a restart of the host", async () => {
+    const db = new Database(":memory:");
+    const first = harness({ db });
+    await registered(first);
+    const again = harness({ db });
+    expect(again.service.getAccountStatus()).toBe("CONNECTED");
+    expect(again.service.dataScope()).toBe(first.scopes[0]);
+  });
+});
+
+describe("the phone binding", () => {
+  it("a second device gets the transfer push; transferCurrentPhone moves the binding and the first device is signed out", async () => {
+    const db = new Database(":memory:");
+    const clock = { now: T0 };
+    const phoneA = harness({ db, device: "device-a", clock });
+    await registered(phoneA);
+
+    const phoneB = harness({ db, device: "device-b", clock });
+    expect(await phoneB.call("transferCurrentPhone")).toEqual([`receivePhoneTransfer ${s("UNAVAILABLE")}`]);
+    await phoneB.call("startExistingTeacherSession", EMAIL);
+    expect(await phoneB.call("verifyExistingTeacherSession", EMAIL, phoneB.lastCode())).toEqual([
+      `receivePhoneTransferRequired ${s("PHONE_TRANSFER_REQUIRED")}`,
+    ]);
+    expect(phoneB.service.getAccountStatus()).toBe("SIGNED_OUT");
+    expect(phoneA.service.getAccountStatus()).toBe("CONNECTED");
+
+    expect(await phoneB.call("transferCurrentPhone")).toEqual(["[scope]", `receivePhoneTransfer ${s("SIGNED_IN")}`]);
+    expect(phoneB.scopes).toEqual(phoneA.scopes);
+    expect(phoneB.broadcasts).toEqual([`receiveAccountStatus ${s("CONNECTED")}`]);
+    expect(phoneB.service.getAccountStatus()).toBe("CONNECTED");
+    expect(phoneA.service.getAccountStatus()).toBe("SIGNED_OUT");
+    expect(phoneA.service.signedIn()).toBe(false);
+    // The offer was used up.
+    expect(await phoneB.call("transferCurrentPhone")).toEqual([`receivePhoneTransfer ${s("UNAVAILABLE")}`]);
+  });
+
+  it("a transfer offer lapses after 10 minutes and ends with sign-out", async () => {
+    const db = new Database(":memory:");
+    const clock = { now: T0 };
+    await registered(harness({ db, device: "device-a", clock }));
+    const phoneB = harness({ db, device: "device-b", clock });
+    const ask = async () => {
+      clock.now += 60_000;
+      await phoneB.call("startExistingTeacherSession", EMAIL);
+      await phoneB.call("verifyExistingTeacherSession", EMAIL, phoneB.lastCode());
+    };
+    await ask();
+    clock.now += 10 * 60_000;
+    expect(await phoneB.call("transferCurrentPhone")).toEqual([`receivePhoneTransfer ${s("UNAVAILABLE")}`]);
+    await ask();
+    await phoneB.call("signOut");
+    expect(await phoneB.call("transferCurrentPhone")).toEqual([`receivePhoneTransfer ${s("UNAVAILABLE")}`]);
+  });
+});
+
+describe("settings, health, legacy probe and support", () => {
+  it.each([
+    ["online", "CONNECTED", "AVAILABLE"],
+    ["offline", "OFFLINE", "UNAVAILABLE"],
+    ["connecting", "CONNECTING", "AVAILABLE"],
+  ] as const)("network %s: a signed-in teacher is %s, the health check answers %s", async (network, state, health) => {
+    const db = new Database(":memory:");
+    await registered(harness({ db }));
+    const h = harness({ db, settings: { network } });
+    expect(h.service.getAccountStatus()).toBe(state);
+    expect(h.service.signedIn()).toBe(true);
+    expect(await h.call("check")).toEqual([`receiveHealthCheck ${health}`]);
+  });
+
+  it("offline, codes cannot be asked for or checked, but sign-out works", async () => {
+    const db = new Database(":memory:");
+    await registered(harness({ db }));
+    const h = harness({ db, settings: { network: "offline" } });
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([`receiveExistingTeacherSessionStart ${s("UNAVAILABLE")}`]);
+    expect(await h.call("startRegistration", "Ana Cruz", "ana@school.example")).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
+    expect(await h.call("signOut")).toEqual(["[no scope]", `receiveSignOut ${s("SIGNED_OUT")}`]);
+    expect(h.service.getAccountStatus()).toBe("SIGNED_OUT");
+  });
+
+  it.each([
+    ["unavailable", "UNAVAILABLE", "UNAVAILABLE"],
+    ["available", "AVAILABLE", "RECOVERY_REQUIRED"],
+  ] as const)("legacy access %s: probe %s, move %s", async (legacyAccess, probe, move) => {
+    const h = harness({ settings: { legacyAccess } });
+    expect(await h.call("probeLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigrationProbe ${s(probe)}`]);
+    expect(await h.call("requestLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigration ${s(move)}`]);
+  });
+
+  it("sends support requests until the rate limit, then RATE_LIMITED until the window has passed", async () => {
+    const h = harness();
+    const send = () => h.call("submitSupportRequest", "teacher@school.example", null, "Cannot sign in", "  The code never arrives.  ");
+    for (let index = 0; index < 3; index += 1) {
+      expect(await send()).toEqual([`receiveSupportRequest ${s("SENT")}`]);
+      h.clock.now += 1000;
+    }
+    expect(await send()).toEqual([`receiveSupportRequest ${s("RATE_LIMITED")}`]);
+    expect(h.support).toHaveLength(3);
+    expect(h.support[0]).toEqual({
+      to: "support@kivo.example",
+      subject: "Kivo support: Cannot sign in",
+      text: "Reply to: teacher@school.example\nAccount e-mail: (not given)\n\n  The code never arrives.  ",
+    });
+    h.clock.now += 10 * 60_000;
+    expect(await send()).toEqual([`receiveSupportRequest ${s("SENT")}`]);
+  });
+
+  it("refuses support requests that fail the rules", async () => {
+    const h = harness();
+    for (const args of [
+      ["not-an-address", null, "Subject", "Message"],
+      ["teacher@school.example", "   ", "Subject", "Message"],
+      ["teacher@school.example", null, "Two\nlines", "Message"],
+      ["teacher@school.example", null, "x".repeat(161), "Message"],
+      ["teacher@school.example", null, "Subject", "   "],
+      ["teacher@school.example", null, "Subject", "x".repeat(4001)],
+    ]) {
+      expect(await h.call("submitSupportRequest", ...args)).toEqual([`receiveSupportRequest ${s("UNAVAILABLE")}`]);
+    }
+    expect(h.support).toEqual([]);
+  });
+
+  it("answers UNAVAILABLE when the store fails, so the page's request still settles", async () => {
+    const db = new Database(":memory:");
+    const h = harness({ db });
+    db.close();
+    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
+    expect(await h.call("verifyExistingTeacherSession", EMAIL, "123456")).toEqual([`receiveExistingTeacherSessionVerify ${s("UNAVAILABLE")}`]);
+  });
+});
+
+describe("where a code appears", () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  function filesUnder(folder: string): string[] {
+    return readdirSync(folder).flatMap((name) => {
+      const full = path.join(folder, name);
+      return statSync(full).isDirectory() ? filesUnder(full) : [full];
+    });
+  }
+
+  it("only in the outbox file and one terminal print; the store holds salted hashes", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
+    folders.push(dataDir);
+    const printed: string[] = [];
+    const db = new Database(path.join(dataDir, "kivo.sqlite"));
+    db.pragma("journal_mode = WAL");
+    const outbox = path.join(dataDir, "outbox");
+    const h = harness({ db, mailer: outboxMailer({ folder: outbox, from: "Kivo <kivo@localhost>", print: (text) => printed.push(text) }) });
+
+    await h.call("startRegistration", "Maria Santos", EMAIL);
+    const [file] = readdirSync(outbox);
+    const message = readFileSync(path.join(outbox, file), "utf8");
+    const code = /setup code is (\d{6})/.exec(message)![1];
+    expect(message).toMatch(/^From: Kivo <kivo@localhost>\r\nTo: teacher@school\.example\r\nSubject: Your Kivo setup code\r\n/);
+    expect((statSync(path.join(outbox, file)).mode & 0o777).toString(8)).toBe("600");
+
+    const stored = db.prepare("SELECT * FROM account_codes").all() as Record<string, unknown>[];
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored)).not.toContain(code);
+    expect((stored[0].hash as Buffer).length).toBe(32);
+    expect((stored[0].salt as Buffer).length).toBe(16);
+
+    const replies = await h.call("verifyRegistrationEmail", EMAIL, code);
+    expect(replies.join("\n")).not.toContain(code);
+    expect(h.broadcasts.join("\n")).not.toContain(code);
+    expect(printed.filter((text) => text.includes(code))).toHaveLength(1);
+
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    const holders = filesUnder(dataDir).filter((name) => readFileSync(name).includes(Buffer.from(code)));
+    expect(holders).toEqual([path.join(outbox, file)]);
+    db.close();
+  });
+});

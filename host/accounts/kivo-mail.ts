@@ -1,0 +1,75 @@
+/**
+ * How the host's mail leaves: through an SMTP server when a setting names
+ * one, otherwise into the local outbox in the data folder, where the
+ * teacher reads it. An outbox message is also printed once in the terminal;
+ * it is written nowhere else.
+ */
+import { randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { sendSmtpMail, type SmtpSettings } from "./kivo-smtp-client";
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Resolves once the message is handed over (the outbox file written, or the SMTP server accepted it). */
+  send(message: MailMessage): Promise<void>;
+  /** Where mail goes, for the start-up line; never a secret. */
+  readonly description: string;
+}
+
+/** Header texts must not be able to start another header. */
+function headerSafe(value: string): string {
+  if (/[\r\n]/.test(value)) throw new Error("mail header holds a line break");
+  return value;
+}
+
+export function formatMessage(from: string, message: MailMessage, date: Date): string {
+  return [
+    `From: ${headerSafe(from)}`,
+    `To: ${headerSafe(message.to)}`,
+    `Subject: ${headerSafe(message.subject)}`,
+    `Date: ${date.toUTCString()}`,
+    "MIME-Version: 1.0",
+    "Content-Type: text/plain; charset=utf-8",
+    "Content-Transfer-Encoding: 8bit",
+    "",
+    message.text.replace(/\r?\n/g, "\r\n"),
+    "",
+  ].join("\r\n");
+}
+
+export interface OutboxOptions {
+  folder: string;
+  from: string;
+  /** The terminal; each outbox message is printed here exactly once. */
+  print: (text: string) => void;
+  now?: () => number;
+}
+
+/** The local outbox: one file per message, readable by the owner only. */
+export function outboxMailer(options: OutboxOptions): Mailer {
+  const now = options.now ?? Date.now;
+  return {
+    description: `the local outbox ${options.folder}`,
+    async send(message) {
+      const at = new Date(now());
+      mkdirSync(options.folder, { recursive: true, mode: 0o700 });
+      const name = `${at.toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}.eml`;
+      const file = path.join(options.folder, name);
+      writeFileSync(file, formatMessage(options.from, message, at), { mode: 0o600, flag: "wx" });
+      options.print(`\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n[Kivo outbox] saved as ${file}\n`);
+    },
+  };
+}
+
+export function smtpMailer(settings: SmtpSettings): Mailer {
+  return {
+    description: `the SMTP server ${settings.host}:${settings.port}`,
+    send: (message) => sendSmtpMail(settings, message.to, formatMessage(settings.from, message, new Date())),
+  };
+}
