@@ -3,7 +3,7 @@
  * string in the page's code or a text of the page markup. A key that no
  * screen shows is a typo or a stale entry and would never be translated.
  */
-import { readFileSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
@@ -57,7 +57,8 @@ function pageSourceFiles(): string[] {
       else if (name.endsWith(".ts") && !name.endsWith(".test.ts") && file !== TABLE_FILE) files.push(file);
     }
   };
-  for (const folder of PAGE_FOLDERS) walk(path.join(root, folder));
+  // A folder with no code yet is not in the checkout at all.
+  for (const folder of PAGE_FOLDERS) if (existsSync(path.join(root, folder))) walk(path.join(root, folder));
   return files;
 }
 
