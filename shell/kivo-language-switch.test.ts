@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LANGUAGE_STATUS, renderLanguageSwitch } from "./kivo-language-switch";
+import { LANGUAGE_STATUS, renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { chooseAssessmentLanguage } from "./kivo-navigation";
 import { fillHooks, resetHooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
@@ -39,11 +39,11 @@ describe("chooseAssessmentLanguage", () => {
   });
 });
 
-describe("renderLanguageSwitch", () => {
+describe("renderAssessmentLanguageChoice", () => {
   it("marks the pressed button of both switchers, the document language and both status lines", () => {
     for (const language of ["fil", "en"] as const) {
       page.workspace.assessmentLanguage = language;
-      renderLanguageSwitch();
+      renderAssessmentLanguageChoice();
       expect(document.documentElement.lang).toBe(language);
       const buttons = [...document.querySelectorAll<HTMLElement>("[data-assessment-language]")];
       expect(buttons.length).toBe(4);

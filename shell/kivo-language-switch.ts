@@ -10,7 +10,8 @@ export const LANGUAGE_STATUS = Object.freeze({
 /** The status lines beside the switchers: the public header's and the top bar's. */
 export const LANGUAGE_STATUS_IDS = Object.freeze(["languageStatus", "topbarLanguageStatus"] as const);
 
-export function renderLanguageSwitch(): void {
+/** Part of every render: the document language, the pressed buttons and the status lines. */
+export function renderAssessmentLanguageChoice(): void {
   const language = page.workspace.assessmentLanguage === "fil" ? "fil" : "en";
   document.documentElement.lang = language;
   for (const button of document.querySelectorAll<HTMLElement>("[data-assessment-language]")) {
