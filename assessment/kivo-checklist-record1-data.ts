@@ -6,9 +6,9 @@
  * agree item by item; the printed item pages were not available to compare.
  * The procedure texts come from one transcription only, with the materials and
  * procedure parts joined in the layout of the printed Record 2. Their mix of
- * forms (blank, "Parental report will suffice.", descriptions) is not the
- * printed form's, and is kept as transcribed until the printed Record 1 can be
- * checked cell by cell.
+ * forms (0 blank, 51 "Parental report will suffice.", 64 descriptions) differs
+ * from the 56 blank, 54 and 5 the printed form is expected to have; the texts
+ * are kept as transcribed until the printed Record 1 can be checked cell by cell.
  * Compiled data file: record1.json, SHA-256 dd1f240578c28814f5da4d715e346c66b2fe5806674aa98995e9008f490ce59c.
  */
 import { deepFreeze } from "../shell/kivo-module-registry";

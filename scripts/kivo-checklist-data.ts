@@ -5,8 +5,7 @@
 //   node --import tsx scripts/kivo-checklist-data.ts          check, print, write
 //   node --import tsx scripts/kivo-checklist-data.ts --check  check, print, fail if the modules are stale
 //
-// The shared folder defaults to ../shared/checklist from the project root;
-// KIVO_CHECKLIST_SOURCE points elsewhere.
+// The shared files sit in ../shared/checklist beside the project root.
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -188,6 +187,9 @@ export function checkSources(sources: LoadedSource[]): ChecklistReport {
   const notes: string[] = [];
   const lines: string[] = [];
   const filNames = new Map<string, string>();
+  lines.push(
+    `Procedure forms: PR = exactly "${PARENTAL_REPORT}", EL = exactly "${ELICITED}", desc = any other text, of which M+P = materials and procedure, M = materials only, P = procedure only, text = a plain sentence; fil = Filipino labels filled.`,
+  );
   for (const { record } of sources) {
     const rid = record.recordId as "1" | "2";
     const ids = record.domains.map((domain) => domain.id);
@@ -243,7 +245,7 @@ export function checkSources(sources: LoadedSource[]): ChecklistReport {
     const formText = (f: FormCounts) => `${f.empty} empty, ${f.parentalReport} "${PARENTAL_REPORT}", ${f.elicited} "${ELICITED}", ${f.description} descriptions`;
     if (formsOk) lines.push(`  procedure forms as expected: ${formText(total)}`);
     else {
-      const message = `Record ${rid}: procedure forms are ${formText(total)}; the printed record has ${formText(expected)}`;
+      const message = `Record ${rid}: procedure forms are ${formText(total)}; the catalog expects ${formText(expected)}`;
       if (KNOWN_FORM_GAPS.has(rid)) notes.push(`${message} (known gap: the shared texts are kept)`);
       else problems.push(message);
       lines.push(`  procedure forms NOT as expected (${formText(expected)})${KNOWN_FORM_GAPS.has(rid) ? " - known gap, texts kept" : ""}`);
@@ -266,6 +268,8 @@ function renderRecordModule(source: LoadedSource): string {
   const { record } = source;
   const rid = record.recordId;
   const name = `record${rid}DomainData`;
+  const forms: FormCounts = { empty: 0, parentalReport: 0, elicited: 0, description: 0 };
+  for (const domain of record.domains) for (const item of domain.items) forms[procedureForm(item.procedure)] += 1;
   const provenance =
     rid === "1"
       ? [
@@ -274,9 +278,9 @@ function renderRecordModule(source: LoadedSource): string {
           " * agree item by item; the printed item pages were not available to compare.",
           " * The procedure texts come from one transcription only, with the materials and",
           " * procedure parts joined in the layout of the printed Record 2. Their mix of",
-          " * forms (blank, \"Parental report will suffice.\", descriptions) is not the",
-          " * printed form's, and is kept as transcribed until the printed Record 1 can be",
-          " * checked cell by cell.",
+          ` * forms (${forms.empty} blank, ${forms.parentalReport} "${PARENTAL_REPORT}", ${forms.description} descriptions) differs`,
+          ` * from the ${EXPECTED_FORMS["1"].empty} blank, ${EXPECTED_FORMS["1"].parentalReport} and ${EXPECTED_FORMS["1"].description} the printed form is expected to have; the texts`,
+          " * are kept as transcribed until the printed Record 1 can be checked cell by cell.",
         ]
       : [
           " * Child's Record 2 (37 to 71 months), English wording: the Gross Motor items",
@@ -397,7 +401,7 @@ export function staleDataModules(sources: LoadedSource[], root = PROJECT_ROOT): 
 
 function main(argv: string[]): number {
   const checkOnly = argv.includes("--check");
-  const sources = loadSources(process.env.KIVO_CHECKLIST_SOURCE ?? DEFAULT_SOURCE_DIR);
+  const sources = loadSources(DEFAULT_SOURCE_DIR);
   const report = checkSources(sources);
   for (const line of report.lines) console.log(line);
   for (const note of report.notes) console.log(`note: ${note}`);
