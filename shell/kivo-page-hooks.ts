@@ -31,6 +31,10 @@ export interface PageHooks {
   configureWorkspaceCopy: Hook;
   /** Starts consuming the native workspace load. */
   startWorkspaceLoad: Hook;
+  /** The account's data scope changed: empty the PDF History list, status "No saved PDFs yet.", without asking the host. */
+  emptyPdfHistory: Hook;
+  /** The workspace was reset to empty: forget the checklist screen's transient state (quick entry, history, table view, filter). */
+  clearChecklistTransientState: Hook;
 
   // --- render() steps ---
   renderTeacherIdentity: Hook;
@@ -110,6 +114,8 @@ const defaults: PageHooks = {
   handleAccountScopeChange: nothing,
   configureWorkspaceCopy: nothing,
   startWorkspaceLoad: nothing,
+  emptyPdfHistory: nothing,
+  clearChecklistTransientState: nothing,
   renderTeacherIdentity: nothing,
   renderClassPage: nothing,
   renderClassManager: nothing,

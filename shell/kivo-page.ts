@@ -6,6 +6,7 @@
 import "./kivo-startup-fallbacks";
 import "./kivo-dashboard";
 import "./kivo-account-view";
+import "../workspace/kivo-local-workspace-page";
 import "../assessment/kivo-canonical-records";
 import "../language/kivo-interface-translation";
 import { byId } from "./kivo-dom";
@@ -14,12 +15,24 @@ import { page, resetWorkspace } from "./kivo-page-state";
 import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
 import { registerTapDispatch } from "./kivo-tap-dispatch";
 import { registerBackToTop, evaluateBackToTop } from "./kivo-back-to-top";
-import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
+import { renderLanguageSwitch } from "./kivo-language-switch";
 import { returnToVisitor } from "./kivo-navigation";
 import { buildVisitorView } from "../account/kivo-visitor-view";
 import { exposeShellForTests } from "./kivo-test-access";
 
-fillHooks({ renderLanguageSwitch: renderAssessmentLanguageChoice });
+fillHooks({ renderLanguageSwitch });
+
+/**
+ * Application events are heard on the document; one raised on the window
+ * itself is heard too, but an event that bubbled from the document to the
+ * window is handled once only.
+ */
+function listenOnDocument(name: string, handle: () => void): void {
+  document.addEventListener(name, handle);
+  window.addEventListener(name, (event) => {
+    if (event.target === window) handle();
+  });
+}
 
 function start(): void {
   const visitor = byId("visitor");
@@ -42,8 +55,8 @@ function start(): void {
   hooks.registerCommentInput();
   byId("topbarWelcome")?.addEventListener("click", returnToVisitor);
   hooks.registerPdfSavePreferenceDisplay();
-  window.addEventListener("kivo-workspace-change", () => hooks.saveAfterWorkspaceChange());
-  window.addEventListener("kivo-local-workspace-account-scope-changed", () => hooks.handleAccountScopeChange());
+  listenOnDocument("kivo-workspace-change", () => hooks.saveAfterWorkspaceChange());
+  listenOnDocument("kivo-local-workspace-account-scope-changed", () => hooks.handleAccountScopeChange());
   hooks.configureWorkspaceCopy();
   hooks.startWorkspaceLoad();
   registerBackToTop();

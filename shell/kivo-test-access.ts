@@ -5,8 +5,9 @@
 import { page } from "./kivo-page-state";
 import { enterWorkspace, render, returnToVisitor, switchView } from "./kivo-navigation";
 import { showToast } from "./kivo-toast";
+import { saveRoster } from "../workspace/kivo-workspace-save";
 
-const shellForTests = Object.freeze({ page, enterWorkspace, render, returnToVisitor, switchView, showToast });
+const shellForTests = Object.freeze({ page, enterWorkspace, render, returnToVisitor, switchView, showToast, saveRoster });
 
 declare global {
   interface Window {

@@ -81,6 +81,15 @@ export interface WorkspaceState {
 }
 
 export const MAX_CLASSES_PER_TEACHER = 6;
+export const CLASS_LEVELS = Object.freeze(["cdc", "kindergarten"] as const);
+export type ClassLevel = (typeof CLASS_LEVELS)[number];
+
+const WORKSPACE_IDENTIFIER = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
+
+/** Ids of classes and children: 1 to 80 ASCII letters, digits, "_" or "-", starting with a letter or digit. */
+export function validWorkspaceIdentifier(value: unknown): value is string {
+  return typeof value === "string" && WORKSPACE_IDENTIFIER.test(value);
+}
 
 /** The profile of a workspace nobody has set up yet. */
 export function emptyTeacherProfile(): TeacherProfile {

@@ -18,17 +18,20 @@ export type Behaviour =
   | { missing: true };
 
 export interface LoadPreset {
-  /** The final status after the pending checks: "EMPTY", "RESTORED", "FAILED". */
+  /** The final status after the pending checks: "EMPTY", "RESTORED", "FAILED" (or any word). */
   status: string;
   /** How many times getLoadStatus answers "PENDING" first (Infinity: forever). */
   pendingChecks?: number;
+  /** Statuses answered one per check before `status` (after the pending checks), for statuses over time. */
+  statuses?: unknown[];
   /** The stored text, cut into chunks of `chunkSize` (or given chunk by chunk). */
   text?: string;
   chunkSize?: number;
   chunks?: unknown[];
   /** The chunk count the host claims; defaults to the number of chunks. */
   chunkCount?: unknown;
-  error?: string;
+  /** What getLoadError answers; absent: the empty text (a failure without a code). */
+  error?: unknown;
 }
 
 export interface TestHostConfig {
@@ -38,6 +41,10 @@ export interface TestHostConfig {
   load?: LoadPreset;
   /** Host objects that are not installed at all. */
   absent?: HostObjectName[];
+  /** Answers of KIVOLocalWorkspace.save, one per call; "SAVED" once they run out. */
+  saveAnswers?: unknown[];
+  /** Answers of KIVOLocalWorkspace.clear, one per call; "CLEARED" once they run out. */
+  clearAnswers?: unknown[];
   /** Per-operation answers, overriding the defaults. */
   behaviours?: Partial<Record<HostObjectName, Record<string, Behaviour>>>;
 }
@@ -54,7 +61,10 @@ type Operation = (...args: unknown[]) => unknown;
 interface TestHost {
   config: TestHostConfig;
   calls: RecordedCall[];
+  /** The text of every save call, answered "SAVED" or not. */
   saved: string[];
+  /** The workspace text the host holds now: the last save answered "SAVED", none after "CLEARED". */
+  stored(): string | null;
   /** Calls of one operation. */
   callsOf(object: string, operation: string): RecordedCall[];
   behave(object: HostObjectName, operation: string, behaviour: Behaviour): void;
@@ -64,6 +74,13 @@ interface TestHost {
   installObject(object: HostObjectName): void;
   setAccount(word: string): void;
   setLoad(preset: LoadPreset): void;
+  setSaveAnswers(answers: unknown[]): void;
+  setClearAnswers(answers: unknown[]): void;
+  /**
+   * The host's side of an account scope change: presents a fresh load (the
+   * preset, else what it holds now) and tells the page's client.
+   */
+  changeAccountScope(preset?: LoadPreset): void;
 }
 
 declare global {
@@ -88,6 +105,17 @@ declare global {
   let load = config.load ?? { status: "EMPTY" };
   let loadConsumed = false;
   let pendingLeft = load.pendingChecks ?? 0;
+  let statusesLeft = [...(load.statuses ?? [])];
+  let saveAnswers = [...(config.saveAnswers ?? [])];
+  let clearAnswers = [...(config.clearAnswers ?? [])];
+  let stored: string | null = load.status === "RESTORED" && typeof load.text === "string" ? load.text : null;
+
+  function presentLoad(preset: LoadPreset): void {
+    load = preset;
+    loadConsumed = false;
+    pendingLeft = preset.pendingChecks ?? 0;
+    statusesLeft = [...(preset.statuses ?? [])];
+  }
 
   function chunks(): unknown[] {
     if (load.chunks) return load.chunks;
@@ -105,16 +133,23 @@ declare global {
     KIVOLocalWorkspace: {
       save: (text) => {
         saved.push(String(text));
-        return "SAVED";
+        const result = saveAnswers.length > 0 ? saveAnswers.shift() : "SAVED";
+        if (result === "SAVED") stored = String(text);
+        return result;
       },
       load: () => undefined,
-      clear: () => "CLEARED",
+      clear: () => {
+        const result = clearAnswers.length > 0 ? clearAnswers.shift() : "CLEARED";
+        if (result === "CLEARED") stored = null;
+        return result;
+      },
       getLoadStatus: () => {
         if (loadConsumed) return "CONSUMED";
         if (pendingLeft > 0) {
           pendingLeft -= 1;
           return "PENDING";
         }
+        if (statusesLeft.length > 0) return statusesLeft.shift();
         return load.status;
       },
       getLoadChunkCount: () => (load.chunkCount !== undefined ? load.chunkCount : chunks().length),
@@ -175,6 +210,7 @@ declare global {
     config,
     calls,
     saved,
+    stored: () => stored,
     callsOf: (object, operation) => calls.filter((call) => call.object === object && call.operation === operation),
     behave(object, operation, behaviour) {
       custom.delete(`${object}.${operation}`);
@@ -194,9 +230,18 @@ declare global {
       account = word;
     },
     setLoad(preset) {
-      load = preset;
-      loadConsumed = false;
-      pendingLeft = preset.pendingChecks ?? 0;
+      presentLoad(preset);
+    },
+    setSaveAnswers(answers) {
+      saveAnswers = [...answers];
+    },
+    setClearAnswers(answers) {
+      clearAnswers = [...answers];
+    },
+    changeAccountScope(preset) {
+      presentLoad(preset ?? (stored === null ? { status: "EMPTY" } : { status: "RESTORED", text: stored }));
+      const client = (window as unknown as Record<string, { notifyAccountDataScopeChanged?: () => void } | undefined>).KIVOLocalWorkspaceClient;
+      client?.notifyAccountDataScopeChanged?.();
     },
   };
 

@@ -1,0 +1,197 @@
+/**
+ * The page's client for the host's encrypted workspace store. The host
+ * answers every call at once; the client turns each answer into a result
+ * code and never throws towards the page. Its only state is the callback of
+ * an asynchronous load and the parked result of one.
+ */
+import { callHost, hostObject, type HostOperation } from "../shell/kivo-host-interface";
+import { publishModule } from "../shell/kivo-module-registry";
+import { parseJsonRecord } from "../shell/kivo-strict-data";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
+import { serializeLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
+
+export type LoadCallback = (snapshot: Record<string, unknown> | null, error: string | null) => void;
+export type ResultCallback = (result: string) => void;
+export type NativeLoadAnswer = "UNAVAILABLE" | "PENDING" | "CONSUMED";
+
+export const MAX_LOAD_CHUNKS = 4096;
+export const MAX_LOAD_CHUNK_LENGTH = 16384;
+
+const BRIDGE: readonly HostOperation<"KIVOLocalWorkspace">[] = ["save", "load", "clear"];
+const LOAD_BY_STATUS: readonly HostOperation<"KIVOLocalWorkspace">[] = [
+  ...BRIDGE,
+  "getLoadStatus",
+  "getLoadChunkCount",
+  "getLoadChunk",
+  "getLoadError",
+  "finishLoad",
+];
+
+let waitingLoad: LoadCallback | null = null;
+let parkedLoad: { snapshot: Record<string, unknown> | null; error: string | null } | null = null;
+
+function bridgePresent(): boolean {
+  return hostObject("KIVOLocalWorkspace", BRIDGE) !== null;
+}
+
+function isCallable(value: unknown): value is (...args: never[]) => unknown {
+  return typeof value === "function";
+}
+
+/** A host answer as a non-empty text, else the fallback code. */
+function answerText(answer: ReturnType<typeof callHost>, fallback: string): string {
+  return answer.ok && typeof answer.value === "string" && answer.value !== "" ? answer.value : fallback;
+}
+
+function raise(eventName: string): void {
+  try {
+    if (typeof document !== "undefined") document.dispatchEvent(new CustomEvent(eventName, { bubbles: true }));
+  } catch {
+    // An event nobody can receive changes nothing.
+  }
+}
+
+/** Writes the whole snapshot; false, without calling back, when there is no bridge or no JSON text. */
+function save(snapshot: unknown, callback?: ResultCallback): boolean {
+  if (!bridgePresent()) return false;
+  const text = serializeLocalWorkspaceSnapshot(snapshot);
+  if (text === null) return false;
+  const result = answerText(callHost("KIVOLocalWorkspace", "save", [text], ""), "WORKSPACE_SAVE_FAILED");
+  if (isCallable(callback)) callback(result);
+  return true;
+}
+
+function prepareLoad(callback: unknown): boolean {
+  if (waitingLoad !== null || !isCallable(callback)) return false;
+  waitingLoad = callback as LoadCallback;
+  return true;
+}
+
+function load(callback: unknown): boolean {
+  if (!bridgePresent() || !prepareLoad(callback)) return false;
+  const started = callHost("KIVOLocalWorkspace", "load", [], "");
+  if (!started.ok) {
+    waitingLoad = null;
+    return false;
+  }
+  return true;
+}
+
+function clear(callback?: ResultCallback): boolean {
+  if (!bridgePresent()) return false;
+  const result = answerText(callHost("KIVOLocalWorkspace", "clear", [], ""), "WORKSPACE_CLEAR_FAILED");
+  if (isCallable(callback)) callback(result);
+  return true;
+}
+
+/** Older hosts deliver results this way; current ones return them. Accepted and ignored. */
+function receiveSaveResult(_result?: unknown): void {}
+function receiveClearResult(_result?: unknown): void {}
+
+/** The restored text joined from its chunks, or null when any chunk or the count is out of bounds. */
+function joinedChunks(): string | null {
+  const count = callHost("KIVOLocalWorkspace", "getLoadChunkCount", [], "");
+  if (!count.ok || typeof count.value !== "number" || !Number.isInteger(count.value)) return null;
+  if (count.value < 1 || count.value > MAX_LOAD_CHUNKS) return null;
+  const chunks: string[] = new Array(count.value);
+  for (let index = 0; index < count.value; index += 1) {
+    const chunk = callHost("KIVOLocalWorkspace", "getLoadChunk", [String(index)], "");
+    if (!chunk.ok || typeof chunk.value !== "string") return null;
+    if (chunk.value.length < 1 || chunk.value.length > MAX_LOAD_CHUNK_LENGTH) return null;
+    chunks[index] = chunk.value;
+  }
+  return chunks.join("");
+}
+
+function finishLoad(): void {
+  callHost("KIVOLocalWorkspace", "finishLoad", [], "");
+}
+
+/** One step of reading the load the host has prepared, by its status. */
+function consumeNativeLoad(callback: unknown): NativeLoadAnswer {
+  if (!isCallable(callback) || hostObject("KIVOLocalWorkspace", LOAD_BY_STATUS) === null) return "UNAVAILABLE";
+  const done = callback as LoadCallback;
+  const status = callHost("KIVOLocalWorkspace", "getLoadStatus", [], "");
+  if (!status.ok) return "PENDING";
+  switch (status.value) {
+    case "CONSUMED":
+      return "CONSUMED";
+    case "EMPTY":
+      finishLoad();
+      done(null, null);
+      return "CONSUMED";
+    case "FAILED": {
+      const code = answerText(callHost("KIVOLocalWorkspace", "getLoadError", [], ""), "WORKSPACE_LOAD_FAILED");
+      finishLoad();
+      done(null, code);
+      return "CONSUMED";
+    }
+    case "RESTORED":
+      break;
+    default:
+      return "PENDING";
+  }
+  const text = joinedChunks();
+  // Only an object is a workspace: "null" or a bare number must never read as an empty store.
+  const snapshot = text === null ? null : parseJsonRecord(text);
+  if (snapshot === null) {
+    reportStartupMarker("WORKSPACE_CLIENT_PARSE_FAILED");
+    finishLoad();
+    done(null, "WORKSPACE_PAYLOAD_INVALID");
+    return "CONSUMED";
+  }
+  reportStartupMarker("WORKSPACE_CLIENT_PARSED");
+  finishLoad();
+  done(snapshot, null);
+  return "CONSUMED";
+}
+
+/** The host delivers an asynchronous load. */
+function receiveLoad(serialized?: unknown, error?: unknown): void {
+  const callback = waitingLoad;
+  waitingLoad = null;
+  let code: string | null = error === undefined || error === null || error === "" ? null : String(error);
+  let snapshot: Record<string, unknown> | null = null;
+  if (code === null && typeof serialized === "string" && serialized !== "") {
+    snapshot = parseJsonRecord(serialized);
+    if (snapshot === null) code = "WORKSPACE_PAYLOAD_INVALID";
+  } else if (code === null && serialized !== undefined && serialized !== null && serialized !== "") {
+    code = "WORKSPACE_PAYLOAD_INVALID";
+  }
+  if (callback) {
+    callback(snapshot, code);
+    return;
+  }
+  parkedLoad = { snapshot, error: code };
+  raise("kivo-local-workspace-load");
+}
+
+function consumePendingLoad(callback: unknown): boolean {
+  if (parkedLoad === null || !isCallable(callback)) return false;
+  const { snapshot, error } = parkedLoad;
+  parkedLoad = null;
+  (callback as LoadCallback)(snapshot, error);
+  return true;
+}
+
+/** The host says the signed-in account's data scope changed. */
+function notifyAccountDataScopeChanged(): void {
+  raise("kivo-local-workspace-account-scope-changed");
+}
+
+export const KIVOLocalWorkspaceClient = Object.freeze({
+  save,
+  prepareLoad,
+  load,
+  clear,
+  receiveSaveResult,
+  receiveClearResult,
+  consumeNativeLoad,
+  receiveLoad,
+  consumePendingLoad,
+  notifyAccountDataScopeChanged,
+});
+
+export type LocalWorkspaceClient = typeof KIVOLocalWorkspaceClient;
+
+publishModule("KIVOLocalWorkspaceClient", KIVOLocalWorkspaceClient);

@@ -1,0 +1,53 @@
+/**
+ * The page's workspace operations over its one state: the snapshot that is
+ * saved, the checks and the take-over of a saved one, blank records for a new
+ * child, and the reset to empty. The workspace copy from the older app is
+ * handed the same snapshot and validation.
+ */
+import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
+import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
+import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { hooks } from "../shell/kivo-page-hooks";
+import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
+import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
+import { snapshotOfWorkspace, type LocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
+
+/** The rules the checks and the restore run by, against the page's canonical records. */
+export function pageRestoreRules(): RestoreRules {
+  return {
+    canonical: page.records,
+    validLrn: KIVOLogic.validLrn,
+    normalizeAssessmentMark: KIVOLogic.normalizeAssessmentMark,
+    evaluationColumns: KIVOLogic.evaluationColumns,
+  };
+}
+
+/** The snapshot of the current workspace; its members are the live state, so serialise it at once. */
+export function localWorkspaceSnapshot(): LocalWorkspaceSnapshot {
+  return snapshotOfWorkspace(page.workspace);
+}
+
+/** True when a saved snapshot passes every check. Changes nothing. */
+export function validateLocalWorkspaceSnapshot(snapshot: unknown): boolean {
+  return checkLocalWorkspaceSnapshot(snapshot, pageRestoreRules());
+}
+
+/** Takes a valid snapshot over as the workspace; false, with the state untouched, for any other. */
+export function restoreLocalWorkspace(snapshot: unknown): boolean {
+  const restored = restoredWorkspaceState(snapshot, pageRestoreRules());
+  if (!restored) return false;
+  page.workspace = restored;
+  return true;
+}
+
+/** A fresh pair of blank records for a new child. */
+export function blankAssessmentRecords(): AssessmentRecords {
+  return KIVOAssessmentItemCatalog.blankAssessmentRecords();
+}
+
+/** Back to the empty workspace (erase, account scope change), checklist screen state included. */
+export function resetLocalWorkspace(): void {
+  resetWorkspace();
+  hooks.clearChecklistTransientState();
+}

@@ -1,0 +1,157 @@
+/**
+ * Reading the saved workspace from the host at start-up and after an account
+ * scope change, and the block that follows a restore that did not end well.
+ * The block leaves the stored copy alone: it may hold a teacher's records
+ * that a later version of the app can still open.
+ */
+import { callHost } from "../shell/kivo-host-interface";
+import { h } from "../shell/kivo-dom";
+import { loadedModule } from "../shell/kivo-module-registry";
+import { hooks } from "../shell/kivo-page-hooks";
+import { NATIVE_WORKSPACE_LOAD_RECHECKS, page } from "../shell/kivo-page-state";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
+import { finishWorkspaceRestore, render } from "../shell/kivo-navigation";
+import { showToast } from "../shell/kivo-toast";
+import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
+import { resetLocalWorkspace, restoreLocalWorkspace } from "./kivo-local-workspace";
+import { SAVE_STATUS, setSaveStatus } from "./kivo-workspace-save";
+
+export const NATIVE_LOAD_RECHECK_MS = 100;
+export const RESTORE_ALERT_ID = "workspaceRestoreAlert";
+
+let recheckTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelRecheck(): void {
+  if (recheckTimer !== null) clearTimeout(recheckTimer);
+  recheckTimer = null;
+}
+
+/** One step of the restore polling: ask the client, re-check a pending load, give up after the budget. */
+export function consumeNativeWorkspaceLoad(): void {
+  recheckTimer = null;
+  const client = loadedModule<Partial<LocalWorkspaceClient>>("KIVOLocalWorkspaceClient");
+  let answer: unknown;
+  try {
+    answer = typeof client?.consumeNativeLoad === "function" ? client.consumeNativeLoad(handleLocalWorkspaceLoaded) : undefined;
+  } catch {
+    answer = undefined;
+  }
+  if (answer === "CONSUMED") return;
+  if (answer === "PENDING" && page.shell.nativeWorkspaceLoadChecksRemaining > 0) {
+    page.shell.nativeWorkspaceLoadChecksRemaining -= 1;
+    recheckTimer = setTimeout(consumeNativeWorkspaceLoad, NATIVE_LOAD_RECHECK_MS);
+    return;
+  }
+  handleLocalWorkspaceLoaded(null, "WORKSPACE_LOAD_FAILED");
+}
+
+function failRestore(marker: string, code: string): void {
+  reportStartupMarker(marker);
+  page.shell.workspaceRestorePending = false;
+  showWorkspaceRestoreFailure(code);
+}
+
+/** The end of a restore: take the snapshot over (none: an empty store), render, open the queued view. */
+export function handleLocalWorkspaceLoaded(snapshot: unknown, error: unknown): void {
+  if (error !== null && error !== undefined) {
+    failRestore("WORKSPACE_HANDLER_ERROR", String(error));
+    return;
+  }
+  reportStartupMarker("WORKSPACE_HANDLER_ENTERED");
+  try {
+    if (snapshot !== null && snapshot !== undefined && !restoreLocalWorkspace(snapshot)) {
+      failRestore("WORKSPACE_SNAPSHOT_INVALID", "WORKSPACE_PAYLOAD_INVALID");
+      return;
+    }
+    reportStartupMarker("WORKSPACE_SNAPSHOT_RESTORED");
+    render();
+    reportStartupMarker("WORKSPACE_RENDER_COMPLETE");
+  } catch {
+    failRestore("WORKSPACE_RESTORE_EXCEPTION", "WORKSPACE_PAYLOAD_INVALID");
+    return;
+  }
+  page.shell.workspaceRestorePending = false;
+  callHost("KIVOWorkspaceCopy", "workspaceRestored", [], "");
+  finishWorkspaceRestore(true);
+}
+
+function restoreAlert(): HTMLDialogElement {
+  const existing = document.getElementById(RESTORE_ALERT_ID);
+  if (existing instanceof HTMLDialogElement) return existing;
+  const dialog = h(
+    "dialog",
+    {
+      id: RESTORE_ALERT_ID,
+      class: "kv-restore-alert",
+      role: "alertdialog",
+      "aria-modal": "true",
+      "aria-labelledby": "workspaceRestoreAlertTitle",
+      "aria-describedby": "workspaceRestoreAlertText",
+      // Browsers that know it then ignore Escape and outside taps altogether.
+      closedby: "none",
+    },
+    h("h2", { id: "workspaceRestoreAlertTitle" }, "Saved local workspace not opened"),
+    h("p", { id: "workspaceRestoreAlertText" }, "Your class and child records may still be encrypted on this phone. The app could not open them safely."),
+    h(
+      "p",
+      null,
+      h("strong", null, "Do not create, edit, or erase records."),
+      " Close the app and contact Support before using this workspace again.",
+    ),
+  );
+  // The alert has no way out: Escape is refused, and a browser that closes it anyway sees it come back.
+  dialog.addEventListener("cancel", (event) => event.preventDefault());
+  dialog.addEventListener("close", () => {
+    if (page.shell.workspaceRestoreBlocked && dialog.isConnected) openModal(dialog);
+  });
+  document.body.appendChild(dialog);
+  return dialog;
+}
+
+function openModal(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  try {
+    dialog.showModal();
+  } catch {
+    dialog.setAttribute("open", "");
+  }
+}
+
+/** Blocks the workspace behind an alert that cannot be closed. */
+export function showWorkspaceRestoreFailure(_error?: string): void {
+  page.shell.workspaceRestoreBlocked = true;
+  page.shell.queuedWorkspaceView = null;
+  cancelRecheck();
+  openModal(restoreAlert());
+  setSaveStatus(SAVE_STATUS.blocked);
+  showToast(SAVE_STATUS.blocked);
+}
+
+function liftRestoreBlock(): void {
+  const dialog = document.getElementById(RESTORE_ALERT_ID);
+  if (dialog instanceof HTMLDialogElement) {
+    // Unblock first so the close does not bring it back.
+    dialog.remove();
+    if (dialog.open) dialog.close();
+  }
+  setSaveStatus(SAVE_STATUS.initial);
+}
+
+/**
+ * The signed-in account's data scope changed: forget everything of the old
+ * workspace and read the new one. The open view stays; it empties now and
+ * fills again when the restore ends.
+ */
+export function handleAccountDataScopeChanged(): void {
+  const wasBlocked = page.shell.workspaceRestoreBlocked;
+  page.shell.workspaceRestoreBlocked = false;
+  page.shell.workspaceRestorePending = true;
+  page.shell.queuedWorkspaceView = null;
+  if (wasBlocked) liftRestoreBlock();
+  resetLocalWorkspace();
+  hooks.emptyPdfHistory();
+  render();
+  cancelRecheck();
+  page.shell.nativeWorkspaceLoadChecksRemaining = NATIVE_WORKSPACE_LOAD_RECHECKS;
+  consumeNativeWorkspaceLoad();
+}

@@ -1,0 +1,132 @@
+/**
+ * Taking a checked snapshot over as the page's workspace. Nothing of the
+ * snapshot object itself is kept: the state gets its own copies, so a caller
+ * that holds on to the snapshot can never change the workspace behind the
+ * page's back, and the frozen outputs are frozen copies.
+ */
+import type { AssessmentRecords, RecordId } from "../assessment/kivo-checklist-types";
+import { deepFreeze } from "../shell/kivo-module-registry";
+import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { validSchoolLogoDataUrl } from "./kivo-school-values";
+import { checkedClassLevels, type SnapshotCheckRules } from "./kivo-workspace-snapshot-checks";
+import {
+  currentRecord,
+  type ChildRecord,
+  type ClassRecord,
+  type TeacherProfile,
+  type WorkspaceState,
+} from "./kivo-workspace-state";
+
+export const SUMMARY_PROJECTION_SCHEMA = "kivo-summary-learners-projection/v2";
+
+export interface RestoreRules extends SnapshotCheckRules {
+  /** Turns the older mark values into the current ones. */
+  normalizeAssessmentMark(mark: unknown): unknown;
+  /** The evaluation columns of a record, in order. */
+  evaluationColumns(recordId: RecordId): readonly string[];
+}
+
+function setOwn(target: PlainRecord, key: string, value: unknown): void {
+  // A saved key "__proto__" is data like any other, never the prototype.
+  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+/** A deep copy of JSON-shaped data. */
+export function copyPlainData<T>(value: T): T {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) {
+    const list = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) list[index] = copyPlainData(value[index]);
+    return list as T;
+  }
+  const copy: PlainRecord = {};
+  for (const key of Object.keys(value)) setOwn(copy, key, copyPlainData((value as PlainRecord)[key]));
+  return copy as T;
+}
+
+/** Rewrites every mark of both records of a (copied) child through the mark normalisation. */
+function normalizeChildMarks(child: PlainRecord, normalize: (mark: unknown) => unknown): void {
+  const assessments = child.assessments as PlainRecord;
+  for (const recordId of ["1", "2"]) {
+    for (const domain of (assessments[recordId] as PlainRecord).domains as PlainRecord[]) {
+      for (const item of domain.items as PlainRecord[]) {
+        const marks = item.marks;
+        if (!isPlainRecord(marks)) continue;
+        for (const column of Object.keys(marks)) setOwn(marks, column, normalize(marks[column]));
+      }
+    }
+  }
+}
+
+function frozenEntries(source: unknown, keep: (value: unknown) => boolean): Record<string, unknown> {
+  const result: PlainRecord = {};
+  if (!isPlainRecord(source)) return result;
+  for (const key of Object.keys(source)) {
+    if (keep(source[key])) setOwn(result, key, deepFreeze(copyPlainData(source[key])));
+  }
+  return result;
+}
+
+/**
+ * The workspace a snapshot restores to, or null when the snapshot fails the
+ * checks. Pure: the caller decides whether to take it over.
+ */
+export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules): WorkspaceState | null {
+  const levels = checkedClassLevels(snapshot, rules);
+  if (!levels) return null;
+  const saved = snapshot as PlainRecord;
+  const version = saved.schemaVersion as number;
+
+  const classes = (saved.classes as PlainRecord[]).map((savedClass) => {
+    const copy = copyPlainData(savedClass);
+    copy.level = levels.get(savedClass.id as string);
+    return copy as unknown as ClassRecord;
+  });
+
+  const children = (saved.children as PlainRecord[]).map((savedChild) => {
+    const copy = copyPlainData(savedChild);
+    normalizeChildMarks(copy, rules.normalizeAssessmentMark);
+    return copy as unknown as ChildRecord;
+  });
+
+  const frozenAssessmentOutputs = version >= 2 ? frozenEntries(saved.frozenAssessmentOutputs, () => true) : {};
+  const frozenSummaryOutputs =
+    version >= 3
+      ? frozenEntries(saved.frozenSummaryOutputs, (value) => isPlainRecord(value) && value.schema === SUMMARY_PROJECTION_SCHEMA)
+      : {};
+
+  const activeClassId = classes.some((item) => item.id === saved.activeClassId)
+    ? (saved.activeClassId as string)
+    : (classes[0]?.id ?? null);
+  const inActiveClass = children.filter((child) => child.classId === activeClassId);
+  const activeChildId = inActiveClass.some((child) => child.id === saved.activeChildId)
+    ? (saved.activeChildId as string)
+    : (inActiveClass[0]?.id ?? null);
+
+  const teacherProfile = copyPlainData(saved.teacherProfile) as unknown as TeacherProfile;
+  if (!validSchoolLogoDataUrl(teacherProfile.schoolLogo)) teacherProfile.schoolLogo = "";
+
+  const activeRecordId: RecordId = saved.activeRecordId === "1" ? "1" : "2";
+  const state: WorkspaceState = {
+    classes,
+    children,
+    teacherProfile,
+    frozenAssessmentOutputs,
+    frozenSummaryOutputs,
+    activeClassId,
+    activeChildId,
+    activeRecordId,
+    recordSelectionReady: saved.recordSelectionReady === true,
+    recordSelectionOrigin: typeof saved.recordSelectionOrigin === "string" ? saved.recordSelectionOrigin : "determined",
+    activeRecordSelection: isPlainRecord(saved.activeRecordSelection) ? copyPlainData(saved.activeRecordSelection) : null,
+    activeEvaluation: typeof saved.activeEvaluation === "string" ? saved.activeEvaluation : (rules.evaluationColumns(activeRecordId)[0] ?? ""),
+    selectedDomain: "",
+    assessmentLanguage: saved.assessmentLanguage === "fil" ? "fil" : "en",
+  };
+  state.selectedDomain =
+    typeof saved.selectedDomain === "string"
+      ? saved.selectedDomain
+      : (currentRecord(state, rules.canonical as Partial<AssessmentRecords>)?.domains[0]?.id ?? "gross-motor");
+  return state;
+}

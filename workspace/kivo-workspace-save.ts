@@ -1,0 +1,121 @@
+/**
+ * The save gate: the only way the page writes the workspace, and the clear
+ * the erase uses. While restoring, erasing or blocked nothing is written, so
+ * a stored workspace the page could not open is never overwritten.
+ */
+import { byId, setText } from "../shell/kivo-dom";
+import { loadedModule } from "../shell/kivo-module-registry";
+import { page } from "../shell/kivo-page-state";
+import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
+import { localWorkspaceSnapshot } from "./kivo-local-workspace";
+
+export const SAVE_STATUS_ID = "workspaceSaveStatus";
+
+export const SAVE_STATUS = Object.freeze({
+  initial: "Local workspace changes are saved on this phone.",
+  saved: "Saved on this phone.",
+  notSaved: "Not saved on this phone. Keep the app open and try the action again.",
+  erasing: "Erasing local data. Please wait.",
+  restoring: "Loading saved local workspace. Please wait before making changes.",
+  blocked: "Saved local workspace could not be opened. Do not create or edit records.",
+});
+
+export type ResultHandler = (result: string) => void;
+
+export function setSaveStatus(text: string): void {
+  setText(byId(SAVE_STATUS_ID), text);
+}
+
+function workspaceClient(): Partial<LocalWorkspaceClient> | undefined {
+  return loadedModule<Partial<LocalWorkspaceClient>>("KIVOLocalWorkspaceClient");
+}
+
+/**
+ * Saves the whole current snapshot. Returns whether a save was dispatched;
+ * `onResult` gets the result code exactly once ("SAVED" is the only success).
+ */
+export function persistLocalWorkspace(onResult?: ResultHandler): boolean {
+  const report = (result: string) => {
+    if (typeof onResult === "function") onResult(result);
+  };
+  const { shell } = page;
+  if (shell.workspaceErasePending) {
+    setSaveStatus(SAVE_STATUS.erasing);
+    report("WORKSPACE_ERASE_PENDING");
+    return false;
+  }
+  if (shell.workspaceRestorePending) {
+    setSaveStatus(SAVE_STATUS.restoring);
+    report("WORKSPACE_RESTORE_PENDING");
+    return false;
+  }
+  if (shell.workspaceRestoreBlocked) {
+    setSaveStatus(SAVE_STATUS.blocked);
+    report("WORKSPACE_RESTORE_BLOCKED");
+    return false;
+  }
+  const client = workspaceClient();
+  if (!client || typeof client.save !== "function") {
+    report("WORKSPACE_SAVE_FAILED");
+    return false;
+  }
+  let answered = false;
+  let dispatched = false;
+  try {
+    dispatched =
+      client.save(localWorkspaceSnapshot(), (result) => {
+        answered = true;
+        setSaveStatus(result === "SAVED" ? SAVE_STATUS.saved : SAVE_STATUS.notSaved);
+        report(result);
+      }) === true;
+  } catch (error) {
+    // A handler of the caller's that threw is the caller's fault; pass it on.
+    if (answered) throw error;
+    dispatched = false;
+  }
+  // A save that was not dispatched, or that never answered, is a failed save.
+  if (!dispatched || !answered) {
+    setSaveStatus(SAVE_STATUS.notSaved);
+    if (!answered) report("WORKSPACE_SAVE_FAILED");
+    return false;
+  }
+  return true;
+}
+
+/** The name every screen saves by. */
+export const saveRoster = persistLocalWorkspace;
+
+/** Asks the host to remove the stored workspace; `onResult` gets the result code exactly once. */
+export function clearEncryptedLocalWorkspace(onResult?: ResultHandler): boolean {
+  const report = (result: string) => {
+    if (typeof onResult === "function") onResult(result);
+  };
+  const { shell } = page;
+  const client = workspaceClient();
+  if (
+    shell.workspaceRestoreBlocked ||
+    (shell.workspaceRestorePending && !shell.workspaceErasePending) ||
+    !client ||
+    typeof client.clear !== "function"
+  ) {
+    report("WORKSPACE_CLEAR_FAILED");
+    return false;
+  }
+  let answered = false;
+  let dispatched = false;
+  try {
+    dispatched =
+      client.clear((result) => {
+        answered = true;
+        report(result);
+      }) === true;
+  } catch (error) {
+    if (answered) throw error;
+    dispatched = false;
+  }
+  if (!dispatched || !answered) {
+    if (!answered) report("WORKSPACE_CLEAR_FAILED");
+    return false;
+  }
+  return true;
+}
