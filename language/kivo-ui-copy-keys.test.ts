@@ -32,9 +32,9 @@ const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
     "Your account & local workspace", "Verified sign-in email", "Review or update local details", "Account access",
     "Signed in on this phone", "Sign out on this phone",
   ],
-  "local workspace saving and erase card": [
-    "Erase local data", "Saved on this phone.", "Not saved on this phone. Keep the app open and try again.",
-  ],
+  // the storage screens write "Not saved on this phone. Keep the app open and try the action again."; the
+  // shorter text below is the one the teacher, class and child forms write
+  "teacher, class and child forms": ["Not saved on this phone. Keep the app open and try again."],
   "teacher & school form and identity": [
     "Step 1 of 6", "Save Teacher & School information", "Cancel", "Teacher details", "First name", "Middle initial",
     "Last name", "School details", "School type", "School level", "School year", "Required", "Optional",
