@@ -1,0 +1,94 @@
+/**
+ * The bridge's own side of `KIVOLocalWorkspace`. The restored text comes over
+ * in one answer and is cut into chunks here (each chunk would otherwise be a
+ * round trip), and a save sends only what changed since the text the host
+ * last stored for this page, with that text's version; the host rebuilds the
+ * whole snapshot, seals and stores it before it answers. When the host does
+ * not hold that version, the whole text goes instead.
+ */
+import { textDelta } from "../kivo-text-delta";
+import type { Transport } from "./kivo-bridge-transport";
+
+const CHUNK = 16384;
+const OBJECT = "KIVOLocalWorkspace";
+
+interface StatusReply {
+  status: string;
+  load: number;
+  version?: string | null;
+  text?: string;
+}
+
+interface SaveReply {
+  status: string;
+  version?: string;
+}
+
+function isStatusReply(value: unknown): value is StatusReply {
+  return !!value && typeof value === "object" && typeof (value as StatusReply).status === "string" && typeof (value as StatusReply).load === "number";
+}
+
+export function localWorkspaceGlue(transport: Transport): Record<string, (...args: unknown[]) => unknown> {
+  /** The restored load the bridge holds the text of. */
+  let restored: { load: number; version: string; text: string } | null = null;
+  let lastStatus = "";
+  /** What the host stores for this page, as far as the page's own loads and saves tell. */
+  let stored: { version: string; text: string } | null = null;
+
+  const chunkIndex = (index: unknown): number | null => (typeof index === "number" && Number.isInteger(index) && index >= 0 ? index : null);
+
+  function save(text: string, delta: { base: string | null; prefix: number; suffix: number; length: number }, middle: string): SaveReply {
+    const reply = transport.call(OBJECT, "save", [middle, delta]) as SaveReply;
+    if (!reply || typeof reply.status !== "string") throw new Error("Unexpected save answer");
+    if (reply.status === "SAVED" && typeof reply.version === "string") stored = { version: reply.version, text };
+    return reply;
+  }
+
+  return {
+    getLoadStatus() {
+      const reply = transport.call(OBJECT, "getLoadStatus", [restored ? restored.load : null]);
+      if (!isStatusReply(reply)) throw new Error("Unexpected load status");
+      lastStatus = reply.status;
+      if (reply.status === "RESTORED" && typeof reply.text === "string" && typeof reply.version === "string") {
+        restored = { load: reply.load, version: reply.version, text: reply.text };
+      } else if (reply.status !== "RESTORED" || (restored && restored.load !== reply.load)) {
+        restored = null;
+      }
+      return reply.status;
+    },
+    getLoadChunkCount() {
+      if (!restored) return transport.call(OBJECT, "getLoadChunkCount", []);
+      return Math.ceil(restored.text.length / CHUNK);
+    },
+    getLoadChunk(index: unknown) {
+      if (!restored) return transport.call(OBJECT, "getLoadChunk", [index]);
+      const at = chunkIndex(index);
+      return at === null ? "" : restored.text.slice(at * CHUNK, (at + 1) * CHUNK);
+    },
+    getLoadError() {
+      return transport.call(OBJECT, "getLoadError", []);
+    },
+    finishLoad() {
+      transport.call(OBJECT, "finishLoad", []);
+      if (lastStatus === "RESTORED" && restored) stored = { version: restored.version, text: restored.text };
+      else if (lastStatus === "EMPTY" || lastStatus === "FAILED") stored = null;
+      restored = null;
+      return undefined;
+    },
+    save(text: unknown) {
+      if (typeof text !== "string") return transport.call(OBJECT, "save", [text]);
+      if (stored) {
+        const base = stored;
+        const change = textDelta(base.text, text);
+        const reply = save(text, { base: base.version, prefix: change.prefix, suffix: change.suffix, length: text.length }, change.middle);
+        if (reply.status !== "RESEND") return reply.status;
+      }
+      return save(text, { base: null, prefix: 0, suffix: 0, length: text.length }, text).status;
+    },
+    clear() {
+      const result = transport.call(OBJECT, "clear", []);
+      if (result === "CLEARED") stored = null;
+      return result;
+    },
+  };
+}

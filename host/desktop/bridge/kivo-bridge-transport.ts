@@ -1,0 +1,171 @@
+/**
+ * The bridge's road to its host: synchronous requests for host calls (the
+ * page's clients need their answers before the call returns), queued
+ * one-way calls that go out in the page's order ahead of the next request,
+ * and a long-poll that brings calls into the page.
+ */
+export interface BridgeCall {
+  object: string;
+  operation: string;
+  args: unknown[];
+}
+
+export interface HostEvent {
+  seq: number;
+  call?: { target: string[]; args: unknown[] };
+  prompt?: { id: string; text: string };
+}
+
+export class HostUnreachable extends Error {
+  constructor(readonly status: number) {
+    super("The Kivo host did not answer");
+  }
+}
+
+const HOST = "__kivo/host/";
+
+export interface Transport {
+  readonly page: string;
+  /** Sends the queued one-way calls, then this call, in one synchronous request; returns its value or throws. */
+  call(object: string, operation: string, args: unknown[]): unknown;
+  /** Queues a one-way call; it goes out shortly, and before any later call. */
+  send(object: string, operation: string, args: unknown[]): void;
+  /** Sends an answer to a host prompt (asynchronously). */
+  answerPrompt(id: string, answer: boolean): void;
+  /** Runs `deliver` for every event from the host, in order, until the host goes away. */
+  listen(deliver: (event: HostEvent) => void, gone: (status: number) => void): void;
+}
+
+export interface SessionStart {
+  page: string;
+  objects: Record<string, Record<string, "sync" | "send">>;
+}
+
+function requestSync(secret: string, page: string | null, route: string, body: unknown): unknown {
+  const request = new XMLHttpRequest();
+  request.open("POST", HOST + route, false);
+  request.setRequestHeader("Content-Type", "application/json");
+  request.setRequestHeader("X-Kivo-Host-Secret", secret);
+  if (page) request.setRequestHeader("X-Kivo-Page", page);
+  request.send(JSON.stringify(body));
+  if (request.status !== 200) throw new HostUnreachable(request.status);
+  return JSON.parse(request.responseText);
+}
+
+export function startSession(secret: string): SessionStart {
+  const reply = requestSync(secret, null, "session", {}) as SessionStart;
+  if (!reply || typeof reply.page !== "string" || !reply.objects || typeof reply.objects !== "object") throw new HostUnreachable(0);
+  return reply;
+}
+
+export function createTransport(secret: string, page: string): Transport {
+  let queued: BridgeCall[] = [];
+  let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function run(calls: BridgeCall[]): { ok: boolean; value?: unknown }[] {
+    const reply = requestSync(secret, page, "calls", { calls }) as { results?: { ok: boolean; value?: unknown }[] };
+    if (!reply || !Array.isArray(reply.results) || reply.results.length !== calls.length) throw new HostUnreachable(0);
+    return reply.results;
+  }
+
+  function takeQueued(): BridgeCall[] {
+    const calls = queued;
+    queued = [];
+    if (flushTimer !== null) {
+      clearTimeout(flushTimer);
+      flushTimer = null;
+    }
+    return calls;
+  }
+
+  function flush(): void {
+    flushTimer = null;
+    const calls = takeQueued();
+    if (calls.length === 0) return;
+    try {
+      run(calls);
+    } catch {
+      // One-way calls have no answer to give; a host that is gone drops them.
+    }
+  }
+
+  function postAsync(route: string, body: unknown, done: (status: number, text: string) => void): void {
+    const request = new XMLHttpRequest();
+    request.open("POST", HOST + route, true);
+    request.setRequestHeader("Content-Type", "application/json");
+    request.setRequestHeader("X-Kivo-Host-Secret", secret);
+    request.setRequestHeader("X-Kivo-Page", page);
+    request.onload = () => done(request.status, request.responseText);
+    request.onerror = () => done(0, "");
+    request.send(JSON.stringify(body));
+  }
+
+  return {
+    page,
+    call(object, operation, args) {
+      const calls = takeQueued();
+      calls.push({ object, operation, args });
+      const results = run(calls);
+      const own = results[results.length - 1];
+      if (!own.ok) throw new Error(`${object}.${operation} failed in the host`);
+      return own.value;
+    },
+    send(object, operation, args) {
+      queued.push({ object, operation, args });
+      if (flushTimer === null) flushTimer = setTimeout(flush, 0);
+    },
+    answerPrompt(id, answer) {
+      postAsync("prompt", { id, answer }, () => undefined);
+    },
+    listen(deliver, gone) {
+      let after = 0;
+      let failures = 0;
+      const waiting: HostEvent[] = [];
+      let pumping = false;
+      // Each call into the page runs as a task of its own, between the page's other events.
+      const pump = () => {
+        const event = waiting.shift();
+        if (!event) {
+          pumping = false;
+          return;
+        }
+        try {
+          deliver(event);
+        } catch {
+          // A page function that throws does not stop later deliveries.
+        }
+        setTimeout(pump, 0);
+      };
+      const poll = () =>
+        postAsync("events", { after }, (status, text) => {
+          if (status === 403 || status === 410) {
+            gone(status);
+            return;
+          }
+          if (status !== 200) {
+            failures += 1;
+            setTimeout(poll, Math.min(5000, 250 * failures));
+            return;
+          }
+          failures = 0;
+          let events: HostEvent[] = [];
+          try {
+            events = (JSON.parse(text) as { events: HostEvent[] }).events ?? [];
+          } catch {
+            events = [];
+          }
+          for (const event of events) {
+            if (typeof event.seq !== "number" || event.seq <= after) continue;
+            after = event.seq;
+            waiting.push(event);
+          }
+          if (!pumping && waiting.length > 0) {
+            pumping = true;
+            setTimeout(pump, 0);
+          }
+          poll();
+        });
+      poll();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+/**
+ * The host modules this host installs, in order. A module that serves a host
+ * object for real goes before any stand-in for it (the test account stand-in
+ * stays out when an account service defined `KIVOAccountSession`).
+ */
+import type { HostModule } from "./kivo-host-runtime";
+import { workspaceHostModule } from "./kivo-workspace-host";
+import { outputPreferencesHostModule } from "./kivo-output-preferences-host";
+import { pdfHistoryHostModule } from "./kivo-pdf-history-host";
+import { outputConfigurationHostModule } from "./kivo-output-configuration-host";
+import { usageHostModule } from "./kivo-usage-host";
+import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
+import { testAccountHostModule } from "./kivo-test-account-host";
+
+export const HOST_MODULES: readonly HostModule[] = Object.freeze([
+  workspaceHostModule,
+  outputPreferencesHostModule,
+  pdfHistoryHostModule,
+  outputConfigurationHostModule,
+  usageHostModule,
+  quietObjectsHostModule,
+  // Account service and score conversion modules go here, before the stand-in.
+  testAccountHostModule,
+]);

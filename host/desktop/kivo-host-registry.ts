@@ -1,0 +1,77 @@
+/**
+ * The host objects this host serves, operation by operation. Host modules
+ * define their operations here at start; the bridge installs on the page
+ * exactly what the registry describes, so an object nobody defined stays
+ * absent and the page shows its own "not available" texts.
+ *
+ * Two kinds of operation:
+ * - "sync": the page's call waits for the handler's value (a synchronous
+ *   request), as the page's clients require for status reads and saves;
+ * - "send": the page's call returns at once; whatever the handler has to say
+ *   comes back later as calls on the page's thread (`PageSessions.callPage`).
+ */
+import { HOST_OBJECTS, type HostObjectName } from "../../shell/kivo-host-interface";
+import type { PageSession } from "./kivo-page-sessions";
+
+export type HostOperationMode = "sync" | "send";
+
+export interface HostOperationContext {
+  /** The page that called. */
+  readonly page: PageSession;
+}
+
+export interface HostOperationSpec {
+  readonly mode: HostOperationMode;
+  /**
+   * Arguments arrive as the page passed them (text, numbers, null). A sync
+   * handler's return value goes back to the page (undefined: nothing); a
+   * throw makes the page's call throw, which its client turns into its own
+   * unavailability code. A send handler may return a promise.
+   */
+  handle(args: readonly unknown[], context: HostOperationContext): unknown;
+}
+
+export type HostObjectSpec = Readonly<Record<string, HostOperationSpec>>;
+
+/** What the bridge needs to install: object -> operation -> mode. */
+export type HostObjectsDescription = Record<string, Record<string, HostOperationMode>>;
+
+export class HostRegistry {
+  private readonly objects = new Map<HostObjectName, Map<string, HostOperationSpec>>();
+
+  /** Adds operations to an object; an operation may be defined only once. */
+  define(object: HostObjectName, operations: HostObjectSpec): void {
+    const known = HOST_OBJECTS[object] as readonly string[] | undefined;
+    if (!known) throw new Error(`Unknown host object: ${object}`);
+    const table = this.objects.get(object) ?? new Map<string, HostOperationSpec>();
+    for (const [name, spec] of Object.entries(operations)) {
+      if (!known.includes(name)) throw new Error(`${object} has no operation ${name}`);
+      if (table.has(name)) throw new Error(`${object}.${name} is defined twice`);
+      if (spec.mode !== "sync" && spec.mode !== "send") throw new Error(`${object}.${name}: unknown mode`);
+      table.set(name, spec);
+    }
+    this.objects.set(object, table);
+  }
+
+  /** Takes an object out again (a module that serves it better replaces a stand-in). */
+  remove(object: HostObjectName): void {
+    this.objects.delete(object);
+  }
+
+  has(object: HostObjectName): boolean {
+    return this.objects.has(object);
+  }
+
+  operation(object: string, name: string): HostOperationSpec | undefined {
+    return this.objects.get(object as HostObjectName)?.get(name);
+  }
+
+  describe(): HostObjectsDescription {
+    const description: HostObjectsDescription = {};
+    for (const [object, table] of this.objects) {
+      description[object] = {};
+      for (const [name, spec] of table) description[object][name] = spec.mode;
+    }
+    return description;
+  }
+}

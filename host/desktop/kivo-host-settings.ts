@@ -1,0 +1,78 @@
+/**
+ * The desktop host's settings: each one from a command-line flag, else an
+ * environment variable, else its default. Read once at start; a bad value
+ * stops the host before it serves anything.
+ */
+import os from "node:os";
+import path from "node:path";
+
+export interface HostSettings {
+  /** Port on 127.0.0.1; 0 takes any free port. */
+  readonly port: number;
+  /** Folder of the database, the storage key (by default) and the settings file (by default). */
+  readonly dataDir: string;
+  /** File holding the storage key; created on first start when absent. */
+  readonly keyFile: string;
+  /** Optional JSON settings file (the PDF gateway configuration lives there). */
+  readonly settingsFile: string;
+  /** The built page root that the host serves. */
+  readonly pageRoot: string;
+  /** Stand-in sign-in until an account service is installed: the account name, or null. */
+  readonly testAccount: string | null;
+}
+
+/** Where an operating system keeps a user's application data. */
+export function defaultDataDir(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = os.homedir(),
+): string {
+  if (platform === "win32") return path.join(env.LOCALAPPDATA || env.APPDATA || path.join(home, "AppData", "Local"), "Kivo");
+  if (platform === "darwin") return path.join(home, "Library", "Application Support", "Kivo");
+  const base = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(home, ".local", "share");
+  return path.join(base, "kivo");
+}
+
+function flagValue(argv: readonly string[], flag: string): string | undefined {
+  for (let index = 0; index < argv.length; index += 1) {
+    const arg = argv[index];
+    if (arg === flag) {
+      const value = argv[index + 1];
+      if (value === undefined || value.startsWith("--")) throw new Error(`${flag} needs a value`);
+      return value;
+    }
+    if (arg.startsWith(flag + "=")) return arg.slice(flag.length + 1);
+  }
+  return undefined;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === "" ? undefined : value;
+}
+
+export function parsePort(raw: string): number {
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`Not a port: ${raw}`);
+  return port;
+}
+
+/** A test account name: short, plain, so it can stand in the scope name as it is. */
+const TEST_ACCOUNT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
+export function readHostSettings(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+  defaultPageRoot = "",
+): HostSettings {
+  const pick = (flag: string, variable: string) => nonEmpty(flagValue(argv, flag)) ?? nonEmpty(env[variable]);
+  const port = parsePort(pick("--port", "KIVO_PORT") ?? "8787");
+  const dataDir = path.resolve(pick("--data-dir", "KIVO_DATA_DIR") ?? defaultDataDir(process.platform, env));
+  const keyFile = path.resolve(pick("--key-file", "KIVO_STORAGE_KEY_FILE") ?? path.join(dataDir, "kivo-storage.key"));
+  const settingsFile = path.resolve(pick("--settings-file", "KIVO_SETTINGS_FILE") ?? path.join(dataDir, "kivo-settings.json"));
+  const pageRoot = path.resolve(nonEmpty(env.KIVO_BUILD_DIR) ?? defaultPageRoot);
+  const testAccount = pick("--test-account", "KIVO_TEST_ACCOUNT") ?? null;
+  if (testAccount !== null && !TEST_ACCOUNT.test(testAccount)) {
+    throw new Error("KIVO_TEST_ACCOUNT must be 1 to 64 letters, digits, '.', '_' or '-'");
+  }
+  return Object.freeze({ port, dataDir, keyFile, settingsFile, pageRoot, testAccount });
+}

@@ -1,0 +1,201 @@
+/**
+ * One session per page load. The bridge opens one when the page starts; host
+ * modules keep per-page state against it (the workspace load presented to
+ * that page, for one), and queue calls into the page, which the bridge picks
+ * up with a long-poll and runs on the page's thread in order.
+ */
+import { randomBytes } from "node:crypto";
+
+/** A call the bridge makes on the page: `target` is a global name and the path to a function under it. */
+export interface PageCall {
+  readonly target: readonly string[];
+  readonly args: readonly unknown[];
+}
+
+export type PageEvent =
+  | { readonly seq: number; readonly call: PageCall }
+  | { readonly seq: number; readonly prompt: { readonly id: string; readonly text: string } };
+
+export interface PageSession {
+  readonly id: string;
+  /** Set once the session has ended (idle too long, or replaced); calls into it are dropped. */
+  readonly ended: boolean;
+}
+
+interface SessionState extends PageSession {
+  ended: boolean;
+  lastSeen: number;
+  nextSeq: number;
+  events: PageEvent[];
+  waiter: ((events: PageEvent[]) => void) | null;
+  prompts: Map<string, (answer: boolean) => void>;
+}
+
+/** A page call target: a KIVO module or a parked `__kivo…` callback, then plain property names. */
+const TARGET_ROOT = /^(KIVO[A-Za-z0-9]*|__kivo[A-Za-z0-9]*)$/;
+const TARGET_PART = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+export function validPageCallTarget(target: readonly string[]): boolean {
+  return target.length >= 1 && target.length <= 3 && TARGET_ROOT.test(target[0]) && target.slice(1).every((part) => TARGET_PART.test(part));
+}
+
+export interface PageSessionsOptions {
+  /** A session not heard from for this long ends. */
+  idleMs?: number;
+  /** At most this many live sessions; the longest silent one ends first. */
+  maxSessions?: number;
+  /** At most this many undelivered events per page before the page counts as gone. */
+  maxQueuedEvents?: number;
+}
+
+export class PageSessions {
+  private readonly sessions = new Map<string, SessionState>();
+  private readonly startListeners: ((page: PageSession) => void)[] = [];
+  private readonly endListeners: ((page: PageSession) => void)[] = [];
+  private readonly idleMs: number;
+  private readonly maxSessions: number;
+  private readonly maxQueuedEvents: number;
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(options: PageSessionsOptions = {}) {
+    this.idleMs = options.idleMs ?? 5 * 60_000;
+    this.maxSessions = options.maxSessions ?? 32;
+    this.maxQueuedEvents = options.maxQueuedEvents ?? 10_000;
+    this.sweeper = setInterval(() => this.sweep(), Math.min(this.idleMs, 60_000));
+    this.sweeper.unref();
+  }
+
+  onStart(listener: (page: PageSession) => void): void {
+    this.startListeners.push(listener);
+  }
+
+  onEnd(listener: (page: PageSession) => void): void {
+    this.endListeners.push(listener);
+  }
+
+  start(): PageSession {
+    while (this.sessions.size >= this.maxSessions) {
+      let oldest: SessionState | null = null;
+      for (const session of this.sessions.values()) if (!oldest || session.lastSeen < oldest.lastSeen) oldest = session;
+      if (!oldest) break;
+      this.end(oldest);
+    }
+    const session: SessionState = {
+      id: randomBytes(16).toString("base64url"),
+      ended: false,
+      lastSeen: Date.now(),
+      nextSeq: 1,
+      events: [],
+      waiter: null,
+      prompts: new Map(),
+    };
+    this.sessions.set(session.id, session);
+    for (const listener of this.startListeners) listener(session);
+    return session;
+  }
+
+  /** The live session with this id, marked as heard from; null when unknown or ended. */
+  find(id: unknown): PageSession | null {
+    if (typeof id !== "string") return null;
+    const session = this.sessions.get(id);
+    if (!session) return null;
+    session.lastSeen = Date.now();
+    return session;
+  }
+
+  live(): PageSession[] {
+    return [...this.sessions.values()];
+  }
+
+  /** Queues a call into one page. */
+  callPage(page: PageSession, target: readonly string[], args: readonly unknown[] = []): void {
+    if (!validPageCallTarget(target)) throw new Error("Not a page call target");
+    this.push(page, (seq) => ({ seq, call: { target: [...target], args: [...args] } }));
+  }
+
+  /** Queues the same call into every live page. */
+  broadcast(target: readonly string[], args: readonly unknown[] = []): void {
+    for (const session of this.sessions.values()) this.callPage(session, target, args);
+  }
+
+  /** Asks the teacher a yes/no question in the page, as the host's own dialog; false when the page goes away. */
+  confirm(page: PageSession, text: string): Promise<boolean> {
+    const session = this.state(page);
+    if (!session) return Promise.resolve(false);
+    const id = randomBytes(12).toString("base64url");
+    return new Promise<boolean>((resolve) => {
+      session.prompts.set(id, resolve);
+      this.push(page, (seq) => ({ seq, prompt: { id, text } }));
+    });
+  }
+
+  answerPrompt(page: PageSession, id: unknown, answer: unknown): boolean {
+    const session = this.state(page);
+    if (!session || typeof id !== "string") return false;
+    const resolve = session.prompts.get(id);
+    if (!resolve) return false;
+    session.prompts.delete(id);
+    resolve(answer === true);
+    return true;
+  }
+
+  /**
+   * The page's next events after `after` (which it has run); waits up to
+   * `waitMs` for one. Events up to `after` are dropped: the page has them.
+   */
+  nextEvents(page: PageSession, after: number, waitMs: number): Promise<PageEvent[]> {
+    const session = this.state(page);
+    if (!session) return Promise.resolve([]);
+    session.events = session.events.filter((event) => event.seq > after);
+    if (session.events.length > 0 || waitMs <= 0) return Promise.resolve([...session.events]);
+    session.waiter?.([]);
+    return new Promise<PageEvent[]>((resolve) => {
+      const timer = setTimeout(() => finish([]), waitMs);
+      const finish = (events: PageEvent[]) => {
+        clearTimeout(timer);
+        if (session.waiter === finish) session.waiter = null;
+        resolve(events);
+      };
+      session.waiter = finish;
+    });
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+    for (const session of [...this.sessions.values()]) this.end(session);
+  }
+
+  private state(page: PageSession): SessionState | null {
+    const session = this.sessions.get(page.id);
+    return session && session === page ? session : null;
+  }
+
+  private push(page: PageSession, make: (seq: number) => PageEvent): void {
+    const session = this.state(page);
+    if (!session) return;
+    if (session.events.length >= this.maxQueuedEvents) {
+      this.end(session);
+      return;
+    }
+    const event = make(session.nextSeq);
+    session.nextSeq += 1;
+    session.events.push(event);
+    session.waiter?.([...session.events]);
+  }
+
+  private sweep(): void {
+    const now = Date.now();
+    for (const session of [...this.sessions.values()]) if (now - session.lastSeen > this.idleMs) this.end(session);
+  }
+
+  private end(session: SessionState): void {
+    if (session.ended) return;
+    session.ended = true;
+    this.sessions.delete(session.id);
+    session.waiter?.([]);
+    session.waiter = null;
+    for (const resolve of session.prompts.values()) resolve(false);
+    session.prompts.clear();
+    for (const listener of this.endListeners) listener(session);
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * What changed between two texts, as the common prefix and suffix lengths and
+ * the middle between them. Used by the bridge (in the page) to send a save as
+ * only its change, and by the host to rebuild the whole text from it.
+ * Cuts never fall inside a surrogate pair, so the middle stays well-formed.
+ */
+export interface TextDelta {
+  readonly prefix: number;
+  readonly suffix: number;
+  readonly middle: string;
+}
+
+// Compares in blocks (each a fast native string comparison), then narrows down.
+const STEPS = [65536, 4096, 256, 16, 1];
+
+function commonPrefix(a: string, b: string, max: number): number {
+  let at = 0;
+  for (const step of STEPS) {
+    while (at + step <= max && a.slice(at, at + step) === b.slice(at, at + step)) at += step;
+  }
+  return at;
+}
+
+function commonSuffix(a: string, b: string, max: number): number {
+  let count = 0;
+  for (const step of STEPS) {
+    while (count + step <= max && a.slice(a.length - count - step, a.length - count) === b.slice(b.length - count - step, b.length - count)) {
+      count += step;
+    }
+  }
+  return count;
+}
+
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+export function textDelta(before: string, after: string): TextDelta {
+  const shorter = Math.min(before.length, after.length);
+  let prefix = commonPrefix(before, after, shorter);
+  if (prefix > 0 && isHigh(after.charCodeAt(prefix - 1))) prefix -= 1;
+  let suffix = commonSuffix(before, after, shorter - prefix);
+  if (suffix > 0 && isLow(after.charCodeAt(after.length - suffix))) suffix -= 1;
+  return { prefix, suffix, middle: after.slice(prefix, after.length - suffix) };
+}
+
+/** The text `delta` makes of `base`, or null when the delta does not fit `base` or the expected length. */
+export function applyTextDelta(base: string, delta: TextDelta, expectedLength: number): string | null {
+  const { prefix, suffix, middle } = delta;
+  if (!Number.isSafeInteger(prefix) || !Number.isSafeInteger(suffix) || prefix < 0 || suffix < 0) return null;
+  if (prefix + suffix > base.length) return null;
+  if (prefix + middle.length + suffix !== expectedLength) return null;
+  return base.slice(0, prefix) + middle + base.slice(base.length - suffix);
+}

@@ -1,0 +1,288 @@
+/**
+ * The host side of local workspace storage (`KIVOLocalWorkspace`).
+ *
+ * Every page load, and every change of account scope, gets a fresh load of
+ * the scope's stored workspace: "PENDING" while it is opened, then "EMPTY",
+ * "RESTORED" (cut into chunks) or "FAILED" with a code, and "CONSUMED" once
+ * the page has taken it. A page may save only after it has taken the load of
+ * the current scope, and only over the version it took or last saved itself:
+ * a page that still shows an earlier account, or one another tab has saved
+ * over, is refused instead of overwriting what it never saw.
+ */
+import { AccountScope } from "./kivo-account-scope";
+import { SealOpenError } from "./kivo-host-cipher";
+import type { HostModule, HostRuntime } from "./kivo-host-runtime";
+import type { PageSession } from "./kivo-page-sessions";
+import { applyTextDelta, type TextDelta } from "./kivo-text-delta";
+import { WorkspaceVault } from "./kivo-workspace-vault";
+
+export const LOAD_CHUNK_CHARS = 16384;
+export const MAX_LOAD_CHUNKS = 4096;
+/** The most the load exchange can carry back; a larger save could never be restored, so it is refused. */
+export const MAX_WORKSPACE_CHARS = LOAD_CHUNK_CHARS * MAX_LOAD_CHUNKS;
+
+export const WORKSPACE_CODES = Object.freeze({
+  saved: "SAVED",
+  cleared: "CLEARED",
+  saveFailed: "WORKSPACE_SAVE_FAILED",
+  clearFailed: "WORKSPACE_CLEAR_FAILED",
+  loadFailed: "WORKSPACE_LOAD_FAILED",
+  decryptFailed: "WORKSPACE_DECRYPT_FAILED",
+  restorePending: "WORKSPACE_RESTORE_PENDING",
+  restoreBlocked: "WORKSPACE_RESTORE_BLOCKED",
+  tooLarge: "WORKSPACE_TOO_LARGE",
+  noScope: "WORKSPACE_SCOPE_UNAVAILABLE",
+  changedElsewhere: "WORKSPACE_CHANGED_ELSEWHERE",
+  /** Bridge only: the server does not hold the base text of an incremental save; send the whole text. */
+  resend: "RESEND",
+});
+
+type LoadStatus = "PENDING" | "EMPTY" | "RESTORED" | "FAILED" | "CONSUMED";
+
+interface PageLoad {
+  /** Grows with each load presented to the page. */
+  id: number;
+  scope: string | null;
+  status: LoadStatus;
+  text: string | null;
+  version: string | null;
+  error: string | null;
+  /** What the page took with finishLoad (or an asynchronous load). */
+  taken: null | { scope: string | null; outcome: "EMPTY" | "RESTORED" | "FAILED" };
+  /** The stored version this page has seen: the one it took, or its own last save. */
+  knownVersion: string | null;
+}
+
+/** What the bridge learns from a status read: the load id, and the text when it is restored. */
+export interface LoadStatusReply {
+  status: LoadStatus;
+  load: number;
+  version?: string | null;
+  text?: string;
+}
+
+export interface SaveReply {
+  status: string;
+  version?: string;
+}
+
+export interface DeltaSave extends TextDelta {
+  /** The version the delta applies to; null: `middle` is the whole text. */
+  base: string | null;
+  /** Length of the rebuilt text. */
+  length: number;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+function parseDeltaSave(value: unknown): DeltaSave | null {
+  if (value === null || typeof value !== "object") return null;
+  const record = value as Record<string, unknown>;
+  const base = record.base;
+  if (base !== null && typeof base !== "string") return null;
+  if (!isCount(record.prefix) || !isCount(record.suffix) || !isCount(record.length)) return null;
+  return { base, prefix: record.prefix, suffix: record.suffix, length: record.length, middle: "" };
+}
+
+export class WorkspaceHost {
+  readonly vault: WorkspaceVault;
+  private readonly loads = new Map<string, PageLoad>();
+
+  constructor(private readonly runtime: Pick<HostRuntime, "storage" | "pages" | "log"> & { accountScope: AccountScope }) {
+    this.vault = new WorkspaceVault(runtime.storage);
+    runtime.pages.onStart((page) => this.present(page, 1, true));
+    runtime.pages.onEnd((page) => this.loads.delete(page.id));
+    runtime.accountScope.onChange(() => this.scopeChanged());
+  }
+
+  /** Presents a fresh load to every page, then tells each page its account scope changed. */
+  private scopeChanged(): void {
+    for (const page of this.runtime.pages.live()) {
+      const previous = this.loads.get(page.id);
+      this.present(page, (previous?.id ?? 0) + 1, false);
+      this.runtime.pages.callPage(page, ["KIVOLocalWorkspaceClient", "notifyAccountDataScopeChanged"]);
+    }
+  }
+
+  private present(page: PageSession, id: number, deferred: boolean): void {
+    const scope = this.runtime.accountScope.current();
+    const load: PageLoad = { id, scope, status: "PENDING", text: null, version: null, error: null, taken: null, knownVersion: null };
+    this.loads.set(page.id, load);
+    // At a page's start the load is opened after the page's first request has its answer.
+    if (deferred) setImmediate(() => this.prepare(page, load));
+    else this.prepare(page, load);
+  }
+
+  private prepare(page: PageSession, load: PageLoad): void {
+    if (this.loads.get(page.id) !== load || load.status !== "PENDING") return;
+    Object.assign(load, this.open(load.scope));
+  }
+
+  /** Opens the stored workspace of a scope as a load outcome. */
+  private open(scope: string | null): Pick<PageLoad, "status" | "text" | "version" | "error"> {
+    if (scope === null) return { status: "EMPTY", text: null, version: null, error: null };
+    try {
+      const stored = this.vault.read(scope);
+      if (!stored) return { status: "EMPTY", text: null, version: null, error: null };
+      if (stored.text.length === 0 || stored.text.length > MAX_WORKSPACE_CHARS) {
+        return { status: "FAILED", text: null, version: stored.version, error: WORKSPACE_CODES.tooLarge };
+      }
+      return { status: "RESTORED", text: stored.text, version: stored.version, error: null };
+    } catch (error) {
+      const code = error instanceof SealOpenError ? WORKSPACE_CODES.decryptFailed : WORKSPACE_CODES.loadFailed;
+      this.runtime.log.warn(`The stored workspace could not be opened (${code}).`);
+      return { status: "FAILED", text: null, version: null, error: code };
+    }
+  }
+
+  private load(page: PageSession): PageLoad {
+    const load = this.loads.get(page.id);
+    if (!load) throw new Error("No load for this page");
+    return load;
+  }
+
+  status(page: PageSession): LoadStatus {
+    return this.load(page).status;
+  }
+
+  /** The status with what the bridge needs to serve the chunks itself; the text only when the bridge lacks it. */
+  statusReply(page: PageSession, haveLoad: unknown): LoadStatusReply {
+    const load = this.load(page);
+    const reply: LoadStatusReply = { status: load.status, load: load.id };
+    if (load.status === "RESTORED") {
+      reply.version = load.version;
+      if (haveLoad !== load.id) reply.text = load.text ?? "";
+    }
+    return reply;
+  }
+
+  chunkCount(page: PageSession): number {
+    const load = this.load(page);
+    return load.status === "RESTORED" && load.text ? Math.ceil(load.text.length / LOAD_CHUNK_CHARS) : 0;
+  }
+
+  chunk(page: PageSession, index: unknown): string {
+    const load = this.load(page);
+    const at = typeof index === "string" && /^\d{1,9}$/.test(index) ? Number(index) : index;
+    if (load.status !== "RESTORED" || !load.text || !isCount(at)) return "";
+    return load.text.slice(at * LOAD_CHUNK_CHARS, (at + 1) * LOAD_CHUNK_CHARS);
+  }
+
+  error(page: PageSession): string {
+    const load = this.load(page);
+    return load.status === "FAILED" ? (load.error ?? WORKSPACE_CODES.loadFailed) : "";
+  }
+
+  finish(page: PageSession): void {
+    const load = this.load(page);
+    if (load.status !== "EMPTY" && load.status !== "RESTORED" && load.status !== "FAILED") return;
+    load.taken = { scope: load.scope, outcome: load.status };
+    load.knownVersion = load.version;
+    load.status = "CONSUMED";
+    load.text = null;
+  }
+
+  /** The older asynchronous path: opens the store afresh and answers through the client's `receiveLoad`. */
+  loadAsync(page: PageSession): void {
+    const load = this.load(page);
+    const opened = this.open(load.scope);
+    load.taken = { scope: load.scope, outcome: opened.status === "RESTORED" ? "RESTORED" : opened.status === "EMPTY" ? "EMPTY" : "FAILED" };
+    load.knownVersion = opened.version;
+    const args = opened.status === "RESTORED" ? [opened.text, null] : opened.status === "EMPTY" ? [null, null] : [null, opened.error];
+    this.runtime.pages.callPage(page, ["KIVOLocalWorkspaceClient", "receiveLoad"], args);
+  }
+
+  /** Why this page may not write the current scope now, or null when it may. */
+  private saveRefusal(load: PageLoad): string | null {
+    const scope = this.runtime.accountScope.current();
+    if (load.scope !== scope || !load.taken || load.taken.scope !== scope) return WORKSPACE_CODES.restorePending;
+    if (load.taken.outcome === "FAILED") return WORKSPACE_CODES.restoreBlocked;
+    if (scope === null) return WORKSPACE_CODES.noScope;
+    if (this.vault.version(scope) !== load.knownVersion) return WORKSPACE_CODES.changedElsewhere;
+    return null;
+  }
+
+  /**
+   * Saves a whole text (`delta` absent) or a change against the version the
+   * page holds. Answers "SAVED" only after the sealed snapshot is durable.
+   */
+  save(page: PageSession, middle: unknown, delta?: unknown): SaveReply {
+    const load = this.load(page);
+    const refused = this.saveRefusal(load);
+    if (refused) return { status: refused };
+    const scope = this.runtime.accountScope.current() as string;
+    if (typeof middle !== "string") return { status: WORKSPACE_CODES.saveFailed };
+    let text: string;
+    if (delta === undefined) {
+      text = middle;
+    } else {
+      const change = parseDeltaSave(delta);
+      if (!change) return { status: WORKSPACE_CODES.saveFailed };
+      if (change.base === null) {
+        if (change.prefix !== 0 || change.suffix !== 0 || change.length !== middle.length) return { status: WORKSPACE_CODES.saveFailed };
+        text = middle;
+      } else {
+        const base = change.base === load.knownVersion ? this.vault.heldText(scope, change.base) : null;
+        if (base === null) return { status: WORKSPACE_CODES.resend };
+        const rebuilt = applyTextDelta(base, { prefix: change.prefix, suffix: change.suffix, middle }, change.length);
+        if (rebuilt === null) return { status: WORKSPACE_CODES.saveFailed };
+        text = rebuilt;
+      }
+    }
+    if (text.length === 0) return { status: WORKSPACE_CODES.saveFailed };
+    if (text.length > MAX_WORKSPACE_CHARS) return { status: WORKSPACE_CODES.tooLarge };
+    try {
+      const version = this.vault.write(scope, text);
+      load.knownVersion = version;
+      return { status: WORKSPACE_CODES.saved, version };
+    } catch {
+      this.runtime.log.warn("A workspace save could not be stored.");
+      return { status: WORKSPACE_CODES.saveFailed };
+    }
+  }
+
+  clear(page: PageSession): string {
+    const load = this.load(page);
+    const scope = this.runtime.accountScope.current();
+    if (load.scope !== scope) return WORKSPACE_CODES.restorePending;
+    if (load.taken?.outcome === "FAILED") return WORKSPACE_CODES.restoreBlocked;
+    if (scope === null) return WORKSPACE_CODES.noScope;
+    try {
+      this.vault.remove(scope);
+      load.knownVersion = null;
+      return WORKSPACE_CODES.cleared;
+    } catch {
+      this.runtime.log.warn("The stored workspace could not be removed.");
+      return WORKSPACE_CODES.clearFailed;
+    }
+  }
+}
+
+export const workspaceHostModule: HostModule = {
+  name: "local workspace storage",
+  install(runtime) {
+    const host = new WorkspaceHost(runtime);
+    runtime.registry.define("KIVOLocalWorkspace", {
+      save: {
+        mode: "sync",
+        handle: ([text, delta], { page }) => {
+          const reply = host.save(page, text, delta);
+          // A plain call gets the plain status; the bridge's incremental form gets the new version too.
+          return delta === undefined ? reply.status : reply;
+        },
+      },
+      clear: { mode: "sync", handle: (_args, { page }) => host.clear(page) },
+      load: { mode: "send", handle: (_args, { page }) => host.loadAsync(page) },
+      getLoadStatus: {
+        mode: "sync",
+        handle: (args, { page }) => (args.length > 0 ? host.statusReply(page, args[0]) : host.status(page)),
+      },
+      getLoadChunkCount: { mode: "sync", handle: (_args, { page }) => host.chunkCount(page) },
+      getLoadChunk: { mode: "sync", handle: ([index], { page }) => host.chunk(page, index) },
+      getLoadError: { mode: "sync", handle: (_args, { page }) => host.error(page) },
+      finishLoad: { mode: "sync", handle: (_args, { page }) => void host.finish(page) },
+    });
+  },
+};
