@@ -15,12 +15,12 @@ import { page, resetWorkspace } from "./kivo-page-state";
 import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
 import { registerTapDispatch } from "./kivo-tap-dispatch";
 import { registerBackToTop, evaluateBackToTop } from "./kivo-back-to-top";
-import { renderLanguageSwitch } from "./kivo-language-switch";
+import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { returnToVisitor } from "./kivo-navigation";
 import { buildVisitorView } from "../account/kivo-visitor-view";
 import { exposeShellForTests } from "./kivo-test-access";
 
-fillHooks({ renderLanguageSwitch });
+fillHooks({ renderLanguageSwitch: renderAssessmentLanguageChoice });
 
 /**
  * Application events are heard on the document; one raised on the window
