@@ -1,6 +1,7 @@
 /** The list of benchmarks `npm run bench` runs; each subsystem adds its own entry here. */
 import { performance } from "node:perf_hooks";
 import { interfaceTranslationBenchmark } from "./kivo-translation-bench";
+import { workspaceSnapshotBenchmarks } from "./kivo-workspace-snapshot-bench";
 
 export interface BenchResult {
   figure: string;
@@ -31,4 +32,4 @@ export function medianMs(work: () => unknown, runs = 15): number {
 export const ms = (value: number): string => `${value.toFixed(2)} ms`;
 export const ratio = (value: number, baseline: number): string => (baseline > 0 ? `${(value / baseline).toFixed(2)}×` : "n/a");
 
-export const benchmarks: Benchmark[] = [interfaceTranslationBenchmark];
+export const benchmarks: Benchmark[] = [interfaceTranslationBenchmark, ...workspaceSnapshotBenchmarks];
