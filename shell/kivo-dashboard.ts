@@ -93,8 +93,9 @@ function buildStepCard(section: HTMLElement, step: string, title: string, contro
 function buildChildrenSetup(section: HTMLElement): void {
   replaceChildren(
     section,
-    h("p", { class: "kv-kicker" }, "Step 3 of 6 · build the roster"),
+    h("p", { class: "kv-kicker" }, "Step 3 of 6 · class roster"),
     h("h1", null, "Add Children"),
+    h("p", null, "Choose the class first, then add each child’s profile. The same saved profile is reused for assessment and later outputs."),
     h("label", { for: "childrenSetupClass" }, "Class"),
     h("select", { id: "childrenSetupClass", class: "kv-input" }),
     h("p", { id: "childrenSetupSummary", class: "kv-muted" }, ""),
