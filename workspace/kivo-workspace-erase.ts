@@ -44,14 +44,18 @@ export function eraseLocalWorkspaceData(): void {
 registerAccountCard("uninstallWarning", (card) => {
   replaceChildren(
     card,
-    h("p", { class: "kv-kicker" }, "Before uninstalling"),
-    h("h2", null, "Uninstalling removes local app data"),
     h(
-      "p",
-      null,
-      "Uninstalling Kivo or clearing its storage permanently removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo stored inside the app saved on this phone. The app has no supported backup or restore.",
+      "section",
+      { class: "kv-card", "aria-labelledby": "uninstallWarningTitle" },
+      h("p", { class: "kv-kicker" }, "Before uninstalling"),
+      h("h2", { id: "uninstallWarningTitle" }, "Uninstalling removes local app data"),
+      h(
+        "p",
+        null,
+        "Uninstalling Kivo or clearing its storage permanently removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo stored inside the app saved on this phone. The app has no supported backup or restore.",
+      ),
+      h("p", null, "PDFs already exported to shared storage may remain outside the app, but their app-private PDF History entries and links are removed."),
     ),
-    h("p", null, "PDFs already exported to shared storage may remain outside the app, but their app-private PDF History entries and links are removed."),
   );
 });
 
@@ -60,19 +64,23 @@ registerAccountCard("eraseWorkspace", (card) => {
   button.addEventListener("click", eraseLocalWorkspaceData);
   replaceChildren(
     card,
-    h("p", { class: "kv-kicker" }, "Local workspace"),
-    h("h2", null, "Erase local workspace data"),
     h(
-      "p",
-      null,
-      "This removes the teacher, school, class, child, assessment, and report information of the local workspace saved on this phone. Your account itself is not deleted and stays signed in.",
+      "section",
+      { class: "kv-card", "aria-labelledby": "eraseWorkspaceTitle" },
+      h("p", { class: "kv-kicker" }, "Local workspace"),
+      h("h2", { id: "eraseWorkspaceTitle" }, "Erase local workspace data"),
+      h(
+        "p",
+        null,
+        "This removes the teacher, school, class, child, assessment, and report information of the local workspace saved on this phone. Your account itself is not deleted and stays signed in.",
+      ),
+      h(
+        "p",
+        null,
+        "Exported PDFs and PDF History entries are not deleted by this action. Remove exported PDFs separately from the phone’s Downloads or chosen save location.",
+      ),
+      button,
+      h("p", { class: "kv-status-line", id: SAVE_STATUS_ID, role: "status", "aria-live": "polite" }, SAVE_STATUS.initial),
     ),
-    h(
-      "p",
-      null,
-      "Exported PDFs and PDF History entries are not deleted by this action. Remove exported PDFs separately from the phone’s Downloads or chosen save location.",
-    ),
-    button,
-    h("p", { class: "kv-status-line", id: SAVE_STATUS_ID, role: "status", "aria-live": "polite" }, SAVE_STATUS.initial),
   );
 });

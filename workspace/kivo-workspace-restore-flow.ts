@@ -82,7 +82,7 @@ function restoreAlert(): HTMLDialogElement {
     "dialog",
     {
       id: RESTORE_ALERT_ID,
-      class: "kv-restore-alert",
+      class: "kv-card kv-restore-alert",
       role: "alertdialog",
       "aria-modal": "true",
       "aria-labelledby": "workspaceRestoreAlertTitle",
@@ -150,8 +150,10 @@ export function handleAccountDataScopeChanged(): void {
   if (wasBlocked) liftRestoreBlock();
   resetLocalWorkspace();
   hooks.emptyPdfHistory();
-  render();
   cancelRecheck();
   page.shell.nativeWorkspaceLoadChecksRemaining = NATIVE_WORKSPACE_LOAD_RECHECKS;
   consumeNativeWorkspaceLoad();
+  // A restore that ended well has rendered the new workspace; otherwise the
+  // open view must not keep showing the other account's records meanwhile.
+  if (page.shell.workspaceRestorePending || page.shell.workspaceRestoreBlocked) render();
 }
