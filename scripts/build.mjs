@@ -66,7 +66,28 @@ async function copyFonts() {
   }
 }
 
+/**
+ * The account API origin the host is told about (KIVO_ACCOUNT_API_ORIGIN).
+ * Only an https origin and nothing more is taken; unset keeps the page's
+ * own secure default.
+ */
+export function accountApiOriginDefine(env = process.env) {
+  const value = env.KIVO_ACCOUNT_API_ORIGIN;
+  if (value === undefined || value === "") return {};
+  let url = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== "https:" || url.origin !== value) {
+    throw new Error(`build: KIVO_ACCOUNT_API_ORIGIN must be an https origin with nothing after it, such as https://accounts.example.org (got ${JSON.stringify(value)})`);
+  }
+  return { __KIVO_ACCOUNT_API_ORIGIN__: JSON.stringify(value) };
+}
+
 export async function buildPage({ quiet = false } = {}) {
+  const define = accountApiOriginDefine();
   const names = await pageModuleNames();
   const entryPoints = {};
   for (const name of names) entryPoints[name] = await findSource(name);
@@ -85,6 +106,7 @@ export async function buildPage({ quiet = false } = {}) {
     chunkNames: "chunks/[name]-[hash]",
     logLevel: quiet ? "error" : "warning",
     legalComments: "eof",
+    define,
   });
   await copyFonts();
   if (!quiet) console.log(`built ${names.length} page modules into ${path.relative(root, outdir) || outdir}`);

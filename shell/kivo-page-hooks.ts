@@ -83,6 +83,8 @@ export interface PageHooks {
   requestProtectedOutput: Hook<[string]>;
   publicGo: Hook<[string]>;
   publicAction: Hook<[string, Element]>;
+  /** True in the older app, where the workspace copy runs as the source: no new-teacher setup there. */
+  isWorkspaceCopySource: Hook<[], boolean>;
   selectClass: Hook<[string]>;
   openClassDetails: Hook<[string]>;
   addChildInformation: Hook;
@@ -149,6 +151,7 @@ const defaults: PageHooks = {
   requestProtectedOutput: nothing,
   publicGo: nothing,
   publicAction: nothing,
+  isWorkspaceCopySource: () => false,
   selectClass: nothing,
   openClassDetails: nothing,
   addChildInformation: nothing,

@@ -3,9 +3,9 @@
  * Screen modules are imported first so that their hooks and view builders
  * are in place before anything renders.
  */
-import "./kivo-startup-fallbacks";
 import "./kivo-dashboard";
 import "./kivo-account-view";
+import "../account/kivo-account-screens";
 import "../workspace/kivo-local-workspace-page";
 import "../assessment/kivo-canonical-records";
 import "../language/kivo-interface-translation";

@@ -7,6 +7,7 @@
  * and at any time through `window.__kivoTestHost`.
  */
 import { HOST_OBJECTS, type HostObjectName } from "../../shell/kivo-host-interface";
+import { ACCOUNT_REQUESTS, type AccountPush } from "../../account/kivo-account-contract";
 
 /** How one operation answers. */
 export type Behaviour =
@@ -34,6 +35,25 @@ export interface LoadPreset {
   error?: unknown;
 }
 
+/**
+ * How the host answers one account request (an operation of
+ * KIVOAccountSession or KIVOServerHealth): later, by calling a page
+ * operation of KIVOAccountApiClient with one argument.
+ */
+export interface AccountAnswer {
+  /** The argument handed to the page as it is: JSON text, broken text, or any value. */
+  text: unknown;
+  /** The page operation called: the request's own reply operation (default) or one of the pushes. */
+  via?: "reply" | AccountPush;
+  /** Milliseconds after the request (default 0: on a later task, never inside the call). */
+  afterMs?: number;
+  /** The word getAccountStatus returns from the moment of the answer on. */
+  account?: string;
+}
+
+/** Per account operation: one answer, or one per request (the last repeats). None: never answered. */
+export type AccountAnswers = Partial<Record<string, AccountAnswer | AccountAnswer[]>>;
+
 export interface TestHostConfig {
   /** The account state word getAccountStatus returns. */
   account?: string;
@@ -47,6 +67,8 @@ export interface TestHostConfig {
   clearAnswers?: unknown[];
   /** Per-operation answers, overriding the defaults. */
   behaviours?: Partial<Record<HostObjectName, Record<string, Behaviour>>>;
+  /** How account requests are answered; a request without an entry is never answered. */
+  accountAnswers?: AccountAnswers;
 }
 
 export interface RecordedCall {
@@ -73,6 +95,12 @@ interface TestHost {
   removeObject(object: HostObjectName): void;
   installObject(object: HostObjectName): void;
   setAccount(word: string): void;
+  /** Sets how later requests of one account operation are answered (null: never). */
+  answerAccount(operation: string, answers: AccountAnswer | AccountAnswer[] | null): void;
+  /** Answers the pending request of one account operation now, through its reply operation. */
+  replyAccount(operation: string, text: unknown): void;
+  /** Sends a push now: receiveAccountStatus or receivePhoneTransferRequired. */
+  pushAccount(push: AccountPush, text: unknown): void;
   setLoad(preset: LoadPreset): void;
   setSaveAnswers(answers: unknown[]): void;
   setClearAnswers(answers: unknown[]): void;
@@ -117,6 +145,43 @@ declare global {
     statusesLeft = [...(preset.statuses ?? [])];
   }
 
+  const accountAnswers = new Map<string, AccountAnswer[]>();
+  for (const [operation, answers] of Object.entries(config.accountAnswers ?? {})) {
+    if (answers) accountAnswers.set(operation, Array.isArray(answers) ? [...answers] : [answers]);
+  }
+  const replyOperations = new Map<string, string>(
+    Object.values(ACCOUNT_REQUESTS).map((request) => [request.operation, request.reply]),
+  );
+
+  /** Calls one operation of the page's account client, as the real host does. */
+  function callAccountClient(operation: string, text: unknown): void {
+    const client = (window as unknown as Record<string, Record<string, unknown> | undefined>).KIVOAccountApiClient;
+    const target = client?.[operation];
+    if (typeof target === "function") (target as (value: unknown) => void)(text);
+  }
+
+  function deliverAccountAnswer(operation: string, answer: AccountAnswer): void {
+    if (answer.account !== undefined) account = answer.account;
+    const via = answer.via && answer.via !== "reply" ? answer.via : replyOperations.get(operation);
+    if (via) callAccountClient(via, answer.text);
+  }
+
+  /** The request operations of one account object: each takes the next scripted answer and sends it later. */
+  function accountRequestOperations(object: string): Record<string, Operation> {
+    const operations: Record<string, Operation> = {};
+    for (const request of Object.values(ACCOUNT_REQUESTS)) {
+      if (request.object !== object) continue;
+      operations[request.operation] = () => {
+        const answers = accountAnswers.get(request.operation);
+        if (!answers || answers.length === 0) return undefined;
+        const answer = answers.length > 1 ? answers.shift()! : answers[0];
+        window.setTimeout(() => deliverAccountAnswer(request.operation, answer), answer.afterMs ?? 0);
+        return undefined;
+      };
+    }
+    return operations;
+  }
+
   function chunks(): unknown[] {
     if (load.chunks) return load.chunks;
     const text = load.text ?? "";
@@ -128,8 +193,10 @@ declare global {
 
   const defaults: Partial<Record<HostObjectName, Record<string, Operation>>> = {
     KIVOAccountSession: {
+      ...accountRequestOperations("KIVOAccountSession"),
       getAccountStatus: () => account,
     },
+    KIVOServerHealth: accountRequestOperations("KIVOServerHealth"),
     KIVOLocalWorkspace: {
       save: (text) => {
         saved.push(String(text));
@@ -228,6 +295,17 @@ declare global {
     installObject,
     setAccount(word) {
       account = word;
+    },
+    answerAccount(operation, answers) {
+      if (answers === null) accountAnswers.delete(operation);
+      else accountAnswers.set(operation, Array.isArray(answers) ? [...answers] : [answers]);
+    },
+    replyAccount(operation, text) {
+      const reply = replyOperations.get(operation);
+      if (reply) callAccountClient(reply, text);
+    },
+    pushAccount(push, text) {
+      callAccountClient(push, text);
     },
     setLoad(preset) {
       presentLoad(preset);

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
+import { buildVisitorView } from "./kivo-visitor-view";
+import { currentPublicScreen, switchPublicScreen } from "./kivo-public-screens";
+
+const scope = globalThis as unknown as Record<string, unknown>;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="visitor"></div>';
+  buildVisitorView(document.getElementById("visitor")!);
+});
+afterEach(() => {
+  resetHooks();
+  delete scope.KIVOAccountSession;
+});
+
+describe("switchPublicScreen", () => {
+  it("shows one screen, focuses its main heading and translates the page again", () => {
+    const translate = vi.fn();
+    fillHooks({ translateInterface: translate });
+    expect(currentPublicScreen()).toBe("welcome");
+    switchPublicScreen("support");
+    expect(currentPublicScreen()).toBe("support");
+    expect(document.querySelectorAll("[data-public-screen]:not([hidden])")).toHaveLength(1);
+    expect(document.activeElement?.id).toBe("supportHeading");
+    expect(translate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(["how-it-works", "", "toString", "Sign-in"])("a name no screen carries (%j) changes nothing", (name) => {
+    switchPublicScreen("support");
+    switchPublicScreen(name);
+    expect(currentPublicScreen()).toBe("support");
+  });
+
+  it("probes for older access each time the sign-in screen is shown", () => {
+    const probes: number[] = [];
+    scope.KIVOAccountSession = { probeLegacyPhoneAccessMigration: () => probes.push(1) };
+    switchPublicScreen("sign-in");
+    expect(probes).toHaveLength(1);
+    // A probe already pending: the second one fails at once and keeps the card hidden.
+    switchPublicScreen("welcome");
+    switchPublicScreen("sign-in");
+    expect(probes).toHaveLength(1);
+    expect(document.getElementById("legacyAccessCard")?.hidden).toBe(true);
+    (scope.KIVOAccountApiClient as { receiveLegacyPhoneAccessMigrationProbe(text: string): void }).receiveLegacyPhoneAccessMigrationProbe("{}");
+  });
+
+  it("in the older app a request for the setup screen shows sign-in", () => {
+    fillHooks({ isWorkspaceCopySource: () => true });
+    switchPublicScreen("account-setup");
+    expect(currentPublicScreen()).toBe("sign-in");
+    resetHooks();
+    switchPublicScreen("account-setup");
+    expect(currentPublicScreen()).toBe("account-setup");
+  });
+});
+
+describe("the public forms", () => {
+  it("carry the length limits and no checks of their own", () => {
+    const limit = (id: string) => document.getElementById(id)?.getAttribute("maxlength");
+    expect(limit("accountRegistrationFullName")).toBe("120");
+    for (const id of ["accountRegistrationEmail", "accountExistingEmail", "supportReplyEmail", "supportAccountEmail"]) expect(limit(id)).toBe("254");
+    for (const id of ["accountRegistrationCode", "accountExistingCode"]) {
+      expect(limit(id)).toBe("6");
+      expect(document.getElementById(id)?.getAttribute("autocomplete")).toBe("one-time-code");
+      expect(document.getElementById(id)?.getAttribute("inputmode")).toBe("numeric");
+    }
+    expect(limit("supportSubject")).toBe("160");
+    expect(limit("supportMessage")).toBe("4000");
+    expect(document.getElementById("supportForm")?.hasAttribute("novalidate")).toBe(true);
+    expect(document.querySelectorAll("#visitor [required], #visitor input[type=email]")).toHaveLength(0);
+  });
+});

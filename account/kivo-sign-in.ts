@@ -1,0 +1,59 @@
+/** Sign-in of an existing teacher with an e-mailed sign-in code (no cooldown). */
+import { byId, setText } from "../shell/kivo-dom";
+import { enterWorkspace } from "../shell/kivo-navigation";
+import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { accountUnavailable, runAccountAction } from "./kivo-account-action";
+import { accountPage } from "./kivo-account-page-state";
+import { connectedNow } from "./kivo-account-status-check";
+import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
+import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+
+/** "Email me a sign-in code". */
+export async function requestSignInCode(): Promise<void> {
+  const status = byId(ids.existingStatus);
+  const outcome = await runAccountAction(
+    byId<HTMLButtonElement>(ids.existingRequest),
+    status,
+    "Sending a sign-in code to your teacher email…",
+    () => client.startExistingTeacherSession({ emailAddress: preparedEmailField(ids.existingEmail) }),
+  );
+  if (!outcome.ok) {
+    accountUnavailable(status);
+    return;
+  }
+  setText(status, "Check your email for the six-digit sign-in code.");
+  focusField(ids.existingCode);
+}
+
+/** "Sign in". */
+export async function signIn(): Promise<void> {
+  const status = byId(ids.existingStatus);
+  accountPage.phoneTransferRequired = false;
+  const outcome = await runAccountAction(byId<HTMLButtonElement>(ids.existingSignIn), status, "Signing you in…", () =>
+    client.verifyExistingTeacherSession({
+      emailAddress: preparedEmailField(ids.existingEmail),
+      verificationCode: fieldValue(ids.existingCode),
+    }),
+  );
+  if (outcome.ok) {
+    clearField(ids.existingCode);
+    if (!(await connectedNow())) {
+      accountUnavailable(status);
+      return;
+    }
+    setText(status, "You are signed in. Opening your Dashboard…");
+    enterWorkspace("home");
+    return;
+  }
+  // The phone-transfer offer owns the status line now.
+  if (accountPage.phoneTransferRequired) return;
+  if (outcome.code === "SESSION_CODE_INVALID") {
+    setText(
+      status,
+      "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.",
+    );
+    focusField(ids.existingCode);
+    return;
+  }
+  accountUnavailable(status);
+}
