@@ -1,0 +1,344 @@
+/**
+ * `KIVOLocationSelector`: turns four choice lists of a form (region, province,
+ * city or municipality, barangay) into a cascade over the offline PSGC dataset.
+ *
+ * Form contract: four <select> lists named by a field map, each with a hidden
+ * code field named after the list plus "Psgc", and a remembered place name in
+ * the list's `data-saved-text` (`list.dataset.savedText`) that the form's owner
+ * fills before binding. Code fields only ever hold real place codes; the
+ * "virtual:" (Metro Manila) and "saved:" (a saved name with no matching place)
+ * values live in the lists alone. Parents are found through the records' link
+ * fields, never through the digits of a code.
+ */
+import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
+import type { PsgcDataset } from "./kivo-psgc-format";
+
+export type LocationLevel = "region" | "province" | "city" | "barangay";
+export type LocationFieldNames = Readonly<Record<LocationLevel, string>>;
+
+export interface LocationEntry {
+  readonly code: string;
+  readonly name: string;
+}
+
+export interface SavedPlace {
+  readonly name: string;
+  readonly code: string;
+}
+export type SavedPlaces = Readonly<Record<LocationLevel, SavedPlace>>;
+
+const LEVELS: readonly LocationLevel[] = Object.freeze(["region", "province", "city", "barangay"]);
+
+export const NCR_REGION_CODE = "1300000000";
+export const NCR_METRO_MANILA = deepFreeze({ code: "virtual:ncr-metro-manila", name: "Metro Manila", region: NCR_REGION_CODE });
+const VIRTUAL_PREFIX = "virtual:";
+const SAVED_PREFIX = "saved:";
+
+export const PLACEHOLDERS: Readonly<Record<LocationLevel, string>> = deepFreeze({
+  region: "Select region",
+  province: "Select province",
+  city: "Select city / municipality",
+  barangay: "Select barangay",
+});
+
+/** The child profile's lists; their names are also the profile's place fields. */
+export const CHILD_LOCATION_FIELDS: LocationFieldNames = deepFreeze({ region: "region", province: "province", city: "municipalityCity", barangay: "barangay" });
+/** The teacher and school form's lists. */
+export const TEACHER_LOCATION_FIELDS: LocationFieldNames = deepFreeze({ region: "teacherRegion", province: "teacherProvince", city: "teacherCity", barangay: "teacherBarangay" });
+/** The teacher profile's place fields (each code sits in the field name plus "Psgc"). */
+export const TEACHER_PROFILE_PLACE_FIELDS: LocationFieldNames = deepFreeze({ region: "region", province: "province", city: "city", barangay: "barangay" });
+
+const CODE_FIELD_SUFFIX = "Psgc";
+
+/** A code that names a place of the dataset (not empty, not a virtual or saved value). */
+function isPlaceCode(value: string): boolean {
+  return value !== "" && !value.startsWith(VIRTUAL_PREFIX) && !value.startsWith(SAVED_PREFIX);
+}
+
+// ---------------------------------------------------------------------------
+// Dataset lookups, built once per dataset object.
+
+interface DatasetIndex {
+  regions: LocationEntry[];
+  provincesByRegion: Map<string, LocationEntry[]>;
+  citiesByRegionProvince: Map<string, LocationEntry[]>;
+  barangaysByCity: Map<string, LocationEntry[]>;
+}
+
+const indexes = new WeakMap<object, DatasetIndex>();
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The published dataset, or null when it is missing or not of the dataset's shape. */
+function currentDataset(): PsgcDataset | null {
+  const dataset = loadedModule<PsgcDataset>("KIVOPSGC");
+  if (!isRecord(dataset)) return null;
+  const { regions, provinces, cities, barangays } = dataset as unknown as Record<string, unknown>;
+  return [regions, provinces, cities, barangays].every(Array.isArray) ? dataset : null;
+}
+
+function groupBy(records: readonly unknown[], key: (record: Record<string, unknown>) => string): Map<string, LocationEntry[]> {
+  const groups = new Map<string, LocationEntry[]>();
+  for (const record of records) {
+    if (!isRecord(record) || typeof record.code !== "string" || typeof record.name !== "string") continue;
+    const group = key(record);
+    let list = groups.get(group);
+    if (!list) groups.set(group, (list = []));
+    list.push(record as unknown as LocationEntry);
+  }
+  return groups;
+}
+
+const cityKey = (region: string, province: string) => `${region}\u0000${province}`;
+
+function datasetIndex(dataset: PsgcDataset): DatasetIndex {
+  let index = indexes.get(dataset);
+  if (!index) {
+    index = {
+      regions: groupBy(dataset.regions, () => "").get("") ?? [],
+      provincesByRegion: groupBy(dataset.provinces, (record) => text(record.region)),
+      citiesByRegionProvince: groupBy(dataset.cities, (record) => cityKey(text(record.region), text(record.province))),
+      barangaysByCity: groupBy(dataset.barangays, (record) => text(record.city)),
+    };
+    indexes.set(dataset, index);
+  }
+  return index;
+}
+
+/** The places a level offers under the choices above it (given as the lists' values). */
+function entriesFor(index: DatasetIndex, level: LocationLevel, region: string, province: string, city: string): readonly LocationEntry[] {
+  switch (level) {
+    case "region":
+      return index.regions;
+    case "province": {
+      if (!isPlaceCode(region)) return [];
+      const provinces = index.provincesByRegion.get(region) ?? [];
+      if (provinces.length > 0 || region !== NCR_REGION_CODE) return provinces;
+      return (index.citiesByRegionProvince.get(cityKey(region, ""))?.length ?? 0) > 0 ? [NCR_METRO_MANILA] : [];
+    }
+    case "city": {
+      if (!isPlaceCode(region)) return [];
+      // The virtual province stands for the cities that have no province.
+      if (province === NCR_METRO_MANILA.code) return index.citiesByRegionProvince.get(cityKey(region, "")) ?? [];
+      return isPlaceCode(province) ? index.citiesByRegionProvince.get(cityKey(region, province)) ?? [] : [];
+    }
+    case "barangay":
+      return isPlaceCode(city) ? index.barangaysByCity.get(city) ?? [] : [];
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Filling one list.
+
+let collator: Intl.Collator | null = null;
+/** Locale-aware, with numbers in names compared as numbers ("Barangay 2" before "Barangay 10"). */
+function compareNames(a: string, b: string): number {
+  collator ??= new Intl.Collator(undefined, { numeric: true });
+  return collator.compare(a, b);
+}
+
+function addOption(list: HTMLSelectElement, parent: Node, value: string, label: string): void {
+  const option = list.ownerDocument.createElement("option");
+  option.value = value;
+  option.textContent = label;
+  parent.appendChild(option);
+}
+
+/**
+ * Refills `list` with the placeholder and the entries, and chooses one: the
+ * wanted code (the given code, or, when none is given, the list's current
+ * value), else the place named by the saved name (or a "Saved location: …"
+ * entry when no place has that name), else a lone virtual entry, else the
+ * placeholder. The list is disabled when it offers no place. Returns the
+ * chosen value.
+ */
+export function setOptions(
+  list: HTMLSelectElement,
+  placeholder: string,
+  entries: readonly LocationEntry[],
+  selectedCode?: string | null,
+  selectedText?: string | null,
+): string {
+  const wanted = (selectedCode === undefined || selectedCode === null ? text(list.value) : text(selectedCode)).trim();
+  const savedName = text(selectedText).trim();
+  while (list.firstChild) list.removeChild(list.firstChild);
+  const unique = new Map<string, LocationEntry>();
+  for (const entry of entries) unique.set(entry.code, entry);
+  const places = [...unique.values()];
+  const sorted = [...places].sort((a, b) => compareNames(a.name, b.name));
+  const options = list.ownerDocument.createDocumentFragment();
+  addOption(list, options, "", placeholder);
+  for (const entry of sorted) addOption(list, options, entry.code, entry.name);
+  let chosen = "";
+  if (wanted !== "" && unique.has(wanted)) {
+    chosen = wanted;
+  } else if (savedName !== "") {
+    const named = places.find((entry) => entry.name === savedName);
+    if (named) chosen = named.code;
+    else {
+      chosen = SAVED_PREFIX + savedName;
+      addOption(list, options, chosen, `Saved location: ${savedName}`);
+    }
+  } else if (sorted.length === 1 && sorted[0].code.startsWith(VIRTUAL_PREFIX)) {
+    chosen = sorted[0].code;
+  }
+  list.appendChild(options);
+  list.value = chosen;
+  list.disabled = sorted.length === 0;
+  return chosen;
+}
+
+// ---------------------------------------------------------------------------
+// Forms.
+
+interface BoundForm {
+  lists: Record<LocationLevel, HTMLSelectElement>;
+  codeFields: Record<LocationLevel, HTMLInputElement | null>;
+}
+
+function namedControl(form: HTMLFormElement, name: string): Element | null {
+  const found = form.elements.namedItem(name);
+  return found instanceof Element ? found : null;
+}
+
+function isSelect(element: Element | null): element is HTMLSelectElement {
+  return element !== null && element.tagName === "SELECT";
+}
+
+function isFieldMap(names: unknown): names is LocationFieldNames {
+  return isRecord(names) && LEVELS.every((level) => typeof names[level] === "string" && names[level] !== "");
+}
+
+/** The form's four lists and their code fields, or null when the form or a list is missing. */
+function formControls(form: unknown, names: unknown): BoundForm | null {
+  if (!isRecord(form) || !("elements" in form) || typeof (form as unknown as HTMLFormElement).elements?.namedItem !== "function") return null;
+  if (!isFieldMap(names)) return null;
+  const lists = {} as Record<LocationLevel, HTMLSelectElement>;
+  const codeFields = {} as Record<LocationLevel, HTMLInputElement | null>;
+  for (const level of LEVELS) {
+    const list = namedControl(form as unknown as HTMLFormElement, names[level]);
+    if (!isSelect(list)) return null;
+    lists[level] = list;
+    const codeField = namedControl(form as unknown as HTMLFormElement, names[level] + CODE_FIELD_SUFFIX);
+    codeFields[level] = codeField !== null && codeField.tagName === "INPUT" ? (codeField as HTMLInputElement) : null;
+  }
+  return { lists, codeFields };
+}
+
+/** The name a list stands for: the saved name of a "saved:" value, the chosen place's name, or empty. */
+function chosenName(list: HTMLSelectElement): string {
+  const value = list.value;
+  if (value === "") return "";
+  if (value.startsWith(SAVED_PREFIX)) return value.slice(SAVED_PREFIX.length);
+  return text(list.options[list.selectedIndex]?.textContent).trim();
+}
+
+/** After a list is filled or changed: its code field gets the real code chosen, its remembered name the chosen name. */
+function recordChoice(controls: BoundForm, level: LocationLevel): void {
+  const list = controls.lists[level];
+  const codeField = controls.codeFields[level];
+  if (codeField) codeField.value = isPlaceCode(list.value) ? list.value : "";
+  list.dataset.savedText = chosenName(list);
+}
+
+function fill(controls: BoundForm, index: DatasetIndex, level: LocationLevel, saved?: SavedPlace): void {
+  const { lists } = controls;
+  const entries = entriesFor(index, level, lists.region.value, lists.province.value, lists.city.value);
+  setOptions(lists[level], PLACEHOLDERS[level], entries, saved?.code, saved?.name);
+  recordChoice(controls, level);
+}
+
+/** Refills the levels below `level`, top down, keeping each choice only if it is still offered. */
+function refreshBelow(controls: BoundForm, index: DatasetIndex, level: LocationLevel): void {
+  for (const below of LEVELS.slice(LEVELS.indexOf(level) + 1)) {
+    const codeField = controls.codeFields[below];
+    if (codeField) codeField.value = "";
+  }
+  for (const below of LEVELS.slice(LEVELS.indexOf(level) + 1)) fill(controls, index, below);
+}
+
+/** The change handler installed on each list, so that binding again can take it off. */
+const installedHandlers = new WeakMap<HTMLSelectElement, EventListener>();
+
+/**
+ * Binds the cascade to a form: restores each level from its saved code (or
+ * saved name) and installs one change handler per list. False, with nothing
+ * changed, when the dataset, the form or any of the four lists is missing.
+ */
+export function bindLocationSelectors(form: unknown, names: LocationFieldNames = CHILD_LOCATION_FIELDS): boolean {
+  const dataset = currentDataset();
+  const controls = dataset ? formControls(form, names) : null;
+  if (!dataset || !controls) return false;
+  const index = datasetIndex(dataset);
+  const saved = {} as Record<LocationLevel, SavedPlace>;
+  for (const level of LEVELS) {
+    saved[level] = { code: text(controls.codeFields[level]?.value).trim(), name: text(controls.lists[level].dataset.savedText) };
+  }
+  for (const level of LEVELS) fill(controls, index, level, saved[level]);
+  for (const level of LEVELS) {
+    const list = controls.lists[level];
+    const previous = installedHandlers.get(list);
+    if (previous) list.removeEventListener("change", previous);
+    const handler: EventListener = () => {
+      recordChoice(controls, level);
+      refreshBelow(controls, index, level);
+    };
+    list.addEventListener("change", handler);
+    installedHandlers.set(list, handler);
+  }
+  return true;
+}
+
+/** A profile's place names and codes ("{field}" and "{field}Psgc") for the given place fields. */
+export function profilePlaces(profile: unknown, fields: LocationFieldNames = CHILD_LOCATION_FIELDS): SavedPlaces {
+  const record = isRecord(profile) ? profile : {};
+  const places = {} as Record<LocationLevel, SavedPlace>;
+  for (const level of LEVELS) places[level] = { name: text(record[fields[level]]), code: text(record[fields[level] + CODE_FIELD_SUFFIX]) };
+  return places;
+}
+
+/**
+ * Puts saved places into a form (each name into its list's remembered name,
+ * each code into its code field) and binds the cascade. False, with nothing
+ * changed, when the form cannot be bound.
+ */
+export function prepareLocationForm(form: unknown, places: SavedPlaces, names: LocationFieldNames = CHILD_LOCATION_FIELDS): boolean {
+  const controls = currentDataset() ? formControls(form, names) : null;
+  if (!controls) return false;
+  for (const level of LEVELS) {
+    const place = isRecord(places) && isRecord(places[level]) ? places[level] : { name: "", code: "" };
+    controls.lists[level].dataset.savedText = text(place.name);
+    const codeField = controls.codeFields[level];
+    if (codeField) codeField.value = text(place.code);
+  }
+  return bindLocationSelectors(form, names);
+}
+
+/** The place name to store for a list: empty, a saved name, or the chosen entry's text. */
+export function locationDisplayValue(form: unknown, controlName: string): string {
+  if (!isRecord(form) || typeof (form as unknown as HTMLFormElement).elements?.namedItem !== "function" || typeof controlName !== "string") return "";
+  const list = namedControl(form as unknown as HTMLFormElement, controlName);
+  return isSelect(list) ? chosenName(list) : "";
+}
+
+export const KIVOLocationSelector = Object.freeze({
+  NCR_REGION_CODE,
+  NCR_METRO_MANILA,
+  PLACEHOLDERS,
+  CHILD_LOCATION_FIELDS,
+  TEACHER_LOCATION_FIELDS,
+  TEACHER_PROFILE_PLACE_FIELDS,
+  bindLocationSelectors,
+  prepareLocationForm,
+  profilePlaces,
+  locationDisplayValue,
+  setOptions,
+});
+
+publishModule("KIVOLocationSelector", KIVOLocationSelector);

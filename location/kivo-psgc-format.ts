@@ -1,0 +1,117 @@
+/**
+ * The place records of the offline PSGC dataset and the compact text they
+ * ship in. The dataset is the largest part of the page, so it travels as a
+ * few lists of short lines instead of one object per place:
+ *
+ * - region line:   "code|name"
+ * - province line: "code|name|region"
+ * - city line:     "code|name|region|province"   (province empty in the capital region)
+ * - barangay line: "city stem|entry|entry|…", one line per run of barangays
+ *   of one city whose codes share the seven-digit stem. An entry is the
+ *   barangay's name when its three last digits are one more than the previous
+ *   entry's (the first entry counts from 000), else "#" + those three digits + name.
+ *
+ * A barangay's region and province are its city's. Codes are the full
+ * ten-digit texts everywhere else, so nothing is derived from code digits
+ * except a barangay's own code (stem + three digits).
+ */
+
+export interface PsgcRegion {
+  readonly code: string;
+  readonly name: string;
+}
+
+export interface PsgcProvince {
+  readonly code: string;
+  readonly name: string;
+  readonly region: string;
+}
+
+export interface PsgcCity {
+  readonly code: string;
+  readonly name: string;
+  readonly region: string;
+  readonly province: string;
+}
+
+export interface PsgcBarangay {
+  readonly city: string;
+  readonly code: string;
+  readonly name: string;
+  readonly province: string;
+  readonly region: string;
+}
+
+export interface PsgcDataset {
+  readonly asOf: string;
+  readonly barangays: readonly PsgcBarangay[];
+  readonly cities: readonly PsgcCity[];
+  readonly provinces: readonly PsgcProvince[];
+  readonly regions: readonly PsgcRegion[];
+}
+
+export interface PsgcPackedDataset {
+  readonly asOf: string;
+  readonly regions: readonly string[];
+  readonly provinces: readonly string[];
+  readonly cities: readonly string[];
+  readonly barangays: readonly string[];
+}
+
+/** Field separator of every line; never part of a name. */
+export const FIELD_SEPARATOR = "|";
+/** Marks an entry that carries its own three last digits; never part of a name. */
+export const SERIAL_MARK = "#";
+
+function fields(line: string, count: number, what: string): string[] {
+  const parts = line.split(FIELD_SEPARATOR);
+  if (parts.length !== count) throw new Error(`PSGC ${what} line has ${parts.length} fields: ${line.slice(0, 60)}`);
+  return parts;
+}
+
+/** "000" … "999", so that building forty thousand codes makes no padding calls. */
+const SERIALS = Array.from({ length: 1000 }, (_, serial) => String(serial).padStart(3, "0"));
+const SERIAL_MARK_CODE = SERIAL_MARK.charCodeAt(0);
+
+/**
+ * Unpacks the compact lines into place records, each record frozen as it is
+ * made (the lists are left to the caller). Throws on a malformed line or an
+ * unknown city.
+ */
+export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
+  const regions: PsgcRegion[] = packed.regions.map((line) => {
+    const [code, name] = fields(line, 2, "region");
+    return Object.freeze({ code, name });
+  });
+  const provinces: PsgcProvince[] = packed.provinces.map((line) => {
+    const [code, name, region] = fields(line, 3, "province");
+    return Object.freeze({ code, name, region });
+  });
+  const cityByCode = new Map<string, PsgcCity>();
+  const cities: PsgcCity[] = packed.cities.map((line) => {
+    const [code, name, region, province] = fields(line, 4, "city");
+    const city = Object.freeze({ code, name, region, province });
+    cityByCode.set(code, city);
+    return city;
+  });
+  const barangays: PsgcBarangay[] = [];
+  for (const line of packed.barangays) {
+    const entries = line.split(FIELD_SEPARATOR);
+    const [cityCode, stem] = entries[0].split(" ");
+    const city = cityByCode.get(cityCode);
+    if (!city || stem === undefined || stem.length !== 7) throw new Error(`PSGC barangay line of unknown city: ${entries[0]}`);
+    let serial = 0;
+    for (let index = 1; index < entries.length; index += 1) {
+      let name = entries[index];
+      if (name.charCodeAt(0) === SERIAL_MARK_CODE) {
+        serial = Number(name.slice(1, 4));
+        name = name.slice(4);
+      } else {
+        serial += 1;
+      }
+      if (!(serial >= 1 && serial <= 999)) throw new Error(`PSGC barangay line of ${cityCode} has a bad serial`);
+      barangays.push(Object.freeze({ city: city.code, code: stem + SERIALS[serial], name, province: city.province, region: city.region }));
+    }
+  }
+  return { asOf: packed.asOf, barangays, cities, provinces, regions };
+}
