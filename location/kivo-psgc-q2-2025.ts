@@ -7,9 +7,6 @@ import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { unpackPsgc, type PsgcDataset } from "./kivo-psgc-format";
 import { PSGC_AS_OF, PSGC_BARANGAY_LINES, PSGC_CITY_LINES, PSGC_PROVINCE_LINES, PSGC_REGION_LINES } from "./kivo-psgc-q2-2025-data";
 
-/** The release shipped, as people name it (the child form's address note uses it). */
-export const PSGC_RELEASE_NAME = "Q2 2025";
-
 export const KIVOPSGC: PsgcDataset = deepFreeze(
   unpackPsgc({
     asOf: PSGC_AS_OF,
