@@ -32,7 +32,8 @@ export async function sendSupportRequest(): Promise<void> {
 export function registerSupportForm(): void {
   byId(ids.supportForm)?.addEventListener("submit", (event) => {
     event.preventDefault();
-    if ((byId<HTMLButtonElement>(ids.supportSend))?.disabled) return;
+    // A busy button blocks the Enter key's submission too.
+    if (byId<HTMLButtonElement>(ids.supportSend)?.disabled) return;
     void sendSupportRequest();
   });
 }
