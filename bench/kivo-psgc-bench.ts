@@ -41,7 +41,7 @@ export const psgcDatasetBenchmark: Benchmark = {
     const jsonMs = medianMs(() => JSON.parse(json), 11);
     return {
       figure: ms(loadMs),
-      baseline: `${ms(jsonMs)} JSON.parse`,
+      baseline: `JSON.parse ${ms(jsonMs)}`,
       ratio: ratio(loadMs, jsonMs),
       note: `data module ${kb(Buffer.byteLength(moduleText))} vs ${kb(Buffer.byteLength(json))} as JSON`,
     };
