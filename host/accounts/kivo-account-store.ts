@@ -109,7 +109,10 @@ export interface AccountStore {
 }
 
 /** Opens (creating when needed) the account tables in `db`. `deviceIdSetting` replaces the stored device id. */
-export function openAccountStore(db: Database.Database, options: { deviceIdSetting?: string; now?: () => number } = {}): AccountStore {
+export function openAccountStore(
+  db: Database.Database,
+  options: { deviceIdSetting?: string; now?: () => number; afterWrite?: () => void } = {},
+): AccountStore {
   db.exec(SCHEMA);
   const now = options.now ?? Date.now;
   const installed = db.prepare("SELECT device_id FROM account_installation WHERE id = 1").get() as Row | undefined;
@@ -146,7 +149,7 @@ export function openAccountStore(db: Database.Database, options: { deviceIdSetti
     pruneSupport: db.prepare("DELETE FROM account_support_sends WHERE sent_at < ?"),
   };
 
-  return {
+  const store: AccountStore = {
     deviceId: () => deviceId,
     accountByEmail: (email) => accountFrom(statements.byEmail.get(email) as Row | undefined),
     accountById: (accountId) => accountFrom(statements.byId.get(accountId) as Row | undefined),
@@ -215,4 +218,21 @@ export function openAccountStore(db: Database.Database, options: { deviceIdSetti
       statements.forgetSupport.run(at);
     },
   };
+  const afterWrite = options.afterWrite;
+  if (!afterWrite) return store;
+  // Every change is followed by the host's write hook (it schedules the log checkpoint).
+  const writes = new Set<keyof AccountStore>([
+    "createAccount", "bindAccount", "putCode", "deleteCode", "deleteCodeIfHash", "countWrongTry",
+    "noteCodeSend", "forgetCodeSend", "startSession", "endSession", "noteSupportSend", "forgetSupportSend",
+  ]);
+  const wrapped = { ...store } as Record<string, unknown>;
+  for (const name of writes) {
+    const write = store[name] as (...args: unknown[]) => unknown;
+    wrapped[name] = (...args: unknown[]) => {
+      const result = write(...args);
+      afterWrite();
+      return result;
+    };
+  }
+  return wrapped as unknown as AccountStore;
 }

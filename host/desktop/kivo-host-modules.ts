@@ -11,6 +11,8 @@ import { outputConfigurationHostModule } from "./kivo-output-configuration-host"
 import { usageHostModule } from "./kivo-usage-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule } from "./kivo-test-account-host";
+import { accountHostModule } from "../accounts/kivo-account-host-module";
+import { scoreHostModule } from "../scores/kivo-score-host-module";
 
 export const HOST_MODULES: readonly HostModule[] = Object.freeze([
   workspaceHostModule,
@@ -19,6 +21,7 @@ export const HOST_MODULES: readonly HostModule[] = Object.freeze([
   outputConfigurationHostModule,
   usageHostModule,
   quietObjectsHostModule,
-  // Account service and score conversion modules go here, before the stand-in.
+  accountHostModule,
+  scoreHostModule,
   testAccountHostModule,
 ]);

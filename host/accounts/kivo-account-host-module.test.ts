@@ -1,0 +1,154 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { AccountScope } from "../desktop/kivo-account-scope";
+import { HostRegistry } from "../desktop/kivo-host-registry";
+import type { HostRuntime } from "../desktop/kivo-host-runtime";
+import { readHostSettings } from "../desktop/kivo-host-settings";
+import { openHostStorage } from "../desktop/kivo-host-storage";
+import { PageSessions, type PageSession } from "../desktop/kivo-page-sessions";
+import { workspaceHostModule } from "../desktop/kivo-workspace-host";
+import { testAccountHostModule } from "../desktop/kivo-test-account-host";
+import { createScoreHostModule } from "../scores/kivo-score-host-module";
+import { createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
+
+const folders: string[] = [];
+const closers: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A host runtime as the desktop host builds it, without the HTTP server. */
+async function host(env: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-account-host-"));
+  folders.push(dataDir);
+  const settings = readHostSettings(["--data-dir", dataDir, "--port", "0"], { ...env, KIVO_BUILD_DIR: dataDir });
+  const storage = openHostStorage(settings.dataDir, settings.keyFile);
+  const pages = new PageSessions();
+  closers.push(() => {
+    pages.close();
+    return storage.close();
+  });
+  const runtime: HostRuntime = {
+    settings,
+    fileSettings: {},
+    registry: new HostRegistry(),
+    pages,
+    storage,
+    accountScope: new AccountScope(),
+    log: { info: () => undefined, warn: () => undefined },
+    onClose: () => undefined,
+  };
+  const printed: string[] = [];
+  const modules = [
+    workspaceHostModule,
+    createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: (t) => printed.push(t) }),
+    createScoreHostModule(),
+    testAccountHostModule,
+  ];
+  for (const module of modules) await module.install(runtime);
+  const page = pages.start();
+  let seen = 0;
+  /** The calls queued into the page since the last look, as "Module.operation". */
+  const calls = async () => {
+    const events = await pages.nextEvents(page, seen, 0);
+    if (events.length > 0) seen = events[events.length - 1].seq;
+    return events.flatMap((event) => ("call" in event ? [{ to: event.call.target.join("."), args: event.call.args }] : []));
+  };
+  const run = (object: string, operation: string, ...args: unknown[]) => runtime.registry.operation(object, operation)!.handle(args, { page });
+  const outboxCode = () => {
+    const folder = path.join(dataDir, OUTBOX_FOLDER);
+    const newest = readdirSync(folder).sort().pop()!;
+    return /code is (\d{6})/.exec(readFileSync(path.join(folder, newest), "utf8"))![1];
+  };
+  return { runtime, page, calls, run, outboxCode, printed };
+}
+
+const request =
+  '{"ageMonths":48,"rawScores":{"cognitive":15,"expressive_language":6,"fine_motor":8,"gross_motor":10,' +
+  '"receptive_language":4,"self_help":20,"social_emotional":20},"recordId":"2","schemaVersion":"kivo-score-request/v1"}';
+
+describe("the account and score modules in the host", () => {
+  it("serve the account objects; the test-account stand-in stays out", async () => {
+    const { runtime } = await host({ KIVO_TEST_ACCOUNT: "someone" });
+    expect(runtime.registry.describe()).toMatchObject({
+      KIVOAccountSession: {
+        getAccountStatus: "sync",
+        startRegistration: "send",
+        verifyRegistrationEmail: "send",
+        startExistingTeacherSession: "send",
+        verifyExistingTeacherSession: "send",
+        transferCurrentPhone: "send",
+        probeLegacyPhoneAccessMigration: "send",
+        requestLegacyPhoneAccessMigration: "send",
+        signOut: "send",
+        submitSupportRequest: "send",
+      },
+      KIVOServerHealth: { check: "send" },
+      KIVOScore: { calculate: "send" },
+    });
+    expect(runtime.accountScope.current()).toBeNull();
+    expect(runtime.registry.operation("KIVOAccountSession", "getAccountStatus")!.handle([], { page: {} as PageSession })).toBe("SIGNED_OUT");
+  });
+
+  it("registration switches the presented workspace before it answers; scores need the signed-in teacher; sign-out presents none", async () => {
+    const { runtime, calls, run, outboxCode, printed } = await host();
+    await calls();
+
+    run("KIVOScore", "calculate", request);
+    expect(await calls()).toEqual([
+      { to: "KIVOScoreClient.receive", args: ['{"status":"SESSION_REQUIRED"}'] },
+      { to: "KIVOScoreClient.nativeReady", args: [] },
+    ]);
+
+    await run("KIVOAccountSession", "startRegistration", "Maria Santos", "maria@school.example");
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveRegistrationStart", args: ['{"status":"EMAIL_SENT"}'] }]);
+    const code = outboxCode();
+    expect(printed.join("")).toContain(`Your Kivo setup code is ${code}.`);
+
+    await run("KIVOAccountSession", "verifyRegistrationEmail", "maria@school.example", code);
+    expect((await calls()).map((call) => call.to)).toEqual([
+      "KIVOLocalWorkspaceClient.notifyAccountDataScopeChanged",
+      "KIVOAccountApiClient.receiveRegistrationVerify",
+      "KIVOAccountApiClient.receiveAccountStatus",
+    ]);
+    const scope = runtime.accountScope.current();
+    expect(scope).toMatch(/^scope-/);
+    expect(run("KIVOAccountSession", "getAccountStatus")).toBe("CONNECTED");
+
+    run("KIVOScore", "calculate", request);
+    const [scored] = await calls();
+    expect(JSON.parse(scored.args[0] as string)).toMatchObject({ status: "CALCULATED", sumScaledScores: 73, standardScore: 101 });
+
+    await run("KIVOServerHealth", "check");
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveHealthCheck", args: ["AVAILABLE"] }]);
+
+    await run("KIVOAccountSession", "signOut");
+    expect((await calls()).map((call) => call.to)).toEqual([
+      "KIVOLocalWorkspaceClient.notifyAccountDataScopeChanged",
+      "KIVOAccountApiClient.receiveSignOut",
+    ]);
+    expect(runtime.accountScope.current()).toBeNull();
+    expect(run("KIVOAccountSession", "getAccountStatus")).toBe("SIGNED_OUT");
+  });
+
+  it("a host started with a signed-in teacher presents that teacher's workspace from the start", async () => {
+    const first = await host();
+    await first.run("KIVOAccountSession", "startRegistration", "Maria Santos", "maria@school.example");
+    await first.run("KIVOAccountSession", "verifyRegistrationEmail", "maria@school.example", first.outboxCode());
+    const scope = first.runtime.accountScope.current();
+
+    // A second runtime over the same data folder stands for a restart.
+    const storage = openHostStorage(first.runtime.settings.dataDir, first.runtime.settings.keyFile);
+    const again: HostRuntime = { ...first.runtime, storage, registry: new HostRegistry(), accountScope: new AccountScope(), pages: new PageSessions() };
+    closers.push(() => {
+      again.pages.close();
+      return storage.close();
+    });
+    await workspaceHostModule.install(again);
+    await createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined }).install(again);
+    expect(again.accountScope.current()).toBe(scope);
+  });
+});

@@ -1,0 +1,110 @@
+/**
+ * Serves `KIVOAccountSession` and `KIVOServerHealth` in the desktop host:
+ * the account service over the host's database, mail through SMTP or the
+ * outbox in the data folder, and the account scope kept in step with who is
+ * signed in. `signedInOn` is what the score service asks.
+ */
+import path from "node:path";
+import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
+import type { PageSession } from "../desktop/kivo-page-sessions";
+import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
+import { createAccountService, type AccountService, type PageCall } from "./kivo-account-service";
+import { openAccountStore } from "./kivo-account-store";
+import { outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
+
+export const OUTBOX_FOLDER = "outbox";
+/** Support requests without an SMTP support address land in the outbox, addressed here. */
+const OUTBOX_SUPPORT_ADDRESS = "kivo-support@localhost";
+
+const SESSION_OPERATIONS = [
+  "startRegistration",
+  "verifyRegistrationEmail",
+  "startExistingTeacherSession",
+  "verifyExistingTeacherSession",
+  "transferCurrentPhone",
+  "probeLegacyPhoneAccessMigration",
+  "requestLegacyPhoneAccessMigration",
+  "signOut",
+  "submitSupportRequest",
+] as const;
+
+/** The account service installed in each running host. */
+const servicesByRuntime = new WeakMap<object, AccountService>();
+
+/** True while a teacher is signed in on this device, as the account service of `runtime`'s host sees it. */
+export function signedInOn(runtime: HostRuntime): boolean {
+  return servicesByRuntime.get(runtime)?.signedIn() ?? false;
+}
+
+export interface AccountHostOptions {
+  settings?: AccountSettings;
+  /** The terminal for outbox messages. */
+  print?: (text: string) => void;
+  now?: () => number;
+}
+
+export function pageCaller(runtime: Pick<HostRuntime, "pages">, page: PageSession): PageCall {
+  return (moduleName, operation, args) => runtime.pages.callPage(page, [moduleName, operation], args);
+}
+
+export function createAccountHostModule(options: AccountHostOptions = {}): HostModule {
+  return {
+    name: "teacher accounts",
+    install(runtime) {
+      const settings = options.settings ?? readAccountSettings();
+      const store = openAccountStore(runtime.storage.database.db, {
+        deviceIdSetting: settings.deviceId,
+        now: options.now,
+        afterWrite: () => runtime.storage.database.afterWrite(),
+      });
+      const outbox = outboxMailer({
+        folder: path.join(runtime.settings.dataDir, OUTBOX_FOLDER),
+        from: settings.mailFrom,
+        print: options.print ?? ((text) => void process.stdout.write(text)),
+        now: options.now,
+      });
+      const mailer: Mailer = settings.smtp ? smtpMailer(settings.smtp) : outbox;
+      const supportBySmtp = settings.smtp && settings.supportEmail;
+      const accounts = createAccountService({
+        store,
+        mailer,
+        supportMailer: supportBySmtp ? mailer : outbox,
+        supportAddress: supportBySmtp ? settings.supportEmail! : OUTBOX_SUPPORT_ADDRESS,
+        settings,
+        broadcast: (moduleName, operation, args) => runtime.pages.broadcast([moduleName, operation], args),
+        onDataScopeChange: (scope) => runtime.accountScope.set(scope),
+        now: options.now,
+      });
+      servicesByRuntime.set(runtime, accounts);
+      // The scope can also end without a sign-out here (the account moved to another phone).
+      const followScope = () => {
+        const scope = accounts.dataScope();
+        if (runtime.accountScope.current() !== scope) runtime.accountScope.set(scope);
+      };
+      followScope();
+
+      const operations: Record<string, { mode: "sync" | "send"; handle: (args: readonly unknown[], context: { page: PageSession }) => unknown }> = {
+        getAccountStatus: {
+          mode: "sync",
+          handle: () => {
+            followScope();
+            return accounts.getAccountStatus();
+          },
+        },
+      };
+      for (const operation of SESSION_OPERATIONS) {
+        operations[operation] = { mode: "send", handle: (args, { page }) => accounts.handle(operation, pageCaller(runtime, page), args) };
+      }
+      runtime.registry.define("KIVOAccountSession", operations);
+      runtime.registry.define("KIVOServerHealth", {
+        check: { mode: "send", handle: (args, { page }) => accounts.handle("check", pageCaller(runtime, page), args) },
+      });
+      runtime.log.info(
+        settings.smtp ? `Sign-in codes are mailed through ${mailer.description}.` : `Sign-in codes go to ${outbox.description} and are printed here.`,
+      );
+    },
+  };
+}
+
+/** The module as `npm start` installs it: settings from the environment, outbox printed to the terminal. */
+export const accountHostModule: HostModule = createAccountHostModule();
