@@ -55,22 +55,3 @@ registerAccountCard("accountAccess", (card) => {
     h("p", { class: "kv-status-line", id: ids.signOutStatus, role: "status", "aria-live": "polite" }, SIGN_OUT_CARD_STATUS),
   );
 });
-
-registerAccountCard("uninstallWarning", (card) => {
-  card.classList.add("kv-card");
-  replaceChildren(
-    card,
-    h("p", { class: "kv-kicker" }, "Before uninstalling"),
-    h("h2", null, "Uninstalling removes local app data"),
-    h(
-      "p",
-      null,
-      "Uninstalling Kivo or clearing its storage permanently removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo stored inside the app saved on this phone. The app has no supported backup or restore.",
-    ),
-    h(
-      "p",
-      { class: "kv-muted" },
-      "PDFs already exported to shared storage may remain outside the app, but their app-private PDF History entries and links are removed.",
-    ),
-  );
-});
