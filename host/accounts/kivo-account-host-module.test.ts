@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AccountScope } from "../desktop/kivo-account-scope";
+import { createHostCipher } from "../desktop/kivo-host-cipher";
 import { HostRegistry } from "../desktop/kivo-host-registry";
 import type { HostRuntime } from "../desktop/kivo-host-runtime";
 import { readHostSettings } from "../desktop/kivo-host-settings";
@@ -150,5 +151,19 @@ describe("the account and score modules in the host", () => {
     await workspaceHostModule.install(again);
     await createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined }).install(again);
     expect(again.accountScope.current()).toBe(scope);
+
+    // Under another storage key the accounts do not open: nothing is served, nobody is signed in.
+    const warnings: string[] = [];
+    const otherKey: HostRuntime = {
+      ...again,
+      storage: { ...storage, cipher: createHostCipher(Buffer.alloc(32, 1)) },
+      registry: new HostRegistry(),
+      accountScope: new AccountScope(),
+      log: { info: () => undefined, warn: (message) => void warnings.push(message) },
+    };
+    await createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined }).install(otherKey);
+    expect(otherKey.registry.has("KIVOAccountSession")).toBe(false);
+    expect(otherKey.accountScope.current()).toBeNull();
+    expect(warnings).toEqual(["The account data in this folder does not open with this storage key: sign-in is unavailable."]);
   });
 });

@@ -9,7 +9,7 @@ import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
 import { createAccountService, type AccountService, type PageCall } from "./kivo-account-service";
-import { openAccountStore } from "./kivo-account-store";
+import { openAccountStore, type AccountStore } from "./kivo-account-store";
 import { outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
 
 export const OUTBOX_FOLDER = "outbox";
@@ -52,11 +52,19 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
     name: "teacher accounts",
     install(runtime) {
       const settings = options.settings ?? readAccountSettings();
-      const store = openAccountStore(runtime.storage.database.db, {
-        deviceIdSetting: settings.deviceId,
-        now: options.now,
-        afterWrite: () => runtime.storage.database.afterWrite(),
-      });
+      let store: AccountStore;
+      try {
+        store = openAccountStore(runtime.storage.database.db, {
+          sealer: runtime.storage.cipher,
+          deviceIdSetting: settings.deviceId,
+          now: options.now,
+          afterWrite: () => runtime.storage.database.afterWrite(),
+        });
+      } catch {
+        // Accounts sealed under another storage key: nobody can be signed in, and nothing is overwritten.
+        runtime.log.warn("The account data in this folder does not open with this storage key: sign-in is unavailable.");
+        return;
+      }
       const outbox = outboxMailer({
         folder: path.join(runtime.settings.dataDir, OUTBOX_FOLDER),
         from: settings.mailFrom,

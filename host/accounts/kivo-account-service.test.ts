@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AccountSettings } from "./kivo-account-settings";
 import { createAccountService, type PageCall } from "./kivo-account-service";
+import { createHostCipher } from "../desktop/kivo-host-cipher";
 import { openAccountStore } from "./kivo-account-store";
 import { outboxMailer, type MailMessage, type Mailer } from "./kivo-mail";
 
@@ -26,6 +27,8 @@ interface Harness {
 }
 
 const T0 = Date.UTC(2026, 4, 4, 8, 0, 0);
+/** One storage key for the whole file, so that harnesses over one database open each other's rows. */
+const sealer = createHostCipher(Buffer.alloc(32, 7));
 
 function harness(
   options: { db?: Database.Database; device?: string; settings?: Partial<AccountSettings>; clock?: { now: number }; mailer?: Mailer } = {},
@@ -47,7 +50,7 @@ function harness(
   });
   const pageCall: PageCall = (moduleName, operation, args) => void page.push(`${moduleName === "KIVOAccountApiClient" ? "" : moduleName + "."}${operation} ${args.join(" ")}`.trim());
   const service = createAccountService({
-    store: openAccountStore(db, { deviceIdSetting: options.device, now: () => clock.now }),
+    store: openAccountStore(db, { sealer, deviceIdSetting: options.device, now: () => clock.now }),
     mailer: options.mailer ?? recorder(mails),
     supportMailer: recorder(support),
     supportAddress: "support@kivo.example",
@@ -394,6 +397,14 @@ describe("settings, health, legacy probe and support", () => {
   });
 });
 
+describe("the store", () => {
+  it("does not open with another storage key", async () => {
+    const db = new Database(":memory:");
+    await registered(harness({ db }));
+    expect(() => openAccountStore(db, { sealer: createHostCipher(Buffer.alloc(32, 8)) })).toThrow();
+  });
+});
+
 describe("where a code appears", () => {
   const folders: string[] = [];
   afterEach(() => {
@@ -407,7 +418,7 @@ describe("where a code appears", () => {
     });
   }
 
-  it("only in the outbox file and one terminal print; the store holds salted hashes", async () => {
+  it("only in the outbox file and one terminal print; the store holds salted hashes and no address or name in clear", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
     folders.push(dataDir);
     const printed: string[] = [];
@@ -435,8 +446,10 @@ describe("where a code appears", () => {
     expect(printed.filter((text) => text.includes(code))).toHaveLength(1);
 
     db.pragma("wal_checkpoint(TRUNCATE)");
-    const holders = filesUnder(dataDir).filter((name) => readFileSync(name).includes(Buffer.from(code)));
-    expect(holders).toEqual([path.join(outbox, file)]);
+    const holders = (needle: string) => filesUnder(dataDir).filter((name) => readFileSync(name).includes(Buffer.from(needle)));
+    expect(holders(code)).toEqual([path.join(outbox, file)]);
+    expect(holders("teacher@school.example")).toEqual([path.join(outbox, file)]);
+    expect(holders("Maria Santos")).toEqual([]);
     db.close();
   });
 });

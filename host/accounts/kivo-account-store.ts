@@ -3,12 +3,23 @@
  * id, teacher accounts and their phone binding, live codes (salted hashes
  * only), the session, and the send times that the cooldown and the support
  * rate limit count.
+ *
+ * Nothing personal is stored in clear: a teacher's e-mail address and name
+ * are sealed with the host's cipher, and rows are found by a keyed hash of
+ * the address (the hash key itself is sealed, so the file alone reveals no
+ * address, not even by guessing).
  */
-import { randomBytes, randomUUID } from "node:crypto";
+import { createHmac, randomBytes, randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { StoredCode } from "./kivo-verification-codes";
 
 export type CodePurpose = "registration" | "sign-in";
+
+/** Authenticated encryption with a label bound in (the host's cipher). Open throws for anything tampered. */
+export interface Sealer {
+  seal(plaintext: Buffer, label: string): Buffer;
+  open(sealed: Buffer, label: string): Buffer;
+}
 
 export interface TeacherAccount {
   accountId: string;
@@ -28,32 +39,33 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS account_installation (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   device_id TEXT NOT NULL,
+  lookup_key BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS account_teachers (
   account_id TEXT PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
-  full_name TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  identity BLOB NOT NULL,
   data_scope TEXT NOT NULL UNIQUE,
   bound_device TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   bound_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS account_codes (
-  email TEXT NOT NULL,
+  email_key TEXT NOT NULL,
   purpose TEXT NOT NULL CHECK (purpose IN ('registration', 'sign-in')),
-  full_name TEXT,
+  full_name BLOB,
   salt BLOB NOT NULL,
   hash BLOB NOT NULL,
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (email, purpose)
+  PRIMARY KEY (email_key, purpose)
 );
 CREATE TABLE IF NOT EXISTS account_code_sends (
-  email TEXT NOT NULL,
+  email_key TEXT NOT NULL,
   purpose TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
-  PRIMARY KEY (email, purpose)
+  PRIMARY KEY (email_key, purpose)
 );
 CREATE TABLE IF NOT EXISTS account_session (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -67,17 +79,6 @@ CREATE TABLE IF NOT EXISTS account_support_sends (
 `;
 
 type Row = Record<string, unknown>;
-
-function accountFrom(row: Row | undefined): TeacherAccount | null {
-  if (!row) return null;
-  return {
-    accountId: String(row.account_id),
-    email: String(row.email),
-    fullName: String(row.full_name),
-    dataScope: String(row.data_scope),
-    boundDevice: String(row.bound_device),
-  };
-}
 
 export interface AccountStore {
   /** This installation's device id, created on first start. */
@@ -108,38 +109,64 @@ export interface AccountStore {
   forgetSupportSend(at: number): void;
 }
 
-/** Opens (creating when needed) the account tables in `db`. `deviceIdSetting` replaces the stored device id. */
+const LOOKUP_KEY_LABEL = "kivo-account/lookup-key";
+const identityLabel = (accountId: string) => `kivo-account/identity\u0000${accountId}`;
+const codeNameLabel = (emailKey: string, purpose: string) => `kivo-account/code-name\u0000${emailKey}\u0000${purpose}`;
+
+/**
+ * Opens (creating when needed) the account tables in `db`. `deviceIdSetting`
+ * replaces the stored device id. Throws when `sealer` does not open this
+ * store's data (another storage key).
+ */
 export function openAccountStore(
   db: Database.Database,
-  options: { deviceIdSetting?: string; now?: () => number; afterWrite?: () => void } = {},
+  options: { sealer: Sealer; deviceIdSetting?: string; now?: () => number; afterWrite?: () => void },
 ): AccountStore {
   db.exec(SCHEMA);
+  const { sealer } = options;
   const now = options.now ?? Date.now;
-  const installed = db.prepare("SELECT device_id FROM account_installation WHERE id = 1").get() as Row | undefined;
-  let storedDeviceId = installed ? String(installed.device_id) : "";
-  if (!installed) {
+  const installed = db.prepare("SELECT device_id, lookup_key FROM account_installation WHERE id = 1").get() as Row | undefined;
+  let storedDeviceId: string;
+  let lookupKey: Buffer;
+  if (installed) {
+    storedDeviceId = String(installed.device_id);
+    lookupKey = sealer.open(installed.lookup_key as Buffer, LOOKUP_KEY_LABEL);
+  } else {
     storedDeviceId = `device-${randomUUID()}`;
-    db.prepare("INSERT INTO account_installation (id, device_id, created_at) VALUES (1, ?, ?)").run(storedDeviceId, now());
+    lookupKey = randomBytes(32);
+    db.prepare("INSERT INTO account_installation (id, device_id, lookup_key, created_at) VALUES (1, ?, ?, ?)").run(
+      storedDeviceId,
+      sealer.seal(lookupKey, LOOKUP_KEY_LABEL),
+      now(),
+    );
   }
   const deviceId = options.deviceIdSetting || storedDeviceId;
+  const emailKey = (email: string) => createHmac("sha256", lookupKey).update(email, "utf8").digest("base64url");
+
+  function accountFrom(row: Row | undefined): TeacherAccount | null {
+    if (!row) return null;
+    const accountId = String(row.account_id);
+    const identity = JSON.parse(sealer.open(row.identity as Buffer, identityLabel(accountId)).toString("utf8")) as { email: string; fullName: string };
+    return { accountId, email: identity.email, fullName: identity.fullName, dataScope: String(row.data_scope), boundDevice: String(row.bound_device) };
+  }
 
   const statements = {
-    byEmail: db.prepare("SELECT * FROM account_teachers WHERE email = ?"),
+    byEmail: db.prepare("SELECT * FROM account_teachers WHERE email_key = ?"),
     byId: db.prepare("SELECT * FROM account_teachers WHERE account_id = ?"),
     insertAccount: db.prepare(
-      "INSERT INTO account_teachers (account_id, email, full_name, data_scope, bound_device, created_at, bound_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO account_teachers (account_id, email_key, identity, data_scope, bound_device, created_at, bound_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ),
     bind: db.prepare("UPDATE account_teachers SET bound_device = ?, bound_at = ? WHERE account_id = ?"),
-    code: db.prepare("SELECT * FROM account_codes WHERE email = ? AND purpose = ?"),
+    code: db.prepare("SELECT * FROM account_codes WHERE email_key = ? AND purpose = ?"),
     putCode: db.prepare(
-      "INSERT OR REPLACE INTO account_codes (email, purpose, full_name, salt, hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, ?, 0)",
+      "INSERT OR REPLACE INTO account_codes (email_key, purpose, full_name, salt, hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, ?, 0)",
     ),
-    deleteCode: db.prepare("DELETE FROM account_codes WHERE email = ? AND purpose = ?"),
-    deleteCodeIfHash: db.prepare("DELETE FROM account_codes WHERE email = ? AND purpose = ? AND hash = ?"),
-    wrongTry: db.prepare("UPDATE account_codes SET wrong_tries = wrong_tries + 1 WHERE email = ? AND purpose = ? RETURNING wrong_tries"),
-    lastSend: db.prepare("SELECT sent_at FROM account_code_sends WHERE email = ? AND purpose = ?"),
-    noteSend: db.prepare("INSERT OR REPLACE INTO account_code_sends (email, purpose, sent_at) VALUES (?, ?, ?)"),
-    forgetSend: db.prepare("DELETE FROM account_code_sends WHERE email = ? AND purpose = ? AND sent_at = ?"),
+    deleteCode: db.prepare("DELETE FROM account_codes WHERE email_key = ? AND purpose = ?"),
+    deleteCodeIfHash: db.prepare("DELETE FROM account_codes WHERE email_key = ? AND purpose = ? AND hash = ?"),
+    wrongTry: db.prepare("UPDATE account_codes SET wrong_tries = wrong_tries + 1 WHERE email_key = ? AND purpose = ? RETURNING wrong_tries"),
+    lastSend: db.prepare("SELECT sent_at FROM account_code_sends WHERE email_key = ? AND purpose = ?"),
+    noteSend: db.prepare("INSERT OR REPLACE INTO account_code_sends (email_key, purpose, sent_at) VALUES (?, ?, ?)"),
+    forgetSend: db.prepare("DELETE FROM account_code_sends WHERE email_key = ? AND purpose = ? AND sent_at = ?"),
     session: db.prepare("SELECT account_id, device_id FROM account_session WHERE id = 1"),
     startSession: db.prepare("INSERT OR REPLACE INTO account_session (id, account_id, device_id, started_at) VALUES (1, ?, ?, ?)"),
     endSession: db.prepare("DELETE FROM account_session"),
@@ -151,51 +178,55 @@ export function openAccountStore(
 
   const store: AccountStore = {
     deviceId: () => deviceId,
-    accountByEmail: (email) => accountFrom(statements.byEmail.get(email) as Row | undefined),
+    accountByEmail: (email) => accountFrom(statements.byEmail.get(emailKey(email)) as Row | undefined),
     accountById: (accountId) => accountFrom(statements.byId.get(accountId) as Row | undefined),
     createAccount(email, fullName, device, at) {
       const accountId = `teacher-${randomUUID()}`;
       // The scope names the account's stored workspace; it carries nothing about the teacher.
       const dataScope = `scope-${randomBytes(16).toString("hex")}`;
-      statements.insertAccount.run(accountId, email, fullName, dataScope, device, at, at);
+      const identity = sealer.seal(Buffer.from(JSON.stringify({ email, fullName }), "utf8"), identityLabel(accountId));
+      statements.insertAccount.run(accountId, emailKey(email), identity, dataScope, device, at, at);
       return { accountId, email, fullName, dataScope, boundDevice: device };
     },
     bindAccount(accountId, device, at) {
       statements.bind.run(device, at, accountId);
     },
     liveCode(email, purpose) {
-      const row = statements.code.get(email, purpose) as Row | undefined;
+      const key = emailKey(email);
+      const row = statements.code.get(key, purpose) as Row | undefined;
       if (!row) return null;
       return {
         salt: row.salt as Buffer,
         hash: row.hash as Buffer,
-        fullName: row.full_name === null ? null : String(row.full_name),
+        fullName: row.full_name === null ? null : sealer.open(row.full_name as Buffer, codeNameLabel(key, purpose)).toString("utf8"),
         expiresAt: Number(row.expires_at),
         wrongTries: Number(row.wrong_tries),
       };
     },
     putCode(email, purpose, code, fullName, expiresAt) {
-      statements.putCode.run(email, purpose, fullName, code.salt, code.hash, expiresAt);
+      const key = emailKey(email);
+      const sealedName = fullName === null ? null : sealer.seal(Buffer.from(fullName, "utf8"), codeNameLabel(key, purpose));
+      statements.putCode.run(key, purpose, sealedName, code.salt, code.hash, expiresAt);
     },
     deleteCode(email, purpose) {
-      statements.deleteCode.run(email, purpose);
+      statements.deleteCode.run(emailKey(email), purpose);
     },
     deleteCodeIfHash(email, purpose, hash) {
-      statements.deleteCodeIfHash.run(email, purpose, hash);
+      statements.deleteCodeIfHash.run(emailKey(email), purpose, hash);
     },
     countWrongTry(email, purpose) {
-      const row = statements.wrongTry.get(email, purpose) as Row | undefined;
+      const row = statements.wrongTry.get(emailKey(email), purpose) as Row | undefined;
       return row ? Number(row.wrong_tries) : 0;
     },
     lastCodeSend(email, purpose) {
-      const row = statements.lastSend.get(email, purpose) as Row | undefined;
+      const row = statements.lastSend.get(emailKey(email), purpose) as Row | undefined;
       return row ? Number(row.sent_at) : null;
     },
     noteCodeSend(email, purpose, at) {
-      statements.noteSend.run(email, purpose, at);
+      statements.noteSend.run(emailKey(email), purpose, at);
     },
     forgetCodeSend(email, purpose, at) {
-      statements.forgetSend.run(email, purpose, at);
+      statements.forgetSend.run(emailKey(email), purpose, at);
     },
     session() {
       const row = statements.session.get() as Row | undefined;
