@@ -97,7 +97,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       }
     }
     pages.close();
-    storage.close();
+    await storage.close();
   };
   try {
     if (!storage.keyOpensData) log.warn("The storage key does not open the data in this folder: saved workspaces will not load.");

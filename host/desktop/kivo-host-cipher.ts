@@ -18,26 +18,39 @@ export class SealOpenError extends Error {
 }
 
 export interface HostCipher {
-  seal(plaintext: Buffer, label: string): Buffer;
+  /** Seals the parts, in order, as one plaintext. */
+  seal(plaintext: Buffer | readonly Buffer[], label: string): Buffer;
   /** Throws SealOpenError for a wrong key, a wrong label or any change to the sealed bytes. */
   open(sealed: Buffer, label: string): Buffer;
+}
+
+/** The cipher runs several times faster over cache-sized pieces than over one large buffer. */
+const PIECE_BYTES = 64 * 1024;
+
+function* pieces(buffer: Buffer): Generator<Buffer> {
+  for (let at = 0; at < buffer.length; at += PIECE_BYTES) yield buffer.subarray(at, at + PIECE_BYTES);
 }
 
 export function createHostCipher(key: Buffer): HostCipher {
   if (key.length !== 32) throw new Error("The storage key must be 32 bytes");
   const ownKey = Buffer.from(key);
   return Object.freeze({
-    seal(plaintext: Buffer, label: string): Buffer {
+    seal(plaintext: Buffer | readonly Buffer[], label: string): Buffer {
+      const parts = Buffer.isBuffer(plaintext) ? [plaintext] : plaintext;
+      let total = 0;
+      for (const part of parts) total += part.length;
       const nonce = randomBytes(NONCE_BYTES);
       const cipher = createCipheriv("aes-256-gcm", ownKey, nonce, { authTagLength: TAG_BYTES });
       cipher.setAAD(Buffer.from(label, "utf8"));
-      const sealed = Buffer.allocUnsafe(HEADER_BYTES + plaintext.length);
+      const sealed = Buffer.allocUnsafe(HEADER_BYTES + total);
       sealed[0] = FORMAT;
       nonce.copy(sealed, 1);
-      const body = cipher.update(plaintext);
-      body.copy(sealed, HEADER_BYTES);
-      const tail = cipher.final();
-      tail.copy(sealed, HEADER_BYTES + body.length);
+      let at = HEADER_BYTES;
+      for (const part of parts) {
+        for (const piece of pieces(part)) at += cipher.update(piece).copy(sealed, at);
+      }
+      at += cipher.final().copy(sealed, at);
+      if (at !== sealed.length) throw new Error("Sealing lost bytes");
       cipher.getAuthTag().copy(sealed, 1 + NONCE_BYTES);
       return sealed;
     },
@@ -47,9 +60,11 @@ export function createHostCipher(key: Buffer): HostCipher {
         const decipher = createDecipheriv("aes-256-gcm", ownKey, sealed.subarray(1, 1 + NONCE_BYTES), { authTagLength: TAG_BYTES });
         decipher.setAAD(Buffer.from(label, "utf8"));
         decipher.setAuthTag(sealed.subarray(1 + NONCE_BYTES, HEADER_BYTES));
-        const head = decipher.update(sealed.subarray(HEADER_BYTES));
-        const tail = decipher.final();
-        return tail.length === 0 ? head : Buffer.concat([head, tail]);
+        const plaintext = Buffer.allocUnsafe(sealed.length - HEADER_BYTES);
+        let at = 0;
+        for (const piece of pieces(sealed.subarray(HEADER_BYTES))) at += decipher.update(piece).copy(plaintext, at);
+        at += decipher.final().copy(plaintext, at);
+        return at === plaintext.length ? plaintext : plaintext.subarray(0, at);
       } catch {
         throw new SealOpenError();
       }

@@ -2,69 +2,120 @@
  * The host's one SQLite database, in the data folder. Write-ahead log with
  * full synchronous commits: a transaction that returned is on disk, and a
  * crash at any moment leaves either the old or the new state, never a mix.
+ *
+ * Large pages, because the workspace is one large sealed value: a save then
+ * writes a few hundred pages rather than thousands. The log is copied back
+ * into the database file by a second connection on a worker thread, so a
+ * save never waits for that copy, and the log file is reused from its start
+ * instead of growing.
  */
 import Database from "better-sqlite3";
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 
 export type SqliteDatabase = Database.Database;
 
 export interface HostDatabase {
   readonly db: SqliteDatabase;
   readonly file: string;
-  /** Called after a write: copies the log into the database file when the host is idle, off the save's path. */
+  /** Called after a write: asks for the log to be copied back, off the writer's path. */
   afterWrite(): void;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export const DATABASE_FILE = "kivo-host.sqlite";
-
-/** Copy the log back once it is this large, or when the host has been idle this long after a write. */
-const CHECKPOINT_IDLE_MS = 250;
+const PAGE_SIZE = 65536;
+/** A log reset keeps at most this much of the log file. */
+const LOG_SIZE_LIMIT = 256 * 1024 * 1024;
 
 function ownerOnly(file: string): void {
   if (process.platform !== "win32" && existsSync(file)) chmodSync(file, 0o600);
 }
+
+// The checkpointing connection: PASSIVE never blocks the writer; a busy moment is simply retried on the next request.
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma("busy_timeout = 0");
+db.pragma("wal_autocheckpoint = 0");
+let again = false, running = false;
+function run() {
+  running = true;
+  do {
+    again = false;
+    try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+  } while (again);
+  running = false;
+}
+parentPort.on("message", (message) => {
+  if (message === "close") { db.close(); parentPort.close(); return; }
+  if (running) again = true; else run();
+});
+`;
 
 export function openHostDatabase(dataDir: string): HostDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (process.platform !== "win32") chmodSync(dataDir, 0o700);
   const file = path.join(dataDir, DATABASE_FILE);
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  // Checkpoints run when idle (below), so that a save never waits for one.
-  db.pragma("wal_autocheckpoint = 0");
-  db.pragma("foreign_keys = ON");
-  db.exec(`CREATE TABLE IF NOT EXISTS host_meta (name TEXT PRIMARY KEY, value BLOB NOT NULL) STRICT`);
+  try {
+    // Takes effect only for a new database, before it is put in WAL mode.
+    db.pragma(`page_size = ${PAGE_SIZE}`);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    db.pragma("wal_autocheckpoint = 0");
+    db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT}`);
+    db.pragma("foreign_keys = ON");
+    db.exec(`CREATE TABLE IF NOT EXISTS host_meta (name TEXT PRIMARY KEY, value BLOB NOT NULL) STRICT`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   for (const suffix of ["", "-wal", "-shm"]) ownerOnly(file + suffix);
 
-  let timer: NodeJS.Timeout | null = null;
+  const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+  let worker: Worker | null = null;
   let closed = false;
-  const checkpoint = () => {
-    timer = null;
-    if (closed) return;
-    try {
-      db.pragma("wal_checkpoint(TRUNCATE)");
-    } catch {
-      // A checkpoint that cannot run now runs after the next write.
+  let asked = false;
+  // Started at the first write, so a host that only reads (or fails at start) never runs one.
+  const checkpointer = (): Worker => {
+    if (!worker) {
+      const started = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { file, driver } });
+      started.unref();
+      // A checkpointer that fails leaves the log to grow; the writer's commits stay durable either way.
+      started.on("error", () => undefined);
+      started.once("exit", () => {
+        if (worker === started) worker = null;
+      });
+      worker = started;
     }
+    return worker;
   };
   return {
     db,
     file,
     afterWrite() {
-      if (closed) return;
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(checkpoint, CHECKPOINT_IDLE_MS);
-      timer.unref();
+      if (closed || asked) return;
+      asked = true;
+      // After the current request has its answer.
+      setImmediate(() => {
+        asked = false;
+        if (!closed) checkpointer().postMessage("checkpoint");
+      });
     },
-    close() {
+    async close() {
       if (closed) return;
-      if (timer) clearTimeout(timer);
-      timer = null;
-      checkpoint();
       closed = true;
+      const running = worker;
+      if (running) {
+        await new Promise<void>((resolve) => {
+          running.once("exit", () => resolve());
+          running.postMessage("close");
+        });
+      }
       db.close();
     },
   };

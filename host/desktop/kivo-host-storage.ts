@@ -13,7 +13,7 @@ export interface HostStorage {
   /** False when the key does not open this folder's data: every load of it then fails, nothing is overwritten by a start. */
   readonly keyOpensData: boolean;
   readonly keyCreated: boolean;
-  close(): void;
+  close(): Promise<void>;
 }
 
 const KEY_CHECK = "key-check";
@@ -41,7 +41,7 @@ export function openHostStorage(dataDir: string, keyFile: string): HostStorage {
     }
     return { database, cipher, keyOpensData, keyCreated: created, close: () => database.close() };
   } catch (error) {
-    database.close();
+    void database.close();
     throw error;
   }
 }

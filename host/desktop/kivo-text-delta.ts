@@ -1,7 +1,7 @@
 /**
  * What changed between two texts, as the common prefix and suffix lengths and
- * the middle between them. Used by the bridge (in the page) to send a save as
- * only its change, and by the host to rebuild the whole text from it.
+ * the middle between them. The bridge (in the page) sends a save as only its
+ * change; the host rebuilds the whole text from it.
  * Cuts never fall inside a surrogate pair, so the middle stays well-formed.
  */
 export interface TextDelta {
@@ -41,13 +41,4 @@ export function textDelta(before: string, after: string): TextDelta {
   let suffix = commonSuffix(before, after, shorter - prefix);
   if (suffix > 0 && isLow(after.charCodeAt(after.length - suffix))) suffix -= 1;
   return { prefix, suffix, middle: after.slice(prefix, after.length - suffix) };
-}
-
-/** The text `delta` makes of `base`, or null when the delta does not fit `base` or the expected length. */
-export function applyTextDelta(base: string, delta: TextDelta, expectedLength: number): string | null {
-  const { prefix, suffix, middle } = delta;
-  if (!Number.isSafeInteger(prefix) || !Number.isSafeInteger(suffix) || prefix < 0 || suffix < 0) return null;
-  if (prefix + suffix > base.length) return null;
-  if (prefix + middle.length + suffix !== expectedLength) return null;
-  return base.slice(0, prefix) + middle + base.slice(base.length - suffix);
 }

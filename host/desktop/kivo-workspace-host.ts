@@ -13,7 +13,8 @@ import { AccountScope } from "./kivo-account-scope";
 import { SealOpenError } from "./kivo-host-cipher";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import type { PageSession } from "./kivo-page-sessions";
-import { applyTextDelta, type TextDelta } from "./kivo-text-delta";
+import { HeldText, MalformedText } from "./kivo-held-text";
+import type { TextDelta } from "./kivo-text-delta";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 
 export const LOAD_CHUNK_CHARS = 16384;
@@ -129,7 +130,7 @@ export class WorkspaceHost {
       if (stored.text.length === 0 || stored.text.length > MAX_WORKSPACE_CHARS) {
         return { status: "FAILED", text: null, version: stored.version, error: WORKSPACE_CODES.tooLarge };
       }
-      return { status: "RESTORED", text: stored.text, version: stored.version, error: null };
+      return { status: "RESTORED", text: stored.text.text(), version: stored.version, error: null };
     } catch (error) {
       const code = error instanceof SealOpenError ? WORKSPACE_CODES.decryptFailed : WORKSPACE_CODES.loadFailed;
       this.runtime.log.warn(`The stored workspace could not be opened (${code}).`);
@@ -214,24 +215,27 @@ export class WorkspaceHost {
     if (refused) return { status: refused };
     const scope = this.runtime.accountScope.current() as string;
     if (typeof middle !== "string") return { status: WORKSPACE_CODES.saveFailed };
-    let text: string;
-    if (delta === undefined) {
-      text = middle;
-    } else {
-      const change = parseDeltaSave(delta);
-      if (!change) return { status: WORKSPACE_CODES.saveFailed };
-      if (change.base === null) {
-        if (change.prefix !== 0 || change.suffix !== 0 || change.length !== middle.length) return { status: WORKSPACE_CODES.saveFailed };
-        text = middle;
+    let text: HeldText | null;
+    try {
+      if (delta === undefined) {
+        text = HeldText.fromText(middle);
       } else {
-        const base = change.base === load.knownVersion ? this.vault.heldText(scope, change.base) : null;
-        if (base === null) return { status: WORKSPACE_CODES.resend };
-        const rebuilt = applyTextDelta(base, { prefix: change.prefix, suffix: change.suffix, middle }, change.length);
-        if (rebuilt === null) return { status: WORKSPACE_CODES.saveFailed };
-        text = rebuilt;
+        const change = parseDeltaSave(delta);
+        if (!change) return { status: WORKSPACE_CODES.saveFailed };
+        if (change.base === null) {
+          if (change.prefix !== 0 || change.suffix !== 0 || change.length !== middle.length) return { status: WORKSPACE_CODES.saveFailed };
+          text = HeldText.fromText(middle);
+        } else {
+          const base = change.base === load.knownVersion ? this.vault.heldText(scope, change.base) : null;
+          if (base === null) return { status: WORKSPACE_CODES.resend };
+          text = base.withChange(change.prefix, change.suffix, middle, change.length);
+        }
       }
+    } catch (error) {
+      if (error instanceof MalformedText) return { status: WORKSPACE_CODES.saveFailed };
+      throw error;
     }
-    if (text.length === 0) return { status: WORKSPACE_CODES.saveFailed };
+    if (text === null || text.length === 0) return { status: WORKSPACE_CODES.saveFailed };
     if (text.length > MAX_WORKSPACE_CHARS) return { status: WORKSPACE_CODES.tooLarge };
     try {
       const version = this.vault.write(scope, text);

@@ -4,11 +4,12 @@
  * held in memory, so that a save may send only what changed.
  */
 import { randomBytes } from "node:crypto";
+import { HeldText } from "./kivo-held-text";
 import type { HostStorage } from "./kivo-host-storage";
 
 export interface StoredWorkspace {
   readonly version: string;
-  readonly text: string;
+  readonly text: HeldText;
 }
 
 /** The scope goes in as associated data: a snapshot sealed for one account does not open as another's. */
@@ -49,7 +50,7 @@ export class WorkspaceVault {
     }
     const cached = this.held.get(scope);
     if (cached && cached.version === row.version) return cached;
-    const text = this.storage.cipher.open(row.sealed, workspaceLabel(scope)).toString("utf8");
+    const text = HeldText.fromBytes(this.storage.cipher.open(row.sealed, workspaceLabel(scope)));
     const stored = { version: row.version, text };
     this.held.set(scope, stored);
     return stored;
@@ -62,15 +63,15 @@ export class WorkspaceVault {
   }
 
   /** The text of `version` if it is the one held for `scope`. */
-  heldText(scope: string, version: string): string | null {
+  heldText(scope: string, version: string): HeldText | null {
     const cached = this.held.get(scope);
     return cached && cached.version === version ? cached.text : null;
   }
 
   /** Seals and stores `text`; returns only once the commit is durable. */
-  write(scope: string, text: string): string {
+  write(scope: string, text: HeldText): string {
     const version = randomBytes(12).toString("base64url");
-    const sealed = this.storage.cipher.seal(Buffer.from(text, "utf8"), workspaceLabel(scope));
+    const sealed = this.storage.cipher.seal(text.byteParts(), workspaceLabel(scope));
     this.upsert.run(scope, version, sealed, new Date().toISOString());
     this.held.set(scope, { version, text });
     this.storage.database.afterWrite();

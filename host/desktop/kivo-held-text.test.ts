@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { HeldText, MalformedText } from "./kivo-held-text";
+import { textDelta } from "./kivo-text-delta";
+
+/** What the bridge sends and the host rebuilds, over blocks of `blockChars`. */
+function roundTrip(before: string, after: string, blockChars: number): string | null {
+  const delta = textDelta(before, after);
+  return HeldText.fromText(before, blockChars).withChange(delta.prefix, delta.suffix, delta.middle, after.length)?.text() ?? null;
+}
+
+describe("text delta and held text", () => {
+  it.each([
+    ["one mark changed", '{"a":"checked","b":"checked"}', '{"a":"checked","b":"unchecked"}', 3],
+    ["same text", "abcdefgh", "abcdefgh", 3],
+    ["from empty", "", "hello", 2],
+    ["to a shorter text", "hello world", "held", 4],
+    ["repeated characters (prefix and suffix overlap)", "aaaa", "aaaaaa", 3],
+    ["change at a block edge", "abcdefghijkl", "abcdefXghijkl", 3],
+    ["emoji (a surrogate pair) where the change starts", "x😀a", "x😁a", 2],
+    ["pair split by a block cut", "ab😀cd😀ef", "ab😀cd😀eF", 3],
+  ])("%s: the host rebuilds exactly the new text", (_name, before, after, blockChars) => {
+    expect(roundTrip(before, after, blockChars)).toBe(after);
+  });
+
+  it("never cuts a surrogate pair into the middle's edges", () => {
+    // The two emoji share their high surrogate: a plain cut would leave a lone low surrogate in the middle.
+    const delta = textDelta("a😀b", "a😁b");
+    expect(delta.middle).toBe("😁");
+    expect(delta.prefix).toBe(1);
+  });
+
+  it("rebuilds any change of any text, over small and large blocks", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme", maxLength: 60 }), fc.string({ unit: "grapheme", maxLength: 60 }), fc.integer({ min: 2, max: 9 }), (a, b, size) => {
+        expect(roundTrip(a, b, size)).toBe(b);
+        // Also an edit inside a longer shared text, so unchanged blocks on both sides are reused.
+        const before = "<" + "x".repeat(size * 3) + a + "y".repeat(size * 2) + ">";
+        const after = "<" + "x".repeat(size * 3) + b + "y".repeat(size * 2) + ">";
+        expect(roundTrip(before, after, size)).toBe(after);
+      }),
+    );
+  });
+
+  it("keeps the UTF-8 bytes in step with the text", () => {
+    const held = HeldText.fromText("Niño 😀 Dela Cruz – ✓".repeat(50), 7);
+    // Replace characters 5..7 by three code units of other byte lengths.
+    const edited = held.withChange(5, held.length - 8, "Ñ😀", 5 + 3 + held.length - 8)!;
+    expect(Buffer.concat(edited.byteParts()).toString("utf8")).toBe(edited.text());
+    expect(edited.byteLength).toBe(Buffer.byteLength(edited.text()));
+    const fromBytes = HeldText.fromBytes(Buffer.from(edited.text()), 5);
+    expect(fromBytes.text()).toBe(edited.text());
+    expect(fromBytes.length).toBe(edited.length);
+  });
+
+  it.each([
+    ["prefix and suffix longer than the text", 5, 5, "", 10],
+    ["a length that does not add up", 1, 1, "x", 4],
+    ["negative counts", -1, 0, "abc", 2],
+  ])("refuses a change that does not fit: %s", (_name, prefix, suffix, middle, length) => {
+    expect(HeldText.fromText("abcdefgh", 3).withChange(prefix, suffix, middle, length)).toBeNull();
+  });
+
+  it("refuses text that UTF-8 could not give back (a lone surrogate)", () => {
+    expect(() => HeldText.fromText("ab\ud800cd")).toThrow(MalformedText);
+    // A change that splits a pair on purpose, leaving one half behind.
+    expect(() => HeldText.fromText("a😀b", 2).withChange(2, 1, "", 3)).toThrow(MalformedText);
+  });
+});

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { chmodSync, mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { createHostCipher, SealOpenError } from "./kivo-host-cipher";
+import { openHostStorage } from "./kivo-host-storage";
+import { loadStorageKey, StorageKeyError } from "./kivo-storage-key";
+
+const folders: string[] = [];
+function tempFolder(): string {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-storage-test-"));
+  folders.push(folder);
+  return folder;
+}
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe("sealing", () => {
+  const cipher = createHostCipher(randomBytes(32));
+  const text = Buffer.from("Juan Dela Cruz, Record 1, ✓ ".repeat(5000));
+
+  it("opens what it sealed, from one buffer or from parts, with a fresh nonce each time", () => {
+    const parts = [text.subarray(0, 70_001), text.subarray(70_001), Buffer.alloc(0)];
+    const one = cipher.seal(text, "scope-a");
+    const split = cipher.seal(parts, "scope-a");
+    expect(cipher.open(one, "scope-a").equals(text)).toBe(true);
+    expect(cipher.open(split, "scope-a").equals(text)).toBe(true);
+    expect(one.subarray(1, 13).equals(split.subarray(1, 13))).toBe(false);
+    expect(one.includes(Buffer.from("Juan"))).toBe(false);
+  });
+
+  it.each([
+    ["another scope as associated data", (sealed: Buffer) => cipher.open(sealed, "scope-b")],
+    ["another key", (sealed: Buffer) => createHostCipher(randomBytes(32)).open(sealed, "scope-a")],
+    ["one flipped byte of the ciphertext", (sealed: Buffer) => {
+      const copy = Buffer.from(sealed);
+      copy[copy.length - 1] ^= 1;
+      return cipher.open(copy, "scope-a");
+    }],
+    ["a cut-off ciphertext", (sealed: Buffer) => cipher.open(sealed.subarray(0, 20), "scope-a")],
+  ])("refuses to open with %s", (_name, attempt) => {
+    expect(() => attempt(cipher.seal(text, "scope-a"))).toThrow(SealOpenError);
+  });
+});
+
+describe("storage key", () => {
+  it("is made on first start, readable by its owner only, and read back the same", () => {
+    const folder = tempFolder();
+    const file = path.join(folder, "data", "kivo-storage.key");
+    const made = loadStorageKey(file, true);
+    expect(made.created).toBe(true);
+    if (process.platform !== "win32") expect(statSync(file).mode & 0o777).toBe(0o600);
+    const again = loadStorageKey(file, true);
+    expect(again.created).toBe(false);
+    expect(again.key.equals(made.key)).toBe(true);
+  });
+
+  it.each([
+    ["a key file others may read", (file: string) => {
+      loadStorageKey(file, true);
+      chmodSync(file, 0o644);
+    }],
+    ["a key file that holds no key", (file: string) => writeFileSync(file, "not a key\n", { mode: 0o600 })],
+  ])("stops the host for %s", (_name, prepare) => {
+    if (process.platform === "win32") return;
+    const file = path.join(tempFolder(), "kivo-storage.key");
+    prepare(file);
+    expect(() => loadStorageKey(file, true)).toThrow(StorageKeyError);
+  });
+
+  it("is not made anew over data sealed with a lost key", async () => {
+    const folder = tempFolder();
+    const keyFile = path.join(folder, "kivo-storage.key");
+    await openHostStorage(folder, keyFile).close();
+    unlinkSync(keyFile);
+    expect(() => openHostStorage(folder, keyFile)).toThrow(/missing/);
+  });
+
+  it("tells when the key in hand does not open the folder's data", async () => {
+    const folder = tempFolder();
+    await openHostStorage(folder, path.join(folder, "a.key")).close();
+    const other = path.join(folder, "b.key");
+    loadStorageKey(other, true);
+    const storage = openHostStorage(folder, other);
+    expect(storage.keyOpensData).toBe(false);
+    await storage.close();
+    const right = openHostStorage(folder, path.join(folder, "a.key"));
+    expect(right.keyOpensData).toBe(true);
+    await right.close();
+  });
+});
