@@ -61,7 +61,7 @@ async function storedText(): Promise<string | null> {
   if ((await value(page, "KIVOLocalWorkspace", "getLoadStatus")) !== "RESTORED") return null;
   const count = (await value(page, "KIVOLocalWorkspace", "getLoadChunkCount")) as number;
   let text = "";
-  for (let index = 0; index < count; index += 1) text += await value(page, "KIVOLocalWorkspace", "getLoadChunk", [index]);
+  for (let index = 0; index < count; index += 1) text += await value(page, "KIVOLocalWorkspace", "getLoadChunk", [String(index)]);
   return text;
 }
 

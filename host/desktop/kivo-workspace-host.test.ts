@@ -39,7 +39,7 @@ async function takeLoad(host: WorkspaceHost, page: PageSession): Promise<{ statu
   let text: string | null = null;
   if (status === "RESTORED") {
     const chunks: string[] = [];
-    for (let index = 0; index < host.chunkCount(page); index += 1) chunks.push(host.chunk(page, index));
+    for (let index = 0; index < host.chunkCount(page); index += 1) chunks.push(host.chunk(page, String(index)));
     expect(chunks.every((chunk) => chunk.length >= 1 && chunk.length <= LOAD_CHUNK_CHARS)).toBe(true);
     text = chunks.join("");
   }

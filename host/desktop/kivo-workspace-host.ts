@@ -228,6 +228,10 @@ export class WorkspaceHost {
         } else {
           const base = change.base === load.knownVersion ? this.vault.heldText(scope, change.base) : null;
           if (base === null) return { status: WORKSPACE_CODES.resend };
+          // The very text already stored, durably: nothing to write.
+          if (middle === "" && change.prefix + change.suffix === base.length && change.length === base.length) {
+            return { status: WORKSPACE_CODES.saved, version: change.base };
+          }
           text = base.withChange(change.prefix, change.suffix, middle, change.length);
         }
       }

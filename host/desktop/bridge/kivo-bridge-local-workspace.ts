@@ -35,7 +35,11 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
   /** What the host stores for this page, as far as the page's own loads and saves tell. */
   let stored: { version: string; text: string } | null = null;
 
-  const chunkIndex = (index: unknown): number | null => (typeof index === "number" && Number.isInteger(index) && index >= 0 ? index : null);
+  // Host arguments are text; a number is taken too.
+  const chunkIndex = (index: unknown): number | null => {
+    const value = typeof index === "string" && /^\d{1,9}$/.test(index) ? Number(index) : index;
+    return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : null;
+  };
 
   function save(text: string, delta: { base: string | null; prefix: number; suffix: number; length: number }, middle: string): SaveReply {
     const reply = transport.call(OBJECT, "save", [middle, delta]) as SaveReply;

@@ -1,0 +1,186 @@
+/**
+ * The real desktop host in Chromium: the page opens, saves through the bridge,
+ * and finds its workspace again after a reload and after the host restarts.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { KIVOAssessmentItemCatalog } from "../../assessment/kivo-assessment-item-catalog";
+import { emptyWorkspaceState } from "../../workspace/kivo-workspace-state";
+import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../../workspace/kivo-workspace-snapshot";
+import { launchBrowser } from "../testing/kivo-browser";
+import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
+import { readHostSettings } from "./kivo-host-settings";
+import { DOWNLOADS_OPT_IN_QUESTION, outputPreferencesHostModule } from "./kivo-output-preferences-host";
+import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
+import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
+import { usageHostModule } from "./kivo-usage-host";
+import { workspaceHostModule } from "./kivo-workspace-host";
+import { WorkspaceVault } from "./kivo-workspace-vault";
+
+// The account service has its own road; here the test account stands in for sign-in.
+const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
+
+let browser: Browser;
+let folder: string;
+const hosts: DesktopHost[] = [];
+
+async function startHost(port = 0): Promise<DesktopHost> {
+  const settings = readHostSettings(["--port", String(port), "--data-dir", path.join(folder, "data"), "--test-account", "e2e"], {
+    KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
+  });
+  const host = await startDesktopHost(settings, { modules: MODULES, log: silentLog });
+  hosts.push(host);
+  return host;
+}
+
+async function stopHost(host: DesktopHost): Promise<void> {
+  hosts.splice(hosts.indexOf(host), 1);
+  await host.close();
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), "kivo-desktop-e2e-"));
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const host of hosts.splice(0)) await host.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** The saved text of a workspace with one class and two named children. */
+function workspaceText(className: string): string {
+  const state = emptyWorkspaceState();
+  state.classes.push({ id: "class-sampaguita", className, schoolYear: "2026–2027", level: "kindergarten", groupLabel: "Class group" });
+  for (const childName of ["Maricel Bautista", "Jun-Jun Villanueva"]) {
+    state.children.push({
+      id: `child-${state.children.length + 1}`,
+      classId: "class-sampaguita",
+      teacherLocalId: "",
+      profile: { childName },
+      assessments: KIVOAssessmentItemCatalog.blankAssessmentRecords(),
+    });
+  }
+  state.activeClassId = "class-sampaguita";
+  // As the page's own restore would set it, so that the page writes back the same text.
+  state.activeChildId = "child-1";
+  state.teacherProfile.firstName = "Rosario";
+  return serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(state))!;
+}
+
+async function openPage(host: DesktopHost): Promise<{ page: Page; errors: Error[] }> {
+  const page = await browser.newPage();
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  await page.goto(host.pageUrl);
+  return { page, errors };
+}
+
+const statusLine = (page: Page) => page.locator("#workspaceSaveStatus").textContent();
+const workspaceOpen = (page: Page) => page.evaluate(() => !(document.getElementById("workspaceShell") as HTMLElement).hidden);
+const restoreBlocked = (page: Page) => page.evaluate(() => (document.getElementById("workspaceRestoreAlert") as HTMLDialogElement | null)?.open ?? false);
+
+function storedText(host: DesktopHost): string | null {
+  return new WorkspaceVault(host.runtime.storage).read(testAccountScope("e2e"))?.text.text() ?? null;
+}
+
+/** The page's own save of what it holds, as after any change. */
+async function pageSaves(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
+  await expect.poll(() => statusLine(page)).toBe("Saved on this phone.");
+}
+
+describe("Kivo on the desktop host", () => {
+  it("keeps the workspace through a reload and a restart of the host, unchanged", async () => {
+    const text = workspaceText("Sampaguita");
+    let host = await startHost();
+    const first = await openPage(host);
+    await expect.poll(() => workspaceOpen(first.page)).toBe(true);
+    expect(await first.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), text)).toBe("SAVED");
+    expect(storedText(host)).toBe(text);
+
+    await first.page.reload();
+    await expect.poll(() => workspaceOpen(first.page)).toBe(true);
+    expect(await restoreBlocked(first.page)).toBe(false);
+    await pageSaves(first.page);
+    expect(storedText(host)).toBe(text);
+
+    const port = Number(new URL(host.origin).port);
+    await stopHost(host);
+    host = await startHost(port);
+    // The page of the earlier start cannot reach the new one: it says so, and its saves fail visibly.
+    await expect.poll(() => first.page.locator('[role="alert"]').filter({ hasText: "lost its connection to Kivo" }).count()).toBe(1);
+    await first.page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
+    await expect.poll(() => statusLine(first.page)).toBe("Not saved on this phone. Keep the app open and try the action again.");
+
+    const second = await openPage(host);
+    await expect.poll(() => workspaceOpen(second.page)).toBe(true);
+    expect(await restoreBlocked(second.page)).toBe(false);
+    await pageSaves(second.page);
+    expect(storedText(host)).toBe(text);
+    expect(first.errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+    await first.page.close();
+    await second.page.close();
+  });
+
+  it("installs only the host objects this host serves", async () => {
+    const host = hosts[0] ?? (await startHost());
+    const { page } = await openPage(host);
+    const present = await page.evaluate(() =>
+      ["KIVOLocalWorkspace", "KIVOAccountSession", "KIVOProtectedOutputPreferences", "KIVOScore", "KIVOProtectedOutput", "KIVOProtectedOutputConfiguration"].filter(
+        (name) => name in window,
+      ),
+    );
+    expect(present).toEqual(["KIVOLocalWorkspace", "KIVOAccountSession", "KIVOProtectedOutputPreferences"]);
+    expect(await page.evaluate(() => document.querySelector('meta[name="kivo-host-secret"]'))).toBeNull();
+    await page.close();
+  });
+
+  it("turns the Downloads preference on only after the host's own question is accepted, and keeps it", async () => {
+    let host = hosts[0] ?? (await startHost());
+    const { page } = await openPage(host);
+    await expect.poll(() => workspaceOpen(page)).toBe(true);
+    // What the page's preference module is told, whether or not it is loaded in this build.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, unknown>).__seen = seen;
+      if (!("KIVOOutputSavePreferences" in window)) {
+        (window as unknown as Record<string, unknown>).KIVOOutputSavePreferences = { receivePublicDownloadsPreference: (value: string) => seen.push(value) };
+      }
+    });
+    const preferences = "(window.KIVOProtectedOutputPreferences)";
+    const questions: string[] = [];
+    let answer = false;
+    page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    expect(await page.evaluate(`${preferences}.getPublicDownloadsPreference()`)).toBe("DISABLED");
+    await page.evaluate(`${preferences}.requestPublicDownloadsOptIn()`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED"]);
+    answer = true;
+    await page.evaluate(`${preferences}.requestPublicDownloadsOptIn()`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED", "ENABLED"]);
+    expect(questions).toEqual([DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION]);
+    await page.close();
+
+    const port = Number(new URL(host.origin).port);
+    await stopHost(host);
+    host = await startHost(port);
+    const again = await openPage(host);
+    expect(await again.page.evaluate(`${preferences}.getPublicDownloadsPreference()`)).toBe("ENABLED");
+    await again.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, unknown>).__seen = seen;
+      (window as unknown as Record<string, unknown>).KIVOOutputSavePreferences ??= { receivePublicDownloadsPreference: (value: string) => seen.push(value) };
+    });
+    await again.page.evaluate(`${preferences}.disablePublicDownloads()`);
+    await expect.poll(() => again.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED"]);
+    expect(await again.page.evaluate(`${preferences}.getPublicDownloadsPreference()`)).toBe("DISABLED");
+    await again.page.close();
+  });
+});
