@@ -99,7 +99,12 @@ function buildChildrenSetup(section: HTMLElement): void {
     h("label", { for: "childrenSetupClass" }, "Class"),
     h("select", { id: "childrenSetupClass", class: "kv-input" }),
     h("p", { id: "childrenSetupSummary", class: "kv-muted" }, ""),
-    h("button", { type: "button", class: "kv-button", id: "addChildInformation", "data-add-child-information": "" }, "Add child information"),
+    h(
+      "div",
+      { class: "kv-actions" },
+      h("button", { type: "button", class: "kv-button", id: "addChildInformation", "data-add-child-information": "" }, "Add child information"),
+      h("button", { type: "button", class: "kv-button kv-secondary", "data-go": "assessmentChooser" }, "Continue to Assessment"),
+    ),
     h("button", { type: "button", class: "kv-link-button", "data-go": "home" }, "← Dashboard"),
   );
 }

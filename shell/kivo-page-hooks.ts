@@ -101,6 +101,10 @@ export interface PageHooks {
   selectDomain: Hook<[string]>;
   /** Whether the record selection is settled. */
   recordSelectionReady: Hook<[], boolean>;
+  /** The active child or class changed: let the assessment context follow it. */
+  openAssessmentContext: Hook;
+  /** The assessment date currently entered on the assessment screen, or null. */
+  enteredAssessmentDate: Hook<[], { year: number; month: number; day: number } | null>;
   /** Called after every view switch, with the new view. */
   afterViewSwitch: Hook<[ViewName]>;
 }
@@ -165,6 +169,8 @@ const defaults: PageHooks = {
   freezeActiveOutput: () => false,
   selectDomain: nothing,
   recordSelectionReady: () => false,
+  openAssessmentContext: nothing,
+  enteredAssessmentDate: () => null,
   afterViewSwitch: nothing,
 };
 

@@ -1,0 +1,112 @@
+/**
+ * The child profile's fields, the blank profile, and how a child's birth
+ * date and age are shown (here and on the class page), with the choices the
+ * birth-date lists offer.
+ */
+import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { hooks } from "../shell/kivo-page-hooks";
+import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
+
+/** Every field of a child profile, in the order of a blank profile. */
+export const CHILD_PROFILE_FIELDS = Object.freeze([
+  "childName",
+  "lrn",
+  "sex",
+  "birthMonth",
+  "birthDay",
+  "birthYear",
+  "barangay",
+  "municipalityCity",
+  "province",
+  "region",
+  "barangayPsgc",
+  "municipalityCityPsgc",
+  "provincePsgc",
+  "regionPsgc",
+  "handedness",
+  "presentlyStudying",
+  "schoolName",
+  "fatherName",
+  "fatherAge",
+  "fatherOccupation",
+  "fatherEducationalAttainment",
+  "motherName",
+  "motherAge",
+  "motherOccupation",
+  "motherEducationalAttainment",
+  "numberOfSiblings",
+  "birthOrder",
+  "brothersAndSisters",
+  "placeOfTest",
+  "childBackground",
+  "familyEnvironment",
+  "homeEnvironment",
+  "parentStimulatingActivities",
+  "otherNotes",
+] as const);
+export type ChildProfileField = (typeof CHILD_PROFILE_FIELDS)[number];
+
+export function blankChildProfile(): ChildProfile {
+  return Object.fromEntries(CHILD_PROFILE_FIELDS.map((field) => [field, ""]));
+}
+
+export const MONTH_NAMES = Object.freeze([
+  "January", "February", "March", "April", "May", "June",
+  "July", "August", "September", "October", "November", "December",
+]);
+const SHORT_MONTHS = Object.freeze(["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"]);
+
+/** Years offered besides the reference year, counting back. */
+export const BIRTH_YEARS_BEFORE_REFERENCE = 10;
+
+function wholeNumber(value: unknown): number | null {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  return /^\d{1,4}$/.test(text) ? Number(text) : null;
+}
+
+/** The birth date as whole numbers, or null unless month, day and year are all given. */
+export function birthParts(profile: Readonly<Record<string, unknown>> | null | undefined): { year: number; month: number; day: number } | null {
+  const year = wholeNumber(profile?.birthYear);
+  const month = wholeNumber(profile?.birthMonth);
+  const day = wholeNumber(profile?.birthDay);
+  if (year === null || month === null || day === null || month < 1 || month > 12 || day < 1) return null;
+  return { year, month, day };
+}
+
+/** "05 Mar 2021", or "Date of birth needed" while a part is missing. */
+export function formatBirth(profile: Readonly<Record<string, unknown>> | null | undefined): string {
+  const parts = birthParts(profile);
+  if (!parts) return "Date of birth needed";
+  return `${String(parts.day).padStart(2, "0")} ${SHORT_MONTHS[parts.month - 1]} ${String(parts.year).padStart(4, "0")}`;
+}
+
+/** "{years}y {months}m" on the assessment date entered, or "Age needed". */
+export function ageLabel(child: Pick<ChildRecord, "profile"> | null | undefined): string {
+  const birth = birthParts(child?.profile);
+  const date = hooks.enteredAssessmentDate();
+  if (!birth || !date) return "Age needed";
+  const age = KIVOLogic.ageWithThirtyDayMonths(birth, date);
+  return age ? `${age.years}y ${age.months}m` : "Age needed";
+}
+
+/** The year the birth-year list counts back from: that of the entered assessment date, else this year. */
+export function birthReferenceYear(now: Date = new Date()): number {
+  return hooks.enteredAssessmentDate()?.year ?? now.getFullYear();
+}
+
+/** Newest first: the reference year and the ten before it, with any other wanted year added in its place. */
+export function birthYearChoices(referenceYear: number, wantedYears: readonly string[]): string[] {
+  const years = new Set<number>();
+  for (let offset = 0; offset <= BIRTH_YEARS_BEFORE_REFERENCE; offset += 1) years.add(referenceYear - offset);
+  for (const wanted of wantedYears) {
+    const year = wholeNumber(wanted);
+    if (year !== null && year > 0) years.add(year);
+  }
+  return [...years].sort((a, b) => b - a).map(String);
+}
+
+/** How many days the day list offers: none without a month, else the month's length in the year (or the reference year). */
+export function birthDayCount(month: string, year: string, referenceYear: number): number {
+  if (wholeNumber(month) === null) return 0;
+  return KIVOLogic.daysInMonth(month, year === "" ? referenceYear : year);
+}

@@ -1,0 +1,182 @@
+/**
+ * Building and reading the fields of the workspace forms. Every control gets
+ * a visible label tied to it (label for=id, or a legend for a group), and a
+ * field sits in a `.kv-field` box that validation can mark as a whole.
+ *
+ * Reading follows what a form would submit: a disabled control reads as the
+ * empty text, a radio group as its checked value.
+ */
+import { h, type DomAttributes, type DomChild } from "../shell/kivo-dom";
+
+export type Choice = readonly [value: string, text: string];
+
+export interface FieldOptions {
+  id: string;
+  name: string;
+  label: string;
+  /** "Required", "Optional" or another short marker shown beside the label. */
+  badge?: string;
+  /** Extra attributes of the control (inputmode, maxlength, placeholder…). */
+  attributes?: DomAttributes;
+  /** Help text under the control, tied to it by aria-describedby. */
+  help?: string;
+  helpId?: string;
+}
+
+export function badge(text: string): HTMLElement {
+  return h("span", { class: "kv-badge kv-field-badge" }, text);
+}
+
+function fieldHead(id: string, label: string, badgeText?: string): HTMLElement {
+  return h("div", { class: "kv-field-head" }, h("label", { for: id }, label), badgeText ? badge(badgeText) : null);
+}
+
+function helpLine(options: FieldOptions): HTMLElement | null {
+  if (options.help === undefined && options.helpId === undefined) return null;
+  return h("p", { class: "kv-field-help kv-muted", id: options.helpId ?? `${options.id}Help` }, options.help ?? "");
+}
+
+function describedBy(options: FieldOptions): DomAttributes {
+  return options.help !== undefined || options.helpId !== undefined ? { "aria-describedby": options.helpId ?? `${options.id}Help` } : {};
+}
+
+function box(name: string, ...children: (DomChild | DomChild[])[]): HTMLElement {
+  return h("div", { class: "kv-field", "data-field": name }, ...children);
+}
+
+export function textField(options: FieldOptions): HTMLElement {
+  return box(
+    options.name,
+    fieldHead(options.id, options.label, options.badge),
+    h("input", {
+      id: options.id,
+      name: options.name,
+      type: "text",
+      class: "kv-input",
+      autocomplete: "off",
+      "aria-required": options.badge === "Required" ? "true" : null,
+      ...describedBy(options),
+      ...options.attributes,
+    }),
+    helpLine(options),
+  );
+}
+
+export function textAreaField(options: FieldOptions): HTMLElement {
+  return box(
+    options.name,
+    fieldHead(options.id, options.label, options.badge),
+    h("textarea", { id: options.id, name: options.name, class: "kv-input", rows: 3, ...describedBy(options), ...options.attributes }),
+    helpLine(options),
+  );
+}
+
+export function choiceOptions(choices: readonly Choice[]): HTMLOptionElement[] {
+  return choices.map(([value, text]) => h("option", { value }, text));
+}
+
+export function selectField(options: FieldOptions & { choices: readonly Choice[] }): HTMLElement {
+  return box(
+    options.name,
+    fieldHead(options.id, options.label, options.badge),
+    h(
+      "select",
+      {
+        id: options.id,
+        name: options.name,
+        class: "kv-input",
+        "aria-required": options.badge === "Required" ? "true" : null,
+        ...describedBy(options),
+        ...options.attributes,
+      },
+      choiceOptions(options.choices),
+    ),
+    helpLine(options),
+  );
+}
+
+/** A group of radio buttons under one legend; each button has its own label. */
+export function radioGroup(options: { idPrefix: string; name: string; legend: string; choices: readonly Choice[] }): HTMLElement {
+  return h(
+    "fieldset",
+    { class: "kv-field kv-radio-group", "data-field": options.name },
+    h("legend", null, options.legend),
+    options.choices.map(([value, text], index) => {
+      const id = `${options.idPrefix}${index}`;
+      return h(
+        "div",
+        { class: "kv-radio" },
+        h("input", { type: "radio", id, name: options.name, value }),
+        h("label", { for: id }, text),
+      );
+    }),
+  );
+}
+
+export function hiddenField(name: string, id?: string): HTMLInputElement {
+  return h("input", { type: "hidden", name, id: id ?? null });
+}
+
+/** A titled part of a form. */
+export function formSection(id: string, title: string, subtitle: string | null, ...children: (DomChild | DomChild[])[]): HTMLElement {
+  return h(
+    "section",
+    { class: "kv-form-section", "aria-labelledby": `${id}Title`, "data-section": id },
+    h("h2", { id: `${id}Title` }, title),
+    subtitle ? h("p", { class: "kv-muted" }, subtitle) : null,
+    ...children,
+  );
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** The single control of that name in the form (not a radio group), or null. */
+export function control(form: HTMLFormElement, name: string): Control | null {
+  const found = form.elements.namedItem(name);
+  if (found instanceof HTMLInputElement || found instanceof HTMLSelectElement || found instanceof HTMLTextAreaElement) return found;
+  return null;
+}
+
+/** Every control of that name (one, or each button of a radio group). */
+export function controls(form: HTMLFormElement, name: string): Control[] {
+  return [...form.elements].filter(
+    (element): element is Control =>
+      (element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement) &&
+      element.name === name,
+  );
+}
+
+/** What the form would submit for that name, trimmed: "" for a disabled or absent control or an unchecked group. */
+export function readField(form: HTMLFormElement, name: string): string {
+  for (const element of controls(form, name)) {
+    if (element.disabled) continue;
+    if (element instanceof HTMLInputElement && (element.type === "radio" || element.type === "checkbox")) {
+      if (element.checked) return element.value.trim();
+      continue;
+    }
+    return element.value.trim();
+  }
+  return "";
+}
+
+/** Puts a value into a control, or checks the radio button of that value (none when no button has it). */
+export function writeField(form: HTMLFormElement, name: string, value: string): void {
+  for (const element of controls(form, name)) {
+    if (element instanceof HTMLInputElement && (element.type === "radio" || element.type === "checkbox")) element.checked = element.value === value;
+    else element.value = value;
+  }
+}
+
+/** The `.kv-field` box of a control. */
+export function fieldBox(element: Element | null): HTMLElement | null {
+  return (element?.closest(".kv-field") as HTMLElement | null) ?? null;
+}
+
+/** Shows and enables a control's box, or hides and disables it. */
+export function setFieldAvailable(form: HTMLFormElement, name: string, available: boolean): void {
+  for (const element of controls(form, name)) {
+    element.disabled = !available;
+    const holder = fieldBox(element);
+    if (holder) holder.hidden = !available;
+  }
+}
