@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
+import { ageLabel, birthDayCount, birthYearChoices, blankChildProfile, formatBirth } from "./kivo-child-profile";
+
+afterEach(() => resetHooks());
+
+describe("formatBirth", () => {
+  it.each([
+    [{ birthDay: "5", birthMonth: "3", birthYear: "2021" }, "05 Mar 2021"],
+    [{ birthDay: "31", birthMonth: "12", birthYear: "2020" }, "31 Dec 2020"],
+    [{ birthDay: 9, birthMonth: 1, birthYear: 2019 }, "09 Jan 2019"],
+    [{ birthDay: "5", birthMonth: "", birthYear: "2021" }, "Date of birth needed"],
+    [{ birthDay: "5", birthMonth: "13", birthYear: "2021" }, "Date of birth needed"],
+    [{}, "Date of birth needed"],
+    [null, "Date of birth needed"],
+  ])("%j: %s", (profile, shown) => {
+    expect(formatBirth(profile)).toBe(shown);
+  });
+});
+
+describe("ageLabel", () => {
+  const child = { profile: { ...blankChildProfile(), birthDay: "15", birthMonth: "6", birthYear: "2020" } };
+
+  it("counts 30-day months up to the assessment date entered", () => {
+    fillHooks({ enteredAssessmentDate: () => ({ year: 2023, month: 7, day: 14 }) });
+    expect(ageLabel(child)).toBe("3y 0m");
+    fillHooks({ enteredAssessmentDate: () => ({ year: 2023, month: 7, day: 15 }) });
+    expect(ageLabel(child)).toBe("3y 1m");
+  });
+
+  it.each([
+    ["no assessment date", null, child],
+    ["an incomplete birth date", { year: 2023, month: 7, day: 15 }, { profile: { ...child.profile, birthDay: "" } }],
+    ["a birth after the assessment date", { year: 2019, month: 1, day: 1 }, child],
+  ])("is needed with %s", (_case, date, subject) => {
+    fillHooks({ enteredAssessmentDate: () => date });
+    expect(ageLabel(subject)).toBe("Age needed");
+  });
+});
+
+describe("birth-date choices", () => {
+  it("offers the reference year and the ten before it, newest first, with a stored year outside them added", () => {
+    expect(birthYearChoices(2026, [])).toEqual(["2026", "2025", "2024", "2023", "2022", "2021", "2020", "2019", "2018", "2017", "2016"]);
+    expect(birthYearChoices(2026, ["2010"]).slice(-2)).toEqual(["2016", "2010"]);
+    expect(birthYearChoices(2026, ["2030", "2020", "abc", ""])).toEqual(["2030", ...birthYearChoices(2026, [])]);
+  });
+
+  it.each([
+    ["", "", 0],
+    ["2", "2023", 28],
+    ["2", "2024", 29],
+    ["2", "", 29],
+    ["4", "2023", 30],
+    ["12", "2023", 31],
+  ])("month %s of year %s (reference 2028) has %d day choices", (month, year, count) => {
+    expect(birthDayCount(month, year, 2028)).toBe(count);
+  });
+});

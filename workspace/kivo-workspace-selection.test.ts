@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { rememberSelection, restoreSelection, selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
+import type { ClassRecord } from "./kivo-workspace-state";
+
+afterEach(() => resetWorkspace());
+
+const aClass = (id: string): ClassRecord => ({ id, className: id, schoolYear: "", level: "cdc", groupLabel: "Class group" });
+
+describe("timeBasedId", () => {
+  it("writes the time in base 36 and moves to the next millisecond while the id is taken", () => {
+    expect(timeBasedId("class-", () => false, 1767139200000)).toBe(`class-${(1767139200000).toString(36)}`);
+    const taken = new Set([`child-${(35).toString(36)}`, `child-${(36).toString(36)}`]);
+    expect(timeBasedId("child-", (id) => taken.has(id), 35)).toBe(`child-${(37).toString(36)}`);
+  });
+});
+
+describe("selections around a save", () => {
+  it("selecting a class makes its first child active, or none; an unknown class changes nothing", () => {
+    const w = page.workspace;
+    w.classes.push(aClass("class-a"), aClass("class-b"));
+    w.children.push({ id: "child-b1", classId: "class-b", teacherLocalId: "", profile: {}, assessments: {} as never });
+    expect(selectActiveClass("class-b")).toBe(true);
+    expect([w.activeClassId, w.activeChildId]).toEqual(["class-b", "child-b1"]);
+    expect(selectActiveClass("class-a")).toBe(true);
+    expect([w.activeClassId, w.activeChildId]).toEqual(["class-a", null]);
+    expect(selectActiveClass("class-x")).toBe(false);
+    expect(w.activeClassId).toBe("class-a");
+  });
+
+  it("restoring brings the remembered class back, else the first class, else none", () => {
+    const w = page.workspace;
+    w.classes.push(aClass("class-a"), aClass("class-b"));
+    w.activeClassId = "class-b";
+    w.activeEvaluation = "2nd Eval";
+    const remembered = rememberSelection();
+    w.activeClassId = "class-a";
+    w.activeEvaluation = "1st Eval";
+    restoreSelection(remembered);
+    expect([w.activeClassId, w.activeEvaluation]).toEqual(["class-b", "2nd Eval"]);
+    w.classes.splice(1, 1);
+    restoreSelection(remembered);
+    expect(w.activeClassId).toBe("class-a");
+    w.classes.length = 0;
+    restoreSelection(remembered);
+    expect(w.activeClassId).toBeNull();
+  });
+});
