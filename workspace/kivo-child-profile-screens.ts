@@ -24,6 +24,7 @@ import {
   hiddenField,
   radioGroup,
   readField,
+  showStatus,
   selectField,
   textAreaField,
   textField,
@@ -90,11 +91,6 @@ const SIBLINGS: readonly Choice[] = [["", "Select"], ...Array.from({ length: 16 
 let saveAttempted = false;
 /** Whether the place lists are bound to the dataset; unbound, a save keeps the stored places. */
 let locationBound = false;
-
-function profileForm(): HTMLFormElement | null {
-  const form = byId(CHILD_PROFILE_FORM_ID);
-  return form instanceof HTMLFormElement ? form : null;
-}
 
 function childById(id: string): ChildRecord | null {
   return page.workspace.children.find((child) => child.id === id) ?? null;
@@ -370,7 +366,7 @@ function markInvalid(form: HTMLFormElement, field: string): void {
 function setStatus(text: string, state: "error" | "ready" | null): void {
   const status = byId(IDS.status);
   if (!status) return;
-  setText(status, text);
+  showStatus(status, text);
   if (state) status.dataset.state = state;
   else delete status.dataset.state;
 }

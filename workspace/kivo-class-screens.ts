@@ -12,7 +12,7 @@ import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
 import { KIVOAggregateTelemetryClient } from "../account/kivo-aggregate-telemetry-client";
 import { KIVOWorkspaceUI, CLASS_DETAILS_FORM_ID } from "./kivo-workspace-ui";
-import { hiddenField, readField, selectField, textField, writeField, type Choice } from "./kivo-form-fields";
+import { hiddenField, readField, selectField, showStatus, textField, writeField, type Choice } from "./kivo-form-fields";
 import { rememberSelection, removeItem, restoreSelection, saveSucceeded, selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
 import { FIRST_SCHOOL_YEAR_START, LAST_SCHOOL_YEAR_START, schoolYearFromStart, schoolYearStart } from "./kivo-school-values";
 import { MAX_CLASSES_PER_TEACHER, activeClass, type ClassRecord } from "./kivo-workspace-state";
@@ -114,7 +114,7 @@ export function saveClassSetup(form: HTMLFormElement): void {
           ? CLASS_TEXTS.limit
           : "";
   if (refusal) {
-    setText(status, refusal);
+    showStatus(status, refusal);
     return;
   }
   const created = newClass(className, level, schoolYear);
@@ -125,12 +125,12 @@ export function saveClassSetup(form: HTMLFormElement): void {
     removeItem(page.workspace.classes, created);
     restoreSelection(remembered);
     render();
-    setText(status, CLASS_TEXTS.notSaved);
+    showStatus(status, CLASS_TEXTS.notSaved);
     return;
   }
   KIVOAggregateTelemetryClient.record("CLASS_CREATED");
   form.reset();
-  setText(status, CLASS_TEXTS.setupStatus);
+  showStatus(status, CLASS_TEXTS.setupStatus);
   render();
   switchView("childrenSetup");
   showToast(CLASS_TEXTS.setupSaved);
@@ -262,7 +262,7 @@ export function openClassDetails(classId: string): void {
   writeField(form, "schoolYearStart", schoolYearStart(existing ? existing.schoolYear : teacherProfile.schoolYear));
   KIVOWorkspaceUI.updateClassFields(form);
   setText(byId(DIALOG_TITLE_ID), existing ? "Class details" : "Add class");
-  setText(byId(DIALOG_NOTE_ID), CLASS_TEXTS.dialogNote);
+  showStatus(byId(DIALOG_NOTE_ID), CLASS_TEXTS.dialogNote);
   if (!dialog.open) dialog.showModal();
   hooks.translateInterface();
   byId("classDetailsName")?.focus();
@@ -287,7 +287,7 @@ export function saveClassDetails(form: HTMLFormElement): void {
           : "";
   if (refusal) {
     // The dialog covers the page: its note says the same as the toast.
-    setText(byId(DIALOG_NOTE_ID), refusal);
+    showStatus(byId(DIALOG_NOTE_ID), refusal);
     showToast(refusal);
     return;
   }
@@ -307,7 +307,7 @@ export function saveClassDetails(form: HTMLFormElement): void {
     undo();
     restoreSelection(remembered);
     render();
-    setText(byId(DIALOG_NOTE_ID), CLASS_TEXTS.notSaved);
+    showStatus(byId(DIALOG_NOTE_ID), CLASS_TEXTS.notSaved);
     return;
   }
   if (!existing) KIVOAggregateTelemetryClient.record("CLASS_CREATED");

@@ -6,7 +6,8 @@
  * Reading follows what a form would submit: a disabled control reads as the
  * empty text, a radio group as its checked value.
  */
-import { h, type DomAttributes, type DomChild } from "../shell/kivo-dom";
+import { h, setText, type DomAttributes, type DomChild } from "../shell/kivo-dom";
+import { hooks } from "../shell/kivo-page-hooks";
 
 export type Choice = readonly [value: string, text: string];
 
@@ -179,4 +180,18 @@ export function setFieldAvailable(form: HTMLFormElement, name: string, available
     const holder = fieldBox(element);
     if (holder) holder.hidden = !available;
   }
+}
+
+const shownStatus = new WeakMap<Element, string>();
+
+/**
+ * Sets a status line written after the render's translation pass, and lays
+ * the chosen language over it. The same text again does nothing, so a line
+ * re-set on every keystroke costs no pass.
+ */
+export function showStatus(element: Element | null, text: string): void {
+  if (!element || shownStatus.get(element) === text) return;
+  shownStatus.set(element, text);
+  setText(element, text);
+  hooks.translateInterface();
 }

@@ -7,7 +7,7 @@
 import { KIVOLogic } from "../assessment/kivo-demo-logic";
 import { byId, h, setText } from "../shell/kivo-dom";
 import { callHost } from "../shell/kivo-host-interface";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import { registerAccountCard } from "../shell/kivo-account-view";
@@ -17,7 +17,7 @@ import { interfaceText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
 import { persistLocalWorkspace } from "./kivo-workspace-save";
-import { hiddenField, formSection, readField, selectField, textField, badge, writeField, type Choice } from "./kivo-form-fields";
+import { badge, formSection, hiddenField, readField, selectField, showStatus, textField, writeField, type Choice } from "./kivo-form-fields";
 import { normalizeSchoolLogoFile, type SchoolLogoSource } from "./kivo-school-logo";
 import type { TeacherProfile, WorkspaceState } from "./kivo-workspace-state";
 
@@ -207,7 +207,7 @@ function buildTeacherSchoolView(section: HTMLElement): void {
 // Loading, saving, cancelling.
 
 function setFormStatus(text: string): void {
-  setText(byId(IDS.status), text);
+  showStatus(byId(IDS.status), text);
 }
 
 /** Fills the form from the saved teacher profile; unsaved edits and logo drafts are dropped. */
@@ -351,7 +351,6 @@ export async function handleSchoolLogoFileInput(input: HTMLInputElement, source:
     input.value = "";
     if (selectionId !== "") callHost("KIVOSchoolLogoCapture", "releasePendingSelection", [selectionId], "SCHOOL_LOGO_CAPTURE_UNAVAILABLE");
     setLogoPending(false);
-    hooks.translateInterface();
   }
 }
 
@@ -373,7 +372,7 @@ export function renderSchoolLogoDraft(statusText?: string): void {
   }
   if (preview) preview.hidden = schoolLogoDraft === "";
   if (deleteButton) deleteButton.hidden = schoolLogoDraft === "";
-  if (statusText !== undefined) setText(byId(IDS.logoStatus), statusText);
+  if (statusText !== undefined) showStatus(byId(IDS.logoStatus), statusText);
 }
 
 /** The draft as it would be saved now (for tests and the preview). */

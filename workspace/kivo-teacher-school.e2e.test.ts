@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { failNextSaves, openWorkspace, savedClass, savedTeacher, storedWorkspace, toast, workspace, workspaceText } from "./kivo-workspace-screens-fixtures";
+import { failNextSaves, openWorkspace, pickLogo, savedClass, savedTeacher, storedWorkspace, toast, workspace, workspaceText } from "./kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -135,34 +135,6 @@ describe("dependent fields", () => {
 });
 
 describe("the school logo", () => {
-  /**
-   * Picks an image made in the page: `width` × `height`, left half
-   * transparent, encoded as `type` and padded with zero bytes to `bytes`
-   * (a decoder stops at the image's end, so the padding only adds size).
-   */
-  async function pick(page: Page, input: "camera" | "file", image: { width: number; height: number; type: string; bytes?: number }): Promise<void> {
-    const before = await logoStatus(page);
-    await page.evaluate(async ({ input, image }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext("2d")!;
-      context.fillStyle = "#1f6f5c";
-      context.fillRect(Math.floor(image.width / 2), 0, Math.ceil(image.width / 2), image.height);
-      const encodedType = image.type === "image/gif" ? "image/png" : image.type;
-      const encoded = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), encodedType));
-      const padding = Math.max(0, (image.bytes ?? 0) - encoded.size);
-      const file = new File([encoded, new Uint8Array(padding)], "logo", { type: image.type });
-      const target = document.getElementById(input === "camera" ? "schoolLogoCamera" : "schoolLogoFile") as HTMLInputElement;
-      const transfer = new DataTransfer();
-      transfer.items.add(file);
-      target.files = transfer.files;
-      target.dispatchEvent(new Event("change", { bubbles: true }));
-    }, { input, image });
-    await expect.poll(async () => (await logoStatus(page)) !== before || (await page.isEnabled("#schoolLogoFile"))).toBe(true);
-    await expect.poll(() => page.isEnabled("#schoolLogoFile")).toBe(true);
-  }
-
   /** Size of the drafted logo and the alpha of its top-left pixel. */
   function draft(page: Page): Promise<{ src: string; width: number; height: number; alpha: number } | null> {
     return page.evaluate(async () => {
@@ -193,7 +165,7 @@ describe("the school logo", () => {
   ] as const)("%s", async (_case, input, image, status) => {
     const { page, errors } = await openWorkspace(session, null);
     await openTeacherForm(page);
-    await pick(page, input, image);
+    await pickLogo(page, input, image);
     expect(await logoStatus(page)).toBe(status);
     const drafted = await draft(page);
     if (status === ACCEPTED) expect(drafted).toMatchObject({ width: 300, height: 200 });
@@ -207,17 +179,17 @@ describe("the school logo", () => {
       behaviours: { KIVOSchoolLogoCapture: { pendingSelectionId: { returns: "pick-7" } } },
     });
     await openTeacherForm(page);
-    await pick(page, "file", { width: 100, height: 50, type: "image/png" });
+    await pickLogo(page, "file", { width: 100, height: 50, type: "image/png" });
     const small = await draft(page);
     expect(small).toMatchObject({ width: 100, height: 50, alpha: 0 });
     expect(small!.src.startsWith("data:image/png;base64,")).toBe(true);
     expect(await hostCalls(page, "KIVOSchoolLogoCapture", "releasePendingSelection")).toEqual([["pick-7"]]);
 
-    await pick(page, "file", { width: 2000, height: 1000, type: "image/png" });
+    await pickLogo(page, "file", { width: 2000, height: 1000, type: "image/png" });
     expect(await draft(page)).toMatchObject({ width: 512, height: 256, alpha: 0 });
 
     const kept = (await draft(page))!.src;
-    await pick(page, "file", { width: 30, height: 20, type: "image/gif" });
+    await pickLogo(page, "file", { width: 30, height: 20, type: "image/gif" });
     expect((await draft(page))!.src).toBe(kept);
 
     await fillRequired(page);
@@ -225,6 +197,34 @@ describe("the school logo", () => {
     await expect.poll(() => shownViews(page)).toEqual(["classSetup"]);
     expect((await storedWorkspace(page))!.teacherProfile.schoolLogo).toBe(kept);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a second pick while the first is being reduced is dropped", async () => {
+    const { page } = await openWorkspace(session, null);
+    await openTeacherForm(page);
+    await page.evaluate(async () => {
+      const file = async (width: number, height: number) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = height;
+        canvas.getContext("2d")!.fillRect(0, 0, width, height);
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), "image/png"));
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([blob], "logo.png", { type: "image/png" }));
+        return transfer.files;
+      };
+      const [first, second] = [await file(100, 50), await file(40, 40)];
+      const picker = document.getElementById("schoolLogoFile") as HTMLInputElement;
+      const camera = document.getElementById("schoolLogoCamera") as HTMLInputElement;
+      picker.files = first;
+      picker.dispatchEvent(new Event("change"));
+      camera.files = second;
+      camera.dispatchEvent(new Event("change"));
+    });
+    await page.waitForFunction(() => !(document.getElementById("schoolLogoFile") as HTMLInputElement).disabled);
+    expect(await draft(page)).toMatchObject({ width: 100, height: 50 });
+    expect(await page.inputValue("#schoolLogoCamera")).toBe("");
     await page.context().close();
   });
 

@@ -114,3 +114,33 @@ export function toast(page: Page): Promise<string | null> {
 export function failNextSaves(page: Page, ...answers: string[]): Promise<void> {
   return page.evaluate((list) => window.__kivoTestHost!.setSaveAnswers(list), answers);
 }
+
+/**
+ * Picks an image made in the page for the school logo: `width` × `height`,
+ * left half transparent, encoded as `type` and padded with zero bytes up to
+ * `bytes` (a decoder stops at the image's end, so the padding only adds
+ * size). Resolves when the reduction is over.
+ */
+export async function pickLogo(page: Page, input: "camera" | "file", image: { width: number; height: number; type: string; bytes?: number }): Promise<void> {
+  await page.evaluate(
+    async ({ input, image }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#1f6f5c";
+      context.fillRect(Math.floor(image.width / 2), 0, Math.ceil(image.width / 2), image.height);
+      const encodedType = image.type === "image/jpeg" ? "image/jpeg" : "image/png";
+      const encoded = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), encodedType));
+      const padding = Math.max(0, (image.bytes ?? 0) - encoded.size);
+      const file = new File([encoded, new Uint8Array(padding)], "logo", { type: image.type });
+      const target = document.getElementById(input === "camera" ? "schoolLogoCamera" : "schoolLogoFile") as HTMLInputElement;
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      target.files = transfer.files;
+      target.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    { input, image },
+  );
+  await page.waitForFunction(() => !(document.getElementById("schoolLogoFile") as HTMLInputElement).disabled);
+}
