@@ -1,6 +1,20 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+/**
+ * The first evening with Kivo, end to end: the school with a logo, a class,
+ * a child with a full profile and PSGC addresses; then a reload finds them
+ * all. Once against the test host, once against the real desktop host.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { startDesktopHost, silentLog } from "../host/desktop/kivo-desktop-host";
+import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
+import { testAccountHostModule } from "../host/desktop/kivo-test-account-host";
+import { usageHostModule } from "../host/desktop/kivo-usage-host";
+import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
 import { BACARRA, openWorkspace, pickLogo } from "./kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
@@ -11,17 +25,19 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function choosePlace(page: Page, ids: readonly string[], codes: readonly string[]): Promise<void> {
-  for (let level = 0; level < ids.length; level += 1) await page.selectOption(`#${ids[level]}`, codes[level]);
-}
-
 const CODES = [BACARRA.regionPsgc, BACARRA.provincePsgc, BACARRA.municipalityCityPsgc, BACARRA.barangayPsgc] as const;
 const TEACHER_PLACES = ["teacherRegion", "teacherProvince", "teacherCity", "teacherBarangay"] as const;
 const CHILD_PLACES = ["childRegion", "childProvince", "childMunicipalityCity", "childBarangay"] as const;
 
-it("a teacher sets up the school with a logo, a class and a child with PSGC addresses, reloads and finds them all", async () => {
-  const first = await openWorkspace(session, null);
-  const page = first.page;
+async function choosePlaces(page: Page, ids: readonly string[]): Promise<void> {
+  for (let level = 0; level < ids.length; level += 1) await page.selectOption(`#${ids[level]}`, CODES[level]);
+}
+
+async function waitForDashboard(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
+}
+
+async function setUpSchoolClassAndChild(page: Page): Promise<void> {
   await page.click('[data-step="01"] [data-go="teacherSchoolSetup"]');
   await page.fill("#teacherFirstName", "Ana");
   await page.fill("#teacherLastName", "Cruz");
@@ -30,7 +46,7 @@ it("a teacher sets up the school with a logo, a class and a child with PSGC addr
   await page.selectOption("#teacherSchoolLevel", "kindergarten");
   await page.fill("#teacherDivision", "Ilocos Norte");
   await page.fill("#teacherDistrict", "Bacarra");
-  await choosePlace(page, TEACHER_PLACES, CODES);
+  await choosePlaces(page, TEACHER_PLACES);
   await pickLogo(page, "file", { width: 640, height: 320, type: "image/png" });
   await page.click('#teacherSchoolForm button[type="submit"]');
   await expect.poll(() => shownViews(page)).toEqual(["classSetup"]);
@@ -48,7 +64,7 @@ it("a teacher sets up the school with a logo, a class and a child with PSGC addr
   await page.selectOption("#childBirthYear", "2021");
   await page.selectOption("#childBirthMonth", "3");
   await page.selectOption("#childBirthDay", "5");
-  await choosePlace(page, CHILD_PLACES, CODES);
+  await choosePlaces(page, CHILD_PLACES);
   await page.check('input[name="handedness"][value="right"]');
   await page.check('input[name="presentlyStudying"][value="Yes"]');
   for (const [id, value] of [
@@ -61,31 +77,69 @@ it("a teacher sets up the school with a logo, a class and a child with PSGC addr
   await page.fill("#child-otherNotes", "Likes drawing.");
   await page.click('#childProfileForm button[type="submit"]:text-is("Save profile")');
   await expect.poll(() => page.locator("#toast").textContent()).toBe("Profile saved on this phone.");
-  const saved = await page.evaluate(() => window.__kivoTestHost!.stored());
-  expect(first.errors).toEqual([]);
-  await page.context().close();
+}
 
-  const again = await openWorkspace(session, saved);
-  const reloaded = again.page;
-  expect(await reloaded.locator("#topbarTeacherName").textContent()).toBe("Ana Cruz");
-  await reloaded.click('[data-step="01"] [data-go="teacherSchoolSetup"]');
-  for (let level = 0; level < 4; level += 1) expect(await reloaded.inputValue(`#${TEACHER_PLACES[level]}`)).toBe(CODES[level]);
-  expect(await reloaded.locator("#teacherBarangay option:checked").textContent()).toBe("Bani");
-  expect(await reloaded.inputValue("#teacherDivision")).toBe("Ilocos Norte");
-  expect(await reloaded.isVisible("#schoolLogoPreview")).toBe(true);
+async function expectEverythingThere(page: Page): Promise<void> {
+  expect(await page.locator("#topbarTeacherName").textContent()).toBe("Ana Cruz");
+  await page.click('[data-step="01"] [data-go="teacherSchoolSetup"]');
+  for (let level = 0; level < 4; level += 1) expect(await page.inputValue(`#${TEACHER_PLACES[level]}`)).toBe(CODES[level]);
+  expect(await page.locator("#teacherBarangay option:checked").textContent()).toBe("Bani");
+  expect(await page.inputValue("#teacherDivision")).toBe("Ilocos Norte");
+  expect(await page.isVisible("#schoolLogoPreview")).toBe(true);
 
-  await reloaded.click('[data-nav-view="manageClasses"]');
-  expect(await reloaded.locator("#classCards strong").allTextContents()).toEqual(["Kinder Sampaguita"]);
-  await reloaded.click('[data-nav-view="home"]');
-  await reloaded.click('[data-step="03"] [data-go="childrenManagement"]');
-  const card = reloaded.locator(".kv-child-card");
+  await page.click('[data-nav-view="manageClasses"]');
+  expect(await page.locator("#classCards strong").allTextContents()).toEqual(["Kinder Sampaguita"]);
+  await page.click('[data-nav-view="home"]');
+  await page.click('[data-step="03"] [data-go="childrenManagement"]');
+  const card = page.locator(".kv-child-card");
   expect(await card.locator("strong").textContent()).toBe("Liza Santos");
   expect(await card.locator(".kv-badge").textContent()).toBe("Profile ready");
   await card.locator("[data-edit-child]").click();
-  for (let level = 0; level < 4; level += 1) expect(await reloaded.inputValue(`#${CHILD_PLACES[level]}`)).toBe(CODES[level]);
-  expect(await reloaded.inputValue("#childSchoolName")).toBe("Bani Elementary School");
-  expect(await reloaded.inputValue("#child-otherNotes")).toBe("Likes drawing.");
-  expect(await reloaded.inputValue("#childBirthDay")).toBe("5");
-  expect(again.errors).toEqual([]);
-  await reloaded.context().close();
+  for (let level = 0; level < 4; level += 1) expect(await page.inputValue(`#${CHILD_PLACES[level]}`)).toBe(CODES[level]);
+  expect(await page.inputValue("#childSchoolName")).toBe("Bani Elementary School");
+  expect(await page.inputValue("#child-otherNotes")).toBe("Likes drawing.");
+  expect(await page.inputValue("#childBirthDay")).toBe("5");
+}
+
+describe("setting up a workspace and finding it again", () => {
+  it("against the test host", async () => {
+    const first = await openWorkspace(session, null);
+    await setUpSchoolClassAndChild(first.page);
+    const saved = await first.page.evaluate(() => window.__kivoTestHost!.stored());
+    expect(first.errors).toEqual([]);
+    await first.page.context().close();
+
+    const again = await openWorkspace(session, saved);
+    await expectEverythingThere(again.page);
+    expect(again.errors).toEqual([]);
+    await again.page.context().close();
+  });
+
+  it("against the desktop host", async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-setup-e2e-"));
+    const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "setup"], {
+      KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
+    });
+    const host = await startDesktopHost(settings, {
+      modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule],
+      log: silentLog,
+    });
+    const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      await page.goto(host.pageUrl);
+      await waitForDashboard(page);
+      await setUpSchoolClassAndChild(page);
+      await page.reload();
+      await waitForDashboard(page);
+      await expectEverythingThere(page);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
