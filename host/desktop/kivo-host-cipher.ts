@@ -18,8 +18,12 @@ export class SealOpenError extends Error {
 }
 
 export interface HostCipher {
-  /** Seals the parts, in order, as one plaintext. */
-  seal(plaintext: Buffer | readonly Buffer[], label: string): Buffer;
+  /**
+   * Seals the parts, in order, as one plaintext. With `into` large enough, the
+   * result is a view of it (valid until `into` is used again), which spares a
+   * large allocation on every save.
+   */
+  seal(plaintext: Buffer | readonly Buffer[], label: string, into?: Buffer): Buffer;
   /** Throws SealOpenError for a wrong key, a wrong label or any change to the sealed bytes. */
   open(sealed: Buffer, label: string): Buffer;
 }
@@ -35,14 +39,14 @@ export function createHostCipher(key: Buffer): HostCipher {
   if (key.length !== 32) throw new Error("The storage key must be 32 bytes");
   const ownKey = Buffer.from(key);
   return Object.freeze({
-    seal(plaintext: Buffer | readonly Buffer[], label: string): Buffer {
+    seal(plaintext: Buffer | readonly Buffer[], label: string, into?: Buffer): Buffer {
       const parts = Buffer.isBuffer(plaintext) ? [plaintext] : plaintext;
       let total = 0;
       for (const part of parts) total += part.length;
       const nonce = randomBytes(NONCE_BYTES);
       const cipher = createCipheriv("aes-256-gcm", ownKey, nonce, { authTagLength: TAG_BYTES });
       cipher.setAAD(Buffer.from(label, "utf8"));
-      const sealed = Buffer.allocUnsafe(HEADER_BYTES + total);
+      const sealed = into && into.length >= HEADER_BYTES + total ? into.subarray(0, HEADER_BYTES + total) : Buffer.allocUnsafe(HEADER_BYTES + total);
       sealed[0] = FORMAT;
       nonce.copy(sealed, 1);
       let at = HEADER_BYTES;

@@ -111,6 +111,8 @@ export function openHostDatabase(dataDir: string): HostDatabase {
       closed = true;
       const running = worker;
       if (running) {
+        // Held until it has closed its connection (an unreferenced worker would let the process end first).
+        running.ref();
         await new Promise<void>((resolve) => {
           running.once("exit", () => resolve());
           running.postMessage("close");

@@ -19,6 +19,8 @@ export function workspaceLabel(scope: string): string {
 
 export class WorkspaceVault {
   private readonly held = new Map<string, StoredWorkspace>();
+  /** Reused for every seal: the database copies the value it is given. */
+  private scratch = Buffer.alloc(0);
   private readonly selectRow;
   private readonly selectVersion;
   private readonly upsert;
@@ -71,7 +73,9 @@ export class WorkspaceVault {
   /** Seals and stores `text`; returns only once the commit is durable. */
   write(scope: string, text: HeldText): string {
     const version = randomBytes(12).toString("base64url");
-    const sealed = this.storage.cipher.seal(text.byteParts(), workspaceLabel(scope));
+    const needed = text.byteLength + 64;
+    if (this.scratch.length < needed) this.scratch = Buffer.allocUnsafe(Math.ceil(needed * 1.25));
+    const sealed = this.storage.cipher.seal(text.byteParts(), workspaceLabel(scope), this.scratch);
     this.upsert.run(scope, version, sealed, new Date().toISOString());
     this.held.set(scope, { version, text });
     this.storage.database.afterWrite();
