@@ -231,17 +231,15 @@ export function loadTeacherSchoolWorkspaceForm(): void {
 /** The place names and codes the form holds now (the saved ones while the lists are not bound). */
 function formPlaces(form: HTMLFormElement, previous: TeacherProfile): Pick<TeacherProfile, "region" | "province" | "city" | "barangay" | "regionPsgc" | "provincePsgc" | "cityPsgc" | "barangayPsgc"> {
   const selector = locationSelector();
-  const places = {} as Record<string, string>;
+  const names: Record<string, string> = {};
+  const codes: Record<string, string> = {};
   for (const [name, field] of PLACES) {
-    if (!locationBound || !selector) {
-      places[field] = previous[field];
-      places[`${field}Psgc`] = previous[`${field}Psgc`];
-    } else {
-      places[field] = selector.locationDisplayValue(form, name);
-      places[`${field}Psgc`] = readField(form, `${name}Psgc`);
-    }
+    const bound = locationBound && selector !== null;
+    names[field] = bound ? selector.locationDisplayValue(form, name) : previous[field];
+    codes[`${field}Psgc`] = bound ? readField(form, `${name}Psgc`) : previous[`${field}Psgc`];
   }
-  return places as ReturnType<typeof formPlaces>;
+  // Names first, then codes, as the profile lists them.
+  return { ...names, ...codes } as ReturnType<typeof formPlaces>;
 }
 
 /** The profile the form describes, not yet checked. */
