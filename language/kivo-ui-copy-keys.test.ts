@@ -20,31 +20,9 @@ const TABLE_FILE = path.join(root, "language", "kivo-filipino-ui-copy.ts");
  * its screen lands; the test names the keys that are found by then.
  */
 const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  "set-up, sign-in and support screens": [
-    "New teacher setup",
-    "New teacher? Enter your name and teacher email. We will send a six-digit code to set up access on this phone.",
-    "Your full name", "Teacher email", "Six-digit code", "Email me a setup code", "Confirm new access", "← Back",
-    "I already have an account",
-    "Already registered? Enter your teacher email to receive a six-digit sign-in code.",
-    "Email me a sign-in code", "I am a new teacher", "Support", "Sign in or set up this phone to connect.",
-  ],
-  "account screen": [
-    "Your account & local workspace", "Verified sign-in email", "Review or update local details", "Account access",
-    "Signed in on this phone", "Sign out on this phone",
-  ],
-  // the storage screens write "Not saved on this phone. Keep the app open and try the action again."; the
-  // shorter text below is the one the teacher, class and child forms write
-  "teacher, class and child forms": ["Not saved on this phone. Keep the app open and try again."],
-  "teacher & school form and identity": [
-    "Step 1 of 6", "Save Teacher & School information", "Cancel", "Teacher details", "First name", "Middle initial",
-    "Last name", "School details", "School type", "School level", "School year", "Required", "Optional",
-    "Teacher setup needed", "Set up teacher and school", "Not recorded",
-  ],
-  "class manager": ["Manage classes", "Class name", "Save class", "Edit class details", "Open class →"],
-  "child profiles": ["Save profile", "Edit child information", "New child", "Profile ready", "Age needed"],
+  // The assessment set-up screens are not built yet; their texts are fixed already.
   "assessment screens": ["Start assessment", "Choose a date", "Ready for review"],
-  // Fixed by the table's own content, but no screen has a mobile number
-  // field: decide at integration whether a screen gets one or the key goes.
+  // A self-translation the table carries; no screen has a mobile number field yet.
   "no screen yet": ["Mobile number"],
 };
 
