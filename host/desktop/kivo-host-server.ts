@@ -171,8 +171,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       const after = typeof body.after === "number" && Number.isSafeInteger(body.after) ? body.after : 0;
       let gone = false;
       request.once("close", () => (gone = true));
-      const events = await pages.nextEvents(page, after, POLL_WAIT_MS);
-      if (!gone) sendJson(response, { events });
+      const { events, retryAfterMs } = await pages.poll(page, after, POLL_WAIT_MS);
+      if (!gone) sendJson(response, { events, retryAfterMs });
       return;
     }
     if (route === "prompt") {

@@ -27,7 +27,7 @@ interface SessionState extends PageSession {
   lastSeen: number;
   nextSeq: number;
   events: PageEvent[];
-  waiter: ((events: PageEvent[]) => void) | null;
+  waiter: ((events: PageEvent[], retryAfterMs?: number) => void) | null;
   prompts: Map<string, (answer: boolean) => void>;
 }
 
@@ -46,7 +46,12 @@ export interface PageSessionsOptions {
   maxSessions?: number;
   /** At most this many undelivered events per page before the page counts as gone. */
   maxQueuedEvents?: number;
+  /** At most this many long-polls held open at once, over all pages. */
+  maxHeldPolls?: number;
 }
+
+/** How long a page whose poll was let go waits before it polls again. */
+export const SHARED_POLL_PAUSE_MS = 500;
 
 export class PageSessions {
   private readonly sessions = new Map<string, SessionState>();
@@ -55,12 +60,15 @@ export class PageSessions {
   private readonly idleMs: number;
   private readonly maxSessions: number;
   private readonly maxQueuedEvents: number;
+  private readonly maxHeldPolls: number;
+  private readonly held: ((events: PageEvent[], retryAfterMs?: number) => void)[] = [];
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(options: PageSessionsOptions = {}) {
     this.idleMs = options.idleMs ?? 5 * 60_000;
     this.maxSessions = options.maxSessions ?? 32;
     this.maxQueuedEvents = options.maxQueuedEvents ?? 10_000;
+    this.maxHeldPolls = options.maxHeldPolls ?? 2;
     this.sweeper = setInterval(() => this.sweep(), Math.min(this.idleMs, 60_000));
     this.sweeper.unref();
   }
@@ -143,20 +151,34 @@ export class PageSessions {
    * The page's next events after `after` (which it has run); waits up to
    * `waitMs` for one. Events up to `after` are dropped: the page has them.
    */
-  nextEvents(page: PageSession, after: number, waitMs: number): Promise<PageEvent[]> {
+  async nextEvents(page: PageSession, after: number, waitMs: number): Promise<PageEvent[]> {
+    return (await this.poll(page, after, waitMs)).events;
+  }
+
+  /**
+   * As `nextEvents`, for the bridge's long-poll. A browser keeps only a few
+   * connections open to one host, so at most `maxHeldPolls` polls are held at
+   * once (pages in several tabs): the longest-held one is answered empty with
+   * a pause for its page to wait before it polls again.
+   */
+  poll(page: PageSession, after: number, waitMs: number): Promise<{ events: PageEvent[]; retryAfterMs: number }> {
     const session = this.state(page);
-    if (!session) return Promise.resolve([]);
+    if (!session) return Promise.resolve({ events: [], retryAfterMs: 0 });
     session.events = session.events.filter((event) => event.seq > after);
-    if (session.events.length > 0 || waitMs <= 0) return Promise.resolve([...session.events]);
+    if (session.events.length > 0 || waitMs <= 0) return Promise.resolve({ events: [...session.events], retryAfterMs: 0 });
     session.waiter?.([]);
-    return new Promise<PageEvent[]>((resolve) => {
+    return new Promise((resolve) => {
       const timer = setTimeout(() => finish([]), waitMs);
-      const finish = (events: PageEvent[]) => {
+      const finish = (events: PageEvent[], retryAfterMs = 0) => {
         clearTimeout(timer);
         if (session.waiter === finish) session.waiter = null;
-        resolve(events);
+        const at = this.held.indexOf(finish);
+        if (at >= 0) this.held.splice(at, 1);
+        resolve({ events, retryAfterMs });
       };
       session.waiter = finish;
+      this.held.push(finish);
+      while (this.held.length > this.maxHeldPolls) this.held[0]([], SHARED_POLL_PAUSE_MS);
     });
   }
 

@@ -149,8 +149,11 @@ export function createTransport(secret: string, page: string): Transport {
           }
           failures = 0;
           let events: HostEvent[] = [];
+          let pause = 0;
           try {
-            events = (JSON.parse(text) as { events: HostEvent[] }).events ?? [];
+            const reply = JSON.parse(text) as { events?: HostEvent[]; retryAfterMs?: number };
+            events = Array.isArray(reply.events) ? reply.events : [];
+            pause = typeof reply.retryAfterMs === "number" ? Math.min(Math.max(reply.retryAfterMs, 0), 5000) : 0;
           } catch {
             events = [];
           }
@@ -163,7 +166,8 @@ export function createTransport(secret: string, page: string): Transport {
             pumping = true;
             setTimeout(pump, 0);
           }
-          poll();
+          if (pause > 0) setTimeout(poll, pause);
+          else poll();
         });
       poll();
     },
