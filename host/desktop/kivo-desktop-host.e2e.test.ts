@@ -127,6 +127,24 @@ describe("Kivo on the desktop host", () => {
     await second.page.close();
   });
 
+  it("refuses a second tab's save over a workspace it never saw, and says why", async () => {
+    const host = hosts[0] ?? (await startHost());
+    const one = await openPage(host);
+    const two = await openPage(host);
+    await expect.poll(() => workspaceOpen(one.page)).toBe(true);
+    await expect.poll(() => workspaceOpen(two.page)).toBe(true);
+    const changed = workspaceText("Ilang-Ilang");
+    expect(await one.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), changed)).toBe("SAVED");
+    const saved = storedText(host);
+    expect(saved).toBe(changed);
+    await two.page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
+    await expect.poll(() => statusLine(two.page)).toBe("Not saved on this phone. Keep the app open and try the action again.");
+    expect(await two.page.locator('[role="alert"]').filter({ hasText: "saved from another Kivo page" }).count()).toBe(1);
+    expect(storedText(host)).toBe(saved);
+    await one.page.close();
+    await two.page.close();
+  });
+
   it("installs only the host objects this host serves", async () => {
     const host = hosts[0] ?? (await startHost());
     const { page } = await openPage(host);

@@ -117,6 +117,7 @@ describe("the desktop host's page", () => {
     const reply = await send(host, "GET", "/kivo-teacher-demo.html", merged);
     expect(reply.status).toBe(403);
     expect(reply.body).not.toContain(secret);
+    expect(reply.body).toContain(`Open Kivo at ${host.pageUrl}`);
   });
 
   it("lets another site open the page in a tab of its own", async () => {

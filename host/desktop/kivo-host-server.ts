@@ -53,7 +53,10 @@ export interface HostServer {
 }
 
 class RequestError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly text?: string,
+  ) {
     super(`HTTP ${status}`);
   }
 }
@@ -93,13 +96,13 @@ function sendJson(response: ServerResponse, value: unknown): void {
   response.end(body);
 }
 
-function refuse(response: ServerResponse, status: number): void {
+function refuse(response: ServerResponse, status: number, text?: string): void {
   if (response.headersSent) {
     response.destroy();
     return;
   }
   response.writeHead(status, { ...COMMON_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
-  response.end(status === 403 ? "Forbidden" : status === 404 ? "Not found" : "Refused");
+  response.end(text ?? (status === 403 ? "Forbidden" : status === 404 ? "Not found" : "Refused"));
 }
 
 /** The page as served by this host: the secret and the bridge come before the page's first script. */
@@ -186,7 +189,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   async function pageRequest(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> {
     if (request.method !== "GET" && request.method !== "HEAD") throw new RequestError(405);
-    if (!pageRequestAllowed(request, policy)) throw new RequestError(403);
+    // Someone who typed another name for this computer learns the one address that works.
+    if (!pageRequestAllowed(request, policy)) throw new RequestError(403, `Forbidden. Open Kivo at ${policy.origin}${PAGE_PATH}`);
     const head = request.method === "HEAD";
     if (pathname === BRIDGE_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
@@ -219,7 +223,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       ? hostRequest(request, response, pathname.slice(HOST_PATH.length))
       : pageRequest(request, response, pathname);
     work.catch((error: unknown) => {
-      if (error instanceof RequestError) refuse(response, error.status);
+      if (error instanceof RequestError) refuse(response, error.status, error.text);
       else {
         log.warn("A request failed inside the host.");
         refuse(response, 500);

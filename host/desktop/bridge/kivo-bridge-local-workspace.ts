@@ -7,6 +7,7 @@
  * not hold that version, the whole text goes instead.
  */
 import { textDelta } from "../kivo-text-delta";
+import { showHostNotice } from "./kivo-bridge-notice";
 import type { Transport } from "./kivo-bridge-transport";
 
 const CHUNK = 16384;
@@ -45,6 +46,10 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
     const reply = transport.call(OBJECT, "save", [middle, delta]) as SaveReply;
     if (!reply || typeof reply.status !== "string") throw new Error("Unexpected save answer");
     if (reply.status === "SAVED" && typeof reply.version === "string") stored = { version: reply.version, text };
+    // The page would only keep failing; the teacher needs to know why.
+    if (reply.status === "WORKSPACE_CHANGED_ELSEWHERE") {
+      showHostNotice("This workspace was saved from another Kivo page. Reload this page to see the saved workspace before you go on.");
+    }
     return reply;
   }
 

@@ -9,6 +9,7 @@
  * its meta element is removed at once.
  */
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
+import { showHostNotice } from "./kivo-bridge-notice";
 import { createTransport, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
 
 type Operation = (...args: unknown[]) => unknown;
@@ -18,26 +19,7 @@ const GLUE: Record<string, (transport: Transport) => Record<string, Operation>> 
   KIVOLocalWorkspace: localWorkspaceGlue,
 };
 
-function showHostGone(): void {
-  const notice = document.createElement("div");
-  notice.setAttribute("role", "alert");
-  notice.textContent = "This page lost its connection to Kivo. Reload the page to continue.";
-  Object.assign(notice.style, {
-    position: "fixed",
-    left: "0",
-    right: "0",
-    top: "0",
-    zIndex: "2147483647",
-    padding: "10px 16px",
-    background: "#8a1c1c",
-    color: "#ffffff",
-    font: "14px/1.4 sans-serif",
-    textAlign: "center",
-  });
-  const place = () => document.body?.appendChild(notice);
-  if (document.body) place();
-  else document.addEventListener("DOMContentLoaded", place, { once: true });
-}
+const HOST_GONE = "This page lost its connection to Kivo. Reload the page to continue.";
 
 function deliver(transport: Transport, event: HostEvent): void {
   if (event.prompt) {
@@ -70,7 +52,7 @@ function deliver(transport: Transport, event: HostEvent): void {
     transport = createTransport(secret, session.page);
     objects = session.objects;
   } catch {
-    showHostGone();
+    showHostNotice(HOST_GONE);
     return;
   }
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -89,5 +71,5 @@ function deliver(transport: Transport, event: HostEvent): void {
     }
     Object.defineProperty(scope, object, { value: Object.freeze(target), writable: false, enumerable: false, configurable: true });
   }
-  transport.listen((event) => deliver(transport, event), showHostGone);
+  transport.listen((event) => deliver(transport, event), () => showHostNotice(HOST_GONE));
 })();

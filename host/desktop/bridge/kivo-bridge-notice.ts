@@ -1,0 +1,31 @@
+/**
+ * The bridge's own notice at the top of the page, for what only the host can
+ * tell the teacher (the page lost its host, another tab saved over this one).
+ * Built with text nodes and style properties only: the page's policy allows
+ * no inline markup or style attributes.
+ */
+let shown: HTMLElement | null = null;
+
+export function showHostNotice(text: string): void {
+  const notice = shown ?? document.createElement("div");
+  shown = notice;
+  notice.setAttribute("role", "alert");
+  notice.textContent = text;
+  Object.assign(notice.style, {
+    position: "fixed",
+    left: "0",
+    right: "0",
+    top: "0",
+    zIndex: "2147483647",
+    padding: "10px 16px",
+    background: "#8a1c1c",
+    color: "#ffffff",
+    font: "14px/1.4 sans-serif",
+    textAlign: "center",
+  });
+  const place = () => {
+    if (!notice.isConnected) document.body?.appendChild(notice);
+  };
+  if (document.body) place();
+  else document.addEventListener("DOMContentLoaded", place, { once: true });
+}
