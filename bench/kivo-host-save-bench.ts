@@ -1,8 +1,9 @@
 /**
  * The desktop host's synchronous save, page to durable encrypted store, for
  * the large workspace after a one-mark change: timed in Chromium around the
- * bridge's `save`, against writing the same bytes to a file with fsync in
- * the same folder. Also the cost of a small synchronous host call.
+ * bridge's `save`, against writing the snapshot's bytes to a file with fsync
+ * in the same folder (the host stores them packed, so it writes fewer).
+ * Also the cost of a small synchronous host call.
  */
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import os from "node:os";
@@ -100,11 +101,13 @@ async function measure(): Promise<BenchResult> {
     const small = median(timings.small);
     const baseline = fileWriteMs(folder, [after, before]);
     const megabytes = (Buffer.byteLength(before, "utf8") / 1e6).toFixed(1);
+    const row = host.runtime.storage.database.db.prepare("SELECT length(sealed) AS size FROM workspaces").get() as { size: number };
+    const stored = (row.size / 1e6).toFixed(1);
     return {
       figure: ms(save),
       baseline: `${ms(baseline)} file write + fsync`,
       ratio: ratio(save, baseline),
-      note: `${megabytes} MB snapshot; small synchronous host call ${ms(small)}`,
+      note: `${megabytes} MB snapshot, stored packed and sealed as ${stored} MB; small synchronous host call ${ms(small)}`,
     };
   } finally {
     await browser.close();

@@ -42,15 +42,30 @@ describe("text delta and held text", () => {
     );
   });
 
-  it("keeps the UTF-8 bytes in step with the text", () => {
+  it("stores packed and reads back the same text, and reads plain UTF-8 too", () => {
     const held = HeldText.fromText("Niño 😀 Dela Cruz – ✓".repeat(50), 7);
     // Replace characters 5..7 by three code units of other byte lengths.
     const edited = held.withChange(5, held.length - 8, "Ñ😀", 5 + 3 + held.length - 8)!;
-    expect(Buffer.concat(edited.byteParts()).toString("utf8")).toBe(edited.text());
     expect(edited.byteLength).toBe(Buffer.byteLength(edited.text()));
-    const fromBytes = HeldText.fromBytes(Buffer.from(edited.text()), 5);
-    expect(fromBytes.text()).toBe(edited.text());
-    expect(fromBytes.length).toBe(edited.length);
+    const packed = Buffer.concat(edited.packedParts());
+    expect(packed.length).toBe(edited.packedLength());
+    expect(HeldText.fromStored(packed).text()).toBe(edited.text());
+    const plain = HeldText.fromStored(Buffer.from(edited.text()));
+    expect(plain.text()).toBe(edited.text());
+    expect(plain.length).toBe(edited.length);
+  });
+
+  it.each([
+    ["cut short", (packed: Buffer) => packed.subarray(0, packed.length - 3)],
+    ["a block that claims another length", (packed: Buffer) => {
+      const copy = Buffer.from(packed);
+      copy.writeUInt32BE(copy.readUInt32BE(2) + 1, 2);
+      return copy;
+    }],
+    ["an unknown form", (packed: Buffer) => Buffer.concat([Buffer.from([0x00, 0x09]), packed.subarray(2)])],
+  ])("refuses a packed text %s", (_name, spoil) => {
+    const packed = Buffer.concat(HeldText.fromText("abc".repeat(40), 16).packedParts());
+    expect(() => HeldText.fromStored(spoil(packed))).toThrow(MalformedText);
   });
 
   it.each([

@@ -1,16 +1,33 @@
 /**
- * A large text held as blocks, each with its UTF-8 bytes, so that a small
- * change re-encodes only the blocks it touches and the whole text can be
- * sealed straight from the blocks' bytes. Blocks never split a surrogate
- * pair or a UTF-8 sequence; a text that is not well-formed Unicode (a lone
- * surrogate) is refused, since its UTF-8 form could not give it back.
+ * A large text held as blocks, each with its UTF-8 bytes compressed, so that
+ * a small change re-encodes and recompresses only the blocks it touches, and
+ * the whole text is stored (sealed) straight from the blocks' packed bytes:
+ * a snapshot of marks and names packs to a fraction of its size, and a save
+ * then writes that fraction. Blocks never split a surrogate pair or a UTF-8
+ * sequence; a text that is not well-formed Unicode (a lone surrogate) is
+ * refused, since its UTF-8 form could not give it back.
+ *
+ * Packed form: 0x00 0x02, then per block its UTF-8 length and packed length
+ * (4 bytes each, big-endian) and its raw-deflate bytes. (A text stored
+ * unpacked is plain UTF-8, which never starts with 0x00.)
  */
+import { deflateRawSync, inflateRawSync } from "node:zlib";
+
 export const BLOCK_CHARS = 64 * 1024;
 export const BLOCK_BYTES = 64 * 1024;
 
 export interface TextBlock {
   readonly text: string;
-  readonly bytes: Buffer;
+  readonly byteLength: number;
+  readonly packed: Buffer;
+}
+
+const PACKED_FORMAT = Buffer.from([0x00, 0x02]);
+/** Fast compression: a save recompresses a block or two; a whole text, every block. */
+const DEFLATE_LEVEL = 1;
+
+function block(text: string, bytes: Buffer): TextBlock {
+  return { text, byteLength: bytes.length, packed: deflateRawSync(bytes, { level: DEFLATE_LEVEL }) };
 }
 
 export class MalformedText extends Error {
@@ -34,7 +51,7 @@ function blocksOfText(text: string, size: number): TextBlock[] {
     let end = Math.min(text.length, at + size);
     if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
     const piece = text.slice(at, end);
-    blocks.push({ text: piece, bytes: Buffer.from(piece, "utf8") });
+    blocks.push(block(piece, Buffer.from(piece, "utf8")));
     at = end;
   }
   return blocks;
@@ -54,7 +71,38 @@ export class HeldText {
     return HeldText.of(blocksOfText(text, Math.max(2, blockChars)), blockChars);
   }
 
-  /** From UTF-8 bytes (a decrypted snapshot); the blocks share the buffer. */
+  /** From the packed form, or from plain UTF-8 bytes. */
+  static fromStored(stored: Buffer): HeldText {
+    return stored.length >= 2 && stored[0] === PACKED_FORMAT[0] ? HeldText.fromPacked(stored) : HeldText.fromBytes(stored);
+  }
+
+  static fromPacked(stored: Buffer): HeldText {
+    if (stored.length < 2 || stored[0] !== PACKED_FORMAT[0] || stored[1] !== PACKED_FORMAT[1]) throw new MalformedText();
+    const blocks: TextBlock[] = [];
+    let at = 2;
+    while (at < stored.length) {
+      if (at + 8 > stored.length) throw new MalformedText();
+      const byteLength = stored.readUInt32BE(at);
+      const packedLength = stored.readUInt32BE(at + 4);
+      at += 8;
+      if (at + packedLength > stored.length) throw new MalformedText();
+      const packed = stored.subarray(at, at + packedLength);
+      at += packedLength;
+      let bytes: Buffer;
+      try {
+        bytes = inflateRawSync(packed, { maxOutputLength: Math.max(1, byteLength) });
+      } catch {
+        throw new MalformedText();
+      }
+      if (bytes.length !== byteLength) throw new MalformedText();
+      const text = bytes.toString("utf8");
+      if (Buffer.byteLength(text, "utf8") !== byteLength) throw new MalformedText();
+      blocks.push({ text, byteLength, packed });
+    }
+    return HeldText.of(blocks, BLOCK_CHARS);
+  }
+
+  /** From plain UTF-8 bytes. */
   static fromBytes(bytes: Buffer, blockBytes = BLOCK_BYTES): HeldText {
     const blocks: TextBlock[] = [];
     let at = 0;
@@ -64,8 +112,7 @@ export class HeldText {
       while (end < bytes.length && end > at && (bytes[end] & 0xc0) === 0x80) end -= 1;
       if (end === at) throw new MalformedText();
       const piece = bytes.subarray(at, end);
-      const text = piece.toString("utf8");
-      blocks.push({ text, bytes: piece });
+      blocks.push(block(piece.toString("utf8"), piece));
       at = end;
     }
     const held = HeldText.of(blocks, BLOCK_CHARS);
@@ -76,19 +123,33 @@ export class HeldText {
   private static of(blocks: TextBlock[], blockChars: number): HeldText {
     let length = 0;
     let byteLength = 0;
-    for (const block of blocks) {
-      length += block.text.length;
-      byteLength += block.bytes.length;
+    for (const each of blocks) {
+      length += each.text.length;
+      byteLength += each.byteLength;
     }
     return new HeldText(blocks, blockChars, length, byteLength);
   }
 
   text(): string {
-    return this.blocks.map((block) => block.text).join("");
+    return this.blocks.map((each) => each.text).join("");
   }
 
-  byteParts(): Buffer[] {
-    return this.blocks.map((block) => block.bytes);
+  /** The packed form, as parts to seal in order. */
+  packedParts(): Buffer[] {
+    const parts: Buffer[] = [PACKED_FORMAT];
+    for (const each of this.blocks) {
+      const head = Buffer.allocUnsafe(8);
+      head.writeUInt32BE(each.byteLength, 0);
+      head.writeUInt32BE(each.packed.length, 4);
+      parts.push(head, each.packed);
+    }
+    return parts;
+  }
+
+  packedLength(): number {
+    let total = PACKED_FORMAT.length;
+    for (const each of this.blocks) total += 8 + each.packed.length;
+    return total;
   }
 
   /**

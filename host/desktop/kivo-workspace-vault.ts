@@ -52,7 +52,7 @@ export class WorkspaceVault {
     }
     const cached = this.held.get(scope);
     if (cached && cached.version === row.version) return cached;
-    const text = HeldText.fromBytes(this.storage.cipher.open(row.sealed, workspaceLabel(scope)));
+    const text = HeldText.fromStored(this.storage.cipher.open(row.sealed, workspaceLabel(scope)));
     const stored = { version: row.version, text };
     this.held.set(scope, stored);
     return stored;
@@ -73,9 +73,9 @@ export class WorkspaceVault {
   /** Seals and stores `text`; returns only once the commit is durable. */
   write(scope: string, text: HeldText): string {
     const version = randomBytes(12).toString("base64url");
-    const needed = text.byteLength + 64;
+    const needed = text.packedLength() + 64;
     if (this.scratch.length < needed) this.scratch = Buffer.allocUnsafe(Math.ceil(needed * 1.25));
-    const sealed = this.storage.cipher.seal(text.byteParts(), workspaceLabel(scope), this.scratch);
+    const sealed = this.storage.cipher.seal(text.packedParts(), workspaceLabel(scope), this.scratch);
     this.upsert.run(scope, version, sealed, new Date().toISOString());
     this.held.set(scope, { version, text });
     this.storage.database.afterWrite();
