@@ -44,11 +44,11 @@ export class HostRegistry {
     const known = HOST_OBJECTS[object] as readonly string[] | undefined;
     if (!known) throw new Error(`Unknown host object: ${object}`);
     const table = this.objects.get(object) ?? new Map<string, HostOperationSpec>();
-    for (const [name, spec] of Object.entries(operations)) {
+    for (const [name, handler] of Object.entries(operations)) {
       if (!known.includes(name)) throw new Error(`${object} has no operation ${name}`);
       if (table.has(name)) throw new Error(`${object}.${name} is defined twice`);
-      if (spec.mode !== "sync" && spec.mode !== "send") throw new Error(`${object}.${name}: unknown mode`);
-      table.set(name, spec);
+      if (handler.mode !== "sync" && handler.mode !== "send") throw new Error(`${object}.${name}: unknown mode`);
+      table.set(name, handler);
     }
     this.objects.set(object, table);
   }
@@ -70,7 +70,7 @@ export class HostRegistry {
     const description: HostObjectsDescription = {};
     for (const [object, table] of this.objects) {
       description[object] = {};
-      for (const [name, spec] of table) description[object][name] = spec.mode;
+      for (const [name, handler] of table) description[object][name] = handler.mode;
     }
     return description;
   }

@@ -130,16 +130,16 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const results: unknown[] = [];
     for (const entry of calls) {
       const call = entry as { object?: unknown; operation?: unknown; args?: unknown };
-      const spec =
+      const handler =
         typeof call.object === "string" && typeof call.operation === "string" ? registry.operation(call.object, call.operation) : undefined;
       const args = Array.isArray(call.args) ? call.args : [];
-      if (!spec) {
+      if (!handler) {
         results.push({ ok: false });
         continue;
       }
       try {
-        const value = spec.handle(args, { page });
-        if (spec.mode === "send") {
+        const value = handler.handle(args, { page });
+        if (handler.mode === "send") {
           Promise.resolve(value).catch(() => log.warn(`${String(call.object)}.${String(call.operation)} failed.`));
           results.push({ ok: true });
         } else {
