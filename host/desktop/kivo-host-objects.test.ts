@@ -46,9 +46,9 @@ async function install(modules: HostModule[], fileSettings: Record<string, unkno
   for (const module of modules) await module.install(runtime);
   const page = runtime.pages.start();
   const call = (object: string, operation: string, args: unknown[] = [], from: PageSession = page) => {
-    const spec = runtime.registry.operation(object, operation);
-    if (!spec) throw new Error(`${object}.${operation} is not served`);
-    return spec.handle(args, { page: from });
+    const handler = runtime.registry.operation(object, operation);
+    if (!handler) throw new Error(`${object}.${operation} is not served`);
+    return handler.handle(args, { page: from });
   };
   return { runtime, page, call, stop };
 }
