@@ -1,4 +1,6 @@
 /** The check after every account step that should have connected this phone. */
+import { setText } from "../shell/kivo-dom";
+import { enterWorkspace } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 
 /** True only when the host reports "CONNECTED" now; any other state or a failure is false. */
@@ -8,4 +10,15 @@ export async function connectedNow(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * Every successful account step ends the same way: only a phone the host
+ * now reports connected opens the Dashboard. False when it did not open.
+ */
+export async function openDashboardWhenConnected(status: Element | null, openingText: string): Promise<boolean> {
+  if (!(await connectedNow())) return false;
+  setText(status, openingText);
+  enterWorkspace("home");
+  return true;
 }

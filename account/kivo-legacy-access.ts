@@ -4,10 +4,9 @@
  * only while the host says such access exists.
  */
 import { byId, h, setText } from "../shell/kivo-dom";
-import { enterWorkspace } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { runAccountAction } from "./kivo-account-action";
-import { connectedNow } from "./kivo-account-status-check";
+import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { PUBLIC_IDS as ids } from "./kivo-public-ids";
 
 const PROBE_RESET_TEXT = "You can keep using email sign in below instead.";
@@ -65,10 +64,5 @@ export async function moveLegacyAccess(): Promise<void> {
     );
     return;
   }
-  if (!(await connectedNow())) {
-    setText(status, MOVE_FAILED_TEXT);
-    return;
-  }
-  setText(status, "Verified access moved. Opening your Dashboard…");
-  enterWorkspace("home");
+  if (!(await openDashboardWhenConnected(status, "Verified access moved. Opening your Dashboard…"))) setText(status, MOVE_FAILED_TEXT);
 }

@@ -4,11 +4,10 @@
  * reports the other phone during a new-teacher setup.
  */
 import { byId, setText } from "../shell/kivo-dom";
-import { enterWorkspace } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, runAccountAction } from "./kivo-account-action";
 import { accountPage } from "./kivo-account-page-state";
-import { connectedNow } from "./kivo-account-status-check";
+import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { askTeacher } from "./kivo-confirm";
 import { clearField } from "./kivo-fields";
 import { PUBLIC_IDS as ids } from "./kivo-public-ids";
@@ -41,10 +40,5 @@ export async function offerPhoneTransfer(): Promise<void> {
     setText(status, "Protected access moved to this phone, but secure setup still needs to finish. Keep the app open and try again.");
     return;
   }
-  if (!(await connectedNow())) {
-    accountUnavailable(status);
-    return;
-  }
-  setText(status, "This phone is connected. Opening your Dashboard…");
-  enterWorkspace("home");
+  if (!(await openDashboardWhenConnected(status, "This phone is connected. Opening your Dashboard…"))) accountUnavailable(status);
 }

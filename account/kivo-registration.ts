@@ -4,11 +4,10 @@
  * waits 60 seconds; the wait lives in the page only.
  */
 import { byId, setText } from "../shell/kivo-dom";
-import { enterWorkspace } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, runAccountAction } from "./kivo-account-action";
 import { accountPage, REGISTRATION_CODE_COOLDOWN_MS, REGISTRATION_COOLDOWN_TICK_MS } from "./kivo-account-page-state";
-import { connectedNow } from "./kivo-account-status-check";
+import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
 import { PUBLIC_IDS as ids } from "./kivo-public-ids";
 
@@ -82,12 +81,7 @@ export async function confirmNewAccess(): Promise<void> {
   );
   if (outcome.ok) {
     clearField(ids.registrationCode);
-    if (!(await connectedNow())) {
-      accountUnavailable(status);
-      return;
-    }
-    setText(status, "You are signed in. Opening your Dashboard…");
-    enterWorkspace("home");
+    if (!(await openDashboardWhenConnected(status, "You are signed in. Opening your Dashboard…"))) accountUnavailable(status);
     return;
   }
   if (outcome.code === "REGISTRATION_CODE_INVALID") {

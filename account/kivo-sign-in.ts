@@ -1,10 +1,9 @@
 /** Sign-in of an existing teacher with an e-mailed sign-in code (no cooldown). */
 import { byId, setText } from "../shell/kivo-dom";
-import { enterWorkspace } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, runAccountAction } from "./kivo-account-action";
 import { accountPage } from "./kivo-account-page-state";
-import { connectedNow } from "./kivo-account-status-check";
+import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
 import { PUBLIC_IDS as ids } from "./kivo-public-ids";
 
@@ -37,12 +36,7 @@ export async function signIn(): Promise<void> {
   );
   if (outcome.ok) {
     clearField(ids.existingCode);
-    if (!(await connectedNow())) {
-      accountUnavailable(status);
-      return;
-    }
-    setText(status, "You are signed in. Opening your Dashboard…");
-    enterWorkspace("home");
+    if (!(await openDashboardWhenConnected(status, "You are signed in. Opening your Dashboard…"))) accountUnavailable(status);
     return;
   }
   // The phone-transfer offer owns the status line now.
