@@ -5,6 +5,8 @@
  * call becomes the caller's own unavailability code, never an exception.
  */
 
+import { deepFreeze } from "./kivo-module-registry";
+
 /** Every host object and the operations the page may call on it. Arguments are text. */
 export const HOST_OBJECTS = Object.freeze({
   KIVOAccountSession: Object.freeze([
@@ -41,7 +43,14 @@ export const HOST_OBJECTS = Object.freeze({
   KIVOPdfHistory: Object.freeze(["list", "open", "email"] as const),
   KIVOWorkspaceCopy: Object.freeze([
     "getMode",
-    "getState",
+    "getStatus",
+    "getPlanToken",
+    "getIncomingChunkCount",
+    "getIncomingChunk",
+    "getDestinationChunkCount",
+    "getDestinationChunk",
+    "submitPlan",
+    "rejectPlan",
     "prepareSource",
     "requestCopy",
     "cancel",
@@ -56,6 +65,84 @@ export const HOST_OBJECTS = Object.freeze({
 });
 
 export type HostObjectName = keyof typeof HOST_OBJECTS;
+
+/**
+ * How each operation answers:
+ * - "returns": the call itself returns the answer (the page waits for it);
+ * - "replies": the call returns at once and the answer comes later, as a call
+ *   of the owning client's reply operation (or a parked callback) on the page's thread;
+ * - "nothing": a one-way call; whatever it returns is ignored.
+ */
+export type HostAnswerKind = "returns" | "replies" | "nothing";
+
+/** What every operation takes (its text arguments, in order) and how it answers. */
+export const HOST_OPERATION_SHAPES: {
+  readonly [N in HostObjectName]: { readonly [O in (typeof HOST_OBJECTS)[N][number]]: { readonly args: readonly string[]; readonly answer: HostAnswerKind } };
+} = deepFreeze({
+  KIVOAccountSession: {
+    startRegistration: { args: ["request JSON"], answer: "replies" },
+    verifyRegistrationEmail: { args: ["request JSON"], answer: "replies" },
+    startExistingTeacherSession: { args: ["request JSON"], answer: "replies" },
+    verifyExistingTeacherSession: { args: ["request JSON"], answer: "replies" },
+    transferCurrentPhone: { args: [], answer: "replies" },
+    probeLegacyPhoneAccessMigration: { args: [], answer: "replies" },
+    requestLegacyPhoneAccessMigration: { args: [], answer: "replies" },
+    signOut: { args: [], answer: "replies" },
+    submitSupportRequest: { args: ["request JSON"], answer: "replies" },
+    getAccountStatus: { args: [], answer: "returns" },
+  },
+  KIVOServerHealth: { check: { args: [], answer: "replies" } },
+  KIVOLocalWorkspace: {
+    save: { args: ["snapshot JSON"], answer: "returns" },
+    load: { args: [], answer: "replies" },
+    clear: { args: [], answer: "returns" },
+    getLoadStatus: { args: [], answer: "returns" },
+    getLoadChunkCount: { args: [], answer: "returns" },
+    getLoadChunk: { args: ["chunk index"], answer: "returns" },
+    getLoadError: { args: [], answer: "returns" },
+    finishLoad: { args: [], answer: "nothing" },
+  },
+  KIVOScore: { calculate: { args: ["score request JSON"], answer: "replies" } },
+  KIVOProtectedOutputConfiguration: { get: { args: [], answer: "returns" } },
+  KIVOProtectedOutput: { request: { args: ["protected output request JSON"], answer: "replies" } },
+  KIVOProtectedOutputPreferences: {
+    getPublicDownloadsPreference: { args: [], answer: "returns" },
+    requestPublicDownloadsOptIn: { args: [], answer: "replies" },
+    disablePublicDownloads: { args: [], answer: "replies" },
+  },
+  KIVOPdfHistory: {
+    list: { args: [], answer: "returns" },
+    open: { args: ["history id"], answer: "replies" },
+    email: { args: ["history id"], answer: "replies" },
+  },
+  KIVOWorkspaceCopy: {
+    getMode: { args: [], answer: "returns" },
+    getStatus: { args: [], answer: "returns" },
+    getPlanToken: { args: [], answer: "returns" },
+    getIncomingChunkCount: { args: [], answer: "returns" },
+    getIncomingChunk: { args: ["chunk index"], answer: "returns" },
+    getDestinationChunkCount: { args: [], answer: "returns" },
+    getDestinationChunk: { args: ["chunk index"], answer: "returns" },
+    // The copy's progress is read back through getStatus, so these only start things.
+    submitPlan: { args: ["plan token", "merged snapshot JSON"], answer: "nothing" },
+    rejectPlan: { args: ["plan token", "failure code"], answer: "nothing" },
+    prepareSource: { args: [], answer: "nothing" },
+    requestCopy: { args: [], answer: "nothing" },
+    cancel: { args: [], answer: "nothing" },
+    verifyCopy: { args: [], answer: "nothing" },
+    openOldAppDetails: { args: [], answer: "nothing" },
+    getOldAppStatus: { args: [], answer: "returns" },
+    workspaceRestored: { args: [], answer: "nothing" },
+  },
+  KIVOAggregateTelemetry: { record: { args: ["event word"], answer: "returns" } },
+  KIVOStartupDiagnostics: { report: { args: ["marker word"], answer: "nothing" } },
+  KIVOSchoolLogoCapture: {
+    pendingSelectionId: { args: [], answer: "returns" },
+    releasePendingSelection: { args: ["selection id"], answer: "nothing" },
+  },
+});
+
+
 export type HostOperation<N extends HostObjectName> = (typeof HOST_OBJECTS)[N][number];
 /** What the host hands back is unknown until a client has checked it. */
 export type HostFunction = (...args: string[]) => unknown;
