@@ -122,6 +122,19 @@ describe("local workspace on the desktop host", () => {
     expect((await takeLoad(host, page)).text).toBe(snapshotText("Teacher A's child"));
   });
 
+  it("an erase while the page is still restoring leaves nothing for that load to bring back", async () => {
+    const { host, pages } = startHost();
+    const first = pages.start();
+    await takeLoad(host, first);
+    expect(host.save(first, snapshotText("Hana")).status).toBe("SAVED");
+    const page = pages.start();
+    await settle();
+    expect(host.status(page)).toBe("RESTORED");
+    expect(host.clear(page)).toBe("CLEARED");
+    expect(await takeLoad(host, page)).toEqual({ status: "EMPTY", text: null, error: "" });
+    expect(host.save(page, snapshotText("after the erase")).status).toBe("SAVED");
+  });
+
   it("presents a workspace that does not decrypt as FAILED, never as empty, and keeps it", async () => {
     const first = startHost();
     const page = first.pages.start();
@@ -133,6 +146,10 @@ describe("local workspace on the desktop host", () => {
     const otherKey = path.join(first.folder, "other.key");
     loadStorageKey(otherKey, true);
     const wrong = startHost(first.folder, otherKey);
+    // An erase asked before the page has taken the failed load removes nothing either.
+    const early = wrong.pages.start();
+    await settle();
+    expect(wrong.host.clear(early)).toBe("WORKSPACE_RESTORE_BLOCKED");
     const blocked = wrong.pages.start();
     expect(await takeLoad(wrong.host, blocked)).toEqual({ status: "FAILED", text: null, error: "WORKSPACE_DECRYPT_FAILED" });
     expect(wrong.host.save(blocked, snapshotText("over it")).status).toBe("WORKSPACE_RESTORE_BLOCKED");

@@ -255,11 +255,14 @@ export class WorkspaceHost {
     const load = this.load(page);
     const scope = this.runtime.accountScope.current();
     if (load.scope !== scope) return WORKSPACE_CODES.restorePending;
-    if (load.taken?.outcome === "FAILED") return WORKSPACE_CODES.restoreBlocked;
+    // A workspace that does not open is kept for Support, also before the page has seen that it failed.
+    if (load.taken?.outcome === "FAILED" || load.status === "FAILED") return WORKSPACE_CODES.restoreBlocked;
     if (scope === null) return WORKSPACE_CODES.noScope;
     try {
       this.vault.remove(scope);
       load.knownVersion = null;
+      // An erase while the page is still restoring: the load it has yet to take must not bring the erased text back.
+      if (load.status === "RESTORED") Object.assign(load, { status: "EMPTY", text: null, version: null, error: null });
       return WORKSPACE_CODES.cleared;
     } catch {
       this.runtime.log.warn("The stored workspace could not be removed.");
