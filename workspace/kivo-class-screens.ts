@@ -54,6 +54,16 @@ function chosenSchoolYear(form: HTMLFormElement): string {
   return start === "" ? "" : schoolYearFromStart(Number(start));
 }
 
+/**
+ * The start year a school year text selects in the year list: "" unless it
+ * is one of the offered years, so that an older or odd year shows as
+ * "Select year" rather than as a blank list.
+ */
+function offeredStartYear(schoolYear: string | undefined): string {
+  const start = schoolYearStart(schoolYear ?? "");
+  return start !== "" && Number(start) >= FIRST_SCHOOL_YEAR_START && Number(start) <= LAST_SCHOOL_YEAR_START ? start : "";
+}
+
 function newClass(className: string, level: string, schoolYear: string): ClassRecord {
   const { classes } = page.workspace;
   return {
@@ -258,8 +268,8 @@ export function openClassDetails(classId: string): void {
   form.reset();
   writeField(form, "classId", existing?.id ?? "");
   writeField(form, "className", existing?.className ?? "");
-  writeField(form, "level", existing ? existing.level : teacherProfile.schoolLevel ?? "");
-  writeField(form, "schoolYearStart", schoolYearStart(existing ? existing.schoolYear : teacherProfile.schoolYear));
+  writeField(form, "level", existing?.level || teacherProfile.schoolLevel || "");
+  writeField(form, "schoolYearStart", offeredStartYear(existing?.schoolYear || teacherProfile.schoolYear));
   KIVOWorkspaceUI.updateClassFields(form);
   setText(byId(DIALOG_TITLE_ID), existing ? "Class details" : "Add class");
   showStatus(byId(DIALOG_NOTE_ID), CLASS_TEXTS.dialogNote);

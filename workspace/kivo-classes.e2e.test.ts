@@ -126,11 +126,34 @@ describe("adding a class", () => {
     await page.click('[data-edit-class="class-old"]');
     expect(await page.locator("#classDetailsTitle").textContent()).toBe("Class details");
     expect(await page.inputValue("#classDetailsYear")).toBe("");
+    // The list shows its "Select year" choice, not a blank.
+    expect(await page.locator("#classDetailsYear").evaluate((list: HTMLSelectElement) => list.selectedIndex)).toBe(0);
     await page.click('#classDetailsForm button[type="submit"]');
     expect(await toast(page)).toBe("Class details saved on this phone.");
     expect((await storedWorkspace(page))!.classes[0].schoolYear).toBe("");
     // Editing reports nothing.
     expect(await classCreatedEvents(page)).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe("opening the class dialog", () => {
+  it.each([
+    ["a class without a school year takes the teacher's start year", "", "2027–2028", "2027"],
+    ["a class's own year wins over the teacher's", "2025–2026", "2027–2028", "2025"],
+    ["a class year outside the offered years shows none, whatever the teacher's", "2024–2025", "2027–2028", ""],
+    ["no year anywhere shows none", "", "", ""],
+  ])("%s", async (_case, classYear, teacherYear, shown) => {
+    const saved = workspaceText((s) => {
+      s.teacherProfile = savedTeacher({ schoolYear: teacherYear });
+      s.classes.push(savedClass("class-a", { schoolYear: classYear }));
+      s.activeClassId = "class-a";
+    });
+    const { page } = await openWorkspace(session, saved);
+    await openManager(page);
+    await page.click('[data-edit-class="class-a"]');
+    expect(await page.inputValue("#classDetailsYear")).toBe(shown);
+    expect(await page.locator("#classDetailsYear").evaluate((list: HTMLSelectElement) => list.selectedIndex)).toBeGreaterThanOrEqual(0);
     await page.context().close();
   });
 });
