@@ -225,6 +225,8 @@ function buildProfileDialog(): HTMLDialogElement {
     if (name === "presentlyStudying") KIVOWorkspaceUI.updateSchoolField(form);
     else if (name === "numberOfSiblings") KIVOWorkspaceUI.updateSiblingFields(form);
     else if (name === "birthMonth" || name === "birthYear") refreshBirthDayOptions(readField(form, "birthDay"));
+    // A day chosen again from the list exists: the "not available" help no longer applies.
+    else if (name === "birthDay") setText(byId(IDS.dayHelp), CHILD_TEXTS.dayHelp);
     revalidate(form);
   });
   form.addEventListener("input", () => revalidate(form));

@@ -92,6 +92,9 @@ describe("the birth-date lists", () => {
     expect(await options(page, "childBirthDay")).toEqual(["Select day", ...Array.from({ length: 28 }, (_, n) => String(n + 1))]);
     expect(await page.inputValue("#childBirthDay")).toBe("");
     expect(await page.locator("#childBirthDateHelp").textContent()).toBe("Day 31 is not available for the selected month and year. Choose a day from 1 to 28.");
+    // Choosing a day again from the shorter list ends the "not available" help.
+    await page.selectOption("#childBirthDay", "28");
+    expect(await page.locator("#childBirthDateHelp").textContent()).toBe("Select month, day, and year. Day choices update to match the selected month and year.");
     await page.selectOption("#childBirthYear", "2024");
     expect(await options(page, "childBirthDay")).toHaveLength(30);
     expect(await page.locator("#childBirthDateHelp").textContent()).toBe("Select month, day, and year. Day choices update to match the selected month and year.");
