@@ -81,7 +81,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Kumpletuhin muna ang isang pagtataya. Pagkatapos, buksan ang Mga Resulta at PDF mula sa napiling pagtataya para makagawa ng mga protektadong PDF.",
 
   // --- Class chooser, step cards, adding children ---
-  "Step 4 of 6 · choose a class": "Hakbang 4 sa 6 · pumili ng klase",
+  "Step 4 of 6 · choose a class": "Hakbang 4 ng 6 · pumili ng klase",
   "Which class will you assess?": "Aling klase ang tatayahin mo?",
   "Choose a class to see its children. If there is only one class, the app opens it directly.":
     "Pumili ng klase para makita ang mga bata nito. Kung iisa lang ang klase, diretso itong bubuksan ng app.",
@@ -99,7 +99,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Loading saved local workspace…": "Binubuksan ang naka-save na lokal na workspace…",
   "Add a child to this class before opening an assessment.": "Magdagdag muna ng bata sa klaseng ito bago magbukas ng pagtataya.",
   "Choose English or Filipino wording before opening the assessment.":
-    "Pumili muna ng English o Filipino na wika bago buksan ang pagtataya.",
+    "Piliin muna kung English o Filipino ang gagamiting wika bago buksan ang pagtataya.",
   "One class found. Choose a child from this class to assess.":
     "Isang klase ang nakita. Pumili ng batang tatayahin mula sa klaseng ito.",
   "Choose a record before opening an assessment domain.": "Pumili muna ng rekord bago magbukas ng domain ng pagtataya.",
@@ -114,12 +114,12 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "A simpler way to prepare KIVO work": "Mas simpleng paraan ng paghahanda ng gawaing KIVO",
   "Less paperwork. More teaching.": "Mas kaunting papeles. Mas maraming pagtuturo.",
   "Kivo helps teachers organize their class, assessment work, results, and PDF preparation—one clear step at a time.":
-    "Tinutulungan ng Kivo ang mga guro na ayusin ang kanilang klase, gawaing pagtataya, mga resulta, at paghahanda ng PDF—isang malinaw na hakbang sa bawat pagkakataon.",
+    "Tinutulungan ng Kivo ang mga guro na ayusin ang kanilang klase, gawaing pagtataya, mga resulta, at paghahanda ng PDF—isa-isa, sa malilinaw na hakbang.",
   "Set up this phone": "I-set up ang teleponong ito",
   "Sign in": "Mag-sign in",
   "Local workspace is available on this phone.": "Magagamit ang lokal na workspace sa teleponong ito.",
   "Your workspace stays on this phone. Clear steps, one class at a time.":
-    "Nananatili sa teleponong ito ang iyong workspace. Malinaw na mga hakbang, isang klase sa bawat pagkakataon.",
+    "Nananatili sa teleponong ito ang iyong workspace. Malilinaw na hakbang, isa-isang klase.",
   "One place for your KIVO work": "Iisang lugar para sa iyong gawaing KIVO",
   "Set up once": "Minsan lang mag-set up",
   "Teacher, school, class, and child information stay connected.": "Magkakaugnay ang impormasyon ng guro, paaralan, klase, at bata.",
@@ -150,7 +150,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
 
   // --- Account screen ---
   "Your account & local workspace": "Ang iyong account at lokal na workspace",
-  "Verified sign-in email": "Beripikadong email sa pag-sign in",
+  "Verified sign-in email": "Beripikadong email para sa pag-sign in",
   "Review or update local details": "Suriin o i-update ang mga lokal na detalye",
   "Account access": "Access sa account",
   "Signed in on this phone": "Naka-sign in sa teleponong ito",
@@ -163,20 +163,20 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Hindi na-save sa teleponong ito. Huwag isara ang app at subukang muli.",
 
   // --- Teacher & School ---
-  "Step 1 of 6": "Hakbang 1 sa 6",
+  "Step 1 of 6": "Hakbang 1 ng 6",
   "Save Teacher & School information": "I-save ang impormasyon ng Guro at Paaralan",
   "Cancel": "Kanselahin",
-  "Teacher details": "Detalye ng guro",
+  "Teacher details": "Mga detalye ng guro",
   "First name": "Pangalan",
   "Middle initial": "Inisyal ng gitnang pangalan",
   "Last name": "Apelyido",
-  "School details": "Detalye ng paaralan",
+  "School details": "Mga detalye ng paaralan",
   "School type": "Uri ng paaralan",
   "School level": "Antas ng paaralan",
   "School year": "Taong-panuruan",
   "Required": "Kailangan",
   "Optional": "Opsyonal",
-  "Teacher setup needed": "Kailangang i-set up ang guro",
+  "Teacher setup needed": "Hindi pa naka-set up ang guro",
   "Set up teacher and school": "I-set up ang guro at paaralan",
   "Not recorded": "Hindi naitala",
   "Mobile number": "Mobile number",
@@ -185,7 +185,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Manage classes": "Pamahalaan ang mga klase",
   "Class name": "Pangalan ng klase",
   "Save class": "I-save ang klase",
-  "Edit class details": "I-edit ang detalye ng klase",
+  "Edit class details": "I-edit ang mga detalye ng klase",
   "Open class →": "Buksan ang klase →",
 
   // --- Children and assessment ---
