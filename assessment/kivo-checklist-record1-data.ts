@@ -3,7 +3,9 @@
  *
  * Child's Record 1 (0 to 36 months), English wording. The item labels follow
  * two related public transcriptions of the ECCD Council's Child's Record 1 that
- * agree item by item; the printed item pages were not available to compare.
+ * list the same items in the same order; a few labels are worded differently
+ * in them, one of which (Cognitive 7) stays unresolved. The printed item pages
+ * were not available to compare.
  * The procedure texts come from one transcription only, with the materials and
  * procedure parts joined in the layout of the printed Record 2. Their mix of
  * forms (0 blank, 51 "Parental report will suffice.", 64 descriptions) differs
