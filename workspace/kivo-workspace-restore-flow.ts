@@ -30,13 +30,21 @@ function cancelRecheck(): void {
 export function consumeNativeWorkspaceLoad(): void {
   recheckTimer = null;
   const client = loadedModule<Partial<LocalWorkspaceClient>>("KIVOLocalWorkspaceClient");
+  let ended = false;
+  const end = (snapshot: unknown, error: unknown) => {
+    ended = true;
+    handleLocalWorkspaceLoaded(snapshot, error);
+  };
   let answer: unknown;
   try {
-    answer = typeof client?.consumeNativeLoad === "function" ? client.consumeNativeLoad(handleLocalWorkspaceLoaded) : undefined;
+    answer = typeof client?.consumeNativeLoad === "function" ? client.consumeNativeLoad(end) : undefined;
   } catch {
     answer = undefined;
   }
-  if (answer === "CONSUMED") return;
+  // Once the restore has ended, whatever went wrong after it (opening the
+  // queued view, say) is no failure of the load: a good workspace must not be
+  // blocked, nor a blocked one ended twice.
+  if (ended || answer === "CONSUMED") return;
   if (answer === "PENDING" && page.shell.nativeWorkspaceLoadChecksRemaining > 0) {
     page.shell.nativeWorkspaceLoadChecksRemaining -= 1;
     recheckTimer = setTimeout(consumeNativeWorkspaceLoad, NATIVE_LOAD_RECHECK_MS);

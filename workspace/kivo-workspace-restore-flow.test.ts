@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { initialShellState, page } from "../shell/kivo-page-state";
+import { RESTORE_ALERT_ID, consumeNativeWorkspaceLoad } from "./kivo-workspace-restore-flow";
+
+const scope = globalThis as unknown as Record<string, unknown>;
+const afterViewSwitch = hooks.afterViewSwitch;
+
+afterEach(() => {
+  delete scope.KIVOLocalWorkspaceClient;
+  fillHooks({ afterViewSwitch });
+  page.shell = initialShellState();
+  document.body.innerHTML = "";
+});
+
+describe("the end of the restore polling", () => {
+  it("a fault after a good restore (opening the queued view) neither blocks the workspace nor ends the restore again", () => {
+    const ends: unknown[][] = [];
+    scope.KIVOLocalWorkspaceClient = {
+      consumeNativeLoad(callback: (snapshot: unknown, error: unknown) => void) {
+        ends.push([]);
+        callback(null, null);
+        return "CONSUMED";
+      },
+    };
+    page.shell.queuedWorkspaceView = "home";
+    fillHooks({
+      afterViewSwitch: () => {
+        throw new Error("a screen failed to open");
+      },
+    });
+    consumeNativeWorkspaceLoad();
+    expect(ends).toHaveLength(1);
+    expect(page.shell).toMatchObject({ workspaceRestorePending: false, workspaceRestoreBlocked: false });
+    expect(document.getElementById(RESTORE_ALERT_ID)).toBeNull();
+  });
+
+  it("a client that throws before any answer blocks the workspace", () => {
+    scope.KIVOLocalWorkspaceClient = {
+      consumeNativeLoad() {
+        throw new Error("bridge gone");
+      },
+    };
+    consumeNativeWorkspaceLoad();
+    expect(page.shell).toMatchObject({ workspaceRestorePending: false, workspaceRestoreBlocked: true });
+    expect(document.getElementById(RESTORE_ALERT_ID)).not.toBeNull();
+  });
+});
