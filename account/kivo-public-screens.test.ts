@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
 import { buildVisitorView } from "./kivo-visitor-view";
-import { currentPublicScreen, switchPublicScreen } from "./kivo-public-screens";
+import { currentPublicScreen, showSetupControlsForCopyMode, switchPublicScreen } from "./kivo-public-screens";
 
 const scope = globalThis as unknown as Record<string, unknown>;
 
@@ -53,6 +53,21 @@ describe("switchPublicScreen", () => {
     resetHooks();
     switchPublicScreen("account-setup");
     expect(currentPublicScreen()).toBe("account-setup");
+  });
+
+  it("in the older app the controls that lead to the setup screen are hidden, and shown again otherwise", () => {
+    const setupControls = () =>
+      [...document.querySelectorAll<HTMLElement>("[data-public-go]")]
+        .filter((control) => !control.hidden)
+        .map((control) => control.textContent);
+    fillHooks({ isWorkspaceCopySource: () => true });
+    switchPublicScreen("sign-in");
+    expect(setupControls()).not.toContain("Set up this phone");
+    expect(setupControls()).not.toContain("I am a new teacher");
+    expect(setupControls()).toContain("I already have an account");
+    resetHooks();
+    showSetupControlsForCopyMode();
+    expect(setupControls()).toEqual(expect.arrayContaining(["Set up this phone", "I am a new teacher"]));
   });
 });
 

@@ -22,9 +22,21 @@ export function currentPublicScreen(): PublicScreen | null {
   return isPublicScreen(shown) ? shown : null;
 }
 
+/**
+ * The older app has no new-teacher setup: its teachers sign in with their
+ * existing account, so the controls that lead to the setup screen are hidden
+ * there. Run again whenever the copy mode becomes known.
+ */
+export function showSetupControlsForCopyMode(): void {
+  const olderApp = hooks.isWorkspaceCopySource();
+  for (const control of byId(ids.screens)?.querySelectorAll<HTMLElement>('[data-public-go="account-setup"]') ?? []) {
+    control.hidden = olderApp;
+  }
+}
+
 /** Shows one public screen and hides the others; a name no screen carries does nothing. */
 export function switchPublicScreen(requested: string): void {
-  // The older app has no new-teacher setup: its teachers sign in with their existing account.
+  showSetupControlsForCopyMode();
   const name = requested === "account-setup" && hooks.isWorkspaceCopySource() ? "sign-in" : requested;
   if (!isPublicScreen(name)) return;
   const sections = screenSections();
