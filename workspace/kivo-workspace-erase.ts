@@ -35,6 +35,9 @@ export function eraseLocalWorkspaceData(): void {
       return;
     }
     resetLocalWorkspace();
+    // The teacher is sent to the public view: a restore that ends later must
+    // not open a workspace view asked for before the erase.
+    page.shell.queuedWorkspaceView = null;
     render();
     returnToVisitor();
     hooks.publicGo("welcome");
