@@ -230,6 +230,13 @@ function buildProfileDialog(): HTMLDialogElement {
     revalidate(form);
   });
   form.addEventListener("input", () => revalidate(form));
+  // Enter in a field submits through the form's first submit button, which is
+  // "Save and add another": make it the plain save instead.
+  form.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    form.requestSubmit(form.querySelector<HTMLButtonElement>('button[type="submit"]:not([data-save-another])'));
+  });
   for (const close of form.querySelectorAll("[data-profile-close]")) close.addEventListener("click", closeProfile);
   document.body.appendChild(dialog);
   return dialog;

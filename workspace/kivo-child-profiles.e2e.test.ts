@@ -207,6 +207,17 @@ describe("saving", () => {
     await page.context().close();
   });
 
+  it("Enter in a field saves the profile and closes the dialog, as Save profile does", async () => {
+    const { page } = await openWorkspace(session, schoolWith());
+    await addChildTo(page, "class-c");
+    await fillComplete(page, "Dina");
+    await page.press("#motherAgeField", "Enter");
+    await expect.poll(() => toast(page)).toBe("Profile saved on this phone.");
+    expect(await dialogOpen(page)).toBe(false);
+    expect((await storedWorkspace(page))!.children.map((child) => child.profile.childName)).toEqual(["Dina"]);
+    await page.context().close();
+  });
+
   it("editing keeps the place of test, reports nothing, and keeps a saved barangay the data no longer has", async () => {
     const profile = completeProfile({ placeOfTest: "Barangay hall", barangay: "Old Barangay", barangayPsgc: "" });
     const { page } = await openWorkspace(session, schoolWith([{ id: "child-1", classId: "class-k", profile }]));
