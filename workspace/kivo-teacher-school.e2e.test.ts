@@ -273,6 +273,15 @@ describe("Account view card", () => {
       ["Division", "Not recorded"],
       ["District", "Not recorded"],
     ]);
+    const cardText = (await page.textContent("#accountCard-teacherSchool")) ?? "";
+    for (const text of [
+      "Local profile",
+      "These details stay on this phone and are reused for classes and approved PDFs.",
+      "Verified sign-in email",
+      "Your verified account email cannot be changed in the app. “Email me” sends PDFs only to that verified address.",
+    ]) {
+      expect(cardText).toContain(text);
+    }
     await page.click('#accountCard-teacherSchool [data-go="teacherSchoolSetup"]');
     await expect.poll(() => shownViews(page)).toEqual(["teacherSchoolSetup"]);
     expect(await page.inputValue("#teacherSchoolHead")).toBe("Dr. Lim");

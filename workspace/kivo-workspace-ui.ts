@@ -203,16 +203,18 @@ export const TEACHER_CARD_IDS = Object.freeze({ status: "teacherAccountStatus", 
 function buildTeacherAccountCard(card: HTMLElement): void {
   replaceChildren(
     card,
-    h("p", { class: "kv-kicker" }, "Teacher & School"),
+    h("p", { class: "kv-kicker" }, "Local profile"),
     h("h2", null, "Teacher & School information"),
+    h("p", null, "These details stay on this phone and are reused for classes and approved PDFs."),
     h("p", { class: "kv-badge", id: TEACHER_CARD_IDS.status }, ""),
     h("dl", { class: "kv-details-list", id: TEACHER_CARD_IDS.rows }),
-    h("button", { type: "button", class: "kv-button kv-secondary", "data-go": "teacherSchoolSetup" }, "Review or update local details"),
     h(
-      "p",
-      { class: "kv-muted" },
-      "Your sign-in email was verified during set-up and cannot be changed in the app. “Email me” sends PDFs only to that address.",
+      "div",
+      { class: "kv-note" },
+      h("strong", null, "Verified sign-in email"),
+      h("p", { class: "kv-muted" }, "Your verified account email cannot be changed in the app. “Email me” sends PDFs only to that verified address."),
     ),
+    h("button", { type: "button", class: "kv-button kv-secondary", "data-go": "teacherSchoolSetup" }, "Review or update local details"),
     h(
       "details",
       { class: "kv-fold" },
