@@ -257,6 +257,20 @@ describe("sign-in, sign-out and the account scope", () => {
     expect((await h.call("verifyExistingTeacherSession", EMAIL, code)).pop()).toBe(`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`);
   });
 
+  it("signing in again within a minute of a used sign-in code mails a new code", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("signOut");
+    await h.call("startExistingTeacherSession", EMAIL);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`);
+    await h.call("signOut");
+    const mailsSoFar = h.mails.length;
+    h.clock.now += 20_000;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);
+    expect(h.mails).toHaveLength(mailsSoFar + 1);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`);
+  });
+
   it("answers a sign-in for an unknown address like a known one, mailing a notice without a code", async () => {
     const h = harness();
     expect(await h.call("startExistingTeacherSession", "nobody@school.example")).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);

@@ -177,6 +177,11 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       return answer(page, reply, "CODE_INVALID");
     }
     store.deleteCode(email, purpose);
+    // The sign-in cooldown spares a second mail while a code is still out; once this one is used, the next sign-in needs a new one.
+    if (purpose === "sign-in") {
+      const sentAt = store.lastCodeSend(email, purpose);
+      if (sentAt !== null) store.forgetCodeSend(email, purpose, sentAt);
+    }
 
     let account = store.accountByEmail(email);
     if (!account && purpose === "registration" && live.fullName) {
