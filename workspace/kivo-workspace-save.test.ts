@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { initialShellState, page, type ShellState } from "../shell/kivo-page-state";
 import "./kivo-local-workspace-client";
 import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, persistLocalWorkspace } from "./kivo-workspace-save";
@@ -71,6 +72,24 @@ describe("persistLocalWorkspace", () => {
     bridge.save.mockReturnValueOnce("NO_SPACE");
     expect(persistLocalWorkspace()).toBe(true);
     expect(document.getElementById(SAVE_STATUS_ID)!.textContent).toBe(SAVE_STATUS.notSaved);
+  });
+});
+
+describe("the save status line", () => {
+  it("lays the chosen language over a changed line, and only when it changed", () => {
+    const translateInterface = hooks.translateInterface;
+    const passes: (string | null)[] = [];
+    fillHooks({ translateInterface: () => passes.push(document.getElementById(SAVE_STATUS_ID)!.textContent) });
+    try {
+      gates({});
+      persistLocalWorkspace();
+      persistLocalWorkspace();
+      bridge.save.mockReturnValueOnce("NO_SPACE");
+      persistLocalWorkspace();
+      expect(passes).toEqual([SAVE_STATUS.saved, SAVE_STATUS.notSaved]);
+    } finally {
+      fillHooks({ translateInterface });
+    }
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { byId, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
+import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
 import { localWorkspaceSnapshot } from "./kivo-local-workspace";
@@ -22,8 +23,19 @@ export const SAVE_STATUS = Object.freeze({
 
 export type ResultHandler = (result: string) => void;
 
+let shownSaveStatus: { element: Element; text: string } | null = null;
+
+/**
+ * Sets the save status line and lays the chosen language over it: the line
+ * changes after the render's translation pass. The same text again does
+ * nothing, so saving every mark costs no pass.
+ */
 export function setSaveStatus(text: string): void {
-  setText(byId(SAVE_STATUS_ID), text);
+  const element = byId(SAVE_STATUS_ID);
+  if (!element || (shownSaveStatus?.element === element && shownSaveStatus.text === text)) return;
+  shownSaveStatus = { element, text };
+  setText(element, text);
+  hooks.translateInterface();
 }
 
 function workspaceClient(): Partial<LocalWorkspaceClient> | undefined {
