@@ -271,6 +271,22 @@ describe("sign-in, sign-out and the account scope", () => {
     expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`);
   });
 
+  it("a sign-in code spent on five wrong tries within the minute: the next request mails a new code", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("signOut");
+    await h.call("startExistingTeacherSession", EMAIL);
+    const spent = h.lastCode();
+    const wrong = spent === "000000" ? "111111" : "000000";
+    for (let index = 0; index < 5; index += 1) await h.call("verifyExistingTeacherSession", EMAIL, wrong);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, spent)).pop()).toBe(`receiveExistingTeacherSessionVerify ${s("CODE_INVALID")}`);
+    const mailsSoFar = h.mails.length;
+    h.clock.now += 20_000;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);
+    expect(h.mails).toHaveLength(mailsSoFar + 1);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`);
+  });
+
   it("answers a sign-in for an unknown address like a known one, mailing a notice without a code", async () => {
     const h = harness();
     expect(await h.call("startExistingTeacherSession", "nobody@school.example")).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);

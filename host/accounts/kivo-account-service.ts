@@ -172,16 +172,22 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       store.deleteCode(email, purpose);
       return answer(page, reply, "CODE_INVALID");
     }
+    // The sign-in cooldown spares a second mail while a code is still out; once that code is
+    // used or spent on wrong tries, the next sign-in must mail a new one, or "sent" would be untrue.
+    const endSignInCooldown = () => {
+      if (purpose !== "sign-in") return;
+      const sentAt = store.lastCodeSend(email, purpose);
+      if (sentAt !== null) store.forgetCodeSend(email, purpose, sentAt);
+    };
     if (!codeMatches(code, live)) {
-      if (store.countWrongTry(email, purpose) >= MAX_WRONG_TRIES) store.deleteCode(email, purpose);
+      if (store.countWrongTry(email, purpose) >= MAX_WRONG_TRIES) {
+        store.deleteCode(email, purpose);
+        endSignInCooldown();
+      }
       return answer(page, reply, "CODE_INVALID");
     }
     store.deleteCode(email, purpose);
-    // The sign-in cooldown spares a second mail while a code is still out; once this one is used, the next sign-in needs a new one.
-    if (purpose === "sign-in") {
-      const sentAt = store.lastCodeSend(email, purpose);
-      if (sentAt !== null) store.forgetCodeSend(email, purpose, sentAt);
-    }
+    endSignInCooldown();
 
     let account = store.accountByEmail(email);
     if (!account && purpose === "registration" && live.fullName) {
