@@ -86,8 +86,27 @@ export function accountApiOriginDefine(env = process.env) {
   return { __KIVO_ACCOUNT_API_ORIGIN__: JSON.stringify(value) };
 }
 
+/**
+ * The output gateway host the page accepts in the PDF gateway configuration
+ * (KIVO_OUTPUT_GATEWAY_HOST): a bare host name; unset keeps the page's default.
+ */
+export function outputGatewayHostDefine(env = process.env) {
+  const value = env.KIVO_OUTPUT_GATEWAY_HOST;
+  if (value === undefined || value === "") return {};
+  let url = null;
+  try {
+    url = /^[A-Za-z0-9.-]+$/.test(value) ? new URL(`https://${value}/`) : null;
+  } catch {
+    url = null;
+  }
+  if (!url || url.hostname !== value.toLowerCase()) {
+    throw new Error(`build: KIVO_OUTPUT_GATEWAY_HOST must be a bare host name, such as output.example.org (got ${JSON.stringify(value)})`);
+  }
+  return { __KIVO_OUTPUT_GATEWAY_HOST__: JSON.stringify(url.hostname) };
+}
+
 export async function buildPage({ quiet = false } = {}) {
-  const define = accountApiOriginDefine();
+  const define = { ...accountApiOriginDefine(), ...outputGatewayHostDefine() };
   const names = await pageModuleNames();
   const entryPoints = {};
   for (const name of names) entryPoints[name] = await findSource(name);
