@@ -54,6 +54,19 @@ export interface AccountAnswer {
 /** Per account operation: one answer, or one per request (the last repeats). None: never answered. */
 export type AccountAnswers = Partial<Record<string, AccountAnswer | AccountAnswer[]>>;
 
+/**
+ * How the host answers one KIVOScore.calculate: later, by calling
+ * KIVOScoreClient.receive with `text`, then (unless told not to) nativeReady.
+ */
+export interface ScoreAnswer {
+  /** The reply handed to receive as it is: JSON text, broken text, or any value. */
+  text: unknown;
+  /** Milliseconds after the request (default 0: on a later task, never inside the call). */
+  afterMs?: number;
+  /** Whether nativeReady follows the reply (default true). */
+  nativeReady?: boolean;
+}
+
 export interface TestHostConfig {
   /** The account state word getAccountStatus returns. */
   account?: string;
@@ -69,6 +82,8 @@ export interface TestHostConfig {
   behaviours?: Partial<Record<HostObjectName, Record<string, Behaviour>>>;
   /** How account requests are answered; a request without an entry is never answered. */
   accountAnswers?: AccountAnswers;
+  /** How score requests are answered, one per request (the last repeats); none: never answered. */
+  scoreAnswers?: ScoreAnswer | ScoreAnswer[];
 }
 
 export interface RecordedCall {
@@ -101,6 +116,12 @@ interface TestHost {
   replyAccount(operation: string, text: unknown): void;
   /** Sends a push now: receiveAccountStatus or receivePhoneTransferRequired. */
   pushAccount(push: AccountPush, text: unknown): void;
+  /** Sets how later score requests are answered (null: never). */
+  answerScores(answers: ScoreAnswer | ScoreAnswer[] | null): void;
+  /** Hands a reply to the page's score client now. */
+  replyScore(text: unknown): void;
+  /** Tells the page's score client it may send its waiting request. */
+  scoreNativeReady(): void;
   setLoad(preset: LoadPreset): void;
   setSaveAnswers(answers: unknown[]): void;
   setClearAnswers(answers: unknown[]): void;
@@ -182,6 +203,25 @@ declare global {
     return operations;
   }
 
+  let scoreAnswers: ScoreAnswer[] = config.scoreAnswers ? ([] as ScoreAnswer[]).concat(config.scoreAnswers) : [];
+
+  /** Calls one operation of the page's score client, as the real host does. */
+  function callScoreClient(operation: "receive" | "nativeReady", ...args: unknown[]): void {
+    const client = (window as unknown as Record<string, Record<string, unknown> | undefined>).KIVOScoreClient;
+    const target = client?.[operation];
+    if (typeof target === "function") (target as (...values: unknown[]) => void)(...args);
+  }
+
+  function answerScoreRequest(): undefined {
+    if (scoreAnswers.length === 0) return undefined;
+    const next = scoreAnswers.length > 1 ? scoreAnswers.shift()! : scoreAnswers[0];
+    window.setTimeout(() => {
+      callScoreClient("receive", next.text);
+      if (next.nativeReady !== false) callScoreClient("nativeReady");
+    }, next.afterMs ?? 0);
+    return undefined;
+  }
+
   function chunks(): unknown[] {
     if (load.chunks) return load.chunks;
     const text = load.text ?? "";
@@ -226,6 +266,7 @@ declare global {
         loadConsumed = true;
       },
     },
+    KIVOScore: { calculate: () => answerScoreRequest() },
     KIVOAggregateTelemetry: { record: () => true },
     KIVOStartupDiagnostics: { report: () => undefined },
   };
@@ -306,6 +347,15 @@ declare global {
     },
     pushAccount(push, text) {
       callAccountClient(push, text);
+    },
+    answerScores(answers) {
+      scoreAnswers = answers === null ? [] : ([] as ScoreAnswer[]).concat(answers);
+    },
+    replyScore(text) {
+      callScoreClient("receive", text);
+    },
+    scoreNativeReady() {
+      callScoreClient("nativeReady");
     },
     setLoad(preset) {
       presentLoad(preset);

@@ -1,0 +1,288 @@
+/**
+ * The page's side of score conversion. The page counts raw scores; the host
+ * turns them into Scaled Scores and a Standard Score. This client checks the
+ * request before it leaves, keeps one request in flight and at most one
+ * waiting, and takes a reply only when it fits the score tables' ranges.
+ */
+import { callHost, hostObject } from "../shell/kivo-host-interface";
+import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
+import { hasExactKeys, isPlainRecord, isWholeNumberIn, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+
+export const DOMAIN_KEYS = deepFreeze([
+  "gross_motor",
+  "fine_motor",
+  "self_help",
+  "receptive_language",
+  "expressive_language",
+  "cognitive",
+  "social_emotional",
+] as const);
+export type DomainKey = (typeof DOMAIN_KEYS)[number];
+export type ScoreMap = Readonly<Record<DomainKey, number>>;
+
+export const SCORE_REQUEST_SCHEMA = "kivo-score-request/v1";
+const MAX_REQUEST_BYTES = 4096;
+// A real reply is a few hundred characters; anything far longer is not one.
+const MAX_REPLY_LENGTH = 4096;
+const MAX_RAW_SCORE = 512;
+const MIN_SCALED_SCORE = 1;
+const MAX_SCALED_SCORE = 19;
+const SUM_WITHOUT_STANDARD_SCORE = 111;
+const NO_STANDARD_SCORE_FOR_111 = "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111";
+const SUM_BELOW_MINIMUM = "SOURCE_TABLE_SUM_BELOW_MINIMUM";
+
+type ScoreRecordId = "1" | "2";
+
+/** What the host's tables can give for each record; a reply outside them is refused. */
+const RECORD_RANGES: Readonly<Record<ScoreRecordId, { ages: [number, number]; minimumSum: number; highestSum: number; standard: [number, number] }>> =
+  deepFreeze({
+    "1": { ages: [0, 36], minimumSum: 21, highestSum: 112, standard: [39, 150] },
+    "2": { ages: [37, 71], minimumSum: 29, highestSum: 98, standard: [37, 138] },
+  });
+
+export type ScoreFailureCode = "INVALID_REQUEST" | "UNAVAILABLE" | "SESSION_REQUIRED";
+const ERROR_STATUSES: readonly ScoreFailureCode[] = Object.freeze(["SESSION_REQUIRED", "INVALID_REQUEST", "UNAVAILABLE"]);
+
+export interface ScoreInput {
+  readonly recordId: ScoreRecordId;
+  readonly ageMonths: number;
+  readonly rawScores: ScoreMap;
+}
+
+export interface ScoreCalculation {
+  readonly scaledScores: ScoreMap;
+  readonly sumScaledScores: number;
+  readonly standardScore: number | null;
+  readonly standardScoreStatus?: typeof NO_STANDARD_SCORE_FOR_111 | typeof SUM_BELOW_MINIMUM;
+  readonly standardScoreMinimumSum?: number;
+}
+
+export type ScoreResult =
+  | { readonly ok: true; readonly code: "CALCULATED"; readonly calculation: ScoreCalculation }
+  | { readonly ok: false; readonly code: ScoreFailureCode };
+
+/** A canonical-text failure, carrying its stable code. */
+export class ScoreRequestError extends Error {
+  readonly code = "INVALID_REQUEST";
+  constructor() {
+    super("INVALID_REQUEST");
+    this.name = "ScoreRequestError";
+  }
+}
+
+/**
+ * Canonical JSON text: keys sorted by their characters, no blanks, finite
+ * numbers only. Request texts and request keys are written this way, so the
+ * same input always gives the same text.
+ */
+export function canonical(value: unknown): string {
+  if (value === null || typeof value === "boolean" || typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new ScoreRequestError();
+    return JSON.stringify(value);
+  }
+  if (Array.isArray(value)) return `[${value.map((item) => canonical(item)).join(",")}]`;
+  if (isPlainRecord(value)) {
+    // Plain code-unit order, as the host compares it; never locale order.
+    const keys = Object.keys(value).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`).join(",")}}`;
+  }
+  throw new ScoreRequestError();
+}
+
+const failure = (code: ScoreFailureCode): ScoreResult => deepFreeze({ ok: false, code });
+
+/** The input as the request carries it, or the marker of the first fault. */
+function normalizeInput(input: unknown): { input: ScoreInput } | { marker: string } {
+  if (!isPlainRecord(input) || !hasExactKeys(input, ["recordId", "ageMonths", "rawScores"])) return { marker: "SCORE_INPUT_KEYS_INVALID" };
+  const { recordId, ageMonths, rawScores } = input;
+  if (recordId !== "1" && recordId !== "2") return { marker: "SCORE_RECORD_AGE_INVALID" };
+  const [youngest, oldest] = RECORD_RANGES[recordId].ages;
+  if (!isWholeNumberIn(ageMonths, youngest, oldest)) return { marker: "SCORE_RECORD_AGE_INVALID" };
+  if (!isPlainRecord(rawScores) || !hasExactKeys(rawScores, DOMAIN_KEYS)) return { marker: "SCORE_DOMAIN_KEYS_INVALID" };
+  const scores = {} as Record<DomainKey, number>;
+  for (const key of DOMAIN_KEYS) {
+    const score = rawScores[key];
+    if (!isWholeNumberIn(score, 0, MAX_RAW_SCORE)) return { marker: "SCORE_RAW_VALUE_INVALID" };
+    scores[key] = score;
+  }
+  return { input: { recordId, ageMonths, rawScores: scores } };
+}
+
+/** The reply's Scaled Scores in domain order with their sum, when all seven are in range and add up. */
+function scaledScoresOf(reply: PlainRecord): { scaledScores: ScoreMap; sum: number } | null {
+  const scaled = reply.scaledScores;
+  if (!isPlainRecord(scaled) || !hasExactKeys(scaled, DOMAIN_KEYS)) return null;
+  const scaledScores = {} as Record<DomainKey, number>;
+  let total = 0;
+  for (const key of DOMAIN_KEYS) {
+    const score = scaled[key];
+    if (!isWholeNumberIn(score, MIN_SCALED_SCORE, MAX_SCALED_SCORE)) return null;
+    scaledScores[key] = score;
+    total += score;
+  }
+  if (reply.sumScaledScores !== total) return null;
+  return { scaledScores, sum: total };
+}
+
+const CALCULATED_KEYS = ["status", "scaledScores", "sumScaledScores", "standardScore"];
+
+/** The calculation of a reply that fits one of the three calculated shapes for this record; null otherwise. */
+function calculationOf(reply: PlainRecord, recordId: ScoreRecordId): ScoreCalculation | null {
+  if (reply.status !== "CALCULATED") return null;
+  const scores = scaledScoresOf(reply);
+  if (!scores) return null;
+  const { scaledScores, sum } = scores;
+  const range = RECORD_RANGES[recordId];
+  if (hasExactKeys(reply, CALCULATED_KEYS)) {
+    const [lowest, highest] = range.standard;
+    if (!isWholeNumberIn(reply.standardScore, lowest, highest)) return null;
+    if (sum < range.minimumSum || sum > range.highestSum) return null;
+    if (recordId === "1" && sum === SUM_WITHOUT_STANDARD_SCORE) return null;
+    return { scaledScores, sumScaledScores: sum, standardScore: reply.standardScore };
+  }
+  if (hasExactKeys(reply, [...CALCULATED_KEYS, "standardScoreStatus"])) {
+    if (recordId !== "1" || sum !== SUM_WITHOUT_STANDARD_SCORE) return null;
+    if (reply.standardScore !== null || reply.standardScoreStatus !== NO_STANDARD_SCORE_FOR_111) return null;
+    return { scaledScores, sumScaledScores: sum, standardScore: null, standardScoreStatus: NO_STANDARD_SCORE_FOR_111 };
+  }
+  if (hasExactKeys(reply, [...CALCULATED_KEYS, "standardScoreStatus", "standardScoreMinimumSum"])) {
+    if (reply.standardScore !== null || reply.standardScoreStatus !== SUM_BELOW_MINIMUM) return null;
+    if (reply.standardScoreMinimumSum !== range.minimumSum || sum >= range.minimumSum) return null;
+    return {
+      scaledScores,
+      sumScaledScores: sum,
+      standardScore: null,
+      standardScoreStatus: SUM_BELOW_MINIMUM,
+      standardScoreMinimumSum: range.minimumSum,
+    };
+  }
+  return null;
+}
+
+/** The result a reply gives the request in flight, or null when the reply is to be ignored. */
+function resultOf(serialized: unknown, recordId: ScoreRecordId): ScoreResult | null {
+  if (typeof serialized !== "string" || serialized.length === 0 || serialized.length > MAX_REPLY_LENGTH) return null;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(serialized);
+  } catch {
+    return null;
+  }
+  if (!isPlainRecord(reply)) return null;
+  const calculation = calculationOf(reply, recordId);
+  if (calculation) return deepFreeze({ ok: true, code: "CALCULATED", calculation });
+  if (hasExactKeys(reply, ["status"]) && (ERROR_STATUSES as readonly unknown[]).includes(reply.status)) {
+    return failure(reply.status as ScoreFailureCode);
+  }
+  return null;
+}
+
+interface PendingRequest {
+  readonly text: string;
+  readonly recordId: ScoreRecordId;
+  readonly complete: (result: ScoreResult) => void;
+}
+
+let inFlight: PendingRequest | null = null;
+let waiting: PendingRequest | null = null;
+
+function send(request: PendingRequest): void {
+  inFlight = request;
+  const call = callHost("KIVOScore", "calculate", [request.text], "UNAVAILABLE");
+  if (call.ok) return;
+  // A refused call took nothing; a reply that somehow came inside it has already completed the request.
+  if (inFlight === request) {
+    inFlight = null;
+    request.complete(failure("UNAVAILABLE"));
+  }
+  sendWaiting();
+}
+
+function sendWaiting(): void {
+  if (inFlight || !waiting) return;
+  const next = waiting;
+  waiting = null;
+  send(next);
+}
+
+/** Converts one score input through the host; completes with a result, never with a failure. */
+function calculate(input: unknown): Promise<ScoreResult> {
+  let normalized: ReturnType<typeof normalizeInput>;
+  try {
+    normalized = normalizeInput(input);
+  } catch {
+    // An input whose reading throws (a getter, a revoked proxy) is refused like any other.
+    normalized = { marker: "SCORE_INPUT_KEYS_INVALID" };
+  }
+  if ("marker" in normalized) {
+    reportStartupMarker(normalized.marker);
+    return Promise.resolve(failure("INVALID_REQUEST"));
+  }
+  const { recordId, ageMonths, rawScores } = normalized.input;
+  const ordered: Record<string, number> = {};
+  for (const key of DOMAIN_KEYS) ordered[key] = rawScores[key];
+  let text: string;
+  try {
+    text = canonical({ schemaVersion: SCORE_REQUEST_SCHEMA, recordId, ageMonths, rawScores: ordered });
+  } catch {
+    return Promise.resolve(failure("INVALID_REQUEST"));
+  }
+  if (utf8ByteLength(text) > MAX_REQUEST_BYTES) return Promise.resolve(failure("INVALID_REQUEST"));
+  if (!hostObject("KIVOScore", ["calculate"])) {
+    reportStartupMarker("SCORE_NATIVE_UNAVAILABLE");
+    return Promise.resolve(failure("UNAVAILABLE"));
+  }
+  return new Promise<ScoreResult>((resolve) => {
+    let done = false;
+    const request: PendingRequest = {
+      text,
+      recordId,
+      complete: (result) => {
+        if (done) return;
+        done = true;
+        resolve(result);
+      },
+    };
+    if (inFlight) {
+      // The newest request wins the one waiting place.
+      const replaced = waiting;
+      waiting = request;
+      replaced?.complete(failure("UNAVAILABLE"));
+      return;
+    }
+    send(request);
+  });
+}
+
+/** The host's reply to the request in flight, as JSON text. */
+function receive(serialized: unknown): void {
+  const request = inFlight;
+  if (!request) return;
+  let result: ScoreResult | null;
+  try {
+    result = resultOf(serialized, request.recordId);
+  } catch {
+    result = null;
+  }
+  if (!result) return;
+  inFlight = null;
+  request.complete(result);
+}
+
+/** The host can take a request again: the waiting one goes out. */
+function nativeReady(): void {
+  sendWaiting();
+}
+
+/** Forgets both slots without completing them (tests only: a fresh client between cases). */
+export function resetScoreClientForTests(): void {
+  inFlight = null;
+  waiting = null;
+}
+
+export const KIVOScoreClient = Object.freeze({ DOMAIN_KEYS, canonical, calculate, receive, nativeReady });
+export type KIVOScoreClientModule = typeof KIVOScoreClient;
+
+publishModule("KIVOScoreClient", KIVOScoreClient);
