@@ -1,0 +1,289 @@
+import { describe, expect, it } from "vitest";
+import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
+import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { checkLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot-checks";
+import { emptyTeacherProfile } from "../workspace/kivo-workspace-state";
+import { KIVOWorkspaceTransferPlan as plan } from "./kivo-workspace-transfer-plan";
+
+type Json = Record<string, any>;
+
+const TOKEN = "0123456789abcdef0123456789abcdef";
+const OTHER_TOKEN = "fedcba9876543210fedcba9876543210";
+const validate = (snapshot: unknown) =>
+  checkLocalWorkspaceSnapshot(snapshot, { canonical: KIVOAssessmentItemCatalog.records, validLrn: KIVOLogic.validLrn });
+const BLANK_RECORDS = KIVOAssessmentItemCatalog.blankAssessmentRecords();
+
+const teacher = (changes: Json = {}) => ({
+  ...emptyTeacherProfile(),
+  firstName: "Ana",
+  lastName: "Cruz",
+  reportName: "Ana Cruz",
+  schoolType: "public",
+  publicSchool: true,
+  schoolName: "Bacarra Central School",
+  schoolLevel: "cdc",
+  identityLocked: true,
+  ...changes,
+});
+
+const klass = (id: string) => ({ id, className: `Class ${id}`, schoolYear: "2026–2027", level: "cdc", groupLabel: "Class group" });
+const child = (id: string, classId: string, extra: Json = {}) => ({
+  id,
+  classId,
+  teacherLocalId: "",
+  profile: { childName: `Child ${id}` },
+  assessments: structuredClone(BLANK_RECORDS),
+  ...extra,
+});
+
+function workspace(parts: { classes?: string[]; children?: [string, string][]; profile?: Json; extra?: Json } = {}): Json {
+  const classes = (parts.classes ?? []).map(klass);
+  const children = (parts.children ?? []).map(([id, classId]) => child(id, classId));
+  return {
+    schemaVersion: 5,
+    classes,
+    children,
+    frozenAssessmentOutputs: {},
+    frozenSummaryOutputs: {},
+    activeClassId: classes[0]?.id ?? null,
+    activeChildId: children[0]?.id ?? null,
+    teacherProfile: parts.profile ?? teacher(),
+    activeRecordId: "2",
+    recordSelectionReady: false,
+    recordSelectionOrigin: "determined",
+    activeRecordSelection: null,
+    activeEvaluation: "1st Eval",
+    selectedDomain: "gross-motor",
+    assessmentLanguage: "en",
+    ...parts.extra,
+  };
+}
+
+/** An older-app workspace: two classes, two children, a frozen output of the second child and a class summary. */
+function source(): Json {
+  const snapshot = workspace({ classes: ["class-old-a", "class-old-b"], children: [["child-old-1", "class-old-a"], ["child-old-2", "class-old-b"]] });
+  snapshot.frozenAssessmentOutputs = {
+    "snap-old": {
+      schemaVersion: "kivo-output-snapshot/v3",
+      snapshotId: "snap-old",
+      class: { id: "class-old-b", className: "Class class-old-b" },
+      child: { id: "child-old-2", profile: { childName: "Child child-old-2" } },
+      teacher: { id: "teacher-1" },
+    },
+  };
+  snapshot.frozenSummaryOutputs = {
+    old: {
+      schema: "kivo-summary-learners-projection/v2",
+      selection: { classId: "class-old-b", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-06-01" },
+      learners: [{ childId: "child-old-2", sourceSnapshotIds: ["snap-old"] }],
+    },
+  };
+  snapshot.activeClassId = "class-old-b";
+  snapshot.activeChildId = "child-old-2";
+  snapshot.activeRecordSelection = { childId: "child-old-2", selectedRecordId: "2" };
+  snapshot.activeRecordId = "1";
+  snapshot.activeEvaluation = "2nd";
+  snapshot.assessmentLanguage = "fil";
+  return snapshot;
+}
+
+/** A destination nobody has set up: only the phone-bound profile fields are filled. */
+function emptyDestination(): Json {
+  return workspace({
+    profile: { ...emptyTeacherProfile(), localDeviceId: "device-new", crossDeviceDuplicateProtection: true, publicSchool: true, identityLocked: true },
+  });
+}
+
+function nested(depth: number): unknown {
+  let value: unknown = "leaf";
+  for (let level = 0; level < depth; level += 1) value = { next: value };
+  return value;
+}
+
+describe("the transfer plan merges", () => {
+  it("into an empty destination: new identifiers, references remapped, the source's profile and selections taken", () => {
+    const destination = emptyDestination();
+    const from = source();
+    const before = structuredClone([destination, from]);
+    const result = plan.prepare(destination, from, TOKEN, validate);
+    expect(result).toMatchObject({ ok: true, code: "COPY_PLAN_READY", classes: 2, children: 2 });
+    if (!result.ok) return;
+    const merged = result.snapshot as Json;
+    const id = (kind: string, index: number) => `m_${TOKEN}_${kind}${index}`;
+
+    expect(merged.classes.map((c: Json) => [c.id, c.className])).toEqual([
+      [id("c", 0), "Class class-old-a"],
+      [id("c", 1), "Class class-old-b"],
+    ]);
+    expect(merged.children.map((c: Json) => [c.id, c.classId])).toEqual([
+      [id("p", 0), id("c", 0)],
+      [id("p", 1), id("c", 1)],
+    ]);
+    expect(merged.children[1].assessments).toEqual(BLANK_RECORDS);
+    expect(Object.keys(merged.frozenAssessmentOutputs)).toEqual([id("s", 0)]);
+    expect(merged.frozenAssessmentOutputs[id("s", 0)]).toEqual({
+      schemaVersion: "kivo-output-snapshot/v3",
+      snapshotId: id("s", 0),
+      class: { id: id("c", 1), className: "Class class-old-b" },
+      child: { id: id("p", 1), profile: { childName: "Child child-old-2" } },
+      teacher: { id: "teacher-1" },
+    });
+    const summaryKey = JSON.stringify([id("c", 1), "2", "1st Eval", "2026-06-01"]);
+    expect(Object.keys(merged.frozenSummaryOutputs)).toEqual([summaryKey]);
+    expect(merged.frozenSummaryOutputs[summaryKey].learners).toEqual([{ childId: id("p", 1), sourceSnapshotIds: [id("s", 0)] }]);
+
+    expect(merged.teacherProfile).toEqual(from.teacherProfile);
+    expect(merged).toMatchObject({
+      activeClassId: id("c", 1),
+      activeChildId: id("p", 1),
+      activeRecordSelection: { childId: id("p", 1), selectedRecordId: "2" },
+      activeRecordId: "1",
+      activeEvaluation: "2nd",
+      assessmentLanguage: "fil",
+    });
+    expect(validate(merged)).toBe(true);
+    expect([destination, from]).toEqual(before);
+  });
+
+  it("into a destination of the same teacher that differs only in the device id, keeping its own selections", () => {
+    const destination = workspace({ classes: ["class-new"], children: [["child-new", "class-new"]], profile: teacher({ localDeviceId: "device-new" }) });
+    destination.assessmentLanguage = "en";
+    const from = source();
+    from.teacherProfile.localDeviceId = "device-old";
+    const result = plan.prepare(destination, from, TOKEN, validate);
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    const merged = result.snapshot as Json;
+    expect(merged.classes.map((c: Json) => c.id)).toEqual(["class-new", `m_${TOKEN}_c0`, `m_${TOKEN}_c1`]);
+    expect(merged.children.map((c: Json) => c.id)).toEqual(["child-new", `m_${TOKEN}_p0`, `m_${TOKEN}_p1`]);
+    expect(merged.teacherProfile).toEqual(destination.teacherProfile);
+    expect(merged).toMatchObject({ activeClassId: "class-new", activeChildId: "child-new", activeRecordSelection: null, assessmentLanguage: "en", activeRecordId: "2" });
+  });
+
+  it("a source without frozen outputs, and with its active class gone, into an empty destination", () => {
+    const from = workspace({ classes: ["a"], extra: { activeClassId: "gone", frozenAssessmentOutputs: undefined } });
+    delete from.frozenAssessmentOutputs;
+    const result = plan.prepare(emptyDestination(), from, TOKEN, validate);
+    expect(result).toMatchObject({ ok: true, classes: 1, children: 0 });
+    if (result.ok) expect(result.snapshot).toMatchObject({ activeClassId: null, activeChildId: null, frozenAssessmentOutputs: {} });
+  });
+});
+
+describe("the transfer plan refuses, merging nothing", () => {
+  const withSource = (change: (snapshot: Json) => void) => () => {
+    const snapshot = source();
+    change(snapshot);
+    return { destination: emptyDestination(), source: snapshot };
+  };
+  const cases: [string, () => { destination: unknown; source: unknown; token?: unknown; validator?: unknown }, string][] = [
+    [
+      "destination with 4 classes and source with 3",
+      () => ({ destination: workspace({ classes: ["d1", "d2", "d3", "d4"] }), source: workspace({ classes: ["s1", "s2", "s3"] }) }),
+      "COPY_CLASS_LIMIT",
+    ],
+    [
+      "a set-up destination of another school",
+      () => ({ destination: workspace({ classes: ["d1"], profile: teacher({ schoolName: "Other School" }) }), source: source() }),
+      "COPY_SCHOOL_CONFLICT",
+    ],
+    [
+      "an empty destination whose teacher field alone is filled counts as set up",
+      () => ({ destination: workspace({ profile: { ...emptyTeacherProfile(), firstName: "Ben" } }), source: source() }),
+      "COPY_SCHOOL_CONFLICT",
+    ],
+    [
+      "the same prepared copy a second time",
+      () => {
+        const first = plan.prepare(emptyDestination(), source(), TOKEN, validate);
+        return { destination: first.ok ? first.snapshot : null, source: source() };
+      },
+      "COPY_ALREADY_PRESENT",
+    ],
+    [
+      "a child whose class is missing from the source (a validator that lets it through)",
+      () => ({ destination: emptyDestination(), source: workspace({ classes: ["a"], children: [["c", "missing"]] }), validator: () => true }),
+      "COPY_REFERENCE_INVALID",
+    ],
+    ["a frozen output of a child missing from the source", withSource((s) => (s.frozenAssessmentOutputs["snap-old"].child.id = "nobody")), "COPY_REFERENCE_INVALID"],
+    ["a frozen output stored under another key", withSource((s) => (s.frozenAssessmentOutputs["snap-old"].snapshotId = "other")), "COPY_REFERENCE_INVALID"],
+    ["a frozen output of an unknown schema", withSource((s) => (s.frozenAssessmentOutputs["snap-old"].schemaVersion = "kivo-output-snapshot/v4")), "COPY_REFERENCE_INVALID"],
+    ["a summary of another schema", withSource((s) => (s.frozenSummaryOutputs.old.schema = "kivo-summary-learners-projection/v1")), "COPY_REFERENCE_INVALID"],
+    ["source snapshot ids that are not a list", withSource((s) => (s.frozenSummaryOutputs.old.learners[0].sourceSnapshotIds = "snap-old")), "COPY_REFERENCE_INVALID"],
+    ["an active selection naming a child that is not text", withSource((s) => (s.activeRecordSelection.childId = 7)), "COPY_REFERENCE_INVALID"],
+    ["a summary without a selection", withSource((s) => delete s.frozenSummaryOutputs.old.selection), "COPY_WORKSPACE_INVALID"],
+    ["a key named constructor deep in the source", withSource((s) => (s.children[0].profile = JSON.parse('{"constructor":{"x":1}}'))), "COPY_WORKSPACE_INVALID"],
+    ["a key named __proto__ in the source", withSource((s) => (s.children[0].recordedDetails = JSON.parse('{"__proto__":{"x":1}}'))), "COPY_WORKSPACE_INVALID"],
+    [
+      "a key named prototype in the destination",
+      () => ({ destination: { ...emptyDestination(), activeRecordSelection: { prototype: 1 } }, source: source() }),
+      "COPY_WORKSPACE_INVALID",
+    ],
+    // The root, the child list and the child are three levels; 38 more make 41.
+    ["nesting 41 levels deep", withSource((s) => (s.children[0].recordedDetails = nested(38))), "COPY_WORKSPACE_INVALID"],
+    ["a source of schema version 4", withSource((s) => (s.schemaVersion = 4)), "COPY_WORKSPACE_INVALID"],
+    ["a root key outside the snapshot's", withSource((s) => (s.backup = true)), "COPY_WORKSPACE_INVALID"],
+    ["a source the validator refuses", withSource((s) => (s.children[0].classId = "missing")), "COPY_WORKSPACE_INVALID"],
+    ["a list for a destination", () => ({ destination: [emptyDestination()], source: source() }), "COPY_WORKSPACE_INVALID"],
+    ["an upper-case token", () => ({ destination: emptyDestination(), source: source(), token: TOKEN.toUpperCase() }), "COPY_WORKSPACE_INVALID"],
+    ["a token one character short", () => ({ destination: emptyDestination(), source: source(), token: TOKEN.slice(1) }), "COPY_WORKSPACE_INVALID"],
+    ["no validator", () => ({ destination: emptyDestination(), source: source(), validator: true }), "COPY_WORKSPACE_INVALID"],
+    [
+      "a validator that throws",
+      () => ({ destination: emptyDestination(), source: source(), validator: () => { throw new Error("broken"); } }),
+      "COPY_WORKSPACE_INVALID",
+    ],
+    [
+      "a merged workspace the validator refuses",
+      () => ({ destination: workspace({ classes: ["d"], children: [["d1", "d"]] }), source: source(), validator: (s: Json) => validate(s) && s.children.length < 3 }),
+      "COPY_WORKSPACE_INVALID",
+    ],
+    [
+      "a merged workspace above 2 MiB",
+      withSource((s) => (s.children[0].recordedDetails = { note: "é".repeat(1024 * 1024) })),
+      "COPY_WORKSPACE_TOO_LARGE",
+    ],
+  ];
+
+  it.each(cases)("%s", (_name, make, code) => {
+    const input = make();
+    const before = structuredClone([input.destination, input.source]);
+    const result = plan.prepare(input.destination, input.source, input.token ?? TOKEN, input.validator ?? validate);
+    expect(result).toEqual({ ok: false, code });
+    expect([input.destination, input.source]).toEqual(before);
+  });
+
+  it("accepts nesting of exactly 40 levels", () => {
+    const from = source();
+    from.children[0].recordedDetails = nested(37);
+    expect(plan.prepare(emptyDestination(), from, TOKEN, validate).ok).toBe(true);
+  });
+
+  it("merges the same prepared copy again under another token", () => {
+    const first = plan.prepare(emptyDestination(), source(), TOKEN, validate);
+    expect(first.ok).toBe(true);
+    if (!first.ok) return;
+    const second = plan.prepare(first.snapshot, source(), OTHER_TOKEN, validate);
+    expect(second).toMatchObject({ ok: true, classes: 2 });
+  });
+});
+
+describe("profile comparison", () => {
+  it.each([
+    ["the empty profile", emptyTeacherProfile(), true],
+    ["only phone-bound fields set", { ...emptyTeacherProfile(), localDeviceId: "x", storageScope: "y", crossDeviceDuplicateProtection: true, publicSchool: true, identityLocked: true }, true],
+    ["fields absent", { schoolLogo: "" }, true],
+    ["a school name", { ...emptyTeacherProfile(), schoolName: "A" }, false],
+    ["a field set to null", { ...emptyTeacherProfile(), division: null }, false],
+  ])("profileEmpty: %s", (_name, profile, empty) => {
+    expect(plan.profileEmpty(profile)).toBe(empty);
+  });
+
+  it.each([
+    ["device fields differ", teacher({ localDeviceId: "a", storageScope: "x", crossDeviceDuplicateProtection: true }), teacher({ localDeviceId: "b" }), true],
+    ["the logo differs", teacher({ schoolLogo: "data:image/png;base64,AAAA" }), teacher(), false],
+    ["a field present in one only", { ...teacher(), district: "North" }, (({ district: _d, ...rest }) => rest)(teacher()), false],
+    ["confirmation differs", teacher({ identityLocked: false }), teacher(), false],
+  ])("sameProfile: %s", (_name, first, second, same) => {
+    expect(plan.sameProfile(first, second)).toBe(same);
+  });
+});
