@@ -11,6 +11,7 @@ import "../assessment/kivo-canonical-records";
 import "../workspace/kivo-teacher-school-screen";
 import "../workspace/kivo-class-screens";
 import "../workspace/kivo-child-profile-screens";
+import "../outputs/kivo-output-freezing";
 import "../language/kivo-interface-translation";
 import "../outputs/kivo-pdf-availability";
 import { byId } from "./kivo-dom";

@@ -1,0 +1,88 @@
+/**
+ * Which record and language each PDF kind is for, and which sealed protected
+ * assessment scopes of the workspace a request may use. An unsealed scope is
+ * never picked: only what the builders sealed can leave the page.
+ */
+import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
+import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
+import { isBlank, ownValue, type OutputRecordId } from "./kivo-output-values";
+
+const RECORD_OF_OUTPUT: Readonly<Record<string, OutputRecordId>> = Object.freeze({
+  "child-record-1": "1",
+  "parent-checklist-record-1-en": "1",
+  "parent-checklist-record-1-fil": "1",
+  "child-record-2": "2",
+  "parent-checklist-record-2-en": "2",
+  "parent-checklist-record-2-fil": "2",
+});
+
+const LANGUAGE_OF_OUTPUT: Readonly<Record<string, "en" | "fil">> = Object.freeze({
+  "parent-checklist-record-1-en": "en",
+  "parent-checklist-record-2-en": "en",
+  "parent-checklist-record-1-fil": "fil",
+  "parent-checklist-record-2-fil": "fil",
+});
+
+function lookUp<T>(table: Readonly<Record<string, T>>, key: unknown): T | null {
+  return typeof key === "string" && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
+}
+
+/** The record an output id is for; null for any other id (the summary included). */
+export function expectedRecordId(outputId: unknown): OutputRecordId | null {
+  return lookUp(RECORD_OF_OUTPUT, outputId);
+}
+
+/** The language of a parent checklist output id; null otherwise. */
+export function expectedLanguage(outputId: unknown): "en" | "fil" | null {
+  return lookUp(LANGUAGE_OF_OUTPUT, outputId);
+}
+
+export interface ScopeQuery {
+  outputId?: unknown;
+  childId?: unknown;
+  classId?: unknown;
+  evaluationId?: unknown;
+  snapshots?: unknown;
+}
+
+/** The sealed v2 scopes of that child, class and record (and column, when one is given). */
+function matchingScopes(query: ScopeQuery, recordId: OutputRecordId, evaluationId: string | null): unknown[] {
+  const { childId, classId, snapshots } = query;
+  if (isBlank(childId) || isBlank(classId) || !Array.isArray(snapshots)) return [];
+  return snapshots.filter((snapshot) => {
+    const assessment = ownValue(snapshot, "assessment");
+    return (
+      isDeepFrozen(snapshot) &&
+      ownValue(snapshot, "schemaVersion") === PROTECTED_SCOPE_SCHEMA &&
+      ownValue(ownValue(snapshot, "child"), "id") === childId &&
+      ownValue(ownValue(snapshot, "class"), "id") === classId &&
+      ownValue(assessment, "recordId") === recordId &&
+      (evaluationId === null || ownValue(assessment, "evaluationId") === evaluationId)
+    );
+  });
+}
+
+/** The one matching scope of an output's record and column; null when there is none or more than one. */
+export function selectFrozenAssessmentScope(query: ScopeQuery): unknown {
+  const recordId = expectedRecordId(query?.outputId);
+  if (recordId === null || isBlank(query.evaluationId)) return null;
+  const matches = matchingScopes(query, recordId, query.evaluationId as string);
+  return matches.length === 1 ? matches[0] : null;
+}
+
+/** Every matching scope of a parent checklist output's record, any column, as a sealed list. */
+export function selectParentChecklistSnapshots(query: ScopeQuery): readonly unknown[] {
+  const outputId = query?.outputId;
+  const recordId = expectedRecordId(outputId);
+  if (recordId === null || !(outputId as string).startsWith("parent-checklist-")) return Object.freeze([]);
+  return Object.freeze(matchingScopes(query, recordId, null));
+}
+
+export const KIVOFrozenOutputSelection = deepFreeze({
+  expectedRecordId,
+  expectedLanguage,
+  selectFrozenAssessmentScope,
+  selectParentChecklistSnapshots,
+});
+
+publishModule("KIVOFrozenOutputSelection", KIVOFrozenOutputSelection);
