@@ -20,8 +20,6 @@ const TABLE_FILE = path.join(root, "language", "kivo-filipino-ui-copy.ts");
  * its screen lands; the test names the keys that are found by then.
  */
 const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  // The assessment set-up screens are not built yet; their texts are fixed already.
-  "assessment screens": ["Start assessment", "Choose a date", "Ready for review"],
   // A self-translation the table carries; no screen has a mobile number field yet.
   "no screen yet": ["Mobile number"],
 };

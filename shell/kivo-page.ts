@@ -12,6 +12,7 @@ import "../workspace/kivo-teacher-school-screen";
 import "../workspace/kivo-class-screens";
 import "../workspace/kivo-child-profile-screens";
 import "../outputs/kivo-output-freezing";
+import "../assessment/kivo-assessment-screens";
 import "../language/kivo-interface-translation";
 import "../outputs/kivo-pdf-availability";
 import { byId } from "./kivo-dom";

@@ -27,6 +27,9 @@ function workspaceText(className: string): string {
   });
   state.activeClassId = state.classes[0].id;
   state.activeChildId = state.children[0].id;
+  // As the record panel leaves a learner without a birth date, so that a render changes nothing.
+  state.recordSelectionOrigin = "manual-review";
+  state.activeRecordSelection = { status: "manual-review", recordId: null, requiresManualReview: true, selectedRecordId: null };
   state.teacherProfile.firstName = className;
   return serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(state))!;
 }

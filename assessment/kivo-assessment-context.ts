@@ -1,0 +1,338 @@
+/**
+ * Which evaluation of the active child is open, its assessment date, and
+ * the record the child's age on that date selects. The record is never
+ * chosen by hand: a saved evaluation stays where it was recorded, and a date
+ * that would move an evaluation with saved work to another record is refused.
+ */
+import { byId } from "../shell/kivo-dom";
+import { page } from "../shell/kivo-page-state";
+import { showToast } from "../shell/kivo-toast";
+import { birthParts } from "../workspace/kivo-child-profile";
+import { activeChild, type AssessmentMetaEntry, type ChildRecord } from "../workspace/kivo-workspace-state";
+import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
+import { KIVOLogic, type Age, type RecordDetermination } from "./kivo-demo-logic";
+import type { ChecklistItem, RecordId } from "./kivo-checklist-types";
+
+export const ASSESSMENT_DATE_INPUT_ID = "assessmentDateInput";
+export const DATE_NOTICE_ID = "assessmentDateNotice";
+export const NOT_RECORDED_TEACHER = "Not recorded";
+const RECORD_IDS: readonly RecordId[] = ["1", "2"];
+
+export interface RecordSelection extends RecordDetermination {
+  selectedRecordId: "1" | "2" | null;
+}
+
+interface DateContext {
+  childId: string;
+  recordId: string;
+  column: string;
+}
+
+let dateContext: DateContext | null = null;
+/** The control's value as last loaded or applied: what a refused change puts back. */
+let appliedDate = "";
+/** "{childId}:{recordId}:{column}" while a date change is refused for that evaluation. */
+let blockedReview: string | null = null;
+
+export function currentDateContext(): Readonly<DateContext> | null {
+  return dateContext;
+}
+
+export function blockedReviewKey(): string | null {
+  return blockedReview;
+}
+
+export function setBlockedReview(key: string | null): void {
+  blockedReview = key;
+  const notice = byId(DATE_NOTICE_ID);
+  if (!notice) return;
+  if (key === null) delete notice.dataset.blockedReview;
+  else notice.dataset.blockedReview = key;
+}
+
+/** Forgets the loaded date and the refused review (workspace reset). */
+export function clearAssessmentContext(): void {
+  dateContext = null;
+  appliedDate = "";
+  setBlockedReview(null);
+}
+
+// --- dates ---
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day of a "YYYY-MM-DD" text at 12:00 local time, only when it is a real date. */
+export function assessmentDateValue(text: unknown): Date | null {
+  if (typeof text !== "string") return null;
+  const match = DATE_TEXT.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > KIVOLogic.daysInMonth(month, year)) return null;
+  const date = new Date(year, month - 1, day, 12, 0, 0, 0);
+  // Years below 100 would otherwise be read as 19xx.
+  date.setFullYear(year);
+  return date;
+}
+
+export function dateText(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, "0");
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+function dateInput(): HTMLInputElement | null {
+  const input = byId(ASSESSMENT_DATE_INPUT_ID);
+  return input instanceof HTMLInputElement ? input : null;
+}
+
+export function assessmentDateControlValue(): string {
+  return dateInput()?.value ?? "";
+}
+
+export function setAssessmentDateControl(value: string): void {
+  appliedDate = value;
+  const input = dateInput();
+  if (input && input.value !== value) input.value = value;
+}
+
+/** The date in the control, at noon; none when it is empty or not a date. */
+export function demoAssessmentDate(): Date | null {
+  return assessmentDateValue(assessmentDateControlValue());
+}
+
+export function enteredAssessmentDate(): { year: number; month: number; day: number } | null {
+  const date = demoAssessmentDate();
+  return date ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() } : null;
+}
+
+/** "15 Jun 2023" in the Philippine convention of the assessment language; "Choose a date" without one. */
+export function formatAssessmentDate(date: Date | null): string {
+  if (!date) return "Choose a date";
+  const locale = page.workspace.assessmentLanguage === "fil" ? "fil-PH" : "en-PH";
+  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(date);
+}
+
+export function profileAge(profile: Readonly<Record<string, unknown>> | null | undefined, date: Date | null): Age | null {
+  if (!date) return null;
+  const birth = birthParts(profile);
+  if (!birth) return null;
+  return KIVOLogic.ageWithThirtyDayMonths(birth, { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
+}
+
+export function profileAgeMonths(profile: Readonly<Record<string, unknown>> | null | undefined, date: Date | null): number | null {
+  return profileAge(profile, date)?.totalMonths ?? null;
+}
+
+/** The record the child's age on the control's date selects; "manual-review" without a date. */
+export function recordSelectionForChild(child: Pick<ChildRecord, "profile"> | null, date: Date | null = demoAssessmentDate()): RecordSelection {
+  const months = child && date ? profileAgeMonths(child.profile, date) : null;
+  const determination = KIVOLogic.recordDeterminationForAgeMonths(months === null ? Number.NaN : months);
+  return { ...determination, selectedRecordId: determination.recordId };
+}
+
+// --- content of an evaluation ---
+
+export function evaluationKey(recordId: string, column: string): string {
+  return `${recordId}:${column}`;
+}
+
+export function metaEntry(child: ChildRecord, recordId: string, column: string): AssessmentMetaEntry | null {
+  const meta = child.assessmentMeta;
+  const key = evaluationKey(recordId, column);
+  return meta && Object.prototype.hasOwnProperty.call(meta, key) ? meta[key] : null;
+}
+
+export function recordItems(child: ChildRecord, recordId: string): ChecklistItem[] {
+  const record = child.assessments?.[recordId as RecordId];
+  return record ? record.domains.flatMap((domain) => domain.items) : [];
+}
+
+/** A date entry, a mark other than blank in that column, or any comment of the record. */
+export function evaluationHasContent(child: ChildRecord, recordId: string, column: string): boolean {
+  if (metaEntry(child, recordId, column)) return true;
+  return recordItems(child, recordId).some((item) => {
+    const mark = item.marks?.[column];
+    return (mark !== undefined && mark !== "unscored") || (typeof item.comments === "string" && item.comments !== "");
+  });
+}
+
+// --- the context ---
+
+/** Puts the open evaluation's recorded date into the control and remembers whose it is. */
+export function restoreAssessmentDate(): void {
+  const child = activeChild(page.workspace);
+  const w = page.workspace;
+  const entry = child ? metaEntry(child, w.activeRecordId, w.activeEvaluation) : null;
+  setAssessmentDateControl(entry && assessmentDateValue(entry.date) ? entry.date : "");
+  dateContext = child ? { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation } : null;
+}
+
+function firstDomainId(recordId: string): string {
+  return page.records[recordId as RecordId]?.domains[0]?.id ?? KIVOAssessmentItemCatalog.records[recordId as RecordId]?.domains[0]?.id ?? "gross-motor";
+}
+
+/** The evaluation to show for a child: the first dated one, else the first with content, else none. */
+function evaluationToShow(child: ChildRecord): { recordId: RecordId; column: string } | null {
+  const all = RECORD_IDS.flatMap((recordId) => KIVOLogic.evaluationColumns(recordId).map((column) => ({ recordId, column })));
+  return (
+    all.find(({ recordId, column }) => metaEntry(child, recordId, column) !== null) ??
+    all.find(({ recordId, column }) => evaluationHasContent(child, recordId, column)) ??
+    null
+  );
+}
+
+/** Resolves the evaluation shown for the active child and whether it may be marked. */
+export function openAssessmentContext(): boolean {
+  const w = page.workspace;
+  const child = activeChild(w);
+  if (child && dateContext?.childId !== child.id) {
+    const shown = evaluationToShow(child);
+    if (shown) w.activeRecordId = shown.recordId;
+    w.activeEvaluation = shown?.column ?? KIVOLogic.evaluationColumns(w.activeRecordId)[0];
+    w.selectedDomain = firstDomainId(w.activeRecordId);
+  }
+  restoreAssessmentDate();
+  if (!child) {
+    // Nothing to review without a learner: the origin keeps its value.
+    w.recordSelectionReady = false;
+    return false;
+  }
+  const selection = recordSelectionForChild(child);
+  w.recordSelectionReady = selection.recordId === w.activeRecordId;
+  w.recordSelectionOrigin = w.recordSelectionReady ? "determined" : "manual-review";
+  return w.recordSelectionReady;
+}
+
+/** Runs the context when the active child is not the one whose date was loaded (after a restore, say). */
+export function followActiveChild(): void {
+  const child = activeChild(page.workspace);
+  if (child && dateContext?.childId !== child.id) openAssessmentContext();
+}
+
+/**
+ * Records the control's date for the open evaluation. Without `allowChange`
+ * only a first date is recorded. True when the entry changed; the caller saves.
+ */
+export function noteAssessmentDate(allowChange: boolean): boolean {
+  const w = page.workspace;
+  const child = activeChild(w);
+  const value = assessmentDateControlValue();
+  if (!child || !w.recordSelectionReady || value === "" || !assessmentDateValue(value)) return false;
+  const key = evaluationKey(w.activeRecordId, w.activeEvaluation);
+  const existing = metaEntry(child, w.activeRecordId, w.activeEvaluation);
+  if (existing && (existing.date === value || !allowChange)) return false;
+  const teacherName = w.teacherProfile.reportName ?? "";
+  const history = existing
+    ? [...(existing.history ?? []).map((entry) => ({ ...entry })), { date: existing.date, teacherName: existing.teacherName || NOT_RECORDED_TEACHER }]
+    : [];
+  child.assessmentMeta = { ...(child.assessmentMeta ?? {}), [key]: { date: value, teacherName, history } };
+  return true;
+}
+
+export function dateReviewNotice(child: ChildRecord, recordId: string, column: string): string {
+  const name = child.profile.childName?.trim() || "Learner";
+  return (
+    `Assessment date review needed — ${name} · Record ${recordId} · ${column}. The assessment date was not changed because ` +
+    "this evaluation already contains saved work. Review the child’s date of birth and assessment dates before making a correction."
+  );
+}
+
+/**
+ * With the new date already in the control: refuses a date that would move
+ * an evaluation to another record when it, or the other record's first
+ * column, holds saved work. A refusal shows the notice and puts `previous` back.
+ */
+export function canChangeAssessmentDate(previous: string = appliedDate): boolean {
+  const w = page.workspace;
+  const child = activeChild(w);
+  if (!child) return true;
+  const determined = recordSelectionForChild(child).recordId;
+  if (determined === w.activeRecordId) return true;
+  const firstColumn = determined ? KIVOLogic.evaluationColumns(determined)[0] : null;
+  const blocked =
+    evaluationHasContent(child, w.activeRecordId, w.activeEvaluation) ||
+    (determined !== null && firstColumn !== null && evaluationHasContent(child, determined, firstColumn));
+  if (!blocked) return true;
+  const notice = byId(DATE_NOTICE_ID);
+  if (notice) {
+    notice.textContent = dateReviewNotice(child, w.activeRecordId, w.activeEvaluation);
+    notice.hidden = false;
+  }
+  setBlockedReview(`${child.id}:${w.activeRecordId}:${w.activeEvaluation}`);
+  setAssessmentDateControl(previous);
+  return false;
+}
+
+export function appliedAssessmentDate(): string {
+  return appliedDate;
+}
+
+/** The picked date is now the applied one. */
+export function acceptAssessmentDateControl(): void {
+  appliedDate = assessmentDateControlValue();
+}
+
+export function setDateContext(context: DateContext | null): void {
+  dateContext = context ? { ...context } : null;
+}
+
+/**
+ * Applies the record the child's age on the control's date selects. With a
+ * record, it opens that record's first column and domain.
+ */
+export function applyRecordDetermination(options: { announce?: boolean } = {}): RecordSelection {
+  const w = page.workspace;
+  const child = activeChild(w);
+  const selection = recordSelectionForChild(child);
+  w.activeRecordSelection = { status: selection.status, recordId: selection.recordId, requiresManualReview: selection.requiresManualReview, selectedRecordId: selection.selectedRecordId };
+  if (child && selection.recordId) {
+    w.activeRecordId = selection.recordId;
+    w.recordSelectionReady = true;
+    w.recordSelectionOrigin = "determined";
+    w.activeEvaluation = KIVOLogic.evaluationColumns(selection.recordId)[0];
+    w.selectedDomain = firstDomainId(selection.recordId);
+    if (options.announce) showToast(`${KIVOAssessmentItemCatalog.records[selection.recordId].title} determined from the calculated age in months.`);
+  } else {
+    w.recordSelectionReady = false;
+    w.recordSelectionOrigin = "manual-review";
+  }
+  if (child) dateContext = { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation };
+  return selection;
+}
+
+// --- carried-forward checks ---
+
+export interface MarkChange {
+  item: ChecklistItem;
+  column: string;
+  previous: string | undefined;
+}
+
+/** Checks every blank item of the column that was checked in an earlier column; the changes, for undoing. */
+export function applyCarriedForwardChecks(column: string): MarkChange[] {
+  const w = page.workspace;
+  const child = activeChild(w);
+  const record = child?.assessments?.[w.activeRecordId];
+  if (!record) return [];
+  const columns = KIVOLogic.evaluationColumns(w.activeRecordId);
+  const changes: MarkChange[] = [];
+  for (const domain of record.domains) {
+    const ids = new Set(KIVOLogic.carriedForwardCheckedItemIds(domain.items, columns, column));
+    for (const item of domain.items) {
+      if (!ids.has(item.id)) continue;
+      changes.push({ item, column, previous: item.marks[column] });
+      item.marks[column] = "checked";
+    }
+  }
+  return changes;
+}
+
+export function undoMarkChanges(changes: readonly MarkChange[]): void {
+  for (const change of [...changes].reverse()) {
+    if (change.previous === undefined) delete change.item.marks[change.column];
+    else change.item.marks[change.column] = change.previous;
+  }
+}
+
+export function carriedForwardMessage(count: number): string {
+  return `${count} achieved item${count === 1 ? "" : "s"} carried forward as Check.`;
+}

@@ -1,0 +1,579 @@
+/**
+ * The class page with each child's readiness, the assessment screen (date,
+ * record panel, evaluation columns, domain list, completion card) and the
+ * today card. The record shown always follows from the age on the date.
+ */
+import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { page } from "../shell/kivo-page-state";
+import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import { render, switchView } from "../shell/kivo-navigation";
+import { showToast } from "../shell/kivo-toast";
+import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
+import { ageLabel, formatBirth } from "../workspace/kivo-child-profile";
+import { openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
+import { rememberSelection, restoreSelection } from "../workspace/kivo-workspace-selection";
+import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
+import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
+import { KIVOLogic } from "./kivo-demo-logic";
+import type { ChecklistRecord, RecordId } from "./kivo-checklist-types";
+import {
+  ASSESSMENT_DATE_INPUT_ID,
+  DATE_NOTICE_ID,
+  acceptAssessmentDateControl,
+  appliedAssessmentDate,
+  applyCarriedForwardChecks,
+  applyRecordDetermination,
+  assessmentDateControlValue,
+  blockedReviewKey,
+  canChangeAssessmentDate,
+  carriedForwardMessage,
+  currentDateContext,
+  demoAssessmentDate,
+  enteredAssessmentDate,
+  evaluationHasContent,
+  followActiveChild,
+  formatAssessmentDate,
+  noteAssessmentDate,
+  openAssessmentContext,
+  profileAge,
+  recordSelectionForChild,
+  setAssessmentDateControl,
+  setBlockedReview,
+  setDateContext,
+  undoMarkChanges,
+} from "./kivo-assessment-context";
+
+export const ASSESSMENT_TEXTS = Object.freeze({
+  selectDate: "Select an assessment date to determine the applicable Child’s Record.",
+  noRecord: "No record can be determined. Review the date of birth and assessment date.",
+  reviewBeforeStart: "Review assessment readiness before starting.",
+  dateNotSaved: "Assessment date was not saved on this phone.",
+  manualReview: "The changed assessment date requires manual record review.",
+  carriedNotSaved: "Carried-forward Check marks were not saved on this phone.",
+  postponed: "Assessment postponed.",
+  noDate: "Choose an assessment date before starting. The assessment date is set on the assessment screen.",
+  invalidAge: "Review the date of birth. It must be a valid date before the selected assessment date.",
+});
+
+const BIRTH_FIELDS = Object.freeze(["birthMonth", "birthDay", "birthYear"]);
+
+const IDS = Object.freeze({
+  className: "classPageName",
+  classMeta: "classPageMeta",
+  classCounts: "classPageCounts",
+  classChildren: "classPageChildren",
+  childName: "assessmentChildName",
+  childAge: "assessmentChildAge",
+  dateText: "assessmentDateText",
+  panel: "recordPanel",
+  panelTitle: "recordPanelTitle",
+  panelDetail: "recordPanelDetail",
+  panelState: "recordPanelState",
+  panelLine: "recordPanelLine",
+  domainList: "assessmentDomainList",
+  complete: "assessmentCompleteCard",
+  todayName: "todayChildName",
+  todayLeft: "todayMarksLeft",
+});
+
+function language(): string {
+  return page.workspace.assessmentLanguage;
+}
+
+function childName(child: ChildRecord | null): string {
+  return child?.profile.childName?.trim() || "New child";
+}
+
+function recordTitle(recordId: string, shownLanguage: string = language()): string {
+  const record = KIVOAssessmentItemCatalog.records[recordId as RecordId];
+  return record ? KIVOAssessmentItemCatalog.displayRecordTitle(record, shownLanguage) : `Child’s Record ${recordId}`;
+}
+
+function childById(id: string): ChildRecord | null {
+  return page.workspace.children.find((child) => child.id === id) ?? null;
+}
+
+function openRecord(): ChecklistRecord | null {
+  const child = activeChild(page.workspace);
+  return child?.assessments?.[page.workspace.activeRecordId] ?? null;
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? "" : "s"}`;
+}
+
+// ---------------------------------------------------------------------------
+// Readiness.
+
+export interface ReadinessIssue {
+  message: string;
+  fields: readonly string[];
+}
+
+/** Why the child cannot start on the control's date; none when it can. */
+export function assessmentReadinessIssue(child: ChildRecord, date: Date | null = demoAssessmentDate()): ReadinessIssue | null {
+  if (!date) return { message: ASSESSMENT_TEXTS.noDate, fields: [] };
+  const age = profileAge(child.profile, date);
+  if (!age) return { message: ASSESSMENT_TEXTS.invalidAge, fields: BIRTH_FIELDS };
+  if (age.totalMonths > 71) {
+    return {
+      message: `Review the date of birth. The calculated age is ${age.years} years ${age.months} months, outside the supported Child’s Record age range.`,
+      fields: BIRTH_FIELDS,
+    };
+  }
+  return null;
+}
+
+function missingLabels(child: ChildRecord): string[] {
+  return KIVOLogic.profileReadinessDetails(child.profile, childLevel(page.workspace, child)).missingLabels;
+}
+
+/** An incomplete profile opens the profile form; true when it did. */
+function openIncompleteProfile(child: ChildRecord): boolean {
+  const labels = missingLabels(child);
+  if (labels.length === 0) return false;
+  openProfile(child.id);
+  showToast(`Profile needs attention: ${labels.join(", ")}.`);
+  return true;
+}
+
+function activate(child: ChildRecord): void {
+  page.workspace.activeClassId = child.classId;
+  page.workspace.activeChildId = child.id;
+  openAssessmentContext();
+  render();
+  switchView("assessment");
+}
+
+export function startAssessment(childId: string): void {
+  const child = childById(childId);
+  if (!child || openIncompleteProfile(child)) return;
+  activate(child);
+  if (recordSelectionForChild(child).recordId === null) showToast(ASSESSMENT_TEXTS.noRecord);
+}
+
+export function reviewAssessmentReadiness(childId: string): void {
+  const child = childById(childId);
+  if (!child || openIncompleteProfile(child)) return;
+  const issue = assessmentReadinessIssue(child);
+  if (issue && issue.fields.length > 0) {
+    openProfile(child.id);
+    const form = byId("childProfileForm");
+    if (form instanceof HTMLFormElement) renderProfileValidation(form, child.profile, issue);
+    showToast(issue.message);
+    return;
+  }
+  activate(child);
+  showToast(issue?.message ?? ASSESSMENT_TEXTS.reviewBeforeStart);
+}
+
+// ---------------------------------------------------------------------------
+// Class page.
+
+function buildClassPage(section: HTMLElement): void {
+  const details = h("button", { type: "button", class: "kv-button kv-secondary", id: "classPageDetails" }, "Class details");
+  details.addEventListener("click", () => hooks.openClassDetails(page.workspace.activeClassId ?? ""));
+  const addChild = h("button", { type: "button", class: "kv-button", id: "classPageAddChild" }, "Add child");
+  addChild.addEventListener("click", () => openProfile(null, page.workspace.activeClassId));
+  replaceChildren(
+    section,
+    h("p", { class: "kv-kicker" }, "Class"),
+    h("h1", { id: IDS.className }, "My class"),
+    h("p", { id: IDS.classMeta, class: "kv-muted" }, "School year not set"),
+    h("div", { id: IDS.classCounts, class: "kv-stats" }),
+    h("div", { class: "kv-actions" }, details, addChild),
+    h("div", { class: "kv-choice-list", id: IDS.classChildren }),
+  );
+}
+
+function childCard(child: ChildRecord, level: string): HTMLElement {
+  const missing = KIVOLogic.missingProfileFields(child.profile, level).length;
+  const selection = recordSelectionForChild(child);
+  const actions: HTMLElement[] = [];
+  if (missing > 0) {
+    actions.push(h("button", { type: "button", class: "kv-button", "data-edit-child": child.id }, "Complete profile"));
+  } else {
+    actions.push(
+      selection.recordId
+        ? h("button", { type: "button", class: "kv-button", "data-start-assessment": child.id }, "Start assessment")
+        : h("button", { type: "button", class: "kv-button", "data-review-assessment-readiness": child.id }, "Review assessment readiness"),
+      h("button", { type: "button", class: "kv-button kv-secondary", "data-edit-child": child.id }, "Edit profile"),
+    );
+  }
+  return h(
+    "div",
+    { class: "kv-card kv-learner-card", "data-class-child": child.id },
+    h("h2", null, childName(child)),
+    h("p", null, `${ageLabel(child)} · ${formatBirth(child.profile)}`),
+    h("p", { "data-record-line": "" }, selection.recordId ? `Child’s Record ${selection.recordId} · Based on age` : "Manual record review needed"),
+    h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? plural(missing, "field") + " left" : "Profile ready")),
+    h("div", { class: "kv-actions" }, actions),
+  );
+}
+
+function stat(value: number, label: string): HTMLElement {
+  return h("div", { class: "kv-stat" }, h("strong", null, String(value)), h("span", null, label));
+}
+
+export function renderClassPage(): void {
+  const selected = activeClass(page.workspace);
+  const children = activeClassChildren(page.workspace);
+  const level = selected?.level ?? "";
+  setText(byId(IDS.className), selected ? classDisplayName(selected) : "My class");
+  setText(byId(IDS.classMeta), selected?.schoolYear ? `School year ${selected.schoolYear} · ${levelText(level)}` : "School year not set");
+  const ready = children.filter((child) => KIVOLogic.missingProfileFields(child.profile, level).length === 0).length;
+  const counts = byId(IDS.classCounts);
+  if (counts) {
+    replaceChildren(
+      counts,
+      stat(children.length, "Children"),
+      stat(ready, "Profiles ready"),
+      stat(children.length - ready, "Profiles needing details"),
+      h("span", { class: "kv-muted" }, countedChildren(children.length)),
+    );
+  }
+  const list = byId(IDS.classChildren);
+  if (!list) return;
+  replaceChildren(
+    list,
+    children.length === 0
+      ? h("p", { class: "kv-muted" }, "This class has no children yet. Add a child from Manage classes.")
+      : children.map((child) => childCard(child, level)),
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Assessment screen.
+
+function buildAssessmentView(section: HTMLElement): void {
+  const input = h("input", { type: "date", id: ASSESSMENT_DATE_INPUT_ID, class: "kv-input kv-date-input", "aria-label": "Assessment date" });
+  input.addEventListener("change", applyPickedDate);
+  const picker = h("button", { type: "button", class: "kv-button kv-secondary", id: "assessmentDatePicker" }, "Select date");
+  picker.addEventListener("click", () => {
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+    }
+  });
+  const postpone = h("button", { type: "button", class: "kv-button kv-secondary", id: "postponeAssessment" }, "Postpone for now");
+  postpone.addEventListener("click", () => {
+    switchView("classroom");
+    showToast(ASSESSMENT_TEXTS.postponed);
+  });
+  replaceChildren(
+    section,
+    h("p", { class: "kv-kicker" }, "Before you assess"),
+    h("h1", null, "Record determination"),
+    h("button", { type: "button", class: "kv-link-button", "data-go": "classroom" }, "Choose another child"),
+    h("div", { class: "kv-card" }, h("h2", { id: IDS.childName }, "New child"), h("p", { id: IDS.childAge, class: "kv-muted" }, "")),
+    h(
+      "div",
+      { class: "kv-card kv-date-row" },
+      h("label", { for: ASSESSMENT_DATE_INPUT_ID }, "Assessment date"),
+      h("strong", { id: IDS.dateText }, "Choose a date"),
+      h("p", { class: "kv-muted" }, "Selecting this date determines the applicable Child’s Record."),
+      input,
+      picker,
+      h("p", { class: "kv-card kv-notice", id: DATE_NOTICE_ID, role: "status", hidden: true }, ""),
+    ),
+    h(
+      "div",
+      { class: "kv-card kv-record-panel", id: IDS.panel },
+      h("h2", { id: IDS.panelTitle }, ""),
+      h("p", { id: IDS.panelDetail }, ""),
+      h("span", { class: "kv-badge", id: IDS.panelState }, ""),
+      h("p", { id: IDS.panelLine, class: "kv-muted" }, ""),
+    ),
+    h(
+      "details",
+      { class: "kv-fold kv-card" },
+      h("summary", null, "Before assessing"),
+      h(
+        "p",
+        null,
+        "Choose a calm, familiar place with few distractions. Let the child settle first, keep the materials ready, and stop if the child is tired, unwell or upset.",
+      ),
+      postpone,
+    ),
+    h("div", { class: "kv-evaluation-list", "data-evaluation-list": "" }),
+    h("h2", null, "Choose a domain"),
+    h("p", { class: "kv-muted" }, "Open one domain to mark every item and add comments."),
+    h("div", { class: "kv-choice-list", id: IDS.domainList }),
+    h(
+      "div",
+      { class: "kv-card kv-complete-card", id: IDS.complete, hidden: true },
+      h("p", { class: "kv-kicker" }, "Assessment complete"),
+      h("h2", null, "All required marks are recorded"),
+      h("p", null, "Continue with the selected class: view the scores, or prepare the results and PDFs."),
+      h(
+        "div",
+        { class: "kv-actions" },
+        h("button", { type: "button", class: "kv-button", "data-go": "scores" }, "View Scores"),
+        h("button", { type: "button", class: "kv-button kv-secondary", "data-go": "pdfs" }, "Results & PDFs"),
+      ),
+    ),
+  );
+}
+
+/** The domain screen's subtitle, from the last record panel. */
+let domainSubtitle = "";
+export function recordSubtitle(): string {
+  return domainSubtitle;
+}
+
+function setNotice(text: string | null): void {
+  const notice = byId(DATE_NOTICE_ID);
+  if (!notice) return;
+  if (text === null) notice.hidden = true;
+  else {
+    setText(notice, text);
+    notice.hidden = false;
+  }
+}
+
+/** The record panel: determination, conflicts and readiness of the open evaluation. */
+export function renderRecordSwitch(): void {
+  followActiveChild();
+  const w = page.workspace;
+  const child = activeChild(w);
+  if (!child) return;
+  const date = demoAssessmentDate();
+  const selection = recordSelectionForChild(child, date);
+  w.activeRecordSelection = { ...selection };
+  const content = evaluationHasContent(child, w.activeRecordId, w.activeEvaluation);
+  const conflict = selection.recordId !== null && selection.recordId !== w.activeRecordId && content;
+  const age = ageLabel(child);
+
+  setText(byId(IDS.childName), childName(child));
+  setText(byId(IDS.childAge), `${age} · Date of birth ${formatBirth(child.profile)}`);
+  setText(byId(IDS.dateText), formatAssessmentDate(date));
+  const blockedHere = blockedReviewKey() === `${child.id}:${w.activeRecordId}:${w.activeEvaluation}`;
+  if (!conflict && !blockedHere) setNotice(date ? null : ASSESSMENT_TEXTS.selectDate);
+
+  let title: string;
+  let detail: string;
+  let state: string;
+  const panel = byId(IDS.panel);
+  if (selection.recordId === null || conflict) {
+    w.recordSelectionReady = false;
+    w.recordSelectionOrigin = "manual-review";
+    if (conflict) {
+      title = "Record review needed";
+      detail = `The calculated age indicates ${recordTitle(selection.recordId!)}, but this saved evaluation already belongs to ${recordTitle(w.activeRecordId)}. Its date and marks are unchanged; review the source dates before continuing.`;
+      state = "Review needed";
+    } else if (date) {
+      title = "Record cannot be determined";
+      detail = "Review the child’s date of birth and assessment date. The calculated age must be within the supported Child’s Record age range.";
+      state = "Manual review required";
+    } else {
+      title = "The record cannot be determined. Select an assessment date first.";
+      detail = "The Record is automatically chosen based on the child’s date of birth and the assessment date selected below.";
+      state = "Date needed";
+    }
+    setText(byId(IDS.panelLine), selection.recordId ? `Calculated result: ${recordTitle(selection.recordId)}` : "No record determined");
+    domainSubtitle = `Manual record review needed · ${age}`;
+    if (panel) panel.dataset.state = "review";
+  } else {
+    w.recordSelectionReady = true;
+    w.recordSelectionOrigin = "determined";
+    w.activeRecordId = selection.recordId;
+    const columns = KIVOLogic.evaluationColumns(selection.recordId);
+    if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
+    const domains = child.assessments[selection.recordId]?.domains ?? [];
+    if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
+    const months = profileAge(child.profile, date)?.totalMonths ?? 0;
+    title = "Record determined from calculated age";
+    detail = `${recordTitle(selection.recordId)} applies. The app calculated ${plural(months, "completed month")} using the date of birth and assessment date.`;
+    state = "Calculated";
+    setText(byId(IDS.panelLine), `Use ${recordTitle(selection.recordId)}`);
+    domainSubtitle = `Calculated ${recordTitle(selection.recordId)} · ${age}`;
+    if (panel) panel.dataset.state = "confirmed";
+  }
+  setText(byId(IDS.panelTitle), title);
+  setText(byId(IDS.panelDetail), detail);
+  setText(byId(IDS.panelState), state);
+}
+
+export function renderEvaluationButtons(): void {
+  const w = page.workspace;
+  const columns = KIVOLogic.evaluationColumns(w.activeRecordId);
+  for (const holder of document.querySelectorAll<HTMLElement>("[data-evaluation-list]")) {
+    replaceChildren(
+      holder,
+      columns.map((column) =>
+        h(
+          "button",
+          { type: "button", class: "kv-chip", "data-evaluation": column, "aria-pressed": column === w.activeEvaluation ? "true" : "false" },
+          column,
+        ),
+      ),
+    );
+  }
+}
+
+/** Items of a domain resolved in the open column. */
+export function resolvedCount(items: readonly { marks: Record<string, string> }[], column: string): number {
+  return items.filter((item) => KIVOLogic.isResolvedAssessmentMark(item.marks?.[column])).length;
+}
+
+export function renderDomainList(): void {
+  const list = byId(IDS.domainList);
+  const record = openRecord();
+  if (!list || !record) return;
+  const w = page.workspace;
+  const ready = w.recordSelectionReady;
+  replaceChildren(
+    list,
+    record.domains.map((domain) => {
+      const total = domain.items.length;
+      const marked = resolvedCount(domain.items, w.activeEvaluation);
+      const blank = total - marked;
+      return h(
+        "button",
+        { type: "button", class: "kv-card kv-choice kv-domain-button", "data-domain": domain.id, disabled: !ready, "data-done": ready && blank === 0 ? "" : null },
+        h("strong", null, KIVOAssessmentItemCatalog.displayDomainName(domain, language())),
+        h("span", null, !ready ? "Record review required" : blank > 0 ? `${blank} blank` : `${marked}/${total} marked`),
+        ready && blank === 0 ? h("span", { class: "kv-done-marker", "aria-hidden": "true" }, "✓") : null,
+      );
+    }),
+  );
+}
+
+/** Every item of the open record resolved in the open column. */
+export function openEvaluationComplete(): boolean {
+  const record = openRecord();
+  if (!record) return false;
+  const column = page.workspace.activeEvaluation;
+  return record.domains.every((domain) => resolvedCount(domain.items, column) === domain.items.length);
+}
+
+export function renderAssessmentComplete(): void {
+  const card = byId(IDS.complete);
+  if (card) card.hidden = !openEvaluationComplete();
+}
+
+// ---------------------------------------------------------------------------
+// Choosing a date and a column.
+
+/** The change of the date control. */
+export function applyPickedDate(): void {
+  const w = page.workspace;
+  const child = activeChild(w);
+  if (!child) return;
+  if (!canChangeAssessmentDate()) return;
+  setBlockedReview(null);
+  setNotice(null);
+  const meta = child.assessmentMeta ? structuredClone(child.assessmentMeta) : undefined;
+  const before = rememberSelection();
+  const previousRecord = w.activeRecordId;
+  const previousColumn = w.activeEvaluation;
+  const previousContext = currentDateContext();
+  const previousDate = previousContext ? { ...previousContext } : null;
+  // What a failed save puts back: the value shown before this pick.
+  const shownBefore = appliedAssessmentDate();
+  const selection = applyRecordDetermination({ announce: true });
+  if (selection.recordId === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
+    w.activeEvaluation = previousColumn;
+    setDateContext({ childId: child.id, recordId: w.activeRecordId, column: previousColumn });
+  }
+  acceptAssessmentDateControl();
+  noteAssessmentDate(true);
+  const carried = w.recordSelectionReady ? applyCarriedForwardChecks(w.activeEvaluation) : [];
+  render();
+  if (!w.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
+  persistLocalWorkspace((result) => {
+    if (result !== "SAVED") {
+      undoMarkChanges(carried);
+      if (meta === undefined) delete child.assessmentMeta;
+      else child.assessmentMeta = meta;
+      restoreSelection(before);
+      setDateContext(previousDate);
+      setAssessmentDateControl(shownBefore);
+      render();
+      showToast(ASSESSMENT_TEXTS.dateNotSaved);
+    } else if (carried.length > 0) {
+      showToast(carriedForwardMessage(carried.length));
+    }
+  });
+}
+
+export function selectEvaluation(column: string): void {
+  const w = page.workspace;
+  const child = activeChild(w);
+  if (!child || !KIVOLogic.evaluationColumns(w.activeRecordId).includes(column)) return;
+  w.activeEvaluation = column;
+  const ready = openAssessmentContext();
+  const carried = ready ? applyCarriedForwardChecks(column) : [];
+  if (carried.length === 0) {
+    render();
+    return;
+  }
+  persistLocalWorkspace((result) => {
+    if (result !== "SAVED") {
+      undoMarkChanges(carried);
+      render();
+      showToast(ASSESSMENT_TEXTS.carriedNotSaved);
+    } else {
+      render();
+      showToast(carriedForwardMessage(carried.length));
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Today.
+
+function buildToday(section: HTMLElement): void {
+  replaceChildren(
+    section,
+    h("p", { class: "kv-kicker" }, "Today"),
+    h("h1", null, "Today"),
+    h("p", null, "Continue the selected assessment."),
+    h("div", { class: "kv-card" }, h("h2", { id: IDS.todayName }, "No learner selected"), h("p", { id: IDS.todayLeft, class: "kv-muted" }, "")),
+    h(
+      "div",
+      { class: "kv-actions" },
+      h("button", { type: "button", class: "kv-button", "data-go": "assessment" }, "Open assessment"),
+      h("button", { type: "button", class: "kv-button kv-secondary", "data-go": "parentChecklist" }, "Parent Checklist"),
+    ),
+  );
+}
+
+export function renderTodayCard(): void {
+  const child = activeChild(page.workspace);
+  const record = openRecord();
+  setText(byId(IDS.todayName), childName(child));
+  if (!record) return;
+  const column = page.workspace.activeEvaluation;
+  const left = record.domains.reduce((sum, domain) => sum + domain.items.length - resolvedCount(domain.items, column), 0);
+  setText(byId(IDS.todayLeft), left > 0 ? `${left} marks left` : "Ready for review");
+}
+
+export function renderNoLearner(): void {
+  setText(byId(IDS.todayName), activeClassChildren(page.workspace).length === 0 && activeClass(page.workspace) ? "Empty class" : "No learner selected");
+  setText(byId(IDS.todayLeft), "");
+}
+
+registerViewBuilder("classroom", buildClassPage);
+registerViewBuilder("assessment", buildAssessmentView);
+registerViewBuilder("today", buildToday);
+
+fillHooks({
+  renderClassPage,
+  refreshRecordSelection: () => void openAssessmentContext(),
+  renderNoLearner,
+  renderRecordSwitch,
+  renderEvaluationButtons,
+  renderDomainList,
+  renderAssessmentComplete,
+  renderTodayCard,
+  selectEvaluation,
+  startAssessment,
+  reviewAssessmentReadiness,
+  recordSelectionReady: () => page.workspace.recordSelectionReady === true,
+  openAssessmentContext: () => void openAssessmentContext(),
+  enteredAssessmentDate,
+});
