@@ -11,6 +11,7 @@ import "../assessment/kivo-canonical-records";
 import "../workspace/kivo-teacher-school-screen";
 import "../workspace/kivo-class-screens";
 import "../workspace/kivo-child-profile-screens";
+import "../assessment/kivo-score-monitor";
 import "../outputs/kivo-output-freezing";
 import "../assessment/kivo-assessment-screens";
 import "../language/kivo-interface-translation";
