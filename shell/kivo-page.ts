@@ -14,6 +14,7 @@ import "../workspace/kivo-child-profile-screens";
 import "../assessment/kivo-score-monitor";
 import "../outputs/kivo-output-freezing";
 import "../assessment/kivo-assessment-screens";
+import "../assessment/kivo-domain-checklist";
 import "../language/kivo-interface-translation";
 import "../outputs/kivo-pdf-availability";
 import { byId } from "./kivo-dom";

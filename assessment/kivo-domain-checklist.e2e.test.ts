@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import type { ChildRecord } from "../workspace/kivo-workspace-state";
+import {
+  completeProfile,
+  failNextSaves,
+  openWorkspace,
+  savedChild,
+  savedClass,
+  savedTeacher,
+  storedWorkspace,
+  toast,
+  workspace,
+  workspaceText,
+} from "../workspace/kivo-workspace-screens-fixtures";
+
+let session: KivoSession;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const COLUMN = "1st Eval";
+type Mark = "checked" | "unchecked";
+
+/**
+ * A child born 15 June 2020 whose Record 2 "1st Eval" holds `marks` in
+ * gross motor (item number → mark) but no date yet; `dated` records one.
+ */
+function childWithMarks(marks: Record<number, Mark>, dated = false): string {
+  return workspaceText((s) => {
+    s.teacherProfile = savedTeacher();
+    s.classes.push(savedClass("class-k"));
+    const child: ChildRecord = savedChild("child-a", "class-k", completeProfile({ birthYear: "2020", birthMonth: "6", birthDay: "15" }));
+    for (const [n, mark] of Object.entries(marks)) child.assessments["2"].domains[0].items[Number(n) - 1].marks[COLUMN] = mark;
+    // Without any mark the child would open on no evaluation at all; a comment elsewhere gives 2:1st Eval content.
+    child.assessments["2"].domains[6].items[0].comments = "calm";
+    if (dated) child.assessmentMeta = { [`2:${COLUMN}`]: { date: "2023-07-15", teacherName: "Ana C. Cruz", history: [] } };
+    s.children.push(child);
+    s.activeClassId = "class-k";
+    s.activeChildId = "child-a";
+  });
+}
+
+/** Opens the child's gross motor domain with 15 July 2023 in the date control (37 months: Record 2). */
+async function openGrossMotor(saved: string) {
+  const opened = await openWorkspace(session, saved);
+  const { page } = opened;
+  await page.evaluate(() => {
+    (document.getElementById("assessmentDateInput") as HTMLInputElement).value = "2023-07-15";
+    window.__kivoShellForTests!.render();
+    window.__kivoShellForTests!.switchView("assessment");
+  });
+  await page.click('[data-domain="gross-motor"]');
+  await expect.poll(() => shownViews(page)).toEqual(["domain"]);
+  return opened;
+}
+
+async function marksOf(page: Page): Promise<string[]> {
+  const state = await workspace(page);
+  return state.children[0].assessments["2"].domains[0].items.map((item) => item.marks[COLUMN]);
+}
+
+const hyphen = (page: Page, n: number) => page.click(`[data-domain-unchecked="2-gross-motor-${n}"]`);
+const check = (page: Page, n: number) => page.click(`[data-domain-check="2-gross-motor-${n}"]`);
+
+async function tapMarker(page: Page, attribute: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([a, v]) => {
+      const button = document.createElement("button");
+      button.setAttribute(a, v);
+      document.body.appendChild(button);
+      button.click();
+      button.remove();
+    },
+    [attribute, value],
+  );
+}
+
+describe("marking an item", () => {
+  it("toggles a check, records the first date once, and draws the card's state", async () => {
+    const { page, errors } = await openGrossMotor(childWithMarks({}));
+    expect(await page.locator("#domainTitle").textContent()).toBe("Gross Motor");
+    expect(await page.locator("#domainProgress").textContent()).toBe("0 of 13 marked");
+    await check(page, 1);
+    expect(await toast(page)).toBe("Checked marked");
+    const card = page.locator('[data-item="2-gross-motor-1"]');
+    expect(await card.locator("[data-domain-check]").getAttribute("aria-pressed")).toBe("true");
+    expect(await card.locator("[data-mark-status]").textContent()).toBe("✓ Selected");
+    expect(await page.locator("#domainProgress").textContent()).toBe("1 of 13 marked");
+    const first = (await storedWorkspace(page))!.children[0];
+    expect(first.assessments["2"].domains[0].items[0].marks[COLUMN]).toBe("checked");
+    expect(first.assessmentMeta).toEqual({ [`2:${COLUMN}`]: { date: "2023-07-15", teacherName: "Ana C. Cruz", history: [] } });
+
+    // Later marks leave the recorded date alone, even with another date in the control.
+    await page.evaluate(() => ((document.getElementById("assessmentDateInput") as HTMLInputElement).value = "2023-07-20"));
+    await check(page, 1);
+    expect(await toast(page)).toBe("Mark cleared — item is blank again.");
+    expect((await marksOf(page))[0]).toBe("unscored");
+    expect(await card.locator("[data-mark-status]").textContent()).toBe("No mark selected");
+    expect((await storedWorkspace(page))!.children[0].assessmentMeta?.[`2:${COLUMN}`].date).toBe("2023-07-15");
+    await hyphen(page, 2);
+    expect(await toast(page)).toBe("Unchecked marked");
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, Record<number, Mark>, number, string[], string]>([
+    [
+      "six hyphens in a row fill the later blanks and skip marked items",
+      { 1: "unchecked", 2: "unchecked", 3: "unchecked", 4: "unchecked", 5: "unchecked", 7: "checked", 9: "checked" },
+      6,
+      ["unchecked", "unchecked", "unchecked", "unchecked", "unchecked", "unchecked", "checked", "unchecked", "checked", "unchecked", "unchecked", "unchecked", "unchecked"],
+      "Six consecutive hyphens were selected. 5 later blank items marked with a hyphen.",
+    ],
+    [
+      "a check in the run stops the fill",
+      { 1: "unchecked", 2: "unchecked", 3: "unchecked", 4: "unchecked", 5: "checked" },
+      6,
+      ["unchecked", "unchecked", "unchecked", "unchecked", "checked", "unchecked", ...Array(7).fill("unscored")],
+      "Unchecked marked",
+    ],
+    [
+      "one later blank item is named in the singular",
+      { 1: "unchecked", 2: "unchecked", 3: "unchecked", 4: "unchecked", 5: "unchecked", 7: "checked", 8: "checked", 9: "checked", 10: "checked", 11: "checked", 12: "checked" },
+      6,
+      [...Array(6).fill("unchecked"), ...Array(6).fill("checked"), "unchecked"],
+      "Six consecutive hyphens were selected. 1 later blank item marked with a hyphen.",
+    ],
+  ])("%s", async (_name, marks, tapped, expected, message) => {
+    const { page } = await openGrossMotor(childWithMarks(marks, true));
+    await hyphen(page, tapped);
+    expect(await toast(page)).toBe(message);
+    expect(await marksOf(page)).toEqual(expected);
+    expect((await storedWorkspace(page))!.children[0].assessments["2"].domains[0].items.map((item) => item.marks[COLUMN])).toEqual(expected);
+  });
+
+  it("a failed save takes back the mark, every filled hyphen and the date entry the tap made", async () => {
+    const marks: Record<number, Mark> = { 1: "unchecked", 2: "unchecked", 3: "unchecked", 4: "unchecked", 5: "unchecked" };
+    const { page } = await openGrossMotor(childWithMarks(marks));
+    const before = await marksOf(page);
+    await failNextSaves(page, "WORKSPACE_SAVE_FAILED");
+    await hyphen(page, 6);
+    expect(await toast(page)).toBe("Assessment mark was not saved on this phone.");
+    expect(await marksOf(page)).toEqual(before);
+    expect((await workspace(page)).children[0].assessmentMeta ?? {}).toEqual({});
+    expect(await page.locator('[data-item="2-gross-motor-6"] [data-mark-status]').textContent()).toBe("No mark selected");
+    // The guard was released: the next tap is taken.
+    await check(page, 13);
+    expect(await toast(page)).toBe("Checked marked");
+  });
+
+  it("is refused while the record panel asks for a review", async () => {
+    // Dated in Record 1 at 30 months, but born so that the age on that date now says Record 2.
+    const saved = workspaceText((s) => {
+      s.teacherProfile = savedTeacher();
+      s.classes.push(savedClass("class-k"));
+      const child = savedChild("child-a", "class-k", completeProfile({ birthYear: "2019", birthMonth: "8", birthDay: "15" }));
+      child.assessmentMeta = { "1:2nd": { date: "2022-12-15", teacherName: "Ana C. Cruz", history: [] } };
+      s.children.push(child);
+      s.activeClassId = "class-k";
+      s.activeChildId = "child-a";
+    });
+    const { page } = await openWorkspace(session, saved);
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("assessment"));
+    expect(await page.locator("#recordPanelTitle").textContent()).toBe("Record review needed");
+    await tapMarker(page, "data-domain-check", "1-gross-motor-1");
+    expect(await toast(page)).toBe("Choose a record before marking an item.");
+    await tapMarker(page, "data-domain", "gross-motor");
+    expect(await toast(page)).toBe("Choose a record before opening an assessment domain.");
+    expect((await workspace(page)).children[0].assessments["1"].domains[0].items[0].marks["2nd"]).toBe("unscored");
+  });
+});
+
+describe("comments and moving on", () => {
+  it("saves every comment edit, shows its preview, and puts the old text back when the save fails", async () => {
+    const { page } = await openGrossMotor(childWithMarks({}, true));
+    const card = page.locator('[data-item="2-gross-motor-3"]');
+    await card.locator("[data-comment-fold] summary").click();
+    expect(await card.locator("[data-comment-action]").textContent()).toBe("Add comment");
+    await card.locator("textarea").fill("  climbs with help ");
+    expect(await card.locator("[data-comment-preview]").textContent()).toBe("Comment: climbs with help");
+    expect(await card.locator("[data-comment-action]").textContent()).toBe("Edit comment");
+    expect((await storedWorkspace(page))!.children[0].assessments["2"].domains[0].items[2].comments).toBe("  climbs with help ");
+
+    // A redraw (a mark elsewhere) keeps the fold-out open.
+    await check(page, 1);
+    expect(await card.locator("[data-comment-fold]").getAttribute("open")).not.toBeNull();
+
+    await failNextSaves(page, "WORKSPACE_SAVE_FAILED");
+    await card.locator("textarea").fill("changed");
+    expect(await toast(page)).toBe("Comment was not saved on this phone.");
+    expect(await card.locator("textarea").inputValue()).toBe("  climbs with help ");
+    expect((await workspace(page)).children[0].assessments["2"].domains[0].items[2].comments).toBe("  climbs with help ");
+
+    await card.locator("[data-close-comment]").click();
+    expect(await card.locator("[data-comment-fold]").getAttribute("open")).toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("SUMMARY");
+  });
+
+  it("opens the next domain in record order, and after the last returns to the assessment", async () => {
+    const { page } = await openGrossMotor(childWithMarks({}, true));
+    await page.click("[data-next-domain]");
+    expect(await page.locator("#domainTitle").textContent()).toBe("Fine Motor");
+    expect(await page.locator("#topbarViewTitle").textContent()).toBe("Fine Motor");
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("assessment"));
+    await page.click('[data-domain="social-emotional"]');
+    await page.click("[data-next-domain]");
+    expect(await shownViews(page)).toEqual(["assessment"]);
+    expect(await toast(page)).toBe("All domains are available from this child’s assessment page.");
+  });
+
+  it("speaks Filipino when the checklist language is Filipino", async () => {
+    const { page } = await openGrossMotor(childWithMarks({}, true));
+    await page.click('.kv-topbar [data-assessment-language="fil"]');
+    const card = page.locator('[data-item="2-gross-motor-1"]');
+    expect(await card.locator("[data-domain-check]").textContent()).toBe("✓ Tsek");
+    expect(await card.locator(".kv-kicker").textContent()).toBe("Aytem 1");
+    expect(await page.locator("#domainProgress").textContent()).toBe("0 sa 13 ang namarkahan");
+    await check(page, 1);
+    expect(await toast(page)).toBe("May tsek marked");
+    expect(await card.locator("[data-mark-status]").textContent()).toBe("✓ Napili");
+    expect(await card.locator("[data-domain-check]").getAttribute("aria-label")).toMatch(/, napili\. I-tap muli upang alisin\.$/);
+  });
+});

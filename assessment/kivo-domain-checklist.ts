@@ -1,0 +1,479 @@
+/**
+ * The domain screen: one domain of the open record, one column, a check or
+ * a hyphen per item and a comment per item. Every tap is saved at once and
+ * undone when the save fails; one mark save is outstanding at a time.
+ */
+import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { page } from "../shell/kivo-page-state";
+import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import { openDomain, render, switchView } from "../shell/kivo-navigation";
+import { showToast } from "../shell/kivo-toast";
+import { loadedModule } from "../shell/kivo-module-registry";
+import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
+import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
+import { KIVOLogic } from "./kivo-demo-logic";
+import type { ChecklistDomain, ChecklistItem, ChecklistRecord, RecordId } from "./kivo-checklist-types";
+import { clearAssessmentContext, demoAssessmentDate, noteAssessmentDate, recordSelectionForChild } from "./kivo-assessment-context";
+import { recordSubtitle, resolvedCount } from "./kivo-assessment-screens";
+
+export const HYPHEN_AUTOFILL_THRESHOLD = 6;
+
+export const DOMAIN_TEXTS = Object.freeze({
+  pending: "Saving the previous assessment mark…",
+  notReady: "Choose a record before marking an item.",
+  markNotSaved: "Assessment mark was not saved on this phone.",
+  cleared: "Mark cleared — item is blank again.",
+  commentNotSaved: "Comment was not saved on this phone.",
+  allDomains: "All domains are available from this child’s assessment page.",
+});
+
+/** The screen's texts in the two checklist languages. */
+const WORDS = Object.freeze({
+  en: {
+    progress: (marked: number, total: number) => `${marked} of ${total} marked`,
+    hint: "Tap a selected mark again to return it to blank.",
+    item: "Item",
+    procedure: "Materials / Procedure",
+    optional: "Optional guidance",
+    prompt: (n: number) => `Choose one mark for Item ${n}`,
+    check: "Check",
+    hyphen: "Hyphen",
+    selected: (symbol: string) => `${symbol} Selected`,
+    none: "No mark selected",
+    comment: "Comment",
+    note: (n: number) => `Optional note · Item ${n}`,
+    add: "Add comment",
+    edit: "Edit comment",
+    comments: "Comments",
+    done: "Done",
+    group: (n: number, title: string, present: string) => `Marks for Item ${n}: ${title} · ${present}`,
+    selectedSpoken: ", selected. Tap again to clear.",
+    commentsFor: (n: number) => ` for item ${n}`,
+    checkedName: "Checked",
+    uncheckedName: "Unchecked",
+  },
+  fil: {
+    progress: (marked: number, total: number) => `${marked} sa ${total} ang namarkahan`,
+    hint: "I-tap muli ang napiling marka upang bumalik sa blangko.",
+    item: "Aytem",
+    procedure: "Materyales / Pamamaraan",
+    optional: "Opsyonal na gabay",
+    prompt: (n: number) => `Pumili ng isang marka para sa Aytem ${n}`,
+    check: "Tsek",
+    hyphen: "Gitling",
+    selected: (symbol: string) => `${symbol} Napili`,
+    none: "Walang napiling marka",
+    comment: "Komento",
+    note: (n: number) => `Opsyonal na tala · Aytem ${n}`,
+    add: "Magdagdag ng komento",
+    edit: "I-edit ang komento",
+    comments: "Mga Komento",
+    done: "Tapos",
+    group: (n: number, title: string, present: string) => `Mga marka para sa Aytem ${n}: ${title} · ${present}`,
+    selectedSpoken: ", napili. I-tap muli upang alisin.",
+    commentsFor: (n: number) => ` para sa aytem ${n}`,
+    checkedName: "May tsek",
+    uncheckedName: "May gitling",
+  },
+});
+
+function words() {
+  return page.workspace.assessmentLanguage === "fil" ? WORDS.fil : WORDS.en;
+}
+
+const IDS = Object.freeze({
+  childLine: "domainChildLine",
+  title: "domainTitle",
+  progress: "domainProgress",
+  column: "domainColumnHeading",
+  items: "domainItems",
+  hint: "domainClearHint",
+});
+
+/** Context keys of the fold-outs left open, so a redraw of the same evaluation keeps them open. */
+const openFolds = { procedure: new Set<string>(), comment: new Set<string>() };
+let pending = false;
+
+export function clearChecklistTransientState(): void {
+  openFolds.procedure.clear();
+  openFolds.comment.clear();
+  pending = false;
+  clearAssessmentContext();
+}
+
+export function markSavePending(): boolean {
+  return pending;
+}
+
+function openRecord(): { child: ChildRecord; record: ChecklistRecord } | null {
+  const child = activeChild(page.workspace);
+  const record = child?.assessments?.[page.workspace.activeRecordId];
+  return child && record ? { child, record } : null;
+}
+
+function selectedDomainOf(record: ChecklistRecord): ChecklistDomain | undefined {
+  return record.domains.find((domain) => domain.id === page.workspace.selectedDomain) ?? record.domains[0];
+}
+
+function contextKey(child: ChildRecord, item: ChecklistItem): string {
+  const w = page.workspace;
+  return `${child.id}:${w.activeRecordId}:${w.activeEvaluation}:${item.id}`;
+}
+
+export function selectedDomainTitle(): string {
+  const found = openRecord();
+  const domain = found ? selectedDomainOf(found.record) : undefined;
+  return domain ? KIVOAssessmentItemCatalog.displayDomainName(domain, page.workspace.assessmentLanguage) : "";
+}
+
+export function selectDomain(domainId: string): void {
+  const found = openRecord();
+  if (found?.record.domains.some((domain) => domain.id === domainId)) page.workspace.selectedDomain = domainId;
+}
+
+// ---------------------------------------------------------------------------
+// Drawing.
+
+function buildDomainView(section: HTMLElement): void {
+  replaceChildren(
+    section,
+    h("button", { type: "button", class: "kv-link-button", "data-back-to-assessment": "" }, "Assessment"),
+    h("p", { id: IDS.childLine, class: "kv-muted" }, ""),
+    h("div", { class: "kv-evaluation-list", "data-evaluation-list": "" }),
+    h("h1", { id: IDS.title }, ""),
+    h("p", { id: IDS.progress, class: "kv-status-line" }, ""),
+    h("p", { id: IDS.hint, class: "kv-muted" }, ""),
+    h("p", { id: IDS.column, class: "kv-kicker" }, ""),
+    h("p", { class: "kv-muted" }, h("span", null, "✓ Checked · — Unchecked"), " ", h("span", null, "Comments")),
+    h("div", { id: IDS.items, class: "kv-item-list" }),
+    h(
+      "div",
+      { class: "kv-actions" },
+      h("button", { type: "button", class: "kv-button kv-secondary", "data-back-to-assessment": "" }, "← Back to child assessment"),
+      h("button", { type: "button", class: "kv-button", "data-next-domain": "" }, "Assess next domain →"),
+    ),
+  );
+}
+
+function commentPreviewText(comment: string): string {
+  const trimmed = comment.trim();
+  return trimmed === "" ? "" : `${words().comment}: ${trimmed}`;
+}
+
+function markButton(item: ChecklistItem, n: number, title: string, present: string, kind: "checked" | "unchecked", current: string): HTMLElement {
+  const t = words();
+  const isCheck = kind === "checked";
+  const selected = current === kind;
+  const name = isCheck ? t.checkedName : t.uncheckedName;
+  const spoken = `${t.item} ${n}: ${title} · ${isCheck ? t.check : t.hyphen} · ${present} · ${name}${selected ? t.selectedSpoken : ""}`;
+  return h(
+    "button",
+    {
+      type: "button",
+      class: isCheck ? "kv-mark kv-mark-check" : "kv-mark kv-mark-hyphen",
+      [isCheck ? "data-domain-check" : "data-domain-unchecked"]: item.id,
+      "aria-pressed": selected ? "true" : "false",
+      "aria-label": spoken,
+    },
+    h("span", { "aria-hidden": "true" }, isCheck ? "✓" : "—"),
+    " ",
+    isCheck ? t.check : t.hyphen,
+  );
+}
+
+function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: string): HTMLElement {
+  const t = words();
+  const language = page.workspace.assessmentLanguage;
+  const title = KIVOAssessmentItemCatalog.displayItemLabel(item, language);
+  const present = `Present · ${column}`;
+  const mark = KIVOLogic.normalizeAssessmentMark(item.marks?.[column] ?? "unscored");
+  const key = contextKey(child, item);
+  const comment = typeof item.comments === "string" ? item.comments : "";
+  const status = mark === "checked" ? t.selected("✓") : mark === "unchecked" ? t.selected("—") : t.none;
+
+  const procedure = h(
+    "details",
+    { class: "kv-fold kv-procedure", open: openFolds.procedure.has(key) },
+    h("summary", null, h("span", null, t.procedure), " ", h("span", { class: "kv-muted" }, t.optional)),
+    h("p", null, KIVOAssessmentItemCatalog.displayProcedure(item, language)),
+  );
+  procedure.addEventListener("toggle", () => (procedure.open ? openFolds.procedure.add(key) : openFolds.procedure.delete(key)));
+
+  const area = h("textarea", {
+    class: "kv-input kv-comment-input",
+    "data-comment-item": item.id,
+    "aria-label": `${t.comments}${t.commentsFor(n)}`,
+    rows: 3,
+  });
+  area.value = comment;
+  const commentFold = h(
+    "details",
+    { class: "kv-fold kv-comment", open: openFolds.comment.has(key), "data-comment-fold": item.id },
+    h("summary", null, h("span", null, t.note(n)), " ", h("span", { "data-comment-action": "" }, comment !== "" ? t.edit : t.add)),
+    h("label", null, t.comments),
+    area,
+    h("button", { type: "button", class: "kv-button kv-secondary", "data-close-comment": item.id }, t.done),
+  );
+  commentFold.addEventListener("toggle", () => (commentFold.open ? openFolds.comment.add(key) : openFolds.comment.delete(key)));
+
+  const hintId = IDS.hint;
+  const preview = commentPreviewText(comment);
+  return h(
+    "article",
+    { class: "kv-card kv-item-card", "data-item": item.id },
+    h("p", { class: "kv-kicker" }, `${t.item} ${n}`),
+    h("h2", null, title),
+    procedure,
+    h("p", null, t.prompt(n)),
+    h(
+      "div",
+      { class: "kv-actions kv-mark-group", role: "group", "aria-label": t.group(n, title, present), "aria-describedby": hintId },
+      markButton(item, n, title, present, "checked", String(mark)),
+      markButton(item, n, title, present, "unchecked", String(mark)),
+    ),
+    h("p", { class: "kv-mark-status", "data-mark-status": "" }, status),
+    h("p", { class: "kv-comment-preview", "data-comment-preview": "", hidden: preview === "" }, preview),
+    commentFold,
+  );
+}
+
+/** The mark button holding the focus, as its marker and item, to give the focus back after a redraw. */
+function focusedMark(): [string, string] | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement)) return null;
+  for (const attribute of ["data-domain-check", "data-domain-unchecked"]) {
+    const value = active.getAttribute(attribute);
+    if (value !== null) return [attribute, value];
+  }
+  return null;
+}
+
+export function renderDomainChecklist(): void {
+  const found = openRecord();
+  const list = byId(IDS.items);
+  if (!found || !list) return;
+  const { child, record } = found;
+  const domain = selectedDomainOf(record);
+  if (!domain) return;
+  const t = words();
+  const column = page.workspace.activeEvaluation;
+  const focus = focusedMark();
+  setText(byId(IDS.childLine), `${child.profile.childName?.trim() || "New child"} · ${recordSubtitle()}`);
+  setText(byId(IDS.title), KIVOAssessmentItemCatalog.displayDomainName(domain, page.workspace.assessmentLanguage));
+  setText(byId(IDS.progress), t.progress(resolvedCount(domain.items, column), domain.items.length));
+  setText(byId(IDS.hint), t.hint);
+  setText(byId(IDS.column), `Present · ${column}`);
+  replaceChildren(list, domain.items.map((item, index) => itemCard(child, item, index + 1, column)));
+  if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
+}
+
+// ---------------------------------------------------------------------------
+// Marking.
+
+function notify(text: string): void {
+  showToast(text);
+  hooks.translateInterface();
+}
+
+function redrawAt(scroll: number): void {
+  render();
+  window.scrollTo(0, scroll);
+}
+
+/** A tap on an item's Check or Hyphen. */
+export function setDomainMark(itemId: string, requested: "checked" | "unchecked"): void {
+  if (pending) {
+    notify(DOMAIN_TEXTS.pending);
+    return;
+  }
+  if (!page.workspace.recordSelectionReady) {
+    notify(DOMAIN_TEXTS.notReady);
+    return;
+  }
+  const found = openRecord();
+  const located = found ? KIVOAssessmentItemCatalog.findItemInRecord(found.record, itemId) : null;
+  if (!found || !located) return;
+  const { child } = found;
+  const { item, domain } = located;
+  const column = page.workspace.activeEvaluation;
+  const scroll = window.scrollY;
+  const previous = item.marks[column];
+  const meta = child.assessmentMeta ? structuredClone(child.assessmentMeta) : undefined;
+  const next = KIVOLogic.toggleAssessmentMark(previous ?? "unscored", requested);
+  pending = true;
+  item.marks[column] = next;
+  const autofilled: { item: ChecklistItem; previous: string | undefined }[] = [];
+  if (next === "unchecked") {
+    const ids = new Set(KIVOLogic.remainingHyphenAutofillItemIds(domain.items, column, item.id, HYPHEN_AUTOFILL_THRESHOLD));
+    for (const other of domain.items) {
+      if (!ids.has(other.id)) continue;
+      autofilled.push({ item: other, previous: other.marks[column] });
+      other.marks[column] = "unchecked";
+    }
+  }
+  noteAssessmentDate(false);
+  persistLocalWorkspace((result) => {
+    pending = false;
+    if (result !== "SAVED") {
+      for (const filled of autofilled) {
+        if (filled.previous === undefined) delete filled.item.marks[column];
+        else filled.item.marks[column] = filled.previous;
+      }
+      if (previous === undefined) delete item.marks[column];
+      else item.marks[column] = previous;
+      if (meta === undefined) delete child.assessmentMeta;
+      else child.assessmentMeta = meta;
+      redrawAt(scroll);
+      notify(DOMAIN_TEXTS.markNotSaved);
+      return;
+    }
+    redrawAt(scroll);
+    if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
+    else if (autofilled.length > 0) {
+      const n = autofilled.length;
+      notify(`Six consecutive hyphens were selected. ${n} later blank item${n === 1 ? "" : "s"} marked with a hyphen.`);
+    } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Comments.
+
+function onCommentInput(event: Event): void {
+  const area = event.target;
+  if (!(area instanceof HTMLTextAreaElement)) return;
+  const itemId = area.getAttribute("data-comment-item");
+  const found = openRecord();
+  const located = itemId && found ? KIVOAssessmentItemCatalog.findItemInRecord(found.record, itemId) : null;
+  if (!located) return;
+  const { item } = located;
+  const previous = item.comments;
+  item.comments = area.value;
+  const card = area.closest("[data-item]");
+  const showComment = (text: string) => {
+    const preview = card?.querySelector<HTMLElement>("[data-comment-preview]");
+    if (preview) {
+      const shown = commentPreviewText(text);
+      setText(preview, shown);
+      preview.hidden = shown === "";
+    }
+    setText(card?.querySelector("[data-comment-action]"), text !== "" ? words().edit : words().add);
+  };
+  showComment(item.comments);
+  persistLocalWorkspace((result) => {
+    if (result === "SAVED") return;
+    // A later edit may have replaced the text since; only this edit's change goes back.
+    if (item.comments === area.value) {
+      item.comments = previous;
+      area.value = previous;
+    }
+    render();
+    notify(DOMAIN_TEXTS.commentNotSaved);
+  });
+}
+
+export function registerCommentInput(): void {
+  document.addEventListener("input", (event) => {
+    if (event.target instanceof HTMLTextAreaElement && event.target.hasAttribute("data-comment-item")) onCommentInput(event);
+  });
+}
+
+/** "Done": closes the comment fold-out and puts the focus on its heading. */
+export function closeComment(element: Element): void {
+  const fold = element.closest("details");
+  if (!(fold instanceof HTMLDetailsElement)) return;
+  fold.open = false;
+  fold.querySelector("summary")?.focus({ preventScroll: true });
+}
+
+export function openNextDomain(): void {
+  const found = openRecord();
+  if (!found) return;
+  const domains = found.record.domains;
+  const index = domains.findIndex((domain) => domain.id === page.workspace.selectedDomain);
+  const next = domains[index + 1];
+  if (next && index >= 0) {
+    openDomain(next.id);
+    return;
+  }
+  switchView("assessment");
+  notify(DOMAIN_TEXTS.allDomains);
+}
+
+// ---------------------------------------------------------------------------
+// Parent checklist review.
+
+interface ParentChecklistProjector {
+  buildBestEffortParentChecklistProjection(input: unknown): { sessions?: readonly unknown[] } | null;
+}
+
+const REVIEW_IDS = Object.freeze({ learner: "parentChecklistLearner", record: "parentChecklistRecord", status: "parentChecklistStatus" });
+
+function buildParentChecklistView(section: HTMLElement): void {
+  replaceChildren(
+    section,
+    h("button", { type: "button", class: "kv-link-button", "data-go": "reportCenter" }, "← Results & PDFs"),
+    h("h1", null, "Parent Checklist"),
+    h("p", { class: "kv-muted" }, "Available information review"),
+    h("div", { class: "kv-card" }, h("h2", { id: REVIEW_IDS.learner }, "No learner selected"), h("p", { id: REVIEW_IDS.record }, ""), h("p", { id: REVIEW_IDS.status, class: "kv-status-line" }, "")),
+  );
+}
+
+export function renderParentChecklistReview(): void {
+  const child = activeChild(page.workspace);
+  setText(byId(REVIEW_IDS.learner), child?.profile.childName?.trim() || "No learner selected");
+  const determined = child ? recordSelectionForChild(child, demoAssessmentDate()).recordId : null;
+  const recordId = (determined ?? (child ? page.workspace.activeRecordId : null)) as RecordId | null;
+  const status = byId(REVIEW_IDS.status);
+  if (!child || !recordId) {
+    setText(byId(REVIEW_IDS.record), "A selected learner and Child’s Record are required.");
+    setText(status, "Select a learner and Child’s Record assessment first.");
+    return;
+  }
+  setText(byId(REVIEW_IDS.record), `Child’s Record ${recordId} · available saved dates and marks will be used · missing fields stay blank`);
+  const projector = loadedModule<Partial<ParentChecklistProjector>>("KIVOParentChecklistProjection");
+  if (!projector || typeof projector.buildBestEffortParentChecklistProjection !== "function") {
+    setText(status, "Parent Checklist review is unavailable. Return to Reports and try again.");
+    return;
+  }
+  try {
+    const w = page.workspace;
+    const classInfo = w.classes.find((item) => item.id === child.classId);
+    const teacher = w.teacherProfile;
+    const projection = projector.buildBestEffortParentChecklistProjection({
+      child,
+      classInfo: { id: classInfo?.id ?? "", className: classInfo?.className ?? "", level: classInfo?.level ?? "", schoolYear: classInfo?.schoolYear ?? "" },
+      teacher: { localDeviceId: teacher.localDeviceId, reportName: teacher.reportName, schoolName: teacher.schoolName },
+      record: child.assessments[recordId],
+      recordId,
+      language: "fil",
+      schoolContext: { region: teacher.region, division: teacher.division, district: teacher.district, schoolType: teacher.schoolType, schoolLogo: teacher.schoolLogo },
+    });
+    const count = Array.isArray(projection?.sessions) ? projection.sessions.length : 0;
+    setText(
+      status,
+      count > 0
+        ? `Ready: ${count} evaluation${count === 1 ? "" : "s"} contain saved information. Any missing cells will stay blank.`
+        : "Ready: no evaluation information is saved yet, so the checklist evaluation area will be blank.",
+    );
+  } catch {
+    setText(status, "Select a learner and Child’s Record before preparing this checklist.");
+  }
+}
+
+registerViewBuilder("domain", buildDomainView);
+registerViewBuilder("parentChecklist", buildParentChecklistView);
+
+fillHooks({
+  registerCommentInput,
+  renderDomainChecklist,
+  renderParentChecklistReview,
+  selectDomain,
+  selectedDomainTitle,
+  closeComment,
+  markItem: setDomainMark,
+  openNextDomain,
+  clearChecklistTransientState,
+});
