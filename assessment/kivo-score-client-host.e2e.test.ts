@@ -1,0 +1,94 @@
+// The score client against the real desktop host: refused before sign-in,
+// converted after it, and a waiting request sent when the host says it is ready.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PUBLIC_IDS as ids } from "../account/kivo-public-ids";
+import { startDesktopHost, silentLog, REPO_ROOT, type DesktopHost } from "../host/desktop/kivo-desktop-host";
+import { HOST_MODULES } from "../host/desktop/kivo-host-modules";
+import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { launchBrowser, shownViews } from "../host/testing/kivo-browser";
+import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "../host/accounts/kivo-account-host-module";
+
+let browser: Browser;
+let host: DesktopHost;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), "kivo-score-road-"));
+  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir], { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" }, path.join(REPO_ROOT, "www"));
+  const accounts = createAccountHostModule({
+    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    print: () => undefined,
+  });
+  const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));
+  [browser, host] = await Promise.all([launchBrowser(), startDesktopHost(settings, { modules, log: silentLog })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function outboxCode(): string {
+  const folder = path.join(dataDir, OUTBOX_FOLDER);
+  const files = readdirSync(folder).sort();
+  const match = /code is (\d{6})\./.exec(readFileSync(path.join(folder, files[files.length - 1]), "utf8"));
+  if (!match) throw new Error("the newest outbox message holds no code");
+  return match[1];
+}
+
+const RAW = { gross_motor: 10, fine_motor: 8, self_help: 20, receptive_language: 4, expressive_language: 6, cognitive: 12, social_emotional: 18 };
+
+/** Runs calculations in the page, all started in one turn, and gives their results in order. */
+function calculateInPage(page: Page, inputs: unknown[]): Promise<unknown[]> {
+  return page.evaluate((list) => {
+    const client = (window as unknown as { KIVOScoreClient: { calculate(input: unknown): Promise<unknown> } }).KIVOScoreClient;
+    return Promise.all(list.map((input) => client.calculate(input)));
+  }, inputs);
+}
+
+describe("score conversion on the desktop host", () => {
+  it("asks for a session first, then converts, sending a waiting request on nativeReady", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    await page.goto(host.pageUrl);
+    await expect.poll(() => page.locator(`#${ids.connectionStatus}`).textContent()).toBe("Sign in or set up this phone to connect.");
+
+    expect(await calculateInPage(page, [{ recordId: "2", ageMonths: 50, rawScores: RAW }])).toEqual([{ ok: false, code: "SESSION_REQUIRED" }]);
+
+    await page.getByRole("button", { name: "Set up this phone" }).click();
+    await page.fill(`#${ids.registrationFullName}`, "Maria Santos");
+    await page.fill(`#${ids.registrationEmail}`, "maria.santos@school.example");
+    await page.locator(`#${ids.registrationRequest}`).click();
+    await expect.poll(() => readdirSync(path.join(dataDir, OUTBOX_FOLDER), { withFileTypes: false }).length).toBe(1);
+    await page.fill(`#${ids.registrationCode}`, outboxCode());
+    await page.locator(`#${ids.registrationConfirm}`).click();
+    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+
+    // Three at once: the first goes out, the second is replaced by the third, which goes out on nativeReady.
+    const [first, second, third] = (await calculateInPage(page, [
+      { recordId: "2", ageMonths: 50, rawScores: RAW },
+      { recordId: "2", ageMonths: 51, rawScores: RAW },
+      { recordId: "1", ageMonths: 30, rawScores: { ...RAW, self_help: 9, social_emotional: 10 } },
+    ])) as { ok: boolean; code: string; calculation?: { scaledScores: Record<string, number>; sumScaledScores: number } }[];
+    expect(second).toEqual({ ok: false, code: "UNAVAILABLE" });
+    for (const result of [first, third]) {
+      expect(result).toMatchObject({ ok: true, code: "CALCULATED" });
+      const scaled = Object.values(result.calculation!.scaledScores);
+      expect(scaled).toHaveLength(7);
+      expect(scaled.reduce((a, b) => a + b, 0)).toBe(result.calculation!.sumScaledScores);
+    }
+    // More present items than the record's domain has: the host refuses the request.
+    expect(await calculateInPage(page, [{ recordId: "1", ageMonths: 30, rawScores: { ...RAW, receptive_language: 500 } }])).toEqual([
+      { ok: false, code: "INVALID_REQUEST" },
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
