@@ -34,12 +34,13 @@ async function tapGo(page: Page, target: string): Promise<void> {
 }
 
 describe("freezing the completed assessment in the page", () => {
-  it("publishes both output modules read-only, saves the sealed scope with the workspace and replaces it on the next freeze", async () => {
+  it("publishes the output builders read-only, saves the sealed scope with the workspace and replaces it on the next freeze", async () => {
     const { page, errors } = await openWorkspace(session, completedAssessment);
     const published = await page.evaluate(() =>
-      ["KIVOOutputSnapshot", "KIVOFrozenOutputSelection"].map((name) => [Object.getOwnPropertyDescriptor(window, name)?.writable, Object.isFrozen((window as any)[name])]),
+      ["KIVOOutputSnapshot", "KIVOParentChecklistProjection", "KIVOFrozenOutputSelection"].map((name) => [Object.getOwnPropertyDescriptor(window, name)?.writable, Object.isFrozen((window as any)[name])]),
     );
     expect(published).toEqual([
+      [false, true],
       [false, true],
       [false, true],
     ]);
