@@ -27,10 +27,10 @@ async function openScores(answers: ScoreAnswer | ScoreAnswer[] | null = null) {
 }
 
 /** Puts a marked evaluation on the active child, makes it the open one, and opens the score screen. */
-async function showEvaluation(page: Page, options: MarkedChildOptions): Promise<void> {
+async function showEvaluation(page: Page, options: MarkedChildOptions, view: "reports" | "reportCenter" = "reports"): Promise<void> {
   const fixture = markedChild({ id: "child-1", classId: "class-1", ...options });
   await page.evaluate(
-    ({ fixture, recordId, column }) => {
+    ({ fixture, recordId, column, view }) => {
       const shell = window.__kivoShellForTests!;
       const child = shell.page.workspace.children.find((item) => item.id === "child-1")!;
       child.assessments = fixture.assessments;
@@ -43,9 +43,9 @@ async function showEvaluation(page: Page, options: MarkedChildOptions): Promise<
       const control = document.getElementById("assessmentDateInput") as HTMLInputElement | null;
       const date = fixture.assessmentMeta?.[`${recordId}:${column}`]?.date;
       if (control && date) control.value = date;
-      shell.switchView("reports");
+      shell.switchView(view);
     },
-    { fixture, recordId: options.recordId ?? "2", column: options.recordId === "1" ? "1st" : "1st Eval" },
+    { fixture, recordId: options.recordId ?? "2", column: options.recordId === "1" ? "1st" : "1st Eval", view },
   );
 }
 
@@ -249,6 +249,18 @@ describe("score screen", () => {
     await showEvaluation(page, {});
     await page.waitForFunction(() => document.getElementById("scoreStandardScore")!.textContent === "100");
     expect(await page.locator("#view-reports h1").textContent()).toBe("Mga Iskor");
+  });
+
+  it("opening the report centre asks for the open evaluation's scores once", async () => {
+    const { page } = await openScores(answer({ scaledScores: scaledScoresSumming(25), sumScaledScores: 25, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM", standardScoreMinimumSum: 29 }));
+    await showEvaluation(page, {}, "reportCenter");
+    await page.waitForFunction(() => window.__kivoTestHost!.callsOf("KIVOScore", "calculate").length === 1);
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("reportCenter"));
+    expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(1);
+    // The score screen then shows what the report centre's request brought.
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("reports"));
+    expect(await text(page, "scoreStatusBadge")).toBe("Scaled Scores calculated · Standard Score unavailable");
+    expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(1);
   });
 
   it("the back button returns to the assessment screen", async () => {
