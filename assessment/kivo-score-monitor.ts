@@ -4,7 +4,7 @@
  * of the score state; it never converts a score itself.
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
@@ -322,15 +322,9 @@ export function renderScoreMonitor(): void {
   } else drawWithoutCalculation(report);
 }
 
-/** Draws the screen and the translation over it, outside a full redraw. */
-function redrawScoreMonitor(): void {
-  renderScoreMonitor();
-  if (page.workspace.assessmentLanguage === "fil") hooks.translateInterface();
-}
-
-/** The score screen opened: draw it, then ask for its scores. */
+/** The score screen opened: draw it, then ask for its scores (the view switch translates after it). */
 export function openScoreMonitor(): void {
-  redrawScoreMonitor();
+  renderScoreMonitor();
   void requestActiveScoreCalculation();
 }
 
@@ -356,7 +350,7 @@ function buildClassScoresEntry(section: HTMLElement): void {
 registerViewBuilder("reports", buildScoreScreen);
 registerViewBuilder("scores", buildClassScoresEntry);
 fillHooks({
-  renderScoreMonitor: redrawScoreMonitor,
+  renderScoreMonitor,
   openScoreMonitor,
   // The report centre needs the open evaluation's scores for its PDF availability.
   openReportCenter: () => void requestActiveScoreCalculation(),

@@ -122,9 +122,18 @@ export function activeScoreRequestKey(): string | null {
   return activeScoreRequest()?.key ?? null;
 }
 
+/** Redraws the score screen outside a full redraw, with the translation over it. */
+function redrawScoreScreen(): void {
+  hooks.renderScoreMonitor();
+  if (page.workspace.assessmentLanguage === "fil") hooks.translateInterface();
+}
+
 function redrawAfterResult(): void {
-  if (page.shell.activeView === "reports") hooks.renderScoreMonitor();
-  if (page.shell.activeView === "reportCenter") hooks.renderOutputAvailability();
+  if (page.shell.activeView === "reports") redrawScoreScreen();
+  if (page.shell.activeView === "reportCenter") {
+    hooks.renderOutputAvailability();
+    if (page.workspace.assessmentLanguage === "fil") hooks.translateInterface();
+  }
 }
 
 /**
@@ -143,7 +152,7 @@ export async function requestActiveScoreCalculation(): Promise<void> {
   scoreRequestGeneration += 1;
   const generation = scoreRequestGeneration;
   scoreCalculationState = { key: request.key, status: "requesting", calculation: null, reason: null };
-  hooks.renderScoreMonitor();
+  redrawScoreScreen();
 
   const client = scoreClient();
   const result = client ? await client.calculate(request.input) : ({ ok: false, code: "UNAVAILABLE" } as const);
