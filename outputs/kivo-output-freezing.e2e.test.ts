@@ -37,9 +37,10 @@ describe("freezing the completed assessment in the page", () => {
   it("publishes the output builders read-only, saves the sealed scope with the workspace and replaces it on the next freeze", async () => {
     const { page, errors } = await openWorkspace(session, completedAssessment);
     const published = await page.evaluate(() =>
-      ["KIVOOutputSnapshot", "KIVOParentChecklistProjection", "KIVOFrozenOutputSelection"].map((name) => [Object.getOwnPropertyDescriptor(window, name)?.writable, Object.isFrozen((window as any)[name])]),
+      ["KIVOOutputSnapshot", "KIVOParentChecklistProjection", "KIVOSummaryLearnersProjection", "KIVOFrozenOutputSelection"].map((name) => [Object.getOwnPropertyDescriptor(window, name)?.writable, Object.isFrozen((window as any)[name])]),
     );
     expect(published).toEqual([
+      [false, true],
       [false, true],
       [false, true],
       [false, true],

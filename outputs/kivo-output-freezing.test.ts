@@ -8,6 +8,7 @@ import "../workspace/kivo-local-workspace-client";
 import { restoreLocalWorkspace } from "../workspace/kivo-local-workspace";
 import { emptyWorkspaceState, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { selectFrozenAssessmentScope } from "./kivo-frozen-output-selection";
+import { buildFrozenSummaryLearnersProjection } from "./kivo-summary-learners-projection";
 import {
   FREEZE_NOT_SAVED_NOTICE,
   freezeActiveAssessmentOutput,
@@ -140,5 +141,31 @@ describe("freezing a class's selected assessments for a summary", () => {
     expect(stored.map((entry) => entry.child.id)).toEqual(["child-1"]);
     expect(stored[0].assessment.evaluationId).toBe("1st Eval");
     expect(bridge.save).not.toHaveBeenCalled();
+  });
+});
+
+describe("the frozen outputs a saved workspace keeps", () => {
+  it("keeps every frozen scope and only the summaries of the current schema, sealed", () => {
+    workspaceWith([child("child-1", ["1st Eval"], { "1st Eval": "2026-10-01" })]);
+    const frozen = freezeActiveAssessmentOutput() as Record<string, any>;
+    const selection = { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-10-01" };
+    const summary = buildFrozenSummaryLearnersProjection({
+      classInfo: page.workspace.classes[0],
+      children: page.workspace.children,
+      frozenAssessmentOutputs: page.workspace.frozenAssessmentOutputs,
+      selection,
+      reportGeneratedDate: "2026-10-02",
+      signatories: { preparedByName: "Ana C. Cruz", notedByName: "" },
+    });
+    page.workspace.frozenSummaryOutputs = { current: summary, older: { schema: "kivo-summary-learners-projection/v1" } };
+    freezeClock.now = () => NOW + 1;
+    expect(freezeActiveAssessmentOutput()).not.toBeNull();
+    const saved = JSON.parse(bridge.save.mock.calls.at(-1)![0]);
+    expect(restoreLocalWorkspace(saved)).toBe(true);
+    expect(Object.keys(page.workspace.frozenSummaryOutputs)).toEqual(["current"]);
+    expect(page.workspace.frozenSummaryOutputs.current).toEqual(summary);
+    expect(isDeepFrozen(page.workspace.frozenSummaryOutputs.current)).toBe(true);
+    expect(Object.keys(page.workspace.frozenAssessmentOutputs)).toEqual([`asmt_${(NOW + 1).toString(36)}_child-1`]);
+    expect(frozen.snapshotId).toBe(`asmt_${NOW.toString(36)}_child-1`);
   });
 });

@@ -1,0 +1,188 @@
+/**
+ * The Summary of Learners projection: every child enrolled in one class, in
+ * roster order, with the age on the report date and, for the one selected
+ * record, column and assessment date, the raw score of each domain from the
+ * frozen scope of exactly that evaluation. A child without one stays on the
+ * list for follow-up; no other evaluation is put in its place.
+ */
+import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
+import {
+  DOMAIN_KEYS,
+  OUTPUT_EVALUATION_COLUMNS,
+  OUTPUT_ITEM_COUNTS,
+  calendarDateParts,
+  fail,
+  isRealCalendarDate,
+  isRecord,
+  isRecordId,
+  isWholeNumber,
+  ownValue,
+  type AnyRecord,
+  type CalendarDate,
+  type OutputRecordId,
+} from "./kivo-output-values";
+
+export const SUMMARY_LEARNERS_SCHEMA = "kivo-summary-learners-projection/v2";
+export const COMPLETED_STATUS = "completed-selected-session";
+export const FOLLOW_UP_STATUS = "follow-up-needed";
+const MAX_LEARNER_YEARS = 5;
+const MAX_SESSION_AGE_MONTHS = 71;
+
+function requiredText(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function numberFrom(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  return Number.NaN;
+}
+
+interface Learner {
+  id: string;
+  profile: { childName: string; birthYear: number; birthMonth: number; birthDay: number; gender: "M" | "F" };
+}
+
+const GENDERS: Readonly<Record<string, "M" | "F">> = Object.freeze({ F: "F", Female: "F", M: "M", Male: "M" });
+
+function learnerProfile(profile: unknown): Learner["profile"] {
+  if (!isRecord(profile)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+  const childName = requiredText(ownValue(profile, "childName"));
+  const [birthYear, birthMonth, birthDay] = ["birthYear", "birthMonth", "birthDay"].map((field) => numberFrom(ownValue(profile, field)));
+  if (childName === null || !isRealCalendarDate(birthYear, birthMonth, birthDay)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+  const sex = ownValue(profile, "sex");
+  const given = ownValue(profile, "gender");
+  const word = requiredText(sex) ?? (typeof given === "string" ? given.trim() : "");
+  const gender = Object.prototype.hasOwnProperty.call(GENDERS, word) ? GENDERS[word] : null;
+  if (gender === null) fail("SUMMARY_ROSTER_GENDER_REQUIRED");
+  return { childName, birthYear, birthMonth, birthDay, gender };
+}
+
+/** Age on the report date in calendar months (not the 30-day rule of assessment ages). */
+function frozenAge(profile: Learner["profile"], report: CalendarDate): { years: number; months: number } {
+  const { birthYear: y, birthMonth: m, birthDay: d } = profile;
+  const bornAfter = y > report.year || (y === report.year && (m > report.month || (m === report.month && d > report.day)));
+  if (bornAfter) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+  const total = (report.year - y) * 12 + report.month - m - (report.day < d ? 1 : 0);
+  const years = Math.floor(total / 12);
+  if (years > MAX_LEARNER_YEARS) fail("SUMMARY_ROSTER_AGE_REQUIRED");
+  return { years, months: total % 12 };
+}
+
+interface Selection {
+  classId: string;
+  recordId: OutputRecordId;
+  evaluationId: string;
+  assessmentDate: string;
+}
+
+function rawScores(scope: AnyRecord, recordId: OutputRecordId): Record<string, number> {
+  const outcomes = scope.itemOutcomes;
+  if (scope.schemaVersion !== PROTECTED_SCOPE_SCHEMA || Object.prototype.hasOwnProperty.call(scope, "scores") || !isRecord(outcomes) || Object.keys(outcomes).length !== DOMAIN_KEYS.length) {
+    fail("SUMMARY_RAW_SESSION_REQUIRED");
+  }
+  const raw: Record<string, number> = {};
+  DOMAIN_KEYS.forEach((key, index) => {
+    const list = ownValue(outcomes, key);
+    if (!Array.isArray(list) || list.length !== OUTPUT_ITEM_COUNTS[recordId][index]) fail("SUMMARY_RAW_SESSION_REQUIRED");
+    const states = list.map((outcome) => ownValue(outcome, "state"));
+    if (!states.every((state) => state === "checked" || state === "unchecked")) fail("SUMMARY_RAW_SESSION_REQUIRED");
+    raw[key] = states.filter((state) => state === "checked").length;
+  });
+  return raw;
+}
+
+function selectedSession(childId: string, selection: Selection, stored: unknown): AnyRecord | null {
+  const scopes = isRecord(stored) ? Object.keys(stored).map((key) => stored[key]) : [];
+  const matches = scopes.filter((scope) => {
+    const assessment = ownValue(scope, "assessment");
+    return (
+      ownValue(ownValue(scope, "child"), "id") === childId &&
+      ownValue(ownValue(scope, "class"), "id") === selection.classId &&
+      ownValue(assessment, "recordId") === selection.recordId &&
+      ownValue(assessment, "evaluationId") === selection.evaluationId &&
+      ownValue(assessment, "assessmentDate") === selection.assessmentDate
+    );
+  }) as AnyRecord[];
+  if (matches.length > 1) fail("SUMMARY_DUPLICATE_SELECTED_SESSION");
+  if (matches.length === 0) return null;
+  const [scope] = matches;
+  const snapshotId = requiredText(scope.snapshotId);
+  if (snapshotId === null) fail("SUMMARY_SELECTED_SNAPSHOT_INVALID");
+  const ageMonths = numberFrom(ownValue(scope.assessment, "ageMonths"));
+  if (!isWholeNumber(ageMonths) || ageMonths < 0 || ageMonths > MAX_SESSION_AGE_MONTHS) fail("SUMMARY_RAW_SESSION_REQUIRED");
+  return { snapshotId: scope.snapshotId, ageMonths, rawScores: rawScores(scope, selection.recordId) };
+}
+
+function checkedSelection(input: AnyRecord): { selection: Selection; report: CalendarDate } {
+  const { classInfo, selection } = input;
+  if (!isRecord(classInfo) || !isRecord(selection) || classInfo.id !== selection.classId || requiredText(classInfo.id) === null) {
+    fail("SUMMARY_CLASS_SCOPE_REQUIRED");
+  }
+  const report = calendarDateParts(input.reportGeneratedDate);
+  if (!report) fail("SUMMARY_REPORT_GENERATED_DATE_REQUIRED");
+  const recordId = requiredText(typeof selection.recordId === "number" ? String(selection.recordId) : selection.recordId);
+  const evaluationId = requiredText(selection.evaluationId);
+  if (!isRecordId(recordId) || evaluationId === null || !OUTPUT_EVALUATION_COLUMNS[recordId].includes(evaluationId)) fail("SUMMARY_SELECTION_REQUIRED");
+  if (!calendarDateParts(selection.assessmentDate)) fail("SUMMARY_SELECTION_DATE_REQUIRED");
+  return { selection: { classId: classInfo.id as string, recordId, evaluationId, assessmentDate: selection.assessmentDate as string }, report };
+}
+
+/** The sealed "kivo-summary-learners-projection/v2" of one class and one selected evaluation; fails with a code. */
+export function buildFrozenSummaryLearnersProjection(input: unknown): Readonly<AnyRecord> {
+  const given = isRecord(input) ? input : {};
+  const { selection, report } = checkedSelection(given);
+  const signatories = given.signatories;
+  const preparedByName = requiredText(ownValue(signatories, "preparedByName"));
+  if (preparedByName === null) fail("SUMMARY_SIGNATORIES_REQUIRED");
+  const notedBy = ownValue(signatories, "notedByName");
+  const notedByName = typeof notedBy === "string" ? notedBy.trim() : "";
+
+  if (!Array.isArray(given.children)) fail("SUMMARY_ROSTER_REQUIRED");
+  const roster = given.children.filter((child) => ownValue(child, "classId") === selection.classId) as AnyRecord[];
+  if (roster.length === 0) fail("SUMMARY_ROSTER_REQUIRED");
+
+  // Every child is checked before any learner is built: one bad profile stops the whole summary.
+  const seen = new Set<string>();
+  const learners: Learner[] = roster.map((child) => {
+    const id = child.id;
+    if (requiredText(id) === null || seen.has(id as string)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+    seen.add(id as string);
+    return { id: id as string, profile: learnerProfile(child.profile) };
+  });
+
+  const entries = learners.map((learner, index) => {
+    const age = frozenAge(learner.profile, report);
+    const session = selectedSession(learner.id, selection, given.frozenAssessmentOutputs);
+    return {
+      ordinal: index + 1,
+      childId: learner.id,
+      profile: learner.profile,
+      frozenAge: age,
+      selectedSession: session,
+      status: session ? COMPLETED_STATUS : FOLLOW_UP_STATUS,
+    };
+  });
+
+  const classInfo = given.classInfo as AnyRecord;
+  return deepFreeze({
+    schema: SUMMARY_LEARNERS_SCHEMA,
+    reportGeneratedDate: given.reportGeneratedDate,
+    selection: { ...selection },
+    class: { id: classInfo.id, className: textOrEmpty(classInfo.className), schoolYear: textOrEmpty(classInfo.schoolYear) },
+    signatories: { preparedByName, notedByName },
+    learners: entries,
+  });
+}
+
+export const KIVOSummaryLearnersProjection = deepFreeze({
+  SUMMARY_LEARNERS_SCHEMA,
+  buildFrozenSummaryLearnersProjection,
+});
+
+publishModule("KIVOSummaryLearnersProjection", KIVOSummaryLearnersProjection);
