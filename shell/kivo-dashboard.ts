@@ -111,7 +111,6 @@ function buildChildrenSetup(section: HTMLElement): void {
 
 registerViewBuilder("home", buildHome);
 registerViewBuilder("assessmentChooser", buildChooser);
-registerViewBuilder("scores", (section) => buildStepCard(section, "5", "Scores", "Open score summary", "reports", "scoresClassName"));
 registerViewBuilder("pdfs", (section) => buildStepCard(section, "6", "Generate PDFs", "Choose a PDF output", "reportCenter", "pdfsClassName"));
 registerViewBuilder("childrenSetup", buildChildrenSetup);
 
