@@ -106,3 +106,24 @@ describe("evaluationHasContent", () => {
     expect(["1st Eval", "2nd Eval", "3rd Eval"].map((column) => evaluationHasContent(learner, "2", column))).toEqual([true, true, true]);
   });
 });
+
+describe("the date as the workspace interface module records it", () => {
+  it("announces a changed entry so that the page saves it, and stays quiet otherwise", async () => {
+    const { KIVOWorkspaceUI } = await import("../workspace/kivo-workspace-ui");
+    const w = page.workspace;
+    const learner = child();
+    w.classes = [{ id: "class-a", className: "A", schoolYear: "", level: "cdc", groupLabel: "" }];
+    w.children = [learner];
+    w.activeClassId = "class-a";
+    w.activeChildId = learner.id;
+    KIVOWorkspaceUI.openAssessmentContext();
+    setAssessmentDateControl("2023-07-15");
+    w.activeRecordId = "2";
+    w.recordSelectionReady = true;
+    let announced = 0;
+    document.addEventListener("kivo-workspace-change", () => (announced += 1));
+    expect([KIVOWorkspaceUI.noteAssessmentDate(false), KIVOWorkspaceUI.noteAssessmentDate(false)]).toEqual([true, false]);
+    expect(announced).toBe(1);
+    expect(learner.assessmentMeta?.["2:1st Eval"]?.date).toBe("2023-07-15");
+  });
+});

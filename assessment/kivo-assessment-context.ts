@@ -228,6 +228,18 @@ export function noteAssessmentDate(allowChange: boolean): boolean {
   return true;
 }
 
+/**
+ * `noteAssessmentDate` for screens that do not save by themselves: a
+ * changed entry is announced, and the page saves on the announcement. The
+ * assessment screens save (and undo) the date with their own change instead,
+ * so that one change is one save.
+ */
+export function noteAndAnnounceAssessmentDate(allowChange: boolean): boolean {
+  const changed = noteAssessmentDate(allowChange);
+  if (changed) document.dispatchEvent(new Event("kivo-workspace-change"));
+  return changed;
+}
+
 export function dateReviewNotice(child: ChildRecord, recordId: string, column: string): string {
   const name = child.profile.childName?.trim() || "Learner";
   return (

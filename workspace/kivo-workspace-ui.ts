@@ -14,7 +14,12 @@ import { page } from "../shell/kivo-page-state";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { control, readField, setFieldAvailable, writeField } from "./kivo-form-fields";
 import type { TeacherProfile } from "./kivo-workspace-state";
-import { canChangeAssessmentDate, noteAssessmentDate, openAssessmentContext, restoreAssessmentDate } from "../assessment/kivo-assessment-context";
+import {
+  canChangeAssessmentDate,
+  noteAndAnnounceAssessmentDate,
+  openAssessmentContext,
+  restoreAssessmentDate,
+} from "../assessment/kivo-assessment-context";
 
 export const TEACHER_SCHOOL_FORM_ID = "teacherSchoolForm";
 export const CLASS_DETAILS_FORM_ID = "classDetailsForm";
@@ -255,7 +260,7 @@ export const KIVOWorkspaceUI = Object.freeze({
   // The assessment context the class, report and checklist screens share.
   restoreAssessmentDate,
   openAssessmentContext,
-  noteAssessmentDate,
+  noteAssessmentDate: noteAndAnnounceAssessmentDate,
   canChangeAssessmentDate,
 });
 
