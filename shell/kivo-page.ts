@@ -6,6 +6,7 @@
 import "./kivo-dashboard";
 import "./kivo-account-view";
 import "../account/kivo-account-screens";
+import "../account/kivo-workspace-copy-card";
 import "../workspace/kivo-local-workspace-page";
 import "../assessment/kivo-canonical-records";
 import "../workspace/kivo-teacher-school-screen";

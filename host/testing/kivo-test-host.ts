@@ -35,6 +35,33 @@ export interface LoadPreset {
   error?: unknown;
 }
 
+/** A text the host hands over in chunks: cut from `text` by `chunkSize`, or given chunk by chunk. */
+export interface ChunkedText {
+  text?: string;
+  chunkSize?: number;
+  chunks?: unknown[];
+  /** The chunk count the host claims; defaults to the number of chunks. */
+  chunkCount?: unknown;
+}
+
+/** How KIVOWorkspaceCopy plays a copy. */
+export interface CopyPreset {
+  /** What getMode answers (default "UNAVAILABLE"). */
+  mode?: unknown;
+  /** What getOldAppStatus answers (default "NOT_INSTALLED"). */
+  oldAppStatus?: unknown;
+  /** What getStatus answers, one per call; the last repeats (default "IDLE"). */
+  statuses?: unknown[];
+  /** Per operation (requestCopy, submitPlan, verifyCopy, ...): the statuses played from its call on. */
+  statusesAfter?: Record<string, unknown[]>;
+  /** What getPlanToken answers. */
+  planToken?: unknown;
+  /** The older app's snapshot (getIncomingChunkCount, getIncomingChunk). */
+  incoming?: ChunkedText;
+  /** A destination snapshot the host holds; absent: the count is 0. */
+  destination?: ChunkedText;
+}
+
 /**
  * How the host answers one account request (an operation of
  * KIVOAccountSession or KIVOServerHealth): later, by calling a page
@@ -78,6 +105,8 @@ export interface TestHostConfig {
   saveAnswers?: unknown[];
   /** Answers of KIVOLocalWorkspace.clear, one per call; "CLEARED" once they run out. */
   clearAnswers?: unknown[];
+  /** How the workspace copy from the older app plays. */
+  copy?: CopyPreset;
   /** Per-operation answers, overriding the defaults. */
   behaviours?: Partial<Record<HostObjectName, Record<string, Behaviour>>>;
   /** How account requests are answered; a request without an entry is never answered. */
@@ -130,6 +159,8 @@ interface TestHost {
    * preset, else what it holds now) and tells the page's client.
    */
   changeAccountScope(preset?: LoadPreset): void;
+  /** Replaces how the workspace copy plays from now on. */
+  setCopy(preset: CopyPreset): void;
 }
 
 declare global {
@@ -222,10 +253,23 @@ declare global {
     return undefined;
   }
 
-  function chunks(): unknown[] {
-    if (load.chunks) return load.chunks;
-    const text = load.text ?? "";
-    const size = load.chunkSize ?? 16384;
+  let copy: CopyPreset = config.copy ?? {};
+  let copyStatuses = [...(copy.statuses ?? ["IDLE"])];
+  function playCopyStatusesAfter(operation: string): void {
+    const after = copy.statusesAfter?.[operation];
+    if (after && after.length > 0) copyStatuses = [...after];
+  }
+  function copyOperation(operation: string, result: Operation = () => undefined): Operation {
+    return (...args) => {
+      playCopyStatusesAfter(operation);
+      return result(...args);
+    };
+  }
+
+  function chunks(source: ChunkedText = load): unknown[] {
+    if (source.chunks) return source.chunks;
+    const text = source.text ?? "";
+    const size = source.chunkSize ?? 16384;
     const parts: string[] = [];
     for (let at = 0; at < text.length; at += size) parts.push(text.slice(at, at + size));
     return parts;
@@ -267,6 +311,24 @@ declare global {
       },
     },
     KIVOScore: { calculate: () => answerScoreRequest() },
+    KIVOWorkspaceCopy: {
+      getMode: () => copy.mode ?? "UNAVAILABLE",
+      getOldAppStatus: () => copy.oldAppStatus ?? "NOT_INSTALLED",
+      getStatus: () => (copyStatuses.length > 1 ? copyStatuses.shift() : copyStatuses[0]),
+      getPlanToken: () => copy.planToken,
+      getIncomingChunkCount: () => (copy.incoming?.chunkCount !== undefined ? copy.incoming.chunkCount : chunks(copy.incoming ?? {}).length),
+      getIncomingChunk: (index) => chunks(copy.incoming ?? {})[Number(index)],
+      getDestinationChunkCount: () => (copy.destination?.chunkCount !== undefined ? copy.destination.chunkCount : copy.destination ? chunks(copy.destination).length : 0),
+      getDestinationChunk: (index) => (copy.destination ? chunks(copy.destination)[Number(index)] : undefined),
+      submitPlan: copyOperation("submitPlan"),
+      rejectPlan: copyOperation("rejectPlan"),
+      prepareSource: copyOperation("prepareSource"),
+      requestCopy: copyOperation("requestCopy"),
+      cancel: copyOperation("cancel"),
+      verifyCopy: copyOperation("verifyCopy"),
+      openOldAppDetails: copyOperation("openOldAppDetails"),
+      workspaceRestored: copyOperation("workspaceRestored"),
+    },
     KIVOAggregateTelemetry: { record: () => true },
     KIVOStartupDiagnostics: { report: () => undefined },
   };
@@ -370,6 +432,10 @@ declare global {
       presentLoad(preset ?? (stored === null ? { status: "EMPTY" } : { status: "RESTORED", text: stored }));
       const client = (window as unknown as Record<string, { notifyAccountDataScopeChanged?: () => void } | undefined>).KIVOLocalWorkspaceClient;
       client?.notifyAccountDataScopeChanged?.();
+    },
+    setCopy(preset) {
+      copy = preset;
+      copyStatuses = [...(preset.statuses ?? ["IDLE"])];
     },
   };
 
