@@ -49,6 +49,7 @@ describe("picking a frozen scope", () => {
   it.each<[string, Record<string, unknown>]>([
     ["two matching scopes", { snapshots: [first, scope("1", "1st", { snapshotId: "again" })] }],
     ["an unsealed matching scope", { snapshots: [JSON.parse(JSON.stringify(first))] }],
+    ["a v2 scope that carries scores", { snapshots: [Object.freeze({ ...first, scores: Object.freeze({}) })] }],
     ["a scope of another schema", { snapshots: [Object.freeze({ ...first, schemaVersion: "kivo-output-snapshot/v1" })] }],
     ["the summary output id", { outputId: "summary-learners", snapshots: [first] }],
     ["a blank column", { evaluationId: " ", snapshots: [first] }],

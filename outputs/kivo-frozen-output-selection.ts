@@ -54,6 +54,8 @@ function matchingScopes(query: ScopeQuery, recordId: OutputRecordId, evaluationI
     return (
       isDeepFrozen(snapshot) &&
       ownValue(snapshot, "schemaVersion") === PROTECTED_SCOPE_SCHEMA &&
+      // A protected scope never carries scores; one that does is not one.
+      !Object.prototype.hasOwnProperty.call(snapshot, "scores") &&
       ownValue(ownValue(snapshot, "child"), "id") === childId &&
       ownValue(ownValue(snapshot, "class"), "id") === classId &&
       ownValue(assessment, "recordId") === recordId &&
