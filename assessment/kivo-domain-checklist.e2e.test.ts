@@ -91,6 +91,9 @@ describe("marking an item", () => {
     expect(await card.locator("[data-domain-check]").getAttribute("aria-pressed")).toBe("true");
     expect(await card.locator("[data-mark-status]").textContent()).toBe("✓ Selected");
     expect(await page.locator("#domainProgress").textContent()).toBe("1 of 13 marked");
+    // The redraw gives the focus back to the tapped button.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-domain-check"))).toBe("2-gross-motor-1");
+    expect(await page.locator("#todayMarksLeft").textContent()).toBe("108 marks left");
     const first = (await storedWorkspace(page))!.children[0];
     expect(first.assessments["2"].domains[0].items[0].marks[COLUMN]).toBe("checked");
     expect(first.assessmentMeta).toEqual({ [`2:${COLUMN}`]: { date: "2023-07-15", teacherName: "Ana C. Cruz", history: [] } });
