@@ -18,6 +18,8 @@ import "../assessment/kivo-assessment-screens";
 import "../assessment/kivo-domain-checklist";
 import "../language/kivo-interface-translation";
 import "../outputs/kivo-pdf-availability";
+import "../outputs/kivo-pdf-save-location";
+import "../outputs/kivo-pdf-history-screen";
 import { byId } from "./kivo-dom";
 import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";

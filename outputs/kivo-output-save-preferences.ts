@@ -1,0 +1,68 @@
+/**
+ * Mirrors the host's one output setting: whether approved PDFs are also saved
+ * to the phone's shared Downloads folder. The host owns the setting and
+ * reports every change; the page only asks and listens.
+ */
+import { callHost, hostObject } from "../shell/kivo-host-interface";
+import { publishModule } from "../shell/kivo-module-registry";
+
+export type SavePreferenceStatus = "UNKNOWN" | "ENABLED" | "DISABLED";
+type Listener = (status: SavePreferenceStatus) => void;
+
+let status: SavePreferenceStatus = "UNKNOWN";
+let listener: Listener | null = null;
+
+function tellListener(): void {
+  if (!listener) return;
+  try {
+    listener(status);
+  } catch {
+    // A broken screen must not break the host's call.
+  }
+}
+
+function getStatus(): SavePreferenceStatus {
+  return status;
+}
+
+function onChange(callback: unknown): void {
+  listener = typeof callback === "function" ? (callback as Listener) : null;
+  tellListener();
+}
+
+/** Only exactly "ENABLED" turns saving on; any other word, or none, means off. */
+function receivePublicDownloadsPreference(value: unknown): void {
+  status = value === "ENABLED" ? "ENABLED" : "DISABLED";
+  tellListener();
+}
+
+function refresh(): void {
+  const answer = callHost("KIVOProtectedOutputPreferences", "getPublicDownloadsPreference", [], "UNAVAILABLE");
+  // A read that failed tells nothing about the setting: keep what is known.
+  if (answer.ok) receivePublicDownloadsPreference(answer.value);
+}
+
+/** The bridge counts only when it can report the setting; its other operations are optional. */
+function askHost(operation: "requestPublicDownloadsOptIn" | "disablePublicDownloads"): void {
+  if (!hostObject("KIVOProtectedOutputPreferences", ["getPublicDownloadsPreference", operation])) return;
+  callHost("KIVOProtectedOutputPreferences", operation, [], "UNAVAILABLE");
+}
+
+function requestPublicDownloadsOptIn(): void {
+  askHost("requestPublicDownloadsOptIn");
+}
+
+function disablePublicDownloads(): void {
+  askHost("disablePublicDownloads");
+}
+
+export const KIVOOutputSavePreferences = Object.freeze({
+  getStatus,
+  onChange,
+  refresh,
+  requestPublicDownloadsOptIn,
+  disablePublicDownloads,
+  receivePublicDownloadsPreference,
+});
+
+publishModule("KIVOOutputSavePreferences", KIVOOutputSavePreferences);

@@ -1,0 +1,190 @@
+/**
+ * The page's strict client of the host's PDF History: lists the PDFs saved
+ * for the teacher and asks for one to be opened or e-mailed. A list reply
+ * that breaks any rule is refused whole; the history is never shown in part.
+ */
+import { callHost, hostObject } from "../shell/kivo-host-interface";
+import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { hasExactKeys, isOneOf, isPlainRecord } from "../shell/kivo-strict-data";
+
+export const PDF_OUTPUT_KINDS = Object.freeze([
+  "child-record-1",
+  "child-record-2",
+  "parent-checklist-record-1-en",
+  "parent-checklist-record-2-en",
+  "parent-checklist-record-1-fil",
+  "parent-checklist-record-2-fil",
+  "summary-learners",
+] as const);
+export type PdfOutputKind = (typeof PDF_OUTPUT_KINDS)[number];
+
+export const OPEN_STATUSES = Object.freeze(["OPENED", "UNAVAILABLE", "NO_VIEWER"] as const);
+export type OpenStatus = (typeof OPEN_STATUSES)[number];
+
+export const EMAIL_STATUSES = Object.freeze([
+  "SENT",
+  "MONTHLY_LIMIT_REACHED",
+  "REAUTHENTICATION_REQUIRED",
+  "TOO_LARGE",
+  "INVALID",
+  "CANCELLED",
+  "BUSY",
+  "UNAVAILABLE",
+] as const);
+export type EmailStatus = (typeof EMAIL_STATUSES)[number];
+
+export const MAX_HISTORY_REPLY_CHARS = 16000;
+export const MAX_HISTORY_ENTRIES = 50;
+export const OPEN_CALLBACK_NAME = "__kivoPdfHistoryOpenCallback";
+export const EMAIL_CALLBACK_NAME = "__kivoPdfHistoryEmailCallback";
+
+const ENTRY_ID = /^[A-Za-z0-9_-]{22}$/;
+const SAVED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
+
+export interface PdfHistoryEntry {
+  readonly id: string;
+  readonly outputKind: PdfOutputKind;
+  readonly savedAt: string;
+}
+
+export type HistoryList = { readonly ok: true; readonly entries: readonly PdfHistoryEntry[] } | { readonly ok: false; readonly code: string };
+export type HistoryRequest = { readonly ok: boolean; readonly code: string };
+
+export function isHistoryId(value: unknown): value is string {
+  return typeof value === "string" && ENTRY_ID.test(value);
+}
+
+/** A UTC time of the accepted form that names a real moment (no 30 February, no hour 24). */
+export function isSavedAt(value: unknown): value is string {
+  if (typeof value !== "string" || !SAVED_AT.test(value)) return false;
+  const time = new Date(value);
+  return !Number.isNaN(time.getTime()) && time.toISOString().slice(0, 19) === value.slice(0, 19);
+}
+
+function historyEntry(value: unknown): PdfHistoryEntry | null {
+  if (!isPlainRecord(value) || !hasExactKeys(value, ["id", "outputKind", "savedAt"])) return null;
+  const { id, outputKind, savedAt } = value;
+  if (!isHistoryId(id) || !isOneOf(outputKind, PDF_OUTPUT_KINDS) || !isSavedAt(savedAt)) return null;
+  return { id, outputKind, savedAt };
+}
+
+const refusal = (code: string): HistoryRequest => Object.freeze({ ok: false, code });
+const accepted = (code: string): HistoryRequest => Object.freeze({ ok: true, code });
+
+function list(): HistoryList {
+  const answer = callHost("KIVOPdfHistory", "list", [], "PDF_HISTORY_UNAVAILABLE");
+  if (!answer.ok) return refusal(answer.code) as HistoryList;
+  const text = answer.value;
+  if (typeof text !== "string" || text.length > MAX_HISTORY_REPLY_CHARS) return refusal("PDF_HISTORY_INVALID") as HistoryList;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return refusal("PDF_HISTORY_UNAVAILABLE") as HistoryList;
+  }
+  if (!isPlainRecord(reply) || !hasExactKeys(reply, ["entries", "status"]) || reply.status !== "READY") {
+    return refusal("PDF_HISTORY_INVALID") as HistoryList;
+  }
+  const { entries } = reply;
+  if (!Array.isArray(entries) || entries.length > MAX_HISTORY_ENTRIES) return refusal("PDF_HISTORY_INVALID") as HistoryList;
+  const checked: PdfHistoryEntry[] = [];
+  for (const entry of entries) {
+    const valid = historyEntry(entry);
+    if (valid === null) return refusal("PDF_HISTORY_INVALID") as HistoryList;
+    checked.push(valid);
+  }
+  return deepFreeze({ ok: true as const, entries: checked });
+}
+
+// --- waiting callbacks ---------------------------------------------------
+
+type Waiting = ((status: string) => void) | null;
+let openWaiting: Waiting = null;
+let emailWaiting: Waiting = null;
+let emailing = false;
+
+function scope(): Record<string, unknown> {
+  return globalThis as unknown as Record<string, unknown>;
+}
+
+/**
+ * The host finds the waiting callback under its fixed global name. What it
+ * calls there goes through the same checks as the client's entry point.
+ */
+function parkGlobal(name: string, receive: (status: unknown) => void): void {
+  scope()[name] = (status: unknown) => receive(status);
+}
+
+function unparkGlobal(name: string): void {
+  delete scope()[name];
+}
+
+function tell(callback: Waiting, status: string): void {
+  if (!callback) return;
+  try {
+    callback(status);
+  } catch {
+    // The screen's trouble must not reach the host's call.
+  }
+}
+
+function open(id: unknown, onResult?: unknown): HistoryRequest {
+  if (!isHistoryId(id)) return refusal("PDF_HISTORY_ID_INVALID");
+  if (!hostObject("KIVOPdfHistory", ["open"])) return refusal("PDF_HISTORY_UNAVAILABLE");
+  if (typeof onResult === "function") {
+    openWaiting = onResult as (status: string) => void;
+    parkGlobal(OPEN_CALLBACK_NAME, receiveOpenResult);
+  }
+  const answer = callHost("KIVOPdfHistory", "open", [id], "PDF_HISTORY_UNAVAILABLE");
+  if (!answer.ok) {
+    openWaiting = null;
+    unparkGlobal(OPEN_CALLBACK_NAME);
+    return refusal(answer.code);
+  }
+  return accepted("OPEN_REQUESTED");
+}
+
+function receiveOpenResult(status: unknown): void {
+  if (!isOneOf(status, OPEN_STATUSES)) return;
+  const callback = openWaiting;
+  openWaiting = null;
+  unparkGlobal(OPEN_CALLBACK_NAME);
+  tell(callback, status);
+}
+
+function email(id: unknown, onResult?: unknown): HistoryRequest {
+  if (!isHistoryId(id)) return refusal("PDF_HISTORY_ID_INVALID");
+  if (emailing) return refusal("PDF_HISTORY_EMAIL_BUSY");
+  if (!hostObject("KIVOPdfHistory", ["email"])) return refusal("PDF_HISTORY_UNAVAILABLE");
+  emailing = true;
+  emailWaiting = typeof onResult === "function" ? (onResult as (status: string) => void) : null;
+  parkGlobal(EMAIL_CALLBACK_NAME, receiveEmailResult);
+  const answer = callHost("KIVOPdfHistory", "email", [id], "PDF_HISTORY_UNAVAILABLE");
+  if (!answer.ok) {
+    emailing = false;
+    emailWaiting = null;
+    unparkGlobal(EMAIL_CALLBACK_NAME);
+    return refusal(answer.code);
+  }
+  return accepted("EMAIL_REQUESTED");
+}
+
+function receiveEmailResult(status: unknown): void {
+  if (!isOneOf(status, EMAIL_STATUSES)) return;
+  const callback = emailWaiting;
+  emailWaiting = null;
+  // The lock goes before the callback runs, so the callback may send the next e-mail.
+  emailing = false;
+  unparkGlobal(EMAIL_CALLBACK_NAME);
+  tell(callback, status);
+}
+
+export const KIVOPdfHistoryClient = Object.freeze({
+  list,
+  open,
+  email,
+  receiveOpenResult,
+  receiveEmailResult,
+});
+
+publishModule("KIVOPdfHistoryClient", KIVOPdfHistoryClient);

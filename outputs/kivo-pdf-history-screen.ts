@@ -1,0 +1,193 @@
+/**
+ * The PDF History card of the report centre: the PDFs the host saved for
+ * this teacher, each with "Open" and "Email me". Every outcome goes to the
+ * card's one status line. The list is drawn only from a reply that passed
+ * the client's checks whole.
+ */
+import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { loadedModule } from "../shell/kivo-module-registry";
+import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
+
+export const PDF_HISTORY_IDS = Object.freeze({ card: "pdfHistoryCard", list: "pdfHistoryList", status: "pdfHistoryStatus" });
+
+export const NO_SAVED_PDFS = "No saved PDFs yet.";
+export const HISTORY_UNAVAILABLE = "PDF History is unavailable on this phone.";
+
+export const HISTORY_TITLES: Readonly<Record<PdfOutputKind, string>> = Object.freeze({
+  "child-record-1": "Child’s Record 1",
+  "child-record-2": "Child’s Record 2",
+  "parent-checklist-record-1-en": "Record 1 Parent Checklist — English",
+  "parent-checklist-record-2-en": "Record 2 Parent Checklist — English",
+  "parent-checklist-record-1-fil": "Record 1 Parent Checklist — Filipino",
+  "parent-checklist-record-2-fil": "Record 2 Parent Checklist — Filipino",
+  "summary-learners": "Summary Learners",
+});
+
+export const EMAIL_TEXTS: Readonly<Record<EmailStatus, string>> = Object.freeze({
+  SENT: "PDF sent to your verified teacher email.",
+  MONTHLY_LIMIT_REACHED: "Your monthly email limit has been reached.",
+  REAUTHENTICATION_REQUIRED: "Sign in again on this verified phone, then retry Email me.",
+  TOO_LARGE: "This saved PDF is too large to email. You can still open it on this phone.",
+  CANCELLED: "PDF email cancelled.",
+  INVALID: "This saved PDF is no longer available for email.",
+  BUSY: "The PDF could not be emailed right now. Please try again later.",
+  UNAVAILABLE: "The PDF could not be emailed right now. Please try again later.",
+});
+
+export const OPEN_TEXTS: Readonly<Record<OpenStatus, string>> = Object.freeze({
+  OPENED: "PDF opened on this phone.",
+  NO_VIEWER: "No PDF viewer is available on this phone.",
+  UNAVAILABLE: "This saved PDF is no longer available on this phone.",
+});
+
+type HistoryClient = typeof KIVOPdfHistoryClient;
+
+function historyClient(): HistoryClient | undefined {
+  return loadedModule<HistoryClient>("KIVOPdfHistoryClient");
+}
+
+/** The id whose "Email me" is out; its button stays disabled even when the list is drawn again meanwhile. */
+let emailingId: string | null = null;
+
+function setStatus(text: string): void {
+  setText(byId(PDF_HISTORY_IDS.status), text);
+}
+
+function emailButtons(id: string): HTMLButtonElement[] {
+  const list = byId(PDF_HISTORY_IDS.list);
+  if (!list) return [];
+  // Compared as data, never spliced into a selector.
+  return [...list.querySelectorAll<HTMLButtonElement>("button[data-pdf-history-email-id]")].filter(
+    (button) => button.dataset.pdfHistoryEmailId === id,
+  );
+}
+
+function setEmailBusy(id: string, busy: boolean): void {
+  for (const button of emailButtons(id)) {
+    button.disabled = busy;
+    if (busy) button.setAttribute("aria-busy", "true");
+    else button.removeAttribute("aria-busy");
+  }
+}
+
+function savedTimeText(savedAt: string): string {
+  try {
+    return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(new Date(savedAt));
+  } catch {
+    return savedAt;
+  }
+}
+
+function entryRow(entry: PdfHistoryEntry): HTMLElement {
+  return h(
+    "li",
+    { class: "kv-history-entry" },
+    h("strong", null, HISTORY_TITLES[entry.outputKind]),
+    h("span", { class: "kv-muted" }, `Saved ${savedTimeText(entry.savedAt)}`),
+    h(
+      "span",
+      { class: "kv-actions" },
+      h("button", { type: "button", class: "kv-button kv-secondary", "data-pdf-history-id": entry.id }, "Open"),
+      h("button", { type: "button", class: "kv-button kv-secondary", "data-pdf-history-email-id": entry.id }, "Email me"),
+    ),
+  );
+}
+
+/** Draws the list again from the host's history. */
+export function renderPdfHistory(): void {
+  const list = byId(PDF_HISTORY_IDS.list);
+  if (!list) return;
+  replaceChildren(list);
+  const client = historyClient();
+  const result = client ? client.list() : null;
+  if (!result || !result.ok) {
+    setStatus(HISTORY_UNAVAILABLE);
+    return;
+  }
+  if (result.entries.length === 0) {
+    setStatus(NO_SAVED_PDFS);
+    return;
+  }
+  replaceChildren(list, result.entries.map(entryRow));
+  if (emailingId !== null) setEmailBusy(emailingId, true);
+  const count = result.entries.length;
+  setStatus(`${count} saved PDF${count === 1 ? "" : "s"} available on this phone.`);
+}
+
+/** Another account's data is in view: forget the list without asking the host. */
+export function emptyPdfHistory(): void {
+  const list = byId(PDF_HISTORY_IDS.list);
+  if (list) replaceChildren(list);
+  setStatus(NO_SAVED_PDFS);
+}
+
+export function emailPdfHistory(id: string): void {
+  setEmailBusy(id, true);
+  setStatus("Preparing the saved PDF for your verified teacher email…");
+  const client = historyClient();
+  const sent = client
+    ? client.email(id, (status: string) => {
+        if (emailingId === id) emailingId = null;
+        setEmailBusy(id, false);
+        if (status === "INVALID") renderPdfHistory();
+        setStatus(EMAIL_TEXTS[status as EmailStatus]);
+      })
+    : { ok: false, code: "PDF_HISTORY_UNAVAILABLE" };
+  if (!sent.ok) {
+    // The button of an e-mail already out stays disabled until its own answer.
+    if (id !== emailingId) setEmailBusy(id, false);
+    setStatus(
+      sent.code === "PDF_HISTORY_EMAIL_BUSY" ? "Finish the current PDF email before sending another." : "The PDF email action is unavailable on this phone.",
+    );
+    return;
+  }
+  emailingId = id;
+}
+
+export function openPdfHistory(id: string): void {
+  setStatus("Opening the saved PDF…");
+  const client = historyClient();
+  const asked = client
+    ? client.open(id, (status: string) => {
+        if (status === "UNAVAILABLE") renderPdfHistory();
+        setStatus(OPEN_TEXTS[status as OpenStatus]);
+      })
+    : { ok: false };
+  if (!asked.ok) setStatus("This saved PDF could not be opened.");
+}
+
+export function buildPdfHistoryCard(): HTMLElement {
+  return h(
+    "div",
+    { class: "kv-card", id: PDF_HISTORY_IDS.card },
+    h("p", { class: "kv-kicker" }, "Saved on this phone"),
+    h("h2", null, "PDF History"),
+    h(
+      "p",
+      null,
+      "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month.",
+    ),
+    h("ul", { class: "kv-history-list", id: PDF_HISTORY_IDS.list }),
+    h("p", { class: "kv-status-line", id: PDF_HISTORY_IDS.status, role: "status", "aria-live": "polite" }, NO_SAVED_PDFS),
+  );
+}
+
+// The report centre's output buttons take their place above this card when they land.
+registerViewBuilder("reportCenter", (section) => replaceChildren(section, buildPdfHistoryCard()));
+
+// Opening the report centre draws the history as well as whatever else the
+// opening does (the score request), so this wraps the opening filled before it.
+const openReportCenterBefore = hooks.openReportCenter;
+
+fillHooks({
+  renderPdfHistory,
+  emptyPdfHistory,
+  emailPdfHistory,
+  openPdfHistory,
+  openReportCenter: () => {
+    renderPdfHistory();
+    openReportCenterBefore();
+  },
+});
