@@ -127,3 +127,14 @@ describe("the date as the workspace interface module records it", () => {
     expect(learner.assessmentMeta?.["2:1st Eval"]?.date).toBe("2023-07-15");
   });
 });
+
+describe("clearAssessmentContext", () => {
+  it("empties the date control, so that a new workspace's children are not aged on the old date", async () => {
+    const { enteredAssessmentDate } = await import("./kivo-assessment-context");
+    setAssessmentDateControl("2023-07-15");
+    expect(enteredAssessmentDate()).toEqual({ year: 2023, month: 7, day: 15 });
+    clearAssessmentContext();
+    expect((document.getElementById(ASSESSMENT_DATE_INPUT_ID) as HTMLInputElement).value).toBe("");
+    expect(enteredAssessmentDate()).toBeNull();
+  });
+});

@@ -53,7 +53,8 @@ export function setBlockedReview(key: string | null): void {
 /** Forgets the loaded date and the refused review (workspace reset). */
 export function clearAssessmentContext(): void {
   dateContext = null;
-  appliedDate = "";
+  // The next workspace's children must not be aged on the last one's date.
+  setAssessmentDateControl("");
   setBlockedReview(null);
 }
 
