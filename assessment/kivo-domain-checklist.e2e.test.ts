@@ -215,6 +215,21 @@ describe("comments and moving on", () => {
     expect(await toast(page)).toBe("All domains are available from this child’s assessment page.");
   });
 
+  it("the parent checklist review counts the evaluations that hold saved information", async () => {
+    const { page, errors } = await openGrossMotor(childWithMarks({ 1: "checked" }, true));
+    await page.evaluate(() => {
+      window.__kivoShellForTests!.render();
+      window.__kivoShellForTests!.switchView("parentChecklist");
+    });
+    expect(await page.locator("#parentChecklistRecord").textContent()).toBe(
+      "Child’s Record 2 · available saved dates and marks will be used · missing fields stay blank",
+    );
+    expect(await page.locator("#parentChecklistStatus").textContent()).toBe(
+      "Ready: 1 evaluation contain saved information. Any missing cells will stay blank.",
+    );
+    expect(errors).toEqual([]);
+  });
+
   it("speaks Filipino when the checklist language is Filipino", async () => {
     const { page } = await openGrossMotor(childWithMarks({}, true));
     await page.click('.kv-topbar [data-assessment-language="fil"]');
