@@ -104,7 +104,7 @@ export const HOST_OPERATION_SHAPES: {
   },
   KIVOScore: { calculate: { args: ["score request JSON"], answer: "replies" } },
   KIVOProtectedOutputConfiguration: { get: { args: [], answer: "returns" } },
-  KIVOProtectedOutput: { request: { args: ["protected output request JSON"], answer: "replies" } },
+  KIVOProtectedOutput: { request: { args: ["output id", "scope JSON"], answer: "replies" } },
   KIVOProtectedOutputPreferences: {
     getPublicDownloadsPreference: { args: [], answer: "returns" },
     requestPublicDownloadsOptIn: { args: [], answer: "replies" },

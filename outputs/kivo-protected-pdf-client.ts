@@ -1,0 +1,387 @@
+/**
+ * The only road by which learner data leaves the page for a PDF. A frozen
+ * scope is checked against exactly the form its output kind allows, written
+ * as canonical JSON text, size-checked and only then handed to the host.
+ * Anything unexpected ends in a failure code with nothing sent. One request
+ * at a time: the pending slot is the lock.
+ */
+import { callHost, hostOffers } from "../shell/kivo-host-interface";
+import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
+import { hasExactKeys, isPlainRecord, parseJsonRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { canonicalJson } from "./kivo-canonical-json";
+import {
+  DOMAIN_KEYS,
+  OUTPUT_EVALUATION_COLUMNS,
+  OUTPUT_ITEM_COUNTS,
+  calendarDateParts,
+  isBlank,
+  isCalendarDateText,
+  isRealCalendarDate,
+  isWholeNumber,
+  type OutputRecordId,
+} from "./kivo-output-values";
+
+export type GatewayOutputType = "record1" | "record2" | "parentChecklist" | "summaryLearners";
+
+export interface OutputRow {
+  readonly outputId: string;
+  readonly outputType: GatewayOutputType;
+  readonly recordId: OutputRecordId | null;
+  readonly language: "en" | "fil" | null;
+  readonly fileName: string;
+  readonly scopeSchema: string;
+  readonly olderScopeSchema: string | null;
+}
+
+const row = (
+  outputId: string,
+  outputType: GatewayOutputType,
+  recordId: OutputRecordId | null,
+  language: "en" | "fil" | null,
+  fileName: string,
+  scopeSchema: string,
+  olderScopeSchema: string | null = null,
+): OutputRow => ({ outputId, outputType, recordId, language, fileName, scopeSchema, olderScopeSchema });
+
+export const OUTPUTS: Readonly<Record<string, OutputRow>> = deepFreeze({
+  "child-record-1": row("child-record-1", "record1", "1", null, "Kivo-Child-Record-1.pdf", "kivo-output-snapshot/v3", "kivo-output-snapshot/v2"),
+  "child-record-2": row("child-record-2", "record2", "2", null, "Kivo-Child-Record-2.pdf", "kivo-output-snapshot/v3", "kivo-output-snapshot/v2"),
+  "parent-checklist-record-1-en": row("parent-checklist-record-1-en", "parentChecklist", "1", "en", "Kivo-Record-1-Parent-Checklist-English.pdf", "kivo-parent-checklist-projection/v7"),
+  "parent-checklist-record-2-en": row("parent-checklist-record-2-en", "parentChecklist", "2", "en", "Kivo-Record-2-Parent-Checklist-English.pdf", "kivo-parent-checklist-projection/v7"),
+  "parent-checklist-record-1-fil": row("parent-checklist-record-1-fil", "parentChecklist", "1", "fil", "Kivo-Record-1-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
+  "parent-checklist-record-2-fil": row("parent-checklist-record-2-fil", "parentChecklist", "2", "fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
+  "summary-learners": row("summary-learners", "summaryLearners", null, null, "Kivo-Summary-Learners.pdf", "kivo-summary-learners-projection/v2"),
+});
+
+export const MAX_SCOPE_BYTES = 240000;
+const AGE_RANGES: Readonly<Record<OutputRecordId, readonly [number, number]>> = Object.freeze({ "1": [0, 36], "2": [37, 71] });
+const OUTCOME_PREFIX: Readonly<Record<OutputRecordId, string>> = Object.freeze({ "1": "record1", "2": "form2" });
+const SAVE_STATUSES = Object.freeze(["SAVED", "SAVED_HISTORY_UNAVAILABLE", "CANCELLED", "ERROR"] as const);
+const FAILURE_STATUSES: Readonly<Record<string, string>> = Object.freeze({
+  UNAVAILABLE: "PROTECTED_OUTPUT_UNAVAILABLE",
+  REJECTED: "PROTECTED_OUTPUT_REJECTED",
+  INVALID: "PROTECTED_OUTPUT_INVALID",
+});
+
+/** A failure of the checks, with its stable code. */
+class ScopeFailure extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(code);
+    this.code = code;
+  }
+}
+
+function refuse(code: string): never {
+  throw new ScopeFailure(code);
+}
+
+/** Every shape check of a kind fails with the same code. */
+function ensure(condition: boolean): void {
+  if (!condition) refuse("OUTPUT_SCOPE_MISMATCH");
+}
+
+function record(value: unknown): PlainRecord {
+  ensure(isPlainRecord(value));
+  return value as PlainRecord;
+}
+
+function exactRecord(value: unknown, keys: readonly string[]): PlainRecord {
+  const checked = record(value);
+  ensure(hasExactKeys(checked, keys));
+  return checked;
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+const nonBlank = (value: unknown): boolean => !isBlank(value);
+const own = (value: PlainRecord, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
+
+function inAgeRange(value: unknown, recordId: OutputRecordId): boolean {
+  const [low, high] = AGE_RANGES[recordId];
+  return isWholeNumber(value) && value >= low && value <= high;
+}
+
+// --- child record --------------------------------------------------------
+
+function checkChildRecord(scope: PlainRecord, output: OutputRow): void {
+  const recordId = output.recordId as OutputRecordId;
+  ensure(nonBlank(scope.snapshotId));
+  ensure(nonBlank(record(scope.child).id) && nonBlank(record(scope.class).id));
+  ensure(!own(scope, "scores"));
+  if (scope.schemaVersion === output.olderScopeSchema) {
+    const assessment = record(scope.assessment);
+    ensure(assessment.recordId === recordId && isCalendarDateText(assessment.assessmentDate));
+    record(scope.itemOutcomes);
+    return;
+  }
+  ensure(scope.schemaVersion === output.scopeSchema);
+  ensure(scope.recordId === recordId && nonBlank(scope.generatedAt));
+  record(scope.itemComments);
+  const { evaluations } = scope;
+  ensure(Array.isArray(evaluations) && evaluations.length > 0);
+  for (const entry of evaluations as unknown[]) {
+    const evaluation = record(entry);
+    ensure(nonBlank(evaluation.evaluationId) && isCalendarDateText(evaluation.assessmentDate));
+    ensure(isWholeNumber(evaluation.ageMonths) && nonBlank(evaluation.teacherName));
+    record(evaluation.itemOutcomes);
+  }
+}
+
+// --- parent checklist ----------------------------------------------------
+
+const PROFILE_TEXTS = Object.freeze([
+  "childName",
+  "sex",
+  "lrn",
+  "barangay",
+  "municipalityCity",
+  "province",
+  "handedness",
+  "presentlyStudying",
+  "fatherName",
+  "fatherAge",
+  "fatherOccupation",
+  "fatherEducationalAttainment",
+  "motherName",
+  "motherAge",
+  "motherOccupation",
+  "motherEducationalAttainment",
+  "numberOfSiblings",
+  "birthOrder",
+]);
+const BIRTH_PARTS = Object.freeze(["birthYear", "birthMonth", "birthDay"]);
+const SCHOOL_LOGO = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
+const MAX_SCHOOL_LOGO_CHARS = 100000;
+
+function outcomeKeys(recordId: OutputRecordId): string[] {
+  const keys: string[] = [];
+  OUTPUT_ITEM_COUNTS[recordId].forEach((count, domain) => {
+    for (let n = 1; n <= count; n += 1) keys.push(`${OUTCOME_PREFIX[recordId]}-${DOMAIN_KEYS[domain]}-${n}`);
+  });
+  return keys;
+}
+const OUTCOME_KEYS: Readonly<Record<OutputRecordId, readonly string[]>> = deepFreeze({ "1": outcomeKeys("1"), "2": outcomeKeys("2") });
+
+function checkParentChecklist(scope: PlainRecord, output: OutputRow): void {
+  const recordId = output.recordId as OutputRecordId;
+  exactRecord(scope, ["schema", "language", "recordId", "child", "teacher", "class", "schoolHeader", "sessions"]);
+  ensure(scope.schema === output.scopeSchema && scope.language === output.language && scope.recordId === recordId);
+
+  const child = exactRecord(scope.child, ["id", "profile"]);
+  ensure(nonBlank(child.id));
+  const profile = exactRecord(child.profile, [...PROFILE_TEXTS, ...BIRTH_PARTS]);
+  ensure(PROFILE_TEXTS.every((key) => isText(profile[key])));
+  ensure(["", "right", "left", "both", "not yet established"].includes(profile.handedness as string));
+  ensure(["", "Yes", "No"].includes(profile.presentlyStudying as string));
+  const birth = BIRTH_PARTS.map((key) => profile[key]);
+  ensure(
+    birth.every((part) => part === null) ||
+      (birth.every(isWholeNumber) && isRealCalendarDate(birth[0] as number, birth[1] as number, birth[2] as number)),
+  );
+
+  const teacher = exactRecord(scope.teacher, ["reportName", "schoolName"]);
+  ensure(isText(teacher.reportName) && isText(teacher.schoolName));
+  const classInfo = exactRecord(scope.class, ["id", "className", "level", "schoolYear"]);
+  ensure(nonBlank(classInfo.id) && isText(classInfo.className) && isText(classInfo.level) && isText(classInfo.schoolYear));
+
+  const header = exactRecord(scope.schoolHeader, ["region", "division", "district", "schoolName", "schoolYear", "programLevel", "schoolType", "schoolLogo"]);
+  ensure(Object.values(header).every(isText));
+  ensure(["", "kindergarten", "cdc"].includes(header.programLevel as string) && header.programLevel === classInfo.level);
+  ensure(["", "public", "private"].includes(header.schoolType as string));
+  const logo = header.schoolLogo as string;
+  ensure(logo.length <= MAX_SCHOOL_LOGO_CHARS && (logo === "" || SCHOOL_LOGO.test(logo)));
+  ensure(header.schoolName === teacher.schoolName && header.schoolYear === classInfo.schoolYear);
+
+  const { sessions } = scope;
+  ensure(Array.isArray(sessions) && sessions.length <= 3);
+  const columns = OUTPUT_EVALUATION_COLUMNS[recordId];
+  let previousColumn = -1;
+  for (const entry of sessions as unknown[]) {
+    const session = exactRecord(entry, ["evaluationId", "date", "ageMonths", "attributedTo", "outcomes"]);
+    const column = columns.indexOf(session.evaluationId as string);
+    ensure(isText(session.evaluationId) && column > previousColumn);
+    previousColumn = column;
+    ensure(session.date === "" || isCalendarDateText(session.date));
+    ensure(session.ageMonths === null || inAgeRange(session.ageMonths, recordId));
+    ensure(isText(session.attributedTo));
+    const outcomes = exactRecord(session.outcomes, OUTCOME_KEYS[recordId]);
+    ensure(Object.values(outcomes).every((value) => value === "checked" || value === "unchecked" || value === "blank"));
+  }
+}
+
+// --- summary of learners -------------------------------------------------
+
+function checkSummaryLearners(scope: PlainRecord, output: OutputRow): void {
+  exactRecord(scope, ["schema", "reportGeneratedDate", "selection", "class", "signatories", "learners"]);
+  ensure(scope.schema === output.scopeSchema);
+  const reportDate = calendarDateParts(scope.reportGeneratedDate);
+  ensure(reportDate !== null);
+
+  const classInfo = exactRecord(scope.class, ["id", "className", "schoolYear"]);
+  ensure(nonBlank(classInfo.id) && isText(classInfo.className) && isText(classInfo.schoolYear));
+  const selection = exactRecord(scope.selection, ["classId", "recordId", "evaluationId", "assessmentDate"]);
+  ensure(selection.classId === classInfo.id && (selection.recordId === "1" || selection.recordId === "2"));
+  const recordId = selection.recordId as OutputRecordId;
+  ensure(OUTPUT_EVALUATION_COLUMNS[recordId].includes(selection.evaluationId as string));
+  ensure(isCalendarDateText(selection.assessmentDate));
+  const signatories = exactRecord(scope.signatories, ["preparedByName", "notedByName"]);
+  ensure(nonBlank(signatories.preparedByName) && isText(signatories.notedByName));
+
+  const { learners } = scope;
+  ensure(Array.isArray(learners) && learners.length > 0);
+  const childIds = new Set<string>();
+  const snapshotIds = new Set<string>();
+  (learners as unknown[]).forEach((entry, index) => {
+    const learner = exactRecord(entry, ["ordinal", "childId", "profile", "frozenAge", "selectedSession", "status"]);
+    ensure(learner.ordinal === index + 1);
+    ensure(nonBlank(learner.childId) && !childIds.has(learner.childId as string));
+    childIds.add(learner.childId as string);
+
+    const profile = exactRecord(learner.profile, ["childName", "birthYear", "birthMonth", "birthDay", "gender"]);
+    const { birthYear: y, birthMonth: m, birthDay: d } = profile;
+    ensure(nonBlank(profile.childName) && (profile.gender === "M" || profile.gender === "F"));
+    ensure(isWholeNumber(y) && isWholeNumber(m) && isWholeNumber(d) && isRealCalendarDate(y as number, m as number, d as number));
+
+    const age = exactRecord(learner.frozenAge, ["years", "months"]);
+    const { year: Y, month: M, day: D } = reportDate!;
+    const months = (Y - (y as number)) * 12 + M - (m as number) - (D < (d as number) ? 1 : 0);
+    ensure(months >= 0 && isWholeNumber(age.years) && isWholeNumber(age.months));
+    ensure((age.years as number) >= 0 && (age.years as number) <= 5 && (age.months as number) >= 0 && (age.months as number) <= 11);
+    ensure(age.years === Math.floor(months / 12) && age.months === months % 12);
+
+    if (learner.status === "follow-up-needed") {
+      ensure(learner.selectedSession === null);
+      return;
+    }
+    ensure(learner.status === "completed-selected-session");
+    const session = exactRecord(learner.selectedSession, ["snapshotId", "ageMonths", "rawScores"]);
+    ensure(nonBlank(session.snapshotId) && !snapshotIds.has(session.snapshotId as string));
+    snapshotIds.add(session.snapshotId as string);
+    ensure(inAgeRange(session.ageMonths, recordId));
+    const scores = exactRecord(session.rawScores, DOMAIN_KEYS);
+    DOMAIN_KEYS.forEach((key, domain) => {
+      const score = scores[key];
+      ensure(isWholeNumber(score) && score >= 0 && score <= OUTPUT_ITEM_COUNTS[recordId][domain]);
+    });
+  });
+}
+
+// --- the operations ------------------------------------------------------
+
+function validateOutputScope(outputId: unknown, frozenScope: unknown): OutputRow {
+  if (typeof outputId !== "string" || !Object.prototype.hasOwnProperty.call(OUTPUTS, outputId)) refuse("OUTPUT_TYPE_INVALID");
+  const output = OUTPUTS[outputId as string];
+  if (!isPlainRecord(frozenScope) || !isDeepFrozen(frozenScope)) refuse("FROZEN_SCOPE_REQUIRED");
+  const scope = frozenScope as PlainRecord;
+  if (output.outputType === "parentChecklist") checkParentChecklist(scope, output);
+  else if (output.outputType === "summaryLearners") checkSummaryLearners(scope, output);
+  else checkChildRecord(scope, output);
+  return output;
+}
+
+function canonical(value: unknown): string {
+  return canonicalJson(value, "SCOPE_CANONICALIZATION_INVALID");
+}
+
+export type SaveStatus = (typeof SAVE_STATUSES)[number];
+export type ProtectedPdfResult = { readonly ok: boolean; readonly code: string };
+
+interface PendingRequest {
+  readonly outputId: string;
+  readonly complete: (result: ProtectedPdfResult) => void;
+  readonly onSaveResult: ((status: SaveStatus) => void) | null;
+  saveRequested: boolean;
+}
+
+let pending: PendingRequest | null = null;
+
+const result = (ok: boolean, code: string): ProtectedPdfResult => Object.freeze({ ok, code });
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code !== "" ? code : "PROTECTED_OUTPUT_REQUEST_INVALID";
+}
+
+function finish(outcome: ProtectedPdfResult): void {
+  const request = pending;
+  if (!request) return;
+  // Cleared first, so the completion may start the next request.
+  pending = null;
+  request.complete(outcome);
+}
+
+function requestProtectedPdf(request?: unknown): Promise<ProtectedPdfResult> {
+  return new Promise((complete) => {
+    let outputId: string;
+    let text: string;
+    let onSaveResult: unknown;
+    try {
+      const fields = (request ?? {}) as { outputId?: unknown; frozenScope?: unknown; onSaveResult?: unknown };
+      onSaveResult = fields.onSaveResult;
+      outputId = validateOutputScope(fields.outputId, fields.frozenScope).outputId;
+      text = canonical(fields.frozenScope);
+      if (utf8ByteLength(text) > MAX_SCOPE_BYTES) refuse("OUTPUT_SCOPE_TOO_LARGE");
+    } catch (error) {
+      complete(result(false, codeOf(error)));
+      return;
+    }
+    if (pending) {
+      complete(result(false, "PROTECTED_OUTPUT_REQUEST_PENDING"));
+      return;
+    }
+    if (!isConfigured()) {
+      complete(result(false, "PROTECTED_OUTPUT_NOT_CONNECTED"));
+      return;
+    }
+    pending = {
+      outputId,
+      complete,
+      onSaveResult: typeof onSaveResult === "function" ? (onSaveResult as (status: SaveStatus) => void) : null,
+      saveRequested: false,
+    };
+    const sent = callHost("KIVOProtectedOutput", "request", [outputId, text], "PROTECTED_OUTPUT_NOT_CONNECTED");
+    if (!sent.ok) finish(result(false, sent.code));
+  });
+}
+
+function receiveProtectedOutput(text: unknown): void {
+  if (!pending) return;
+  const reply = parseJsonRecord(text);
+  if (!reply || !hasExactKeys(reply, ["status"]) || typeof reply.status !== "string") return;
+  if (reply.status === "SAVE_REQUESTED") {
+    pending.saveRequested = true;
+    return;
+  }
+  const code = Object.prototype.hasOwnProperty.call(FAILURE_STATUSES, reply.status) ? FAILURE_STATUSES[reply.status] : null;
+  if (code) finish(result(false, code));
+}
+
+function receiveNativeSaveResult(status: unknown): void {
+  if (!pending || !pending.saveRequested) return;
+  if (typeof status !== "string" || !(SAVE_STATUSES as readonly string[]).includes(status)) return;
+  const callback = pending.onSaveResult;
+  if (callback) {
+    try {
+      callback(status as SaveStatus);
+    } catch {
+      // The teacher's screen must never keep the request lock.
+    }
+  }
+  finish(result(true, status));
+}
+
+function isConfigured(..._ignored: unknown[]): boolean {
+  return hostOffers("KIVOProtectedOutput", ["request"]);
+}
+
+export const KIVOProtectedPdfClient = Object.freeze({
+  OUTPUTS,
+  canonical,
+  validateOutputScope,
+  requestProtectedPdf,
+  receiveProtectedOutput,
+  receiveNativeSaveResult,
+  isConfigured,
+});
+
+publishModule("KIVOProtectedPdfClient", KIVOProtectedPdfClient);
