@@ -4,6 +4,7 @@
  * request before it leaves, keeps one request in flight and at most one
  * waiting, and takes a reply only when it fits the score tables' ranges.
  */
+import { canonicalJson } from "../outputs/kivo-canonical-json";
 import { callHost, hostObject } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
@@ -62,33 +63,13 @@ export type ScoreResult =
   | { readonly ok: true; readonly code: "CALCULATED"; readonly calculation: ScoreCalculation }
   | { readonly ok: false; readonly code: ScoreFailureCode };
 
-/** A canonical-text failure, carrying its stable code. */
-export class ScoreRequestError extends Error {
-  readonly code = "INVALID_REQUEST";
-  constructor() {
-    super("INVALID_REQUEST");
-    this.name = "ScoreRequestError";
-  }
-}
-
 /**
- * Canonical JSON text: keys sorted by their characters, no blanks, finite
- * numbers only. Request texts and request keys are written this way, so the
- * same input always gives the same text.
+ * Canonical JSON text, the same writer as every protected scope: keys sorted
+ * by code units, no blanks, finite numbers only. Anything else fails with an
+ * error whose code is "INVALID_REQUEST".
  */
 export function canonical(value: unknown): string {
-  if (value === null || typeof value === "boolean" || typeof value === "string") return JSON.stringify(value);
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) throw new ScoreRequestError();
-    return JSON.stringify(value);
-  }
-  if (Array.isArray(value)) return `[${value.map((item) => canonical(item)).join(",")}]`;
-  if (isPlainRecord(value)) {
-    // Plain code-unit order, as the host compares it; never locale order.
-    const keys = Object.keys(value).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`).join(",")}}`;
-  }
-  throw new ScoreRequestError();
+  return canonicalJson(value, "INVALID_REQUEST");
 }
 
 const failure = (code: ScoreFailureCode): ScoreResult => deepFreeze({ ok: false, code });
