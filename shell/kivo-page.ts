@@ -20,6 +20,7 @@ import "../language/kivo-interface-translation";
 import "../outputs/kivo-pdf-availability";
 import "../outputs/kivo-pdf-save-location";
 import "../outputs/kivo-pdf-history-screen";
+import "../outputs/kivo-report-centre";
 import { byId } from "./kivo-dom";
 import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";

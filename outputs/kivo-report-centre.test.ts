@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
+import { fillHooks } from "../shell/kivo-page-hooks";
+import { initialShellState, page } from "../shell/kivo-page-state";
+import { isDeepFrozen } from "../shell/kivo-module-registry";
+import "../workspace/kivo-local-workspace-client";
+import { emptyWorkspaceState, type ChildRecord } from "../workspace/kivo-workspace-state";
+import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
+import { fixtureProfile, markedRecord } from "./kivo-output-test-fixtures";
+import { KIVOProtectedPdfClient } from "./kivo-protected-pdf-client";
+import {
+  buildSummaryOutputControl,
+  freezeSummaryLearnersOutput,
+  localReportGeneratedDate,
+  requestProtectedOutput,
+  summarySelectionKey,
+} from "./kivo-report-centre";
+
+const scope = globalThis as unknown as Record<string, unknown>;
+const storage = { save: vi.fn((_text: string) => "SAVED"), load: vi.fn(), clear: vi.fn(() => "CLEARED") };
+const output = { request: vi.fn((_id: string, _text: string) => undefined) };
+const SELECTION = { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-10-01" };
+const KEY = '["class-a","2","1st Eval","2026-10-01"]';
+
+function child(id: string, date: string): ChildRecord {
+  const records = canonicalRecords();
+  records["2"] = markedRecord("2", ["1st Eval"]);
+  return {
+    id,
+    classId: "class-a",
+    teacherLocalId: "",
+    profile: fixtureProfile({ childName: `Child ${id}` }) as Record<string, string>,
+    assessments: records,
+    assessmentMeta: { "2:1st Eval": { date, teacherName: "", history: [] } },
+  };
+}
+
+beforeEach(() => {
+  document.body.replaceChildren(buildSummaryOutputControl());
+  document.body.insertAdjacentHTML("beforeend", `<p id="workspaceSaveStatus"></p><div id="toast" hidden></div>`);
+  scope.KIVOLocalWorkspace = storage;
+  scope.KIVOProtectedOutput = output;
+  storage.save.mockReset().mockReturnValue("SAVED");
+  output.request.mockReset();
+  page.shell = { ...initialShellState(), workspaceRestorePending: false };
+  page.records = canonicalRecords();
+  const workspace = emptyWorkspaceState();
+  Object.assign(workspace.teacherProfile, { reportName: "Ana C. Cruz", schoolName: "Sampaguita ES", schoolYear: "2026–2027", schoolHead: "Dr. Reyes" });
+  workspace.classes.push({ id: "class-a", className: "Kinder A", schoolYear: "2026–2027", level: "kindergarten", groupLabel: "Class group" });
+  workspace.children.push(child("kid-1", "2026-10-01"), child("kid-2", "2026-10-01"), child("kid-3", "2026-09-30"));
+  page.workspace = workspace;
+  fillHooks({ summarySelection: () => SELECTION });
+  KIVOOutputSavePreferences.receivePublicDownloadsPreference("ENABLED");
+});
+afterEach(() => {
+  delete scope.KIVOLocalWorkspace;
+  delete scope.KIVOProtectedOutput;
+  fillHooks({ summarySelection: () => null });
+  page.shell = initialShellState();
+  page.workspace = emptyWorkspaceState();
+});
+
+const status = () => document.getElementById("summaryOutputStatus")!;
+
+/** Presses "Generate Summary Learners PDF" and answers the request with a full save. */
+async function generateSummary(): Promise<string> {
+  const done = requestProtectedOutput("summary-learners");
+  expect(output.request).toHaveBeenCalledTimes(1);
+  const [outputId, text] = output.request.mock.calls[0];
+  expect(outputId).toBe("summary-learners");
+  KIVOProtectedPdfClient.receiveProtectedOutput(JSON.stringify({ status: "SAVE_REQUESTED" }));
+  KIVOProtectedPdfClient.receiveNativeSaveResult("SAVED");
+  await done;
+  output.request.mockReset();
+  return text;
+}
+
+describe("the summary of learners output", () => {
+  it("freezes one projection per selection, saves it, and sends that same projection on every press", async () => {
+    const first = await generateSummary();
+    expect(status().textContent).toBe("PDF saved on this phone.");
+    expect(status().dataset.state).toBe("success");
+    expect(storage.save).toHaveBeenCalledTimes(1);
+
+    const sent = JSON.parse(first);
+    expect(sent.schema).toBe("kivo-summary-learners-projection/v2");
+    // Only the children assessed on the selected date are frozen.
+    expect(Object.keys(page.workspace.frozenAssessmentOutputs)).toHaveLength(2);
+    expect(Object.keys(page.workspace.frozenSummaryOutputs)).toEqual([KEY]);
+    const saved = JSON.parse(storage.save.mock.calls[0][0]);
+    expect(saved.frozenSummaryOutputs[KEY]).toEqual(sent);
+    expect(JSON.stringify(sent)).toContain("Dr. Reyes");
+
+    // Marks change; the stored summary is reused as it was, without another save.
+    const kid = page.workspace.children[0];
+    for (const domain of kid.assessments["2"].domains) for (const item of domain.items) item.marks["1st Eval"] = "checked";
+    const second = await generateSummary();
+    expect(second).toBe(first);
+    expect(storage.save).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed save puts both frozen collections back, tells the teacher and sends nothing", async () => {
+    storage.save.mockReturnValue("WORKSPACE_SAVE_FAILED");
+    const assessmentsBefore = page.workspace.frozenAssessmentOutputs;
+    const summariesBefore = page.workspace.frozenSummaryOutputs;
+    await requestProtectedOutput("summary-learners");
+    expect(page.workspace.frozenAssessmentOutputs).toBe(assessmentsBefore);
+    expect(page.workspace.frozenSummaryOutputs).toBe(summariesBefore);
+    expect(document.getElementById("toast")!.textContent).toBe("Summary report details were not saved on this phone.");
+    expect(status().textContent).toBe("Choose a class, evaluation, and assessment date for Summary Learners, then try again.");
+    expect(output.request).not.toHaveBeenCalled();
+  });
+
+  it("a stored summary of another schema is not sent; a new one replaces it", async () => {
+    page.workspace.frozenSummaryOutputs = { [KEY]: { schema: "kivo-summary-learners-projection/v1" } };
+    const text = await generateSummary();
+    expect(JSON.parse(text).schema).toBe("kivo-summary-learners-projection/v2");
+    expect(isDeepFrozen(page.workspace.frozenSummaryOutputs[KEY])).toBe(true);
+  });
+
+  it.each([
+    ["no selection", null, "class-a"],
+    ["a selection of a class that is gone", SELECTION, "class-b"],
+    ["a selection without its date", { ...SELECTION, assessmentDate: "" }, "class-a"],
+  ])("with %s nothing is frozen", (_name, selection, classId) => {
+    fillHooks({ summarySelection: () => selection });
+    page.workspace.classes[0].id = classId;
+    expect(freezeSummaryLearnersOutput()).toBeNull();
+    expect(page.workspace.frozenSummaryOutputs).toEqual({});
+    expect(storage.save).not.toHaveBeenCalled();
+  });
+});
+
+describe("keys and dates", () => {
+  it("the selection key lists class, record, column and date without spaces; the report date is padded", () => {
+    expect(summarySelectionKey(SELECTION)).toBe(KEY);
+    expect(localReportGeneratedDate(new Date(2026, 0, 5, 23, 59))).toBe("2026-01-05");
+  });
+});

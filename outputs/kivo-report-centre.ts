@@ -1,0 +1,388 @@
+/**
+ * The report centre: the PDF output buttons with their availability, the
+ * requests of the protected outputs and every status text, and the Summary
+ * of Learners screen's "Generate Summary Learners PDF". Nothing reaches the
+ * host before a frozen scope exists and every refusal check has passed.
+ */
+import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
+import { reportScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
+import { byId, h, replaceChildren } from "../shell/kivo-dom";
+import { deepFreeze } from "../shell/kivo-module-registry";
+import { fillHooks, hooks, type SummarySelection } from "../shell/kivo-page-hooks";
+import { page } from "../shell/kivo-page-state";
+import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import { showToast } from "../shell/kivo-toast";
+import { saveRoster } from "../workspace/kivo-workspace-save";
+import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
+import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "./kivo-output-freezing";
+import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
+import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
+import { protectedOutputConnection } from "./kivo-pdf-availability";
+import { buildPdfHistoryCard } from "./kivo-pdf-history-screen";
+import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "./kivo-protected-pdf-client";
+import { buildFrozenSummaryLearnersProjection, SUMMARY_LEARNERS_SCHEMA } from "./kivo-summary-learners-projection";
+
+export const REPORT_CENTRE_IDS = Object.freeze({
+  status: "exportPreflightStatus",
+  summaryStatus: "summaryOutputStatus",
+  summaryButton: "generateSummaryLearnersPdf",
+});
+
+export const REPORT_TEXTS = Object.freeze({
+  notConnected: "Results & PDFs is not connected on this phone. No assessment data was sent.",
+  connected: "Choose a PDF prepared from the completed assessment or report information.",
+  downloadsPrompt: "To save this PDF to Downloads, follow the prompt on your phone.",
+  noSummaryScope: "Choose a class, evaluation, and assessment date for Summary Learners, then try again.",
+  noParentScope: "Select a learner and Child’s Record before preparing the Parent Checklist.",
+  noScope: "Complete the required assessment information before preparing this PDF.",
+  pending: "Finish the current PDF save before preparing another output.",
+  preparing: "Preparing the selected PDF…",
+  saved: "PDF saved on this phone.",
+  savedNoHistory: "PDF saved on this phone, but it could not be added to PDF History.",
+  notSaved: "The PDF was not saved on this phone.",
+  unavailable: "PDF preparation is unavailable right now. No PDF was saved.",
+  failed: "The selected PDF could not be prepared. No PDF was saved.",
+  summaryInitial: "Choose a Record, evaluation, and assessment date before preparing the PDF.",
+  summaryNotSaved: "Summary report details were not saved on this phone.",
+});
+
+export function belowMinimumText(sum: number, minimum: number): string {
+  return `The Sum of Scaled Scores is ${sum}, below the Standard Score conversion minimum of ${minimum}; this learner’s PDF cannot be generated.`;
+}
+
+type StatusState = "" | "error" | "success";
+const SUMMARY = "summary-learners";
+const PARENT_LANGUAGES = Object.freeze(["en", "fil"]);
+
+interface OutputButton {
+  readonly title: string;
+  readonly detail: string;
+  readonly marker: Record<string, string>;
+}
+
+const PARENT_DETAIL = "Available saved information is filled; missing fields stay blank.";
+const OUTPUT_BUTTONS: readonly OutputButton[] = Object.freeze<OutputButton[]>([
+  { title: "Child’s Record 1", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-1" } },
+  { title: "Child’s Record 2", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-2" } },
+  { title: "Parent Checklist — English", detail: `${PARENT_DETAIL} · English trifold`, marker: { "data-parent-checklist-language": "en" } },
+  { title: "Parent Checklist — Filipino", detail: `${PARENT_DETAIL} · Filipino trifold`, marker: { "data-parent-checklist-language": "fil" } },
+  { title: "Summary Learners", detail: "One selected class, evaluation, and date", marker: { "data-protected-output": SUMMARY } },
+]);
+
+/** Set from step 7 of a request until its result has arrived. */
+let protectedOutputRequestPending = false;
+
+export function isRequestPending(): boolean {
+  return protectedOutputRequestPending;
+}
+
+function setStatus(id: string, text: string, state: StatusState): void {
+  const line = byId(id);
+  if (!line) return;
+  line.textContent = text;
+  if (state) line.dataset.state = state;
+  else delete line.dataset.state;
+}
+
+function statusLineOf(outputId: string): string {
+  return outputId === SUMMARY ? REPORT_CENTRE_IDS.summaryStatus : REPORT_CENTRE_IDS.status;
+}
+
+// --- availability ---
+
+function connected(): boolean {
+  return KIVOProtectedPdfClient.isConfigured();
+}
+
+/** The record the active child's age on the chosen assessment date selects; none without a date. */
+export function learnerRecordId(): "1" | "2" | null {
+  const id = recordSelectionForChild(activeChild(page.workspace)).selectedRecordId;
+  return id === "1" || id === "2" ? id : null;
+}
+
+/** The Sum of Scaled Scores and its minimum when the current calculation lies below the table; else null. */
+function belowMinimum(): { sum: number; minimum: number } | null {
+  const report = reportScoreCalculation() as unknown as Record<string, unknown>;
+  if (!scoreBelowStandardConversionMinimum(report)) return null;
+  return { sum: report.sumScaledScores as number, minimum: report.standardScoreMinimumSum as number };
+}
+
+function belowMinimumStatus(): string | null {
+  const below = belowMinimum();
+  return below ? belowMinimumText(below.sum, below.minimum) : null;
+}
+
+function outputButtons(): HTMLButtonElement[] {
+  return [...document.querySelectorAll<HTMLButtonElement>("button[data-protected-output], button[data-parent-checklist-language], button[data-generate-summary-learners-pdf]")];
+}
+
+/** Shows and enables every output button for the current state; the status line too, unless kept. */
+export function renderProtectedOutputAvailability(options: { keepStatus?: boolean } = {}): void {
+  const isConnected = connected();
+  const record = learnerRecordId();
+  const below = belowMinimum();
+  for (const button of outputButtons()) {
+    const output = button.dataset.protectedOutput;
+    const learnerOutput = output === "child-record-1" || output === "child-record-2" || button.dataset.parentChecklistLanguage !== undefined;
+    const hidden = (output === "child-record-1" && record !== "1") || (output === "child-record-2" && record !== "2");
+    button.hidden = hidden;
+    button.disabled = protectedOutputRequestPending || !isConnected || hidden || (learnerOutput && below !== null);
+  }
+  if (options.keepStatus) return;
+  if (below) setStatus(REPORT_CENTRE_IDS.status, belowMinimumText(below.sum, below.minimum), "error");
+  else if (isConnected) setStatus(REPORT_CENTRE_IDS.status, REPORT_TEXTS.connected, "");
+  else setStatus(REPORT_CENTRE_IDS.status, REPORT_TEXTS.notConnected, "error");
+}
+
+// --- frozen scopes ---
+
+/** The report date: the phone's local calendar date. */
+export function localReportGeneratedDate(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function summarySelectionKey(selection: SummarySelection): string {
+  return JSON.stringify([selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate]);
+}
+
+function completeSummarySelection(): SummarySelection | null {
+  const selection = hooks.summarySelection();
+  if (!selection) return null;
+  const parts = [selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate];
+  return parts.every((part) => typeof part === "string" && part.trim() !== "") ? selection : null;
+}
+
+function storedSummaryProjection(key: string): unknown {
+  const stored = Object.prototype.hasOwnProperty.call(page.workspace.frozenSummaryOutputs, key)
+    ? page.workspace.frozenSummaryOutputs[key]
+    : null;
+  if (!stored || typeof stored !== "object" || (stored as { schema?: unknown }).schema !== SUMMARY_LEARNERS_SCHEMA) return null;
+  return deepFreeze(stored);
+}
+
+function selectedClass(selection: SummarySelection): ClassRecord | null {
+  return page.workspace.classes.find((item) => item.id === selection.classId) ?? null;
+}
+
+/**
+ * The summary projection of the current selection: the one stored under its
+ * key, else a new one built from freshly frozen assessments and saved with
+ * them. A failed build or save leaves both collections as they were.
+ */
+export function freezeSummaryLearnersOutput(): unknown {
+  const selection = completeSummarySelection();
+  const classInfo = selection ? selectedClass(selection) : null;
+  if (!selection || !classInfo) return null;
+  const key = summarySelectionKey(selection);
+  const stored = storedSummaryProjection(key);
+  if (stored) return stored;
+
+  const workspace = page.workspace;
+  const keptAssessments = workspace.frozenAssessmentOutputs;
+  const keptSummaries = workspace.frozenSummaryOutputs;
+  let projection: unknown;
+  try {
+    freezeSummarySelectedAssessments(selection, classInfo);
+    projection = buildFrozenSummaryLearnersProjection({
+      classInfo,
+      children: workspace.children.filter((child) => child.classId === classInfo.id),
+      frozenAssessmentOutputs: workspace.frozenAssessmentOutputs,
+      selection,
+      reportGeneratedDate: localReportGeneratedDate(),
+      signatories: { preparedByName: workspace.teacherProfile.reportName, notedByName: workspace.teacherProfile.schoolHead ?? "" },
+    });
+  } catch {
+    workspace.frozenAssessmentOutputs = keptAssessments;
+    return null;
+  }
+  workspace.frozenSummaryOutputs = { ...keptSummaries, [key]: projection };
+  let answer = "";
+  saveRoster((result) => {
+    answer = result;
+  });
+  if (answer !== "SAVED") {
+    workspace.frozenAssessmentOutputs = keptAssessments;
+    workspace.frozenSummaryOutputs = keptSummaries;
+    showToast(REPORT_TEXTS.summaryNotSaved);
+    return null;
+  }
+  return projection;
+}
+
+function parentChecklistScope(recordId: "1" | "2", language: "en" | "fil"): unknown {
+  const workspace = page.workspace;
+  const child = activeChild(workspace);
+  const classInfo = activeClass(workspace);
+  if (!child || !classInfo) return null;
+  const teacher = workspace.teacherProfile;
+  try {
+    return buildBestEffortParentChecklistProjection({
+      child,
+      classInfo,
+      teacher,
+      record: child.assessments?.[recordId],
+      recordId,
+      language,
+      schoolContext: {
+        region: teacher.region,
+        division: teacher.division,
+        district: teacher.district,
+        schoolType: teacher.schoolType,
+        schoolLogo: teacher.schoolLogo,
+      },
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** The frozen scope an output is prepared from; none when the learner, class or selection is missing. */
+export function protectedOutputScope(outputId: string): unknown {
+  if (outputId === SUMMARY) {
+    const selection = completeSummarySelection();
+    return selection ? storedSummaryProjection(summarySelectionKey(selection)) : null;
+  }
+  if (!activeChild(page.workspace) || !activeClass(page.workspace)) return null;
+  const row = Object.prototype.hasOwnProperty.call(OUTPUTS, outputId) ? OUTPUTS[outputId] : null;
+  if (!row || !row.recordId) return null;
+  if (row.language) return parentChecklistScope(row.recordId, row.language);
+  if (row.recordId !== learnerRecordId()) return null;
+  return freezeLongitudinalRecordOutput(row.recordId);
+}
+
+// --- requests ---
+
+function noScopeText(outputId: string): string {
+  if (outputId === SUMMARY) return REPORT_TEXTS.noSummaryScope;
+  return OUTPUTS[outputId]?.language ? REPORT_TEXTS.noParentScope : REPORT_TEXTS.noScope;
+}
+
+function failureText(result: ProtectedPdfResult): string {
+  if (result.code === "PROTECTED_OUTPUT_UNAVAILABLE") return REPORT_TEXTS.unavailable;
+  if (result.code === "PROTECTED_OUTPUT_REQUEST_PENDING") return REPORT_TEXTS.pending;
+  return REPORT_TEXTS.failed;
+}
+
+/** Runs every refusal check in order, then hands the frozen scope to the protected PDF client. */
+export async function requestProtectedOutput(outputId: string): Promise<void> {
+  const line = statusLineOf(outputId);
+  if (!connected()) {
+    setStatus(line, REPORT_TEXTS.notConnected, "error");
+    return;
+  }
+  if (outputId !== SUMMARY) {
+    const below = belowMinimumStatus();
+    if (below) {
+      setStatus(line, below, "error");
+      return;
+    }
+  }
+  if (KIVOOutputSavePreferences.getStatus() !== "ENABLED") {
+    setStatus(line, REPORT_TEXTS.downloadsPrompt, "");
+    KIVOOutputSavePreferences.requestPublicDownloadsOptIn();
+    return;
+  }
+  let scope = protectedOutputScope(outputId);
+  if (!scope && outputId === SUMMARY) scope = freezeSummaryLearnersOutput();
+  if (!scope) {
+    setStatus(line, noScopeText(outputId), "error");
+    return;
+  }
+  if (protectedOutputRequestPending) {
+    setStatus(line, REPORT_TEXTS.pending, "error");
+    return;
+  }
+  protectedOutputRequestPending = true;
+  renderProtectedOutputAvailability({ keepStatus: true });
+  setStatus(line, REPORT_TEXTS.preparing, "");
+  try {
+    const result = await KIVOProtectedPdfClient.requestProtectedPdf({
+      ...(protectedOutputConnection() ?? {}),
+      outputId,
+      frozenScope: scope,
+      onSaveResult: (status: string) => {
+        if (status === "SAVED") {
+          setStatus(line, REPORT_TEXTS.saved, "success");
+          hooks.renderPdfHistory();
+        } else if (status === "SAVED_HISTORY_UNAVAILABLE") setStatus(line, REPORT_TEXTS.savedNoHistory, "error");
+        else setStatus(line, REPORT_TEXTS.notSaved, "error");
+      },
+    });
+    if (!result.ok) setStatus(line, failureText(result), "error");
+  } finally {
+    protectedOutputRequestPending = false;
+    renderProtectedOutputAvailability({ keepStatus: true });
+  }
+}
+
+export function requestParentChecklist(language: string): void {
+  const record = learnerRecordId() ?? (page.workspace.activeRecordId === "1" || page.workspace.activeRecordId === "2" ? page.workspace.activeRecordId : null);
+  if (!record || !PARENT_LANGUAGES.includes(language)) {
+    setStatus(REPORT_CENTRE_IDS.status, REPORT_TEXTS.noParentScope, "error");
+    return;
+  }
+  void requestProtectedOutput(`parent-checklist-record-${record}-${language}`);
+}
+
+// --- screens ---
+
+function outputButton(spec: OutputButton): HTMLElement {
+  return h(
+    "button",
+    { type: "button", class: "kv-output-button", disabled: "", ...spec.marker },
+    h("strong", null, spec.title),
+    h("span", { class: "kv-muted" }, spec.detail),
+  );
+}
+
+export function buildReportCentre(section: HTMLElement): void {
+  replaceChildren(
+    section,
+    h(
+      "div",
+      { class: "kv-card kv-view-heading" },
+      h("h1", null, "Generate PDFs"),
+      h("p", null, "Choose one available PDF for the selected class or learner."),
+    ),
+    h(
+      "div",
+      { class: "kv-card", id: "resultsPdfsCard" },
+      h("p", { class: "kv-kicker" }, "PDF outputs"),
+      h("h2", null, "Results & PDFs"),
+      h("p", null, "Your document will be prepared from the selected completed assessment or report information."),
+      h("p", { class: "kv-muted" }, "When you choose your first protected PDF, Kivo will verify this phone."),
+      h("div", { class: "kv-output-list" }, ...OUTPUT_BUTTONS.map(outputButton)),
+      h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.status, role: "status", "aria-live": "polite", "data-state": "error" }, REPORT_TEXTS.notConnected),
+    ),
+    buildPdfHistoryCard(),
+  );
+}
+
+export function buildSummaryOutputControl(): HTMLElement {
+  return h(
+    "div",
+    { class: "kv-card", id: "summaryOutputCard" },
+    h("button", { type: "button", class: "kv-button", id: REPORT_CENTRE_IDS.summaryButton, "data-generate-summary-learners-pdf": "", disabled: "" }, "Generate Summary Learners PDF"),
+    h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.summaryStatus, role: "status", "aria-live": "polite" }, REPORT_TEXTS.summaryInitial),
+  );
+}
+
+// The output card goes above the PDF History card, which stays as it was built.
+registerViewBuilder("reportCenter", buildReportCentre);
+// The Summary of Learners pickers and rows take their place above this control when they land.
+registerViewBuilder("classSummary", (section) => replaceChildren(section, buildSummaryOutputControl()));
+
+// The opening already draws the history and asks for the scores; availability follows them.
+const openReportCenterBefore = hooks.openReportCenter;
+
+fillHooks({
+  renderOutputAvailability: () => renderProtectedOutputAvailability(),
+  requestProtectedOutput: (outputId) => void requestProtectedOutput(outputId),
+  requestParentChecklist,
+  requestSummaryLearnersPdf: () => void requestProtectedOutput(SUMMARY),
+  openReportCenter: () => {
+    openReportCenterBefore();
+    renderProtectedOutputAvailability();
+  },
+});
