@@ -82,6 +82,8 @@ function setStatus(id: string, text: string, state: StatusState): void {
   line.textContent = text;
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
+  // Statuses also change between renders (taps, host answers): translate the new text too.
+  if (page.workspace.assessmentLanguage === "fil") hooks.translateInterface();
 }
 
 function statusLineOf(outputId: string): string {
