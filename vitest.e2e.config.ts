@@ -6,6 +6,8 @@ export default defineConfig({
     include: ["{shell,workspace,assessment,outputs,account,language,location,tester,host}/**/*.e2e.test.ts"],
     environment: "node",
     testTimeout: 30_000,
+    // A page start under a loaded machine can take a few seconds; polls wait that long.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -67,6 +67,9 @@ function workspaceText(className: string): string {
   state.activeClassId = "class-sampaguita";
   // As the page's own restore would set it, so that the page writes back the same text.
   state.activeChildId = "child-1";
+  // A child without a birth date leaves the record for the teacher to choose.
+  state.recordSelectionOrigin = "manual-review";
+  state.activeRecordSelection = { status: "manual-review", recordId: null, requiresManualReview: true, selectedRecordId: null };
   state.teacherProfile.firstName = "Rosario";
   return serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(state))!;
 }
