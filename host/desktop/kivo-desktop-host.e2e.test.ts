@@ -74,6 +74,23 @@ function workspaceText(className: string): string {
   return serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(state))!;
 }
 
+/** Records what the page's preference module is told from now on, whether or not it is loaded in this build. */
+function watchPreference(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const scope = window as unknown as Record<string, unknown>;
+    const seen: string[] = [];
+    scope.__seen = seen;
+    const module = scope.KIVOOutputSavePreferences as { onChange?: (listener: (value: string) => void) => void } | undefined;
+    if (module?.onChange) {
+      module.onChange((value) => seen.push(value));
+      // onChange reports the current value at once; only later answers count.
+      seen.length = 0;
+    } else {
+      scope.KIVOOutputSavePreferences = { receivePublicDownloadsPreference: (value: string) => seen.push(value) };
+    }
+  });
+}
+
 async function openPage(host: DesktopHost): Promise<{ page: Page; errors: Error[] }> {
   const page = await browser.newPage();
   const errors: Error[] = [];
@@ -165,14 +182,7 @@ describe("Kivo on the desktop host", () => {
     let host = hosts[0] ?? (await startHost());
     const { page } = await openPage(host);
     await expect.poll(() => workspaceOpen(page)).toBe(true);
-    // What the page's preference module is told, whether or not it is loaded in this build.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as Record<string, unknown>).__seen = seen;
-      if (!("KIVOOutputSavePreferences" in window)) {
-        (window as unknown as Record<string, unknown>).KIVOOutputSavePreferences = { receivePublicDownloadsPreference: (value: string) => seen.push(value) };
-      }
-    });
+    await watchPreference(page);
     const preferences = "(window.KIVOProtectedOutputPreferences)";
     const questions: string[] = [];
     let answer = false;
@@ -194,11 +204,7 @@ describe("Kivo on the desktop host", () => {
     host = await startHost(port);
     const again = await openPage(host);
     expect(await again.page.evaluate(`${preferences}.getPublicDownloadsPreference()`)).toBe("ENABLED");
-    await again.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as Record<string, unknown>).__seen = seen;
-      (window as unknown as Record<string, unknown>).KIVOOutputSavePreferences ??= { receivePublicDownloadsPreference: (value: string) => seen.push(value) };
-    });
+    await watchPreference(again.page);
     await again.page.evaluate(`${preferences}.disablePublicDownloads()`);
     await expect.poll(() => again.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED"]);
     expect(await again.page.evaluate(`${preferences}.getPublicDownloadsPreference()`)).toBe("DISABLED");
