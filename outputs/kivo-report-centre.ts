@@ -329,12 +329,12 @@ export function requestParentChecklist(language: string): void {
 
 // --- screens ---
 
-function outputButton(spec: OutputButton): HTMLElement {
+function outputButton(button: OutputButton): HTMLElement {
   return h(
     "button",
-    { type: "button", class: "kv-output-button", disabled: "", ...spec.marker },
-    h("strong", null, spec.title),
-    h("span", { class: "kv-muted" }, spec.detail),
+    { type: "button", class: "kv-output-button", disabled: "", ...button.marker },
+    h("strong", null, button.title),
+    h("span", { class: "kv-muted" }, button.detail),
   );
 }
 
