@@ -38,7 +38,8 @@ const MAX_HEADER_TEXT_LENGTH = 256;
 const MAX_SESSIONS = 3;
 const SCHOOL_LOGO_FORM = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
 
-const BEST_EFFORT_PROFILE_TEXTS = Object.freeze([
+/** The profile texts a parent checklist carries, in order; the PDF client checks scopes against them. */
+export const BEST_EFFORT_PROFILE_TEXTS = Object.freeze([
   "childName",
   "sex",
   "lrn",

@@ -5,6 +5,7 @@
  * Anything unexpected ends in a failure code with nothing sent. One request
  * at a time: the pending slot is the lock.
  */
+import { BEST_EFFORT_PROFILE_TEXTS } from "./kivo-parent-checklist-projection";
 import { callHost, hostOffers } from "../shell/kivo-host-interface";
 import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, parseJsonRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
@@ -129,26 +130,7 @@ function checkChildRecord(scope: PlainRecord, output: OutputRow): void {
 
 // --- parent checklist ----------------------------------------------------
 
-const PROFILE_TEXTS = Object.freeze([
-  "childName",
-  "sex",
-  "lrn",
-  "barangay",
-  "municipalityCity",
-  "province",
-  "handedness",
-  "presentlyStudying",
-  "fatherName",
-  "fatherAge",
-  "fatherOccupation",
-  "fatherEducationalAttainment",
-  "motherName",
-  "motherAge",
-  "motherOccupation",
-  "motherEducationalAttainment",
-  "numberOfSiblings",
-  "birthOrder",
-]);
+const PROFILE_TEXTS = BEST_EFFORT_PROFILE_TEXTS;
 const BIRTH_PARTS = Object.freeze(["birthYear", "birthMonth", "birthDay"]);
 const SCHOOL_LOGO = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MAX_SCHOOL_LOGO_CHARS = 100000;
