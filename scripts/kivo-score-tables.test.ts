@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { scoreTableProblems, type RecordTables, type ScoreTables } from "../host/scores/kivo-score-tables";
-import { SCORE_TABLES_DATA } from "../host/scores/kivo-score-tables-data";
+import { scoreTableProblems, type RecordTables, type ScoreTables } from "../scoring/kivo-score-tables";
+import { SCORE_TABLES_DATA } from "../scoring/kivo-score-tables-data";
 import { DATA_MODULE, DEFAULT_SOURCE, readSourceScoreTables, renderDataModule } from "./kivo-score-tables";
 
 const sourcePresent = existsSync(path.join(DEFAULT_SOURCE, "record1.json")) && existsSync(path.join(DEFAULT_SOURCE, "record2.json"));

@@ -6,7 +6,7 @@
  * reads record1.json and record2.json from the source folder (by default the
  * shared scoring folder next to the repository), turns each raw-score map
  * into a list indexed by raw score, checks ranges, monotonicity and coverage,
- * and writes host/scores/kivo-score-tables-data.ts. Nothing is written when
+ * and writes scoring/kivo-score-tables-data.ts. Nothing is written when
  * a check fails. Only the conversion tables are copied; no value is added.
  */
 import { readFileSync, writeFileSync } from "node:fs";
@@ -21,11 +21,11 @@ import {
   type RecordId,
   type RecordTables,
   type ScoreTables,
-} from "../host/scores/kivo-score-tables";
+} from "../scoring/kivo-score-tables";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_SOURCE = path.resolve(root, "..", "shared", "scoring");
-export const DATA_MODULE = path.join(root, "host", "scores", "kivo-score-tables-data.ts");
+export const DATA_MODULE = path.join(root, "scoring", "kivo-score-tables-data.ts");
 
 /** Where each record's values come from, in our words (the source folder's SOURCES.md has the detail). */
 const PROVENANCE: Record<RecordId, Provenance> = {
