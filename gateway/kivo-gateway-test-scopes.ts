@@ -25,12 +25,18 @@ const RECORD2_DATES: Record<string, [string, number]> = {
 export function recordScope(
   recordId: "1" | "2",
   columns: readonly string[] = OUTPUT_EVALUATION_COLUMNS[recordId],
-  options: { profile?: Record<string, unknown>; mark?: (domainIndex: number, itemIndex: number, column: string) => string; comment?: string } = {},
+  options: {
+    profile?: Record<string, unknown>;
+    mark?: (domainIndex: number, itemIndex: number, column: string) => string;
+    comment?: string;
+    /** Date and age in months per column, instead of the usual ones. */
+    dates?: Record<string, [string, number]>;
+  } = {},
 ) {
   const record = markedRecord(recordId, columns, options.mark ?? testMark);
   if (options.comment !== undefined) record.domains[0].items[0].comments = options.comment;
   record.domains[6].items[1].comments = "Plays well with others";
-  const dates = recordId === "1" ? RECORD1_DATES : RECORD2_DATES;
+  const dates = { ...(recordId === "1" ? RECORD1_DATES : RECORD2_DATES), ...options.dates };
   return buildFrozenLongitudinalRecordScope({
     snapshotId: `record_${recordId}_class-a_child-1`,
     generatedAt: "2026-10-01T02:03:04.005Z",
