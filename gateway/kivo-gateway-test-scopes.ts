@@ -1,6 +1,7 @@
 /** Real frozen scopes for the gateway's tests and bench, made with the page's own builders. */
 import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope } from "../outputs/kivo-output-snapshot";
 import { buildFrozenSummaryLearnersProjection } from "../outputs/kivo-summary-learners-projection";
+import { buildBestEffortParentChecklistProjection } from "../outputs/kivo-parent-checklist-projection";
 import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "../outputs/kivo-output-test-fixtures";
 import { OUTPUT_EVALUATION_COLUMNS } from "../outputs/kivo-output-values";
 
@@ -127,5 +128,36 @@ export function summaryScope(
     selection: { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-09-01" },
     reportGeneratedDate: "2026-10-05",
     signatories: { preparedByName: "Ana C. Cruz", notedByName: options.notedByName ?? "Dr. Rosario M. Reyes" },
+  });
+}
+
+/** A 1x1 PNG as the school logo. */
+export const TEST_LOGO =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+
+/** A parent checklist projection (current form) of one child with these columns marked and dated. */
+export function parentChecklistScope(
+  recordId: "1" | "2",
+  language: "en" | "fil",
+  columns: readonly string[] = recordId === "1" ? ["1st", "2nd", "3rd"] : ["1st Eval", "2nd Eval", "3rd Eval"],
+  options: { profile?: Record<string, unknown>; logo?: string } = {},
+) {
+  const dates = recordId === "1" ? RECORD1_DATES : RECORD2_DATES;
+  const assessmentMeta: Record<string, unknown> = {};
+  for (const column of columns) assessmentMeta[`${recordId}:${column}`] = { date: dates[column][0], teacherName: column.startsWith("2nd") ? "Teacher B" : "Ana C. Cruz", history: [] };
+  return buildBestEffortParentChecklistProjection({
+    child: {
+      id: "child-1",
+      classId: "class-a",
+      teacherLocalId: "device-1",
+      profile: fixtureProfile({ birthYear: recordId === "1" ? "2024" : "2021", ...options.profile }),
+      assessmentMeta,
+    },
+    classInfo: { id: "class-a", className: "Kinder A", level: "kindergarten", schoolYear: "2025–2026" },
+    teacher: { localDeviceId: "device-1", reportName: "Ana C. Cruz", schoolName: "Sampaguita ES" },
+    record: markedRecord(recordId, columns, testMark),
+    recordId,
+    language,
+    schoolContext: { region: "Region I", division: "Ilocos Norte", district: "Bacarra", schoolType: "public", schoolLogo: options.logo ?? TEST_LOGO },
   });
 }

@@ -2,6 +2,7 @@
 import type { GatewayOutputType, OutputRow } from "../outputs/kivo-protected-pdf-client";
 import type { PlainRecord } from "../shell/kivo-strict-data";
 import { renderChildRecord } from "./kivo-child-record-pdf";
+import { renderParentChecklist } from "./kivo-parent-checklist-pdf";
 import { renderSummaryLearners } from "./kivo-summary-learners-pdf";
 
 export type Renderer = (output: OutputRow, scope: PlainRecord) => Promise<Uint8Array>;
@@ -9,6 +10,7 @@ export type Renderer = (output: OutputRow, scope: PlainRecord) => Promise<Uint8A
 const RENDERERS: Readonly<Partial<Record<GatewayOutputType, Renderer>>> = Object.freeze({
   record1: renderChildRecord,
   record2: renderChildRecord,
+  parentChecklist: renderParentChecklist,
   summaryLearners: renderSummaryLearners,
 });
 
