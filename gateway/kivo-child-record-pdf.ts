@@ -249,8 +249,8 @@ function domainSection(flow: Flow, model: ChildRecordModel, domain: ChecklistDom
   ];
   const rows: Cell[][] = domain.items.map((item, itemIndex) => [
     small(String(itemIndex + 1), { align: "center" }),
-    cell(item.label),
-    small(item.procedure.trim(), { style: { size: 6.5, color: "#333333" } }),
+    cell(item.label, { shared: true }),
+    small(item.procedure.trim(), { style: { size: 6.5, color: "#333333" }, shared: true }),
     ...evaluations.map((evaluation) => cell(evaluation.marks[key][itemIndex] ? "✓" : "—", { style: { face: "bold", size: 9 }, align: "center" })),
     small(model.comments[key][itemIndex]),
   ]);

@@ -263,7 +263,7 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
       const marks = sessions.length > 0 ? sessions.map((session) => session.outcomes[key]) : [null];
       return [
         cell(String(itemIndex + 1), { align: "center", style: { size: 6.5, color: MUTED } }),
-        cell(displayItemLabel(item, language)),
+        cell(displayItemLabel(item, language), { shared: true }),
         ...marks.map((mark) => cell(mark === "checked" ? "✓" : mark === "unchecked" ? "—" : "", { align: "center", style: { face: "bold", size: 8 } })),
       ];
     });
