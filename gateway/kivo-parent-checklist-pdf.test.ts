@@ -71,3 +71,14 @@ describe("the parent checklist in Filipino", () => {
     expect(pdf.flows.join(" ")).toContain(`1 ${records["2"].domains[0].items[0].label}`);
   });
 });
+
+describe("the parent checklist with hostile and unusual text", () => {
+  it("keeps a very long name and HTML inside the page as text", async () => {
+    const long = `Ma. Niña Ñoño ${"Dela-Cruz-".repeat(25)}Santiago`;
+    const { pdf } = await render("parent-checklist-record-2-fil", parentChecklistScope("2", "fil", ["1st Eval"], { profile: { childName: long, fatherName: "<img src=x onerror=alert(1)>" } }));
+    expect(pdf.outside).toBe(0);
+    // On the cover and in the child's details.
+    expect(pdf.flows[0].replace(/ /g, "").split(long.replace(/ /g, "")).length - 1).toBe(2);
+    expect(pdf.flows[0]).toContain("<img src=x onerror=alert(1)>");
+  });
+});
