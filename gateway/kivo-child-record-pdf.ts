@@ -450,8 +450,11 @@ export async function renderChildRecord(output: OutputRow, scope: PlainRecord): 
     "To the parent or caregiver: this checklist has no pass or fail. Some items are meant for older children; the child was not coached.",
     { size: 7.5, color: MUTED },
   );
-  flow.newPage();
-  domainsOf(model.recordId).forEach((domain, index) => domainSection(flow, model, domain, index));
+  // One domain to a page, as in the printed booklet.
+  domainsOf(model.recordId).forEach((domain, index) => {
+    flow.newPage();
+    domainSection(flow, model, domain, index);
+  });
   summarySection(flow, model);
   graphSection(flow, model);
   notesSection(flow, model);
