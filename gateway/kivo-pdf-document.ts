@@ -269,9 +269,22 @@ export class PdfCanvas {
     });
   }
 
-  /** Lays out and draws in one step; gives the height used. */
-  text(text: string, x: number, y: number, width: number, style: TextStyle, align: "left" | "center" | "right" = "left"): number {
+  /** At most `maxLines` lines of the text, the last ending in "…" when some were left out. */
+  clamped(text: string, style: TextStyle, width: number, maxLines: number): TextBlock {
     const block = this.layout(text, style, width);
+    if (block.lines.length <= maxLines) return block;
+    const kept = block.lines.slice(0, maxLines - 1);
+    const rest = block.lines
+      .slice(maxLines - 1)
+      .map((line) => line.map((run) => run.text).join(""))
+      .join(" ");
+    const last = oneLine(this, rest, style, width).lines[0];
+    return { lines: [...kept, last], height: maxLines * style.size * LINE_HEIGHT, style };
+  }
+
+  /** Lays out and draws in one step, in at most `maxLines` lines; gives the height used. */
+  text(text: string, x: number, y: number, width: number, style: TextStyle, align: "left" | "center" | "right" = "left", maxLines = Infinity): number {
+    const block = Number.isFinite(maxLines) ? this.clamped(text, style, width, maxLines) : this.layout(text, style, width);
     this.draw(block, x, y, width, align);
     return block.height;
   }
