@@ -1,4 +1,4 @@
-import { generateKeyPairSync, verify } from "node:crypto";
+import { createPrivateKey, generateKeyPairSync, verify } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { publicKeyFromRawBase64, rawPublicKeyBase64, signOutput, verifyOutput } from "./kivo-output-signature";
 
@@ -35,10 +35,23 @@ describe("output signature", () => {
   });
 
   const signature = signOutput(privateKey, answer);
+  // A key whose signature has "+" or "/" in it, so the URL-alphabet form really differs.
+  // Ed25519 signatures are deterministic, so the search over fixed seeds always ends the same way.
+  const urlCase = (() => {
+    const pkcs8Prefix = Buffer.from("302e020100300506032b657004220420", "hex");
+    for (let seed = 0; ; seed += 1) {
+      const key = createPrivateKey({ key: Buffer.concat([pkcs8Prefix, Buffer.alloc(32, seed)]), format: "der", type: "pkcs8" });
+      const text = signOutput(key, answer);
+      if (/[+/]/.test(text)) return { raw: rawPublicKeyBase64(key), text };
+    }
+  })();
+  it("refuses a signature in the URL alphabet", () => {
+    expect(verifyOutput(urlCase.raw, answer, urlCase.text)).toBe(true);
+    expect(verifyOutput(urlCase.raw, answer, urlCase.text.replace(/\+/g, "-").replace(/\//g, "_"))).toBe(false);
+  });
   it.each([
     ["unpadded", signature.replace(/=+$/, "")],
     ["one character short", signature.slice(1)],
-    ["URL alphabet", signature.replace(/\+/g, "-").replace(/\//g, "_")],
     ["with a blank", ` ${signature.slice(1)}`],
     ["not text", 64 as unknown as string],
     ["empty", ""],
