@@ -5,16 +5,18 @@
  * does in the phone's page view.
  */
 import { build } from "esbuild";
-import { existsSync, readFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PAGE_PATH } from "../kivo-page-policy";
 import { AccountScope } from "./kivo-account-scope";
 import { createHostSecret } from "./kivo-host-access";
+import { writeOpeningFile } from "./kivo-opening-file";
 import { HOST_MODULES } from "./kivo-host-modules";
 import { HostRegistry } from "./kivo-host-registry";
 import type { HostLog, HostModule, HostRuntime } from "./kivo-host-runtime";
-import { startHostServer } from "./kivo-host-server";
+import { openingPage, startHostServer } from "./kivo-host-server";
 import { readHostSettings, type HostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
 import { PageSessions } from "./kivo-page-sessions";
@@ -52,7 +54,12 @@ export function readSettingsFile(file: string): Record<string, unknown> {
 
 export interface DesktopHost {
   readonly origin: string;
+  /** The address to open: it carries this start's token, lets the browser in and moves on to the page. */
   readonly pageUrl: string;
+  /** The page's own address, which only a browser that came in through `pageUrl` may load. */
+  readonly cleanPageUrl: string;
+  /** The owner-only file in the data folder that reopens Kivo (it holds the token). */
+  readonly openingFile: string;
   readonly runtime: HostRuntime;
   close(): Promise<void>;
 }
@@ -77,7 +84,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
   const fileSettings = Object.freeze(readSettingsFile(settings.settingsFile));
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const closers: (() => void | Promise<void>)[] = [];
-  const pages = new PageSessions({ idleMs: 12 * 60 * 60_000 });
+  const pages = new PageSessions();
   const runtime: HostRuntime = {
     settings,
     fileSettings,
@@ -106,16 +113,38 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       port: settings.port,
       pageRoot: settings.pageRoot,
       secret: createHostSecret(),
+      token: createHostSecret(),
+      cookieValue: createHostSecret(),
       registry: runtime.registry,
       pages,
       bridgeSource: await bridgeSource(),
       log,
     });
     closers.unshift(() => server.close());
-    return { origin: server.origin, pageUrl: server.pageUrl, runtime, close };
+    // Each start has a new token: the file of an earlier one opens nothing.
+    const openingFile = writeOpeningFile(settings.dataDir, openingPage(server.openUrl));
+    closers.unshift(() => rmSync(openingFile, { force: true }));
+    return { origin: server.origin, pageUrl: server.openUrl, cleanPageUrl: server.pageUrl, openingFile, runtime, close };
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+/**
+ * Opens the opening file in the teacher's browser. The file's path goes on
+ * the command line, never the token: any user of this computer may read
+ * another's command lines.
+ */
+function openInBrowser(file: string, log: HostLog): void {
+  const [command, args] =
+    process.platform === "darwin" ? ["open", [file]] : process.platform === "win32" ? ["cmd", ["/c", "start", "", file]] : ["xdg-open", [file]];
+  try {
+    const child = spawn(command, args as string[], { stdio: "ignore", detached: true });
+    child.on("error", () => log.warn(`Could not open a browser: open ${file} yourself.`));
+    child.unref();
+  } catch {
+    log.warn(`Could not open a browser: open ${file} yourself.`);
   }
 }
 
@@ -128,7 +157,9 @@ async function main(): Promise<void> {
     console.log("This host has no account service yet: set KIVO_TEST_ACCOUNT=<name> to stand in for sign-in.");
   }
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(`Kivo is running at ${host.pageUrl}`);
+  console.log(`Kivo is running. Open it at this address (it lets only this computer's browser in, until Kivo stops):\n\n  ${host.pageUrl}\n`);
+  console.log(`To open it again later, open ${host.openingFile}`);
+  if (settings.openBrowser) openInBrowser(host.openingFile, consoleLog);
   const stop = () => {
     host.close().finally(() => process.exit(0));
   };

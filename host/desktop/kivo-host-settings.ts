@@ -19,6 +19,8 @@ export interface HostSettings {
   readonly pageRoot: string;
   /** Stand-in sign-in until an account service is installed: the account name, or null. */
   readonly testAccount: string | null;
+  /** `--open`: open the page in the system's browser once the host runs. */
+  readonly openBrowser: boolean;
 }
 
 /** Where an operating system keeps a user's application data. */
@@ -74,5 +76,6 @@ export function readHostSettings(
   if (testAccount !== null && !TEST_ACCOUNT.test(testAccount)) {
     throw new Error("KIVO_TEST_ACCOUNT must be 1 to 64 letters, digits, '.', '_' or '-'");
   }
-  return Object.freeze({ port, dataDir, keyFile, settingsFile, pageRoot, testAccount });
+  const openBrowser = argv.includes("--open");
+  return Object.freeze({ port, dataDir, keyFile, settingsFile, pageRoot, testAccount, openBrowser });
 }

@@ -10,7 +10,7 @@
  */
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
 import { showHostNotice } from "./kivo-bridge-notice";
-import { createTransport, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
+import { createTransport, HostUnreachable, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
 
 type Operation = (...args: unknown[]) => unknown;
 
@@ -20,6 +20,8 @@ const GLUE: Record<string, (transport: Transport) => Record<string, Operation>> 
 };
 
 const HOST_GONE = "This page lost its connection to Kivo. Reload the page to continue.";
+/** The host keeps every open page; a page over its count is turned away instead. */
+const TOO_MANY_PAGES = "Too many Kivo pages are open. Close one, then reload this page.";
 
 function deliver(transport: Transport, event: HostEvent): void {
   if (event.prompt) {
@@ -51,8 +53,8 @@ function deliver(transport: Transport, event: HostEvent): void {
     const session = startSession(secret);
     transport = createTransport(secret, session.page);
     objects = session.objects;
-  } catch {
-    showHostNotice(HOST_GONE);
+  } catch (error) {
+    showHostNotice(error instanceof HostUnreachable && error.status === 503 ? TOO_MANY_PAGES : HOST_GONE);
     return;
   }
   const scope = globalThis as unknown as Record<string, unknown>;
