@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { randomBytes } from "node:crypto";
-import { chmodSync, mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, unlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { createHostCipher, SealOpenError } from "./kivo-host-cipher";
-import { openHostStorage } from "./kivo-host-storage";
+import { HostStorageError, openHostStorage } from "./kivo-host-storage";
 import { loadStorageKey, StorageKeyError } from "./kivo-storage-key";
 
 const folders: string[] = [];
@@ -89,5 +89,37 @@ describe("storage key", () => {
     const right = openHostStorage(folder, path.join(folder, "a.key"));
     expect(right.keyOpensData).toBe(true);
     await right.close();
+  });
+});
+
+describe("a data folder whose database was lost", () => {
+  const database = (folder: string) => path.join(folder, "kivo-host.sqlite");
+  it.each<[string, (file: string) => void, RegExp]>([
+    ["truncated to 0 bytes", (file) => truncateSync(file, 0), /is empty/],
+    ["deleted", (file) => unlinkSync(file), /is missing/],
+    ["overwritten with other bytes", (file) => writeFileSync(file, Buffer.alloc(200_000, 0x41)), /cannot be read/],
+  ])("is never started as a new installation: a database %s stops the host, untouched", async (_name, damage, message) => {
+    const folder = tempFolder();
+    const keyFile = path.join(folder, "kivo-storage.key");
+    const storage = openHostStorage(folder, keyFile);
+    storage.database.db.exec("CREATE TABLE workspace_probe (x)");
+    await storage.close();
+    for (const suffix of ["-wal", "-shm"]) rmSync(database(folder) + suffix, { force: true });
+    damage(database(folder));
+    const before = existsSync(database(folder)) ? readFileSync(database(folder)) : null;
+    expect(() => openHostStorage(folder, keyFile)).toThrow(HostStorageError);
+    expect(() => openHostStorage(folder, keyFile)).toThrow(message);
+    expect(existsSync(database(folder)) ? readFileSync(database(folder)) : null).toEqual(before);
+  });
+
+  it("a fresh folder, or one whose first start stopped before any data, starts as new", async () => {
+    const folder = tempFolder();
+    writeFileSync(database(folder), "");
+    const storage = openHostStorage(folder, path.join(folder, "kivo-storage.key"));
+    expect(storage.keyCreated).toBe(true);
+    await storage.close();
+    const again = openHostStorage(folder, path.join(folder, "kivo-storage.key"));
+    expect(again.keyOpensData).toBe(true);
+    await again.close();
   });
 });
