@@ -19,6 +19,7 @@ import type { HostLog, HostModule, HostRuntime } from "./kivo-host-runtime";
 import { openingPage, startHostServer } from "./kivo-host-server";
 import { readHostSettings, type HostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
+import { keySourceFor } from "./kivo-key-source";
 import { PageSessions } from "./kivo-page-sessions";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -82,7 +83,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
     throw new Error(`No built page in ${settings.pageRoot}: run npm run build first`);
   }
   const fileSettings = Object.freeze(readSettingsFile(settings.settingsFile));
-  const storage = openHostStorage(settings.dataDir, settings.keyFile);
+  const storage = openHostStorage(settings.dataDir, keySourceFor(settings.keyStore, settings.dataDir, settings.keyFile, log.info));
   const closers: (() => void | Promise<void>)[] = [];
   const pages = new PageSessions();
   const runtime: HostRuntime = {

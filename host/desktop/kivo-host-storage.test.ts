@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { createHostCipher, SealOpenError } from "./kivo-host-cipher";
 import { HostStorageError, openHostStorage } from "./kivo-host-storage";
+import { keyringKeySource, KeyringUnavailable, keySourceFor, type SecretStore } from "./kivo-key-source";
 import { loadStorageKey, StorageKeyError } from "./kivo-storage-key";
 
 const folders: string[] = [];
@@ -121,5 +122,75 @@ describe("a data folder whose database was lost", () => {
     const again = openHostStorage(folder, path.join(folder, "kivo-storage.key"));
     expect(again.keyOpensData).toBe(true);
     await again.close();
+  });
+});
+
+describe("the storage key in the keyring", () => {
+  /** A keyring entry in memory; `keeps: false` plays one that drops what it is given. */
+  function memoryKeyring(keeps = true): SecretStore & { value: string | null } {
+    const store = {
+      value: null as string | null,
+      get: () => store.value,
+      set: (value: string) => {
+        if (keeps) store.value = value;
+      },
+    };
+    return store;
+  }
+
+  it("keeps a new key only in the keyring, so a copy of the data folder alone does not open", async () => {
+    const folder = tempFolder();
+    const keyFile = path.join(folder, "kivo-storage.key");
+    const keyring = memoryKeyring();
+    const storage = openHostStorage(folder, keyringKeySource(keyring, keyFile));
+    expect(storage.keyCreated).toBe(true);
+    await storage.close();
+    expect(existsSync(keyFile)).toBe(false);
+    expect(keyring.value).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    const again = openHostStorage(folder, keyringKeySource(keyring, keyFile));
+    expect(again.keyOpensData).toBe(true);
+    await again.close();
+
+    const copy = tempFolder();
+    writeFileSync(path.join(copy, "kivo-host.sqlite"), readFileSync(path.join(folder, "kivo-host.sqlite")));
+    expect(() => openHostStorage(copy, path.join(copy, "kivo-storage.key"))).toThrow(/missing/);
+    expect(() => openHostStorage(copy, keyringKeySource(memoryKeyring(), path.join(copy, "kivo-storage.key")))).toThrow(/keyring holds no storage key/);
+  });
+
+  it("moves a key file from before into the keyring, and keeps the file when the keyring does not keep the key", async () => {
+    const folder = tempFolder();
+    const keyFile = path.join(folder, "kivo-storage.key");
+    await openHostStorage(folder, keyFile).close();
+    const fileKey = readFileSync(keyFile, "utf8").trim();
+
+    const forgetful = memoryKeyring(false);
+    expect(() => openHostStorage(folder, keyringKeySource(forgetful, keyFile))).toThrow(KeyringUnavailable);
+    expect(readFileSync(keyFile, "utf8").trim()).toBe(fileKey);
+
+    const keyring = memoryKeyring();
+    const moved: string[] = [];
+    const storage = openHostStorage(folder, keyringKeySource(keyring, keyFile, (message) => moved.push(message)));
+    expect(storage.keyOpensData).toBe(true);
+    await storage.close();
+    expect(keyring.value).toBe(fileKey);
+    expect(existsSync(keyFile)).toBe(false);
+    expect(moved).toHaveLength(1);
+    expect(moved[0]).not.toContain(fileKey);
+  });
+
+  it("refuses a keyring entry that is not a key", async () => {
+    const folder = tempFolder();
+    const keyring = memoryKeyring();
+    await openHostStorage(folder, keyringKeySource(keyring, path.join(folder, "kivo-storage.key"))).close();
+    keyring.value = "not a key";
+    expect(() => openHostStorage(folder, keyringKeySource(keyring, path.join(folder, "kivo-storage.key")))).toThrow(/not a key/);
+  });
+
+  // Only where no keyring service runs (as on the test machines): the host must stop, naming the setting.
+  it.runIf(process.platform === "linux" && !process.env.DBUS_SESSION_BUS_ADDRESS)("stops at start with the reason when the system's keyring cannot be reached", () => {
+    const folder = tempFolder();
+    expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(KeyringUnavailable);
+    expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(/KIVO_STORAGE_KEY_STORE is "keyring", but this computer's keyring cannot be used/);
+    expect(existsSync(path.join(folder, "kivo-storage.key"))).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { createHostCipher, SealOpenError, type HostCipher } from "./kivo-host-cipher";
 import { DATABASE_FILE, openHostDatabase, type HostDatabase } from "./kivo-host-database";
-import { loadStorageKey } from "./kivo-storage-key";
+import { fileKeySource, type KeySource } from "./kivo-key-source";
 
 /** The data folder's database is missing, empty or unreadable: the host does not start over it. */
 export class HostStorageError extends Error {}
@@ -32,13 +32,14 @@ const KEY_CHECK_TEXT = "kivo-storage-key";
  * new installation would bury the saved workspaces, so the host refuses and
  * says why. A database that cannot be read is refused the same way.
  */
-export function openHostStorage(dataDir: string, keyFile: string): HostStorage {
+export function openHostStorage(dataDir: string, keyFile: string | KeySource): HostStorage {
+  const keys = typeof keyFile === "string" ? fileKeySource(keyFile) : keyFile;
   const file = path.join(dataDir, DATABASE_FILE);
-  const keyExisted = existsSync(keyFile);
+  const keyExisted = keys.exists();
   const lost = (what: string) =>
     new HostStorageError(
-      `The database ${file} ${what}, but the storage key ${keyFile} shows that this folder held Kivo data: its saved workspaces may be lost. ` +
-        "Kivo will not start over it. Put back a copy of the database, or, to start a new Kivo here on purpose, move the key file away first.",
+      `The database ${file} ${what}, but ${keys.description} shows that this folder held Kivo data: its saved workspaces may be lost. ` +
+        "Kivo will not start over it. Put back a copy of the database, or, to start a new Kivo here on purpose, move the key away first.",
     );
   if (keyExisted && (!existsSync(file) || statSync(file).size === 0)) throw lost(existsSync(file) ? "is empty" : "is missing");
   let database: HostDatabase;
@@ -52,7 +53,7 @@ export function openHostStorage(dataDir: string, keyFile: string): HostStorage {
     const { db } = database;
     const check = db.prepare("SELECT value FROM host_meta WHERE name = ?").get(KEY_CHECK) as { value: Buffer } | undefined;
     if (check === undefined && keyExisted) throw lost("holds no Kivo data");
-    const { key, created } = loadStorageKey(keyFile, check === undefined);
+    const { key, created } = keys.load(check === undefined);
     const cipher = createHostCipher(key);
     key.fill(0);
     let keyOpensData = true;
