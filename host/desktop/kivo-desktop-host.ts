@@ -6,13 +6,13 @@
  */
 import { build } from "esbuild";
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PAGE_PATH } from "../kivo-page-policy";
 import { AccountScope } from "./kivo-account-scope";
 import { createHostSecret } from "./kivo-host-access";
-import { writeOpeningFile } from "./kivo-opening-file";
+import { removeOpeningFile, writeOpeningFile } from "./kivo-opening-file";
 import { HOST_MODULES } from "./kivo-host-modules";
 import { HostRegistry } from "./kivo-host-registry";
 import type { HostLog, HostModule, HostRuntime } from "./kivo-host-runtime";
@@ -123,8 +123,9 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
     });
     closers.unshift(() => server.close());
     // Each start has a new token: the file of an earlier one opens nothing.
-    const openingFile = writeOpeningFile(settings.dataDir, openingPage(server.openUrl));
-    closers.unshift(() => rmSync(openingFile, { force: true }));
+    const opening = openingPage(server.openUrl);
+    const openingFile = writeOpeningFile(settings.dataDir, opening);
+    closers.unshift(() => removeOpeningFile(openingFile, opening));
     return { origin: server.origin, pageUrl: server.openUrl, cleanPageUrl: server.pageUrl, openingFile, runtime, close };
   } catch (error) {
     await close();

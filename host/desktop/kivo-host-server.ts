@@ -86,9 +86,11 @@ class RequestError extends Error {
 /**
  * Reads a body of at most `limit` bytes: a declared length over it is refused
  * before a byte is read, and a body that runs past it is cut off as it comes.
+ * A body of undeclared length may only be small (browsers declare theirs).
  */
-function readBody(request: IncomingMessage, limit: number): Promise<string> {
+function readBody(request: IncomingMessage, declaredLimit: number): Promise<string> {
   const declared = request.headers["content-length"];
+  const limit = declared === undefined ? Math.min(declaredLimit, BODY_LIMITS.smallBodyBytes) : declaredLimit;
   if (declared !== undefined && (!/^\d{1,15}$/.test(declared) || Number(declared) > limit)) return Promise.reject(new RequestError(413));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];

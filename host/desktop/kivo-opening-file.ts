@@ -4,7 +4,7 @@
  * it to come back after closing the tab; `--open` hands its path (never the
  * token) to the system's browser.
  */
-import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 
@@ -19,4 +19,13 @@ export function writeOpeningFile(dataDir: string, html: string): string {
   if (process.platform !== "win32") chmodSync(temporary, 0o600);
   renameSync(temporary, file);
   return file;
+}
+
+/** Removes the file when it is still this start's (a later start on the same folder wrote its own). */
+export function removeOpeningFile(file: string, html: string): void {
+  try {
+    if (readFileSync(file, "utf8") === html) rmSync(file, { force: true });
+  } catch {
+    // Already gone.
+  }
 }
