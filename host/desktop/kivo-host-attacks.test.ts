@@ -163,6 +163,21 @@ describe("a local process without the opening address", () => {
 });
 
 describe("what even the teacher's browser may not do", () => {
+  it("the Downloads question is answered only by the page that asked it", async () => {
+    const other = (JSON.parse((await newPage(teacher)).body) as { page: string }).page;
+    expect((await hostCall(teacher, teacherPage, [call("KIVOProtectedOutputPreferences", "requestPublicDownloadsOptIn")])).status).toBe(200);
+    const events = await sendToHost(port(), "POST", "/__kivo/host/events", { ...teacher.headers, "X-Kivo-Page": teacherPage }, '{"after":0}');
+    const prompt = (JSON.parse(events.body) as { events: { prompt?: { id: string } }[] }).events.find((event) => event.prompt)!.prompt!;
+    const answer = (page: string, yes: boolean) =>
+      sendToHost(port(), "POST", "/__kivo/host/prompt", { ...teacher.headers, "X-Kivo-Page": page }, JSON.stringify({ id: prompt.id, answer: yes }));
+    expect(JSON.parse((await answer(other, true)).body)).toEqual({ ok: false });
+    const preference = async () =>
+      JSON.parse((await hostCall(teacher, teacherPage, [call("KIVOProtectedOutputPreferences", "getPublicDownloadsPreference")])).body).results[0].value;
+    expect(await preference()).toBe("DISABLED");
+    expect(JSON.parse((await answer(teacherPage, false)).body)).toEqual({ ok: true });
+    expect(await preference()).toBe("DISABLED");
+  });
+
   it("a 33rd page is refused while the 32 open ones stay live", async () => {
     const opened: string[] = [];
     while (host.runtime.pages.live().length < PAGE_LIMITS.maxPageSessions) {

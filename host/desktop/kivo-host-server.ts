@@ -272,7 +272,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const headers = { ...COMMON_HEADERS, "Set-Cookie": accessCookieHeader(policy), "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY };
     if (site === "cross-site" || site === "same-site") {
       response.writeHead(200, { ...headers, "Content-Type": CONTENT_TYPES[".html"] });
-      response.end(request.method === "HEAD" ? undefined : openingPage(PAGE_PATH.slice(1)));
+      response.end(request.method === "HEAD" ? undefined : openingPage(PAGE_PATH));
       return;
     }
     response.writeHead(303, { ...headers, Location: PAGE_PATH, "Content-Type": "text/plain; charset=utf-8" });
