@@ -159,7 +159,7 @@ async function main(): Promise<void> {
     console.log("This host has no account service yet: set KIVO_TEST_ACCOUNT=<name> to stand in for sign-in.");
   }
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(`Kivo is running. Open it at this address (it lets only this computer's browser in, until Kivo stops):\n\n  ${host.pageUrl}\n`);
+  console.log(`Kivo is running. Open it at this address (it works until Kivo stops; keep it to yourself):\n\n  ${host.pageUrl}\n`);
   console.log(`To open it again later, open ${host.openingFile}`);
   if (settings.openBrowser) openInBrowser(host.openingFile, consoleLog);
   const stop = () => {
