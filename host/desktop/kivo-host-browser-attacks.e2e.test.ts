@@ -14,6 +14,9 @@ import { launchBrowser } from "../testing/kivo-browser";
 import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
 import { readHostSettings } from "./kivo-host-settings";
 import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
+import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
+import { PAGE_LIMITS } from "../kivo-host-limits";
+import { enterHost, sendToHost } from "../testing/kivo-host-client";
 import { outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
@@ -144,5 +147,21 @@ describe("the desktop host in a browser", () => {
     }
     expect(await context.cookies()).toEqual([]);
     await context.close();
+  });
+
+  // Last: it leaves the host full.
+  it("tells a page over the cap why it has no host, and the open pages keep theirs", async () => {
+    const open = await teacher.newPage();
+    await open.goto(host.pageUrl);
+    const access = await enterHost(host.pageUrl);
+    while (host.runtime.pages.live().length < PAGE_LIMITS.maxPageSessions) {
+      expect((await sendToHost(access.port, "POST", "/__kivo/host/session", { ...access.headers, "Content-Type": "application/json" }, "{}")).status).toBe(200);
+    }
+    const over = await teacher.newPage();
+    await over.goto(host.pageUrl);
+    await expect.poll(() => over.locator('[role="alert"]').textContent()).toBe(TOO_MANY_PAGES_NOTICE);
+    expect(await open.evaluate(() => (window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }).KIVOProtectedOutputPreferences.getPublicDownloadsPreference())).toBe("DISABLED");
+    await over.close();
+    await open.close();
   });
 });

@@ -31,6 +31,7 @@ import {
 import type { HostOperationSpec, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
+import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
 export const HOST_PATH = "/__kivo/host/";
@@ -42,7 +43,7 @@ const POLL_WAIT_MS = 25_000;
 /** What a request without access is told: where to get in, and nothing else. */
 export const ACCESS_REFUSED_TEXT =
   "Forbidden. Open Kivo with the address that npm start printed (it is also kept in kivo-open-address.txt in Kivo's data folder).";
-export const TOO_MANY_PAGES_TEXT = "Too many Kivo pages are open. Close one, then reload this page.";
+export const TOO_MANY_PAGES_TEXT = TOO_MANY_PAGES_NOTICE;
 
 const COMMON_HEADERS = {
   "X-Content-Type-Options": "nosniff",
@@ -225,13 +226,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     if (!hasAccessCookie(request, policy)) throw new RequestError(403, ACCESS_REFUSED_TEXT);
-    if (route.kind === "host") {
-      if (request.method !== "POST") throw new RequestError(405);
-      if (!hostRequestAllowed(request, policy)) throw new RequestError(403, ACCESS_REFUSED_TEXT);
-    } else {
-      if (request.method !== "GET" && request.method !== "HEAD") throw new RequestError(405);
-      if (!pageRequestAllowed(request, policy)) throw new RequestError(403, ACCESS_REFUSED_TEXT);
-    }
+    const allowed = route.kind === "host" ? hostRequestAllowed(request, policy) : pageRequestAllowed(request, policy);
+    if (!allowed) throw new RequestError(403, ACCESS_REFUSED_TEXT);
   }
 
   function pageOf(request: IncomingMessage): PageSession {
@@ -280,6 +276,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   }
 
   async function hostRequest(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
+    if (request.method !== "POST") throw new RequestError(405);
     if (route === "session") {
       await readBody(request, BODY_LIMITS.smallBodyBytes);
       let page: PageSession;
@@ -325,6 +322,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   }
 
   async function pageRequest(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> {
+    if (request.method !== "GET" && request.method !== "HEAD") throw new RequestError(405);
     const head = request.method === "HEAD";
     if (pathname === BRIDGE_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });

@@ -9,7 +9,7 @@
  * its meta element is removed at once.
  */
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
-import { showHostNotice } from "./kivo-bridge-notice";
+import { showHostNotice, TOO_MANY_PAGES_NOTICE } from "./kivo-bridge-notice";
 import { createTransport, HostUnreachable, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
 
 type Operation = (...args: unknown[]) => unknown;
@@ -20,8 +20,6 @@ const GLUE: Record<string, (transport: Transport) => Record<string, Operation>> 
 };
 
 const HOST_GONE = "This page lost its connection to Kivo. Reload the page to continue.";
-/** The host keeps every open page; a page over its count is turned away instead. */
-const TOO_MANY_PAGES = "Too many Kivo pages are open. Close one, then reload this page.";
 
 function deliver(transport: Transport, event: HostEvent): void {
   if (event.prompt) {
@@ -54,7 +52,7 @@ function deliver(transport: Transport, event: HostEvent): void {
     transport = createTransport(secret, session.page);
     objects = session.objects;
   } catch (error) {
-    showHostNotice(error instanceof HostUnreachable && error.status === 503 ? TOO_MANY_PAGES : HOST_GONE);
+    showHostNotice(error instanceof HostUnreachable && error.status === 503 ? TOO_MANY_PAGES_NOTICE : HOST_GONE);
     return;
   }
   const scope = globalThis as unknown as Record<string, unknown>;
