@@ -332,6 +332,28 @@ describe("one pending request per name", () => {
     expect(request.value).toEqual({ status: "SIGNED_OUT" });
   });
 
+  const throwing = () => {
+    throw new Error("hostile");
+  };
+  it.each<[string, () => unknown]>([
+    ["another status", () => ({ status: "SOMETHING_ELSE" })],
+    ["a proxy whose keys throw", () => new Proxy({ status: "SIGNED_IN" }, { ownKeys: throwing })],
+    ["a proxy whose prototype throws", () => new Proxy({ status: "SIGNED_IN" }, { getPrototypeOf: throwing })],
+    ["a throwing status getter", () => Object.defineProperty({}, "status", { get: throwing, enumerable: true })],
+    ["a status getter that changes its word", () => {
+      let reads = 0;
+      return Object.defineProperty({}, "status", { get: () => (reads++ === 0 ? "SIGNED_IN" : { toString: throwing }), enumerable: true });
+    }],
+  ])("a parked completion given %s settles the request as unavailable", async (_case, make) => {
+    installSession();
+    const request = observe(client.transferCurrentPhone());
+    expect(() => (scope.__kivoResolvePhoneTransfer as (value: unknown) => void)(make())).not.toThrow();
+    await request.done;
+    if (request.state === "resolved") expect(request.value).toEqual({ status: "SIGNED_IN" });
+    else expect(request.error?.code).toBe("ACCOUNT_SESSION_UNAVAILABLE");
+    expect(Object.keys(scope).filter((key) => key.startsWith("__kivo"))).toEqual([]);
+  });
+
   it("the parked completions take only what the request may end with", async () => {
     installSession();
     const request = observe(client.transferCurrentPhone());

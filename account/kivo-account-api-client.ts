@@ -8,7 +8,7 @@
  */
 import { accountCallbackNames, callHost, hostObject, parkCallback } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { hasExactKeys, isOneOf, parseJsonRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { hasExactKeys, isOneOf, isPlainRecord, parseJsonRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName, type AccountState } from "./kivo-account-contract";
 
 // Set by the build from KIVO_ACCOUNT_API_ORIGIN; absent in unit tests.
@@ -136,13 +136,15 @@ function unavailableCodeOf(name: AccountRequestName): AccountErrorCode {
   return name === "HealthCheck" ? "SERVICE_UNAVAILABLE" : "ACCOUNT_SESSION_UNAVAILABLE";
 }
 
-function acceptedRecord(name: AccountRequestName, value: unknown): value is AccountStatusRecord {
-  return (
-    value !== null &&
-    typeof value === "object" &&
-    hasExactKeys(value as PlainRecord, ["status"]) &&
-    isOneOf((value as PlainRecord).status, ACCOUNT_REQUESTS[name].accepted)
-  );
+/** The accepted status word of a value handed to a parked completion, or null (also when reading it throws). */
+function acceptedStatus(name: AccountRequestName, value: unknown): string | null {
+  try {
+    if (!isPlainRecord(value) || !hasExactKeys(value, ["status"])) return null;
+    const status = value.status;
+    return isOneOf(status, ACCOUNT_REQUESTS[name].accepted) ? status : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -171,8 +173,10 @@ function invoke(name: AccountRequestName, args: readonly (string | null)[]): Pro
     // only what the request may end with.
     const resolveParked = (value: unknown) => {
       if (settled) return;
+      // Read once and checked before the request ends: a proxy or a throwing getter fails it, never escapes.
+      const status = acceptedStatus(name, value);
       finish();
-      if (acceptedRecord(name, value)) resolve(statusRecord(value.status));
+      if (status !== null) resolve(statusRecord(status));
       else reject(new AccountSessionError(unavailable));
     };
     const rejectParked = (error: unknown) => {
@@ -220,8 +224,8 @@ function settle(name: AccountRequestName, serialized: unknown): void {
     reject?.(new AccountSessionError(specials[reply.status as string] as AccountErrorCode));
     return;
   }
-  if (exact && acceptedRecord(name, reply) && resolve) {
-    resolve(statusRecord(reply.status));
+  if (exact && acceptedStatus(name, reply) !== null && resolve) {
+    resolve(statusRecord(reply.status as string));
     return;
   }
   reject?.(new AccountSessionError("ACCOUNT_SESSION_UNAVAILABLE"));

@@ -110,7 +110,9 @@ describe("load by status", () => {
   it.each([
     ["no chunks", { getLoadChunkCount: () => 0 }],
     ["4097 chunks", { getLoadChunkCount: () => 4097 }],
-    ["a count as text", { getLoadChunkCount: () => "1" }],
+    ["a count as text that is not a whole number", { getLoadChunkCount: () => "1.5" }],
+    ["a count as empty text", { getLoadChunkCount: () => "" }],
+    ["a count as text over 4096", { getLoadChunkCount: () => "4097" }],
     ["a fractional count", { getLoadChunkCount: () => 1.5 }],
     ["a chunk of 16385 characters", { getLoadChunkCount: () => 1, getLoadChunk: () => `${longest}x` }],
     ["an empty chunk", { getLoadChunkCount: () => 2, getLoadChunk: (i: unknown) => (i === "0" ? '{"a":1}' : "") }],
@@ -124,6 +126,16 @@ describe("load by status", () => {
     expect(consume()).toEqual({ answer: "CONSUMED", calls: [[null, "WORKSPACE_PAYLOAD_INVALID"]] });
     expect(bridge.finishLoad).toHaveBeenCalledTimes(1);
     expect(markers).toEqual(["WORKSPACE_CLIENT_PARSE_FAILED"]);
+  });
+
+  it("reads a chunk count handed over as decimal text as the number", () => {
+    const text = `{"a":"${"y".repeat(14 * 16384 - 8)}"}`;
+    const bridge = installBridge({ getLoadChunkCount: () => "14", getLoadChunk: vi.fn((i) => text.slice(Number(i) * 16384, (Number(i) + 1) * 16384)) });
+    const { answer, calls } = consume();
+    expect(answer).toBe("CONSUMED");
+    expect(calls).toEqual([[{ a: "y".repeat(14 * 16384 - 8) }, null]]);
+    expect(bridge.getLoadChunk).toHaveBeenCalledTimes(14);
+    expect(markers).toEqual(["WORKSPACE_CLIENT_PARSED"]);
   });
 
   it("takes 4096 chunks of 16384 characters", () => {

@@ -88,13 +88,20 @@ function clear(callback?: ResultCallback): boolean {
 function receiveSaveResult(_result?: unknown): void {}
 function receiveClearResult(_result?: unknown): void {}
 
+/** The chunk count read as a number (a host may hand it over as decimal text), or null when out of bounds. */
+function chunkCountOf(value: unknown): number | null {
+  const count = typeof value === "string" && /^[0-9]{1,9}$/.test(value) ? Number(value) : value;
+  return typeof count === "number" && Number.isInteger(count) && count >= 1 && count <= MAX_LOAD_CHUNKS ? count : null;
+}
+
 /** The restored text joined from its chunks, or null when any chunk or the count is out of bounds. */
 function joinedChunks(): string | null {
   const count = callHost("KIVOLocalWorkspace", "getLoadChunkCount", [], "");
-  if (!count.ok || typeof count.value !== "number" || !Number.isInteger(count.value)) return null;
-  if (count.value < 1 || count.value > MAX_LOAD_CHUNKS) return null;
-  const chunks: string[] = new Array(count.value);
-  for (let index = 0; index < count.value; index += 1) {
+  if (!count.ok) return null;
+  const total = chunkCountOf(count.value);
+  if (total === null) return null;
+  const chunks: string[] = new Array(total);
+  for (let index = 0; index < total; index += 1) {
     const chunk = callHost("KIVOLocalWorkspace", "getLoadChunk", [String(index)], "");
     if (!chunk.ok || typeof chunk.value !== "string") return null;
     if (chunk.value.length < 1 || chunk.value.length > MAX_LOAD_CHUNK_LENGTH) return null;

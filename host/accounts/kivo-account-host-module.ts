@@ -10,9 +10,10 @@ import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
 import { createAccountService, type AccountService, type PageCall } from "./kivo-account-service";
 import { openAccountStore, type AccountStore } from "./kivo-account-store";
-import { outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
+import { dropExpiredOutboxMail, outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
 
 export const OUTBOX_FOLDER = "outbox";
+const OUTBOX_SWEEP_MS = 60_000;
 /** Support requests without an SMTP support address land in the outbox, addressed here. */
 const OUTBOX_SUPPORT_ADDRESS = "kivo-support@localhost";
 
@@ -65,12 +66,20 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         runtime.log.warn("The account data in this folder does not open with this storage key: sign-in is unavailable.");
         return;
       }
+      const outboxFolder = path.join(runtime.settings.dataDir, OUTBOX_FOLDER);
       const outbox = outboxMailer({
-        folder: path.join(runtime.settings.dataDir, OUTBOX_FOLDER),
+        folder: outboxFolder,
         from: settings.mailFrom,
         print: options.print ?? ((text) => void process.stdout.write(text)),
         now: options.now,
       });
+      // Codes (and the addresses they went to) stay in the outbox only while they work.
+      const now = options.now ?? Date.now;
+      const sweep = () => dropExpiredOutboxMail(outboxFolder, now());
+      sweep();
+      const sweeper = setInterval(sweep, OUTBOX_SWEEP_MS);
+      sweeper.unref();
+      runtime.onClose(() => clearInterval(sweeper));
       const mailer: Mailer = settings.smtp ? smtpMailer(settings.smtp) : outbox;
       const supportBySmtp = settings.smtp && settings.supportEmail;
       const accounts = createAccountService({

@@ -7,7 +7,7 @@ import type { AccountSettings } from "./kivo-account-settings";
 import { createAccountService, type PageCall } from "./kivo-account-service";
 import { createHostCipher } from "../desktop/kivo-host-cipher";
 import { openAccountStore } from "./kivo-account-store";
-import { outboxMailer, type MailMessage, type Mailer } from "./kivo-mail";
+import { dropExpiredOutboxMail, outboxMailer, type MailMessage, type Mailer } from "./kivo-mail";
 
 interface Harness {
   service: ReturnType<typeof createAccountService>;
@@ -307,6 +307,141 @@ describe("sign-in, sign-out and the account scope", () => {
   });
 });
 
+describe("code guessing and mail abuse", () => {
+  const HOUR = 60 * 60 * 1000;
+  const startReply = (status: string) => `receiveExistingTeacherSessionStart ${s(status)}`;
+  const verifyReply = (status: string) => `receiveExistingTeacherSessionVerify ${s(status)}`;
+
+  it("bounds the guesses an attacker gets per hour by the lockout, and the teacher signs in once it ends", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("signOut");
+    const start = h.clock.now;
+    /** Start times of the tries the service actually checked against a code. */
+    const checked: number[] = [];
+    let lockedAnswers = 0;
+    // As fast as the host answers (16 a second), for two days: ask for a code whenever the last one is spent, guess wrong.
+    let code: string | null = null;
+    // (A host without a lockout would take millions; stop well before.)
+    while (h.clock.now < start + 48 * HOUR && checked.length <= 200) {
+      if (code === null) {
+        const mails = h.mails.length;
+        const [answer] = await h.call("startExistingTeacherSession", EMAIL);
+        if (answer === startReply("UNAVAILABLE")) {
+          lockedAnswers += 1;
+          h.clock.now += 60_000;
+          continue;
+        }
+        expect(answer).toBe(startReply("EMAIL_SENT"));
+        code = h.mails.length > mails ? h.lastCode() : code;
+        if (code === null) {
+          h.clock.now += 1000;
+          continue;
+        }
+      }
+      const wrong = code === "000000" ? "111111" : "000000";
+      const at = h.clock.now;
+      const [answer] = await h.call("verifyExistingTeacherSession", EMAIL, wrong);
+      h.clock.now += 62;
+      if (answer === verifyReply("UNAVAILABLE")) {
+        lockedAnswers += 1;
+        code = null;
+        continue;
+      }
+      expect(answer).toBe(verifyReply("CODE_INVALID"));
+      checked.push(at);
+      // The fifth wrong try spends the code; so does a lockout.
+      if (checked.length % 5 === 0) code = null;
+    }
+    const mostInAnHour = Math.max(...checked.map((from) => checked.filter((at) => at >= from && at < from + HOUR).length));
+    // 10 tries, a 15-minute lockout, 10 more, 30 minutes, 10 more: then the lockouts outlast the hour.
+    expect(mostInAnHour).toBe(30);
+    // Lockouts double up to a day: 10 tries at the start and after each of 15, 30, 60, 120, 240, 480 and 960 minutes.
+    expect(checked.length).toBe(80);
+    expect(lockedAnswers).toBeGreaterThan(0);
+
+    // Locked: not even the right code is taken.
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("UNAVAILABLE")]);
+    h.clock.now += 24 * HOUR;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("EMAIL_SENT")]);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(verifyReply("SIGNED_IN"));
+  });
+
+  it("refuses the right code while the address is locked, and starts again from 15 minutes after a sign-in", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("signOut");
+    const lockOut = async () => {
+      for (let round = 0; round < 2; round += 1) {
+        h.clock.now += 61_000;
+        await h.call("startExistingTeacherSession", EMAIL);
+        const wrong = h.lastCode() === "000000" ? "111111" : "000000";
+        for (let index = 0; index < 5; index += 1) expect(await h.call("verifyExistingTeacherSession", EMAIL, wrong)).toEqual([verifyReply("CODE_INVALID")]);
+      }
+    };
+    await lockOut();
+    const lockedAt = h.clock.now;
+    // A code mailed before the lockout is spent by it.
+    h.clock.now = lockedAt + 15 * 60_000 - 1;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("UNAVAILABLE")]);
+    expect(await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).toEqual([verifyReply("UNAVAILABLE")]);
+    h.clock.now = lockedAt + 15 * 60_000;
+    await lockOut();
+    // The second lockout lasts twice as long.
+    const again = h.clock.now;
+    h.clock.now = again + 30 * 60_000 - 1;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("UNAVAILABLE")]);
+    h.clock.now = again + 30 * 60_000;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("EMAIL_SENT")]);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(verifyReply("SIGNED_IN"));
+    await h.call("signOut");
+    await lockOut();
+    const third = h.clock.now;
+    h.clock.now = third + 15 * 60_000;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("EMAIL_SENT")]);
+  });
+
+  it("locks registration codes the same way", async () => {
+    const h = harness();
+    for (let round = 0; round < 2; round += 1) {
+      h.clock.now += 61_000;
+      expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("EMAIL_SENT")}`]);
+      const wrong = h.lastCode() === "000000" ? "111111" : "000000";
+      for (let index = 0; index < 5; index += 1) await h.call("verifyRegistrationEmail", EMAIL, wrong);
+    }
+    h.clock.now += 61_000;
+    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("UNAVAILABLE")]);
+  });
+
+  it("mails at most 20 messages an hour from this installation, unknown addresses included, and nothing over the cap", async () => {
+    const h = harness();
+    await registered(h);
+    await h.call("signOut");
+    const answers: string[] = [];
+    // 200 different unknown addresses in the same second.
+    for (let index = 0; index < 200; index += 1) answers.push(...(await h.call("startExistingTeacherSession", `nobody${index}@school.example`)));
+    expect(h.mails).toHaveLength(20);
+    expect(answers.filter((answer) => answer === startReply("EMAIL_SENT"))).toHaveLength(19);
+    expect(answers.filter((answer) => answer === startReply("UNAVAILABLE"))).toHaveLength(181);
+    // The teacher's own code waits for the cap too; the page says it could not complete access right now.
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("UNAVAILABLE")]);
+    expect(await h.call("startRegistration", "Ana Cruz", "ana@school.example")).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
+    expect(h.mails).toHaveLength(20);
+    h.clock.now += HOUR;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("EMAIL_SENT")]);
+    expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(verifyReply("SIGNED_IN"));
+  });
+
+  it("a mail that could not go does not count against the cap", async () => {
+    const h = harness();
+    h.failMail.on = true;
+    for (let index = 0; index < 30; index += 1) await h.call("startExistingTeacherSession", `nobody${index}@school.example`);
+    h.failMail.on = false;
+    expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("EMAIL_SENT")]);
+  });
+});
+
 describe("the phone binding", () => {
   it("a second device gets the transfer push; transferCurrentPhone moves the binding and the first device is signed out", async () => {
     const db = new Database(":memory:");
@@ -447,6 +582,25 @@ describe("where a code appears", () => {
       return statSync(full).isDirectory() ? filesUnder(full) : [full];
     });
   }
+
+  it("the outbox drops a code's file, and a sign-in notice's, once the code has expired; other mail stays", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
+    folders.push(dataDir);
+    const outbox = path.join(dataDir, "outbox");
+    const clock = { now: T0 };
+    const mailer = outboxMailer({ folder: outbox, from: "Kivo <kivo@localhost>", print: () => undefined, now: () => clock.now });
+    const h = harness({ clock, mailer });
+    await h.call("startRegistration", "Maria Santos", EMAIL);
+    await h.call("startExistingTeacherSession", "nobody@school.example");
+    await mailer.send({ to: "support@kivo.example", subject: "Kivo support: logo", text: "A request." });
+    expect(readdirSync(outbox)).toHaveLength(3);
+    clock.now = T0 + 10 * 60_000 - 1;
+    expect(dropExpiredOutboxMail(outbox, clock.now)).toBe(0);
+    clock.now = T0 + 10 * 60_000;
+    expect(dropExpiredOutboxMail(outbox, clock.now)).toBe(2);
+    const [left] = readdirSync(outbox);
+    expect(readFileSync(path.join(outbox, left), "utf8")).toContain("Subject: Kivo support: logo");
+  });
 
   it("only in the outbox file and one terminal print; the store holds salted hashes and no address or name in clear", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));

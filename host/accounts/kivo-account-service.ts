@@ -9,24 +9,26 @@
  * request the service cannot serve gets {"status":"UNAVAILABLE"}, which the
  * page's client refuses as "ACCOUNT_SESSION_UNAVAILABLE": every request
  * settles. A code appears only in the mail that carries it.
+ *
+ * Guessing is bounded per address: wrong tries over all its codes lock the
+ * address (no codes mailed, none checked) for a time that doubles with each
+ * lockout; and all mail this installation sends to teachers, known or not,
+ * counts against one hourly cap, so the host cannot be made a mail relay.
+ * A locked address or a spent cap gets "UNAVAILABLE": the page then shows
+ * its usual "could not complete account access right now".
  */
 import { accountEmail, fullName, supportRequest, verificationCode } from "./kivo-account-rules";
 import type { AccountSettings } from "./kivo-account-settings";
 import type { AccountStore, CodePurpose, TeacherAccount } from "./kivo-account-store";
 import type { Mailer } from "./kivo-mail";
 import { codeMatches, hashVerificationCode, newVerificationCode } from "./kivo-verification-codes";
+import { CODE_LIMITS, MAIL_LIMITS } from "../kivo-host-limits";
 
 /** Calls one operation of a page module, on the page's thread, in the order asked. */
 export type PageCall = (moduleName: string, operation: string, args: readonly unknown[]) => void;
 
 export type AccountState = "CONNECTED" | "OFFLINE" | "SIGNED_OUT" | "CONNECTING";
 
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const CODE_RESEND_COOLDOWN_MS = 60 * 1000;
-export const MAX_WRONG_TRIES = 5;
-export const TRANSFER_OFFER_LIFETIME_MS = 10 * 60 * 1000;
-export const SUPPORT_WINDOW_MS = 10 * 60 * 1000;
-export const MAX_SUPPORT_REQUESTS_PER_WINDOW = 3;
 
 const CLIENT = "KIVOAccountApiClient";
 
@@ -97,33 +99,67 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     options.broadcast(CLIENT, "receiveAccountStatus", [statusText(state())]);
   }
 
+  /** True while the address is locked after too many wrong tries. */
+  const locked = (email: string) => (store.lockout(email)?.lockedUntil ?? 0) > now();
+
+  /** Counts one wrong try against a live code; enough of them lock the address and spend its codes. */
+  function countWrongTry(email: string): void {
+    const at = now();
+    store.noteWrongTry(email, at);
+    if (store.wrongTriesSince(email, at - CODE_LIMITS.lockoutWindowMs) < CODE_LIMITS.lockoutWrongTries) return;
+    const previous = store.lockout(email);
+    const lockouts = previous && at - previous.lockedUntil < CODE_LIMITS.lockoutMemoryMs ? previous.lockouts + 1 : 1;
+    const length = Math.min(CODE_LIMITS.firstLockoutMs * 2 ** Math.min(lockouts - 1, 30), CODE_LIMITS.longestLockoutMs);
+    store.setLockout(email, at + length, lockouts);
+    store.forgetWrongTries(email);
+    for (const purpose of ["registration", "sign-in"] as const) {
+      store.deleteCode(email, purpose);
+      const sentAt = store.lastCodeSend(email, purpose);
+      if (sentAt !== null) store.forgetCodeSend(email, purpose, sentAt);
+    }
+  }
+
+  /**
+   * Mails one message to a teacher's address within the installation's cap;
+   * false when the cap is spent or the mail could not go (then it does not count).
+   */
+  async function mailTeacher(message: { to: string; subject: string; text: string; expiresAt: number }): Promise<boolean> {
+    const at = now();
+    if (store.mailSendsSince(at - MAIL_LIMITS.windowMs) >= MAIL_LIMITS.mailsPerWindow) return false;
+    store.noteMailSend(at);
+    try {
+      await options.mailer.send(message);
+      return true;
+    } catch {
+      store.forgetMailSend(at);
+      return false;
+    }
+  }
+
   /** Stores a fresh code, mails it, and takes it back if the mail could not go. */
   async function sendCode(email: string, purpose: CodePurpose, name: string | null, mail: (code: string) => { subject: string; text: string }) {
     const code = newVerificationCode();
     const stored = hashVerificationCode(code);
     const at = now();
-    store.putCode(email, purpose, stored, name, at + CODE_LIFETIME_MS);
+    const expiresAt = at + CODE_LIMITS.lifetimeMs;
+    store.putCode(email, purpose, stored, name, expiresAt);
     store.noteCodeSend(email, purpose, at);
-    try {
-      await options.mailer.send({ to: email, ...mail(code) });
-      return true;
-    } catch {
-      store.deleteCodeIfHash(email, purpose, stored.hash);
-      store.forgetCodeSend(email, purpose, at);
-      return false;
-    }
+    if (await mailTeacher({ to: email, ...mail(code), expiresAt })) return true;
+    store.deleteCodeIfHash(email, purpose, stored.hash);
+    store.forgetCodeSend(email, purpose, at);
+    return false;
   }
 
   const recentlySent = (email: string, purpose: CodePurpose) => {
     const last = store.lastCodeSend(email, purpose);
-    return last !== null && now() - last < CODE_RESEND_COOLDOWN_MS;
+    return last !== null && now() - last < CODE_LIMITS.resendCooldownMs;
   };
 
   async function startRegistration(page: PageCall, nameArg: unknown, emailArg: unknown) {
     const reply = "receiveRegistrationStart";
     const name = fullName(nameArg);
     const email = accountEmail(emailArg);
-    if (!name || !email || !online()) return answer(page, reply, "UNAVAILABLE");
+    if (!name || !email || !online() || locked(email)) return answer(page, reply, "UNAVAILABLE");
     if (recentlySent(email, "registration")) return answer(page, reply, "CODE_RECENTLY_SENT");
     const sent = await sendCode(email, "registration", name, (code) => ({
       subject: "Your Kivo setup code",
@@ -135,20 +171,20 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
   async function startSignIn(page: PageCall, emailArg: unknown) {
     const reply = "receiveExistingTeacherSessionStart";
     const email = accountEmail(emailArg);
-    if (!email || !online()) return answer(page, reply, "UNAVAILABLE");
+    if (!email || !online() || locked(email)) return answer(page, reply, "UNAVAILABLE");
     // Within the cooldown the code already sent stays the one to use; no second mail.
     if (recentlySent(email, "sign-in")) return answer(page, reply, "EMAIL_SENT");
     if (!store.accountByEmail(email)) {
       // The same answer as for a known address, so the page cannot be used to test addresses.
       const at = now();
       store.noteCodeSend(email, "sign-in", at);
-      try {
-        await options.mailer.send({
-          to: email,
-          subject: "Kivo sign-in",
-          text: "Someone asked to sign in to Kivo with this address, but no teacher account uses it.\n\nTo start, choose \"Set up this phone\" in Kivo. If it was not you, you can ignore this message.",
-        });
-      } catch {
+      const sent = await mailTeacher({
+        to: email,
+        subject: "Kivo sign-in",
+        text: "Someone asked to sign in to Kivo with this address, but no teacher account uses it.\n\nTo start, choose \"Set up this phone\" in Kivo. If it was not you, you can ignore this message.",
+        expiresAt: at + CODE_LIMITS.lifetimeMs,
+      });
+      if (!sent) {
         store.forgetCodeSend(email, "sign-in", at);
         return answer(page, reply, "UNAVAILABLE");
       }
@@ -166,6 +202,8 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     const email = accountEmail(emailArg);
     const code = verificationCode(codeArg);
     if (!email || !code) return answer(page, reply, "CODE_INVALID");
+    // While locked not even the right code is taken: that is what bounds the guesses.
+    if (locked(email)) return answer(page, reply, "UNAVAILABLE");
     const live = store.liveCode(email, purpose);
     if (!live) return answer(page, reply, "CODE_INVALID");
     if (live.expiresAt <= now()) {
@@ -180,14 +218,17 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       if (sentAt !== null) store.forgetCodeSend(email, purpose, sentAt);
     };
     if (!codeMatches(code, live)) {
-      if (store.countWrongTry(email, purpose) >= MAX_WRONG_TRIES) {
+      if (store.countWrongTry(email, purpose) >= CODE_LIMITS.wrongTriesPerCode) {
         store.deleteCode(email, purpose);
         endSignInCooldown();
       }
+      countWrongTry(email);
       return answer(page, reply, "CODE_INVALID");
     }
     store.deleteCode(email, purpose);
     endSignInCooldown();
+    store.forgetWrongTries(email);
+    store.forgetLockout(email);
 
     let account = store.accountByEmail(email);
     if (!account && purpose === "registration" && live.fullName) {
@@ -196,7 +237,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     if (!account) return answer(page, reply, "CODE_INVALID");
     if (account.boundDevice !== deviceId) {
       // The code proved the address; moving the binding still needs the teacher's yes.
-      transferOffer = { accountId: account.accountId, expiresAt: now() + TRANSFER_OFFER_LIFETIME_MS };
+      transferOffer = { accountId: account.accountId, expiresAt: now() + CODE_LIMITS.transferOfferLifetimeMs };
       page(CLIENT, "receivePhoneTransferRequired", [statusText("PHONE_TRANSFER_REQUIRED")]);
       return;
     }
@@ -227,7 +268,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     const request = supportRequest(args[0], args[1], args[2], args[3]);
     if (!request) return answer(page, reply, "UNAVAILABLE");
     const at = now();
-    if (store.supportSendsSince(at - SUPPORT_WINDOW_MS) >= MAX_SUPPORT_REQUESTS_PER_WINDOW) return answer(page, reply, "RATE_LIMITED");
+    if (store.supportSendsSince(at - MAIL_LIMITS.supportWindowMs) >= MAIL_LIMITS.supportRequestsPerWindow) return answer(page, reply, "RATE_LIMITED");
     store.noteSupportSend(at);
     try {
       await options.supportMailer.send({

@@ -1,8 +1,8 @@
 /**
  * The account tables in the host's SQLite database: the installation's device
  * id, teacher accounts and their phone binding, live codes (salted hashes
- * only), the session, and the send times that the cooldown and the support
- * rate limit count.
+ * only), the session, and the times that the cooldown, the lockout after
+ * wrong tries, the mail cap and the support rate limit count.
  *
  * Nothing personal is stored in clear: a teacher's e-mail address and name
  * are sealed with the host's cipher, and rows are found by a keyed hash of
@@ -76,6 +76,19 @@ CREATE TABLE IF NOT EXISTS account_session (
 CREATE TABLE IF NOT EXISTS account_support_sends (
   sent_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS account_wrong_tries (
+  email_key TEXT NOT NULL,
+  tried_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS account_wrong_tries_by_key ON account_wrong_tries (email_key, tried_at);
+CREATE TABLE IF NOT EXISTS account_lockouts (
+  email_key TEXT PRIMARY KEY,
+  locked_until INTEGER NOT NULL,
+  lockouts INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS account_mail_sends (
+  sent_at INTEGER NOT NULL
+);
 `;
 
 type Row = Record<string, unknown>;
@@ -107,6 +120,19 @@ export interface AccountStore {
   supportSendsSince(since: number): number;
   noteSupportSend(at: number): void;
   forgetSupportSend(at: number): void;
+
+  /** Wrong tries for an address over all its codes (both purposes), and its lockout. */
+  noteWrongTry(email: string, at: number): void;
+  wrongTriesSince(email: string, since: number): number;
+  forgetWrongTries(email: string): void;
+  lockout(email: string): { lockedUntil: number; lockouts: number } | null;
+  setLockout(email: string, lockedUntil: number, lockouts: number): void;
+  forgetLockout(email: string): void;
+
+  /** Codes and notices this installation mailed, to any address. */
+  mailSendsSince(since: number): number;
+  noteMailSend(at: number): void;
+  forgetMailSend(at: number): void;
 }
 
 const LOOKUP_KEY_LABEL = "kivo-account/lookup-key";
@@ -174,6 +200,17 @@ export function openAccountStore(
     noteSupport: db.prepare("INSERT INTO account_support_sends (sent_at) VALUES (?)"),
     forgetSupport: db.prepare("DELETE FROM account_support_sends WHERE rowid = (SELECT rowid FROM account_support_sends WHERE sent_at = ? LIMIT 1)"),
     pruneSupport: db.prepare("DELETE FROM account_support_sends WHERE sent_at < ?"),
+    noteWrongTry: db.prepare("INSERT INTO account_wrong_tries (email_key, tried_at) VALUES (?, ?)"),
+    wrongTriesSince: db.prepare("SELECT COUNT(*) AS n FROM account_wrong_tries WHERE email_key = ? AND tried_at > ?"),
+    pruneWrongTries: db.prepare("DELETE FROM account_wrong_tries WHERE tried_at <= ?"),
+    forgetWrongTries: db.prepare("DELETE FROM account_wrong_tries WHERE email_key = ?"),
+    lockout: db.prepare("SELECT locked_until, lockouts FROM account_lockouts WHERE email_key = ?"),
+    setLockout: db.prepare("INSERT OR REPLACE INTO account_lockouts (email_key, locked_until, lockouts) VALUES (?, ?, ?)"),
+    forgetLockout: db.prepare("DELETE FROM account_lockouts WHERE email_key = ?"),
+    mailSince: db.prepare("SELECT COUNT(*) AS n FROM account_mail_sends WHERE sent_at > ?"),
+    pruneMail: db.prepare("DELETE FROM account_mail_sends WHERE sent_at <= ?"),
+    noteMail: db.prepare("INSERT INTO account_mail_sends (sent_at) VALUES (?)"),
+    forgetMail: db.prepare("DELETE FROM account_mail_sends WHERE rowid = (SELECT rowid FROM account_mail_sends WHERE sent_at = ? LIMIT 1)"),
   };
 
   const store: AccountStore = {
@@ -248,6 +285,37 @@ export function openAccountStore(
     forgetSupportSend(at) {
       statements.forgetSupport.run(at);
     },
+    noteWrongTry(email, at) {
+      statements.noteWrongTry.run(emailKey(email), at);
+    },
+    wrongTriesSince(email, since) {
+      // Older tries count for nothing any more, for any address.
+      statements.pruneWrongTries.run(since);
+      return Number((statements.wrongTriesSince.get(emailKey(email), since) as Row).n);
+    },
+    forgetWrongTries(email) {
+      statements.forgetWrongTries.run(emailKey(email));
+    },
+    lockout(email) {
+      const row = statements.lockout.get(emailKey(email)) as Row | undefined;
+      return row ? { lockedUntil: Number(row.locked_until), lockouts: Number(row.lockouts) } : null;
+    },
+    setLockout(email, lockedUntil, lockouts) {
+      statements.setLockout.run(emailKey(email), lockedUntil, lockouts);
+    },
+    forgetLockout(email) {
+      statements.forgetLockout.run(emailKey(email));
+    },
+    mailSendsSince(since) {
+      statements.pruneMail.run(since);
+      return Number((statements.mailSince.get(since) as Row).n);
+    },
+    noteMailSend(at) {
+      statements.noteMail.run(at);
+    },
+    forgetMailSend(at) {
+      statements.forgetMail.run(at);
+    },
   };
   const afterWrite = options.afterWrite;
   if (!afterWrite) return store;
@@ -255,6 +323,7 @@ export function openAccountStore(
   const writes = new Set<keyof AccountStore>([
     "createAccount", "bindAccount", "putCode", "deleteCode", "deleteCodeIfHash", "countWrongTry",
     "noteCodeSend", "forgetCodeSend", "startSession", "endSession", "noteSupportSend", "forgetSupportSend",
+    "noteWrongTry", "wrongTriesSince", "forgetWrongTries", "setLockout", "forgetLockout", "mailSendsSince", "noteMailSend", "forgetMailSend",
   ]);
   const wrapped = { ...store } as Record<string, unknown>;
   for (const name of writes) {

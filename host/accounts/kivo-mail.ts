@@ -5,7 +5,7 @@
  * it is written nowhere else.
  */
 import { randomBytes } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { sendSmtpMail, type SmtpSettings } from "./kivo-smtp-client";
 
@@ -13,6 +13,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** When the message is worth nothing any more (its code has expired): the outbox drops it then. */
+  expiresAt?: number;
 }
 
 export interface Mailer {
@@ -51,7 +53,29 @@ export interface OutboxOptions {
   now?: () => number;
 }
 
-/** The local outbox: one file per message, readable by the owner only. */
+/** An outbox file that expires carries its end in its name. */
+const EXPIRING_FILE = /\.until-(\d{1,15})\.eml$/;
+
+/** Deletes the outbox files whose message has expired; returns how many. */
+export function dropExpiredOutboxMail(folder: string, now: number): number {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return 0;
+  }
+  let dropped = 0;
+  for (const name of names) {
+    const until = EXPIRING_FILE.exec(name);
+    if (until && Number(until[1]) <= now) {
+      rmSync(path.join(folder, name), { force: true });
+      dropped += 1;
+    }
+  }
+  return dropped;
+}
+
+/** The local outbox: one file per message, readable by the owner only; a code's file goes when the code expires. */
 export function outboxMailer(options: OutboxOptions): Mailer {
   const now = options.now ?? Date.now;
   return {
@@ -59,7 +83,9 @@ export function outboxMailer(options: OutboxOptions): Mailer {
     async send(message) {
       const at = new Date(now());
       mkdirSync(options.folder, { recursive: true, mode: 0o700 });
-      const name = `${at.toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}.eml`;
+      dropExpiredOutboxMail(options.folder, at.getTime());
+      const until = message.expiresAt === undefined ? "" : `.until-${Math.trunc(message.expiresAt)}`;
+      const name = `${at.toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}${until}.eml`;
       const file = path.join(options.folder, name);
       writeFileSync(file, formatMessage(options.from, message, at), { mode: 0o600, flag: "wx" });
       options.print(`\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n[Kivo outbox] saved as ${file}\n`);

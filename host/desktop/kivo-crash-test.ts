@@ -14,6 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { enterHost } from "../testing/kivo-host-client";
 import { textDelta } from "./kivo-text-delta";
 
 const here = fileURLToPath(import.meta.url);
@@ -33,7 +34,7 @@ async function serve(): Promise<void> {
   const { testAccountHostModule } = await import("./kivo-test-account-host");
   const settings = readHostSettings(process.argv.slice(3));
   const host = await startDesktopHost(settings, { modules: [workspaceHostModule, testAccountHostModule], log: silentLog });
-  process.stdout.write(`READY ${host.origin}\n`);
+  process.stdout.write(`READY ${host.pageUrl}\n`);
 }
 
 // ---- the driver ----
@@ -82,8 +83,12 @@ interface Reply {
 class HostClient {
   private readonly agent = new Agent({ keepAlive: true });
   private secret = "";
+  private cookie = "";
   private page = "";
-  constructor(private readonly origin: string) {}
+  private readonly origin: string;
+  constructor(private readonly openUrl: string) {
+    this.origin = new URL(openUrl).origin;
+  }
 
   private send(method: string, pathname: string, body?: string): Promise<Reply> {
     const url = new URL(this.origin);
@@ -95,7 +100,13 @@ class HostClient {
           method,
           path: pathname,
           agent: this.agent,
-          headers: { Origin: this.origin, "X-Kivo-Host-Secret": this.secret, "X-Kivo-Page": this.page, "Content-Type": "application/json" },
+          headers: {
+            Origin: this.origin,
+            Cookie: this.cookie,
+            "X-Kivo-Host-Secret": this.secret,
+            "X-Kivo-Page": this.page,
+            "Content-Type": "application/json",
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -110,8 +121,9 @@ class HostClient {
   }
 
   async open(): Promise<void> {
-    const html = await this.send("GET", "/kivo-teacher-demo.html");
-    this.secret = /name="kivo-host-secret" content="([^"]+)"/.exec(html.body)?.[1] ?? "";
+    const access = await enterHost(this.openUrl, this.agent);
+    this.secret = access.secret;
+    this.cookie = access.cookie;
     const session = await this.send("POST", "/__kivo/host/session", "{}");
     if (session.status !== 200) throw new Error(`session refused: ${session.status}`);
     this.page = (JSON.parse(session.body) as { page: string }).page;
@@ -130,7 +142,7 @@ class HostClient {
   }
 }
 
-function startHost(dataDir: string, pageRoot: string): Promise<{ child: ChildProcess; origin: string }> {
+function startHost(dataDir: string, pageRoot: string): Promise<{ child: ChildProcess; openUrl: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", here, "--serve", "--port", "0", "--data-dir", dataDir, "--test-account", "crash"], {
     env: { ...process.env, KIVO_BUILD_DIR: pageRoot },
     stdio: ["ignore", "pipe", "inherit"],
@@ -140,7 +152,7 @@ function startHost(dataDir: string, pageRoot: string): Promise<{ child: ChildPro
     child.stdout!.on("data", (chunk: Buffer) => {
       out += chunk.toString();
       const ready = /READY (\S+)\n/.exec(out);
-      if (ready) resolve({ child, origin: ready[1] });
+      if (ready) resolve({ child, openUrl: ready[1] });
     });
     child.once("exit", (code) => reject(new Error(`host exited before it was ready (${code})`)));
   });
@@ -172,8 +184,8 @@ async function drive(): Promise<void> {
   const started = Date.now();
   try {
     for (let round = 0; round <= rounds; round += 1) {
-      const { child, origin } = await startHost(dataDir, pageRoot);
-      const client = new HostClient(origin);
+      const { child, openUrl } = await startHost(dataDir, pageRoot);
+      const client = new HostClient(openUrl);
       await client.open();
       let status: { status: string; version?: string; text?: string };
       do status = (await client.call("getLoadStatus", [null])) as typeof status;

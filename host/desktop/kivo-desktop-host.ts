@@ -5,18 +5,21 @@
  * does in the phone's page view.
  */
 import { build } from "esbuild";
+import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PAGE_PATH } from "../kivo-page-policy";
 import { AccountScope } from "./kivo-account-scope";
 import { createHostSecret } from "./kivo-host-access";
+import { removeOpeningFile, writeOpeningFile } from "./kivo-opening-file";
 import { HOST_MODULES } from "./kivo-host-modules";
 import { HostRegistry } from "./kivo-host-registry";
 import type { HostLog, HostModule, HostRuntime } from "./kivo-host-runtime";
-import { startHostServer } from "./kivo-host-server";
+import { openingPage, startHostServer } from "./kivo-host-server";
 import { readHostSettings, type HostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
+import { keySourceFor } from "./kivo-key-source";
 import { PageSessions } from "./kivo-page-sessions";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -52,7 +55,12 @@ export function readSettingsFile(file: string): Record<string, unknown> {
 
 export interface DesktopHost {
   readonly origin: string;
+  /** The address to open: it carries this start's token, lets the browser in and moves on to the page. */
   readonly pageUrl: string;
+  /** The page's own address, which only a browser that came in through `pageUrl` may load. */
+  readonly cleanPageUrl: string;
+  /** The owner-only file in the data folder that reopens Kivo (it holds the token). */
+  readonly openingFile: string;
   readonly runtime: HostRuntime;
   close(): Promise<void>;
 }
@@ -75,9 +83,9 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
     throw new Error(`No built page in ${settings.pageRoot}: run npm run build first`);
   }
   const fileSettings = Object.freeze(readSettingsFile(settings.settingsFile));
-  const storage = openHostStorage(settings.dataDir, settings.keyFile);
+  const storage = openHostStorage(settings.dataDir, keySourceFor(settings.keyStore, settings.dataDir, settings.keyFile, log.info));
   const closers: (() => void | Promise<void>)[] = [];
-  const pages = new PageSessions({ idleMs: 12 * 60 * 60_000 });
+  const pages = new PageSessions();
   const runtime: HostRuntime = {
     settings,
     fileSettings,
@@ -106,16 +114,39 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       port: settings.port,
       pageRoot: settings.pageRoot,
       secret: createHostSecret(),
+      token: createHostSecret(),
+      cookieValue: createHostSecret(),
       registry: runtime.registry,
       pages,
       bridgeSource: await bridgeSource(),
       log,
     });
     closers.unshift(() => server.close());
-    return { origin: server.origin, pageUrl: server.pageUrl, runtime, close };
+    // Each start has a new token: the file of an earlier one opens nothing.
+    const opening = openingPage(server.openUrl);
+    const openingFile = writeOpeningFile(settings.dataDir, opening);
+    closers.unshift(() => removeOpeningFile(openingFile, opening));
+    return { origin: server.origin, pageUrl: server.openUrl, cleanPageUrl: server.pageUrl, openingFile, runtime, close };
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+/**
+ * Opens the opening file in the teacher's browser. The file's path goes on
+ * the command line, never the token: any user of this computer may read
+ * another's command lines.
+ */
+function openInBrowser(file: string, log: HostLog): void {
+  const [command, args] =
+    process.platform === "darwin" ? ["open", [file]] : process.platform === "win32" ? ["cmd", ["/c", "start", "", file]] : ["xdg-open", [file]];
+  try {
+    const child = spawn(command, args as string[], { stdio: "ignore", detached: true });
+    child.on("error", () => log.warn(`Could not open a browser: open ${file} yourself.`));
+    child.unref();
+  } catch {
+    log.warn(`Could not open a browser: open ${file} yourself.`);
   }
 }
 
@@ -128,7 +159,9 @@ async function main(): Promise<void> {
     console.log("This host has no account service yet: set KIVO_TEST_ACCOUNT=<name> to stand in for sign-in.");
   }
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(`Kivo is running at ${host.pageUrl}`);
+  console.log(`Kivo is running. Open it at this address (it works until Kivo stops; keep it to yourself):\n\n  ${host.pageUrl}\n`);
+  console.log(`To open it again later, open ${host.openingFile}`);
+  if (settings.openBrowser) openInBrowser(host.openingFile, consoleLog);
   const stop = () => {
     host.close().finally(() => process.exit(0));
   };

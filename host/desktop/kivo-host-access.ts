@@ -1,9 +1,16 @@
 /**
- * Who may talk to the host: only the page this server served. Every host
- * request carries the secret made at this start (compared in constant time),
- * and every request, page files included, must name the server's own
- * loopback address as Host and, when an Origin is sent, as Origin; so no other
- * web site the teacher has open, and no DNS rebinding, reaches the workspace.
+ * Who may talk to the host: only the teacher's browser, and in it only the
+ * page this server served.
+ *
+ * - Access is a capability: the address `npm start` prints carries a token
+ *   made at this start. That address, and only it, gives the browser an
+ *   HttpOnly, SameSite=Strict cookie and sends it on to the clean address.
+ *   Every other request (page files, the bridge, host calls) needs the
+ *   cookie, so a local process without the token learns nothing.
+ * - Every host request also carries the page's secret (compared in constant
+ *   time), and every request must name the server's own loopback address as
+ *   Host and, when an Origin is sent, as Origin; so no other web site the
+ *   teacher has open, and no DNS rebinding, reaches the workspace.
  */
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
@@ -34,6 +41,51 @@ export interface AccessPolicy {
   /** "http://127.0.0.1:PORT": the only Origin accepted. */
   readonly origin: string;
   readonly secret: string;
+  /** The token of the address that lets a browser in. */
+  readonly token: string;
+  /** The cookie that address gives: its name (per port, as cookies are shared by all ports of a host) and value. */
+  readonly cookieName: string;
+  readonly cookieValue: string;
+}
+
+export const OPEN_PATH = "/__kivo/open";
+export const TOKEN_PARAMETER = "token";
+
+/** The cookie's name for the host on `port`. */
+export function accessCookieName(port: number): string {
+  return `kivo-access-${port}`;
+}
+
+/** The Set-Cookie value that lets this browser in for the life of this start. */
+export function accessCookieHeader(policy: AccessPolicy): string {
+  return `${policy.cookieName}=${policy.cookieValue}; Path=/; HttpOnly; SameSite=Strict`;
+}
+
+/** The values of one cookie in a request's Cookie header (a request may repeat a name). */
+function cookieValues(request: IncomingMessage, name: string): string[] {
+  const header = request.headers.cookie;
+  if (typeof header !== "string") return [];
+  const values: string[] = [];
+  for (const part of header.split(";")) {
+    const at = part.indexOf("=");
+    if (at > 0 && part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
+  }
+  return values;
+}
+
+/** The browser holds this start's cookie. */
+export function hasAccessCookie(request: IncomingMessage, policy: AccessPolicy): boolean {
+  const values = cookieValues(request, policy.cookieName);
+  return values.length === 1 && secretMatches(values[0], policy.cookieValue);
+}
+
+/** The opening address: the right Host, no foreign Origin, and this start's token. */
+export function openRequestAllowed(request: IncomingMessage, url: URL, policy: AccessPolicy): boolean {
+  if (singleHeader(request, "host") !== policy.host) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== policy.origin) return false;
+  const tokens = url.searchParams.getAll(TOKEN_PARAMETER);
+  return tokens.length === 1 && secretMatches(tokens[0], policy.token);
 }
 
 /**

@@ -8,6 +8,8 @@ import { readHostSettings } from "./kivo-host-settings";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { testAccountHostModule } from "./kivo-test-account-host";
 import { usageHostModule } from "./kivo-usage-host";
+import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
+import { enterHost } from "../testing/kivo-host-client";
 
 interface Reply {
   status: number;
@@ -37,6 +39,7 @@ let folder: string;
 let host: DesktopHost;
 let own: Record<string, string>;
 let secret: string;
+let cookie: string;
 
 /** Acts as the bridge does: a page session, then host calls. */
 async function openPage(): Promise<string> {
@@ -75,9 +78,10 @@ beforeAll(async () => {
   );
   const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "server-test"], { KIVO_BUILD_DIR: pageRoot });
   host = await startDesktopHost(settings, { modules: [workspaceHostModule, usageHostModule, testAccountHostModule], log: silentLog });
-  const html = await send(host, "GET", "/kivo-teacher-demo.html", { Host: new URL(host.origin).host });
-  secret = /name="kivo-host-secret" content="([^"]+)"/.exec(html.body)![1];
-  own = { Host: new URL(host.origin).host, Origin: host.origin, "X-Kivo-Host-Secret": secret };
+  const access = await enterHost(host.pageUrl);
+  secret = access.secret;
+  cookie = access.cookie;
+  own = { ...access.headers };
   const page = await openPage();
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(await value(page, "KIVOLocalWorkspace", "getLoadStatus")).toBe("EMPTY");
@@ -92,14 +96,14 @@ afterAll(async () => {
 
 describe("the desktop host's page", () => {
   it("carries this start's secret and the bridge ahead of the page's own scripts, under the page's policy", async () => {
-    const reply = await send(host, "GET", "/", { Host: new URL(host.origin).host });
+    const reply = await send(host, "GET", "/", { Host: new URL(host.origin).host, Cookie: cookie });
     expect(reply.status).toBe(200);
     const meta = reply.body.indexOf('name="kivo-host-secret"');
     const bridge = reply.body.indexOf('<script src="__kivo/kivo-host-bridge.js"></script>');
     expect(meta).toBeGreaterThan(0);
     expect(bridge).toBeGreaterThan(meta);
     expect(bridge).toBeLessThan(reply.body.indexOf('src="modules/a.js"'));
-    const script = await send(host, "GET", "/__kivo/kivo-host-bridge.js", { Host: new URL(host.origin).host });
+    const script = await send(host, "GET", "/__kivo/kivo-host-bridge.js", { Host: new URL(host.origin).host, Cookie: cookie });
     expect(script.status).toBe(200);
     expect(script.body).not.toContain(secret);
   });
@@ -111,18 +115,19 @@ describe("the desktop host's page", () => {
     ["another site embedding a file", { "Sec-Fetch-Site": "cross-site", "Sec-Fetch-Mode": "no-cors", "Sec-Fetch-Dest": "script" }],
   ])("refuses the page to %s", async (_name, headers) => {
     const port = new URL(host.origin).port;
-    const base = { Host: `127.0.0.1:${port}` };
+    const base = { Host: `127.0.0.1:${port}`, Cookie: cookie };
     const merged = { ...base, ...headers } as Record<string, string>;
     if (merged.Host !== base.Host && !merged.Host.includes(":")) merged.Host += `:${port}`;
     const reply = await send(host, "GET", "/kivo-teacher-demo.html", merged);
     expect(reply.status).toBe(403);
     expect(reply.body).not.toContain(secret);
-    expect(reply.body).toContain(`Open Kivo at ${host.pageUrl}`);
+    expect(reply.body).toBe(ACCESS_REFUSED_TEXT);
   });
 
   it("lets another site open the page in a tab of its own", async () => {
     const reply = await send(host, "GET", "/kivo-teacher-demo.html", {
       Host: new URL(host.origin).host,
+      Cookie: cookie,
       "Sec-Fetch-Site": "cross-site",
       "Sec-Fetch-Mode": "navigate",
       "Sec-Fetch-Dest": "document",

@@ -1,8 +1,11 @@
 /**
- * The desktop host's HTTP server, on 127.0.0.1 only. It serves the built page
+ * The desktop host's HTTP server, on 127.0.0.1 only. It lets a browser in
+ * through the opening address (see kivo-host-access), serves the built page
  * root with the page's security policy, puts the host bridge (and this start's
  * secret) in front of the page's own scripts, and answers the bridge's host
- * calls. Paths of the bridge's protocol, all POST with JSON bodies:
+ * calls. Every request passes one access check (`admit`) before anything
+ * else is done with it, and no body is read before it has passed.
+ * Paths of the bridge's protocol, all POST with JSON bodies:
  *   /__kivo/host/session  a page starts: its session id and the host objects to install
  *   /__kivo/host/calls    host calls in the page's order; each answered with its value
  *   /__kivo/host/events   long-poll for calls into the page (answers, pushes, prompts)
@@ -13,20 +16,34 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { CONTENT_TYPES, PAGE_CONTENT_SECURITY_POLICY, PAGE_PATH } from "../kivo-page-policy";
 import { resolveInside } from "../kivo-static-server";
-import { hostRequestAllowed, pageRequestAllowed, type AccessPolicy } from "./kivo-host-access";
-import type { HostRegistry } from "./kivo-host-registry";
+import { BODY_LIMITS } from "../kivo-host-limits";
+import {
+  accessCookieHeader,
+  accessCookieName,
+  hasAccessCookie,
+  hostRequestAllowed,
+  OPEN_PATH,
+  openRequestAllowed,
+  pageRequestAllowed,
+  TOKEN_PARAMETER,
+  type AccessPolicy,
+} from "./kivo-host-access";
+import type { HostOperationSpec, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
-import type { PageSession, PageSessions } from "./kivo-page-sessions";
+import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
+import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
 export const HOST_PATH = "/__kivo/host/";
 export const PAGE_HEADER = "x-kivo-page";
 export const SECRET_META = "kivo-host-secret";
 
-/** A whole workspace of the most characters the load can carry, JSON-escaped, fits. */
-const MAX_CALLS_BODY = 320 * 1024 * 1024;
-const MAX_SMALL_BODY = 64 * 1024;
 const POLL_WAIT_MS = 25_000;
+
+/** What a request without access is told: where to get in, and nothing else. */
+export const ACCESS_REFUSED_TEXT =
+  "Forbidden. Open Kivo with the address that npm start printed (it is also kept in kivo-open-address.txt in Kivo's data folder).";
+export const TOO_MANY_PAGES_TEXT = TOO_MANY_PAGES_NOTICE;
 
 const COMMON_HEADERS = {
   "X-Content-Type-Options": "nosniff",
@@ -39,6 +56,9 @@ export interface HostServerOptions {
   port: number;
   pageRoot: string;
   secret: string;
+  /** The token of the opening address, and the value of the cookie it gives. */
+  token: string;
+  cookieValue: string;
   registry: HostRegistry;
   pages: PageSessions;
   bridgeSource: string;
@@ -48,7 +68,10 @@ export interface HostServerOptions {
 export interface HostServer {
   readonly server: Server;
   readonly origin: string;
+  /** The page's clean address; a browser gets there through `openUrl` first. */
   readonly pageUrl: string;
+  /** The opening address: carries this start's token. */
+  readonly openUrl: string;
   close(): Promise<void>;
 }
 
@@ -61,20 +84,33 @@ class RequestError extends Error {
   }
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<string> {
+/**
+ * Reads a body of at most `limit` bytes: a declared length over it is refused
+ * before a byte is read, and a body that runs past it is cut off as it comes.
+ * A body of undeclared length may only be small (browsers declare theirs).
+ */
+function readBody(request: IncomingMessage, declaredLimit: number): Promise<string> {
+  const declared = request.headers["content-length"];
+  const limit = declared === undefined ? Math.min(declaredLimit, BODY_LIMITS.smallBodyBytes) : declaredLimit;
+  if (declared !== undefined && (!/^\d{1,15}$/.test(declared) || Number(declared) > limit)) return Promise.reject(new RequestError(413));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        chunks.length = 0;
+        request.pause();
         reject(new RequestError(413));
-        request.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => {
+      const body = Buffer.concat(chunks, size);
+      chunks.length = 0;
+      resolve(body.toString("utf8"));
+    });
     request.on("error", reject);
   });
 }
@@ -90,19 +126,69 @@ function parseBody(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** A count of holders that waits when all are taken: large bodies are read one at a time. */
+class Gate {
+  private held = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly size: number) {}
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.held >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held += 1;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.held -= 1;
+    }
+  }
+}
+
 function sendJson(response: ServerResponse, value: unknown): void {
   const body = JSON.stringify(value);
   response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": "application/json; charset=utf-8" });
   response.end(body);
 }
 
-function refuse(response: ServerResponse, status: number, text?: string): void {
+function refuse(request: IncomingMessage, response: ServerResponse, status: number, text?: string): void {
   if (response.headersSent) {
     response.destroy();
     return;
   }
-  response.writeHead(status, { ...COMMON_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
-  response.end(text ?? (status === 403 ? "Forbidden" : status === 404 ? "Not found" : "Refused"));
+  // The rest of a refused request's body is never read: the connection ends with the answer.
+  const unread = !request.complete;
+  response.writeHead(status, { ...COMMON_HEADERS, "Content-Type": "text/plain; charset=utf-8", ...(unread ? { Connection: "close" } : {}) });
+  response.end(text ?? (status === 404 ? "Not found" : "Refused"));
+}
+
+/** One call of a batch, as the bridge sends it. */
+interface BatchCall {
+  object: string;
+  operation: string;
+  args: unknown[];
+}
+
+const CALL_KEYS = ["args", "object", "operation"];
+
+/** The batch as calls, or null when any entry is not one: a batch is run whole or not at all. */
+export function batchCalls(value: unknown): BatchCall[] | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > BODY_LIMITS.callsPerBatch) return null;
+  const calls: BatchCall[] = [];
+  for (const entry of value) {
+    if (entry === null || typeof entry !== "object" || Array.isArray(entry)) return null;
+    const keys = Object.keys(entry).sort();
+    if (keys.length !== CALL_KEYS.length || keys.some((key, at) => key !== CALL_KEYS[at])) return null;
+    const { object, operation, args } = entry as Record<string, unknown>;
+    if (typeof object !== "string" || typeof operation !== "string" || !Array.isArray(args)) return null;
+    calls.push({ object, operation, args });
+  }
+  return calls;
+}
+
+/** A page that only moves on to `address` (a plain address, no markup in it); no script, so the page's policy holds. */
+export function openingPage(address: string): string {
+  if (!/^[A-Za-z0-9:/?=&%._~-]+$/.test(address)) throw new Error("Not a plain address");
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${address}"><title>Kivo</title></head><body><p><a href="${address}">Open Kivo</a></p></body></html>\n`;
 }
 
 /** The page as served by this host: the secret and the bridge come before the page's first script. */
@@ -115,9 +201,34 @@ export function injectBridge(html: string, secret: string): string {
   return html.slice(0, head) + tags + html.slice(head);
 }
 
+type Route = { kind: "open" } | { kind: "host"; name: string } | { kind: "page"; pathname: string };
+
+function routeOf(pathname: string): Route {
+  if (pathname === OPEN_PATH) return { kind: "open" };
+  if (pathname.startsWith(HOST_PATH)) return { kind: "host", name: pathname.slice(HOST_PATH.length) };
+  return { kind: "page", pathname };
+}
+
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const { registry, pages, log } = options;
-  let policy: AccessPolicy = { host: "", origin: "", secret: options.secret };
+  let policy: AccessPolicy = { host: "", origin: "", secret: options.secret, token: options.token, cookieName: "", cookieValue: options.cookieValue };
+  const largeBodies = new Gate(BODY_LIMITS.largeBodiesAtOnce);
+
+  /**
+   * The one access check, before any route does anything: the opening
+   * address needs the token; everything else the cookie, and host calls the
+   * page's secret and our own Origin on top.
+   */
+  function admit(request: IncomingMessage, route: Route, url: URL): void {
+    if (route.kind === "open") {
+      if (request.method !== "GET" && request.method !== "HEAD") throw new RequestError(405);
+      if (!openRequestAllowed(request, url, policy)) throw new RequestError(403, ACCESS_REFUSED_TEXT);
+      return;
+    }
+    if (!hasAccessCookie(request, policy)) throw new RequestError(403, ACCESS_REFUSED_TEXT);
+    const allowed = route.kind === "host" ? hostRequestAllowed(request, policy) : pageRequestAllowed(request, policy);
+    if (!allowed) throw new RequestError(403, ACCESS_REFUSED_TEXT);
+  }
 
   function pageOf(request: IncomingMessage): PageSession {
     const page = pages.find(request.headers[PAGE_HEADER]);
@@ -125,52 +236,75 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     return page;
   }
 
-  async function runCalls(page: PageSession, calls: unknown): Promise<unknown[]> {
-    if (!Array.isArray(calls) || calls.length === 0 || calls.length > 10_000) throw new RequestError(400);
-    const results: unknown[] = [];
-    for (const entry of calls) {
-      const call = entry as { object?: unknown; operation?: unknown; args?: unknown };
-      const handler =
-        typeof call.object === "string" && typeof call.operation === "string" ? registry.operation(call.object, call.operation) : undefined;
-      const args = Array.isArray(call.args) ? call.args : [];
-      if (!handler) {
-        results.push({ ok: false });
-        continue;
-      }
+  function runCalls(page: PageSession, calls: BatchCall[]): unknown[] {
+    // Every handler is looked up before the first one runs.
+    const handlers: (HostOperationSpec | undefined)[] = calls.map((call) => registry.operation(call.object, call.operation));
+    return calls.map((call, at) => {
+      const handler = handlers[at];
+      if (!handler) return { ok: false };
       try {
-        const value = handler.handle(args, { page });
+        const value = handler.handle(call.args, { page });
         if (handler.mode === "send") {
-          Promise.resolve(value).catch(() => log.warn(`${String(call.object)}.${String(call.operation)} failed.`));
-          results.push({ ok: true });
-        } else {
-          results.push(value === undefined ? { ok: true } : { ok: true, value });
+          Promise.resolve(value).catch(() => log.warn(`${call.object}.${call.operation} failed.`));
+          return { ok: true };
         }
+        return value === undefined ? { ok: true } : { ok: true, value };
       } catch {
-        log.warn(`${String(call.object)}.${String(call.operation)} failed.`);
-        results.push({ ok: false });
+        log.warn(`${call.object}.${call.operation} failed.`);
+        return { ok: false };
       }
+    });
+  }
+
+  /**
+   * The token leaves the address bar at once; the cookie carries access from
+   * here on. A browser sends a SameSite=Strict cookie after a redirect only
+   * when the whole chain began on this site (typed, clicked in the terminal),
+   * so an opening that came from elsewhere (the opening file, another page)
+   * moves on from a page of our own instead.
+   */
+  function openRequest(request: IncomingMessage, response: ServerResponse): void {
+    const site = request.headers["sec-fetch-site"];
+    const headers = { ...COMMON_HEADERS, "Set-Cookie": accessCookieHeader(policy), "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY };
+    if (site === "cross-site" || site === "same-site") {
+      response.writeHead(200, { ...headers, "Content-Type": CONTENT_TYPES[".html"] });
+      response.end(request.method === "HEAD" ? undefined : openingPage(PAGE_PATH));
+      return;
     }
-    return results;
+    response.writeHead(303, { ...headers, Location: PAGE_PATH, "Content-Type": "text/plain; charset=utf-8" });
+    response.end(request.method === "HEAD" ? undefined : "Opening Kivo.");
   }
 
   async function hostRequest(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
     if (request.method !== "POST") throw new RequestError(405);
-    if (!hostRequestAllowed(request, policy)) throw new RequestError(403);
     if (route === "session") {
-      await readBody(request, MAX_SMALL_BODY);
-      const page = pages.start();
+      await readBody(request, BODY_LIMITS.smallBodyBytes);
+      let page: PageSession;
+      try {
+        page = pages.start();
+      } catch (error) {
+        if (error instanceof TooManyPages) throw new RequestError(503, TOO_MANY_PAGES_TEXT);
+        throw error;
+      }
       sendJson(response, { page: page.id, objects: registry.describe() });
       return;
     }
     if (route === "calls") {
       const page = pageOf(request);
-      const body = parseBody(await readBody(request, MAX_CALLS_BODY));
-      sendJson(response, { results: await runCalls(page, body.calls) });
+      const declared = Number(request.headers["content-length"] ?? Number.NaN);
+      const small = Number.isFinite(declared) && declared <= BODY_LIMITS.smallBodyBytes;
+      const run = async () => {
+        const body = parseBody(await readBody(request, BODY_LIMITS.callsBodyBytes));
+        const calls = batchCalls(body.calls);
+        if (!calls) throw new RequestError(400);
+        sendJson(response, { results: runCalls(page, calls) });
+      };
+      await (small ? run() : largeBodies.run(run));
       return;
     }
     if (route === "events") {
       const page = pageOf(request);
-      const body = parseBody(await readBody(request, MAX_SMALL_BODY));
+      const body = parseBody(await readBody(request, BODY_LIMITS.smallBodyBytes));
       const after = typeof body.after === "number" && Number.isSafeInteger(body.after) ? body.after : 0;
       let gone = false;
       request.once("close", () => (gone = true));
@@ -180,7 +314,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     }
     if (route === "prompt") {
       const page = pageOf(request);
-      const body = parseBody(await readBody(request, MAX_SMALL_BODY));
+      const body = parseBody(await readBody(request, BODY_LIMITS.smallBodyBytes));
       sendJson(response, { ok: pages.answerPrompt(page, body.id, body.answer) });
       return;
     }
@@ -189,8 +323,6 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   async function pageRequest(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> {
     if (request.method !== "GET" && request.method !== "HEAD") throw new RequestError(405);
-    // Someone who typed another name for this computer learns the one address that works.
-    if (!pageRequestAllowed(request, policy)) throw new RequestError(403, `Forbidden. Open Kivo at ${policy.origin}${PAGE_PATH}`);
     const head = request.method === "HEAD";
     if (pathname === BRIDGE_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
@@ -212,21 +344,24 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   }
 
   const server = createServer((request, response) => {
-    let pathname: string;
-    try {
-      pathname = new URL(request.url ?? "/", "http://host.invalid").pathname;
-    } catch {
-      refuse(response, 400);
-      return;
-    }
-    const work = pathname.startsWith(HOST_PATH)
-      ? hostRequest(request, response, pathname.slice(HOST_PATH.length))
-      : pageRequest(request, response, pathname);
+    const work = (async () => {
+      let url: URL;
+      try {
+        url = new URL(request.url ?? "/", "http://host.invalid");
+      } catch {
+        throw new RequestError(400);
+      }
+      const route = routeOf(url.pathname);
+      admit(request, route, url);
+      if (route.kind === "open") return openRequest(request, response);
+      if (route.kind === "host") return hostRequest(request, response, route.name);
+      return pageRequest(request, response, route.pathname);
+    })();
     work.catch((error: unknown) => {
-      if (error instanceof RequestError) refuse(response, error.status, error.text);
+      if (error instanceof RequestError) refuse(request, response, error.status, error.text);
       else {
         log.warn("A request failed inside the host.");
-        refuse(response, 500);
+        refuse(request, response, 500);
       }
     });
   });
@@ -241,11 +376,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  policy = { host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, secret: options.secret };
+  policy = { ...policy, host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, cookieName: accessCookieName(port) };
   return {
     server,
     origin: policy.origin,
     pageUrl: policy.origin + PAGE_PATH,
+    openUrl: `${policy.origin}${OPEN_PATH}?${TOKEN_PARAMETER}=${encodeURIComponent(options.token)}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

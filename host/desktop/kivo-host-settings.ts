@@ -5,6 +5,7 @@
  */
 import os from "node:os";
 import path from "node:path";
+import type { KeyStoreSetting } from "./kivo-key-source";
 
 export interface HostSettings {
   /** Port on 127.0.0.1; 0 takes any free port. */
@@ -13,12 +14,16 @@ export interface HostSettings {
   readonly dataDir: string;
   /** File holding the storage key; created on first start when absent. */
   readonly keyFile: string;
+  /** "file": the key file; "keyring": the operating system's keyring (a key file there is moved in). */
+  readonly keyStore: KeyStoreSetting;
   /** Optional JSON settings file (the PDF gateway configuration lives there). */
   readonly settingsFile: string;
   /** The built page root that the host serves. */
   readonly pageRoot: string;
   /** Stand-in sign-in until an account service is installed: the account name, or null. */
   readonly testAccount: string | null;
+  /** `--open`: open the page in the system's browser once the host runs. */
+  readonly openBrowser: boolean;
 }
 
 /** Where an operating system keeps a user's application data. */
@@ -74,5 +79,8 @@ export function readHostSettings(
   if (testAccount !== null && !TEST_ACCOUNT.test(testAccount)) {
     throw new Error("KIVO_TEST_ACCOUNT must be 1 to 64 letters, digits, '.', '_' or '-'");
   }
-  return Object.freeze({ port, dataDir, keyFile, settingsFile, pageRoot, testAccount });
+  const keyStore = pick("--key-store", "KIVO_STORAGE_KEY_STORE") ?? "file";
+  if (keyStore !== "file" && keyStore !== "keyring") throw new Error('KIVO_STORAGE_KEY_STORE must be "file" or "keyring"');
+  const openBrowser = argv.includes("--open");
+  return Object.freeze({ port, dataDir, keyFile, keyStore, settingsFile, pageRoot, testAccount, openBrowser });
 }

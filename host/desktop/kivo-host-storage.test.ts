@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { randomBytes } from "node:crypto";
-import { chmodSync, mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, unlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { createHostCipher, SealOpenError } from "./kivo-host-cipher";
-import { openHostStorage } from "./kivo-host-storage";
+import { HostStorageError, openHostStorage } from "./kivo-host-storage";
+import { keyringKeySource, KeyringUnavailable, keySourceFor, type SecretStore } from "./kivo-key-source";
 import { loadStorageKey, StorageKeyError } from "./kivo-storage-key";
 
 const folders: string[] = [];
@@ -89,5 +90,107 @@ describe("storage key", () => {
     const right = openHostStorage(folder, path.join(folder, "a.key"));
     expect(right.keyOpensData).toBe(true);
     await right.close();
+  });
+});
+
+describe("a data folder whose database was lost", () => {
+  const database = (folder: string) => path.join(folder, "kivo-host.sqlite");
+  it.each<[string, (file: string) => void, RegExp]>([
+    ["truncated to 0 bytes", (file) => truncateSync(file, 0), /is empty/],
+    ["deleted", (file) => unlinkSync(file), /is missing/],
+    ["overwritten with other bytes", (file) => writeFileSync(file, Buffer.alloc(200_000, 0x41)), /cannot be read/],
+  ])("is never started as a new installation: a database %s stops the host, untouched", async (_name, damage, message) => {
+    const folder = tempFolder();
+    const keyFile = path.join(folder, "kivo-storage.key");
+    const storage = openHostStorage(folder, keyFile);
+    storage.database.db.exec("CREATE TABLE workspace_probe (x)");
+    await storage.close();
+    for (const suffix of ["-wal", "-shm"]) rmSync(database(folder) + suffix, { force: true });
+    damage(database(folder));
+    const before = existsSync(database(folder)) ? readFileSync(database(folder)) : null;
+    expect(() => openHostStorage(folder, keyFile)).toThrow(HostStorageError);
+    expect(() => openHostStorage(folder, keyFile)).toThrow(message);
+    expect(existsSync(database(folder)) ? readFileSync(database(folder)) : null).toEqual(before);
+  });
+
+  it("a fresh folder, or one whose first start stopped before any data, starts as new", async () => {
+    const folder = tempFolder();
+    writeFileSync(database(folder), "");
+    const storage = openHostStorage(folder, path.join(folder, "kivo-storage.key"));
+    expect(storage.keyCreated).toBe(true);
+    await storage.close();
+    const again = openHostStorage(folder, path.join(folder, "kivo-storage.key"));
+    expect(again.keyOpensData).toBe(true);
+    await again.close();
+  });
+});
+
+describe("the storage key in the keyring", () => {
+  /** A keyring entry in memory; `keeps: false` plays one that drops what it is given. */
+  function memoryKeyring(keeps = true): SecretStore & { value: string | null } {
+    const store = {
+      value: null as string | null,
+      get: () => store.value,
+      set: (value: string) => {
+        if (keeps) store.value = value;
+      },
+    };
+    return store;
+  }
+
+  it("keeps a new key only in the keyring, so a copy of the data folder alone does not open", async () => {
+    const folder = tempFolder();
+    const keyFile = path.join(folder, "kivo-storage.key");
+    const keyring = memoryKeyring();
+    const storage = openHostStorage(folder, keyringKeySource(keyring, keyFile));
+    expect(storage.keyCreated).toBe(true);
+    await storage.close();
+    expect(existsSync(keyFile)).toBe(false);
+    expect(keyring.value).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    const again = openHostStorage(folder, keyringKeySource(keyring, keyFile));
+    expect(again.keyOpensData).toBe(true);
+    await again.close();
+
+    const copy = tempFolder();
+    writeFileSync(path.join(copy, "kivo-host.sqlite"), readFileSync(path.join(folder, "kivo-host.sqlite")));
+    expect(() => openHostStorage(copy, path.join(copy, "kivo-storage.key"))).toThrow(/missing/);
+    expect(() => openHostStorage(copy, keyringKeySource(memoryKeyring(), path.join(copy, "kivo-storage.key")))).toThrow(/keyring holds no storage key/);
+  });
+
+  it("moves a key file from before into the keyring, and keeps the file when the keyring does not keep the key", async () => {
+    const folder = tempFolder();
+    const keyFile = path.join(folder, "kivo-storage.key");
+    await openHostStorage(folder, keyFile).close();
+    const fileKey = readFileSync(keyFile, "utf8").trim();
+
+    const forgetful = memoryKeyring(false);
+    expect(() => openHostStorage(folder, keyringKeySource(forgetful, keyFile))).toThrow(KeyringUnavailable);
+    expect(readFileSync(keyFile, "utf8").trim()).toBe(fileKey);
+
+    const keyring = memoryKeyring();
+    const moved: string[] = [];
+    const storage = openHostStorage(folder, keyringKeySource(keyring, keyFile, (message) => moved.push(message)));
+    expect(storage.keyOpensData).toBe(true);
+    await storage.close();
+    expect(keyring.value).toBe(fileKey);
+    expect(existsSync(keyFile)).toBe(false);
+    expect(moved).toHaveLength(1);
+    expect(moved[0]).not.toContain(fileKey);
+  });
+
+  it("refuses a keyring entry that is not a key", async () => {
+    const folder = tempFolder();
+    const keyring = memoryKeyring();
+    await openHostStorage(folder, keyringKeySource(keyring, path.join(folder, "kivo-storage.key"))).close();
+    keyring.value = "not a key";
+    expect(() => openHostStorage(folder, keyringKeySource(keyring, path.join(folder, "kivo-storage.key")))).toThrow(/not a key/);
+  });
+
+  // Only where no keyring service runs (as on the test machines): the host must stop, naming the setting.
+  it.runIf(process.platform === "linux" && !process.env.DBUS_SESSION_BUS_ADDRESS)("stops at start with the reason when the system's keyring cannot be reached", () => {
+    const folder = tempFolder();
+    expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(KeyringUnavailable);
+    expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(/KIVO_STORAGE_KEY_STORE is "keyring", but this computer's keyring cannot be used/);
+    expect(existsSync(path.join(folder, "kivo-storage.key"))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PageSessions, SHARED_POLL_PAUSE_MS, validPageCallTarget } from "./kivo-page-sessions";
+import { PageSessions, SHARED_POLL_PAUSE_MS, TooManyPages, validPageCallTarget } from "./kivo-page-sessions";
 
 describe("page sessions", () => {
   it("keeps a page's events until the page says it has run them, in order", async () => {
@@ -42,7 +42,8 @@ describe("page sessions", () => {
   });
 
   it("answers a host prompt with the page's answer, and with no when the page goes away", async () => {
-    const pages = new PageSessions({ maxSessions: 1 });
+    let now = 0;
+    const pages = new PageSessions({ maxSessions: 1, quietMs: 1000, now: () => now });
     const page = pages.start();
     const question = pages.confirm(page, "Save approved PDFs to Downloads?");
     const [event] = await pages.nextEvents(page, 0, 0);
@@ -50,10 +51,29 @@ describe("page sessions", () => {
     expect(pages.answerPrompt(page, "prompt" in event ? event.prompt.id : "", true)).toBe(true);
     expect(await question).toBe(true);
     const unanswered = pages.confirm(page, "Again?");
-    pages.start(); // the one session allowed: the first ends
+    now += 1000;
+    pages.start(); // the one session allowed, and the first has gone quiet: it ends
     expect(page.ended).toBe(true);
     expect(await unanswered).toBe(false);
     pages.close();
+  });
+
+  it("over the cap refuses a new page while every open one is live, and gives the place of one gone quiet", async () => {
+    let now = 0;
+    const pages = new PageSessions({ maxSessions: 32, quietMs: 5 * 60_000, now: () => now });
+    const open = Array.from({ length: 32 }, () => pages.start());
+    const held = pages.poll(open[0], 0, 60_000);
+    expect(() => pages.start()).toThrow(TooManyPages);
+    expect(open.filter((page) => page.ended)).toEqual([]);
+    now += 5 * 60_000;
+    // Every page but the first has been silent for five minutes; the first holds a poll, so it is there.
+    for (const page of open.slice(2)) pages.find(page.id);
+    const next = pages.start();
+    expect(open.map((page) => page.ended)).toEqual([false, true, ...Array(30).fill(false)]);
+    expect(next.ended).toBe(false);
+    expect(() => pages.start()).toThrow(TooManyPages);
+    pages.close();
+    expect(await held).toEqual({ events: [], retryAfterMs: 0 });
   });
 
   it.each([

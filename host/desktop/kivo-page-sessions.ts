@@ -5,6 +5,7 @@
  * up with a long-poll and runs on the page's thread in order.
  */
 import { randomBytes } from "node:crypto";
+import { PAGE_LIMITS } from "../kivo-host-limits";
 
 /** A call the bridge makes on the page: `target` is a global name and the path to a function under it. */
 export interface PageCall {
@@ -42,8 +43,11 @@ export function validPageCallTarget(target: readonly string[]): boolean {
 export interface PageSessionsOptions {
   /** A session not heard from for this long ends. */
   idleMs?: number;
-  /** At most this many live sessions; the longest silent one ends first. */
+  /** At most this many sessions; a new one over this is refused unless one has been quiet for `quietMs`. */
   maxSessions?: number;
+  /** A session not heard from for this long may give its place to a new one (a live page polls far more often). */
+  quietMs?: number;
+  now?: () => number;
   /** At most this many undelivered events per page before the page counts as gone. */
   maxQueuedEvents?: number;
   /** At most this many long-polls held open at once, over all pages. */
@@ -53,20 +57,31 @@ export interface PageSessionsOptions {
 /** How long a page whose poll was let go waits before it polls again. */
 export const SHARED_POLL_PAUSE_MS = 500;
 
+/** A new page over the cap while every open page is still live. */
+export class TooManyPages extends Error {
+  constructor() {
+    super("Too many Kivo pages are open");
+  }
+}
+
 export class PageSessions {
   private readonly sessions = new Map<string, SessionState>();
   private readonly startListeners: ((page: PageSession) => void)[] = [];
   private readonly endListeners: ((page: PageSession) => void)[] = [];
   private readonly idleMs: number;
   private readonly maxSessions: number;
+  private readonly quietMs: number;
+  private readonly now: () => number;
   private readonly maxQueuedEvents: number;
   private readonly maxHeldPolls: number;
   private readonly held: ((events: PageEvent[], retryAfterMs?: number) => void)[] = [];
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(options: PageSessionsOptions = {}) {
-    this.idleMs = options.idleMs ?? 5 * 60_000;
-    this.maxSessions = options.maxSessions ?? 32;
+    this.idleMs = options.idleMs ?? PAGE_LIMITS.idlePageMs;
+    this.maxSessions = options.maxSessions ?? PAGE_LIMITS.maxPageSessions;
+    this.quietMs = options.quietMs ?? PAGE_LIMITS.quietPageMs;
+    this.now = options.now ?? Date.now;
     this.maxQueuedEvents = options.maxQueuedEvents ?? 10_000;
     this.maxHeldPolls = options.maxHeldPolls ?? 2;
     this.sweeper = setInterval(() => this.sweep(), Math.min(this.idleMs, 60_000));
@@ -81,17 +96,26 @@ export class PageSessions {
     this.endListeners.push(listener);
   }
 
+  /**
+   * A new page's session. Over the cap only a page gone quiet gives up its
+   * place (the quietest first); while every page is live the new one is
+   * refused with `TooManyPages`, so an open tab never loses its host.
+   */
   start(): PageSession {
+    const now = this.now();
     while (this.sessions.size >= this.maxSessions) {
-      let oldest: SessionState | null = null;
-      for (const session of this.sessions.values()) if (!oldest || session.lastSeen < oldest.lastSeen) oldest = session;
-      if (!oldest) break;
-      this.end(oldest);
+      let quietest: SessionState | null = null;
+      for (const session of this.sessions.values()) {
+        if (session.waiter !== null) continue; // a held poll: the page is there right now
+        if (!quietest || session.lastSeen < quietest.lastSeen) quietest = session;
+      }
+      if (!quietest || now - quietest.lastSeen < this.quietMs) throw new TooManyPages();
+      this.end(quietest);
     }
     const session: SessionState = {
       id: randomBytes(16).toString("base64url"),
       ended: false,
-      lastSeen: Date.now(),
+      lastSeen: now,
       nextSeq: 1,
       events: [],
       waiter: null,
@@ -107,7 +131,7 @@ export class PageSessions {
     if (typeof id !== "string") return null;
     const session = this.sessions.get(id);
     if (!session) return null;
-    session.lastSeen = Date.now();
+    session.lastSeen = this.now();
     return session;
   }
 
@@ -206,8 +230,8 @@ export class PageSessions {
   }
 
   private sweep(): void {
-    const now = Date.now();
-    for (const session of [...this.sessions.values()]) if (now - session.lastSeen > this.idleMs) this.end(session);
+    const now = this.now();
+    for (const session of [...this.sessions.values()]) if (session.waiter === null && now - session.lastSeen > this.idleMs) this.end(session);
   }
 
   private end(session: SessionState): void {

@@ -31,11 +31,14 @@ function parseKey(text: string, file: string): Buffer {
  * Creating is refused when data encrypted under some key already exists: a
  * new key could never open it, and the old key file may only be out of reach.
  */
+/** The key in an existing key file, which only its owner may read. */
+export function readKeyFile(file: string): Buffer {
+  checkOwnerOnly(file);
+  return parseKey(readFileSync(file, "utf8"), file);
+}
+
 export function loadStorageKey(file: string, mayCreate: boolean): { key: Buffer; created: boolean } {
-  if (existsSync(file)) {
-    checkOwnerOnly(file);
-    return { key: parseKey(readFileSync(file, "utf8"), file), created: false };
-  }
+  if (existsSync(file)) return { key: readKeyFile(file), created: false };
   if (!mayCreate) {
     throw new StorageKeyError(`The storage key file ${file} is missing, but the data folder holds encrypted workspaces. Restore the key file or name it with KIVO_STORAGE_KEY_FILE.`);
   }

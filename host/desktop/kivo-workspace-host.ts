@@ -16,11 +16,10 @@ import type { PageSession } from "./kivo-page-sessions";
 import { HeldText, MalformedText } from "./kivo-held-text";
 import type { TextDelta } from "./kivo-text-delta";
 import { WorkspaceVault } from "./kivo-workspace-vault";
+import { LOAD_CHUNK_CHARS, MAX_WORKSPACE_CHARS } from "../kivo-host-limits";
 
-export const LOAD_CHUNK_CHARS = 16384;
-export const MAX_LOAD_CHUNKS = 4096;
-/** The most the load exchange can carry back; a larger save could never be restored, so it is refused. */
-export const MAX_WORKSPACE_CHARS = LOAD_CHUNK_CHARS * MAX_LOAD_CHUNKS;
+// The most the load exchange can carry back; a larger save could never be restored, so it is refused.
+export { LOAD_CHUNK_CHARS, MAX_LOAD_CHUNKS, MAX_WORKSPACE_CHARS } from "../kivo-host-limits";
 
 export const WORKSPACE_CODES = Object.freeze({
   saved: "SAVED",

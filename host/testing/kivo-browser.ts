@@ -32,8 +32,9 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set KIVO_CHROMIUM");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     "--disable-gpu",
     "--disable-quic",
     "--no-first-run",

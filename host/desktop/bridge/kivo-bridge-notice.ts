@@ -4,6 +4,9 @@
  * Built with text nodes and style properties only: the page's policy allows
  * no inline markup or style attributes.
  */
+/** The host keeps every open page; a page over its count is turned away with this (the host's answer says the same). */
+export const TOO_MANY_PAGES_NOTICE = "Too many Kivo pages are open. Close one, then reload this page.";
+
 let shown: HTMLElement | null = null;
 
 export function showHostNotice(text: string): void {

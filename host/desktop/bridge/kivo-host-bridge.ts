@@ -9,8 +9,8 @@
  * its meta element is removed at once.
  */
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
-import { showHostNotice } from "./kivo-bridge-notice";
-import { createTransport, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
+import { showHostNotice, TOO_MANY_PAGES_NOTICE } from "./kivo-bridge-notice";
+import { createTransport, HostUnreachable, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
 
 type Operation = (...args: unknown[]) => unknown;
 
@@ -51,8 +51,8 @@ function deliver(transport: Transport, event: HostEvent): void {
     const session = startSession(secret);
     transport = createTransport(secret, session.page);
     objects = session.objects;
-  } catch {
-    showHostNotice(HOST_GONE);
+  } catch (error) {
+    showHostNotice(error instanceof HostUnreachable && error.status === 503 ? TOO_MANY_PAGES_NOTICE : HOST_GONE);
     return;
   }
   const scope = globalThis as unknown as Record<string, unknown>;

@@ -1,0 +1,167 @@
+/**
+ * Browser attacks on the desktop host: another site on this computer (its own
+ * port of 127.0.0.1, so the teacher's cookie goes along), a host name that
+ * rebinds to 127.0.0.1, and a form post. And the teacher's own roads in: the
+ * printed address and the opening file.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "../testing/kivo-browser";
+import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
+import { readHostSettings } from "./kivo-host-settings";
+import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
+import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
+import { PAGE_LIMITS } from "../kivo-host-limits";
+import { enterHost, sendToHost } from "../testing/kivo-host-client";
+import { outputPreferencesHostModule } from "./kivo-output-preferences-host";
+import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
+import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
+import { usageHostModule } from "./kivo-usage-host";
+import { workspaceHostModule } from "./kivo-workspace-host";
+import { WorkspaceVault } from "./kivo-workspace-vault";
+
+const REBOUND = "kivo-rebound.test";
+const SNAPSHOT_MARK = "Maricel Bautista";
+
+let browser: Browser;
+let folder: string;
+let host: DesktopHost;
+let attacker: Server;
+let attackerOrigin: string;
+let teacher: BrowserContext;
+
+const stored = () => new WorkspaceVault(host.runtime.storage).read(testAccountScope("attacks"))?.text.text() ?? null;
+const workspaceOpen = (page: Page) => page.evaluate(() => !(document.getElementById("workspaceShell") as HTMLElement | null)?.hidden);
+
+/** The attacker's page: tries every way a page of another origin has to reach the host. */
+function attackPage(target: string): string {
+  return `<!doctype html><html><body><form id="post" method="POST" enctype="text/plain" action="${target}/__kivo/host/calls">
+<input name='{"calls":[{"object":"KIVOLocalWorkspace","operation":"clear","args":[],"x":"' value='"}]}'></form>
+<script>
+const target = ${JSON.stringify(target)};
+const results = {};
+async function attempt(name, run) {
+  try { const reply = await run(); results[name] = reply.type === "opaque" ? "opaque" : reply.status + " " + (await reply.text()).slice(0, 200); }
+  catch (error) { results[name] = "blocked"; }
+}
+(async () => {
+  await attempt("read the page", () => fetch(target + "/kivo-teacher-demo.html", { credentials: "include" }));
+  await attempt("read the bridge", () => fetch(target + "/__kivo/kivo-host-bridge.js", { credentials: "include" }));
+  await attempt("open a session", () => fetch(target + "/__kivo/host/session", { method: "POST", mode: "no-cors", credentials: "include", body: "{}" }));
+  await attempt("open a session with headers", () => fetch(target + "/__kivo/host/session", { method: "POST", credentials: "include", headers: { "Content-Type": "application/json", "X-Kivo-Host-Secret": "guess" }, body: "{}" }));
+  await attempt("clear", () => fetch(target + "/__kivo/host/calls", { method: "POST", mode: "no-cors", credentials: "include", body: JSON.stringify({ calls: [{ object: "KIVOLocalWorkspace", operation: "clear", args: [] }] }) }));
+  window.__results = results;
+})();
+</script></body></html>`;
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), "kivo-browser-attacks-"));
+  const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "attacks"], {
+    KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
+  });
+  host = await startDesktopHost(settings, {
+    modules: [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule],
+    log: silentLog,
+  });
+  attacker = createServer((_request, response) => {
+    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+    response.end(attackPage(host.origin));
+  });
+  await new Promise<void>((resolve) => attacker.listen(0, "127.0.0.1", () => resolve()));
+  const address = attacker.address();
+  attackerOrigin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  browser = await launchBrowser([`--host-resolver-rules=MAP ${REBOUND} 127.0.0.1`]);
+  teacher = await browser.newContext();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (attacker ? attacker.close(() => resolve()) : resolve()));
+  await host?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe("the desktop host in a browser", () => {
+  it("lets the teacher in through the printed address, and the token leaves the address bar", async () => {
+    const page = await teacher.newPage();
+    await page.goto(host.pageUrl);
+    expect(page.url()).toBe(host.cleanPageUrl);
+    await expect.poll(() => workspaceOpen(page)).toBe(true);
+    const text = JSON.stringify({ schemaVersion: 5, note: SNAPSHOT_MARK });
+    // Straight to the host object: the saved text is the attacker's prize here, not a valid workspace.
+    expect(await page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), text)).toBe("SAVED");
+    expect(stored()).toBe(text);
+    const cookies = await teacher.cookies(host.origin);
+    expect(cookies).toHaveLength(1);
+    expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: "Strict" });
+    expect(await page.evaluate(() => document.cookie)).toBe("");
+    await page.close();
+  });
+
+  it("lets the teacher in again through the opening file, as --open does", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    // The file moves on to the opening address from another origin; the host's own page then moves on to the clean one.
+    await page.goto(`file://${host.openingFile}`);
+    await page.waitForURL(host.cleanPageUrl, { waitUntil: "load" });
+    // The bridge is in and its host calls go through.
+    expect(await page.evaluate(() => (window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }).KIVOProtectedOutputPreferences.getPublicDownloadsPreference())).toBe("DISABLED");
+    expect(await page.locator('[role="alert"]').filter({ hasText: "lost its connection" }).count()).toBe(0);
+    await context.close();
+  });
+
+  it("refuses another local site in the teacher's own browser: nothing read, no page opened, nothing run", async () => {
+    const before = stored();
+    const sessions = host.runtime.pages.live().length;
+    const page = await teacher.newPage();
+    await page.goto(`${attackerOrigin}/attack.html`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __results?: unknown }).__results ?? null)).not.toBeNull();
+    const results = (await page.evaluate(() => (window as unknown as { __results: Record<string, string> }).__results)) as Record<string, string>;
+    // Nothing comes back readable: refused outright, or an opaque answer the page cannot look into.
+    expect(Object.keys(results)).toEqual(["read the page", "read the bridge", "open a session", "open a session with headers", "clear"]);
+    for (const [name, result] of Object.entries(results)) expect(["blocked", "opaque"], name).toContain(result);
+    expect(stored()).toBe(before);
+    expect(host.runtime.pages.live()).toHaveLength(sessions);
+
+    // A form post is a top-level navigation: it carries the cookie, and still runs nothing.
+    await Promise.all([page.waitForNavigation(), page.evaluate(() => (document.getElementById("post") as HTMLFormElement).submit())]);
+    expect(await page.textContent("body")).toBe(ACCESS_REFUSED_TEXT);
+    expect(stored()).toBe(before);
+    await page.close();
+  });
+
+  it("refuses a host name that rebinds to 127.0.0.1, even with the opening address's token", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const port = new URL(host.origin).port;
+    const token = new URL(host.pageUrl).search;
+    for (const address of [`http://${REBOUND}:${port}/__kivo/open${token}`, `http://${REBOUND}:${port}/kivo-teacher-demo.html`]) {
+      const reply = await page.goto(address);
+      expect(reply?.status()).toBe(403);
+      expect(await page.textContent("body")).toBe(ACCESS_REFUSED_TEXT);
+    }
+    expect(await context.cookies()).toEqual([]);
+    await context.close();
+  });
+
+  // Last: it leaves the host full.
+  it("tells a page over the cap why it has no host, and the open pages keep theirs", async () => {
+    const open = await teacher.newPage();
+    await open.goto(host.pageUrl);
+    const access = await enterHost(host.pageUrl);
+    while (host.runtime.pages.live().length < PAGE_LIMITS.maxPageSessions) {
+      expect((await sendToHost(access.port, "POST", "/__kivo/host/session", { ...access.headers, "Content-Type": "application/json" }, "{}")).status).toBe(200);
+    }
+    const over = await teacher.newPage();
+    await over.goto(host.pageUrl);
+    await expect.poll(() => over.locator('[role="alert"]').textContent()).toBe(TOO_MANY_PAGES_NOTICE);
+    expect(await open.evaluate(() => (window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }).KIVOProtectedOutputPreferences.getPublicDownloadsPreference())).toBe("DISABLED");
+    await over.close();
+    await open.close();
+  });
+});
