@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import type { PsgcDataset } from "../location/kivo-psgc-format";
 import {
   DATA_MODULE,
@@ -41,6 +41,7 @@ describe("the PSGC data script", () => {
     expect(Object.keys(provenance.files).sort()).toEqual(["barangays.json", "muncities.json", "provinces.json", "regions.json"]);
 
     const other = mkdtempSync(path.join(tmpdir(), "kivo-psgc-"));
+    onTestFinished(() => rmSync(other, { recursive: true, force: true }));
     mkdirSync(path.join(other, "data", RELEASE), { recursive: true });
     const regions = '[{"psgcCode":"1300000000","regCode":"13","regionName":"NCR"}]';
     writeFileSync(path.join(other, "data", RELEASE, "regions.json"), regions);
