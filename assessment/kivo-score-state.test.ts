@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetScoreClientForTests, KIVOScoreClient } from "./kivo-score-client";
 import {
   activeScoreRequestKey,
@@ -13,6 +13,10 @@ import { markedChild, scaledScoresSumming } from "./kivo-score-test-fixtures";
 import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";
+
+// These tests load modules afresh or take one away, so published modules must be replaceable here.
+vi.mock("../shell/kivo-module-registry", (original) =>
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
 
 const scope = globalThis as unknown as Record<string, unknown>;
 let sent: string[];

@@ -5,6 +5,10 @@ import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklis
 import { buildFrozenSummaryLearnersProjection } from "./kivo-summary-learners-projection";
 import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
 
+// These tests load modules afresh or take one away, so published modules must be replaceable here.
+vi.mock("../shell/kivo-module-registry", (original) =>
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+
 type Client = typeof import("./kivo-protected-pdf-client").KIVOProtectedPdfClient;
 type Scope = Record<string, any>;
 const scope = globalThis as Record<string, unknown>;
