@@ -4,7 +4,7 @@
 export const MODULE_LOAD_ORDER = Object.freeze([
   ["KIVOPSGC", "kivo-psgc-q2-2025"],
   ["KIVOLocationSelector", "kivo-location-selector"],
-  ["KIVOLogic", "kivo-demo-logic"],
+  ["KIVOLogic", "kivo-assessment-rules"],
   ["KIVOAssessmentItemCatalog", "kivo-assessment-item-catalog"],
   ["KIVOWorkspace", "kivo-workspace-logic"],
   ["KIVOOutputSnapshot", "kivo-output-snapshot"],

@@ -3,7 +3,7 @@
  * date and age are shown (here and on the class page), with the choices the
  * birth-date lists offer.
  */
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { hooks } from "../shell/kivo-page-hooks";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
 
