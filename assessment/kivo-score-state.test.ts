@@ -9,7 +9,7 @@ import {
   scoreCalculationState,
   scoreRequestForAssessment,
 } from "./kivo-score-state";
-import { markedChild, scaledScoresSumming } from "./kivo-score-test-fixtures";
+import { markedChild, scaledScoresSumming } from "./testing/kivo-score-test-fixtures";
 import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";

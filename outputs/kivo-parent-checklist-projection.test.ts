@@ -3,7 +3,7 @@ import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { KIVOParentChecklistProjection as P } from "./kivo-parent-checklist-projection";
-import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
+import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 import { OutputBuildError } from "./kivo-output-values";
 
 function codeOf(run: () => unknown): string | null {
