@@ -25,7 +25,6 @@ import {
   appliedAssessmentDate,
   applyCarriedForwardChecks,
   applyRecordDetermination,
-  assessmentDateControlValue,
   blockedReviewKey,
   canChangeAssessmentDate,
   carriedForwardMessage,

@@ -50,7 +50,6 @@ afterEach(() => {
 
 const reply = (sum = 70, standardScore: number | null = 100) =>
   JSON.stringify({ status: "CALCULATED", scaledScores: scaledScoresSumming(sum), sumScaledScores: sum, standardScore });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("building the request of an evaluation", () => {
   it("counts each domain's checks in its column, and keys the request by its canonical text", () => {

@@ -17,7 +17,6 @@ function codeOf(run: () => unknown): string | null {
 }
 
 const LOGO = "data:image/png;base64,iVBORw0KGgo=";
-const RECORD1_COLUMNS = ["1st", "2nd", "3rd", "4th", "5th", "6th"];
 
 /** A Record 1 child (born 31 January 2024) with these columns marked and these dates stored. */
 function bestEffortInput(marked: string[] = [], dates: Record<string, string> = {}, changes: Record<string, unknown> = {}) {
