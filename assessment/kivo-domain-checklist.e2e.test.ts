@@ -119,6 +119,13 @@ describe("marking an item", () => {
       "Six consecutive hyphens were selected. 5 later blank items marked with a hyphen.",
     ],
     [
+      "exactly five hyphens in a row fill nothing",
+      { 1: "unchecked", 2: "unchecked", 3: "unchecked", 4: "unchecked" },
+      5,
+      [...Array(5).fill("unchecked"), ...Array(8).fill("unscored")],
+      "Unchecked marked",
+    ],
+    [
       "a check in the run stops the fill",
       { 1: "unchecked", 2: "unchecked", 3: "unchecked", 4: "unchecked", 5: "checked" },
       6,

@@ -4,22 +4,14 @@
  * request before it leaves, keeps one request in flight and at most one
  * waiting, and takes a reply only when it fits the score tables' ranges.
  */
+import { DOMAIN_KEYS, type DomainKey } from "../contracts/kivo-checklist-facts";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
 import { callHost, hostObject } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { hasExactKeys, isPlainRecord, isWholeNumberIn, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 
-export const DOMAIN_KEYS = deepFreeze([
-  "gross_motor",
-  "fine_motor",
-  "self_help",
-  "receptive_language",
-  "expressive_language",
-  "cognitive",
-  "social_emotional",
-] as const);
-export type DomainKey = (typeof DOMAIN_KEYS)[number];
+export { DOMAIN_KEYS, type DomainKey };
 export type ScoreMap = Readonly<Record<DomainKey, number>>;
 
 export const SCORE_REQUEST_SCHEMA = "kivo-score-request/v1";

@@ -3,19 +3,12 @@
  * for the teacher and asks for one to be opened or e-mailed. A list reply
  * that breaks any rule is refused whole; the history is never shown in part.
  */
+import { OUTPUT_IDS } from "../contracts/kivo-output-ids";
 import { callHost, hostObject } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { hasExactKeys, isOneOf, isPlainRecord } from "../shell/kivo-strict-data";
 
-export const PDF_OUTPUT_KINDS = Object.freeze([
-  "child-record-1",
-  "child-record-2",
-  "parent-checklist-record-1-en",
-  "parent-checklist-record-2-en",
-  "parent-checklist-record-1-fil",
-  "parent-checklist-record-2-fil",
-  "summary-learners",
-] as const);
+export const PDF_OUTPUT_KINDS = OUTPUT_IDS;
 export type PdfOutputKind = (typeof PDF_OUTPUT_KINDS)[number];
 
 export const OPEN_STATUSES = Object.freeze(["OPENED", "UNAVAILABLE", "NO_VIEWER"] as const);

@@ -6,6 +6,7 @@
  * at a time: the pending slot is the lock.
  */
 import { BEST_EFFORT_PROFILE_TEXTS } from "./kivo-parent-checklist-projection";
+import type { OutputId } from "../contracts/kivo-output-ids";
 import { callHost, hostOffers } from "../shell/kivo-host-interface";
 import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, parseJsonRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
@@ -52,7 +53,7 @@ export const OUTPUTS: Readonly<Record<string, OutputRow>> = deepFreeze({
   "parent-checklist-record-1-fil": row("parent-checklist-record-1-fil", "parentChecklist", "1", "fil", "Kivo-Record-1-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
   "parent-checklist-record-2-fil": row("parent-checklist-record-2-fil", "parentChecklist", "2", "fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
   "summary-learners": row("summary-learners", "summaryLearners", null, null, "Kivo-Summary-Learners.pdf", "kivo-summary-learners-projection/v2"),
-});
+} satisfies Record<OutputId, OutputRow>);
 
 export const MAX_SCOPE_BYTES = 240000;
 const AGE_RANGES: Readonly<Record<OutputRecordId, readonly [number, number]>> = Object.freeze({ "1": [0, 36], "2": [37, 71] });

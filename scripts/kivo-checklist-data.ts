@@ -10,6 +10,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ITEMS_PER_DOMAIN } from "../contracts/kivo-checklist-facts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_SOURCE_DIR = path.join(PROJECT_ROOT, "data", "checklist");
@@ -34,10 +35,7 @@ export const DOMAIN_NAMES: Record<string, string> = {
   "social-emotional": "Social-Emotional",
 };
 
-export const ITEMS_PER_DOMAIN: Record<"1" | "2", readonly number[]> = {
-  "1": [22, 14, 10, 15, 22, 18, 14],
-  "2": [13, 11, 27, 5, 8, 21, 24],
-};
+export { ITEMS_PER_DOMAIN };
 
 export const PARENTAL_REPORT = "Parental report will suffice.";
 export const ELICITED = "This must be elicited by the interviewer.";
