@@ -8,8 +8,8 @@
  */
 import { accountCallbackNames, callHost, hostObject, parkCallback } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { hasExactKeys, isOneOf, parseJsonRecord, type PlainRecord } from "../shell/kivo-strict-data";
-import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName, type AccountState } from "./kivo-account-contract";
+import { isOneOf, parseJsonRecord, statusOf, type PlainRecord } from "../shell/kivo-strict-data";
+import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName } from "./kivo-account-contract";
 
 // Set by the build from KIVO_ACCOUNT_API_ORIGIN; absent in unit tests.
 declare const __KIVO_ACCOUNT_API_ORIGIN__: string | undefined;
@@ -137,12 +137,7 @@ function unavailableCodeOf(name: AccountRequestName): AccountErrorCode {
 }
 
 function acceptedRecord(name: AccountRequestName, value: unknown): value is AccountStatusRecord {
-  return (
-    value !== null &&
-    typeof value === "object" &&
-    hasExactKeys(value as PlainRecord, ["status"]) &&
-    isOneOf((value as PlainRecord).status, ACCOUNT_REQUESTS[name].accepted)
-  );
+  return statusOf(value, ACCOUNT_REQUESTS[name].accepted) !== null;
 }
 
 /**
@@ -207,21 +202,21 @@ function parseReply(serialized: unknown): PlainRecord | null {
 }
 
 function isExactStatus(reply: PlainRecord | null, word: string): boolean {
-  return reply !== null && hasExactKeys(reply, ["status"]) && reply.status === word;
+  return statusOf(reply) === word;
 }
 
 /** Joins a JSON answer to its pending request by name; a wrong answer fails it. */
 function settle(name: AccountRequestName, serialized: unknown): void {
   const reply = parseReply(serialized);
   const { resolve, reject } = parked(name);
-  const exact = reply !== null && hasExactKeys(reply, ["status"]) && typeof reply.status === "string";
+  const status = statusOf(reply);
   const specials = ACCOUNT_REQUESTS[name].special;
-  if (exact && Object.prototype.hasOwnProperty.call(specials, reply.status as string)) {
-    reject?.(new AccountSessionError(specials[reply.status as string] as AccountErrorCode));
+  if (status !== null && Object.prototype.hasOwnProperty.call(specials, status)) {
+    reject?.(new AccountSessionError(specials[status] as AccountErrorCode));
     return;
   }
-  if (exact && acceptedRecord(name, reply) && resolve) {
-    resolve(statusRecord(reply.status));
+  if (status !== null && acceptedRecord(name, reply) && resolve) {
+    resolve(statusRecord(status));
     return;
   }
   reject?.(new AccountSessionError("ACCOUNT_SESSION_UNAVAILABLE"));
@@ -343,9 +338,8 @@ function receiveSignOut(serialized: unknown): void {
 
 function receiveAccountStatus(serialized: unknown): void {
   const reply = parseReply(serialized);
-  if (reply && hasExactKeys(reply, ["status"]) && isOneOf(reply.status, ACCOUNT_STATES)) {
-    dispatch("kivo-account-status", reply.status as AccountState);
-  }
+  const status = statusOf(reply, ACCOUNT_STATES);
+  if (status) dispatch("kivo-account-status", status);
 }
 
 /** The account is bound to another phone: fail whichever verification waits, then tell the page. */
