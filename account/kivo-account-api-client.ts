@@ -8,8 +8,8 @@
  */
 import { accountCallbackNames, callHost, hostObject, parkCallback } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { hasExactKeys, isOneOf, isPlainRecord, parseJsonRecord, type PlainRecord } from "../shell/kivo-strict-data";
-import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName, type AccountState } from "./kivo-account-contract";
+import { isOneOf, parseJsonRecord, statusOf, type PlainRecord } from "../shell/kivo-strict-data";
+import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName } from "./kivo-account-contract";
 
 // Set by the build from KIVO_ACCOUNT_API_ORIGIN; absent in unit tests.
 declare const __KIVO_ACCOUNT_API_ORIGIN__: string | undefined;
@@ -139,9 +139,7 @@ function unavailableCodeOf(name: AccountRequestName): AccountErrorCode {
 /** The accepted status word of a value handed to a parked completion, or null (also when reading it throws). */
 function acceptedStatus(name: AccountRequestName, value: unknown): string | null {
   try {
-    if (!isPlainRecord(value) || !hasExactKeys(value, ["status"])) return null;
-    const status = value.status;
-    return isOneOf(status, ACCOUNT_REQUESTS[name].accepted) ? status : null;
+    return statusOf(value, ACCOUNT_REQUESTS[name].accepted);
   } catch {
     return null;
   }
@@ -211,21 +209,21 @@ function parseReply(serialized: unknown): PlainRecord | null {
 }
 
 function isExactStatus(reply: PlainRecord | null, word: string): boolean {
-  return reply !== null && hasExactKeys(reply, ["status"]) && reply.status === word;
+  return statusOf(reply) === word;
 }
 
 /** Joins a JSON answer to its pending request by name; a wrong answer fails it. */
 function settle(name: AccountRequestName, serialized: unknown): void {
   const reply = parseReply(serialized);
   const { resolve, reject } = parked(name);
-  const exact = reply !== null && hasExactKeys(reply, ["status"]) && typeof reply.status === "string";
+  const status = statusOf(reply);
   const specials = ACCOUNT_REQUESTS[name].special;
-  if (exact && Object.prototype.hasOwnProperty.call(specials, reply.status as string)) {
-    reject?.(new AccountSessionError(specials[reply.status as string] as AccountErrorCode));
+  if (status !== null && Object.prototype.hasOwnProperty.call(specials, status)) {
+    reject?.(new AccountSessionError(specials[status] as AccountErrorCode));
     return;
   }
-  if (exact && acceptedStatus(name, reply) !== null && resolve) {
-    resolve(statusRecord(reply.status as string));
+  if (status !== null && acceptedStatus(name, reply) !== null && resolve) {
+    resolve(statusRecord(status));
     return;
   }
   reject?.(new AccountSessionError("ACCOUNT_SESSION_UNAVAILABLE"));
@@ -347,9 +345,8 @@ function receiveSignOut(serialized: unknown): void {
 
 function receiveAccountStatus(serialized: unknown): void {
   const reply = parseReply(serialized);
-  if (reply && hasExactKeys(reply, ["status"]) && isOneOf(reply.status, ACCOUNT_STATES)) {
-    dispatch("kivo-account-status", reply.status as AccountState);
-  }
+  const status = statusOf(reply, ACCOUNT_STATES);
+  if (status) dispatch("kivo-account-status", status);
 }
 
 /** The account is bound to another phone: fail whichever verification waits, then tell the page. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { checkLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot-checks";
 import { snapshotOfWorkspace } from "../workspace/kivo-workspace-snapshot";
 import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";

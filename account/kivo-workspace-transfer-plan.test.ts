@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { checkLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot-checks";
 import { emptyTeacherProfile } from "../workspace/kivo-workspace-state";
 import { KIVOWorkspaceTransferPlan as plan } from "./kivo-workspace-transfer-plan";

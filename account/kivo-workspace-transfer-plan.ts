@@ -7,24 +7,9 @@
  */
 import { publishModule } from "../shell/kivo-module-registry";
 import { isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { SNAPSHOT_ROOT_KEYS } from "../workspace/kivo-workspace-snapshot";
 
-export const ROOT_KEYS = Object.freeze([
-  "schemaVersion",
-  "classes",
-  "children",
-  "frozenAssessmentOutputs",
-  "frozenSummaryOutputs",
-  "activeClassId",
-  "activeChildId",
-  "teacherProfile",
-  "activeRecordId",
-  "recordSelectionReady",
-  "recordSelectionOrigin",
-  "activeRecordSelection",
-  "activeEvaluation",
-  "selectedDomain",
-  "assessmentLanguage",
-] as const);
+export const ROOT_KEYS = SNAPSHOT_ROOT_KEYS;
 
 export const TRANSFER_FAILURE_CODES = Object.freeze([
   "COPY_WORKSPACE_INVALID",

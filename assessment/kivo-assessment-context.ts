@@ -10,7 +10,7 @@ import { showToast } from "../shell/kivo-toast";
 import { birthParts } from "../workspace/kivo-child-profile";
 import { activeChild, type AssessmentMetaEntry, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { KIVOLogic, type Age, type RecordDetermination } from "./kivo-demo-logic";
+import { KIVOLogic, type Age, type RecordDetermination } from "./kivo-assessment-rules";
 import type { ChecklistItem, RecordId } from "./kivo-checklist-types";
 
 export const ASSESSMENT_DATE_INPUT_ID = "assessmentDateInput";

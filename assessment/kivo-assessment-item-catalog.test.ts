@@ -4,19 +4,19 @@ import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { KIVOAssessmentItemCatalog as C } from "./kivo-assessment-item-catalog";
 import type { ChecklistItem, DomainSourceEntry, FilipinoLabelTable } from "./kivo-checklist-types";
 
-interface SharedRecord {
+interface SourceRecord {
   recordId: string;
   domains: { id: string; name: string; items: { label: string; procedure: string }[] }[];
 }
-const shared = (recordId: string): SharedRecord =>
-  JSON.parse(readFileSync(new URL(`../../shared/checklist/record${recordId}.json`, import.meta.url), "utf8")) as SharedRecord;
+const source = (recordId: string): SourceRecord =>
+  JSON.parse(readFileSync(new URL(`../data/checklist/record${recordId}.json`, import.meta.url), "utf8")) as SourceRecord;
 
 const item = (recordId: "1" | "2", domain: number, index: number): ChecklistItem => C.records[recordId].domains[domain].items[index];
 
 describe("the canonical records", () => {
-  it("match the shared checklist data in ids, order and texts", () => {
+  it("match the checklist source data in ids, order and texts", () => {
     for (const recordId of ["1", "2"] as const) {
-      const expected = shared(recordId).domains.map((domain) => ({
+      const expected = source(recordId).domains.map((domain) => ({
         id: domain.id,
         name: domain.name,
         items: domain.items.map((row, index) => [`${recordId}-${domain.id}-${index + 1}`, row.label, row.procedure]),

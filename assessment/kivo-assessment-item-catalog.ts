@@ -6,7 +6,7 @@
  * every output, so they are built here and nowhere else.
  */
 import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
-import { evaluationColumns } from "./kivo-demo-logic";
+import { evaluationColumns } from "./kivo-assessment-rules";
 import { record1DomainData } from "./kivo-checklist-record1-data";
 import { record2DomainData } from "./kivo-checklist-record2-data";
 import type {

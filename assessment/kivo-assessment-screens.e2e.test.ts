@@ -13,7 +13,7 @@ import {
   toast,
   workspace,
   workspaceText,
-} from "../workspace/kivo-workspace-screens-fixtures";
+} from "../workspace/testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {

@@ -16,7 +16,7 @@ import { rememberSelection, restoreSelection } from "../workspace/kivo-workspace
 import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { KIVOLogic } from "./kivo-demo-logic";
+import { KIVOLogic } from "./kivo-assessment-rules";
 import type { ChecklistRecord, RecordId } from "./kivo-checklist-types";
 import {
   ASSESSMENT_DATE_INPUT_ID,
@@ -25,7 +25,6 @@ import {
   appliedAssessmentDate,
   applyCarriedForwardChecks,
   applyRecordDetermination,
-  assessmentDateControlValue,
   blockedReviewKey,
   canChangeAssessmentDate,
   carriedForwardMessage,

@@ -5,7 +5,7 @@
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { KIVOLogic } from "./kivo-demo-logic";
+import { KIVOLogic } from "./kivo-assessment-rules";
 import type { AssessmentRecords, ChecklistRecord, RecordId } from "./kivo-checklist-types";
 
 function canonicalRecord(recordId: RecordId): ChecklistRecord {

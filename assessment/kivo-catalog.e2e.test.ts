@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import type { KIVOAssessmentItemCatalogModule } from "./kivo-assessment-item-catalog";
-import type { KIVOLogicModule } from "./kivo-demo-logic";
+import type { KIVOLogicModule } from "./kivo-assessment-rules";
 import type { KIVOFilipinoLabelsModule } from "../language/kivo-filipino-labels";
 
 type Published = {

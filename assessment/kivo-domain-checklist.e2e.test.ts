@@ -13,7 +13,7 @@ import {
   toast,
   workspace,
   workspaceText,
-} from "../workspace/kivo-workspace-screens-fixtures";
+} from "../workspace/testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -117,6 +117,13 @@ describe("marking an item", () => {
       6,
       ["unchecked", "unchecked", "unchecked", "unchecked", "unchecked", "unchecked", "checked", "unchecked", "checked", "unchecked", "unchecked", "unchecked", "unchecked"],
       "Six consecutive hyphens were selected. 5 later blank items marked with a hyphen.",
+    ],
+    [
+      "exactly five hyphens in a row fill nothing",
+      { 1: "unchecked", 2: "unchecked", 3: "unchecked", 4: "unchecked" },
+      5,
+      [...Array(5).fill("unchecked"), ...Array(8).fill("unscored")],
+      "Unchecked marked",
     ],
     [
       "a check in the run stops the fill",

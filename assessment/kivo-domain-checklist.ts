@@ -13,12 +13,10 @@ import { loadedModule } from "../shell/kivo-module-registry";
 import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { KIVOLogic } from "./kivo-demo-logic";
+import { HYPHEN_AUTOFILL_THRESHOLD, KIVOLogic } from "./kivo-assessment-rules";
 import type { ChecklistDomain, ChecklistItem, ChecklistRecord, RecordId } from "./kivo-checklist-types";
 import { clearAssessmentContext, demoAssessmentDate, noteAssessmentDate, recordSelectionForChild } from "./kivo-assessment-context";
 import { recordSubtitle, resolvedCount } from "./kivo-assessment-screens";
-
-export const HYPHEN_AUTOFILL_THRESHOLD = 6;
 
 export const DOMAIN_TEXTS = Object.freeze({
   pending: "Saving the previous assessment mark…",

@@ -4,22 +4,14 @@
  * request before it leaves, keeps one request in flight and at most one
  * waiting, and takes a reply only when it fits the score tables' ranges.
  */
+import { DOMAIN_KEYS, type DomainKey } from "../contracts/kivo-checklist-facts";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
-import { callHost, hostObject } from "../shell/kivo-host-interface";
+import { callHost, hostObject, requestSlot } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { hasExactKeys, isPlainRecord, isWholeNumberIn, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { hasExactKeys, isPlainRecord, isWholeNumberIn, parseJsonRecord, statusOf, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 
-export const DOMAIN_KEYS = deepFreeze([
-  "gross_motor",
-  "fine_motor",
-  "self_help",
-  "receptive_language",
-  "expressive_language",
-  "cognitive",
-  "social_emotional",
-] as const);
-export type DomainKey = (typeof DOMAIN_KEYS)[number];
+export { DOMAIN_KEYS, type DomainKey };
 export type ScoreMap = Readonly<Record<DomainKey, number>>;
 
 export const SCORE_REQUEST_SCHEMA = "kivo-score-request/v1";
@@ -144,20 +136,12 @@ function calculationOf(reply: PlainRecord, recordId: ScoreRecordId): ScoreCalcul
 
 /** The result a reply gives the request in flight, or null when the reply is to be ignored. */
 function resultOf(serialized: unknown, recordId: ScoreRecordId): ScoreResult | null {
-  if (typeof serialized !== "string" || serialized.length === 0 || serialized.length > MAX_REPLY_LENGTH) return null;
-  let reply: unknown;
-  try {
-    reply = JSON.parse(serialized);
-  } catch {
-    return null;
-  }
-  if (!isPlainRecord(reply)) return null;
+  const reply = parseJsonRecord(serialized, MAX_REPLY_LENGTH);
+  if (!reply) return null;
   const calculation = calculationOf(reply, recordId);
   if (calculation) return deepFreeze({ ok: true, code: "CALCULATED", calculation });
-  if (hasExactKeys(reply, ["status"]) && (ERROR_STATUSES as readonly unknown[]).includes(reply.status)) {
-    return failure(reply.status as ScoreFailureCode);
-  }
-  return null;
+  const status = statusOf(reply, ERROR_STATUSES);
+  return status ? failure(status as ScoreFailureCode) : null;
 }
 
 interface PendingRequest {
@@ -166,26 +150,25 @@ interface PendingRequest {
   readonly complete: (result: ScoreResult) => void;
 }
 
-let inFlight: PendingRequest | null = null;
-let waiting: PendingRequest | null = null;
+const inFlight = requestSlot<PendingRequest>();
+const waiting = requestSlot<PendingRequest>();
 
 function send(request: PendingRequest): void {
-  inFlight = request;
+  inFlight.hold(request);
   const call = callHost("KIVOScore", "calculate", [request.text], "UNAVAILABLE");
   if (call.ok) return;
   // A refused call took nothing; a reply that somehow came inside it has already completed the request.
-  if (inFlight === request) {
-    inFlight = null;
+  if (inFlight.current() === request) {
+    inFlight.release();
     request.complete(failure("UNAVAILABLE"));
   }
   sendWaiting();
 }
 
 function sendWaiting(): void {
-  if (inFlight || !waiting) return;
-  const next = waiting;
-  waiting = null;
-  send(next);
+  if (inFlight.current()) return;
+  const next = waiting.release();
+  if (next) send(next);
 }
 
 /** Converts one score input through the host; completes with a result, never with a failure. */
@@ -226,11 +209,9 @@ function calculate(input: unknown): Promise<ScoreResult> {
         resolve(result);
       },
     };
-    if (inFlight) {
+    if (inFlight.current()) {
       // The newest request wins the one waiting place.
-      const replaced = waiting;
-      waiting = request;
-      replaced?.complete(failure("UNAVAILABLE"));
+      waiting.replace(request)?.complete(failure("UNAVAILABLE"));
       return;
     }
     send(request);
@@ -239,7 +220,7 @@ function calculate(input: unknown): Promise<ScoreResult> {
 
 /** The host's reply to the request in flight, as JSON text. */
 function receive(serialized: unknown): void {
-  const request = inFlight;
+  const request = inFlight.current();
   if (!request) return;
   let result: ScoreResult | null;
   try {
@@ -248,7 +229,7 @@ function receive(serialized: unknown): void {
     result = null;
   }
   if (!result) return;
-  inFlight = null;
+  inFlight.release();
   request.complete(result);
 }
 
@@ -259,8 +240,8 @@ function nativeReady(): void {
 
 /** Forgets both slots without completing them (tests only: a fresh client between cases). */
 export function resetScoreClientForTests(): void {
-  inFlight = null;
-  waiting = null;
+  inFlight.release();
+  waiting.release();
 }
 
 export const KIVOScoreClient = Object.freeze({ DOMAIN_KEYS, canonical, calculate, receive, nativeReady });

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hostCalls, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import type { ScoreAnswer } from "../host/testing/kivo-test-host";
-import { openWorkspace, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/kivo-workspace-screens-fixtures";
-import { markedChild, scaledScoresSumming, type MarkedChildOptions } from "./kivo-score-test-fixtures";
+import { openWorkspace, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
+import { markedChild, scaledScoresSumming, type MarkedChildOptions } from "./testing/kivo-score-test-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { page } from "../shell/kivo-page-state";
 import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { displayRecordTitle } from "./kivo-assessment-item-catalog";
-import { canFinalize } from "./kivo-demo-logic";
+import { canFinalize } from "./kivo-assessment-rules";
 import type { ChecklistRecord } from "./kivo-checklist-types";
 import { DOMAIN_KEYS, type DomainKey } from "./kivo-score-client";
 import {

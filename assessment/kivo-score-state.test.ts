@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetScoreClientForTests, KIVOScoreClient } from "./kivo-score-client";
 import {
   activeScoreRequestKey,
@@ -9,10 +9,14 @@ import {
   scoreCalculationState,
   scoreRequestForAssessment,
 } from "./kivo-score-state";
-import { markedChild, scaledScoresSumming } from "./kivo-score-test-fixtures";
+import { markedChild, scaledScoresSumming } from "./testing/kivo-score-test-fixtures";
 import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";
+
+// These tests load modules afresh or take one away, so published modules must be replaceable here.
+vi.mock("../shell/kivo-module-registry", (original) =>
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
 
 const scope = globalThis as unknown as Record<string, unknown>;
 let sent: string[];
@@ -46,7 +50,6 @@ afterEach(() => {
 
 const reply = (sum = 70, standardScore: number | null = 100) =>
   JSON.stringify({ status: "CALCULATED", scaledScores: scaledScoresSumming(sum), sumScaledScores: sum, standardScore });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("building the request of an evaluation", () => {
   it("counts each domain's checks in its column, and keys the request by its canonical text", () => {

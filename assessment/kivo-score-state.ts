@@ -9,7 +9,7 @@ import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
-import { ageWithThirtyDayMonths, canFinalize, domainRawScore } from "./kivo-demo-logic";
+import { ageWithThirtyDayMonths, canFinalize, domainRawScore } from "./kivo-assessment-rules";
 import type { ChecklistRecord } from "./kivo-checklist-types";
 import type { KIVOScoreClientModule, ScoreCalculation, ScoreFailureCode, ScoreInput, ScoreMap } from "./kivo-score-client";
 

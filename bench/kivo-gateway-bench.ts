@@ -8,7 +8,7 @@
 import { generateKeyPairSync } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-client";
-import { parentChecklistScope, recordScope, summaryScope } from "../gateway/kivo-gateway-test-scopes";
+import { parentChecklistScope, recordScope, summaryScope } from "../gateway/testing/kivo-gateway-test-scopes";
 import { startOutputGateway } from "../gateway/kivo-output-gateway-server";
 import { PdfCanvas } from "../gateway/kivo-pdf-document";
 import { issueTeacherCredential } from "../gateway/kivo-teacher-credential";

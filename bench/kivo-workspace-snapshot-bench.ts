@@ -6,7 +6,7 @@
  * of the same snapshot, the floor any whole-snapshot save or load pays.
  */
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { MAX_SCHOOL_LOGO_DATA_URL_LENGTH } from "../workspace/kivo-school-values";
 import { restoredWorkspaceState, type RestoreRules } from "../workspace/kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot-checks";

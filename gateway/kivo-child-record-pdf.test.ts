@@ -3,7 +3,7 @@ import { records } from "../assessment/kivo-assessment-item-catalog";
 import { OUTPUTS } from "../outputs/kivo-protected-pdf-client";
 import { DOMAIN_KEYS } from "../outputs/kivo-output-values";
 import { renderChildRecord } from "./kivo-child-record-pdf";
-import { olderRecordScope, recordScope, testMark } from "./kivo-gateway-test-scopes";
+import { olderRecordScope, recordScope, testMark } from "./testing/kivo-gateway-test-scopes";
 import { readPdf } from "./kivo-pdf-test-reader";
 
 const squash = (text: string) => text.replace(/\s+/g, " ").trim();

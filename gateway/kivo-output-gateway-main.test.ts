@@ -8,7 +8,7 @@ import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-config";
 import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
-import { summaryScope } from "./kivo-gateway-test-scopes";
+import { summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { readGatewaySettings } from "./kivo-output-gateway-main";
 import { rawPublicKeyBase64, verifyOutput } from "./kivo-output-signature";
 import { issueTeacherCredential } from "./kivo-teacher-credential";

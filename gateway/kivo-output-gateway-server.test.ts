@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-config";
 import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
-import { olderRecordScope, parentChecklistScope, recordScope, summaryScope } from "./kivo-gateway-test-scopes";
+import { olderRecordScope, parentChecklistScope, recordScope, summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { gatewayConfiguration, loadOrCreateSigningKey, startOutputGateway, type OutputGateway } from "./kivo-output-gateway-server";
 import { verifyOutput } from "./kivo-output-signature";
 import { issueTeacherCredential } from "./kivo-teacher-credential";

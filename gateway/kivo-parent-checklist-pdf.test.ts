@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { records } from "../assessment/kivo-assessment-item-catalog";
 import { filipinoDomainNames, filipinoItemLabels } from "../language/kivo-filipino-labels-data";
 import { OUTPUTS } from "../outputs/kivo-protected-pdf-client";
-import { parentChecklistScope, testMark } from "./kivo-gateway-test-scopes";
+import { parentChecklistScope, testMark } from "./testing/kivo-gateway-test-scopes";
 import { renderParentChecklist } from "./kivo-parent-checklist-pdf";
 import { readPdf } from "./kivo-pdf-test-reader";
 

@@ -66,6 +66,7 @@ export interface TextBlock {
 }
 
 // Controls, bidirectional overrides and invisible marks: dropped, so a name cannot reorder or hide what prints.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
 const DROPPED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
 /** Untrusted text as it may print: NFC, blanks for tabs, "\n" for every line break. */
@@ -221,7 +222,7 @@ export class PdfCanvas {
           continue;
         }
         let runs = this.measureRuns(token, style);
-        let tokenWidth = runs.reduce((sum, run) => sum + run.width, 0);
+        const tokenWidth = runs.reduce((sum, run) => sum + run.width, 0);
         if (lineWidth + tokenWidth > width && line.length > 0) push();
         if (tokenWidth > width) {
           // A word wider than the column: cut it where it fills the line.

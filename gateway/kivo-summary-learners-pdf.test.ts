@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { OUTPUTS } from "../outputs/kivo-protected-pdf-client";
-import { summaryScope } from "./kivo-gateway-test-scopes";
+import { summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { readPdf } from "./kivo-pdf-test-reader";
 import { renderSummaryLearners } from "./kivo-summary-learners-pdf";
 

@@ -5,7 +5,7 @@ import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { KIVOAssessmentItemCatalog as C } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOFilipinoLabels as F } from "./kivo-filipino-labels";
 
-const sharedFile = (name: string) => readFileSync(new URL(`../../shared/checklist/${name}`, import.meta.url));
+const sourceFile = (name: string) => readFileSync(new URL(`../data/checklist/${name}`, import.meta.url));
 
 describe("the Filipino table", () => {
   it("has one list per record and domain, as long as the catalog's, and seven domain names", () => {
@@ -18,9 +18,9 @@ describe("the Filipino table", () => {
     expect(F.domainNames.cognitive).toBe("Domeyn na Cognitive / Pangkaisipan");
   });
 
-  it("holds the shared data's Filipino wording: Record 2 filled, Record 1 empty", () => {
+  it("holds the source data's Filipino wording: Record 2 filled, Record 1 empty", () => {
     for (const recordId of ["1", "2"]) {
-      const data = JSON.parse(sharedFile(`record${recordId}.json`).toString("utf8")) as { domains: { id: string; items: { labelFil: string }[] }[] };
+      const data = JSON.parse(sourceFile(`record${recordId}.json`).toString("utf8")) as { domains: { id: string; items: { labelFil: string }[] }[] };
       for (const domain of data.domains) expect(F.itemLabels[recordId][domain.id]).toEqual(domain.items.map((row) => row.labelFil));
     }
     expect(Object.values(F.itemLabels["1"]).flat().every((label) => label === "")).toBe(true);
@@ -32,7 +32,7 @@ describe("the Filipino table", () => {
       const artifact = F.sourceArtifacts[recordId];
       expect(artifact.documentSha256).toBeNull();
       expect(artifact.confirmedAgainstOfficialFilipinoEdition).toBe(false);
-      expect(artifact.compiledDataFile.sha256).toBe(createHash("sha256").update(sharedFile(`record${recordId}.json`)).digest("hex"));
+      expect(artifact.compiledDataFile.sha256).toBe(createHash("sha256").update(sourceFile(`record${recordId}.json`)).digest("hex"));
     }
   });
 

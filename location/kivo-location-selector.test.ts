@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PsgcDataset } from "./kivo-psgc-format";
 import {
   CHILD_LOCATION_FIELDS,
@@ -8,6 +8,10 @@ import {
   TEACHER_PROFILE_PLACE_FIELDS,
   type LocationFieldNames,
 } from "./kivo-location-selector";
+
+// These tests load modules afresh or take one away, so published modules must be replaceable here.
+vi.mock("../shell/kivo-module-registry", (original) =>
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
 
 const { bindLocationSelectors, prepareLocationForm, profilePlaces, locationDisplayValue } = KIVOLocationSelector;
 

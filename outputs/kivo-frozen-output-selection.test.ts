@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { KIVOFrozenOutputSelection as F } from "./kivo-frozen-output-selection";
 import { buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
-import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
+import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 
 function scope(recordId: "1" | "2", column: string, changes: { childId?: string; classId?: string; snapshotId?: string } = {}) {
   const record = markedRecord(recordId, [column]);

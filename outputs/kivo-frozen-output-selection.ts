@@ -3,27 +3,16 @@
  * assessment scopes of the workspace a request may use. An unsealed scope is
  * never picked: only what the builders sealed can leave the page.
  */
+import { OUTPUT_LANGUAGE, OUTPUT_RECORD } from "../contracts/kivo-output-ids";
 import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import { isBlank, ownValue, type OutputRecordId } from "./kivo-output-values";
 
-const RECORD_OF_OUTPUT: Readonly<Record<string, OutputRecordId>> = Object.freeze({
-  "child-record-1": "1",
-  "parent-checklist-record-1-en": "1",
-  "parent-checklist-record-1-fil": "1",
-  "child-record-2": "2",
-  "parent-checklist-record-2-en": "2",
-  "parent-checklist-record-2-fil": "2",
-});
+const RECORD_OF_OUTPUT: Readonly<Record<string, OutputRecordId | null>> = OUTPUT_RECORD;
 
-const LANGUAGE_OF_OUTPUT: Readonly<Record<string, "en" | "fil">> = Object.freeze({
-  "parent-checklist-record-1-en": "en",
-  "parent-checklist-record-2-en": "en",
-  "parent-checklist-record-1-fil": "fil",
-  "parent-checklist-record-2-fil": "fil",
-});
+const LANGUAGE_OF_OUTPUT: Readonly<Record<string, "en" | "fil" | null>> = OUTPUT_LANGUAGE;
 
-function lookUp<T>(table: Readonly<Record<string, T>>, key: unknown): T | null {
+function lookUp<T>(table: Readonly<Record<string, T | null>>, key: unknown): T | null {
   return typeof key === "string" && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
 }
 

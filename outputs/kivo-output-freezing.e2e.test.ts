@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startSession, shownViews, type KivoSession } from "../host/testing/kivo-browser";
-import { completeProfile, openWorkspace, savedChild, savedClass, savedTeacher, storedWorkspace, toast, workspaceText, failNextSaves } from "../workspace/kivo-workspace-screens-fixtures";
+import { completeProfile, openWorkspace, savedChild, savedClass, savedTeacher, storedWorkspace, toast, workspaceText, failNextSaves } from "../workspace/testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {

@@ -16,7 +16,7 @@ import {
   freezeLongitudinalRecordOutput,
   freezeSummarySelectedAssessments,
 } from "./kivo-output-freezing";
-import { fixtureProfile, markedRecord } from "./kivo-output-test-fixtures";
+import { fixtureProfile, markedRecord } from "./testing/kivo-output-test-fixtures";
 
 const scope = globalThis as unknown as Record<string, unknown>;
 const bridge = { save: vi.fn((_text: string) => "SAVED"), load: vi.fn(), clear: vi.fn(() => "CLEARED") };

@@ -4,7 +4,7 @@
  * Child's Record into a longitudinal scope for its PDF, and the selected
  * assessments of a class before a summary. None passes a build failure on.
  */
-import { ageWithThirtyDayMonths, canFinalize } from "../assessment/kivo-demo-logic";
+import { ageWithThirtyDayMonths, canFinalize } from "../assessment/kivo-assessment-rules";
 import type { ChecklistRecord } from "../assessment/kivo-checklist-types";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { KIVOOutputSnapshot as S } from "./kivo-output-snapshot";
-import { checkedCounts, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
+import { checkedCounts, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 import { OutputBuildError } from "./kivo-output-values";
 
 const KEYS = ["gross_motor", "fine_motor", "self_help", "receptive_language", "expressive_language", "cognitive", "social_emotional"];

@@ -5,6 +5,7 @@
  * checked and sealed at every depth; the caller's workspace objects are read
  * only. Failures are errors carrying one stable code.
  */
+import { OPTIONAL_OUTPUT_PROFILE_FIELDS, OUTPUT_PROFILE_FIELDS, REQUIRED_PROFILE_FIELDS } from "../contracts/kivo-child-profile-fields";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { canonicalJson } from "./kivo-canonical-json";
 import {
@@ -31,36 +32,9 @@ export const SCORED_SNAPSHOT_SCHEMA = "kivo-output-snapshot/v1";
 export const PROTECTED_SCOPE_SCHEMA = "kivo-output-snapshot/v2";
 export const LONGITUDINAL_SCOPE_SCHEMA = "kivo-output-snapshot/v3";
 
-export const OUTPUT_PROFILE_FIELDS = deepFreeze([
-  "childName",
-  "sex",
-  "birthMonth",
-  "birthDay",
-  "birthYear",
-  "lrn",
-  "barangay",
-  "municipalityCity",
-  "province",
-  "region",
-  "handedness",
-  "presentlyStudying",
-  "schoolName",
-  "fatherName",
-  "fatherAge",
-  "fatherOccupation",
-  "fatherEducationalAttainment",
-  "motherName",
-  "motherAge",
-  "motherOccupation",
-  "motherEducationalAttainment",
-  "numberOfSiblings",
-  "birthOrder",
-  "brothersAndSisters",
-  "identityLocked",
-] as const);
+export { OUTPUT_PROFILE_FIELDS };
 
-const OPTIONAL_PROFILE_FIELDS: readonly string[] = ["schoolName", "identityLocked", "lrn"];
-export const OUTPUT_PROFILE_REQUIRED_FIELDS = deepFreeze(OUTPUT_PROFILE_FIELDS.filter((field) => !OPTIONAL_PROFILE_FIELDS.includes(field)));
+export const OUTPUT_PROFILE_REQUIRED_FIELDS = REQUIRED_PROFILE_FIELDS;
 
 const BIRTH_PARTS: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
   birthYear: [1900, 2100],
@@ -125,7 +99,7 @@ export function normalizedOutputProfile(profile: unknown): AnyRecord {
     else if (field === "identityLocked") {
       const value = read(field);
       result[field] = value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
-    } else if (OPTIONAL_PROFILE_FIELDS.includes(field)) result[field] = trimmedOrEmpty(read(field));
+    } else if (OPTIONAL_OUTPUT_PROFILE_FIELDS.includes(field)) result[field] = trimmedOrEmpty(read(field));
     else if (noSiblings && (field === "birthOrder" || field === "brothersAndSisters")) result[field] = "";
     else {
       const value = read(field);

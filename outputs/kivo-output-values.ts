@@ -3,33 +3,15 @@
  * columns and item counts of both records, the blank and calendar-date tests,
  * and the error every output builder fails with.
  */
-import { deepFreeze } from "../shell/kivo-module-registry";
+import { DOMAIN_KEYS, EVALUATION_COLUMNS, ITEMS_PER_DOMAIN, type DomainKey } from "../contracts/kivo-checklist-facts";
 
-/** The seven domain keys of frozen data, in their fixed order. */
-export const DOMAIN_KEYS = deepFreeze([
-  "gross_motor",
-  "fine_motor",
-  "self_help",
-  "receptive_language",
-  "expressive_language",
-  "cognitive",
-  "social_emotional",
-] as const);
-export type DomainKey = (typeof DOMAIN_KEYS)[number];
+export { DOMAIN_KEYS, type DomainKey };
 
 export type OutputRecordId = "1" | "2";
 
-/** Evaluation columns of each record, in canonical order. */
-export const OUTPUT_EVALUATION_COLUMNS: Readonly<Record<OutputRecordId, readonly string[]>> = deepFreeze({
-  "1": ["1st", "2nd", "3rd", "4th", "5th", "6th"],
-  "2": ["1st Eval", "2nd Eval", "3rd Eval"],
-});
+export const OUTPUT_EVALUATION_COLUMNS: Readonly<Record<OutputRecordId, readonly string[]>> = EVALUATION_COLUMNS;
 
-/** Items per domain of each record, in domain order. */
-export const OUTPUT_ITEM_COUNTS: Readonly<Record<OutputRecordId, readonly number[]>> = deepFreeze({
-  "1": [22, 14, 10, 15, 22, 18, 14],
-  "2": [13, 11, 27, 5, 8, 21, 24],
-});
+export const OUTPUT_ITEM_COUNTS: Readonly<Record<OutputRecordId, readonly number[]>> = ITEMS_PER_DOMAIN;
 
 /** A failure of an output builder: the stable code and nothing else. */
 export class OutputBuildError extends Error {

@@ -3,7 +3,7 @@ import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { KIVOParentChecklistProjection as P } from "./kivo-parent-checklist-projection";
-import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
+import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 import { OutputBuildError } from "./kivo-output-values";
 
 function codeOf(run: () => unknown): string | null {
@@ -17,7 +17,6 @@ function codeOf(run: () => unknown): string | null {
 }
 
 const LOGO = "data:image/png;base64,iVBORw0KGgo=";
-const RECORD1_COLUMNS = ["1st", "2nd", "3rd", "4th", "5th", "6th"];
 
 /** A Record 1 child (born 31 January 2024) with these columns marked and these dates stored. */
 function bestEffortInput(marked: string[] = [], dates: Record<string, string> = {}, changes: Record<string, unknown> = {}) {

@@ -5,6 +5,7 @@
  * form (v4) reads only completed protected assessment scopes. Both are
  * sealed at every depth and never change what they are given.
  */
+import { PARENT_CHECKLIST_PROFILE_TEXTS } from "../contracts/kivo-child-profile-fields";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import {
@@ -39,26 +40,7 @@ const MAX_SESSIONS = 3;
 const SCHOOL_LOGO_FORM = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /** The profile texts a parent checklist carries, in order; the PDF client checks scopes against them. */
-export const BEST_EFFORT_PROFILE_TEXTS = Object.freeze([
-  "childName",
-  "sex",
-  "lrn",
-  "barangay",
-  "municipalityCity",
-  "province",
-  "handedness",
-  "presentlyStudying",
-  "fatherName",
-  "fatherAge",
-  "fatherOccupation",
-  "fatherEducationalAttainment",
-  "motherName",
-  "motherAge",
-  "motherOccupation",
-  "motherEducationalAttainment",
-  "numberOfSiblings",
-  "birthOrder",
-]);
+export const BEST_EFFORT_PROFILE_TEXTS: readonly string[] = PARENT_CHECKLIST_PROFILE_TEXTS;
 
 type Outcome = "checked" | "unchecked" | "blank";
 

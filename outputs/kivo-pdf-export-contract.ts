@@ -4,6 +4,7 @@
  * never builds a PDF, never takes real learner data and contacts nothing.
  * Real PDFs go through the protected PDF client.
  */
+import type { OutputId } from "../contracts/kivo-output-ids";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 
@@ -24,7 +25,7 @@ const OUTPUTS: Readonly<Record<string, ExportOutput>> = deepFreeze({
   "parent-checklist-record-2-en": { outputId: "parent-checklist-record-2-en", recordId: "2", language: "en", route: "derived-parent-checklist" },
   "parent-checklist-record-2-fil": { outputId: "parent-checklist-record-2-fil", recordId: "2", language: "fil", route: "derived-parent-checklist" },
   "summary-learners": { outputId: "summary-learners", recordId: null, language: null, route: "selected-class-summary" },
-});
+} satisfies Record<OutputId, ExportOutput>);
 
 /** A fixture is a flat record of texts; a request's snapshot must hold all of them. */
 export type ExportFixture = Readonly<Record<string, string>>;

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+// These tests load modules afresh or take one away, so published modules must be replaceable here.
+vi.mock("../shell/kivo-module-registry", (original) =>
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+
 type Client = typeof import("./kivo-pdf-history-client").KIVOPdfHistoryClient;
 const scope = globalThis as Record<string, unknown>;
 let client: Client;

@@ -3,19 +3,12 @@
  * for the teacher and asks for one to be opened or e-mailed. A list reply
  * that breaks any rule is refused whole; the history is never shown in part.
  */
-import { callHost, hostObject } from "../shell/kivo-host-interface";
+import { OUTPUT_IDS } from "../contracts/kivo-output-ids";
+import { callHost, hostObject, parkCallback, requestSlot } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { hasExactKeys, isOneOf, isPlainRecord } from "../shell/kivo-strict-data";
+import { hasExactKeys, isOneOf, isPlainRecord, parseJson } from "../shell/kivo-strict-data";
 
-export const PDF_OUTPUT_KINDS = Object.freeze([
-  "child-record-1",
-  "child-record-2",
-  "parent-checklist-record-1-en",
-  "parent-checklist-record-2-en",
-  "parent-checklist-record-1-fil",
-  "parent-checklist-record-2-fil",
-  "summary-learners",
-] as const);
+export const PDF_OUTPUT_KINDS = OUTPUT_IDS;
 export type PdfOutputKind = (typeof PDF_OUTPUT_KINDS)[number];
 
 export const OPEN_STATUSES = Object.freeze(["OPENED", "UNAVAILABLE", "NO_VIEWER"] as const);
@@ -76,12 +69,9 @@ function list(): HistoryList {
   if (!answer.ok) return refusal(answer.code) as HistoryList;
   const text = answer.value;
   if (typeof text !== "string" || text.length > MAX_HISTORY_REPLY_CHARS) return refusal("PDF_HISTORY_INVALID") as HistoryList;
-  let reply: unknown;
-  try {
-    reply = JSON.parse(text);
-  } catch {
-    return refusal("PDF_HISTORY_UNAVAILABLE") as HistoryList;
-  }
+  const parsed = parseJson(text);
+  if (!parsed.ok) return refusal("PDF_HISTORY_UNAVAILABLE") as HistoryList;
+  const reply = parsed.value;
   if (!isPlainRecord(reply) || !hasExactKeys(reply, ["entries", "status"]) || reply.status !== "READY") {
     return refusal("PDF_HISTORY_INVALID") as HistoryList;
   }
@@ -99,25 +89,14 @@ function list(): HistoryList {
 // --- waiting callbacks ---------------------------------------------------
 
 type Waiting = ((status: string) => void) | null;
-let openWaiting: Waiting = null;
-let emailWaiting: Waiting = null;
-let emailing = false;
+// The newest open request's callback waits; an e-mail holds its slot (the lock) until its result.
+const openWaiting = requestSlot<(status: string) => void>();
+const emailing = requestSlot<{ readonly callback: Waiting }>();
 
-function scope(): Record<string, unknown> {
-  return globalThis as unknown as Record<string, unknown>;
-}
-
-/**
- * The host finds the waiting callback under its fixed global name. What it
- * calls there goes through the same checks as the client's entry point.
- */
-function parkGlobal(name: string, receive: (status: unknown) => void): void {
-  scope()[name] = (status: unknown) => receive(status);
-}
-
-function unparkGlobal(name: string): void {
-  delete scope()[name];
-}
+// The host finds the waiting callback under its fixed global name. What it
+// calls there goes through the same checks as the client's entry point.
+let unparkOpen = (): void => undefined;
+let unparkEmail = (): void => undefined;
 
 function tell(callback: Waiting, status: string): void {
   if (!callback) return;
@@ -132,13 +111,13 @@ function open(id: unknown, onResult?: unknown): HistoryRequest {
   if (!isHistoryId(id)) return refusal("PDF_HISTORY_ID_INVALID");
   if (!hostObject("KIVOPdfHistory", ["open"])) return refusal("PDF_HISTORY_UNAVAILABLE");
   if (typeof onResult === "function") {
-    openWaiting = onResult as (status: string) => void;
-    parkGlobal(OPEN_CALLBACK_NAME, receiveOpenResult);
+    openWaiting.replace(onResult as (status: string) => void);
+    unparkOpen = parkCallback(OPEN_CALLBACK_NAME, receiveOpenResult);
   }
   const answer = callHost("KIVOPdfHistory", "open", [id], "PDF_HISTORY_UNAVAILABLE");
   if (!answer.ok) {
-    openWaiting = null;
-    unparkGlobal(OPEN_CALLBACK_NAME);
+    openWaiting.release();
+    unparkOpen();
     return refusal(answer.code);
   }
   return accepted("OPEN_REQUESTED");
@@ -146,24 +125,21 @@ function open(id: unknown, onResult?: unknown): HistoryRequest {
 
 function receiveOpenResult(status: unknown): void {
   if (!isOneOf(status, OPEN_STATUSES)) return;
-  const callback = openWaiting;
-  openWaiting = null;
-  unparkGlobal(OPEN_CALLBACK_NAME);
+  const callback = openWaiting.release();
+  unparkOpen();
   tell(callback, status);
 }
 
 function email(id: unknown, onResult?: unknown): HistoryRequest {
   if (!isHistoryId(id)) return refusal("PDF_HISTORY_ID_INVALID");
-  if (emailing) return refusal("PDF_HISTORY_EMAIL_BUSY");
+  if (emailing.current()) return refusal("PDF_HISTORY_EMAIL_BUSY");
   if (!hostObject("KIVOPdfHistory", ["email"])) return refusal("PDF_HISTORY_UNAVAILABLE");
-  emailing = true;
-  emailWaiting = typeof onResult === "function" ? (onResult as (status: string) => void) : null;
-  parkGlobal(EMAIL_CALLBACK_NAME, receiveEmailResult);
+  emailing.hold({ callback: typeof onResult === "function" ? (onResult as (status: string) => void) : null });
+  unparkEmail = parkCallback(EMAIL_CALLBACK_NAME, receiveEmailResult);
   const answer = callHost("KIVOPdfHistory", "email", [id], "PDF_HISTORY_UNAVAILABLE");
   if (!answer.ok) {
-    emailing = false;
-    emailWaiting = null;
-    unparkGlobal(EMAIL_CALLBACK_NAME);
+    emailing.release();
+    unparkEmail();
     return refusal(answer.code);
   }
   return accepted("EMAIL_REQUESTED");
@@ -171,11 +147,9 @@ function email(id: unknown, onResult?: unknown): HistoryRequest {
 
 function receiveEmailResult(status: unknown): void {
   if (!isOneOf(status, EMAIL_STATUSES)) return;
-  const callback = emailWaiting;
-  emailWaiting = null;
   // The lock goes before the callback runs, so the callback may send the next e-mail.
-  emailing = false;
-  unparkGlobal(EMAIL_CALLBACK_NAME);
+  const callback = emailing.release()?.callback ?? null;
+  unparkEmail();
   tell(callback, status);
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hostCalls, openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import { buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
-import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
+import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {

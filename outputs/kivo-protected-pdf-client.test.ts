@@ -3,7 +3,11 @@ import { deepFreeze } from "../shell/kivo-module-registry";
 import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
 import { buildFrozenSummaryLearnersProjection } from "./kivo-summary-learners-projection";
-import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
+import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
+
+// These tests load modules afresh or take one away, so published modules must be replaceable here.
+vi.mock("../shell/kivo-module-registry", (original) =>
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
 
 type Client = typeof import("./kivo-protected-pdf-client").KIVOProtectedPdfClient;
 type Scope = Record<string, any>;

@@ -6,9 +6,10 @@
  * at a time: the pending slot is the lock.
  */
 import { BEST_EFFORT_PROFILE_TEXTS } from "./kivo-parent-checklist-projection";
-import { callHost, hostOffers } from "../shell/kivo-host-interface";
+import type { OutputId } from "../contracts/kivo-output-ids";
+import { callHost, hostOffers, requestSlot } from "../shell/kivo-host-interface";
 import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
-import { hasExactKeys, isPlainRecord, parseJsonRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { hasExactKeys, isPlainRecord, parseJsonRecord, statusOf, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 import { canonicalJson } from "./kivo-canonical-json";
 import {
   DOMAIN_KEYS,
@@ -52,7 +53,7 @@ export const OUTPUTS: Readonly<Record<string, OutputRow>> = deepFreeze({
   "parent-checklist-record-1-fil": row("parent-checklist-record-1-fil", "parentChecklist", "1", "fil", "Kivo-Record-1-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
   "parent-checklist-record-2-fil": row("parent-checklist-record-2-fil", "parentChecklist", "2", "fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
   "summary-learners": row("summary-learners", "summaryLearners", null, null, "Kivo-Summary-Learners.pdf", "kivo-summary-learners-projection/v2"),
-});
+} satisfies Record<OutputId, OutputRow>);
 
 export const MAX_SCOPE_BYTES = 240000;
 const AGE_RANGES: Readonly<Record<OutputRecordId, readonly [number, number]>> = Object.freeze({ "1": [0, 36], "2": [37, 71] });
@@ -275,7 +276,8 @@ interface PendingRequest {
   saveRequested: boolean;
 }
 
-let pending: PendingRequest | null = null;
+// The slot is the lock: one request at a time.
+const pending = requestSlot<PendingRequest>();
 
 const result = (ok: boolean, code: string): ProtectedPdfResult => Object.freeze({ ok, code });
 
@@ -285,11 +287,8 @@ function codeOf(error: unknown): string {
 }
 
 function finish(outcome: ProtectedPdfResult): void {
-  const request = pending;
-  if (!request) return;
-  // Cleared first, so the completion may start the next request.
-  pending = null;
-  request.complete(outcome);
+  // Released first, so the completion may start the next request.
+  pending.release()?.complete(outcome);
 }
 
 function requestProtectedPdf(request?: unknown): Promise<ProtectedPdfResult> {
@@ -307,7 +306,7 @@ function requestProtectedPdf(request?: unknown): Promise<ProtectedPdfResult> {
       complete(result(false, codeOf(error)));
       return;
     }
-    if (pending) {
+    if (pending.current()) {
       complete(result(false, "PROTECTED_OUTPUT_REQUEST_PENDING"));
       return;
     }
@@ -315,33 +314,35 @@ function requestProtectedPdf(request?: unknown): Promise<ProtectedPdfResult> {
       complete(result(false, "PROTECTED_OUTPUT_NOT_CONNECTED"));
       return;
     }
-    pending = {
+    pending.hold({
       outputId,
       complete,
       onSaveResult: typeof onSaveResult === "function" ? (onSaveResult as (status: SaveStatus) => void) : null,
       saveRequested: false,
-    };
+    });
     const sent = callHost("KIVOProtectedOutput", "request", [outputId, text], "PROTECTED_OUTPUT_NOT_CONNECTED");
     if (!sent.ok) finish(result(false, sent.code));
   });
 }
 
 function receiveProtectedOutput(text: unknown): void {
-  if (!pending) return;
-  const reply = parseJsonRecord(text);
-  if (!reply || !hasExactKeys(reply, ["status"]) || typeof reply.status !== "string") return;
-  if (reply.status === "SAVE_REQUESTED") {
-    pending.saveRequested = true;
+  const request = pending.current();
+  if (!request) return;
+  const status = statusOf(parseJsonRecord(text));
+  if (status === null) return;
+  if (status === "SAVE_REQUESTED") {
+    request.saveRequested = true;
     return;
   }
-  const code = Object.prototype.hasOwnProperty.call(FAILURE_STATUSES, reply.status) ? FAILURE_STATUSES[reply.status] : null;
+  const code = Object.prototype.hasOwnProperty.call(FAILURE_STATUSES, status) ? FAILURE_STATUSES[status] : null;
   if (code) finish(result(false, code));
 }
 
 function receiveNativeSaveResult(status: unknown): void {
-  if (!pending || !pending.saveRequested) return;
+  const request = pending.current();
+  if (!request || !request.saveRequested) return;
   if (typeof status !== "string" || !(SAVE_STATUSES as readonly string[]).includes(status)) return;
-  const callback = pending.onSaveResult;
+  const callback = request.onSaveResult;
   if (callback) {
     try {
       callback(status as SaveStatus);

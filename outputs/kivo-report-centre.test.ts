@@ -7,7 +7,7 @@ import { isDeepFrozen } from "../shell/kivo-module-registry";
 import "../workspace/kivo-local-workspace-client";
 import { emptyWorkspaceState, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
-import { fixtureProfile, markedRecord } from "./kivo-output-test-fixtures";
+import { fixtureProfile, markedRecord } from "./testing/kivo-output-test-fixtures";
 import { KIVOProtectedPdfClient } from "./kivo-protected-pdf-client";
 import {
   buildSummaryOutputControl,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { buildFrozenProtectedAssessmentScope, upsertFrozenAssessmentSnapshot } from "./kivo-output-snapshot";
 import { KIVOSummaryLearnersProjection as S } from "./kivo-summary-learners-projection";
-import { checkedCounts, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./kivo-output-test-fixtures";
+import { checkedCounts, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 import { OutputBuildError } from "./kivo-output-values";
 
 function codeOf(run: () => unknown): string | null {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { canonicalJson, parseScoreRequest, scoreReplyFor, serializeScoreReply, type ScoreReply } from "./kivo-score-conversion";
@@ -156,15 +156,14 @@ describe("reply text", () => {
   });
 });
 
-// Every age band, at both edge months, against the shared source files read directly.
-const sharedDir = path.resolve(__dirname, "../../../shared/scoring");
-const sharedPresent = existsSync(path.join(sharedDir, "record1.json"));
+// Every age band, at both edge months, against the source files of data/scoring read directly.
+const sourceDir = path.resolve(__dirname, "../data/scoring");
 
-describe.skipIf(!sharedPresent)("against the shared source rows", () => {
+describe("against the source rows", () => {
   it("converts floor, middle and ceiling raw scores at every band edge as the source prints them", () => {
     let checked = 0;
     for (const recordId of ["1", "2"] as const) {
-      const source = JSON.parse(readFileSync(path.join(sharedDir, `record${recordId}.json`), "utf8"));
+      const source = JSON.parse(readFileSync(path.join(sourceDir, `record${recordId}.json`), "utf8"));
       const items = RECORD_FACTS[recordId].items;
       for (const band of source.ageBands) {
         for (const age of [band.minMonths, band.maxMonths]) {

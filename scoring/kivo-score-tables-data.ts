@@ -1,9 +1,9 @@
-// Written by scripts/kivo-score-tables.ts from the shared scoring folder; do not edit by hand.
+// Written by scripts/kivo-score-tables.ts from data/scoring; do not edit by hand.
 // Official conversion tables only: every value is copied, none is filled in or interpolated.
 import type { ScoreTables } from "./kivo-score-tables";
 
 export const SCORE_TABLES_DATA: ScoreTables = {
-  "copiedFrom": "the shared scoring folder (record1.json, record2.json, SOURCES.md)",
+  "copiedFrom": "data/scoring (record1.json, record2.json, SOURCES.md)",
   "records": {
     "1": {
       "recordId": "1",

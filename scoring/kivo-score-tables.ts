@@ -3,19 +3,10 @@
  * every table must agree with. The data itself is copied by
  * scripts/kivo-score-tables.ts into kivo-score-tables-data.ts.
  */
+import { DOMAIN_KEYS, ITEMS_PER_DOMAIN, type DomainKey } from "../contracts/kivo-checklist-facts";
 
-/** Domain score keys, in the fixed order of every request and reply. */
-export const DOMAIN_KEYS = Object.freeze([
-  "gross_motor",
-  "fine_motor",
-  "self_help",
-  "receptive_language",
-  "expressive_language",
-  "cognitive",
-  "social_emotional",
-] as const);
+export { DOMAIN_KEYS, type DomainKey };
 
-export type DomainKey = (typeof DOMAIN_KEYS)[number];
 export type RecordId = "1" | "2";
 
 export interface AgeBandTable {
@@ -74,14 +65,14 @@ export interface RecordFacts {
 
 export const RECORD_FACTS: Readonly<Record<RecordId, RecordFacts>> = Object.freeze({
   "1": Object.freeze({
-    items: Object.freeze([22, 14, 10, 15, 22, 18, 14]),
+    items: ITEMS_PER_DOMAIN["1"],
     months: Object.freeze([0, 36] as const),
     sums: Object.freeze([21, 112] as const),
     standardScores: Object.freeze([39, 150] as const),
     sumsWithoutStandardScore: Object.freeze([111]),
   }),
   "2": Object.freeze({
-    items: Object.freeze([13, 11, 27, 5, 8, 21, 24]),
+    items: ITEMS_PER_DOMAIN["2"],
     months: Object.freeze([37, 71] as const),
     sums: Object.freeze([29, 98] as const),
     standardScores: Object.freeze([37, 138] as const),

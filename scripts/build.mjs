@@ -2,7 +2,7 @@
 // page's own order), shared code split into chunks, and the typefaces copied
 // from their font packages with their licences.
 import { build } from "esbuild";
-import { copyFile, mkdir, readFile, readdir, rm } from "node:fs/promises";
+import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +11,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const www = path.join(root, "www");
 // Where the built page root goes: www/ itself, or (KIVO_BUILD_DIR) a folder of
 // its own, so that parallel builds and browser runs never see each other's files.
-const outRoot = process.env.KIVO_BUILD_DIR ? path.resolve(process.env.KIVO_BUILD_DIR) : www;
+export const outRoot = process.env.KIVO_BUILD_DIR ? path.resolve(process.env.KIVO_BUILD_DIR) : www;
+// The unminified build and every source map, for debugging: a page root of its
+// own beside the served one, so the host never serves them to the page.
+export const debugRoot = `${outRoot}-debug`;
+// KIVO_MINIFY=0 serves the unminified build with its maps instead (debugging only).
+const minifyServed = process.env.KIVO_MINIFY !== "0";
 const sourceFolders = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
 
 export async function pageModuleNames() {
@@ -46,16 +51,16 @@ const licences = [
   ["@fontsource/montserrat/LICENSE", "montserrat-LICENSE.txt"],
 ];
 
-async function copyPageFiles() {
-  await mkdir(path.join(outRoot, "assets"), { recursive: true });
-  for (const file of ["kivo-teacher-demo.html", "kivo-workspace.css"]) await copyFile(path.join(www, file), path.join(outRoot, file));
+async function copyPageFiles(target) {
+  await mkdir(path.join(target, "assets"), { recursive: true });
+  for (const file of ["kivo-teacher-demo.html", "kivo-workspace.css"]) await copyFile(path.join(www, file), path.join(target, file));
   for (const file of await readdir(path.join(www, "assets"))) {
-    if (file.endsWith(".svg")) await copyFile(path.join(www, "assets", file), path.join(outRoot, "assets", file));
+    if (file.endsWith(".svg")) await copyFile(path.join(www, "assets", file), path.join(target, "assets", file));
   }
 }
 
-async function copyFonts() {
-  const assets = path.join(outRoot, "assets");
+async function copyFonts(target) {
+  const assets = path.join(target, "assets");
   const licenceFolder = path.join(assets, "licences");
   await mkdir(licenceFolder, { recursive: true });
   const copies = [...fonts.map(([from, to]) => [from, path.join(assets, to)]), ...licences.map(([from, to]) => [from, path.join(licenceFolder, to)])];
@@ -111,24 +116,42 @@ export async function buildPage({ quiet = false } = {}) {
   const entryPoints = {};
   for (const name of names) entryPoints[name] = await findSource(name);
   const outdir = path.join(outRoot, "modules");
-  if (outRoot !== www) await copyPageFiles();
-  await rm(outdir, { recursive: true, force: true });
-  await build({
+  const options = {
     entryPoints,
-    outdir,
     bundle: true,
     splitting: true,
     format: "esm",
     target: ["es2020", "chrome80"],
-    sourcemap: true,
-    minify: process.env.KIVO_MINIFY === "1",
     chunkNames: "chunks/[name]-[hash]",
     logLevel: quiet ? "error" : "warning",
     legalComments: "eof",
     define,
-  });
-  await copyFonts();
-  if (!quiet) console.log(`built ${names.length} page modules into ${path.relative(root, outdir) || outdir}`);
+  };
+  if (outRoot !== www) await copyPageFiles(outRoot);
+  await copyPageFiles(debugRoot);
+  await rm(outdir, { recursive: true, force: true });
+  await rm(path.join(debugRoot, "modules"), { recursive: true, force: true });
+  await rm(path.join(debugRoot, "minified-maps"), { recursive: true, force: true });
+  // The debug root: the unminified modules with linked maps.
+  await build({ ...options, outdir: path.join(debugRoot, "modules"), sourcemap: true, minify: false });
+  if (minifyServed) {
+    // The served modules carry no map reference; their maps go to the debug root.
+    const result = await build({ ...options, outdir, sourcemap: "external", minify: true, write: false });
+    for (const file of result.outputFiles) {
+      const relative = path.relative(outdir, file.path);
+      const target = file.path.endsWith(".map") ? path.join(debugRoot, "minified-maps", relative) : file.path;
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, file.contents);
+    }
+  } else {
+    await build({ ...options, outdir, sourcemap: true, minify: false });
+  }
+  await copyFonts(outRoot);
+  await copyFonts(debugRoot);
+  if (!quiet) {
+    const where = path.relative(root, outdir) || outdir;
+    console.log(`built ${names.length} page modules into ${where} (${minifyServed ? "minified" : "unminified, with maps"}); unminified build and maps in ${path.relative(root, debugRoot) || debugRoot}`);
+  }
   return names;
 }
 

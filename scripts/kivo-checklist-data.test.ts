@@ -13,14 +13,14 @@ import {
 } from "./kivo-checklist-data";
 
 describe("the checklist data script", () => {
-  it("finds the shared checklist sound and the committed data modules up to date", () => {
+  it("finds the checklist sources sound and the committed data modules up to date", () => {
     const sources = loadSources();
     const report = checkSources(sources);
     expect(report.problems).toEqual([]);
     expect(staleDataModules(sources)).toEqual([]);
     // Record 1's procedure mix stays visible on every run.
     expect(report.notes).toHaveLength(1);
-    expect(report.notes[0]).toMatch(/^Record 1: procedure forms are .* \(known gap: the shared texts are kept\)$/);
+    expect(report.notes[0]).toMatch(/^Record 1: procedure forms are .* \(known gap: the transcribed texts are kept\)$/);
   });
 
   it("runs as a command in check mode and prints the counts per form", () => {

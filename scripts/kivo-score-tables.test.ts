@@ -1,11 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
-import path from "node:path";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { scoreTableProblems, type RecordTables, type ScoreTables } from "../scoring/kivo-score-tables";
 import { SCORE_TABLES_DATA } from "../scoring/kivo-score-tables-data";
-import { DATA_MODULE, DEFAULT_SOURCE, readSourceScoreTables, renderDataModule } from "./kivo-score-tables";
-
-const sourcePresent = existsSync(path.join(DEFAULT_SOURCE, "record1.json")) && existsSync(path.join(DEFAULT_SOURCE, "record2.json"));
+import { DATA_MODULE, readSourceScoreTables, renderDataModule } from "./kivo-score-tables";
 
 describe("committed score tables", () => {
   it("pass the range, monotonicity and coverage checks", () => {
@@ -20,7 +17,7 @@ describe("committed score tables", () => {
     expect(SCORE_TABLES_DATA.records["2"]!.provenance.scaledScoresSingleSource).toBe(false);
   });
 
-  it.skipIf(!sourcePresent)("are exactly what the copy script makes from the shared source", () => {
+  it("are exactly what the copy script makes from data/scoring", () => {
     const fromSource = readSourceScoreTables();
     expect(fromSource).toEqual(SCORE_TABLES_DATA);
     expect(renderDataModule(fromSource)).toBe(readFileSync(DATA_MODULE, "utf8"));

@@ -3,8 +3,8 @@
  *
  *   node --import tsx scripts/kivo-score-tables.ts [source folder]
  *
- * reads record1.json and record2.json from the source folder (by default the
- * shared scoring folder next to the repository), turns each raw-score map
+ * reads record1.json and record2.json from the source folder (by default
+ * data/scoring), turns each raw-score map
  * into a list indexed by raw score, checks ranges, monotonicity and coverage,
  * and writes scoring/kivo-score-tables-data.ts. Nothing is written when
  * a check fails. Only the conversion tables and the manual's interpretation
@@ -26,10 +26,10 @@ import {
 } from "../scoring/kivo-score-tables";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const DEFAULT_SOURCE = path.resolve(root, "..", "shared", "scoring");
+export const DEFAULT_SOURCE = path.join(root, "data", "scoring");
 export const DATA_MODULE = path.join(root, "scoring", "kivo-score-tables-data.ts");
 
-/** Where each record's values come from, in our words (the source folder's SOURCES.md has the detail). */
+/** Where each record's values come from, in our words (data/scoring/SOURCES.md has the detail). */
 const PROVENANCE: Record<RecordId, Provenance> = {
   "1": {
     scaledScores:
@@ -115,7 +115,7 @@ function readBands(value: unknown, what: string): InterpretationBand[] {
 /** Both records' tables as read from the source folder (not yet checked). */
 export function readSourceScoreTables(sourceDir = DEFAULT_SOURCE): ScoreTables {
   return {
-    copiedFrom: "the shared scoring folder (record1.json, record2.json, SOURCES.md)",
+    copiedFrom: "data/scoring (record1.json, record2.json, SOURCES.md)",
     records: { "1": readRecord(sourceDir, "1"), "2": readRecord(sourceDir, "2") },
   };
 }
@@ -123,7 +123,7 @@ export function readSourceScoreTables(sourceDir = DEFAULT_SOURCE): ScoreTables {
 /** The committed data module's text. */
 export function renderDataModule(tables: ScoreTables): string {
   const lines: string[] = [];
-  lines.push("// Written by scripts/kivo-score-tables.ts from the shared scoring folder; do not edit by hand.");
+  lines.push("// Written by scripts/kivo-score-tables.ts from data/scoring; do not edit by hand.");
   lines.push("// Official conversion tables only: every value is copied, none is filled in or interpolated.");
   lines.push('import type { ScoreTables } from "./kivo-score-tables";');
   lines.push("");

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { accountCallbackNames, callHost, hostObject, parkCallback } from "./kivo-host-interface";
-import { hasExactKeys, isOneOf, parseExactRecord, parseJsonRecord, utf8ByteLength } from "./kivo-strict-data";
+import { accountCallbackNames, callHost, hostObject, parkCallback, requestSlot } from "./kivo-host-interface";
+import { hasExactKeys, isOneOf, parseExactRecord, parseJson, parseJsonRecord, statusOf, utf8ByteLength } from "./kivo-strict-data";
 
 const scope = globalThis as Record<string, unknown>;
 afterEach(() => {
@@ -72,11 +72,42 @@ describe("strict replies", () => {
     expect(parseJsonRecord('{"a":1}', 7)).toEqual({ a: 1 });
   });
 
+  it.each<[string, unknown, string | null, string | null]>([
+    ["a status reply", { status: "SAVED" }, "SAVED", "SAVED"],
+    ["a status outside the words", { status: "LATER" }, "LATER", null],
+    ["a status in another case", { status: "saved" }, "saved", null],
+    ["a status that is not text", { status: 1 }, null, null],
+    ["a status with another key", { status: "SAVED", code: "x" }, null, null],
+    ["no status", {}, null, null],
+    ["a list", ["SAVED"], null, null],
+    ["null", null, null, null],
+    ["the text of a status reply", '{"status":"SAVED"}', null, null],
+  ])("reads the status word of %s", (_case, reply, anyWord, oneOfWords) => {
+    expect([statusOf(reply), statusOf(reply, ["SAVED", "FAILED"])]).toEqual([anyWord, oneOfWords]);
+  });
+
+  it("tells a text that is not JSON from JSON of the wrong value", () => {
+    expect(parseJson("{status")).toEqual({ ok: false });
+    expect(parseJson("[1]")).toEqual({ ok: true, value: [1] });
+    expect(parseJson("null")).toEqual({ ok: true, value: null });
+  });
+
   it("checks fixed words and key sets exactly", () => {
     expect(isOneOf("SAVED", ["SAVED", "FAILED"])).toBe(true);
     expect(isOneOf("saved", ["SAVED"])).toBe(false);
     expect(isOneOf(undefined, ["SAVED"])).toBe(false);
     expect(hasExactKeys({ a: 1, b: 2 }, ["b", "a"])).toBe(true);
     expect(utf8ByteLength("ñ")).toBe(2);
+  });
+});
+
+describe("a request slot", () => {
+  it("holds one request at a time, lets the newest replace the held one, and hands back what it held on release", () => {
+    const slot = requestSlot<string>();
+    expect([slot.hold("first"), slot.hold("second"), slot.current()]).toEqual([true, false, "first"]);
+    expect([slot.replace("newest"), slot.current()]).toEqual(["first", "newest"]);
+    expect([slot.release(), slot.release(), slot.current()]).toEqual(["newest", null, null]);
+    expect(slot.hold("again")).toBe(true);
+    expect(Object.isFrozen(slot)).toBe(true);
   });
 });

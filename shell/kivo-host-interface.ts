@@ -209,6 +209,41 @@ export function parkCallback(globalName: string, callback: (...args: unknown[]) 
   };
 }
 
+/**
+ * A client's one place for a request: `hold` takes it (false while it is
+ * taken), `replace` puts the newest in and hands back the one it pushed out,
+ * and `release` empties it and hands back what it held, so that finishing a
+ * request may start the next one.
+ */
+export interface RequestSlot<T> {
+  current(): T | null;
+  hold(request: T): boolean;
+  replace(request: T): T | null;
+  release(): T | null;
+}
+
+export function requestSlot<T>(): RequestSlot<T> {
+  let held: T | null = null;
+  return Object.freeze({
+    current: () => held,
+    hold(request: T): boolean {
+      if (held !== null) return false;
+      held = request;
+      return true;
+    },
+    replace(request: T): T | null {
+      const previous = held;
+      held = request;
+      return previous;
+    },
+    release(): T | null {
+      const previous = held;
+      held = null;
+      return previous;
+    },
+  });
+}
+
 /** The fixed names under which the account client parks a pending request's settle operations. */
 export function accountCallbackNames(requestName: string): { resolve: string; reject: string } {
   const suffix = requestName.charAt(0).toUpperCase() + requestName.slice(1);

@@ -32,4 +32,21 @@ describe("deepFreeze", () => {
     }).toThrow();
     expect((globalThis as Record<string, unknown>).KIVOTestOnly).toBe(frozen);
   });
+
+  it("keeps a published module from being replaced or removed by any later script", () => {
+    const published = publishModule("KIVOTestFixed", Object.freeze({ x: 1 }));
+    const other = Object.freeze({ x: 2 });
+    const global = globalThis as Record<string, unknown>;
+    const attempts: [string, () => unknown][] = [
+      ["defineProperty", () => Object.defineProperty(globalThis, "KIVOTestFixed", { value: other })],
+      ["defineProperty with a getter", () => Object.defineProperty(globalThis, "KIVOTestFixed", { get: () => other })],
+      ["delete", () => Reflect.deleteProperty(globalThis, "KIVOTestFixed") || (() => { throw new TypeError("not deleted"); })()],
+      ["publishModule", () => publishModule("KIVOTestFixed", other)],
+    ];
+    for (const [what, attempt] of attempts) {
+      expect(attempt, what).toThrow(TypeError);
+      expect(global.KIVOTestFixed, what).toBe(published);
+    }
+    expect(publishModule("KIVOTestFixed", published)).toBe(published);
+  });
 });

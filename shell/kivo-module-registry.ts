@@ -4,7 +4,7 @@
 export const MODULE_LOAD_ORDER = Object.freeze([
   ["KIVOPSGC", "kivo-psgc-q2-2025"],
   ["KIVOLocationSelector", "kivo-location-selector"],
-  ["KIVOLogic", "kivo-demo-logic"],
+  ["KIVOLogic", "kivo-assessment-rules"],
   ["KIVOAssessmentItemCatalog", "kivo-assessment-item-catalog"],
   ["KIVOWorkspace", "kivo-workspace-logic"],
   ["KIVOOutputSnapshot", "kivo-output-snapshot"],
@@ -52,11 +52,15 @@ export function isDeepFrozen(value: unknown, seen = new Set<unknown>()): boolean
 
 /**
  * Publishes a module's frozen object on the global scope. The property is
- * read-only so that no later script can swap a module out from under the page.
+ * read-only and non-configurable, so that no later script can swap a module
+ * out from under the page, not even with Object.defineProperty or delete.
+ * Publishing the same object again is harmless; another object is refused.
  */
 export function publishModule<T extends object>(name: string, moduleObject: T): T {
   if (!Object.isFrozen(moduleObject)) throw new TypeError(`${name} must be frozen before it is published`);
-  Object.defineProperty(globalThis, name, { value: moduleObject, writable: false, enumerable: true, configurable: true });
+  const published = Object.getOwnPropertyDescriptor(globalThis, name);
+  if (published && !published.configurable && published.value !== moduleObject) throw new TypeError(`${name} is already published`);
+  Object.defineProperty(globalThis, name, { value: moduleObject, writable: false, enumerable: true, configurable: false });
   return moduleObject;
 }
 

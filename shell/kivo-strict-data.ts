@@ -47,13 +47,28 @@ export function utf8ByteLength(text: string): number {
  */
 export function parseJsonRecord(text: unknown, maxLength = Number.POSITIVE_INFINITY): PlainRecord | null {
   if (typeof text !== "string" || text.length === 0 || text.length > maxLength) return null;
-  let value: unknown;
+  const parsed = parseJson(text);
+  return parsed.ok && isPlainRecord(parsed.value) ? parsed.value : null;
+}
+
+/** Parses a JSON text of any value; `ok: false` for a text that is not JSON, so a caller can tell it from a wrong value. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    value = JSON.parse(text);
+    return { ok: true, value: JSON.parse(text) };
   } catch {
-    return null;
+    return { ok: false };
   }
-  return isPlainRecord(value) ? value : null;
+}
+
+/**
+ * The status word of a reply that is exactly `{"status": word}`, with the word
+ * one of `words` when they are given; null for every other reply.
+ */
+export function statusOf(reply: unknown): string | null;
+export function statusOf<W extends string>(reply: unknown, words: readonly W[]): W | null;
+export function statusOf(reply: unknown, words?: readonly string[]): string | null {
+  if (!isPlainRecord(reply) || !hasExactKeys(reply, ["status"]) || typeof reply.status !== "string") return null;
+  return words === undefined || words.includes(reply.status) ? reply.status : null;
 }
 
 /** Parses a JSON object whose key set is exactly `keys`; null otherwise. */

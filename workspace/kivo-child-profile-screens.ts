@@ -4,7 +4,7 @@
  * birth-date lists, dependent fields, validation and save. An incomplete
  * profile is never saved, and a failed save puts everything back.
  */
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";

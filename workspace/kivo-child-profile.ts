@@ -3,48 +3,12 @@
  * date and age are shown (here and on the class page), with the choices the
  * birth-date lists offer.
  */
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
+import { CHILD_PROFILE_FIELDS, type ChildProfileField } from "../contracts/kivo-child-profile-fields";
 import { hooks } from "../shell/kivo-page-hooks";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
 
-/** Every field of a child profile, in the order of a blank profile. */
-export const CHILD_PROFILE_FIELDS = Object.freeze([
-  "childName",
-  "lrn",
-  "sex",
-  "birthMonth",
-  "birthDay",
-  "birthYear",
-  "barangay",
-  "municipalityCity",
-  "province",
-  "region",
-  "barangayPsgc",
-  "municipalityCityPsgc",
-  "provincePsgc",
-  "regionPsgc",
-  "handedness",
-  "presentlyStudying",
-  "schoolName",
-  "fatherName",
-  "fatherAge",
-  "fatherOccupation",
-  "fatherEducationalAttainment",
-  "motherName",
-  "motherAge",
-  "motherOccupation",
-  "motherEducationalAttainment",
-  "numberOfSiblings",
-  "birthOrder",
-  "brothersAndSisters",
-  "placeOfTest",
-  "childBackground",
-  "familyEnvironment",
-  "homeEnvironment",
-  "parentStimulatingActivities",
-  "otherNotes",
-] as const);
-export type ChildProfileField = (typeof CHILD_PROFILE_FIELDS)[number];
+export { CHILD_PROFILE_FIELDS, type ChildProfileField };
 
 export function blankChildProfile(): ChildProfile {
   return Object.fromEntries(CHILD_PROFILE_FIELDS.map((field) => [field, ""]));

@@ -14,7 +14,7 @@ import {
   toast,
   workspace,
   workspaceText,
-} from "./kivo-workspace-screens-fixtures";
+} from "./testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {

@@ -6,7 +6,7 @@
  */
 import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page, resetWorkspace } from "../shell/kivo-page-state";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";

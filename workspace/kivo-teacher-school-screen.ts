@@ -4,7 +4,7 @@
  * identity in the top bar and on the dashboard, and the teacher card of the
  * Account view.
  */
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { byId, h, setText } from "../shell/kivo-dom";
 import { callHost } from "../shell/kivo-host-interface";
 import { fillHooks } from "../shell/kivo-page-hooks";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { failNextSaves, openWorkspace, pickLogo, savedClass, savedTeacher, storedWorkspace, toast, workspace, workspaceText } from "./kivo-workspace-screens-fixtures";
+import { failNextSaves, openWorkspace, pickLogo, savedClass, savedTeacher, storedWorkspace, toast, workspace, workspaceText } from "./testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {

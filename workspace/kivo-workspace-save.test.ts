@@ -5,6 +5,10 @@ import { initialShellState, page, type ShellState } from "../shell/kivo-page-sta
 import "./kivo-local-workspace-client";
 import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, persistLocalWorkspace } from "./kivo-workspace-save";
 
+// These tests load modules afresh or take one away, so published modules must be replaceable here.
+vi.mock("../shell/kivo-module-registry", (original) =>
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+
 const scope = globalThis as unknown as Record<string, unknown>;
 const bridge = { save: vi.fn((_text: string) => "SAVED"), load: vi.fn(), clear: vi.fn(() => "CLEARED") };
 

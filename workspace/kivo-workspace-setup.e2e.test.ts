@@ -15,7 +15,7 @@ import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host"
 import { testAccountHostModule } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
-import { BACARRA, openWorkspace, pickLogo } from "./kivo-workspace-screens-fixtures";
+import { BACARRA, openWorkspace, pickLogo } from "./testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {

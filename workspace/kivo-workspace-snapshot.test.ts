@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { schoolYearFromStart, schoolYearStart, validSchoolLogoDataUrl } from "./kivo-school-values";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
-import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "./kivo-workspace-snapshot";
+import { SNAPSHOT_ROOT_KEYS, serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "./kivo-workspace-snapshot";
 import { emptyWorkspaceState, validWorkspaceIdentifier, type WorkspaceState } from "./kivo-workspace-state";
 
 const rules: RestoreRules = {
@@ -372,5 +372,12 @@ describe("small value rules", () => {
   it("school years", () => {
     expect([2025, 2030, 2024, 2031, 2026.5, "2026"].map(schoolYearFromStart)).toEqual(["2025–2026", "2030–2031", "", "", "", ""]);
     expect(["2026–2027", "2026-2027", "1999–2000", "2026–2027 ", 2026, "2026–27"].map(schoolYearStart)).toEqual(["2026", "", "", "", "", ""]);
+  });
+});
+
+describe("the snapshot's members", () => {
+  it("are written exactly as SNAPSHOT_ROOT_KEYS lists them, the list the older app's copy is checked against", () => {
+    const text = serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(emptyWorkspaceState()));
+    expect(Object.keys(JSON.parse(text!))).toEqual([...SNAPSHOT_ROOT_KEYS]);
   });
 });

@@ -30,6 +30,25 @@ export interface LocalWorkspaceSnapshot {
   assessmentLanguage: WorkspaceState["assessmentLanguage"];
 }
 
+/** The snapshot's members, in the order they are written. */
+export const SNAPSHOT_ROOT_KEYS = Object.freeze([
+  "schemaVersion",
+  "classes",
+  "children",
+  "frozenAssessmentOutputs",
+  "frozenSummaryOutputs",
+  "activeClassId",
+  "activeChildId",
+  "teacherProfile",
+  "activeRecordId",
+  "recordSelectionReady",
+  "recordSelectionOrigin",
+  "activeRecordSelection",
+  "activeEvaluation",
+  "selectedDomain",
+  "assessmentLanguage",
+] as const satisfies readonly (keyof LocalWorkspaceSnapshot)[]);
+
 /** The snapshot of a state. Its members are the live state's own; serialise it at once. */
 export function snapshotOfWorkspace(state: WorkspaceState): LocalWorkspaceSnapshot {
   return {

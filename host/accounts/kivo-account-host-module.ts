@@ -5,6 +5,7 @@
  * signed in. `signedInOn` is what the score service asks.
  */
 import path from "node:path";
+import { ACCOUNT_REQUESTS } from "../../account/kivo-account-contract";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
@@ -17,17 +18,10 @@ const OUTBOX_SWEEP_MS = 60_000;
 /** Support requests without an SMTP support address land in the outbox, addressed here. */
 const OUTBOX_SUPPORT_ADDRESS = "kivo-support@localhost";
 
-const SESSION_OPERATIONS = [
-  "startRegistration",
-  "verifyRegistrationEmail",
-  "startExistingTeacherSession",
-  "verifyExistingTeacherSession",
-  "transferCurrentPhone",
-  "probeLegacyPhoneAccessMigration",
-  "requestLegacyPhoneAccessMigration",
-  "signOut",
-  "submitSupportRequest",
-] as const;
+// Every request the page sends on KIVOAccountSession, from the table the page's account client reads.
+const SESSION_OPERATIONS = Object.values(ACCOUNT_REQUESTS)
+  .filter((request) => request.object === "KIVOAccountSession")
+  .map((request) => request.operation);
 
 /** The account service installed in each running host. */
 const servicesByRuntime = new WeakMap<object, AccountService>();

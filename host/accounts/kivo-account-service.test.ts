@@ -365,7 +365,7 @@ describe("code guessing and mail abuse", () => {
     h.clock.now += 24 * HOUR;
     expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([startReply("EMAIL_SENT")]);
     expect((await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).pop()).toBe(verifyReply("SIGNED_IN"));
-  });
+  }, 60_000); // 48 simulated hours of guessing: seconds of work on a loaded machine
 
   it("refuses the right code while the address is locked, and starts again from 15 minutes after a sign-in", async () => {
     const h = harness();

@@ -248,7 +248,7 @@ describe("what even the teacher's browser may not do", () => {
     ["a null entry", [call("KIVOLocalWorkspace", "clear"), null]],
     ["a number for an object name", [call("KIVOLocalWorkspace", "clear"), { object: 1, operation: "clear", args: [] }]],
     ["arguments that are not a list", [call("KIVOLocalWorkspace", "clear"), { object: "KIVOLocalWorkspace", operation: "clear", args: "x" }]],
-    ["an extra key", [call("KIVOLocalWorkspace", "clear"), { ...call("KIVOLocalWorkspace", "clear"), then: 1 }]],
+    ["an extra key", [call("KIVOLocalWorkspace", "clear"), { ...call("KIVOLocalWorkspace", "clear"), extra: 1 }]],
     ["a list as an entry", [call("KIVOLocalWorkspace", "clear"), ["KIVOLocalWorkspace", "clear"]]],
   ])("a batch with %s is refused whole with 400 before any call in it runs", async (_name, entries) => {
     const reply = await hostCall(teacher, teacherPage, entries);

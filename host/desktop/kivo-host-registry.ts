@@ -20,7 +20,7 @@ export interface HostOperationContext {
   readonly page: PageSession;
 }
 
-export interface HostOperationSpec {
+export interface HostOperationHandler {
   readonly mode: HostOperationMode;
   /**
    * Arguments arrive as the page passed them (text, numbers, null). A sync
@@ -31,19 +31,19 @@ export interface HostOperationSpec {
   handle(args: readonly unknown[], context: HostOperationContext): unknown;
 }
 
-export type HostObjectSpec = Readonly<Record<string, HostOperationSpec>>;
+export type HostObjectHandlers = Readonly<Record<string, HostOperationHandler>>;
 
 /** What the bridge needs to install: object -> operation -> mode. */
 export type HostObjectsDescription = Record<string, Record<string, HostOperationMode>>;
 
 export class HostRegistry {
-  private readonly objects = new Map<HostObjectName, Map<string, HostOperationSpec>>();
+  private readonly objects = new Map<HostObjectName, Map<string, HostOperationHandler>>();
 
   /** Adds operations to an object; an operation may be defined only once. */
-  define(object: HostObjectName, operations: HostObjectSpec): void {
+  define(object: HostObjectName, operations: HostObjectHandlers): void {
     const known = HOST_OBJECTS[object] as readonly string[] | undefined;
     if (!known) throw new Error(`Unknown host object: ${object}`);
-    const table = this.objects.get(object) ?? new Map<string, HostOperationSpec>();
+    const table = this.objects.get(object) ?? new Map<string, HostOperationHandler>();
     for (const [name, handler] of Object.entries(operations)) {
       if (!known.includes(name)) throw new Error(`${object} has no operation ${name}`);
       if (table.has(name)) throw new Error(`${object}.${name} is defined twice`);
@@ -62,7 +62,7 @@ export class HostRegistry {
     return this.objects.has(object);
   }
 
-  operation(object: string, name: string): HostOperationSpec | undefined {
+  operation(object: string, name: string): HostOperationHandler | undefined {
     return this.objects.get(object as HostObjectName)?.get(name);
   }
 

@@ -28,7 +28,7 @@ import {
   TOKEN_PARAMETER,
   type AccessPolicy,
 } from "./kivo-host-access";
-import type { HostOperationSpec, HostRegistry } from "./kivo-host-registry";
+import type { HostOperationHandler, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
 import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
@@ -238,7 +238,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   function runCalls(page: PageSession, calls: BatchCall[]): unknown[] {
     // Every handler is looked up before the first one runs.
-    const handlers: (HostOperationSpec | undefined)[] = calls.map((call) => registry.operation(call.object, call.operation));
+    const handlers: (HostOperationHandler | undefined)[] = calls.map((call) => registry.operation(call.object, call.operation));
     return calls.map((call, at) => {
       const handler = handlers[at];
       if (!handler) return { ok: false };

@@ -3,17 +3,10 @@
  * signed-in account, newest first, in exactly the reply the page accepts.
  * Opening and e-mailing come with PDF saving; until then only `list` is here.
  */
+import { OUTPUT_IDS } from "../../contracts/kivo-output-ids";
 import type { HostModule } from "./kivo-host-runtime";
 
-export const PDF_OUTPUT_KINDS = Object.freeze([
-  "child-record-1",
-  "child-record-2",
-  "parent-checklist-record-1-en",
-  "parent-checklist-record-2-en",
-  "parent-checklist-record-1-fil",
-  "parent-checklist-record-2-fil",
-  "summary-learners",
-] as const);
+export const PDF_OUTPUT_KINDS = OUTPUT_IDS;
 
 export const MAX_LISTED_ENTRIES = 50;
 export const MAX_LIST_REPLY_CHARS = 16000;

@@ -6,38 +6,14 @@
  * changes its arguments.
  */
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { EVALUATION_COLUMNS } from "../contracts/kivo-checklist-facts";
+import { REQUIRED_PROFILE_FIELDS } from "../contracts/kivo-child-profile-fields";
 
-const COLUMNS: Readonly<Record<string, readonly string[]>> = deepFreeze({
-  "1": ["1st", "2nd", "3rd", "4th", "5th", "6th"],
-  "2": ["1st Eval", "2nd Eval", "3rd Eval"],
-});
+const COLUMNS: Readonly<Record<string, readonly string[]>> = EVALUATION_COLUMNS;
 
 const LANGUAGE_LABELS: Readonly<Record<string, string>> = deepFreeze({ en: "English", fil: "Filipino" });
 
-export const REQUIRED_PROFILE_FIELDS = deepFreeze([
-  "childName",
-  "sex",
-  "birthMonth",
-  "birthDay",
-  "birthYear",
-  "barangay",
-  "municipalityCity",
-  "province",
-  "region",
-  "handedness",
-  "presentlyStudying",
-  "fatherName",
-  "fatherAge",
-  "fatherOccupation",
-  "fatherEducationalAttainment",
-  "motherName",
-  "motherAge",
-  "motherOccupation",
-  "motherEducationalAttainment",
-  "numberOfSiblings",
-  "birthOrder",
-  "brothersAndSisters",
-] as const);
+export { REQUIRED_PROFILE_FIELDS };
 
 export const PROFILE_FIELD_LABELS: Readonly<Record<string, string>> = deepFreeze({
   childName: "Child’s Full Name",
@@ -82,7 +58,7 @@ const NOTATION_SCENARIOS: readonly NotationScenario[] = deepFreeze([
   { id: "no-opportunity", outcome: "no-opportunity-to-observe", mark: "-9", statusCode: null, evidenceSource: null, evidenceCode: null },
 ]);
 
-const HYPHEN_AUTOFILL_THRESHOLD = 6;
+export const HYPHEN_AUTOFILL_THRESHOLD = 6;
 
 // --- shapes the rules work on ---
 

@@ -1,9 +1,9 @@
 /** Real frozen scopes for the gateway's tests and bench, made with the page's own builders. */
-import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope } from "../outputs/kivo-output-snapshot";
-import { buildFrozenSummaryLearnersProjection } from "../outputs/kivo-summary-learners-projection";
-import { buildBestEffortParentChecklistProjection } from "../outputs/kivo-parent-checklist-projection";
-import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "../outputs/kivo-output-test-fixtures";
-import { OUTPUT_EVALUATION_COLUMNS } from "../outputs/kivo-output-values";
+import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope } from "../../outputs/kivo-output-snapshot";
+import { buildFrozenSummaryLearnersProjection } from "../../outputs/kivo-summary-learners-projection";
+import { buildBestEffortParentChecklistProjection } from "../../outputs/kivo-parent-checklist-projection";
+import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "../../outputs/testing/kivo-output-test-fixtures";
+import { OUTPUT_EVALUATION_COLUMNS } from "../../outputs/kivo-output-values";
 
 /** Marks that differ per column: item i of domain d is present when (i + d + column) % 4 is not 0. */
 export const testMark = (domainIndex: number, itemIndex: number, column: string): string =>

@@ -1,6 +1,6 @@
 /** Workspace-shaped inputs for the output builders' tests: a complete child, class, teacher and marked records. */
-import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
-import type { ChecklistRecord, RecordId } from "../assessment/kivo-checklist-types";
+import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
+import type { ChecklistRecord, RecordId } from "../../assessment/kivo-checklist-types";
 
 export function fixtureProfile(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,7 +1,7 @@
 /** Children with marked evaluations, for the score tests and browser roads. */
-import { blankAssessmentRecords } from "./kivo-assessment-item-catalog";
-import type { RecordId } from "./kivo-checklist-types";
-import type { ChildRecord } from "../workspace/kivo-workspace-state";
+import { blankAssessmentRecords } from "../kivo-assessment-item-catalog";
+import type { RecordId } from "../kivo-checklist-types";
+import type { ChildRecord } from "../../workspace/kivo-workspace-state";
 
 export interface MarkedChildOptions {
   id?: string;

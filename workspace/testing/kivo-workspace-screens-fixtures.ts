@@ -3,12 +3,12 @@
  * class and child screens.
  */
 import type { Page } from "playwright-core";
-import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { openKivo, type KivoSession } from "../host/testing/kivo-browser";
-import type { TestHostConfig } from "../host/testing/kivo-test-host";
-import { blankChildProfile } from "./kivo-child-profile";
-import { emptyWorkspaceState, type ChildProfile, type ClassRecord, type TeacherProfile, type WorkspaceState } from "./kivo-workspace-state";
-import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "./kivo-workspace-snapshot";
+import { KIVOAssessmentItemCatalog } from "../../assessment/kivo-assessment-item-catalog";
+import { openKivo, type KivoSession } from "../../host/testing/kivo-browser";
+import type { TestHostConfig } from "../../host/testing/kivo-test-host";
+import { blankChildProfile } from "../kivo-child-profile";
+import { emptyWorkspaceState, type ChildProfile, type ClassRecord, type TeacherProfile, type WorkspaceState } from "../kivo-workspace-state";
+import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../kivo-workspace-snapshot";
 
 /** A confirmed public Kindergarten teacher. */
 export function savedTeacher(changes: Partial<TeacherProfile> = {}): TeacherProfile {
