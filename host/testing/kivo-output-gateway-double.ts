@@ -10,8 +10,9 @@ import type { AddressInfo } from "node:net";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { rawPublicKeyBase64, signOutput } from "../../gateway/kivo-output-signature";
 import { verifyTeacherCredential } from "../../gateway/kivo-teacher-credential";
+import { PDF_MAJORS } from "../../outputs/kivo-production-output-config";
 
-export const DOUBLE_PDF_MAJORS: Readonly<Record<string, number>> = Object.freeze({ record1: 1, record2: 1, parentChecklist: 6, summaryLearners: 2 });
+const DOUBLE_PDF_MAJORS: Readonly<Record<string, number>> = PDF_MAJORS;
 
 export type GatewayFault =
   | "none"
