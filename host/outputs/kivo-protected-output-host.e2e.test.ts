@@ -224,4 +224,55 @@ describe("protected PDFs on the desktop host", () => {
     }
     expect(road.errors).toEqual([]);
   });
+
+  it("shows every failure with the page's text and leaves nothing in Downloads or PDF History", async () => {
+    let gateway!: GatewayDouble;
+    const road = await startRoad(async (_runtime, credentialPublicKey) => {
+      gateway = await startGatewayDouble(credentialPublicKey);
+      return gateway;
+    });
+    const { page } = road;
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace());
+    await allowDownloads(road);
+    await openResults(road);
+    const button = page.locator("[data-protected-output='child-record-2']");
+    const nothingKept = async () => {
+      expect(downloadsOf(road).filter((name) => name.endsWith(".pdf") || name.endsWith(".part"))).toEqual([]);
+      expect(await historyIds(page)).toEqual([]);
+      expect(road.host.runtime.storage.database.db.prepare("SELECT (SELECT COUNT(*) FROM pdf_files) + (SELECT COUNT(*) FROM pdf_history) AS n").get()).toEqual({ n: 0 });
+    };
+    /** Presses the button and waits for the request to end (the button is enabled again). */
+    const press = async () => {
+      const before = gateway.received.length;
+      await button.click();
+      await expect.poll(async () => (await button.isEnabled()) && (await status(page)) !== "Preparing the selected PDF…").toBe(true);
+      return gateway.received.length - before;
+    };
+
+    const faults: [GatewayFault, string][] = [
+      ["other-key", "The selected PDF could not be prepared. No PDF was saved."],
+      ["flipped-byte", "The selected PDF could not be prepared. No PDF was saved."],
+    ];
+    for (const [fault, expected] of faults) {
+      gateway.fault = fault;
+      expect(await press()).toBe(1);
+      expect(await status(page)).toBe(expected);
+      await nothingKept();
+    }
+
+    // Downloads cannot be written: a file stands where its folder should be.
+    gateway.fault = "none";
+    writeFileSync(path.dirname(road.downloads), "not a folder");
+    expect(await press()).toBe(1);
+    expect(await status(page)).toBe("The PDF was not saved on this phone.");
+    rmSync(path.dirname(road.downloads));
+    await nothingKept();
+
+    await gateway.close();
+    expect(await press()).toBe(0);
+    expect(await status(page)).toBe("PDF preparation is unavailable right now. No PDF was saved.");
+    await nothingKept();
+    expect(road.errors).toEqual([]);
+  });
 });
