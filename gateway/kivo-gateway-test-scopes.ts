@@ -1,5 +1,7 @@
 /** Real frozen scopes for the gateway's tests and bench, made with the page's own builders. */
 import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope } from "../outputs/kivo-output-snapshot";
+import { buildFrozenSummaryLearnersProjection } from "../outputs/kivo-summary-learners-projection";
+import { buildBestEffortParentChecklistProjection } from "../outputs/kivo-parent-checklist-projection";
 import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "../outputs/kivo-output-test-fixtures";
 import { OUTPUT_EVALUATION_COLUMNS } from "../outputs/kivo-output-values";
 
@@ -70,5 +72,92 @@ export function olderRecordScope(column = "1st Eval", ageMonths = 66) {
     record,
     evaluation: { id: column, assessmentDate: "2026-10-01", ageMonths, teacherName: "" },
     domains: record.domains,
+  });
+}
+
+const FIRST_NAMES = ["Maria", "Jose", "Niña", "Andres", "Luz", "Ramon", "Carmela", "Paolo", "Teresita", "Gabriel"];
+
+/**
+ * A Summary of Learners of `count` learners of Record 2, "1st Eval": every
+ * fifth learner has no scope for the selection and is for follow-up;
+ * `marks(i)` gives learner i's marks.
+ */
+export function summaryScope(
+  count = 12,
+  options: {
+    marks?: (learner: number) => ((domainIndex: number, itemIndex: number) => string) | undefined;
+    ageMonths?: (learner: number) => number | undefined;
+    profile?: (learner: number) => Record<string, unknown>;
+    notedByName?: string;
+  } = {},
+) {
+  const children = Array.from({ length: count }, (_, index) => ({
+    id: `kid-${index + 1}`,
+    classId: "class-a",
+    teacherLocalId: "",
+    profile: fixtureProfile({
+      childName: `${FIRST_NAMES[index % FIRST_NAMES.length]} Santos ${index + 1}`,
+      sex: index % 2 === 0 ? "Female" : "Male",
+      birthYear: "2021",
+      birthMonth: String((index % 12) + 1),
+      birthDay: "20",
+      ...options.profile?.(index),
+    }),
+  }));
+  const frozen: Record<string, unknown> = {};
+  children.forEach((child, index) => {
+    if (index % 5 === 4) return;
+    const marks = options.marks?.(index) ?? ((domainIndex: number, itemIndex: number) => testMark(domainIndex, itemIndex + index, "1st Eval"));
+    const record = markedRecord("2", ["1st Eval"], (domainIndex, itemIndex) => marks(domainIndex, itemIndex));
+    const scope = buildFrozenProtectedAssessmentScope({
+      snapshotId: `asmt_${child.id}_1st Eval`,
+      generatedAt: "2026-09-01T00:00:00.000Z",
+      teacher: fixtureTeacher(),
+      classInfo: fixtureClass(),
+      child,
+      record,
+      evaluation: { id: "1st Eval", assessmentDate: "2026-09-01", ageMonths: options.ageMonths?.(index) ?? 60 - (index % 12), teacherName: "" },
+      domains: record.domains,
+    }) as Record<string, unknown>;
+    frozen[scope.snapshotId as string] = scope;
+  });
+  return buildFrozenSummaryLearnersProjection({
+    classInfo: fixtureClass(),
+    children,
+    frozenAssessmentOutputs: frozen,
+    selection: { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-09-01" },
+    reportGeneratedDate: "2026-10-05",
+    signatories: { preparedByName: "Ana C. Cruz", notedByName: options.notedByName ?? "Dr. Rosario M. Reyes" },
+  });
+}
+
+/** A 1x1 PNG as the school logo. */
+export const TEST_LOGO =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+
+/** A parent checklist projection (current form) of one child with these columns marked and dated. */
+export function parentChecklistScope(
+  recordId: "1" | "2",
+  language: "en" | "fil",
+  columns: readonly string[] = recordId === "1" ? ["1st", "2nd", "3rd"] : ["1st Eval", "2nd Eval", "3rd Eval"],
+  options: { profile?: Record<string, unknown>; logo?: string } = {},
+) {
+  const dates = recordId === "1" ? RECORD1_DATES : RECORD2_DATES;
+  const assessmentMeta: Record<string, unknown> = {};
+  for (const column of columns) assessmentMeta[`${recordId}:${column}`] = { date: dates[column][0], teacherName: column.startsWith("2nd") ? "Teacher B" : "Ana C. Cruz", history: [] };
+  return buildBestEffortParentChecklistProjection({
+    child: {
+      id: "child-1",
+      classId: "class-a",
+      teacherLocalId: "device-1",
+      profile: fixtureProfile({ birthYear: recordId === "1" ? "2024" : "2021", ...options.profile }),
+      assessmentMeta,
+    },
+    classInfo: { id: "class-a", className: "Kinder A", level: "kindergarten", schoolYear: "2025–2026" },
+    teacher: { localDeviceId: "device-1", reportName: "Ana C. Cruz", schoolName: "Sampaguita ES" },
+    record: markedRecord(recordId, columns, testMark),
+    recordId,
+    language,
+    schoolContext: { region: "Region I", division: "Ilocos Norte", district: "Bacarra", schoolType: "public", schoolLogo: options.logo ?? TEST_LOGO },
   });
 }

@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-config";
 import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
-import { recordScope } from "./kivo-gateway-test-scopes";
+import { olderRecordScope, parentChecklistScope, recordScope, summaryScope } from "./kivo-gateway-test-scopes";
 import { gatewayConfiguration, loadOrCreateSigningKey, startOutputGateway, type OutputGateway } from "./kivo-output-gateway-server";
 import { verifyOutput } from "./kivo-output-signature";
 import { issueTeacherCredential } from "./kivo-teacher-credential";
@@ -52,6 +52,46 @@ describe("the output gateway", () => {
     flipped[Math.floor(flipped.length / 2)] ^= 0x20;
     expect(verifyOutput(key, { ...answer, bytes: flipped }, signature)).toBe(false);
     expect(verifyOutput(key, { ...answer, outputId: "child-record-2" }, signature)).toBe(false);
+  });
+
+  const SCOPES: [string, string, number, () => unknown][] = [
+    ["child-record-1", "record1", 1, () => recordScope("1")],
+    ["child-record-2", "record2", 1, () => recordScope("2")],
+    ["child-record-2", "record2", 1, () => olderRecordScope()],
+    ["parent-checklist-record-1-en", "parentChecklist", 6, () => parentChecklistScope("1", "en")],
+    ["parent-checklist-record-2-en", "parentChecklist", 6, () => parentChecklistScope("2", "en")],
+    ["parent-checklist-record-1-fil", "parentChecklist", 6, () => parentChecklistScope("1", "fil")],
+    ["parent-checklist-record-2-fil", "parentChecklist", 6, () => parentChecklistScope("2", "fil")],
+    ["summary-learners", "summaryLearners", 2, () => summaryScope(8)],
+  ];
+  it.each(SCOPES)("serves %s (%s, PDF major %i) from the page's own scope, verifiable with the printed key", async (outputId, outputType, pdfMajor, scope) => {
+    const response = await post({ outputType, outputId, scope: canonical(scope()) });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("kivo-pdf-major")).toBe(String(pdfMajor));
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const key = gatewayConfiguration("output.kivo.ph", gateway.publicKeyRawBase64).integrity.publicKeyRawBase64;
+    expect(verifyOutput(key, { outputType, outputId, pdfMajor, bytes }, response.headers.get("kivo-output-signature") as string)).toBe(true);
+  });
+
+  const parentText = canonical(parentChecklistScope("2", "fil"));
+  const summaryText = canonical(summaryScope(6));
+  const edited = (text: string, change: (scope: any) => void) => {
+    const scope = JSON.parse(text);
+    change(scope);
+    return canonical(scope);
+  };
+  it.each<[string, string, string, string]>([
+    ["a Filipino parent checklist whose language is English", "parent-checklist-record-2-fil", "parentChecklist", edited(parentText, (s) => (s.language = "en"))],
+    ["a parent checklist for the other record", "parent-checklist-record-1-fil", "parentChecklist", parentText],
+    ["sessions out of column order", "parent-checklist-record-2-fil", "parentChecklist", edited(parentText, (s) => s.sessions.reverse())],
+    ["a session outcome missing", "parent-checklist-record-2-fil", "parentChecklist", edited(parentText, (s) => delete s.sessions[0].outcomes["form2-cognitive-1"])],
+    ["a summary learner out of order", "summary-learners", "summaryLearners", edited(summaryText, (s) => (s.learners[1].ordinal = 5))],
+    ["a summary age that does not match the birth date", "summary-learners", "summaryLearners", edited(summaryText, (s) => (s.learners[0].frozenAge.months += 1))],
+    ["a summary raw score above the domain's items", "summary-learners", "summaryLearners", edited(summaryText, (s) => (s.learners[0].selectedSession.rawScores.receptive_language = 6))],
+  ])("answers INVALID and no PDF for %s", async (_name, outputId, outputType, scope) => {
+    const response = await post({ outputType, outputId, scope });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ status: "INVALID" });
   });
 
   it("prints a configuration record the page's own check accepts", () => {

@@ -401,12 +401,13 @@ export class Flow {
       return cells.map((cell) => {
         const span = cell.span ?? 1;
         const width = columns.slice(column, column + span).reduce((sum, entry) => sum + entry.width, 0);
-        const x = this.left + columns.slice(0, column).reduce((sum, entry) => sum + entry.width, 0);
+        // Relative to the flow's left edge, which may move when the table runs on.
+        const offset = columns.slice(0, column).reduce((sum, entry) => sum + entry.width, 0);
         const align = cell.align ?? columns[column]?.align ?? "left";
         column += span;
         const style = cell.style ?? DEFAULT_CELL_STYLE;
         const block = this.canvas.layout(cell.text, style, width - 2 * CELL_PADDING);
-        return { cell, x, width, align, block, lineHeight: style.size * LINE_HEIGHT };
+        return { cell, offset, width, align, block, lineHeight: style.size * LINE_HEIGHT };
       });
     };
     const headerRows = header.map(laid);
@@ -446,7 +447,7 @@ export class Flow {
 
   /** Draws each cell's lines from `starts` that fit in `room` points; true when every cell is drawn out. */
   private drawRow(
-    row: { cell: Cell; x: number; width: number; align: "left" | "center" | "right"; block: TextBlock; lineHeight: number }[],
+    row: { cell: Cell; offset: number; width: number; align: "left" | "center" | "right"; block: TextBlock; lineHeight: number }[],
     starts: number[],
     room: number,
   ): boolean {
@@ -458,8 +459,9 @@ export class Flow {
     const height = Math.max(...parts.map((part) => part.height)) + 2 * CELL_PADDING;
     for (const [index, part] of parts.entries()) {
       const { entry } = part;
-      this.canvas.rect(entry.x, this.y, entry.width, height, { fill: entry.cell.fill, stroke: "#6b6b6b" });
-      this.canvas.draw({ ...entry.block, lines: part.lines }, entry.x + CELL_PADDING, this.y + CELL_PADDING, entry.width - 2 * CELL_PADDING, entry.align);
+      const x = this.left + entry.offset;
+      this.canvas.rect(x, this.y, entry.width, height, { fill: entry.cell.fill, stroke: "#6b6b6b" });
+      this.canvas.draw({ ...entry.block, lines: part.lines }, x + CELL_PADDING, this.y + CELL_PADDING, entry.width - 2 * CELL_PADDING, entry.align);
       starts[index] += part.lines.length;
     }
     this.y += height;
