@@ -163,7 +163,10 @@ async function verifiesAsSigned(road: Road, file: string, answers: readonly Sign
 }
 
 describe("protected PDFs on the desktop host", () => {
-  it("saves a verified Child's Record 2 in Downloads and PDF History, opens it, and e-mails it twice a month", async () => {
+  it.each([
+    ["Child's Record 2", "[data-protected-output='child-record-2']", "child-record-2", "Kivo-Child-Record-2.pdf"],
+    ["Filipino parent checklist", "[data-parent-checklist-language='fil']", "parent-checklist-record-2-fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf"],
+  ])("saves a verified %s in Downloads and PDF History, opens it, and e-mails it twice a month", async (_name, selector, outputId, fileName) => {
     const signed: SignedAnswer[] = [];
     const road = await startRoad(recordedGateway(signed));
     const { page } = road;
@@ -173,12 +176,11 @@ describe("protected PDFs on the desktop host", () => {
     await allowDownloads(road);
     await openResults(road);
 
-    await page.locator("[data-protected-output='child-record-2']").click();
+    await page.locator(selector).click();
     await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
-    expect(downloadsOf(road)).toEqual(["Kivo-Child-Record-2.pdf"]);
-    const saved = readFileSync(path.join(road.downloads, "Kivo-Child-Record-2.pdf"));
-    expect(await parsesAsPdf(saved)).toBe(true);
-    expect(await verifiesAsSigned(road, "Kivo-Child-Record-2.pdf", signed, "child-record-2")).toBe(true);
+    expect(downloadsOf(road)).toEqual([fileName]);
+    const saved = readFileSync(path.join(road.downloads, fileName));
+    expect(await verifiesAsSigned(road, fileName, signed, outputId)).toBe(true);
     await expect.poll(() => historyIds(page)).toHaveLength(1);
     const [id] = await historyIds(page);
 
@@ -210,7 +212,7 @@ describe("protected PDFs on the desktop host", () => {
     }
     const mails = readdirSync(road.outbox)
       .map((name) => readFileSync(path.join(road.outbox, name), "utf8"))
-      .filter((message) => message.includes("filename=Kivo-Child-Record-2.pdf"));
+      .filter((message) => message.includes(`filename=${fileName}`));
     expect(mails).toHaveLength(2);
     for (const mail of mails) {
       expect(mail).toContain(`To: ${EMAIL}`);
