@@ -120,6 +120,8 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
 }
 
 export interface SignedAnswer {
+  /** The scope text the request carried. */
+  readonly scope: string;
   readonly outputType: string;
   readonly outputId: string;
   readonly pdfMajor: number;
@@ -150,8 +152,9 @@ export async function startRecordingProxy(target: { url: string; publicKeyRawBas
           if (name !== "content-length" && name !== "transfer-encoding" && name !== "connection") headers[name] = value;
         });
         if (forwarded.status === 200 && request.method === "POST") {
-          const sent = JSON.parse(body.toString("utf8")) as { outputType: string; outputId: string };
+          const sent = JSON.parse(body.toString("utf8")) as { outputType: string; outputId: string; scope: string };
           answers.push({
+            scope: sent.scope,
             outputType: sent.outputType,
             outputId: sent.outputId,
             pdfMajor: Number(headers["kivo-pdf-major"]),
