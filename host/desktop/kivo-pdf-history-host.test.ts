@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { createAccountHostModule, OUTBOX_FOLDER, signedInTeacherOn } from "../accounts/kivo-account-host-module";
+import type { AccountSettings } from "../accounts/kivo-account-settings";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import { samplePdf } from "../testing/kivo-output-gateway-double";
 import { installModules, type RuntimeFixture } from "../testing/kivo-host-runtime-fixture";
@@ -17,15 +18,13 @@ const EMAIL = "maria@school.example";
 
 /** A host with a teacher signed in through the outbox code, and one saved Child's Record 2. */
 async function host(options: { now?: () => number; smtp?: number; code?: () => string } = {}) {
-  const accounts = createAccountHostModule({
-    settings: {
+  const accountSettings: AccountSettings = {
       network: "online",
       legacyAccess: "unavailable",
       mailFrom: "Kivo <kivo@localhost>",
       smtp: options.smtp ? { host: "127.0.0.1", port: options.smtp, security: "none", from: "Kivo <kivo@localhost>", timeoutMs: 1000 } : undefined,
-    },
-    print: () => undefined,
-  });
+  };
+  const accounts = createAccountHostModule({ settings: accountSettings, print: () => undefined });
   const fixture = await installModules([accounts, createPdfHistoryHostModule({ now: options.now, openWaitMs: 200 })]);
   open.push(fixture);
   const outbox = path.join(fixture.runtime.settings.dataDir, OUTBOX_FOLDER);
@@ -43,7 +42,7 @@ async function host(options: { now?: () => number; smtp?: number; code?: () => s
     return next;
   };
   const answers = async () => (await events()).flatMap((event) => ("call" in event ? [[event.call.target[0], ...event.call.args]] : []));
-  return { ...fixture, id: id!, bytes, scope, outbox, events, answers };
+  return { ...fixture, id: id!, bytes, scope, outbox, events, answers, accountSettings };
 }
 
 const mailed = (outbox: string) => readdirSync(outbox).map((name) => readFileSync(path.join(outbox, name), "utf8")).filter((text) => text.includes("Kivo-Child-Record-2.pdf"));
@@ -112,8 +111,12 @@ describe("e-mailing a saved PDF", () => {
     ]);
   });
 
-  it("asks to sign in again when nobody is signed in", async () => {
+  it("cannot go while the connection is down, and asks to sign in again when nobody is signed in", async () => {
     const fixture = await host();
+    fixture.accountSettings.network = "offline";
+    await fixture.call("KIVOPdfHistory", "email", [fixture.id]);
+    expect(await fixture.answers()).toEqual([["__kivoPdfHistoryEmailCallback", "UNAVAILABLE"]]);
+    fixture.accountSettings.network = "online";
     await fixture.call("KIVOAccountSession", "signOut", []);
     await fixture.events();
     await fixture.call("KIVOPdfHistory", "email", [fixture.id]);

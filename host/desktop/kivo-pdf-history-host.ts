@@ -144,6 +144,7 @@ export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}):
         const teacher = signedInTeacherOn(runtime);
         const mailer = teacherMailerOn(runtime);
         if (teacher === null || teacher.email === null || mailer === null) return "REAUTHENTICATION_REQUIRED";
+        if (!teacher.connected) return "UNAVAILABLE";
         const saved = typeof id === "string" && ENTRY_ID.test(id) ? library.pdf(teacher.scope, id) : null;
         if (!saved) return "INVALID";
         if (saved.bytes.length > MAX_EMAILED_PDF_BYTES) return "TOO_LARGE";

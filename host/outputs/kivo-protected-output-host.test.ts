@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createPrivateKey, generateKeyPairSync } from "node:crypto";
-import { recordScope } from "../../gateway/kivo-gateway-test-scopes";
+import { parentChecklistScope, recordScope, summaryScope } from "../../gateway/kivo-gateway-test-scopes";
+import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { SIGNING_KEY_FILE } from "../../gateway/kivo-output-gateway-server";
 import { canonicalJson } from "../../outputs/kivo-canonical-json";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
@@ -214,5 +215,26 @@ describe("with the embedded gateway", () => {
       const bytes = readFileSync(path.join(fixture.runtime.settings.dataDir, file));
       expect(bytes.includes(Buffer.from("Maria Santos"))).toBe(false);
     }
+  });
+
+  it("saves every output kind under its own file name", async () => {
+    const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, protectedOutputHostModule], { argv: ["--test-account", "t1"] });
+    open.push(fixture);
+    fixture.runtime.storage.database.db.prepare("INSERT INTO preferences (name, value) VALUES ('public-downloads', 'ENABLED')").run();
+    const scopes: Record<string, unknown> = {
+      "child-record-1": recordScope("1"),
+      "child-record-2": recordScope("2"),
+      "parent-checklist-record-1-en": parentChecklistScope("1", "en"),
+      "parent-checklist-record-2-en": parentChecklistScope("2", "en"),
+      "parent-checklist-record-1-fil": parentChecklistScope("1", "fil"),
+      "parent-checklist-record-2-fil": parentChecklistScope("2", "fil"),
+      "summary-learners": summaryScope(),
+    };
+    for (const [outputId, scope] of Object.entries(scopes)) {
+      const calls = await requestAndWait(fixture, outputId, canonicalJson(scope, "SCOPE_CANONICALIZATION_INVALID"));
+      expect([outputId, calls.at(-1)]).toEqual([outputId, ["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]]);
+    }
+    expect(downloadsOf(fixture).sort()).toEqual(Object.keys(scopes).map((outputId) => OUTPUTS[outputId].fileName).sort());
+    expect(historyOf(fixture).map((entry) => entry.outputKind).sort()).toEqual(Object.keys(scopes).sort());
   });
 });
