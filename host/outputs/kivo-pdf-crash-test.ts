@@ -17,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import { openHostStorage } from "../desktop/kivo-host-storage";
 import { PdfLibrary } from "./kivo-pdf-library";
+import { seededRandom as numbers } from "../testing/kivo-seeded-random";
 
 const here = fileURLToPath(import.meta.url);
 const SCOPE = "crash-test";
@@ -48,16 +49,6 @@ async function largePdf(bytes: number): Promise<Uint8Array> {
   // Random bytes do not compress: the PDF stays this large.
   await document.attach(randomBytes(bytes), "padding.bin", { mimeType: "application/octet-stream" });
   return document.save();
-}
-
-function numbers(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
 }
 
 /** Runs the saving host until it is killed; resolves with the number of saves it reported. */
