@@ -163,6 +163,24 @@ describe("a protected PDF request", () => {
 describe("a remote gateway in the settings", () => {
   const KEY = rawPublicKeyBase64(generateKeyPairSync("ed25519").publicKey);
 
+  it("is called instead of the embedded one, with this host's credentials, and its key is the one the page gets", async () => {
+    const gateway = await startGatewayDouble(generateKeyPairSync("ed25519").publicKey);
+    open.push(gateway);
+    const module = createProtectedOutputHostModule({
+      env: { KIVO_OUTPUT_GATEWAY_URL: gateway.url, KIVO_OUTPUT_GATEWAY_PUBLIC_KEY: gateway.publicKeyRawBase64 },
+      startEmbedded: () => Promise.reject(new Error("the embedded gateway must not start")),
+    });
+    const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, module], { argv: ["--test-account", "t1"] });
+    open.push(fixture);
+    // Until that gateway is given this host's credential key, it refuses the teacher.
+    expect((await requestAndWait(fixture)).at(-1)).toEqual(["KIVOProtectedPdfClient.receiveProtectedOutput", JSON.stringify({ status: "REJECTED" })]);
+    gateway.credentialPublicKey = publicHalf(teacherCredentialKey(fixture.runtime.storage));
+    expect((await requestAndWait(fixture)).at(-1)).toEqual(["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]);
+    const configuration = JSON.parse(fixture.call("KIVOProtectedOutputConfiguration", "get") as string);
+    expect(configuration.gatewayUrl).toBe("https://output.kivo.ph/kivo/output/v2");
+    expect(configuration.integrity.publicKeyRawBase64).toBe(gateway.publicKeyRawBase64);
+  });
+
   it("is named by URL and key, or by a full configuration, and the page still gets the build's host", () => {
     const byEnv = remoteGatewayFromSettings({}, { KIVO_OUTPUT_GATEWAY_URL: "https://pdf.school.example:8443/", KIVO_OUTPUT_GATEWAY_PUBLIC_KEY: KEY });
     expect(byEnv).toMatchObject({ baseUrl: "https://pdf.school.example:8443", publicKeyRawBase64: KEY, kind: "remote" });

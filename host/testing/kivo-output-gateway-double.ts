@@ -34,6 +34,8 @@ export interface GatewayDouble {
   readonly publicKeyRawBase64: string;
   fault: GatewayFault;
   delayMs: number;
+  /** The key teacher credentials are checked with (a test may set it once the host has made its own). */
+  credentialPublicKey: KeyObject;
   /** Every request body it was sent, with the credential's subject (null when refused). */
   readonly received: { body: unknown; subject: string | null }[];
   close(): Promise<void>;
@@ -60,6 +62,7 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
     publicKeyRawBase64: rawPublicKeyBase64(signingKey),
     fault: "none",
     delayMs: 0,
+    credentialPublicKey,
     received,
     close: async () => undefined,
   };
@@ -70,7 +73,7 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
       if (request.method !== "POST" || request.url !== "/kivo/output/v2") return refuse(response, 404, "INVALID");
       if (request.headers["content-type"] !== "application/json") return refuse(response, 415, "INVALID");
       const auth = /^Bearer (.+)$/.exec(request.headers.authorization ?? "");
-      const credential = auth ? verifyTeacherCredential(credentialPublicKey, auth[1]) : { ok: false as const };
+      const credential = auth ? verifyTeacherCredential(double.credentialPublicKey, auth[1]) : { ok: false as const };
       let body: { outputType?: unknown; outputId?: unknown; scope?: unknown };
       try {
         body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
