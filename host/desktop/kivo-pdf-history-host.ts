@@ -38,7 +38,6 @@ export function calendarMonth(ms: number): string {
 export const PDF_EMAIL_TEXT =
   "Your saved Kivo PDF is attached.\n\nIt holds a child's records: keep it private, and share it only with the child's family or your school.\n";
 
-
 export const MAX_LISTED_ENTRIES = MAX_HISTORY_ENTRIES;
 
 const ENTRY_ID = /^[A-Za-z0-9_-]{22}$/;
