@@ -49,7 +49,10 @@ export async function samplePdf(title: string, pages = 1): Promise<Uint8Array> {
   return document.save();
 }
 
-export async function startGatewayDouble(credentialPublicKey: KeyObject, options: { signingKey?: KeyObject } = {}): Promise<GatewayDouble> {
+export async function startGatewayDouble(
+  credentialPublicKey: KeyObject,
+  options: { signingKey?: KeyObject; /** The PDF every answer carries, instead of a small one naming the output. */ pdf?: Uint8Array } = {},
+): Promise<GatewayDouble> {
   const signingKey = options.signingKey ?? generateKeyPairSync("ed25519").privateKey;
   const otherKey = generateKeyPairSync("ed25519").privateKey;
   const received: GatewayDouble["received"] = [];
@@ -94,7 +97,7 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
       }
       if (fault === "slow") await new Promise((resolve) => setTimeout(resolve, double.delayMs));
       const major = DOUBLE_PDF_MAJORS[outputType] + (fault === "wrong-major" ? 1 : 0);
-      let bytes: Uint8Array = fault === "not-pdf" ? Buffer.from("this is no PDF") : await samplePdf(`Kivo ${outputId}`);
+      let bytes: Uint8Array = fault === "not-pdf" ? Buffer.from("this is no PDF") : (options.pdf ?? (await samplePdf(`Kivo ${outputId}`)));
       const signature = signOutput(fault === "other-key" ? otherKey : signingKey, { outputType, outputId, pdfMajor: major, bytes });
       if (fault === "flipped-byte") {
         bytes = Buffer.from(bytes);
