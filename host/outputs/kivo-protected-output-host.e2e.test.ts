@@ -99,19 +99,34 @@ async function signUp(road: Road): Promise<void> {
   await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
 }
 
-/** A class with one child whose Record 2 first evaluation is fully marked and dated, as the teacher left it. */
-function assessedWorkspace(childName = CHILD_NAME, language: "en" | "fil" = "en"): string {
-  const marked = markedChild({ id: "child-1", classId: "class-1", name: childName, checked: [8, 7, 14, 3, 5, 12, 15] });
+/**
+ * A class whose first child has the first evaluation of Record 2 fully marked
+ * and dated, as the teacher left it; with `younger`, a second child of Record
+ * 1 age assessed the same way.
+ */
+function assessedWorkspace(options: { younger?: boolean } = {}): string {
+  const assessed = [
+    { id: "child-1", name: CHILD_NAME, marked: markedChild({ id: "child-1", classId: "class-1", name: CHILD_NAME, checked: [8, 7, 14, 3, 5, 12, 15] }), birth: ["2020", "6", "15"] },
+  ];
+  if (options.younger) {
+    assessed.push({
+      id: "child-2",
+      name: "Jun-Jun Villanueva",
+      marked: markedChild({ id: "child-2", classId: "class-1", name: "Jun-Jun Villanueva", recordId: "1", birth: [2023, 1, 10], date: "2024-09-20", checked: [16, 10, 7, 11, 15, 12, 10] }),
+      birth: ["2023", "1", "10"],
+    });
+  }
   return workspaceText((state) => {
     state.teacherProfile = savedTeacher({ email: EMAIL });
     state.classes = [savedClass("class-1", { className: "Sampaguita" })];
-    const child = savedChild("child-1", "class-1", completeProfile({ childName, birthYear: "2020", birthMonth: "6", birthDay: "15" }));
-    child.assessments = marked.assessments;
-    child.assessmentMeta = marked.assessmentMeta;
-    state.children = [child];
+    state.children = assessed.map(({ id, name, marked, birth: [birthYear, birthMonth, birthDay] }) => {
+      const child = savedChild(id, "class-1", completeProfile({ childName: name, birthYear, birthMonth, birthDay }));
+      child.assessments = marked.assessments;
+      child.assessmentMeta = marked.assessmentMeta;
+      return child;
+    });
     state.activeClassId = "class-1";
     state.activeChildId = "child-1";
-    state.assessmentLanguage = language;
   });
 }
 
@@ -130,12 +145,12 @@ async function allowDownloads(road: Road): Promise<void> {
   await expect.poll(() => text(page, "publicDownloadsPreferenceStatus")).toBe("Approved PDFs will save to shared Downloads on this phone.");
 }
 
-/** From the Dashboard to the report centre of the assessed child, as the teacher goes. */
-async function openResults(road: Road): Promise<void> {
+/** From the Dashboard to the report centre of an assessed child, as the teacher goes. */
+async function openResults(road: Road, childId = "child-1"): Promise<void> {
   const { page } = road;
   await page.locator('[data-nav-view="home"]').click();
   await page.getByRole("button", { name: "Choose a class to assess" }).click();
-  await page.locator("[data-start-assessment='child-1']").click();
+  await page.locator(`[data-start-assessment='${childId}']`).click();
   await page.locator("#view-assessment [data-go='pdfs']").click();
   await expect.poll(() => page.locator("#view-reportCenter").isVisible()).toBe(true);
 }
@@ -275,6 +290,39 @@ describe("protected PDFs on the desktop host", () => {
     expect(await press()).toBe(0);
     expect(await status(page)).toBe("PDF preparation is unavailable right now. No PDF was saved.");
     await nothingKept();
+    expect(road.errors).toEqual([]);
+  });
+
+  it("saves each of the six learner outputs, verified, under its own name", async () => {
+    const signed: SignedAnswer[] = [];
+    const road = await startRoad(recordedGateway(signed));
+    const { page } = road;
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace({ younger: true }));
+    await allowDownloads(road);
+    const outputs: [string, string, string, string][] = [
+      ["child-1", "[data-protected-output='child-record-2']", "child-record-2", "Kivo-Child-Record-2.pdf"],
+      ["child-1", "[data-parent-checklist-language='en']", "parent-checklist-record-2-en", "Kivo-Record-2-Parent-Checklist-English.pdf"],
+      ["child-1", "[data-parent-checklist-language='fil']", "parent-checklist-record-2-fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf"],
+      ["child-2", "[data-protected-output='child-record-1']", "child-record-1", "Kivo-Child-Record-1.pdf"],
+      ["child-2", "[data-parent-checklist-language='en']", "parent-checklist-record-1-en", "Kivo-Record-1-Parent-Checklist-English.pdf"],
+      ["child-2", "[data-parent-checklist-language='fil']", "parent-checklist-record-1-fil", "Kivo-Record-1-Parent-Checklist-Filipino.pdf"],
+    ];
+    let shownFor = "";
+    for (const [childId, selector, outputId, fileName] of outputs) {
+      if (childId !== shownFor) {
+        await openResults(road, childId);
+        shownFor = childId;
+      }
+      const button = page.locator(selector);
+      await expect.poll(async () => [outputId, await button.isEnabled(), await status(page)]).toEqual([outputId, true, expect.anything()]);
+      // The press shows "Preparing the selected PDF…" at once, so the saved text below is this request's.
+      await button.click();
+      await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
+      expect([outputId, await verifiesAsSigned(road, fileName, signed, outputId)]).toEqual([outputId, true]);
+    }
+    expect(downloadsOf(road).sort()).toEqual(outputs.map((output) => output[3]).sort());
+    await expect.poll(() => historyIds(page)).toHaveLength(6);
     expect(road.errors).toEqual([]);
   });
 });
