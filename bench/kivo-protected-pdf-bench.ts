@@ -57,8 +57,10 @@ async function measure(): Promise<BenchResult> {
   );
   // The real gateway, behind a pass-through that keeps the scope texts the page sent, for the baseline.
   const answers: SignedAnswer[] = [];
+  const timings: { gatewayMs: number; checkMs: number; saveMs: number }[] = [];
   const outputs = createProtectedOutputHostModule({
     env: {},
+    onTiming: (timing) => timings.push(timing),
     startEmbedded: async (runtime, credentialPublicKey) =>
       startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }), answers),
   });
@@ -121,11 +123,14 @@ async function measure(): Promise<BenchResult> {
       pdfBytes = bytes.length;
     }
     const alone = median(renders);
+    const part = (name: "gatewayMs" | "checkMs" | "saveMs") => ms(median(timings.slice(1).map((timing) => timing[name])));
     return {
       figure: ms(press),
       baseline: `${ms(alone)} gateway render alone`,
       ratio: ratio(press, alone),
-      note: `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${(pdfBytes / 1000).toFixed(0)} kB PDF, verified and saved privately and in Downloads`,
+      note:
+        `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${(pdfBytes / 1000).toFixed(0)} kB PDF; ` +
+        `in the host: gateway exchange ${part("gatewayMs")}, answer checks ${part("checkMs")}, sealed + Downloads + history save ${part("saveMs")}`,
     };
   } finally {
     await browser.close();
