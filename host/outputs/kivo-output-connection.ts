@@ -15,6 +15,7 @@ import { gatewayConfiguration } from "../../gateway/kivo-output-gateway-server";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 import { DEFAULT_OUTPUT_GATEWAY_HOST, PDF_KINDS, PDF_MAJORS } from "../../outputs/kivo-production-output-config";
 import type { HostStorage } from "../desktop/kivo-host-storage";
+import { GATEWAY_PATH } from "./kivo-output-gateway-client";
 
 export interface OutputConnection {
   /** Where the host sends requests (scheme, host and port). */
@@ -47,8 +48,12 @@ function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-/** A gateway base URL: https, or http to this machine only (children's records travel in it). */
-export function gatewayBaseUrl(text: unknown, name: string): string {
+/**
+ * A gateway base URL: https, or http to this machine only (children's records
+ * travel in it), with no path but `path` (the requests always go to
+ * /kivo/output/v2 of that origin).
+ */
+export function gatewayBaseUrl(text: unknown, name: string, path = "/"): string {
   let url: URL;
   try {
     url = new URL(String(text));
@@ -56,6 +61,7 @@ export function gatewayBaseUrl(text: unknown, name: string): string {
     throw new Error(`${name} is not a URL`);
   }
   if (url.username || url.password || url.search || url.hash) throw new Error(`${name} must hold no user, query or fragment`);
+  if (url.pathname !== path) throw new Error(`${name} must have no path but ${path}`);
   if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopbackHost(url.hostname))) {
     throw new Error(`${name} must be an https URL (http only to this machine)`);
   }
@@ -93,10 +99,8 @@ function connectionFromConfiguration(value: unknown): OutputConnection {
     if (majors[kind] !== PDF_MAJORS[kind]) throw fail();
     pdfMajors[kind] = PDF_MAJORS[kind];
   }
-  const url = new URL(String(record.gatewayUrl ?? ""), "https://invalid.invalid");
-  if (url.pathname !== "/kivo/output/v2") throw fail();
   return {
-    baseUrl: gatewayBaseUrl(record.gatewayUrl, `${CONFIGURATION_SETTING}.gatewayUrl`),
+    baseUrl: gatewayBaseUrl(record.gatewayUrl, `${CONFIGURATION_SETTING}.gatewayUrl`, GATEWAY_PATH),
     publicKeyRawBase64: gatewayKey(integrity.publicKeyRawBase64, `${CONFIGURATION_SETTING}.integrity.publicKeyRawBase64`),
     pdfMajors,
     configurationText: JSON.stringify(value),

@@ -206,6 +206,7 @@ describe("a remote gateway in the settings", () => {
     ["a URL without its key", {}, { KIVO_OUTPUT_GATEWAY_URL: "https://pdf.school.example" }],
     ["a short key", {}, { KIVO_OUTPUT_GATEWAY_URL: "https://pdf.school.example", KIVO_OUTPUT_GATEWAY_PUBLIC_KEY: KEY.slice(4) }],
     ["a URL with user information", { outputGateway: { url: "https://a:b@pdf.school.example", publicKeyRawBase64: KEY } }, {}],
+    ["a URL with a path the requests would not keep", { outputGateway: { url: "https://pdf.school.example/kivo", publicKeyRawBase64: KEY } }, {}],
     ["a schema 1 configuration", { protectedOutputConfiguration: { schemaVersion: 1, gatewayUrl: "https://output.kivo.ph/kivo/output/v1" } }, {}],
   ])("refuses %s at start", (_case, fileSettings, env) => {
     expect(() => remoteGatewayFromSettings(fileSettings, env)).toThrow();
