@@ -234,10 +234,12 @@ describe("protected PDFs on the desktop host", () => {
       expect(mail).toContain(saved.toString("base64").slice(0, 76));
     }
 
-    // No child's name in the host's data files (the outbox is the teacher's mail, outside them).
+    // Neither the child's name nor any piece of the PDF is in the host's data files (the outbox is the teacher's mail, beside them).
     const dataDir = road.host.runtime.settings.dataDir;
+    const pieces = [0.25, 0.5, 0.75].map((at) => saved.subarray(Math.floor(saved.length * at), Math.floor(saved.length * at) + 48));
     for (const file of readdirSync(dataDir).filter((name) => name !== OUTBOX_FOLDER)) {
-      expect(readFileSync(path.join(dataDir, file)).includes(Buffer.from("Maricel"))).toBe(false);
+      const bytes = readFileSync(path.join(dataDir, file));
+      expect([file, bytes.includes(Buffer.from("Maricel")), pieces.some((piece) => bytes.includes(piece))]).toEqual([file, false, false]);
     }
     expect(road.errors).toEqual([]);
   });

@@ -98,8 +98,10 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
                 status = "ERROR";
               }
               if (status !== "SAVED") runtime.log.warn(`A protected PDF save ended with ${status}.`);
-              options.onTiming?.({ ...outcome.timing, saveMs: performance.now() - started });
+              const saveMs = performance.now() - started;
+              // Once "SAVE_REQUESTED" went out, only the save result may follow.
               runtime.pages.callPage(page, [CLIENT, "receiveNativeSaveResult"], [status]);
+              options.onTiming?.({ ...outcome.timing, saveMs });
             } catch {
               runtime.log.warn("A protected PDF request failed inside the host.");
               reply("UNAVAILABLE");
