@@ -4,6 +4,7 @@ import { psgcDatasetBenchmark } from "./kivo-psgc-bench";
 import { interfaceTranslationBenchmark } from "./kivo-translation-bench";
 import { workspaceSnapshotBenchmarks } from "./kivo-workspace-snapshot-bench";
 import { hostSaveBenchmark } from "./kivo-host-save-bench";
+import { protectedPdfBenchmark } from "./kivo-protected-pdf-bench";
 import { gatewayBenchmarks } from "./kivo-gateway-bench";
 import { pageBytesBenchmarks } from "./kivo-page-bytes-bench";
 
@@ -43,4 +44,5 @@ export const benchmarks: Benchmark[] = [
   psgcDatasetBenchmark,
   hostSaveBenchmark,
   ...gatewayBenchmarks,
+  protectedPdfBenchmark,
 ];
