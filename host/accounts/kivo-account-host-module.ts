@@ -36,6 +36,11 @@ export function signedInOn(runtime: HostRuntime): boolean {
   return servicesByRuntime.get(runtime)?.signedIn() ?? false;
 }
 
+/** The verified e-mail address of the teacher signed in on `runtime`'s host; null when nobody is. */
+export function signedInEmailOn(runtime: HostRuntime): string | null {
+  return servicesByRuntime.get(runtime)?.signedInEmail() ?? null;
+}
+
 export interface AccountHostOptions {
   settings?: AccountSettings;
   /** The terminal for outbox messages. */
