@@ -1,0 +1,217 @@
+/**
+ * Moving a workspace between two real desktop host installations of one user
+ * (two data folders, two ports, one teacher account), through the copy card
+ * of each page in Chromium.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { workspaceCopyMessages } from "../../account/kivo-workspace-copy-card";
+import { launchBrowser } from "../testing/kivo-browser";
+import { openDesktopPage, type DesktopPage } from "../testing/kivo-desktop-pages";
+import { startHostProcess } from "../testing/kivo-host-process";
+import { workspaceText } from "../testing/kivo-workspace-fixtures";
+import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
+import { HeldText } from "./kivo-held-text";
+import { readHostSettings } from "./kivo-host-settings";
+import { openHostStorage } from "./kivo-host-storage";
+import { outputPreferencesHostModule } from "./kivo-output-preferences-host";
+import { pdfHistoryHostModule } from "./kivo-pdf-history-host";
+import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
+import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
+import { usageHostModule } from "./kivo-usage-host";
+import { createWorkspaceCopyHostModule, oldAppDetailsText, PREPARE_QUESTION, readWorkspaceCopySettings } from "./kivo-workspace-copy-host";
+import { workspaceHostModule, workspaceHostOf } from "./kivo-workspace-host";
+import { WorkspaceVault } from "./kivo-workspace-vault";
+
+const SCOPE = testAccountScope("rosario");
+const BUILD_DIR = process.env.KIVO_BUILD_DIR ?? path.resolve("www");
+
+let browser: Browser;
+let folder: string;
+const hosts: DesktopHost[] = [];
+const pages: DesktopPage[] = [];
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), "kivo-copy-e2e-"));
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const host of hosts.splice(0)) await host.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function installation(name: string, copyArgs: string[], account = "rosario"): Promise<DesktopHost> {
+  const dataDir = path.join(folder, name);
+  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--test-account", account], { KIVO_BUILD_DIR: BUILD_DIR });
+  const copy = createWorkspaceCopyHostModule({ settings: readWorkspaceCopySettings(copyArgs, {}, dataDir) });
+  const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, copy];
+  const host = await startDesktopHost(settings, { modules, log: silentLog });
+  hosts.push(host);
+  return host;
+}
+
+const seed = (host: DesktopHost, text: string) => workspaceHostOf(host.runtime)!.vault.write(SCOPE, HeldText.fromText(text));
+const stored = (host: DesktopHost) => workspaceHostOf(host.runtime)!.vault.read(SCOPE)?.text.text() ?? null;
+
+async function open(pageUrl: string): Promise<DesktopPage> {
+  const opened = await openDesktopPage(browser, pageUrl);
+  pages.push(opened);
+  await expect.poll(() => opened.page.evaluate(() => !(document.getElementById("workspaceShell") as HTMLElement).hidden)).toBe(true);
+  return opened;
+}
+
+const nav = (page: Page, view: string) => page.locator(`.kv-side [data-nav-view="${view}"]`).click();
+const copyStatus = (page: Page) => page.locator("#workspaceCopyStatus").textContent();
+const classCards = async (page: Page) => {
+  await nav(page, "manageClasses");
+  return page.locator("#classCards").innerText();
+};
+
+/** The host's own questions, answered yes; their texts in order. */
+function acceptQuestions(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  return asked;
+}
+
+const SOURCE_WORKSPACE = workspaceText({
+  teacher: "Rosario",
+  ids: "old",
+  classes: [
+    { name: "Sampaguita", children: ["Maricel Bautista", "Jun-Jun Villanueva"] },
+    { name: "Ilang-Ilang", children: ["Ana Reyes"] },
+  ],
+});
+const TARGET_WORKSPACE = workspaceText({ teacher: "Rosario", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
+
+/** The older installation prepares its copy through its own copy card. */
+async function prepareInOlder(host: DesktopHost): Promise<void> {
+  const { page, errors } = await open(host.pageUrl);
+  const asked = acceptQuestions(page);
+  await nav(page, "accountProfile");
+  const start = page.locator("#workspaceCopyStart");
+  expect(await start.textContent()).toBe("Prepare data for Google Play");
+  await start.click();
+  await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.PREPARED);
+  expect(asked).toEqual([PREPARE_QUESTION]);
+  expect(errors).toEqual([]);
+}
+
+describe("copying a workspace from an older desktop installation", () => {
+  it("moves the classes and children, verifies them against both folders, and never copies the same one twice", async () => {
+    const older = await installation("road-old", ["--copy-source"]);
+    const newer = await installation("road-new", ["--copy-source-dir", path.join(folder, "road-old")]);
+    expect(new URL(older.origin).port).not.toBe(new URL(newer.origin).port);
+    seed(older, SOURCE_WORKSPACE);
+    seed(newer, TARGET_WORKSPACE);
+    await prepareInOlder(older);
+
+    const { page, errors } = await open(newer.pageUrl);
+    const asked = acceptQuestions(page);
+    expect(await classCards(page)).not.toContain("Sampaguita");
+    await nav(page, "accountProfile");
+    expect(await copyStatus(page)).toBe("Your old website app was found. Prepare the copy there first, then return here with the same teacher account.");
+    await page.locator("#workspaceCopyStart").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPIED);
+
+    const cards = await classCards(page);
+    for (const name of ["Rosal", "Sampaguita", "Ilang-Ilang"]) expect(cards).toContain(name);
+    const merged = JSON.parse(stored(newer)!);
+    const token = /^m_([0-9a-f]{32})_c0$/.exec(merged.classes[1].id)![1];
+    expect(merged.children.map((child: { id: string; classId: string; profile: { childName: string } }) => [child.id, child.classId, child.profile.childName])).toEqual([
+      ["child-new-1", "class-new-1", "Lito Cruz"],
+      [`m_${token}_p0`, `m_${token}_c0`, "Maricel Bautista"],
+      [`m_${token}_p1`, `m_${token}_c0`, "Jun-Jun Villanueva"],
+      [`m_${token}_p2`, `m_${token}_c1`, "Ana Reyes"],
+    ]);
+    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+
+    await nav(page, "accountProfile");
+    await page.locator("#workspaceCopyVerify").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.VERIFIED_FOR_REMOVAL);
+    await page.locator("#workspaceCopyChecked").check();
+    await page.locator("#workspaceCopyOldApp").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.OLD_APP_DETAILS_OPENED);
+    await expect.poll(() => asked).toEqual([oldAppDetailsText(path.join(folder, "road-old"))]);
+
+    const copied = stored(newer);
+    await page.locator("#workspaceCopyStart").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.ALREADY_COPIED);
+    expect(stored(newer)).toBe(copied);
+    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+    expect(errors).toEqual([]);
+  });
+
+  it("stops at differing teacher details, with both workspaces as they were", async () => {
+    const older = await installation("conflict-old", ["--copy-source"]);
+    const newer = await installation("conflict-new", ["--copy-source-dir", path.join(folder, "conflict-old")]);
+    const own = workspaceText({ teacher: "Teresita", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
+    seed(older, SOURCE_WORKSPACE);
+    seed(newer, own);
+    await prepareInOlder(older);
+    const { page, errors } = await open(newer.pageUrl);
+    await nav(page, "accountProfile");
+    await page.locator("#workspaceCopyStart").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPY_SCHOOL_CONFLICT);
+    expect(await classCards(page)).not.toContain("Sampaguita");
+    expect(stored(newer)).toBe(own);
+    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+    expect(errors).toEqual([]);
+  });
+
+  it("killed while copying, starts again with the workspace as it was, says the copy did not finish, and copies on a new try", async () => {
+    const older = await installation("kill-old", ["--copy-source"]);
+    seed(older, SOURCE_WORKSPACE);
+    await prepareInOlder(older);
+    const dataDir = path.join(folder, "kill-new");
+    const args = ["--port", "0", "--data-dir", dataDir, "--test-account", "rosario", "--copy-source-dir", path.join(folder, "kill-old")];
+    const env = { KIVO_BUILD_DIR: BUILD_DIR };
+    {
+      // The workspace here before the copy, saved by the host itself.
+      const storage = openHostStorage(dataDir, path.join(dataDir, "kivo-storage.key"));
+      new WorkspaceVault(storage).write(SCOPE, HeldText.fromText(TARGET_WORKSPACE));
+      await storage.close();
+    }
+    const first = await startHostProcess(args, { ...env, KIVO_TEST_COPY_PAUSE_MS: "60000" });
+    try {
+      const { page } = await open(first.pageUrl);
+      await nav(page, "accountProfile");
+      await page.locator("#workspaceCopyStart").click();
+      await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPYING);
+    } finally {
+      await first.kill();
+    }
+
+    const second = await startHostProcess(args, env);
+    try {
+      const { page, errors } = await open(second.pageUrl);
+      const cards = await classCards(page);
+      expect(cards).toContain("Rosal");
+      expect(cards).not.toContain("Sampaguita");
+      expect(await page.evaluate(() => (window as unknown as { KIVOWorkspaceCopy: { getStatus(): string } }).KIVOWorkspaceCopy.getStatus())).toBe("RECOVERY_REQUIRED");
+      expect(await page.evaluate(() => (window as unknown as { KIVOPdfHistory: { list(): string } }).KIVOPdfHistory.list())).toBe('{"status":"READY","entries":[]}');
+      await nav(page, "accountProfile");
+      await page.locator("#workspaceCopyStart").click();
+      await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPIED);
+      expect(await classCards(page)).toContain("Sampaguita");
+      expect(errors).toEqual([]);
+    } finally {
+      await second.stop();
+    }
+    const storage = openHostStorage(dataDir, path.join(dataDir, "kivo-storage.key"));
+    try {
+      const merged = JSON.parse(new WorkspaceVault(storage).read(SCOPE)!.text.text());
+      expect(merged.classes.map((item: { className: string }) => item.className)).toEqual(["Rosal", "Sampaguita", "Ilang-Ilang"]);
+    } finally {
+      await storage.close();
+    }
+    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+  });
+});
