@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KIVOScoreClient, resetScoreClientForTests, type ScoreResult } from "./kivo-score-client";
 import { createScoreService } from "../host/scores/kivo-score-service";
-import { parseScoreRequest } from "../host/scores/kivo-score-conversion";
+import { parseScoreRequest } from "../scoring/kivo-score-conversion";
 
 const scope = globalThis as unknown as Record<string, unknown>;
 let sent: string[];

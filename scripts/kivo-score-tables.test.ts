@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { scoreTableProblems, type RecordTables, type ScoreTables } from "../host/scores/kivo-score-tables";
-import { SCORE_TABLES_DATA } from "../host/scores/kivo-score-tables-data";
+import { scoreTableProblems, type RecordTables, type ScoreTables } from "../scoring/kivo-score-tables";
+import { SCORE_TABLES_DATA } from "../scoring/kivo-score-tables-data";
 import { DATA_MODULE, DEFAULT_SOURCE, readSourceScoreTables, renderDataModule } from "./kivo-score-tables";
 
 const sourcePresent = existsSync(path.join(DEFAULT_SOURCE, "record1.json")) && existsSync(path.join(DEFAULT_SOURCE, "record2.json"));
@@ -50,6 +50,9 @@ describe("the table checks catch", () => {
     ["Record 1's sum 111 filled in", mutated("1", (r) => (r.standardScores["111"] = 149)), /without a Standard Score are \[\], expected \[111\]/],
     ["a table that starts at another sum", mutated("2", (r) => delete r.standardScores["29"]), /sums run 30..98, expected 29..98/],
     ["a Standard Score outside the record's range", mutated("1", (r) => (r.standardScores["112"] = 151)), /sum 112 has Standard Score 151/],
+    ["a gap between interpretation bands", mutated("2", (r) => (r.interpretation[2].min = 81)), /interpretation: band starts at 81, expected 80/],
+    ["interpretation bands short of the highest Standard Score", mutated("1", (r) => (r.interpretation[4].max = 149)), /interpretation: bands end at 149, expected 150/],
+    ["a Scaled Score band without its meaning", mutated("2", (r) => (r.scaledInterpretation[1].label = " ")), /scaledInterpretation: band 4-6 has no label/],
   ];
   it.each(cases)("%s", (_name, tables, problem) => {
     const problems = scoreTableProblems(tables);

@@ -6,8 +6,9 @@
  * reads record1.json and record2.json from the source folder (by default the
  * shared scoring folder next to the repository), turns each raw-score map
  * into a list indexed by raw score, checks ranges, monotonicity and coverage,
- * and writes host/scores/kivo-score-tables-data.ts. Nothing is written when
- * a check fails. Only the conversion tables are copied; no value is added.
+ * and writes scoring/kivo-score-tables-data.ts. Nothing is written when
+ * a check fails. Only the conversion tables and the manual's interpretation
+ * bands are copied; no value is added.
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -17,15 +18,16 @@ import {
   scoreTableProblems,
   type AgeBandTable,
   type DomainKey,
+  type InterpretationBand,
   type Provenance,
   type RecordId,
   type RecordTables,
   type ScoreTables,
-} from "../host/scores/kivo-score-tables";
+} from "../scoring/kivo-score-tables";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_SOURCE = path.resolve(root, "..", "shared", "scoring");
-export const DATA_MODULE = path.join(root, "host", "scores", "kivo-score-tables-data.ts");
+export const DATA_MODULE = path.join(root, "scoring", "kivo-score-tables-data.ts");
 
 /** Where each record's values come from, in our words (the source folder's SOURCES.md has the detail). */
 const PROVENANCE: Record<RecordId, Provenance> = {
@@ -96,7 +98,18 @@ function readRecord(sourceDir: string, recordId: RecordId): RecordTables {
     if (typeof value !== "number") throw new Error(`${file}: Standard Score of sum ${sum} is not a number`);
     standardScores[sum] = value;
   }
-  return { recordId, provenance: PROVENANCE[recordId], ageBands, standardScores };
+  const interpretation = readBands(source.interpretation, `${file} interpretation`);
+  const scaledInterpretation = readBands(source.scaledInterpretation, `${file} scaledInterpretation`);
+  return { recordId, provenance: PROVENANCE[recordId], ageBands, standardScores, interpretation, scaledInterpretation };
+}
+
+function readBands(value: unknown, what: string): InterpretationBand[] {
+  if (!Array.isArray(value)) throw new Error(`${what} is not a list`);
+  return value.map((entry, index) => {
+    const band = asRecord(entry, `${what} ${index}`);
+    if (typeof band.min !== "number" || typeof band.max !== "number" || typeof band.label !== "string") throw new Error(`${what} ${index}: min, max or label missing`);
+    return { min: band.min, max: band.max, label: band.label };
+  });
 }
 
 /** Both records' tables as read from the source folder (not yet checked). */

@@ -36,9 +36,26 @@ export function signedInOn(runtime: HostRuntime): boolean {
   return servicesByRuntime.get(runtime)?.signedIn() ?? false;
 }
 
-/** The verified e-mail address of the teacher signed in on `runtime`'s host; null when nobody is. */
-export function signedInEmailOn(runtime: HostRuntime): string | null {
-  return servicesByRuntime.get(runtime)?.signedInEmail() ?? null;
+export interface SignedInTeacher {
+  /** The account's data scope. */
+  readonly scope: string;
+  /** The verified address; null for the test account stand-in, which has none. */
+  readonly email: string | null;
+}
+
+/**
+ * The teacher signed in on `runtime`'s host, as its account service sees it
+ * now; without an account service, the test account stand-in's scope.
+ */
+export function signedInTeacherOn(runtime: HostRuntime): SignedInTeacher | null {
+  const accounts = servicesByRuntime.get(runtime);
+  if (!accounts) {
+    const scope = runtime.registry.has("KIVOAccountSession") ? runtime.accountScope.current() : null;
+    return scope === null ? null : { scope, email: null };
+  }
+  const scope = accounts.dataScope();
+  const email = accounts.signedInEmail();
+  return scope === null || email === null ? null : { scope, email };
 }
 
 export interface AccountHostOptions {

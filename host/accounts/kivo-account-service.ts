@@ -58,7 +58,7 @@ export interface AccountService {
   signedIn(): boolean;
   /** The workspace scope of the account signed in on this device; null when nobody is. */
   dataScope(): string | null;
-  /** The verified e-mail address of the account signed in on this device; null when nobody is. */
+  /** The verified address of the teacher signed in on this device; null when nobody is. */
   signedInEmail(): string | null;
   /** Runs one host call of `KIVOAccountSession` or `KIVOServerHealth` by its operation name. */
   handle(operation: string, page: PageCall, args: readonly unknown[]): Promise<void>;

@@ -19,6 +19,14 @@ export interface HostSettings {
   readonly pageRoot: string;
   /** Stand-in sign-in until an account service is installed: the account name, or null. */
   readonly testAccount: string | null;
+  /** Where approved PDFs are copied once the teacher allows saving to Downloads. */
+  readonly downloadsDir: string;
+}
+
+/** The Kivo folder in the user's Downloads folder (XDG_DOWNLOAD_DIR where it is set). */
+export function defaultDownloadsDir(env: NodeJS.ProcessEnv = process.env, home: string = os.homedir()): string {
+  const xdg = env.XDG_DOWNLOAD_DIR && path.isAbsolute(env.XDG_DOWNLOAD_DIR) ? env.XDG_DOWNLOAD_DIR : path.join(home, "Downloads");
+  return path.join(xdg, "Kivo");
 }
 
 /** Where an operating system keeps a user's application data. */
@@ -74,5 +82,6 @@ export function readHostSettings(
   if (testAccount !== null && !TEST_ACCOUNT.test(testAccount)) {
     throw new Error("KIVO_TEST_ACCOUNT must be 1 to 64 letters, digits, '.', '_' or '-'");
   }
-  return Object.freeze({ port, dataDir, keyFile, settingsFile, pageRoot, testAccount });
+  const downloadsDir = path.resolve(pick("--downloads-dir", "KIVO_DOWNLOADS_DIR") ?? defaultDownloadsDir(env));
+  return Object.freeze({ port, dataDir, keyFile, settingsFile, pageRoot, testAccount, downloadsDir });
 }

@@ -3,6 +3,7 @@
  * signed-in account, newest first, in exactly the reply the page accepts.
  * Opening and e-mailing come with PDF saving; until then only `list` is here.
  */
+import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import type { HostModule } from "./kivo-host-runtime";
 
 export const PDF_OUTPUT_KINDS = Object.freeze([
@@ -51,23 +52,13 @@ export function historyListReply(entries: readonly PdfHistoryEntry[]): string {
 export const pdfHistoryHostModule: HostModule = {
   name: "PDF History",
   install(runtime) {
-    const { db } = runtime.storage.database;
-    db.exec(`CREATE TABLE IF NOT EXISTS pdf_history (
-      id TEXT PRIMARY KEY,
-      scope TEXT NOT NULL,
-      output_kind TEXT NOT NULL,
-      saved_at TEXT NOT NULL
-    ) STRICT`);
-    const select = db.prepare(
-      "SELECT id, output_kind AS outputKind, saved_at AS savedAt FROM pdf_history WHERE scope = ? ORDER BY saved_at DESC, id LIMIT ?",
-    );
+    const library = pdfLibraryOf(runtime.storage);
     runtime.registry.define("KIVOPdfHistory", {
       list: {
         mode: "sync",
         handle: () => {
           const scope = runtime.accountScope.current();
-          const rows = scope === null ? [] : (select.all(scope, MAX_LISTED_ENTRIES * 2) as PdfHistoryEntry[]);
-          return historyListReply(rows);
+          return historyListReply(scope === null ? [] : library.entries(scope, MAX_LISTED_ENTRIES * 2));
         },
       },
     });

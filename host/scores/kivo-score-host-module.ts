@@ -2,7 +2,7 @@
 import { signedInOn } from "../accounts/kivo-account-host-module";
 import type { HostModule } from "../desktop/kivo-host-runtime";
 import { createScoreService } from "./kivo-score-service";
-import type { ScoreTables } from "./kivo-score-tables";
+import type { ScoreTables } from "../../scoring/kivo-score-tables";
 
 export function createScoreHostModule(options: { tables?: ScoreTables } = {}): HostModule {
   return {

@@ -3,9 +3,9 @@
  * calling the page's `KIVOScoreClient.receive`, then `nativeReady` so the
  * page may send the request it kept waiting.
  */
-import { scoreReplyFor, serializeScoreReply, type ScoreReply } from "./kivo-score-conversion";
-import type { ScoreTables } from "./kivo-score-tables";
-import { SCORE_TABLES_DATA } from "./kivo-score-tables-data";
+import { scoreReplyFor, serializeScoreReply, type ScoreReply } from "../../scoring/kivo-score-conversion";
+import type { ScoreTables } from "../../scoring/kivo-score-tables";
+import { SCORE_TABLES_DATA } from "../../scoring/kivo-score-tables-data";
 
 /** Calls one operation of a page module, on the page's thread, in the order asked. */
 export type PageCall = (moduleName: string, operation: string, args: readonly unknown[]) => void;

@@ -36,12 +36,23 @@ export interface Provenance {
   readonly notes: readonly string[];
 }
 
+/** One printed meaning of a range of scores, both ends included. */
+export interface InterpretationBand {
+  readonly min: number;
+  readonly max: number;
+  readonly label: string;
+}
+
 export interface RecordTables {
   readonly recordId: RecordId;
   readonly provenance: Provenance;
   readonly ageBands: readonly AgeBandTable[];
   /** Standard Score by Sum of Scaled Scores; a sum that is not a key has none. */
   readonly standardScores: Readonly<Record<string, number>>;
+  /** The manual's meaning of Standard Scores, over the record's whole Standard Score range. */
+  readonly interpretation: readonly InterpretationBand[];
+  /** The manual's meaning of Scaled Scores 1-19. */
+  readonly scaledInterpretation: readonly InterpretationBand[];
 }
 
 export interface ScoreTables {
@@ -158,9 +169,26 @@ function recordProblems(recordId: RecordId, record: RecordTables): string[] {
     }
     if (Number.isInteger(value)) previous = value;
   }
+  problems.push(...bandProblems(`${where} interpretation`, record.interpretation, facts.standardScores));
+  problems.push(...bandProblems(`${where} scaledInterpretation`, record.scaledInterpretation, SCALED_SCORE_RANGE));
   const values = sums.map((sum) => record.standardScores[String(sum)]);
   if (values[0] !== facts.standardScores[0] || values[values.length - 1] !== facts.standardScores[1]) {
     problems.push(`${where}: Standard Scores run ${values[0]}..${values[values.length - 1]}, expected ${facts.standardScores[0]}..${facts.standardScores[1]}`);
   }
+  return problems;
+}
+
+/** Bands must follow each other without gap or overlap over exactly `range`, each with a label. */
+function bandProblems(where: string, bands: readonly InterpretationBand[] | undefined, range: readonly [number, number]): string[] {
+  if (!Array.isArray(bands) || bands.length === 0) return [`${where}: no bands`];
+  const problems: string[] = [];
+  let expected = range[0];
+  for (const band of bands) {
+    if (!Number.isInteger(band.min) || !Number.isInteger(band.max) || band.min > band.max) problems.push(`${where}: ${band.min}-${band.max} is not a range`);
+    if (band.min !== expected) problems.push(`${where}: band starts at ${band.min}, expected ${expected}`);
+    if (typeof band.label !== "string" || band.label.trim() === "") problems.push(`${where}: band ${band.min}-${band.max} has no label`);
+    expected = band.max + 1;
+  }
+  if (expected - 1 !== range[1]) problems.push(`${where}: bands end at ${expected - 1}, expected ${range[1]}`);
   return problems;
 }

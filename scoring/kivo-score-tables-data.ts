@@ -132,6 +132,60 @@ export const SCORE_TABLES_DATA: ScoreTables = {
         },
       ],
       "standardScores": { "21": 39, "22": 40, "23": 42, "24": 43, "25": 44, "26": 45, "27": 46, "28": 48, "29": 49, "30": 50, "31": 51, "32": 53, "33": 54, "34": 55, "35": 56, "36": 57, "37": 59, "38": 60, "39": 61, "40": 62, "41": 64, "42": 65, "43": 66, "44": 67, "45": 68, "46": 70, "47": 71, "48": 72, "49": 73, "50": 75, "51": 76, "52": 77, "53": 78, "54": 79, "55": 81, "56": 82, "57": 83, "58": 84, "59": 86, "60": 87, "61": 88, "62": 89, "63": 90, "64": 92, "65": 93, "66": 94, "67": 95, "68": 96, "69": 98, "70": 99, "71": 100, "72": 101, "73": 103, "74": 104, "75": 105, "76": 106, "77": 107, "78": 109, "79": 110, "80": 111, "81": 112, "82": 114, "83": 115, "84": 116, "85": 117, "86": 118, "87": 120, "88": 121, "89": 122, "90": 123, "91": 125, "92": 126, "93": 127, "94": 128, "95": 129, "96": 131, "97": 132, "98": 133, "99": 134, "100": 135, "101": 137, "102": 138, "103": 139, "104": 140, "105": 142, "106": 143, "107": 144, "108": 145, "109": 146, "110": 148, "112": 150 },
+      "interpretation": [
+        {
+          "min": 39,
+          "max": 69,
+          "label": "Suggest significant delay in overall development",
+        },
+        {
+          "min": 70,
+          "max": 79,
+          "label": "Suggest slight delay in overall development",
+        },
+        {
+          "min": 80,
+          "max": 119,
+          "label": "Average overall development",
+        },
+        {
+          "min": 120,
+          "max": 129,
+          "label": "Suggests slightly advanced development",
+        },
+        {
+          "min": 130,
+          "max": 150,
+          "label": "Suggest highly advanced development",
+        },
+      ],
+      "scaledInterpretation": [
+        {
+          "min": 1,
+          "max": 3,
+          "label": "Suggest significant delay in overall development",
+        },
+        {
+          "min": 4,
+          "max": 6,
+          "label": "Suggest slight delay in overall development",
+        },
+        {
+          "min": 7,
+          "max": 13,
+          "label": "Average development",
+        },
+        {
+          "min": 14,
+          "max": 16,
+          "label": "Suggest slightly advanced development",
+        },
+        {
+          "min": 17,
+          "max": 19,
+          "label": "Suggest highly advanced development",
+        },
+      ],
     },
     "2": {
       "recordId": "2",
@@ -189,6 +243,60 @@ export const SCORE_TABLES_DATA: ScoreTables = {
         },
       ],
       "standardScores": { "29": 37, "30": 38, "31": 40, "32": 41, "33": 43, "34": 44, "35": 45, "36": 47, "37": 48, "38": 50, "39": 51, "40": 53, "41": 54, "42": 56, "43": 57, "44": 59, "45": 60, "46": 62, "47": 63, "48": 65, "49": 66, "50": 67, "51": 69, "52": 70, "53": 72, "54": 73, "55": 75, "56": 76, "57": 78, "58": 79, "59": 81, "60": 82, "61": 84, "62": 85, "63": 86, "64": 88, "65": 89, "66": 91, "67": 92, "68": 94, "69": 95, "70": 97, "71": 98, "72": 100, "73": 101, "74": 103, "75": 104, "76": 105, "77": 107, "78": 108, "79": 110, "80": 111, "81": 113, "82": 114, "83": 116, "84": 117, "85": 119, "86": 120, "87": 122, "88": 123, "89": 124, "90": 126, "91": 127, "92": 129, "93": 130, "94": 132, "95": 133, "96": 135, "97": 136, "98": 138 },
+      "interpretation": [
+        {
+          "min": 37,
+          "max": 69,
+          "label": "Suggest significant delay in overall development",
+        },
+        {
+          "min": 70,
+          "max": 79,
+          "label": "Suggest slight delay in overall development",
+        },
+        {
+          "min": 80,
+          "max": 119,
+          "label": "Average overall development",
+        },
+        {
+          "min": 120,
+          "max": 129,
+          "label": "Suggests slightly advanced development",
+        },
+        {
+          "min": 130,
+          "max": 138,
+          "label": "Suggest highly advanced development",
+        },
+      ],
+      "scaledInterpretation": [
+        {
+          "min": 1,
+          "max": 3,
+          "label": "Suggest significant delay in overall development",
+        },
+        {
+          "min": 4,
+          "max": 6,
+          "label": "Suggest slight delay in overall development",
+        },
+        {
+          "min": 7,
+          "max": 13,
+          "label": "Average development",
+        },
+        {
+          "min": 14,
+          "max": 16,
+          "label": "Suggest slightly advanced development",
+        },
+        {
+          "min": 17,
+          "max": 19,
+          "label": "Suggest highly advanced development",
+        },
+      ],
     },
   },
 };
