@@ -13,6 +13,7 @@ import { DATABASE_FILE } from "./kivo-host-database";
 import { HeldText } from "./kivo-held-text";
 import { fsyncFolder, loadStorageKey, StorageKeyError } from "./kivo-storage-key";
 import { workspaceLabel } from "./kivo-workspace-vault";
+import { validHistoryEntry } from "./kivo-pdf-history-host";
 
 export const PREPARED_COPY_FILE = "kivo-workspace-copy.sealed";
 const PREPARED_COPY_LABEL = "kivo-workspace-copy/v1";
@@ -81,6 +82,7 @@ function parsePdf(value: unknown): PreparedPdf | null {
   const { id, outputKind, savedAt, sha256: hash, data } = value;
   if (typeof id !== "string" || typeof outputKind !== "string" || typeof savedAt !== "string" || typeof data !== "string") return null;
   if (typeof hash !== "string" || !SHA256.test(hash)) return null;
+  if (!validHistoryEntry({ id, outputKind, savedAt })) return null;
   if (sha256(Buffer.from(data, "base64")) !== hash) return null;
   return { id, outputKind, savedAt, sha256: hash, data };
 }
@@ -235,4 +237,54 @@ export function oldAppStatus(dir: string, keyFile: string): OldAppStatus {
   if (typeof folder === "string") return folder;
   folder.close();
   return "READY";
+}
+
+/** File systems of network shares and cloud drives: a copy there would leave this computer. */
+const REMOTE_TYPES = new Set(["nfs", "nfs4", "cifs", "smb3", "smbfs", "ncpfs", "afs", "ceph", "glusterfs", "9p", "davfs", "lustre", "beegfs"]);
+const REMOTE_FUSE = /^fuse\.(sshfs|rclone|s3fs|gcsfuse|goofys|davfs2?|gvfsd-fuse|google-drive-ocamlfuse|onedriver|dropbox|juicefs|s3ql|blobfuse2?|mountpoint-s3|seaweedfs|cryfs-remote)$/;
+
+/** How a mount point is written in mountinfo: space, tab, newline and backslash as octal escapes. */
+function unescapeMountPath(text: string): string {
+  return text.replace(/\\([0-7]{3})/g, (_, code: string) => String.fromCharCode(parseInt(code, 8)));
+}
+
+/** The file system type that holds `folder`, from a mountinfo table (the longest mount point that contains it). */
+export function mountTypeOf(folder: string, mountinfo: string): string | null {
+  let best: { point: string; type: string } | null = null;
+  for (const line of mountinfo.split("\n")) {
+    const [left, right] = line.split(" - ");
+    if (!left || !right) continue;
+    const point = unescapeMountPath(left.split(" ")[4] ?? "");
+    const type = right.split(" ")[0] ?? "";
+    if (!point.startsWith("/") || !type) continue;
+    const inside = point === "/" || folder === point || folder.startsWith(point.endsWith("/") ? point : point + "/");
+    if (inside && (!best || point.length >= best.point.length)) best = { point, type };
+  }
+  return best?.type ?? null;
+}
+
+export function remoteFileSystem(type: string | null): boolean {
+  return type !== null && (REMOTE_TYPES.has(type) || REMOTE_FUSE.test(type));
+}
+
+/** The nearest existing folder at or above `folder`, with its links resolved. */
+export function existingFolder(folder: string): string {
+  let at = path.resolve(folder);
+  while (!existsSync(at) && path.dirname(at) !== at) at = path.dirname(at);
+  return realpathSync(at);
+}
+
+/** True when `folder` is on a network share or cloud drive (where this system can tell). */
+export function onRemoteMount(folder: string, readMounts: () => string | null = readMountTable): boolean {
+  const mounts = readMounts();
+  return mounts !== null && remoteFileSystem(mountTypeOf(existingFolder(folder), mounts));
+}
+
+function readMountTable(): string | null {
+  if (process.platform !== "linux") return null;
+  try {
+    return readFileSync("/proc/self/mountinfo", "utf8");
+  } catch {
+    return null;
+  }
 }

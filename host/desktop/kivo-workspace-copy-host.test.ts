@@ -12,8 +12,10 @@ import { readHostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
 import { PageSessions, type PageSession } from "./kivo-page-sessions";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
-import { COPY_LAYOUT_NAME, PREPARED_COPY_FILE, PREPARED_COPY_LIFETIME_MS } from "./kivo-workspace-copy-files";
+import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
+import { COPY_LAYOUT_NAME, mountTypeOf, PREPARED_COPY_FILE, PREPARED_COPY_LIFETIME_MS, remoteFileSystem, sha256 } from "./kivo-workspace-copy-files";
 import {
+  COPY_FOLDER_QUESTION,
   createWorkspaceCopyHostModule,
   oldAppDetailsText,
   PREPARE_QUESTION,
@@ -40,8 +42,8 @@ const clock = { now: Date.parse("2026-12-31T03:00:00Z") };
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** One installation with storage, a test account and the copy module, and one open page. */
-async function installation(dataDir: string, copy: WorkspaceCopySettings, account = "rosario") {
-  const settings = readHostSettings(["--data-dir", dataDir, "--test-account", account], {});
+async function installation(dataDir: string, copy: WorkspaceCopySettings, account = "rosario", remote = false) {
+  const settings = readHostSettings(["--data-dir", dataDir, "--test-account", account, "--downloads-dir", path.join(dataDir, "..", `downloads-of-${path.basename(dataDir)}`)], {});
   const storage = openHostStorage(dataDir, settings.keyFile);
   const runtime: HostRuntime = {
     settings,
@@ -53,7 +55,7 @@ async function installation(dataDir: string, copy: WorkspaceCopySettings, accoun
     log: { info: () => undefined, warn: () => undefined },
     onClose: () => undefined,
   };
-  for (const module of [workspaceHostModule, testAccountHostModule, createWorkspaceCopyHostModule({ settings: copy, now: () => clock.now })]) {
+  for (const module of [workspaceHostModule, testAccountHostModule, createWorkspaceCopyHostModule({ settings: copy, now: () => clock.now, onRemoteMount: () => remote })]) {
     await module.install(runtime);
   }
   let stopped = false;
@@ -79,6 +81,8 @@ async function installation(dataDir: string, copy: WorkspaceCopySettings, accoun
     call,
     stop,
     save: (text: string) => vault.write(scope, HeldText.fromText(text)),
+    library: pdfLibraryOf(storage),
+    scope,
     stored: () => vault.read(scope)?.text.text() ?? null,
   };
 }
@@ -116,7 +120,9 @@ async function planAsThePage(target: Installation, tamper?: (merged: string) => 
   const result = KIVOWorkspaceTransferPlan.prepare(destination, source, token, validSnapshot);
   if (result.ok) {
     const merged = JSON.stringify(result.snapshot);
-    await target.call("submitPlan", [token, tamper ? tamper(merged) : merged]);
+    // The host may ask about the PDF folder before it answers: the question stays open for the test to answer.
+    void target.call("submitPlan", [token, tamper ? tamper(merged) : merged]);
+    await settle();
   } else {
     await target.call("rejectPlan", [token, result.code]);
   }
@@ -131,12 +137,12 @@ const SOURCE_WORKSPACE = workspaceText({
   ],
 });
 
-async function pair(options: { sourceAccount?: string; targetAccount?: string } = {}) {
+async function pair(options: { sourceAccount?: string; targetAccount?: string; remote?: boolean } = {}) {
   const root = base();
   const sourceDir = path.join(root, "old");
   const targetDir = path.join(root, "new");
   const source = await installation(sourceDir, readWorkspaceCopySettings(["--copy-source"], {}), options.sourceAccount);
-  const target = await installation(targetDir, readWorkspaceCopySettings(["--copy-source-dir", sourceDir], {}, targetDir), options.targetAccount);
+  const target = await installation(targetDir, readWorkspaceCopySettings(["--copy-source-dir", sourceDir], {}, targetDir), options.targetAccount, options.remote);
   return { source, target, sourceDir, targetDir };
 }
 
@@ -343,6 +349,88 @@ describe("workspace copy between two installations", () => {
     expect(again.stored()).toBe(before);
     await again.call("requestCopy");
     expect(await again.call("getStatus")).toBe("PLAN_READY");
+  });
+
+  /** Two saved PDFs in the older installation's PDF History. */
+  function savePdfs(source: Installation): Buffer[] {
+    const pdfs = [Buffer.from("%PDF-1.7\nChild record of Maricel\n%%EOF\n"), Buffer.from("%PDF-1.7\nSummary of learners\n%%EOF\n")];
+    clock.now -= 60_000;
+    expect(source.library.save({ scope: source.scope, outputKind: "child-record-1", fileName: "Kivo-Child-Record-1.pdf", bytes: pdfs[0], downloadsFolder: null }).status).toBe("SAVED");
+    clock.now += 60_000;
+    expect(source.library.save({ scope: source.scope, outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdfs[1], downloadsFolder: null }).status).toBe("SAVED");
+    return pdfs;
+  }
+
+  it("copies the PDF History into the folder the teacher confirmed, and checks every copied PDF again", async () => {
+    const { source, target, targetDir } = await pair();
+    source.save(SOURCE_WORKSPACE);
+    const pdfs = savePdfs(source);
+    const sourceEntries = source.library.entries(source.scope, 50);
+    await prepare(source);
+    await target.call("requestCopy");
+    await planAsThePage(target);
+    expect(await target.call("getStatus")).toBe("CHOOSE_FOLDER");
+    const folder = target.runtime.settings.downloadsDir;
+    expect(await answerPrompts(target.runtime, target.page, true)).toEqual([COPY_FOLDER_QUESTION(folder)]);
+    expect(await target.call("getStatus")).toBe("RESTORING_COPY");
+    await target.call("workspaceRestored");
+    expect(await target.call("getStatus")).toBe("COPIED");
+
+    const entries = target.library.entries(target.scope, 50);
+    expect(entries.map((entry) => [entry.outputKind, entry.savedAt])).toEqual(sourceEntries.map((entry) => [entry.outputKind, entry.savedAt]));
+    expect(entries.map((entry) => target.library.pdf(target.scope, entry.id)!.bytes)).toEqual([pdfs[1], pdfs[0]]);
+    expect(readFileSync(path.join(folder, "Kivo-Child-Record-1.pdf"))).toEqual(pdfs[0]);
+    expect(readFileSync(path.join(folder, "Kivo-Summary-Learners.pdf"))).toEqual(pdfs[1]);
+    await target.call("verifyCopy");
+    expect(await target.call("getStatus")).toBe("VERIFIED_FOR_REMOVAL");
+
+    writeFileSync(path.join(folder, "Kivo-Summary-Learners.pdf"), "changed");
+    await target.call("verifyCopy");
+    expect(await target.call("getStatus")).toBe("COPY_FILES_UNAVAILABLE");
+    rmSync(path.join(folder, "Kivo-Summary-Learners.pdf"));
+    await target.call("verifyCopy");
+    expect(await target.call("getStatus")).toBe("COPY_FILES_UNAVAILABLE");
+    expect(existsSync(targetDir)).toBe(true);
+  });
+
+  for (const [name, remote, answer, state] of [
+    ["a folder on a network or cloud drive", true, true, "LOCAL_FOLDER_REQUIRED"],
+    ["a folder the teacher did not confirm", false, false, "CANCELED"],
+  ] as const) {
+    it(`copies nothing for ${name}`, async () => {
+      const { source, target } = await pair({ remote });
+      source.save(SOURCE_WORKSPACE);
+      savePdfs(source);
+      const before = workspaceText({ teacher: "Rosario", ids: "new", classes: [] });
+      target.save(before);
+      await prepare(source);
+      await target.call("requestCopy");
+      await planAsThePage(target);
+      await answerPrompts(target.runtime, target.page, answer);
+      expect(await target.call("getStatus")).toBe(state);
+      expect(target.stored()).toBe(before);
+      expect(target.library.entries(target.scope, 50)).toEqual([]);
+      expect(existsSync(target.runtime.settings.downloadsDir)).toBe(false);
+    });
+  }
+
+  it("tells network and cloud mounts from local ones", () => {
+    const mountinfo = [
+      "22 1 8:1 / / rw,relatime shared:1 - ext4 /dev/sda1 rw",
+      "40 22 0:40 / /home/rosario/Shared\\040Drive rw shared:20 - nfs4 server:/export rw",
+      "41 22 0:41 / /home/rosario/GDrive rw shared:21 - fuse.rclone gdrive: rw",
+      "42 22 0:42 / /home/rosario/Downloads/local rw shared:22 - tmpfs tmpfs rw",
+    ].join("\n");
+    const cases: [string, string | null][] = [
+      ["/home/rosario/Downloads/Kivo", "ext4"],
+      ["/home/rosario/Shared Drive/Kivo", "nfs4"],
+      ["/home/rosario/Shared Drive2", "ext4"],
+      ["/home/rosario/GDrive", "fuse.rclone"],
+      ["/home/rosario/Downloads/local/Kivo", "tmpfs"],
+    ];
+    for (const [folder, type] of cases) expect(mountTypeOf(folder, mountinfo)).toBe(type);
+    expect(["ext4", "tmpfs", "fuseblk", "nfs4", "cifs", "fuse.rclone", "fuse.sshfs"].map(remoteFileSystem)).toEqual([false, false, false, true, true, true, true]);
+    expect(sha256("")).toMatch(/^e3b0c442/);
   });
 
   it("reads its settings strictly", () => {

@@ -15,7 +15,7 @@
  * Nothing is ever written into the older installation's folder by the target.
  */
 import path from "node:path";
-import { realpathSync, existsSync } from "node:fs";
+import { existsSync, readFileSync, realpathSync, unlinkSync } from "node:fs";
 import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
 import { validLrn } from "../../assessment/kivo-demo-logic";
 import { KIVOWorkspaceTransferPlan } from "../../account/kivo-workspace-transfer-plan";
@@ -28,7 +28,10 @@ import {
   MAX_SNAPSHOT_CHUNK_LENGTH,
   type CopyState,
 } from "../../account/kivo-workspace-copy-client";
-import { signedInEmailOn } from "../accounts/kivo-account-host-module";
+import { signedInTeacherOn } from "../accounts/kivo-account-host-module";
+import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
+import { removeUnfinishedCopies, writeDownloadsCopy } from "../outputs/kivo-downloads-writer";
+import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import { SealOpenError } from "./kivo-host-cipher";
 import { HeldText } from "./kivo-held-text";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
@@ -40,6 +43,7 @@ import {
   COPY_LAYOUT_VALUE,
   newPlanToken,
   oldAppStatus,
+  onRemoteMount,
   PLAN_TOKEN,
   PREPARED_COPY_FILE,
   PREPARED_COPY_FORMAT,
@@ -51,6 +55,7 @@ import {
   writeFileAtomically,
   type OldAppStatus,
   type PreparedCopy,
+  type PreparedPdf,
 } from "./kivo-workspace-copy-files";
 import { workspaceHostOf } from "./kivo-workspace-host";
 
@@ -188,12 +193,18 @@ interface HeldCopy {
   readonly destinationVersion: string | null;
   readonly incoming: readonly string[];
   readonly destination: readonly string[];
+  /** The page that asked: only it gets the folder question. */
+  readonly page: PageSession;
   merged: string | null;
+  /** Where the PDF History copies go, once the teacher agreed. */
+  folder: string | null;
 }
 
 export interface WorkspaceCopyHostOptions {
   settings?: WorkspaceCopySettings;
   now?: () => number;
+  /** Whether a folder is on a network share or cloud drive (tests stand in for the mount table). */
+  onRemoteMount?: (folder: string) => boolean;
 }
 
 const WORKING: readonly CopyState[] = ["CONFIRMING", "PREPARING", "READING", "PLAN_READY", "CHOOSE_FOLDER", "COPYING", "RESTORING_COPY", "CANCELING", "VERIFYING_COPY"];
@@ -212,7 +223,7 @@ export function createWorkspaceCopyHostModule(options: WorkspaceCopyHostOptions 
       );
       runtime.storage.database.afterWrite();
       if (settings.mode === "SOURCE") installSource(runtime, now);
-      else if (settings.mode === "TARGET") installTarget(runtime, settings, now);
+      else if (settings.mode === "TARGET") installTarget(runtime, settings, now, options.onRemoteMount ?? ((folder) => onRemoteMount(folder)));
       else {
         runtime.registry.define("KIVOWorkspaceCopy", {
           getMode: { mode: "sync", handle: () => "UNAVAILABLE" },
@@ -226,9 +237,9 @@ export function createWorkspaceCopyHostModule(options: WorkspaceCopyHostOptions 
 
 /** Whose copy this is: the signed-in teacher's verified address (or the test account's name). */
 function signedInIdentity(runtime: HostRuntime): { scope: string; account: string } | null {
-  const scope = runtime.accountScope.current();
-  if (scope === null) return null;
-  const email = signedInEmailOn(runtime);
+  const teacher = signedInTeacherOn(runtime);
+  if (teacher === null || teacher.scope !== runtime.accountScope.current()) return null;
+  const { scope, email } = teacher;
   if (email !== null) return { scope, account: accountIdentity(`email:${email}`) };
   const name = runtime.settings.testAccount;
   if (name !== null && scope === testAccountScope(name)) return { scope, account: accountIdentity(`test-account:${name}`) };
@@ -246,6 +257,21 @@ function installSource(runtime: HostRuntime, now: () => number): void {
   /** Grows with each start or cancel, so an answer to an older question changes nothing. */
   let attempt = 0;
 
+  /** The PDF History of a scope with each saved PDF; an entry whose PDF no longer opens cannot be copied. */
+  const historyOf = (scope: string): PreparedPdf[] => {
+    const library = pdfLibraryOf(runtime.storage);
+    const pdfs: PreparedPdf[] = [];
+    for (const entry of library.entries(scope, 10_000)) {
+      const pdf = library.pdf(scope, entry.id);
+      if (!pdf) {
+        runtime.log.warn("A PDF History entry whose PDF does not open was left out of the copy.");
+        continue;
+      }
+      pdfs.push({ id: entry.id, outputKind: entry.outputKind, savedAt: entry.savedAt, sha256: sha256(pdf.bytes), data: pdf.bytes.toString("base64") });
+    }
+    return pdfs;
+  };
+
   const prepare = (identity: { scope: string; account: string }): CopyState => {
     const stored = vault().read(identity.scope);
     if (!stored || stored.text.length === 0) return "EMPTY";
@@ -260,7 +286,7 @@ function installSource(runtime: HostRuntime, now: () => number): void {
       expiresAt: preparedAt + PREPARED_COPY_LIFETIME_MS,
       workspace,
       workspaceSha256: sha256(workspace),
-      pdfs: [],
+      pdfs: historyOf(identity.scope),
     };
     writeFileAtomically(file, sealPreparedCopy(runtime.storage.cipher, copy));
     runtime.log.info("A workspace copy was prepared for one hour.");
@@ -321,7 +347,7 @@ function installSource(runtime: HostRuntime, now: () => number): void {
   });
 }
 
-function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, now: () => number): void {
+function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, now: () => number, remote: (folder: string) => boolean): void {
   const sourceDir = settings.sourceDir as string;
   const sourceKeyFile = settings.sourceKeyFile as string;
   const { db } = runtime.storage.database;
@@ -332,18 +358,40 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
     source_sha256 TEXT NOT NULL,
     copied_at TEXT NOT NULL
   ) STRICT;
+  CREATE TABLE IF NOT EXISTS workspace_copy_files (
+    token TEXT NOT NULL,
+    entry_id TEXT NOT NULL,
+    folder TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sha256 TEXT NOT NULL
+  ) STRICT;
   CREATE TABLE IF NOT EXISTS workspace_copy_journal (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     token TEXT NOT NULL,
     scope TEXT NOT NULL,
     started_at TEXT NOT NULL
+  ) STRICT;
+  CREATE TABLE IF NOT EXISTS workspace_copy_journal_files (
+    folder TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sha256 TEXT NOT NULL
   ) STRICT`);
   const copiedBefore = db.prepare("SELECT 1 FROM workspace_copies WHERE token = ? AND scope = ?");
   const lastCopy = db.prepare("SELECT token, source_scope AS sourceScope, source_sha256 AS sourceSha256 FROM workspace_copies WHERE scope = ? ORDER BY copied_at DESC, rowid DESC LIMIT 1");
   const recordCopy = db.prepare("INSERT INTO workspace_copies (token, scope, source_scope, source_sha256, copied_at) VALUES (?, ?, ?, ?, ?)");
   const startJournal = db.prepare("INSERT INTO workspace_copy_journal (id, token, scope, started_at) VALUES (1, ?, ?, ?)");
-  const endJournal = db.prepare("DELETE FROM workspace_copy_journal");
+  const endJournalCopy = db.prepare("DELETE FROM workspace_copy_journal");
+  const endJournalFiles = db.prepare("DELETE FROM workspace_copy_journal_files");
+  const endJournal = () => {
+    endJournalCopy.run();
+    endJournalFiles.run();
+  };
   const journal = db.prepare("SELECT token FROM workspace_copy_journal");
+  const journalFile = db.prepare("INSERT INTO workspace_copy_journal_files (folder, name, sha256) VALUES (?, ?, ?)");
+  const journalFiles = db.prepare("SELECT folder, name, sha256 FROM workspace_copy_journal_files");
+  const recordFile = db.prepare("INSERT INTO workspace_copy_files (token, entry_id, folder, name, sha256) VALUES (?, ?, ?, ?, ?)");
+  const copiedFiles = db.prepare("SELECT entry_id AS entryId, folder, name, sha256 FROM workspace_copy_files WHERE token = ?");
+  const library = pdfLibraryOf(runtime.storage);
   const host = workspaceHostOf(runtime);
   if (!host) throw new Error("The workspace copy needs the workspace storage");
   const vault = host.vault;
@@ -352,9 +400,24 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
   let held: HeldCopy | null = null;
   let attempt = 0;
 
+  /** Removes the PDF copies a copy wrote before it committed (only files that hold exactly those PDFs). */
+  const takeBackFiles = () => {
+    const rows = journalFiles.all() as { folder: string; name: string; sha256: string }[];
+    for (const row of rows) {
+      const file = path.join(row.folder, row.name);
+      try {
+        if (sha256(readFileSync(file)) === row.sha256) unlinkSync(file);
+      } catch {
+        // not there (never claimed, or already gone)
+      }
+    }
+    for (const folder of new Set(rows.map((row) => row.folder))) removeUnfinishedCopies(folder);
+  };
+
   // A copy that was under way when the host stopped: its transaction never committed, so the workspace is as before.
-  if (journal.get()) {
-    endJournal.run();
+  if (journal.get() || journalFiles.get()) {
+    takeBackFiles();
+    endJournal();
     runtime.storage.database.afterWrite();
     state = "RECOVERY_REQUIRED";
     runtime.log.warn("A workspace copy did not finish before the host stopped; nothing of it was kept.");
@@ -376,7 +439,7 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
   };
 
   /** READING: the prepared copy, opened and checked; the next state. */
-  const read = (identity: { scope: string; account: string }): CopyState => {
+  const read = (page: PageSession, identity: { scope: string; account: string }): CopyState => {
     return withSource(
       (folder) => {
         const sealed = folder.preparedSealed();
@@ -403,7 +466,9 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
           destinationVersion: stored ? stored.version : null,
           incoming: chunksOf(copy.workspace),
           destination: chunksOf(destinationText),
+          page,
           merged: null,
+          folder: null,
         };
         return "PLAN_READY";
       },
@@ -423,36 +488,71 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
 
   const pause = () => new Promise<void>((resolve) => setTimeout(resolve, settings.copyPauseMs));
 
-  /** COPYING: the merged workspace and the record of the copy, in one transaction. */
+  /**
+   * COPYING: the PDF copies are written into the chosen folder (each whole or
+   * not at all, and noted in the journal first), then the merged workspace,
+   * the PDF History entries and the record of the copy are committed in one
+   * transaction. Until that commit the journal says what to take back.
+   */
   const commit = async (copy: HeldCopy, mine: number): Promise<void> => {
     if (vault.version(copy.scope) !== copy.destinationVersion) {
       // The workspace here was saved while the copy was planned: plan again from what is stored.
       drop("CANCELED");
       return;
     }
-    startJournal.run(copy.copy.token, copy.scope, new Date(now()).toISOString());
+    const token = copy.copy.token;
+    startJournal.run(token, copy.scope, new Date(now()).toISOString());
     runtime.storage.database.afterWrite();
-    if (settings.copyPauseMs > 0) await pause();
-    if (mine !== attempt || held !== copy) {
-      endJournal.run();
-      return;
-    }
+    const written: { pdf: PreparedPdf; bytes: Buffer; name: string | null }[] = [];
     try {
+      for (const pdf of copy.copy.pdfs) {
+        const bytes = Buffer.from(pdf.data, "base64");
+        const folder = copy.folder;
+        const name =
+          folder === null ? null : writeDownloadsCopy(folder, OUTPUTS[pdf.outputKind].fileName, bytes, { beforeClaim: (claimed) => void journalFile.run(folder, claimed, pdf.sha256) });
+        written.push({ pdf, bytes, name });
+      }
+      if (settings.copyPauseMs > 0) await pause();
+      if (mine !== attempt || held !== copy) throw new Error("The copy was stopped");
       db.transaction(() => {
         vault.write(copy.scope, HeldText.fromText(copy.merged as string));
-        recordCopy.run(copy.copy.token, copy.scope, copy.copy.sourceScope, copy.copy.workspaceSha256, new Date(now()).toISOString());
-        endJournal.run();
+        for (const { pdf, bytes, name } of written) {
+          const id = library.addCopied(copy.scope, { outputKind: pdf.outputKind, savedAt: pdf.savedAt, bytes, downloadsFolder: copy.folder, downloadsName: name });
+          recordFile.run(token, id, copy.folder ?? "", name ?? "", pdf.sha256);
+        }
+        recordCopy.run(token, copy.scope, copy.copy.sourceScope, copy.copy.workspaceSha256, new Date(now()).toISOString());
+        endJournal();
       })();
+      runtime.storage.database.afterWrite();
     } catch {
-      endJournal.run();
-      runtime.log.warn("The copied workspace could not be saved; the workspace here is unchanged.");
-      drop("RECOVERY_REQUIRED");
+      takeBackFiles();
+      endJournal();
+      runtime.storage.database.afterWrite();
+      runtime.log.warn("A workspace copy did not finish; the workspace and PDF History here are unchanged.");
+      if (held === copy) drop("UNAVAILABLE");
       return;
     }
     runtime.log.info("A workspace copy was saved.");
     state = "RESTORING_COPY";
+    held = null;
     // Every page restores the merged workspace; the page's restore reports back through workspaceRestored.
     host.presentFreshLoads();
+  };
+
+  /** Each copied PDF, private copy and folder copy alike, still holds exactly the bytes copied. */
+  const filesIntact = (scope: string, token: string): boolean => {
+    const rows = copiedFiles.all(token) as { entryId: string; folder: string; name: string; sha256: string }[];
+    for (const row of rows) {
+      const own = library.pdf(scope, row.entryId);
+      if (!own || sha256(own.bytes) !== row.sha256) return false;
+      if (row.name === "") continue;
+      try {
+        if (sha256(readFileSync(path.join(row.folder, row.name))) !== row.sha256) return false;
+      } catch {
+        return false;
+      }
+    }
+    return true;
   };
 
   /** VERIFYING_COPY: the saved workspace here against the source's records as they are now. */
@@ -480,7 +580,7 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
       return "COPY_DESTINATION_CHANGED";
     }
     if (copiedRecords(saved, last.token) !== expected) return "COPY_DESTINATION_CHANGED";
-    return "VERIFIED_FOR_REMOVAL";
+    return filesIntact(scope, last.token) ? "VERIFIED_FOR_REMOVAL" : "COPY_FILES_UNAVAILABLE";
   };
 
   const chunk = (chunks: readonly string[] | undefined, index: unknown): string => {
@@ -516,7 +616,7 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         }
         state = "READING";
         try {
-          state = read(identity);
+          state = read(page, identity);
         } catch {
           runtime.log.warn("The prepared workspace copy could not be read.");
           drop("UNAVAILABLE");
@@ -535,9 +635,19 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         }
         copy.merged = merged;
         if (copy.copy.pdfs.length > 0) {
-          // The PDF History copies need a folder; without a way to keep them, nothing is copied.
-          drop("COPY_FILES_UNAVAILABLE");
-          return;
+          state = "CHOOSE_FOLDER";
+          const folder = runtime.settings.downloadsDir;
+          if (remote(folder)) {
+            drop("LOCAL_FOLDER_REQUIRED");
+            return;
+          }
+          const agreed = await runtime.pages.confirm(copy.page, COPY_FOLDER_QUESTION(folder));
+          if (mine !== attempt || held !== copy) return;
+          if (!agreed) {
+            drop("CANCELED");
+            return;
+          }
+          copy.folder = folder;
         }
         state = "COPYING";
         try {

@@ -4,11 +4,13 @@
  * of each page in Chromium.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { workspaceCopyMessages } from "../../account/kivo-workspace-copy-card";
+import { HISTORY_TITLES } from "../../outputs/kivo-pdf-history-screen";
+import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import { launchBrowser } from "../testing/kivo-browser";
 import { openDesktopPage, type DesktopPage } from "../testing/kivo-desktop-pages";
 import { startHostProcess } from "../testing/kivo-host-process";
@@ -22,7 +24,7 @@ import { pdfHistoryHostModule } from "./kivo-pdf-history-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
 import { usageHostModule } from "./kivo-usage-host";
-import { createWorkspaceCopyHostModule, oldAppDetailsText, PREPARE_QUESTION, readWorkspaceCopySettings } from "./kivo-workspace-copy-host";
+import { COPY_FOLDER_QUESTION, createWorkspaceCopyHostModule, oldAppDetailsText, PREPARE_QUESTION, readWorkspaceCopySettings } from "./kivo-workspace-copy-host";
 import { workspaceHostModule, workspaceHostOf } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 
@@ -46,7 +48,9 @@ afterAll(async () => {
 
 async function installation(name: string, copyArgs: string[], account = "rosario"): Promise<DesktopHost> {
   const dataDir = path.join(folder, name);
-  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--test-account", account], { KIVO_BUILD_DIR: BUILD_DIR });
+  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--test-account", account, "--downloads-dir", path.join(folder, `${name}-downloads`)], {
+    KIVO_BUILD_DIR: BUILD_DIR,
+  });
   const copy = createWorkspaceCopyHostModule({ settings: readWorkspaceCopySettings(copyArgs, {}, dataDir) });
   const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, copy];
   const host = await startDesktopHost(settings, { modules, log: silentLog });
@@ -56,6 +60,23 @@ async function installation(name: string, copyArgs: string[], account = "rosario
 
 const seed = (host: DesktopHost, text: string) => workspaceHostOf(host.runtime)!.vault.write(SCOPE, HeldText.fromText(text));
 const stored = (host: DesktopHost) => workspaceHostOf(host.runtime)!.vault.read(SCOPE)?.text.text() ?? null;
+
+const PDFS = [
+  { outputKind: "child-record-1", fileName: "Kivo-Child-Record-1.pdf", bytes: Buffer.from("%PDF-1.7\nMaricel's record\n%%EOF\n") },
+  { outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: Buffer.from("%PDF-1.7\nSummary of learners\n%%EOF\n") },
+] as const;
+
+/** The older installation's PDF History: two saved PDFs. */
+function savePdfs(host: DesktopHost): void {
+  for (const pdf of PDFS) {
+    const saved = pdfLibraryOf(host.runtime.storage).save({ scope: SCOPE, outputKind: pdf.outputKind, fileName: pdf.fileName, bytes: pdf.bytes, downloadsFolder: null });
+    expect(saved.status).toBe("SAVED");
+  }
+}
+
+/** The titles the page's PDF History card lists. */
+const historyTitles = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll("#pdfHistoryList .kv-history-entry strong")].map((title) => title.textContent));
 
 async function open(pageUrl: string): Promise<DesktopPage> {
   const opened = await openDesktopPage(browser, pageUrl);
@@ -110,16 +131,22 @@ describe("copying a workspace from an older desktop installation", () => {
     const newer = await installation("road-new", ["--copy-source-dir", path.join(folder, "road-old")]);
     expect(new URL(older.origin).port).not.toBe(new URL(newer.origin).port);
     seed(older, SOURCE_WORKSPACE);
+    savePdfs(older);
     seed(newer, TARGET_WORKSPACE);
     await prepareInOlder(older);
 
     const { page, errors } = await open(newer.pageUrl);
+    expect(await historyTitles(page)).toEqual([]);
     const asked = acceptQuestions(page);
     expect(await classCards(page)).not.toContain("Sampaguita");
     await nav(page, "accountProfile");
     expect(await copyStatus(page)).toBe("Your old website app was found. Prepare the copy there first, then return here with the same teacher account.");
     await page.locator("#workspaceCopyStart").click();
     await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPIED);
+    const downloads = newer.runtime.settings.downloadsDir;
+    expect(asked).toEqual([COPY_FOLDER_QUESTION(downloads)]);
+    expect((await historyTitles(page)).sort()).toEqual([HISTORY_TITLES["child-record-1"], HISTORY_TITLES["summary-learners"]].sort());
+    for (const pdf of PDFS) expect(readFileSync(path.join(downloads, pdf.fileName))).toEqual(pdf.bytes);
 
     const cards = await classCards(page);
     for (const name of ["Rosal", "Sampaguita", "Ilang-Ilang"]) expect(cards).toContain(name);
@@ -139,13 +166,15 @@ describe("copying a workspace from an older desktop installation", () => {
     await page.locator("#workspaceCopyChecked").check();
     await page.locator("#workspaceCopyOldApp").click();
     await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.OLD_APP_DETAILS_OPENED);
-    await expect.poll(() => asked).toEqual([oldAppDetailsText(path.join(folder, "road-old"))]);
+    await expect.poll(() => asked.slice(1)).toEqual([oldAppDetailsText(path.join(folder, "road-old"))]);
 
     const copied = stored(newer);
     await page.locator("#workspaceCopyStart").click();
     await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.ALREADY_COPIED);
     expect(stored(newer)).toBe(copied);
     expect(stored(older)).toBe(SOURCE_WORKSPACE);
+    expect(await historyTitles(page)).toHaveLength(2);
+    expect(readdirSync(downloads).sort()).toEqual(PDFS.map((pdf) => pdf.fileName).sort());
     expect(errors).toEqual([]);
   });
 
@@ -169,9 +198,11 @@ describe("copying a workspace from an older desktop installation", () => {
   it("killed while copying, starts again with the workspace as it was, says the copy did not finish, and copies on a new try", async () => {
     const older = await installation("kill-old", ["--copy-source"]);
     seed(older, SOURCE_WORKSPACE);
+    savePdfs(older);
     await prepareInOlder(older);
     const dataDir = path.join(folder, "kill-new");
-    const args = ["--port", "0", "--data-dir", dataDir, "--test-account", "rosario", "--copy-source-dir", path.join(folder, "kill-old")];
+    const downloads = path.join(folder, "kill-new-downloads");
+    const args = ["--port", "0", "--data-dir", dataDir, "--test-account", "rosario", "--downloads-dir", downloads, "--copy-source-dir", path.join(folder, "kill-old")];
     const env = { KIVO_BUILD_DIR: BUILD_DIR };
     {
       // The workspace here before the copy, saved by the host itself.
@@ -182,9 +213,12 @@ describe("copying a workspace from an older desktop installation", () => {
     const first = await startHostProcess(args, { ...env, KIVO_TEST_COPY_PAUSE_MS: "60000" });
     try {
       const { page } = await open(first.pageUrl);
+      acceptQuestions(page);
       await nav(page, "accountProfile");
       await page.locator("#workspaceCopyStart").click();
       await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPYING);
+      // The PDF copies are in the folder already; the workspace and the history entries are not committed yet.
+      expect(readdirSync(downloads).sort()).toEqual(PDFS.map((pdf) => pdf.fileName).sort());
     } finally {
       await first.kill();
     }
@@ -197,10 +231,14 @@ describe("copying a workspace from an older desktop installation", () => {
       expect(cards).not.toContain("Sampaguita");
       expect(await page.evaluate(() => (window as unknown as { KIVOWorkspaceCopy: { getStatus(): string } }).KIVOWorkspaceCopy.getStatus())).toBe("RECOVERY_REQUIRED");
       expect(await page.evaluate(() => (window as unknown as { KIVOPdfHistory: { list(): string } }).KIVOPdfHistory.list())).toBe('{"status":"READY","entries":[]}');
+      // The copies written before the stop were taken back with it.
+      expect(existsSync(downloads) ? readdirSync(downloads) : []).toEqual([]);
+      acceptQuestions(page);
       await nav(page, "accountProfile");
       await page.locator("#workspaceCopyStart").click();
       await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPIED);
       expect(await classCards(page)).toContain("Sampaguita");
+      expect(await historyTitles(page)).toHaveLength(2);
       expect(errors).toEqual([]);
     } finally {
       await second.stop();
