@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { KIVOWorkspaceTransferPlan } from "../../account/kivo-workspace-transfer-plan";
@@ -12,6 +12,7 @@ import { readHostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
 import { PageSessions, type PageSession } from "./kivo-page-sessions";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
+import { createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account-host-module";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import { COPY_LAYOUT_NAME, mountTypeOf, PREPARED_COPY_FILE, PREPARED_COPY_LIFETIME_MS, remoteFileSystem, sha256 } from "./kivo-workspace-copy-files";
 import {
@@ -42,7 +43,7 @@ const clock = { now: Date.parse("2026-12-31T03:00:00Z") };
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** One installation with storage, a test account and the copy module, and one open page. */
-async function installation(dataDir: string, copy: WorkspaceCopySettings, account = "rosario", remote = false) {
+async function installation(dataDir: string, copy: WorkspaceCopySettings, account = "rosario", remote = false, email: string | null = null) {
   const settings = readHostSettings(["--data-dir", dataDir, "--test-account", account, "--downloads-dir", path.join(dataDir, "..", `downloads-of-${path.basename(dataDir)}`)], {});
   const storage = openHostStorage(dataDir, settings.keyFile);
   const runtime: HostRuntime = {
@@ -55,7 +56,9 @@ async function installation(dataDir: string, copy: WorkspaceCopySettings, accoun
     log: { info: () => undefined, warn: () => undefined },
     onClose: () => undefined,
   };
-  for (const module of [workspaceHostModule, testAccountHostModule, createWorkspaceCopyHostModule({ settings: copy, now: () => clock.now, onRemoteMount: () => remote })]) {
+  const accounts = createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined });
+  const signIn = email === null ? testAccountHostModule : accounts;
+  for (const module of [workspaceHostModule, signIn, createWorkspaceCopyHostModule({ settings: copy, now: () => clock.now, onRemoteMount: () => remote })]) {
     await module.install(runtime);
   }
   let stopped = false;
@@ -67,7 +70,15 @@ async function installation(dataDir: string, copy: WorkspaceCopySettings, accoun
   };
   stops.push(stop);
   const page = runtime.pages.start();
-  const scope = testAccountScope(account);
+  if (email !== null) {
+    // Set up this computer with the e-mailed code, as the teacher does.
+    const run = (operation: string, ...args: unknown[]) => runtime.registry.operation("KIVOAccountSession", operation)!.handle(args, { page });
+    await run("startRegistration", "Rosario Dela Cruz", email);
+    const outbox = path.join(dataDir, OUTBOX_FOLDER);
+    const code = /code is (\d{6})/.exec(readFileSync(path.join(outbox, readdirSync(outbox).sort().pop()!), "utf8"))![1];
+    await run("verifyRegistrationEmail", email, code);
+  }
+  const scope = email === null ? testAccountScope(account) : runtime.accountScope.current()!;
   /** One host call; a question it asks stays open, so calls that ask are not awaited. */
   const call = (operation: string, args: unknown[] = [], from: PageSession = page): unknown => {
     const handler = runtime.registry.operation("KIVOWorkspaceCopy", operation);
@@ -431,6 +442,25 @@ describe("workspace copy between two installations", () => {
     for (const [folder, type] of cases) expect(mountTypeOf(folder, mountinfo)).toBe(type);
     expect(["ext4", "tmpfs", "fuseblk", "nfs4", "cifs", "fuse.rclone", "fuse.sshfs"].map(remoteFileSystem)).toEqual([false, false, false, true, true, true, true]);
     expect(sha256("")).toMatch(/^e3b0c442/);
+  });
+
+  it("takes one teacher account across installations by its verified address", async () => {
+    const root = base();
+    const sourceDir = path.join(root, "old");
+    const source = await installation(sourceDir, readWorkspaceCopySettings(["--copy-source"], {}), "", false, "rosario@school.example");
+    source.save(SOURCE_WORKSPACE);
+    await prepare(source);
+    const target = (dir: string, email: string) =>
+      installation(path.join(root, dir), readWorkspaceCopySettings(["--copy-source-dir", sourceDir], {}), "", false, email);
+    const stranger = await target("other", "teresita@school.example");
+    expect(stranger.scope).not.toBe(source.scope);
+    await stranger.call("requestCopy");
+    expect(await stranger.call("getStatus")).toBe("ACCOUNT_MISMATCH");
+    // The same teacher in the new installation has an account scope of its own there, and gets her copy.
+    const same = await target("new", " Rosario@School.example ");
+    expect(same.scope).not.toBe(source.scope);
+    await same.call("requestCopy");
+    expect(await same.call("getStatus")).toBe("PLAN_READY");
   });
 
   it("reads its settings strictly", () => {
