@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from "node:os";
 import path from "node:path";
 import { KIVOWorkspaceTransferPlan } from "../../account/kivo-workspace-transfer-plan";
-import { workspaceText } from "../testing/kivo-workspace-fixtures";
+import { NEWER_WORKSPACE, OLDER_WORKSPACE, workspaceText } from "../testing/kivo-workspace-fixtures";
 import { AccountScope } from "./kivo-account-scope";
 import { HeldText } from "./kivo-held-text";
 import { HostRegistry } from "./kivo-host-registry";
@@ -139,14 +139,6 @@ async function planAsThePage(target: Installation, tamper?: (merged: string) => 
   }
 }
 
-const SOURCE_WORKSPACE = workspaceText({
-  teacher: "Rosario",
-  ids: "old",
-  classes: [
-    { name: "Sampaguita", children: ["Maricel Bautista", "Jun-Jun Villanueva"] },
-    { name: "Ilang-Ilang", children: ["Ana Reyes"] },
-  ],
-});
 
 async function pair(options: { sourceAccount?: string; targetAccount?: string; remote?: boolean } = {}) {
   const root = base();
@@ -167,8 +159,8 @@ async function prepare(source: Installation): Promise<void> {
 describe("workspace copy between two installations", () => {
   it("copies, restores, verifies, refuses the same copy again, and shows the older folder", async () => {
     const { source, target, sourceDir } = await pair();
-    source.save(SOURCE_WORKSPACE);
-    target.save(workspaceText({ teacher: "Rosario", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] }));
+    source.save(OLDER_WORKSPACE);
+    target.save(NEWER_WORKSPACE);
     expect(await target.call("getMode")).toBe("TARGET");
     expect(await source.call("getMode")).toBe("SOURCE");
     expect(await target.call("getOldAppStatus")).toBe("READY");
@@ -197,7 +189,7 @@ describe("workspace copy between two installations", () => {
       "Jun-Jun Villanueva",
       "Ana Reyes",
     ]);
-    expect(source.stored()).toBe(SOURCE_WORKSPACE);
+    expect(source.stored()).toBe(OLDER_WORKSPACE);
 
     await target.call("verifyCopy");
     expect(await target.call("getStatus")).toBe("VERIFIED_FOR_REMOVAL");
@@ -235,7 +227,7 @@ describe("workspace copy between two installations", () => {
     expect(await source.call("getStatus")).toBe("EMPTY");
     expect(existsSync(file)).toBe(false);
 
-    source.save(SOURCE_WORKSPACE);
+    source.save(OLDER_WORKSPACE);
     const other = source.runtime.pages.start();
     void source.call("prepareSource");
     expect(await answerPrompts(source.runtime, other, true)).toEqual([]);
@@ -248,7 +240,7 @@ describe("workspace copy between two installations", () => {
     await source.call("cancel");
     expect(await source.call("getStatus")).toBe("CANCELED");
     expect(existsSync(file)).toBe(false);
-    expect(source.stored()).toBe(SOURCE_WORKSPACE);
+    expect(source.stored()).toBe(OLDER_WORKSPACE);
   });
 
   const FULL = workspaceText({
@@ -285,8 +277,8 @@ describe("workspace copy between two installations", () => {
       const started = clock.now;
       const installed = await pair({ targetAccount: fault.targetAccount });
       const { source, target } = installed;
-      source.save(SOURCE_WORKSPACE);
-      const before = fault.target ?? workspaceText({ teacher: "Rosario", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
+      source.save(OLDER_WORKSPACE);
+      const before = fault.target ?? NEWER_WORKSPACE;
       target.save(before);
       await prepare(source);
       fault.setUp?.(installed);
@@ -294,7 +286,7 @@ describe("workspace copy between two installations", () => {
       if ((await target.call("getStatus")) === "PLAN_READY") await planAsThePage(target, fault.tamper);
       expect(await target.call("getStatus")).toBe(fault.state);
       expect(target.stored()).toBe(before);
-      expect(source.stored()).toBe(SOURCE_WORKSPACE);
+      expect(source.stored()).toBe(OLDER_WORKSPACE);
       clock.now = started;
     });
   }
@@ -344,8 +336,8 @@ describe("workspace copy between two installations", () => {
 
   it("after a stop in the middle of a copy, reports that it did not finish and keeps the workspace as it was", async () => {
     const { source, target, targetDir, sourceDir } = await pair();
-    source.save(SOURCE_WORKSPACE);
-    const before = workspaceText({ teacher: "Rosario", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
+    source.save(OLDER_WORKSPACE);
+    const before = NEWER_WORKSPACE;
     target.save(before);
     await prepare(source);
     // As a copy does before its commit; the host then stops before the commit.
@@ -374,7 +366,7 @@ describe("workspace copy between two installations", () => {
 
   it("copies the PDF History into the folder the teacher confirmed, and checks every copied PDF again", async () => {
     const { source, target, targetDir } = await pair();
-    source.save(SOURCE_WORKSPACE);
+    source.save(OLDER_WORKSPACE);
     const pdfs = savePdfs(source);
     const sourceEntries = source.library.entries(source.scope, 50);
     await prepare(source);
@@ -410,7 +402,7 @@ describe("workspace copy between two installations", () => {
   ] as const) {
     it(`copies nothing for ${name}`, async () => {
       const { source, target } = await pair({ remote });
-      source.save(SOURCE_WORKSPACE);
+      source.save(OLDER_WORKSPACE);
       savePdfs(source);
       const before = workspaceText({ teacher: "Rosario", ids: "new", classes: [] });
       target.save(before);
@@ -448,7 +440,7 @@ describe("workspace copy between two installations", () => {
     const root = base();
     const sourceDir = path.join(root, "old");
     const source = await installation(sourceDir, readWorkspaceCopySettings(["--copy-source"], {}), "", false, "rosario@school.example");
-    source.save(SOURCE_WORKSPACE);
+    source.save(OLDER_WORKSPACE);
     await prepare(source);
     const target = (dir: string, email: string) =>
       installation(path.join(root, dir), readWorkspaceCopySettings(["--copy-source-dir", sourceDir], {}), "", false, email);

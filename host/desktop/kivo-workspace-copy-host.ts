@@ -36,6 +36,7 @@ import { SealOpenError } from "./kivo-host-cipher";
 import { HeldText } from "./kivo-held-text";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import type { PageSession } from "./kivo-page-sessions";
+import { flagValue } from "./kivo-host-settings";
 import { testAccountScope } from "./kivo-test-account-host";
 import {
   accountIdentity,
@@ -69,18 +70,6 @@ export interface WorkspaceCopySettings {
   readonly sourceKeyFile: string | null;
   /** Tests only: how long the copy waits inside "COPYING" before it commits (to be killed there). */
   readonly copyPauseMs: number;
-}
-
-function flagValue(argv: readonly string[], flag: string): string | undefined {
-  for (let index = 0; index < argv.length; index += 1) {
-    if (argv[index] === flag) {
-      const value = argv[index + 1];
-      if (value === undefined || value.startsWith("--")) throw new Error(`${flag} needs a value`);
-      return value;
-    }
-    if (argv[index].startsWith(flag + "=")) return argv[index].slice(flag.length + 1);
-  }
-  return undefined;
 }
 
 /**
@@ -583,6 +572,18 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
     return filesIntact(scope, last.token) ? "VERIFIED_FOR_REMOVAL" : "COPY_FILES_UNAVAILABLE";
   };
 
+  /** VERIFYING_COPY for the signed-in scope, and its outcome. */
+  const freshCheck = (): CopyState => {
+    const scope = runtime.accountScope.current();
+    if (scope === null) return "UNAVAILABLE";
+    state = "VERIFYING_COPY";
+    try {
+      return verify(scope);
+    } catch {
+      return "UNAVAILABLE";
+    }
+  };
+
   const chunk = (chunks: readonly string[] | undefined, index: unknown): string => {
     const at = chunkIndex(index);
     return state === "PLAN_READY" && chunks && at !== null ? (chunks[at] ?? "") : "";
@@ -678,41 +679,16 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
     verifyCopy: {
       mode: "send" as const,
       handle: () => {
-        if (WORKING.includes(state)) return;
-        const scope = runtime.accountScope.current();
-        if (scope === null) {
-          state = "UNAVAILABLE";
-          return;
-        }
-        state = "VERIFYING_COPY";
-        try {
-          state = verify(scope);
-        } catch {
-          state = "UNAVAILABLE";
-        }
+        if (!WORKING.includes(state)) state = freshCheck();
       },
     },
     openOldAppDetails: {
       mode: "send" as const,
       handle: async (_args: readonly unknown[], { page }: { page: PageSession }) => {
         if (WORKING.includes(state)) return;
-        const scope = runtime.accountScope.current();
-        if (scope === null) {
-          state = "UNAVAILABLE";
-          return;
-        }
         // The copy is checked again first; the details follow only a fresh pass.
-        state = "VERIFYING_COPY";
-        let checked: CopyState;
-        try {
-          checked = verify(scope);
-        } catch {
-          checked = "UNAVAILABLE";
-        }
-        if (checked !== "VERIFIED_FOR_REMOVAL") {
-          state = checked;
-          return;
-        }
+        state = freshCheck();
+        if (state !== "VERIFIED_FOR_REMOVAL") return;
         state = "OLD_APP_DETAILS_OPENED";
         runtime.log.info(`The older installation's folder was shown to the teacher: ${sourceDir}`);
         await runtime.pages.confirm(page, oldAppDetailsText(sourceDir));

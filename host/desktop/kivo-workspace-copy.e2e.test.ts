@@ -14,7 +14,7 @@ import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import { launchBrowser } from "../testing/kivo-browser";
 import { openDesktopPage, type DesktopPage } from "../testing/kivo-desktop-pages";
 import { startHostProcess } from "../testing/kivo-host-process";
-import { workspaceText } from "../testing/kivo-workspace-fixtures";
+import { NEWER_WORKSPACE, OLDER_WORKSPACE, workspaceText } from "../testing/kivo-workspace-fixtures";
 import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
 import { HeldText } from "./kivo-held-text";
 import { readHostSettings } from "./kivo-host-settings";
@@ -102,15 +102,6 @@ function acceptQuestions(page: Page): string[] {
   return asked;
 }
 
-const SOURCE_WORKSPACE = workspaceText({
-  teacher: "Rosario",
-  ids: "old",
-  classes: [
-    { name: "Sampaguita", children: ["Maricel Bautista", "Jun-Jun Villanueva"] },
-    { name: "Ilang-Ilang", children: ["Ana Reyes"] },
-  ],
-});
-const TARGET_WORKSPACE = workspaceText({ teacher: "Rosario", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
 
 /** The older installation prepares its copy through its own copy card. */
 async function prepareInOlder(host: DesktopHost): Promise<void> {
@@ -130,9 +121,9 @@ describe("copying a workspace from an older desktop installation", () => {
     const older = await installation("road-old", ["--copy-source"]);
     const newer = await installation("road-new", ["--copy-source-dir", path.join(folder, "road-old")]);
     expect(new URL(older.origin).port).not.toBe(new URL(newer.origin).port);
-    seed(older, SOURCE_WORKSPACE);
+    seed(older, OLDER_WORKSPACE);
     savePdfs(older);
-    seed(newer, TARGET_WORKSPACE);
+    seed(newer, NEWER_WORKSPACE);
     await prepareInOlder(older);
 
     const { page, errors } = await open(newer.pageUrl);
@@ -158,7 +149,7 @@ describe("copying a workspace from an older desktop installation", () => {
       [`m_${token}_p1`, `m_${token}_c0`, "Jun-Jun Villanueva"],
       [`m_${token}_p2`, `m_${token}_c1`, "Ana Reyes"],
     ]);
-    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+    expect(stored(older)).toBe(OLDER_WORKSPACE);
 
     await nav(page, "accountProfile");
     await page.locator("#workspaceCopyVerify").click();
@@ -172,7 +163,7 @@ describe("copying a workspace from an older desktop installation", () => {
     await page.locator("#workspaceCopyStart").click();
     await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.ALREADY_COPIED);
     expect(stored(newer)).toBe(copied);
-    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+    expect(stored(older)).toBe(OLDER_WORKSPACE);
     expect(await historyTitles(page)).toHaveLength(2);
     expect(readdirSync(downloads).sort()).toEqual(PDFS.map((pdf) => pdf.fileName).sort());
     expect(errors).toEqual([]);
@@ -182,7 +173,7 @@ describe("copying a workspace from an older desktop installation", () => {
     const older = await installation("conflict-old", ["--copy-source"]);
     const newer = await installation("conflict-new", ["--copy-source-dir", path.join(folder, "conflict-old")]);
     const own = workspaceText({ teacher: "Teresita", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
-    seed(older, SOURCE_WORKSPACE);
+    seed(older, OLDER_WORKSPACE);
     seed(newer, own);
     await prepareInOlder(older);
     const { page, errors } = await open(newer.pageUrl);
@@ -191,13 +182,13 @@ describe("copying a workspace from an older desktop installation", () => {
     await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPY_SCHOOL_CONFLICT);
     expect(await classCards(page)).not.toContain("Sampaguita");
     expect(stored(newer)).toBe(own);
-    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+    expect(stored(older)).toBe(OLDER_WORKSPACE);
     expect(errors).toEqual([]);
   });
 
   it("killed while copying, starts again with the workspace as it was, says the copy did not finish, and copies on a new try", async () => {
     const older = await installation("kill-old", ["--copy-source"]);
-    seed(older, SOURCE_WORKSPACE);
+    seed(older, OLDER_WORKSPACE);
     savePdfs(older);
     await prepareInOlder(older);
     const dataDir = path.join(folder, "kill-new");
@@ -207,7 +198,7 @@ describe("copying a workspace from an older desktop installation", () => {
     {
       // The workspace here before the copy, saved by the host itself.
       const storage = openHostStorage(dataDir, path.join(dataDir, "kivo-storage.key"));
-      new WorkspaceVault(storage).write(SCOPE, HeldText.fromText(TARGET_WORKSPACE));
+      new WorkspaceVault(storage).write(SCOPE, HeldText.fromText(NEWER_WORKSPACE));
       await storage.close();
     }
     const first = await startHostProcess(args, { ...env, KIVO_TEST_COPY_PAUSE_MS: "60000" });
@@ -250,6 +241,6 @@ describe("copying a workspace from an older desktop installation", () => {
     } finally {
       await storage.close();
     }
-    expect(stored(older)).toBe(SOURCE_WORKSPACE);
+    expect(stored(older)).toBe(OLDER_WORKSPACE);
   });
 });

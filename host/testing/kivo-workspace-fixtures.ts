@@ -45,3 +45,16 @@ export function workspaceText(fixture: FixtureWorkspace): string {
   state.teacherProfile.firstName = fixture.teacher;
   return serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(state))!;
 }
+
+/** An older installation's workspace: two classes, three children. */
+export const OLDER_WORKSPACE = workspaceText({
+  teacher: "Rosario",
+  ids: "old",
+  classes: [
+    { name: "Sampaguita", children: ["Maricel Bautista", "Jun-Jun Villanueva"] },
+    { name: "Ilang-Ilang", children: ["Ana Reyes"] },
+  ],
+});
+
+/** A newer installation's workspace of the same teacher: one class, one child. */
+export const NEWER_WORKSPACE = workspaceText({ teacher: "Rosario", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
