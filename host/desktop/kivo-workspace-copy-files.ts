@@ -5,7 +5,7 @@
  * installation (which trusts it only when every file is this user's alone).
  */
 import { createHash, randomBytes } from "node:crypto";
-import { closeSync, existsSync, fsyncSync, lstatSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, fsyncSync, lstatSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { createHostCipher, SealOpenError, type HostCipher } from "./kivo-host-cipher";
@@ -153,9 +153,15 @@ function checkOwnOnly(file: string, kind: "folder" | "file"): void {
   if (!fits || stat.uid !== process.getuid?.() || (stat.mode & 0o077) !== 0) throw new UntrustedFolder();
 }
 
+/** The largest prepared copy read: a workspace of 2 MiB with a PDF History of many PDFs. */
+export const MAX_PREPARED_COPY_BYTES = 256 * 1024 * 1024;
+
+export class PreparedCopyTooLarge extends Error {}
+
 /**
  * The older installation's data folder, opened read-only with its own key.
- * Nothing in it is ever written by the reader.
+ * The reader changes nothing in it (SQLite may add its side files for the
+ * write-ahead log, which are kept owner-only).
  */
 export class SourceFolder {
   private constructor(
@@ -184,6 +190,13 @@ export class SourceFolder {
     } catch {
       return "UNTRUSTED";
     }
+    for (const suffix of ["-wal", "-shm"]) {
+      try {
+        if (process.platform !== "win32" && existsSync(file + suffix) && statSync(file + suffix).uid === process.getuid?.()) chmodSync(file + suffix, 0o600);
+      } catch {
+        // the older installation's own start makes them owner-only too
+      }
+    }
     try {
       const meta = db.prepare("SELECT name, value FROM host_meta WHERE name IN (?, ?)").all(KEY_CHECK, COPY_LAYOUT_NAME) as { name: string; value: Buffer }[];
       const layout = meta.find((row) => row.name === COPY_LAYOUT_NAME);
@@ -211,6 +224,7 @@ export class SourceFolder {
     const file = path.join(this.dir, PREPARED_COPY_FILE);
     if (!existsSync(file)) return null;
     checkOwnOnly(file, "file");
+    if (statSync(file).size > MAX_PREPARED_COPY_BYTES) throw new PreparedCopyTooLarge();
     return readFileSync(file);
   }
 

@@ -236,11 +236,18 @@ describe("workspace copy between two installations", () => {
     expect(existsSync(file)).toBe(false);
 
     await prepare(source);
-    expect((readFileSync(file).subarray(0, 400).toString("latin1")).includes("Maricel")).toBe(false);
-    await source.call("cancel");
-    expect(await source.call("getStatus")).toBe("CANCELED");
+    expect(readFileSync(file).toString("latin1").includes("Maricel")).toBe(false);
+    // After a restart the copy still counts as prepared, for its hour.
+    await source.stop();
+    const again = await installation(sourceDir, readWorkspaceCopySettings(["--copy-source"], {}));
+    expect(await again.call("getStatus")).toBe("PREPARED");
+    clock.now += PREPARED_COPY_LIFETIME_MS;
+    expect(await again.call("getStatus")).toBe("IDLE");
+    clock.now -= PREPARED_COPY_LIFETIME_MS;
+    await again.call("cancel");
+    expect(await again.call("getStatus")).toBe("CANCELED");
     expect(existsSync(file)).toBe(false);
-    expect(source.stored()).toBe(OLDER_WORKSPACE);
+    expect(again.stored()).toBe(OLDER_WORKSPACE);
   });
 
   const FULL = workspaceText({

@@ -23,11 +23,7 @@ import { utf8ByteLength } from "../../shell/kivo-strict-data";
 import { checkLocalWorkspaceSnapshot } from "../../workspace/kivo-workspace-snapshot-checks";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../../workspace/kivo-workspace-snapshot";
 import { emptyWorkspaceState } from "../../workspace/kivo-workspace-state";
-import {
-  MAX_SNAPSHOT_BYTES,
-  MAX_SNAPSHOT_CHUNK_LENGTH,
-  type CopyState,
-} from "../../account/kivo-workspace-copy-client";
+import { MAX_SNAPSHOT_BYTES, MAX_SNAPSHOT_CHUNK_LENGTH, WORKING_STATES as WORKING, type CopyState } from "../../account/kivo-workspace-copy-client";
 import { signedInTeacherOn } from "../accounts/kivo-account-host-module";
 import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { removeUnfinishedCopies, writeDownloadsCopy } from "../outputs/kivo-downloads-writer";
@@ -44,6 +40,8 @@ import {
   COPY_LAYOUT_VALUE,
   newPlanToken,
   oldAppStatus,
+  openPreparedCopy,
+  PreparedCopyTooLarge,
   onRemoteMount,
   PLAN_TOKEN,
   PREPARED_COPY_FILE,
@@ -196,7 +194,6 @@ export interface WorkspaceCopyHostOptions {
   onRemoteMount?: (folder: string) => boolean;
 }
 
-const WORKING: readonly CopyState[] = ["CONFIRMING", "PREPARING", "READING", "PLAN_READY", "CHOOSE_FOLDER", "COPYING", "RESTORING_COPY", "CANCELING", "VERIFYING_COPY"];
 
 export function createWorkspaceCopyHostModule(options: WorkspaceCopyHostOptions = {}): HostModule {
   return {
@@ -287,9 +284,21 @@ function installSource(runtime: HostRuntime, now: () => number): void {
     if (state !== "IDLE") state = "IDLE";
   });
 
+  /** A copy prepared before this start (or for this teacher before a sign-out) still counts while it is valid. */
+  const preparedOnDisk = (): boolean => {
+    const identity = signedInIdentity(runtime);
+    if (!identity || !existsSync(file)) return false;
+    try {
+      const copy = openPreparedCopy(runtime.storage.cipher, readFileSync(file));
+      return copy !== null && copy.account === identity.account && copy.sourceScope === identity.scope && copy.expiresAt > now();
+    } catch {
+      return false;
+    }
+  };
+
   runtime.registry.define("KIVOWorkspaceCopy", {
     getMode: { mode: "sync", handle: () => "SOURCE" },
-    getStatus: { mode: "sync", handle: () => state },
+    getStatus: { mode: "sync", handle: () => (state === "IDLE" && preparedOnDisk() ? "PREPARED" : state) },
     prepareSource: {
       mode: "send",
       handle: async (_args, { page }) => {
@@ -431,7 +440,13 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
   const read = (page: PageSession, identity: { scope: string; account: string }): CopyState => {
     return withSource(
       (folder) => {
-        const sealed = folder.preparedSealed();
+        let sealed: Buffer | null;
+        try {
+          sealed = folder.preparedSealed();
+        } catch (error) {
+          if (error instanceof PreparedCopyTooLarge) return "TOO_LARGE";
+          throw error;
+        }
         if (sealed === null) return "OLD_APP_NOT_READY";
         let copy: PreparedCopy | null;
         try {
