@@ -4,7 +4,7 @@
  * of each page in Chromium.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -25,6 +25,7 @@ import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
 import { usageHostModule } from "./kivo-usage-host";
 import { COPY_FOLDER_QUESTION, createWorkspaceCopyHostModule, oldAppDetailsText, PREPARE_QUESTION, readWorkspaceCopySettings } from "./kivo-workspace-copy-host";
+import { PREPARED_COPY_FILE, PREPARED_COPY_LIFETIME_MS } from "./kivo-workspace-copy-files";
 import { workspaceHostModule, workspaceHostOf } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 
@@ -46,12 +47,12 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function installation(name: string, copyArgs: string[], account = "rosario"): Promise<DesktopHost> {
+async function installation(name: string, copyArgs: string[], account = "rosario", now?: () => number): Promise<DesktopHost> {
   const dataDir = path.join(folder, name);
   const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--test-account", account, "--downloads-dir", path.join(folder, `${name}-downloads`)], {
     KIVO_BUILD_DIR: BUILD_DIR,
   });
-  const copy = createWorkspaceCopyHostModule({ settings: readWorkspaceCopySettings(copyArgs, {}, dataDir) });
+  const copy = createWorkspaceCopyHostModule({ settings: readWorkspaceCopySettings(copyArgs, {}, dataDir), now });
   const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, copy];
   const host = await startDesktopHost(settings, { modules, log: silentLog });
   hosts.push(host);
@@ -169,21 +170,51 @@ describe("copying a workspace from an older desktop installation", () => {
     expect(errors).toEqual([]);
   });
 
-  it("stops at differing teacher details, with both workspaces as they were", async () => {
-    const older = await installation("conflict-old", ["--copy-source"]);
-    const newer = await installation("conflict-new", ["--copy-source-dir", path.join(folder, "conflict-old")]);
-    const own = workspaceText({ teacher: "Teresita", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] });
-    seed(older, OLDER_WORKSPACE);
-    seed(newer, own);
-    await prepareInOlder(older);
-    const { page, errors } = await open(newer.pageUrl);
-    await nav(page, "accountProfile");
-    await page.locator("#workspaceCopyStart").click();
-    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPY_SCHOOL_CONFLICT);
-    expect(await classCards(page)).not.toContain("Sampaguita");
-    expect(stored(newer)).toBe(own);
-    expect(stored(older)).toBe(OLDER_WORKSPACE);
-    expect(errors).toEqual([]);
+  const faults: { name: string; state: keyof typeof workspaceCopyMessages; account?: string; newer?: string; preparedAt?: number; afterPrepare?: (olderDir: string) => void }[] = [
+    { name: "another teacher account", state: "ACCOUNT_MISMATCH", account: "teresita" },
+    { name: "an expired copy", state: "OLD_APP_NOT_READY", preparedAt: Date.now() - PREPARED_COPY_LIFETIME_MS - 60_000 },
+    {
+      name: "more classes than fit",
+      state: "COPY_CLASS_LIMIT",
+      newer: workspaceText({ teacher: "Rosario", ids: "new", classes: [1, 2, 3, 4, 5].map((n) => ({ name: `Class ${n}`, children: [`Child ${n}`] })) }),
+    },
+    { name: "differing teacher details", state: "COPY_SCHOOL_CONFLICT", newer: workspaceText({ teacher: "Teresita", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] }) },
+    {
+      name: "a prepared copy changed on disk",
+      state: "INVALID_DATA",
+      afterPrepare: (olderDir) => {
+        const file = path.join(olderDir, PREPARED_COPY_FILE);
+        const sealed = readFileSync(file);
+        sealed[40] ^= 0x01;
+        writeFileSync(file, sealed);
+      },
+    },
+  ];
+  faults.forEach((fault, index) => {
+    it(`stops at ${fault.name} with the page's text, both workspaces and PDF Histories as they were`, async () => {
+      const olderDir = path.join(folder, `fault-${index}-old`);
+      const older = await installation(`fault-${index}-old`, ["--copy-source"], "rosario", fault.preparedAt === undefined ? undefined : () => fault.preparedAt!);
+      const newer = await installation(`fault-${index}-new`, ["--copy-source-dir", olderDir], fault.account);
+      const own = fault.newer ?? NEWER_WORKSPACE;
+      seed(older, OLDER_WORKSPACE);
+      savePdfs(older);
+      const scope = testAccountScope(fault.account ?? "rosario");
+      workspaceHostOf(newer.runtime)!.vault.write(scope, HeldText.fromText(own));
+      await prepareInOlder(older);
+      fault.afterPrepare?.(olderDir);
+      const { page, errors } = await open(newer.pageUrl);
+      acceptQuestions(page);
+      await nav(page, "accountProfile");
+      await page.locator("#workspaceCopyStart").click();
+      await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages[fault.state]);
+      expect(await classCards(page)).not.toContain("Sampaguita");
+      expect(workspaceHostOf(newer.runtime)!.vault.read(scope)?.text.text()).toBe(own);
+      expect(await historyTitles(page)).toEqual([]);
+      expect(existsSync(newer.runtime.settings.downloadsDir)).toBe(false);
+      expect(stored(older)).toBe(OLDER_WORKSPACE);
+      expect(pdfLibraryOf(older.runtime.storage).entries(SCOPE, 50)).toHaveLength(2);
+      expect(errors).toEqual([]);
+    });
   });
 
   it("killed while copying, starts again with the workspace as it was, says the copy did not finish, and copies on a new try", async () => {
