@@ -9,10 +9,11 @@
  * - the new one is the TARGET when it is told where that folder is: it opens
  *   the prepared copy with the older key, checks it, hands both snapshots to
  *   the page to plan the merge, checks the plan against the same rules, and
- *   saves the merged workspace in one transaction together with its record
- *   of the copy, so that a crash leaves the workspace as it was or merged.
+ *   saves the merged workspace, the copied PDF History and its record of the
+ *   copy in one transaction, so that a crash leaves the workspace as it was
+ *   or merged, never a mix.
  *
- * Nothing is ever written into the older installation's folder by the target.
+ * The target changes nothing in the older installation's folder.
  */
 import path from "node:path";
 import { existsSync, readFileSync, realpathSync, unlinkSync } from "node:fs";
@@ -193,7 +194,6 @@ export interface WorkspaceCopyHostOptions {
   /** Whether a folder is on a network share or cloud drive (tests stand in for the mount table). */
   onRemoteMount?: (folder: string) => boolean;
 }
-
 
 export function createWorkspaceCopyHostModule(options: WorkspaceCopyHostOptions = {}): HostModule {
   return {
