@@ -30,6 +30,13 @@ const SESSION_OPERATIONS = [
 
 /** The account service installed in each running host. */
 const servicesByRuntime = new WeakMap<object, AccountService>();
+/** The mail road of each running host's teachers (SMTP or the outbox). */
+const mailersByRuntime = new WeakMap<object, Mailer>();
+
+/** How mail reaches the teachers of `runtime`'s host; null without an account service. */
+export function teacherMailerOn(runtime: HostRuntime): Mailer | null {
+  return mailersByRuntime.get(runtime) ?? null;
+}
 
 /** True while a teacher is signed in on this device, as the account service of `runtime`'s host sees it. */
 export function signedInOn(runtime: HostRuntime): boolean {
@@ -106,6 +113,7 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         now: options.now,
       });
       servicesByRuntime.set(runtime, accounts);
+      mailersByRuntime.set(runtime, mailer);
       // The scope can also end without a sign-out here (the account moved to another phone).
       const followScope = () => {
         const scope = accounts.dataScope();

@@ -17,6 +17,7 @@ import type { HostLog, HostModule, HostRuntime } from "./kivo-host-runtime";
 import { startHostServer } from "./kivo-host-server";
 import { readHostSettings, type HostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
+import { OneTimeViews } from "./kivo-one-time-views";
 import { PageSessions } from "./kivo-page-sessions";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -78,6 +79,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const closers: (() => void | Promise<void>)[] = [];
   const pages = new PageSessions({ idleMs: 12 * 60 * 60_000 });
+  const views = new OneTimeViews();
   const runtime: HostRuntime = {
     settings,
     fileSettings,
@@ -85,6 +87,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
     pages,
     storage,
     accountScope: new AccountScope(),
+    views,
     log,
     onClose: (action) => void closers.push(action),
   };
@@ -96,6 +99,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
         log.warn("A host module did not stop cleanly.");
       }
     }
+    views.close();
     pages.close();
     await storage.close();
   };
@@ -108,6 +112,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       secret: createHostSecret(),
       registry: runtime.registry,
       pages,
+      views,
       bridgeSource: await bridgeSource(),
       log,
     });

@@ -7,6 +7,8 @@
  *   /__kivo/host/calls    host calls in the page's order; each answered with its value
  *   /__kivo/host/events   long-poll for calls into the page (answers, pushes, prompts)
  *   /__kivo/host/prompt   the teacher's answer to a host prompt
+ * and one GET path: /__kivo/view/<token>, a document offered once (a saved
+ * PDF opened in a new tab).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
@@ -16,6 +18,7 @@ import { resolveInside } from "../kivo-static-server";
 import { hostRequestAllowed, pageRequestAllowed, type AccessPolicy } from "./kivo-host-access";
 import type { HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
+import { VIEW_PATH, type OneTimeViews } from "./kivo-one-time-views";
 import type { PageSession, PageSessions } from "./kivo-page-sessions";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
@@ -41,6 +44,8 @@ export interface HostServerOptions {
   secret: string;
   registry: HostRegistry;
   pages: PageSessions;
+  /** Documents served once under VIEW_PATH; without it that path is not served. */
+  views?: OneTimeViews;
   bridgeSource: string;
   log: HostLog;
 }
@@ -192,6 +197,19 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     // Someone who typed another name for this computer learns the one address that works.
     if (!pageRequestAllowed(request, policy)) throw new RequestError(403, `Forbidden. Open Kivo at ${policy.origin}${PAGE_PATH}`);
     const head = request.method === "HEAD";
+    if (pathname.startsWith(VIEW_PATH)) {
+      // A HEAD would use the one fetch up.
+      const document = head ? null : (options.views?.take(pathname.slice(VIEW_PATH.length)) ?? null);
+      if (!document) throw new RequestError(404);
+      response.writeHead(200, {
+        ...COMMON_HEADERS,
+        "Content-Type": document.contentType,
+        "Content-Length": String(document.bytes.length),
+        "Content-Disposition": `inline; filename="${document.fileName.replace(/[^A-Za-z0-9 ().-]/g, "_")}"`,
+      });
+      response.end(document.bytes);
+      return;
+    }
     if (pathname === BRIDGE_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
       response.end(head ? undefined : options.bridgeSource);

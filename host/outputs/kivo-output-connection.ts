@@ -11,6 +11,7 @@
  * address the host calls, and always carries the key the host checks with.
  */
 import { createPrivateKey, generateKeyPairSync, createPublicKey, type KeyObject } from "node:crypto";
+import { gatewayConfiguration } from "../../gateway/kivo-output-gateway-server";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 import { DEFAULT_OUTPUT_GATEWAY_HOST, PDF_KINDS, PDF_MAJORS } from "../../outputs/kivo-production-output-config";
 import type { HostStorage } from "../desktop/kivo-host-storage";
@@ -41,15 +42,6 @@ export function pageGatewayHost(env: NodeJS.ProcessEnv = process.env): string {
   }
 }
 
-/** The schema-2 configuration record for the page. */
-export function stableConfiguration(gatewayHost: string, publicKeyRawBase64: string): Record<string, unknown> {
-  return {
-    schemaVersion: 2,
-    gatewayUrl: `https://${gatewayHost}/kivo/output/v2`,
-    integrity: { algorithm: "Ed25519", publicKeyRawBase64 },
-    outputContract: { version: 2, pdfMajors: { ...PDF_MAJORS } },
-  };
-}
 
 function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
@@ -76,11 +68,13 @@ function gatewayKey(text: unknown, name: string): string {
 }
 
 function remoteConnection(baseUrl: string, publicKeyRawBase64: string, env: NodeJS.ProcessEnv): OutputConnection {
+  const configuration = gatewayConfiguration(pageGatewayHost(env), publicKeyRawBase64);
   return {
     baseUrl,
     publicKeyRawBase64,
-    pdfMajors: { ...PDF_MAJORS },
-    configurationText: JSON.stringify(stableConfiguration(pageGatewayHost(env), publicKeyRawBase64)),
+    // The answers are held to the majors of the contract the page is given.
+    pdfMajors: { ...configuration.outputContract.pdfMajors },
+    configurationText: JSON.stringify(configuration),
     kind: "remote",
   };
 }

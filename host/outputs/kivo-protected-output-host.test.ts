@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { generateKeyPairSync } from "node:crypto";
+import { createPrivateKey, generateKeyPairSync } from "node:crypto";
+import { recordScope } from "../../gateway/kivo-gateway-test-scopes";
+import { SIGNING_KEY_FILE } from "../../gateway/kivo-output-gateway-server";
+import { canonicalJson } from "../../outputs/kivo-canonical-json";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
 import { outputPreferencesHostModule } from "../desktop/kivo-output-preferences-host";
 import { testAccountHostModule, testAccountScope } from "../desktop/kivo-test-account-host";
@@ -10,7 +13,7 @@ import { installModules, type RuntimeFixture } from "../testing/kivo-host-runtim
 import { publicHalf, remoteGatewayFromSettings, teacherCredentialKey } from "./kivo-output-connection";
 import { parsesAsPdf } from "./kivo-output-answer-check";
 import { pdfLibraryOf } from "./kivo-pdf-library";
-import { createProtectedOutputHostModule, credentialSubject } from "./kivo-protected-output-host";
+import { createProtectedOutputHostModule, credentialSubject, protectedOutputHostModule } from "./kivo-protected-output-host";
 
 const open: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -187,5 +190,29 @@ describe("a remote gateway in the settings", () => {
     ["a schema 1 configuration", { protectedOutputConfiguration: { schemaVersion: 1, gatewayUrl: "https://output.kivo.ph/kivo/output/v1" } }, {}],
   ])("refuses %s at start", (_case, fileSettings, env) => {
     expect(() => remoteGatewayFromSettings(fileSettings, env)).toThrow();
+  });
+});
+
+describe("with the embedded gateway", () => {
+  it("saves a Child's Record 2 that verifies, and the data folder holds no child's name", async () => {
+    const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, protectedOutputHostModule], { argv: ["--test-account", "t1"] });
+    open.push(fixture);
+    fixture.runtime.storage.database.db.prepare("INSERT INTO preferences (name, value) VALUES ('public-downloads', 'ENABLED')").run();
+    const configuration = JSON.parse(fixture.call("KIVOProtectedOutputConfiguration", "get") as string);
+    expect(configuration.gatewayUrl).toBe("https://output.kivo.ph/kivo/output/v2");
+    expect((await requestAndWait(fixture, "child-record-2", canonicalJson(recordScope("2"), "SCOPE_CANONICALIZATION_INVALID"))).at(-1)).toEqual([
+      "KIVOProtectedPdfClient.receiveNativeSaveResult",
+      "SAVED",
+    ]);
+    const saved = readFileSync(path.join(fixture.runtime.settings.downloadsDir, "Kivo-Child-Record-2.pdf"));
+    expect(await parsesAsPdf(saved)).toBe(true);
+    expect(historyOf(fixture)).toHaveLength(1);
+    // The gateway's key is the one the page is told.
+    const signingKey = readFileSync(path.join(fixture.runtime.settings.dataDir, SIGNING_KEY_FILE), "utf8");
+    expect(rawPublicKeyBase64(createPrivateKey(signingKey))).toBe(configuration.integrity.publicKeyRawBase64);
+    for (const file of readdirSync(fixture.runtime.settings.dataDir)) {
+      const bytes = readFileSync(path.join(fixture.runtime.settings.dataDir, file));
+      expect(bytes.includes(Buffer.from("Maria Santos"))).toBe(false);
+    }
   });
 });

@@ -11,6 +11,7 @@
  */
 import { createHash, type KeyObject } from "node:crypto";
 import { issueTeacherCredential } from "../../gateway/kivo-teacher-credential";
+import { loadOrCreateSigningKey, startOutputGateway } from "../../gateway/kivo-output-gateway-server";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
 import { MAX_SCOPE_BYTES, OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { signedInTeacherOn } from "../accounts/kivo-account-host-module";
@@ -147,3 +148,8 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
     },
   };
 }
+
+/** As `npm start` installs it: the gateway on a loopback port of its own, its signing key in the data folder. */
+export const protectedOutputHostModule: HostModule = createProtectedOutputHostModule({
+  startEmbedded: (runtime, credentialPublicKey) => startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }),
+});

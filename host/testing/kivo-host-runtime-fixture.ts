@@ -10,6 +10,7 @@ import { HostRegistry } from "../desktop/kivo-host-registry";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import { readHostSettings } from "../desktop/kivo-host-settings";
 import { openHostStorage } from "../desktop/kivo-host-storage";
+import { OneTimeViews } from "../desktop/kivo-one-time-views";
 import { PageSessions, type PageCall, type PageSession } from "../desktop/kivo-page-sessions";
 
 export interface RuntimeFixture {
@@ -38,11 +39,13 @@ export async function installModules(
     pages: new PageSessions(),
     storage,
     accountScope: new AccountScope(),
+    views: new OneTimeViews(),
     log: { info: () => undefined, warn: () => undefined },
     onClose: (action) => void closers.push(action),
   };
   const close = async () => {
     for (const action of closers.splice(0).reverse()) await action();
+    runtime.views?.close();
     runtime.pages.close();
     await storage.close();
     rmSync(folder, { recursive: true, force: true });

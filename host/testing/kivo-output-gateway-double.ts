@@ -10,8 +10,9 @@ import type { AddressInfo } from "node:net";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { rawPublicKeyBase64, signOutput } from "../../gateway/kivo-output-signature";
 import { verifyTeacherCredential } from "../../gateway/kivo-teacher-credential";
+import { PDF_MAJORS } from "../../outputs/kivo-production-output-config";
 
-export const DOUBLE_PDF_MAJORS: Readonly<Record<string, number>> = Object.freeze({ record1: 1, record2: 1, parentChecklist: 6, summaryLearners: 2 });
+const DOUBLE_PDF_MAJORS: Readonly<Record<string, number>> = PDF_MAJORS;
 
 export type GatewayFault =
   | "none"
@@ -116,4 +117,70 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
       }),
   });
   return double;
+}
+
+export interface SignedAnswer {
+  /** The scope text the request carried. */
+  readonly scope: string;
+  readonly outputType: string;
+  readonly outputId: string;
+  readonly pdfMajor: number;
+  readonly signature: string;
+  readonly bytes: Buffer;
+}
+
+/**
+ * Passes every request on to a real gateway at `target` and keeps each PDF
+ * answer with its signature, so that a test can check a saved file against
+ * what the gateway signed.
+ */
+export async function startRecordingProxy(target: { url: string; publicKeyRawBase64: string; close(): Promise<void> }, answers: SignedAnswer[] = []) {
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", async () => {
+      const body = Buffer.concat(chunks);
+      try {
+        const forwarded = await fetch(new URL(request.url ?? "/", target.url), {
+          method: request.method,
+          headers: { "Content-Type": String(request.headers["content-type"] ?? ""), Authorization: String(request.headers.authorization ?? "") },
+          body: request.method === "POST" ? body : undefined,
+        });
+        const bytes = Buffer.from(await forwarded.arrayBuffer());
+        const headers: Record<string, string> = {};
+        forwarded.headers.forEach((value, name) => {
+          if (name !== "content-length" && name !== "transfer-encoding" && name !== "connection") headers[name] = value;
+        });
+        if (forwarded.status === 200 && request.method === "POST") {
+          const sent = JSON.parse(body.toString("utf8")) as { outputType: string; outputId: string; scope: string };
+          answers.push({
+            scope: sent.scope,
+            outputType: sent.outputType,
+            outputId: sent.outputId,
+            pdfMajor: Number(headers["kivo-pdf-major"]),
+            signature: headers["kivo-output-signature"],
+            bytes,
+          });
+        }
+        response.writeHead(forwarded.status, headers);
+        response.end(bytes);
+      } catch {
+        response.writeHead(502);
+        response.end();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    publicKeyRawBase64: target.publicKeyRawBase64,
+    answers,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await target.close();
+    },
+  };
 }

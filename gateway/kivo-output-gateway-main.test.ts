@@ -1,0 +1,84 @@
+import { execFile, spawn } from "node:child_process";
+import { generateKeyPairSync } from "node:crypto";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, describe, expect, it } from "vitest";
+import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-config";
+import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
+import { summaryScope } from "./kivo-gateway-test-scopes";
+import { readGatewaySettings } from "./kivo-output-gateway-main";
+import { rawPublicKeyBase64, verifyOutput } from "./kivo-output-signature";
+import { issueTeacherCredential } from "./kivo-teacher-credential";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const main = path.join(root, "gateway", "kivo-output-gateway-main.ts");
+const run = promisify(execFile);
+const dir = mkdtempSync(path.join(tmpdir(), "kivo-gateway-main-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("npm run gateway", () => {
+  it("prints the configuration record a host installs, with the key it made on first start", async () => {
+    const env = { ...process.env, KIVO_GATEWAY_DATA_DIR: path.join(dir, "print"), KIVO_OUTPUT_GATEWAY_HOST: "output.kivo.ph" };
+    const first = await run(process.execPath, ["--import", "tsx", main, "--print-configuration"], { cwd: root, env });
+    const again = await run(process.execPath, ["--import", "tsx", main, "--print-configuration"], { cwd: root, env });
+    expect(again.stdout).toBe(first.stdout);
+    const configuration = JSON.parse(first.stdout);
+    expect(configuration.gatewayUrl).toBe("https://output.kivo.ph/kivo/output/v2");
+    expect(KIVOProductionOutputConfig.configuration(configuration)).not.toBeNull();
+    expect(statSync(path.join(dir, "print", "kivo-output-signing.key")).mode & 0o777).toBe(0o600);
+  });
+
+  it("serves a summary made by the page's builders that verifies with the printed configuration", async () => {
+    const account = generateKeyPairSync("ed25519");
+    const env = {
+      ...process.env,
+      KIVO_GATEWAY_DATA_DIR: path.join(dir, "serve"),
+      KIVO_GATEWAY_PORT: "0",
+      KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY: rawPublicKeyBase64(account.publicKey),
+    };
+    const printed = JSON.parse((await run(process.execPath, ["--import", "tsx", main, "--print-configuration"], { cwd: root, env })).stdout);
+    const child = spawn(process.execPath, ["--import", "tsx", main], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let output = "";
+        child.stdout.on("data", (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /listening on (http:\/\/\S+)/.exec(output);
+          if (match) resolve(match[1]);
+        });
+        child.once("exit", (code) => reject(new Error(`gateway exited with ${code}`)));
+      });
+      const scope = KIVOProtectedPdfClient.canonical(summaryScope(5));
+      const response = await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${issueTeacherCredential(account.privateKey, "scope-9")}` },
+        body: JSON.stringify({ outputType: "summaryLearners", outputId: "summary-learners", scope }),
+      });
+      expect(response.status).toBe(200);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const answer = { outputType: "summaryLearners", outputId: "summary-learners", pdfMajor: printed.outputContract.pdfMajors.summaryLearners, bytes };
+      expect(verifyOutput(printed.integrity.publicKeyRawBase64, answer, response.headers.get("kivo-output-signature") as string)).toBe(true);
+    } finally {
+      child.kill("SIGTERM");
+    }
+  }, 20_000);
+
+  it("refuses to serve without the account service's key", async () => {
+    const env = { ...process.env, KIVO_GATEWAY_DATA_DIR: path.join(dir, "nokey"), KIVO_GATEWAY_PORT: "0" };
+    await expect(run(process.execPath, ["--import", "tsx", main], { cwd: root, env })).rejects.toMatchObject({
+      stderr: expect.stringContaining("KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY"),
+    });
+  });
+
+  it.each([
+    [["--port", "70000"], {}, /KIVO_GATEWAY_PORT/],
+    [[], { KIVO_OUTPUT_GATEWAY_HOST: "https://output.kivo.ph" }, /KIVO_OUTPUT_GATEWAY_HOST/],
+    [["--public-host", "output.kivo.ph:8443"], {}, /KIVO_OUTPUT_GATEWAY_HOST/],
+    [["--colour"], {}, /unknown or incomplete option --colour/],
+  ])("refuses the settings %j %j", (argv, env, message) => {
+    expect(() => readGatewaySettings(argv, env)).toThrow(message);
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * `npm run gateway`: the output gateway as a service of its own.
+ *
+ *   npm run gateway -- [--port N] [--listen ADDRESS] [--data-dir DIR]
+ *                      [--signing-key-file FILE] [--credential-public-key KEY]
+ *                      [--credential-public-key-file FILE] [--public-host HOST]
+ *   npm run gateway -- --print-configuration
+ *
+ * Each flag has a KIVO_GATEWAY_… setting (see the README). It prints where it
+ * listens and its public key, nothing else: no request is ever logged.
+ */
+import { createPublicKey, type KeyObject } from "node:crypto";
+import { readFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { DEFAULT_OUTPUT_GATEWAY_HOST } from "../outputs/kivo-production-output-config";
+import { SIGNING_KEY_FILE, gatewayConfiguration, loadOrCreateSigningKey, readSigningKeyFile, startOutputGateway } from "./kivo-output-gateway-server";
+import { publicKeyFromRawBase64, rawPublicKeyBase64 } from "./kivo-output-signature";
+
+export const DEFAULT_GATEWAY_PORT = 8790;
+
+export interface GatewaySettings {
+  port: number;
+  listen: string;
+  dataDir: string;
+  signingKeyFile: string | null;
+  credentialPublicKey: string | null;
+  credentialPublicKeyFile: string | null;
+  publicHost: string;
+  printConfiguration: boolean;
+}
+
+function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  if (process.platform === "darwin") return path.join(os.homedir(), "Library", "Application Support", "Kivo Output Gateway");
+  if (process.platform === "win32") return path.join(env.LOCALAPPDATA ?? os.homedir(), "Kivo Output Gateway");
+  return path.join(env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share"), "kivo-gateway");
+}
+
+/** A bare host name as the URL parser writes it, or null. */
+export function normalGatewayHost(value: string): string | null {
+  if (!/^[A-Za-z0-9.-]+$/.test(value) || !/[A-Za-z]/.test(value)) return null;
+  try {
+    const url = new URL(`https://${value}/`);
+    return url.hostname === value.toLowerCase() && url.port === "" ? url.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Settings from flags, then KIVO_GATEWAY_… variables, then defaults; a bad value throws with the setting's name. */
+export function readGatewaySettings(argv: readonly string[], env: NodeJS.ProcessEnv): GatewaySettings {
+  const flags = new Map<string, string>();
+  let printConfiguration = false;
+  const valued = ["--port", "--listen", "--data-dir", "--signing-key-file", "--credential-public-key", "--credential-public-key-file", "--public-host"];
+  for (let index = 0; index < argv.length; index += 1) {
+    const arg = argv[index];
+    if (arg === "--print-configuration") printConfiguration = true;
+    else if (valued.includes(arg) && index + 1 < argv.length) flags.set(arg, argv[++index]);
+    else throw new Error(`unknown or incomplete option ${arg}`);
+  }
+  const pick = (flag: string, variable: string): string | undefined => flags.get(flag) ?? (env[variable] || undefined);
+  const portText = pick("--port", "KIVO_GATEWAY_PORT");
+  const port = portText === undefined ? DEFAULT_GATEWAY_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error("KIVO_GATEWAY_PORT (--port) must be a port number from 0 to 65535");
+  const hostText = pick("--public-host", "KIVO_OUTPUT_GATEWAY_HOST") ?? DEFAULT_OUTPUT_GATEWAY_HOST;
+  const publicHost = normalGatewayHost(hostText);
+  if (!publicHost) throw new Error("KIVO_OUTPUT_GATEWAY_HOST (--public-host) must be a bare host name such as output.kivo.ph");
+  return {
+    port,
+    listen: pick("--listen", "KIVO_GATEWAY_LISTEN") ?? "127.0.0.1",
+    dataDir: path.resolve(pick("--data-dir", "KIVO_GATEWAY_DATA_DIR") ?? defaultDataDir(env)),
+    signingKeyFile: pick("--signing-key-file", "KIVO_GATEWAY_SIGNING_KEY_FILE") ?? null,
+    credentialPublicKey: pick("--credential-public-key", "KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY") ?? null,
+    credentialPublicKeyFile: pick("--credential-public-key-file", "KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY_FILE") ?? null,
+    publicHost,
+    printConfiguration,
+  };
+}
+
+export function signingKeyOf(settings: GatewaySettings): KeyObject {
+  return settings.signingKeyFile ? readSigningKeyFile(path.resolve(settings.signingKeyFile)) : loadOrCreateSigningKey(settings.dataDir);
+}
+
+/** The account service's public key: 44-character raw Base64 in a setting, or a PEM file. */
+export function credentialKeyOf(settings: GatewaySettings): KeyObject {
+  if (settings.credentialPublicKey) {
+    const key = publicKeyFromRawBase64(settings.credentialPublicKey.trim());
+    if (!key) throw new Error("KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY must be an Ed25519 public key as 44 characters of raw padded Base64");
+    return key;
+  }
+  if (settings.credentialPublicKeyFile) {
+    const key = createPublicKey(readFileSync(path.resolve(settings.credentialPublicKeyFile), "utf8"));
+    if (key.asymmetricKeyType !== "ed25519") throw new Error("KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY_FILE must hold an Ed25519 public key");
+    return key;
+  }
+  throw new Error("the gateway needs the account service's public key: set KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY or KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY_FILE");
+}
+
+async function main(): Promise<void> {
+  const settings = readGatewaySettings(process.argv.slice(2), process.env);
+  const signingKey = signingKeyOf(settings);
+  if (settings.printConfiguration) {
+    process.stdout.write(`${JSON.stringify(gatewayConfiguration(settings.publicHost, rawPublicKeyBase64(signingKey)), null, 2)}\n`);
+    return;
+  }
+  const gateway = await startOutputGateway({ host: settings.listen, port: settings.port, signingKey, credentialPublicKey: credentialKeyOf(settings) });
+  console.log(`Kivo output gateway listening on ${gateway.url}${"/kivo/output/v2"}`);
+  console.log(`signing key: ${settings.signingKeyFile ?? path.join(settings.dataDir, SIGNING_KEY_FILE)} (public key ${gateway.publicKeyRawBase64})`);
+  const stop = () => {
+    gateway.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(`kivo gateway: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,334 @@
+/**
+ * The output gateway: an accepted frozen scope in, a signed PDF out.
+ *
+ *   POST /kivo/output/v2   Authorization: Bearer <teacher credential>
+ *                          Content-Type: application/json
+ *                          {"outputType","outputId","scope": <canonical JSON text>}
+ *   200 application/pdf    Kivo-Output-Signature, Kivo-Pdf-Major
+ *   else {"status": "INVALID" | "REJECTED" | "UNAVAILABLE"}
+ *   GET /health            {"status":"READY"}
+ *
+ * It trusts nothing the page built: the scope is checked again with the
+ * page's own rules, and scores are computed here. It keeps no state between
+ * requests apart from its signing key, so copies may run side by side. It
+ * logs nothing: scopes carry children's names, and tokens are secrets.
+ */
+import { createPrivateKey, generateKeyPairSync, type KeyObject } from "node:crypto";
+import { chmodSync, closeSync, fstatSync, mkdirSync, openSync, readFileSync, writeSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { KIVOProtectedPdfClient, MAX_SCOPE_BYTES, OUTPUTS, type OutputRow } from "../outputs/kivo-protected-pdf-client";
+import { PDF_KINDS, PDF_MAJORS } from "../outputs/kivo-production-output-config";
+import { canonicalJson } from "../outputs/kivo-canonical-json";
+import { deepFreeze } from "../shell/kivo-module-registry";
+import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
+import { rendererFor } from "./kivo-output-render";
+import { RenderRefusal } from "./kivo-render-refusal";
+import { verifyTeacherCredential } from "./kivo-teacher-credential";
+
+export const OUTPUT_PATH = "/kivo/output/v2";
+export const HEALTH_PATH = "/health";
+export const MAX_BODY_BYTES = 256 * 1024;
+export const SIGNATURE_HEADER = "Kivo-Output-Signature";
+export const PDF_MAJOR_HEADER = "Kivo-Pdf-Major";
+export const SIGNING_KEY_FILE = "kivo-output-signing.key";
+/** Renders at once per copy; more get "UNAVAILABLE" rather than a queue that outlives the host's wait. */
+export const MAX_RENDERS_IN_FLIGHT = 8;
+
+export type RefusalStatus = "INVALID" | "REJECTED" | "UNAVAILABLE";
+
+export interface OutputGatewayOptions {
+  host?: string;
+  port?: number;
+  signingKey: KeyObject;
+  credentialPublicKey: KeyObject;
+}
+
+export interface OutputGateway {
+  url: string;
+  publicKeyRawBase64: string;
+  close(): Promise<void>;
+}
+
+export type GatewayAnswer =
+  | { readonly kind: "pdf"; readonly bytes: Uint8Array; readonly signature: string; readonly pdfMajor: number }
+  | { readonly kind: "refusal"; readonly httpStatus: number; readonly status: RefusalStatus };
+
+const refusal = (httpStatus: number, status: RefusalStatus): GatewayAnswer => ({ kind: "refusal", httpStatus, status });
+
+class RequestRefusal extends Error {
+  constructor(readonly answer: GatewayAnswer) {
+    super("refused");
+  }
+}
+
+/** The schema-2 configuration record a host installs to reach this gateway. */
+export function gatewayConfiguration(gatewayHost: string, publicKeyRawBase64: string) {
+  return {
+    schemaVersion: 2 as const,
+    gatewayUrl: `https://${gatewayHost}${OUTPUT_PATH}`,
+    integrity: { algorithm: "Ed25519" as const, publicKeyRawBase64 },
+    outputContract: { version: 2 as const, pdfMajors: Object.fromEntries(PDF_KINDS.map((kind) => [kind, PDF_MAJORS[kind]])) },
+  };
+}
+
+/**
+ * The signing key in `dataDir`, made on first start (PKCS#8 PEM, owner-only).
+ * A key file that others may read is refused rather than used.
+ */
+export function loadOrCreateSigningKey(dataDir: string): KeyObject {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, SIGNING_KEY_FILE);
+  let descriptor: number | null = null;
+  try {
+    descriptor = openSync(file, "wx", 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  if (descriptor !== null) {
+    try {
+      const { privateKey } = generateKeyPairSync("ed25519");
+      writeSync(descriptor, privateKey.export({ format: "pem", type: "pkcs8" }) as string);
+      if (process.platform !== "win32") chmodSync(file, 0o600);
+      return privateKey;
+    } finally {
+      closeSync(descriptor);
+    }
+  }
+  return readSigningKeyFile(file);
+}
+
+/** A signing key file given by a setting: owner-only, an Ed25519 private key in PEM. */
+export function readSigningKeyFile(file: string): KeyObject {
+  const descriptor = openSync(file, "r");
+  try {
+    const { mode } = fstatSync(descriptor);
+    if (process.platform !== "win32" && (mode & 0o077) !== 0) {
+      throw new Error(`the signing key file ${file} may be read by others; make it owner-only (chmod 600)`);
+    }
+  } finally {
+    closeSync(descriptor);
+  }
+  const key = createPrivateKey(readFileSync(file, "utf8"));
+  if (key.asymmetricKeyType !== "ed25519") throw new Error(`the signing key file ${file} does not hold an Ed25519 private key`);
+  return key;
+}
+
+function bearerToken(header: string | undefined): string | null {
+  if (typeof header !== "string") return null;
+  const match = /^Bearer ([A-Za-z0-9_.-]{1,1024})$/.exec(header);
+  return match ? match[1] : null;
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  if (typeof header !== "string") return false;
+  const [type, ...parameters] = header.split(";").map((part) => part.trim().toLowerCase());
+  if (type !== "application/json") return false;
+  return parameters.every((parameter) => parameter === "charset=utf-8" || parameter === "charset=\"utf-8\"");
+}
+
+/** The request body's fields, or a refusal: exactly three texts naming an output the table has. */
+function readRequest(body: Buffer): { output: OutputRow; scopeText: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
+  } catch {
+    throw new RequestRefusal(refusal(400, "INVALID"));
+  }
+  if (!isPlainRecord(value) || !hasExactKeys(value, ["outputType", "outputId", "scope"])) throw new RequestRefusal(refusal(400, "INVALID"));
+  const { outputType, outputId, scope } = value;
+  if (typeof outputType !== "string" || typeof outputId !== "string" || typeof scope !== "string") throw new RequestRefusal(refusal(400, "INVALID"));
+  if (!Object.prototype.hasOwnProperty.call(OUTPUTS, outputId) || OUTPUTS[outputId].outputType !== outputType) {
+    throw new RequestRefusal(refusal(400, "INVALID"));
+  }
+  return { output: OUTPUTS[outputId], scopeText: scope };
+}
+
+/**
+ * The scope as the page's checks see it: canonical text within the page's
+ * size limit, parsed and sealed, then the output kind's own rules.
+ */
+function checkedScope(output: OutputRow, scopeText: string): PlainRecord {
+  if (utf8ByteLength(scopeText) > MAX_SCOPE_BYTES) throw new RequestRefusal(refusal(400, "INVALID"));
+  let scope: unknown;
+  try {
+    scope = JSON.parse(scopeText);
+  } catch {
+    throw new RequestRefusal(refusal(400, "INVALID"));
+  }
+  let canonical: string | null;
+  try {
+    canonical = canonicalJson(scope, "SCOPE_CANONICALIZATION_INVALID");
+  } catch {
+    canonical = null;
+  }
+  // Another key order, blanks or a repeated key: not the text the page's client writes.
+  if (canonical !== scopeText) throw new RequestRefusal(refusal(400, "INVALID"));
+  try {
+    KIVOProtectedPdfClient.validateOutputScope(output.outputId, deepFreeze(scope));
+  } catch {
+    throw new RequestRefusal(refusal(400, "INVALID"));
+  }
+  return scope as PlainRecord;
+}
+
+/** One request to one answer; exported so the host and tests can call it without a socket. */
+export async function answerOutputRequest(
+  request: { authorization: string | undefined; contentType: string | undefined; body: Buffer },
+  keys: { signingKey: KeyObject; credentialPublicKey: KeyObject },
+): Promise<GatewayAnswer> {
+  try {
+    if (!isJsonContentType(request.contentType)) return refusal(415, "INVALID");
+    if (request.body.length > MAX_BODY_BYTES) return refusal(413, "INVALID");
+    const token = bearerToken(request.authorization);
+    if (!token || !verifyTeacherCredential(keys.credentialPublicKey, token).ok) return refusal(401, "REJECTED");
+    const { output, scopeText } = readRequest(request.body);
+    const scope = checkedScope(output, scopeText);
+    const render = rendererFor(output.outputType);
+    if (!render) return refusal(503, "UNAVAILABLE");
+    const bytes = await render(output, scope);
+    const pdfMajor = PDF_MAJORS[output.outputType];
+    const signature = signOutput(keys.signingKey, { outputType: output.outputType, outputId: output.outputId, pdfMajor, bytes });
+    return { kind: "pdf", bytes, signature, pdfMajor };
+  } catch (error) {
+    if (error instanceof RequestRefusal) return error.answer;
+    if (error instanceof RenderRefusal) return refusal(error.status === "INVALID" ? 400 : 422, error.status);
+    return refusal(503, "UNAVAILABLE");
+  }
+}
+
+function sendJson(response: ServerResponse, httpStatus: number, record: Record<string, string>): void {
+  const text = JSON.stringify(record);
+  response.writeHead(httpStatus, {
+    "Content-Type": "application/json",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+  });
+  response.end(text);
+}
+
+function sendAnswer(response: ServerResponse, answer: GatewayAnswer): void {
+  if (answer.kind === "refusal") {
+    sendJson(response, answer.httpStatus, { status: answer.status });
+    return;
+  }
+  response.writeHead(200, {
+    "Content-Type": "application/pdf",
+    "Content-Length": answer.bytes.length,
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+    [SIGNATURE_HEADER]: answer.signature,
+    [PDF_MAJOR_HEADER]: String(answer.pdfMajor),
+  });
+  response.end(Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length));
+}
+
+/** Reads the body up to the limit; a longer one is refused without reading the rest. */
+function readBody(request: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const declared = request.headers["content-length"];
+    if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
+      resolve(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let length = 0;
+    let over = false;
+    request.on("data", (chunk: Buffer) => {
+      if (over) return;
+      length += chunk.length;
+      if (length > MAX_BODY_BYTES) {
+        over = true;
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => {
+      if (!over) resolve(Buffer.concat(chunks));
+    });
+    request.on("error", reject);
+  });
+}
+
+export function startOutputGateway(options: OutputGatewayOptions): Promise<OutputGateway> {
+  const { signingKey, credentialPublicKey } = options;
+  if (signingKey?.type !== "private" || signingKey.asymmetricKeyType !== "ed25519") throw new TypeError("signingKey must be an Ed25519 private key");
+  if (credentialPublicKey?.type !== "public" || credentialPublicKey.asymmetricKeyType !== "ed25519") {
+    throw new TypeError("credentialPublicKey must be an Ed25519 public key");
+  }
+  const publicKeyRawBase64 = rawPublicKeyBase64(signingKey);
+  let inFlight = 0;
+
+  const server = createServer(async (request, response) => {
+    const url = request.url ?? "";
+    try {
+      if (url === HEALTH_PATH && (request.method === "GET" || request.method === "HEAD")) {
+        sendJson(response, 200, { status: "READY" });
+        return;
+      }
+      if (url !== OUTPUT_PATH) {
+        sendJson(response, 404, { status: "INVALID" });
+        return;
+      }
+      if (request.method !== "POST") {
+        response.setHeader("Allow", "POST");
+        sendJson(response, 405, { status: "INVALID" });
+        return;
+      }
+      if (!isJsonContentType(request.headers["content-type"])) {
+        sendJson(response, 415, { status: "INVALID" });
+        request.resume();
+        return;
+      }
+      const body = await readBody(request);
+      if (body === null) {
+        response.setHeader("Connection", "close");
+        sendJson(response, 413, { status: "INVALID" });
+        request.resume();
+        return;
+      }
+      if (inFlight >= MAX_RENDERS_IN_FLIGHT) {
+        sendJson(response, 503, { status: "UNAVAILABLE" });
+        return;
+      }
+      inFlight += 1;
+      try {
+        const answer = await answerOutputRequest(
+          { authorization: request.headers.authorization, contentType: request.headers["content-type"], body },
+          { signingKey, credentialPublicKey },
+        );
+        sendAnswer(response, answer);
+      } finally {
+        inFlight -= 1;
+      }
+    } catch {
+      if (!response.headersSent) sendJson(response, 503, { status: "UNAVAILABLE" });
+      else response.destroy();
+    }
+  });
+  // A slow client cannot hold a copy's sockets for long.
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 10_000;
+
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      const address = server.address() as AddressInfo;
+      const hostText = address.family === "IPv6" ? `[${address.address}]` : address.address;
+      resolve({
+        url: `http://${hostText}:${address.port}`,
+        publicKeyRawBase64,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
