@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { KIVOWorkspaceTransferPlan } from "../../account/kivo-workspace-transfer-plan";
@@ -353,10 +353,22 @@ describe("workspace copy between two installations", () => {
       testAccountScope("rosario"),
       new Date().toISOString(),
     );
+    // It had claimed one PDF copy and was writing a second; the teacher's own file of the same series stays.
+    const folder = target.runtime.settings.downloadsDir;
+    mkdirSync(folder, { recursive: true });
+    const copied = Buffer.from("%PDF-1.7\ncopied\n%%EOF\n");
+    writeFileSync(path.join(folder, "Kivo-Child-Record-1 (2).pdf"), copied);
+    writeFileSync(path.join(folder, "Kivo-Child-Record-1.pdf"), "the teacher's own");
+    writeFileSync(path.join(folder, ".Kivo-Summary-Learners.pdf.abcdefghijkl.part"), "half");
+    const note = target.runtime.storage.database.db.prepare("INSERT INTO workspace_copy_journal_files (folder, name, sha256) VALUES (?, ?, ?)");
+    note.run(folder, "Kivo-Child-Record-1.pdf", sha256(copied));
+    note.run(folder, "Kivo-Child-Record-1 (2).pdf", sha256(copied));
     await target.stop();
     const again = await installation(targetDir, readWorkspaceCopySettings(["--copy-source-dir", sourceDir], {}, targetDir));
     expect(await again.call("getStatus")).toBe("RECOVERY_REQUIRED");
     expect(again.stored()).toBe(before);
+    expect(readdirSync(folder)).toEqual(["Kivo-Child-Record-1.pdf"]);
+    expect(again.library.entries(again.scope, 50)).toEqual([]);
     await again.call("requestCopy");
     expect(await again.call("getStatus")).toBe("PLAN_READY");
   });

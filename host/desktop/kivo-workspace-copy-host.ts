@@ -409,7 +409,8 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         // not there (never claimed, or already gone)
       }
     }
-    for (const folder of new Set(rows.map((row) => row.folder))) removeUnfinishedCopies(folder);
+    // A stop before the first name was noted leaves only a temporary file, in the folder of the PDF copies.
+    for (const folder of new Set([...rows.map((row) => row.folder), runtime.settings.downloadsDir])) removeUnfinishedCopies(folder);
   };
 
   // A copy that was under way when the host stopped: its transaction never committed, so the workspace is as before.
