@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { workspaceCopyMessages } from "../../account/kivo-workspace-copy-card";
 import { HISTORY_TITLES } from "../../outputs/kivo-pdf-history-screen";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
+import { createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account-host-module";
 import { launchBrowser } from "../testing/kivo-browser";
 import { openDesktopPage, type DesktopPage } from "../testing/kivo-desktop-pages";
 import { startHostProcess } from "../testing/kivo-host-process";
@@ -47,19 +48,33 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function installation(name: string, copyArgs: string[], account = "rosario", now?: () => number): Promise<DesktopHost> {
+async function installation(name: string, copyArgs: string[], account: string | null = "rosario", now?: () => number): Promise<DesktopHost> {
   const dataDir = path.join(folder, name);
-  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--test-account", account, "--downloads-dir", path.join(folder, `${name}-downloads`)], {
+  const signIn = account === null ? [] : ["--test-account", account];
+  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, ...signIn, "--downloads-dir", path.join(folder, `${name}-downloads`)], {
     KIVO_BUILD_DIR: BUILD_DIR,
   });
   const copy = createWorkspaceCopyHostModule({ settings: readWorkspaceCopySettings(copyArgs, {}, dataDir), now });
-  const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, copy];
+  // Without a test account, the account service signs the teacher in with her e-mailed code.
+  const accounts = createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined });
+  const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, usageHostModule, quietObjectsHostModule, account === null ? accounts : testAccountHostModule, copy];
   const host = await startDesktopHost(settings, { modules, log: silentLog });
   hosts.push(host);
   return host;
 }
 
-const seed = (host: DesktopHost, text: string) => workspaceHostOf(host.runtime)!.vault.write(SCOPE, HeldText.fromText(text));
+const seed = (host: DesktopHost, text: string, scope = SCOPE) => workspaceHostOf(host.runtime)!.vault.write(scope, HeldText.fromText(text));
+
+/** Sets up an installation for a teacher with the code from its outbox, as its setup screen does; her scope there. */
+async function register(host: DesktopHost, email: string): Promise<string> {
+  const page = host.runtime.pages.start();
+  const run = (operation: string, ...args: unknown[]) => host.runtime.registry.operation("KIVOAccountSession", operation)!.handle(args, { page });
+  await run("startRegistration", "Rosario Dela Cruz", email);
+  const outbox = path.join(host.runtime.settings.dataDir, OUTBOX_FOLDER);
+  const code = /code is (\d{6})/.exec(readFileSync(path.join(outbox, readdirSync(outbox).sort().pop()!), "utf8"))![1];
+  await run("verifyRegistrationEmail", email, code);
+  return host.runtime.accountScope.current()!;
+}
 const stored = (host: DesktopHost) => workspaceHostOf(host.runtime)!.vault.read(SCOPE)?.text.text() ?? null;
 
 const PDFS = [
@@ -215,6 +230,22 @@ describe("copying a workspace from an older desktop installation", () => {
       expect(pdfLibraryOf(older.runtime.storage).entries(SCOPE, 50)).toHaveLength(2);
       expect(errors).toEqual([]);
     });
+  });
+
+  it("takes one teacher account across installations by her verified address, signed in on each with its own code", async () => {
+    const older = await installation("accounts-old", ["--copy-source"], null);
+    const newer = await installation("accounts-new", ["--copy-source-dir", path.join(folder, "accounts-old")], null);
+    const olderScope = await register(older, "rosario@school.example");
+    const newerScope = await register(newer, "Rosario@School.example");
+    expect(newerScope).not.toBe(olderScope);
+    seed(older, OLDER_WORKSPACE, olderScope);
+    await prepareInOlder(older);
+    const { page, errors } = await open(newer.pageUrl);
+    await nav(page, "accountProfile");
+    await page.locator("#workspaceCopyStart").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPIED);
+    for (const name of ["Sampaguita", "Ilang-Ilang"]) expect(await classCards(page)).toContain(name);
+    expect(errors).toEqual([]);
   });
 
   it("killed while copying, starts again with the workspace as it was, says the copy did not finish, and copies on a new try", async () => {
