@@ -706,7 +706,7 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         state = freshCheck();
         if (state !== "VERIFIED_FOR_REMOVAL") return;
         state = "OLD_APP_DETAILS_OPENED";
-        runtime.log.info(`The older installation's folder was shown to the teacher: ${sourceDir}`);
+        runtime.log.info("The older installation's folder was shown to the teacher.");
         await runtime.pages.confirm(page, oldAppDetailsText(sourceDir));
       },
     },
