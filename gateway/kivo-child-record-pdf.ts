@@ -249,8 +249,8 @@ function domainSection(flow: Flow, model: ChildRecordModel, domain: ChecklistDom
   ];
   const rows: Cell[][] = domain.items.map((item, itemIndex) => [
     small(String(itemIndex + 1), { align: "center" }),
-    cell(item.label),
-    small(item.procedure.trim(), { style: { size: 6.5, color: "#333333" } }),
+    cell(item.label, { shared: true }),
+    small(item.procedure.trim(), { style: { size: 6.5, color: "#333333" }, shared: true }),
     ...evaluations.map((evaluation) => cell(evaluation.marks[key][itemIndex] ? "✓" : "—", { style: { face: "bold", size: 9 }, align: "center" })),
     small(model.comments[key][itemIndex]),
   ]);
@@ -450,8 +450,11 @@ export async function renderChildRecord(output: OutputRow, scope: PlainRecord): 
     "To the parent or caregiver: this checklist has no pass or fail. Some items are meant for older children; the child was not coached.",
     { size: 7.5, color: MUTED },
   );
-  flow.newPage();
-  domainsOf(model.recordId).forEach((domain, index) => domainSection(flow, model, domain, index));
+  // One domain to a page, as in the printed booklet.
+  domainsOf(model.recordId).forEach((domain, index) => {
+    flow.newPage();
+    domainSection(flow, model, domain, index);
+  });
   summarySection(flow, model);
   graphSection(flow, model);
   notesSection(flow, model);

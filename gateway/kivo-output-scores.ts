@@ -42,9 +42,9 @@ export function scoresFor(recordId: RecordId, ageMonths: number, raw: RawScores,
       const band = bandOf(record.interpretation, reply.standardScore);
       return band ? { raw, scaled, sum, standard: { kind: "score", value: reply.standardScore, band } } : null;
     }
-    if (reply.standardScoreStatus === "SOURCE_TABLE_SUM_BELOW_MINIMUM") {
-      return { raw, scaled, sum, standard: { kind: "below", minimumSum: reply.standardScoreMinimumSum, band: lowest } };
-    }
+    // Read by the sum itself, so a reply shape the conversion may add later for sums above its table reads the same.
+    if (sum < Math.min(...sums)) return { raw, scaled, sum, standard: { kind: "below", minimumSum: Math.min(...sums), band: lowest } };
+    if (sum > Math.max(...sums)) return { raw, scaled, sum, standard: { kind: "above", highestSum: Math.max(...sums), band: highest } };
     return { raw, scaled, sum, standard: { kind: "none" } };
   }
   // The conversion has no reply shape for a sum above its table: read the same Scaled Scores and say so.
@@ -62,11 +62,6 @@ export function scoresFor(recordId: RecordId, ageMonths: number, raw: RawScores,
   const highestSum = Math.max(...sums);
   if (sum <= highestSum) return null;
   return { raw, scaled, sum, standard: { kind: "above", highestSum, band: highest } };
-}
-
-export function scaledBandOf(recordId: RecordId, scaled: number, tables: ScoreTables = SCORE_TABLES_DATA): InterpretationBand | null {
-  const record = tables.records[recordId];
-  return record ? bandOf(record.scaledInterpretation, scaled) : null;
 }
 
 export function interpretationBands(recordId: RecordId, tables: ScoreTables = SCORE_TABLES_DATA): {

@@ -71,3 +71,24 @@ describe("the parent checklist in Filipino", () => {
     expect(pdf.flows.join(" ")).toContain(`1 ${records["2"].domains[0].items[0].label}`);
   });
 });
+
+describe("the parent checklist with hostile and unusual text", () => {
+  it("keeps a very long name and HTML inside the page as text", async () => {
+    const long = `Ma. Niña Ñoño ${"Dela-Cruz-".repeat(25)}Santiago`;
+    const { pdf } = await render("parent-checklist-record-2-fil", parentChecklistScope("2", "fil", ["1st Eval"], { profile: { childName: long, fatherName: "<img src=x onerror=alert(1)>" } }));
+    expect(pdf.outside).toBe(0);
+    // Whole in the child's details; the cover keeps four lines of it and ends in "…".
+    expect(pdf.flows[0].replace(/ /g, "").split(long.replace(/ /g, "")).length - 1).toBe(1);
+    expect(pdf.flows[0]).toMatch(/Ma\. Niña Ñoño Dela-Cruz-[^…]*…/);
+    expect(pdf.flows[0]).toContain("<img src=x onerror=alert(1)>");
+  });
+
+  it("pushes very long details on to the next panel instead of drawing over the cover or the inside", async () => {
+    const occupation = "Magsasaka at mangingisda sa baybayin ng Bacarra. ".repeat(60);
+    const { pdf } = await render("parent-checklist-record-2-en", parentChecklistScope("2", "en", ["1st Eval"], { profile: { fatherOccupation: occupation } }));
+    expect(pdf.outside).toBe(0);
+    expect(pdf.flows.join(" ").split("Magsasaka at mangingisda").length - 1).toBe(60);
+    expect(pdf.flows.join(" ")).toContain("To the parent");
+    expect(pdf.flows.join(" ")).toContain(`1 ${records["2"].domains[0].items[0].label}`);
+  });
+});

@@ -97,14 +97,18 @@ const PANEL_PADDING = 18;
 
 /**
  * A flow over the three panels of each landscape page: when a panel is full
- * the next one begins, and after the third a new sheet.
+ * the next one begins (passing over the cover), and after the third a new side.
  */
 class PanelFlow extends Flow {
   panel = 0;
 
-  constructor(canvas: PdfCanvas, margins: Margins, private readonly firstPanel: number, private readonly onPanel: (flow: PanelFlow) => void) {
+  constructor(
+    canvas: PdfCanvas,
+    margins: Margins,
+    private readonly skip: (panel: number) => boolean,
+    private readonly onPanel: (flow: PanelFlow) => void,
+  ) {
     super(canvas, margins);
-    this.panel = firstPanel;
   }
 
   private get panelWidth(): number {
@@ -117,10 +121,17 @@ class PanelFlow extends Flow {
     return this.panelWidth - 2 * PANEL_PADDING;
   }
   override newPage(): void {
-    this.panel += 1;
-    if (this.panel % 3 === 0) this.canvas.addPage();
+    do {
+      this.panel += 1;
+      if (this.panel % 3 === 0) this.canvas.addPage();
+    } while (this.skip(this.panel));
     this.y = this.margins.top;
     this.onPanel(this);
+  }
+
+  /** On to the start of panel `target`, unless the flow is already there or past it. */
+  moveTo(target: number): void {
+    while (this.panel < target) this.newPage();
   }
 }
 
@@ -162,23 +173,28 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
   const logo = field(header, "schoolLogo");
   if (logo !== "" && canvas.image(logo, cover.left + cover.width / 2 - 28, cover.y, 56, 56)) cover.y += 62;
   const place = [field(header, "region"), field(header, "division"), field(header, "district")].filter((entry) => entry !== "").join(" · ");
-  if (place !== "") cover.y += canvas.text(place, cover.left, cover.y, cover.width, { size: 7, color: MUTED }, "center");
-  cover.y += canvas.text(field(header, "schoolName") || field(teacher, "schoolName"), cover.left, cover.y, cover.width, { face: "bold", size: 11 }, "center");
+  if (place !== "") cover.y += canvas.text(place, cover.left, cover.y, cover.width, { size: 7, color: MUTED }, "center", 2);
+  cover.y += canvas.text(field(header, "schoolName") || field(teacher, "schoolName"), cover.left, cover.y, cover.width, { face: "bold", size: 11 }, "center", 3);
   const schoolYear = field(header, "schoolYear");
-  if (schoolYear !== "") cover.y += canvas.text(`${words.schoolYear} ${schoolYear}`, cover.left, cover.y, cover.width, { size: 8, color: MUTED }, "center");
+  if (schoolYear !== "") cover.y += canvas.text(`${words.schoolYear} ${schoolYear}`, cover.left, cover.y, cover.width, { size: 8, color: MUTED }, "center", 2);
   cover.y += 26;
   cover.y += canvas.text(words.title, cover.left, cover.y, cover.width, { face: "title", size: 20 }, "center");
   cover.y += canvas.text(words.record[recordId], cover.left, cover.y, cover.width, { size: 8.5, color: MUTED }, "center");
   cover.y += 30;
-  cover.y += canvas.text(field(profile, "childName"), cover.left, cover.y, cover.width, { face: "bold", size: 14 }, "center");
+  cover.y += canvas.text(field(profile, "childName"), cover.left, cover.y, cover.width, { face: "bold", size: 14 }, "center", 4);
   cover.y += 12;
   const className = field(classInfo, "className");
-  if (className !== "") cover.y += canvas.text(`${words.className}: ${className}`, cover.left, cover.y, cover.width, { size: 8.5 }, "center");
+  if (className !== "") cover.y += canvas.text(`${words.className}: ${className}`, cover.left, cover.y, cover.width, { size: 8.5 }, "center", 2);
   const teacherName = field(teacher, "reportName");
-  if (teacherName !== "") cover.y += canvas.text(`${words.teacher}: ${teacherName}`, cover.left, cover.y, cover.width, { size: 8.5 }, "center");
+  if (teacherName !== "") cover.y += canvas.text(`${words.teacher}: ${teacherName}`, cover.left, cover.y, cover.width, { size: 8.5 }, "center", 2);
 
-  // --- outside: the child's details and sessions on the left panel -------
-  const details = new PanelFlow(canvas, margins, 0, () => {});
+  // --- outside: the child's details and sessions on the left panel, a word
+  // to the parent on the middle one; then the inside, every domain's items
+  // panel after panel. One flow, so long details push on instead of overlapping.
+  const COVER_PANEL = 2;
+  const details = new PanelFlow(canvas, margins, (panel) => panel === COVER_PANEL, (flow) => {
+    if (flow.panel % 3 === 0) foldLines(canvas);
+  });
   details.heading(words.childDetails, { face: "bold", size: 10 }, 40);
   const birthParts = [profile.birthYear, profile.birthMonth, profile.birthDay];
   const birth = birthParts.every((value) => typeof value === "number") ? formatDateParts(birthParts[0] as number, birthParts[1] as number, birthParts[2] as number, language) : "";
@@ -221,8 +237,8 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
     );
   }
 
-  // --- outside: a word to the parent on the middle panel -----------------
-  const back = new PanelFlow(canvas, margins, 1, () => {});
+  const back = details;
+  back.moveTo(1);
   back.heading(words.toParent, { face: "bold", size: 10 }, 40);
   back.paragraph(words.message, { size: 8 });
   back.gap(10);
@@ -236,13 +252,8 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
     }
   }
 
-  // --- inside: every domain's items, panel after panel ---------------------
-  canvas.addPage();
-  const onPanel = (flow: PanelFlow) => {
-    if (flow.panel % 3 === 0) foldLines(canvas);
-  };
-  const inside = new PanelFlow(canvas, margins, 3, onPanel);
-  onPanel(inside);
+  const inside = details;
+  inside.moveTo(3);
   const markWidth = 20;
   const columns: Column[] = [
     { width: 16, align: "center" },
@@ -263,7 +274,7 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
       const marks = sessions.length > 0 ? sessions.map((session) => session.outcomes[key]) : [null];
       return [
         cell(String(itemIndex + 1), { align: "center", style: { size: 6.5, color: MUTED } }),
-        cell(displayItemLabel(item, language)),
+        cell(displayItemLabel(item, language), { shared: true }),
         ...marks.map((mark) => cell(mark === "checked" ? "✓" : mark === "unchecked" ? "—" : "", { align: "center", style: { face: "bold", size: 8 } })),
       ];
     });

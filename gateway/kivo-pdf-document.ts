@@ -92,6 +92,8 @@ function hasGlyph(face: Face, codePoint: number): boolean {
 function runsOf(text: string, faceName: FaceName): { face: Face; text: string }[] {
   const primary = FACES[faceName];
   const fallback = FALLBACK[faceName];
+  // Printable ASCII is in every face: one run, no look-ups.
+  if (/^[\x20-\x7e]*$/.test(text)) return [{ face: primary, text }];
   const runs: { face: Face; text: string }[] = [];
   for (const character of text) {
     const codePoint = character.codePointAt(0) as number;
@@ -107,6 +109,10 @@ function runsOf(text: string, faceName: FaceName): { face: Face; text: string }[
   }
   return runs;
 }
+
+const MAX_SHARED_ENTRIES = 50_000;
+const SHARED_WIDTHS = new Map<string, number>();
+const SHARED_LAYOUTS = new Map<string, TextBlock>();
 
 export class PdfCanvas {
   readonly doc: PDFKit.PDFDocument;
@@ -143,13 +149,37 @@ export class PdfCanvas {
   }
 
   private widthOf(face: Face, size: number, text: string): number {
+    const cache = this.sharing ? SHARED_WIDTHS : this.widths;
     const key = `${face.pdfName}\u0000${size}\u0000${text}`;
-    let width = this.widths.get(key);
+    let width = cache.get(key);
     if (width === undefined) {
       width = this.doc.font(face.pdfName).fontSize(size).widthOfString(text);
-      this.widths.set(key, width);
+      cache.set(key, width);
     }
     return width;
+  }
+
+  private sharing = false;
+
+  /**
+   * Layout of the checklist's own texts (item labels, procedures, form words),
+   * kept across documents. Never for text from a scope: the gateway keeps
+   * nothing of a request once it has answered.
+   */
+  layoutShared(text: string, style: TextStyle, width: number): TextBlock {
+    const key = `${style.face ?? "regular"}\u0000${style.size}\u0000${width}\u0000${text}`;
+    const known = SHARED_LAYOUTS.get(key);
+    if (known) return { ...known, style };
+    if (SHARED_LAYOUTS.size > MAX_SHARED_ENTRIES) SHARED_LAYOUTS.clear();
+    if (SHARED_WIDTHS.size > MAX_SHARED_ENTRIES) SHARED_WIDTHS.clear();
+    this.sharing = true;
+    try {
+      const block = this.layout(text, style, width);
+      SHARED_LAYOUTS.set(key, block);
+      return block;
+    } finally {
+      this.sharing = false;
+    }
   }
 
   private measureRuns(text: string, style: TextStyle): Run[] {
@@ -239,9 +269,22 @@ export class PdfCanvas {
     });
   }
 
-  /** Lays out and draws in one step; gives the height used. */
-  text(text: string, x: number, y: number, width: number, style: TextStyle, align: "left" | "center" | "right" = "left"): number {
+  /** At most `maxLines` lines of the text, the last ending in "…" when some were left out. */
+  clamped(text: string, style: TextStyle, width: number, maxLines: number): TextBlock {
     const block = this.layout(text, style, width);
+    if (block.lines.length <= maxLines) return block;
+    const kept = block.lines.slice(0, maxLines - 1);
+    const rest = block.lines
+      .slice(maxLines - 1)
+      .map((line) => line.map((run) => run.text).join(""))
+      .join(" ");
+    const last = oneLine(this, rest, style, width).lines[0];
+    return { lines: [...kept, last], height: maxLines * style.size * LINE_HEIGHT, style };
+  }
+
+  /** Lays out and draws in one step, in at most `maxLines` lines; gives the height used. */
+  text(text: string, x: number, y: number, width: number, style: TextStyle, align: "left" | "center" | "right" = "left", maxLines = Infinity): number {
+    const block = Number.isFinite(maxLines) ? this.clamped(text, style, width, maxLines) : this.layout(text, style, width);
     this.draw(block, x, y, width, align);
     return block.height;
   }
@@ -319,6 +362,8 @@ export interface Cell {
   readonly fill?: string;
   /** Columns this cell covers (1 by default). */
   readonly span?: number;
+  /** The checklist's own text, never a scope's: its layout may be kept across documents. */
+  readonly shared?: boolean;
 }
 
 export const CELL_PADDING = 3;
@@ -406,7 +451,7 @@ export class Flow {
         const align = cell.align ?? columns[column]?.align ?? "left";
         column += span;
         const style = cell.style ?? DEFAULT_CELL_STYLE;
-        const block = this.canvas.layout(cell.text, style, width - 2 * CELL_PADDING);
+        const block = cell.shared ? this.canvas.layoutShared(cell.text, style, width - 2 * CELL_PADDING) : this.canvas.layout(cell.text, style, width - 2 * CELL_PADDING);
         return { cell, offset, width, align, block, lineHeight: style.size * LINE_HEIGHT };
       });
     };

@@ -60,9 +60,9 @@ export function schoolHeader(flow: Flow, header: { schoolName: string; lines: re
   const indent = hasLogo ? logoSize + 8 : 0;
   const top = flow.y;
   let y = top;
-  y += canvas.text(header.schoolName || "School not named", flow.left + indent, y, flow.width - 2 * indent, { face: "bold", size: 12 }, "center");
+  y += canvas.text(header.schoolName || "School not named", flow.left + indent, y, flow.width - 2 * indent, { face: "bold", size: 12 }, "center", 3);
   for (const line of header.lines.filter((entry) => entry !== "")) {
-    y += canvas.text(line, flow.left + indent, y, flow.width - 2 * indent, { size: 8.5, color: MUTED }, "center");
+    y += canvas.text(line, flow.left + indent, y, flow.width - 2 * indent, { size: 8.5, color: MUTED }, "center", 2);
   }
   flow.y = Math.max(y, hasLogo ? top + logoSize : y) + 6;
   canvas.line(flow.left, flow.y, flow.left + flow.width, flow.y, { color: RULE, lineWidth: 0.8 });

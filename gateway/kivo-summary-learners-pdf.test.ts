@@ -64,3 +64,17 @@ describe("Summary of Learners of a full class", () => {
     expect(all).toContain("Noted by");
   });
 });
+
+describe("Summary of Learners with hostile and unusual names", () => {
+  it("wraps a very long name inside its cell and prints HTML and Filipino letters as text", async () => {
+    const long = `Ma. Niña Ñoño ${"Dela-Cruz-".repeat(25)}Santiago`;
+    const pdf = await render(
+      summaryScope(3, { profile: (learner) => ({ childName: learner === 0 ? long : learner === 1 ? "<b>Juan</b> & “Ñino”" : "Ana" }), notedByName: "" }),
+    );
+    expect(pdf.outside).toBe(0);
+    const all = pdf.flows.join(" ");
+    expect(all.replace(/ /g, "")).toContain(long.replace(/ /g, ""));
+    expect(all).toContain("2 <b>Juan</b> & “Ñino” M");
+    expect(all).toMatch(/Noted by .*Signature over printed name/);
+  });
+});

@@ -80,7 +80,7 @@ export async function renderSummaryLearners(_output: OutputRow, scope: PlainReco
   // The projection names the class, not the school: the class heads the sheet.
   flow.y += canvas.text("Summary of Learners", flow.left, flow.y, flow.width, { face: "title", size: 16 }, "center");
   const classLine = [className ? `Class ${className}` : "", schoolYear ? `School year ${schoolYear}` : ""].filter((entry) => entry !== "").join(" · ");
-  flow.y += canvas.text(classLine, flow.left, flow.y, flow.width, { face: "bold", size: 9 }, "center");
+  flow.y += canvas.text(classLine, flow.left, flow.y, flow.width, { face: "bold", size: 9 }, "center", 2);
   flow.y += 6;
   canvas.line(flow.left, flow.y, flow.left + flow.width, flow.y, { color: RULE, lineWidth: 0.8 });
   flow.y += 8;
@@ -157,7 +157,7 @@ export async function renderSummaryLearners(_output: OutputRow, scope: PlainReco
   const blockWidth = 220;
   const signature = (label: string, name: string, x: number) => {
     canvas.text(label, x, flow.y, blockWidth, { size: 7.5, color: MUTED });
-    const nameBlock = canvas.layout(name || " ", { face: "bold", size: 9 }, blockWidth);
+    const nameBlock = canvas.clamped(name || " ", { face: "bold", size: 9 }, blockWidth, 2);
     canvas.draw(nameBlock, x, flow.y + 26, blockWidth, "center");
     const lineY = flow.y + 26 + nameBlock.height + 1;
     canvas.line(x, lineY, x + blockWidth, lineY, { color: RULE, lineWidth: 0.7 });

@@ -48,6 +48,8 @@ export interface SignedInTeacher {
   readonly scope: string;
   /** The verified address; null for the test account stand-in, which has none. */
   readonly email: string | null;
+  /** False while the account's connection is down (KIVO_ACCOUNT_NETWORK offline) or still connecting. */
+  readonly connected: boolean;
 }
 
 /**
@@ -58,11 +60,11 @@ export function signedInTeacherOn(runtime: HostRuntime): SignedInTeacher | null 
   const accounts = servicesByRuntime.get(runtime);
   if (!accounts) {
     const scope = runtime.registry.has("KIVOAccountSession") ? runtime.accountScope.current() : null;
-    return scope === null ? null : { scope, email: null };
+    return scope === null ? null : { scope, email: null, connected: true };
   }
   const scope = accounts.dataScope();
   const email = accounts.signedInEmail();
-  return scope === null || email === null ? null : { scope, email };
+  return scope === null || email === null ? null : { scope, email, connected: accounts.getAccountStatus() === "CONNECTED" };
 }
 
 export interface AccountHostOptions {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readdirSync, readFileSync } from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import { createAccountHostModule, OUTBOX_FOLDER, signedInTeacherOn } from "../accounts/kivo-account-host-module";
+import type { AccountSettings } from "../accounts/kivo-account-settings";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
+import { fakeSmtp } from "../testing/kivo-fake-smtp";
 import { samplePdf } from "../testing/kivo-output-gateway-double";
 import { installModules, type RuntimeFixture } from "../testing/kivo-host-runtime-fixture";
 import { createPdfHistoryHostModule, MAX_EMAILED_PDF_BYTES } from "./kivo-pdf-history-host";
@@ -17,15 +18,13 @@ const EMAIL = "maria@school.example";
 
 /** A host with a teacher signed in through the outbox code, and one saved Child's Record 2. */
 async function host(options: { now?: () => number; smtp?: number; code?: () => string } = {}) {
-  const accounts = createAccountHostModule({
-    settings: {
+  const accountSettings: AccountSettings = {
       network: "online",
       legacyAccess: "unavailable",
       mailFrom: "Kivo <kivo@localhost>",
       smtp: options.smtp ? { host: "127.0.0.1", port: options.smtp, security: "none", from: "Kivo <kivo@localhost>", timeoutMs: 1000 } : undefined,
-    },
-    print: () => undefined,
-  });
+  };
+  const accounts = createAccountHostModule({ settings: accountSettings, print: () => undefined });
   const fixture = await installModules([accounts, createPdfHistoryHostModule({ now: options.now, openWaitMs: 200 })]);
   open.push(fixture);
   const outbox = path.join(fixture.runtime.settings.dataDir, OUTBOX_FOLDER);
@@ -43,7 +42,7 @@ async function host(options: { now?: () => number; smtp?: number; code?: () => s
     return next;
   };
   const answers = async () => (await events()).flatMap((event) => ("call" in event ? [[event.call.target[0], ...event.call.args]] : []));
-  return { ...fixture, id: id!, bytes, scope, outbox, events, answers };
+  return { ...fixture, id: id!, bytes, scope, outbox, events, answers, accountSettings };
 }
 
 const mailed = (outbox: string) => readdirSync(outbox).map((name) => readFileSync(path.join(outbox, name), "utf8")).filter((text) => text.includes("Kivo-Child-Record-2.pdf"));
@@ -112,8 +111,12 @@ describe("e-mailing a saved PDF", () => {
     ]);
   });
 
-  it("asks to sign in again when nobody is signed in", async () => {
+  it("cannot go while the connection is down, and asks to sign in again when nobody is signed in", async () => {
     const fixture = await host();
+    fixture.accountSettings.network = "offline";
+    await fixture.call("KIVOPdfHistory", "email", [fixture.id]);
+    expect(await fixture.answers()).toEqual([["__kivoPdfHistoryEmailCallback", "UNAVAILABLE"]]);
+    fixture.accountSettings.network = "online";
     await fixture.call("KIVOAccountSession", "signOut", []);
     await fixture.events();
     await fixture.call("KIVOPdfHistory", "email", [fixture.id]);
@@ -121,52 +124,9 @@ describe("e-mailing a saved PDF", () => {
   });
 });
 
-/** A loopback SMTP server that takes every message, until it is closed. */
-async function smtpServer() {
-  const messages: string[] = [];
-  const server = net.createServer((socket) => {
-    let buffer = "";
-    let inData = false;
-    socket.write("220 fake\r\n");
-    socket.on("data", (chunk) => {
-      buffer += chunk.toString("utf8");
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf("\r\n.\r\n");
-          if (end < 0) return;
-          messages.push(buffer.slice(0, end));
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          socket.write("250 queued\r\n");
-          continue;
-        }
-        const end = buffer.indexOf("\r\n");
-        if (end < 0) return;
-        const verb = buffer.slice(0, end).split(/[ :]/)[0].toUpperCase();
-        buffer = buffer.slice(end + 2);
-        if (verb === "DATA") {
-          inData = true;
-          socket.write("354 go on\r\n");
-        } else if (verb === "QUIT") socket.end("221 bye\r\n");
-        else socket.write("250 ok\r\n");
-      }
-    });
-    socket.on("error", () => undefined);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    messages,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-      }),
-  };
-}
-
 describe("mail that cannot go", () => {
   it("answers UNAVAILABLE and does not count against the month", async () => {
-    const smtp = await smtpServer();
+    const smtp = await fakeSmtp();
     const fixture = await host({ smtp: smtp.port, code: () => /code is (\d{6})/.exec(smtp.messages.at(-1) ?? "")![1] });
     expect(signedInTeacherOn(fixture.runtime)?.email).toBe(EMAIL);
     await smtp.close();

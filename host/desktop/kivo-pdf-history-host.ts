@@ -12,7 +12,12 @@
  * E-mail goes through the host's mail road (SMTP, or the outbox without
  * it), at most 2 PDF e-mails per account in a calendar month, one at a time.
  */
-import { EMAIL_CALLBACK_NAME, OPEN_CALLBACK_NAME } from "../../outputs/kivo-pdf-history-client";
+import {
+  EMAIL_CALLBACK_NAME,
+  MAX_HISTORY_ENTRIES,
+  OPEN_CALLBACK_NAME,
+  PDF_OUTPUT_KINDS,
+} from "../../outputs/kivo-pdf-history-client";
 import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { signedInTeacherOn, teacherMailerOn } from "../accounts/kivo-account-host-module";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
@@ -33,18 +38,7 @@ export function calendarMonth(ms: number): string {
 export const PDF_EMAIL_TEXT =
   "Your saved Kivo PDF is attached.\n\nIt holds a child's records: keep it private, and share it only with the child's family or your school.\n";
 
-export const PDF_OUTPUT_KINDS = Object.freeze([
-  "child-record-1",
-  "child-record-2",
-  "parent-checklist-record-1-en",
-  "parent-checklist-record-2-en",
-  "parent-checklist-record-1-fil",
-  "parent-checklist-record-2-fil",
-  "summary-learners",
-] as const);
-
-export const MAX_LISTED_ENTRIES = 50;
-export const MAX_LIST_REPLY_CHARS = 16000;
+export const MAX_LISTED_ENTRIES = MAX_HISTORY_ENTRIES;
 
 const ENTRY_ID = /^[A-Za-z0-9_-]{22}$/;
 const SAVED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
@@ -144,6 +138,7 @@ export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}):
         const teacher = signedInTeacherOn(runtime);
         const mailer = teacherMailerOn(runtime);
         if (teacher === null || teacher.email === null || mailer === null) return "REAUTHENTICATION_REQUIRED";
+        if (!teacher.connected) return "UNAVAILABLE";
         const saved = typeof id === "string" && ENTRY_ID.test(id) ? library.pdf(teacher.scope, id) : null;
         if (!saved) return "INVALID";
         if (saved.bytes.length > MAX_EMAILED_PDF_BYTES) return "TOO_LARGE";

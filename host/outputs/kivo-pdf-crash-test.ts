@@ -1,7 +1,9 @@
 /**
- * Crash test of PDF saving: a host process saves verified PDFs (privately,
- * in Downloads and in PDF History) one after another and is killed with
- * SIGKILL at random moments. After every restart, once the host has taken
+ * Crash test of PDF saving: a desktop host asks its gateway for a PDF again
+ * and again, checks each answer and saves it (privately, in Downloads and in
+ * PDF History), and is killed with SIGKILL at random moments. The gateway is
+ * a stand-in that answers at once with a large signed PDF, so that most
+ * kills land in the save itself. After every restart, once the host has taken
  * back what it left unfinished: no temporary or partial file in Downloads,
  * every Downloads file is a whole PDF with its history entry, every entry
  * opens to the whole PDF, and no half-saved row remains.
@@ -10,16 +12,19 @@
  */
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import { openHostStorage } from "../desktop/kivo-host-storage";
 import { PdfLibrary } from "./kivo-pdf-library";
+import { seededRandom as numbers } from "../testing/kivo-seeded-random";
 
 const here = fileURLToPath(import.meta.url);
-const SCOPE = "crash-test";
+const SCOPE = "test-account:crash";
+/** What the page would send; the stand-in gateway does not read it. */
+const SCOPE_TEXT = JSON.stringify({ schemaVersion: "kivo-output-snapshot/v3", recordId: "2" });
 const FILE_NAME = "Kivo-Child-Record-2.pdf";
 
 function flag(name: string, fallback: number): number {
@@ -31,14 +36,39 @@ function flag(name: string, fallback: number): number {
 
 const keyFile = (dataDir: string) => path.join(dataDir, "kivo-storage.key");
 
-/** The saving host: saves the same PDF again and again, and says so after each save. */
-function save(dataDir: string, downloads: string, pdfFile: string): void {
-  const storage = openHostStorage(dataDir, keyFile(dataDir));
-  const library = new PdfLibrary(storage);
-  const bytes = readFileSync(pdfFile);
+/**
+ * The saving host: the desktop host with the PDF modules, asked for one
+ * Child's Record after another as the page would ask; it prints each save
+ * result as the page would receive it.
+ */
+async function save(dataDir: string, downloads: string, pdfFile: string): Promise<void> {
+  const { startDesktopHost, silentLog } = await import("../desktop/kivo-desktop-host");
+  const { readHostSettings } = await import("../desktop/kivo-host-settings");
+  const { outputPreferencesHostModule } = await import("../desktop/kivo-output-preferences-host");
+  const { pdfHistoryHostModule } = await import("../desktop/kivo-pdf-history-host");
+  const { testAccountHostModule, testAccountScope } = await import("../desktop/kivo-test-account-host");
+  const { createProtectedOutputHostModule } = await import("./kivo-protected-output-host");
+  const { startGatewayDouble } = await import("../testing/kivo-output-gateway-double");
+  const pageRoot = path.join(path.dirname(dataDir), "page");
+  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--downloads-dir", downloads, "--test-account", "crash"], { KIVO_BUILD_DIR: pageRoot });
+  const pdf = readFileSync(pdfFile);
+  const outputs = createProtectedOutputHostModule({ env: {}, startEmbedded: (_runtime, key) => startGatewayDouble(key, { pdf }) });
+  const host = await startDesktopHost(settings, {
+    modules: [outputPreferencesHostModule, pdfHistoryHostModule, testAccountHostModule, outputs],
+    log: silentLog,
+  });
+  if (testAccountScope("crash") !== SCOPE) throw new Error("the test account's scope changed");
+  host.runtime.storage.database.db.prepare("INSERT OR REPLACE INTO preferences (name, value) VALUES ('public-downloads', 'ENABLED')").run();
+  const request = host.runtime.registry.operation("KIVOProtectedOutput", "request")!;
+  const page = host.runtime.pages.start();
+  let seen = 0;
   for (;;) {
-    const { status } = library.save({ scope: SCOPE, outputKind: "child-record-2", fileName: FILE_NAME, bytes, downloadsFolder: downloads });
-    process.stdout.write(`${status}\n`);
+    await request.handle(["child-record-2", SCOPE_TEXT], { page });
+    for (const event of await host.runtime.pages.nextEvents(page, seen, 0)) {
+      seen = event.seq;
+      if ("call" in event && event.call.target[1] === "receiveNativeSaveResult") process.stdout.write(`${String(event.call.args[0])}\n`);
+      else if ("call" in event && !String(event.call.args[0]).includes("SAVE_REQUESTED")) process.stdout.write(`${String(event.call.args[0])}\n`);
+    }
   }
 }
 
@@ -48,16 +78,6 @@ async function largePdf(bytes: number): Promise<Uint8Array> {
   // Random bytes do not compress: the PDF stays this large.
   await document.attach(randomBytes(bytes), "padding.bin", { mimeType: "application/octet-stream" });
   return document.save();
-}
-
-function numbers(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
 }
 
 /** Runs the saving host until it is killed; resolves with the number of saves it reported. */
@@ -128,6 +148,8 @@ async function drive(): Promise<void> {
   const dataDir = path.join(folder, "data");
   const downloads = path.join(folder, "Downloads", "Kivo");
   const pdfFile = path.join(folder, "record.pdf");
+  mkdirSync(path.join(folder, "page"));
+  writeFileSync(path.join(folder, "page", "kivo-teacher-demo.html"), "<!doctype html><html><head><title>Kivo</title></head><body></body></html>");
   const pdf = Buffer.from(await largePdf(2 * 1024 * 1024));
   writeFileSync(pdfFile, pdf);
   const tally = { saves: 0, takenBack: 0, failures: 0 };
@@ -158,7 +180,7 @@ async function drive(): Promise<void> {
   if (tally.failures > 0) process.exitCode = 1;
 }
 
-const run = process.argv[2] === "--save" ? Promise.resolve(save(process.argv[3], process.argv[4], process.argv[5])) : drive();
+const run = process.argv[2] === "--save" ? save(process.argv[3], process.argv[4], process.argv[5]) : drive();
 run.catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createPrivateKey, generateKeyPairSync } from "node:crypto";
-import { recordScope } from "../../gateway/kivo-gateway-test-scopes";
+import { parentChecklistScope, recordScope, summaryScope } from "../../gateway/kivo-gateway-test-scopes";
+import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { SIGNING_KEY_FILE } from "../../gateway/kivo-output-gateway-server";
 import { canonicalJson } from "../../outputs/kivo-canonical-json";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
@@ -162,6 +163,24 @@ describe("a protected PDF request", () => {
 describe("a remote gateway in the settings", () => {
   const KEY = rawPublicKeyBase64(generateKeyPairSync("ed25519").publicKey);
 
+  it("is called instead of the embedded one, with this host's credentials, and its key is the one the page gets", async () => {
+    const gateway = await startGatewayDouble(generateKeyPairSync("ed25519").publicKey);
+    open.push(gateway);
+    const module = createProtectedOutputHostModule({
+      env: { KIVO_OUTPUT_GATEWAY_URL: gateway.url, KIVO_OUTPUT_GATEWAY_PUBLIC_KEY: gateway.publicKeyRawBase64 },
+      startEmbedded: () => Promise.reject(new Error("the embedded gateway must not start")),
+    });
+    const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, module], { argv: ["--test-account", "t1"] });
+    open.push(fixture);
+    // Until that gateway is given this host's credential key, it refuses the teacher.
+    expect((await requestAndWait(fixture)).at(-1)).toEqual(["KIVOProtectedPdfClient.receiveProtectedOutput", JSON.stringify({ status: "REJECTED" })]);
+    gateway.credentialPublicKey = publicHalf(teacherCredentialKey(fixture.runtime.storage));
+    expect((await requestAndWait(fixture)).at(-1)).toEqual(["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]);
+    const configuration = JSON.parse(fixture.call("KIVOProtectedOutputConfiguration", "get") as string);
+    expect(configuration.gatewayUrl).toBe("https://output.kivo.ph/kivo/output/v2");
+    expect(configuration.integrity.publicKeyRawBase64).toBe(gateway.publicKeyRawBase64);
+  });
+
   it("is named by URL and key, or by a full configuration, and the page still gets the build's host", () => {
     const byEnv = remoteGatewayFromSettings({}, { KIVO_OUTPUT_GATEWAY_URL: "https://pdf.school.example:8443/", KIVO_OUTPUT_GATEWAY_PUBLIC_KEY: KEY });
     expect(byEnv).toMatchObject({ baseUrl: "https://pdf.school.example:8443", publicKeyRawBase64: KEY, kind: "remote" });
@@ -214,5 +233,26 @@ describe("with the embedded gateway", () => {
       const bytes = readFileSync(path.join(fixture.runtime.settings.dataDir, file));
       expect(bytes.includes(Buffer.from("Maria Santos"))).toBe(false);
     }
+  });
+
+  it("saves every output kind under its own file name", async () => {
+    const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, protectedOutputHostModule], { argv: ["--test-account", "t1"] });
+    open.push(fixture);
+    fixture.runtime.storage.database.db.prepare("INSERT INTO preferences (name, value) VALUES ('public-downloads', 'ENABLED')").run();
+    const scopes: Record<string, unknown> = {
+      "child-record-1": recordScope("1"),
+      "child-record-2": recordScope("2"),
+      "parent-checklist-record-1-en": parentChecklistScope("1", "en"),
+      "parent-checklist-record-2-en": parentChecklistScope("2", "en"),
+      "parent-checklist-record-1-fil": parentChecklistScope("1", "fil"),
+      "parent-checklist-record-2-fil": parentChecklistScope("2", "fil"),
+      "summary-learners": summaryScope(),
+    };
+    for (const [outputId, scope] of Object.entries(scopes)) {
+      const calls = await requestAndWait(fixture, outputId, canonicalJson(scope, "SCOPE_CANONICALIZATION_INVALID"));
+      expect([outputId, calls.at(-1)]).toEqual([outputId, ["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]]);
+    }
+    expect(downloadsOf(fixture).sort()).toEqual(Object.keys(scopes).map((outputId) => OUTPUTS[outputId].fileName).sort());
+    expect(historyOf(fixture).map((entry) => entry.outputKind).sort()).toEqual(Object.keys(scopes).sort());
   });
 });

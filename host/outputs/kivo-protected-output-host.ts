@@ -120,6 +120,8 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
         if (!row || Buffer.byteLength(scopeText, "utf8") > MAX_SCOPE_BYTES) return "INVALID";
         const teacher = signedInTeacherOn(runtime);
         if (teacher === null) return "REJECTED";
+        // Without a connection the gateway cannot be reached, as on a phone.
+        if (!teacher.connected) return "UNAVAILABLE";
         const sent = performance.now();
         const result = await requestGatewayOutput({
           baseUrl: active.baseUrl,

@@ -34,6 +34,8 @@ export interface GatewayDouble {
   readonly publicKeyRawBase64: string;
   fault: GatewayFault;
   delayMs: number;
+  /** The key teacher credentials are checked with (a test may set it once the host has made its own). */
+  credentialPublicKey: KeyObject;
   /** Every request body it was sent, with the credential's subject (null when refused). */
   readonly received: { body: unknown; subject: string | null }[];
   close(): Promise<void>;
@@ -47,7 +49,10 @@ export async function samplePdf(title: string, pages = 1): Promise<Uint8Array> {
   return document.save();
 }
 
-export async function startGatewayDouble(credentialPublicKey: KeyObject, options: { signingKey?: KeyObject } = {}): Promise<GatewayDouble> {
+export async function startGatewayDouble(
+  credentialPublicKey: KeyObject,
+  options: { signingKey?: KeyObject; /** The PDF every answer carries, instead of a small one naming the output. */ pdf?: Uint8Array } = {},
+): Promise<GatewayDouble> {
   const signingKey = options.signingKey ?? generateKeyPairSync("ed25519").privateKey;
   const otherKey = generateKeyPairSync("ed25519").privateKey;
   const received: GatewayDouble["received"] = [];
@@ -60,6 +65,7 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
     publicKeyRawBase64: rawPublicKeyBase64(signingKey),
     fault: "none",
     delayMs: 0,
+    credentialPublicKey,
     received,
     close: async () => undefined,
   };
@@ -70,7 +76,7 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
       if (request.method !== "POST" || request.url !== "/kivo/output/v2") return refuse(response, 404, "INVALID");
       if (request.headers["content-type"] !== "application/json") return refuse(response, 415, "INVALID");
       const auth = /^Bearer (.+)$/.exec(request.headers.authorization ?? "");
-      const credential = auth ? verifyTeacherCredential(credentialPublicKey, auth[1]) : { ok: false as const };
+      const credential = auth ? verifyTeacherCredential(double.credentialPublicKey, auth[1]) : { ok: false as const };
       let body: { outputType?: unknown; outputId?: unknown; scope?: unknown };
       try {
         body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
@@ -91,7 +97,7 @@ export async function startGatewayDouble(credentialPublicKey: KeyObject, options
       }
       if (fault === "slow") await new Promise((resolve) => setTimeout(resolve, double.delayMs));
       const major = DOUBLE_PDF_MAJORS[outputType] + (fault === "wrong-major" ? 1 : 0);
-      let bytes: Uint8Array = fault === "not-pdf" ? Buffer.from("this is no PDF") : await samplePdf(`Kivo ${outputId}`);
+      let bytes: Uint8Array = fault === "not-pdf" ? Buffer.from("this is no PDF") : (options.pdf ?? (await samplePdf(`Kivo ${outputId}`)));
       const signature = signOutput(fault === "other-key" ? otherKey : signingKey, { outputType, outputId, pdfMajor: major, bytes });
       if (fault === "flipped-byte") {
         bytes = Buffer.from(bytes);

@@ -1,0 +1,79 @@
+/**
+ * What the host feels of the output gateway: one POST per PDF, from the
+ * largest scope each kind gets (Record 1 with six evaluations, a summary of
+ * 45 learners), through credential and scope checks, rendering and signing,
+ * over a real socket. Baseline in the same run: the same gateway answering a
+ * one-page PDF with one line in the same embedded faces, the floor of any PDF.
+ */
+import { generateKeyPairSync } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-client";
+import { parentChecklistScope, recordScope, summaryScope } from "../gateway/kivo-gateway-test-scopes";
+import { startOutputGateway } from "../gateway/kivo-output-gateway-server";
+import { PdfCanvas } from "../gateway/kivo-pdf-document";
+import { issueTeacherCredential } from "../gateway/kivo-teacher-credential";
+import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
+
+const RUNS = 11;
+
+async function median(work: () => Promise<unknown>): Promise<number> {
+  await work();
+  await work();
+  const times: number[] = [];
+  for (let index = 0; index < RUNS; index += 1) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function floorPdf(): Promise<number> {
+  return median(async () => {
+    const canvas = new PdfCanvas({ title: "Child’s Record 1", language: "en" });
+    canvas.text("Maria Santos ✓", 36, 36, 300, { size: 10 });
+    await canvas.finish((page, pages) => `Page ${page} of ${pages}`);
+  });
+}
+
+function gatewayBenchmark(name: string, outputId: string, scope: () => unknown): Benchmark {
+  return {
+    name,
+    async run(): Promise<BenchResult> {
+      const signing = generateKeyPairSync("ed25519");
+      const account = generateKeyPairSync("ed25519");
+      const gateway = await startOutputGateway({ signingKey: signing.privateKey, credentialPublicKey: account.publicKey });
+      try {
+        const body = JSON.stringify({ outputType: OUTPUTS[outputId].outputType, outputId, scope: KIVOProtectedPdfClient.canonical(scope()) });
+        let size = 0;
+        const request = async () => {
+          const response = await fetch(`${gateway.url}/kivo/output/v2`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json", Authorization: `Bearer ${issueTeacherCredential(account.privateKey, "bench")}` },
+            body,
+          });
+          if (response.status !== 200) throw new Error(`${name}: the gateway answered ${response.status}`);
+          size = (await response.arrayBuffer()).byteLength;
+        };
+        const figure = await median(request);
+        const baseline = await floorPdf();
+        return {
+          figure: ms(figure),
+          baseline: ms(baseline),
+          ratio: ratio(figure, baseline),
+          note: `PDF ${(size / 1024).toFixed(0)} KB; scope ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB; aim < 150 ms and < 400 KB; baseline: one-line PDF in the same faces`,
+        };
+      } finally {
+        await gateway.close();
+      }
+    },
+  };
+}
+
+export const gatewayBenchmarks: Benchmark[] = [
+  gatewayBenchmark("gateway: Child's Record 1, six evaluations", "child-record-1", () => recordScope("1")),
+  gatewayBenchmark("gateway: Child's Record 2, three evaluations", "child-record-2", () => recordScope("2")),
+  gatewayBenchmark("gateway: parent checklist, Record 2 Filipino, three sessions", "parent-checklist-record-2-fil", () => parentChecklistScope("2", "fil")),
+  gatewayBenchmark("gateway: Summary of Learners, 45 learners", "summary-learners", () => summaryScope(45)),
+];
