@@ -9,6 +9,7 @@ import { outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { pdfHistoryHostModule } from "./kivo-pdf-history-host";
 import { usageHostModule } from "./kivo-usage-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
+import { workspaceCopyHostModule } from "./kivo-workspace-copy-host";
 import { testAccountHostModule } from "./kivo-test-account-host";
 import { accountHostModule } from "../accounts/kivo-account-host-module";
 import { scoreHostModule } from "../scores/kivo-score-host-module";
@@ -24,4 +25,6 @@ export const HOST_MODULES: readonly HostModule[] = Object.freeze([
   scoreHostModule,
   protectedOutputHostModule,
   testAccountHostModule,
+  // After the account modules: a copy's account is whoever they sign in.
+  workspaceCopyHostModule,
 ]);

@@ -46,7 +46,7 @@ export function defaultDataDir(
   return path.join(base, "kivo");
 }
 
-function flagValue(argv: readonly string[], flag: string): string | undefined {
+export function flagValue(argv: readonly string[], flag: string): string | undefined {
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index];
     if (arg === flag) {

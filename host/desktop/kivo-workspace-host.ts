@@ -97,6 +97,11 @@ export class WorkspaceHost {
     runtime.accountScope.onChange(() => this.scopeChanged());
   }
 
+  /** Has every page restore the stored workspace again (after the host itself wrote it). */
+  presentFreshLoads(): void {
+    this.scopeChanged();
+  }
+
   /** Presents a fresh load to every page, then tells each page its account scope changed. */
   private scopeChanged(): void {
     for (const page of this.runtime.pages.live()) {
@@ -270,10 +275,18 @@ export class WorkspaceHost {
   }
 }
 
+const hostsByRuntime = new WeakMap<object, WorkspaceHost>();
+
+/** The workspace storage installed in `runtime`'s host (null when that module is not installed). */
+export function workspaceHostOf(runtime: HostRuntime): WorkspaceHost | null {
+  return hostsByRuntime.get(runtime) ?? null;
+}
+
 export const workspaceHostModule: HostModule = {
   name: "local workspace storage",
   install(runtime) {
     const host = new WorkspaceHost(runtime);
+    hostsByRuntime.set(runtime, host);
     runtime.registry.define("KIVOLocalWorkspace", {
       save: {
         mode: "sync",

@@ -207,6 +207,23 @@ export class PdfLibrary {
     }
   }
 
+  /**
+   * Enters a PDF copied from another installation, already saved: its sealed
+   * private copy and its history entry. Runs inside the caller's transaction,
+   * which commits them together with the rest of the copy (or not at all).
+   */
+  addCopied(scope: string, pdf: { outputKind: string; savedAt: string; bytes: Buffer; downloadsFolder: string | null; downloadsName: string | null }): string {
+    if (!Object.prototype.hasOwnProperty.call(OUTPUTS, pdf.outputKind)) throw new Error("Unknown output kind");
+    const { db } = this.storage.database;
+    if (!db.inTransaction) throw new Error("A copied PDF is entered only inside the copy's transaction");
+    const id = newEntryId();
+    db.prepare(
+      "INSERT INTO pdf_files (id, scope, output_kind, sealed, state, downloads_folder, downloads_name) VALUES (?, ?, ?, ?, 'saved', ?, ?)",
+    ).run(id, scope, pdf.outputKind, this.storage.cipher.seal(pdf.bytes, pdfLabel(scope, id)), pdf.downloadsFolder, pdf.downloadsName);
+    this.insertEntry.run(id, scope, pdf.outputKind, pdf.savedAt);
+    return id;
+  }
+
   /** The history of `scope`, newest first (at most `limit`). */
   entries(scope: string, limit: number): HistoryRow[] {
     return this.selectEntries.all(scope, limit) as HistoryRow[];
