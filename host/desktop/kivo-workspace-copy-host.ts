@@ -18,7 +18,7 @@
 import path from "node:path";
 import { existsSync, readFileSync, realpathSync, unlinkSync } from "node:fs";
 import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
-import { validLrn } from "../../assessment/kivo-demo-logic";
+import { validLrn } from "../../assessment/kivo-assessment-rules";
 import { KIVOWorkspaceTransferPlan } from "../../account/kivo-workspace-transfer-plan";
 import { utf8ByteLength } from "../../shell/kivo-strict-data";
 import { checkLocalWorkspaceSnapshot } from "../../workspace/kivo-workspace-snapshot-checks";
