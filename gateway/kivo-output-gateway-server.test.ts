@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from "node:crypto";
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -164,6 +164,8 @@ describe("the signing key", () => {
     const again = loadOrCreateSigningKey(path.join(dir, "data"));
     expect(again.export({ format: "pem", type: "pkcs8" })).toBe(first.export({ format: "pem", type: "pkcs8" }));
     expect(readFileSync(file, "utf8")).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    // made under a temporary name and linked into place: nothing else is left in the folder
+    expect(readdirSync(path.join(dir, "data"))).toEqual(["kivo-output-signing.key"]);
   });
 
   it("is refused when others may read its file, or when it is not an Ed25519 key", () => {

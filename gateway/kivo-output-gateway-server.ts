@@ -13,8 +13,8 @@
  * requests apart from its signing key, so copies may run side by side. It
  * logs nothing: scopes carry children's names, and tokens are secrets.
  */
-import { createPrivateKey, generateKeyPairSync, type KeyObject } from "node:crypto";
-import { chmodSync, closeSync, fstatSync, mkdirSync, openSync, readFileSync, writeSync } from "node:fs";
+import { createPrivateKey, generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
+import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -81,23 +81,39 @@ export function gatewayConfiguration(gatewayHost: string, publicKeyRawBase64: st
 export function loadOrCreateSigningKey(dataDir: string): KeyObject {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SIGNING_KEY_FILE);
-  let descriptor: number | null = null;
+  if (existsSync(file)) return readSigningKeyFile(file);
+  // Written whole and flushed under a temporary name, then linked into place: a crash
+  // never leaves an empty key file, and of two first starts only one key wins.
+  const { privateKey } = generateKeyPairSync("ed25519");
+  const temporary = path.join(dataDir, `.${SIGNING_KEY_FILE}.${process.pid}.${randomBytes(6).toString("hex")}`);
+  const descriptor = openSync(temporary, "wx", 0o600);
   try {
-    descriptor = openSync(file, "wx", 0o600);
+    writeSync(descriptor, privateKey.export({ format: "pem", type: "pkcs8" }) as string);
+    fsyncSync(descriptor);
+  } finally {
+    closeSync(descriptor);
+  }
+  try {
+    if (process.platform !== "win32") chmodSync(temporary, 0o600);
+    linkSync(temporary, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    return readSigningKeyFile(file);
+  } finally {
+    rmSync(temporary, { force: true });
   }
-  if (descriptor !== null) {
-    try {
-      const { privateKey } = generateKeyPairSync("ed25519");
-      writeSync(descriptor, privateKey.export({ format: "pem", type: "pkcs8" }) as string);
-      if (process.platform !== "win32") chmodSync(file, 0o600);
-      return privateKey;
-    } finally {
-      closeSync(descriptor);
-    }
+  syncFolder(dataDir);
+  return privateKey;
+}
+
+function syncFolder(folder: string): void {
+  if (process.platform === "win32") return;
+  const descriptor = openSync(folder, "r");
+  try {
+    fsyncSync(descriptor);
+  } finally {
+    closeSync(descriptor);
   }
-  return readSigningKeyFile(file);
 }
 
 /** A signing key file given by a setting: owner-only, an Ed25519 private key in PEM. */
