@@ -12,8 +12,7 @@ import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
 import { ageLabel, formatBirth } from "../workspace/kivo-child-profile";
 import { openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
-import { rememberSelection, restoreSelection } from "../workspace/kivo-workspace-selection";
-import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { commit, UNCHANGED } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-demo-logic";
@@ -42,7 +41,6 @@ import {
   setAssessmentDateControl,
   setBlockedReview,
   setDateContext,
-  undoMarkChanges,
 } from "./kivo-assessment-context";
 
 export const ASSESSMENT_TEXTS = Object.freeze({
@@ -466,61 +464,51 @@ export function applyPickedDate(): void {
   if (!canChangeAssessmentDate()) return;
   setBlockedReview(null);
   setNotice(null);
-  const meta = child.assessmentMeta ? structuredClone(child.assessmentMeta) : undefined;
-  const before = rememberSelection();
   const previousRecord = w.activeRecordId;
   const previousColumn = w.activeEvaluation;
   const previousContext = currentDateContext();
   const previousDate = previousContext ? { ...previousContext } : null;
   // What a failed save puts back: the value shown before this pick.
   const shownBefore = appliedAssessmentDate();
-  const selection = applyRecordDetermination({ announce: true });
-  if (selection.recordId === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
-    w.activeEvaluation = previousColumn;
-    setDateContext({ childId: child.id, recordId: w.activeRecordId, column: previousColumn });
-  }
-  acceptAssessmentDateControl();
-  noteAssessmentDate(true);
-  const carried = w.recordSelectionReady ? applyCarriedForwardChecks(w.activeEvaluation) : [];
-  render();
-  if (!w.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
-  persistLocalWorkspace((result) => {
-    if (result !== "SAVED") {
-      undoMarkChanges(carried);
-      if (meta === undefined) delete child.assessmentMeta;
-      else child.assessmentMeta = meta;
-      restoreSelection(before);
+  let carried = 0;
+  const result = commit(
+    () => {
+      const selection = applyRecordDetermination({ announce: true });
+      if (selection.recordId === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
+        w.activeEvaluation = previousColumn;
+        setDateContext({ childId: child.id, recordId: w.activeRecordId, column: previousColumn });
+      }
+      acceptAssessmentDateControl();
+      noteAssessmentDate(true);
+      carried = w.recordSelectionReady ? applyCarriedForwardChecks(w.activeEvaluation) : 0;
+      render();
+      if (!w.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
+    },
+    () => {
       setDateContext(previousDate);
       setAssessmentDateControl(shownBefore);
       render();
       showToast(ASSESSMENT_TEXTS.dateNotSaved);
-    } else if (carried.length > 0) {
-      showToast(carriedForwardMessage(carried.length));
-    }
-  });
+    },
+  );
+  if (result === "SAVED" && carried > 0) showToast(carriedForwardMessage(carried));
 }
 
 export function selectEvaluation(column: string): void {
   const w = page.workspace;
   const child = activeChild(w);
   if (!child || !KIVOLogic.evaluationColumns(w.activeRecordId).includes(column)) return;
+  // Opening another column is not saved by itself; only checks carried into it are.
   w.activeEvaluation = column;
   const ready = openAssessmentContext();
-  const carried = ready ? applyCarriedForwardChecks(column) : [];
-  if (carried.length === 0) {
-    render();
-    return;
-  }
-  persistLocalWorkspace((result) => {
-    if (result !== "SAVED") {
-      undoMarkChanges(carried);
-      render();
-      showToast(ASSESSMENT_TEXTS.carriedNotSaved);
-    } else {
-      render();
-      showToast(carriedForwardMessage(carried.length));
-    }
+  let carried = 0;
+  const result = commit(() => {
+    carried = ready ? applyCarriedForwardChecks(column) : 0;
+    return carried > 0;
   });
+  render();
+  if (result === "SAVED") showToast(carriedForwardMessage(carried));
+  else if (result !== UNCHANGED) showToast(ASSESSMENT_TEXTS.carriedNotSaved);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 /**
  * The domain screen: one domain of the open record, one column, a check or
- * a hyphen per item and a comment per item. Every tap is saved at once and
- * undone when the save fails; one mark save is outstanding at a time.
+ * a hyphen per item and a comment per item. Every tap is one commit of the
+ * workspace store (saved at once, put back when the save fails); one mark
+ * save is outstanding at a time.
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
@@ -10,7 +11,7 @@ import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import { openDomain, render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { loadedModule } from "../shell/kivo-module-registry";
-import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { commit, editChild } from "../workspace/kivo-workspace-store";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-demo-logic";
@@ -296,46 +297,35 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   const located = found ? KIVOAssessmentItemCatalog.findItemInRecord(found.record, itemId) : null;
   if (!found || !located) return;
   const { child } = found;
-  const { item, domain } = located;
   const column = page.workspace.activeEvaluation;
   const scroll = window.scrollY;
-  const previous = item.marks[column];
-  const meta = child.assessmentMeta ? structuredClone(child.assessmentMeta) : undefined;
-  const next = KIVOLogic.toggleAssessmentMark(previous ?? "unscored", requested);
+  const next = KIVOLogic.toggleAssessmentMark(located.item.marks[column] ?? "unscored", requested);
+  let autofilled = 0;
   pending = true;
-  item.marks[column] = next;
-  const autofilled: { item: ChecklistItem; previous: string | undefined }[] = [];
-  if (next === "unchecked") {
-    const ids = new Set(KIVOLogic.remainingHyphenAutofillItemIds(domain.items, column, item.id, HYPHEN_AUTOFILL_THRESHOLD));
-    for (const other of domain.items) {
-      if (!ids.has(other.id)) continue;
-      autofilled.push({ item: other, previous: other.marks[column] });
-      other.marks[column] = "unchecked";
-    }
-  }
-  noteAssessmentDate(false);
-  persistLocalWorkspace((result) => {
-    pending = false;
-    if (result !== "SAVED") {
-      for (const filled of autofilled) {
-        if (filled.previous === undefined) delete filled.item.marks[column];
-        else filled.item.marks[column] = filled.previous;
+  const result = commit((w) => {
+    const edited = editChild(child.id);
+    const record = edited?.assessments[w.activeRecordId];
+    const place = record ? KIVOAssessmentItemCatalog.findItemInRecord(record, itemId) : null;
+    if (!place) return;
+    const { item, domain } = place;
+    item.marks[column] = next;
+    if (next === "unchecked") {
+      const ids = new Set(KIVOLogic.remainingHyphenAutofillItemIds(domain.items, column, item.id, HYPHEN_AUTOFILL_THRESHOLD));
+      for (const other of domain.items) {
+        if (!ids.has(other.id)) continue;
+        autofilled += 1;
+        other.marks[column] = "unchecked";
       }
-      if (previous === undefined) delete item.marks[column];
-      else item.marks[column] = previous;
-      if (meta === undefined) delete child.assessmentMeta;
-      else child.assessmentMeta = meta;
-      redrawAt(scroll);
-      notify(DOMAIN_TEXTS.markNotSaved);
-      return;
     }
-    redrawAt(scroll);
-    if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
-    else if (autofilled.length > 0) {
-      const n = autofilled.length;
-      notify(`Six consecutive hyphens were selected. ${n} later blank item${n === 1 ? "" : "s"} marked with a hyphen.`);
-    } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
+    noteAssessmentDate(false);
   });
+  pending = false;
+  redrawAt(scroll);
+  if (result !== "SAVED") notify(DOMAIN_TEXTS.markNotSaved);
+  else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
+  else if (autofilled > 0) {
+    notify(`Six consecutive hyphens were selected. ${autofilled} later blank item${autofilled === 1 ? "" : "s"} marked with a hyphen.`);
+  } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
 }
 
 // ---------------------------------------------------------------------------
@@ -347,10 +337,7 @@ function onCommentInput(event: Event): void {
   const itemId = area.getAttribute("data-comment-item");
   const found = openRecord();
   const located = itemId && found ? KIVOAssessmentItemCatalog.findItemInRecord(found.record, itemId) : null;
-  if (!located) return;
-  const { item } = located;
-  const previous = item.comments;
-  item.comments = area.value;
+  if (!found || !itemId || !located) return;
   const card = area.closest("[data-item]");
   const showComment = (text: string) => {
     const preview = card?.querySelector<HTMLElement>("[data-comment-preview]");
@@ -361,17 +348,22 @@ function onCommentInput(event: Event): void {
     }
     setText(card?.querySelector("[data-comment-action]"), text !== "" ? words().edit : words().add);
   };
-  showComment(item.comments);
-  persistLocalWorkspace((result) => {
-    if (result === "SAVED") return;
-    // A later edit may have replaced the text since; only this edit's change goes back.
-    if (item.comments === area.value) {
-      item.comments = previous;
-      area.value = previous;
-    }
-    render();
-    notify(DOMAIN_TEXTS.commentNotSaved);
-  });
+  const typed = area.value;
+  showComment(typed);
+  const childId = found.child.id;
+  commit(
+    (w) => {
+      const record = editChild(childId)?.assessments[w.activeRecordId];
+      const place = record ? KIVOAssessmentItemCatalog.findItemInRecord(record, itemId) : null;
+      if (place) place.item.comments = typed;
+    },
+    () => {
+      // A later edit may have replaced the text since; only this edit's change goes back.
+      if (area.value === typed) area.value = located.item.comments ?? "";
+      render();
+      notify(DOMAIN_TEXTS.commentNotSaved);
+    },
+  );
 }
 
 export function registerCommentInput(): void {

@@ -12,7 +12,7 @@ import { fillHooks, hooks, type SummarySelection } from "../shell/kivo-page-hook
 import { page } from "../shell/kivo-page-state";
 import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import { showToast } from "../shell/kivo-toast";
-import { saveRoster } from "../workspace/kivo-workspace-save";
+import { commit } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
 import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "./kivo-output-freezing";
 import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
@@ -180,32 +180,27 @@ export function freezeSummaryLearnersOutput(): unknown {
   const stored = storedSummaryProjection(key);
   if (stored) return stored;
 
-  const workspace = page.workspace;
-  const keptAssessments = workspace.frozenAssessmentOutputs;
-  const keptSummaries = workspace.frozenSummaryOutputs;
-  let projection: unknown;
-  try {
-    freezeSummarySelectedAssessments(selection, classInfo);
-    projection = buildFrozenSummaryLearnersProjection({
-      classInfo,
-      children: workspace.children.filter((child) => child.classId === classInfo.id),
-      frozenAssessmentOutputs: workspace.frozenAssessmentOutputs,
-      selection,
-      reportGeneratedDate: localReportGeneratedDate(),
-      signatories: { preparedByName: workspace.teacherProfile.reportName, notedByName: workspace.teacherProfile.schoolHead ?? "" },
-    });
-  } catch {
-    workspace.frozenAssessmentOutputs = keptAssessments;
-    return null;
-  }
-  workspace.frozenSummaryOutputs = { ...keptSummaries, [key]: projection };
-  let answer = "";
-  saveRoster((result) => {
-    answer = result;
+  let projection: unknown = null;
+  let built = true;
+  const answer = commit((w) => {
+    try {
+      freezeSummarySelectedAssessments(selection, classInfo);
+      projection = buildFrozenSummaryLearnersProjection({
+        classInfo,
+        children: w.children.filter((child) => child.classId === classInfo.id),
+        frozenAssessmentOutputs: w.frozenAssessmentOutputs,
+        selection,
+        reportGeneratedDate: localReportGeneratedDate(),
+        signatories: { preparedByName: w.teacherProfile.reportName, notedByName: w.teacherProfile.schoolHead ?? "" },
+      });
+    } catch {
+      built = false;
+      return false;
+    }
+    w.frozenSummaryOutputs = { ...w.frozenSummaryOutputs, [key]: projection };
   });
+  if (!built) return null;
   if (answer !== "SAVED") {
-    workspace.frozenAssessmentOutputs = keptAssessments;
-    workspace.frozenSummaryOutputs = keptSummaries;
     showToast(REPORT_TEXTS.summaryNotSaved);
     return null;
   }

@@ -16,7 +16,7 @@ import { showToast } from "../shell/kivo-toast";
 import { interfaceText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
-import { persistLocalWorkspace } from "./kivo-workspace-save";
+import { commit } from "./kivo-workspace-store";
 import { badge, formSection, hiddenField, readField, selectField, showStatus, textField, writeField, type Choice } from "./kivo-form-fields";
 import { normalizeSchoolLogoFile, type SchoolLogoSource } from "./kivo-school-logo";
 import type { TeacherProfile, WorkspaceState } from "./kivo-workspace-state";
@@ -276,13 +276,10 @@ export function saveTeacherSchoolWorkspace(form: HTMLFormElement): void {
     setFormStatus(TEACHER_TEXTS.invalid);
     return;
   }
-  page.workspace.teacherProfile = confirmed.profile as unknown as TeacherProfile;
-  let result = "";
-  persistLocalWorkspace((answer) => {
-    result = answer;
+  const result = commit((w) => {
+    w.teacherProfile = confirmed.profile as unknown as TeacherProfile;
   });
   if (result !== "SAVED") {
-    page.workspace.teacherProfile = previous;
     render();
     setFormStatus(TEACHER_TEXTS.notSaved);
     return;
