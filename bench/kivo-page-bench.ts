@@ -29,8 +29,9 @@ import type { BenchRow } from "./kivo-benchmarks";
 
 const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
 const ACCOUNT = "bench";
-const SIZES: readonly (readonly [number, number])[] = process.env.KIVO_BENCH_QUICK
-  ? [[1, 10]]
+// KIVO_BENCH_SIZES (as "6x45,1x10") measures only those, to look at one size while working on it.
+const SIZES: readonly (readonly [number, number])[] = process.env.KIVO_BENCH_SIZES
+  ? process.env.KIVO_BENCH_SIZES.split(",").map((size) => size.split("x").map(Number) as [number, number])
   : [
       [1, 10],
       [2, 45],
@@ -290,7 +291,7 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
         rows.push({ name: `comment keystroke → saved → painted, ${size}, ${speed}`, figure: ms(f.key), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.key / f.stringify), note: verdict(f.key / f.stringify, GOALS.key) });
         rows.push({ name: `restore: load status → dashboard painted, ${size}, ${speed}`, figure: ms(f.restore), baseline: `JSON.parse ${ms(f.parse)}`, ratio: times(f.restore / f.parse), note: verdict(f.restore / f.parse, GOALS.restore) });
       }
-      if (classes === 1) {
+      if (classes === 1 && perClass === 10) {
         for (const rate of SPEEDS) {
           const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
           const psgc = await measurePsgc(browser, rate);
@@ -300,7 +301,7 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
         }
       }
     }
-    for (const rate of tapAt.has("6×45@1") ? SPEEDS : []) {
+    for (const rate of tapAt.has("6×45@1") && tapAt.has("1×10@1") ? SPEEDS : []) {
       const growth = tapAt.get(`6×45@${rate}`)! / tapAt.get(`1×10@${rate}`)!;
       rows.push({ name: `tap growth 6×45 ÷ 1×10, ${rate === 1 ? "normal CPU" : "CPU ÷4"}`, figure: ms(tapAt.get(`6×45@${rate}`)!), baseline: `1×10 ${ms(tapAt.get(`1×10@${rate}`)!)}`, ratio: times(growth), note: verdict(growth, GOALS.growth) });
     }

@@ -5,8 +5,14 @@
  * last stored for this page, with that text's version; the host rebuilds the
  * whole snapshot, seals and stores it before it answers. When the host does
  * not hold that version, the whole text goes instead.
+ *
+ * The page says where its last text differs from the one it wrote before
+ * (under a registered symbol of the global scope); when that one is the text the host holds, the change is
+ * taken from there and the two texts are never compared. The bridge keeps
+ * the stored text only by reference: it is the page's own last text.
  */
-import { textDelta } from "../kivo-text-delta";
+import { WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import { showHostNotice } from "./kivo-bridge-notice";
 import type { Transport } from "./kivo-bridge-transport";
 
@@ -27,6 +33,39 @@ interface SaveReply {
 
 function isStatusReply(value: unknown): value is StatusReply {
   return !!value && typeof value === "object" && typeof (value as StatusReply).status === "string" && typeof (value as StatusReply).load === "number";
+}
+
+interface PageTextChange {
+  base: string;
+  text: string;
+  prefix: number;
+  suffix: number;
+}
+
+const isCount = (value: unknown, max: number): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= max;
+
+/** The page's own account of how `text` differs from the text it wrote before, checked; null when it has none. */
+function pageTextChange(text: string): PageTextChange | null {
+  const account = (globalThis as Record<symbol, unknown>)[WORKSPACE_TEXT_CHANGE_KEY];
+  if (typeof account !== "function") return null;
+  let change: unknown;
+  try {
+    change = account(text);
+  } catch {
+    return null;
+  }
+  if (!change || typeof change !== "object") return null;
+  const { base, prefix, suffix } = change as Partial<PageTextChange>;
+  if (typeof base !== "string" || (change as PageTextChange).text !== text) return null;
+  const shorter = Math.min(base.length, text.length);
+  if (!isCount(prefix, shorter) || !isCount(suffix, shorter - prefix)) return null;
+  return { base, text, prefix, suffix };
+}
+
+/** What changed since `base`: from the page's account when it is about `base`, else by comparing. */
+function changeSince(base: string, text: string): TextDelta {
+  const told = pageTextChange(text);
+  return told && told.base === base ? deltaWithin(text, told.prefix, told.suffix) : textDelta(base, text);
 }
 
 export function localWorkspaceGlue(transport: Transport): Record<string, (...args: unknown[]) => unknown> {
@@ -88,7 +127,7 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
       if (typeof text !== "string") return transport.call(OBJECT, "save", [text]);
       if (stored) {
         const base = stored;
-        const change = textDelta(base.text, text);
+        const change = changeSince(base.text, text);
         const reply = save(text, { base: base.version, prefix: change.prefix, suffix: change.suffix, length: text.length }, change.middle);
         if (reply.status !== "RESEND") return reply.status;
       }
