@@ -7,7 +7,7 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
 import { openDomain, render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { loadedModule } from "../shell/kivo-module-registry";
@@ -17,7 +17,7 @@ import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-demo-logic";
 import type { ChecklistDomain, ChecklistItem, ChecklistRecord, RecordId } from "./kivo-checklist-types";
 import { clearAssessmentContext, demoAssessmentDate, noteAssessmentDate, recordSelectionForChild } from "./kivo-assessment-context";
-import { recordSubtitle, resolvedCount } from "./kivo-assessment-screens";
+import { recordSubtitle, renderEvaluationButtons, resolvedCount } from "./kivo-assessment-screens";
 
 export const HYPHEN_AUTOFILL_THRESHOLD = 6;
 
@@ -278,9 +278,39 @@ function notify(text: string): void {
   hooks.translateInterface();
 }
 
-function redrawAt(scroll: number): void {
-  render();
-  window.scrollTo(0, scroll);
+/** What a mark may change beyond its own items, through the record selection. */
+function selectionKey(): string {
+  const w = page.workspace;
+  return [w.recordSelectionReady, w.activeRecordId, w.activeEvaluation, w.selectedDomain, page.facts.domainSubtitle].join("|");
+}
+
+/**
+ * After a mark: the cards of the items it changed, the progress line and
+ * the today card are drawn again in place, and the other screens are stale.
+ * A mark that moved the record selection redraws the page.
+ */
+function redrawAfterMark(itemIds: ReadonlySet<string>): void {
+  const before = selectionKey();
+  hooks.settleWorkspaceState();
+  const list = byId(IDS.items);
+  const found = openRecord();
+  const domain = found ? selectedDomainOf(found.record) : undefined;
+  if (selectionKey() !== before || page.shell.activeView !== "domain" || !list || !found || !domain) {
+    const scroll = window.scrollY;
+    render();
+    window.scrollTo(0, scroll);
+    return;
+  }
+  const column = page.workspace.activeEvaluation;
+  const focus = focusedMark();
+  domain.items.forEach((item, index) => {
+    if (!itemIds.has(item.id)) return;
+    list.querySelector(`[data-item="${CSS.escape(item.id)}"]`)?.replaceWith(itemCard(found.child, item, index + 1, column));
+  });
+  setText(byId(IDS.progress), words().progress(resolvedCount(domain.items, column), domain.items.length));
+  hooks.renderTodayCard();
+  markScreensStale("domain");
+  if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }
 
 /** A tap on an item's Check or Hyphen. */
@@ -298,9 +328,8 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   if (!found || !located) return;
   const { child } = found;
   const column = page.workspace.activeEvaluation;
-  const scroll = window.scrollY;
   const next = KIVOLogic.toggleAssessmentMark(located.item.marks[column] ?? "unscored", requested);
-  let autofilled = 0;
+  const changed = new Set([itemId]);
   pending = true;
   const result = commit((w) => {
     const edited = editChild(child.id);
@@ -313,14 +342,15 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
       const ids = new Set(KIVOLogic.remainingHyphenAutofillItemIds(domain.items, column, item.id, HYPHEN_AUTOFILL_THRESHOLD));
       for (const other of domain.items) {
         if (!ids.has(other.id)) continue;
-        autofilled += 1;
+        changed.add(other.id);
         other.marks[column] = "unchecked";
       }
     }
     noteAssessmentDate(false);
   });
   pending = false;
-  redrawAt(scroll);
+  redrawAfterMark(changed);
+  const autofilled = changed.size - 1;
   if (result !== "SAVED") notify(DOMAIN_TEXTS.markNotSaved);
   else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
   else if (autofilled > 0) {
@@ -455,17 +485,28 @@ export function renderParentChecklistReview(): void {
   }
 }
 
-registerViewBuilder("domain", buildDomainView);
-registerViewBuilder("parentChecklist", buildParentChecklistView);
+export const checklistScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  {
+    view: "domain",
+    build: buildDomainView,
+    render: () => {
+      renderEvaluationButtons();
+      renderDomainChecklist();
+    },
+    taps: [
+      ["data-close-comment", (_value, element) => closeComment(element)],
+      ["data-domain-check", (id) => setDomainMark(id, "checked")],
+      ["data-domain-unchecked", (id) => setDomainMark(id, "unchecked")],
+      ["data-next-domain", () => openNextDomain()],
+    ],
+  },
+  { view: "parentChecklist", build: buildParentChecklistView, render: renderParentChecklistReview },
+]);
+
 
 fillHooks({
   registerCommentInput,
-  renderDomainChecklist,
-  renderParentChecklistReview,
   selectDomain,
   selectedDomainTitle,
-  closeComment,
-  markItem: setDomainMark,
-  openNextDomain,
   clearChecklistTransientState,
 });

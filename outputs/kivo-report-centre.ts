@@ -10,7 +10,7 @@ import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { fillHooks, hooks, type SummarySelection } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { showToast } from "../shell/kivo-toast";
 import { commit } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
@@ -18,7 +18,7 @@ import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from
 import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
 import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
 import { protectedOutputConnection } from "./kivo-pdf-availability";
-import { buildPdfHistoryCard } from "./kivo-pdf-history-screen";
+import { buildPdfHistoryCard, renderPdfHistory } from "./kivo-pdf-history-screen";
 import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "./kivo-protected-pdf-client";
 import { buildFrozenSummaryLearnersProjection, SUMMARY_LEARNERS_SCHEMA } from "./kivo-summary-learners-projection";
 
@@ -365,10 +365,18 @@ export function buildSummaryOutputControl(): HTMLElement {
   );
 }
 
-// The output card goes above the PDF History card, which stays as it was built.
-registerViewBuilder("reportCenter", buildReportCentre);
-// The Summary of Learners pickers and rows take their place above this control when they land.
-registerViewBuilder("classSummary", (section) => replaceChildren(section, buildSummaryOutputControl()));
+export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  {
+    view: "reportCenter",
+    build: buildReportCentre,
+    render: () => {
+      renderProtectedOutputAvailability();
+      renderPdfHistory();
+    },
+  },
+  // The Summary of Learners pickers and rows take their place above this control when they land.
+  { view: "classSummary", build: (section: HTMLElement) => replaceChildren(section, buildSummaryOutputControl()) },
+]);
 
 // The opening already draws the history and asks for the scores; availability follows them.
 const openReportCenterBefore = hooks.openReportCenter;

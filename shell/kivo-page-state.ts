@@ -39,10 +39,12 @@ export function initialShellState(): ShellState {
 export interface PageFacts {
   /** The assessment date entered for the open evaluation, "YYYY-MM-DD", or "". */
   assessmentDate: string;
+  /** The domain screen's line under the child's name: how the record was settled, and the age. */
+  domainSubtitle: string;
 }
 
 export function initialPageFacts(): PageFacts {
-  return { assessmentDate: "" };
+  return { assessmentDate: "", domainSubtitle: "" };
 }
 
 /** The page's state, in one place. Screens read and change it; the shell renders from it. */

@@ -9,7 +9,7 @@ import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { render } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName } from "../shell/kivo-dashboard";
@@ -536,10 +536,9 @@ export function renderChildrenManagement(): void {
   );
 }
 
-registerViewBuilder("childrenManagement", buildChildrenManagementView);
+export const childrenManagementScreen: Screen = { view: "childrenManagement", build: buildChildrenManagementView, render: renderChildrenManagement };
 
 fillHooks({
-  renderChildrenManagement,
   addChildInformation,
   openChildProfile: (childId) => openProfile(childId),
 });

@@ -6,7 +6,7 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
@@ -321,11 +321,13 @@ export function saveClassDetails(form: HTMLFormElement): void {
   showToast(existing ? CLASS_TEXTS.edited : CLASS_TEXTS.added);
 }
 
-registerViewBuilder("classSetup", buildClassSetupView);
-registerViewBuilder("manageClasses", buildClassManagerView);
+export const classScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  { view: "classSetup", build: buildClassSetupView },
+  { view: "manageClasses", build: buildClassManagerView, render: renderClassManager },
+]);
+
 
 fillHooks({
-  renderClassManager,
   presetClassLevel,
   selectClass: (classId) => void selectActiveClass(classId),
   openClassDetails,

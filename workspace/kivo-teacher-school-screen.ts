@@ -9,7 +9,7 @@ import { byId, h, setText } from "../shell/kivo-dom";
 import { callHost } from "../shell/kivo-host-interface";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { registerAccountCard } from "../shell/kivo-account-view";
 import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
@@ -396,10 +396,13 @@ export function renderTeacherProfile(): void {
   KIVOWorkspaceUI.renderTeacherAccountCard(profile);
 }
 
-registerViewBuilder("teacherSchoolSetup", (section) => {
-  buildTeacherSchoolView(section);
-  loadTeacherSchoolWorkspaceForm();
-});
+export const teacherSchoolScreen: Screen = {
+  view: "teacherSchoolSetup",
+  build: (section) => {
+    buildTeacherSchoolView(section);
+    loadTeacherSchoolWorkspaceForm();
+  },
+};
 registerAccountCard("teacherSchool", KIVOWorkspaceUI.buildTeacherAccountCard);
 
 fillHooks({
