@@ -1,7 +1,7 @@
 /**
  * The bridge's own side of `KIVOLocalWorkspace`. The restored text comes over
- * in one answer and is cut into chunks here (each chunk would otherwise be a
- * round trip), and a save sends only what changed since the text the host
+ * as one plain-text body (no JSON escaping either way) and is cut into chunks
+ * here (each chunk would otherwise be a round trip), and a save sends only what changed since the text the host
  * last stored for this page, with that text's version; the host rebuilds the
  * whole snapshot, seals and stores it before it answers. When the host does
  * not hold that version, the whole text goes instead.
@@ -12,6 +12,7 @@
  * the stored text only by reference: it is the page's own last text.
  */
 import { WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import { showHostNotice } from "./kivo-bridge-notice";
 import type { Transport } from "./kivo-bridge-transport";
@@ -94,11 +95,13 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
 
   return {
     getLoadStatus() {
-      const reply = transport.call(OBJECT, "getLoadStatus", [restored ? restored.load : null]);
+      const reply = transport.call(OBJECT, "getLoadStatus", [restored ? restored.load : null, RESTORED_TEXT_APART]);
       if (!isStatusReply(reply)) throw new Error("Unexpected load status");
       lastStatus = reply.status;
-      if (reply.status === "RESTORED" && typeof reply.text === "string" && typeof reply.version === "string") {
-        restored = { load: reply.load, version: reply.version, text: reply.text };
+      // The restored text comes as a plain-text body of its own, unescaped.
+      const text = reply.status === "RESTORED" && (!restored || restored.load !== reply.load) ? (reply.text ?? transport.text(RESTORED_TEXT, { load: reply.load })) : null;
+      if (reply.status === "RESTORED" && typeof text === "string" && typeof reply.version === "string") {
+        restored = { load: reply.load, version: reply.version, text };
       } else if (reply.status !== "RESTORED" || (restored && restored.load !== reply.load)) {
         restored = null;
       }
