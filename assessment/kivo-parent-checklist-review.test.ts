@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { initialPageFacts, page, resetWorkspace } from "../shell/kivo-page-state";
 import { buildWorkspaceShell, viewSection } from "../shell/kivo-shell-layout";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { renderParentChecklistReview } from "./kivo-domain-checklist";
+import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
+import { checklistScreens, renderParentChecklistReview } from "./kivo-domain-checklist";
 
 const globals = globalThis as Record<string, unknown>;
 let built: unknown[] = [];
@@ -42,8 +43,11 @@ const shown = () => ({
 
 beforeEach(() => {
   resetWorkspace();
+  page.facts = initialPageFacts();
   built = [];
   document.body.innerHTML = '<div id="shell"></div>';
+  resetScreens();
+  registerScreens(checklistScreens);
   buildWorkspaceShell(document.getElementById("shell")!);
 });
 afterEach(() => {
@@ -92,6 +96,8 @@ describe("the parent checklist review", () => {
     projector(() => ({ sessions: [] }));
     (document.getElementById("assessmentDateInput") as HTMLInputElement | null)?.remove();
     viewSection("parentChecklist")!.appendChild(Object.assign(document.createElement("input"), { id: "assessmentDateInput", type: "date", value: "2023-07-15" }));
+    // The entered date is the page's own fact; the control only shows it.
+    page.facts.assessmentDate = "2023-07-15";
     renderParentChecklistReview();
     expect(shown().record).toBe("Child’s Record 2 · available saved dates and marks will be used · missing fields stay blank");
     expect(built).toMatchObject([{ recordId: "2" }]);
