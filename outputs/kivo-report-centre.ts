@@ -8,10 +8,12 @@ import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
 import { reportScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { deepFreeze } from "../shell/kivo-module-registry";
-import { fillHooks, hooks, type SummarySelection } from "../shell/kivo-page-hooks";
+import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import { showToast } from "../shell/kivo-toast";
+import { buildClassReportLinks, buildReportCentrePickers } from "../workspace/kivo-report-centre-pickers";
+import { selectedSummaryScope, type SummaryScope as SummarySelection } from "../workspace/kivo-summary-selection";
 import { saveRoster } from "../workspace/kivo-workspace-save";
 import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
 import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "./kivo-output-freezing";
@@ -149,7 +151,7 @@ export function summarySelectionKey(selection: SummarySelection): string {
 }
 
 function completeSummarySelection(): SummarySelection | null {
-  const selection = hooks.summarySelection();
+  const selection = selectedSummaryScope();
   if (!selection) return null;
   const parts = [selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate];
   return parts.every((part) => typeof part === "string" && part.trim() !== "") ? selection : null;
@@ -347,6 +349,7 @@ export function buildReportCentre(section: HTMLElement): void {
       h("h1", null, "Generate PDFs"),
       h("p", null, "Choose one available PDF for the selected class or learner."),
     ),
+    buildReportCentrePickers(),
     h(
       "div",
       { class: "kv-card", id: "resultsPdfsCard" },
@@ -355,6 +358,7 @@ export function buildReportCentre(section: HTMLElement): void {
       h("p", null, "Your document will be prepared from the selected completed assessment or report information."),
       h("p", { class: "kv-muted" }, "When you choose your first protected PDF, Kivo will verify this phone."),
       h("div", { class: "kv-output-list" }, ...OUTPUT_BUTTONS.map(outputButton)),
+      buildClassReportLinks(),
       h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.status, role: "status", "aria-live": "polite", "data-state": "error" }, REPORT_TEXTS.notConnected),
     ),
     buildPdfHistoryCard(),
@@ -372,8 +376,6 @@ export function buildSummaryOutputControl(): HTMLElement {
 
 // The output card goes above the PDF History card, which stays as it was built.
 registerViewBuilder("reportCenter", buildReportCentre);
-// The Summary of Learners pickers and rows take their place above this control when they land.
-registerViewBuilder("classSummary", (section) => replaceChildren(section, buildSummaryOutputControl()));
 
 // The opening already draws the history and asks for the scores; availability follows them.
 const openReportCenterBefore = hooks.openReportCenter;

@@ -21,6 +21,7 @@ import "../outputs/kivo-pdf-availability";
 import "../outputs/kivo-pdf-save-location";
 import "../outputs/kivo-pdf-history-screen";
 import "../outputs/kivo-report-centre";
+import { registerClassReportTaps } from "../workspace/kivo-class-report-screens";
 import { byId } from "./kivo-dom";
 import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
@@ -64,6 +65,7 @@ function start(): void {
   hooks.renderLanguageSwitch();
   hooks.startAccountConnection();
   registerTapDispatch();
+  registerClassReportTaps();
   hooks.registerCommentInput();
   byId("topbarWelcome")?.addEventListener("click", returnToVisitor);
   hooks.registerPdfSavePreferenceDisplay();
