@@ -12,6 +12,7 @@ import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import { showToast } from "../shell/kivo-toast";
+import { buildSummaryScreen } from "../workspace/kivo-class-summary-screen";
 import { buildClassReportLinks, buildReportCentrePickers } from "../workspace/kivo-report-centre-pickers";
 import { selectedSummaryScope, type SummaryScope as SummarySelection } from "../workspace/kivo-summary-selection";
 import { saveRoster } from "../workspace/kivo-workspace-save";
@@ -376,6 +377,7 @@ export function buildSummaryOutputControl(): HTMLElement {
 
 // The output card goes above the PDF History card, which stays as it was built.
 registerViewBuilder("reportCenter", buildReportCentre);
+registerViewBuilder("classSummary", (section) => buildSummaryScreen(section, buildSummaryOutputControl()));
 
 // The opening already draws the history and asks for the scores; availability follows them.
 const openReportCenterBefore = hooks.openReportCenter;

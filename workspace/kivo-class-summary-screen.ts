@@ -6,8 +6,6 @@
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { render } from "../shell/kivo-navigation";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
-import { buildSummaryOutputControl } from "../outputs/kivo-report-centre";
 import { KIVOWorkspace, type SummaryRow } from "./kivo-workspace-logic";
 import { activeClass } from "./kivo-workspace-state";
 import {
@@ -29,7 +27,11 @@ export const SUMMARY_IDS = Object.freeze({
   rows: "summaryRows",
 });
 
-function buildSummaryScreen(section: HTMLElement): void {
+/**
+ * Builds the screen around the report centre's "Generate Summary Learners
+ * PDF" control and its status line, which the report centre hands in.
+ */
+export function buildSummaryScreen(section: HTMLElement, outputControl: HTMLElement): void {
   const evaluation = h("select", { id: SUMMARY_IDS.evaluation, class: "kv-input" });
   evaluation.addEventListener("change", () => {
     chooseSummaryEvaluation(evaluation.value);
@@ -60,7 +62,7 @@ function buildSummaryScreen(section: HTMLElement): void {
       h("p", { class: "kv-muted" }, "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted."),
     ),
     h("div", { class: "kv-stats", id: SUMMARY_IDS.counts }),
-    buildSummaryOutputControl(),
+    outputControl,
     h("p", { class: "kv-muted" }, "KIVO SCORE means Standard Score. Standard Scores are calculated securely when the protected PDF is prepared."),
     h("div", { class: "kv-choice-list", id: SUMMARY_IDS.rows }),
   );
@@ -124,5 +126,3 @@ export function renderSummaryRows(rows: readonly SummaryRow[]): void {
   if (!list) return;
   replaceChildren(list, rows.length === 0 ? h("p", { class: "kv-muted" }, REPORT_TEXTS.noLearners) : rows.map(rowCard));
 }
-
-registerViewBuilder("classSummary", buildSummaryScreen);

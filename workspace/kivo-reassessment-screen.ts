@@ -58,7 +58,7 @@ function buildEditor(): HTMLFormElement {
     }),
     h(
       "div",
-      { class: "kv-field kv-check", "data-field": "confirmed" },
+      { class: "kv-field kv-check-line", "data-field": "confirmed" },
       h("input", { type: "checkbox", id: SCHEDULE_IDS.confirm, name: "confirmed", value: "yes" }),
       h("label", { for: SCHEDULE_IDS.confirm }, SCHEDULE_TEXTS.confirmation),
     ),
