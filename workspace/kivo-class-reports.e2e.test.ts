@@ -2,10 +2,21 @@
  * The class reports on the page: the report centre's class and learner
  * lists, the Summary of Learners for one class, evaluation and date up to
  * its protected output request, the masterlist with recorded details, the
- * teacher-confirmed reassessment schedule, and the class page's empty cases.
+ * teacher-confirmed reassessment schedule, and the class page's empty cases;
+ * then a teacher's evening with them on the real desktop host.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
+import { startDesktopHost, silentLog } from "../host/desktop/kivo-desktop-host";
+import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
+import { testAccountHostModule, testAccountScope } from "../host/desktop/kivo-test-account-host";
+import { usageHostModule } from "../host/desktop/kivo-usage-host";
+import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
+import { WorkspaceVault } from "../host/desktop/kivo-workspace-vault";
 import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { markedChild } from "../assessment/kivo-score-test-fixtures";
@@ -342,5 +353,97 @@ describe("the class page without a class or a child", () => {
     expect(await empty.page.isDisabled("#reportLearnerSelect")).toBe(true);
     await empty.page.click("#view-reportCenter [data-go='masterlist']");
     expect(await texts(empty.page, "#masterlistCards")).toEqual(["No learners enrolled in this class."]);
+  });
+});
+
+describe("on the desktop host", () => {
+  it("a teacher records details and a reassessment date from the report centre, and finds them after a reload", async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-reports-e2e-"));
+    const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "reports"], {
+      KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
+    });
+    const host = await startDesktopHost(settings, { modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule], log: silentLog });
+    const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const stored = () => JSON.parse(new WorkspaceVault(host.runtime.storage).read(testAccountScope("reports"))!.text.text()) as WorkspaceState;
+    try {
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      const dashboard = () => page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
+      await page.goto(host.pageUrl);
+      await dashboard();
+      const seed = savedWorkspace((state) => {
+        state.classes = state.classes.filter((item) => item.id === "class-1");
+        state.children = state.children.filter((item) => item.classId === "class-1");
+      });
+      expect(await page.evaluate((text) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(text), seed)).toBe("SAVED");
+      await page.reload();
+      await dashboard();
+
+      // The teacher's way in: her one class, the completed assessment, its Results & PDFs.
+      const openReports = async () => {
+        await page.click('[data-step="06"] [data-go="assessmentChooser"]');
+        await page.click('[data-start-assessment="liza"]');
+        await page.click('#assessmentCompleteCard [data-go="pdfs"]');
+        await expect.poll(() => shownViews(page)).toEqual(["reportCenter"]);
+      };
+      await openReports();
+
+      await page.click("#view-reportCenter [data-go='masterlist']");
+      await masterlistCard(page, "ben").locator("[data-edit-recorded-details]").click();
+      await page.fill("#recordedHeight", "101");
+      await page.fill("#recordedWeight", "16.5");
+      await page.fill("#recordedMeasurementDate", "2026-11-20");
+      await page.fill("#recordedNutritionalStatus", "Normal (as recorded by the nurse)");
+      await page.fill("#recordedGuardianName", "Lorna Reyes");
+      await page.fill("#recordedGuardianOccupation", "Vendor");
+      await page.click("#recordedDetailsForm button[type='submit']");
+      await expect.poll(() => toast(page)).toBe("Recorded details saved on this phone.");
+
+      await page.click("#view-masterlist [data-go='reportCenter']");
+      await page.click("#view-reportCenter [data-go='reassessment']");
+      await scheduleCard(page, "carla").getByText("Set teacher-selected date").click();
+      await page.fill("#reassessmentDate", "2027-01-10");
+      await page.check("#reassessmentConfirmed");
+      await page.click("#reassessmentForm button[type='submit']");
+      await expect.poll(() => toast(page)).toBe("Teacher-selected date confirmed and saved on this phone.");
+      expect(stored().children.find((item) => item.id === "carla")!.reassessment).toMatchObject({ date: "2027-01-10", confirmedBy: "Ana C. Cruz" });
+
+      await page.click("#view-reassessment [data-go='reportCenter']");
+      await page.locator("#view-reportCenter [data-protected-output='summary-learners']").evaluate((button: HTMLButtonElement) => {
+        // Without the host's PDF preparation the output buttons stay disabled; the screen is still the teacher's to read.
+        button.disabled = false;
+        button.click();
+      });
+      await page.selectOption("#summaryEvaluationSelect", "2:1st Eval");
+      await page.selectOption("#summaryDateSelect", "2025-09-20");
+      expect((await rowCards(page)).map(([name, state]) => [name, state])).toEqual([
+        ["Liza Santos", "Marks complete · ready for PDF preparation"],
+        ["Ben Reyes", "No assessment on selected date"],
+        ["Carla Diaz", "Not started for selected evaluation"],
+      ]);
+
+      await page.reload();
+      await dashboard();
+      await openReports();
+      await page.click("#view-reportCenter [data-go='masterlist']");
+      expect(await cardDetails(page, "ben")).toMatchObject({
+        Height: "101 cm",
+        Weight: "16.5 kg",
+        "Measured on": "2026-11-20",
+        "Recorded nutritional status": "Normal (as recorded by the nurse)",
+        "Parent / guardian": "Lorna Reyes",
+        "Guardian occupation": "Vendor",
+      });
+      await page.click("#view-masterlist [data-go='reportCenter']");
+      await page.click("#view-reportCenter [data-go='reassessment']");
+      expect(await scheduleNames(page)).toEqual(["Carla Diaz", "Ben Reyes", "Liza Santos"]);
+      expect(await scheduleCard(page, "carla").locator("p").allTextContents()).toEqual(["2027-01-10", "Confirmed by Ana C. Cruz"]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
