@@ -5,7 +5,7 @@
  */
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { renderReportCentrePickers, renderReportContext } from "./kivo-report-centre-pickers";
-import { renderSummaryChoices, renderSummaryCounts, renderSummaryRows, summaryRowsNow } from "./kivo-class-summary-screen";
+import { renderSummaryChoices, renderSummaryCounts, renderSummaryRows, summaryRowsNow, summarySessions } from "./kivo-class-summary-screen";
 import { closeRecordedDetails, openRecordedDetails, renderMasterlist } from "./kivo-masterlist-screen";
 import { closeScheduleEditor, openScheduleEditor, renderSchedule } from "./kivo-reassessment-screen";
 
@@ -18,9 +18,10 @@ export function renderReports(): void {
   renderReportContext();
   stage(22);
   // Steps 3 and 4: the evaluation list and the dates recorded for it.
-  renderSummaryChoices();
+  const sessions = summarySessions();
+  renderSummaryChoices(sessions);
   stage(23);
-  const rows = summaryRowsNow();
+  const rows = summaryRowsNow(sessions);
   stage(24);
   renderSummaryCounts(rows);
   stage(25);

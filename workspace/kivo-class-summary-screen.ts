@@ -7,10 +7,11 @@ import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { render } from "../shell/kivo-navigation";
 import { page } from "../shell/kivo-page-state";
 import { KIVOWorkspace, type SummaryRow } from "./kivo-workspace-logic";
-import { activeClass } from "./kivo-workspace-state";
+import { activeClass, type ChildRecord } from "./kivo-workspace-state";
 import {
   REPORT_TEXTS,
   assessmentSnapshots,
+  type AssessmentSnapshotRow,
   evaluationChoices,
   summaryCounts,
   summaryDates,
@@ -89,22 +90,35 @@ function rowCard(row: SummaryRow): HTMLElement {
   );
 }
 
-/** Steps 3 and 4 of the report screens: the evaluation list, then the dates recorded for it in this class. */
-export function renderSummaryChoices(): void {
+/** The children of the active class, in roster order. */
+function classChildren(): ChildRecord[] {
   const classInfo = activeClass(page.workspace);
-  const classChildIds = new Set(classInfo ? page.workspace.children.filter((child) => child.classId === classInfo.id).map((child) => child.id) : []);
+  return classInfo ? page.workspace.children.filter((child) => child.classId === classInfo.id) : [];
+}
+
+/**
+ * The evaluation rows the summary works from: only the active class's
+ * children count, and none at all while no evaluation is chosen. The page
+ * redraws after every mark, so a whole workspace is never walked for them.
+ */
+export function summarySessions(): AssessmentSnapshotRow[] {
+  return summaryChoice().evaluation ? assessmentSnapshots(classChildren()) : [];
+}
+
+/** Steps 3 and 4 of the report screens: the evaluation list, then the dates recorded for it in this class. */
+export function renderSummaryChoices(sessions: readonly AssessmentSnapshotRow[]): void {
+  const classChildIds = new Set(classChildren().map((child) => child.id));
   fillChoices(byId(SUMMARY_IDS.evaluation), evaluationChoices(), summaryChoice().evaluation);
-  const dates = summaryDates(assessmentSnapshots(page.workspace.children), summaryChoice().evaluation, classChildIds);
+  const dates = summaryDates(sessions, summaryChoice().evaluation, classChildIds);
   if (!dates.includes(summaryChoice().date)) chooseSummaryDate("");
   fillChoices(byId(SUMMARY_IDS.date), [["", REPORT_TEXTS.chooseDate], ...dates.map((date) => [date, date] as const)], summaryChoice().date);
 }
 
 /** Step 5: one row per child of the active class, or none while no evaluation is chosen. */
-export function summaryRowsNow(): readonly SummaryRow[] {
-  const w = page.workspace;
+export function summaryRowsNow(sessions: readonly AssessmentSnapshotRow[]): readonly SummaryRow[] {
   const { evaluation, date } = summaryChoice();
-  return KIVOWorkspace.summaryRows(summaryLearners(w.children), assessmentSnapshots(w.children), {
-    classId: activeClass(w)?.id ?? "",
+  return KIVOWorkspace.summaryRows(summaryLearners(classChildren()), sessions, {
+    classId: activeClass(page.workspace)?.id ?? "",
     evaluationId: evaluation,
     assessmentDate: date,
   });
