@@ -41,7 +41,7 @@ export function largestSchoolLogo(): string {
  * The snapshot of a large workspace as the page would save it: the benchmark
  * of the host's save reuses it, so both sides measure the same text.
  */
-export function largeWorkspaceSnapshot(): LocalWorkspaceSnapshot {
+export function largeWorkspaceSnapshot(classCount = LARGE_WORKSPACE_CLASSES, perClass = LARGE_WORKSPACE_CHILDREN_PER_CLASS): LocalWorkspaceSnapshot {
   const next = numbers(2026);
   const state = emptyWorkspaceState();
   Object.assign(state.teacherProfile, {
@@ -72,7 +72,7 @@ export function largeWorkspaceSnapshot(): LocalWorkspaceSnapshot {
   });
   const columns = { "1": KIVOLogic.evaluationColumns("1"), "2": KIVOLogic.evaluationColumns("2") };
   const marks = ["checked", "checked", "checked", "unchecked"];
-  for (let c = 0; c < LARGE_WORKSPACE_CLASSES; c += 1) {
+  for (let c = 0; c < classCount; c += 1) {
     const level = c % 2 === 0 ? "kindergarten" : "cdc";
     const classRecord: ClassRecord = {
       id: `class-m${(1780000000000 + c * 7919).toString(36)}`,
@@ -82,8 +82,8 @@ export function largeWorkspaceSnapshot(): LocalWorkspaceSnapshot {
       groupLabel: "Class group",
     };
     state.classes.push(classRecord);
-    for (let k = 0; k < LARGE_WORKSPACE_CHILDREN_PER_CLASS; k += 1) {
-      const n = c * LARGE_WORKSPACE_CHILDREN_PER_CLASS + k;
+    for (let k = 0; k < perClass; k += 1) {
+      const n = c * perClass + k;
       const assessments = KIVOAssessmentItemCatalog.blankAssessmentRecords();
       for (const recordId of ["1", "2"] as const) {
         // Record 1 marked in its first three columns, Record 2 in all three.

@@ -21,7 +21,6 @@ import "../outputs/kivo-pdf-availability";
 import "../outputs/kivo-pdf-save-location";
 import "../outputs/kivo-pdf-history-screen";
 import "../outputs/kivo-report-centre";
-import { registerClassReportTaps } from "../workspace/kivo-class-report-screens";
 import { byId } from "./kivo-dom";
 import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
@@ -32,6 +31,8 @@ import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { returnToVisitor } from "./kivo-navigation";
 import { buildVisitorView } from "../account/kivo-visitor-view";
 import { exposeShellForTests } from "./kivo-test-access";
+import { registerScreens } from "./kivo-screen-registry";
+import { SCREENS } from "./kivo-screens";
 
 fillHooks({ renderLanguageSwitch: renderAssessmentLanguageChoice });
 
@@ -51,6 +52,7 @@ function start(): void {
   const visitor = byId("visitor");
   const shell = byId("workspaceShell");
   if (!visitor || !shell) return;
+  registerScreens(SCREENS);
   buildVisitorView(visitor);
   buildWorkspaceShell(shell);
   buildPageOverlays(document.body);
@@ -65,7 +67,6 @@ function start(): void {
   hooks.renderLanguageSwitch();
   hooks.startAccountConnection();
   registerTapDispatch();
-  registerClassReportTaps();
   hooks.registerCommentInput();
   byId("topbarWelcome")?.addEventListener("click", returnToVisitor);
   hooks.registerPdfSavePreferenceDisplay();

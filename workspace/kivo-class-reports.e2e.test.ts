@@ -92,6 +92,13 @@ const rowCards = (page: Page) =>
     cards.map((card) => [card.querySelector("strong")!.textContent, card.querySelector(".kv-badge")!.textContent, card.querySelector("dd")!.textContent]),
   );
 
+/** The start-up markers of the last redraw, by stage number. */
+async function lastRenderMarkers(page: Page): Promise<number[]> {
+  const markers = (await hostCalls(page, "KIVOStartupDiagnostics", "report")).map(([marker]) => String(marker));
+  const stages = markers.filter((marker) => marker.startsWith("WORKSPACE_RENDER_STAGE_")).map((marker) => Number(marker.slice("WORKSPACE_RENDER_STAGE_".length)));
+  return stages.slice(stages.lastIndexOf(1));
+}
+
 describe("the report centre's lists and the Summary of Learners", () => {
   it("lists the classes and learners with the context line, and follows a change of either", async () => {
     const { page, errors } = await open();
@@ -114,10 +121,8 @@ describe("the report centre's lists and the Summary of Learners", () => {
     expect((await workspace(page)).activeChildId).toBe("ben");
     expect(await page.inputValue("#reportLearnerSelect")).toBe("ben");
 
-    // The report screens report their own render markers, in order, inside every redraw.
-    const markers = (await hostCalls(page, "KIVOStartupDiagnostics", "report")).map(([marker]) => String(marker));
-    const last = markers.lastIndexOf("WORKSPACE_RENDER_STAGE_17");
-    expect(markers.slice(last + 1, last + 12)).toEqual([...Array.from({ length: 10 }, (_, n) => `WORKSPACE_RENDER_STAGE_${19 + n}`), "WORKSPACE_RENDER_STAGE_18"]);
+    // The report screens report the render markers of their own steps inside the redraw.
+    expect(await lastRenderMarkers(page)).toEqual([1, 20, 21, 18]);
     expect(errors).toEqual([]);
   });
 
@@ -145,6 +150,7 @@ describe("the report centre's lists and the Summary of Learners", () => {
     expect(await optionTexts(page, "summaryDateSelect")).toEqual(["Choose assessment date", "2025-09-20"]);
 
     await page.selectOption("#summaryDateSelect", "2025-09-20");
+    expect(await lastRenderMarkers(page)).toEqual([1, 22, 23, 24, 25, 18]);
     expect(await counts(page)).toEqual(["3 Enrolled", "1 Marks complete", "0 Incomplete", "1 No assessment on selected date", "1 Not started", "0 Review needed"]);
 
     // Another evaluation drops the date chosen for the last one.
@@ -347,6 +353,7 @@ describe("the class page without a class or a child", () => {
       }),
     );
     openContexts.push(empty.context);
+    await empty.page.evaluate(() => window.__kivoShellForTests!.switchView("today"));
     expect(await empty.page.locator("#todayChildName").textContent()).toBe("Empty class");
     expect(await empty.page.locator("#todayMarksLeft").textContent()).toBe("No learner selected");
     await empty.page.evaluate(() => window.__kivoShellForTests!.switchView("reportCenter"));

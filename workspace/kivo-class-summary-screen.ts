@@ -5,6 +5,7 @@
  */
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { render } from "../shell/kivo-navigation";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { page } from "../shell/kivo-page-state";
 import { KIVOWorkspace, type SummaryRow } from "./kivo-workspace-logic";
 import { activeClass, type ChildRecord } from "./kivo-workspace-state";
@@ -19,7 +20,7 @@ import {
   summaryStatusText,
 } from "./kivo-class-reports";
 import { chooseSummaryDate, chooseSummaryEvaluation, summaryChoice } from "./kivo-summary-selection";
-import { reportContextLine } from "./kivo-report-centre-pickers";
+import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
 
 export const SUMMARY_IDS = Object.freeze({
   evaluation: "summaryEvaluationSelect",
@@ -139,4 +140,18 @@ export function renderSummaryRows(rows: readonly SummaryRow[]): void {
   const list = byId(SUMMARY_IDS.rows);
   if (!list) return;
   replaceChildren(list, rows.length === 0 ? h("p", { class: "kv-muted" }, REPORT_TEXTS.noLearners) : rows.map(rowCard));
+}
+
+/** Steps 3 to 7 of the report screens, each after its render marker, below the screen's context line. */
+export function renderSummaryScreen(): void {
+  renderReportContext();
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_22");
+  const sessions = summarySessions();
+  renderSummaryChoices(sessions);
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_23");
+  const rows = summaryRowsNow(sessions);
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_24");
+  renderSummaryCounts(rows);
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_25");
+  renderSummaryRows(rows);
 }

@@ -8,15 +8,16 @@ import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { render } from "../shell/kivo-navigation";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { showToast } from "../shell/kivo-toast";
 import { control, hiddenField, readField, showStatus, textField, writeField } from "./kivo-form-fields";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { SAVE_STATUS } from "./kivo-workspace-save";
 import { activeClass, type ChildRecord } from "./kivo-workspace-state";
 import { REPORT_TEXTS, childDisplayName, masterlistDetails, recordedDetailsOf } from "./kivo-class-reports";
-import { reportContextLine } from "./kivo-report-centre-pickers";
-import { saveChildField } from "./kivo-child-change";
+import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
+import { commit, editChild } from "./kivo-workspace-store";
 
 export const MASTERLIST_IDS = Object.freeze({
   form: "recordedDetailsForm",
@@ -168,7 +169,13 @@ export function saveRecordedDetails(form: HTMLFormElement): void {
     showStatus(status, MASTERLIST_TEXTS.refused);
     return;
   }
-  if (!saveChildField(child, "recordedDetails", result.entry)) {
+  const entry = result.entry;
+  const saved = commit(() => {
+    const copy = editChild(child.id);
+    if (!copy) return false;
+    copy.recordedDetails = entry;
+  });
+  if (saved !== "SAVED") {
     showStatus(status, SAVE_STATUS.notSaved);
     return;
   }
@@ -177,4 +184,16 @@ export function saveRecordedDetails(form: HTMLFormElement): void {
   showToast(MASTERLIST_TEXTS.saved);
 }
 
-registerViewBuilder("masterlist", buildMasterlist);
+/** Draws the screen: its context line, then its cards (after its render marker). */
+function renderScreen(): void {
+  renderReportContext();
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_26");
+  renderMasterlist();
+}
+
+export const masterlistScreen: Screen = Object.freeze({
+  view: "masterlist",
+  build: buildMasterlist,
+  render: renderScreen,
+  taps: Object.freeze([["data-edit-recorded-details", (childId: string) => openRecordedDetails(childId)]] as const),
+});

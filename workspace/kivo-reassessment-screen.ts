@@ -6,15 +6,16 @@ import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { render } from "../shell/kivo-navigation";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { showToast } from "../shell/kivo-toast";
 import { control, hiddenField, readField, showStatus, textField, writeField } from "./kivo-form-fields";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { SAVE_STATUS } from "./kivo-workspace-save";
 import { activeClass, type ChildRecord } from "./kivo-workspace-state";
 import { REPORT_TEXTS, childDisplayName, previousDateLine, scheduleOf, scheduleOrder } from "./kivo-class-reports";
-import { reportContextLine } from "./kivo-report-centre-pickers";
-import { saveChildField } from "./kivo-child-change";
+import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
+import { commit, editChild } from "./kivo-workspace-store";
 
 export const SCHEDULE_IDS = Object.freeze({
   form: "reassessmentForm",
@@ -169,7 +170,13 @@ export function confirmSchedule(form: HTMLFormElement): void {
     showStatus(status, SCHEDULE_TEXTS.refused);
     return;
   }
-  if (!saveChildField(child, "reassessment", result.schedule)) {
+  const schedule = result.schedule;
+  const saved = commit(() => {
+    const copy = editChild(child.id);
+    if (!copy) return false;
+    copy.reassessment = schedule;
+  });
+  if (saved !== "SAVED") {
     showStatus(status, SAVE_STATUS.notSaved);
     return;
   }
@@ -178,4 +185,16 @@ export function confirmSchedule(form: HTMLFormElement): void {
   showToast(SCHEDULE_TEXTS.saved);
 }
 
-registerViewBuilder("reassessment", buildSchedule);
+/** Draws the screen: its context line, then its cards (after its render marker). */
+function renderScreen(): void {
+  renderReportContext();
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_27");
+  renderSchedule();
+}
+
+export const reassessmentScreen: Screen = Object.freeze({
+  view: "reassessment",
+  build: buildSchedule,
+  render: renderScreen,
+  taps: Object.freeze([["data-review-schedule", (childId: string) => openScheduleEditor(childId)]] as const),
+});

@@ -7,6 +7,7 @@ import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { render } from "../shell/kivo-navigation";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { classDisplayName } from "../shell/kivo-dashboard";
 import { childDisplayName, reportContext } from "./kivo-class-reports";
 import { selectActiveClass } from "./kivo-workspace-selection";
@@ -79,4 +80,12 @@ export function renderReportCentrePickers(): void {
 export function renderReportContext(): void {
   const line = reportContext(page.workspace.teacherProfile, activeClass(page.workspace));
   for (const element of document.querySelectorAll(`[${REPORT_CONTEXT_MARKER}]`)) setText(element, line);
+}
+
+/** The report centre's part of the report screens: steps 1 and 2, each after its render marker. */
+export function renderReportCentreLists(): void {
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_20");
+  renderReportCentrePickers();
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_21");
+  renderReportContext();
 }

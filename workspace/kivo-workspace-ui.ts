@@ -253,7 +253,7 @@ function renderTeacherAccountCard(profile: Partial<TeacherProfile> = teacher()):
   );
 }
 
-/** The teacher account card, then the class report screens; the end of every workspace redraw. */
+/** The teacher account card, then every class report screen (the page itself draws only the screen shown). */
 function render(): void {
   reportStartupMarker("WORKSPACE_RENDER_STAGE_19");
   renderTeacherAccountCard();
@@ -284,4 +284,4 @@ export const KIVOWorkspaceUI = Object.freeze({
 
 publishModule("KIVOWorkspaceUI", KIVOWorkspaceUI);
 
-fillHooks({ renderAccountCardAndClassReports: render, closeReportEditors: closeEditors });
+fillHooks({ closeReportEditors: closeEditors });

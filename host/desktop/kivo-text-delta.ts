@@ -34,6 +34,15 @@ function commonSuffix(a: string, b: string, max: number): number {
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
+/** The delta of `after` over a text sharing its first `prefix` and last `suffix` characters, with no cut inside a pair. */
+export function deltaWithin(after: string, prefix: number, suffix: number): TextDelta {
+  let start = prefix;
+  if (start > 0 && isHigh(after.charCodeAt(start - 1))) start -= 1;
+  let end = suffix;
+  if (end > 0 && isLow(after.charCodeAt(after.length - end))) end -= 1;
+  return { prefix: start, suffix: end, middle: after.slice(start, after.length - end) };
+}
+
 export function textDelta(before: string, after: string): TextDelta {
   const shorter = Math.min(before.length, after.length);
   let prefix = commonPrefix(before, after, shorter);
