@@ -8,7 +8,7 @@ import { render } from "../shell/kivo-navigation";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { page } from "../shell/kivo-page-state";
 import { KIVOWorkspace, type SummaryRow } from "./kivo-workspace-logic";
-import { activeClass, type ChildRecord } from "./kivo-workspace-state";
+import { activeClass } from "./kivo-workspace-state";
 import {
   REPORT_TEXTS,
   assessmentSnapshots,
@@ -21,6 +21,7 @@ import {
 } from "./kivo-class-reports";
 import { chooseSummaryDate, chooseSummaryEvaluation, summaryChoice } from "./kivo-summary-selection";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
+import { reportClassChildren } from "./kivo-report-editor";
 
 export const SUMMARY_IDS = Object.freeze({
   evaluation: "summaryEvaluationSelect",
@@ -91,24 +92,18 @@ function rowCard(row: SummaryRow): HTMLElement {
   );
 }
 
-/** The children of the active class, in roster order. */
-function classChildren(): ChildRecord[] {
-  const classInfo = activeClass(page.workspace);
-  return classInfo ? page.workspace.children.filter((child) => child.classId === classInfo.id) : [];
-}
-
 /**
  * The evaluation rows the summary works from: only the active class's
  * children count, and none at all while no evaluation is chosen. The page
  * redraws after every mark, so a whole workspace is never walked for them.
  */
 export function summarySessions(): AssessmentSnapshotRow[] {
-  return summaryChoice().evaluation ? assessmentSnapshots(classChildren()) : [];
+  return summaryChoice().evaluation ? assessmentSnapshots(reportClassChildren()) : [];
 }
 
 /** Steps 3 and 4 of the report screens: the evaluation list, then the dates recorded for it in this class. */
 export function renderSummaryChoices(sessions: readonly AssessmentSnapshotRow[]): void {
-  const classChildIds = new Set(classChildren().map((child) => child.id));
+  const classChildIds = new Set(reportClassChildren().map((child) => child.id));
   fillChoices(byId(SUMMARY_IDS.evaluation), evaluationChoices(), summaryChoice().evaluation);
   const dates = summaryDates(sessions, summaryChoice().evaluation, classChildIds);
   if (!dates.includes(summaryChoice().date)) chooseSummaryDate("");
@@ -118,7 +113,7 @@ export function renderSummaryChoices(sessions: readonly AssessmentSnapshotRow[])
 /** Step 5: one row per child of the active class, or none while no evaluation is chosen. */
 export function summaryRowsNow(sessions: readonly AssessmentSnapshotRow[]): readonly SummaryRow[] {
   const { evaluation, date } = summaryChoice();
-  return KIVOWorkspace.summaryRows(summaryLearners(classChildren()), sessions, {
+  return KIVOWorkspace.summaryRows(summaryLearners(reportClassChildren()), sessions, {
     classId: activeClass(page.workspace)?.id ?? "",
     evaluationId: evaluation,
     assessmentDate: date,

@@ -7,17 +7,14 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { render } from "../shell/kivo-navigation";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { showToast } from "../shell/kivo-toast";
 import { control, hiddenField, readField, showStatus, textField, writeField } from "./kivo-form-fields";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
-import { SAVE_STATUS } from "./kivo-workspace-save";
-import { activeClass, type ChildRecord } from "./kivo-workspace-state";
+import type { ChildRecord } from "./kivo-workspace-state";
 import { REPORT_TEXTS, childDisplayName, masterlistDetails, recordedDetailsOf } from "./kivo-class-reports";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
-import { commit, editChild } from "./kivo-workspace-store";
+import { reportClassChildren, saveChildDetail } from "./kivo-report-editor";
 
 export const MASTERLIST_IDS = Object.freeze({
   form: "recordedDetailsForm",
@@ -91,11 +88,6 @@ function buildMasterlist(section: HTMLElement): void {
   );
 }
 
-function classChildren(): ChildRecord[] {
-  const classInfo = activeClass(page.workspace);
-  return classInfo ? page.workspace.children.filter((child) => child.classId === classInfo.id) : [];
-}
-
 function masterlistCard(child: ChildRecord): HTMLElement {
   return h(
     "div",
@@ -114,7 +106,7 @@ function masterlistCard(child: ChildRecord): HTMLElement {
 export function renderMasterlist(): void {
   const cards = byId(MASTERLIST_IDS.cards);
   if (!cards) return;
-  const children = classChildren();
+  const children = reportClassChildren();
   replaceChildren(cards, children.length === 0 ? h("p", { class: "kv-muted" }, REPORT_TEXTS.noLearners) : children.map(masterlistCard));
 }
 
@@ -152,7 +144,7 @@ function measurement(form: HTMLFormElement, name: string): string {
 
 export function saveRecordedDetails(form: HTMLFormElement): void {
   const status = byId(MASTERLIST_IDS.status);
-  const child = classChildren().find((item) => item.id === readField(form, "childId"));
+  const child = reportClassChildren().find((item) => item.id === readField(form, "childId"));
   if (!child) {
     showStatus(status, MASTERLIST_TEXTS.notInClass);
     return;
@@ -169,19 +161,7 @@ export function saveRecordedDetails(form: HTMLFormElement): void {
     showStatus(status, MASTERLIST_TEXTS.refused);
     return;
   }
-  const entry = result.entry;
-  const saved = commit(() => {
-    const copy = editChild(child.id);
-    if (!copy) return false;
-    copy.recordedDetails = entry;
-  });
-  if (saved !== "SAVED") {
-    showStatus(status, SAVE_STATUS.notSaved);
-    return;
-  }
-  hooks.closeReportEditors();
-  render();
-  showToast(MASTERLIST_TEXTS.saved);
+  saveChildDetail(child.id, "recordedDetails", result.entry, status, MASTERLIST_TEXTS.saved);
 }
 
 /** Draws the screen: its context line, then its cards (after its render marker). */

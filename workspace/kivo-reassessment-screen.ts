@@ -5,17 +5,14 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { render } from "../shell/kivo-navigation";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { showToast } from "../shell/kivo-toast";
 import { control, hiddenField, readField, showStatus, textField, writeField } from "./kivo-form-fields";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
-import { SAVE_STATUS } from "./kivo-workspace-save";
-import { activeClass, type ChildRecord } from "./kivo-workspace-state";
+import type { ChildRecord } from "./kivo-workspace-state";
 import { REPORT_TEXTS, childDisplayName, previousDateLine, scheduleOf, scheduleOrder } from "./kivo-class-reports";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
-import { commit, editChild } from "./kivo-workspace-store";
+import { reportClassChildren, saveChildDetail } from "./kivo-report-editor";
 
 export const SCHEDULE_IDS = Object.freeze({
   form: "reassessmentForm",
@@ -100,11 +97,6 @@ function buildSchedule(section: HTMLElement): void {
   );
 }
 
-function classChildren(): ChildRecord[] {
-  const classInfo = activeClass(page.workspace);
-  return classInfo ? page.workspace.children.filter((child) => child.classId === classInfo.id) : [];
-}
-
 function scheduleCard(child: ChildRecord): HTMLElement {
   const schedule = scheduleOf(child);
   return h(
@@ -129,7 +121,7 @@ function scheduleCard(child: ChildRecord): HTMLElement {
 export function renderSchedule(): void {
   const cards = byId(SCHEDULE_IDS.cards);
   if (!cards) return;
-  const children = scheduleOrder(classChildren(), page.workspace.assessmentLanguage);
+  const children = scheduleOrder(reportClassChildren(), page.workspace.assessmentLanguage);
   replaceChildren(cards, children.length === 0 ? h("p", { class: "kv-muted" }, REPORT_TEXTS.noLearners) : children.map(scheduleCard));
 }
 
@@ -155,7 +147,7 @@ export function closeScheduleEditor(): void {
 
 export function confirmSchedule(form: HTMLFormElement): void {
   const status = byId(SCHEDULE_IDS.status);
-  const child = classChildren().find((item) => item.id === readField(form, "childId"));
+  const child = reportClassChildren().find((item) => item.id === readField(form, "childId"));
   if (!child) {
     showStatus(status, SCHEDULE_TEXTS.notInClass);
     return;
@@ -170,19 +162,7 @@ export function confirmSchedule(form: HTMLFormElement): void {
     showStatus(status, SCHEDULE_TEXTS.refused);
     return;
   }
-  const schedule = result.schedule;
-  const saved = commit(() => {
-    const copy = editChild(child.id);
-    if (!copy) return false;
-    copy.reassessment = schedule;
-  });
-  if (saved !== "SAVED") {
-    showStatus(status, SAVE_STATUS.notSaved);
-    return;
-  }
-  hooks.closeReportEditors();
-  render();
-  showToast(SCHEDULE_TEXTS.saved);
+  saveChildDetail(child.id, "reassessment", result.schedule, status, SCHEDULE_TEXTS.saved);
 }
 
 /** Draws the screen: its context line, then its cards (after its render marker). */
