@@ -433,6 +433,7 @@ describe("the saved text after edits, with the children's text reused", () => {
           expect(change.prefix + change.suffix).toBeLessThanOrEqual(Math.min(text.length, previous.length));
           expect(text.slice(0, change.prefix)).toBe(previous.slice(0, change.prefix));
           expect(text.slice(text.length - change.suffix)).toBe(previous.slice(previous.length - change.suffix));
+          expect(change.middle).toBe(text.slice(change.prefix, text.length - change.suffix));
           previous = text;
         }
       }),
