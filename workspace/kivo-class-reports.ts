@@ -10,7 +10,7 @@ import { formatBirth } from "./kivo-child-profile";
 import { isCalendarDate, type SummaryRow, type SummaryStatus } from "./kivo-workspace-logic";
 import type { ChildRecord, ClassRecord, TeacherProfile } from "./kivo-workspace-state";
 
-export const REPORT_TEXTS = Object.freeze({
+export const CLASS_REPORT_TEXTS = Object.freeze({
   unnamed: "Unnamed child",
   noLearners: "No learners enrolled in this class.",
   notRecorded: "Not recorded",
@@ -73,14 +73,14 @@ export function assessmentSnapshots(children: readonly ChildRecord[]): Assessmen
 
 export function childDisplayName(child: Pick<ChildRecord, "profile"> | null | undefined): string {
   const name = child?.profile?.childName;
-  return (typeof name === "string" && name.trim()) || REPORT_TEXTS.unnamed;
+  return (typeof name === "string" && name.trim()) || CLASS_REPORT_TEXTS.unnamed;
 }
 
 /** "{report name} · {school name} · {class name} · {level} · {school year}"; blank teacher parts are left out. */
 export function reportContext(teacher: Pick<TeacherProfile, "reportName" | "schoolName">, classInfo: ClassRecord | null): string {
   const parts = [teacher.reportName, teacher.schoolName].map((part) => (typeof part === "string" ? part.trim() : "")).filter(Boolean);
-  if (!classInfo) parts.push(REPORT_TEXTS.noClass);
-  else parts.push(classInfo.className || "Untitled class", levelText(classInfo.level), classInfo.schoolYear?.trim() || REPORT_TEXTS.noSchoolYear);
+  if (!classInfo) parts.push(CLASS_REPORT_TEXTS.noClass);
+  else parts.push(classInfo.className || "Untitled class", levelText(classInfo.level), classInfo.schoolYear?.trim() || CLASS_REPORT_TEXTS.noSchoolYear);
   return parts.join(" · ");
 }
 
@@ -88,7 +88,7 @@ export type Choice = readonly [value: string, text: string];
 
 /** The Summary of Learners evaluation list: every column of Record 1, then of Record 2. */
 export function evaluationChoices(): Choice[] {
-  const choices: Choice[] = [["", REPORT_TEXTS.chooseEvaluation]];
+  const choices: Choice[] = [["", CLASS_REPORT_TEXTS.chooseEvaluation]];
   for (const recordId of RECORD_IDS) {
     for (const column of KIVOLogic.evaluationColumns(recordId)) choices.push([`${recordId}:${column}`, `Record ${recordId} · ${column}`]);
   }
@@ -174,11 +174,11 @@ export function recordedDetailsOf(child: ChildRecord): { heightCm: number | null
 /** The masterlist card's details, label and shown value. */
 export function masterlistDetails(child: ChildRecord): [label: string, shown: string][] {
   const details = recordedDetailsOf(child);
-  const or = (value: string) => value || REPORT_TEXTS.notRecorded;
+  const or = (value: string) => value || CLASS_REPORT_TEXTS.notRecorded;
   return [
     ["Birth date", formatBirth(child.profile)],
-    ["Height", details.heightCm === null ? REPORT_TEXTS.notRecorded : `${details.heightCm} cm`],
-    ["Weight", details.weightKg === null ? REPORT_TEXTS.notRecorded : `${details.weightKg} kg`],
+    ["Height", details.heightCm === null ? CLASS_REPORT_TEXTS.notRecorded : `${details.heightCm} cm`],
+    ["Weight", details.weightKg === null ? CLASS_REPORT_TEXTS.notRecorded : `${details.weightKg} kg`],
     ["Measured on", or(details.measurementDate)],
     ["Recorded nutritional status", or(details.nutritionalStatus)],
     ["Parent / guardian", or(details.guardianName)],

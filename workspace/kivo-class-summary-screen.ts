@@ -10,7 +10,7 @@ import { page } from "../shell/kivo-page-state";
 import { KIVOWorkspace, type SummaryRow } from "./kivo-workspace-logic";
 import { activeClass } from "./kivo-workspace-state";
 import {
-  REPORT_TEXTS,
+  CLASS_REPORT_TEXTS,
   assessmentSnapshots,
   type AssessmentSnapshotRow,
   evaluationChoices,
@@ -81,13 +81,13 @@ function rowCard(row: SummaryRow): HTMLElement {
   return h(
     "div",
     { class: "kv-card kv-summary-row", "data-summary-child": String(row.childId ?? ""), "data-status": row.status },
-    h("strong", null, String(row.name ?? REPORT_TEXTS.unnamed)),
+    h("strong", null, String(row.name ?? CLASS_REPORT_TEXTS.unnamed)),
     h("p", { class: "kv-badge" }, summaryStatusText(row.status)),
     h(
       "dl",
       { class: "kv-details-list" },
-      h("div", { class: "kv-details-row" }, h("dt", null, "Assessment date"), h("dd", null, row.assessmentDate ?? REPORT_TEXTS.notRecorded)),
-      h("div", { class: "kv-details-row" }, h("dt", null, "KIVO SCORE · Standard Score"), h("dd", null, REPORT_TEXTS.notCalculated)),
+      h("div", { class: "kv-details-row" }, h("dt", null, "Assessment date"), h("dd", null, row.assessmentDate ?? CLASS_REPORT_TEXTS.notRecorded)),
+      h("div", { class: "kv-details-row" }, h("dt", null, "KIVO SCORE · Standard Score"), h("dd", null, CLASS_REPORT_TEXTS.notCalculated)),
     ),
   );
 }
@@ -107,7 +107,7 @@ export function renderSummaryChoices(sessions: readonly AssessmentSnapshotRow[])
   fillChoices(byId(SUMMARY_IDS.evaluation), evaluationChoices(), summaryChoice().evaluation);
   const dates = summaryDates(sessions, summaryChoice().evaluation, classChildIds);
   if (!dates.includes(summaryChoice().date)) chooseSummaryDate("");
-  fillChoices(byId(SUMMARY_IDS.date), [["", REPORT_TEXTS.chooseDate], ...dates.map((date) => [date, date] as const)], summaryChoice().date);
+  fillChoices(byId(SUMMARY_IDS.date), [["", CLASS_REPORT_TEXTS.chooseDate], ...dates.map((date) => [date, date] as const)], summaryChoice().date);
 }
 
 /** Step 5: one row per child of the active class, or none while no evaluation is chosen. */
@@ -134,7 +134,7 @@ export function renderSummaryCounts(rows: readonly SummaryRow[]): void {
 export function renderSummaryRows(rows: readonly SummaryRow[]): void {
   const list = byId(SUMMARY_IDS.rows);
   if (!list) return;
-  replaceChildren(list, rows.length === 0 ? h("p", { class: "kv-muted" }, REPORT_TEXTS.noLearners) : rows.map(rowCard));
+  replaceChildren(list, rows.length === 0 ? h("p", { class: "kv-muted" }, CLASS_REPORT_TEXTS.noLearners) : rows.map(rowCard));
 }
 
 /** Steps 3 to 7 of the report screens, each after its render marker, below the screen's context line. */

@@ -12,7 +12,7 @@ import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { control, hiddenField, readField, showStatus, textField, writeField } from "./kivo-form-fields";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import type { ChildRecord } from "./kivo-workspace-state";
-import { REPORT_TEXTS, childDisplayName, masterlistDetails, recordedDetailsOf } from "./kivo-class-reports";
+import { CLASS_REPORT_TEXTS, childDisplayName, masterlistDetails, recordedDetailsOf } from "./kivo-class-reports";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
 import { reportClassChildren, saveChildDetail } from "./kivo-report-editor";
 
@@ -51,7 +51,7 @@ function buildEditor(): HTMLFormElement {
       id: "recordedNutritionalStatus",
       name: "nutritionalStatus",
       label: "Recorded nutritional status",
-      attributes: { maxlength: "80", placeholder: REPORT_TEXTS.notRecorded },
+      attributes: { maxlength: "80", placeholder: CLASS_REPORT_TEXTS.notRecorded },
     }),
     textField({ id: "recordedGuardianName", name: "guardianName", label: "Parent / guardian name", attributes: { maxlength: "100" } }),
     textField({ id: "recordedGuardianOccupation", name: "guardianOccupation", label: "This guardian’s occupation", attributes: { maxlength: "100" } }),
@@ -107,7 +107,7 @@ export function renderMasterlist(): void {
   const cards = byId(MASTERLIST_IDS.cards);
   if (!cards) return;
   const children = reportClassChildren();
-  replaceChildren(cards, children.length === 0 ? h("p", { class: "kv-muted" }, REPORT_TEXTS.noLearners) : children.map(masterlistCard));
+  replaceChildren(cards, children.length === 0 ? h("p", { class: "kv-muted" }, CLASS_REPORT_TEXTS.noLearners) : children.map(masterlistCard));
 }
 
 /** Opens the editor for a child, cleared and then filled from what is kept. */

@@ -10,7 +10,7 @@ import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { control, hiddenField, readField, showStatus, textField, writeField } from "./kivo-form-fields";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import type { ChildRecord } from "./kivo-workspace-state";
-import { REPORT_TEXTS, childDisplayName, previousDateLine, scheduleOf, scheduleOrder } from "./kivo-class-reports";
+import { CLASS_REPORT_TEXTS, childDisplayName, previousDateLine, scheduleOf, scheduleOrder } from "./kivo-class-reports";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
 import { reportClassChildren, saveChildDetail } from "./kivo-report-editor";
 
@@ -103,9 +103,9 @@ function scheduleCard(child: ChildRecord): HTMLElement {
     "div",
     { class: "kv-card kv-schedule-card", "data-schedule-child": child.id },
     h("strong", null, childDisplayName(child)),
-    h("p", { "data-schedule-date": "" }, schedule?.date ?? REPORT_TEXTS.noDateConfirmed),
-    h("p", { class: "kv-muted" }, schedule ? `Confirmed by ${schedule.confirmedBy}` : REPORT_TEXTS.noRecommendation),
-    h("button", { type: "button", class: "kv-button kv-secondary", "data-review-schedule": child.id }, schedule ? REPORT_TEXTS.changeDate : REPORT_TEXTS.setDate),
+    h("p", { "data-schedule-date": "" }, schedule?.date ?? CLASS_REPORT_TEXTS.noDateConfirmed),
+    h("p", { class: "kv-muted" }, schedule ? `Confirmed by ${schedule.confirmedBy}` : CLASS_REPORT_TEXTS.noRecommendation),
+    h("button", { type: "button", class: "kv-button kv-secondary", "data-review-schedule": child.id }, schedule ? CLASS_REPORT_TEXTS.changeDate : CLASS_REPORT_TEXTS.setDate),
     schedule && schedule.history.length > 0
       ? h(
           "details",
@@ -122,7 +122,7 @@ export function renderSchedule(): void {
   const cards = byId(SCHEDULE_IDS.cards);
   if (!cards) return;
   const children = scheduleOrder(reportClassChildren(), page.workspace.assessmentLanguage);
-  replaceChildren(cards, children.length === 0 ? h("p", { class: "kv-muted" }, REPORT_TEXTS.noLearners) : children.map(scheduleCard));
+  replaceChildren(cards, children.length === 0 ? h("p", { class: "kv-muted" }, CLASS_REPORT_TEXTS.noLearners) : children.map(scheduleCard));
 }
 
 /** Opens the editor for a child, cleared, with its current date filled in. */
