@@ -11,7 +11,7 @@ import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
 import { ageLabel, formatBirth } from "../workspace/kivo-child-profile";
-import { openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
+import { CHILD_TEXTS, openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
 import { commit, UNCHANGED } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
@@ -172,7 +172,11 @@ function buildClassPage(section: HTMLElement): void {
   const details = h("button", { type: "button", class: "kv-button kv-secondary", id: "classPageDetails" }, "Class details");
   details.addEventListener("click", () => hooks.openClassDetails(page.workspace.activeClassId ?? ""));
   const addChild = h("button", { type: "button", class: "kv-button", id: "classPageAddChild" }, "Add child");
-  addChild.addEventListener("click", () => openProfile(null, page.workspace.activeClassId));
+  addChild.addEventListener("click", () => {
+    const selected = activeClass(page.workspace);
+    if (selected) openProfile(null, selected.id);
+    else showToast(CHILD_TEXTS.noClass);
+  });
   replaceChildren(
     section,
     h("p", { class: "kv-kicker" }, "Class"),
@@ -565,8 +569,8 @@ export function renderTodayCard(): void {
 }
 
 export function renderNoLearner(): void {
-  setText(byId(IDS.todayName), activeClassChildren(page.workspace).length === 0 && activeClass(page.workspace) ? "Empty class" : "No learner selected");
-  setText(byId(IDS.todayLeft), "");
+  setText(byId(IDS.todayName), "Empty class");
+  setText(byId(IDS.todayLeft), "No learner selected");
 }
 
 /** The assessment screen: the record panel, the columns, the domains and the completion card. */

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { initialShellState, page } from "../shell/kivo-page-state";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import "../workspace/kivo-local-workspace-client";
+import { chooseSummaryDate, chooseSummaryEvaluation } from "../workspace/kivo-summary-selection";
 import { emptyWorkspaceState, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
 import { fixtureProfile, markedRecord } from "./testing/kivo-output-test-fixtures";
@@ -49,14 +49,16 @@ beforeEach(() => {
   Object.assign(workspace.teacherProfile, { reportName: "Ana C. Cruz", schoolName: "Sampaguita ES", schoolYear: "2026–2027", schoolHead: "Dr. Reyes" });
   workspace.classes.push({ id: "class-a", className: "Kinder A", schoolYear: "2026–2027", level: "kindergarten", groupLabel: "Class group" });
   workspace.children.push(child("kid-1", "2026-10-01"), child("kid-2", "2026-10-01"), child("kid-3", "2026-09-30"));
+  workspace.activeClassId = "class-a";
   page.workspace = workspace;
-  fillHooks({ summarySelection: () => SELECTION });
+  chooseSummaryEvaluation("2:1st Eval");
+  chooseSummaryDate("2026-10-01");
   KIVOOutputSavePreferences.receivePublicDownloadsPreference("ENABLED");
 });
 afterEach(() => {
   delete scope.KIVOLocalWorkspace;
   delete scope.KIVOProtectedOutput;
-  fillHooks({ summarySelection: () => null });
+  chooseSummaryEvaluation("");
   page.shell = initialShellState();
   page.workspace = emptyWorkspaceState();
 });
@@ -120,12 +122,13 @@ describe("the summary of learners output", () => {
   });
 
   it.each([
-    ["no selection", null, "class-a"],
-    ["a selection of a class that is gone", SELECTION, "class-b"],
-    ["a selection without its date", { ...SELECTION, assessmentDate: "" }, "class-a"],
-  ])("with %s nothing is frozen", (_name, selection, classId) => {
-    fillHooks({ summarySelection: () => selection });
-    page.workspace.classes[0].id = classId;
+    ["no evaluation chosen", "", "2026-10-01", 1],
+    ["no class", "2:1st Eval", "2026-10-01", 0],
+    ["no date chosen", "2:1st Eval", "", 1],
+  ])("with %s nothing is frozen", (_name, evaluation, date, classes) => {
+    chooseSummaryEvaluation(evaluation);
+    chooseSummaryDate(date);
+    page.workspace.classes.splice(classes);
     expect(freezeSummaryLearnersOutput()).toBeNull();
     expect(page.workspace.frozenSummaryOutputs).toEqual({});
     expect(storage.save).not.toHaveBeenCalled();

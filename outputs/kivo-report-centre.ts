@@ -8,10 +8,13 @@ import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
 import { reportScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { deepFreeze } from "../shell/kivo-module-registry";
-import { fillHooks, hooks, type SummarySelection } from "../shell/kivo-page-hooks";
+import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { showToast } from "../shell/kivo-toast";
+import { buildSummaryScreen, renderSummaryScreen } from "../workspace/kivo-class-summary-screen";
+import { buildClassReportLinks, buildReportCentrePickers, renderReportCentreLists } from "../workspace/kivo-report-centre-pickers";
+import { selectedSummaryScope, type SummaryScope as SummarySelection } from "../workspace/kivo-summary-selection";
 import { commit } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
 import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "./kivo-output-freezing";
@@ -149,7 +152,7 @@ export function summarySelectionKey(selection: SummarySelection): string {
 }
 
 function completeSummarySelection(): SummarySelection | null {
-  const selection = hooks.summarySelection();
+  const selection = selectedSummaryScope();
   if (!selection) return null;
   const parts = [selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate];
   return parts.every((part) => typeof part === "string" && part.trim() !== "") ? selection : null;
@@ -342,6 +345,7 @@ export function buildReportCentre(section: HTMLElement): void {
       h("h1", null, "Generate PDFs"),
       h("p", null, "Choose one available PDF for the selected class or learner."),
     ),
+    buildReportCentrePickers(),
     h(
       "div",
       { class: "kv-card", id: "resultsPdfsCard" },
@@ -350,6 +354,7 @@ export function buildReportCentre(section: HTMLElement): void {
       h("p", null, "Your document will be prepared from the selected completed assessment or report information."),
       h("p", { class: "kv-muted" }, "When you choose your first protected PDF, Kivo will verify this phone."),
       h("div", { class: "kv-output-list" }, ...OUTPUT_BUTTONS.map(outputButton)),
+      buildClassReportLinks(),
       h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.status, role: "status", "aria-live": "polite", "data-state": "error" }, REPORT_TEXTS.notConnected),
     ),
     buildPdfHistoryCard(),
@@ -369,15 +374,16 @@ export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
   {
     view: "reportCenter",
     build: buildReportCentre,
-    // Drawn for an active child, as the outputs are the child's.
+    // The class lists always; the outputs and history for an active child, as the outputs are the child's.
     render: () => {
+      renderReportCentreLists();
       if (!activeChild(page.workspace)) return;
       renderProtectedOutputAvailability();
       renderPdfHistory();
     },
   },
-  // The Summary of Learners pickers and rows take their place above this control when they land.
-  { view: "classSummary", build: (section: HTMLElement) => replaceChildren(section, buildSummaryOutputControl()) },
+  // The Summary of Learners screen is built around this Part's output control and its status line.
+  { view: "classSummary", build: (section: HTMLElement) => buildSummaryScreen(section, buildSummaryOutputControl()), render: renderSummaryScreen },
 ]);
 
 // The opening already draws the history and asks for the scores; availability follows them.

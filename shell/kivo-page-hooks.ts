@@ -94,15 +94,6 @@ export interface PageHooks {
   enteredAssessmentDate: Hook<[], { year: number; month: number; day: number } | null>;
   /** Called after every view switch, with the new view. */
   afterViewSwitch: Hook<[ViewName]>;
-  /** The Summary of Learners selection (class, record, evaluation column, assessment date), or null while incomplete. */
-  summarySelection: Hook<[], SummarySelection | null>;
-}
-
-export interface SummarySelection {
-  readonly classId: string;
-  readonly recordId: string;
-  readonly evaluationId: string;
-  readonly assessmentDate: string;
 }
 
 const defaults: PageHooks = {
@@ -154,7 +145,6 @@ const defaults: PageHooks = {
   openAssessmentContext: nothing,
   enteredAssessmentDate: () => null,
   afterViewSwitch: nothing,
-  summarySelection: () => null,
 };
 
 /** The live hooks; read them at call time so a later fill takes effect. */

@@ -12,6 +12,7 @@ import { assessmentScreens } from "../assessment/kivo-assessment-screens";
 import { checklistScreens } from "../assessment/kivo-domain-checklist";
 import { scoreScreens } from "../assessment/kivo-score-monitor";
 import { reportCentreScreens } from "../outputs/kivo-report-centre";
+import { classReportScreens } from "../workspace/kivo-class-report-screens";
 
 export const SCREENS: readonly Screen[] = Object.freeze([
   ...dashboardScreens,
@@ -23,4 +24,5 @@ export const SCREENS: readonly Screen[] = Object.freeze([
   ...checklistScreens,
   ...scoreScreens,
   ...reportCentreScreens,
+  ...classReportScreens,
 ]);

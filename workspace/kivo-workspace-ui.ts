@@ -2,11 +2,12 @@
  * `KIVOWorkspaceUI`: the form operations the teacher, class and child
  * screens share — the location part of the teacher form, the fields that
  * depend on other fields, the level help of the class dialog, and the
- * teacher and school card of the Account view.
+ * teacher and school card of the Account view — and the class report
+ * screens (report centre lists, Summary of Learners, masterlist, schedule).
  *
- * The operations work on the page's forms (found by their ids when no form
- * is given) and read the teacher profile and classes of the page's one
- * workspace; they never save.
+ * The form operations work on the page's forms (found by their ids when no
+ * form is given) and read the teacher profile and classes of the page's one
+ * workspace; they never save. The report screens save their own editors.
  */
 import { h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule, publishModule } from "../shell/kivo-module-registry";
@@ -20,6 +21,11 @@ import {
   openAssessmentContext,
   restoreAssessmentDate,
 } from "../assessment/kivo-assessment-context";
+import { fillHooks } from "../shell/kivo-page-hooks";
+import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
+import { assessmentSnapshots } from "./kivo-class-reports";
+import { closeEditors, renderReports } from "./kivo-class-report-screens";
+import { selectedSummaryScope } from "./kivo-summary-selection";
 
 export const TEACHER_SCHOOL_FORM_ID = "teacherSchoolForm";
 export const CLASS_DETAILS_FORM_ID = "classDetailsForm";
@@ -247,6 +253,13 @@ function renderTeacherAccountCard(profile: Partial<TeacherProfile> = teacher()):
   );
 }
 
+/** The teacher account card, then every class report screen (the page itself draws only the screen shown). */
+function render(): void {
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_19");
+  renderTeacherAccountCard();
+  renderReports();
+}
+
 export const KIVOWorkspaceUI = Object.freeze({
   prepareTeacherLocationForm,
   updateTeacherFields,
@@ -262,6 +275,13 @@ export const KIVOWorkspaceUI = Object.freeze({
   openAssessmentContext,
   noteAssessmentDate: noteAndAnnounceAssessmentDate,
   canChangeAssessmentDate,
+  // The class reports: evaluation rows, the summary selection, the editors and the redraw.
+  assessmentSnapshots: () => assessmentSnapshots(page.workspace.children),
+  selectedSummaryScope,
+  closeEditors,
+  render,
 });
 
 publishModule("KIVOWorkspaceUI", KIVOWorkspaceUI);
+
+fillHooks({ closeReportEditors: closeEditors });
