@@ -89,10 +89,11 @@ describe("views and navigation", () => {
     await page.clock.runFor(1000);
     await page.evaluate(() => window.__kivoShellForTests!.showToast("second"));
     await page.clock.runFor(1700);
-    expect(await page.locator("#toast").isVisible()).toBe(true);
+    const idle = () => page.locator("#toast").evaluate((toast) => toast.classList.contains("kv-toast-idle"));
+    expect(await idle()).toBe(false);
     expect(await page.locator("#toast").textContent()).toBe("second");
     await page.clock.runFor(150);
-    expect(await page.locator("#toast").isHidden()).toBe(true);
+    expect(await idle()).toBe(true);
     await page.context().close();
   });
 
