@@ -135,3 +135,73 @@ describe("reflow: nothing is wider than the window", () => {
     });
   }
 });
+
+describe("the focus ring", () => {
+  it("every kind of control shows the app's ring, at least 2 px and 3:1 against the page and the control", async () => {
+    const { page } = await openWorkspace(session, FILLED_WORKSPACE, { scoreAnswers: SCORE_ANSWER });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const kinds: [ViewName, string][] = [
+      ["home", ".kv-nav-button"],
+      ["home", "#workspaceShell .kv-chip[aria-pressed='true']"],
+      ["home", "#workspaceShell .kv-chip[aria-pressed='false']"],
+      ["home", "#topbarWelcome"],
+      ["home", "#view-home .kv-button:not(.kv-secondary)"],
+      ["home", "#view-home .kv-button.kv-secondary"],
+      ["classSetup", "#view-classSetup .kv-input"],
+      ["manageClasses", "#view-manageClasses .kv-choice"],
+      ["domain", "#view-domain .kv-mark"],
+    ];
+    const rings = [];
+    for (const [view, selector] of kinds) {
+      await showView(page, view);
+      // A key press first: the ring is for keyboard users, and the browser shows it after one.
+      await page.keyboard.press("Shift");
+      rings.push(
+        await page.evaluate((s) => {
+          const control = document.querySelector<HTMLElement>(s)!;
+          control.focus();
+          const rgb = (text: string) => (text.match(/rgba?\(([^)]+)\)/)?.[1] ?? "0,0,0,0").split(",").map((v) => Number(v.trim()));
+          const opaque = (color: number[]) => color.length < 4 || color[3] > 0;
+          const luminance = ([r, g, b]: number[]) => {
+            const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+            return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+          };
+          const contrast = (a: number[], b: number[]) => {
+            const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+            return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
+          };
+          // The colour behind an element: its own and its ancestors' backgrounds, see-through ones blended.
+          const backgroundOf = (element: Element | null): number[] => {
+            const layers: number[][] = [];
+            for (let at = element; at; at = at.parentElement) {
+              const color = rgb(getComputedStyle(at).backgroundColor);
+              if (opaque(color)) layers.push(color);
+              if (color.length < 4 || color[3] >= 1) break;
+            }
+            let under = [255, 255, 255];
+            for (const [r, g, b, a = 1] of layers.reverse()) under = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+            return under;
+          };
+          const style = getComputedStyle(control);
+          const ring = rgb(style.outlineColor);
+          const halo = rgb(style.boxShadow);
+          return {
+            control: s,
+            visible: control.matches(":focus-visible"),
+            style: style.outlineStyle,
+            width: parseFloat(style.outlineWidth),
+            againstPage: contrast(ring, backgroundOf(control.parentElement)),
+            againstControl: Math.max(contrast(halo, backgroundOf(control)), contrast(ring, backgroundOf(control))),
+          };
+        }, selector),
+      );
+    }
+    for (const ring of rings) {
+      expect(ring, ring.control).toMatchObject({ visible: true, style: "solid" });
+      expect(ring.width, ring.control).toBeGreaterThanOrEqual(2);
+      expect(ring.againstPage, ring.control).toBeGreaterThanOrEqual(3);
+      expect(ring.againstControl, ring.control).toBeGreaterThanOrEqual(3);
+    }
+    await page.context().close();
+  });
+});
