@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { markedChild } from "../assessment/kivo-score-test-fixtures";
-import type { ScoreAnswer } from "../host/testing/kivo-test-host";
+import type { ScoreAnswer, TestHostConfig } from "../host/testing/kivo-test-host";
 import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/kivo-workspace-screens-fixtures";
 
 const require = createRequire(import.meta.url);
@@ -65,6 +65,25 @@ export const SCORE_ANSWER: ScoreAnswer = {
     sumScaledScores: 70,
     standardScore: 100,
   }),
+};
+
+/** The host side of a filled workspace: scores, two saved PDFs, the Downloads preference still off (its opt-in shows). */
+export const FILLED_HOST: TestHostConfig = {
+  scoreAnswers: SCORE_ANSWER,
+  behaviours: {
+    KIVOPdfHistory: {
+      list: {
+        returns: JSON.stringify({
+          status: "READY",
+          entries: [
+            { id: "AAAAAAAAAAAAAAAAAAAAA1", outputKind: "parent-checklist-record-2-fil", savedAt: "2026-09-21T08:30:00Z" },
+            { id: "BBBBBBBBBBBBBBBBBBBB-2", outputKind: "child-record-2", savedAt: "2026-09-20T01:05:00Z" },
+          ],
+        }),
+      },
+    },
+    KIVOProtectedOutputPreferences: { getPublicDownloadsPreference: { returns: "DISABLED" } },
+  },
 };
 
 /** Where the focus is: the element's tag, id and text, for readable failures. */

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import { openWorkspace } from "../workspace/kivo-workspace-screens-fixtures";
 import { WORKSPACE_VIEWS, type ViewName } from "./kivo-views";
-import { FILLED_WORKSPACE, SCORE_ANSWER, axeFindings, sidewaysOverflow, type AxeFinding } from "./kivo-accessibility-fixtures";
+import { FILLED_HOST, FILLED_WORKSPACE, axeFindings, focused, sidewaysOverflow, type AxeFinding } from "./kivo-accessibility-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -46,14 +46,22 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
   for (const viewport of WIDTHS) {
     for (const language of LANGUAGES) {
       it(`workspace views and dialogs at ${viewport.width} px in ${language}`, async () => {
-        const { page, errors } = await openWorkspace(session, FILLED_WORKSPACE, { scoreAnswers: SCORE_ANSWER });
+        const { page, errors } = await openWorkspace(session, FILLED_WORKSPACE, FILLED_HOST);
         await page.setViewportSize(viewport);
         await chooseLanguage(page, language);
         const findings: AxeFinding[] = [];
+        const shortChips: string[] = [];
         for (const [view] of WORKSPACE_VIEWS) {
           await showView(page, view);
           findings.push(...(await axeFindings(page, view)));
+          // Chips are touch targets like any button: 44 px tall on a phone.
+          const heights = await page.$$eval(".kv-chip", (chips) =>
+            chips.filter((chip) => chip.getClientRects().length > 0).map((chip) => [chip.textContent, chip.getBoundingClientRect().height] as const),
+          );
+          for (const [text, height] of heights) if (height < 44) shortChips.push(`${view}: ${text} ${height}px`);
         }
+        expect(shortChips).toEqual([]);
+        expect(await page.locator("#pdfHistoryList li").count()).toBe(2);
         findings.push(...(await dialogFindings(page, "manageClasses", "[data-edit-class]", "class details dialog")));
         findings.push(...(await dialogFindings(page, "childrenManagement", "[data-edit-child]", "child profile dialog")));
         expect(findings).toEqual([]);
@@ -102,11 +110,56 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
   }
 });
 
+describe("axe: the restore alert", () => {
+  it("a workspace that cannot be opened: the alert over the page passes too", async () => {
+    const { page } = await openKivo(session, { account: "CONNECTED", load: { status: "FAILED", error: "WORKSPACE_LOAD_FAILED" } });
+    await page.waitForSelector("dialog[open]");
+    expect(await axeFindings(page, "restore alert")).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("focus after a view change", () => {
+  it("moves to the new view's heading, back to the opener on the way back, and to the public heading on Welcome", async () => {
+    const { page, errors } = await openWorkspace(session, FILLED_WORKSPACE, FILLED_HOST);
+    // Entering the workspace focuses the dashboard's heading.
+    expect(await focused(page)).toMatchObject({ tag: "h1", view: "home" });
+
+    await page.locator('#workspaceShell [data-nav-view="manageClasses"]').click();
+    expect(await focused(page)).toMatchObject({ tag: "h1", view: "manageClasses" });
+    await page.locator('[data-select-class="class-2"]').click();
+    expect(await focused(page)).toMatchObject({ tag: "h1", view: "classroom", text: "Kinder Moon" });
+    // Going back to where the class page was opened from: its card again.
+    await page.locator('#workspaceShell [data-nav-view="manageClasses"]').click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-select-class"))).toBe("class-2");
+
+    // A view whose screen draws no heading of its own is headed by its title.
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("masterlist"));
+    expect(await focused(page)).toMatchObject({ tag: "h1", view: "masterlist" });
+    expect(await page.locator("#view-masterlist h1").count()).toBe(1);
+
+    // Back when the opener is gone: the heading.
+    await page.locator('#workspaceShell [data-nav-view="manageClasses"]').click();
+    await page.locator('[data-select-class="class-1"]').click();
+    await page.evaluate(() => document.querySelector('[data-select-class="class-1"]')!.remove());
+    await page.locator('#workspaceShell [data-nav-view="manageClasses"]').click();
+    expect(await focused(page)).toMatchObject({ tag: "h1", view: "manageClasses" });
+
+    // The view change scrolled to the top and the heading is in sight.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    await page.locator("#topbarWelcome").click();
+    expect(await focused(page)).toMatchObject({ tag: "h1", id: "welcomeHeading" });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("reflow: nothing is wider than the window", () => {
   // 320 CSS px is a 1280-px window at 400 % zoom, or a phone at 200 % with large text.
   for (const rootFont of ["100%", "200%"]) {
     it(`at 320 px with the root font at ${rootFont}, every workspace view and public screen`, async () => {
-      const { page } = await openWorkspace(session, FILLED_WORKSPACE, { scoreAnswers: SCORE_ANSWER });
+      const { page } = await openWorkspace(session, FILLED_WORKSPACE, FILLED_HOST);
       await page.setViewportSize({ width: 320, height: 700 });
       await page.evaluate((size) => (document.documentElement.style.fontSize = size), rootFont);
       const wide: { screen: string; overflow: number; widest: string }[] = [];
@@ -138,7 +191,7 @@ describe("reflow: nothing is wider than the window", () => {
 
 describe("the focus ring", () => {
   it("every kind of control shows the app's ring, at least 2 px and 3:1 against the page and the control", async () => {
-    const { page } = await openWorkspace(session, FILLED_WORKSPACE, { scoreAnswers: SCORE_ANSWER });
+    const { page } = await openWorkspace(session, FILLED_WORKSPACE, FILLED_HOST);
     await page.setViewportSize({ width: 390, height: 844 });
     const kinds: [ViewName, string][] = [
       ["home", ".kv-nav-button"],
