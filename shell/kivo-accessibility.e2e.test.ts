@@ -19,6 +19,11 @@ const WIDTHS = [
 ] as const;
 const LANGUAGES = ["en", "fil"] as const;
 const PUBLIC_SCREENS = ["welcome", "account-setup", "sign-in", "support"] as const;
+/** The workspace's dialogs: the view that offers each, the control that opens it. A new dialog joins here. */
+const DIALOGS: readonly (readonly [ViewName, string, string])[] = [
+  ["manageClasses", "[data-edit-class]", "class details dialog"],
+  ["childrenManagement", "[data-edit-child]", "child profile dialog"],
+];
 
 async function chooseLanguage(page: Page, language: string): Promise<void> {
   await page.locator(`[data-assessment-language="${language}"]:visible`).first().click();
@@ -62,8 +67,7 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
         }
         expect(shortChips).toEqual([]);
         expect(await page.locator("#pdfHistoryList li").count()).toBe(2);
-        findings.push(...(await dialogFindings(page, "manageClasses", "[data-edit-class]", "class details dialog")));
-        findings.push(...(await dialogFindings(page, "childrenManagement", "[data-edit-child]", "child profile dialog")));
+        for (const [view, control, name] of DIALOGS) findings.push(...(await dialogFindings(page, view, control, name)));
         expect(findings).toEqual([]);
         expect(errors).toEqual([]);
         await page.context().close();
