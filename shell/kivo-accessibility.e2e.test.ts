@@ -30,6 +30,10 @@ async function chooseLanguage(page: Page, language: string): Promise<void> {
   await page.waitForFunction((lang) => document.documentElement.lang === lang, language);
 }
 
+/** The level-one headings on screen: a shown screen has exactly one. */
+const shownHeadingsOne = (page: Page) =>
+  page.$$eval("h1", (headings) => headings.filter((h1) => h1.getClientRects().length > 0).map((h1) => h1.textContent));
+
 async function showView(page: Page, view: ViewName): Promise<void> {
   await page.evaluate((name) => window.__kivoShellForTests!.switchView(name), view);
   // Let host answers (scores) and their redraws land before the check.
@@ -56,9 +60,12 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
         await chooseLanguage(page, language);
         const findings: AxeFinding[] = [];
         const shortChips: string[] = [];
+        const headingCounts: string[] = [];
         for (const [view] of WORKSPACE_VIEWS) {
           await showView(page, view);
           findings.push(...(await axeFindings(page, view)));
+          const headings = await shownHeadingsOne(page);
+          if (headings.length !== 1) headingCounts.push(`${view}: ${JSON.stringify(headings)}`);
           // Chips are touch targets like any button: 44 px tall on a phone.
           const heights = await page.$$eval(".kv-chip", (chips) =>
             chips.filter((chip) => chip.getClientRects().length > 0).map((chip) => [chip.textContent, chip.getBoundingClientRect().height] as const),
@@ -66,6 +73,7 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
           for (const [text, height] of heights) if (height < 44) shortChips.push(`${view}: ${text} ${height}px`);
         }
         expect(shortChips).toEqual([]);
+        expect(headingCounts).toEqual([]);
         expect(await page.locator("#pdfHistoryList li").count()).toBe(2);
         for (const [view, control, name] of DIALOGS) findings.push(...(await dialogFindings(page, view, control, name)));
         expect(findings).toEqual([]);
@@ -97,6 +105,7 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
           }, screen);
           await page.waitForSelector(`[data-public-screen="${screen}"]:not([hidden])`);
           findings.push(...(await axeFindings(page, screen)));
+          expect(await shownHeadingsOne(page), screen).toHaveLength(1);
           if (screen === "account-setup") {
             // The same screen once the code is sent: the code entry.
             await page.fill("#accountRegistrationFullName", "Ana Cruz");
