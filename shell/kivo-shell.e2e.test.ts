@@ -95,7 +95,7 @@ describe("views and navigation", () => {
     await page.clock.runFor(150);
     expect(await idle()).toBe(true);
     // Idle, it is out of sight but still a live region in the accessibility tree, so the next text is announced.
-    const region = await page.locator("#toast").evaluate((toast) => ({
+    const region = await page.locator("#toast").evaluate((toast: HTMLElement) => ({
       hidden: toast.hidden || toast.getAttribute("aria-hidden") === "true",
       display: getComputedStyle(toast).display,
       visibility: getComputedStyle(toast).visibility,
