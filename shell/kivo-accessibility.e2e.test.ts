@@ -40,6 +40,19 @@ async function showView(page: Page, view: ViewName): Promise<void> {
   await page.waitForTimeout(30);
 }
 
+/** Shows a public screen as its navigation controls do (a tap on a control with its name). */
+async function showPublicScreen(page: Page, screen: string): Promise<void> {
+  await page.evaluate((name) => {
+    const go = document.createElement("button");
+    go.dataset.publicGo = name;
+    go.hidden = true;
+    document.body.appendChild(go);
+    go.click();
+    go.remove();
+  }, screen);
+  await page.waitForSelector(`[data-public-screen="${screen}"]:not([hidden])`);
+}
+
 /** Opens one of the workspace's dialogs by its control, checks it, closes it with Escape. */
 async function dialogFindings(page: Page, view: ViewName, control: string, name: string): Promise<AxeFinding[]> {
   await showView(page, view);
@@ -95,15 +108,7 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
         await chooseLanguage(page, language);
         const findings: AxeFinding[] = [];
         for (const screen of PUBLIC_SCREENS) {
-          await page.evaluate((name) => {
-            const go = document.createElement("button");
-            go.dataset.publicGo = name;
-            go.hidden = true;
-            document.body.appendChild(go);
-            go.click();
-            go.remove();
-          }, screen);
-          await page.waitForSelector(`[data-public-screen="${screen}"]:not([hidden])`);
+          await showPublicScreen(page, screen);
           findings.push(...(await axeFindings(page, screen)));
           expect(await shownHeadingsOne(page), screen).toHaveLength(1);
           if (screen === "account-setup") {
@@ -186,13 +191,7 @@ describe("reflow: nothing is wider than the window", () => {
       }
       await page.evaluate(() => window.__kivoShellForTests!.returnToVisitor());
       for (const screen of PUBLIC_SCREENS) {
-        await page.evaluate((name) => {
-          const go = document.createElement("button");
-          go.dataset.publicGo = name;
-          document.body.appendChild(go);
-          go.click();
-          go.remove();
-        }, screen);
+        await showPublicScreen(page, screen);
         const measured = await sidewaysOverflow(page);
         if (measured.overflow > 0) wide.push({ screen, ...measured });
       }
