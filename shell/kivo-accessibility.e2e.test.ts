@@ -189,14 +189,22 @@ describe("reflow: nothing is wider than the window", () => {
           if (measured.overflow > 0) wide.push({ screen: `${language} ${view}`, ...measured });
         }
       }
-      await page.evaluate(() => window.__kivoShellForTests!.returnToVisitor());
-      for (const screen of PUBLIC_SCREENS) {
-        await showPublicScreen(page, screen);
-        const measured = await sidewaysOverflow(page);
-        if (measured.overflow > 0) wide.push({ screen, ...measured });
-      }
-      expect(wide).toEqual([]);
       await page.context().close();
+
+      // The public screens, on a phone that is not signed in.
+      const visitor = await openKivo(session, { account: "SIGNED_OUT", load: { status: "EMPTY" } }, { viewport: { width: 320, height: 700 } });
+      await visitor.page.waitForSelector("#welcomeHeading");
+      await visitor.page.evaluate((size) => (document.documentElement.style.fontSize = size), rootFont);
+      for (const language of LANGUAGES) {
+        await chooseLanguage(visitor.page, language);
+        for (const screen of PUBLIC_SCREENS) {
+          await showPublicScreen(visitor.page, screen);
+          const measured = await sidewaysOverflow(visitor.page);
+          if (measured.overflow > 0) wide.push({ screen: `${language} ${screen}`, ...measured });
+        }
+      }
+      await visitor.page.context().close();
+      expect(wide).toEqual([]);
     });
   }
 });
