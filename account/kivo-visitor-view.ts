@@ -173,6 +173,6 @@ export function buildVisitorView(visitor: HTMLElement): void {
     header(),
     // Filled and shown by the workspace copy in the older app only.
     h("div", { class: "kv-card kv-older-app-notice", id: ids.olderAppNotice, hidden: true }),
-    h("div", { class: "kv-public-screens", id: ids.screens }, welcomeScreen(), accountSetupScreen(), signInScreen(), supportScreen()),
+    h("main", { class: "kv-public-screens", id: ids.screens }, welcomeScreen(), accountSetupScreen(), signInScreen(), supportScreen()),
   );
 }

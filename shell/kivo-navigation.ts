@@ -9,6 +9,8 @@ import { reportStartupMarker } from "./kivo-startup-diagnostics";
 import { hideToast, showToast } from "./kivo-toast";
 import { evaluateBackToTop, scrollToTopNow } from "./kivo-back-to-top";
 import { drawScreen, drawScreenIfStale, markScreensStale } from "./kivo-screen-registry";
+import { focusAfterViewChange, focusPublicHeading } from "./kivo-focus";
+import { ensureViewHeading } from "./kivo-shell-layout";
 import {
   VIEW_TITLES,
   VIEWS_NEEDING_CHILDREN,
@@ -21,6 +23,7 @@ import {
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
 
 export function switchView(requested: ViewName): void {
+  const from = page.shell.activeView;
   hooks.closeReportEditors();
   if (requested === "teacherSchoolSetup") hooks.loadTeacherSchoolForm();
   else if (requested === "classSetup") hooks.presetClassLevel();
@@ -46,7 +49,10 @@ export function switchView(requested: ViewName): void {
   }
   page.shell.activeView = found ? view : null;
   // A screen drawn while hidden would be stale by now: it is drawn as it is shown.
-  if (found) drawScreenIfStale(view);
+  if (found) {
+    drawScreenIfStale(view);
+    ensureViewHeading(view);
+  }
 
   if (view === "reports") hooks.openScoreMonitor();
   else if (view === "reportCenter") hooks.openReportCenter();
@@ -64,6 +70,7 @@ export function switchView(requested: ViewName): void {
   scrollToTopNow();
   evaluateBackToTop();
   hooks.translateInterface();
+  if (found && isWorkspaceVisible()) focusAfterViewChange(from, view);
   hooks.afterViewSwitch(view);
 }
 
@@ -96,6 +103,7 @@ export function enterWorkspace(view: ViewName = "home"): boolean {
 export function returnToVisitor(): void {
   showArea(false);
   scrollToTopNow();
+  focusPublicHeading();
 }
 
 /**

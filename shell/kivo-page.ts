@@ -26,6 +26,7 @@ import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
 import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
 import { registerTapDispatch } from "./kivo-tap-dispatch";
+import { registerFocusTracking } from "./kivo-focus";
 import { registerBackToTop, evaluateBackToTop } from "./kivo-back-to-top";
 import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { returnToVisitor } from "./kivo-navigation";
@@ -66,6 +67,7 @@ function start(): void {
   hooks.refreshRecordSelection();
   hooks.renderLanguageSwitch();
   hooks.startAccountConnection();
+  registerFocusTracking();
   registerTapDispatch();
   hooks.registerCommentInput();
   byId("topbarWelcome")?.addEventListener("click", returnToVisitor);

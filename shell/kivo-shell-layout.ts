@@ -12,6 +12,16 @@ export function viewSection(view: ViewName): HTMLElement | null {
   return byId(viewSectionId(view));
 }
 
+/**
+ * Every shown view has one main heading: a view whose screen draws none (or
+ * that has no screen yet) is headed by its title.
+ */
+export function ensureViewHeading(view: ViewName): void {
+  const section = viewSection(view);
+  if (!section || section.querySelector("h1")) return;
+  section.prepend(h("h1", { "data-view-title": "" }, VIEW_TITLES[view]));
+}
+
 function languageSwitch(idPrefix: string): HTMLElement {
   return h(
     "div",
@@ -104,6 +114,6 @@ export function buildWorkspaceShell(shell: HTMLElement): void {
 
 /** The toast line and the back-to-top control live outside both areas. */
 export function buildPageOverlays(body: HTMLElement): void {
-  body.appendChild(h("div", { class: "kv-toast", id: "toast", role: "status", "aria-live": "polite", hidden: true }));
+  body.appendChild(h("div", { class: "kv-toast kv-toast-idle", id: "toast", role: "status", "aria-live": "polite", "aria-atomic": "true" }));
   body.appendChild(h("button", { type: "button", class: "kv-back-to-top", id: "backToTop", hidden: true }, "↑ Top"));
 }

@@ -89,10 +89,20 @@ describe("views and navigation", () => {
     await page.clock.runFor(1000);
     await page.evaluate(() => window.__kivoShellForTests!.showToast("second"));
     await page.clock.runFor(1700);
-    expect(await page.locator("#toast").isVisible()).toBe(true);
+    const idle = () => page.locator("#toast").evaluate((toast) => toast.classList.contains("kv-toast-idle"));
+    expect(await idle()).toBe(false);
     expect(await page.locator("#toast").textContent()).toBe("second");
     await page.clock.runFor(150);
-    expect(await page.locator("#toast").isHidden()).toBe(true);
+    expect(await idle()).toBe(true);
+    // Idle, it is out of sight but still a live region in the accessibility tree, so the next text is announced.
+    const region = await page.locator("#toast").evaluate((toast: HTMLElement) => ({
+      hidden: toast.hidden || toast.getAttribute("aria-hidden") === "true",
+      display: getComputedStyle(toast).display,
+      visibility: getComputedStyle(toast).visibility,
+      size: [toast.getBoundingClientRect().width, toast.getBoundingClientRect().height],
+      role: toast.getAttribute("role"),
+    }));
+    expect(region).toEqual({ hidden: false, display: "block", visibility: "visible", size: [1, 1], role: "status" });
     await page.context().close();
   });
 
