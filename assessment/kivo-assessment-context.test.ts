@@ -62,6 +62,8 @@ describe("assessmentReadinessIssue", () => {
 });
 
 describe("the recorded date of an evaluation", () => {
+  // The entry goes into a new record of the child, as every change of a child does.
+  const shown = () => page.workspace.children[0];
   function openWith(learner: ChildRecord, date: string): void {
     const w = page.workspace;
     w.classes = [{ id: "class-a", className: "A", schoolYear: "", level: "cdc", groupLabel: "" }];
@@ -80,12 +82,12 @@ describe("the recorded date of an evaluation", () => {
     const learner = child();
     openWith(learner, "2023-06-15");
     expect(noteAssessmentDate(false)).toBe(true);
-    expect(learner.assessmentMeta).toEqual({ "1:1st": { date: "2023-06-15", teacherName: "Ana C. Cruz", history: [] } });
+    expect(shown().assessmentMeta).toEqual({ "1:1st": { date: "2023-06-15", teacherName: "Ana C. Cruz", history: [] } });
     setAssessmentDateControl("2023-06-20");
     expect(noteAssessmentDate(false)).toBe(false);
-    learner.assessmentMeta!["1:1st"].teacherName = "";
+    shown().assessmentMeta!["1:1st"].teacherName = "";
     expect(noteAssessmentDate(true)).toBe(true);
-    expect(learner.assessmentMeta!["1:1st"]).toEqual({ date: "2023-06-20", teacherName: "Ana C. Cruz", history: [{ date: "2023-06-15", teacherName: "Not recorded" }] });
+    expect(shown().assessmentMeta!["1:1st"]).toEqual({ date: "2023-06-20", teacherName: "Ana C. Cruz", history: [{ date: "2023-06-15", teacherName: "Not recorded" }] });
   });
 
   it("is not recorded while the record is not settled", () => {
@@ -93,7 +95,7 @@ describe("the recorded date of an evaluation", () => {
     openWith(learner, "2023-06-15");
     page.workspace.recordSelectionReady = false;
     expect(noteAssessmentDate(true)).toBe(false);
-    expect(learner.assessmentMeta).toBeUndefined();
+    expect(shown().assessmentMeta).toBeUndefined();
   });
 });
 
@@ -124,7 +126,7 @@ describe("the date as the workspace interface module records it", () => {
     document.addEventListener("kivo-workspace-change", () => (announced += 1));
     expect([KIVOWorkspaceUI.noteAssessmentDate(false), KIVOWorkspaceUI.noteAssessmentDate(false)]).toEqual([true, false]);
     expect(announced).toBe(1);
-    expect(learner.assessmentMeta?.["2:1st Eval"]?.date).toBe("2023-07-15");
+    expect(page.workspace.children[0].assessmentMeta?.["2:1st Eval"]?.date).toBe("2023-07-15");
   });
 });
 

@@ -9,6 +9,7 @@ import { page } from "../shell/kivo-page-state";
 import { showToast } from "../shell/kivo-toast";
 import { birthParts } from "../workspace/kivo-child-profile";
 import { activeChild, type AssessmentMetaEntry, type ChildRecord } from "../workspace/kivo-workspace-state";
+import { editChild } from "../workspace/kivo-workspace-store";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic, type Age, type RecordDetermination } from "./kivo-demo-logic";
 import type { ChecklistItem, RecordId } from "./kivo-checklist-types";
@@ -225,7 +226,9 @@ export function noteAssessmentDate(allowChange: boolean): boolean {
   const history = existing
     ? [...(existing.history ?? []).map((entry) => ({ ...entry })), { date: existing.date, teacherName: existing.teacherName || NOT_RECORDED_TEACHER }]
     : [];
-  child.assessmentMeta = { ...(child.assessmentMeta ?? {}), [key]: { date: value, teacherName, history } };
+  const edited = editChild(child.id);
+  if (!edited) return false;
+  edited.assessmentMeta = { ...(child.assessmentMeta ?? {}), [key]: { date: value, teacherName, history } };
   return true;
 }
 
@@ -314,36 +317,25 @@ export function applyRecordDetermination(options: { announce?: boolean } = {}): 
 
 // --- carried-forward checks ---
 
-export interface MarkChange {
-  item: ChecklistItem;
-  column: string;
-  previous: string | undefined;
-}
-
-/** Checks every blank item of the column that was checked in an earlier column; the changes, for undoing. */
-export function applyCarriedForwardChecks(column: string): MarkChange[] {
+/** Checks every blank item of the column that was checked in an earlier column, in a new record of the child; how many. */
+export function applyCarriedForwardChecks(column: string): number {
   const w = page.workspace;
-  const child = activeChild(w);
-  const record = child?.assessments?.[w.activeRecordId];
-  if (!record) return [];
+  const found = activeChild(w);
+  if (!found?.assessments?.[w.activeRecordId]) return 0;
   const columns = KIVOLogic.evaluationColumns(w.activeRecordId);
-  const changes: MarkChange[] = [];
-  for (const domain of record.domains) {
-    const ids = new Set(KIVOLogic.carriedForwardCheckedItemIds(domain.items, columns, column));
+  const wanted = found.assessments[w.activeRecordId].domains.map((domain) => new Set(KIVOLogic.carriedForwardCheckedItemIds(domain.items, columns, column)));
+  if (wanted.every((ids) => ids.size === 0)) return 0;
+  const record = editChild(found.id)?.assessments[w.activeRecordId];
+  if (!record) return 0;
+  let count = 0;
+  record.domains.forEach((domain, index) => {
     for (const item of domain.items) {
-      if (!ids.has(item.id)) continue;
-      changes.push({ item, column, previous: item.marks[column] });
+      if (!wanted[index]?.has(item.id)) continue;
+      count += 1;
       item.marks[column] = "checked";
     }
-  }
-  return changes;
-}
-
-export function undoMarkChanges(changes: readonly MarkChange[]): void {
-  for (const change of [...changes].reverse()) {
-    if (change.previous === undefined) delete change.item.marks[change.column];
-    else change.item.marks[change.column] = change.previous;
-  }
+  });
+  return count;
 }
 
 export function carriedForwardMessage(count: number): string {

@@ -6,14 +6,13 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
 import { ageLabel, formatBirth } from "../workspace/kivo-child-profile";
 import { openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
-import { rememberSelection, restoreSelection } from "../workspace/kivo-workspace-selection";
-import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { commit, UNCHANGED } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-demo-logic";
@@ -42,7 +41,6 @@ import {
   setAssessmentDateControl,
   setBlockedReview,
   setDateContext,
-  undoMarkChanges,
 } from "./kivo-assessment-context";
 
 export const ASSESSMENT_TEXTS = Object.freeze({
@@ -319,9 +317,8 @@ function buildAssessmentView(section: HTMLElement): void {
 }
 
 /** The domain screen's subtitle, from the last record panel. */
-let domainSubtitle = "";
 export function recordSubtitle(): string {
-  return domainSubtitle;
+  return page.facts.domainSubtitle;
 }
 
 function setNotice(text: string | null): void {
@@ -334,18 +331,53 @@ function setNotice(text: string | null): void {
   }
 }
 
-/** The record panel: determination, conflicts and readiness of the open evaluation. */
-export function renderRecordSwitch(): void {
+/** What the record panel shows for the active child, worked out from the state alone. */
+function recordPanelFacts(child: ChildRecord) {
+  const w = page.workspace;
+  const date = demoAssessmentDate();
+  const selection = recordSelectionForChild(child, date);
+  const content = evaluationHasContent(child, w.activeRecordId, w.activeEvaluation);
+  const conflict = selection.recordId !== null && selection.recordId !== w.activeRecordId && content;
+  return { date, selection, conflict, age: ageLabel(child) };
+}
+
+/**
+ * Settles the record of the active child before anything is drawn: the age
+ * on the assessment date selects it, unless the open evaluation holds work
+ * of another record. Every screen reads what this leaves in the state.
+ */
+export function settleRecordSelection(): void {
+  const w = page.workspace;
+  if (!activeChild(w)) {
+    w.recordSelectionReady = false;
+    return;
+  }
   followActiveChild();
+  const child = activeChild(w)!;
+  const { selection, conflict, age } = recordPanelFacts(child);
+  w.activeRecordSelection = { ...selection };
+  if (selection.recordId === null || conflict) {
+    w.recordSelectionReady = false;
+    w.recordSelectionOrigin = "manual-review";
+    page.facts.domainSubtitle = `Manual record review needed · ${age}`;
+    return;
+  }
+  w.recordSelectionReady = true;
+  w.recordSelectionOrigin = "determined";
+  w.activeRecordId = selection.recordId;
+  const columns = KIVOLogic.evaluationColumns(selection.recordId);
+  if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
+  const domains = child.assessments[selection.recordId]?.domains ?? [];
+  if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
+  page.facts.domainSubtitle = `Calculated ${recordTitle(selection.recordId)} · ${age}`;
+}
+
+/** The record panel: determination, conflicts and readiness of the open evaluation (settled before). */
+export function renderRecordSwitch(): void {
   const w = page.workspace;
   const child = activeChild(w);
   if (!child) return;
-  const date = demoAssessmentDate();
-  const selection = recordSelectionForChild(child, date);
-  w.activeRecordSelection = { ...selection };
-  const content = evaluationHasContent(child, w.activeRecordId, w.activeEvaluation);
-  const conflict = selection.recordId !== null && selection.recordId !== w.activeRecordId && content;
-  const age = ageLabel(child);
+  const { date, selection, conflict, age } = recordPanelFacts(child);
 
   setText(byId(IDS.childName), childName(child));
   setText(byId(IDS.childAge), `${age} · Date of birth ${formatBirth(child.profile)}`);
@@ -358,8 +390,6 @@ export function renderRecordSwitch(): void {
   let state: string;
   const panel = byId(IDS.panel);
   if (selection.recordId === null || conflict) {
-    w.recordSelectionReady = false;
-    w.recordSelectionOrigin = "manual-review";
     if (conflict) {
       title = "Record review needed";
       detail = `The calculated age indicates ${recordTitle(selection.recordId!)}, but this saved evaluation already belongs to ${recordTitle(w.activeRecordId)}. Its date and marks are unchanged; review the source dates before continuing.`;
@@ -374,22 +404,13 @@ export function renderRecordSwitch(): void {
       state = "Date needed";
     }
     setText(byId(IDS.panelLine), selection.recordId ? `Calculated result: ${recordTitle(selection.recordId)}` : "No record determined");
-    domainSubtitle = `Manual record review needed · ${age}`;
     if (panel) panel.dataset.state = "review";
   } else {
-    w.recordSelectionReady = true;
-    w.recordSelectionOrigin = "determined";
-    w.activeRecordId = selection.recordId;
-    const columns = KIVOLogic.evaluationColumns(selection.recordId);
-    if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
-    const domains = child.assessments[selection.recordId]?.domains ?? [];
-    if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
     const months = profileAge(child.profile, date)?.totalMonths ?? 0;
     title = "Record determined from calculated age";
     detail = `${recordTitle(selection.recordId)} applies. The app calculated ${plural(months, "completed month")} using the date of birth and assessment date.`;
     state = "Calculated";
     setText(byId(IDS.panelLine), `Use ${recordTitle(selection.recordId)}`);
-    domainSubtitle = `Calculated ${recordTitle(selection.recordId)} · ${age}`;
     if (panel) panel.dataset.state = "confirmed";
   }
   setText(byId(IDS.panelTitle), title);
@@ -466,61 +487,51 @@ export function applyPickedDate(): void {
   if (!canChangeAssessmentDate()) return;
   setBlockedReview(null);
   setNotice(null);
-  const meta = child.assessmentMeta ? structuredClone(child.assessmentMeta) : undefined;
-  const before = rememberSelection();
   const previousRecord = w.activeRecordId;
   const previousColumn = w.activeEvaluation;
   const previousContext = currentDateContext();
   const previousDate = previousContext ? { ...previousContext } : null;
   // What a failed save puts back: the value shown before this pick.
   const shownBefore = appliedAssessmentDate();
-  const selection = applyRecordDetermination({ announce: true });
-  if (selection.recordId === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
-    w.activeEvaluation = previousColumn;
-    setDateContext({ childId: child.id, recordId: w.activeRecordId, column: previousColumn });
-  }
-  acceptAssessmentDateControl();
-  noteAssessmentDate(true);
-  const carried = w.recordSelectionReady ? applyCarriedForwardChecks(w.activeEvaluation) : [];
-  render();
-  if (!w.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
-  persistLocalWorkspace((result) => {
-    if (result !== "SAVED") {
-      undoMarkChanges(carried);
-      if (meta === undefined) delete child.assessmentMeta;
-      else child.assessmentMeta = meta;
-      restoreSelection(before);
+  let carried = 0;
+  const result = commit(
+    () => {
+      const selection = applyRecordDetermination({ announce: true });
+      if (selection.recordId === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
+        w.activeEvaluation = previousColumn;
+        setDateContext({ childId: child.id, recordId: w.activeRecordId, column: previousColumn });
+      }
+      acceptAssessmentDateControl();
+      noteAssessmentDate(true);
+      carried = w.recordSelectionReady ? applyCarriedForwardChecks(w.activeEvaluation) : 0;
+      render();
+      if (!w.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
+    },
+    () => {
       setDateContext(previousDate);
       setAssessmentDateControl(shownBefore);
       render();
       showToast(ASSESSMENT_TEXTS.dateNotSaved);
-    } else if (carried.length > 0) {
-      showToast(carriedForwardMessage(carried.length));
-    }
-  });
+    },
+  );
+  if (result === "SAVED" && carried > 0) showToast(carriedForwardMessage(carried));
 }
 
 export function selectEvaluation(column: string): void {
   const w = page.workspace;
   const child = activeChild(w);
   if (!child || !KIVOLogic.evaluationColumns(w.activeRecordId).includes(column)) return;
+  // Opening another column is not saved by itself; only checks carried into it are.
   w.activeEvaluation = column;
   const ready = openAssessmentContext();
-  const carried = ready ? applyCarriedForwardChecks(column) : [];
-  if (carried.length === 0) {
-    render();
-    return;
-  }
-  persistLocalWorkspace((result) => {
-    if (result !== "SAVED") {
-      undoMarkChanges(carried);
-      render();
-      showToast(ASSESSMENT_TEXTS.carriedNotSaved);
-    } else {
-      render();
-      showToast(carriedForwardMessage(carried.length));
-    }
+  let carried = 0;
+  const result = commit(() => {
+    carried = ready ? applyCarriedForwardChecks(column) : 0;
+    return carried > 0;
   });
+  render();
+  if (result === "SAVED") showToast(carriedForwardMessage(carried));
+  else if (result !== UNCHANGED) showToast(ASSESSMENT_TEXTS.carriedNotSaved);
 }
 
 // ---------------------------------------------------------------------------
@@ -557,19 +568,26 @@ export function renderNoLearner(): void {
   setText(byId(IDS.todayLeft), "");
 }
 
-registerViewBuilder("classroom", buildClassPage);
-registerViewBuilder("assessment", buildAssessmentView);
-registerViewBuilder("today", buildToday);
+/** The assessment screen: the record panel, the columns, the domains and the completion card. */
+function renderAssessmentScreen(): void {
+  if (!activeChild(page.workspace)) return;
+  renderRecordSwitch();
+  renderEvaluationButtons();
+  renderDomainList();
+  renderAssessmentComplete();
+}
+
+export const assessmentScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  { view: "classroom", build: buildClassPage, render: renderClassPage },
+  { view: "assessment", build: buildAssessmentView, render: renderAssessmentScreen },
+  { view: "today", build: buildToday, render: () => (activeChild(page.workspace) ? renderTodayCard() : renderNoLearner()) },
+]);
+
 
 fillHooks({
-  renderClassPage,
   refreshRecordSelection: () => void openAssessmentContext(),
-  renderNoLearner,
-  renderRecordSwitch,
-  renderEvaluationButtons,
-  renderDomainList,
-  renderAssessmentComplete,
-  renderTodayCard,
+  settleWorkspaceState: settleRecordSelection,
+  renderTodayCard: () => (activeChild(page.workspace) ? renderTodayCard() : renderNoLearner()),
   selectEvaluation,
   startAssessment,
   reviewAssessmentReadiness,

@@ -1,22 +1,23 @@
 /**
  * The domain screen: one domain of the open record, one column, a check or
- * a hyphen per item and a comment per item. Every tap is saved at once and
- * undone when the save fails; one mark save is outstanding at a time.
+ * a hyphen per item and a comment per item. Every tap is one commit of the
+ * workspace store (saved at once, put back when the save fails); one mark
+ * save is outstanding at a time.
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
 import { openDomain, render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { loadedModule } from "../shell/kivo-module-registry";
-import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { commit, editChild } from "../workspace/kivo-workspace-store";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-demo-logic";
 import type { ChecklistDomain, ChecklistItem, ChecklistRecord, RecordId } from "./kivo-checklist-types";
 import { clearAssessmentContext, demoAssessmentDate, noteAssessmentDate, recordSelectionForChild } from "./kivo-assessment-context";
-import { recordSubtitle, resolvedCount } from "./kivo-assessment-screens";
+import { recordSubtitle, renderEvaluationButtons, resolvedCount } from "./kivo-assessment-screens";
 
 export const HYPHEN_AUTOFILL_THRESHOLD = 6;
 
@@ -277,9 +278,39 @@ function notify(text: string): void {
   hooks.translateInterface();
 }
 
-function redrawAt(scroll: number): void {
-  render();
-  window.scrollTo(0, scroll);
+/** What a mark may change beyond its own items, through the record selection. */
+function selectionKey(): string {
+  const w = page.workspace;
+  return [w.recordSelectionReady, w.activeRecordId, w.activeEvaluation, w.selectedDomain, page.facts.domainSubtitle].join("|");
+}
+
+/**
+ * After a mark: the cards of the items it changed, the progress line and
+ * the today card are drawn again in place, and the other screens are stale.
+ * A mark that moved the record selection redraws the page.
+ */
+function redrawAfterMark(itemIds: ReadonlySet<string>): void {
+  const before = selectionKey();
+  hooks.settleWorkspaceState();
+  const list = byId(IDS.items);
+  const found = openRecord();
+  const domain = found ? selectedDomainOf(found.record) : undefined;
+  if (selectionKey() !== before || page.shell.activeView !== "domain" || !list || !found || !domain) {
+    const scroll = window.scrollY;
+    render();
+    window.scrollTo(0, scroll);
+    return;
+  }
+  const column = page.workspace.activeEvaluation;
+  const focus = focusedMark();
+  domain.items.forEach((item, index) => {
+    if (!itemIds.has(item.id)) return;
+    list.querySelector(`[data-item="${CSS.escape(item.id)}"]`)?.replaceWith(itemCard(found.child, item, index + 1, column));
+  });
+  setText(byId(IDS.progress), words().progress(resolvedCount(domain.items, column), domain.items.length));
+  hooks.renderTodayCard();
+  markScreensStale("domain");
+  if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }
 
 /** A tap on an item's Check or Hyphen. */
@@ -296,46 +327,35 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   const located = found ? KIVOAssessmentItemCatalog.findItemInRecord(found.record, itemId) : null;
   if (!found || !located) return;
   const { child } = found;
-  const { item, domain } = located;
   const column = page.workspace.activeEvaluation;
-  const scroll = window.scrollY;
-  const previous = item.marks[column];
-  const meta = child.assessmentMeta ? structuredClone(child.assessmentMeta) : undefined;
-  const next = KIVOLogic.toggleAssessmentMark(previous ?? "unscored", requested);
+  const next = KIVOLogic.toggleAssessmentMark(located.item.marks[column] ?? "unscored", requested);
+  const changed = new Set([itemId]);
   pending = true;
-  item.marks[column] = next;
-  const autofilled: { item: ChecklistItem; previous: string | undefined }[] = [];
-  if (next === "unchecked") {
-    const ids = new Set(KIVOLogic.remainingHyphenAutofillItemIds(domain.items, column, item.id, HYPHEN_AUTOFILL_THRESHOLD));
-    for (const other of domain.items) {
-      if (!ids.has(other.id)) continue;
-      autofilled.push({ item: other, previous: other.marks[column] });
-      other.marks[column] = "unchecked";
-    }
-  }
-  noteAssessmentDate(false);
-  persistLocalWorkspace((result) => {
-    pending = false;
-    if (result !== "SAVED") {
-      for (const filled of autofilled) {
-        if (filled.previous === undefined) delete filled.item.marks[column];
-        else filled.item.marks[column] = filled.previous;
+  const result = commit((w) => {
+    const edited = editChild(child.id);
+    const record = edited?.assessments[w.activeRecordId];
+    const place = record ? KIVOAssessmentItemCatalog.findItemInRecord(record, itemId) : null;
+    if (!place) return;
+    const { item, domain } = place;
+    item.marks[column] = next;
+    if (next === "unchecked") {
+      const ids = new Set(KIVOLogic.remainingHyphenAutofillItemIds(domain.items, column, item.id, HYPHEN_AUTOFILL_THRESHOLD));
+      for (const other of domain.items) {
+        if (!ids.has(other.id)) continue;
+        changed.add(other.id);
+        other.marks[column] = "unchecked";
       }
-      if (previous === undefined) delete item.marks[column];
-      else item.marks[column] = previous;
-      if (meta === undefined) delete child.assessmentMeta;
-      else child.assessmentMeta = meta;
-      redrawAt(scroll);
-      notify(DOMAIN_TEXTS.markNotSaved);
-      return;
     }
-    redrawAt(scroll);
-    if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
-    else if (autofilled.length > 0) {
-      const n = autofilled.length;
-      notify(`Six consecutive hyphens were selected. ${n} later blank item${n === 1 ? "" : "s"} marked with a hyphen.`);
-    } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
+    noteAssessmentDate(false);
   });
+  pending = false;
+  redrawAfterMark(changed);
+  const autofilled = changed.size - 1;
+  if (result !== "SAVED") notify(DOMAIN_TEXTS.markNotSaved);
+  else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
+  else if (autofilled > 0) {
+    notify(`Six consecutive hyphens were selected. ${autofilled} later blank item${autofilled === 1 ? "" : "s"} marked with a hyphen.`);
+  } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
 }
 
 // ---------------------------------------------------------------------------
@@ -347,10 +367,7 @@ function onCommentInput(event: Event): void {
   const itemId = area.getAttribute("data-comment-item");
   const found = openRecord();
   const located = itemId && found ? KIVOAssessmentItemCatalog.findItemInRecord(found.record, itemId) : null;
-  if (!located) return;
-  const { item } = located;
-  const previous = item.comments;
-  item.comments = area.value;
+  if (!found || !itemId || !located) return;
   const card = area.closest("[data-item]");
   const showComment = (text: string) => {
     const preview = card?.querySelector<HTMLElement>("[data-comment-preview]");
@@ -361,17 +378,22 @@ function onCommentInput(event: Event): void {
     }
     setText(card?.querySelector("[data-comment-action]"), text !== "" ? words().edit : words().add);
   };
-  showComment(item.comments);
-  persistLocalWorkspace((result) => {
-    if (result === "SAVED") return;
-    // A later edit may have replaced the text since; only this edit's change goes back.
-    if (item.comments === area.value) {
-      item.comments = previous;
-      area.value = previous;
-    }
-    render();
-    notify(DOMAIN_TEXTS.commentNotSaved);
-  });
+  const typed = area.value;
+  showComment(typed);
+  const childId = found.child.id;
+  commit(
+    (w) => {
+      const record = editChild(childId)?.assessments[w.activeRecordId];
+      const place = record ? KIVOAssessmentItemCatalog.findItemInRecord(record, itemId) : null;
+      if (place) place.item.comments = typed;
+    },
+    () => {
+      // A later edit may have replaced the text since; only this edit's change goes back.
+      if (area.value === typed) area.value = located.item.comments ?? "";
+      render();
+      notify(DOMAIN_TEXTS.commentNotSaved);
+    },
+  );
 }
 
 export function registerCommentInput(): void {
@@ -463,17 +485,28 @@ export function renderParentChecklistReview(): void {
   }
 }
 
-registerViewBuilder("domain", buildDomainView);
-registerViewBuilder("parentChecklist", buildParentChecklistView);
+export const checklistScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  {
+    view: "domain",
+    build: buildDomainView,
+    render: () => {
+      renderEvaluationButtons();
+      renderDomainChecklist();
+    },
+    taps: [
+      ["data-close-comment", (_value, element) => closeComment(element)],
+      ["data-domain-check", (id) => setDomainMark(id, "checked")],
+      ["data-domain-unchecked", (id) => setDomainMark(id, "unchecked")],
+      ["data-next-domain", () => openNextDomain()],
+    ],
+  },
+  { view: "parentChecklist", build: buildParentChecklistView, render: renderParentChecklistReview },
+]);
+
 
 fillHooks({
   registerCommentInput,
-  renderDomainChecklist,
-  renderParentChecklistReview,
   selectDomain,
   selectedDomainTitle,
-  closeComment,
-  markItem: setDomainMark,
-  openNextDomain,
   clearChecklistTransientState,
 });

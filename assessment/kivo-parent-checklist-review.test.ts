@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, resetWorkspace } from "../shell/kivo-page-state";
 import { buildWorkspaceShell, viewSection } from "../shell/kivo-shell-layout";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { renderParentChecklistReview } from "./kivo-domain-checklist";
+import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
+import { checklistScreens, renderParentChecklistReview } from "./kivo-domain-checklist";
 
 const globals = globalThis as Record<string, unknown>;
 let built: unknown[] = [];
@@ -44,6 +45,8 @@ beforeEach(() => {
   resetWorkspace();
   built = [];
   document.body.innerHTML = '<div id="shell"></div>';
+  resetScreens();
+  registerScreens(checklistScreens);
   buildWorkspaceShell(document.getElementById("shell")!);
 });
 afterEach(() => {

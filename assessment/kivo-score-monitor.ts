@@ -6,7 +6,8 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import { renderGuidedWorkflow } from "../shell/kivo-dashboard";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { displayRecordTitle } from "./kivo-assessment-item-catalog";
 import { canFinalize } from "./kivo-demo-logic";
@@ -347,8 +348,11 @@ function buildClassScoresEntry(section: HTMLElement): void {
   );
 }
 
-registerViewBuilder("reports", buildScoreScreen);
-registerViewBuilder("scores", buildClassScoresEntry);
+export const scoreScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  { view: "reports", build: buildScoreScreen, render: renderScoreMonitor },
+  { view: "scores", build: buildClassScoresEntry, render: renderGuidedWorkflow },
+]);
+
 fillHooks({
   renderScoreMonitor,
   openScoreMonitor,

@@ -18,6 +18,10 @@ export interface Benchmark {
   run(): Promise<BenchResult> | BenchResult;
 }
 
+export interface BenchRow extends BenchResult {
+  name: string;
+}
+
 /** Median milliseconds of `runs` calls of `work`, after two warm-up calls. */
 export function medianMs(work: () => unknown, runs = 15): number {
   work();

@@ -61,8 +61,9 @@ async function measure(): Promise<BenchResult> {
     KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
   });
   const host = await startDesktopHost(settings, { modules: [workspaceHostModule, outputPreferencesHostModule, testAccountHostModule], log: silentLog });
-  const browser = await launchBrowser();
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
   try {
+    browser = await launchBrowser();
     const page = await browser.newPage();
     await page.goto(host.pageUrl);
     await page.waitForFunction(() => !(document.getElementById("workspaceShell") as HTMLElement).hidden);
@@ -110,7 +111,7 @@ async function measure(): Promise<BenchResult> {
       note: `${megabytes} MB snapshot, stored packed and sealed as ${stored} MB; small synchronous host call ${ms(small)}`,
     };
   } finally {
-    await browser.close();
+    await browser?.close();
     await host.close();
     rmSync(folder, { recursive: true, force: true });
   }
@@ -118,12 +119,5 @@ async function measure(): Promise<BenchResult> {
 
 export const hostSaveBenchmark: Benchmark = {
   name: "host save round trip, large workspace, one mark changed",
-  async run() {
-    try {
-      return await measure();
-    } catch (error) {
-      const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
-      return { figure: "not measured", baseline: "", ratio: "n/a", note: reason };
-    }
-  },
+  run: () => measure(),
 };

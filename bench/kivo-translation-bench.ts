@@ -46,8 +46,6 @@ export const interfaceTranslationBenchmark: Benchmark = {
         ratio: ratio(figures.steadyFilipino, figures.walk),
         note: `${figures.items} text items; Filipino pass again ${ms(figures.steadyFilipino)}; switch to Filipino ${ms(perThousand(figures.toFilipino))}/1000, back to English ${ms(perThousand(figures.toEnglish))}/1000`,
       };
-    } catch (error) {
-      return { figure: "n/a", baseline: "n/a", ratio: "n/a", note: `not measured: ${(error as Error).message.split("\n")[0]}` };
     } finally {
       await session?.close();
     }

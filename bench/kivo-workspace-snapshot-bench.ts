@@ -41,7 +41,7 @@ export function largestSchoolLogo(): string {
  * The snapshot of a large workspace as the page would save it: the benchmark
  * of the host's save reuses it, so both sides measure the same text.
  */
-export function largeWorkspaceSnapshot(): LocalWorkspaceSnapshot {
+export function largeWorkspaceSnapshot(classCount = LARGE_WORKSPACE_CLASSES, perClass = LARGE_WORKSPACE_CHILDREN_PER_CLASS): LocalWorkspaceSnapshot {
   const next = numbers(2026);
   const state = emptyWorkspaceState();
   Object.assign(state.teacherProfile, {
@@ -72,7 +72,7 @@ export function largeWorkspaceSnapshot(): LocalWorkspaceSnapshot {
   });
   const columns = { "1": KIVOLogic.evaluationColumns("1"), "2": KIVOLogic.evaluationColumns("2") };
   const marks = ["checked", "checked", "checked", "unchecked"];
-  for (let c = 0; c < LARGE_WORKSPACE_CLASSES; c += 1) {
+  for (let c = 0; c < classCount; c += 1) {
     const level = c % 2 === 0 ? "kindergarten" : "cdc";
     const classRecord: ClassRecord = {
       id: `class-m${(1780000000000 + c * 7919).toString(36)}`,
@@ -82,8 +82,8 @@ export function largeWorkspaceSnapshot(): LocalWorkspaceSnapshot {
       groupLabel: "Class group",
     };
     state.classes.push(classRecord);
-    for (let k = 0; k < LARGE_WORKSPACE_CHILDREN_PER_CLASS; k += 1) {
-      const n = c * LARGE_WORKSPACE_CHILDREN_PER_CLASS + k;
+    for (let k = 0; k < perClass; k += 1) {
+      const n = c * perClass + k;
       const assessments = KIVOAssessmentItemCatalog.blankAssessmentRecords();
       for (const recordId of ["1", "2"] as const) {
         // Record 1 marked in its first three columns, Record 2 in all three.
@@ -164,6 +164,7 @@ interface Measured {
   text: string;
   stringify: number;
   serialise: number;
+  serialiseOneChanged: number;
   parse: number;
   validate: number;
   restore: number;
@@ -181,7 +182,14 @@ function measure(): Measured {
   measured = {
     text,
     stringify: medianMs(() => JSON.stringify(snapshot)),
-    serialise: medianMs(() => serializeLocalWorkspaceSnapshot(snapshot)),
+    // Every child new to the writer: what the first save after a restore pays.
+    serialise: medianMs(() => serializeLocalWorkspaceSnapshot({ ...snapshot, children: snapshot.children.map((child) => ({ ...child })) })),
+    // One child replaced, as the store does on a mark: what every later save pays.
+    serialiseOneChanged: medianMs(() => {
+      snapshot.children = snapshot.children.slice();
+      snapshot.children[0] = { ...snapshot.children[0] };
+      return serializeLocalWorkspaceSnapshot(snapshot);
+    }),
     parse: medianMs(() => JSON.parse(text)),
     validate: medianMs(() => checkLocalWorkspaceSnapshot(parsed, rules)),
     restore: medianMs(() => restoredWorkspaceState(parsed, rules)),
@@ -200,7 +208,19 @@ export const workspaceSnapshotBenchmarks: Benchmark[] = [
     name: "workspace snapshot: serialise",
     run: () => {
       const m = measure();
-      return { figure: ms(m.serialise), baseline: `JSON.stringify ${ms(m.stringify)}`, ratio: ratio(m.serialise, m.stringify), note: sizeNote(m.text) };
+      return { figure: ms(m.serialise), baseline: `JSON.stringify ${ms(m.stringify)}`, ratio: ratio(m.serialise, m.stringify), note: `every child written; ${sizeNote(m.text)}` };
+    },
+  },
+  {
+    name: "workspace snapshot: serialise, one child replaced",
+    run: () => {
+      const m = measure();
+      return {
+        figure: ms(m.serialiseOneChanged),
+        baseline: `JSON.stringify ${ms(m.stringify)}`,
+        ratio: ratio(m.serialiseOneChanged, m.stringify),
+        note: "the other children's text reused; the text is left in parts until read whole",
+      };
     },
   },
   {

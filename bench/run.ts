@@ -1,16 +1,29 @@
 /**
  * `npm run bench`: the speed and size figures of the page and host, printed
- * as one table. Each entry measures one thing against a plain baseline.
+ * as one table. Each entry measures one thing against a plain baseline. The
+ * page figures come first (real clicks in Chromium against the desktop host);
+ * anything that cannot be measured ends the run with an error.
  */
-import { benchmarks } from "./kivo-benchmarks";
+import { benchmarks, type BenchRow } from "./kivo-benchmarks";
+import { pageBenchmarkRows } from "./kivo-page-bench";
 
 const rows: string[][] = [["benchmark", "figure", "baseline", "ratio", "note"]];
-for (const bench of benchmarks) {
-  const result = await bench.run();
-  rows.push([bench.name, result.figure, result.baseline, result.ratio, result.note ?? ""]);
+const add = (row: BenchRow) => rows.push([row.name, row.figure, row.baseline, row.ratio, row.note ?? ""]);
+
+function print(): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const [index, row] of rows.entries()) {
+    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join("  "));
+    if (index === 0) console.log(widths.map((width) => "-".repeat(width)).join("  "));
+  }
 }
-const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-for (const [index, row] of rows.entries()) {
-  console.log(row.map((cell, column) => cell.padEnd(widths[column])).join("  "));
-  if (index === 0) console.log(widths.map((width) => "-".repeat(width)).join("  "));
+
+try {
+  for (const row of await pageBenchmarkRows()) add(row);
+  for (const bench of benchmarks) add({ name: bench.name, ...(await bench.run()) });
+  print();
+} catch (error) {
+  print();
+  console.error(`bench failed: ${(error as Error).stack ?? error}`);
+  process.exitCode = 1;
 }

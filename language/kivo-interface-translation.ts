@@ -41,9 +41,39 @@ export function interfaceText(englishText: string): string {
   return lookup ? lookup(englishText) : englishText;
 }
 
-/** One translation pass over the whole page, hidden screens included. */
+/**
+ * The parts of the page a pass covers: everything but the hidden views of
+ * the workspace. A hidden view is translated as it is shown (the view switch
+ * ends with a pass), after its screen has drawn it.
+ */
+function shownParts(): Node[] {
+  const content = document.getElementById("workspaceContent");
+  if (!content) return [document.documentElement];
+  const parts: Node[] = [];
+  // Around the view sections: every sibling of the content and of each of its ancestors.
+  for (let inner: Element = content, outer = content.parentElement; outer; inner = outer, outer = outer.parentElement) {
+    for (const node of outer.childNodes) if (node !== inner) parts.push(node);
+  }
+  for (const section of content.children) if (!(section as HTMLElement).hidden) parts.push(section);
+  return parts;
+}
+
+/** The language the whole page, hidden views included, was last laid in. */
+let wholePageLanguage: "en" | "fil" = "en";
+
+/**
+ * One translation pass over what the page shows (hidden views are translated
+ * when shown); after a change of language, over the whole page once.
+ */
 export function translateAppInterface(): void {
-  translateTextItems(document.documentElement, currentLookup());
+  const lookup = currentLookup();
+  const language = lookup ? "fil" : "en";
+  if (language !== wholePageLanguage) {
+    wholePageLanguage = language;
+    translateTextItems(document.documentElement, lookup);
+    return;
+  }
+  for (const part of shownParts()) translateTextItems(part, lookup);
 }
 
 fillHooks({ translateInterface: translateAppInterface });

@@ -9,7 +9,7 @@ import type { ChecklistRecord } from "../assessment/kivo-checklist-types";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { showToast } from "../shell/kivo-toast";
-import { saveRoster } from "../workspace/kivo-workspace-save";
+import { commit } from "../workspace/kivo-workspace-store";
 import {
   activeChild,
   activeClass,
@@ -118,14 +118,10 @@ export function freezeActiveAssessmentOutput(): FrozenScope | null {
 
   const scope = protectedScopeFor(workspace, classInfo, child, record, column, date);
   if (!scope) return null;
-  const previous = workspace.frozenAssessmentOutputs;
-  workspace.frozenAssessmentOutputs = upsertFrozenAssessmentSnapshot(previous, scope);
-  let result = "";
-  saveRoster((answer) => {
-    result = answer;
+  const result = commit((w) => {
+    w.frozenAssessmentOutputs = upsertFrozenAssessmentSnapshot(w.frozenAssessmentOutputs, scope);
   });
   if (result !== "SAVED") {
-    workspace.frozenAssessmentOutputs = previous;
     showToast(FREEZE_NOT_SAVED_NOTICE);
     return null;
   }

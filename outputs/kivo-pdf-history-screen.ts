@@ -7,7 +7,6 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
 import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
 
 export const PDF_HISTORY_IDS = Object.freeze({ card: "pdfHistoryCard", list: "pdfHistoryList", status: "pdfHistoryStatus" });
@@ -173,9 +172,6 @@ export function buildPdfHistoryCard(): HTMLElement {
     h("p", { class: "kv-status-line", id: PDF_HISTORY_IDS.status, role: "status", "aria-live": "polite" }, NO_SAVED_PDFS),
   );
 }
-
-// The report centre's output buttons take their place above this card when they land.
-registerViewBuilder("reportCenter", (section) => replaceChildren(section, buildPdfHistoryCard()));
 
 // Opening the report centre draws the history as well as whatever else the
 // opening does (the score request), so this wraps the opening filled before it.

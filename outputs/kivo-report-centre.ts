@@ -10,15 +10,15 @@ import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { fillHooks, hooks, type SummarySelection } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { showToast } from "../shell/kivo-toast";
-import { saveRoster } from "../workspace/kivo-workspace-save";
+import { commit } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
 import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "./kivo-output-freezing";
 import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
 import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
 import { protectedOutputConnection } from "./kivo-pdf-availability";
-import { buildPdfHistoryCard } from "./kivo-pdf-history-screen";
+import { buildPdfHistoryCard, renderPdfHistory } from "./kivo-pdf-history-screen";
 import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "./kivo-protected-pdf-client";
 import { buildFrozenSummaryLearnersProjection, SUMMARY_LEARNERS_SCHEMA } from "./kivo-summary-learners-projection";
 
@@ -180,32 +180,27 @@ export function freezeSummaryLearnersOutput(): unknown {
   const stored = storedSummaryProjection(key);
   if (stored) return stored;
 
-  const workspace = page.workspace;
-  const keptAssessments = workspace.frozenAssessmentOutputs;
-  const keptSummaries = workspace.frozenSummaryOutputs;
-  let projection: unknown;
-  try {
-    freezeSummarySelectedAssessments(selection, classInfo);
-    projection = buildFrozenSummaryLearnersProjection({
-      classInfo,
-      children: workspace.children.filter((child) => child.classId === classInfo.id),
-      frozenAssessmentOutputs: workspace.frozenAssessmentOutputs,
-      selection,
-      reportGeneratedDate: localReportGeneratedDate(),
-      signatories: { preparedByName: workspace.teacherProfile.reportName, notedByName: workspace.teacherProfile.schoolHead ?? "" },
-    });
-  } catch {
-    workspace.frozenAssessmentOutputs = keptAssessments;
-    return null;
-  }
-  workspace.frozenSummaryOutputs = { ...keptSummaries, [key]: projection };
-  let answer = "";
-  saveRoster((result) => {
-    answer = result;
+  let projection: unknown = null;
+  let built = true;
+  const answer = commit((w) => {
+    try {
+      freezeSummarySelectedAssessments(selection, classInfo);
+      projection = buildFrozenSummaryLearnersProjection({
+        classInfo,
+        children: w.children.filter((child) => child.classId === classInfo.id),
+        frozenAssessmentOutputs: w.frozenAssessmentOutputs,
+        selection,
+        reportGeneratedDate: localReportGeneratedDate(),
+        signatories: { preparedByName: w.teacherProfile.reportName, notedByName: w.teacherProfile.schoolHead ?? "" },
+      });
+    } catch {
+      built = false;
+      return false;
+    }
+    w.frozenSummaryOutputs = { ...w.frozenSummaryOutputs, [key]: projection };
   });
+  if (!built) return null;
   if (answer !== "SAVED") {
-    workspace.frozenAssessmentOutputs = keptAssessments;
-    workspace.frozenSummaryOutputs = keptSummaries;
     showToast(REPORT_TEXTS.summaryNotSaved);
     return null;
   }
@@ -370,10 +365,18 @@ export function buildSummaryOutputControl(): HTMLElement {
   );
 }
 
-// The output card goes above the PDF History card, which stays as it was built.
-registerViewBuilder("reportCenter", buildReportCentre);
-// The Summary of Learners pickers and rows take their place above this control when they land.
-registerViewBuilder("classSummary", (section) => replaceChildren(section, buildSummaryOutputControl()));
+export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  {
+    view: "reportCenter",
+    build: buildReportCentre,
+    render: () => {
+      renderProtectedOutputAvailability();
+      renderPdfHistory();
+    },
+  },
+  // The Summary of Learners pickers and rows take their place above this control when they land.
+  { view: "classSummary", build: (section: HTMLElement) => replaceChildren(section, buildSummaryOutputControl()) },
+]);
 
 // The opening already draws the history and asks for the scores; availability follows them.
 const openReportCenterBefore = hooks.openReportCenter;

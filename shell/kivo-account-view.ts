@@ -4,7 +4,7 @@
  * `registerAccountCard`.
  */
 import { h, replaceChildren } from "./kivo-dom";
-import { registerViewBuilder } from "./kivo-shell-layout";
+import type { Screen } from "./kivo-screen-registry";
 
 export const ACCOUNT_CARDS = Object.freeze([
   "teacherSchool",
@@ -27,7 +27,9 @@ export function accountCardId(card: AccountCard): string {
   return `accountCard-${card}`;
 }
 
-registerViewBuilder("accountProfile", (section) => {
+export const accountScreen: Screen = {
+  view: "accountProfile",
+  build: (section) => {
   replaceChildren(
     section,
     h("p", { class: "kv-kicker" }, "Account"),
@@ -40,4 +42,5 @@ registerViewBuilder("accountProfile", (section) => {
     }),
     h("button", { type: "button", class: "kv-link-button", "data-go": "home" }, "← Dashboard"),
   );
-});
+  },
+};

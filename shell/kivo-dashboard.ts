@@ -5,7 +5,7 @@
  */
 import { byId, h, replaceChildren, setText } from "./kivo-dom";
 import { page } from "./kivo-page-state";
-import { registerViewBuilder } from "./kivo-shell-layout";
+import type { Screen } from "./kivo-screen-registry";
 import { activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
 
 const STEPS = [
@@ -109,10 +109,6 @@ function buildChildrenSetup(section: HTMLElement): void {
   );
 }
 
-registerViewBuilder("home", buildHome);
-registerViewBuilder("assessmentChooser", buildChooser);
-registerViewBuilder("pdfs", (section) => buildStepCard(section, "6", "Generate PDFs", "Choose a PDF output", "reportCenter", "pdfsClassName"));
-registerViewBuilder("childrenSetup", buildChildrenSetup);
 
 export function classDisplayName(item: ClassRecord): string {
   return item.className || "Untitled class";
@@ -177,3 +173,11 @@ export function renderGuidedWorkflow(): void {
   setText(byId("scoresClassName"), className);
   setText(byId("pdfsClassName"), className);
 }
+
+/** The dashboard and the guided steps; each draws its part of the guided workflow. */
+export const dashboardScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  { view: "home", build: buildHome, render: renderGuidedWorkflow },
+  { view: "assessmentChooser", build: buildChooser, render: renderGuidedWorkflow },
+  { view: "pdfs", build: (section) => buildStepCard(section, "6", "Generate PDFs", "Choose a PDF output", "reportCenter", "pdfsClassName"), render: renderGuidedWorkflow },
+  { view: "childrenSetup", build: buildChildrenSetup, render: renderGuidedWorkflow },
+]);

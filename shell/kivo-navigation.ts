@@ -1,6 +1,6 @@
 /**
  * The spine of the page: which area is visible, which view is active, the
- * restore gate in front of the workspace, and the full re-render.
+ * restore gate in front of the workspace, and the redraw.
  */
 import { byId, setText } from "./kivo-dom";
 import { hooks } from "./kivo-page-hooks";
@@ -8,7 +8,7 @@ import { page } from "./kivo-page-state";
 import { reportStartupMarker } from "./kivo-startup-diagnostics";
 import { hideToast, showToast } from "./kivo-toast";
 import { evaluateBackToTop, scrollToTopNow } from "./kivo-back-to-top";
-import { renderGuidedWorkflow } from "./kivo-dashboard";
+import { drawScreen, drawScreenIfStale, markScreensStale } from "./kivo-screen-registry";
 import {
   VIEW_TITLES,
   VIEWS_NEEDING_CHILDREN,
@@ -18,7 +18,7 @@ import {
   viewSectionId,
   type ViewName,
 } from "./kivo-views";
-import { activeChild, activeClassChildren } from "../workspace/kivo-workspace-state";
+import { activeClassChildren } from "../workspace/kivo-workspace-state";
 
 export function switchView(requested: ViewName): void {
   hooks.closeReportEditors();
@@ -45,6 +45,8 @@ export function switchView(requested: ViewName): void {
     found ||= active;
   }
   page.shell.activeView = found ? view : null;
+  // A screen drawn while hidden would be stale by now: it is drawn as it is shown.
+  if (found) drawScreenIfStale(view);
 
   if (view === "reports") hooks.openScoreMonitor();
   else if (view === "reportCenter") hooks.openReportCenter();
@@ -108,54 +110,20 @@ export function finishWorkspaceRestore(ok: boolean): void {
   if (ok && queued) enterWorkspace(queued);
 }
 
-/** Re-renders every part of the workspace from memory. */
+/**
+ * Redraws from memory: settles the state every screen reads, draws the
+ * chrome and the screen that is shown, and leaves the others stale until
+ * they are shown; then translates what is visible.
+ */
 export function render(): void {
-  const stage = (n: number) => reportStartupMarker(`WORKSPACE_RENDER_STAGE_${n}`);
-  stage(1);
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_1");
+  hooks.settleWorkspaceState();
   hooks.renderTeacherIdentity();
-  stage(2);
   hooks.renderLanguageSwitch();
-  stage(3);
-  hooks.renderClassPage();
-  stage(4);
-  hooks.renderClassManager();
-  stage(5);
-  hooks.renderChildrenManagement();
-  stage(6);
-  renderGuidedWorkflow();
-  hooks.renderGuidedWorkflowExtras();
-
-  if (!activeChild(page.workspace)) {
-    page.workspace.recordSelectionReady = false;
-    hooks.renderNoLearner();
-    stage(7);
-    hooks.renderAccountCardAndClassReports();
-    stage(18);
-    hooks.translateInterface();
-    return;
-  }
-  stage(8);
-  hooks.renderRecordSwitch();
-  stage(9);
-  hooks.renderEvaluationButtons();
-  stage(10);
-  hooks.renderDomainList();
-  stage(11);
-  hooks.renderAssessmentComplete();
-  stage(12);
-  hooks.renderDomainChecklist();
-  stage(13);
-  hooks.renderScoreMonitor();
-  stage(14);
-  hooks.renderParentChecklistReview();
-  stage(15);
-  hooks.renderTodayCard();
-  stage(16);
-  hooks.renderOutputAvailability();
-  hooks.renderPdfHistory();
-  stage(17);
-  hooks.renderAccountCardAndClassReports();
-  stage(18);
+  const shown = page.shell.activeView;
+  markScreensStale(shown);
+  if (shown) drawScreen(shown);
+  reportStartupMarker("WORKSPACE_RENDER_STAGE_18");
   hooks.translateInterface();
 }
 

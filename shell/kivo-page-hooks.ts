@@ -36,28 +36,18 @@ export interface PageHooks {
   /** The workspace was reset to empty: forget the checklist screen's transient state (quick entry, history, table view, filter). */
   clearChecklistTransientState: Hook;
 
-  // --- render() steps ---
+  // --- render() ---
+  /** The state every screen reads, settled before anything is drawn (the active child's record). */
+  settleWorkspaceState: Hook;
+  /** The top bar's teacher and school, the greeting and the teacher's account card. */
   renderTeacherIdentity: Hook;
-  renderClassPage: Hook;
-  renderClassManager: Hook;
-  renderChildrenManagement: Hook;
-  /** Extra guided-workflow parts owned by the class and child screens. */
-  renderGuidedWorkflowExtras: Hook;
-  /** The no-child branch: record selection not ready, today card empty. */
-  renderNoLearner: Hook;
-  renderRecordSwitch: Hook;
-  renderEvaluationButtons: Hook;
-  renderDomainList: Hook;
-  renderAssessmentComplete: Hook;
-  renderDomainChecklist: Hook;
-  renderScoreMonitor: Hook;
-  renderParentChecklistReview: Hook;
+  /** The today card: after every mark, shown or not. */
   renderTodayCard: Hook;
+  /** Redraws of one screen that modules outside it ask for (a score answer, a saved PDF). */
+  renderScoreMonitor: Hook;
   renderOutputAvailability: Hook;
   renderPdfHistory: Hook;
-  /** The account card and class reports; reports their own render markers. */
-  renderAccountCardAndClassReports: Hook;
-  /** Re-applies the chosen language to every text of the page. */
+  /** Re-applies the chosen language to every text that is shown. */
   translateInterface: Hook;
   /** Sets the document language, pressed buttons and header status for the language. */
   renderLanguageSwitch: Hook;
@@ -92,9 +82,6 @@ export interface PageHooks {
   startAssessment: Hook<[string]>;
   reviewAssessmentReadiness: Hook<[string]>;
   openChildProfile: Hook<[string]>;
-  closeComment: Hook<[Element]>;
-  markItem: Hook<[string, "checked" | "unchecked"]>;
-  openNextDomain: Hook;
   /** Freezes the active assessment's output; true when it yielded one. */
   freezeActiveOutput: Hook<[], boolean>;
   /** Selects a domain for the checklist. */
@@ -131,23 +118,12 @@ const defaults: PageHooks = {
   startWorkspaceLoad: nothing,
   emptyPdfHistory: nothing,
   clearChecklistTransientState: nothing,
+  settleWorkspaceState: nothing,
   renderTeacherIdentity: nothing,
-  renderClassPage: nothing,
-  renderClassManager: nothing,
-  renderChildrenManagement: nothing,
-  renderGuidedWorkflowExtras: nothing,
-  renderNoLearner: nothing,
-  renderRecordSwitch: nothing,
-  renderEvaluationButtons: nothing,
-  renderDomainList: nothing,
-  renderAssessmentComplete: nothing,
-  renderDomainChecklist: nothing,
-  renderScoreMonitor: nothing,
-  renderParentChecklistReview: nothing,
   renderTodayCard: nothing,
+  renderScoreMonitor: nothing,
   renderOutputAvailability: nothing,
   renderPdfHistory: nothing,
-  renderAccountCardAndClassReports: nothing,
   translateInterface: nothing,
   renderLanguageSwitch: nothing,
   closeReportEditors: nothing,
@@ -172,9 +148,6 @@ const defaults: PageHooks = {
   startAssessment: nothing,
   reviewAssessmentReadiness: nothing,
   openChildProfile: nothing,
-  closeComment: nothing,
-  markItem: nothing,
-  openNextDomain: nothing,
   freezeActiveOutput: () => false,
   selectDomain: nothing,
   recordSelectionReady: () => false,

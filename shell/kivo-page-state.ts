@@ -31,10 +31,27 @@ export function initialShellState(): ShellState {
   };
 }
 
+/**
+ * Facts of the page that are not saved but that screens share: set through
+ * the store like the workspace (a failed save puts them back too), read by
+ * every screen that needs them, never read back from a control.
+ */
+export interface PageFacts {
+  /** The assessment date entered for the open evaluation, "YYYY-MM-DD", or "". */
+  assessmentDate: string;
+  /** The domain screen's line under the child's name: how the record was settled, and the age. */
+  domainSubtitle: string;
+}
+
+export function initialPageFacts(): PageFacts {
+  return { assessmentDate: "", domainSubtitle: "" };
+}
+
 /** The page's state, in one place. Screens read and change it; the shell renders from it. */
-export const page: { shell: ShellState; workspace: WorkspaceState; records: Partial<AssessmentRecords> } = {
+export const page: { shell: ShellState; workspace: WorkspaceState; facts: PageFacts; records: Partial<AssessmentRecords> } = {
   shell: initialShellState(),
   workspace: emptyWorkspaceState(),
+  facts: initialPageFacts(),
   // The two canonical checklist records, built once at start-up.
   records: {},
 };

@@ -31,6 +31,8 @@ import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { returnToVisitor } from "./kivo-navigation";
 import { buildVisitorView } from "../account/kivo-visitor-view";
 import { exposeShellForTests } from "./kivo-test-access";
+import { registerScreens } from "./kivo-screen-registry";
+import { SCREENS } from "./kivo-screens";
 
 fillHooks({ renderLanguageSwitch: renderAssessmentLanguageChoice });
 
@@ -50,6 +52,7 @@ function start(): void {
   const visitor = byId("visitor");
   const shell = byId("workspaceShell");
   if (!visitor || !shell) return;
+  registerScreens(SCREENS);
   buildVisitorView(visitor);
   buildWorkspaceShell(shell);
   buildPageOverlays(document.body);

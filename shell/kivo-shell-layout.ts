@@ -1,19 +1,12 @@
 /**
  * Builds the workspace shell: side navigation, top bar, offline notice, one
- * section per view, the toast and "↑ Top". Screens fill their own sections
- * through `registerViewBuilder`; a view without a builder stays an empty,
- * titled section, so opening it never fails.
+ * section per view, the toast and "↑ Top". Each registered screen fills its
+ * own section; a view without a screen stays an empty, titled section, so
+ * opening it never fails.
  */
 import { byId, h, replaceChildren } from "./kivo-dom";
+import { screenOf } from "./kivo-screen-registry";
 import { NAVIGATION, VIEW_TITLES, WORKSPACE_VIEWS, viewSectionId, type ViewName } from "./kivo-views";
-
-type ViewBuilder = (section: HTMLElement) => void;
-const viewBuilders = new Map<ViewName, ViewBuilder>();
-
-/** A screen module registers the builder of its view's content before start-up. */
-export function registerViewBuilder(view: ViewName, build: ViewBuilder): void {
-  viewBuilders.set(view, build);
-}
 
 export function viewSection(view: ViewName): HTMLElement | null {
   return byId(viewSectionId(view));
@@ -104,7 +97,7 @@ export function buildWorkspaceShell(shell: HTMLElement): void {
   );
   for (const [view] of WORKSPACE_VIEWS) {
     const section = viewSection(view);
-    const build = viewBuilders.get(view);
+    const build = screenOf(view)?.build;
     if (section && build) build(section);
   }
 }

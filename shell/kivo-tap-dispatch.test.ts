@@ -2,9 +2,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatchTap } from "./kivo-tap-dispatch";
 import { fillHooks, resetHooks } from "./kivo-page-hooks";
+import { registerScreens, resetScreens } from "./kivo-screen-registry";
 
 afterEach(() => {
   resetHooks();
+  resetScreens();
   document.body.replaceChildren();
 });
 
@@ -29,8 +31,6 @@ describe("the page-wide tap handler", () => {
   it.each<[string, string, keyof Parameters<typeof fillHooks>[0], unknown[]]>([
     ['<button data-pdf-history-email-id="h1" data-pdf-history-id="h1">x</button>', "emailPdfHistory", "emailPdfHistory", ["h1"]],
     ['<button data-edit-child="child-1">x</button>', "openChildProfile", "openChildProfile", ["child-1"]],
-    ['<button data-domain-check="2-cognitive-1">x</button>', "markItem", "markItem", ["2-cognitive-1", "checked"]],
-    ['<button data-domain-unchecked="2-cognitive-1">x</button>', "markItem", "markItem", ["2-cognitive-1", "unchecked"]],
     ['<button data-protected-output="child-record-2">x</button>', "requestProtectedOutput", "requestProtectedOutput", ["child-record-2"]],
     ['<button data-parent-checklist-language="fil">x</button>', "requestParentChecklist", "requestParentChecklist", ["fil"]],
   ])("%s reaches %s", (html, _name, hook, args) => {
@@ -39,6 +39,14 @@ describe("the page-wide tap handler", () => {
     markup(html);
     dispatchTap(document.querySelector("button"));
     expect(spy).toHaveBeenCalledWith(...args);
+  });
+
+  it("reaches a screen's own taps after the shell's table", () => {
+    const marks: string[] = [];
+    registerScreens([{ view: "domain", taps: [["data-domain-check", (id) => marks.push(`${id}:checked`)], ["data-domain-unchecked", (id) => marks.push(`${id}:unchecked`)]] }]);
+    markup('<button data-domain-check="2-cognitive-1">x</button><button data-domain-unchecked="2-cognitive-1">x</button>');
+    for (const button of document.querySelectorAll("button")) dispatchTap(button);
+    expect(marks).toEqual(["2-cognitive-1:checked", "2-cognitive-1:unchecked"]);
   });
 
   it("ignores taps on elements without a marker", () => {

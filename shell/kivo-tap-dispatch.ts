@@ -1,8 +1,10 @@
 /**
- * The page-wide tap handler. Markers are tried in a fixed order; the first
- * one carried by the tapped element or an element around it is acted on.
+ * The page-wide tap handler. Markers are tried in a fixed order (the shell's
+ * own, then those of the screens in the order of their list); the first one
+ * carried by the tapped element or an element around it is acted on.
  */
 import { hooks } from "./kivo-page-hooks";
+import { screenTaps } from "./kivo-screen-registry";
 import { showToast } from "./kivo-toast";
 import { isViewName, type ViewName } from "./kivo-views";
 import {
@@ -82,17 +84,13 @@ export const TAP_RULES: readonly TapRule[] = Object.freeze<TapRule[]>([
   { attribute: "data-start-assessment", act: (id) => hooks.startAssessment(id) },
   { attribute: "data-review-assessment-readiness", act: (id) => hooks.reviewAssessmentReadiness(id) },
   { attribute: "data-edit-child", act: (id) => hooks.openChildProfile(id) },
-  { attribute: "data-close-comment", act: (_value, element) => hooks.closeComment(element) },
-  { attribute: "data-domain-check", act: (id) => hooks.markItem(id, "checked") },
-  { attribute: "data-domain-unchecked", act: (id) => hooks.markItem(id, "unchecked") },
   { attribute: "data-back-to-assessment", act: () => switchView("assessment") },
-  { attribute: "data-next-domain", act: () => hooks.openNextDomain() },
 ]);
 
-/** Finds the first marker (in table order) on the tapped element or around it, and acts on it. */
+/** Finds the first marker (the shell's table, then each screen's own) on the tapped element or around it, and acts on it. */
 export function dispatchTap(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
-  for (const rule of TAP_RULES) {
+  for (const rule of [...TAP_RULES, ...screenTaps()]) {
     const marked = target.closest<HTMLElement>(`[${rule.attribute}]`);
     if (!marked) continue;
     // A disabled control does nothing, whatever it carries.

@@ -9,7 +9,7 @@ import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { render } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName } from "../shell/kivo-dashboard";
@@ -41,7 +41,8 @@ import {
   blankChildProfile,
   formatBirth,
 } from "./kivo-child-profile";
-import { rememberSelection, removeItem, restoreSelection, saveSucceeded, selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
+import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
+import { addChild, commit, editChild } from "./kivo-workspace-store";
 import { activeClass, type ChildProfile, type ChildRecord } from "./kivo-workspace-state";
 
 export const CHILD_TEXTS = Object.freeze({
@@ -428,33 +429,29 @@ export function saveChildProfile(form: HTMLFormElement, addAnother: boolean): vo
     return;
   }
   const existing = childById(readField(form, "childId"));
-  const remembered = rememberSelection();
   const teacherLocalId = workspace.teacherProfile.localDeviceId ?? "";
-  let undo: () => void;
-  if (existing) {
-    // The place of test is never edited here: it stays as stored.
-    profile.placeOfTest = typeof existing.profile.placeOfTest === "string" ? existing.profile.placeOfTest : "";
-    const before = { profile: existing.profile, classId: existing.classId, teacherLocalId: existing.teacherLocalId };
-    Object.assign(existing, { profile, classId, teacherLocalId });
-    undo = () => Object.assign(existing, before);
-    if (workspace.activeChildId === existing.id) hooks.openAssessmentContext();
-  } else {
-    const created: ChildRecord = {
-      id: timeBasedId("child-", (id) => workspace.children.some((child) => child.id === id)),
-      classId,
-      teacherLocalId,
-      profile,
-      assessments: blankAssessmentRecords(),
-    };
-    workspace.children.push(created);
-    selectActiveClass(classId);
-    workspace.activeChildId = created.id;
-    hooks.openAssessmentContext();
-    undo = () => removeItem(workspace.children, created);
-  }
-  if (!saveSucceeded()) {
-    undo();
-    restoreSelection(remembered);
+  const result = commit((w) => {
+    if (existing) {
+      // The place of test is never edited here: it stays as stored.
+      profile.placeOfTest = typeof existing.profile.placeOfTest === "string" ? existing.profile.placeOfTest : "";
+      const edited = editChild(existing.id);
+      if (edited) Object.assign(edited, { profile, classId, teacherLocalId });
+      if (w.activeChildId === existing.id) hooks.openAssessmentContext();
+    } else {
+      const created: ChildRecord = {
+        id: timeBasedId("child-", (id) => w.children.some((child) => child.id === id)),
+        classId,
+        teacherLocalId,
+        profile,
+        assessments: blankAssessmentRecords(),
+      };
+      addChild(created);
+      selectActiveClass(classId);
+      w.activeChildId = created.id;
+      hooks.openAssessmentContext();
+    }
+  });
+  if (result !== "SAVED") {
     render();
     setStatus(CHILD_TEXTS.notSaved, "error");
     return;
@@ -539,10 +536,9 @@ export function renderChildrenManagement(): void {
   );
 }
 
-registerViewBuilder("childrenManagement", buildChildrenManagementView);
+export const childrenManagementScreen: Screen = { view: "childrenManagement", build: buildChildrenManagementView, render: renderChildrenManagement };
 
 fillHooks({
-  renderChildrenManagement,
   addChildInformation,
   openChildProfile: (childId) => openProfile(childId),
 });

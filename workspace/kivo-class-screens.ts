@@ -6,14 +6,15 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
 import { KIVOAggregateTelemetryClient } from "../account/kivo-aggregate-telemetry-client";
 import { KIVOWorkspaceUI, CLASS_DETAILS_FORM_ID } from "./kivo-workspace-ui";
 import { hiddenField, readField, selectField, showStatus, textField, writeField, type Choice } from "./kivo-form-fields";
-import { rememberSelection, removeItem, restoreSelection, saveSucceeded, selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
+import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
+import { commit, editClasses } from "./kivo-workspace-store";
 import { FIRST_SCHOOL_YEAR_START, LAST_SCHOOL_YEAR_START, schoolYearFromStart, schoolYearStart } from "./kivo-school-values";
 import { MAX_CLASSES_PER_TEACHER, activeClass, type ClassRecord } from "./kivo-workspace-state";
 
@@ -128,12 +129,11 @@ export function saveClassSetup(form: HTMLFormElement): void {
     return;
   }
   const created = newClass(className, level, schoolYear);
-  const remembered = rememberSelection();
-  page.workspace.classes.push(created);
-  selectActiveClass(created.id);
-  if (!saveSucceeded()) {
-    removeItem(page.workspace.classes, created);
-    restoreSelection(remembered);
+  const result = commit(() => {
+    editClasses().push(created);
+    selectActiveClass(created.id);
+  });
+  if (result !== "SAVED") {
     render();
     showStatus(status, CLASS_TEXTS.notSaved);
     return;
@@ -301,21 +301,16 @@ export function saveClassDetails(form: HTMLFormElement): void {
     showToast(refusal);
     return;
   }
-  const remembered = rememberSelection();
-  let undo: () => void;
-  if (existing) {
-    const before = { className: existing.className, schoolYear: existing.schoolYear, level: existing.level };
-    Object.assign(existing, { className, schoolYear, level });
-    undo = () => Object.assign(existing, before);
-  } else {
-    const created = newClass(className, level, schoolYear);
-    workspace.classes.push(created);
-    selectActiveClass(created.id);
-    undo = () => removeItem(workspace.classes, created);
-  }
-  if (!saveSucceeded()) {
-    undo();
-    restoreSelection(remembered);
+  const result = commit(() => {
+    const classes = editClasses();
+    if (existing) classes[classes.indexOf(existing)] = { ...existing, className, schoolYear, level };
+    else {
+      const created = newClass(className, level, schoolYear);
+      classes.push(created);
+      selectActiveClass(created.id);
+    }
+  });
+  if (result !== "SAVED") {
     render();
     showStatus(byId(DIALOG_NOTE_ID), CLASS_TEXTS.notSaved);
     return;
@@ -326,11 +321,13 @@ export function saveClassDetails(form: HTMLFormElement): void {
   showToast(existing ? CLASS_TEXTS.edited : CLASS_TEXTS.added);
 }
 
-registerViewBuilder("classSetup", buildClassSetupView);
-registerViewBuilder("manageClasses", buildClassManagerView);
+export const classScreens: readonly Screen[] = Object.freeze<Screen[]>([
+  { view: "classSetup", build: buildClassSetupView },
+  { view: "manageClasses", build: buildClassManagerView, render: renderClassManager },
+]);
+
 
 fillHooks({
-  renderClassManager,
   presetClassLevel,
   selectClass: (classId) => void selectActiveClass(classId),
   openClassDetails,

@@ -254,6 +254,8 @@ describe("a failed save", () => {
     expect(state.classes.map((c) => c.id)).toEqual(["class-a", "class-b"]);
     expect([state.activeClassId, state.activeChildId]).toEqual(["class-b", "child-b1"]);
     expect(await classCreatedEvents(page)).toBe(0);
+    // The line belongs to the class manager, which draws itself when it is shown.
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("manageClasses"));
     expect(await page.locator("#classLimitLine").textContent()).toBe("2 of 6 classes used.");
     expect(errors).toEqual([]);
     await page.context().close();

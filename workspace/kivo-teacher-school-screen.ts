@@ -9,14 +9,14 @@ import { byId, h, setText } from "../shell/kivo-dom";
 import { callHost } from "../shell/kivo-host-interface";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
-import { registerViewBuilder } from "../shell/kivo-shell-layout";
+import type { Screen } from "../shell/kivo-screen-registry";
 import { registerAccountCard } from "../shell/kivo-account-view";
 import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { interfaceText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
-import { persistLocalWorkspace } from "./kivo-workspace-save";
+import { commit } from "./kivo-workspace-store";
 import { badge, formSection, hiddenField, readField, selectField, showStatus, textField, writeField, type Choice } from "./kivo-form-fields";
 import { normalizeSchoolLogoFile, type SchoolLogoSource } from "./kivo-school-logo";
 import type { TeacherProfile, WorkspaceState } from "./kivo-workspace-state";
@@ -276,13 +276,10 @@ export function saveTeacherSchoolWorkspace(form: HTMLFormElement): void {
     setFormStatus(TEACHER_TEXTS.invalid);
     return;
   }
-  page.workspace.teacherProfile = confirmed.profile as unknown as TeacherProfile;
-  let result = "";
-  persistLocalWorkspace((answer) => {
-    result = answer;
+  const result = commit((w) => {
+    w.teacherProfile = confirmed.profile as unknown as TeacherProfile;
   });
   if (result !== "SAVED") {
-    page.workspace.teacherProfile = previous;
     render();
     setFormStatus(TEACHER_TEXTS.notSaved);
     return;
@@ -399,10 +396,13 @@ export function renderTeacherProfile(): void {
   KIVOWorkspaceUI.renderTeacherAccountCard(profile);
 }
 
-registerViewBuilder("teacherSchoolSetup", (section) => {
-  buildTeacherSchoolView(section);
-  loadTeacherSchoolWorkspaceForm();
-});
+export const teacherSchoolScreen: Screen = {
+  view: "teacherSchoolSetup",
+  build: (section) => {
+    buildTeacherSchoolView(section);
+    loadTeacherSchoolWorkspaceForm();
+  },
+};
 registerAccountCard("teacherSchool", KIVOWorkspaceUI.buildTeacherAccountCard);
 
 fillHooks({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { page, resetWorkspace } from "../shell/kivo-page-state";
-import { rememberSelection, restoreSelection, selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
+import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
 import type { ClassRecord } from "./kivo-workspace-state";
 
 afterEach(() => resetWorkspace());
@@ -15,7 +15,7 @@ describe("timeBasedId", () => {
   });
 });
 
-describe("selections around a save", () => {
+describe("selecting a class", () => {
   it("selecting a class makes its first child active, or none; an unknown class changes nothing", () => {
     const w = page.workspace;
     w.classes.push(aClass("class-a"), aClass("class-b"));
@@ -26,23 +26,5 @@ describe("selections around a save", () => {
     expect([w.activeClassId, w.activeChildId]).toEqual(["class-a", null]);
     expect(selectActiveClass("class-x")).toBe(false);
     expect(w.activeClassId).toBe("class-a");
-  });
-
-  it("restoring brings the remembered class back, else the first class, else none", () => {
-    const w = page.workspace;
-    w.classes.push(aClass("class-a"), aClass("class-b"));
-    w.activeClassId = "class-b";
-    w.activeEvaluation = "2nd Eval";
-    const remembered = rememberSelection();
-    w.activeClassId = "class-a";
-    w.activeEvaluation = "1st Eval";
-    restoreSelection(remembered);
-    expect([w.activeClassId, w.activeEvaluation]).toEqual(["class-b", "2nd Eval"]);
-    w.classes.splice(1, 1);
-    restoreSelection(remembered);
-    expect(w.activeClassId).toBe("class-a");
-    w.classes.length = 0;
-    restoreSelection(remembered);
-    expect(w.activeClassId).toBeNull();
   });
 });

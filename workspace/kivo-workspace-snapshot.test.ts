@@ -6,7 +6,7 @@ import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { schoolYearFromStart, schoolYearStart, validSchoolLogoDataUrl } from "./kivo-school-values";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
-import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "./kivo-workspace-snapshot";
+import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace, snapshotTextChange } from "./kivo-workspace-snapshot";
 import { emptyWorkspaceState, validWorkspaceIdentifier, type WorkspaceState } from "./kivo-workspace-state";
 
 const rules: RestoreRules = {
@@ -372,5 +372,73 @@ describe("small value rules", () => {
   it("school years", () => {
     expect([2025, 2030, 2024, 2031, 2026.5, "2026"].map(schoolYearFromStart)).toEqual(["2025–2026", "2030–2031", "", "", "", ""]);
     expect(["2026–2027", "2026-2027", "1999–2000", "2026–2027 ", 2026, "2026–27"].map(schoolYearStart)).toEqual(["2026", "", "", "", "", ""]);
+  });
+});
+
+describe("the saved text after edits, with the children's text reused", () => {
+  type Edit =
+    | { kind: "mark"; child: number; item: number; mark: string }
+    | { kind: "comment"; child: number; item: number; text: string }
+    | { kind: "profile"; child: number; text: string }
+    | { kind: "add" }
+    | { kind: "remove"; child: number }
+    | { kind: "move"; child: number }
+    | { kind: "select"; child: number }
+    | { kind: "teacher"; text: string };
+  const index = fc.nat(40);
+  const text = fc.string({ unit: "binary", maxLength: 12 });
+  const edit: fc.Arbitrary<Edit> = fc.oneof(
+    fc.record({ kind: fc.constant("mark" as const), child: index, item: fc.nat(200), mark: fc.constantFrom("checked", "unchecked", "unscored") }),
+    fc.record({ kind: fc.constant("comment" as const), child: index, item: fc.nat(200), text }),
+    fc.record({ kind: fc.constant("profile" as const), child: index, text }),
+    fc.record({ kind: fc.constant("add" as const) }),
+    fc.record({ kind: fc.constant("remove" as const), child: index }),
+    fc.record({ kind: fc.constant("move" as const), child: index }),
+    fc.record({ kind: fc.constant("select" as const), child: index }),
+    fc.record({ kind: fc.constant("teacher" as const), text }),
+  );
+
+  it("is byte for byte a fresh full serialisation after any sequence of edits", async () => {
+    const { page, resetWorkspace } = await import("../shell/kivo-page-state");
+    const { addChild, editChild } = await import("./kivo-workspace-store");
+    let made = 0;
+    const newChild = () => ({ ...restoredWorkspaceState(snapshot(), rules)!.children[0], id: `child-n${(made += 1)}` });
+    fc.assert(
+      fc.property(fc.array(edit, { maxLength: 25 }), (edits) => {
+        resetWorkspace();
+        page.workspace = restoredWorkspaceState(snapshot(), rules)!;
+        const w = page.workspace;
+        const pick = (n: number) => w.children[n % Math.max(w.children.length, 1)];
+        const saved = () => serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(w));
+        let previous = saved()!;
+        for (const step of edits) {
+          const target = pick("child" in step ? step.child : 0);
+          const items = (child: WorkspaceState["children"][number]) => [...child.assessments["1"].domains, ...child.assessments["2"].domains].flatMap((d) => d.items);
+          if ((step.kind === "mark" || step.kind === "comment") && target) {
+            const all = items(editChild(target.id)!);
+            const item = all[step.item % all.length];
+            if (step.kind === "mark") item.marks[Object.keys(item.marks)[0]] = step.mark;
+            else item.comments = step.text;
+          } else if (step.kind === "profile" && target) editChild(target.id)!.profile.childName = step.text;
+          else if (step.kind === "add") addChild(newChild());
+          else if (step.kind === "remove" && target) w.children = w.children.filter((child) => child !== target);
+          else if (step.kind === "move" && target) w.children = [target, ...w.children.filter((child) => child !== target)];
+          else if (step.kind === "select") w.activeChildId = target?.id ?? null;
+          else if (step.kind === "teacher") w.teacherProfile = { ...w.teacherProfile, firstName: step.text };
+          const text = saved()!;
+          expect(text).toBe(JSON.stringify(snapshotOfWorkspace(w)));
+          // the change it reports over the text before is true: the rest is shared
+          const change = snapshotTextChange(text)!;
+          expect(change.base).toBe(previous);
+          expect(change.prefix + change.suffix).toBeLessThanOrEqual(Math.min(text.length, previous.length));
+          expect(text.slice(0, change.prefix)).toBe(previous.slice(0, change.prefix));
+          expect(text.slice(text.length - change.suffix)).toBe(previous.slice(previous.length - change.suffix));
+          expect(change.middle).toBe(text.slice(change.prefix, text.length - change.suffix));
+          previous = text;
+        }
+      }),
+      { numRuns: 60 },
+    );
+    resetWorkspace();
   });
 });

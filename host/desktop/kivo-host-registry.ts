@@ -36,8 +36,29 @@ export type HostObjectSpec = Readonly<Record<string, HostOperationSpec>>;
 /** What the bridge needs to install: object -> operation -> mode. */
 export type HostObjectsDescription = Record<string, Record<string, HostOperationMode>>;
 
+/**
+ * A text the bridge itself fetches for a page (never a host object of the
+ * page): answered as a plain-text body, so a large text travels unescaped.
+ * Null: there is no such text for this page now.
+ */
+export type BridgeTextHandler = (body: Record<string, unknown>, context: HostOperationContext) => string | null;
+
+const BRIDGE_TEXT_NAME = /^[a-z][a-z-]{0,40}$/;
+
 export class HostRegistry {
   private readonly objects = new Map<HostObjectName, Map<string, HostOperationSpec>>();
+  private readonly texts = new Map<string, BridgeTextHandler>();
+
+  /** Defines a text of the bridge's own, at `/__kivo/host/text/NAME`; a name may be defined once. */
+  defineBridgeText(name: string, handler: BridgeTextHandler): void {
+    if (!BRIDGE_TEXT_NAME.test(name)) throw new Error(`Bad bridge text name: ${name}`);
+    if (this.texts.has(name)) throw new Error(`The bridge text ${name} is defined twice`);
+    this.texts.set(name, handler);
+  }
+
+  bridgeText(name: string): BridgeTextHandler | undefined {
+    return this.texts.get(name);
+  }
 
   /** Adds operations to an object; an operation may be defined only once. */
   define(object: HostObjectName, operations: HostObjectSpec): void {

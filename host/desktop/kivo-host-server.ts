@@ -10,6 +10,7 @@
  *   /__kivo/host/calls    host calls in the page's order; each answered with its value
  *   /__kivo/host/events   long-poll for calls into the page (answers, pushes, prompts)
  *   /__kivo/host/prompt   the teacher's answer to a host prompt
+ *   /__kivo/host/text/N   a text of the bridge's own (a restored workspace), answered as plain text
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
@@ -310,6 +311,16 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       request.once("close", () => (gone = true));
       const { events, retryAfterMs } = await pages.poll(page, after, POLL_WAIT_MS);
       if (!gone) sendJson(response, { events, retryAfterMs });
+      return;
+    }
+    if (route.startsWith("text/")) {
+      const page = pageOf(request);
+      const handler = registry.bridgeText(route.slice("text/".length));
+      if (!handler) throw new RequestError(404);
+      const text = handler(parseBody(await readBody(request, BODY_LIMITS.smallBodyBytes)), { page });
+      if (text === null) throw new RequestError(404);
+      response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+      response.end(text);
       return;
     }
     if (route === "prompt") {

@@ -17,6 +17,7 @@ import { HeldText, MalformedText } from "./kivo-held-text";
 import type { TextDelta } from "./kivo-text-delta";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 import { LOAD_CHUNK_CHARS, MAX_WORKSPACE_CHARS } from "../kivo-host-limits";
+import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./bridge/kivo-bridge-routes";
 
 // The most the load exchange can carry back; a larger save could never be restored, so it is refused.
 export { LOAD_CHUNK_CHARS, MAX_LOAD_CHUNKS, MAX_WORKSPACE_CHARS } from "../kivo-host-limits";
@@ -147,15 +148,25 @@ export class WorkspaceHost {
     return this.load(page).status;
   }
 
-  /** The status with what the bridge needs to serve the chunks itself; the text only when the bridge lacks it. */
-  statusReply(page: PageSession, haveLoad: unknown): LoadStatusReply {
+  /**
+   * The status with what the bridge needs to serve the chunks itself; the
+   * text only when the bridge lacks it and does not fetch it as plain text
+   * (`textApart`) from `restoredText`.
+   */
+  statusReply(page: PageSession, haveLoad: unknown, textApart = false): LoadStatusReply {
     const load = this.load(page);
     const reply: LoadStatusReply = { status: load.status, load: load.id };
     if (load.status === "RESTORED") {
       reply.version = load.version;
-      if (haveLoad !== load.id) reply.text = load.text ?? "";
+      if (haveLoad !== load.id && !textApart) reply.text = load.text ?? "";
     }
     return reply;
+  }
+
+  /** The restored text of load `loadId` of this page, or null when that load holds none. */
+  restoredText(page: PageSession, loadId: unknown): string | null {
+    const load = this.loads.get(page.id);
+    return load && load.id === loadId && load.status === "RESTORED" && load.text ? load.text : null;
   }
 
   chunkCount(page: PageSession): number {
@@ -287,12 +298,13 @@ export const workspaceHostModule: HostModule = {
       load: { mode: "send", handle: (_args, { page }) => host.loadAsync(page) },
       getLoadStatus: {
         mode: "sync",
-        handle: (args, { page }) => (args.length > 0 ? host.statusReply(page, args[0]) : host.status(page)),
+        handle: (args, { page }) => (args.length > 0 ? host.statusReply(page, args[0], args[1] === RESTORED_TEXT_APART) : host.status(page)),
       },
       getLoadChunkCount: { mode: "sync", handle: (_args, { page }) => host.chunkCount(page) },
       getLoadChunk: { mode: "sync", handle: ([index], { page }) => host.chunk(page, index) },
       getLoadError: { mode: "sync", handle: (_args, { page }) => host.error(page) },
       finishLoad: { mode: "sync", handle: (_args, { page }) => void host.finish(page) },
     });
+    runtime.registry.defineBridgeText(RESTORED_TEXT, (body, { page }) => host.restoredText(page, body.load));
   },
 };

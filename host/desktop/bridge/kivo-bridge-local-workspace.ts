@@ -1,12 +1,19 @@
 /**
  * The bridge's own side of `KIVOLocalWorkspace`. The restored text comes over
- * in one answer and is cut into chunks here (each chunk would otherwise be a
- * round trip), and a save sends only what changed since the text the host
+ * as one plain-text body (no JSON escaping either way) and is cut into chunks
+ * here (each chunk would otherwise be a round trip), and a save sends only what changed since the text the host
  * last stored for this page, with that text's version; the host rebuilds the
  * whole snapshot, seals and stores it before it answers. When the host does
  * not hold that version, the whole text goes instead.
+ *
+ * The page says where its last text differs from the one it wrote before
+ * (under a registered symbol of the global scope); when that one is the text the host holds, the change is
+ * taken from there and the two texts are never compared. The bridge keeps
+ * the stored text only by reference: it is the page's own last text.
  */
-import { textDelta } from "../kivo-text-delta";
+import { WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
+import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import { showHostNotice } from "./kivo-bridge-notice";
 import type { Transport } from "./kivo-bridge-transport";
 
@@ -27,6 +34,40 @@ interface SaveReply {
 
 function isStatusReply(value: unknown): value is StatusReply {
   return !!value && typeof value === "object" && typeof (value as StatusReply).status === "string" && typeof (value as StatusReply).load === "number";
+}
+
+interface PageTextChange {
+  base: string;
+  text: string;
+  prefix: number;
+  suffix: number;
+  middle: string;
+}
+
+const isCount = (value: unknown, max: number): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= max;
+
+/** The page's own account of how `text` differs from the text it wrote before, checked; null when it has none. */
+function pageTextChange(text: string): PageTextChange | null {
+  const account = (globalThis as Record<symbol, unknown>)[WORKSPACE_TEXT_CHANGE_KEY];
+  if (typeof account !== "function") return null;
+  let change: unknown;
+  try {
+    change = account(text);
+  } catch {
+    return null;
+  }
+  if (!change || typeof change !== "object") return null;
+  const { base, prefix, suffix, middle } = change as Partial<PageTextChange>;
+  if (typeof base !== "string" || typeof middle !== "string" || (change as PageTextChange).text !== text) return null;
+  const shorter = Math.min(base.length, text.length);
+  if (!isCount(prefix, shorter) || !isCount(suffix, shorter - prefix) || prefix + middle.length + suffix !== text.length) return null;
+  return { base, text, prefix, suffix, middle };
+}
+
+/** What changed since `base`: from the page's account when it is about `base`, else by comparing. */
+function changeSince(base: string, text: string): TextDelta {
+  const told = pageTextChange(text);
+  return told && told.base === base ? deltaWithin(text, told.prefix, told.suffix, told.middle) : textDelta(base, text);
 }
 
 export function localWorkspaceGlue(transport: Transport): Record<string, (...args: unknown[]) => unknown> {
@@ -55,11 +96,13 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
 
   return {
     getLoadStatus() {
-      const reply = transport.call(OBJECT, "getLoadStatus", [restored ? restored.load : null]);
+      const reply = transport.call(OBJECT, "getLoadStatus", [restored ? restored.load : null, RESTORED_TEXT_APART]);
       if (!isStatusReply(reply)) throw new Error("Unexpected load status");
       lastStatus = reply.status;
-      if (reply.status === "RESTORED" && typeof reply.text === "string" && typeof reply.version === "string") {
-        restored = { load: reply.load, version: reply.version, text: reply.text };
+      // The restored text comes as a plain-text body of its own, unescaped.
+      const text = reply.status === "RESTORED" && (!restored || restored.load !== reply.load) ? (reply.text ?? transport.text(RESTORED_TEXT, { load: reply.load })) : null;
+      if (reply.status === "RESTORED" && typeof text === "string" && typeof reply.version === "string") {
+        restored = { load: reply.load, version: reply.version, text };
       } else if (reply.status !== "RESTORED" || (restored && restored.load !== reply.load)) {
         restored = null;
       }
@@ -88,7 +131,7 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
       if (typeof text !== "string") return transport.call(OBJECT, "save", [text]);
       if (stored) {
         const base = stored;
-        const change = textDelta(base.text, text);
+        const change = changeSince(base.text, text);
         const reply = save(text, { base: base.version, prefix: change.prefix, suffix: change.suffix, length: text.length }, change.middle);
         if (reply.status !== "RESEND") return reply.status;
       }

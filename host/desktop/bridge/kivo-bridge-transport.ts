@@ -28,6 +28,8 @@ export interface Transport {
   readonly page: string;
   /** Sends the queued one-way calls, then this call, in one synchronous request; returns its value or throws. */
   call(object: string, operation: string, args: unknown[]): unknown;
+  /** Fetches a text of the bridge's own as a plain-text body (queued one-way calls go first); null when the host has none. */
+  text(name: string, body: unknown): string | null;
   /** Queues a one-way call; it goes out shortly, and before any later call. */
   send(object: string, operation: string, args: unknown[]): void;
   /** Sends an answer to a host prompt (asynchronously). */
@@ -41,13 +43,18 @@ export interface SessionStart {
   objects: Record<string, Record<string, "sync" | "send">>;
 }
 
-function requestSync(secret: string, page: string | null, route: string, body: unknown): unknown {
+function sendSync(secret: string, page: string | null, route: string, body: unknown): XMLHttpRequest {
   const request = new XMLHttpRequest();
   request.open("POST", HOST + route, false);
   request.setRequestHeader("Content-Type", "application/json");
   request.setRequestHeader("X-Kivo-Host-Secret", secret);
   if (page) request.setRequestHeader("X-Kivo-Page", page);
   request.send(JSON.stringify(body));
+  return request;
+}
+
+function requestSync(secret: string, page: string | null, route: string, body: unknown): unknown {
+  const request = sendSync(secret, page, route, body);
   if (request.status !== 200) throw new HostUnreachable(request.status);
   return JSON.parse(request.responseText);
 }
@@ -109,6 +116,13 @@ export function createTransport(secret: string, page: string): Transport {
       const own = results[results.length - 1];
       if (!own.ok) throw new Error(`${object}.${operation} failed in the host`);
       return own.value;
+    },
+    text(name, body) {
+      flush();
+      const request = sendSync(secret, page, `text/${name}`, body);
+      if (request.status === 404) return null;
+      if (request.status !== 200) throw new HostUnreachable(request.status);
+      return request.responseText;
     },
     send(object, operation, args) {
       queued.push({ object, operation, args });

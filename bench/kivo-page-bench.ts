@@ -1,0 +1,314 @@
+/**
+ * What the teacher feels, in the real page in Chromium against the real
+ * desktop host: a mark tap (click → saved → next frame painted), a keystroke
+ * in an item comment, the restore (first load status → dashboard painted),
+ * the PSGC module's load and a barangay list change. Each is set against a
+ * plain baseline measured in the same page at the same CPU speed: stringify
+ * or parse of the same snapshot, parse of the plain PSGC arrays. Every figure
+ * is taken at normal speed and with the CPU slowed 4× (about a mid-range
+ * phone), for 1×10, 2×45 and 6×45 children.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "../host/testing/kivo-browser";
+import { startDesktopHost, silentLog, type DesktopHost } from "../host/desktop/kivo-desktop-host";
+import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { HeldText } from "../host/desktop/kivo-held-text";
+import { outputPreferencesHostModule } from "../host/desktop/kivo-output-preferences-host";
+import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
+import { testAccountHostModule, testAccountScope } from "../host/desktop/kivo-test-account-host";
+import { usageHostModule } from "../host/desktop/kivo-usage-host";
+import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
+import { WorkspaceVault } from "../host/desktop/kivo-workspace-vault";
+import { serializeLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot";
+import { largeWorkspaceSnapshot } from "./kivo-workspace-snapshot-bench";
+import type { BenchRow } from "./kivo-benchmarks";
+
+const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
+const ACCOUNT = "bench";
+// KIVO_BENCH_SIZES (as "6x45,1x10") measures only those, to look at one size while working on it.
+const SIZES: readonly (readonly [number, number])[] = process.env.KIVO_BENCH_SIZES
+  ? process.env.KIVO_BENCH_SIZES.split(",").map((size) => size.split("x").map(Number) as [number, number])
+  : [
+      [1, 10],
+      [2, 45],
+      [6, 45],
+    ];
+const SPEEDS = [1, 4] as const;
+const TAPS = 20;
+const KEYS = 20;
+const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, psgc: 1.5, barangayMs: 50 });
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const times = (value: number) => `${value.toFixed(2)}×`;
+const verdict = (value: number, goal: number) => `${value <= goal ? "meets" : "MISSES"} ≤ ${goal}`;
+
+/**
+ * Installed before the page's scripts: notes the first load-status request
+ * and the first frame after the dashboard shows (a task after the next
+ * animation frame runs once that frame is painted).
+ */
+function instrument(): void {
+  const scope = window as unknown as { __bench: { loadAsked: number; dashboard: number; started: number; taps: number[] } };
+  const bench = { loadAsked: 0, dashboard: 0, started: 0, taps: [] as number[] };
+  scope.__bench = bench;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (bench.loadAsked === 0 && typeof body === "string" && body.includes('"getLoadStatus"')) bench.loadAsked = performance.now();
+    return send.call(this, body);
+  };
+  const watch = () => {
+    const shell = document.getElementById("workspaceShell");
+    const home = document.getElementById("view-home");
+    if (bench.loadAsked > 0 && shell && !shell.hidden && home && !home.hidden) {
+      setTimeout(() => (bench.dashboard = performance.now()), 0);
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** Times every click, key press and list change to the frame after it. */
+function timeEvents(): void {
+  const bench = (window as unknown as { __bench: { started: number; taps: number[] } }).__bench;
+  const afterPaint = (start: number, done: (value: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+  for (const type of ["click", "keydown", "change"]) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (!event.isTrusted && type !== "change") return;
+        const start = performance.now();
+        const at = bench.started;
+        bench.started += 1;
+        afterPaint(start, (value) => (bench.taps[at] = value));
+      },
+      true,
+    );
+  }
+}
+
+// The runner names its functions through a helper the page does not have.
+const INSTRUMENT = { content: `var __name = (f) => f; (${instrument.toString()})();` };
+const TIME_EVENTS = `var __name = (f) => f; (${timeEvents.toString()})();`;
+
+interface Figures {
+  restore: number;
+  parse: number;
+  stringify: number;
+  tap: number;
+  key: number;
+  saved: string;
+}
+
+async function slowed(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+async function waitFor(page: Page, expression: string, what: string, timeout = 120_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if ((await page.evaluate(expression)) === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  throw new Error(`bench: ${what} did not happen`);
+}
+
+/** Acts and waits until the page has timed every event the action raised; returns the slowest. */
+async function timedAction(page: Page, act: () => Promise<void>): Promise<number> {
+  // Earlier events still on their way to the next frame finish first.
+  await waitFor(page, "window.__bench.taps.filter((t) => t !== undefined).length === window.__bench.started", "an earlier event's frame", 30_000);
+  const before = (await page.evaluate("window.__bench.started")) as number;
+  await act();
+  await waitFor(
+    page,
+    `window.__bench.started > ${before} && window.__bench.taps.filter((t) => t !== undefined).length === window.__bench.started`,
+    "a timed action",
+    30_000,
+  );
+  const all = (await page.evaluate("window.__bench.taps")) as number[];
+  return Math.max(...all.slice(before));
+}
+
+async function inPageMedian(page: Page, body: string, runs: number): Promise<number> {
+  return (await page.evaluate(`(() => {
+    const times = [];
+    for (let i = 0; i < ${runs}; i += 1) { const start = performance.now(); ${body}; times.push(performance.now() - start); }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  })()`)) as number;
+}
+
+async function openDomain(page: Page): Promise<void> {
+  await page.click('#view-home [data-go="assessmentChooser"]');
+  const chooser = page.locator("[data-assessment-class]").first();
+  if (await chooser.isVisible().catch(() => false)) await chooser.click();
+  await page.locator("#view-classroom [data-start-assessment]").first().click();
+  await page.locator('#view-assessment [data-domain="gross-motor"]').click();
+  await waitFor(page, `!document.getElementById("view-domain").hidden`, "the domain view");
+}
+
+async function measureSize(browser: Browser, host: DesktopHost, text: string, rate: number): Promise<Figures> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  try {
+    await page.addInitScript(INSTRUMENT);
+    await slowed(page, rate);
+    await page.goto(host.pageUrl);
+    await waitFor(page, "window.__bench.dashboard > 0", "the restored dashboard");
+    const restore = (await page.evaluate("window.__bench.dashboard - window.__bench.loadAsked")) as number;
+
+    await page.evaluate((value) => ((window as unknown as { __text: string }).__text = value), text);
+    const parse = await inPageMedian(page, "JSON.parse(window.__text)", 5);
+    await page.evaluate("window.__parsed = JSON.parse(window.__text)");
+    const stringify = await inPageMedian(page, "JSON.stringify(window.__parsed)", 5);
+    await page.evaluate("delete window.__parsed; delete window.__text");
+
+    await page.evaluate(TIME_EVENTS);
+    await openDomain(page);
+    const marks = await page.locator("#domainItems [data-domain-check]").evaluateAll((buttons) => buttons.map((b) => b.getAttribute("data-domain-check")!));
+    const tapTimes: number[] = [];
+    for (let n = 0; n < TAPS; n += 1) {
+      const selector = `[data-domain-check="${marks[n % Math.min(marks.length, 10)]}"]`;
+      tapTimes.push(await timedAction(page, () => page.click(selector)));
+    }
+    const saved = (await page.locator("#workspaceSaveStatus").textContent()) ?? "";
+    if (saved !== "Saved on this phone.") throw new Error(`bench: the taps were not saved (${saved})`);
+
+    const card = page.locator("#domainItems [data-item]").nth(1);
+    await card.locator("[data-comment-fold] summary").click();
+    const area = card.locator("textarea");
+    await area.click();
+    // The clicks' own frames are counted before the keystrokes start.
+    await page.waitForTimeout(300);
+    const keyTimes: number[] = [];
+    for (let n = 0; n < KEYS; n += 1) {
+      keyTimes.push(await timedAction(page, () => page.keyboard.type("a")));
+    }
+    if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
+    return { restore, parse, stringify, tap: median(tapTimes), key: median(keyTimes), saved };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The page's PSGC module, bundled as the page's own script would run it. */
+async function psgcModuleSource(): Promise<string> {
+  const result = await build({ entryPoints: [path.resolve("location/kivo-psgc-q2-2025.ts")], bundle: true, write: false, format: "iife", target: "es2022" });
+  return result.outputFiles[0].text;
+}
+
+async function measurePsgc(browser: Browser, rate: number): Promise<{ load: number; parse: number }> {
+  const source = await psgcModuleSource();
+  const loads: number[] = [];
+  let parse = 0;
+  for (let run = 0; run < 7; run += 1) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await slowed(page, rate);
+    // A comment of its own each run: no compile cache.
+    const figure = (await page.evaluate(
+      ({ code, runAt }) => {
+        const start = performance.now();
+        (0, eval)(`${code}\n//# run ${runAt}`);
+        const load = performance.now() - start;
+        const data = (globalThis as unknown as { KIVOPSGC: unknown }).KIVOPSGC;
+        const json = JSON.stringify(data);
+        const parses: number[] = [];
+        for (let i = 0; i < 5; i += 1) {
+          const at = performance.now();
+          JSON.parse(json);
+          parses.push(performance.now() - at);
+        }
+        return { load, parse: parses.sort((a, b) => a - b)[2] };
+      },
+      { code: source, runAt: `${Date.now()}-${run}` },
+    )) as { load: number; parse: number };
+    loads.push(figure.load);
+    if (run === 3) parse = figure.parse;
+    await context.close();
+  }
+  return { load: median(loads), parse };
+}
+
+async function measureBarangays(browser: Browser, host: DesktopHost, rate: number): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(INSTRUMENT);
+    await page.goto(host.pageUrl);
+    await waitFor(page, "window.__bench.dashboard > 0", "the dashboard");
+    await page.evaluate(TIME_EVENTS);
+    await page.click('#view-home [data-go="teacherSchoolSetup"]');
+    await page.selectOption("#teacherRegion", "1300000000");
+    await slowed(page, rate);
+    const found: number[] = [];
+    for (let n = 0; n < 9; n += 1) {
+      // selectOption fires input and change from script; the change is what the list follows.
+      const time = await timedAction(page, async () => void (await page.selectOption("#teacherCity", n % 2 === 0 ? "1380600000" : { index: 2 })));
+      if (n % 2 === 0) found.push(time);
+      const count = await page.locator("#teacherBarangay option").count();
+      if (n % 2 === 0 && count < 897) throw new Error(`bench: City of Manila listed ${count} barangay options`);
+    }
+    return median(found);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function pageBenchmarkRows(): Promise<BenchRow[]> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-bench-"));
+  const hosts: DesktopHost[] = [];
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const rows: BenchRow[] = [];
+    const tapAt = new Map<string, number>();
+    for (const [classes, perClass] of SIZES) {
+      const size = `${classes}×${perClass}`;
+      const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, size), "--test-account", ACCOUNT], {
+        KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
+      });
+      const host = await startDesktopHost(settings, { modules: MODULES, log: silentLog });
+      hosts.push(host);
+      const text = serializeLocalWorkspaceSnapshot(largeWorkspaceSnapshot(classes, perClass))!;
+      const note = `${(text.length / 1e6).toFixed(2)} M chars`;
+      for (const rate of SPEEDS) {
+        // Every page saves over the text it loaded: each speed starts from the same stored workspace.
+        new WorkspaceVault(host.runtime.storage).write(testAccountScope(ACCOUNT), HeldText.fromText(text));
+        const f = await measureSize(browser, host, text, rate);
+        const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
+        tapAt.set(`${size}@${rate}`, f.tap);
+        rows.push({ name: `mark tap → saved → painted, ${size}, ${speed}`, figure: ms(f.tap), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.tap / f.stringify), note: `${verdict(f.tap / f.stringify, GOALS.tap)}; ${note}` });
+        rows.push({ name: `comment keystroke → saved → painted, ${size}, ${speed}`, figure: ms(f.key), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.key / f.stringify), note: verdict(f.key / f.stringify, GOALS.key) });
+        rows.push({ name: `restore: load status → dashboard painted, ${size}, ${speed}`, figure: ms(f.restore), baseline: `JSON.parse ${ms(f.parse)}`, ratio: times(f.restore / f.parse), note: verdict(f.restore / f.parse, GOALS.restore) });
+      }
+      if (classes === 1 && perClass === 10) {
+        for (const rate of SPEEDS) {
+          const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
+          const psgc = await measurePsgc(browser, rate);
+          rows.push({ name: `PSGC module load (Chromium), ${speed}`, figure: ms(psgc.load), baseline: `JSON.parse ${ms(psgc.parse)}`, ratio: times(psgc.load / psgc.parse), note: verdict(psgc.load / psgc.parse, GOALS.psgc) });
+          const list = await measureBarangays(browser, host, rate);
+          rows.push({ name: `City of Manila barangays change → painted, ${speed}`, figure: ms(list), baseline: "goal 50 ms", ratio: times(list / GOALS.barangayMs), note: `${list <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}` });
+        }
+      }
+    }
+    for (const rate of tapAt.has("6×45@1") && tapAt.has("1×10@1") ? SPEEDS : []) {
+      const growth = tapAt.get(`6×45@${rate}`)! / tapAt.get(`1×10@${rate}`)!;
+      rows.push({ name: `tap growth 6×45 ÷ 1×10, ${rate === 1 ? "normal CPU" : "CPU ÷4"}`, figure: ms(tapAt.get(`6×45@${rate}`)!), baseline: `1×10 ${ms(tapAt.get(`1×10@${rate}`)!)}`, ratio: times(growth), note: verdict(growth, GOALS.growth) });
+    }
+    return rows;
+  } finally {
+    await browser?.close();
+    for (const host of hosts) await host.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,44 @@
+import "./kivo-benchmarks";
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { launchBrowser } from "../host/testing/kivo-browser";
+import { startDesktopHost, silentLog } from "../host/desktop/kivo-desktop-host";
+import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { HeldText } from "../host/desktop/kivo-held-text";
+import { testAccountHostModule, testAccountScope } from "../host/desktop/kivo-test-account-host";
+import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
+import { outputPreferencesHostModule } from "../host/desktop/kivo-output-preferences-host";
+import { WorkspaceVault } from "../host/desktop/kivo-workspace-vault";
+import { serializeLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot";
+import { largeWorkspaceSnapshot } from "./kivo-workspace-snapshot-bench";
+const what = process.argv[2] ?? "tap";
+const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-prof-"));
+const host = await startDesktopHost(readHostSettings(["--port","0","--data-dir",folder,"--test-account","bench"],{KIVO_BUILD_DIR: path.resolve("www")}), {modules:[workspaceHostModule,outputPreferencesHostModule,testAccountHostModule], log: silentLog});
+new WorkspaceVault(host.runtime.storage).write(testAccountScope("bench"), HeldText.fromText(serializeLocalWorkspaceSnapshot(largeWorkspaceSnapshot(6,45))!));
+const b = await launchBrowser();
+const p = await b.newPage();
+const cdp = await p.context().newCDPSession(p);
+await cdp.send("Profiler.enable");
+await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+if (what === "restore") await cdp.send("Profiler.start");
+await p.goto(host.pageUrl);
+await p.waitForFunction(() => !document.getElementById("view-home")!.hidden && !document.getElementById("workspaceShell")!.hidden);
+if (what === "tap") {
+  await p.click('#view-home [data-go="assessmentChooser"]');
+  await p.locator("[data-assessment-class]").first().click();
+  await p.locator("#view-classroom [data-start-assessment]").first().click();
+  await p.locator('#view-assessment [data-domain="gross-motor"]').click();
+  await p.waitForTimeout(500);
+  await cdp.send("Profiler.start");
+  for (let i = 0; i < 10; i++) { await p.click(`[data-domain-check="${await p.locator("#domainItems [data-domain-check]").nth(i % 5).getAttribute("data-domain-check")}"]`); }
+}
+const { profile } = await cdp.send("Profiler.stop") as any;
+const self = new Map<string, number>();
+const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+const dt = profile.timeDeltas as number[];
+profile.samples.forEach((id: number, i: number) => { const n = byId.get(id); const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`; self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000); });
+const total = [...self.values()].reduce((a, b) => a + b, 0);
+console.log("total ms", total.toFixed(1));
+for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), k);
+await b.close(); await host.close();

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { HeldText } from "../kivo-held-text";
+import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
+import type { Transport } from "./kivo-bridge-transport";
+
+import { WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import "../../../workspace/kivo-workspace-snapshot";
+
+const scope = globalThis as unknown as Record<symbol, unknown>;
+// The page's own account is replaced by each test's.
+const pageAccount = scope[TEXT_CHANGE_KEY];
+const tell = (account: unknown) => Object.defineProperty(globalThis, TEXT_CHANGE_KEY, { value: account, configurable: true });
+
+/** A host that keeps the text the way the desktop host does, and the saves the bridge sent it. */
+function fakeHost(start: string) {
+  let held = HeldText.fromText(start, 4);
+  let version = "v0";
+  const sent: { middle: string; prefix: number; suffix: number }[] = [];
+  const transport = {
+    call(_object: string, operation: string, args: unknown[]) {
+      if (operation === "getLoadStatus") return { status: "RESTORED", load: 1, version, text: held.text() };
+      if (operation === "finishLoad") return undefined;
+      if (operation !== "save") throw new Error(operation);
+      const [middle, delta] = args as [string, { base: string | null; prefix: number; suffix: number; length: number }];
+      sent.push({ middle, prefix: delta.prefix, suffix: delta.suffix });
+      const next = delta.base === null ? HeldText.fromText(middle, 4) : delta.base === version ? held.withChange(delta.prefix, delta.suffix, middle, delta.length) : null;
+      if (!next) return { status: "RESEND" };
+      held = next;
+      version = `v${sent.length}`;
+      return { status: "SAVED", version };
+    },
+  } as unknown as Transport;
+  return { transport, sent, text: () => held.text() };
+}
+
+/** The bridge after the page restored `start`. */
+function restoredBridge(start: string) {
+  const host = fakeHost(start);
+  const glue = localWorkspaceGlue(host.transport);
+  glue.getLoadStatus();
+  glue.finishLoad();
+  return { host, glue };
+}
+
+afterEach(() => tell(pageAccount));
+
+describe("the bridge's save", () => {
+  it("sends only what the page says changed, and the host rebuilds the same text", () => {
+    const { host, glue } = restoredBridge('{"a":"checked","b":"checked"}');
+    expect(glue.save('{"a":"checked","b":"unchecked"}')).toBe("SAVED");
+    const saved = '{"a":"checked","b":"unchecked"}';
+    const next = '{"a":"unchecked","b":"unchecked"}';
+    tell((text: string) => (text === next ? { base: saved, text: next, prefix: 6, suffix: 25, middle: "un" } : null));
+    expect(glue.save(next)).toBe("SAVED");
+    expect(host.sent.at(-1)).toEqual({ middle: "un", prefix: 6, suffix: 25 });
+    expect(host.text()).toBe(next);
+  });
+
+  it.each([
+    ["about another base text", (next: string) => ({ base: "something else", text: next, prefix: 2, suffix: 1, middle: "Z" })],
+    ["about another text", () => ({ base: "abcd", text: "abXd", prefix: 2, suffix: 1, middle: "X" })],
+    ["with a start beyond the texts", (next: string) => ({ base: "abcd", text: next, prefix: 9, suffix: 0, middle: "" })],
+    ["with a start and end that overlap", (next: string) => ({ base: "abcd", text: next, prefix: 3, suffix: 3, middle: "" })],
+    ["with a count that is no whole number", (next: string) => ({ base: "abcd", text: next, prefix: 1.5, suffix: 1, middle: "Z" })],
+    ["with a middle that does not fill the gap", (next: string) => ({ base: "abcd", text: next, prefix: 1, suffix: 1, middle: "Z" })],
+    ["without a middle", (next: string) => ({ base: "abcd", text: next, prefix: 2, suffix: 1 })],
+    ["that throws", () => {
+      throw new Error("no");
+    }],
+  ])("compares the texts itself when the page's account is %s", (_name, account) => {
+    const { host, glue } = restoredBridge("abcd");
+    tell(account);
+    expect(glue.save("abZd")).toBe("SAVED");
+    expect(host.text()).toBe("abZd");
+    expect(host.sent.at(-1)).toEqual({ middle: "Z", prefix: 2, suffix: 1 });
+  });
+
+  it("never cuts a surrogate pair where the page's account starts or ends", () => {
+    const { host, glue } = restoredBridge("a😀b");
+    // the two emoji share their high surrogate: the page's account may start between the two halves
+    tell((text: string) => ({ base: "a😀b", text, prefix: 2, suffix: 1, middle: text.slice(2, 3) }));
+    expect(glue.save("a😁b")).toBe("SAVED");
+    expect(host.sent.at(-1)).toEqual({ middle: "😁", prefix: 1, suffix: 1 });
+    expect(host.text()).toBe("a😁b");
+  });
+});

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initialPageFacts, initialShellState, page, resetWorkspace } from "../shell/kivo-page-state";
+import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
+import "./kivo-local-workspace-client";
+import { SAVE_STATUS_ID } from "./kivo-workspace-save";
+import type { ChildRecord } from "./kivo-workspace-state";
+import { UNCHANGED, addChild, commit, editChild, editClasses } from "./kivo-workspace-store";
+
+const scope = globalThis as unknown as Record<string, unknown>;
+let answer = "SAVED";
+const host = { save: vi.fn((_text: string) => answer), load: vi.fn(), clear: vi.fn(() => "CLEARED") };
+
+const child = (id: string): ChildRecord => ({
+  id,
+  classId: "class-a",
+  teacherLocalId: "",
+  profile: { childName: id },
+  assessments: KIVOAssessmentItemCatalog.blankAssessmentRecords(),
+});
+
+beforeEach(() => {
+  document.body.innerHTML = `<p id="${SAVE_STATUS_ID}"></p>`;
+  scope.KIVOLocalWorkspace = host;
+  host.save.mockClear();
+  answer = "SAVED";
+  page.shell = { ...initialShellState(), workspaceRestorePending: false };
+  page.facts = initialPageFacts();
+  resetWorkspace();
+  page.workspace.classes.push({ id: "class-a", className: "A", schoolYear: "", level: "cdc", groupLabel: "Class group" });
+  page.workspace.children.push(child("child-1"), child("child-2"));
+  page.workspace.activeClassId = "class-a";
+});
+afterEach(() => {
+  delete scope.KIVOLocalWorkspace;
+  page.shell = initialShellState();
+  resetWorkspace();
+});
+
+const mark = (record: ChildRecord) => record.assessments["2"].domains[0].items[0].marks;
+
+describe("commit", () => {
+  it("saves once with the change applied, replacing the edited child and leaving the others as they were", () => {
+    const w = page.workspace;
+    const [first, second] = w.children;
+    const result = commit((state) => {
+      const edited = editChild("child-1")!;
+      mark(edited)["1st Eval"] = "checked";
+      // a second edit of the same child in one commit works on the same copy
+      expect(editChild("child-1")).toBe(edited);
+      state.activeChildId = "child-1";
+    });
+    expect(result).toBe("SAVED");
+    expect(host.save).toHaveBeenCalledTimes(1);
+    const saved = JSON.parse(host.save.mock.calls[0][0]);
+    expect(saved.children[0].assessments["2"].domains[0].items[0].marks["1st Eval"]).toBe("checked");
+    expect(w.children[0]).not.toBe(first);
+    expect(w.children[1]).toBe(second);
+    expect(mark(first)["1st Eval"]).toBe("unscored");
+  });
+
+  it.each(["WORKSPACE_SAVE_FAILED", "WORKSPACE_CHANGED_ELSEWHERE", "NOT_SAVED"])(
+    "on %s puts back exactly what the change replaced, then reports it",
+    (refusal) => {
+      answer = refusal;
+      const w = page.workspace;
+      const before = { children: w.children, classes: w.classes, profile: w.teacherProfile, active: w.activeChildId };
+      const untouched = w.frozenSummaryOutputs;
+      const failures: string[] = [];
+      const result = commit(
+        (state) => {
+          mark(editChild("child-2")!)["1st Eval"] = "unchecked";
+          addChild(child("child-3"));
+          editClasses().push({ id: "class-b", className: "B", schoolYear: "", level: "cdc", groupLabel: "Class group" });
+          state.teacherProfile = { ...state.teacherProfile, firstName: "Ana" };
+          state.activeChildId = "child-3";
+          page.facts.assessmentDate = "2026-06-15";
+        },
+        (code) => failures.push(`${code}:${page.workspace.children.length}`),
+      );
+      expect(result).not.toBe("SAVED");
+      // the failure is reported once, after the state is back
+      expect(failures).toHaveLength(1);
+      expect(failures[0].endsWith(":2")).toBe(true);
+      expect({ children: w.children, classes: w.classes, profile: w.teacherProfile, active: w.activeChildId }).toEqual(before);
+      expect(w.children).toBe(before.children);
+      expect(w.classes).toBe(before.classes);
+      expect(w.teacherProfile).toBe(before.profile);
+      expect(w.frozenSummaryOutputs).toBe(untouched);
+      expect(page.facts.assessmentDate).toBe("");
+      expect(mark(w.children[1])["1st Eval"]).toBe("unscored");
+    },
+  );
+
+  it("saves nothing for a change that finds nothing to do, or that throws, and puts its edits back", () => {
+    const children = page.workspace.children;
+    expect(commit(() => {
+      editChild("child-1");
+      return false;
+    })).toBe(UNCHANGED);
+    expect(() =>
+      commit(() => {
+        editChild("child-2");
+        page.workspace.activeChildId = "child-2";
+        throw new Error("bad change");
+      }),
+    ).toThrow("bad change");
+    expect(host.save).not.toHaveBeenCalled();
+    expect(page.workspace.children).toBe(children);
+    expect(page.workspace.activeChildId).toBeNull();
+  });
+
+  it("joins a commit made inside another: one change, one save", () => {
+    commit(() => {
+      mark(editChild("child-1")!)["1st Eval"] = "checked";
+      commit(() => void (mark(editChild("child-1")!)["2nd Eval"] = "checked"));
+    });
+    expect(host.save).toHaveBeenCalledTimes(1);
+    expect(mark(page.workspace.children[0])).toMatchObject({ "1st Eval": "checked", "2nd Eval": "checked" });
+  });
+
+  it("refuses while the workspace is still being restored, changing nothing", () => {
+    page.shell = initialShellState();
+    const children = page.workspace.children;
+    expect(commit(() => void editChild("child-1"))).toBe("WORKSPACE_RESTORE_PENDING");
+    expect(page.workspace.children).toBe(children);
+  });
+});
