@@ -161,6 +161,16 @@ describe("score screen", () => {
       standardMarker: null,
     },
     {
+      name: "a Record 2 sum above the table",
+      child: { recordId: "2", birth: [2020, 6, 15], date: "2024-09-20", checked: [11, 11, 27, 5, 8, 21, 24] },
+      reply: { scaledScores: scaledScoresSumming(99), sumScaledScores: 99, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: 98 },
+      badge: "Scaled Scores calculated · Standard Score above the table",
+      standard: "Above 138",
+      notice: "The Sum of Scaled Scores is 99, above the highest sum of the Standard Score table (98). The Standard Score is above 138.",
+      graph: "Standard Score: above 138. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of 98.",
+      standardMarker: null,
+    },
+    {
       name: "the lowest Standard Score of Record 1",
       child: { recordId: "1", birth: [2022, 1, 10], date: "2024-09-20", checked: [2, 2, 2, 2, 2, 2, 2] },
       reply: { scaledScores: scaledScoresSumming(21), sumScaledScores: 21, standardScore: 39 },

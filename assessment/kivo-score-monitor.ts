@@ -12,11 +12,12 @@ import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state
 import { displayRecordTitle } from "./kivo-assessment-item-catalog";
 import { canFinalize } from "./kivo-demo-logic";
 import type { ChecklistRecord } from "./kivo-checklist-types";
-import { DOMAIN_KEYS, type DomainKey } from "./kivo-score-client";
+import { DOMAIN_KEYS, highestStandardScore, type DomainKey } from "./kivo-score-client";
 import {
   openEvaluationDate,
   reportScoreCalculation,
   requestActiveScoreCalculation,
+  scoreAboveStandardConversionMaximum,
   scoreBelowStandardConversionMinimum,
   type ScoreReport,
 } from "./kivo-score-state";
@@ -234,22 +235,33 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
   const belowMinimum = scoreBelowStandardConversionMinimum(report);
   const sum111 = report.standardScore === null && report.sumScaledScores === 111 && report.standardScoreStatus === NO_STANDARD_SCORE_FOR_111;
   const minimum = report.standardScoreMinimumSum;
+  const aboveMaximum = scoreAboveStandardConversionMaximum(report);
+  const maximum = report.standardScoreMaximumSum;
+  const highest = highestStandardScore(page.workspace.activeRecordId === "2" ? "2" : "1");
 
   setText(byId("scoreContextLine"), `${recordTitle} · ${column} · ${dateLine}`);
   drawBadge(
-    belowMinimum ? "Scaled Scores calculated · Standard Score unavailable" : sum111 ? "Calculated score values · Standard Score N/A" : "Calculated score values",
+    belowMinimum
+      ? "Scaled Scores calculated · Standard Score unavailable"
+      : aboveMaximum
+        ? "Scaled Scores calculated · Standard Score above the table"
+        : sum111
+          ? "Calculated score values · Standard Score N/A"
+          : "Calculated score values",
     false,
   );
   setText(byId("scoreRawTotal"), String(DOMAIN_KEYS.reduce((total, key) => total + report.rawScores[key], 0)));
   setText(byId("scoreSumScaled"), String(report.sumScaledScores));
-  const unavailable = belowMinimum || sum111 || report.standardScore === null;
-  setText(byId("scoreStandardScore"), unavailable ? "N/A" : String(report.standardScore));
+  const unavailable = belowMinimum || aboveMaximum || sum111 || report.standardScore === null;
+  setText(byId("scoreStandardScore"), aboveMaximum ? `Above ${highest}` : unavailable ? "N/A" : String(report.standardScore));
 
   const notice = byId("scoreStandardNotice");
   if (notice) {
     let text = "";
     if (belowMinimum) {
       text = `The Sum of Scaled Scores is ${report.sumScaledScores}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is ${minimum}, so a Standard Score cannot be calculated.`;
+    } else if (aboveMaximum) {
+      text = `The Sum of Scaled Scores is ${report.sumScaledScores}, above the highest sum of the Standard Score table (${maximum}). The Standard Score is above ${highest}.`;
     } else if (sum111) text = "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
     setText(notice, text);
     notice.hidden = text === "";
@@ -288,7 +300,9 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
     if (unavailable) {
       const text = belowMinimum
         ? `Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of ${minimum}.`
-        : "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
+        : aboveMaximum
+          ? `Standard Score: above ${highest}. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of ${maximum}.`
+          : "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
       replaceChildren(standard, h("p", { class: "kv-muted" }, text));
     } else {
       const score = report.standardScore as number;
