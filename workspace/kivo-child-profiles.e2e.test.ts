@@ -268,3 +268,28 @@ describe("saving", () => {
     await page.context().close();
   });
 });
+
+describe("long names", () => {
+  it("a name field stops at 120 characters, and a stored 5,000-character name wraps on every screen that shows it", async () => {
+    const longName = "Maria".repeat(1000);
+    const { page, errors } = await openWorkspace(session, schoolWith([{ id: "child-1", classId: "class-k", profile: completeProfile({ childName: longName }) }]));
+    const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    for (const view of ["classroom", "childrenManagement", "assessment", "reports"]) {
+      await page.evaluate((name) => window.__kivoShellForTests!.switchView(name), view);
+      expect({ view, fits: await fitsWidth() }).toEqual({ view, fits: true });
+    }
+    await openChildrenManagement(page);
+    await page.click('[data-edit-child="child-1"]');
+    await expect.poll(() => dialogOpen(page)).toBe(true);
+    expect(await fitsWidth()).toBe(true);
+    const save = await page.locator('#childProfileForm button[type="submit"]:text-is("Save profile")').boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(save!.x + save!.width).toBeLessThanOrEqual(viewport.width);
+    await page.fill("#childFullName", "");
+    await page.locator("#childFullName").pressSequentially("A".repeat(130));
+    expect((await page.inputValue("#childFullName")).length).toBe(120);
+    expect(await page.getAttribute("#fatherNameField", "maxlength")).toBe("120");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

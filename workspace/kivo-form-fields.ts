@@ -41,6 +41,9 @@ function describedBy(options: FieldOptions): DomAttributes {
   return options.help !== undefined || options.helpId !== undefined ? { "aria-describedby": options.helpId ?? `${options.id}Help` } : {};
 }
 
+/** Longest text a one-line field takes unless it says otherwise: a name's length, as the account name. */
+export const TEXT_FIELD_MAX_LENGTH = 120;
+
 function box(name: string, ...children: (DomChild | DomChild[])[]): HTMLElement {
   return h("div", { class: "kv-field", "data-field": name }, ...children);
 }
@@ -55,6 +58,7 @@ export function textField(options: FieldOptions): HTMLElement {
       type: "text",
       class: "kv-input",
       autocomplete: "off",
+      maxlength: TEXT_FIELD_MAX_LENGTH,
       "aria-required": options.badge === "Required" ? "true" : null,
       ...describedBy(options),
       ...options.attributes,

@@ -156,7 +156,7 @@ function buildTeacherSchoolView(section: HTMLElement): void {
       "schoolLocation",
       "Location & administration",
       "Add the details used by your school and forms.",
-      textField({ id: "teacherSchoolAddress", name: "schoolAddress", label: "School address", badge: "Optional" }),
+      textField({ id: "teacherSchoolAddress", name: "schoolAddress", label: "School address", badge: "Optional", attributes: { maxlength: 240 } }),
       PLACES.flatMap(([name, , label]) => placeField(name, label)),
       textField({ id: "teacherDivision", name: "division", label: "Division", badge: "Public Kindergarten" }),
       textField({ id: "teacherDistrict", name: "district", label: "District", badge: "Public Kindergarten" }),
