@@ -25,10 +25,12 @@ import {
   applyCarriedForwardChecks,
   applyRecordDetermination,
   assessmentDateControlValue,
+  assessmentDateValue,
   blockedReviewKey,
   canChangeAssessmentDate,
   carriedForwardMessage,
   currentDateContext,
+  dateText,
   demoAssessmentDate,
   enteredAssessmentDate,
   evaluationHasContent,
@@ -53,7 +55,13 @@ export const ASSESSMENT_TEXTS = Object.freeze({
   postponed: "Assessment postponed.",
   noDate: "Choose an assessment date before starting. The assessment date is set on the assessment screen.",
   invalidAge: "Review the date of birth. It must be a valid date before the selected assessment date.",
+  futureDate: "The assessment date cannot be after today. Choose today or an earlier date.",
 });
+
+/** Today on this phone, as the date control writes it. */
+function todayText(): string {
+  return dateText(new Date());
+}
 
 const BIRTH_FIELDS = Object.freeze(["birthMonth", "birthDay", "birthYear"]);
 
@@ -248,6 +256,8 @@ export function renderClassPage(): void {
 function buildAssessmentView(section: HTMLElement): void {
   const input = h("input", { type: "date", id: ASSESSMENT_DATE_INPUT_ID, class: "kv-input kv-date-input", "aria-label": "Assessment date" });
   input.addEventListener("change", applyPickedDate);
+  input.addEventListener("focus", () => (input.max = todayText()));
+  input.max = todayText();
   const picker = h("button", { type: "button", class: "kv-button kv-secondary", id: "assessmentDatePicker" }, "Select date");
   picker.addEventListener("click", () => {
     try {
@@ -485,6 +495,13 @@ export function applyPickedDate(): void {
   const child = activeChild(w);
   if (!child) return;
   if (!canChangeAssessmentDate()) return;
+  // An assessment happens on the day it is marked or before: a later date would choose a record by an age the child does not have yet.
+  const picked = assessmentDateControlValue();
+  if (assessmentDateValue(picked) && picked > todayText()) {
+    setAssessmentDateControl(appliedAssessmentDate());
+    showToast(ASSESSMENT_TEXTS.futureDate);
+    return;
+  }
   setBlockedReview(null);
   setNotice(null);
   const previousRecord = w.activeRecordId;

@@ -274,7 +274,7 @@ describe("long names", () => {
     const longName = "Maria".repeat(1000);
     const { page, errors } = await openWorkspace(session, schoolWith([{ id: "child-1", classId: "class-k", profile: completeProfile({ childName: longName }) }]));
     const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-    for (const view of ["classroom", "childrenManagement", "assessment", "reports"]) {
+    for (const view of ["classroom", "childrenManagement", "assessment", "reports"] as const) {
       await page.evaluate((name) => window.__kivoShellForTests!.switchView(name), view);
       expect({ view, fits: await fitsWidth() }).toEqual({ view, fits: true });
     }
