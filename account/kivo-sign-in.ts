@@ -1,7 +1,7 @@
 /** Sign-in of an existing teacher with an e-mailed sign-in code (no cooldown). */
 import { byId, setText } from "../shell/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
-import { accountUnavailable, runAccountAction } from "./kivo-account-action";
+import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
 import { accountPage } from "./kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
@@ -17,7 +17,8 @@ export async function requestSignInCode(): Promise<void> {
     () => client.startExistingTeacherSession({ emailAddress: preparedEmailField(ids.existingEmail) }),
   );
   if (!outcome.ok) {
-    accountUnavailable(status);
+    if (outcome.code === "SESSION_START_INVALID") explainRefusedInput(status, [{ id: ids.existingEmail, kind: "email" }]);
+    else accountUnavailable(status);
     return;
   }
   setText(status, "Check your email for the six-digit sign-in code.");
@@ -47,6 +48,13 @@ export async function signIn(): Promise<void> {
       "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.",
     );
     focusField(ids.existingCode);
+    return;
+  }
+  if (outcome.code === "SESSION_VERIFY_INVALID") {
+    explainRefusedInput(status, [
+      { id: ids.existingEmail, kind: "email" },
+      { id: ids.existingCode, kind: "code" },
+    ]);
     return;
   }
   accountUnavailable(status);
