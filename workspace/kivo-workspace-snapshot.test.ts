@@ -199,6 +199,17 @@ describe("restoreLocalWorkspace", () => {
     expect(Object.isFrozen(saved.frozenAssessmentOutputs["child-a:2:1st Eval"])).toBe(false);
   });
 
+  it("takes over a fresh parse it is told to adopt, whole, as the copy would be", () => {
+    const text = JSON.stringify(changed((s) => (recordTwo(s).domains[0].items[0].marks["1st Eval"] = "present")));
+    const copied = restoredWorkspaceState(JSON.parse(text), rules)!;
+    const parsed = JSON.parse(text);
+    const adopted = restoredWorkspaceState(parsed, rules, true)!;
+    expect(adopted).toEqual(copied);
+    expect(adopted.children[0]).toBe(parsed.children[0]);
+    expect(adopted.children[0].assessments["2"].domains[0].items[0].marks["1st Eval"]).toBe("checked");
+    expect(restoredWorkspaceState(changed((s) => (s.children[0].classId = "nope")), rules, true)).toBeNull();
+  });
+
   it("refuses a bad snapshot without building anything", () => {
     expect(restoredWorkspaceState(changed((s) => (s.children[0].classId = "nope")), rules)).toBeNull();
   });
