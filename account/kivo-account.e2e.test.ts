@@ -203,6 +203,12 @@ describe("new teacher setup", () => {
     expect(await text(page, ids.registrationStatus)).toBe("You are signed in. Opening your Dashboard…");
     expect(await shownViews(page)).toEqual(["home"]);
     expect(await page.locator("#visitor").isHidden()).toBe(true);
+    // The verified address and the registration name are the teacher's from now on.
+    const teacher = () => page.evaluate(() => JSON.parse(window.__kivoTestHost!.stored() ?? "{}").teacherProfile ?? null);
+    await expect.poll(teacher).toMatchObject({ email: "ana.cruz@school.ph", firstName: "Ana", lastName: "Cruz" });
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("teacherSchoolSetup"));
+    expect(await page.locator("#teacherFirstName").inputValue()).toBe("Ana");
+    expect(await page.locator("#teacherVerifiedEmail").textContent()).toBe("ana.cruz@school.ph");
     expect(errors).toEqual([]);
     await page.context().close();
   });

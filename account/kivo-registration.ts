@@ -6,6 +6,7 @@
 import { byId, setText } from "../shell/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
+import { noteAccountIdentity } from "./kivo-account-identity";
 import { accountPage, REGISTRATION_CODE_COOLDOWN_MS, REGISTRATION_COOLDOWN_TICK_MS } from "./kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
@@ -88,6 +89,7 @@ export async function confirmNewAccess(): Promise<void> {
   );
   if (outcome.ok) {
     clearField(ids.registrationCode);
+    noteAccountIdentity(preparedEmailField(ids.registrationEmail), fieldValue(ids.registrationFullName));
     if (!(await openDashboardWhenConnected(status, "You are signed in. Opening your Dashboard…"))) accountUnavailable(status);
     return;
   }

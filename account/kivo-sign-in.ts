@@ -2,6 +2,7 @@
 import { byId, setText } from "../shell/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
+import { noteAccountIdentity } from "./kivo-account-identity";
 import { accountPage } from "./kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
@@ -37,6 +38,7 @@ export async function signIn(): Promise<void> {
   );
   if (outcome.ok) {
     clearField(ids.existingCode);
+    noteAccountIdentity(preparedEmailField(ids.existingEmail));
     if (!(await openDashboardWhenConnected(status, "You are signed in. Opening your Dashboard…"))) accountUnavailable(status);
     return;
   }

@@ -193,6 +193,11 @@ const shownStatus = new WeakMap<Element, string>();
  * the chosen language over it. The same text again does nothing, so a line
  * re-set on every keystroke costs no pass.
  */
+/** The English text a status line was last given through `showStatus` (its shown text may be translated). */
+export function shownStatusText(element: Element | null): string | null {
+  return element ? (shownStatus.get(element) ?? null) : null;
+}
+
 export function showStatus(element: Element | null, text: string): void {
   if (!element || shownStatus.get(element) === text) return;
   shownStatus.set(element, text);
