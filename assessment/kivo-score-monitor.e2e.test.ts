@@ -89,7 +89,7 @@ describe("score screen", () => {
     expect(await text(page, "scoreChildName")).toBe("Liza Santos");
     expect(await text(page, "scoreChildBirth")).toBe("15 Jun 2020");
     expect(await text(page, "scoreRecordLabel")).toMatch(/ · 1st Eval$/);
-    expect(await text(page, "scoreContextLine")).toMatch(/ · 1st Eval · Sep 20, 2024$/);
+    expect(await text(page, "scoreContextLine")).toMatch(/ · 1st Eval · 20 Sep 2024$/);
     expect(await page.$$eval("#scoreDomainRows tr", (rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent)))).toEqual([
       ["Gross motor", "1", "6"],
       ["Fine motor", "2", "7"],

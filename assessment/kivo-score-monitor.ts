@@ -8,6 +8,7 @@ import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { renderGuidedWorkflow } from "../shell/kivo-dashboard";
 import type { Screen } from "../shell/kivo-screen-registry";
+import { formatBirth, formatDayMonthYear } from "../workspace/kivo-child-profile";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { displayRecordTitle } from "./kivo-assessment-item-catalog";
 import { canFinalize } from "./kivo-demo-logic";
@@ -51,24 +52,18 @@ export function standardScorePosition(score: number): number {
   return twoPlaces(clampPercent(((score - 40) / 120) * 100));
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** Date of birth as the record panel shows it: "05 Mar 2021". */
 function birthLine(child: ChildRecord): string {
-  const { birthMonth, birthDay, birthYear } = child.profile ?? {};
-  const month = Number(birthMonth);
-  if (!birthMonth || !birthDay || !birthYear || !(month >= 1 && month <= 12)) return "Date of birth needed";
-  return `${String(birthDay).padStart(2, "0")} ${MONTHS[month - 1]} ${birthYear}`;
+  return formatBirth(child.profile);
 }
 
-/** A recorded date written out in the Philippine convention of the assessment language. */
+/** A recorded date in the screens' one date form, "20 Sep 2024". */
 function recordedDateLine(text: string | null): string {
   const match = text ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
   if (!match) return "Not recorded";
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
   if (Number.isNaN(date.getTime())) return "Not recorded";
-  const locale = page.workspace.assessmentLanguage === "fil" ? "fil-PH" : "en-PH";
-  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(date);
+  return formatDayMonthYear(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 function openRecord(child: ChildRecord | null): ChecklistRecord | null {

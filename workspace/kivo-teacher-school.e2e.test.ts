@@ -261,7 +261,7 @@ describe("Account view card", () => {
     expect(rows).toEqual([
       ["Teacher", "Ana C. Cruz"],
       ["School / Learning Center", "Sampaguita Elementary School"],
-      ["School type", "public"],
+      ["School type", "Public school"],
       ["School level", "Kindergarten"],
       ["School year", "2026–2027"],
       ["School head", "Dr. Lim"],
