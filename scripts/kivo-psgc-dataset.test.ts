@@ -7,7 +7,7 @@ import { DATA_MODULE, HUC_PROVINCE, buildDataset, datasetProblems, generate, rea
 const TABLES = { hucProvince: { "303": HUC_PROVINCE["303"] }, provinceLevelAreas: {} };
 
 describe("the PSGC data script", () => {
-  it("makes exactly the committed data module from the package, with every check passed", () => {
+  it("makes exactly the committed data module from the source files, with every check passed", () => {
     const generated = generate();
     expect(generated.counts).toEqual({ regions: 18, provinces: 84, cities: 1642, barangays: 42011 });
     expect(generated.rolledUp).toEqual([{ city: "City of Manila", subMunicipalities: expect.arrayContaining(["Tondo I/II", "Binondo"]) }]);
@@ -15,8 +15,8 @@ describe("the PSGC data script", () => {
     expect(readFileSync(DATA_MODULE, "utf8")).toBe(generated.text);
   });
 
-  it("fails when the package is missing", () => {
-    expect(() => readSourceTables("/nonexistent/psgc")).toThrow(/PSGC data package is missing.*npm ci/);
+  it("fails when the source files are missing", () => {
+    expect(() => readSourceTables("/nonexistent/psgc")).toThrow(/PSGC source files are missing.*README/);
   });
 });
 

@@ -204,3 +204,13 @@ export function showStatus(element: Element | null, text: string): void {
   setText(element, text);
   hooks.translateInterface();
 }
+
+/** What a form holds now, as one text: two equal texts mean nothing was edited in between. */
+export function formSnapshot(form: HTMLFormElement): string {
+  const entries: [string, string][] = [];
+  for (const [name, value] of new FormData(form)) if (typeof value === "string") entries.push([name, value]);
+  return JSON.stringify(entries);
+}
+
+/** The question before edits are given up. */
+export const LEAVE_UNSAVED_QUESTION = "Leave without saving? The changes you made here will be lost.";
