@@ -186,7 +186,7 @@ function schoolLevelText(level: string): string {
 function schoolTypeText(type: string): string {
   if (type === "public") return "Public school";
   if (type === "private") return "Private school";
-  return type.trim() || NOT_RECORDED;
+  return type;
 }
 
 /** The card's thirteen rows: label and shown value. */
