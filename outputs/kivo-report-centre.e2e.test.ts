@@ -162,6 +162,21 @@ describe("report centre availability", () => {
     expect(await buttonStates(page)).toEqual({ record1: "hidden", record2: "disabled", parentEn: "disabled", parentFil: "disabled", summary: "enabled" });
   });
 
+  it("draws each output as a card: its title over its detail line, a disabled one still readable", async () => {
+    const { page } = await openReportCentre({ config: { scoreAnswers: BELOW_MINIMUM } });
+    await expect.poll(() => page.locator(BUTTONS.record2).isDisabled()).toBe(true);
+    const looks = await page.$$eval("button.kv-output-button:not([hidden])", (buttons) =>
+      buttons.map((button) => {
+        const title = button.querySelector("strong")!.getBoundingClientRect();
+        const detail = button.querySelector("span")!.getBoundingClientRect();
+        const style = getComputedStyle(button);
+        return { stacked: detail.top >= title.bottom - 1, wide: button.getBoundingClientRect().width > 200, border: style.borderTopStyle, opacity: style.opacity };
+      }),
+    );
+    expect(looks.length).toBeGreaterThan(2);
+    for (const look of looks) expect(look).toEqual({ stacked: true, wide: true, border: "solid", opacity: "1" });
+  });
+
   it("a sum of Scaled Scores above the table leaves every output available", async () => {
     const { page } = await openReportCentre({ config: { scoreAnswers: ABOVE_MAXIMUM } });
     // The calculation has arrived once the score screen draws it.
