@@ -21,6 +21,6 @@ export async function openDashboardWhenConnected(status: Element | null, opening
   if (!(await connectedNow())) return false;
   setText(status, openingText);
   // Opened now, or once the teacher's workspace has loaded (the restore applies it then).
-  if (enterWorkspace("home")) applyAccountIdentity();
+  if (enterWorkspace("home")) applyAccountIdentity(true);
   return true;
 }
