@@ -4,7 +4,8 @@
  * screen's status line carries the pending text.
  */
 import { setText } from "../shell/kivo-dom";
-import { AccountSessionError, type AccountStatusRecord } from "./kivo-account-api-client";
+import { AccountSessionError, CODE, validEmail, validFullName, type AccountStatusRecord } from "./kivo-account-api-client";
+import { fieldValue, focusField, preparedEmailField } from "./kivo-fields";
 
 export const ACCOUNT_UNAVAILABLE_TEXT =
   "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.";
@@ -53,4 +54,34 @@ export async function runAccountAction(
 
 export function accountUnavailable(status: Element | null): void {
   setText(status, ACCOUNT_UNAVAILABLE_TEXT);
+}
+
+/** What to fix when the client refused a form's own fields before asking anyone. */
+export const ACCOUNT_INPUT_TEXTS = Object.freeze({
+  fullName: "Enter your full name on one line, up to 120 characters.",
+  email: "Enter your email address in full, such as name@school.edu.ph.",
+  code: "Enter the six-digit code from your email.",
+});
+
+export type AccountInputField = { readonly id: string; readonly kind: keyof typeof ACCOUNT_INPUT_TEXTS };
+
+function fieldIsValid(field: AccountInputField): boolean {
+  if (field.kind === "email") return validEmail(preparedEmailField(field.id));
+  if (field.kind === "code") return CODE.test(fieldValue(field.id).trim());
+  return validFullName(fieldValue(field.id));
+}
+
+/**
+ * A refusal of the form's input is not a connection fault: the status line
+ * names the first field to fix and the focus goes there. Without a faulty
+ * field the common failure text is shown.
+ */
+export function explainRefusedInput(status: Element | null, fields: readonly AccountInputField[]): void {
+  const faulty = fields.find((field) => !fieldIsValid(field));
+  if (!faulty) {
+    accountUnavailable(status);
+    return;
+  }
+  setText(status, ACCOUNT_INPUT_TEXTS[faulty.kind]);
+  focusField(faulty.id);
 }

@@ -2,6 +2,7 @@
 import { setText } from "../shell/kivo-dom";
 import { enterWorkspace } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { applyAccountIdentity } from "./kivo-account-identity";
 
 /** True only when the host reports "CONNECTED" now; any other state or a failure is false. */
 export async function connectedNow(): Promise<boolean> {
@@ -19,6 +20,7 @@ export async function connectedNow(): Promise<boolean> {
 export async function openDashboardWhenConnected(status: Element | null, openingText: string): Promise<boolean> {
   if (!(await connectedNow())) return false;
   setText(status, openingText);
-  enterWorkspace("home");
+  // Opened now, or once the teacher's workspace has loaded (the restore applies it then).
+  if (enterWorkspace("home")) applyAccountIdentity(true);
   return true;
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
-import { ACCOUNT_UNAVAILABLE_TEXT } from "./kivo-account-action";
+import { ACCOUNT_INPUT_TEXTS, ACCOUNT_UNAVAILABLE_TEXT } from "./kivo-account-action";
 import { ACCOUNT_ERROR_MESSAGE } from "./kivo-account-api-client";
 import { PUBLIC_IDS as ids } from "./kivo-public-ids";
 import { PHONE_TRANSFER_QUESTION } from "./kivo-phone-transfer";
@@ -203,6 +203,12 @@ describe("new teacher setup", () => {
     expect(await text(page, ids.registrationStatus)).toBe("You are signed in. Opening your Dashboard…");
     expect(await shownViews(page)).toEqual(["home"]);
     expect(await page.locator("#visitor").isHidden()).toBe(true);
+    // The verified address and the registration name are the teacher's from now on.
+    const teacher = () => page.evaluate(() => JSON.parse(window.__kivoTestHost!.stored() ?? "{}").teacherProfile ?? null);
+    await expect.poll(teacher).toMatchObject({ email: "ana.cruz@school.ph", firstName: "Ana", lastName: "Cruz" });
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("teacherSchoolSetup"));
+    expect(await page.locator("#teacherFirstName").inputValue()).toBe("Ana");
+    expect(await page.locator("#teacherVerifiedEmail").textContent()).toBe("ana.cruz@school.ph");
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -226,14 +232,21 @@ describe("new teacher setup", () => {
     await page.context().close();
   });
 
-  it("arguments the client refuses send nothing and show the common failure text", async () => {
+  it.each([
+    { name: "a malformed e-mail", fullName: "Ana", email: "ana@school.p", code: "", button: ids.registrationRequest, operation: "startRegistration", fix: "email", focus: ids.registrationEmail },
+    { name: "an empty name", fullName: "  ", email: "ana@school.ph", code: "", button: ids.registrationRequest, operation: "startRegistration", fix: "fullName", focus: ids.registrationFullName },
+    { name: "an empty e-mail on confirming", fullName: "Ana", email: "", code: "123456", button: ids.registrationConfirm, operation: "verifyRegistrationEmail", fix: "email", focus: ids.registrationEmail },
+    { name: "a five-digit code", fullName: "Ana", email: "ana@school.ph", code: "12345", button: ids.registrationConfirm, operation: "verifyRegistrationEmail", fix: "code", focus: ids.registrationCode },
+  ] as const)("setup with $name sends nothing and says what to fix", async (entry) => {
     const { page } = await open({ account: "SIGNED_OUT" });
     await page.getByRole("button", { name: "Set up this phone" }).click();
-    await page.fill(`#${ids.registrationFullName}`, "Ana");
-    await page.fill(`#${ids.registrationEmail}`, "ana@school.p");
-    await page.locator(`#${ids.registrationRequest}`).click();
-    await expect.poll(() => text(page, ids.registrationStatus)).toBe(ACCOUNT_UNAVAILABLE_TEXT);
-    expect(await sent(page, "startRegistration")).toEqual([]);
+    await page.fill(`#${ids.registrationFullName}`, entry.fullName);
+    await page.fill(`#${ids.registrationEmail}`, entry.email);
+    await page.fill(`#${ids.registrationCode}`, entry.code);
+    await page.locator(`#${entry.button}`).click();
+    await expect.poll(() => text(page, ids.registrationStatus)).toBe(ACCOUNT_INPUT_TEXTS[entry.fix]);
+    expect(await focusedId(page)).toBe(entry.focus);
+    expect(await sent(page, entry.operation)).toEqual([]);
     expect(await page.locator(`#${ids.registrationRequest}`).textContent()).toBe("Email me a setup code");
     await expectNoRawCodes(page);
     await page.context().close();
@@ -341,6 +354,26 @@ describe("sign-in", () => {
     await expect.poll(() => text(page, ids.existingStatus)).toBe(expected);
     expect(await page.locator("#workspaceShell").isHidden()).toBe(true);
     await expectNoRawCodes(page);
+    await page.context().close();
+  });
+
+  it("an empty or malformed e-mail, or a short code, sends nothing and says what to fix", async () => {
+    const { page } = await open({ account: "SIGNED_OUT", accountAnswers: { probeLegacyPhoneAccessMigration: { text: status("UNAVAILABLE") } } });
+    await goToSignIn(page);
+    await page.locator(`#${ids.existingRequest}`).click();
+    await expect.poll(() => text(page, ids.existingStatus)).toBe(ACCOUNT_INPUT_TEXTS.email);
+    expect(await focusedId(page)).toBe(ids.existingEmail);
+    await page.fill(`#${ids.existingEmail}`, "teacher@school");
+    await page.fill(`#${ids.existingCode}`, "123456");
+    await page.locator(`#${ids.existingSignIn}`).click();
+    await expect.poll(() => text(page, ids.existingStatus)).toBe(ACCOUNT_INPUT_TEXTS.email);
+    await page.fill(`#${ids.existingEmail}`, "teacher@school.ph");
+    await page.fill(`#${ids.existingCode}`, "12 34");
+    await page.locator(`#${ids.existingSignIn}`).click();
+    await expect.poll(() => text(page, ids.existingStatus)).toBe(ACCOUNT_INPUT_TEXTS.code);
+    expect(await focusedId(page)).toBe(ids.existingCode);
+    expect(await sent(page, "startExistingTeacherSession")).toEqual([]);
+    expect(await sent(page, "verifyExistingTeacherSession")).toEqual([]);
     await page.context().close();
   });
 

@@ -5,7 +5,8 @@
  */
 import { byId, setText } from "../shell/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
-import { accountUnavailable, runAccountAction } from "./kivo-account-action";
+import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
+import { noteAccountIdentity } from "./kivo-account-identity";
 import { accountPage, REGISTRATION_CODE_COOLDOWN_MS, REGISTRATION_COOLDOWN_TICK_MS } from "./kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
@@ -67,6 +68,13 @@ export async function requestSetupCode(): Promise<void> {
     focusField(ids.registrationCode);
     return;
   }
+  if (outcome.code === "REGISTRATION_INVALID") {
+    explainRefusedInput(status, [
+      { id: ids.registrationFullName, kind: "fullName" },
+      { id: ids.registrationEmail, kind: "email" },
+    ]);
+    return;
+  }
   accountUnavailable(status);
 }
 
@@ -81,6 +89,7 @@ export async function confirmNewAccess(): Promise<void> {
   );
   if (outcome.ok) {
     clearField(ids.registrationCode);
+    noteAccountIdentity(preparedEmailField(ids.registrationEmail), fieldValue(ids.registrationFullName));
     if (!(await openDashboardWhenConnected(status, "You are signed in. Opening your Dashboard…"))) accountUnavailable(status);
     return;
   }
@@ -90,6 +99,13 @@ export async function confirmNewAccess(): Promise<void> {
       "That code is incorrect or expired. Enter the newest code from your email, or request a new code when the button becomes available.",
     );
     focusField(ids.registrationCode);
+    return;
+  }
+  if (outcome.code === "VERIFICATION_INVALID") {
+    explainRefusedInput(status, [
+      { id: ids.registrationEmail, kind: "email" },
+      { id: ids.registrationCode, kind: "code" },
+    ]);
     return;
   }
   // Also a phone bound elsewhere: its offer is made on the sign-in form.

@@ -1,7 +1,8 @@
 /** Sign-in of an existing teacher with an e-mailed sign-in code (no cooldown). */
 import { byId, setText } from "../shell/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
-import { accountUnavailable, runAccountAction } from "./kivo-account-action";
+import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
+import { noteAccountIdentity } from "./kivo-account-identity";
 import { accountPage } from "./kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
@@ -17,7 +18,8 @@ export async function requestSignInCode(): Promise<void> {
     () => client.startExistingTeacherSession({ emailAddress: preparedEmailField(ids.existingEmail) }),
   );
   if (!outcome.ok) {
-    accountUnavailable(status);
+    if (outcome.code === "SESSION_START_INVALID") explainRefusedInput(status, [{ id: ids.existingEmail, kind: "email" }]);
+    else accountUnavailable(status);
     return;
   }
   setText(status, "Check your email for the six-digit sign-in code.");
@@ -36,6 +38,7 @@ export async function signIn(): Promise<void> {
   );
   if (outcome.ok) {
     clearField(ids.existingCode);
+    noteAccountIdentity(preparedEmailField(ids.existingEmail));
     if (!(await openDashboardWhenConnected(status, "You are signed in. Opening your Dashboard…"))) accountUnavailable(status);
     return;
   }
@@ -47,6 +50,13 @@ export async function signIn(): Promise<void> {
       "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.",
     );
     focusField(ids.existingCode);
+    return;
+  }
+  if (outcome.code === "SESSION_VERIFY_INVALID") {
+    explainRefusedInput(status, [
+      { id: ids.existingEmail, kind: "email" },
+      { id: ids.existingCode, kind: "code" },
+    ]);
     return;
   }
   accountUnavailable(status);

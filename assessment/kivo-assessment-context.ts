@@ -7,7 +7,7 @@
 import { byId } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { showToast } from "../shell/kivo-toast";
-import { birthParts } from "../workspace/kivo-child-profile";
+import { birthParts, formatDayMonthYear } from "../workspace/kivo-child-profile";
 import { activeChild, type AssessmentMetaEntry, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { editChild } from "../workspace/kivo-workspace-store";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
@@ -116,11 +116,10 @@ export function enteredAssessmentDate(): { year: number; month: number; day: num
   return date ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() } : null;
 }
 
-/** "15 Jun 2023" in the Philippine convention of the assessment language; "Choose a date" without one. */
+/** "15 Jun 2023", the one date form of the screens; "Choose a date" without one. */
 export function formatAssessmentDate(date: Date | null): string {
   if (!date) return "Choose a date";
-  const locale = page.workspace.assessmentLanguage === "fil" ? "fil-PH" : "en-PH";
-  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(date);
+  return formatDayMonthYear(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 export function profileAge(profile: Readonly<Record<string, unknown>> | null | undefined, date: Date | null): Age | null {

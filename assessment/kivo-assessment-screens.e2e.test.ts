@@ -184,6 +184,28 @@ describe("the assessment date and record", () => {
     expect(stored?.children[0].assessmentMeta).toEqual({ "1:1st": { date: "2023-06-15", teacherName: "Ana C. Cruz", history: [] } });
   });
 
+  it("refuses a date after today, keeping the date it had, and takes today", async () => {
+    const { page, errors } = await openWorkspace(session, childWith());
+    await openClassPage(page);
+    await page.click("[data-review-assessment-readiness]");
+    const [today, tomorrow, nextYear] = await page.evaluate(() => {
+      const text = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+      const now = new Date();
+      return [text(now), text(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)), text(new Date(now.getFullYear() + 1, now.getMonth(), 1))];
+    });
+    expect(await page.getAttribute("#assessmentDateInput", "max")).toBe(today);
+    for (const future of [tomorrow, nextYear]) {
+      await pickDate(page, future);
+      expect(await toast(page)).toBe("The assessment date cannot be after today. Choose today or an earlier date.");
+      expect(await page.inputValue("#assessmentDateInput")).toBe("");
+      expect((await workspace(page)).children[0].assessmentMeta ?? {}).toEqual({});
+    }
+    await pickDate(page, today);
+    expect(await page.inputValue("#assessmentDateInput")).toBe(today);
+    expect(await toast(page)).not.toBe("The assessment date cannot be after today. Choose today or an earlier date.");
+    expect(errors).toEqual([]);
+  });
+
   it("changes the date of a column in place, keeping the old date in its history; a failed save puts everything back", async () => {
     const { page } = await openWorkspace(
       session,

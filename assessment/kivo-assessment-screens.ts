@@ -23,9 +23,11 @@ import {
   acceptAssessmentDateControl,
   applyCarriedForwardChecks,
   applyRecordDetermination,
+  assessmentDateValue,
   blockedReviewKey,
   canChangeAssessmentDate,
   carriedForwardMessage,
+  dateText,
   demoAssessmentDate,
   enterAssessmentDate,
   enteredAssessmentDate,
@@ -51,7 +53,13 @@ export const ASSESSMENT_TEXTS = Object.freeze({
   postponed: "Assessment postponed.",
   noDate: "Choose an assessment date before starting. The assessment date is set on the assessment screen.",
   invalidAge: "Review the date of birth. It must be a valid date before the selected assessment date.",
+  futureDate: "The assessment date cannot be after today. Choose today or an earlier date.",
 });
+
+/** Today on this phone, as the date control writes it. */
+function todayText(): string {
+  return dateText(new Date());
+}
 
 const BIRTH_FIELDS = Object.freeze(["birthMonth", "birthDay", "birthYear"]);
 
@@ -250,6 +258,8 @@ export function renderClassPage(): void {
 function buildAssessmentView(section: HTMLElement): void {
   const input = h("input", { type: "date", id: ASSESSMENT_DATE_INPUT_ID, class: "kv-input kv-date-input", "aria-label": "Assessment date" });
   input.addEventListener("change", () => applyPickedDate(input.value));
+  input.addEventListener("focus", () => (input.max = todayText()));
+  input.max = todayText();
   const picker = h("button", { type: "button", class: "kv-button kv-secondary", id: "assessmentDatePicker" }, "Select date");
   picker.addEventListener("click", () => {
     try {
@@ -486,6 +496,12 @@ export function renderAssessmentComplete(): void {
 export function applyPickedDate(picked: string): void {
   const w = page.workspace;
   const child = activeChild(w);
+  // An assessment happens on the day it is marked or before: a later date would choose a record by an age the child does not have yet.
+  if (assessmentDateValue(picked) && picked > todayText()) {
+    showAssessmentDate();
+    showToast(ASSESSMENT_TEXTS.futureDate);
+    return;
+  }
   if (!child) {
     enterAssessmentDate(picked);
     return;

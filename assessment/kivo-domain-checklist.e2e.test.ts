@@ -166,6 +166,32 @@ describe("marking an item", () => {
     expect(await toast(page)).toBe("Checked marked");
   });
 
+  it("a tap on a mark under the showing toast reaches the mark", async () => {
+    const { page } = await openGrossMotor(childWithMarks({}));
+    await hyphen(page, 9);
+    const toastBox = await page.locator("#toast").boundingBox();
+    expect(toastBox).not.toBeNull();
+    // Scroll Item 10's hyphen right under the toast, as on a phone marking down the list.
+    const target = `[data-domain-unchecked="2-gross-motor-10"]`;
+    await page.evaluate(
+      ([selector, y]) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        window.scrollBy(0, box.top + box.height / 2 - y);
+      },
+      [target, toastBox!.y + toastBox!.height / 2] as const,
+    );
+    const button = (await page.locator(target).boundingBox())!;
+    const x = Math.min(Math.max(button.x + button.width / 2, toastBox!.x + 4), toastBox!.x + toastBox!.width - 4);
+    const y = button.y + button.height / 2;
+    expect(y).toBeGreaterThan(toastBox!.y);
+    expect(y).toBeLessThan(toastBox!.y + toastBox!.height);
+    expect(x).toBeGreaterThan(button.x);
+    expect(x).toBeLessThan(button.x + button.width);
+    expect(await page.locator("#toast").isVisible()).toBe(true);
+    await page.mouse.click(x, y);
+    await expect.poll(async () => (await marksOf(page))[9]).toBe("unchecked");
+  });
+
   it("is refused while the record panel asks for a review", async () => {
     // Dated in Record 1 at 30 months, but born so that the age on that date now says Record 2.
     const saved = workspaceText((s) => {

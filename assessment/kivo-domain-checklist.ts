@@ -205,6 +205,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
     "data-comment-item": item.id,
     "aria-label": `${t.comments}${t.commentsFor(n)}`,
     rows: 3,
+    maxlength: 2000,
   });
   area.value = comment;
   const commentFold = h(

@@ -185,6 +185,7 @@ describe("checking replies", () => {
   }
   const sum111 = { scaledScores: scaledFor(111), sumScaledScores: 111, standardScore: null, standardScoreStatus: "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111" };
   const below = (minimum: number, sum = minimum - 4) => ({ scaledScores: scaledFor(sum), sumScaledScores: sum, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM", standardScoreMinimumSum: minimum });
+  const above = (maximum: number, sum = maximum + 4) => ({ scaledScores: scaledFor(sum), sumScaledScores: sum, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: maximum });
 
   it.each([
     ["1", "a Standard Score", calculated({}), { standardScore: 100 }],
@@ -193,6 +194,8 @@ describe("checking replies", () => {
     ["1", "sum 111 without a Standard Score", calculated(sum111), { standardScore: null, standardScoreStatus: "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111" }],
     ["1", "a sum below 21", calculated(below(21)), { standardScore: null, standardScoreMinimumSum: 21 }],
     ["2", "a sum below 29", calculated(below(29, 25)), { sumScaledScores: 25, standardScoreMinimumSum: 29 }],
+    ["1", "a sum above 112", calculated(above(112, 113)), { sumScaledScores: 113, standardScore: null, standardScoreMaximumSum: 112 }],
+    ["2", "a sum above 98", calculated(above(98, 99)), { sumScaledScores: 99, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: 98 }],
     ["2", "the lowest Standard Score", calculated({ scaledScores: scaledFor(29), sumScaledScores: 29, standardScore: 37 }), { standardScore: 37 }],
   ])("record %s accepts %s", async (recordId, _name, reply, expected) => {
     const pending = KIVOScoreClient.calculate(input({ recordId, ageMonths: recordId === "1" ? 20 : 50 }));
@@ -208,13 +211,19 @@ describe("checking replies", () => {
     ["2", "a below-minimum reply naming 21", calculated(below(21))],
     ["1", "a below-minimum reply naming 29", calculated(below(29))],
     ["2", "a below-minimum sum that is not below 29", calculated({ ...below(29), scaledScores: scaledFor(29), sumScaledScores: 29 })],
+    ["1", "an above-maximum reply naming 98", calculated(above(98, 113))],
+    ["2", "an above-maximum reply naming 112", calculated(above(112, 113))],
+    ["2", "an above-maximum sum that is not above 98", calculated(above(98, 98))],
+    ["1", "an above-maximum reply with a Standard Score", calculated({ ...above(112), standardScore: 150 })],
+    ["1", "an above-maximum reply with the below-minimum status", calculated({ ...above(112), standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM" })],
+    ["1", "an above-maximum reply with a minimum sum as well", calculated({ ...above(112), standardScoreMinimumSum: 21 })],
     ["1", "Scaled Scores adding up to one more than the sum", calculated({ sumScaledScores: 69 })],
     ["1", "a Scaled Score of 20", calculated({ scaledScores: { ...SCALED, cognitive: 20 }, sumScaledScores: 80 })],
     ["1", "a Scaled Score of 0", calculated({ scaledScores: { ...SCALED, cognitive: 0 }, sumScaledScores: 60 })],
     ["1", "an eighth Scaled Score", calculated({ scaledScores: { ...SCALED, music: 1 }, sumScaledScores: 71 })],
     ["1", "a Standard Score of 151", calculated({ standardScore: 151 })],
     ["2", "a Standard Score of 139", calculated({ standardScore: 139 })],
-    ["2", "a sum above 98", calculated({ scaledScores: scaledFor(99), sumScaledScores: 99, standardScore: 138 })],
+    ["2", "a sum above 98 with a Standard Score", calculated({ scaledScores: scaledFor(99), sumScaledScores: 99, standardScore: 138 })],
     ["1", "a Standard Score as text", calculated({ standardScore: "100" })],
     ["1", "a Standard Score with a fraction", calculated({ standardScore: 100.5 })],
     ["1", "an extra field", calculated({ note: "x" })],

@@ -24,6 +24,7 @@ const MAX_SCALED_SCORE = 19;
 const SUM_WITHOUT_STANDARD_SCORE = 111;
 const NO_STANDARD_SCORE_FOR_111 = "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111";
 const SUM_BELOW_MINIMUM = "SOURCE_TABLE_SUM_BELOW_MINIMUM";
+const SUM_ABOVE_MAXIMUM = "SOURCE_TABLE_SUM_ABOVE_MAXIMUM";
 
 type ScoreRecordId = "1" | "2";
 
@@ -33,6 +34,11 @@ const RECORD_RANGES: Readonly<Record<ScoreRecordId, { ages: [number, number]; mi
     "1": { ages: [0, 36], minimumSum: 21, highestSum: 112, standard: [39, 150] },
     "2": { ages: [37, 71], minimumSum: 29, highestSum: 98, standard: [37, 138] },
   });
+
+/** The highest Standard Score of a record's table: what a sum above the table lies above. */
+export function highestStandardScore(recordId: ScoreRecordId): number {
+  return RECORD_RANGES[recordId].standard[1];
+}
 
 export type ScoreFailureCode = "INVALID_REQUEST" | "UNAVAILABLE" | "SESSION_REQUIRED";
 const ERROR_STATUSES: readonly ScoreFailureCode[] = Object.freeze(["SESSION_REQUIRED", "INVALID_REQUEST", "UNAVAILABLE"]);
@@ -47,8 +53,9 @@ export interface ScoreCalculation {
   readonly scaledScores: ScoreMap;
   readonly sumScaledScores: number;
   readonly standardScore: number | null;
-  readonly standardScoreStatus?: typeof NO_STANDARD_SCORE_FOR_111 | typeof SUM_BELOW_MINIMUM;
+  readonly standardScoreStatus?: typeof NO_STANDARD_SCORE_FOR_111 | typeof SUM_BELOW_MINIMUM | typeof SUM_ABOVE_MAXIMUM;
   readonly standardScoreMinimumSum?: number;
+  readonly standardScoreMaximumSum?: number;
 }
 
 export type ScoreResult =
@@ -101,7 +108,7 @@ function scaledScoresOf(reply: PlainRecord): { scaledScores: ScoreMap; sum: numb
 
 const CALCULATED_KEYS = ["status", "scaledScores", "sumScaledScores", "standardScore"];
 
-/** The calculation of a reply that fits one of the three calculated shapes for this record; null otherwise. */
+/** The calculation of a reply that fits one of the four calculated shapes for this record; null otherwise. */
 function calculationOf(reply: PlainRecord, recordId: ScoreRecordId): ScoreCalculation | null {
   if (reply.status !== "CALCULATED") return null;
   const scores = scaledScoresOf(reply);
@@ -129,6 +136,17 @@ function calculationOf(reply: PlainRecord, recordId: ScoreRecordId): ScoreCalcul
       standardScore: null,
       standardScoreStatus: SUM_BELOW_MINIMUM,
       standardScoreMinimumSum: range.minimumSum,
+    };
+  }
+  if (hasExactKeys(reply, [...CALCULATED_KEYS, "standardScoreStatus", "standardScoreMaximumSum"])) {
+    if (reply.standardScore !== null || reply.standardScoreStatus !== SUM_ABOVE_MAXIMUM) return null;
+    if (reply.standardScoreMaximumSum !== range.highestSum || sum <= range.highestSum) return null;
+    return {
+      scaledScores,
+      sumScaledScores: sum,
+      standardScore: null,
+      standardScoreStatus: SUM_ABOVE_MAXIMUM,
+      standardScoreMaximumSum: range.highestSum,
     };
   }
   return null;

@@ -89,7 +89,7 @@ describe("score screen", () => {
     expect(await text(page, "scoreChildName")).toBe("Liza Santos");
     expect(await text(page, "scoreChildBirth")).toBe("15 Jun 2020");
     expect(await text(page, "scoreRecordLabel")).toMatch(/ · 1st Eval$/);
-    expect(await text(page, "scoreContextLine")).toMatch(/ · 1st Eval · Sep 20, 2024$/);
+    expect(await text(page, "scoreContextLine")).toMatch(/ · 1st Eval · 20 Sep 2024$/);
     expect(await page.$$eval("#scoreDomainRows tr", (rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent)))).toEqual([
       ["Gross motor", "1", "6"],
       ["Fine motor", "2", "7"],
@@ -159,6 +159,16 @@ describe("score screen", () => {
       notice:
         "The Sum of Scaled Scores is 25, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is 29, so a Standard Score cannot be calculated.",
       graph: "Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of 29.",
+      standardMarker: null,
+    },
+    {
+      name: "a Record 2 sum above the table",
+      child: { recordId: "2", birth: [2020, 6, 15], date: "2024-09-20", checked: [11, 11, 27, 5, 8, 21, 24] },
+      reply: { scaledScores: scaledScoresSumming(99), sumScaledScores: 99, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: 98 },
+      badge: "Scaled Scores calculated · Standard Score above the table",
+      standard: "Above 138",
+      notice: "The Sum of Scaled Scores is 99, above the highest sum of the Standard Score table (98). The Standard Score is above 138.",
+      graph: "Standard Score: above 138. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of 98.",
       standardMarker: null,
     },
     {

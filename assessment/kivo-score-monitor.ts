@@ -8,15 +8,17 @@ import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { renderGuidedWorkflow } from "../shell/kivo-dashboard";
 import type { Screen } from "../shell/kivo-screen-registry";
+import { formatBirth, formatDayMonthYear } from "../workspace/kivo-child-profile";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { displayRecordTitle } from "./kivo-assessment-item-catalog";
 import { canFinalize } from "./kivo-assessment-rules";
 import type { ChecklistRecord } from "./kivo-checklist-types";
-import { DOMAIN_KEYS, type DomainKey } from "./kivo-score-client";
+import { DOMAIN_KEYS, highestStandardScore, type DomainKey } from "./kivo-score-client";
 import {
   openEvaluationDate,
   reportScoreCalculation,
   requestActiveScoreCalculation,
+  scoreAboveStandardConversionMaximum,
   scoreBelowStandardConversionMinimum,
   type ScoreReport,
 } from "./kivo-score-state";
@@ -50,24 +52,18 @@ export function standardScorePosition(score: number): number {
   return twoPlaces(clampPercent(((score - 40) / 120) * 100));
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** Date of birth as the record panel shows it: "05 Mar 2021". */
 function birthLine(child: ChildRecord): string {
-  const { birthMonth, birthDay, birthYear } = child.profile ?? {};
-  const month = Number(birthMonth);
-  if (!birthMonth || !birthDay || !birthYear || !(month >= 1 && month <= 12)) return "Date of birth needed";
-  return `${String(birthDay).padStart(2, "0")} ${MONTHS[month - 1]} ${birthYear}`;
+  return formatBirth(child.profile);
 }
 
-/** A recorded date written out in the Philippine convention of the assessment language. */
+/** A recorded date in the screens' one date form, "20 Sep 2024". */
 function recordedDateLine(text: string | null): string {
   const match = text ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
   if (!match) return "Not recorded";
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
   if (Number.isNaN(date.getTime())) return "Not recorded";
-  const locale = page.workspace.assessmentLanguage === "fil" ? "fil-PH" : "en-PH";
-  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(date);
+  return formatDayMonthYear(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 function openRecord(child: ChildRecord | null): ChecklistRecord | null {
@@ -234,22 +230,33 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
   const belowMinimum = scoreBelowStandardConversionMinimum(report);
   const sum111 = report.standardScore === null && report.sumScaledScores === 111 && report.standardScoreStatus === NO_STANDARD_SCORE_FOR_111;
   const minimum = report.standardScoreMinimumSum;
+  const aboveMaximum = scoreAboveStandardConversionMaximum(report);
+  const maximum = report.standardScoreMaximumSum;
+  const highest = highestStandardScore(page.workspace.activeRecordId === "2" ? "2" : "1");
 
   setText(byId("scoreContextLine"), `${recordTitle} · ${column} · ${dateLine}`);
   drawBadge(
-    belowMinimum ? "Scaled Scores calculated · Standard Score unavailable" : sum111 ? "Calculated score values · Standard Score N/A" : "Calculated score values",
+    belowMinimum
+      ? "Scaled Scores calculated · Standard Score unavailable"
+      : aboveMaximum
+        ? "Scaled Scores calculated · Standard Score above the table"
+        : sum111
+          ? "Calculated score values · Standard Score N/A"
+          : "Calculated score values",
     false,
   );
   setText(byId("scoreRawTotal"), String(DOMAIN_KEYS.reduce((total, key) => total + report.rawScores[key], 0)));
   setText(byId("scoreSumScaled"), String(report.sumScaledScores));
-  const unavailable = belowMinimum || sum111 || report.standardScore === null;
-  setText(byId("scoreStandardScore"), unavailable ? "N/A" : String(report.standardScore));
+  const unavailable = belowMinimum || aboveMaximum || sum111 || report.standardScore === null;
+  setText(byId("scoreStandardScore"), aboveMaximum ? `Above ${highest}` : unavailable ? "N/A" : String(report.standardScore));
 
   const notice = byId("scoreStandardNotice");
   if (notice) {
     let text = "";
     if (belowMinimum) {
       text = `The Sum of Scaled Scores is ${report.sumScaledScores}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is ${minimum}, so a Standard Score cannot be calculated.`;
+    } else if (aboveMaximum) {
+      text = `The Sum of Scaled Scores is ${report.sumScaledScores}, above the highest sum of the Standard Score table (${maximum}). The Standard Score is above ${highest}.`;
     } else if (sum111) text = "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
     setText(notice, text);
     notice.hidden = text === "";
@@ -288,7 +295,9 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
     if (unavailable) {
       const text = belowMinimum
         ? `Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of ${minimum}.`
-        : "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
+        : aboveMaximum
+          ? `Standard Score: above ${highest}. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of ${maximum}.`
+          : "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
       replaceChildren(standard, h("p", { class: "kv-muted" }, text));
     } else {
       const score = report.standardScore as number;

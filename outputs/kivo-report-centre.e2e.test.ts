@@ -36,6 +36,13 @@ const BELOW_MINIMUM = calculated({
   standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM",
   standardScoreMinimumSum: 29,
 });
+const ABOVE_MAXIMUM = calculated({
+  scaledScores: scaledScoresSumming(99),
+  sumScaledScores: 99,
+  standardScore: null,
+  standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM",
+  standardScoreMaximumSum: 98,
+});
 const EMPTY_HISTORY = { list: { returns: JSON.stringify({ status: "READY", entries: [] }) } };
 const DOWNLOADS_ON: TestHostConfig["behaviours"] = {
   KIVOProtectedOutputPreferences: { getPublicDownloadsPreference: { returns: "ENABLED" } },
@@ -153,6 +160,32 @@ describe("report centre availability", () => {
     await expect.poll(() => status(page).textContent()).toBe(text);
     expect(await statusOf(page)).toEqual({ text, state: "error" });
     expect(await buttonStates(page)).toEqual({ record1: "hidden", record2: "disabled", parentEn: "disabled", parentFil: "disabled", summary: "enabled" });
+  });
+
+  it("draws each output as a card: its title over its detail line, a disabled one still readable", async () => {
+    const { page } = await openReportCentre({ config: { scoreAnswers: BELOW_MINIMUM } });
+    await expect.poll(() => page.locator(BUTTONS.record2).isDisabled()).toBe(true);
+    const looks = await page.$$eval("button.kv-output-button:not([hidden])", (buttons) =>
+      buttons.map((button) => {
+        const title = button.querySelector("strong")!.getBoundingClientRect();
+        const detail = button.querySelector("span")!.getBoundingClientRect();
+        const style = getComputedStyle(button);
+        return { stacked: detail.top >= title.bottom - 1, wide: button.getBoundingClientRect().width > 200, border: style.borderTopStyle, opacity: style.opacity };
+      }),
+    );
+    expect(looks.length).toBeGreaterThan(2);
+    for (const look of looks) expect(look).toEqual({ stacked: true, wide: true, border: "solid", opacity: "1" });
+  });
+
+  it("a sum of Scaled Scores above the table leaves every output available", async () => {
+    const { page } = await openReportCentre({ config: { scoreAnswers: ABOVE_MAXIMUM } });
+    // The calculation has arrived once the score screen draws it.
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("reports"));
+    await page.waitForFunction(() => document.getElementById("scoreStatusBadge")!.textContent === "Scaled Scores calculated · Standard Score above the table");
+    await page.evaluate(() => window.__kivoShellForTests!.switchView("reportCenter"));
+    expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(1);
+    expect(await statusOf(page)).toEqual({ text: CONNECTED, state: "" });
+    expect(await buttonStates(page)).toEqual({ record1: "hidden", record2: "enabled", parentEn: "enabled", parentFil: "enabled", summary: "enabled" });
   });
 });
 

@@ -63,10 +63,19 @@ describe("conversion by record and age band", () => {
     expect(reply("1", 10, [21, 14, 9, 14, 20, 17, 10])).toEqual({ ...expected, scaledScores: scaled([19, 17, 18, 17, 15, 16, 9]) });
   });
 
-  it("refuses a sum above the table's highest sum, which has no Standard Score and no reply shape", () => {
-    expect(reply("1", 10, [21, 13, 9, 11, 21, 16, 13])).toEqual({ status: "INVALID_REQUEST" }); // sum 113
-    expect(reply("1", 4, [22, 14, 10, 15, 22, 18, 14])).toEqual({ status: "INVALID_REQUEST" }); // sum 130
-    expect(reply("2", 40, [11, 11, 27, 5, 8, 21, 24])).toEqual({ status: "INVALID_REQUEST" }); // sum 99
+  it("gives the above-maximum shape with the record's own highest sum, keeping the Scaled Scores", () => {
+    const above = (sum: number, maximum: number) => ({
+      status: "CALCULATED",
+      sumScaledScores: sum,
+      standardScore: null,
+      standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM",
+      standardScoreMaximumSum: maximum,
+    });
+    expect(reply("1", 10, [21, 13, 9, 11, 21, 16, 13])).toMatchObject(above(113, 112));
+    expect(reply("1", 4, [22, 14, 10, 15, 22, 18, 14])).toMatchObject(above(130, 112));
+    expect(reply("2", 40, [11, 11, 27, 5, 8, 21, 24])).toMatchObject(above(99, 98));
+    const scaledSum = (value: ScoreReply) => (value.status === "CALCULATED" ? Object.values(value.scaledScores).reduce((a, b) => a + b, 0) : -1);
+    expect(scaledSum(reply("2", 40, [11, 11, 27, 5, 8, 21, 24]))).toBe(99);
   });
 
   it("refuses a raw score above the domain's item count rather than reading past the table", () => {
@@ -151,6 +160,8 @@ describe("reply text", () => {
     );
     const below = JSON.parse(serializeScoreReply(reply("2", 71, [1, 9, 9, 1, 2, 18, 1])));
     expect(Object.keys(below)).toEqual(["status", "scaledScores", "sumScaledScores", "standardScore", "standardScoreStatus", "standardScoreMinimumSum"]);
+    const above = JSON.parse(serializeScoreReply(reply("2", 40, [11, 11, 27, 5, 8, 21, 24])));
+    expect(Object.keys(above)).toEqual(["status", "scaledScores", "sumScaledScores", "standardScore", "standardScoreStatus", "standardScoreMaximumSum"]);
     const refusal: ScoreReply = { status: "UNAVAILABLE" };
     expect(serializeScoreReply(refusal)).toBe('{"status":"UNAVAILABLE"}');
   });
@@ -171,14 +182,12 @@ describe("against the source rows", () => {
             const expectedScaled = DOMAIN_KEYS.map((domain, i) => band.scaled[domain][String(raw[i])]);
             const sum = expectedScaled.reduce((a: number, b: number) => a + b, 0);
             const got = reply(recordId, age, raw);
+            expect(got.status).toBe("CALCULATED");
             if (got.status === "CALCULATED") {
               expect(got.scaledScores).toEqual(scaled(expectedScaled));
               expect(got.sumScaledScores).toBe(sum);
               expect(got.standardScore).toBe(source.standardScores[String(sum)] ?? null);
-            } else {
-              // Only a sum above the table is refused.
-              expect(sum).toBeGreaterThan(RECORD_FACTS[recordId].sums[1]);
-              expect(got.status).toBe("INVALID_REQUEST");
+              if (sum > RECORD_FACTS[recordId].sums[1]) expect(got).toMatchObject({ standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM" });
             }
             checked += 1;
           }

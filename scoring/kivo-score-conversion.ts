@@ -35,6 +35,14 @@ export type ScoreReply =
       readonly standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM";
       readonly standardScoreMinimumSum: number;
     }
+  | {
+      readonly status: "CALCULATED";
+      readonly scaledScores: ScaledScores;
+      readonly sumScaledScores: number;
+      readonly standardScore: null;
+      readonly standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM";
+      readonly standardScoreMaximumSum: number;
+    }
   | { readonly status: "SESSION_REQUIRED" | "INVALID_REQUEST" | "UNAVAILABLE" };
 
 const REQUEST_KEYS = ["ageMonths", "rawScores", "recordId", "schemaVersion"];
@@ -146,8 +154,17 @@ export function convertScores(tables: ScoreTables, request: ScoreRequest): Score
       standardScoreMinimumSum: minimumSum,
     };
   }
-  // No Standard Score exists above the table, and the reply has no shape for it.
-  if (sumScaledScores > highestSum) return refused("INVALID_REQUEST");
+  // Real tables give sums above the highest sum (an advanced child): the Scaled Scores stand, the Standard Score lies above the table.
+  if (sumScaledScores > highestSum) {
+    return {
+      status: "CALCULATED",
+      scaledScores,
+      sumScaledScores,
+      standardScore: null,
+      standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM",
+      standardScoreMaximumSum: highestSum,
+    };
+  }
   const standardScore = record.standardScores[String(sumScaledScores)];
   if (standardScore === undefined) {
     if (request.recordId === "1" && sumScaledScores === 111) {

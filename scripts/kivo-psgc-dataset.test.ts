@@ -1,28 +1,13 @@
-import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
 import type { PsgcDataset } from "../location/kivo-psgc-format";
-import {
-  DATA_MODULE,
-  HUC_PROVINCE,
-  PACKAGE_DIR,
-  RELEASE,
-  buildDataset,
-  datasetProblems,
-  generate,
-  provenanceProblems,
-  readProvenance,
-  readSourceTables,
-  type SourceTables,
-} from "./kivo-psgc-dataset";
+import { DATA_MODULE, HUC_PROVINCE, buildDataset, datasetProblems, generate, readSourceTables, type SourceTables } from "./kivo-psgc-dataset";
 
 /** The fixture's one highly urbanized city outside the capital, and no extra province-level area. */
 const TABLES = { hucProvince: { "303": HUC_PROVINCE["303"] }, provinceLevelAreas: {} };
 
 describe("the PSGC data script", () => {
-  it("makes exactly the committed data module from the package, with every check passed", () => {
+  it("makes exactly the committed data module from the source files, with every check passed", () => {
     const generated = generate();
     expect(generated.counts).toEqual({ regions: 18, provinces: 84, cities: 1642, barangays: 42011 });
     expect(generated.rolledUp).toEqual([{ city: "City of Manila", subMunicipalities: expect.arrayContaining(["Tondo I/II", "Binondo"]) }]);
@@ -30,26 +15,8 @@ describe("the PSGC data script", () => {
     expect(readFileSync(DATA_MODULE, "utf8")).toBe(generated.text);
   });
 
-  it("fails when the package is missing", () => {
-    expect(() => readSourceTables("/nonexistent/psgc")).toThrow(/PSGC data package is missing.*npm ci/);
-  });
-
-  it("takes only the package version and files recorded in data/psgc", () => {
-    const provenance = readProvenance();
-    const installed = JSON.parse(readFileSync(path.join(PACKAGE_DIR, "package.json"), "utf8")).version;
-    expect(provenanceProblems(PACKAGE_DIR, installed, provenance)).toEqual([]);
-    expect(Object.keys(provenance.files).sort()).toEqual(["barangays.json", "muncities.json", "provinces.json", "regions.json"]);
-
-    const other = mkdtempSync(path.join(tmpdir(), "kivo-psgc-"));
-    onTestFinished(() => rmSync(other, { recursive: true, force: true }));
-    mkdirSync(path.join(other, "data", RELEASE), { recursive: true });
-    const regions = '[{"psgcCode":"1300000000","regCode":"13","regionName":"NCR"}]';
-    writeFileSync(path.join(other, "data", RELEASE, "regions.json"), regions);
-    const recorded = { version: "0.2.1", files: { "regions.json": createHash("sha256").update(regions).digest("hex") } };
-    expect(provenanceProblems(other, "0.2.1", recorded)).toEqual([]);
-    expect(provenanceProblems(other, "0.3.0", recorded)).toEqual(["package version 0.3.0, recorded 0.2.1"]);
-    writeFileSync(path.join(other, "data", RELEASE, "regions.json"), regions.replace("NCR", "NCR "));
-    expect(provenanceProblems(other, "0.2.1", recorded)).toEqual([expect.stringMatching(/^regions\.json: SHA-256 [0-9a-f]{64}, recorded /)]);
+  it("fails when the source files are missing", () => {
+    expect(() => readSourceTables("/nonexistent/psgc")).toThrow(/PSGC source files are missing.*README/);
   });
 });
 

@@ -22,8 +22,64 @@ import {
 } from "./kivo-views";
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
 
-export function switchView(requested: ViewName): void {
-  const from = page.shell.activeView;
+const leaveGuards: { readonly view: ViewName | null; readonly mayLeave: () => boolean }[] = [];
+
+/**
+ * A screen (or a dialog over any screen: view null) holding edits of its own
+ * asks before it is left; `mayLeave` answers whether leaving goes on.
+ */
+export function guardLeavingView(view: ViewName | null, mayLeave: () => boolean): void {
+  leaveGuards.push({ view, mayLeave });
+}
+
+// Back and Forward move between the app's own screens: each shown view is an entry of the tab's history.
+let switchingFromHistory = false;
+
+function noteViewInHistory(view: ViewName): void {
+  if (switchingFromHistory) return;
+  try {
+    const current = (history.state as { kivoView?: unknown } | null)?.kivoView;
+    if (current === view) return;
+    if (typeof current !== "string") history.replaceState({ kivoView: view }, "");
+    else history.pushState({ kivoView: view }, "");
+  } catch {
+    // A web view without a usable history: Back is the host's.
+  }
+}
+
+function isViewName(value: unknown): value is ViewName {
+  return typeof value === "string" && WORKSPACE_VIEWS.some(([name]) => name === value);
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("popstate", (event) => {
+    const view = (event.state as { kivoView?: unknown } | null)?.kivoView;
+    if (!isViewName(view) || !isWorkspaceVisible()) return;
+    switchingFromHistory = true;
+    let moved: boolean;
+    try {
+      moved = switchView(view);
+    } finally {
+      switchingFromHistory = false;
+    }
+    // Stayed (unsaved edits kept): the history again ends at the screen still shown.
+    const shown = page.shell.activeView;
+    if (!moved && shown) {
+      try {
+        history.pushState({ kivoView: shown }, "");
+      } catch {
+        // As above.
+      }
+    }
+  });
+}
+
+/** Shows a view; false when the screen being left kept the teacher there (edits not given up). */
+export function switchView(requested: ViewName): boolean {
+  const leaving = page.shell.activeView;
+  if (leaving && leaving !== requested) {
+    for (const guard of leaveGuards) if ((guard.view === null || guard.view === leaving) && !guard.mayLeave()) return false;
+  }
   hooks.closeReportEditors();
   if (requested === "teacherSchoolSetup") hooks.loadTeacherSchoolForm();
   else if (requested === "classSetup") hooks.presetClassLevel();
@@ -70,8 +126,10 @@ export function switchView(requested: ViewName): void {
   scrollToTopNow();
   evaluateBackToTop();
   hooks.translateInterface();
-  if (found && isWorkspaceVisible()) focusAfterViewChange(from, view);
+  if (found && isWorkspaceVisible()) focusAfterViewChange(leaving, view);
   hooks.afterViewSwitch(view);
+  if (found) noteViewInHistory(view);
+  return true;
 }
 
 function showArea(workspace: boolean): void {

@@ -10,17 +10,20 @@ import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
-import { render } from "../shell/kivo-navigation";
+import { guardLeavingView, render } from "../shell/kivo-navigation";
+import { askTeacher } from "../account/kivo-confirm";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName } from "../shell/kivo-dashboard";
 import { KIVOAggregateTelemetryClient } from "../account/kivo-aggregate-telemetry-client";
 import { CHILD_PROFILE_FORM_ID, KIVOWorkspaceUI, locationSelector, profileFormClassLevel } from "./kivo-workspace-ui";
 import { blankAssessmentRecords } from "./kivo-local-workspace";
 import {
+  LEAVE_UNSAVED_QUESTION,
   choiceOptions,
   controls,
   fieldBox,
   formSection,
+  formSnapshot,
   hiddenField,
   radioGroup,
   readField,
@@ -54,7 +57,16 @@ export const CHILD_TEXTS = Object.freeze({
   dayHelp: "Select month, day, and year. Day choices update to match the selected month and year.",
   existingTitle: "Sociodemographic Profile",
   newTitle: "New child · Sociodemographic Profile",
+  fatherAgeInvalid: "Enter the father’s age as a whole number from 12 to 99, or leave it empty.",
+  motherAgeInvalid: "Enter the mother’s age as a whole number from 12 to 99, or leave it empty.",
 });
+
+/** A parent's age: empty, or a whole number of years a parent can have. */
+export function validParentAge(value: string): boolean {
+  const text = value.trim();
+  if (text === "") return true;
+  return /^\d{2}$/.test(text) && Number(text) >= 12 && Number(text) <= 99;
+}
 
 const IDS = Object.freeze({
   dialog: "childProfileDialog",
@@ -104,7 +116,7 @@ function personFields(prefix: "father" | "mother", title: "Father’s" | "Mother
   return [
     textField({ id: `${prefix}NameField`, name: `${prefix}Name`, label: `${title} Name:` }),
     // Ages are whole numbers: the number keypad, but a text field so nothing typed is silently dropped.
-    textField({ id: `${prefix}AgeField`, name: `${prefix}Age`, label: `${title} Age:`, attributes: { inputmode: "numeric", maxlength: 3 } }),
+    textField({ id: `${prefix}AgeField`, name: `${prefix}Age`, label: `${title} Age:`, attributes: { inputmode: "numeric", maxlength: 2 } }),
     textField({ id: `${prefix}OccupationField`, name: `${prefix}Occupation`, label: `${title} Occupation:` }),
     textField({ id: `${prefix}EducationField`, name: `${prefix}EducationalAttainment`, label: `${title} Educational Attainment:` }),
   ];
@@ -238,7 +250,11 @@ function buildProfileDialog(): HTMLDialogElement {
     event.preventDefault();
     form.requestSubmit(form.querySelector<HTMLButtonElement>('button[type="submit"]:not([data-save-another])'));
   });
-  for (const close of form.querySelectorAll("[data-profile-close]")) close.addEventListener("click", closeProfile);
+  for (const close of form.querySelectorAll("[data-profile-close]")) close.addEventListener("click", () => mayCloseProfile() && closeProfile());
+  // Escape asks too before it drops edits.
+  dialog.addEventListener("cancel", (event) => {
+    if (!mayCloseProfile()) event.preventDefault();
+  });
   document.body.appendChild(dialog);
   return dialog;
 }
@@ -330,8 +346,32 @@ export function openProfile(childId?: string | null, targetClassId?: string | nu
   clearProfileValidation(form);
   if (!dialog.open) dialog.showModal();
   hooks.translateInterface();
+  openedSnapshot = formSnapshot(form);
   byId(IDS.name)?.focus();
 }
+
+// The dialog's fields as opened: anything else is an edit not saved yet.
+let openedSnapshot: string | null = null;
+
+function profileEdited(): boolean {
+  const dialog = byId(IDS.dialog);
+  const form = dialog?.querySelector("form");
+  return dialog instanceof HTMLDialogElement && dialog.open && !!form && openedSnapshot !== null && formSnapshot(form) !== openedSnapshot;
+}
+
+/** True when the dialog may close: nothing edited, or the teacher gives the edits up. */
+function mayCloseProfile(): boolean {
+  return !profileEdited() || askTeacher(LEAVE_UNSAVED_QUESTION);
+}
+
+// Leaving the screen under an open dialog closes it, asking first when it holds edits.
+guardLeavingView(null, () => {
+  const dialog = byId(IDS.dialog);
+  if (!(dialog instanceof HTMLDialogElement) || !dialog.open) return true;
+  if (!mayCloseProfile()) return false;
+  closeProfile();
+  return true;
+});
 
 export function closeProfile(): void {
   const dialog = byId(IDS.dialog);
@@ -419,6 +459,16 @@ export function saveChildProfile(form: HTMLFormElement, addAnother: boolean): vo
   saveAttempted = true;
   const details = renderProfileValidation(form, profile);
   if (details.missingFields.length > 0) {
+    focusFirstInvalid(form);
+    return;
+  }
+  for (const [field, text] of [
+    ["fatherAge", CHILD_TEXTS.fatherAgeInvalid],
+    ["motherAge", CHILD_TEXTS.motherAgeInvalid],
+  ] as const) {
+    if (validParentAge(String(profile[field] ?? ""))) continue;
+    markInvalid(form, field);
+    setStatus(text, "error");
     focusFirstInvalid(form);
     return;
   }

@@ -6,6 +6,7 @@
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { CHILD_PROFILE_FIELDS, type ChildProfileField } from "../contracts/kivo-child-profile-fields";
 import { hooks } from "../shell/kivo-page-hooks";
+import { page } from "../shell/kivo-page-state";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
 
 export { CHILD_PROFILE_FIELDS, type ChildProfileField };
@@ -37,11 +38,23 @@ export function birthParts(profile: Readonly<Record<string, unknown>> | null | u
   return { year, month, day };
 }
 
+/** The short month name in the chosen language: "Dec" in English, as Filipino writes it ("Dis") in Filipino. */
+function shortMonth(month: number): string {
+  if (page.workspace.assessmentLanguage !== "fil") return SHORT_MONTHS[month - 1];
+  const parts = new Intl.DateTimeFormat("fil-PH", { month: "short" }).formatToParts(new Date(2000, month - 1, 15, 12));
+  return parts.find((part) => part.type === "month")?.value ?? SHORT_MONTHS[month - 1];
+}
+
+/** Every date the screens show, in one form: "05 Mar 2021" (the month in the chosen language). */
+export function formatDayMonthYear(year: number, month: number, day: number): string {
+  return `${String(day).padStart(2, "0")} ${shortMonth(month)} ${String(year).padStart(4, "0")}`;
+}
+
 /** "05 Mar 2021", or "Date of birth needed" while a part is missing. */
 export function formatBirth(profile: Readonly<Record<string, unknown>> | null | undefined): string {
   const parts = birthParts(profile);
   if (!parts) return "Date of birth needed";
-  return `${String(parts.day).padStart(2, "0")} ${SHORT_MONTHS[parts.month - 1]} ${String(parts.year).padStart(4, "0")}`;
+  return formatDayMonthYear(parts.year, parts.month, parts.day);
 }
 
 /** "{years}y {months}m" on the assessment date entered, or "Age needed". */

@@ -154,6 +154,8 @@ describe("dependent fields", () => {
     expect(await hostCalls(page, "KIVOLocalWorkspace", "save")).toEqual([]);
     await page.fill("#childLrn", "123456789012");
     expect(await status(page)).toBe("Profile complete. This child can start the appropriate record.");
+    // Closing gives the edits up: the teacher agrees.
+    page.once("dialog", (dialog) => void dialog.accept());
     await page.click("#childProfileForm [data-profile-close]");
 
     await addChildTo(page, "class-c");
@@ -265,6 +267,103 @@ describe("saving", () => {
     await page.click("#addChildInformation");
     expect(await toast(page)).toBe("Add a class before adding a child.");
     expect(await dialogOpen(page)).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe("parent ages and the birth-date lists on a phone", () => {
+  it("a parent's age is empty or a whole number from 12 to 99; the birth-date lists show their whole first choice", async () => {
+    const { page } = await openWorkspace(session, schoolWith(), {});
+    await page.setViewportSize({ width: 390, height: 844 });
+    await addChildTo(page, "class-c");
+    // Each list is wide enough for its "Select …" choice.
+    for (const id of ["childBirthMonth", "childBirthDay", "childBirthYear"]) {
+      const fits = await page.$eval(`#${id}`, (select) => {
+        const probe = document.createElement("span");
+        probe.style.cssText = "position:absolute;visibility:hidden;white-space:nowrap;font:inherit";
+        probe.textContent = "Select month";
+        select.parentElement!.appendChild(probe);
+        const needed = probe.getBoundingClientRect().width;
+        probe.remove();
+        return select.getBoundingClientRect().width >= needed + 24;
+      });
+      expect({ id, fits }).toEqual({ id, fits: true });
+    }
+    await fillComplete(page, "Ana");
+    for (const [father, mother, message] of [
+      ["abc", "38", "Enter the father’s age as a whole number from 12 to 99, or leave it empty."],
+      ["-5", "38", "Enter the father’s age as a whole number from 12 to 99, or leave it empty."],
+      ["40", "11", "Enter the mother’s age as a whole number from 12 to 99, or leave it empty."],
+    ]) {
+      await page.fill("#fatherAgeField", father);
+      await page.fill("#motherAgeField", mother);
+      await submit(page);
+      expect(await status(page)).toBe(message);
+      expect(await dialogOpen(page)).toBe(true);
+    }
+    expect(await page.getAttribute("#fatherAgeField", "maxlength")).toBe("2");
+    expect((await workspace(page)).children).toEqual([]);
+    await page.fill("#motherAgeField", "38");
+    await submit(page);
+    await expect.poll(() => dialogOpen(page)).toBe(false);
+    expect((await workspace(page)).children.map((child) => [child.profile.fatherAge, child.profile.motherAge])).toEqual([["40", "38"]]);
+    await page.context().close();
+  });
+});
+
+describe("unsaved edits in the dialog", () => {
+  it("Escape and Cancel ask before dropping edits; a dialog opened and left unchanged closes without asking", async () => {
+    const { page } = await openWorkspace(session, schoolWith([{ id: "child-1", classId: "class-k" }]));
+    const questions: string[] = [];
+    let answer = false;
+    page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await openChildrenManagement(page);
+    await page.click('[data-edit-child="child-1"]');
+    await expect.poll(() => dialogOpen(page)).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialogOpen(page)).toBe(false);
+    expect(questions).toEqual([]);
+
+    await page.click('[data-edit-child="child-1"]');
+    await expect.poll(() => dialogOpen(page)).toBe(true);
+    await page.fill("#childFullName", "Liza Edited");
+    await page.keyboard.press("Escape");
+    expect(questions).toEqual(["Leave without saving? The changes you made here will be lost."]);
+    expect(await dialogOpen(page)).toBe(true);
+    expect(await page.inputValue("#childFullName")).toBe("Liza Edited");
+    answer = true;
+    await page.click("#childProfileForm [data-profile-close] >> nth=0");
+    await expect.poll(() => dialogOpen(page)).toBe(false);
+    expect(questions).toHaveLength(2);
+    expect((await workspace(page)).children[0].profile.childName).toBe("Liza Santos");
+    await page.context().close();
+  });
+});
+
+describe("long names", () => {
+  it("a name field stops at 120 characters, and a stored 5,000-character name wraps on every screen that shows it", async () => {
+    const longName = "Maria".repeat(1000);
+    const { page, errors } = await openWorkspace(session, schoolWith([{ id: "child-1", classId: "class-k", profile: completeProfile({ childName: longName }) }]));
+    const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    for (const view of ["classroom", "childrenManagement", "assessment", "reports"] as const) {
+      await page.evaluate((name) => window.__kivoShellForTests!.switchView(name), view);
+      expect({ view, fits: await fitsWidth() }).toEqual({ view, fits: true });
+    }
+    await openChildrenManagement(page);
+    await page.click('[data-edit-child="child-1"]');
+    await expect.poll(() => dialogOpen(page)).toBe(true);
+    expect(await fitsWidth()).toBe(true);
+    const save = await page.locator('#childProfileForm button[type="submit"]:text-is("Save profile")').boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(save!.x + save!.width).toBeLessThanOrEqual(viewport.width);
+    await page.fill("#childFullName", "");
+    await page.locator("#childFullName").pressSequentially("A".repeat(130));
+    expect((await page.inputValue("#childFullName")).length).toBe(120);
+    expect(await page.getAttribute("#fatherNameField", "maxlength")).toBe("120");
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

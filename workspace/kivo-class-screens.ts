@@ -12,7 +12,7 @@ import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
 import { KIVOAggregateTelemetryClient } from "../account/kivo-aggregate-telemetry-client";
 import { KIVOWorkspaceUI, CLASS_DETAILS_FORM_ID } from "./kivo-workspace-ui";
-import { hiddenField, readField, selectField, showStatus, textField, writeField, type Choice } from "./kivo-form-fields";
+import { hiddenField, readField, selectField, showStatus, shownStatusText, textField, writeField, type Choice } from "./kivo-form-fields";
 import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
 import { commit, editClasses } from "./kivo-workspace-store";
 import { FIRST_SCHOOL_YEAR_START, LAST_SCHOOL_YEAR_START, schoolYearFromStart, schoolYearStart } from "./kivo-school-values";
@@ -107,6 +107,17 @@ function buildClassSetupView(section: HTMLElement): void {
 function presetClassLevel(): void {
   const form = formById(SETUP_FORM_ID);
   if (form && readField(form, "level") === "") writeField(form, "level", page.workspace.teacherProfile.schoolLevel ?? "");
+}
+
+/** A refusal whose cause is gone (Teacher & School saved since, a class place free again) no longer stands on the view. */
+function renderClassSetup(): void {
+  const status = byId(SETUP_STATUS_ID);
+  if (!status) return;
+  const shown = shownStatusText(status);
+  const gone =
+    (shown === CLASS_TEXTS.noSchoolType && !!page.workspace.teacherProfile.schoolType) ||
+    (shown === CLASS_TEXTS.limit && page.workspace.classes.length < MAX_CLASSES_PER_TEACHER);
+  if (gone) showStatus(status, CLASS_TEXTS.setupStatus);
 }
 
 /** The add-a-class view's submit. Without a start year the class takes the teacher's school year as typed. */
@@ -322,7 +333,7 @@ export function saveClassDetails(form: HTMLFormElement): void {
 }
 
 export const classScreens: readonly Screen[] = Object.freeze<Screen[]>([
-  { view: "classSetup", build: buildClassSetupView },
+  { view: "classSetup", build: buildClassSetupView, render: renderClassSetup },
   { view: "manageClasses", build: buildClassManagerView, render: renderClassManager },
 ]);
 

@@ -215,6 +215,25 @@ describe("refusals", () => {
   });
 });
 
+describe("stale status lines", () => {
+  it("the missing Teacher & School refusal goes once the school type is saved", async () => {
+    const { page } = await openWorkspace(session, withTeacher({ schoolType: "", publicSchool: false, schoolLevel: "" }));
+    await openSetupView(page);
+    await fillSetup(page, "Sunflower", "cdc", "");
+    await page.click('#classSetupForm button[type="submit"]');
+    expect(await setupStatus(page)).toBe("Complete Teacher & School information before saving a class.");
+    await page.evaluate(() => {
+      const shell = window.__kivoShellForTests!;
+      shell.page.workspace.teacherProfile = { ...shell.page.workspace.teacherProfile, schoolType: "public", publicSchool: true };
+      shell.switchView("home");
+      shell.render();
+      shell.switchView("classSetup");
+    });
+    expect(await setupStatus(page)).toBe("After saving the class, add the children in that class.");
+    await page.context().close();
+  });
+});
+
 describe("a failed save", () => {
   const saved = workspaceText((s) => {
     s.teacherProfile = savedTeacher();

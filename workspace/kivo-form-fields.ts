@@ -41,6 +41,9 @@ function describedBy(options: FieldOptions): DomAttributes {
   return options.help !== undefined || options.helpId !== undefined ? { "aria-describedby": options.helpId ?? `${options.id}Help` } : {};
 }
 
+/** Longest text a one-line field takes unless it says otherwise: a name's length, as the account name. */
+export const TEXT_FIELD_MAX_LENGTH = 120;
+
 function box(name: string, ...children: (DomChild | DomChild[])[]): HTMLElement {
   return h("div", { class: "kv-field", "data-field": name }, ...children);
 }
@@ -55,6 +58,7 @@ export function textField(options: FieldOptions): HTMLElement {
       type: "text",
       class: "kv-input",
       autocomplete: "off",
+      maxlength: TEXT_FIELD_MAX_LENGTH,
       "aria-required": options.badge === "Required" ? "true" : null,
       ...describedBy(options),
       ...options.attributes,
@@ -189,9 +193,24 @@ const shownStatus = new WeakMap<Element, string>();
  * the chosen language over it. The same text again does nothing, so a line
  * re-set on every keystroke costs no pass.
  */
+/** The English text a status line was last given through `showStatus` (its shown text may be translated). */
+export function shownStatusText(element: Element | null): string | null {
+  return element ? (shownStatus.get(element) ?? null) : null;
+}
+
 export function showStatus(element: Element | null, text: string): void {
   if (!element || shownStatus.get(element) === text) return;
   shownStatus.set(element, text);
   setText(element, text);
   hooks.translateInterface();
 }
+
+/** What a form holds now, as one text: two equal texts mean nothing was edited in between. */
+export function formSnapshot(form: HTMLFormElement): string {
+  const entries: [string, string][] = [];
+  for (const [name, value] of new FormData(form)) if (typeof value === "string") entries.push([name, value]);
+  return JSON.stringify(entries);
+}
+
+/** The question before edits are given up. */
+export const LEAVE_UNSAVED_QUESTION = "Leave without saving? The changes you made here will be lost.";

@@ -184,6 +184,25 @@ describe("saving", () => {
   });
 });
 
+describe("saving over another window's save", () => {
+  it("says the workspace changed in another window and offers a reload, which loads the saved workspace", async () => {
+    const { page, errors } = await open({ account: "CONNECTED", load: { status: "RESTORED", text: workspaceText("Sun") }, saveAnswers: ["WORKSPACE_CHANGED_ELSEWHERE"] });
+    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+    expect(await save(page)).toEqual({ dispatched: true, results: ["WORKSPACE_CHANGED_ELSEWHERE"] });
+    const notice = page.locator("#workspaceChangedElsewhere");
+    expect(await notice.isVisible()).toBe(true);
+    expect(await notice.locator("p").textContent()).toBe(
+      "This workspace was changed in another window. Reload to see the saved workspace, then make your change again.",
+    );
+    expect(await statusLine(page)).toBe("This workspace was changed in another window. Reload to see the saved workspace, then make your change again.");
+    await Promise.all([page.waitForEvent("load"), page.click("#workspaceReload")]);
+    await expect.poll(() => workspaceClasses(page)).toEqual(["Sun"]);
+    expect(await page.locator("#workspaceChangedElsewhere").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("erase", () => {
   async function erase(page: Page, answer: "accept" | "dismiss"): Promise<string[]> {
     const questions: string[] = [];

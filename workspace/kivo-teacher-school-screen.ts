@@ -11,13 +11,26 @@ import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { registerAccountCard } from "../shell/kivo-account-view";
-import { render, switchView } from "../shell/kivo-navigation";
+import { guardLeavingView, render, switchView } from "../shell/kivo-navigation";
+import { askTeacher } from "../account/kivo-confirm";
 import { showToast } from "../shell/kivo-toast";
 import { interfaceText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
 import { commit } from "./kivo-workspace-store";
-import { badge, formSection, hiddenField, readField, selectField, showStatus, textField, writeField, type Choice } from "./kivo-form-fields";
+import {
+  LEAVE_UNSAVED_QUESTION,
+  badge,
+  formSection,
+  formSnapshot,
+  hiddenField,
+  readField,
+  selectField,
+  showStatus,
+  textField,
+  writeField,
+  type Choice,
+} from "./kivo-form-fields";
 import { normalizeSchoolLogoFile, type SchoolLogoSource } from "./kivo-school-logo";
 import type { TeacherProfile, WorkspaceState } from "./kivo-workspace-state";
 
@@ -69,6 +82,28 @@ let schoolLogoNormalizationPending = false;
 let locationBound = false;
 /** The workspace the form was last loaded from: a restore or reset replaces it, and the form follows. */
 let loadedFrom: WorkspaceState | null = null;
+// The form as loaded or last saved, with its logo: anything else is an edit not saved yet.
+let loadedSnapshot: string | null = null;
+
+function currentSnapshot(form: HTMLFormElement): string {
+  return `${formSnapshot(form)}\n${schoolLogoDraft}`;
+}
+
+function noteFormSaved(): void {
+  const form = teacherForm();
+  loadedSnapshot = form ? currentSnapshot(form) : null;
+}
+
+guardLeavingView("teacherSchoolSetup", () => mayLeaveTeacherSchool());
+
+/** Leaving with unsaved edits asks first; declined keeps the teacher on the form. */
+function mayLeaveTeacherSchool(): boolean {
+  const form = teacherForm();
+  if (!form || loadedSnapshot === null || currentSnapshot(form) === loadedSnapshot) return true;
+  if (!askTeacher(LEAVE_UNSAVED_QUESTION)) return false;
+  loadTeacherSchoolWorkspaceForm();
+  return true;
+}
 
 function teacherForm(): HTMLFormElement | null {
   const form = byId(TEACHER_SCHOOL_FORM_ID);
@@ -156,7 +191,7 @@ function buildTeacherSchoolView(section: HTMLElement): void {
       "schoolLocation",
       "Location & administration",
       "Add the details used by your school and forms.",
-      textField({ id: "teacherSchoolAddress", name: "schoolAddress", label: "School address", badge: "Optional" }),
+      textField({ id: "teacherSchoolAddress", name: "schoolAddress", label: "School address", badge: "Optional", attributes: { maxlength: 240 } }),
       PLACES.flatMap(([name, , label]) => placeField(name, label)),
       textField({ id: "teacherDivision", name: "division", label: "Division", badge: "Public Kindergarten" }),
       textField({ id: "teacherDistrict", name: "district", label: "District", badge: "Public Kindergarten" }),
@@ -226,6 +261,7 @@ export function loadTeacherSchoolWorkspaceForm(): void {
   clearLogoInputs();
   renderSchoolLogoDraft(schoolLogoDraft ? TEACHER_TEXTS.logoSaved : TEACHER_TEXTS.noLogo);
   setFormStatus(TEACHER_TEXTS.formReady);
+  noteFormSaved();
 }
 
 /** The place names and codes the form holds now (the saved ones while the lists are not bound). */
@@ -284,6 +320,7 @@ export function saveTeacherSchoolWorkspace(form: HTMLFormElement): void {
     setFormStatus(TEACHER_TEXTS.notSaved);
     return;
   }
+  noteFormSaved();
   render();
   switchView(page.workspace.classes.length > 0 ? "accountProfile" : "classSetup");
   showToast(TEACHER_TEXTS.saved);

@@ -261,7 +261,7 @@ describe("Account view card", () => {
     expect(rows).toEqual([
       ["Teacher", "Ana C. Cruz"],
       ["School / Learning Center", "Sampaguita Elementary School"],
-      ["School type", "public"],
+      ["School type", "Public school"],
       ["School level", "Kindergarten"],
       ["School year", "2026–2027"],
       ["School head", "Dr. Lim"],
@@ -285,6 +285,52 @@ describe("Account view card", () => {
     await page.click('#accountCard-teacherSchool [data-go="teacherSchoolSetup"]');
     await expect.poll(() => shownViews(page)).toEqual(["teacherSchoolSetup"]);
     expect(await page.inputValue("#teacherSchoolHead")).toBe("Dr. Lim");
+    await page.context().close();
+  });
+});
+
+describe("leaving with unsaved edits, and Back", () => {
+  it("the navigation asks before dropping edits; declined keeps them, accepted drops them", async () => {
+    const { page, errors } = await openWorkspace(session, workspaceText((s) => (s.teacherProfile = savedTeacher())));
+    await openTeacherForm(page);
+    // Unchanged: leaving asks nothing.
+    const questions: string[] = [];
+    page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void (questions.length === 1 ? dialog.dismiss() : dialog.accept());
+    });
+    await page.click('[data-nav-view="home"]');
+    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+    expect(questions).toEqual([]);
+    await openTeacherForm(page);
+    const before = await page.inputValue("#teacherSchoolName");
+    await page.fill("#teacherSchoolName", "Edited School");
+    await page.click('[data-nav-view="home"]');
+    expect(questions).toEqual(["Leave without saving? The changes you made here will be lost."]);
+    expect(await shownViews(page)).toEqual(["teacherSchoolSetup"]);
+    expect(await page.inputValue("#teacherSchoolName")).toBe("Edited School");
+    await page.click('[data-nav-view="home"]');
+    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+    expect(questions).toHaveLength(2);
+    await openTeacherForm(page);
+    expect(await page.inputValue("#teacherSchoolName")).toBe(before);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("Back and Forward move between the app's screens and stay in the app", async () => {
+    const { page, errors } = await openWorkspace(session, workspaceText((s) => (s.teacherProfile = savedTeacher())));
+    await openTeacherForm(page);
+    await page.click('[data-nav-view="home"]');
+    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+    await page.goBack();
+    await expect.poll(() => shownViews(page)).toEqual(["teacherSchoolSetup"]);
+    await page.goBack();
+    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+    await page.goForward();
+    await expect.poll(() => shownViews(page)).toEqual(["teacherSchoolSetup"]);
+    expect(await page.locator("#workspaceShell").isVisible()).toBe(true);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

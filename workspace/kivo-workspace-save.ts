@@ -3,7 +3,7 @@
  * the erase uses. While restoring, erasing or blocked nothing is written, so
  * a stored workspace the page could not open is never overwritten.
  */
-import { byId, setText } from "../shell/kivo-dom";
+import { byId, h, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -19,7 +19,12 @@ export const SAVE_STATUS = Object.freeze({
   erasing: "Erasing local data. Please wait.",
   restoring: "Loading saved local workspace. Please wait before making changes.",
   blocked: "Saved local workspace could not be opened. Do not create or edit records.",
+  changedElsewhere: "This workspace was changed in another window. Reload to see the saved workspace, then make your change again.",
 });
+
+/** The host's answer to a save over a workspace another window saved since this page loaded it. */
+export const CHANGED_ELSEWHERE = "WORKSPACE_CHANGED_ELSEWHERE";
+export const CHANGED_ELSEWHERE_NOTICE_ID = "workspaceChangedElsewhere";
 
 export type ResultHandler = (result: string) => void;
 
@@ -35,6 +40,27 @@ export function setSaveStatus(text: string): void {
   if (!element || (shownSaveStatus?.element === element && shownSaveStatus.text === text)) return;
   shownSaveStatus = { element, text };
   setText(element, text);
+  hooks.translateInterface();
+}
+
+/**
+ * Trying again can never help once another window saved: only a reload
+ * brings this page the saved workspace. The notice stays until then.
+ */
+function showChangedElsewhere(): void {
+  let notice = byId(CHANGED_ELSEWHERE_NOTICE_ID);
+  if (!notice) {
+    const reload = h("button", { type: "button", class: "kv-button", id: "workspaceReload" }, "Reload");
+    reload.addEventListener("click", () => window.location.reload());
+    notice = h(
+      "div",
+      { class: "kv-offline-notice", id: CHANGED_ELSEWHERE_NOTICE_ID, role: "alert" },
+      h("p", null, SAVE_STATUS.changedElsewhere),
+      reload,
+    );
+    (document.querySelector(".kv-main") ?? document.body).prepend(notice);
+  }
+  notice.hidden = false;
   hooks.translateInterface();
 }
 
@@ -77,7 +103,8 @@ export function persistLocalWorkspace(onResult?: ResultHandler): boolean {
     dispatched =
       client.save(localWorkspaceSnapshot(), (result) => {
         answered = true;
-        setSaveStatus(result === "SAVED" ? SAVE_STATUS.saved : SAVE_STATUS.notSaved);
+        setSaveStatus(result === "SAVED" ? SAVE_STATUS.saved : result === CHANGED_ELSEWHERE ? SAVE_STATUS.changedElsewhere : SAVE_STATUS.notSaved);
+        if (result === CHANGED_ELSEWHERE) showChangedElsewhere();
         report(result);
       }) === true;
   } catch (error) {

@@ -83,4 +83,9 @@ describe("identityDetails", () => {
     expect(rows.filter(([, shown]) => shown === "Not recorded")).toHaveLength(8);
     expect(rows[9]).toEqual(["City / municipality", "Bacarra"]);
   });
+
+  it("reads a stored school type as its choice", () => {
+    const typeRow = (schoolType: string) => KIVOWorkspaceUI.identityDetails({ ...page.workspace.teacherProfile, schoolType })[2];
+    expect([typeRow("public"), typeRow("private")]).toEqual([["School type", "Public school"], ["School type", "Private school"]]);
+  });
 });

@@ -188,6 +188,13 @@ function schoolLevelText(level: string): string {
   return NOT_RECORDED;
 }
 
+/** The stored school type as its choice reads ("Public school"); another stored value as it is. */
+function schoolTypeText(type: string): string {
+  if (type === "public") return "Public school";
+  if (type === "private") return "Private school";
+  return type;
+}
+
 /** The card's thirteen rows: label and shown value. */
 function identityDetails(profile: Partial<TeacherProfile> | null | undefined): [string, string][] {
   const value = (field: keyof TeacherProfile) => (typeof profile?.[field] === "string" ? (profile[field] as string) : "");
@@ -195,7 +202,7 @@ function identityDetails(profile: Partial<TeacherProfile> | null | undefined): [
   return [
     ["Teacher", value("reportName")],
     ["School / Learning Center", value("schoolName")],
-    ["School type", value("schoolType")],
+    ["School type", schoolTypeText(value("schoolType"))],
     ["School level", schoolLevelText(value("schoolLevel"))],
     ["School year", orNotRecorded("schoolYear")],
     ["School head", orNotRecorded("schoolHead")],

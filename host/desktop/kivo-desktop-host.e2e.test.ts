@@ -158,8 +158,8 @@ describe("Kivo on the desktop host", () => {
     const saved = storedText(host);
     expect(saved).toBe(changed);
     await two.page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
-    await expect.poll(() => statusLine(two.page)).toBe("Not saved on this phone. Keep the app open and try the action again.");
-    expect(await two.page.locator('[role="alert"]').filter({ hasText: "saved from another Kivo page" }).count()).toBe(1);
+    await expect.poll(() => statusLine(two.page)).toBe("This workspace was changed in another window. Reload to see the saved workspace, then make your change again.");
+    expect(await two.page.locator('[role="alert"]').filter({ hasText: "changed in another window" }).count()).toBe(1);
     expect(storedText(host)).toBe(saved);
     await one.page.close();
     await two.page.close();

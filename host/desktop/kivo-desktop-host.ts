@@ -7,6 +7,7 @@
 import { build } from "esbuild";
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { createServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PAGE_PATH } from "../kivo-page-policy";
@@ -78,11 +79,37 @@ export const consoleLog: HostLog = {
 
 export const silentLog: HostLog = { info: () => undefined, warn: () => undefined };
 
+/** What the teacher reads when the port is taken: which port, and how to choose another. */
+export function portTakenMessage(port: number): string {
+  return (
+    `Port ${port} on 127.0.0.1 is already in use (another Kivo, or another program). ` +
+    `Stop that program, or choose another port: npm start -- --port ${port + 1} (or KIVO_PORT=${port + 1}; 0 takes any free port).`
+  );
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+}
+
+/**
+ * Fails with the port-taken message when the port cannot be listened on,
+ * before the host makes or opens anything in the data folder.
+ */
+export function checkPortFree(port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error) => reject(isAddressInUse(error) ? new Error(portTakenMessage(port)) : error));
+    probe.listen({ port, host: "127.0.0.1", exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
 export async function startDesktopHost(settings: HostSettings, options: DesktopHostOptions = {}): Promise<DesktopHost> {
   const log = options.log ?? consoleLog;
   if (!existsSync(path.join(settings.pageRoot, PAGE_PATH.slice(1)))) {
     throw new Error(`No built page in ${settings.pageRoot}: run npm run build first`);
   }
+  await checkPortFree(settings.port);
   const fileSettings = Object.freeze(readSettingsFile(settings.settingsFile));
   const storage = openHostStorage(settings.dataDir, keySourceFor(settings.keyStore, settings.dataDir, settings.keyFile, log.info));
   const closers: (() => void | Promise<void>)[] = [];
@@ -134,6 +161,8 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
     return { origin: server.origin, pageUrl: server.openUrl, cleanPageUrl: server.pageUrl, openingFile, runtime, close };
   } catch (error) {
     await close();
+    // Taken between the check and the listen.
+    if (isAddressInUse(error)) throw new Error(portTakenMessage(settings.port));
     throw error;
   }
 }

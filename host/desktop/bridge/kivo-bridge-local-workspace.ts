@@ -14,7 +14,6 @@
 import { WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
-import { showHostNotice } from "./kivo-bridge-notice";
 import type { Transport } from "./kivo-bridge-transport";
 
 const CHUNK = 16384;
@@ -87,10 +86,7 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
     const reply = transport.call(OBJECT, "save", [middle, delta]) as SaveReply;
     if (!reply || typeof reply.status !== "string") throw new Error("Unexpected save answer");
     if (reply.status === "SAVED" && typeof reply.version === "string") stored = { version: reply.version, text };
-    // The page would only keep failing; the teacher needs to know why.
-    if (reply.status === "WORKSPACE_CHANGED_ELSEWHERE") {
-      showHostNotice("This workspace was saved from another Kivo page. Reload this page to see the saved workspace before you go on.");
-    }
+    // "WORKSPACE_CHANGED_ELSEWHERE" goes to the page as it is: the page says why and offers the reload.
     return reply;
   }
 
