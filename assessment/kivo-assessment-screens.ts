@@ -3,6 +3,7 @@
  * record panel, evaluation columns, domain list, completion card) and the
  * today card. The record shown always follows from the age on the date.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -98,9 +99,6 @@ function openRecord(): ChecklistRecord | null {
   return child?.assessments?.[page.workspace.activeRecordId] ?? null;
 }
 
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? "" : "s"}`;
-}
 
 // ---------------------------------------------------------------------------
 // Readiness.
@@ -117,7 +115,7 @@ export function assessmentReadinessIssue(child: ChildRecord, date: Date | null =
   if (!age) return { message: ASSESSMENT_TEXTS.invalidAge, fields: BIRTH_FIELDS };
   if (age.totalMonths > 71) {
     return {
-      message: `Review the date of birth. The calculated age is ${age.years} years ${age.months} months, outside the supported Child’s Record age range.`,
+      message: templateText("Review the date of birth. The calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range.", { years: age.years, months: age.months }),
       fields: BIRTH_FIELDS,
     };
   }
@@ -133,7 +131,7 @@ function openIncompleteProfile(child: ChildRecord): boolean {
   const labels = missingLabels(child);
   if (labels.length === 0) return false;
   openProfile(child.id);
-  showToast(`Profile needs attention: ${labels.join(", ")}.`);
+  showToast(templateText("Profile needs attention: {details}.", { details: labels.join(", ") }));
   return true;
 }
 
@@ -205,8 +203,8 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
     { class: "kv-card kv-learner-card", "data-class-child": child.id },
     h("h2", null, childName(child)),
     h("p", null, `${ageLabel(child)} · ${formatBirth(child.profile)}`),
-    h("p", { "data-record-line": "" }, selection.recordId ? `Child’s Record ${selection.recordId} · Based on age` : "Manual record review needed"),
-    h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? plural(missing, "field") + " left" : "Profile ready")),
+    h("p", { "data-record-line": "" }, selection.recordId ? templateText("Child’s Record {record} · Based on age", { record: selection.recordId }) : "Manual record review needed"),
+    h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? templateText("{count} {count|field|fields} left", { count: missing }) : "Profile ready")),
     h("div", { class: "kv-actions" }, actions),
   );
 }
@@ -220,7 +218,7 @@ export function renderClassPage(): void {
   const children = activeClassChildren(page.workspace);
   const level = selected?.level ?? "";
   setText(byId(IDS.className), selected ? classDisplayName(selected) : "My class");
-  setText(byId(IDS.classMeta), selected?.schoolYear ? `School year ${selected.schoolYear} · ${levelText(level)}` : "School year not set");
+  setText(byId(IDS.classMeta), selected?.schoolYear ? templateText("School year {year} · {level}", { year: selected.schoolYear, level: levelText(level) }) : "School year not set");
   const ready = children.filter((child) => KIVOLogic.missingProfileFields(child.profile, level).length === 0).length;
   const counts = byId(IDS.classCounts);
   if (counts) {
@@ -359,7 +357,7 @@ export function settleRecordSelection(): void {
   if (selection.recordId === null || conflict) {
     w.recordSelectionReady = false;
     w.recordSelectionOrigin = "manual-review";
-    page.facts.domainSubtitle = `Manual record review needed · ${age}`;
+    page.facts.domainSubtitle = templateText("Manual record review needed · {age}", { age });
     return;
   }
   w.recordSelectionReady = true;
@@ -369,7 +367,7 @@ export function settleRecordSelection(): void {
   if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
   const domains = child.assessments[selection.recordId]?.domains ?? [];
   if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
-  page.facts.domainSubtitle = `Calculated ${recordTitle(selection.recordId)} · ${age}`;
+  page.facts.domainSubtitle = templateText("Calculated Child’s Record {record} · {age}", { record: selection.recordId, age });
 }
 
 /** The record panel: determination, conflicts and readiness of the open evaluation (settled before). */
@@ -380,7 +378,7 @@ export function renderRecordSwitch(): void {
   const { date, selection, conflict, age } = recordPanelFacts(child);
 
   setText(byId(IDS.childName), childName(child));
-  setText(byId(IDS.childAge), `${age} · Date of birth ${formatBirth(child.profile)}`);
+  setText(byId(IDS.childAge), templateText("{age} · Date of birth {date}", { age, date: formatBirth(child.profile) }));
   setText(byId(IDS.dateText), formatAssessmentDate(date));
   const blockedHere = blockedReviewKey() === `${child.id}:${w.activeRecordId}:${w.activeEvaluation}`;
   if (!conflict && !blockedHere) setNotice(date ? null : ASSESSMENT_TEXTS.selectDate);
@@ -392,7 +390,10 @@ export function renderRecordSwitch(): void {
   if (selection.recordId === null || conflict) {
     if (conflict) {
       title = "Record review needed";
-      detail = `The calculated age indicates ${recordTitle(selection.recordId!)}, but this saved evaluation already belongs to ${recordTitle(w.activeRecordId)}. Its date and marks are unchanged; review the source dates before continuing.`;
+      detail = templateText(
+        "The calculated age indicates Child’s Record {calculated}, but this saved evaluation already belongs to Child’s Record {saved}. Its date and marks are unchanged; review the source dates before continuing.",
+        { calculated: selection.recordId!, saved: w.activeRecordId },
+      );
       state = "Review needed";
     } else if (date) {
       title = "Record cannot be determined";
@@ -403,14 +404,17 @@ export function renderRecordSwitch(): void {
       detail = "The Record is automatically chosen based on the child’s date of birth and the assessment date selected below.";
       state = "Date needed";
     }
-    setText(byId(IDS.panelLine), selection.recordId ? `Calculated result: ${recordTitle(selection.recordId)}` : "No record determined");
+    setText(byId(IDS.panelLine), selection.recordId ? templateText("Calculated result: Child’s Record {record}", { record: selection.recordId }) : "No record determined");
     if (panel) panel.dataset.state = "review";
   } else {
     const months = profileAge(child.profile, date)?.totalMonths ?? 0;
     title = "Record determined from calculated age";
-    detail = `${recordTitle(selection.recordId)} applies. The app calculated ${plural(months, "completed month")} using the date of birth and assessment date.`;
+    detail = templateText(
+      "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.",
+      { record: selection.recordId, months },
+    );
     state = "Calculated";
-    setText(byId(IDS.panelLine), `Use ${recordTitle(selection.recordId)}`);
+    setText(byId(IDS.panelLine), templateText("Use Child’s Record {record}", { record: selection.recordId }));
     if (panel) panel.dataset.state = "confirmed";
   }
   setText(byId(IDS.panelTitle), title);
@@ -560,7 +564,7 @@ export function renderTodayCard(): void {
   if (!record) return;
   const column = page.workspace.activeEvaluation;
   const left = record.domains.reduce((sum, domain) => sum + domain.items.length - resolvedCount(domain.items, column), 0);
-  setText(byId(IDS.todayLeft), left > 0 ? `${left} marks left` : "Ready for review");
+  setText(byId(IDS.todayLeft), left > 0 ? templateText("{left} {left|mark|marks} left", { left }) : "Ready for review");
 }
 
 export function renderNoLearner(): void {

@@ -4,6 +4,7 @@
  * workspace store (saved at once, put back when the save fails); one mark
  * save is outstanding at a time.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -354,7 +355,7 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   if (result !== "SAVED") notify(DOMAIN_TEXTS.markNotSaved);
   else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
   else if (autofilled > 0) {
-    notify(`Six consecutive hyphens were selected. ${autofilled} later blank item${autofilled === 1 ? "" : "s"} marked with a hyphen.`);
+    notify(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
   } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
 }
 
@@ -454,7 +455,7 @@ export function renderParentChecklistReview(): void {
     setText(status, "Select a learner and Child’s Record assessment first.");
     return;
   }
-  setText(byId(REVIEW_IDS.record), `Child’s Record ${recordId} · available saved dates and marks will be used · missing fields stay blank`);
+  setText(byId(REVIEW_IDS.record), templateText("Child’s Record {record} · available saved dates and marks will be used · missing fields stay blank", { record: recordId }));
   const projector = loadedModule<Partial<ParentChecklistProjector>>("KIVOParentChecklistProjection");
   if (!projector || typeof projector.buildBestEffortParentChecklistProjection !== "function") {
     setText(status, "Parent Checklist review is unavailable. Return to Reports and try again.");
@@ -477,7 +478,7 @@ export function renderParentChecklistReview(): void {
     setText(
       status,
       count > 0
-        ? `Ready: ${count} evaluation${count === 1 ? "" : "s"} contain saved information. Any missing cells will stay blank.`
+        ? templateText("Ready: {count} {count|evaluation|evaluations} contain saved information. Any missing cells will stay blank.", { count })
         : "Ready: no evaluation information is saved yet, so the checklist evaluation area will be blank.",
     );
   } catch {

@@ -3,6 +3,8 @@
  * table and as the two graphs of the paper record. It only shows the answer
  * of the score state; it never converts a score itself.
  */
+import { templateText } from "../language/kivo-interface-translation";
+import { interfaceDateLocale, shortMonthName } from "../language/kivo-interface-dates";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -50,14 +52,12 @@ export function standardScorePosition(score: number): number {
   return twoPlaces(clampPercent(((score - 40) / 120) * 100));
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** Date of birth as the record panel shows it: "05 Mar 2021". */
 function birthLine(child: ChildRecord): string {
   const { birthMonth, birthDay, birthYear } = child.profile ?? {};
   const month = Number(birthMonth);
   if (!birthMonth || !birthDay || !birthYear || !(month >= 1 && month <= 12)) return "Date of birth needed";
-  return `${String(birthDay).padStart(2, "0")} ${MONTHS[month - 1]} ${birthYear}`;
+  return `${String(birthDay).padStart(2, "0")} ${shortMonthName(month, page.workspace.assessmentLanguage)} ${birthYear}`;
 }
 
 /** A recorded date written out in the Philippine convention of the assessment language. */
@@ -66,7 +66,7 @@ function recordedDateLine(text: string | null): string {
   if (!match) return "Not recorded";
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
   if (Number.isNaN(date.getTime())) return "Not recorded";
-  const locale = page.workspace.assessmentLanguage === "fil" ? "fil-PH" : "en-PH";
+  const locale = interfaceDateLocale(page.workspace.assessmentLanguage);
   return new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(date);
 }
 
@@ -249,7 +249,10 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
   if (notice) {
     let text = "";
     if (belowMinimum) {
-      text = `The Sum of Scaled Scores is ${report.sumScaledScores}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is ${minimum}, so a Standard Score cannot be calculated.`;
+      text = templateText(
+        "The Sum of Scaled Scores is {sum}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is {minimum}, so a Standard Score cannot be calculated.",
+        { sum: report.sumScaledScores, minimum: String(minimum) },
+      );
     } else if (sum111) text = "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
     setText(notice, text);
     notice.hidden = text === "";
@@ -274,7 +277,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
         h(
           "div",
           { class: "kv-score-graph-row", "data-score-graph-domain": key },
-          h("div", null, h("strong", null, DOMAIN_DISPLAY_NAMES[key]), h("span", { class: "kv-muted kv-score-graph-raw" }, `Raw Score ${report.rawScores[key]}`)),
+          h("div", null, h("strong", null, DOMAIN_DISPLAY_NAMES[key]), h("span", { class: "kv-muted kv-score-graph-raw" }, templateText("Raw Score {score}", { score: report.rawScores[key] }))),
           scaledTrack(DOMAIN_DISPLAY_NAMES[key], report.scaledScores[key]),
           h("span", { class: "kv-score-graph-number" }, String(report.scaledScores[key])),
         ),
@@ -287,7 +290,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
   if (standard) {
     if (unavailable) {
       const text = belowMinimum
-        ? `Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of ${minimum}.`
+        ? templateText("Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of {minimum}.", { minimum: String(minimum) })
         : "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
       replaceChildren(standard, h("p", { class: "kv-muted" }, text));
     } else {
@@ -296,7 +299,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
         standard,
         scaleLabels([40, 80, 120, 160]),
         h("div", { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": `Standard Score ${score}` }, marker(standardScorePosition(score), false)),
-        h("p", null, `Standard Score: ${score}`),
+        h("p", null, templateText("Standard Score: {score}", { score })),
       );
     }
   }

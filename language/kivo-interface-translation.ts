@@ -5,18 +5,41 @@
  * imported, so a page without it runs wholly in English.
  */
 import { loadedModule } from "../shell/kivo-module-registry";
+import { setWrittenTextTranslator } from "../shell/kivo-dom";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
 
+type Slots = Readonly<Record<string, string | number>>;
+
 interface AppLabels {
   uiText(language: string, englishText: unknown): string;
+  uiTemplate?(language: string, englishPattern: unknown, slots: Slots): string;
+  fillTemplate?(pattern: string, slots: Slots): string;
 }
 
 function appLabels(): AppLabels | undefined {
   const labels = loadedModule<Partial<AppLabels>>("KIVOAppLabels");
   return labels && typeof labels.uiText === "function" ? (labels as AppLabels) : undefined;
 }
+
+// "{name}" or "{name|one|other}": the English fill when the label module is missing.
+const SLOT = /\{([A-Za-z]+)(?:\|([^{}|]*)\|([^{}|]*))?\}/g;
+function fillEnglish(pattern: string, slots: Slots): string {
+  return pattern.replace(SLOT, (whole, name: string, one: string | undefined, other: string | undefined) => {
+    if (!Object.prototype.hasOwnProperty.call(slots, name)) return whole;
+    if (one === undefined) return String(slots[name]);
+    return Number(slots[name]) === 1 ? one : (other ?? "");
+  });
+}
+
+/**
+ * The Filipino form of each filled line the page has written, by its English
+ * text, so every later pass translates it like a text of the table and a pass
+ * in English puts the English line back. Bounded: the oldest go first.
+ */
+const filledLines = new Map<string, string>();
+const FILLED_LINES_KEPT = 2000;
 
 function pageLanguage(): "en" | "fil" {
   return page.workspace.assessmentLanguage === "fil" ? "fil" : "en";
@@ -28,8 +51,33 @@ function currentLookup(): TextLookup {
   if (!labels || pageLanguage() !== "fil") return null;
   return (source) => {
     const shown = labels.uiText("fil", source);
-    return typeof shown === "string" ? shown : source;
+    if (typeof shown === "string" && shown !== source) return shown;
+    return filledLines.get(source) ?? source;
   };
+}
+
+/**
+ * The English line of `pattern` filled from `slots`, for a screen to write
+ * like any English text; from now on every pass shows its Filipino form. Slot
+ * values (names, codes, numbers) are never translated.
+ */
+export function templateText(pattern: string, slots: Slots = {}): string {
+  const labels = appLabels();
+  const english = labels?.fillTemplate ? labels.fillTemplate(pattern, slots) : fillEnglish(pattern, slots);
+  if (labels?.uiTemplate) {
+    const filipino = labels.uiTemplate("fil", pattern, slots);
+    if (filipino !== english && filledLines.get(english) !== filipino) {
+      filledLines.delete(english);
+      filledLines.set(english, filipino);
+      if (filledLines.size > FILLED_LINES_KEPT) filledLines.delete(filledLines.keys().next().value as string);
+    }
+  }
+  return english;
+}
+
+/** The locale of dates in the page's language. */
+export function interfaceLocale(): "fil-PH" | "en-PH" {
+  return pageLanguage() === "fil" ? "fil-PH" : "en-PH";
 }
 
 /**
@@ -76,4 +124,10 @@ export function translateAppInterface(): void {
   for (const part of shownParts()) translateTextItems(part, lookup);
 }
 
+/** A text the page wrote between passes (a status line, a toast) takes the language at once. */
+function translateWrittenText(element: Element): void {
+  translateTextItems(element, currentLookup());
+}
+
 fillHooks({ translateInterface: translateAppInterface });
+setWrittenTextTranslator(translateWrittenText);

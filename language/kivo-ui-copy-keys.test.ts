@@ -8,12 +8,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { filipinoUiCopy } from "./kivo-app-labels";
+import { filipinoUiCopy, filipinoUiTemplates } from "./kivo-app-labels";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // The folders the page is built from.
 const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
-const TABLE_FILE = path.join(root, "language", "kivo-filipino-ui-copy.ts");
+const TABLE_FILES = new Set(["kivo-filipino-ui-copy.ts", "kivo-filipino-ui-templates.ts"].map((name) => path.join(root, "language", name)));
 
 /**
  * Keys whose screens are still being built, by screen. Empty each group as
@@ -30,7 +30,7 @@ function pageSourceFiles(): string[] {
     for (const name of readdirSync(folder)) {
       const file = path.join(folder, name);
       if (statSync(file).isDirectory()) walk(file);
-      else if (name.endsWith(".ts") && !name.endsWith(".test.ts") && file !== TABLE_FILE) files.push(file);
+      else if (name.endsWith(".ts") && !name.endsWith(".test.ts") && !TABLE_FILES.has(file)) files.push(file);
     }
   };
   // A folder with no code yet is not in the checkout at all.
@@ -86,5 +86,21 @@ describe("the Filipino table's keys", () => {
     }
     if (landed.length > 0) console.info(`Awaited keys now shown (remove them from the list): ${landed.map((key) => JSON.stringify(key)).join(", ")}`);
     expect(missing.filter((key) => !awaiting.has(key))).toEqual([]);
+  });
+});
+
+describe("the Filipino templates", () => {
+  const slotsOf = (pattern: string) => [...pattern.matchAll(/\{([A-Za-z]+)[|}]/g)].map((match) => match[1]).sort();
+
+  it("are keyed by patterns the page's code fills", () => {
+    const shown = shownTexts();
+    expect(Object.keys(filipinoUiTemplates).filter((pattern) => !shown.has(pattern))).toEqual([]);
+  });
+
+  it("use only the slots of their English pattern, and every one of them", () => {
+    const mismatched = Object.entries(filipinoUiTemplates).filter(
+      ([english, filipino]) => JSON.stringify([...new Set(slotsOf(english))]) !== JSON.stringify([...new Set(slotsOf(filipino))]),
+    );
+    expect(mismatched).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
  * of Learners screen's "Generate Summary Learners PDF". Nothing reaches the
  * host before a frozen scope exists and every refusal check has passed.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
 import { reportScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
@@ -47,7 +48,10 @@ export const REPORT_TEXTS = Object.freeze({
 });
 
 export function belowMinimumText(sum: number, minimum: number): string {
-  return `The Sum of Scaled Scores is ${sum}, below the Standard Score conversion minimum of ${minimum}; this learner’s PDF cannot be generated.`;
+  return templateText(
+    "The Sum of Scaled Scores is {sum}, below the Standard Score conversion minimum of {minimum}; this learner’s PDF cannot be generated.",
+    { sum, minimum },
+  );
 }
 
 type StatusState = "" | "error" | "success";

@@ -3,6 +3,7 @@
  * assessment, the Scores and Generate PDFs step cards, and the guided parts
  * of the children set-up view, all drawn from the workspace state.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setText } from "./kivo-dom";
 import { page } from "./kivo-page-state";
 import type { Screen } from "./kivo-screen-registry";
@@ -115,7 +116,7 @@ export function classDisplayName(item: ClassRecord): string {
 }
 
 export function countedChildren(count: number): string {
-  return `${count} ${count === 1 ? "child" : "children"}`;
+  return templateText("{count} {count|child|children}", { count });
 }
 
 export function levelText(level: string): string {
@@ -143,7 +144,7 @@ export function renderGuidedWorkflow(): void {
   }
   setText(
     byId("childrenSetupSummary"),
-    selected ? `${classDisplayName(selected)}: ${countedChildren(childCount(selected.id))} currently listed.` : "Add a class before adding children.",
+    selected ? templateText("{class}: {count} {count|child|children} currently listed.", { class: classDisplayName(selected), count: childCount(selected.id) }) : "Add a class before adding children.",
   );
 
   const chooser = byId("assessmentChooserList");
@@ -163,7 +164,7 @@ export function renderGuidedWorkflow(): void {
               "button",
               { type: "button", class: "kv-card kv-choice", "data-assessment-class": item.id },
               h("strong", null, classDisplayName(item)),
-              h("span", null, `${countedChildren(childCount(item.id))} · ${levelText(item.level)}`),
+              h("span", null, templateText("{count} {count|child|children} · {level}", { count: childCount(item.id), level: levelText(item.level) })),
             ),
           ),
     );

@@ -37,9 +37,21 @@ export function replaceChildren(parent: Element, ...children: (DomChild | DomChi
   appendChildren(parent, children);
 }
 
-/** Sets an element's text, when the element exists. */
+let writtenTextTranslator: ((element: Element) => void) | null = null;
+
+/** Lays the chosen language over every text `setText` writes (the translation module sets it). */
+export function setWrittenTextTranslator(translate: ((element: Element) => void) | null): void {
+  writtenTextTranslator = translate;
+}
+
+/**
+ * Sets an element's text, when the element exists, in the chosen language:
+ * a status line or toast written between passes does not wait for the next.
+ */
 export function setText(element: Element | null | undefined, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+  if (!element) return;
+  if (element.textContent !== text) element.textContent = text;
+  writtenTextTranslator?.(element);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

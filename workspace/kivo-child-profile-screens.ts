@@ -4,6 +4,7 @@
  * birth-date lists, dependent fields, validation and save. An incomplete
  * profile is never saved, and a failed save puts everything back.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { KIVOLogic } from "../assessment/kivo-demo-logic";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
@@ -127,7 +128,7 @@ function addressNote(): string {
   const asOf = loadedModule<{ asOf?: unknown }>("KIVOPSGC")?.asOf;
   const match = typeof asOf === "string" ? /^(\d{4})-(\d{2})-\d{2}$/.exec(asOf) : null;
   const release = match ? ` Q${Math.ceil(Number(match[2]) / 3)} ${match[1]}` : "";
-  return `Official PSA PSGC${release} selections are available offline on this phone.`;
+  return templateText("Official PSA PSGC{release} selections are available offline on this phone.", { release });
 }
 
 function buildProfileDialog(): HTMLDialogElement {
@@ -294,7 +295,7 @@ export function refreshBirthDayOptions(day: string): void {
   const tooLate = count > 0 && wanted !== "" && Number(wanted) > count;
   setText(
     byId(IDS.dayHelp),
-    tooLate ? `Day ${wanted} is not available for the selected month and year. Choose a day from 1 to ${count}.` : CHILD_TEXTS.dayHelp,
+    tooLate ? templateText("Day {day} is not available for the selected month and year. Choose a day from 1 to {count}.", { day: wanted, count }) : CHILD_TEXTS.dayHelp,
   );
 }
 
@@ -387,7 +388,7 @@ export function renderProfileValidation(form: HTMLFormElement, profile: ChildPro
   const details = KIVOLogic.profileReadinessDetails(profile, profileFormClassLevel(form));
   for (const field of details.missingFields) markInvalid(form, field);
   for (const field of assessmentIssue?.fields ?? []) markInvalid(form, field);
-  if (details.missingLabels.length > 0) setStatus(`Before starting an assessment, review: ${details.missingLabels.join("; ")}.`, "error");
+  if (details.missingLabels.length > 0) setStatus(templateText("Before starting an assessment, review: {details}.", { details: details.missingLabels.join("; ") }), "error");
   else if (assessmentIssue?.message) setStatus(assessmentIssue.message, "error");
   else setStatus(CHILD_TEXTS.complete, "ready");
   return assessmentIssue ? { ...details, assessmentIssue } : details;
@@ -523,7 +524,7 @@ export function renderChildrenManagement(): void {
   }
   setText(
     byId(IDS.managementSummary),
-    selected ? `${classDisplayName(selected)}: select a child below to edit their profile.` : "Add a class before editing children.",
+    selected ? templateText("{class}: select a child below to edit their profile.", { class: classDisplayName(selected) }) : "Add a class before editing children.",
   );
   const cards = byId(IDS.managementCards);
   if (!cards) return;

@@ -3,8 +3,11 @@
  * date and age are shown (here and on the class page), with the choices the
  * birth-date lists offer.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { KIVOLogic } from "../assessment/kivo-demo-logic";
+import { shortMonthName } from "../language/kivo-interface-dates";
 import { hooks } from "../shell/kivo-page-hooks";
+import { page } from "../shell/kivo-page-state";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
 
 /** Every field of a child profile, in the order of a blank profile. */
@@ -73,11 +76,11 @@ export function birthParts(profile: Readonly<Record<string, unknown>> | null | u
   return { year, month, day };
 }
 
-/** "05 Mar 2021", or "Date of birth needed" while a part is missing. */
+/** "05 Mar 2021" (the month in the app language), or "Date of birth needed" while a part is missing. */
 export function formatBirth(profile: Readonly<Record<string, unknown>> | null | undefined): string {
   const parts = birthParts(profile);
   if (!parts) return "Date of birth needed";
-  return `${String(parts.day).padStart(2, "0")} ${SHORT_MONTHS[parts.month - 1]} ${String(parts.year).padStart(4, "0")}`;
+  return `${String(parts.day).padStart(2, "0")} ${shortMonthName(parts.month, page.workspace.assessmentLanguage) || SHORT_MONTHS[parts.month - 1]} ${String(parts.year).padStart(4, "0")}`;
 }
 
 /** "{years}y {months}m" on the assessment date entered, or "Age needed". */
@@ -86,7 +89,7 @@ export function ageLabel(child: Pick<ChildRecord, "profile"> | null | undefined)
   const date = hooks.enteredAssessmentDate();
   if (!birth || !date) return "Age needed";
   const age = KIVOLogic.ageWithThirtyDayMonths(birth, date);
-  return age ? `${age.years}y ${age.months}m` : "Age needed";
+  return age ? templateText("{years}y {months}m", { years: age.years, months: age.months }) : "Age needed";
 }
 
 /** The year the birth-year list counts back from: that of the entered assessment date, else this year. */
