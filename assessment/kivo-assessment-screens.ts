@@ -202,7 +202,7 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
     "div",
     { class: "kv-card kv-learner-card", "data-class-child": child.id },
     h("h2", null, childName(child)),
-    h("p", null, `${ageLabel(child)} · ${formatBirth(child.profile)}`),
+    h("p", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
     h("p", { "data-record-line": "" }, selection.recordId ? templateText("Child’s Record {record} · Based on age", { record: selection.recordId }) : "Manual record review needed"),
     h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? templateText("{count} {count|field|fields} left", { count: missing }) : "Profile ready")),
     h("div", { class: "kv-actions" }, actions),
@@ -218,7 +218,7 @@ export function renderClassPage(): void {
   const children = activeClassChildren(page.workspace);
   const level = selected?.level ?? "";
   setText(byId(IDS.className), selected ? classDisplayName(selected) : "My class");
-  setText(byId(IDS.classMeta), selected?.schoolYear ? templateText("School year {year} · {level}", { year: selected.schoolYear, level: levelText(level) }) : "School year not set");
+  setText(byId(IDS.classMeta), selected?.schoolYear ? templateText("School year {year} · {level}", { year: selected.schoolYear, level: { ui: levelText(level) } }) : "School year not set");
   const ready = children.filter((child) => KIVOLogic.missingProfileFields(child.profile, level).length === 0).length;
   const counts = byId(IDS.classCounts);
   if (counts) {
@@ -357,7 +357,7 @@ export function settleRecordSelection(): void {
   if (selection.recordId === null || conflict) {
     w.recordSelectionReady = false;
     w.recordSelectionOrigin = "manual-review";
-    page.facts.domainSubtitle = templateText("Manual record review needed · {age}", { age });
+    page.facts.domainSubtitle = templateText("Manual record review needed · {age}", { age: { ui: age } });
     return;
   }
   w.recordSelectionReady = true;
@@ -367,7 +367,7 @@ export function settleRecordSelection(): void {
   if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
   const domains = child.assessments[selection.recordId]?.domains ?? [];
   if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
-  page.facts.domainSubtitle = templateText("Calculated Child’s Record {record} · {age}", { record: selection.recordId, age });
+  page.facts.domainSubtitle = templateText("Calculated Child’s Record {record} · {age}", { record: selection.recordId, age: { ui: age } });
 }
 
 /** The record panel: determination, conflicts and readiness of the open evaluation (settled before). */
@@ -378,7 +378,7 @@ export function renderRecordSwitch(): void {
   const { date, selection, conflict, age } = recordPanelFacts(child);
 
   setText(byId(IDS.childName), childName(child));
-  setText(byId(IDS.childAge), templateText("{age} · Date of birth {date}", { age, date: formatBirth(child.profile) }));
+  setText(byId(IDS.childAge), templateText("{age} · Date of birth {date}", { age: { ui: age }, date: { ui: formatBirth(child.profile) } }));
   setText(byId(IDS.dateText), formatAssessmentDate(date));
   const blockedHere = blockedReviewKey() === `${child.id}:${w.activeRecordId}:${w.activeEvaluation}`;
   if (!conflict && !blockedHere) setNotice(date ? null : ASSESSMENT_TEXTS.selectDate);

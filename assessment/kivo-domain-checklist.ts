@@ -262,7 +262,8 @@ export function renderDomainChecklist(): void {
   const t = words();
   const column = page.workspace.activeEvaluation;
   const focus = focusedMark();
-  setText(byId(IDS.childLine), `${child.profile.childName?.trim() || "New child"} · ${recordSubtitle()}`);
+  const name = child.profile.childName?.trim();
+  setText(byId(IDS.childLine), templateText("{name} · {subtitle}", { name: name ? name : { ui: "New child" }, subtitle: { ui: recordSubtitle() } }));
   setText(byId(IDS.title), KIVOAssessmentItemCatalog.displayDomainName(domain, page.workspace.assessmentLanguage));
   setText(byId(IDS.progress), t.progress(resolvedCount(domain.items, column), domain.items.length));
   setText(byId(IDS.hint), t.hint);

@@ -28,6 +28,8 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Before starting an assessment, review: {details}.": "Bago magsimula ng pagtataya, suriin ang: {details}.",
   "Saved location: {place}": "Naka-save na lokasyon: {place}",
   "{years}y {months}m": "{years}t {months}b",
+  "{age} · {date}": "{age} · {date}",
+  "{name} · {subtitle}": "{name} · {subtitle}",
 
   // --- Assessment ---
   "Child’s Record {record} · Based on age": "Rekord ng Bata {record} · Batay sa edad",

@@ -11,6 +11,8 @@ import { page } from "../shell/kivo-page-state";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
 
 type Slots = Readonly<Record<string, string | number>>;
+/** A slot's value: shown as given (a name, a number), or `{ ui }`, an interface text shown in the language. */
+export type SlotValue = string | number | { readonly ui: string };
 
 interface AppLabels {
   uiText(language: string, englishText: unknown): string;
@@ -61,11 +63,17 @@ function currentLookup(): TextLookup {
  * like any English text; from now on every pass shows its Filipino form. Slot
  * values (names, codes, numbers) are never translated.
  */
-export function templateText(pattern: string, slots: Slots = {}): string {
+export function templateText(pattern: string, slots: Readonly<Record<string, SlotValue>> = {}): string {
   const labels = appLabels();
-  const english = labels?.fillTemplate ? labels.fillTemplate(pattern, slots) : fillEnglish(pattern, slots);
+  const englishSlots: Record<string, string | number> = {};
+  const filipinoSlots: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(slots)) {
+    englishSlots[name] = typeof value === "object" ? value.ui : value;
+    filipinoSlots[name] = typeof value === "object" ? filipinoOf(labels, value.ui) : value;
+  }
+  const english = labels?.fillTemplate ? labels.fillTemplate(pattern, englishSlots) : fillEnglish(pattern, englishSlots);
   if (labels?.uiTemplate) {
-    const filipino = labels.uiTemplate("fil", pattern, slots);
+    const filipino = labels.uiTemplate("fil", pattern, filipinoSlots);
     if (filipino !== english && filledLines.get(english) !== filipino) {
       filledLines.delete(english);
       filledLines.set(english, filipino);
@@ -75,9 +83,10 @@ export function templateText(pattern: string, slots: Slots = {}): string {
   return english;
 }
 
-/** The locale of dates in the page's language. */
-export function interfaceLocale(): "fil-PH" | "en-PH" {
-  return pageLanguage() === "fil" ? "fil-PH" : "en-PH";
+/** The Filipino of an English interface text: the table's, else that of a line filled earlier. */
+function filipinoOf(labels: AppLabels | undefined, english: string): string {
+  const shown = labels ? labels.uiText("fil", english) : english;
+  return shown !== english ? shown : (filledLines.get(english) ?? english);
 }
 
 /**

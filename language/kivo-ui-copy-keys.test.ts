@@ -3,17 +3,9 @@
  * string in the page's code or a text of the page markup. A key that no
  * screen shows is a typo or a stale entry and would never be translated.
  */
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { filipinoUiCopy, filipinoUiTemplates } from "./kivo-app-labels";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-// The folders the page is built from.
-const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
-const TABLE_FILES = new Set(["kivo-filipino-ui-copy.ts", "kivo-filipino-ui-templates.ts"].map((name) => path.join(root, "language", name)));
+import { pageTexts } from "./kivo-interface-sources";
 
 /**
  * Keys whose screens are still being built, by screen. Empty each group as
@@ -22,47 +14,36 @@ const TABLE_FILES = new Set(["kivo-filipino-ui-copy.ts", "kivo-filipino-ui-templ
 const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
   // A self-translation the table carries; no screen has a mobile number field yet.
   "no screen yet": ["Mobile number"],
+  // The class report screens (masterlist, re-assessment, Summary of Learners).
+  "class reports": [
+    "Learner for individual review",
+    "Selected evaluation",
+    "Record and evaluation",
+    "Choose Record and evaluation",
+    "Assessment date",
+    "Choose assessment date",
+    "Enrolled",
+    "Marks complete",
+    "Incomplete",
+    "Not started",
+    "Review needed",
+    "No learners enrolled in this class.",
+    "Unnamed child",
+    "Not calculated",
+    "← Results & PDFs",
+    "← Reports",
+    "Learners & recorded details",
+    "Edit recorded details",
+    "Save recorded details",
+    "Recorded details saved on this phone.",
+    "Teacher-confirmed dates",
+    "No date confirmed",
+    "Confirm date",
+    "Teacher-selected date confirmed and saved on this phone.",
+  ],
 };
 
-function pageSourceFiles(): string[] {
-  const files: string[] = [];
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder)) {
-      const file = path.join(folder, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else if (name.endsWith(".ts") && !name.endsWith(".test.ts") && !TABLE_FILES.has(file)) files.push(file);
-    }
-  };
-  // A folder with no code yet is not in the checkout at all.
-  for (const folder of PAGE_FOLDERS) if (existsSync(path.join(root, folder))) walk(path.join(root, folder));
-  return files;
-}
-
-/** Every whole string of a source file, as the running page sees it (escapes decoded). */
-function stringsOf(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, false);
-  const found: string[] = [];
-  const visit = (node: ts.Node) => {
-    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
-}
-
-const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0" };
-
-/** The texts between the tags of the page markup. */
-function markupTexts(): string[] {
-  const html = readFileSync(path.join(root, "www", "kivo-teacher-demo.html"), "utf8");
-  return [...html.matchAll(/>([^<]+)</g)].map((match) => match[1].replace(/&(\w+);/g, (whole, name) => ENTITIES[name] ?? whole));
-}
-
-function shownTexts(): Set<string> {
-  const texts = new Set(markupTexts());
-  for (const file of pageSourceFiles()) for (const text of stringsOf(file)) texts.add(text);
-  return texts;
-}
+const shownTexts = pageTexts;
 
 describe("the Filipino table's keys", () => {
   const keys = Object.keys(filipinoUiCopy);

@@ -64,12 +64,11 @@ interface OutputButton {
   readonly marker: Record<string, string>;
 }
 
-const PARENT_DETAIL = "Available saved information is filled; missing fields stay blank.";
 const OUTPUT_BUTTONS: readonly OutputButton[] = Object.freeze<OutputButton[]>([
   { title: "Child’s Record 1", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-1" } },
   { title: "Child’s Record 2", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-2" } },
-  { title: "Parent Checklist — English", detail: `${PARENT_DETAIL} · English trifold`, marker: { "data-parent-checklist-language": "en" } },
-  { title: "Parent Checklist — Filipino", detail: `${PARENT_DETAIL} · Filipino trifold`, marker: { "data-parent-checklist-language": "fil" } },
+  { title: "Parent Checklist — English", detail: "Available saved information is filled; missing fields stay blank. · English trifold", marker: { "data-parent-checklist-language": "en" } },
+  { title: "Parent Checklist — Filipino", detail: "Available saved information is filled; missing fields stay blank. · Filipino trifold", marker: { "data-parent-checklist-language": "fil" } },
   { title: "Summary Learners", detail: "One selected class, evaluation, and date", marker: { "data-protected-output": SUMMARY } },
 ]);
 

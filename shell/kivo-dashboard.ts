@@ -164,7 +164,7 @@ export function renderGuidedWorkflow(): void {
               "button",
               { type: "button", class: "kv-card kv-choice", "data-assessment-class": item.id },
               h("strong", null, classDisplayName(item)),
-              h("span", null, templateText("{count} {count|child|children} · {level}", { count: childCount(item.id), level: levelText(item.level) })),
+              h("span", null, templateText("{count} {count|child|children} · {level}", { count: childCount(item.id), level: { ui: levelText(item.level) } })),
             ),
           ),
     );

@@ -101,13 +101,20 @@ function childById(id: string): ChildRecord | null {
 // ---------------------------------------------------------------------------
 // The dialog.
 
-function personFields(prefix: "father" | "mother", title: "Father’s" | "Mother’s"): HTMLElement[] {
+// Whole labels, so each one is a text the translation finds.
+const PERSON_LABELS = Object.freeze({
+  father: { name: "Father’s Name:", age: "Father’s Age:", occupation: "Father’s Occupation:", education: "Father’s Educational Attainment:" },
+  mother: { name: "Mother’s Name:", age: "Mother’s Age:", occupation: "Mother’s Occupation:", education: "Mother’s Educational Attainment:" },
+});
+
+function personFields(prefix: "father" | "mother"): HTMLElement[] {
+  const labels = PERSON_LABELS[prefix];
   return [
-    textField({ id: `${prefix}NameField`, name: `${prefix}Name`, label: `${title} Name:` }),
+    textField({ id: `${prefix}NameField`, name: `${prefix}Name`, label: labels.name }),
     // Ages are whole numbers: the number keypad, but a text field so nothing typed is silently dropped.
-    textField({ id: `${prefix}AgeField`, name: `${prefix}Age`, label: `${title} Age:`, attributes: { inputmode: "numeric", maxlength: 3 } }),
-    textField({ id: `${prefix}OccupationField`, name: `${prefix}Occupation`, label: `${title} Occupation:` }),
-    textField({ id: `${prefix}EducationField`, name: `${prefix}EducationalAttainment`, label: `${title} Educational Attainment:` }),
+    textField({ id: `${prefix}AgeField`, name: `${prefix}Age`, label: labels.age, attributes: { inputmode: "numeric", maxlength: 3 } }),
+    textField({ id: `${prefix}OccupationField`, name: `${prefix}Occupation`, label: labels.occupation }),
+    textField({ id: `${prefix}EducationField`, name: `${prefix}EducationalAttainment`, label: labels.education }),
   ];
 }
 
@@ -190,8 +197,8 @@ function buildProfileDialog(): HTMLDialogElement {
       radioGroup({ idPrefix: "childStudying", name: "presentlyStudying", legend: "Is the child presently studying? (check the appropriate box)", choices: YES_NO }),
       textField({ id: "childSchoolName", name: "schoolName", label: "If yes, enter the child’s school, learning center, or day care:" }),
     ),
-    formSection("fatherSection", "Father", null, personFields("father", "Father’s")),
-    formSection("motherSection", "Mother", null, personFields("mother", "Mother’s")),
+    formSection("fatherSection", "Father", null, personFields("father")),
+    formSection("motherSection", "Mother", null, personFields("mother")),
     formSection(
       "siblingsSection",
       "Siblings",
@@ -502,7 +509,7 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
     "div",
     { class: "kv-card kv-child-card", "data-child-card": child.id },
     h("strong", null, child.profile.childName?.trim() || "New child"),
-    h("span", null, `${ageLabel(child)} · ${formatBirth(child.profile)}`),
+    h("span", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
     h("span", { class: ready ? "kv-badge" : "kv-badge kv-badge-attention" }, ready ? "Profile ready" : "Profile needs details"),
     h("button", { type: "button", class: "kv-button kv-secondary", "data-edit-child": child.id }, "Edit child information"),
   );

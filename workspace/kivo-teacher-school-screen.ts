@@ -86,7 +86,7 @@ function logoField(): HTMLElement {
   return h(
     "fieldset",
     { class: "kv-field kv-logo-field", "data-field": "schoolLogo" },
-    h("legend", null, "School logo ", badge("Optional")),
+    h("legend", null, "School logo", " ", badge("Optional")),
     h(
       "div",
       { class: "kv-logo-preview", id: IDS.logoPreview, hidden: true },
