@@ -523,4 +523,245 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Available information review": "Pagsusuri ng magagamit na impormasyon",
   "Generate Summary Learners PDF": "Gawin ang PDF ng Buod ng mga Mag-aaral",
   "Choose a Record, evaluation, and assessment date before preparing the PDF.": "Pumili ng Rekord, pagtataya, at petsa ng pagtataya bago ihanda ang PDF.",
+
+  // --- Status lines and notices (every screen) ---
+  "Add a class before adding a child.": "Magdagdag muna ng klase bago magdagdag ng bata.",
+  "Profile saved on this phone.": "Naka-save sa teleponong ito ang profile.",
+  "Profile complete. This child can start the appropriate record.": "Kumpleto na ang profile. Maaari nang simulan ng batang ito ang angkop na rekord.",
+  "New child · Sociodemographic Profile": "Bagong bata · Sosyodemograpikong Profile",
+  "LRN · Kindergarten only": "LRN · para sa Kindergarten lamang",
+  "If yes, enter the child’s school, learning center, or day care:": "Kung oo, ilagay ang paaralan, learning center, o day care ng bata:",
+  "Add a class before editing children.": "Magdagdag muna ng klase bago mag-edit ng mga bata.",
+  "No children are listed for this class yet. Use Add children to create one.":
+    "Wala pang nakalistang bata sa klaseng ito. Gamitin ang Magdagdag ng mga Bata para gumawa ng isa.",
+  "Maximum 6 classes per teacher account.": "Hanggang 6 na klase lamang bawat account ng guro.",
+  "Enter a class name.": "Ilagay ang pangalan ng klase.",
+  "Choose CDC / Day Care or Kindergarten for this class.": "Piliin ang CDC / Day Care o Kindergarten para sa klaseng ito.",
+  "Complete Teacher & School information before saving a class.": "Kumpletuhin muna ang impormasyon ng Guro at Paaralan bago mag-save ng klase.",
+  "Class saved on this phone. Add children to this class next.": "Naka-save sa teleponong ito ang klase. Sunod, magdagdag ng mga bata sa klaseng ito.",
+  "Class details saved on this phone.": "Naka-save sa teleponong ito ang mga detalye ng klase.",
+  "Class added and saved on this phone.": "Naidagdag at naka-save sa teleponong ito ang klase.",
+  "Class group": "Pangkat ng klase",
+  "Not set": "Wala pa",
+  "not set": "wala pa",
+  "Enter the teacher name, school / learning center name, school type, and school level.":
+    "Ilagay ang pangalan ng guro, pangalan ng paaralan / learning center, uri ng paaralan, at antas ng paaralan.",
+  "Teacher and school information saved on this phone.": "Naka-save sa teleponong ito ang impormasyon ng guro at paaralan.",
+  "School logo selected and saved on this phone.": "Napili at naka-save sa teleponong ito ang logo ng paaralan.",
+  "School logo ready. Save Teacher & School information to keep it on this phone.":
+    "Handa na ang logo ng paaralan. I-save ang impormasyon ng Guro at Paaralan para manatili ito sa teleponong ito.",
+  "Take a clear photo of the school logo and try again.": "Kumuha ng malinaw na larawan ng logo ng paaralan at subukang muli.",
+  "Choose a PNG or JPEG school logo up to 4 MB.": "Pumili ng logo ng paaralan na PNG o JPEG na hanggang 4 MB.",
+  "School logo deleted. Save Teacher & School information to confirm.":
+    "Nabura ang logo ng paaralan. I-save ang impormasyon ng Guro at Paaralan para kumpirmahin.",
+  "School logo preview": "Silip sa logo ng paaralan",
+  "Delete school logo": "Burahin ang logo ng paaralan",
+  "Erase all local workspace data? This cannot be undone.": "Burahin ang lahat ng datos ng lokal na workspace? Hindi na ito maibabalik.",
+  "Could not erase local data. Nothing was removed.": "Hindi nabura ang lokal na datos. Walang naalis.",
+  "Saved local workspace not opened": "Hindi nabuksan ang naka-save na lokal na workspace",
+  "Your class and child records may still be encrypted on this phone. The app could not open them safely.":
+    "Maaaring naka-encrypt pa sa teleponong ito ang mga rekord ng klase at bata. Hindi ito ligtas na nabuksan ng app.",
+  "Do not create, edit, or erase records.": "Huwag gumawa, mag-edit, o magbura ng mga rekord.",
+  "Not saved on this phone. Keep the app open and try the action again.": "Hindi na-save sa teleponong ito. Panatilihing bukas ang app at subukang muli.",
+  "Erasing local data. Please wait.": "Binubura ang lokal na datos. Pakihintay.",
+  "Loading saved local workspace. Please wait before making changes.": "Binubuksan ang naka-save na lokal na workspace. Pakihintay bago gumawa ng pagbabago.",
+  "Saved local workspace could not be opened. Do not create or edit records.":
+    "Hindi mabuksan ang naka-save na lokal na workspace. Huwag gumawa o mag-edit ng mga rekord.",
+  "Public Kindergarten: Division and District are available from the school profile.":
+    "Pampublikong Kindergarten: makukuha ang Sangay at Distrito mula sa profile ng paaralan.",
+  "Level belongs to this class, not the teacher account. Division and District are not used for this class.":
+    "Sa klaseng ito nakatakda ang antas, hindi sa account ng guro. Hindi ginagamit ang Sangay at Distrito sa klaseng ito.",
+  "LRN is used only for Kindergarten learners.": "Para lamang sa mga batang nasa Kindergarten ang LRN.",
+  "To correct the verified account name or sign-in email, contact Support. Do not send learner records, scores, or health details.":
+    "Para itama ang pangalan ng na-verify na account o ang email sa pag-sign in, makipag-ugnayan sa Support. Huwag magpadala ng rekord ng bata, iskor, o detalye ng kalusugan.",
+  "Teacher and school details need review": "Kailangang suriin ang mga detalye ng guro at paaralan",
+  "Record 1 · 0–36 months": "Rekord 1 · 0–36 na buwan",
+  "Record 2 · 4 years 7 months": "Rekord 2 · 4 na taon at 7 buwan",
+  // --- Assessment states (every screen) ---
+  "No record can be determined. Review the date of birth and assessment date.":
+    "Walang matukoy na rekord. Suriin ang petsa ng kapanganakan at petsa ng pagtataya.",
+  "Review assessment readiness before starting.": "Suriin ang kahandaan sa pagtataya bago magsimula.",
+  "Assessment date was not saved on this phone.": "Hindi na-save sa teleponong ito ang petsa ng pagtataya.",
+  "The changed assessment date requires manual record review.": "Kailangang suriin nang mano-mano ang rekord dahil binago ang petsa ng pagtataya.",
+  "Carried-forward Check marks were not saved on this phone.": "Hindi na-save sa teleponong ito ang mga inilipat na markang Tsek.",
+  "Assessment postponed.": "Ipinagpaliban ang pagtataya.",
+  "Choose an assessment date before starting. The assessment date is set on the assessment screen.":
+    "Pumili ng petsa ng pagtataya bago magsimula. Itinatakda ang petsa ng pagtataya sa screen ng pagtataya.",
+  "Review the date of birth. It must be a valid date before the selected assessment date.":
+    "Suriin ang petsa ng kapanganakan. Kailangang tamang petsa ito at bago ang napiling petsa ng pagtataya.",
+  "My class": "Aking klase",
+  "School year not set": "Wala pang taong panuruan",
+  "Review assessment readiness": "Suriin ang kahandaan sa pagtataya",
+  "This class has no children yet. Add a child from Manage classes.": "Wala pang bata sa klaseng ito. Magdagdag ng bata mula sa Aking mga klase.",
+  "Postpone for now": "Ipagpaliban muna",
+  "Choose a calm, familiar place with few distractions. Let the child settle first, keep the materials ready, and stop if the child is tired, unwell or upset.":
+    "Pumili ng tahimik at pamilyar na lugar na kaunti ang nakagagambala. Hayaang mapanatag muna ang bata, ihanda ang mga materyales, at huminto kung pagod, masama ang pakiramdam, o balisa ang bata.",
+  "Record review needed": "Kailangang suriin ang rekord",
+  "Record cannot be determined": "Hindi matukoy ang rekord",
+  "Review the child’s date of birth and assessment date. The calculated age must be within the supported Child’s Record age range.":
+    "Suriin ang petsa ng kapanganakan ng bata at ang petsa ng pagtataya. Kailangang pasok ang nakalkulang edad sa saklaw ng edad ng Rekord ng Bata.",
+  "Manual review required": "Kailangang suriin nang mano-mano",
+  "No learner selected": "Walang napiling bata",
+  "Empty class": "Walang laman na klase",
+  "Child’s Full Name": "Buong Pangalan ng Bata",
+  "Birth month": "Buwan ng kapanganakan",
+  "Day of birth": "Araw ng kapanganakan",
+  "Birth year": "Taon ng kapanganakan",
+  "Presently studying": "Kasalukuyang nag-aaral",
+  "School / learning center name": "Pangalan ng paaralan / learning center",
+  "Father’s Name": "Pangalan ng Ama",
+  "Father’s Age": "Edad ng Ama",
+  "Father’s Occupation": "Trabaho ng Ama",
+  "Father’s Educational Attainment": "Pinakamataas na Natapos na Pag-aaral ng Ama",
+  "Mother’s Name": "Pangalan ng Ina",
+  "Mother’s Age": "Edad ng Ina",
+  "Mother’s Occupation": "Trabaho ng Ina",
+  "Mother’s Educational Attainment": "Pinakamataas na Natapos na Pag-aaral ng Ina",
+  "Child’s Birth Order": "Pagkakasunod sa Pagkapanganak ng Bata",
+  "Brothers and sisters": "Mga kapatid",
+  "Saving the previous assessment mark…": "Sine-save ang naunang marka…",
+  "Choose a record before marking an item.": "Pumili muna ng rekord bago markahan ang aytem.",
+  "Assessment mark was not saved on this phone.": "Hindi na-save sa teleponong ito ang marka.",
+  "Mark cleared — item is blank again.": "Inalis ang marka — blangko na muli ang aytem.",
+  "Comment was not saved on this phone.": "Hindi na-save sa teleponong ito ang komento.",
+  "All domains are available from this child’s assessment page.": "Makikita ang lahat ng domain sa pahina ng pagtataya ng batang ito.",
+  "A selected learner and Child’s Record are required.": "Kailangan ang napiling bata at Rekord ng Bata.",
+  "Select a learner and Child’s Record assessment first.": "Pumili muna ng bata at pagtataya sa Rekord ng Bata.",
+  "Parent Checklist review is unavailable. Return to Reports and try again.":
+    "Hindi magagamit ang pagsusuri ng Checklist ng Magulang. Bumalik sa Mga Ulat at subukang muli.",
+  "Ready: no evaluation information is saved yet, so the checklist evaluation area will be blank.":
+    "Handa na: wala pang naka-save na impormasyon ng pagtataya, kaya blangko ang bahagi ng pagtataya sa checklist.",
+  "Select a learner and Child’s Record before preparing this checklist.": "Pumili ng bata at Rekord ng Bata bago ihanda ang checklist na ito.",
+  // --- Score states (every screen) ---
+  "Select a completed assessment to view its score values.": "Pumili ng natapos na pagtataya para makita ang mga iskor nito.",
+  "Waiting for completed marks": "Hinihintay ang kumpletong marka",
+  "Complete the selected assessment to view domain scores.": "Tapusin ang napiling pagtataya para makita ang mga iskor sa bawat domain.",
+  "The Raw Score of a domain is the number of checked items in that domain.":
+    "Ang Raw Score ng isang domain ay ang bilang ng aytem na may tsek sa domain na iyon.",
+  "The Scaled Score converts that Raw Score with the table for the child’s Record and age.":
+    "Kinukuha ang Scaled Score mula sa Raw Score gamit ang talahanayan para sa Rekord at edad ng bata.",
+  "The seven Scaled Scores add up to the Sum of Scaled Scores, and the selected table then gives the Standard Score.":
+    "Pinagsasama ang pitong Scaled Score para makuha ang Sum of Scaled Scores, at mula rito ibinibigay ng talahanayan ang Standard Score.",
+  "Use the completed Record and your school’s review process for decisions and for communication with families.":
+    "Gamitin ang natapos na Rekord at ang proseso ng pagsusuri ng inyong paaralan sa mga pagpapasya at sa pakikipag-usap sa mga pamilya.",
+  "Complete every required mark and record the assessment date to view calculated scores.":
+    "Kumpletuhin ang lahat ng kailangang marka at itala ang petsa ng pagtataya para makita ang mga nakalkulang iskor.",
+  "Calculating scores…": "Kinakalkula ang mga iskor…",
+  "Sign in on this verified phone to request scores.": "Mag-sign in sa na-verify na teleponong ito para humiling ng mga iskor.",
+  "The completed assessment could not be validated for scoring.": "Hindi mapatunayan ang natapos na pagtataya para makalkula ang iskor.",
+  "Scores are unavailable right now. Check your internet connection and try again.":
+    "Hindi makuha ang mga iskor ngayon. Suriin ang iyong internet at subukang muli.",
+  "Calculating securely": "Ligtas na kinakalkula",
+  "Calculation unavailable": "Hindi makalkula",
+  "Domain scores will appear after all required marks and the assessment date are complete.":
+    "Lalabas ang mga iskor sa bawat domain kapag kumpleto na ang lahat ng kailangang marka at ang petsa ng pagtataya.",
+  "Scaled Score markers will appear after all required marks are completed.":
+    "Lalabas ang mga marka ng Scaled Score kapag kumpleto na ang lahat ng kailangang marka.",
+  "The Standard Score marker will appear after the Sum of Scaled Scores is calculated.":
+    "Lalabas ang marka ng Standard Score kapag nakalkula na ang Sum of Scaled Scores.",
+  "Scaled Scores calculated · Standard Score unavailable": "Nakalkula ang mga Scaled Score · Walang Standard Score",
+  "Calculated score values · Standard Score N/A": "Mga nakalkulang iskor · Standard Score N/A",
+  "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.":
+    "Walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
+  "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.":
+    "Standard Score: N/A. Walang markang ipinapakita sa graph dahil walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
+  // --- PDF states (every screen) ---
+  "Completed assessment output was not saved on this phone.": "Hindi na-save sa teleponong ito ang output ng natapos na pagtataya.",
+  "PDFs are checked and verified before saving.": "Sinusuri at bine-verify ang mga PDF bago i-save.",
+  "No saved PDFs yet.": "Wala pang naka-save na PDF.",
+  "Record 1 Parent Checklist — English": "Checklist ng Magulang sa Rekord 1 — English",
+  "Record 2 Parent Checklist — English": "Checklist ng Magulang sa Rekord 2 — English",
+  "Record 1 Parent Checklist — Filipino": "Checklist ng Magulang sa Rekord 1 — Filipino",
+  "Record 2 Parent Checklist — Filipino": "Checklist ng Magulang sa Rekord 2 — Filipino",
+  "PDF sent to your verified teacher email.": "Naipadala ang PDF sa na-verify mong email bilang guro.",
+  "Your monthly email limit has been reached.": "Naabot mo na ang limitasyon ng email ngayong buwan.",
+  "Sign in again on this verified phone, then retry Email me.": "Mag-sign in muli sa na-verify na teleponong ito, saka subukang muli ang Email me.",
+  "This saved PDF is too large to email. You can still open it on this phone.":
+    "Masyadong malaki ang naka-save na PDF na ito para i-email. Mabubuksan mo pa rin ito sa teleponong ito.",
+  "PDF email cancelled.": "Kinansela ang pag-email ng PDF.",
+  "This saved PDF is no longer available for email.": "Hindi na maaaring i-email ang naka-save na PDF na ito.",
+  "The PDF could not be emailed right now. Please try again later.": "Hindi ma-email ang PDF ngayon. Pakisubukang muli mamaya.",
+  "PDF opened on this phone.": "Nabuksan ang PDF sa teleponong ito.",
+  "No PDF viewer is available on this phone.": "Walang app na pambukas ng PDF sa teleponong ito.",
+  "This saved PDF is no longer available on this phone.": "Wala na sa teleponong ito ang naka-save na PDF na ito.",
+  "Email me": "Email me",
+  "Preparing the saved PDF for your verified teacher email…": "Inihahanda ang naka-save na PDF para sa na-verify mong email bilang guro…",
+  "Finish the current PDF email before sending another.": "Tapusin muna ang kasalukuyang pag-email ng PDF bago magpadala ng isa pa.",
+  "The PDF email action is unavailable on this phone.": "Hindi magagamit sa teleponong ito ang pag-email ng PDF.",
+  "Opening the saved PDF…": "Binubuksan ang naka-save na PDF…",
+  "This saved PDF could not be opened.": "Hindi mabuksan ang naka-save na PDF na ito.",
+  "Automatic Downloads saving is off.": "Nakapatay ang awtomatikong pag-save sa Downloads.",
+  "Allow saving approved PDFs to Downloads": "Payagang i-save sa Downloads ang mga aprubadong PDF",
+  "Results & PDFs is not connected on this phone. No assessment data was sent.":
+    "Hindi nakakonekta ang Mga Resulta at PDF sa teleponong ito. Walang datos ng pagtataya na naipadala.",
+  "To save this PDF to Downloads, follow the prompt on your phone.": "Para i-save ang PDF na ito sa Downloads, sundin ang lalabas na tanong sa iyong telepono.",
+  "Choose a class, evaluation, and assessment date for Summary Learners, then try again.":
+    "Pumili ng klase, pagtataya, at petsa ng pagtataya para sa Buod ng mga Mag-aaral, saka subukang muli.",
+  "Select a learner and Child’s Record before preparing the Parent Checklist.": "Pumili ng bata at Rekord ng Bata bago ihanda ang Checklist ng Magulang.",
+  "Complete the required assessment information before preparing this PDF.": "Kumpletuhin ang kailangang impormasyon ng pagtataya bago ihanda ang PDF na ito.",
+  "Finish the current PDF save before preparing another output.": "Tapusin muna ang pag-save ng kasalukuyang PDF bago maghanda ng ibang output.",
+  "Preparing the selected PDF…": "Inihahanda ang napiling PDF…",
+  "PDF saved on this phone.": "Naka-save sa teleponong ito ang PDF.",
+  "PDF saved on this phone, but it could not be added to PDF History.": "Naka-save sa teleponong ito ang PDF, pero hindi ito naidagdag sa PDF History.",
+  "The PDF was not saved on this phone.": "Hindi na-save sa teleponong ito ang PDF.",
+  "PDF preparation is unavailable right now. No PDF was saved.": "Hindi magagawa ang PDF ngayon. Walang PDF na na-save.",
+  "The selected PDF could not be prepared. No PDF was saved.": "Hindi maihanda ang napiling PDF. Walang PDF na na-save.",
+  "Summary report details were not saved on this phone.": "Hindi na-save sa teleponong ito ang mga detalye ng buod na ulat.",
+  // --- Account states (every screen) ---
+  "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.":
+    "Hindi namin matapos ang pag-access sa account sa teleponong ito ngayon. Walang impormasyon ng klase, bata, o pagtataya na naipadala.",
+  "Offline local access": "Offline na paggamit sa telepono",
+  "Your saved workspace is available on this verified phone. Scores, protected PDFs, account changes, and email delivery need an internet connection.":
+    "Magagamit ang naka-save mong workspace sa na-verify na teleponong ito. Kailangan ng internet para sa mga iskor, protektadong PDF, pagbabago sa account, at pagpapadala ng email.",
+  "Connecting on this phone…": "Kumokonekta sa teleponong ito…",
+  "Checking this phone…": "Sinusuri ang teleponong ito…",
+  "Connecting on this verified phone…": "Kumokonekta sa na-verify na teleponong ito…",
+  "You can keep using email sign in below instead.": "Maaari mo pa ring gamitin ang pag-sign in sa email sa ibaba.",
+  "Access was not moved. Keep both apps installed and use email sign in below if needed.":
+    "Hindi nailipat ang access. Panatilihing naka-install ang dalawang app at gamitin ang pag-sign in sa email sa ibaba kung kailangan.",
+  "Verified access exists in the older app on this phone.": "May na-verify na access sa mas lumang app sa teleponong ito.",
+  "Move access to the Play app without an email code. Local classes, learners, assessments, and PDF History are not copied. Keep both apps installed until the move finishes.":
+    "Ilipat ang access sa Play app nang walang email code. Hindi kinokopya ang mga klase, bata, pagtataya, at PDF History sa telepono. Panatilihing naka-install ang dalawang app hanggang matapos ang paglipat.",
+  "Move access to the Play app": "Ilipat ang access sa Play app",
+  "Waiting for your confirmation…": "Hinihintay ang iyong kumpirmasyon…",
+  "Finish secure setup": "Tapusin ang ligtas na setup",
+  "Verified access moved to this app, but secure setup still needs to finish. Keep both apps installed and tap Finish secure setup.":
+    "Nailipat sa app na ito ang na-verify na access, pero kailangan pang tapusin ang ligtas na setup. Panatilihing naka-install ang dalawang app at i-tap ang Tapusin ang ligtas na setup.",
+  "Verified access moved. Opening your Dashboard…": "Nailipat ang na-verify na access. Binubuksan ang iyong Pangunahing pahina…",
+  "This account is already protected by another phone. Replace that phone with this one? The earlier phone will no longer be able to access protected results and PDFs.":
+    "Protektado na ng ibang telepono ang account na ito. Palitan ang teleponong iyon ng teleponong ito? Hindi na mabubuksan ng naunang telepono ang mga protektadong resulta at PDF.",
+  "This account is protected by a previous phone. Choose whether to replace it with this phone.":
+    "Protektado ng naunang telepono ang account na ito. Piliin kung papalitan ito ng teleponong ito.",
+  "This phone was not connected. You can sign in again when you are ready to replace the previous phone.":
+    "Hindi naikonekta ang teleponong ito. Maaari kang mag-sign in muli kapag handa ka nang palitan ang naunang telepono.",
+  "Connecting this phone…": "Ikinokonekta ang teleponong ito…",
+  "Protected access moved to this phone, but secure setup still needs to finish. Keep the app open and try again.":
+    "Nailipat sa teleponong ito ang protektadong access, pero kailangan pang tapusin ang ligtas na setup. Panatilihing bukas ang app at subukang muli.",
+  "This phone is connected. Opening your Dashboard…": "Nakakonekta na ang teleponong ito. Binubuksan ang iyong Pangunahing pahina…",
+  "Email me a new setup code": "I-email sa akin ang bagong setup code",
+  "Sending a setup code to your teacher email…": "Ipinapadala ang setup code sa iyong email bilang guro…",
+  "Code sent. Use only the newest six-digit code from your email, then tap Confirm new access.":
+    "Naipadala ang code. Gamitin lamang ang pinakabagong anim na digit na code sa iyong email, saka i-tap ang Kumpirmahin ang bagong access.",
+  "A setup code was already sent recently. Use the newest code from your email, then tap Confirm new access.":
+    "May setup code nang naipadala kamakailan. Gamitin ang pinakabagong code sa iyong email, saka i-tap ang Kumpirmahin ang bagong access.",
+  "Confirming your new access…": "Kinukumpirma ang iyong bagong access…",
+  "You are signed in. Opening your Dashboard…": "Naka-sign in ka na. Binubuksan ang iyong Pangunahing pahina…",
+  "That code is incorrect or expired. Enter the newest code from your email, or request a new code when the button becomes available.":
+    "Mali o paso na ang code na iyon. Ilagay ang pinakabagong code sa iyong email, o humiling ng bagong code kapag puwede na ang button.",
+  "Sending a sign-in code to your teacher email…": "Ipinapadala ang sign-in code sa iyong email bilang guro…",
+  "Check your email for the six-digit sign-in code.": "Tingnan sa iyong email ang anim na digit na sign-in code.",
+  "Signing you in…": "Sine-sign in ka…",
+  "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.":
+    "Mali, paso na, o nagamit na ang sign-in code na iyon. Humiling ng bagong code at gamitin ang pinakabagong code sa iyong email.",
+  "Sign out on this phone? You will need an internet connection and an email verification code to sign in again. Your local workspace will stay saved on this phone.":
+    "Mag-sign out sa teleponong ito? Kakailanganin mo ng internet at ng verification code sa email para makapag-sign in muli. Mananatiling naka-save sa teleponong ito ang iyong lokal na workspace.",
+  "Signing out on this phone…": "Nagsa-sign out sa teleponong ito…",
+  "We could not sign out on this phone. Your local workspace was not changed.":
+    "Hindi kami makapag-sign out sa teleponong ito. Hindi nabago ang iyong lokal na workspace.",
+  "You are signed out. Connect to the internet and request an email code to sign in to this account or another account.":
+    "Naka-sign out ka na. Kumonekta sa internet at humiling ng email code para mag-sign in sa account na ito o sa ibang account.",
+  "Sending support request…": "Ipinapadala ang kahilingan…",
+  "Your support request was sent.": "Naipadala ang iyong kahilingan.",
+  "Please wait a moment and try your support request again.": "Maghintay sandali at ipadalang muli ang iyong kahilingan.",
+  "We could not send that request right now.": "Hindi namin maipadala ang kahilingang iyon ngayon.",
 };
