@@ -56,11 +56,26 @@ function instrument(): void {
   const scope = window as unknown as { __bench: { loadAsked: number; dashboard: number; started: number; taps: number[] } };
   const bench = { loadAsked: 0, dashboard: 0, started: 0, taps: [] as number[] };
   scope.__bench = bench;
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
-    if (bench.loadAsked === 0 && typeof body === "string" && body.includes('"getLoadStatus"')) bench.loadAsked = performance.now();
-    return send.call(this, body);
+  // The page's own first load-status call, wherever the host object came from: wrapped as soon as it is installed.
+  const scope2 = window as unknown as Record<string, { getLoadStatus?: (...args: unknown[]) => unknown } | undefined>;
+  const wrap = () => {
+    const host = scope2.KIVOLocalWorkspace;
+    if (!host || typeof host.getLoadStatus !== "function") return false;
+    const getLoadStatus = host.getLoadStatus;
+    const wrapped = Object.freeze({
+      ...host,
+      getLoadStatus: (...args: unknown[]) => {
+        if (bench.loadAsked === 0) bench.loadAsked = performance.now();
+        return getLoadStatus.apply(host, args);
+      },
+    });
+    Object.defineProperty(window, "KIVOLocalWorkspace", { value: wrapped, writable: false, enumerable: false, configurable: true });
+    return true;
   };
+  const watcher = new MutationObserver(() => {
+    if (wrap()) watcher.disconnect();
+  });
+  watcher.observe(document, { childList: true, subtree: true });
   const watch = () => {
     const shell = document.getElementById("workspaceShell");
     const home = document.getElementById("view-home");
@@ -99,6 +114,7 @@ const TIME_EVENTS = `var __name = (f) => f; (${timeEvents.toString()})();`;
 
 interface Figures {
   restore: number;
+  opened: number;
   parse: number;
   stringify: number;
   tap: number;
@@ -165,6 +181,8 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
     await page.goto(host.pageUrl);
     await waitFor(page, "window.__bench.dashboard > 0", "the restored dashboard");
     const restore = (await page.evaluate("window.__bench.dashboard - window.__bench.loadAsked")) as number;
+    // From the start of the page: the whole wait, whatever part of it lies before the first load status.
+    const opened = (await page.evaluate("window.__bench.dashboard")) as number;
 
     await page.evaluate((value) => ((window as unknown as { __text: string }).__text = value), text);
     const parse = await inPageMedian(page, "JSON.parse(window.__text)", 5);
@@ -194,7 +212,7 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
       keyTimes.push(await timedAction(page, () => page.keyboard.type("a")));
     }
     if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
-    return { restore, parse, stringify, tap: median(tapTimes), key: median(keyTimes), saved };
+    return { restore, opened, parse, stringify, tap: median(tapTimes), key: median(keyTimes), saved };
   } finally {
     await context.close();
   }
@@ -289,7 +307,7 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
         tapAt.set(`${size}@${rate}`, f.tap);
         rows.push({ name: `mark tap → saved → painted, ${size}, ${speed}`, figure: ms(f.tap), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.tap / f.stringify), note: `${verdict(f.tap / f.stringify, GOALS.tap)}; ${note}` });
         rows.push({ name: `comment keystroke → saved → painted, ${size}, ${speed}`, figure: ms(f.key), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.key / f.stringify), note: verdict(f.key / f.stringify, GOALS.key) });
-        rows.push({ name: `restore: load status → dashboard painted, ${size}, ${speed}`, figure: ms(f.restore), baseline: `JSON.parse ${ms(f.parse)}`, ratio: times(f.restore / f.parse), note: verdict(f.restore / f.parse, GOALS.restore) });
+        rows.push({ name: `restore: load status → dashboard painted, ${size}, ${speed}`, figure: ms(f.restore), baseline: `JSON.parse ${ms(f.parse)}`, ratio: times(f.restore / f.parse), note: `${verdict(f.restore / f.parse, GOALS.restore)}; page start → dashboard ${ms(f.opened)}` });
       }
       if (classes === 1 && perClass === 10) {
         for (const rate of SPEEDS) {

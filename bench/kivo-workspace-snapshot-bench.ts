@@ -164,6 +164,7 @@ interface Measured {
   text: string;
   stringify: number;
   serialise: number;
+  serialiseOneChanged: number;
   parse: number;
   validate: number;
   restore: number;
@@ -181,7 +182,14 @@ function measure(): Measured {
   measured = {
     text,
     stringify: medianMs(() => JSON.stringify(snapshot)),
-    serialise: medianMs(() => serializeLocalWorkspaceSnapshot(snapshot)),
+    // Every child new to the writer: what the first save after a restore pays.
+    serialise: medianMs(() => serializeLocalWorkspaceSnapshot({ ...snapshot, children: snapshot.children.map((child) => ({ ...child })) })),
+    // One child replaced, as the store does on a mark: what every later save pays.
+    serialiseOneChanged: medianMs(() => {
+      snapshot.children = snapshot.children.slice();
+      snapshot.children[0] = { ...snapshot.children[0] };
+      return serializeLocalWorkspaceSnapshot(snapshot);
+    }),
     parse: medianMs(() => JSON.parse(text)),
     validate: medianMs(() => checkLocalWorkspaceSnapshot(parsed, rules)),
     restore: medianMs(() => restoredWorkspaceState(parsed, rules)),
@@ -200,7 +208,19 @@ export const workspaceSnapshotBenchmarks: Benchmark[] = [
     name: "workspace snapshot: serialise",
     run: () => {
       const m = measure();
-      return { figure: ms(m.serialise), baseline: `JSON.stringify ${ms(m.stringify)}`, ratio: ratio(m.serialise, m.stringify), note: sizeNote(m.text) };
+      return { figure: ms(m.serialise), baseline: `JSON.stringify ${ms(m.stringify)}`, ratio: ratio(m.serialise, m.stringify), note: `every child written; ${sizeNote(m.text)}` };
+    },
+  },
+  {
+    name: "workspace snapshot: serialise, one child replaced",
+    run: () => {
+      const m = measure();
+      return {
+        figure: ms(m.serialiseOneChanged),
+        baseline: `JSON.stringify ${ms(m.stringify)}`,
+        ratio: ratio(m.serialiseOneChanged, m.stringify),
+        note: "the other children's text reused; the text is left in parts until read whole",
+      };
     },
   },
   {

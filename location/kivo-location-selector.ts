@@ -151,6 +151,31 @@ function addOption(list: HTMLSelectElement, parent: Node, value: string, label: 
   parent.appendChild(option);
 }
 
+interface PreparedList {
+  readonly unique: ReadonlyMap<string, LocationEntry>;
+  readonly places: readonly LocationEntry[];
+  readonly sorted: readonly LocationEntry[];
+  /** One option per place, in name order: cloned whole into the list at each fill. */
+  readonly options: DocumentFragment;
+}
+
+/** The places of one list, keyed by the index's entry list (built once, never changed): sorted and made into options once. */
+const preparedLists = new WeakMap<readonly LocationEntry[], PreparedList>();
+
+function preparedList(list: HTMLSelectElement, entries: readonly LocationEntry[]): PreparedList {
+  const known = preparedLists.get(entries);
+  if (known && known.options.ownerDocument === list.ownerDocument) return known;
+  const unique = new Map<string, LocationEntry>();
+  for (const entry of entries) unique.set(entry.code, entry);
+  const places = [...unique.values()];
+  const sorted = [...places].sort((a, b) => compareNames(a.name, b.name));
+  const options = list.ownerDocument.createDocumentFragment();
+  for (const entry of sorted) addOption(list, options, entry.code, entry.name);
+  const prepared = { unique, places, sorted, options };
+  preparedLists.set(entries, prepared);
+  return prepared;
+}
+
 /**
  * Refills `list` with the placeholder and the entries, and chooses one: the
  * wanted code (the given code, or, when none is given, the list's current
@@ -168,14 +193,10 @@ export function setOptions(
 ): string {
   const wanted = (selectedCode === undefined || selectedCode === null ? text(list.value) : text(selectedCode)).trim();
   const savedName = text(selectedText).trim();
-  while (list.firstChild) list.removeChild(list.firstChild);
-  const unique = new Map<string, LocationEntry>();
-  for (const entry of entries) unique.set(entry.code, entry);
-  const places = [...unique.values()];
-  const sorted = [...places].sort((a, b) => compareNames(a.name, b.name));
+  const { unique, places, sorted, options: template } = preparedList(list, entries);
   const options = list.ownerDocument.createDocumentFragment();
   addOption(list, options, "", placeholder);
-  for (const entry of sorted) addOption(list, options, entry.code, entry.name);
+  options.appendChild(template.cloneNode(true));
   let chosen = "";
   if (wanted !== "" && unique.has(wanted)) {
     chosen = wanted;
@@ -189,7 +210,7 @@ export function setOptions(
   } else if (sorted.length === 1 && sorted[0].code.startsWith(VIRTUAL_PREFIX)) {
     chosen = sorted[0].code;
   }
-  list.appendChild(options);
+  list.replaceChildren(options);
   list.value = chosen;
   list.disabled = sorted.length === 0;
   return chosen;

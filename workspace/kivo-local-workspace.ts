@@ -33,9 +33,13 @@ export function validateLocalWorkspaceSnapshot(snapshot: unknown): boolean {
   return checkLocalWorkspaceSnapshot(snapshot, pageRestoreRules());
 }
 
-/** Takes a valid snapshot over as the workspace; false, with the state untouched, for any other. */
-export function restoreLocalWorkspace(snapshot: unknown): boolean {
-  const restored = restoredWorkspaceState(snapshot, pageRestoreRules());
+/**
+ * Takes a valid snapshot over as the workspace; false, with the state
+ * untouched, for any other. `adopt`: the snapshot is a fresh parse nobody
+ * else holds, taken over without a copy.
+ */
+export function restoreLocalWorkspace(snapshot: unknown, adopt = false): boolean {
+  const restored = restoredWorkspaceState(snapshot, pageRestoreRules(), adopt);
   if (!restored) return false;
   page.workspace = restored;
   return true;

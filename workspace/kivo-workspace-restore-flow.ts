@@ -59,7 +59,12 @@ function failRestore(marker: string, code: string): void {
   showWorkspaceRestoreFailure(code);
 }
 
-/** The end of a restore: take the snapshot over (none: an empty store), render, open the queued view. */
+/**
+ * The end of a restore: take the snapshot over (none: an empty store),
+ * render, open the queued view. The snapshot is the workspace client's own
+ * parse of the loaded text, handed to this restore alone: it is taken over
+ * without a copy.
+ */
 export function handleLocalWorkspaceLoaded(snapshot: unknown, error: unknown): void {
   if (error !== null && error !== undefined) {
     failRestore("WORKSPACE_HANDLER_ERROR", String(error));
@@ -67,7 +72,7 @@ export function handleLocalWorkspaceLoaded(snapshot: unknown, error: unknown): v
   }
   reportStartupMarker("WORKSPACE_HANDLER_ENTERED");
   try {
-    if (snapshot !== null && snapshot !== undefined && !restoreLocalWorkspace(snapshot)) {
+    if (snapshot !== null && snapshot !== undefined && !restoreLocalWorkspace(snapshot, true)) {
       failRestore("WORKSPACE_SNAPSHOT_INVALID", "WORKSPACE_PAYLOAD_INVALID");
       return;
     }

@@ -59,41 +59,47 @@ function normalizeChildMarks(child: PlainRecord, normalize: (mark: unknown) => u
   }
 }
 
-function frozenEntries(source: unknown, keep: (value: unknown) => boolean): Record<string, unknown> {
+function frozenEntries(source: unknown, keep: (value: unknown) => boolean, take: <T>(value: T) => T): Record<string, unknown> {
   const result: PlainRecord = {};
   if (!isPlainRecord(source)) return result;
   for (const key of Object.keys(source)) {
-    if (keep(source[key])) setOwn(result, key, deepFreeze(copyPlainData(source[key])));
+    if (keep(source[key])) setOwn(result, key, deepFreeze(take(source[key])));
   }
   return result;
 }
 
+const adopted = <T>(value: T): T => value;
+
 /**
  * The workspace a snapshot restores to, or null when the snapshot fails the
- * checks. Pure: the caller decides whether to take it over.
+ * checks. Pure: the caller decides whether to take it over. The state shares
+ * nothing with the snapshot, unless `adopt` says the snapshot is the
+ * caller's own fresh parse that nobody else holds: then its records are
+ * taken over as they are (marks normalised in place) instead of copied.
  */
-export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules): WorkspaceState | null {
+export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules, adopt = false): WorkspaceState | null {
   const levels = checkedClassLevels(snapshot, rules);
   if (!levels) return null;
+  const take: <T>(value: T) => T = adopt ? adopted : copyPlainData;
   const saved = snapshot as PlainRecord;
   const version = saved.schemaVersion as number;
 
   const classes = (saved.classes as PlainRecord[]).map((savedClass) => {
-    const copy = copyPlainData(savedClass);
+    const copy = take(savedClass);
     copy.level = levels.get(savedClass.id as string);
     return copy as unknown as ClassRecord;
   });
 
   const children = (saved.children as PlainRecord[]).map((savedChild) => {
-    const copy = copyPlainData(savedChild);
+    const copy = take(savedChild);
     normalizeChildMarks(copy, rules.normalizeAssessmentMark);
     return copy as unknown as ChildRecord;
   });
 
-  const frozenAssessmentOutputs = version >= 2 ? frozenEntries(saved.frozenAssessmentOutputs, () => true) : {};
+  const frozenAssessmentOutputs = version >= 2 ? frozenEntries(saved.frozenAssessmentOutputs, () => true, take) : {};
   const frozenSummaryOutputs =
     version >= 3
-      ? frozenEntries(saved.frozenSummaryOutputs, (value) => isPlainRecord(value) && value.schema === SUMMARY_PROJECTION_SCHEMA)
+      ? frozenEntries(saved.frozenSummaryOutputs, (value) => isPlainRecord(value) && value.schema === SUMMARY_PROJECTION_SCHEMA, take)
       : {};
 
   const activeClassId = classes.some((item) => item.id === saved.activeClassId)
@@ -104,7 +110,7 @@ export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules): 
     ? (saved.activeChildId as string)
     : (inActiveClass[0]?.id ?? null);
 
-  const teacherProfile = copyPlainData(saved.teacherProfile) as unknown as TeacherProfile;
+  const teacherProfile = take(saved.teacherProfile) as unknown as TeacherProfile;
   if (!validSchoolLogoDataUrl(teacherProfile.schoolLogo)) teacherProfile.schoolLogo = "";
 
   const activeRecordId: RecordId = saved.activeRecordId === "1" ? "1" : "2";
@@ -119,7 +125,7 @@ export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules): 
     activeRecordId,
     recordSelectionReady: saved.recordSelectionReady === true,
     recordSelectionOrigin: typeof saved.recordSelectionOrigin === "string" ? saved.recordSelectionOrigin : "determined",
-    activeRecordSelection: isPlainRecord(saved.activeRecordSelection) ? copyPlainData(saved.activeRecordSelection) : null,
+    activeRecordSelection: isPlainRecord(saved.activeRecordSelection) ? take(saved.activeRecordSelection) : null,
     activeEvaluation: typeof saved.activeEvaluation === "string" ? saved.activeEvaluation : (rules.evaluationColumns(activeRecordId)[0] ?? ""),
     selectedDomain: "",
     assessmentLanguage: saved.assessmentLanguage === "fil" ? "fil" : "en",

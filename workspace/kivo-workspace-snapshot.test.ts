@@ -199,6 +199,17 @@ describe("restoreLocalWorkspace", () => {
     expect(Object.isFrozen(saved.frozenAssessmentOutputs["child-a:2:1st Eval"])).toBe(false);
   });
 
+  it("takes over a fresh parse it is told to adopt, whole, as the copy would be", () => {
+    const text = JSON.stringify(changed((s) => (recordTwo(s).domains[0].items[0].marks["1st Eval"] = "present")));
+    const copied = restoredWorkspaceState(JSON.parse(text), rules)!;
+    const parsed = JSON.parse(text);
+    const adopted = restoredWorkspaceState(parsed, rules, true)!;
+    expect(adopted).toEqual(copied);
+    expect(adopted.children[0]).toBe(parsed.children[0]);
+    expect(adopted.children[0].assessments["2"].domains[0].items[0].marks["1st Eval"]).toBe("checked");
+    expect(restoredWorkspaceState(changed((s) => (s.children[0].classId = "nope")), rules, true)).toBeNull();
+  });
+
   it("refuses a bad snapshot without building anything", () => {
     expect(restoredWorkspaceState(changed((s) => (s.children[0].classId = "nope")), rules)).toBeNull();
   });
@@ -433,6 +444,7 @@ describe("the saved text after edits, with the children's text reused", () => {
           expect(change.prefix + change.suffix).toBeLessThanOrEqual(Math.min(text.length, previous.length));
           expect(text.slice(0, change.prefix)).toBe(previous.slice(0, change.prefix));
           expect(text.slice(text.length - change.suffix)).toBe(previous.slice(previous.length - change.suffix));
+          expect(change.middle).toBe(text.slice(change.prefix, text.length - change.suffix));
           previous = text;
         }
       }),

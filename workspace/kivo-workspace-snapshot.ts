@@ -4,7 +4,7 @@
  *
  * The text is put together from pieces (each top-level member, and each
  * child on its own) so that a save reuses the text of the children that did
- * not change; the joined text is exactly what JSON.stringify would write for
+ * not change; the text they make is exactly what JSON.stringify would write for
  * the whole object, so the reuse never alters what is stored.
  */
 import { WORKSPACE_TEXT_CHANGE_KEY } from "../shell/kivo-host-hints";
@@ -82,12 +82,16 @@ export function listText(list: readonly unknown[]): string {
   return `[${parts.join(",")}]`;
 }
 
-/** Where the last text written differs from the one before it: the lengths of their common start and end. */
+/**
+ * Where the last text written differs from the one before it: the lengths of
+ * their common start and end, and the part between them in the new text.
+ */
 export interface SnapshotTextChange {
   readonly base: string;
   readonly text: string;
   readonly prefix: number;
   readonly suffix: number;
+  readonly middle: string;
 }
 
 /** The last text written, its pieces, and how it differs from the one before. */
@@ -134,6 +138,30 @@ function pieceChange(before: readonly string[], after: readonly string[], before
   return { prefix, suffix: Math.min(suffix, room) };
 }
 
+/** Characters `start` to `end` of the text the pieces make, read from the pieces alone. */
+function pieceSlice(pieces: readonly string[], start: number, end: number): string {
+  const parts: string[] = [];
+  let at = 0;
+  for (const piece of pieces) {
+    const next = at + piece.length;
+    if (next > start && at < end) parts.push(piece.slice(Math.max(0, start - at), Math.min(piece.length, end - at)));
+    if (next >= end) break;
+    at = next;
+  }
+  return parts.join("");
+}
+
+/**
+ * The pieces as one text without copying them: the engine keeps a text made
+ * by concatenation as a tree of its parts until something reads it whole, so
+ * a save that sends only the change never copies the unchanged children.
+ */
+function concatenated(pieces: readonly string[]): string {
+  let text = "";
+  for (const piece of pieces) text += piece;
+  return text;
+}
+
 /**
  * How `text` differs from the text written before it, when `text` is the
  * last text this page wrote; null otherwise. A save can then send only the
@@ -172,10 +200,10 @@ export function serializeLocalWorkspaceSnapshot(snapshot: unknown): string | nul
       }
     }
     pieces.push("}");
-    const joined = pieces.join("");
+    const joined = concatenated(pieces);
     if (last !== null) {
       const { prefix, suffix } = pieceChange(last.pieces, pieces, last.text.length, joined.length);
-      lastChange = { base: last.text, text: joined, prefix, suffix };
+      lastChange = { base: last.text, text: joined, prefix, suffix, middle: pieceSlice(pieces, prefix, joined.length - suffix) };
     } else lastChange = null;
     last = { text: joined, pieces };
     return joined;

@@ -34,13 +34,28 @@ function commonSuffix(a: string, b: string, max: number): number {
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
-/** The delta of `after` over a text sharing its first `prefix` and last `suffix` characters, with no cut inside a pair. */
-export function deltaWithin(after: string, prefix: number, suffix: number): TextDelta {
+/**
+ * The delta of `after` over a text sharing its first `prefix` and last
+ * `suffix` characters, given the `middle` between them: only the middle is
+ * read, so a long text held in parts is never copied whole. No cut falls
+ * inside a surrogate pair: a middle that starts with a low or ends with a
+ * high surrogate takes its other half from `after`.
+ */
+export function deltaWithin(after: string, prefix: number, suffix: number, middle: string): TextDelta {
+  // An empty middle rebuilds `after` whatever the cut.
+  if (middle === "") return { prefix, suffix, middle };
   let start = prefix;
-  if (start > 0 && isHigh(after.charCodeAt(start - 1))) start -= 1;
   let end = suffix;
-  if (end > 0 && isLow(after.charCodeAt(after.length - end))) end -= 1;
-  return { prefix: start, suffix: end, middle: after.slice(start, after.length - end) };
+  let body = middle;
+  if (start > 0 && isLow(body.charCodeAt(0)) && isHigh(after.charCodeAt(start - 1))) {
+    start -= 1;
+    body = after.charAt(start) + body;
+  }
+  if (end > 0 && isHigh(body.charCodeAt(body.length - 1)) && isLow(after.charCodeAt(after.length - end))) {
+    body += after.charAt(after.length - end);
+    end -= 1;
+  }
+  return { prefix: start, suffix: end, middle: body };
 }
 
 export function textDelta(before: string, after: string): TextDelta {

@@ -50,18 +50,20 @@ describe("the bridge's save", () => {
     expect(glue.save('{"a":"checked","b":"unchecked"}')).toBe("SAVED");
     const saved = '{"a":"checked","b":"unchecked"}';
     const next = '{"a":"unchecked","b":"unchecked"}';
-    tell((text: string) => (text === next ? { base: saved, text: next, prefix: 6, suffix: 25 } : null));
+    tell((text: string) => (text === next ? { base: saved, text: next, prefix: 6, suffix: 25, middle: "un" } : null));
     expect(glue.save(next)).toBe("SAVED");
     expect(host.sent.at(-1)).toEqual({ middle: "un", prefix: 6, suffix: 25 });
     expect(host.text()).toBe(next);
   });
 
   it.each([
-    ["about another base text", (next: string) => ({ base: "something else", text: next, prefix: 1, suffix: 1 })],
-    ["about another text", () => ({ base: "abcd", text: "abXd", prefix: 2, suffix: 1 })],
-    ["with a start beyond the texts", (next: string) => ({ base: "abcd", text: next, prefix: 9, suffix: 0 })],
-    ["with a start and end that overlap", (next: string) => ({ base: "abcd", text: next, prefix: 3, suffix: 3 })],
-    ["with a count that is no whole number", (next: string) => ({ base: "abcd", text: next, prefix: 1.5, suffix: 0 })],
+    ["about another base text", (next: string) => ({ base: "something else", text: next, prefix: 2, suffix: 1, middle: "Z" })],
+    ["about another text", () => ({ base: "abcd", text: "abXd", prefix: 2, suffix: 1, middle: "X" })],
+    ["with a start beyond the texts", (next: string) => ({ base: "abcd", text: next, prefix: 9, suffix: 0, middle: "" })],
+    ["with a start and end that overlap", (next: string) => ({ base: "abcd", text: next, prefix: 3, suffix: 3, middle: "" })],
+    ["with a count that is no whole number", (next: string) => ({ base: "abcd", text: next, prefix: 1.5, suffix: 1, middle: "Z" })],
+    ["with a middle that does not fill the gap", (next: string) => ({ base: "abcd", text: next, prefix: 1, suffix: 1, middle: "Z" })],
+    ["without a middle", (next: string) => ({ base: "abcd", text: next, prefix: 2, suffix: 1 })],
     ["that throws", () => {
       throw new Error("no");
     }],
@@ -76,7 +78,7 @@ describe("the bridge's save", () => {
   it("never cuts a surrogate pair where the page's account starts or ends", () => {
     const { host, glue } = restoredBridge("a😀b");
     // the two emoji share their high surrogate: the page's account may start between the two halves
-    tell((text: string) => ({ base: "a😀b", text, prefix: 2, suffix: 1 }));
+    tell((text: string) => ({ base: "a😀b", text, prefix: 2, suffix: 1, middle: text.slice(2, 3) }));
     expect(glue.save("a😁b")).toBe("SAVED");
     expect(host.sent.at(-1)).toEqual({ middle: "😁", prefix: 1, suffix: 1 });
     expect(host.text()).toBe("a😁b");

@@ -41,6 +41,7 @@ interface PageTextChange {
   text: string;
   prefix: number;
   suffix: number;
+  middle: string;
 }
 
 const isCount = (value: unknown, max: number): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= max;
@@ -56,17 +57,17 @@ function pageTextChange(text: string): PageTextChange | null {
     return null;
   }
   if (!change || typeof change !== "object") return null;
-  const { base, prefix, suffix } = change as Partial<PageTextChange>;
-  if (typeof base !== "string" || (change as PageTextChange).text !== text) return null;
+  const { base, prefix, suffix, middle } = change as Partial<PageTextChange>;
+  if (typeof base !== "string" || typeof middle !== "string" || (change as PageTextChange).text !== text) return null;
   const shorter = Math.min(base.length, text.length);
-  if (!isCount(prefix, shorter) || !isCount(suffix, shorter - prefix)) return null;
-  return { base, text, prefix, suffix };
+  if (!isCount(prefix, shorter) || !isCount(suffix, shorter - prefix) || prefix + middle.length + suffix !== text.length) return null;
+  return { base, text, prefix, suffix, middle };
 }
 
 /** What changed since `base`: from the page's account when it is about `base`, else by comparing. */
 function changeSince(base: string, text: string): TextDelta {
   const told = pageTextChange(text);
-  return told && told.base === base ? deltaWithin(text, told.prefix, told.suffix) : textDelta(base, text);
+  return told && told.base === base ? deltaWithin(text, told.prefix, told.suffix, told.middle) : textDelta(base, text);
 }
 
 export function localWorkspaceGlue(transport: Transport): Record<string, (...args: unknown[]) => unknown> {
