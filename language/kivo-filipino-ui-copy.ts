@@ -764,4 +764,88 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Your support request was sent.": "Naipadala ang iyong kahilingan.",
   "Please wait a moment and try your support request again.": "Maghintay sandali at ipadalang muli ang iyong kahilingan.",
   "We could not send that request right now.": "Hindi namin maipadala ang kahilingang iyon ngayon.",
+
+  // --- Moving to the Google Play app (every screen) ---
+  "Copying is unavailable right now. Check your sign-in and keep the old app and its data.":
+    "Hindi magagawa ang pagkopya ngayon. Suriin ang iyong pag-sign in at panatilihin ang lumang app at ang datos nito.",
+  "Keep both apps installed. Prepare the copy in the old app before moving account access.":
+    "Panatilihing naka-install ang dalawang app. Ihanda ang kopya sa lumang app bago ilipat ang access sa account.",
+  "Review the confirmation on this phone.": "Suriin ang kumpirmasyon sa teleponong ito.",
+  "Preparing the saved data. Please keep this app open.": "Inihahanda ang naka-save na datos. Panatilihing bukas ang app na ito.",
+  "Copy prepared for one hour. Now open the Google Play app, sign in with the same teacher account, and choose Copy data from old app. Original records remain here.":
+    "Handa ang kopya sa loob ng isang oras. Buksan ngayon ang Google Play app, mag-sign in gamit ang parehong account ng guro, at piliin ang Kopyahin ang datos mula sa lumang app. Mananatili rito ang orihinal na mga rekord.",
+  "Checking the prepared copy from the old app…": "Sinusuri ang inihandang kopya mula sa lumang app…",
+  "Checking the records before copying…": "Sinusuri ang mga rekord bago kopyahin…",
+  "Choose a folder on this phone for the PDF History copies.": "Pumili ng folder sa teleponong ito para sa mga kopya ng PDF History.",
+  "Saving and checking the copied records…": "Sine-save at sinusuri ang mga nakopyang rekord…",
+  "Opening the checked copy…": "Binubuksan ang nasuring kopya…",
+  "Data copied and checked on this phone. The old app’s records were not removed.":
+    "Nakopya at nasuri ang datos sa teleponong ito. Hindi inalis ang mga rekord ng lumang app.",
+  "This old workspace has already been copied. No duplicate records were added.": "Nakopya na ang lumang workspace na ito. Walang dobleng rekord na naidagdag.",
+  "Copy canceled. Original records remain unchanged.": "Kinansela ang pagkopya. Walang nabago sa orihinal na mga rekord.",
+  "Canceling the copy safely. Please wait before starting again.": "Ligtas na kinakansela ang pagkopya. Pakihintay bago magsimulang muli.",
+  "No saved workspace was found in this app.": "Walang naka-save na workspace sa app na ito.",
+  "Sign in with the same teacher account used to prepare the old app’s copy. No records were copied.":
+    "Mag-sign in gamit ang parehong account ng guro na ginamit sa paghahanda ng kopya sa lumang app. Walang rekord na nakopya.",
+  "Update the old app and prepare its copy first. Keep its saved data; do not uninstall it.":
+    "I-update muna ang lumang app at ihanda ang kopya nito. Panatilihin ang naka-save na datos nito; huwag itong i-uninstall.",
+  "This copy exceeds the supported size. Keep the old app and contact Support; no records were removed.":
+    "Lampas sa kayang laki ang kopyang ito. Panatilihin ang lumang app at makipag-ugnayan sa Support; walang rekord na inalis.",
+  "The copy could not be validated. Keep both apps and contact Support.":
+    "Hindi mapatunayan ang kopya. Panatilihin ang dalawang app at makipag-ugnayan sa Support.",
+  "The copy did not finish safely. Close and reopen this app before editing records. Keep the old app.":
+    "Hindi ligtas na natapos ang pagkopya. Isara at buksang muli ang app na ito bago mag-edit ng mga rekord. Panatilihin ang lumang app.",
+  "Choose a folder stored on this phone, not a cloud provider.": "Pumili ng folder na nasa teleponong ito, hindi sa cloud.",
+  "Teacher or school details differ between the apps. Review them before copying. Existing records were not changed.":
+    "Magkaiba ang mga detalye ng guro o paaralan sa dalawang app. Suriin ang mga ito bago kopyahin. Walang nabago sa mga dating rekord.",
+  "Both workspaces would exceed six classes. Nothing was copied or removed.":
+    "Lalampas sa anim na klase ang dalawang workspace kapag pinagsama. Walang nakopya o inalis.",
+  "The combined workspace is too large. Keep the old app and contact Support.":
+    "Masyadong malaki ang pinagsamang workspace. Panatilihin ang lumang app at makipag-ugnayan sa Support.",
+  "This copy is already present. No duplicate records were added.": "Nandito na ang kopyang ito. Walang dobleng rekord na naidagdag.",
+  "Checking the saved copy, original workspace and actual copied PDF files. Keep both apps installed…":
+    "Sinusuri ang naka-save na kopya, ang orihinal na workspace, at ang mga nakopyang PDF file. Panatilihing naka-install ang dalawang app…",
+  "The copied records and PDFs passed the fresh check. Open and review them yourself, then use the OLD app details button if you choose to remove the old app.":
+    "Pumasa sa bagong pagsusuri ang mga nakopyang rekord at PDF. Buksan at suriin mo mismo ang mga ito, saka gamitin ang button ng mga detalye ng LUMANG app kung pipiliin mong alisin ang lumang app.",
+  "Android’s details for the OLD app were opened. Only you can confirm its removal. Keep the Google Play app installed.":
+    "Nabuksan ang mga detalye ng Android para sa LUMANG app. Ikaw lamang ang makapagkukumpirma ng pag-alis nito. Panatilihing naka-install ang Google Play app.",
+  "The old app’s records changed after the copy. Keep both apps and contact Support before removing anything.":
+    "Nagbago ang mga rekord ng lumang app pagkatapos ng pagkopya. Panatilihin ang dalawang app at makipag-ugnayan sa Support bago mag-alis ng anuman.",
+  "This workspace changed after copying. Keep the old app; ask Support to review the move before removing it.":
+    "Nagbago ang workspace na ito pagkatapos kopyahin. Panatilihin ang lumang app; hilingin sa Support na suriin ang paglipat bago ito alisin.",
+  "A copied PDF could not be checked. Keep the old app and its PDF files; do not remove it yet.":
+    "Hindi masuri ang isang nakopyang PDF. Panatilihin ang lumang app at ang mga PDF file nito; huwag muna itong alisin.",
+  "Keep the old app and its saved data until copying is complete.": "Panatilihin ang lumang app at ang naka-save na datos nito hanggang matapos ang pagkopya.",
+  "Your old website app was found. Update it in place and prepare its copy first. Do not uninstall it or clear storage.":
+    "Nakita ang luma mong website app. I-update muna ito at ihanda ang kopya nito. Huwag itong i-uninstall o burahin ang storage.",
+  "Your old website app was found. Prepare the copy there first, then return here with the same teacher account.":
+    "Nakita ang luma mong website app. Ihanda muna roon ang kopya, saka bumalik dito gamit ang parehong account ng guro.",
+  "The older app could not be verified. Keep its records and contact Support.":
+    "Hindi ma-verify ang mas lumang app. Panatilihin ang mga rekord nito at makipag-ugnayan sa Support.",
+  "Move to Google Play": "Lumipat sa Google Play",
+  "Copy data from old app": "Kopyahin ang datos mula sa lumang app",
+  "Keep both apps installed until the copied records are checked. This copies saved teacher and school details, classes, children, assessments, the school logo, and PDF History directly on this phone. It does not upload the workspace.":
+    "Panatilihing naka-install ang dalawang app hanggang masuri ang mga nakopyang rekord. Kinokopya nito nang direkta sa teleponong ito ang naka-save na detalye ng guro at paaralan, mga klase, bata, pagtataya, logo ng paaralan, at PDF History. Hindi nito ina-upload ang workspace.",
+  "First prepare the copy in the old app. Then sign in to the Google Play app with the same teacher account and copy the data. Existing records are kept; conflicting school details must be reviewed first.":
+    "Ihanda muna ang kopya sa lumang app. Saka mag-sign in sa Google Play app gamit ang parehong account ng guro at kopyahin ang datos. Pinananatili ang mga dating rekord; kailangang suriin muna ang magkasalungat na detalye ng paaralan.",
+  "Cancel prepared copy": "Kanselahin ang inihandang kopya",
+  "Check copied records and PDFs": "Suriin ang mga nakopyang rekord at PDF",
+  "I opened this Google Play app and checked my classes, children, assessments and PDFs.":
+    "Binuksan ko ang Google Play app na ito at sinuri ang aking mga klase, bata, pagtataya, at PDF.",
+  "Open OLD app details for removal": "Buksan ang mga detalye ng LUMANG app para alisin ito",
+  "The button targets only the older website app and checks the copy again first. Nothing is uninstalled automatically. Keep this Google Play app installed.":
+    "Para lamang sa mas lumang website app ang button na ito at sinusuri muna nitong muli ang kopya. Walang awtomatikong ina-uninstall. Panatilihing naka-install ang Google Play app na ito.",
+  "Old Kivo — move your saved records": "Lumang Kivo — ilipat ang iyong mga naka-save na rekord",
+  "This is the website app’s migration update, not a new installation. Keep its records. Sign in with your existing teacher account, open Account → Move to Google Play, and prepare the copy before signing in to the Google Play app.":
+    "Ito ang update para sa paglipat ng website app, hindi bagong installation. Panatilihin ang mga rekord nito. Mag-sign in gamit ang dati mong account ng guro, buksan ang Profile → Lumipat sa Google Play, at ihanda ang kopya bago mag-sign in sa Google Play app.",
+  "New teacher? Install Kivo from Google Play instead. Do not create a second account here.":
+    "Bagong guro? I-install na lamang ang Kivo mula sa Google Play. Huwag gumawa ng pangalawang account dito.",
+  "Prepare data for Google Play": "Ihanda ang datos para sa Google Play",
+
+  // --- Short words (every screen) ---
+  "Workspace": "Workspace",
+  "Learner": "Mag-aaral",
+  "Sex": "Kasarian",
+  "Open": "Buksan",
+  "Account sign-in is unavailable on this device.": "Hindi magagamit ang pag-sign in sa account sa device na ito.",
 };

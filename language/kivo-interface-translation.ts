@@ -11,8 +11,11 @@ import { page } from "../shell/kivo-page-state";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
 
 type Slots = Readonly<Record<string, string | number>>;
-/** A slot's value: shown as given (a name, a number), or `{ ui }`, an interface text shown in the language. */
-export type SlotValue = string | number | { readonly ui: string };
+/**
+ * A slot's value: shown as given (a name, a number); `{ ui }`, an interface
+ * text shown in the language; `{ uiList, separator }`, interface texts joined.
+ */
+export type SlotValue = string | number | { readonly ui: string } | { readonly uiList: readonly string[]; readonly separator: string };
 
 interface AppLabels {
   uiText(language: string, englishText: unknown): string;
@@ -68,8 +71,15 @@ export function templateText(pattern: string, slots: Readonly<Record<string, Slo
   const englishSlots: Record<string, string | number> = {};
   const filipinoSlots: Record<string, string | number> = {};
   for (const [name, value] of Object.entries(slots)) {
-    englishSlots[name] = typeof value === "object" ? value.ui : value;
-    filipinoSlots[name] = typeof value === "object" ? filipinoOf(labels, value.ui) : value;
+    if (typeof value !== "object") {
+      englishSlots[name] = filipinoSlots[name] = value;
+    } else if ("ui" in value) {
+      englishSlots[name] = value.ui;
+      filipinoSlots[name] = filipinoOf(labels, value.ui);
+    } else {
+      englishSlots[name] = value.uiList.join(value.separator);
+      filipinoSlots[name] = value.uiList.map((text) => filipinoOf(labels, text)).join(value.separator);
+    }
   }
   const english = labels?.fillTemplate ? labels.fillTemplate(pattern, englishSlots) : fillEnglish(pattern, englishSlots);
   if (labels?.uiTemplate) {

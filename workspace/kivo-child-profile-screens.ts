@@ -395,7 +395,7 @@ export function renderProfileValidation(form: HTMLFormElement, profile: ChildPro
   const details = KIVOLogic.profileReadinessDetails(profile, profileFormClassLevel(form));
   for (const field of details.missingFields) markInvalid(form, field);
   for (const field of assessmentIssue?.fields ?? []) markInvalid(form, field);
-  if (details.missingLabels.length > 0) setStatus(templateText("Before starting an assessment, review: {details}.", { details: details.missingLabels.join("; ") }), "error");
+  if (details.missingLabels.length > 0) setStatus(templateText("Before starting an assessment, review: {details}.", { details: { uiList: details.missingLabels, separator: "; " } }), "error");
   else if (assessmentIssue?.message) setStatus(assessmentIssue.message, "error");
   else setStatus(CHILD_TEXTS.complete, "ready");
   return assessmentIssue ? { ...details, assessmentIssue } : details;
