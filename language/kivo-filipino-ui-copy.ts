@@ -264,7 +264,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Complete the required details, then save your Teacher & School information.":
     "Kumpletuhin ang mga kailangang detalye, saka i-save ang impormasyon ng Guro at Paaralan.",
   // --- Classes (every screen) ---
-  "Step 2 of 6 · class setup": "Hakbang 2 sa 6 · paghahanda ng klase",
+  "Step 2 of 6 · class setup": "Hakbang 2 ng 6 · paghahanda ng klase",
   "Create one class at a time. Every child, assessment, score summary, and PDF later stays linked to this class.":
     "Gumawa ng isang klase sa bawat pagkakataon. Mananatiling nakaugnay sa klaseng ito ang bawat bata, pagtataya, buod ng iskor, at PDF.",
   "Class level": "Antas ng klase",
@@ -298,7 +298,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Buksan ang buod ng iskor ng bata kapag kumpleto na ang lahat ng marka at naitala na ang petsa ng pagtataya. Suriin ang mga resulta ayon sa proseso ng inyong paaralan.",
   "← Selected class": "← Napiling klase",
   // --- Children (every screen) ---
-  "Step 3 of 6 · class roster": "Hakbang 3 sa 6 · listahan ng klase",
+  "Step 3 of 6 · class roster": "Hakbang 3 ng 6 · listahan ng klase",
   "Choose the class first, then add each child’s profile. The same saved profile is reused for assessment and later outputs.":
     "Piliin muna ang klase, saka idagdag ang profile ng bawat bata. Ang parehong naka-save na profile ang gagamitin sa pagtataya at sa mga susunod na output.",
   "Continue to Assessment": "Magpatuloy sa Pagtataya",
@@ -848,4 +848,48 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Sex": "Kasarian",
   "Open": "Buksan",
   "Account sign-in is unavailable on this device.": "Hindi magagamit ang pag-sign in sa account sa device na ito.",
+
+  // --- Class reports (every screen) ---
+  "No class": "Walang klase",
+  "School year not recorded": "Hindi naitala ang taong panuruan",
+  "No automatic date or recommendation": "Walang awtomatikong petsa o rekomendasyon",
+  "Set teacher-selected date": "Itakda ang petsang pinili ng guro",
+  "Review / change date": "Suriin / palitan ang petsa",
+  "No assessment on selected date": "Walang pagtataya sa napiling petsa",
+  "Marks complete · ready for PDF preparation": "Kumpleto ang marka · handa nang gawan ng PDF",
+  "Incomplete marks": "Kulang ang marka",
+  "Not started for selected evaluation": "Hindi pa nasisimulan sa napiling pagtataya",
+  "Date or assessment review needed": "Kailangang suriin ang petsa o ang pagtataya",
+  "Birth date": "Petsa ng kapanganakan",
+  "Height": "Taas",
+  "Weight": "Timbang",
+  "Measured on": "Petsa ng pagsukat",
+  "Recorded nutritional status": "Naitalang nutritional status",
+  "Parent / guardian": "Magulang / tagapag-alaga",
+  "Guardian occupation": "Trabaho ng tagapag-alaga",
+  "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted.":
+    "Pumili ng isang klase, pagtataya, at petsa ng pagtataya. Nananatiling nakalista ang bawat naka-enroll na bata, at walang ibang pagtatayang ipinapalit.",
+  "Choose a learner in the current class.": "Pumili ng bata sa kasalukuyang klase.",
+  "Use positive measurements and a valid measurement date when height or weight is supplied.":
+    "Gumamit ng positibong sukat at tamang petsa ng pagsukat kapag may taas o timbang.",
+  "Record only the information needed for this learner. No nutrition formula is applied. Measurement date is required when height or weight is supplied.":
+    "Itala lamang ang impormasyong kailangan para sa batang ito. Walang ginagamit na pormula sa nutrisyon. Kailangan ang petsa ng pagsukat kapag may taas o timbang.",
+  "Recorded details": "Mga naitalang detalye",
+  "Height (cm)": "Taas (cm)",
+  "Weight (kg)": "Timbang (kg)",
+  "Measurement date": "Petsa ng pagsukat",
+  "Parent / guardian name": "Pangalan ng magulang / tagapag-alaga",
+  "This guardian’s occupation": "Trabaho ng tagapag-alagang ito",
+  "Masterlist · teacher workspace": "Masterlist · workspace ng guro",
+  "Age-as-of rule and official layout are pending. Birth dates are shown without inventing a masterlist age. Missing details stay “Not recorded”.":
+    "Hinihintay pa ang tuntunin sa petsa ng pagbilang ng edad at ang opisyal na anyo. Ipinapakita ang mga petsa ng kapanganakan nang hindi gumagawa ng edad para sa masterlist. Mananatiling “Hindi naitala” ang mga kulang na detalye.",
+  "Choose a valid calendar date and tick the confirmation before saving.":
+    "Pumili ng tamang petsa sa kalendaryo at lagyan ng tsek ang kumpirmasyon bago i-save.",
+  "I confirm this date. The app did not recommend it.": "Kinukumpirma ko ang petsang ito. Hindi ito inirekomenda ng app.",
+  "Teacher-selected reassessment date": "Petsa ng muling pagtataya na pinili ng guro",
+  "Re-assessment schedule · teacher workspace": "Iskedyul ng muling pagtataya · workspace ng guro",
+  "The app does not decide who needs reassessment or calculate a due date. An empty date means no date has been confirmed.":
+    "Hindi ang app ang nagpapasya kung sino ang kailangang tayahing muli, at hindi ito nagkakalkula ng takdang petsa. Kapag walang petsa, wala pang nakumpirmang petsa.",
+  "Confirmed dates and earlier dates are saved on this phone. No reminder, notification, or external report is sent.":
+    "Naka-save sa teleponong ito ang mga nakumpirma at naunang petsa. Walang paalala, abiso, o ulat na ipinapadala sa labas.",
 };

@@ -10,6 +10,7 @@
  */
 export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   // --- Dashboard and classes ---
+  "Step {step} of 6": "Hakbang {step} ng 6",
   "{class}: {count} {count|child|children} currently listed.": "{class}: {count} bata ang nakalista ngayon.",
   "{class}: select a child below to edit their profile.": "{class}: pumili ng bata sa ibaba para i-edit ang kanyang profile.",
   "{level} · School year {year}": "{level} · Taong panuruan {year}",

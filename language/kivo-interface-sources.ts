@@ -34,12 +34,23 @@ function pageSourceFiles(): string[] {
   return files;
 }
 
-/** Every whole string of a source file, as the running page sees it (escapes decoded). */
+/**
+ * Every whole string of a source file, as the running page sees it (escapes
+ * decoded); a template literal with words in it as a pattern, each of its
+ * substitutions a slot ("Saved {1}").
+ */
 function stringsOf(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, false);
   const found: string[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
+    if (ts.isTemplateExpression(node)) {
+      const literal = node.head.text + node.templateSpans.map((span) => " " + span.literal.text).join("");
+      // Two words or more outside the slots: a line a screen may show, not an id or a key.
+      if (/[A-Za-z]{2,}\W+[A-Za-z]{2,}/.test(literal)) {
+        found.push(node.head.text + node.templateSpans.map((span, index) => `{slot${"abcdefghij"[index] ?? "z"}}` + span.literal.text).join(""));
+      }
+    }
     ts.forEachChild(node, visit);
   };
   visit(source);

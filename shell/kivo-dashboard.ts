@@ -82,7 +82,7 @@ function buildStepCard(section: HTMLElement, step: string, title: string, contro
     h(
       "div",
       { class: "kv-card" },
-      h("p", { class: "kv-kicker" }, `Step ${step} of 6`),
+      h("p", { class: "kv-kicker" }, templateText("Step {step} of 6", { step })),
       h("h1", null, title),
       h("p", { id: nameId, class: "kv-muted" }, "No class selected"),
       h("button", { type: "button", class: "kv-button", "data-go": target }, control),
