@@ -131,7 +131,7 @@ function openIncompleteProfile(child: ChildRecord): boolean {
   const labels = missingLabels(child);
   if (labels.length === 0) return false;
   openProfile(child.id);
-  showToast(templateText("Profile needs attention: {details}.", { details: labels.join(", ") }));
+  showToast(templateText("Profile needs attention: {details}.", { details: { uiList: labels, separator: ", " } }));
   return true;
 }
 
@@ -460,7 +460,7 @@ export function renderDomainList(): void {
         "button",
         { type: "button", class: "kv-card kv-choice kv-domain-button", "data-domain": domain.id, disabled: !ready, "data-done": ready && blank === 0 ? "" : null },
         h("strong", null, KIVOAssessmentItemCatalog.displayDomainName(domain, language())),
-        h("span", null, !ready ? "Record review required" : blank > 0 ? `${blank} blank` : `${marked}/${total} marked`),
+        h("span", null, !ready ? "Record review required" : blank > 0 ? templateText("{count} blank", { count: blank }) : templateText("{marked}/{total} marked", { marked, total })),
         ready && blank === 0 ? h("span", { class: "kv-done-marker", "aria-hidden": "true" }, "✓") : null,
       );
     }),

@@ -4,7 +4,7 @@
  * workspace store (saved at once, put back when the save fails); one mark
  * save is outstanding at a time.
  */
-import { templateText } from "../language/kivo-interface-translation";
+import { interfaceTemplate, templateText } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -189,7 +189,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
   const t = words();
   const language = page.workspace.assessmentLanguage;
   const title = KIVOAssessmentItemCatalog.displayItemLabel(item, language);
-  const present = `Present · ${column}`;
+  const present = interfaceTemplate("Present · {column}", { column });
   const mark = KIVOLogic.normalizeAssessmentMark(item.marks?.[column] ?? "unscored");
   const key = contextKey(child, item);
   const comment = typeof item.comments === "string" ? item.comments : "";
@@ -267,7 +267,7 @@ export function renderDomainChecklist(): void {
   setText(byId(IDS.title), KIVOAssessmentItemCatalog.displayDomainName(domain, page.workspace.assessmentLanguage));
   setText(byId(IDS.progress), t.progress(resolvedCount(domain.items, column), domain.items.length));
   setText(byId(IDS.hint), t.hint);
-  setText(byId(IDS.column), `Present · ${column}`);
+  setText(byId(IDS.column), templateText("Present · {column}", { column }));
   replaceChildren(list, domain.items.map((item, index) => itemCard(child, item, index + 1, column)));
   if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }

@@ -77,7 +77,10 @@ const SAVED = workspaceText((state) => {
 const CALCULATED = { text: JSON.stringify({ status: "CALCULATED", scaledScores: scaledScoresSumming(70), sumScaledScores: 70, standardScore: 100 }) };
 const HISTORY = JSON.stringify({
   status: "READY",
-  entries: [{ id: "h-1", outputKind: "child-record-2", fileName: "Liza-Santos-Record-2.pdf", savedAt: "2026-09-20T03:00:00.000Z", learnerName: "Liza Santos" }],
+  entries: [
+    { id: "AAAAAAAAAAAAAAAAAAAAA1", outputKind: "child-record-2", savedAt: "2026-09-20T03:00:00.000Z" },
+    { id: "BBBBBBBBBBBBBBBBBBBB-2", outputKind: "parent-checklist-record-2-fil", savedAt: "2026-09-21T03:00:00.000Z" },
+  ],
 });
 const CONFIG: TestHostConfig = {
   scoreAnswers: CALCULATED,

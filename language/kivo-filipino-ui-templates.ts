@@ -11,6 +11,7 @@
 export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   // --- Dashboard and classes ---
   "Step {step} of 6": "Hakbang {step} ng 6",
+  "Hello, {name}": "Kumusta, {name}",
   "{class}: {count} {count|child|children} currently listed.": "{class}: {count} bata ang nakalista ngayon.",
   "{class}: select a child below to edit their profile.": "{class}: pumili ng bata sa ibaba para i-edit ang kanyang profile.",
   "{level} · School year {year}": "{level} · Taong panuruan {year}",
@@ -28,7 +29,7 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
     "Walang araw na {day} sa napiling buwan at taon. Pumili ng araw mula 1 hanggang {count}.",
   "Before starting an assessment, review: {details}.": "Bago magsimula ng pagtataya, suriin ang: {details}.",
   "Saved location: {place}": "Naka-save na lokasyon: {place}",
-  "{years}y {months}m": "{years}t {months}b",
+  "{years}y {months}m": "{years} taon {months} buwan",
   "{age} · {date}": "{age} · {date}",
   "{name} · {subtitle}": "{name} · {subtitle}",
 
@@ -51,6 +52,9 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Profile needs attention: {details}.": "Kailangang ayusin ang profile: {details}.",
   "Manual record review needed · {age}": "Kailangang suriin ang rekord nang mano-mano · {age}",
   "{age} · Date of birth {date}": "{age} · Petsa ng kapanganakan {date}",
+  "Present · {column}": "Kasalukuyan · {column}",
+  "{count} blank": "{count} blangko",
+  "{marked}/{total} marked": "{marked}/{total} may marka",
   "{left} {left|mark|marks} left": "{left} marka pa ang natitira",
   "{count} achieved {count|item|items} carried forward as Check.": "{count} aytem na naabot na ang inilipat bilang Tsek.",
   "Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.":

@@ -46,8 +46,8 @@ function stringsOf(file: string): string[] {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
     if (ts.isTemplateExpression(node)) {
       const literal = node.head.text + node.templateSpans.map((span) => " " + span.literal.text).join("");
-      // Two words or more outside the slots: a line a screen may show, not an id or a key.
-      if (/[A-Za-z]{2,}\W+[A-Za-z]{2,}/.test(literal)) {
+      // A word outside the slots: a line a screen may show ("{a}/{b} marked").
+      if (/[A-Za-z]{3,}/.test(literal)) {
         found.push(node.head.text + node.templateSpans.map((span, index) => `{slot${"abcdefghij"[index] ?? "z"}}` + span.literal.text).join(""));
       }
     }

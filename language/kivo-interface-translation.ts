@@ -93,6 +93,11 @@ export function templateText(pattern: string, slots: Readonly<Record<string, Slo
   return english;
 }
 
+/** The line of `pattern` in the page's language now, for a text the pass never sees (an attribute, a dialog). */
+export function interfaceTemplate(pattern: string, slots: Readonly<Record<string, SlotValue>> = {}): string {
+  return interfaceText(templateText(pattern, slots));
+}
+
 /** The Filipino of an English interface text: the table's, else that of a line filled earlier. */
 function filipinoOf(labels: AppLabels | undefined, english: string): string {
   const shown = labels ? labels.uiText("fil", english) : english;

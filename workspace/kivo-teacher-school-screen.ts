@@ -13,7 +13,7 @@ import type { Screen } from "../shell/kivo-screen-registry";
 import { registerAccountCard } from "../shell/kivo-account-view";
 import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
-import { interfaceText } from "../language/kivo-interface-translation";
+import { interfaceText, templateText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
 import { commit } from "./kivo-workspace-store";
@@ -389,7 +389,7 @@ export function renderTeacherProfile(): void {
   if (loadedFrom !== null && loadedFrom !== page.workspace) loadTeacherSchoolWorkspaceForm();
   const profile = page.workspace.teacherProfile;
   const firstName = profile.firstName.trim();
-  setText(byId("dashboardGreeting"), firstName ? `Hello, ${firstName}` : interfaceText("Hello, Teacher"));
+  setText(byId("dashboardGreeting"), firstName ? templateText("Hello, {name}", { name: firstName }) : interfaceText("Hello, Teacher"));
   setText(byId("topbarTeacherName"), profile.reportName.trim() || "Teacher setup needed");
   setText(byId("topbarSchoolName"), profile.schoolName.trim() || "Set up teacher and school");
   setText(byId("topbarInitials"), initials(profile));
