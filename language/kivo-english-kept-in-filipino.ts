@@ -6,24 +6,21 @@
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 
 export const ENGLISH_KEPT_IN_FILIPINO: Readonly<Record<string, string>> = Object.freeze({
-  // App and product names.
+  // The app's name.
   "Kivo": "the app's name",
-  "DepEd": "the department's name",
-  // Loan words and official terms used as they are in DepEd Filipino materials.
-  "PDF": "loan word",
+  // Official terms, kept as teachers use them.
   "LRN": "the Learner Reference Number's official abbreviation",
   "Kindergarten": "the official level name",
   "CDC (preschool)": "the official level name",
   "CDC / Day Care": "the official level name",
-  "PSGC": "the official code list's name",
-  "Raw Score": "a score name of the checklist, printed in English on the Filipino record too",
-  "Scaled Score": "a score name of the checklist, printed in English on the Filipino record too",
-  "Standard Score": "a score name of the checklist, printed in English on the Filipino record too",
-  "Sum of Scaled Scores": "a score name of the checklist, printed in English on the Filipino record too",
+  "Raw Score": "a score name of the checklist's scoring, kept as teachers use it",
+  "Scaled Score": "a score name of the checklist's scoring, kept as teachers use it",
+  "Standard Score": "a score name of the checklist's scoring, kept as teachers use it",
+  "Sum of Scaled Scores": "a score name of the checklist's scoring, kept as teachers use it",
   "X": "the graph's marker",
-  "1st Eval": "the evaluation column names printed on the record",
-  "2nd Eval": "the evaluation column names printed on the record",
-  "3rd Eval": "the evaluation column names printed on the record",
+  "1st Eval": "an evaluation column's name, kept as the record names it",
+  "2nd Eval": "an evaluation column's name, kept as the record names it",
+  "3rd Eval": "an evaluation column's name, kept as the record names it",
 });
 
 /**
