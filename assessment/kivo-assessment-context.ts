@@ -31,14 +31,11 @@ interface DateContext {
   column: string;
 }
 
-let dateContext: DateContext | null = null;
-/** The control's value as last loaded or applied: what a refused change puts back. */
-let appliedDate = "";
 /** "{childId}:{recordId}:{column}" while a date change is refused for that evaluation. */
 let blockedReview: string | null = null;
 
 export function currentDateContext(): Readonly<DateContext> | null {
-  return dateContext;
+  return page.facts.dateContext;
 }
 
 export function blockedReviewKey(): string | null {
@@ -55,7 +52,7 @@ export function setBlockedReview(key: string | null): void {
 
 /** Forgets the loaded date and the refused review (workspace reset). */
 export function clearAssessmentContext(): void {
-  dateContext = null;
+  page.facts.dateContext = null;
   // The next workspace's children must not be aged on the last one's date.
   setAssessmentDateControl("");
   setBlockedReview(null);
@@ -88,17 +85,30 @@ function dateInput(): HTMLInputElement | null {
   return input instanceof HTMLInputElement ? input : null;
 }
 
+/** The date entered for the open evaluation (the page's own fact; the control only shows it). */
 export function assessmentDateControlValue(): string {
-  return dateInput()?.value ?? "";
+  return page.facts.assessmentDate;
 }
 
-export function setAssessmentDateControl(value: string): void {
-  appliedDate = value;
+/** The date control shows the entered date. */
+export function showAssessmentDate(): void {
   const input = dateInput();
-  if (input && input.value !== value) input.value = value;
+  if (input && input.value !== page.facts.assessmentDate) input.value = page.facts.assessmentDate;
 }
 
-/** The date in the control, at noon; none when it is empty or not a date. */
+/** Loads or puts back a date: entered and applied at once, and shown. */
+export function setAssessmentDateControl(value: string): void {
+  page.facts.assessmentDate = value;
+  page.facts.appliedAssessmentDate = value;
+  showAssessmentDate();
+}
+
+/** The control's change: the picked day is the entered date (applied once its checks pass). */
+export function enterAssessmentDate(value: string): void {
+  page.facts.assessmentDate = value;
+}
+
+/** The entered date, at noon; none when it is empty or not a date. */
 export function demoAssessmentDate(): Date | null {
   return assessmentDateValue(assessmentDateControlValue());
 }
@@ -167,7 +177,7 @@ export function restoreAssessmentDate(): void {
   const w = page.workspace;
   const entry = child ? metaEntry(child, w.activeRecordId, w.activeEvaluation) : null;
   setAssessmentDateControl(entry && assessmentDateValue(entry.date) ? entry.date : "");
-  dateContext = child ? { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation } : null;
+  page.facts.dateContext = child ? { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation } : null;
 }
 
 function firstDomainId(recordId: string): string {
@@ -188,7 +198,7 @@ function evaluationToShow(child: ChildRecord): { recordId: RecordId; column: str
 export function openAssessmentContext(): boolean {
   const w = page.workspace;
   const child = activeChild(w);
-  if (child && dateContext?.childId !== child.id) {
+  if (child && page.facts.dateContext?.childId !== child.id) {
     const shown = evaluationToShow(child);
     if (shown) w.activeRecordId = shown.recordId;
     w.activeEvaluation = shown?.column ?? KIVOLogic.evaluationColumns(w.activeRecordId)[0];
@@ -209,7 +219,7 @@ export function openAssessmentContext(): boolean {
 /** Runs the context when the active child is not the one whose date was loaded (after a restore, say). */
 export function followActiveChild(): void {
   const child = activeChild(page.workspace);
-  if (child && dateContext?.childId !== child.id) openAssessmentContext();
+  if (child && page.facts.dateContext?.childId !== child.id) openAssessmentContext();
 }
 
 /**
@@ -259,7 +269,7 @@ export function dateReviewNotice(child: ChildRecord, recordId: string, column: s
  * an evaluation to another record when it, or the other record's first
  * column, holds saved work. A refusal shows the notice and puts `previous` back.
  */
-export function canChangeAssessmentDate(previous: string = appliedDate): boolean {
+export function canChangeAssessmentDate(previous: string = page.facts.appliedAssessmentDate): boolean {
   const w = page.workspace;
   const child = activeChild(w);
   if (!child) return true;
@@ -281,16 +291,16 @@ export function canChangeAssessmentDate(previous: string = appliedDate): boolean
 }
 
 export function appliedAssessmentDate(): string {
-  return appliedDate;
+  return page.facts.appliedAssessmentDate;
 }
 
 /** The picked date is now the applied one. */
 export function acceptAssessmentDateControl(): void {
-  appliedDate = assessmentDateControlValue();
+  page.facts.appliedAssessmentDate = page.facts.assessmentDate;
 }
 
 export function setDateContext(context: DateContext | null): void {
-  dateContext = context ? { ...context } : null;
+  page.facts.dateContext = context ? { ...context } : null;
 }
 
 /**
@@ -313,7 +323,7 @@ export function applyRecordDetermination(options: { announce?: boolean } = {}): 
     w.recordSelectionReady = false;
     w.recordSelectionOrigin = "manual-review";
   }
-  if (child) dateContext = { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation };
+  if (child) page.facts.dateContext = { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation };
   return selection;
 }
 

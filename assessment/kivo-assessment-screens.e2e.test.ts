@@ -67,6 +67,8 @@ async function pickDate(page: Page, value: string): Promise<void> {
 /** Puts a date in the control without applying it, and redraws (the class page reads it). */
 async function setControl(page: Page, value: string): Promise<void> {
   await page.evaluate((v) => {
+    // The entered date is the page's own fact; the control shows it.
+    window.__kivoShellForTests!.page.facts.assessmentDate = v;
     (document.getElementById("assessmentDateInput") as HTMLInputElement).value = v;
     window.__kivoShellForTests!.render();
   }, value);

@@ -22,15 +22,13 @@ import {
   ASSESSMENT_DATE_INPUT_ID,
   DATE_NOTICE_ID,
   acceptAssessmentDateControl,
-  appliedAssessmentDate,
   applyCarriedForwardChecks,
   applyRecordDetermination,
-  assessmentDateControlValue,
   blockedReviewKey,
   canChangeAssessmentDate,
   carriedForwardMessage,
-  currentDateContext,
   demoAssessmentDate,
+  enterAssessmentDate,
   enteredAssessmentDate,
   evaluationHasContent,
   followActiveChild,
@@ -39,9 +37,9 @@ import {
   openAssessmentContext,
   profileAge,
   recordSelectionForChild,
-  setAssessmentDateControl,
   setBlockedReview,
   setDateContext,
+  showAssessmentDate,
 } from "./kivo-assessment-context";
 
 export const ASSESSMENT_TEXTS = Object.freeze({
@@ -245,7 +243,7 @@ export function renderClassPage(): void {
 
 function buildAssessmentView(section: HTMLElement): void {
   const input = h("input", { type: "date", id: ASSESSMENT_DATE_INPUT_ID, class: "kv-input kv-date-input", "aria-label": "Assessment date" });
-  input.addEventListener("change", applyPickedDate);
+  input.addEventListener("change", () => applyPickedDate(input.value));
   const picker = h("button", { type: "button", class: "kv-button kv-secondary", id: "assessmentDatePicker" }, "Select date");
   picker.addEventListener("click", () => {
     try {
@@ -377,6 +375,7 @@ export function renderRecordSwitch(): void {
   if (!child) return;
   const { date, selection, conflict, age } = recordPanelFacts(child);
 
+  showAssessmentDate();
   setText(byId(IDS.childName), childName(child));
   setText(byId(IDS.childAge), templateText("{age} · Date of birth {date}", { age: { ui: age }, date: { ui: formatBirth(child.profile) } }));
   setText(byId(IDS.dateText), formatAssessmentDate(date));
@@ -484,22 +483,24 @@ export function renderAssessmentComplete(): void {
 // Choosing a date and a column.
 
 /** The change of the date control. */
-export function applyPickedDate(): void {
+export function applyPickedDate(picked: string): void {
   const w = page.workspace;
   const child = activeChild(w);
-  if (!child) return;
-  if (!canChangeAssessmentDate()) return;
-  setBlockedReview(null);
-  setNotice(null);
+  if (!child) {
+    enterAssessmentDate(picked);
+    return;
+  }
   const previousRecord = w.activeRecordId;
   const previousColumn = w.activeEvaluation;
-  const previousContext = currentDateContext();
-  const previousDate = previousContext ? { ...previousContext } : null;
-  // What a failed save puts back: the value shown before this pick.
-  const shownBefore = appliedAssessmentDate();
   let carried = 0;
   const result = commit(
     () => {
+      // The picked day is entered with the change, so that a failed save takes it back too.
+      enterAssessmentDate(picked);
+      // A refused date shows its notice and puts the applied date back itself.
+      if (!canChangeAssessmentDate()) return false;
+      setBlockedReview(null);
+      setNotice(null);
       const selection = applyRecordDetermination({ announce: true });
       if (selection.recordId === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
         w.activeEvaluation = previousColumn;
@@ -512,8 +513,8 @@ export function applyPickedDate(): void {
       if (!w.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
     },
     () => {
-      setDateContext(previousDate);
-      setAssessmentDateControl(shownBefore);
+      // The store has put the date back with the rest: the control shows it again.
+      showAssessmentDate();
       render();
       showToast(ASSESSMENT_TEXTS.dateNotSaved);
     },

@@ -50,6 +50,7 @@ async function openGrossMotor(saved: string) {
   const opened = await openWorkspace(session, saved);
   const { page } = opened;
   await page.evaluate(() => {
+    window.__kivoShellForTests!.page.facts.assessmentDate = "2023-07-15";
     (document.getElementById("assessmentDateInput") as HTMLInputElement).value = "2023-07-15";
     window.__kivoShellForTests!.render();
     window.__kivoShellForTests!.switchView("assessment");
@@ -99,7 +100,10 @@ describe("marking an item", () => {
     expect(first.assessmentMeta).toEqual({ [`2:${COLUMN}`]: { date: "2023-07-15", teacherName: "Ana C. Cruz", history: [] } });
 
     // Later marks leave the recorded date alone, even with another date in the control.
-    await page.evaluate(() => ((document.getElementById("assessmentDateInput") as HTMLInputElement).value = "2023-07-20"));
+    await page.evaluate(() => {
+      window.__kivoShellForTests!.page.facts.assessmentDate = "2023-07-20";
+      (document.getElementById("assessmentDateInput") as HTMLInputElement).value = "2023-07-20";
+    });
     await check(page, 1);
     expect(await toast(page)).toBe("Mark cleared — item is blank again.");
     expect((await marksOf(page))[0]).toBe("unscored");

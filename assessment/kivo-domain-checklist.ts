@@ -492,6 +492,7 @@ export const checklistScreens: readonly Screen[] = Object.freeze<Screen[]>([
     view: "domain",
     build: buildDomainView,
     render: () => {
+      if (!activeChild(page.workspace)) return;
       renderEvaluationButtons();
       renderDomainChecklist();
     },
@@ -502,7 +503,7 @@ export const checklistScreens: readonly Screen[] = Object.freeze<Screen[]>([
       ["data-next-domain", () => openNextDomain()],
     ],
   },
-  { view: "parentChecklist", build: buildParentChecklistView, render: renderParentChecklistReview },
+  { view: "parentChecklist", build: buildParentChecklistView, render: () => void (activeChild(page.workspace) && renderParentChecklistReview()) },
 ]);
 
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { initialPageFacts, page, resetWorkspace } from "../shell/kivo-page-state";
 import { buildWorkspaceShell, viewSection } from "../shell/kivo-shell-layout";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
@@ -43,6 +43,7 @@ const shown = () => ({
 
 beforeEach(() => {
   resetWorkspace();
+  page.facts = initialPageFacts();
   built = [];
   document.body.innerHTML = '<div id="shell"></div>';
   resetScreens();
@@ -95,6 +96,8 @@ describe("the parent checklist review", () => {
     projector(() => ({ sessions: [] }));
     (document.getElementById("assessmentDateInput") as HTMLInputElement | null)?.remove();
     viewSection("parentChecklist")!.appendChild(Object.assign(document.createElement("input"), { id: "assessmentDateInput", type: "date", value: "2023-07-15" }));
+    // The entered date is the page's own fact; the control only shows it.
+    page.facts.assessmentDate = "2023-07-15";
     renderParentChecklistReview();
     expect(shown().record).toBe("Child’s Record 2 · available saved dates and marks will be used · missing fields stay blank");
     expect(built).toMatchObject([{ recordId: "2" }]);

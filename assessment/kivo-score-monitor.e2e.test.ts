@@ -43,6 +43,7 @@ async function showEvaluation(page: Page, options: MarkedChildOptions, view: "re
       const control = document.getElementById("assessmentDateInput") as HTMLInputElement | null;
       const date = fixture.assessmentMeta?.[`${recordId}:${column}`]?.date;
       if (control && date) control.value = date;
+      if (date) shell.page.facts.assessmentDate = date;
       shell.switchView(view);
     },
     { fixture, recordId: options.recordId ?? "2", column: options.recordId === "1" ? "1st" : "1st Eval", view },

@@ -352,7 +352,7 @@ function buildClassScoresEntry(section: HTMLElement): void {
 }
 
 export const scoreScreens: readonly Screen[] = Object.freeze<Screen[]>([
-  { view: "reports", build: buildScoreScreen, render: renderScoreMonitor },
+  { view: "reports", build: buildScoreScreen, render: () => void (activeChild(page.workspace) && renderScoreMonitor()) },
   { view: "scores", build: buildClassScoresEntry, render: renderGuidedWorkflow },
 ]);
 

@@ -68,6 +68,7 @@ async function openReportCentre({ child = {}, chosenDate, config = {} }: Opening
       shell.page.workspace.activeEvaluation = column;
       shell.page.workspace.recordSelectionReady = true;
       (document.getElementById("assessmentDateInput") as HTMLInputElement).value = date;
+      shell.page.facts.assessmentDate = date;
       shell.render();
       shell.switchView("reportCenter");
     },

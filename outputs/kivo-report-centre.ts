@@ -372,7 +372,9 @@ export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
   {
     view: "reportCenter",
     build: buildReportCentre,
+    // Drawn for an active child, as the outputs are the child's.
     render: () => {
+      if (!activeChild(page.workspace)) return;
       renderProtectedOutputAvailability();
       renderPdfHistory();
     },

@@ -39,12 +39,16 @@ export function initialShellState(): ShellState {
 export interface PageFacts {
   /** The assessment date entered for the open evaluation, "YYYY-MM-DD", or "". */
   assessmentDate: string;
+  /** The date as last loaded or applied: what a refused change puts back. */
+  appliedAssessmentDate: string;
+  /** Whose evaluation the entered date belongs to. */
+  dateContext: Readonly<{ childId: string; recordId: string; column: string }> | null;
   /** The domain screen's line under the child's name: how the record was settled, and the age. */
   domainSubtitle: string;
 }
 
 export function initialPageFacts(): PageFacts {
-  return { assessmentDate: "", domainSubtitle: "" };
+  return { assessmentDate: "", appliedAssessmentDate: "", dateContext: null, domainSubtitle: "" };
 }
 
 /** The page's state, in one place. Screens read and change it; the shell renders from it. */

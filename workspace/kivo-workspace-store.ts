@@ -20,22 +20,24 @@ export type WorkspaceChange = (workspace: WorkspaceState) => void | boolean;
 /** The answer of a commit whose change found nothing to change. */
 export const UNCHANGED = "UNCHANGED";
 
+type ListKey = "children" | "classes";
+
 interface OpenCommit {
-  /** The children list this commit made, so that several edits share one copy. */
-  children: ChildRecord[] | null;
-  classes: ClassRecord[] | null;
+  /** The lists this commit made, so that several edits share one copy. */
+  lists: Map<ListKey, unknown[]>;
   /** The copies this commit made: a second edit of the same child reuses its copy. */
   edited: Set<ChildRecord>;
 }
 
 let open: OpenCommit | null = null;
 
-function ownChildren(): ChildRecord[] {
+/** A workspace list, replaced by a copy of its own once per commit (its records are shared: replace one to change it). */
+function ownList<K extends ListKey>(key: K): WorkspaceState[K] {
   const w = page.workspace;
-  if (open?.children && open.children === w.children) return w.children;
-  const copy = w.children.slice();
-  w.children = copy;
-  if (open) open.children = copy;
+  if (open && open.lists.get(key) === w[key]) return w[key];
+  const copy = w[key].slice() as WorkspaceState[K];
+  w[key] = copy;
+  open?.lists.set(key, copy);
   return copy;
 }
 
@@ -46,7 +48,7 @@ function ownChildren(): ChildRecord[] {
 export function editChild(childId: string): ChildRecord | null {
   const index = page.workspace.children.findIndex((child) => child.id === childId);
   if (index < 0) return null;
-  const children = ownChildren();
+  const children = ownList("children");
   if (open?.edited.has(children[index])) return children[index];
   const copy = structuredClone(children[index]);
   children[index] = copy;
@@ -56,17 +58,12 @@ export function editChild(childId: string): ChildRecord | null {
 
 /** Adds a child record at the end of a new children list. */
 export function addChild(child: ChildRecord): void {
-  ownChildren().push(child);
+  ownList("children").push(child);
 }
 
 /** The class list, replaced by a new one (the class records in it are shared: replace one to change it). */
 export function editClasses(): ClassRecord[] {
-  const w = page.workspace;
-  if (open?.classes && open.classes === w.classes) return w.classes;
-  const copy = w.classes.slice();
-  w.classes = copy;
-  if (open) open.classes = copy;
-  return copy;
+  return ownList("classes");
 }
 
 /** Whether a commit is running (a change that commits again joins it). */
@@ -108,7 +105,7 @@ export function commit(change: WorkspaceChange, onFailure?: (result: string) => 
     putBack(w, before, changedFields(before, w));
     putBack(facts, factsBefore, changedFields(factsBefore, facts));
   };
-  open = { children: null, classes: null, edited: new Set() };
+  open = { lists: new Map(), edited: new Set() };
   let outcome: void | boolean;
   try {
     outcome = change(page.workspace);
