@@ -892,4 +892,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Hindi ang app ang nagpapasya kung sino ang kailangang tayahing muli, at hindi ito nagkakalkula ng takdang petsa. Kapag walang petsa, wala pang nakumpirmang petsa.",
   "Confirmed dates and earlier dates are saved on this phone. No reminder, notification, or external report is sent.":
     "Naka-save sa teleponong ito ang mga nakumpirma at naunang petsa. Walang paalala, abiso, o ulat na ipinapadala sa labas.",
+
+  // --- Summary of Learners (every screen) ---
+  "KIVO SCORE means Standard Score. Standard Scores are calculated securely when the protected PDF is prepared.":
+    "Ang KIVO SCORE ay ang Standard Score. Ligtas na kinakalkula ang mga Standard Score kapag inihahanda ang protektadong PDF.",
 };

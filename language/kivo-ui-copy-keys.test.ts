@@ -51,6 +51,7 @@ const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
     "Re-assessment schedule · teacher workspace",
     "The app does not decide who needs reassessment or calculate a due date. An empty date means no date has been confirmed.",
     "Confirmed dates and earlier dates are saved on this phone. No reminder, notification, or external report is sent.",
+    "KIVO SCORE means Standard Score. Standard Scores are calculated securely when the protected PDF is prepared.",
     "Learner for individual review",
     "Selected evaluation",
     "Record and evaluation",
