@@ -141,6 +141,14 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
     await visitor.page.evaluate((name) => (document.querySelector(`#visitor [data-public-go="${name}"]`) as HTMLElement | null)?.click(), screen);
     await look(visitor.page, seen, `public ${screen}`);
   }
+  // A new teacher's code is sent: the status line and the countdown on the button.
+  await visitor.page.evaluate(() => (document.querySelector('#visitor [data-public-go="account-setup"]') as HTMLElement).click());
+  await visitor.page.fill("#accountRegistrationFullName", "Corazon Villanueva");
+  await visitor.page.fill("#accountRegistrationEmail", "cora@paaralan.example");
+  await visitor.page.locator("#accountRegistrationRequest").click();
+  await look(visitor.page, seen, "setup code being sent");
+  await visitor.page.evaluate(() => window.__kivoTestHost!.replyAccount("startRegistration", JSON.stringify({ status: "EMAIL_SENT" })));
+  await look(visitor.page, seen, "setup code sent");
   expect(visitor.errors).toEqual([]);
   await visitor.page.context().close();
   return seen;
@@ -154,7 +162,7 @@ describe("Filipino throughout", () => {
     const filipino = await walk("fil");
     // The same rule over the English app lists its texts: the walk and the rule see what a teacher sees.
     const englishFlagged = [...english.keys()].filter((text) => englishLeft(text));
-    expect(englishFlagged).toEqual(expect.arrayContaining(["Add class", "Before you assess", "How can we help?", "Class selected."]));
+    expect(englishFlagged).toEqual(expect.arrayContaining(["Add class", "Before you assess", "How can we help?", "Class selected.", "2 saved PDFs available on this phone.", "Send a new code in 60s"]));
     const report: string[] = [];
     for (const [text, where] of filipino) {
       const why = english.has(text) ? englishLeft(text) : null;
