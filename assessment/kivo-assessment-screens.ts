@@ -4,7 +4,7 @@
  * today card. The record shown always follows from the age on the date.
  */
 import { templateText } from "../language/kivo-interface-translation";
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, nameAttributes, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
@@ -199,7 +199,7 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
   return h(
     "div",
     { class: "kv-card kv-learner-card", "data-class-child": child.id },
-    h("h2", null, childName(child)),
+    h("h2", nameAttributes(child.profile.childName), childName(child)),
     h("p", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
     h("p", { "data-record-line": "" }, selection.recordId ? templateText("Child’s Record {record} · Based on age", { record: selection.recordId }) : "Manual record review needed"),
     h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? templateText("{count} {count|field|fields} left", { count: missing }) : "Profile ready")),
@@ -215,7 +215,7 @@ export function renderClassPage(): void {
   const selected = activeClass(page.workspace);
   const children = activeClassChildren(page.workspace);
   const level = selected?.level ?? "";
-  setText(byId(IDS.className), selected ? classDisplayName(selected) : "My class");
+  setName(byId(IDS.className), selected?.className, selected ? classDisplayName(selected) : "My class");
   setText(byId(IDS.classMeta), selected?.schoolYear ? templateText("School year {year} · {level}", { year: selected.schoolYear, level: { ui: levelText(level) } }) : "School year not set");
   const ready = children.filter((child) => KIVOLogic.missingProfileFields(child.profile, level).length === 0).length;
   const counts = byId(IDS.classCounts);
@@ -376,7 +376,7 @@ export function renderRecordSwitch(): void {
   const { date, selection, conflict, age } = recordPanelFacts(child);
 
   showAssessmentDate();
-  setText(byId(IDS.childName), childName(child));
+  setName(byId(IDS.childName), child.profile.childName, childName(child));
   setText(byId(IDS.childAge), templateText("{age} · Date of birth {date}", { age: { ui: age }, date: { ui: formatBirth(child.profile) } }));
   setText(byId(IDS.dateText), formatAssessmentDate(date));
   const blockedHere = blockedReviewKey() === `${child.id}:${w.activeRecordId}:${w.activeEvaluation}`;
@@ -561,7 +561,7 @@ function buildToday(section: HTMLElement): void {
 export function renderTodayCard(): void {
   const child = activeChild(page.workspace);
   const record = openRecord();
-  setText(byId(IDS.todayName), childName(child));
+  setName(byId(IDS.todayName), child?.profile.childName, childName(child));
   if (!record) return;
   const column = page.workspace.activeEvaluation;
   const left = record.domains.reduce((sum, domain) => sum + domain.items.length - resolvedCount(domain.items, column), 0);

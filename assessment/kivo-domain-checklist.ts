@@ -5,7 +5,7 @@
  * save is outstanding at a time.
  */
 import { interfaceTemplate, templateText } from "../language/kivo-interface-translation";
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
@@ -447,7 +447,7 @@ function buildParentChecklistView(section: HTMLElement): void {
 
 export function renderParentChecklistReview(): void {
   const child = activeChild(page.workspace);
-  setText(byId(REVIEW_IDS.learner), child?.profile.childName?.trim() || "No learner selected");
+  setName(byId(REVIEW_IDS.learner), child?.profile.childName, "No learner selected");
   const determined = child ? recordSelectionForChild(child, demoAssessmentDate()).recordId : null;
   const recordId = (determined ?? (child ? page.workspace.activeRecordId : null)) as RecordId | null;
   const status = byId(REVIEW_IDS.status);

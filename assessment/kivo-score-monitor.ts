@@ -5,7 +5,7 @@
  */
 import { templateText } from "../language/kivo-interface-translation";
 import { interfaceDateLocale, shortMonthName } from "../language/kivo-interface-dates";
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { renderGuidedWorkflow } from "../shell/kivo-dashboard";
@@ -315,7 +315,7 @@ export function renderScoreMonitor(): void {
   const recordTitle = record ? displayRecordTitle(record, page.workspace.assessmentLanguage) : "";
   const dateLine = recordedDateLine(child ? openEvaluationDate(child) : null);
 
-  setText(byId("scoreChildName"), child?.profile?.childName || "New child");
+  setName(byId("scoreChildName"), child?.profile?.childName, "New child");
   setText(byId("scoreChildBirth"), child ? birthLine(child) : "Date of birth needed");
   setText(byId("scoreAssessmentDate"), dateLine);
   setText(byId("scoreRecordLabel"), ready && record ? `${recordTitle} · ${column}` : "Record review required");

@@ -50,6 +50,8 @@ function visibleTexts(page: Page): Promise<string[]> {
       if (!parent || ["SCRIPT", "STYLE", "TEXTAREA"].includes(parent.tagName)) continue;
       const shownBy = parent.tagName === "OPTION" || parent.tagName === "OPTGROUP" ? parent.closest("select") : parent;
       if (!shownBy || !shownBy.checkVisibility()) continue;
+      // A name the teacher entered is data, whatever it reads like.
+      if (parent.getAttribute("translate") === "no") continue;
       if (/[A-Za-z]/.test((node as Text).data)) found.push((node as Text).data);
     }
     return found;
@@ -68,7 +70,8 @@ const SAVED = workspaceText((state) => {
   state.classes = [savedClass("class-1", { className: "Sampaguita" }), savedClass("class-2", { className: "Ilang-ilang", level: "cdc" })];
   state.children = [
     savedChild("child-1", "class-1", completeProfile({ childName: "Rosalinda Bautista" })),
-    savedChild("child-2", "class-1", completeProfile({ childName: "Tomas Aguilar", birthYear: "" })),
+    // A name that is also a word of the table ("May", the month) stays the child's name.
+    savedChild("child-2", "class-1", completeProfile({ childName: "May", birthYear: "" })),
   ];
   state.activeClassId = "class-1";
   state.activeChildId = "child-1";
@@ -113,6 +116,8 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
     await show(page, view);
     await look(page, seen, view);
   }
+  await show(page, "childrenManagement");
+  expect(await page.locator("#view-childrenManagement strong", { hasText: /^May$/ }).count()).toBe(1);
   // The assessment before a date is chosen, and a toast written between passes.
   await page.evaluate(() => {
     (document.getElementById("assessmentDateInput") as HTMLInputElement).value = "";

@@ -4,7 +4,7 @@
  * of the children set-up view, all drawn from the workspace state.
  */
 import { templateText } from "../language/kivo-interface-translation";
-import { byId, h, replaceChildren, setText } from "./kivo-dom";
+import { byId, h, nameAttributes, replaceChildren, setText } from "./kivo-dom";
 import { page } from "./kivo-page-state";
 import type { Screen } from "./kivo-screen-registry";
 import { activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
@@ -138,7 +138,7 @@ export function renderGuidedWorkflow(): void {
       classChoice,
       classes.length === 0
         ? h("option", { value: "" }, "Add a class first")
-        : classes.map((item) => h("option", { value: item.id, selected: item.id === selected?.id }, classDisplayName(item))),
+        : classes.map((item) => h("option", nameAttributes(item.className, { value: item.id, selected: item.id === selected?.id }), classDisplayName(item))),
     );
     if (selected) classChoice.value = selected.id;
   }
@@ -163,7 +163,7 @@ export function renderGuidedWorkflow(): void {
             h(
               "button",
               { type: "button", class: "kv-card kv-choice", "data-assessment-class": item.id },
-              h("strong", null, classDisplayName(item)),
+              h("strong", nameAttributes(item.className), classDisplayName(item)),
               h("span", null, templateText("{count} {count|child|children} · {level}", { count: childCount(item.id), level: { ui: levelText(item.level) } })),
             ),
           ),

@@ -54,6 +54,23 @@ export function setText(element: Element | null | undefined, text: string): void
   writtenTextTranslator?.(element);
 }
 
+/**
+ * The attributes of an element that shows `name`, a text the teacher entered:
+ * marked so the translation never touches it; unmarked when it shows the
+ * interface's stand-in for a missing name.
+ */
+export function nameAttributes(name: string | null | undefined, attributes: DomAttributes = {}): DomAttributes {
+  return { ...attributes, translate: name && name.trim() !== "" ? "no" : null };
+}
+
+/** Sets an element's text to `name`, or to the interface's `fallback` without one. */
+export function setName(element: Element | null | undefined, name: string | null | undefined, fallback: string): void {
+  if (!element) return;
+  const shown = name?.trim() || "";
+  setAttributes(element, nameAttributes(shown));
+  setText(element, shown || fallback);
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }

@@ -6,7 +6,7 @@
  */
 import { templateText } from "../language/kivo-interface-translation";
 import { KIVOLogic } from "../assessment/kivo-demo-logic";
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -508,7 +508,7 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
   return h(
     "div",
     { class: "kv-card kv-child-card", "data-child-card": child.id },
-    h("strong", null, child.profile.childName?.trim() || "New child"),
+    h("strong", nameAttributes(child.profile.childName), child.profile.childName?.trim() || "New child"),
     h("span", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
     h("span", { class: ready ? "kv-badge" : "kv-badge kv-badge-attention" }, ready ? "Profile ready" : "Profile needs details"),
     h("button", { type: "button", class: "kv-button kv-secondary", "data-edit-child": child.id }, "Edit child information"),
@@ -525,7 +525,7 @@ export function renderChildrenManagement(): void {
       choice,
       classes.length === 0
         ? h("option", { value: "" }, "Add a class first")
-        : classes.map((item) => h("option", { value: item.id, selected: item.id === selected?.id }, classDisplayName(item))),
+        : classes.map((item) => h("option", nameAttributes(item.className, { value: item.id, selected: item.id === selected?.id }), classDisplayName(item))),
     );
     if (selected) choice.value = selected.id;
   }

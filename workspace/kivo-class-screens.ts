@@ -4,7 +4,7 @@
  * class is never removed; a failed save undoes the change at once.
  */
 import { templateText } from "../language/kivo-interface-translation";
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
@@ -173,7 +173,7 @@ function classCard(item: ClassRecord, current: boolean, childCount: number, teac
       "button",
       { type: "button", class: "kv-choice kv-class-open", "data-select-class": item.id },
       h("span", { class: "kv-kicker" }, current ? "Current class" : "Class"),
-      h("strong", null, classDisplayName(item)),
+      h("strong", nameAttributes(item.className), classDisplayName(item)),
       h("span", null, templateText("{level} · School year {year}", { level: { ui: levelText(item.level) }, year: item.schoolYear ? item.schoolYear : { ui: "not set" } })),
       h("span", null, countedChildren(childCount)),
       h("span", null, templateText("Teacher: {name}", { name: teacherName ? teacherName : { ui: "Not set" } })),

@@ -5,7 +5,7 @@
  * Account view.
  */
 import { KIVOLogic } from "../assessment/kivo-demo-logic";
-import { byId, h, setText } from "../shell/kivo-dom";
+import { byId, h, setName, setText } from "../shell/kivo-dom";
 import { callHost } from "../shell/kivo-host-interface";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -390,8 +390,8 @@ export function renderTeacherProfile(): void {
   const profile = page.workspace.teacherProfile;
   const firstName = profile.firstName.trim();
   setText(byId("dashboardGreeting"), firstName ? templateText("Hello, {name}", { name: firstName }) : interfaceText("Hello, Teacher"));
-  setText(byId("topbarTeacherName"), profile.reportName.trim() || "Teacher setup needed");
-  setText(byId("topbarSchoolName"), profile.schoolName.trim() || "Set up teacher and school");
+  setName(byId("topbarTeacherName"), profile.reportName, "Teacher setup needed");
+  setName(byId("topbarSchoolName"), profile.schoolName, "Set up teacher and school");
   setText(byId("topbarInitials"), initials(profile));
   KIVOWorkspaceUI.renderTeacherAccountCard(profile);
 }
