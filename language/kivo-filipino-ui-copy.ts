@@ -896,4 +896,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- Summary of Learners (every screen) ---
   "KIVO SCORE means Standard Score. Standard Scores are calculated securely when the protected PDF is prepared.":
     "Ang KIVO SCORE ay ang Standard Score. Ligtas na kinakalkula ang mga Standard Score kapag inihahanda ang protektadong PDF.",
+
+  // --- Saved workspace not opened (every screen) ---
+  "Close the app and contact Support before using this workspace again.": "Isara ang app at makipag-ugnayan sa Support bago gamitin muli ang workspace na ito.",
 };
