@@ -402,7 +402,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Maaaring mabasa ang mga ito ng ibang app o ng ibang taong nakagagamit ng teleponong ito. Nakapatay ito sa simula at maaaring baguhin anumang oras.",
   "Stop automatic Downloads saving": "Itigil ang awtomatikong pag-save sa Downloads",
   "Approved PDFs will save to shared Downloads on this phone.": "Mase-save sa shared Downloads ng teleponong ito ang mga aprubadong PDF.",
-  "PDF availability": "Pagkakaroon ng PDF",
+  "PDF availability": "Paggawa ng PDF",
   "PDF availability could not be checked.": "Hindi masuri kung magagawa ang PDF.",
   "Your account and connection are checked when you prepare a PDF. Each returned PDF is verified before saving.":
     "Sinusuri ang iyong account at koneksiyon kapag naghahanda ka ng PDF. Bine-verify ang bawat natanggap na PDF bago ito i-save.",
@@ -426,7 +426,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "How can we help?": "Paano ka namin matutulungan?",
   "Send a support request in English. We will reply to the email you provide.":
     "Magpadala ng kahilingan para sa tulong sa wikang Ingles. Sasagot kami sa email na ibibigay mo.",
-  "Reply email": "Email na sasagutin",
+  "Reply email": "Email na pagpapadalhan ng sagot",
   "Account email (only for existing Kivo users)": "Email ng account (para lamang sa may Kivo account na)",
   "Support subject": "Paksa ng kahilingan",
   "Message": "Mensahe",
@@ -750,7 +750,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Mali o paso na ang code na iyon. Ilagay ang pinakabagong code sa iyong email, o humiling ng bagong code kapag puwede na ang button.",
   "Sending a sign-in code to your teacher email…": "Ipinapadala ang sign-in code sa iyong email bilang guro…",
   "Check your email for the six-digit sign-in code.": "Tingnan sa iyong email ang anim na digit na sign-in code.",
-  "Signing you in…": "Sine-sign in ka…",
+  "Signing you in…": "Nagsa-sign in…",
   "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.":
     "Mali, paso na, o nagamit na ang sign-in code na iyon. Humiling ng bagong code at gamitin ang pinakabagong code sa iyong email.",
   "Sign out on this phone? You will need an internet connection and an email verification code to sign in again. Your local workspace will stay saved on this phone.":
