@@ -11,6 +11,13 @@
  *
  * Loan words that Filipino teachers use as they are in apps (email, app,
  * workspace, PDF, set up, sign in, code, domain, checklist) are kept.
+ *
+ * For the reviewer: "assessment" is "pagtataya" throughout, as in the first
+ * texts of this table; ECCD materials of DepEd also say "pagtatasa" ("Petsa
+ * ng Pagtatasa"). Choose one and change the values together. The checklist's
+ * own terms (domain names, "Rekord ng Bata", "Tsek", "Gitling") follow the
+ * Filipino checklist labels. Lines with a value are in
+ * kivo-filipino-ui-templates.ts.
  */
 export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- Navigation and view titles ---
