@@ -7,6 +7,7 @@
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { FILIPINO_UI_COPY_ENTRIES } from "./kivo-filipino-ui-copy";
 import { FILIPINO_UI_TEMPLATE_ENTRIES } from "./kivo-filipino-ui-templates";
+import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
 
 const FILIPINO_UI_COPY: Readonly<Record<string, string>> = deepFreeze({ ...FILIPINO_UI_COPY_ENTRIES });
 const FILIPINO_UI_TEMPLATES: Readonly<Record<string, string>> = deepFreeze({ ...FILIPINO_UI_TEMPLATE_ENTRIES });
@@ -25,25 +26,6 @@ function uiText(language: unknown, englishText: unknown): string {
   const text = englishText === undefined || englishText === null ? "" : String(englishText);
   if (language !== "fil") return text;
   return filipinoByEnglish.get(text) ?? text;
-}
-
-export type TemplateSlots = Readonly<Record<string, string | number>>;
-
-// "{name}" or "{name|one|other}"; names are letters only, choices hold no braces.
-const SLOT = /\{([A-Za-z]+)(?:\|([^{}|]*)\|([^{}|]*))?\}/g;
-
-/**
- * `pattern` with its slots filled from `slots`: "{name}" is the value as
- * given, "{name|one|other}" is `one` when the value is 1 and `other` else. A
- * slot without a value stays as written, so a gap shows rather than hides.
- */
-function fillTemplate(pattern: string, slots: TemplateSlots): string {
-  return String(pattern).replace(SLOT, (whole, name: string, one: string | undefined, other: string | undefined) => {
-    if (!Object.prototype.hasOwnProperty.call(slots, name)) return whole;
-    const value = slots[name];
-    if (one === undefined) return String(value);
-    return Number(value) === 1 ? one : (other ?? "");
-  });
 }
 
 /**

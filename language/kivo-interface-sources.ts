@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
+import { TEMPLATE_SLOT } from "./kivo-template-fill";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // The folders the page is built from.
@@ -72,7 +73,6 @@ export function pageTexts(): Set<string> {
   return texts;
 }
 
-const SLOT = /\{([A-Za-z]+)(?:\|([^{}|]*)\|([^{}|]*))?\}/g;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
@@ -83,7 +83,7 @@ export function patternMatcher(pattern: string): RegExp | null {
   let regex = "";
   let last = 0;
   let slots = 0;
-  for (const match of pattern.matchAll(SLOT)) {
+  for (const match of pattern.matchAll(TEMPLATE_SLOT)) {
     regex += escapeRegExp(pattern.slice(last, match.index));
     regex += match[2] === undefined ? "(.+?)" : `(?:${escapeRegExp(match[2])}|${escapeRegExp(match[3] ?? "")})`;
     last = (match.index ?? 0) + match[0].length;

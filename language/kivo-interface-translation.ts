@@ -8,9 +8,10 @@ import { loadedModule } from "../shell/kivo-module-registry";
 import { setWrittenTextTranslator } from "../shell/kivo-dom";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
+import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
 
-type Slots = Readonly<Record<string, string | number>>;
+type Slots = TemplateSlots;
 /**
  * A slot's value: shown as given (a name, a number); `{ ui }`, an interface
  * text shown in the language; `{ uiList, separator }`, interface texts joined.
@@ -20,22 +21,11 @@ export type SlotValue = string | number | { readonly ui: string } | { readonly u
 interface AppLabels {
   uiText(language: string, englishText: unknown): string;
   uiTemplate?(language: string, englishPattern: unknown, slots: Slots): string;
-  fillTemplate?(pattern: string, slots: Slots): string;
 }
 
 function appLabels(): AppLabels | undefined {
   const labels = loadedModule<Partial<AppLabels>>("KIVOAppLabels");
   return labels && typeof labels.uiText === "function" ? (labels as AppLabels) : undefined;
-}
-
-// "{name}" or "{name|one|other}": the English fill when the label module is missing.
-const SLOT = /\{([A-Za-z]+)(?:\|([^{}|]*)\|([^{}|]*))?\}/g;
-function fillEnglish(pattern: string, slots: Slots): string {
-  return pattern.replace(SLOT, (whole, name: string, one: string | undefined, other: string | undefined) => {
-    if (!Object.prototype.hasOwnProperty.call(slots, name)) return whole;
-    if (one === undefined) return String(slots[name]);
-    return Number(slots[name]) === 1 ? one : (other ?? "");
-  });
 }
 
 /**
@@ -81,7 +71,7 @@ export function templateText(pattern: string, slots: Readonly<Record<string, Slo
       filipinoSlots[name] = value.uiList.map((text) => filipinoOf(labels, text)).join(value.separator);
     }
   }
-  const english = labels?.fillTemplate ? labels.fillTemplate(pattern, englishSlots) : fillEnglish(pattern, englishSlots);
+  const english = fillTemplate(pattern, englishSlots);
   if (labels?.uiTemplate) {
     const filipino = labels.uiTemplate("fil", pattern, filipinoSlots);
     if (filipino !== english && filledLines.get(english) !== filipino) {
