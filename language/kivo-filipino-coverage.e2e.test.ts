@@ -136,6 +136,11 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
   await page.locator("#view-childrenManagement [data-edit-child='child-1']").click();
   await look(page, seen, "child profile dialog");
   await page.keyboard.press("Escape");
+  // The phone's own confirmation: its question is asked in the language, and declined.
+  await show(page, "accountProfile");
+  const question = new Promise<string>((resolve) => page.once("dialog", (dialog) => (resolve(dialog.message()), void dialog.dismiss())));
+  await page.locator("#eraseLocalWorkspace").click();
+  (seen.get(await question) ?? seen.set(await question, new Set()).get(await question)!).add("erase confirmation");
   expect(errors).toEqual([]);
   await page.context().close();
 
@@ -167,7 +172,7 @@ describe("Filipino throughout", () => {
     const filipino = await walk("fil");
     // The same rule over the English app lists its texts: the walk and the rule see what a teacher sees.
     const englishFlagged = [...english.keys()].filter((text) => englishLeft(text));
-    expect(englishFlagged).toEqual(expect.arrayContaining(["Add class", "Before you assess", "How can we help?", "Class selected.", "2 saved PDFs available on this phone.", "Send a new code in 60s"]));
+    expect(englishFlagged).toEqual(expect.arrayContaining(["Add class", "Before you assess", "How can we help?", "Class selected.", "2 saved PDFs available on this phone.", "Send a new code in 60s", "Erase all local workspace data? This cannot be undone."]));
     const report: string[] = [];
     for (const [text, where] of filipino) {
       const why = english.has(text) ? englishLeft(text) : null;
