@@ -3,6 +3,7 @@
  * code is sent (or the host says one was sent recently) the request button
  * waits 60 seconds; the wait lives in the page only.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { byId, setText } from "../shell/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
@@ -29,7 +30,7 @@ export function beginRegistrationCodeCooldown(): void {
     const seconds = Math.max(0, Math.ceil((availableAt - Date.now()) / 1000));
     if (seconds > 0) {
       if (request) request.disabled = true;
-      setText(request, `Send a new code in ${seconds}s`);
+      setText(request, templateText("Send a new code in {seconds}s", { seconds }));
       return;
     }
     stopCooldownTicker();

@@ -4,6 +4,7 @@
  * chosen by hand: a saved evaluation stays where it was recorded, and a date
  * that would move an evaluation with saved work to another record is refused.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { byId } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { showToast } from "../shell/kivo-toast";
@@ -255,9 +256,9 @@ export function noteAndAnnounceAssessmentDate(allowChange: boolean): boolean {
 
 export function dateReviewNotice(child: ChildRecord, recordId: string, column: string): string {
   const name = child.profile.childName?.trim() || "Learner";
-  return (
-    `Assessment date review needed — ${name} · Record ${recordId} · ${column}. The assessment date was not changed because ` +
-    "this evaluation already contains saved work. Review the child’s date of birth and assessment dates before making a correction."
+  return templateText(
+    "Assessment date review needed — {name} · Record {record} · {column}. The assessment date was not changed because this evaluation already contains saved work. Review the child’s date of birth and assessment dates before making a correction.",
+    { name, record: recordId, column },
   );
 }
 
@@ -315,7 +316,7 @@ export function applyRecordDetermination(options: { announce?: boolean } = {}): 
     w.recordSelectionOrigin = "determined";
     w.activeEvaluation = KIVOLogic.evaluationColumns(selection.recordId)[0];
     w.selectedDomain = firstDomainId(selection.recordId);
-    if (options.announce) showToast(`${KIVOAssessmentItemCatalog.records[selection.recordId].title} determined from the calculated age in months.`);
+    if (options.announce) showToast(templateText("Child’s Record {record} determined from the calculated age in months.", { record: selection.recordId }));
   } else {
     w.recordSelectionReady = false;
     w.recordSelectionOrigin = "manual-review";
@@ -348,5 +349,5 @@ export function applyCarriedForwardChecks(column: string): number {
 }
 
 export function carriedForwardMessage(count: number): string {
-  return `${count} achieved item${count === 1 ? "" : "s"} carried forward as Check.`;
+  return templateText("{count} achieved {count|item|items} carried forward as Check.", { count });
 }

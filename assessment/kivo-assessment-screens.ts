@@ -3,7 +3,8 @@
  * record panel, evaluation columns, domain list, completion card) and the
  * today card. The record shown always follows from the age on the date.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { templateText } from "../language/kivo-interface-translation";
+import { byId, h, nameAttributes, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
@@ -16,7 +17,7 @@ import { commit, UNCHANGED } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-assessment-rules";
-import type { ChecklistRecord, RecordId } from "./kivo-checklist-types";
+import type { ChecklistRecord, } from "./kivo-checklist-types";
 import {
   ASSESSMENT_DATE_INPUT_ID,
   DATE_NOTICE_ID,
@@ -90,11 +91,6 @@ function childName(child: ChildRecord | null): string {
   return child?.profile.childName?.trim() || "New child";
 }
 
-function recordTitle(recordId: string, shownLanguage: string = language()): string {
-  const record = KIVOAssessmentItemCatalog.records[recordId as RecordId];
-  return record ? KIVOAssessmentItemCatalog.displayRecordTitle(record, shownLanguage) : `Child’s Record ${recordId}`;
-}
-
 function childById(id: string): ChildRecord | null {
   return page.workspace.children.find((child) => child.id === id) ?? null;
 }
@@ -104,9 +100,6 @@ function openRecord(): ChecklistRecord | null {
   return child?.assessments?.[page.workspace.activeRecordId] ?? null;
 }
 
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? "" : "s"}`;
-}
 
 // ---------------------------------------------------------------------------
 // Readiness.
@@ -123,7 +116,7 @@ export function assessmentReadinessIssue(child: ChildRecord, date: Date | null =
   if (!age) return { message: ASSESSMENT_TEXTS.invalidAge, fields: BIRTH_FIELDS };
   if (age.totalMonths > 71) {
     return {
-      message: `Review the date of birth. The calculated age is ${age.years} years ${age.months} months, outside the supported Child’s Record age range.`,
+      message: templateText("Review the date of birth. The calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range.", { years: age.years, months: age.months }),
       fields: BIRTH_FIELDS,
     };
   }
@@ -139,7 +132,7 @@ function openIncompleteProfile(child: ChildRecord): boolean {
   const labels = missingLabels(child);
   if (labels.length === 0) return false;
   openProfile(child.id);
-  showToast(`Profile needs attention: ${labels.join(", ")}.`);
+  showToast(templateText("Profile needs attention: {details}.", { details: { uiList: labels, separator: ", " } }));
   return true;
 }
 
@@ -213,10 +206,10 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
   return h(
     "div",
     { class: "kv-card kv-learner-card", "data-class-child": child.id },
-    h("h2", null, childName(child)),
-    h("p", null, `${ageLabel(child)} · ${formatBirth(child.profile)}`),
-    h("p", { "data-record-line": "" }, selection.recordId ? `Child’s Record ${selection.recordId} · Based on age` : "Manual record review needed"),
-    h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? plural(missing, "field") + " left" : "Profile ready")),
+    h("h2", nameAttributes(child.profile.childName), childName(child)),
+    h("p", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
+    h("p", { "data-record-line": "" }, selection.recordId ? templateText("Child’s Record {record} · Based on age", { record: selection.recordId }) : "Manual record review needed"),
+    h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? templateText("{count} {count|field|fields} left", { count: missing }) : "Profile ready")),
     h("div", { class: "kv-actions" }, actions),
   );
 }
@@ -229,8 +222,8 @@ export function renderClassPage(): void {
   const selected = activeClass(page.workspace);
   const children = activeClassChildren(page.workspace);
   const level = selected?.level ?? "";
-  setText(byId(IDS.className), selected ? classDisplayName(selected) : "My class");
-  setText(byId(IDS.classMeta), selected?.schoolYear ? `School year ${selected.schoolYear} · ${levelText(level)}` : "School year not set");
+  setName(byId(IDS.className), selected?.className, selected ? classDisplayName(selected) : "My class");
+  setText(byId(IDS.classMeta), selected?.schoolYear ? templateText("School year {year} · {level}", { year: selected.schoolYear, level: { ui: levelText(level) } }) : "School year not set");
   const ready = children.filter((child) => KIVOLogic.missingProfileFields(child.profile, level).length === 0).length;
   const counts = byId(IDS.classCounts);
   if (counts) {
@@ -371,7 +364,7 @@ export function settleRecordSelection(): void {
   if (selection.recordId === null || conflict) {
     w.recordSelectionReady = false;
     w.recordSelectionOrigin = "manual-review";
-    page.facts.domainSubtitle = `Manual record review needed · ${age}`;
+    page.facts.domainSubtitle = templateText("Manual record review needed · {age}", { age: { ui: age } });
     return;
   }
   w.recordSelectionReady = true;
@@ -381,7 +374,7 @@ export function settleRecordSelection(): void {
   if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
   const domains = child.assessments[selection.recordId]?.domains ?? [];
   if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
-  page.facts.domainSubtitle = `Calculated ${recordTitle(selection.recordId)} · ${age}`;
+  page.facts.domainSubtitle = templateText("Calculated Child’s Record {record} · {age}", { record: selection.recordId, age: { ui: age } });
 }
 
 /** The record panel: determination, conflicts and readiness of the open evaluation (settled before). */
@@ -392,8 +385,8 @@ export function renderRecordSwitch(): void {
   const { date, selection, conflict, age } = recordPanelFacts(child);
 
   showAssessmentDate();
-  setText(byId(IDS.childName), childName(child));
-  setText(byId(IDS.childAge), `${age} · Date of birth ${formatBirth(child.profile)}`);
+  setName(byId(IDS.childName), child.profile.childName, childName(child));
+  setText(byId(IDS.childAge), templateText("{age} · Date of birth {date}", { age: { ui: age }, date: { ui: formatBirth(child.profile) } }));
   setText(byId(IDS.dateText), formatAssessmentDate(date));
   const blockedHere = blockedReviewKey() === `${child.id}:${w.activeRecordId}:${w.activeEvaluation}`;
   if (!conflict && !blockedHere) setNotice(date ? null : ASSESSMENT_TEXTS.selectDate);
@@ -405,7 +398,10 @@ export function renderRecordSwitch(): void {
   if (selection.recordId === null || conflict) {
     if (conflict) {
       title = "Record review needed";
-      detail = `The calculated age indicates ${recordTitle(selection.recordId!)}, but this saved evaluation already belongs to ${recordTitle(w.activeRecordId)}. Its date and marks are unchanged; review the source dates before continuing.`;
+      detail = templateText(
+        "The calculated age indicates Child’s Record {calculated}, but this saved evaluation already belongs to Child’s Record {saved}. Its date and marks are unchanged; review the source dates before continuing.",
+        { calculated: selection.recordId!, saved: w.activeRecordId },
+      );
       state = "Review needed";
     } else if (date) {
       title = "Record cannot be determined";
@@ -416,14 +412,17 @@ export function renderRecordSwitch(): void {
       detail = "The Record is automatically chosen based on the child’s date of birth and the assessment date selected below.";
       state = "Date needed";
     }
-    setText(byId(IDS.panelLine), selection.recordId ? `Calculated result: ${recordTitle(selection.recordId)}` : "No record determined");
+    setText(byId(IDS.panelLine), selection.recordId ? templateText("Calculated result: Child’s Record {record}", { record: selection.recordId }) : "No record determined");
     if (panel) panel.dataset.state = "review";
   } else {
     const months = profileAge(child.profile, date)?.totalMonths ?? 0;
     title = "Record determined from calculated age";
-    detail = `${recordTitle(selection.recordId)} applies. The app calculated ${plural(months, "completed month")} using the date of birth and assessment date.`;
+    detail = templateText(
+      "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.",
+      { record: selection.recordId, months },
+    );
     state = "Calculated";
-    setText(byId(IDS.panelLine), `Use ${recordTitle(selection.recordId)}`);
+    setText(byId(IDS.panelLine), templateText("Use Child’s Record {record}", { record: selection.recordId }));
     if (panel) panel.dataset.state = "confirmed";
   }
   setText(byId(IDS.panelTitle), title);
@@ -469,7 +468,7 @@ export function renderDomainList(): void {
         "button",
         { type: "button", class: "kv-card kv-choice kv-domain-button", "data-domain": domain.id, disabled: !ready, "data-done": ready && blank === 0 ? "" : null },
         h("strong", null, KIVOAssessmentItemCatalog.displayDomainName(domain, language())),
-        h("span", null, !ready ? "Record review required" : blank > 0 ? `${blank} blank` : `${marked}/${total} marked`),
+        h("span", null, !ready ? "Record review required" : blank > 0 ? templateText("{count} blank", { count: blank }) : templateText("{marked}/{total} marked", { marked, total })),
         ready && blank === 0 ? h("span", { class: "kv-done-marker", "aria-hidden": "true" }, "✓") : null,
       );
     }),
@@ -577,11 +576,11 @@ function buildToday(section: HTMLElement): void {
 export function renderTodayCard(): void {
   const child = activeChild(page.workspace);
   const record = openRecord();
-  setText(byId(IDS.todayName), childName(child));
+  setName(byId(IDS.todayName), child?.profile.childName, childName(child));
   if (!record) return;
   const column = page.workspace.activeEvaluation;
   const left = record.domains.reduce((sum, domain) => sum + domain.items.length - resolvedCount(domain.items, column), 0);
-  setText(byId(IDS.todayLeft), left > 0 ? `${left} marks left` : "Ready for review");
+  setText(byId(IDS.todayLeft), left > 0 ? templateText("{left} {left|mark|marks} left", { left }) : "Ready for review");
 }
 
 export function renderNoLearner(): void {

@@ -4,7 +4,8 @@
  * workspace store (saved at once, put back when the save fails); one mark
  * save is outstanding at a time.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { interfaceTemplate, templateText } from "../language/kivo-interface-translation";
+import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
@@ -186,7 +187,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
   const t = words();
   const language = page.workspace.assessmentLanguage;
   const title = KIVOAssessmentItemCatalog.displayItemLabel(item, language);
-  const present = `Present · ${column}`;
+  const present = interfaceTemplate("Present · {column}", { column });
   const mark = KIVOLogic.normalizeAssessmentMark(item.marks?.[column] ?? "unscored");
   const key = contextKey(child, item);
   const comment = typeof item.comments === "string" ? item.comments : "";
@@ -260,11 +261,12 @@ export function renderDomainChecklist(): void {
   const t = words();
   const column = page.workspace.activeEvaluation;
   const focus = focusedMark();
-  setText(byId(IDS.childLine), `${child.profile.childName?.trim() || "New child"} · ${recordSubtitle()}`);
+  const name = child.profile.childName?.trim();
+  setText(byId(IDS.childLine), templateText("{name} · {subtitle}", { name: name ? name : { ui: "New child" }, subtitle: { ui: recordSubtitle() } }));
   setText(byId(IDS.title), KIVOAssessmentItemCatalog.displayDomainName(domain, page.workspace.assessmentLanguage));
   setText(byId(IDS.progress), t.progress(resolvedCount(domain.items, column), domain.items.length));
   setText(byId(IDS.hint), t.hint);
-  setText(byId(IDS.column), `Present · ${column}`);
+  setText(byId(IDS.column), templateText("Present · {column}", { column }));
   replaceChildren(list, domain.items.map((item, index) => itemCard(child, item, index + 1, column)));
   if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }
@@ -353,7 +355,7 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   if (result !== "SAVED") notify(DOMAIN_TEXTS.markNotSaved);
   else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
   else if (autofilled > 0) {
-    notify(`Six consecutive hyphens were selected. ${autofilled} later blank item${autofilled === 1 ? "" : "s"} marked with a hyphen.`);
+    notify(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
   } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
 }
 
@@ -444,7 +446,7 @@ function buildParentChecklistView(section: HTMLElement): void {
 
 export function renderParentChecklistReview(): void {
   const child = activeChild(page.workspace);
-  setText(byId(REVIEW_IDS.learner), child?.profile.childName?.trim() || "No learner selected");
+  setName(byId(REVIEW_IDS.learner), child?.profile.childName, "No learner selected");
   const determined = child ? recordSelectionForChild(child, demoAssessmentDate()).recordId : null;
   const recordId = (determined ?? (child ? page.workspace.activeRecordId : null)) as RecordId | null;
   const status = byId(REVIEW_IDS.status);
@@ -453,7 +455,7 @@ export function renderParentChecklistReview(): void {
     setText(status, "Select a learner and Child’s Record assessment first.");
     return;
   }
-  setText(byId(REVIEW_IDS.record), `Child’s Record ${recordId} · available saved dates and marks will be used · missing fields stay blank`);
+  setText(byId(REVIEW_IDS.record), templateText("Child’s Record {record} · available saved dates and marks will be used · missing fields stay blank", { record: recordId }));
   const projector = loadedModule<Partial<ParentChecklistProjector>>("KIVOParentChecklistProjection");
   if (!projector || typeof projector.buildBestEffortParentChecklistProjection !== "function") {
     setText(status, "Parent Checklist review is unavailable. Return to Reports and try again.");
@@ -476,7 +478,7 @@ export function renderParentChecklistReview(): void {
     setText(
       status,
       count > 0
-        ? `Ready: ${count} evaluation${count === 1 ? "" : "s"} contain saved information. Any missing cells will stay blank.`
+        ? templateText("Ready: {count} {count|evaluation|evaluations} contain saved information. Any missing cells will stay blank.", { count })
         : "Ready: no evaluation information is saved yet, so the checklist evaluation area will be blank.",
     );
   } catch {

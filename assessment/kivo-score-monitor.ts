@@ -3,7 +3,8 @@
  * table and as the two graphs of the paper record. It only shows the answer
  * of the score state; it never converts a score itself.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { templateText } from "../language/kivo-interface-translation";
+import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { renderGuidedWorkflow } from "../shell/kivo-dashboard";
@@ -254,9 +255,15 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
   if (notice) {
     let text = "";
     if (belowMinimum) {
-      text = `The Sum of Scaled Scores is ${report.sumScaledScores}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is ${minimum}, so a Standard Score cannot be calculated.`;
+      text = templateText(
+        "The Sum of Scaled Scores is {sum}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is {minimum}, so a Standard Score cannot be calculated.",
+        { sum: report.sumScaledScores, minimum: String(minimum) },
+      );
     } else if (aboveMaximum) {
-      text = `The Sum of Scaled Scores is ${report.sumScaledScores}, above the highest sum of the Standard Score table (${maximum}). The Standard Score is above ${highest}.`;
+      text = templateText(
+        "The Sum of Scaled Scores is {sum}, above the highest sum of the Standard Score table ({maximum}). The Standard Score is above {highest}.",
+        { sum: report.sumScaledScores, maximum: String(maximum), highest: String(highest) },
+      );
     } else if (sum111) text = "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
     setText(notice, text);
     notice.hidden = text === "";
@@ -281,7 +288,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
         h(
           "div",
           { class: "kv-score-graph-row", "data-score-graph-domain": key },
-          h("div", null, h("strong", null, DOMAIN_DISPLAY_NAMES[key]), h("span", { class: "kv-muted kv-score-graph-raw" }, `Raw Score ${report.rawScores[key]}`)),
+          h("div", null, h("strong", null, DOMAIN_DISPLAY_NAMES[key]), h("span", { class: "kv-muted kv-score-graph-raw" }, templateText("Raw Score {score}", { score: report.rawScores[key] }))),
           scaledTrack(DOMAIN_DISPLAY_NAMES[key], report.scaledScores[key]),
           h("span", { class: "kv-score-graph-number" }, String(report.scaledScores[key])),
         ),
@@ -294,9 +301,12 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
   if (standard) {
     if (unavailable) {
       const text = belowMinimum
-        ? `Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of ${minimum}.`
+        ? templateText("Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of {minimum}.", { minimum: String(minimum) })
         : aboveMaximum
-          ? `Standard Score: above ${highest}. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of ${maximum}.`
+          ? templateText(
+              "Standard Score: above {highest}. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of {maximum}.",
+              { highest: String(highest), maximum: String(maximum) },
+            )
           : "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
       replaceChildren(standard, h("p", { class: "kv-muted" }, text));
     } else {
@@ -305,7 +315,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
         standard,
         scaleLabels([40, 80, 120, 160]),
         h("div", { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": `Standard Score ${score}` }, marker(standardScorePosition(score), false)),
-        h("p", null, `Standard Score: ${score}`),
+        h("p", null, templateText("Standard Score: {score}", { score })),
       );
     }
   }
@@ -321,7 +331,7 @@ export function renderScoreMonitor(): void {
   const recordTitle = record ? displayRecordTitle(record, page.workspace.assessmentLanguage) : "";
   const dateLine = recordedDateLine(child ? openEvaluationDate(child) : null);
 
-  setText(byId("scoreChildName"), child?.profile?.childName || "New child");
+  setName(byId("scoreChildName"), child?.profile?.childName, "New child");
   setText(byId("scoreChildBirth"), child ? birthLine(child) : "Date of birth needed");
   setText(byId("scoreAssessmentDate"), dateLine);
   setText(byId("scoreRecordLabel"), ready && record ? `${recordTitle} · ${column}` : "Record review required");

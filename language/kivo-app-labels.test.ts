@@ -72,3 +72,25 @@ describe("the label module", () => {
     expect(faults).toEqual([]);
   });
 });
+
+describe("uiTemplate", () => {
+  const { uiTemplate } = KIVOAppLabels;
+  const PDFS = "{count} saved {count|PDF|PDFs} available on this phone.";
+  it.each([
+    ["en", PDFS, { count: 1 }, "1 saved PDF available on this phone."],
+    ["en", PDFS, { count: 0 }, "0 saved PDFs available on this phone."],
+    ["en", PDFS, { count: 3 }, "3 saved PDFs available on this phone."],
+    ["fil", PDFS, { count: 3 }, "May 3 naka-save na PDF sa teleponong ito."],
+    // the Filipino line keeps its own word order around the slots
+    ["fil", "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.", { record: "2", months: 63 },
+      "Rekord ng Bata 2 ang gagamitin. Nakalkula ng app ang 63 buong buwan mula sa petsa ng kapanganakan at petsa ng pagtataya."],
+    // a value is never translated, even when it reads like a key of the table
+    ["fil", "Teacher: {name}", { name: "Dashboard" }, "Guro: Dashboard"],
+    // a pattern the table lacks is filled in English; a slot without a value shows as written
+    ["fil", "{count} unknown {count|line|lines}", { count: 2 }, "2 unknown lines"],
+    ["en", "Teacher: {name}", {}, "Teacher: {name}"],
+    ["fil", "constructor", {}, "constructor"],
+  ])("%s %j %j → %j", (language, pattern, slots, shown) => {
+    expect(uiTemplate(language, pattern, slots)).toBe(shown);
+  });
+});

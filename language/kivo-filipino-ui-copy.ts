@@ -11,6 +11,13 @@
  *
  * Loan words that Filipino teachers use as they are in apps (email, app,
  * workspace, PDF, set up, sign in, code, domain, checklist) are kept.
+ *
+ * For the reviewer: "assessment" is "pagtataya" throughout, as in the first
+ * texts of this table; ECCD materials of DepEd also say "pagtatasa" ("Petsa
+ * ng Pagtatasa"). Choose one and change the values together. The checklist's
+ * own terms (domain names, "Rekord ng Bata", "Tsek", "Gitling") follow the
+ * Filipino checklist labels. Lines with a value are in
+ * kivo-filipino-ui-templates.ts.
  */
 export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- Navigation and view titles ---
@@ -223,4 +230,680 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Start assessment": "Simulan ang pagtataya",
   "Choose a date": "Pumili ng petsa",
   "Ready for review": "Handa para sa pagsusuri",
+
+  // --- Teacher & School (every screen) ---
+  "Complete the information once so the app can reuse it across your classes and approved PDFs.":
+    "Punan nang isang beses ang impormasyon para magamit ito ng app sa lahat ng iyong klase at aprubadong PDF.",
+  "Saved only on this phone": "Naka-save lamang sa teleponong ito",
+  "Uninstalling the app or clearing its storage removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo. There is no supported backup or restore. PDFs already exported to shared storage may remain outside the app.":
+    "Kapag in-uninstall ang app o binura ang storage nito, mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, PDF History, at logo ng paaralan. Walang backup o restore na magagamit. Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage.",
+  "The name shown in your workspace and generated records.": "Ang pangalang makikita sa iyong workspace at sa mga nagawang rekord.",
+  "This email was verified during set-up and cannot be changed in the app. “Email me” sends PDFs only to this address.":
+    "Na-verify ang email na ito noong set-up at hindi ito mapapalitan sa app. Sa address lamang na ito ipinapadala ng “Email me” ang mga PDF.",
+  "Information shared by the classes in this workspace.": "Impormasyong ginagamit ng lahat ng klase sa workspace na ito.",
+  "School / Learning Center name": "Pangalan ng Paaralan / Learning Center",
+  "Choose school type": "Pumili ng uri ng paaralan",
+  "Public school": "Pampublikong paaralan",
+  "Private school": "Pribadong paaralan",
+  "Choose school level": "Pumili ng antas ng paaralan",
+  "School head name": "Pangalan ng punong-guro",
+  "School logo": "Logo ng paaralan",
+  "Take a picture": "Kumuha ng larawan",
+  "Choose logo from phone": "Pumili ng logo mula sa telepono",
+  "No school logo selected.": "Wala pang napiling logo ng paaralan.",
+  "This logo appears on the Parent Checklist Trifold PDF.": "Lalabas ang logong ito sa Trifold PDF ng Checklist ng Magulang.",
+  "Public schools show the DepEd logo and school logo. Private schools show only the school logo. The app reduces the selected photo or image before saving it.":
+    "Sa pampublikong paaralan, makikita ang logo ng DepEd at ang logo ng paaralan. Sa pribadong paaralan, ang logo lamang ng paaralan. Pinaliliit ng app ang napiling larawan bago ito i-save.",
+  "Location & administration": "Lokasyon at pangangasiwa",
+  "Add the details used by your school and forms.": "Idagdag ang mga detalyeng ginagamit ng iyong paaralan at ng mga form.",
+  "School address": "Address ng paaralan",
+  "Region": "Rehiyon",
+  "Select region": "Pumili ng rehiyon",
+  "Province": "Lalawigan",
+  "Select province": "Pumili ng lalawigan",
+  "City / municipality": "Lungsod / bayan",
+  "Select city / municipality": "Pumili ng lungsod / bayan",
+  "Barangay": "Barangay",
+  "Select barangay": "Pumili ng barangay",
+  "Division": "Sangay (Division)",
+  "Public Kindergarten": "Pampublikong Kindergarten",
+  "District": "Distrito",
+  "Complete the required details, then save your Teacher & School information.":
+    "Kumpletuhin ang mga kailangang detalye, saka i-save ang impormasyon ng Guro at Paaralan.",
+  // --- Classes (every screen) ---
+  "Step 2 of 6 · class setup": "Hakbang 2 ng 6 · paghahanda ng klase",
+  "Create one class at a time. Every child, assessment, score summary, and PDF later stays linked to this class.":
+    "Gumawa ng isang klase sa bawat pagkakataon. Mananatiling nakaugnay sa klaseng ito ang bawat bata, pagtataya, buod ng iskor, at PDF.",
+  "Class level": "Antas ng klase",
+  "Choose level": "Pumili ng antas",
+  "School year start": "Simula ng taong panuruan",
+  "Select year": "Pumili ng taon",
+  "After saving the class, add the children in that class.": "Pagkatapos i-save ang klase, idagdag ang mga bata sa klaseng iyon.",
+  "Save class & add children": "I-save ang klase at magdagdag ng mga bata",
+  "Teacher workspace · local workspace": "Workspace ng guro · lokal na workspace",
+  "Select a class to review or update its details. Each class keeps its own children together.":
+    "Pumili ng klase para suriin o baguhin ang mga detalye nito. Magkakasama sa bawat klase ang sarili nitong mga bata.",
+  "Class information is saved on this phone. Review class details before continuing with children, assessments, results, or PDFs.":
+    "Naka-save sa teleponong ito ang impormasyon ng klase. Suriin ang mga detalye ng klase bago magpatuloy sa mga bata, pagtataya, resulta, o PDF.",
+  "Add class": "Magdagdag ng klase",
+  "Current class": "Kasalukuyang klase",
+  "Keep the class name and school year together.": "Pagsamahin ang pangalan ng klase at ang taong panuruan.",
+  "Class level (required)": "Antas ng klase (kailangan)",
+  "Public Kindergarten: Division and District are missing. Complete school details before relying on report requirements.":
+    "Pampublikong Kindergarten: kulang ang Sangay at Distrito. Kumpletuhin ang mga detalye ng paaralan bago umasa sa mga kailangan ng ulat.",
+  "Class information is saved on this phone.": "Naka-save sa teleponong ito ang impormasyon ng klase.",
+  "Children": "Mga bata",
+  "Profiles ready": "Handang profile",
+  "Profiles needing details": "Profile na kulang ang detalye",
+  "Class details": "Mga detalye ng klase",
+  "Add child": "Magdagdag ng bata",
+  "Edit profile": "I-edit ang profile",
+  "Complete profile": "Kumpletuhin ang profile",
+  "Selected class · step 5": "Napiling klase · hakbang 5",
+  "Review the available score summary only for the selected class.": "Suriin ang buod ng iskor ng napiling klase lamang.",
+  "Open a child’s score summary after all assessment marks are complete and the assessment date is recorded. Review results using your school’s process.":
+    "Buksan ang buod ng iskor ng bata kapag kumpleto na ang lahat ng marka at naitala na ang petsa ng pagtataya. Suriin ang mga resulta ayon sa proseso ng inyong paaralan.",
+  "← Selected class": "← Napiling klase",
+  // --- Children (every screen) ---
+  "Step 3 of 6 · class roster": "Hakbang 3 ng 6 · listahan ng klase",
+  "Choose the class first, then add each child’s profile. The same saved profile is reused for assessment and later outputs.":
+    "Piliin muna ang klase, saka idagdag ang profile ng bawat bata. Ang parehong naka-save na profile ang gagamitin sa pagtataya at sa mga susunod na output.",
+  "Continue to Assessment": "Magpatuloy sa Pagtataya",
+  "Select a class to see its children, then choose the child information you need to edit.":
+    "Pumili ng klase para makita ang mga bata nito, saka piliin ang impormasyon ng batang kailangan mong i-edit.",
+  "Profile needs details": "Kulang ang detalye ng profile",
+  "Manual record review needed": "Kailangang suriin ang rekord nang mano-mano",
+  "Sociodemographic Profile": "Sosyodemograpikong Profile",
+  "Indicate the complete sociodemographic profile of the child.": "Ilagay ang kumpletong sosyodemograpikong profile ng bata.",
+  "Enter the child information needed for this local workspace. Review details before saving.":
+    "Ilagay ang impormasyon ng batang kailangan sa lokal na workspace na ito. Suriin ang mga detalye bago i-save.",
+  "This information is protected and saved only on this phone. Saving this profile keeps the child information on this phone and does not send it online.":
+    "Protektado ang impormasyong ito at sa teleponong ito lamang naka-save. Sa pag-save ng profile, nananatili sa teleponong ito ang impormasyon ng bata at hindi ito ipinapadala online.",
+  "Child’s Full Name:": "Buong Pangalan ng Bata:",
+  "Sex:": "Kasarian:",
+  "Select": "Pumili",
+  "Female": "Babae",
+  "Male": "Lalaki",
+  "Date of Birth (required)": "Petsa ng Kapanganakan (kailangan)",
+  "Month": "Buwan",
+  "Select month": "Pumili ng buwan",
+  "January": "Enero",
+  "February": "Pebrero",
+  "March": "Marso",
+  "April": "Abril",
+  "May": "Mayo",
+  "June": "Hunyo",
+  "July": "Hulyo",
+  "August": "Agosto",
+  "September": "Setyembre",
+  "October": "Oktubre",
+  "November": "Nobyembre",
+  "December": "Disyembre",
+  "Day": "Araw",
+  "Select day": "Pumili ng araw",
+  "Year": "Taon",
+  "Select month, day, and year. Day choices update to match the selected month and year.":
+    "Pumili ng buwan, araw, at taon. Nagbabago ang mga pagpipiliang araw ayon sa napiling buwan at taon.",
+  "LRN (required) · Kindergarten": "LRN (kailangan) · Kindergarten",
+  "Enter the 12-digit learner reference number required for this Kindergarten learner.":
+    "Ilagay ang 12-digit na learner reference number (LRN) na kailangan ng batang ito sa Kindergarten.",
+  "Address": "Tirahan",
+  "Municipality/City": "Bayan/Lungsod",
+  "Child’s Handedness": "Kamay na Ginagamit ng Bata",
+  "Child’s Handedness (check the appropriate box)": "Kamay na Ginagamit ng Bata (lagyan ng tsek ang angkop na kahon)",
+  "Right": "Kanan",
+  "Left": "Kaliwa",
+  "Both": "Parehong kamay",
+  "Not yet established": "Hindi pa matiyak",
+  "Schooling": "Pag-aaral",
+  "Is the child presently studying? (check the appropriate box)": "Kasalukuyan bang nag-aaral ang bata? (lagyan ng tsek ang angkop na kahon)",
+  "Yes": "Oo",
+  "No": "Hindi",
+  "Father": "Ama",
+  "Mother": "Ina",
+  "Siblings": "Mga kapatid",
+  "Child’s Number of Siblings": "Bilang ng Kapatid ng Bata",
+  "Child’s Birth Order (1st, 2nd, 3rd, etc.):": "Pagkakasunod sa Pagkapanganak ng Bata (1st, 2nd, 3rd, atbp.):",
+  "Brothers and Sisters:": "Mga Kapatid:",
+  "Additional information": "Karagdagang impormasyon",
+  "Child Background": "Kaligiran ng Bata",
+  "Family Environment": "Kapaligiran ng Pamilya",
+  "Home Environment": "Kapaligiran sa Tahanan",
+  "Parent-led Stimulating Activities": "Mga Gawaing Pampasigla na Pinangungunahan ng Magulang",
+  "Other Notes": "Iba pang Tala",
+  "Complete the required profile fields, then save the profile. Optional fields may be left blank.":
+    "Kumpletuhin ang mga kailangang field ng profile, saka i-save ito. Maaaring iwanang blangko ang mga opsyonal na field.",
+  "Save and add another": "I-save at magdagdag ng isa pa",
+  "Father’s Name:": "Pangalan ng Ama:",
+  "Father’s Age:": "Edad ng Ama:",
+  "Father’s Occupation:": "Trabaho ng Ama:",
+  "Father’s Educational Attainment:": "Pinakamataas na Natapos na Pag-aaral ng Ama:",
+  "Mother’s Name:": "Pangalan ng Ina:",
+  "Mother’s Age:": "Edad ng Ina:",
+  "Mother’s Occupation:": "Trabaho ng Ina:",
+  "Mother’s Educational Attainment:": "Pinakamataas na Natapos na Pag-aaral ng Ina:",
+  // --- Account (every screen) ---
+  "Review your teacher and school information, where PDFs are saved, and the controls for the data kept on this phone.":
+    "Suriin ang impormasyon mo bilang guro at ng paaralan, kung saan naka-save ang mga PDF, at ang mga kontrol para sa datos sa teleponong ito.",
+  "Local profile": "Lokal na profile",
+  "These details stay on this phone and are reused for classes and approved PDFs.":
+    "Nananatili sa teleponong ito ang mga detalyeng ito at ginagamit muli sa mga klase at aprubadong PDF.",
+  "Teacher and school details confirmed": "Nakumpirma ang mga detalye ng guro at paaralan",
+  "School / Learning Center": "Paaralan / Learning Center",
+  "public": "pampubliko",
+  "private": "pribado",
+  "School head": "Punong-guro",
+  "Your verified account email cannot be changed in the app. “Email me” sends PDFs only to that verified address.":
+    "Hindi mapapalitan sa app ang na-verify na email ng iyong account. Sa na-verify na address lamang na iyon ipinapadala ng “Email me” ang mga PDF.",
+  "Support correction for verified account": "Humiling ng pagtatama sa na-verify na account",
+  "Sign out when you want to sign in again or use another account on this phone.":
+    "Mag-sign out kung gusto mong mag-sign in muli o gumamit ng ibang account sa teleponong ito.",
+  "You will need an internet connection and an email verification code to sign in again. Your local workspace will stay saved on this phone.":
+    "Kakailanganin mo ng internet at ng verification code sa email para makapag-sign in muli. Mananatiling naka-save sa teleponong ito ang iyong lokal na workspace.",
+  "Automatic sign-in is active on this verified phone.": "Awtomatiko ang pag-sign in sa na-verify na teleponong ito.",
+  "Approved PDF saves": "Pag-save ng aprubadong PDF",
+  "Save location": "Lugar ng pag-save",
+  "When you turn this on, future approved PDFs will be saved to the Downloads folder on this phone.":
+    "Kapag binuksan mo ito, mase-save sa Downloads folder ng teleponong ito ang mga susunod na aprubadong PDF.",
+  "Other apps or people with access to this phone may be able to read them. This choice is off by default and can be changed anytime.":
+    "Maaaring mabasa ang mga ito ng ibang app o ng ibang taong nakagagamit ng teleponong ito. Nakapatay ito sa simula at maaaring baguhin anumang oras.",
+  "Stop automatic Downloads saving": "Itigil ang awtomatikong pag-save sa Downloads",
+  "Approved PDFs will save to shared Downloads on this phone.": "Mase-save sa shared Downloads ng teleponong ito ang mga aprubadong PDF.",
+  "PDF availability": "Paggawa ng PDF",
+  "PDF availability could not be checked.": "Hindi masuri kung magagawa ang PDF.",
+  "Your account and connection are checked when you prepare a PDF. Each returned PDF is verified before saving.":
+    "Sinusuri ang iyong account at koneksiyon kapag naghahanda ka ng PDF. Bine-verify ang bawat natanggap na PDF bago ito i-save.",
+  "Before uninstalling": "Bago mag-uninstall",
+  "Uninstalling removes local app data": "Binubura ng pag-uninstall ang datos ng app sa telepono",
+  "Uninstalling Kivo or clearing its storage permanently removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo stored inside the app saved on this phone. The app has no supported backup or restore.":
+    "Kapag in-uninstall ang Kivo o binura ang storage nito, permanenteng mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, PDF History, at logo ng paaralan na naka-save sa loob ng app sa teleponong ito. Walang backup o restore ang app.",
+  "PDFs already exported to shared storage may remain outside the app, but their app-private PDF History entries and links are removed.":
+    "Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage, pero mabubura ang kanilang mga tala at link sa PDF History ng app.",
+  "Erase local workspace data": "Burahin ang datos ng lokal na workspace",
+  "This removes the teacher, school, class, child, assessment, and report information of the local workspace saved on this phone. Your account itself is not deleted and stays signed in.":
+    "Binubura nito ang impormasyon ng guro, paaralan, klase, bata, pagtataya, at ulat ng lokal na workspace sa teleponong ito. Hindi nabubura ang mismong account mo at mananatili kang naka-sign in.",
+  "Exported PDFs and PDF History entries are not deleted by this action. Remove exported PDFs separately from the phone’s Downloads or chosen save location.":
+    "Hindi binubura nito ang mga nailabas na PDF at ang mga tala sa PDF History. Burahin nang hiwalay ang mga nailabas na PDF sa Downloads ng telepono o sa napiling lugar ng pag-save.",
+  "Local workspace changes are saved on this phone.": "Naka-save sa teleponong ito ang mga pagbabago sa lokal na workspace.",
+  "No learner, class, or assessment information is needed here.": "Hindi kailangan dito ang impormasyon ng bata, klase, o pagtataya.",
+  "Set up a new teacher account on this phone. Already registered? Choose Sign in.":
+    "Gumawa ng bagong account ng guro sa teleponong ito. May account na? Piliin ang Mag-sign in.",
+  "Teacher sign in": "Pag-sign in ng guro",
+  "Sign in to an existing teacher account on this phone.": "Mag-sign in sa dati nang account ng guro sa teleponong ito.",
+  "How can we help?": "Paano ka namin matutulungan?",
+  "Send a support request in English. We will reply to the email you provide.":
+    "Magpadala ng kahilingan para sa tulong sa wikang Ingles. Sasagot kami sa email na ibibigay mo.",
+  "Reply email": "Email na pagpapadalhan ng sagot",
+  "Account email (only for existing Kivo users)": "Email ng account (para lamang sa may Kivo account na)",
+  "Support subject": "Paksa ng kahilingan",
+  "Message": "Mensahe",
+  "Please leave out children’s names, learner IDs, scores, and health or safeguarding details.":
+    "Huwag isama ang mga pangalan ng bata, learner ID, iskor, at mga detalye tungkol sa kalusugan o proteksiyon ng bata.",
+  "Send support request": "Ipadala ang kahilingan",
+  "Support requests are sent directly to the support inbox and are not saved in Kivo.":
+    "Direktang ipinapadala sa inbox ng suporta ang mga kahilingan at hindi sine-save sa Kivo.",
+  // --- Assessment (every screen) ---
+  "Continue the selected assessment.": "Ipagpatuloy ang napiling pagtataya.",
+  "Open assessment": "Buksan ang pagtataya",
+  "Before you assess": "Bago ka magtaya",
+  "Record determination": "Pagtukoy ng Rekord",
+  "Choose another child": "Pumili ng ibang bata",
+  "Selecting this date determines the applicable Child’s Record.": "Sa pagpili ng petsang ito natutukoy ang angkop na Rekord ng Bata.",
+  "Select date": "Pumili ng petsa",
+  "Record determined from calculated age": "Natukoy ang Rekord mula sa nakalkulang edad",
+  "Calculated": "Nakalkula",
+  "Before assessing": "Bago magtaya",
+  "Choose a domain": "Pumili ng domain",
+  "Open one domain to mark every item and add comments.": "Magbukas ng isang domain para markahan ang bawat aytem at magdagdag ng komento.",
+  "Assessment complete": "Kumpleto ang pagtataya",
+  "All required marks are recorded": "Naitala na ang lahat ng kailangang marka",
+  "Continue with the selected class: view the scores, or prepare the results and PDFs.":
+    "Magpatuloy sa napiling klase: tingnan ang mga iskor, o ihanda ang mga resulta at PDF.",
+  "View Scores": "Tingnan ang mga Iskor",
+  "✓ Checked · — Unchecked": "✓ May tsek · — May gitling",
+  "Comments": "Mga Komento",
+  "← Back to child assessment": "← Bumalik sa pagtataya ng bata",
+  "Assess next domain →": "Tayahin ang susunod na domain →",
+  "Select an assessment date to determine the applicable Child’s Record.": "Pumili ng petsa ng pagtataya para matukoy ang angkop na Rekord ng Bata.",
+  "The record cannot be determined. Select an assessment date first.": "Hindi matukoy ang rekord. Pumili muna ng petsa ng pagtataya.",
+  "The Record is automatically chosen based on the child’s date of birth and the assessment date selected below.":
+    "Awtomatikong pinipili ang Rekord batay sa petsa ng kapanganakan ng bata at sa petsa ng pagtataya na pipiliin sa ibaba.",
+  "Date needed": "Kailangan ang petsa",
+  "No record determined": "Wala pang natukoy na rekord",
+  "Record review required": "Kailangang suriin ang rekord",
+  "Child": "Bata",
+  "Date of birth": "Petsa ng kapanganakan",
+  "Date of birth needed": "Kailangan ang petsa ng kapanganakan",
+  "Record": "Rekord",
+  // --- Scores (every screen) ---
+  "Selected assessment": "Napiling pagtataya",
+  "Review the selected assessment score values before preparing Results & PDFs.":
+    "Suriin ang mga iskor ng napiling pagtataya bago ihanda ang Mga Resulta at PDF.",
+  "← Assessment": "← Pagtataya",
+  "Score quick view": "Mabilisang tingin sa iskor",
+  "Assessment score summary": "Buod ng iskor ng pagtataya",
+  "Calculated score values": "Mga nakalkulang iskor",
+  "Total checked items across the seven developmental domains.": "Kabuuang bilang ng aytem na may tsek sa pitong domain ng paglaki.",
+  "Adds the seven Scaled Scores for this assessment.": "Pinagsasama ang pitong Scaled Score ng pagtatayang ito.",
+  "Calculated from the Sum of Scaled Scores for this assessment.": "Kinakalkula mula sa Sum of Scaled Scores ng pagtatayang ito.",
+  "Domain scores": "Mga iskor sa bawat domain",
+  "Domain": "Domain",
+  "Gross motor": "Panlahat na Kakayahan",
+  "Fine motor": "Pangkamay",
+  "Self-help": "Pansarili",
+  "Receptive": "Pang-unawa",
+  "Expressive": "Pang-wika",
+  "Cognitive": "Pangkaisipan",
+  "Social-emotional": "Panlipunan",
+  "Scaled Score graph": "Graph ng Scaled Score",
+  "One X marker for each developmental domain, like the Record graph.": "Isang markang X sa bawat domain ng paglaki, gaya ng graph sa Rekord.",
+  "Red line: scaled score 6 or below — retest after 3–6 months; teacher review required.":
+    "Pulang linya: scaled score na 6 o mas mababa — muling tayahin pagkalipas ng 3–6 na buwan; kailangang suriin ng guro.",
+  "Standard Score graph": "Graph ng Standard Score",
+  "One X marker for the selected completed assessment.": "Isang markang X para sa napiling natapos na pagtataya.",
+  "The graphs show this assessment’s calculated values. They do not rank, diagnose, or decide an outcome for the child.":
+    "Ipinapakita ng mga graph ang mga nakalkulang iskor ng pagtatayang ito. Hindi nito inihahanay, dinadayagnos, o pinagpapasyahan ang kalalabasan para sa bata.",
+  "How to read these scores": "Paano basahin ang mga iskor na ito",
+  // --- Results & PDFs (every screen) ---
+  "Choose one available PDF for the selected class or learner.": "Pumili ng isang magagamit na PDF para sa napiling klase o bata.",
+  "PDF outputs": "Mga PDF na output",
+  "Your document will be prepared from the selected completed assessment or report information.":
+    "Ihahanda ang iyong dokumento mula sa napiling natapos na pagtataya o impormasyon ng ulat.",
+  "When you choose your first protected PDF, Kivo will verify this phone.": "Sa una mong pagpili ng protektadong PDF, ive-verify ng Kivo ang teleponong ito.",
+  "Child’s Record 1": "Rekord ng Bata 1",
+  "Child’s Record 2": "Rekord ng Bata 2",
+  "Individual completed assessment": "Natapos na pagtataya ng isang bata",
+  "Parent Checklist — English": "Checklist ng Magulang — English",
+  "Parent Checklist — Filipino": "Checklist ng Magulang — Filipino",
+  "Summary Learners": "Buod ng mga Mag-aaral",
+  "One selected class, evaluation, and date": "Isang napiling klase, pagtataya, at petsa",
+  "Available saved information is filled; missing fields stay blank. · English trifold":
+    "Pinupunan ang naka-save na impormasyon; mananatiling blangko ang mga kulang. · Trifold sa English",
+  "Available saved information is filled; missing fields stay blank. · Filipino trifold":
+    "Pinupunan ang naka-save na impormasyon; mananatiling blangko ang mga kulang. · Trifold sa Filipino",
+  "Choose a PDF prepared from the completed assessment or report information.": "Pumili ng PDF na inihanda mula sa natapos na pagtataya o impormasyon ng ulat.",
+  "Saved on this phone": "Naka-save sa teleponong ito",
+  "PDF History": "PDF History",
+  "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month.":
+    "Buksan ang naka-save na PDF sa teleponong ito o piliin ang Email me para ipadala ito sa na-verify mong email bilang guro lamang. Hanggang 2 PDF email lamang bawat buwan.",
+  "PDF History is unavailable on this phone.": "Hindi magagamit ang PDF History sa teleponong ito.",
+  "Available information review": "Pagsusuri ng magagamit na impormasyon",
+  "Generate Summary Learners PDF": "Gawin ang PDF ng Buod ng mga Mag-aaral",
+  "Choose a Record, evaluation, and assessment date before preparing the PDF.": "Pumili ng Rekord, pagtataya, at petsa ng pagtataya bago ihanda ang PDF.",
+
+  // --- Status lines and notices (every screen) ---
+  "Add a class before adding a child.": "Magdagdag muna ng klase bago magdagdag ng bata.",
+  "Profile saved on this phone.": "Naka-save sa teleponong ito ang profile.",
+  "Profile complete. This child can start the appropriate record.": "Kumpleto na ang profile. Maaari nang simulan ng batang ito ang angkop na rekord.",
+  "New child · Sociodemographic Profile": "Bagong bata · Sosyodemograpikong Profile",
+  "LRN · Kindergarten only": "LRN · para sa Kindergarten lamang",
+  "If yes, enter the child’s school, learning center, or day care:": "Kung oo, ilagay ang paaralan, learning center, o day care ng bata:",
+  "Add a class before editing children.": "Magdagdag muna ng klase bago mag-edit ng mga bata.",
+  "No children are listed for this class yet. Use Add children to create one.":
+    "Wala pang nakalistang bata sa klaseng ito. Gamitin ang Magdagdag ng mga Bata para gumawa ng isa.",
+  "Maximum 6 classes per teacher account.": "Hanggang 6 na klase lamang bawat account ng guro.",
+  "Enter a class name.": "Ilagay ang pangalan ng klase.",
+  "Choose CDC / Day Care or Kindergarten for this class.": "Piliin ang CDC / Day Care o Kindergarten para sa klaseng ito.",
+  "Complete Teacher & School information before saving a class.": "Kumpletuhin muna ang impormasyon ng Guro at Paaralan bago mag-save ng klase.",
+  "Class saved on this phone. Add children to this class next.": "Naka-save sa teleponong ito ang klase. Sunod, magdagdag ng mga bata sa klaseng ito.",
+  "Class details saved on this phone.": "Naka-save sa teleponong ito ang mga detalye ng klase.",
+  "Class added and saved on this phone.": "Naidagdag at naka-save sa teleponong ito ang klase.",
+  "Class group": "Pangkat ng klase",
+  "Not set": "Wala pa",
+  "not set": "wala pa",
+  "Enter the teacher name, school / learning center name, school type, and school level.":
+    "Ilagay ang pangalan ng guro, pangalan ng paaralan / learning center, uri ng paaralan, at antas ng paaralan.",
+  "Teacher and school information saved on this phone.": "Naka-save sa teleponong ito ang impormasyon ng guro at paaralan.",
+  "School logo selected and saved on this phone.": "Napili at naka-save sa teleponong ito ang logo ng paaralan.",
+  "School logo ready. Save Teacher & School information to keep it on this phone.":
+    "Handa na ang logo ng paaralan. I-save ang impormasyon ng Guro at Paaralan para manatili ito sa teleponong ito.",
+  "Take a clear photo of the school logo and try again.": "Kumuha ng malinaw na larawan ng logo ng paaralan at subukang muli.",
+  "Choose a PNG or JPEG school logo up to 4 MB.": "Pumili ng logo ng paaralan na PNG o JPEG na hanggang 4 MB.",
+  "School logo deleted. Save Teacher & School information to confirm.":
+    "Nabura ang logo ng paaralan. I-save ang impormasyon ng Guro at Paaralan para kumpirmahin.",
+  "School logo preview": "Silip sa logo ng paaralan",
+  "Delete school logo": "Burahin ang logo ng paaralan",
+  "Erase all local workspace data? This cannot be undone.": "Burahin ang lahat ng datos ng lokal na workspace? Hindi na ito maibabalik.",
+  "Could not erase local data. Nothing was removed.": "Hindi nabura ang lokal na datos. Walang naalis.",
+  "Saved local workspace not opened": "Hindi nabuksan ang naka-save na lokal na workspace",
+  "Your class and child records may still be encrypted on this phone. The app could not open them safely.":
+    "Maaaring naka-encrypt pa sa teleponong ito ang mga rekord ng klase at bata. Hindi ito ligtas na nabuksan ng app.",
+  "Do not create, edit, or erase records.": "Huwag gumawa, mag-edit, o magbura ng mga rekord.",
+  "Not saved on this phone. Keep the app open and try the action again.": "Hindi na-save sa teleponong ito. Panatilihing bukas ang app at subukang muli.",
+  "Erasing local data. Please wait.": "Binubura ang lokal na datos. Pakihintay.",
+  "Loading saved local workspace. Please wait before making changes.": "Binubuksan ang naka-save na lokal na workspace. Pakihintay bago gumawa ng pagbabago.",
+  "Saved local workspace could not be opened. Do not create or edit records.":
+    "Hindi mabuksan ang naka-save na lokal na workspace. Huwag gumawa o mag-edit ng mga rekord.",
+  "Public Kindergarten: Division and District are available from the school profile.":
+    "Pampublikong Kindergarten: makukuha ang Sangay at Distrito mula sa profile ng paaralan.",
+  "Level belongs to this class, not the teacher account. Division and District are not used for this class.":
+    "Sa klaseng ito nakatakda ang antas, hindi sa account ng guro. Hindi ginagamit ang Sangay at Distrito sa klaseng ito.",
+  "LRN is used only for Kindergarten learners.": "Para lamang sa mga batang nasa Kindergarten ang LRN.",
+  "To correct the verified account name or sign-in email, contact Support. Do not send learner records, scores, or health details.":
+    "Para itama ang pangalan ng na-verify na account o ang email sa pag-sign in, makipag-ugnayan sa Support. Huwag magpadala ng rekord ng bata, iskor, o detalye ng kalusugan.",
+  "Teacher and school details need review": "Kailangang suriin ang mga detalye ng guro at paaralan",
+  "Record 1 · 0–36 months": "Rekord 1 · 0–36 na buwan",
+  "Record 2 · 4 years 7 months": "Rekord 2 · 4 na taon at 7 buwan",
+  // --- Assessment states (every screen) ---
+  "No record can be determined. Review the date of birth and assessment date.":
+    "Walang matukoy na rekord. Suriin ang petsa ng kapanganakan at petsa ng pagtataya.",
+  "Review assessment readiness before starting.": "Suriin ang kahandaan sa pagtataya bago magsimula.",
+  "Assessment date was not saved on this phone.": "Hindi na-save sa teleponong ito ang petsa ng pagtataya.",
+  "The changed assessment date requires manual record review.": "Kailangang suriin nang mano-mano ang rekord dahil binago ang petsa ng pagtataya.",
+  "Carried-forward Check marks were not saved on this phone.": "Hindi na-save sa teleponong ito ang mga inilipat na markang Tsek.",
+  "Assessment postponed.": "Ipinagpaliban ang pagtataya.",
+  "Choose an assessment date before starting. The assessment date is set on the assessment screen.":
+    "Pumili ng petsa ng pagtataya bago magsimula. Itinatakda ang petsa ng pagtataya sa screen ng pagtataya.",
+  "Review the date of birth. It must be a valid date before the selected assessment date.":
+    "Suriin ang petsa ng kapanganakan. Kailangang tamang petsa ito at bago ang napiling petsa ng pagtataya.",
+  "My class": "Aking klase",
+  "School year not set": "Wala pang taong panuruan",
+  "Review assessment readiness": "Suriin ang kahandaan sa pagtataya",
+  "This class has no children yet. Add a child from Manage classes.": "Wala pang bata sa klaseng ito. Magdagdag ng bata mula sa Aking mga klase.",
+  "Postpone for now": "Ipagpaliban muna",
+  "Choose a calm, familiar place with few distractions. Let the child settle first, keep the materials ready, and stop if the child is tired, unwell or upset.":
+    "Pumili ng tahimik at pamilyar na lugar na kaunti ang nakagagambala. Hayaang mapanatag muna ang bata, ihanda ang mga materyales, at huminto kung pagod, masama ang pakiramdam, o balisa ang bata.",
+  "Record review needed": "Kailangang suriin ang rekord",
+  "Record cannot be determined": "Hindi matukoy ang rekord",
+  "Review the child’s date of birth and assessment date. The calculated age must be within the supported Child’s Record age range.":
+    "Suriin ang petsa ng kapanganakan ng bata at ang petsa ng pagtataya. Kailangang pasok ang nakalkulang edad sa saklaw ng edad ng Rekord ng Bata.",
+  "Manual review required": "Kailangang suriin nang mano-mano",
+  "No learner selected": "Walang napiling bata",
+  "Empty class": "Walang laman na klase",
+  "Child’s Full Name": "Buong Pangalan ng Bata",
+  "Birth month": "Buwan ng kapanganakan",
+  "Day of birth": "Araw ng kapanganakan",
+  "Birth year": "Taon ng kapanganakan",
+  "Presently studying": "Kasalukuyang nag-aaral",
+  "School / learning center name": "Pangalan ng paaralan / learning center",
+  "Father’s Name": "Pangalan ng Ama",
+  "Father’s Age": "Edad ng Ama",
+  "Father’s Occupation": "Trabaho ng Ama",
+  "Father’s Educational Attainment": "Pinakamataas na Natapos na Pag-aaral ng Ama",
+  "Mother’s Name": "Pangalan ng Ina",
+  "Mother’s Age": "Edad ng Ina",
+  "Mother’s Occupation": "Trabaho ng Ina",
+  "Mother’s Educational Attainment": "Pinakamataas na Natapos na Pag-aaral ng Ina",
+  "Child’s Birth Order": "Pagkakasunod sa Pagkapanganak ng Bata",
+  "Brothers and sisters": "Mga kapatid",
+  "Saving the previous assessment mark…": "Sine-save ang naunang marka…",
+  "Choose a record before marking an item.": "Pumili muna ng rekord bago markahan ang aytem.",
+  "Assessment mark was not saved on this phone.": "Hindi na-save sa teleponong ito ang marka.",
+  "Mark cleared — item is blank again.": "Inalis ang marka — blangko na muli ang aytem.",
+  "Comment was not saved on this phone.": "Hindi na-save sa teleponong ito ang komento.",
+  "All domains are available from this child’s assessment page.": "Makikita ang lahat ng domain sa pahina ng pagtataya ng batang ito.",
+  "A selected learner and Child’s Record are required.": "Kailangan ang napiling bata at Rekord ng Bata.",
+  "Select a learner and Child’s Record assessment first.": "Pumili muna ng bata at pagtataya sa Rekord ng Bata.",
+  "Parent Checklist review is unavailable. Return to Reports and try again.":
+    "Hindi magagamit ang pagsusuri ng Checklist ng Magulang. Bumalik sa Mga Ulat at subukang muli.",
+  "Ready: no evaluation information is saved yet, so the checklist evaluation area will be blank.":
+    "Handa na: wala pang naka-save na impormasyon ng pagtataya, kaya blangko ang bahagi ng pagtataya sa checklist.",
+  "Select a learner and Child’s Record before preparing this checklist.": "Pumili ng bata at Rekord ng Bata bago ihanda ang checklist na ito.",
+  // --- Score states (every screen) ---
+  "Select a completed assessment to view its score values.": "Pumili ng natapos na pagtataya para makita ang mga iskor nito.",
+  "Waiting for completed marks": "Hinihintay ang kumpletong marka",
+  "Complete the selected assessment to view domain scores.": "Tapusin ang napiling pagtataya para makita ang mga iskor sa bawat domain.",
+  "The Raw Score of a domain is the number of checked items in that domain.":
+    "Ang Raw Score ng isang domain ay ang bilang ng aytem na may tsek sa domain na iyon.",
+  "The Scaled Score converts that Raw Score with the table for the child’s Record and age.":
+    "Kinukuha ang Scaled Score mula sa Raw Score gamit ang talahanayan para sa Rekord at edad ng bata.",
+  "The seven Scaled Scores add up to the Sum of Scaled Scores, and the selected table then gives the Standard Score.":
+    "Pinagsasama ang pitong Scaled Score para makuha ang Sum of Scaled Scores, at mula rito ibinibigay ng talahanayan ang Standard Score.",
+  "Use the completed Record and your school’s review process for decisions and for communication with families.":
+    "Gamitin ang natapos na Rekord at ang proseso ng pagsusuri ng inyong paaralan sa mga pagpapasya at sa pakikipag-usap sa mga pamilya.",
+  "Complete every required mark and record the assessment date to view calculated scores.":
+    "Kumpletuhin ang lahat ng kailangang marka at itala ang petsa ng pagtataya para makita ang mga nakalkulang iskor.",
+  "Calculating scores…": "Kinakalkula ang mga iskor…",
+  "Sign in on this verified phone to request scores.": "Mag-sign in sa na-verify na teleponong ito para humiling ng mga iskor.",
+  "The completed assessment could not be validated for scoring.": "Hindi mapatunayan ang natapos na pagtataya para makalkula ang iskor.",
+  "Scores are unavailable right now. Check your internet connection and try again.":
+    "Hindi makuha ang mga iskor ngayon. Suriin ang iyong internet at subukang muli.",
+  "Calculating securely": "Ligtas na kinakalkula",
+  "Calculation unavailable": "Hindi makalkula",
+  "Domain scores will appear after all required marks and the assessment date are complete.":
+    "Lalabas ang mga iskor sa bawat domain kapag kumpleto na ang lahat ng kailangang marka at ang petsa ng pagtataya.",
+  "Scaled Score markers will appear after all required marks are completed.":
+    "Lalabas ang mga marka ng Scaled Score kapag kumpleto na ang lahat ng kailangang marka.",
+  "The Standard Score marker will appear after the Sum of Scaled Scores is calculated.":
+    "Lalabas ang marka ng Standard Score kapag nakalkula na ang Sum of Scaled Scores.",
+  "Scaled Scores calculated · Standard Score unavailable": "Nakalkula ang mga Scaled Score · Walang Standard Score",
+  "Calculated score values · Standard Score N/A": "Mga nakalkulang iskor · Standard Score N/A",
+  "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.":
+    "Walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
+  "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.":
+    "Standard Score: N/A. Walang markang ipinapakita sa graph dahil walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
+  // --- PDF states (every screen) ---
+  "Completed assessment output was not saved on this phone.": "Hindi na-save sa teleponong ito ang output ng natapos na pagtataya.",
+  "PDFs are checked and verified before saving.": "Sinusuri at bine-verify ang mga PDF bago i-save.",
+  "No saved PDFs yet.": "Wala pang naka-save na PDF.",
+  "Record 1 Parent Checklist — English": "Checklist ng Magulang sa Rekord 1 — English",
+  "Record 2 Parent Checklist — English": "Checklist ng Magulang sa Rekord 2 — English",
+  "Record 1 Parent Checklist — Filipino": "Checklist ng Magulang sa Rekord 1 — Filipino",
+  "Record 2 Parent Checklist — Filipino": "Checklist ng Magulang sa Rekord 2 — Filipino",
+  "PDF sent to your verified teacher email.": "Naipadala ang PDF sa na-verify mong email bilang guro.",
+  "Your monthly email limit has been reached.": "Naabot mo na ang limitasyon ng email ngayong buwan.",
+  "Sign in again on this verified phone, then retry Email me.": "Mag-sign in muli sa na-verify na teleponong ito, saka subukang muli ang Email me.",
+  "This saved PDF is too large to email. You can still open it on this phone.":
+    "Masyadong malaki ang naka-save na PDF na ito para i-email. Mabubuksan mo pa rin ito sa teleponong ito.",
+  "PDF email cancelled.": "Kinansela ang pag-email ng PDF.",
+  "This saved PDF is no longer available for email.": "Hindi na maaaring i-email ang naka-save na PDF na ito.",
+  "The PDF could not be emailed right now. Please try again later.": "Hindi ma-email ang PDF ngayon. Pakisubukang muli mamaya.",
+  "PDF opened on this phone.": "Nabuksan ang PDF sa teleponong ito.",
+  "No PDF viewer is available on this phone.": "Walang app na pambukas ng PDF sa teleponong ito.",
+  "This saved PDF is no longer available on this phone.": "Wala na sa teleponong ito ang naka-save na PDF na ito.",
+  "Email me": "Email me",
+  "Preparing the saved PDF for your verified teacher email…": "Inihahanda ang naka-save na PDF para sa na-verify mong email bilang guro…",
+  "Finish the current PDF email before sending another.": "Tapusin muna ang kasalukuyang pag-email ng PDF bago magpadala ng isa pa.",
+  "The PDF email action is unavailable on this phone.": "Hindi magagamit sa teleponong ito ang pag-email ng PDF.",
+  "Opening the saved PDF…": "Binubuksan ang naka-save na PDF…",
+  "This saved PDF could not be opened.": "Hindi mabuksan ang naka-save na PDF na ito.",
+  "Automatic Downloads saving is off.": "Nakapatay ang awtomatikong pag-save sa Downloads.",
+  "Allow saving approved PDFs to Downloads": "Payagang i-save sa Downloads ang mga aprubadong PDF",
+  "Results & PDFs is not connected on this phone. No assessment data was sent.":
+    "Hindi nakakonekta ang Mga Resulta at PDF sa teleponong ito. Walang datos ng pagtataya na naipadala.",
+  "To save this PDF to Downloads, follow the prompt on your phone.": "Para i-save ang PDF na ito sa Downloads, sundin ang lalabas na tanong sa iyong telepono.",
+  "Choose a class, evaluation, and assessment date for Summary Learners, then try again.":
+    "Pumili ng klase, pagtataya, at petsa ng pagtataya para sa Buod ng mga Mag-aaral, saka subukang muli.",
+  "Select a learner and Child’s Record before preparing the Parent Checklist.": "Pumili ng bata at Rekord ng Bata bago ihanda ang Checklist ng Magulang.",
+  "Complete the required assessment information before preparing this PDF.": "Kumpletuhin ang kailangang impormasyon ng pagtataya bago ihanda ang PDF na ito.",
+  "Finish the current PDF save before preparing another output.": "Tapusin muna ang pag-save ng kasalukuyang PDF bago maghanda ng ibang output.",
+  "Preparing the selected PDF…": "Inihahanda ang napiling PDF…",
+  "PDF saved on this phone.": "Naka-save sa teleponong ito ang PDF.",
+  "PDF saved on this phone, but it could not be added to PDF History.": "Naka-save sa teleponong ito ang PDF, pero hindi ito naidagdag sa PDF History.",
+  "The PDF was not saved on this phone.": "Hindi na-save sa teleponong ito ang PDF.",
+  "PDF preparation is unavailable right now. No PDF was saved.": "Hindi magagawa ang PDF ngayon. Walang PDF na na-save.",
+  "The selected PDF could not be prepared. No PDF was saved.": "Hindi maihanda ang napiling PDF. Walang PDF na na-save.",
+  "Summary report details were not saved on this phone.": "Hindi na-save sa teleponong ito ang mga detalye ng buod na ulat.",
+  // --- Account states (every screen) ---
+  "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.":
+    "Hindi namin matapos ang pag-access sa account sa teleponong ito ngayon. Walang impormasyon ng klase, bata, o pagtataya na naipadala.",
+  "Offline local access": "Offline na paggamit sa telepono",
+  "Your saved workspace is available on this verified phone. Scores, protected PDFs, account changes, and email delivery need an internet connection.":
+    "Magagamit ang naka-save mong workspace sa na-verify na teleponong ito. Kailangan ng internet para sa mga iskor, protektadong PDF, pagbabago sa account, at pagpapadala ng email.",
+  "Connecting on this phone…": "Kumokonekta sa teleponong ito…",
+  "Checking this phone…": "Sinusuri ang teleponong ito…",
+  "Connecting on this verified phone…": "Kumokonekta sa na-verify na teleponong ito…",
+  "You can keep using email sign in below instead.": "Maaari mo pa ring gamitin ang pag-sign in sa email sa ibaba.",
+  "Access was not moved. Keep both apps installed and use email sign in below if needed.":
+    "Hindi nailipat ang access. Panatilihing naka-install ang dalawang app at gamitin ang pag-sign in sa email sa ibaba kung kailangan.",
+  "Verified access exists in the older app on this phone.": "May na-verify na access sa mas lumang app sa teleponong ito.",
+  "Move access to the Play app without an email code. Local classes, learners, assessments, and PDF History are not copied. Keep both apps installed until the move finishes.":
+    "Ilipat ang access sa Play app nang walang email code. Hindi kinokopya ang mga klase, bata, pagtataya, at PDF History sa telepono. Panatilihing naka-install ang dalawang app hanggang matapos ang paglipat.",
+  "Move access to the Play app": "Ilipat ang access sa Play app",
+  "Waiting for your confirmation…": "Hinihintay ang iyong kumpirmasyon…",
+  "Finish secure setup": "Tapusin ang ligtas na setup",
+  "Verified access moved to this app, but secure setup still needs to finish. Keep both apps installed and tap Finish secure setup.":
+    "Nailipat sa app na ito ang na-verify na access, pero kailangan pang tapusin ang ligtas na setup. Panatilihing naka-install ang dalawang app at i-tap ang Tapusin ang ligtas na setup.",
+  "Verified access moved. Opening your Dashboard…": "Nailipat ang na-verify na access. Binubuksan ang iyong Pangunahing pahina…",
+  "This account is already protected by another phone. Replace that phone with this one? The earlier phone will no longer be able to access protected results and PDFs.":
+    "Protektado na ng ibang telepono ang account na ito. Palitan ang teleponong iyon ng teleponong ito? Hindi na mabubuksan ng naunang telepono ang mga protektadong resulta at PDF.",
+  "This account is protected by a previous phone. Choose whether to replace it with this phone.":
+    "Protektado ng naunang telepono ang account na ito. Piliin kung papalitan ito ng teleponong ito.",
+  "This phone was not connected. You can sign in again when you are ready to replace the previous phone.":
+    "Hindi naikonekta ang teleponong ito. Maaari kang mag-sign in muli kapag handa ka nang palitan ang naunang telepono.",
+  "Connecting this phone…": "Ikinokonekta ang teleponong ito…",
+  "Protected access moved to this phone, but secure setup still needs to finish. Keep the app open and try again.":
+    "Nailipat sa teleponong ito ang protektadong access, pero kailangan pang tapusin ang ligtas na setup. Panatilihing bukas ang app at subukang muli.",
+  "This phone is connected. Opening your Dashboard…": "Nakakonekta na ang teleponong ito. Binubuksan ang iyong Pangunahing pahina…",
+  "Email me a new setup code": "I-email sa akin ang bagong setup code",
+  "Sending a setup code to your teacher email…": "Ipinapadala ang setup code sa iyong email bilang guro…",
+  "Code sent. Use only the newest six-digit code from your email, then tap Confirm new access.":
+    "Naipadala ang code. Gamitin lamang ang pinakabagong anim na digit na code sa iyong email, saka i-tap ang Kumpirmahin ang bagong access.",
+  "A setup code was already sent recently. Use the newest code from your email, then tap Confirm new access.":
+    "May setup code nang naipadala kamakailan. Gamitin ang pinakabagong code sa iyong email, saka i-tap ang Kumpirmahin ang bagong access.",
+  "Confirming your new access…": "Kinukumpirma ang iyong bagong access…",
+  "You are signed in. Opening your Dashboard…": "Naka-sign in ka na. Binubuksan ang iyong Pangunahing pahina…",
+  "That code is incorrect or expired. Enter the newest code from your email, or request a new code when the button becomes available.":
+    "Mali o paso na ang code na iyon. Ilagay ang pinakabagong code sa iyong email, o humiling ng bagong code kapag puwede na ang button.",
+  "Sending a sign-in code to your teacher email…": "Ipinapadala ang sign-in code sa iyong email bilang guro…",
+  "Check your email for the six-digit sign-in code.": "Tingnan sa iyong email ang anim na digit na sign-in code.",
+  "Signing you in…": "Nagsa-sign in…",
+  "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.":
+    "Mali, paso na, o nagamit na ang sign-in code na iyon. Humiling ng bagong code at gamitin ang pinakabagong code sa iyong email.",
+  "Sign out on this phone? You will need an internet connection and an email verification code to sign in again. Your local workspace will stay saved on this phone.":
+    "Mag-sign out sa teleponong ito? Kakailanganin mo ng internet at ng verification code sa email para makapag-sign in muli. Mananatiling naka-save sa teleponong ito ang iyong lokal na workspace.",
+  "Signing out on this phone…": "Nagsa-sign out sa teleponong ito…",
+  "We could not sign out on this phone. Your local workspace was not changed.":
+    "Hindi kami makapag-sign out sa teleponong ito. Hindi nabago ang iyong lokal na workspace.",
+  "You are signed out. Connect to the internet and request an email code to sign in to this account or another account.":
+    "Naka-sign out ka na. Kumonekta sa internet at humiling ng email code para mag-sign in sa account na ito o sa ibang account.",
+  "Sending support request…": "Ipinapadala ang kahilingan…",
+  "Your support request was sent.": "Naipadala ang iyong kahilingan.",
+  "Please wait a moment and try your support request again.": "Maghintay sandali at ipadalang muli ang iyong kahilingan.",
+  "We could not send that request right now.": "Hindi namin maipadala ang kahilingang iyon ngayon.",
+
+  // --- Moving to the Google Play app (every screen) ---
+  "Copying is unavailable right now. Check your sign-in and keep the old app and its data.":
+    "Hindi magagawa ang pagkopya ngayon. Suriin ang iyong pag-sign in at panatilihin ang lumang app at ang datos nito.",
+  "Keep both apps installed. Prepare the copy in the old app before moving account access.":
+    "Panatilihing naka-install ang dalawang app. Ihanda ang kopya sa lumang app bago ilipat ang access sa account.",
+  "Review the confirmation on this phone.": "Suriin ang kumpirmasyon sa teleponong ito.",
+  "Preparing the saved data. Please keep this app open.": "Inihahanda ang naka-save na datos. Panatilihing bukas ang app na ito.",
+  "Copy prepared for one hour. Now open the Google Play app, sign in with the same teacher account, and choose Copy data from old app. Original records remain here.":
+    "Handa ang kopya sa loob ng isang oras. Buksan ngayon ang Google Play app, mag-sign in gamit ang parehong account ng guro, at piliin ang Kopyahin ang datos mula sa lumang app. Mananatili rito ang orihinal na mga rekord.",
+  "Checking the prepared copy from the old app…": "Sinusuri ang inihandang kopya mula sa lumang app…",
+  "Checking the records before copying…": "Sinusuri ang mga rekord bago kopyahin…",
+  "Choose a folder on this phone for the PDF History copies.": "Pumili ng folder sa teleponong ito para sa mga kopya ng PDF History.",
+  "Saving and checking the copied records…": "Sine-save at sinusuri ang mga nakopyang rekord…",
+  "Opening the checked copy…": "Binubuksan ang nasuring kopya…",
+  "Data copied and checked on this phone. The old app’s records were not removed.":
+    "Nakopya at nasuri ang datos sa teleponong ito. Hindi inalis ang mga rekord ng lumang app.",
+  "This old workspace has already been copied. No duplicate records were added.": "Nakopya na ang lumang workspace na ito. Walang dobleng rekord na naidagdag.",
+  "Copy canceled. Original records remain unchanged.": "Kinansela ang pagkopya. Walang nabago sa orihinal na mga rekord.",
+  "Canceling the copy safely. Please wait before starting again.": "Ligtas na kinakansela ang pagkopya. Pakihintay bago magsimulang muli.",
+  "No saved workspace was found in this app.": "Walang naka-save na workspace sa app na ito.",
+  "Sign in with the same teacher account used to prepare the old app’s copy. No records were copied.":
+    "Mag-sign in gamit ang parehong account ng guro na ginamit sa paghahanda ng kopya sa lumang app. Walang rekord na nakopya.",
+  "Update the old app and prepare its copy first. Keep its saved data; do not uninstall it.":
+    "I-update muna ang lumang app at ihanda ang kopya nito. Panatilihin ang naka-save na datos nito; huwag itong i-uninstall.",
+  "This copy exceeds the supported size. Keep the old app and contact Support; no records were removed.":
+    "Lampas sa kayang laki ang kopyang ito. Panatilihin ang lumang app at makipag-ugnayan sa Support; walang rekord na inalis.",
+  "The copy could not be validated. Keep both apps and contact Support.":
+    "Hindi mapatunayan ang kopya. Panatilihin ang dalawang app at makipag-ugnayan sa Support.",
+  "The copy did not finish safely. Close and reopen this app before editing records. Keep the old app.":
+    "Hindi ligtas na natapos ang pagkopya. Isara at buksang muli ang app na ito bago mag-edit ng mga rekord. Panatilihin ang lumang app.",
+  "Choose a folder stored on this phone, not a cloud provider.": "Pumili ng folder na nasa teleponong ito, hindi sa cloud.",
+  "Teacher or school details differ between the apps. Review them before copying. Existing records were not changed.":
+    "Magkaiba ang mga detalye ng guro o paaralan sa dalawang app. Suriin ang mga ito bago kopyahin. Walang nabago sa mga dating rekord.",
+  "Both workspaces would exceed six classes. Nothing was copied or removed.":
+    "Lalampas sa anim na klase ang dalawang workspace kapag pinagsama. Walang nakopya o inalis.",
+  "The combined workspace is too large. Keep the old app and contact Support.":
+    "Masyadong malaki ang pinagsamang workspace. Panatilihin ang lumang app at makipag-ugnayan sa Support.",
+  "This copy is already present. No duplicate records were added.": "Nandito na ang kopyang ito. Walang dobleng rekord na naidagdag.",
+  "Checking the saved copy, original workspace and actual copied PDF files. Keep both apps installed…":
+    "Sinusuri ang naka-save na kopya, ang orihinal na workspace, at ang mga nakopyang PDF file. Panatilihing naka-install ang dalawang app…",
+  "The copied records and PDFs passed the fresh check. Open and review them yourself, then use the OLD app details button if you choose to remove the old app.":
+    "Pumasa sa bagong pagsusuri ang mga nakopyang rekord at PDF. Buksan at suriin mo mismo ang mga ito, saka gamitin ang button ng mga detalye ng LUMANG app kung pipiliin mong alisin ang lumang app.",
+  "Android’s details for the OLD app were opened. Only you can confirm its removal. Keep the Google Play app installed.":
+    "Nabuksan ang mga detalye ng Android para sa LUMANG app. Ikaw lamang ang makapagkukumpirma ng pag-alis nito. Panatilihing naka-install ang Google Play app.",
+  "The old app’s records changed after the copy. Keep both apps and contact Support before removing anything.":
+    "Nagbago ang mga rekord ng lumang app pagkatapos ng pagkopya. Panatilihin ang dalawang app at makipag-ugnayan sa Support bago mag-alis ng anuman.",
+  "This workspace changed after copying. Keep the old app; ask Support to review the move before removing it.":
+    "Nagbago ang workspace na ito pagkatapos kopyahin. Panatilihin ang lumang app; hilingin sa Support na suriin ang paglipat bago ito alisin.",
+  "A copied PDF could not be checked. Keep the old app and its PDF files; do not remove it yet.":
+    "Hindi masuri ang isang nakopyang PDF. Panatilihin ang lumang app at ang mga PDF file nito; huwag muna itong alisin.",
+  "Keep the old app and its saved data until copying is complete.": "Panatilihin ang lumang app at ang naka-save na datos nito hanggang matapos ang pagkopya.",
+  "Your old website app was found. Update it in place and prepare its copy first. Do not uninstall it or clear storage.":
+    "Nakita ang luma mong website app. I-update muna ito at ihanda ang kopya nito. Huwag itong i-uninstall o burahin ang storage.",
+  "Your old website app was found. Prepare the copy there first, then return here with the same teacher account.":
+    "Nakita ang luma mong website app. Ihanda muna roon ang kopya, saka bumalik dito gamit ang parehong account ng guro.",
+  "The older app could not be verified. Keep its records and contact Support.":
+    "Hindi ma-verify ang mas lumang app. Panatilihin ang mga rekord nito at makipag-ugnayan sa Support.",
+  "Move to Google Play": "Lumipat sa Google Play",
+  "Copy data from old app": "Kopyahin ang datos mula sa lumang app",
+  "Keep both apps installed until the copied records are checked. This copies saved teacher and school details, classes, children, assessments, the school logo, and PDF History directly on this phone. It does not upload the workspace.":
+    "Panatilihing naka-install ang dalawang app hanggang masuri ang mga nakopyang rekord. Kinokopya nito nang direkta sa teleponong ito ang naka-save na detalye ng guro at paaralan, mga klase, bata, pagtataya, logo ng paaralan, at PDF History. Hindi nito ina-upload ang workspace.",
+  "First prepare the copy in the old app. Then sign in to the Google Play app with the same teacher account and copy the data. Existing records are kept; conflicting school details must be reviewed first.":
+    "Ihanda muna ang kopya sa lumang app. Saka mag-sign in sa Google Play app gamit ang parehong account ng guro at kopyahin ang datos. Pinananatili ang mga dating rekord; kailangang suriin muna ang magkasalungat na detalye ng paaralan.",
+  "Cancel prepared copy": "Kanselahin ang inihandang kopya",
+  "Check copied records and PDFs": "Suriin ang mga nakopyang rekord at PDF",
+  "I opened this Google Play app and checked my classes, children, assessments and PDFs.":
+    "Binuksan ko ang Google Play app na ito at sinuri ang aking mga klase, bata, pagtataya, at PDF.",
+  "Open OLD app details for removal": "Buksan ang mga detalye ng LUMANG app para alisin ito",
+  "The button targets only the older website app and checks the copy again first. Nothing is uninstalled automatically. Keep this Google Play app installed.":
+    "Para lamang sa mas lumang website app ang button na ito at sinusuri muna nitong muli ang kopya. Walang awtomatikong ina-uninstall. Panatilihing naka-install ang Google Play app na ito.",
+  "Old Kivo — move your saved records": "Lumang Kivo — ilipat ang iyong mga naka-save na rekord",
+  "This is the website app’s migration update, not a new installation. Keep its records. Sign in with your existing teacher account, open Account → Move to Google Play, and prepare the copy before signing in to the Google Play app.":
+    "Ito ang update para sa paglipat ng website app, hindi bagong installation. Panatilihin ang mga rekord nito. Mag-sign in gamit ang dati mong account ng guro, buksan ang Profile → Lumipat sa Google Play, at ihanda ang kopya bago mag-sign in sa Google Play app.",
+  "New teacher? Install Kivo from Google Play instead. Do not create a second account here.":
+    "Bagong guro? I-install na lamang ang Kivo mula sa Google Play. Huwag gumawa ng pangalawang account dito.",
+  "Prepare data for Google Play": "Ihanda ang datos para sa Google Play",
+
+  // --- Short words (every screen) ---
+  "Workspace": "Workspace",
+  "Learner": "Mag-aaral",
+  "Sex": "Kasarian",
+  "Open": "Buksan",
+  "Account sign-in is unavailable on this device.": "Hindi magagamit ang pag-sign in sa account sa device na ito.",
+
+  // --- Class reports (every screen) ---
+  "No class": "Walang klase",
+  "School year not recorded": "Hindi naitala ang taong panuruan",
+  "No automatic date or recommendation": "Walang awtomatikong petsa o rekomendasyon",
+  "Set teacher-selected date": "Itakda ang petsang pinili ng guro",
+  "Review / change date": "Suriin / palitan ang petsa",
+  "No assessment on selected date": "Walang pagtataya sa napiling petsa",
+  "Marks complete · ready for PDF preparation": "Kumpleto ang marka · handa nang gawan ng PDF",
+  "Incomplete marks": "Kulang ang marka",
+  "Not started for selected evaluation": "Hindi pa nasisimulan sa napiling pagtataya",
+  "Date or assessment review needed": "Kailangang suriin ang petsa o ang pagtataya",
+  "Birth date": "Petsa ng kapanganakan",
+  "Height": "Taas",
+  "Weight": "Timbang",
+  "Measured on": "Petsa ng pagsukat",
+  "Recorded nutritional status": "Naitalang nutritional status",
+  "Parent / guardian": "Magulang / tagapag-alaga",
+  "Guardian occupation": "Trabaho ng tagapag-alaga",
+  "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted.":
+    "Pumili ng isang klase, pagtataya, at petsa ng pagtataya. Nananatiling nakalista ang bawat naka-enroll na bata, at walang ibang pagtatayang ipinapalit.",
+  "Choose a learner in the current class.": "Pumili ng bata sa kasalukuyang klase.",
+  "Use positive measurements and a valid measurement date when height or weight is supplied.":
+    "Gumamit ng positibong sukat at tamang petsa ng pagsukat kapag may taas o timbang.",
+  "Record only the information needed for this learner. No nutrition formula is applied. Measurement date is required when height or weight is supplied.":
+    "Itala lamang ang impormasyong kailangan para sa batang ito. Walang ginagamit na pormula sa nutrisyon. Kailangan ang petsa ng pagsukat kapag may taas o timbang.",
+  "Recorded details": "Mga naitalang detalye",
+  "Height (cm)": "Taas (cm)",
+  "Weight (kg)": "Timbang (kg)",
+  "Measurement date": "Petsa ng pagsukat",
+  "Parent / guardian name": "Pangalan ng magulang / tagapag-alaga",
+  "This guardian’s occupation": "Trabaho ng tagapag-alagang ito",
+  "Masterlist · teacher workspace": "Masterlist · workspace ng guro",
+  "Age-as-of rule and official layout are pending. Birth dates are shown without inventing a masterlist age. Missing details stay “Not recorded”.":
+    "Hinihintay pa ang tuntunin sa petsa ng pagbilang ng edad at ang opisyal na anyo. Ipinapakita ang mga petsa ng kapanganakan nang hindi gumagawa ng edad para sa masterlist. Mananatiling “Hindi naitala” ang mga kulang na detalye.",
+  "Choose a valid calendar date and tick the confirmation before saving.":
+    "Pumili ng tamang petsa sa kalendaryo at lagyan ng tsek ang kumpirmasyon bago i-save.",
+  "I confirm this date. The app did not recommend it.": "Kinukumpirma ko ang petsang ito. Hindi ito inirekomenda ng app.",
+  "Teacher-selected reassessment date": "Petsa ng muling pagtataya na pinili ng guro",
+  "Re-assessment schedule · teacher workspace": "Iskedyul ng muling pagtataya · workspace ng guro",
+  "The app does not decide who needs reassessment or calculate a due date. An empty date means no date has been confirmed.":
+    "Hindi ang app ang nagpapasya kung sino ang kailangang tayahing muli, at hindi ito nagkakalkula ng takdang petsa. Kapag walang petsa, wala pang nakumpirmang petsa.",
+  "Confirmed dates and earlier dates are saved on this phone. No reminder, notification, or external report is sent.":
+    "Naka-save sa teleponong ito ang mga nakumpirma at naunang petsa. Walang paalala, abiso, o ulat na ipinapadala sa labas.",
+
+  // --- Summary of Learners (every screen) ---
+  "KIVO SCORE means Standard Score. Standard Scores are calculated securely when the protected PDF is prepared.":
+    "Ang KIVO SCORE ay ang Standard Score. Ligtas na kinakalkula ang mga Standard Score kapag inihahanda ang protektadong PDF.",
+
+  // --- Saved workspace not opened (every screen) ---
+  "Close the app and contact Support before using this workspace again.": "Isara ang app at makipag-ugnayan sa Support bago gamitin muli ang workspace na ito.",
 };

@@ -101,7 +101,7 @@ describe("switching the interface language", () => {
     await page.context().close();
   });
 
-  it("keeps a text with a trailing blank in English, and a text written after the last pass until the next render", async () => {
+  it("keeps a text with a trailing blank in English; a toast written after the last pass shows in Filipino at once", async () => {
     const { page } = await openDashboard();
     await page.evaluate(() => {
       const home = document.getElementById("view-home")!;
@@ -117,9 +117,10 @@ describe("switching the interface language", () => {
     expect(await textOf(page, "#exact")).toBe("Pangunahing");
 
     await page.evaluate(() => window.__kivoShellForTests!.showToast("Class selected."));
-    expect(await textOf(page, "#toast")).toBe("Class selected.");
-    await page.evaluate(() => window.__kivoShellForTests!.render());
     expect(await textOf(page, "#toast")).toBe("Napili na ang klase.");
+    // and back in English after the switch, from the source it remembers
+    await choose(page, "#workspaceShell", "en");
+    expect(await textOf(page, "#toast")).toBe("Class selected.");
     await page.context().close();
   });
 

@@ -5,18 +5,36 @@
  * imported, so a page without it runs wholly in English.
  */
 import { loadedModule } from "../shell/kivo-module-registry";
+import { setWrittenTextTranslator } from "../shell/kivo-dom";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
+import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
+
+type Slots = TemplateSlots;
+/**
+ * A slot's value: shown as given (a name, a number); `{ ui }`, an interface
+ * text shown in the language; `{ uiList, separator }`, interface texts joined.
+ */
+export type SlotValue = string | number | { readonly ui: string } | { readonly uiList: readonly string[]; readonly separator: string };
 
 interface AppLabels {
   uiText(language: string, englishText: unknown): string;
+  uiTemplate?(language: string, englishPattern: unknown, slots: Slots): string;
 }
 
 function appLabels(): AppLabels | undefined {
   const labels = loadedModule<Partial<AppLabels>>("KIVOAppLabels");
   return labels && typeof labels.uiText === "function" ? (labels as AppLabels) : undefined;
 }
+
+/**
+ * The Filipino form of each filled line the page has written, by its English
+ * text, so every later pass translates it like a text of the table and a pass
+ * in English puts the English line back. Bounded: the oldest go first.
+ */
+const filledLines = new Map<string, string>();
+const FILLED_LINES_KEPT = 2000;
 
 function pageLanguage(): "en" | "fil" {
   return page.workspace.assessmentLanguage === "fil" ? "fil" : "en";
@@ -28,8 +46,52 @@ function currentLookup(): TextLookup {
   if (!labels || pageLanguage() !== "fil") return null;
   return (source) => {
     const shown = labels.uiText("fil", source);
-    return typeof shown === "string" ? shown : source;
+    if (typeof shown === "string" && shown !== source) return shown;
+    return filledLines.get(source) ?? source;
   };
+}
+
+/**
+ * The English line of `pattern` filled from `slots`, for a screen to write
+ * like any English text; from now on every pass shows its Filipino form. Slot
+ * values (names, codes, numbers) are never translated.
+ */
+export function templateText(pattern: string, slots: Readonly<Record<string, SlotValue>> = {}): string {
+  const labels = appLabels();
+  const englishSlots: Record<string, string | number> = {};
+  const filipinoSlots: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(slots)) {
+    if (typeof value !== "object") {
+      englishSlots[name] = filipinoSlots[name] = value;
+    } else if ("ui" in value) {
+      englishSlots[name] = value.ui;
+      filipinoSlots[name] = filipinoOf(labels, value.ui);
+    } else {
+      englishSlots[name] = value.uiList.join(value.separator);
+      filipinoSlots[name] = value.uiList.map((text) => filipinoOf(labels, text)).join(value.separator);
+    }
+  }
+  const english = fillTemplate(pattern, englishSlots);
+  if (labels?.uiTemplate) {
+    const filipino = labels.uiTemplate("fil", pattern, filipinoSlots);
+    if (filipino !== english && filledLines.get(english) !== filipino) {
+      filledLines.delete(english);
+      filledLines.set(english, filipino);
+      if (filledLines.size > FILLED_LINES_KEPT) filledLines.delete(filledLines.keys().next().value as string);
+    }
+  }
+  return english;
+}
+
+/** The line of `pattern` in the page's language now, for a text the pass never sees (an attribute, a dialog). */
+export function interfaceTemplate(pattern: string, slots: Readonly<Record<string, SlotValue>> = {}): string {
+  return interfaceText(templateText(pattern, slots));
+}
+
+/** The Filipino of an English interface text: the table's, else that of a line filled earlier. */
+function filipinoOf(labels: AppLabels | undefined, english: string): string {
+  const shown = labels ? labels.uiText("fil", english) : english;
+  return shown !== english ? shown : (filledLines.get(english) ?? english);
 }
 
 /**
@@ -76,4 +138,10 @@ export function translateAppInterface(): void {
   for (const part of shownParts()) translateTextItems(part, lookup);
 }
 
+/** A text the page wrote between passes (a status line, a toast) takes the language at once. */
+function translateWrittenText(element: Element): void {
+  translateTextItems(element, currentLookup());
+}
+
 fillHooks({ translateInterface: translateAppInterface });
+setWrittenTextTranslator(translateWrittenText);

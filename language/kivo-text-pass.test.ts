@@ -105,3 +105,11 @@ describe("a translation pass", () => {
     expect(kept.textContent).toBe("Save");
   });
 });
+
+describe("names the teacher entered", () => {
+  it("are never looked up: an element marked translate=\"no\" keeps its text in Filipino", () => {
+    build(`<p translate="no">Female</p><p>Female</p><select><option translate="no">Cancel</option><option>Cancel</option></select>`);
+    translateTextItems(root, filipino);
+    expect(texts(root)).toEqual(["Female", "Babae", "Cancel", "Kanselahin"]);
+  });
+});

@@ -28,6 +28,14 @@ let rememberedItems = 0;
 // Code, style and the default value of a text area are not interface text.
 const SKIPPED_PARENTS = new Set(["SCRIPT", "STYLE", "NOSCRIPT", "TEMPLATE", "TEXTAREA", "script", "style"]);
 
+/**
+ * A name the teacher entered (a child called "May", a class called "My
+ * class") sits in an element marked translate="no" and is never looked up.
+ */
+function isName(parent: Node): boolean {
+  return (parent as Element).getAttribute?.("translate") === "no";
+}
+
 /** Shows `source` as it reads in the chosen language; null means English. */
 export type TextLookup = ((source: string) => string) | null;
 
@@ -52,7 +60,7 @@ export function translateTextItems(root: Node, lookup: TextLookup): number {
   let seen = 0;
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const parent = node.parentNode;
-    if (parent && SKIPPED_PARENTS.has(parent.nodeName)) continue;
+    if (parent && (SKIPPED_PARENTS.has(parent.nodeName) || isName(parent))) continue;
     seen += 1;
     const current = node.data;
     const remembered = appCopySources.get(node);

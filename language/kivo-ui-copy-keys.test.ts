@@ -3,17 +3,9 @@
  * string in the page's code or a text of the page markup. A key that no
  * screen shows is a typo or a stale entry and would never be translated.
  */
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { filipinoUiCopy } from "./kivo-app-labels";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-// The folders the page is built from.
-const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
-const TABLE_FILE = path.join(root, "language", "kivo-filipino-ui-copy.ts");
+import { filipinoUiCopy, filipinoUiTemplates } from "./kivo-app-labels";
+import { pageTexts } from "./testing/kivo-interface-sources";
 
 /**
  * Keys whose screens are still being built, by screen. Empty each group as
@@ -22,47 +14,72 @@ const TABLE_FILE = path.join(root, "language", "kivo-filipino-ui-copy.ts");
 const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
   // A self-translation the table carries; no screen has a mobile number field yet.
   "no screen yet": ["Mobile number"],
+  // The class report screens (masterlist, re-assessment, Summary of Learners).
+  "class reports": [
+    "No class",
+    "School year not recorded",
+    "No automatic date or recommendation",
+    "Set teacher-selected date",
+    "Review / change date",
+    "No assessment on selected date",
+    "Marks complete · ready for PDF preparation",
+    "Incomplete marks",
+    "Not started for selected evaluation",
+    "Date or assessment review needed",
+    "Birth date",
+    "Height",
+    "Weight",
+    "Measured on",
+    "Recorded nutritional status",
+    "Parent / guardian",
+    "Guardian occupation",
+    "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted.",
+    "Choose a learner in the current class.",
+    "Use positive measurements and a valid measurement date when height or weight is supplied.",
+    "Record only the information needed for this learner. No nutrition formula is applied. Measurement date is required when height or weight is supplied.",
+    "Recorded details",
+    "Height (cm)",
+    "Weight (kg)",
+    "Measurement date",
+    "Parent / guardian name",
+    "This guardian’s occupation",
+    "Masterlist · teacher workspace",
+    "Age-as-of rule and official layout are pending. Birth dates are shown without inventing a masterlist age. Missing details stay “Not recorded”.",
+    "Choose a valid calendar date and tick the confirmation before saving.",
+    "I confirm this date. The app did not recommend it.",
+    "Teacher-selected reassessment date",
+    "Re-assessment schedule · teacher workspace",
+    "The app does not decide who needs reassessment or calculate a due date. An empty date means no date has been confirmed.",
+    "Confirmed dates and earlier dates are saved on this phone. No reminder, notification, or external report is sent.",
+    "KIVO SCORE means Standard Score. Standard Scores are calculated securely when the protected PDF is prepared.",
+    "Learner for individual review",
+    "Selected evaluation",
+    "Record and evaluation",
+    "Choose Record and evaluation",
+    "Assessment date",
+    "Choose assessment date",
+    "Enrolled",
+    "Marks complete",
+    "Incomplete",
+    "Not started",
+    "Review needed",
+    "No learners enrolled in this class.",
+    "Unnamed child",
+    "Not calculated",
+    "← Results & PDFs",
+    "← Reports",
+    "Learners & recorded details",
+    "Edit recorded details",
+    "Save recorded details",
+    "Recorded details saved on this phone.",
+    "Teacher-confirmed dates",
+    "No date confirmed",
+    "Confirm date",
+    "Teacher-selected date confirmed and saved on this phone.",
+  ],
 };
 
-function pageSourceFiles(): string[] {
-  const files: string[] = [];
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder)) {
-      const file = path.join(folder, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else if (name.endsWith(".ts") && !name.endsWith(".test.ts") && file !== TABLE_FILE) files.push(file);
-    }
-  };
-  // A folder with no code yet is not in the checkout at all.
-  for (const folder of PAGE_FOLDERS) if (existsSync(path.join(root, folder))) walk(path.join(root, folder));
-  return files;
-}
-
-/** Every whole string of a source file, as the running page sees it (escapes decoded). */
-function stringsOf(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, false);
-  const found: string[] = [];
-  const visit = (node: ts.Node) => {
-    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
-}
-
-const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0" };
-
-/** The texts between the tags of the page markup. */
-function markupTexts(): string[] {
-  const html = readFileSync(path.join(root, "www", "kivo-teacher-demo.html"), "utf8");
-  return [...html.matchAll(/>([^<]+)</g)].map((match) => match[1].replace(/&(\w+);/g, (whole, name) => ENTITIES[name] ?? whole));
-}
-
-function shownTexts(): Set<string> {
-  const texts = new Set(markupTexts());
-  for (const file of pageSourceFiles()) for (const text of stringsOf(file)) texts.add(text);
-  return texts;
-}
+const shownTexts = pageTexts;
 
 describe("the Filipino table's keys", () => {
   const keys = Object.keys(filipinoUiCopy);
@@ -86,5 +103,21 @@ describe("the Filipino table's keys", () => {
     }
     if (landed.length > 0) console.info(`Awaited keys now shown (remove them from the list): ${landed.map((key) => JSON.stringify(key)).join(", ")}`);
     expect(missing.filter((key) => !awaiting.has(key))).toEqual([]);
+  });
+});
+
+describe("the Filipino templates", () => {
+  const slotsOf = (pattern: string) => [...pattern.matchAll(/\{([A-Za-z]+)[|}]/g)].map((match) => match[1]).sort();
+
+  it("are keyed by patterns the page's code fills", () => {
+    const shown = shownTexts();
+    expect(Object.keys(filipinoUiTemplates).filter((pattern) => !shown.has(pattern))).toEqual([]);
+  });
+
+  it("use only the slots of their English pattern, and every one of them", () => {
+    const mismatched = Object.entries(filipinoUiTemplates).filter(
+      ([english, filipino]) => JSON.stringify([...new Set(slotsOf(english))]) !== JSON.stringify([...new Set(slotsOf(filipino))]),
+    );
+    expect(mismatched).toEqual([]);
   });
 });

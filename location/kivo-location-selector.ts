@@ -10,6 +10,7 @@
  * values live in the lists alone. Parents are found through the records' link
  * fields, never through the digits of a code.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
 import type { PsgcDataset } from "./kivo-psgc-format";
 
@@ -204,7 +205,7 @@ export function setOptions(
     if (named) chosen = named.code;
     else {
       chosen = SAVED_PREFIX + savedName;
-      addOption(list, options, chosen, `Saved location: ${savedName}`);
+      addOption(list, options, chosen, templateText("Saved location: {place}", { place: savedName }));
     }
   } else if (sorted.length === 1 && sorted[0].code.startsWith(VIRTUAL_PREFIX)) {
     chosen = sorted[0].code;

@@ -4,9 +4,12 @@
  * card's one status line. The list is drawn only from a reply that passed
  * the client's checks whole.
  */
+import { templateText } from "../language/kivo-interface-translation";
+import { dateTimeText } from "../language/kivo-interface-dates";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { page } from "../shell/kivo-page-state";
 import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
 
 export const PDF_HISTORY_IDS = Object.freeze({ card: "pdfHistoryCard", list: "pdfHistoryList", status: "pdfHistoryStatus" });
@@ -73,7 +76,7 @@ function setEmailBusy(id: string, busy: boolean): void {
 
 function savedTimeText(savedAt: string): string {
   try {
-    return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(new Date(savedAt));
+    return dateTimeText(new Date(savedAt), page.workspace.assessmentLanguage);
   } catch {
     return savedAt;
   }
@@ -84,7 +87,7 @@ function entryRow(entry: PdfHistoryEntry): HTMLElement {
     "li",
     { class: "kv-history-entry" },
     h("strong", null, HISTORY_TITLES[entry.outputKind]),
-    h("span", { class: "kv-muted" }, `Saved ${savedTimeText(entry.savedAt)}`),
+    h("span", { class: "kv-muted" }, templateText("Saved {time}", { time: savedTimeText(entry.savedAt) })),
     h(
       "span",
       { class: "kv-actions" },
@@ -112,7 +115,7 @@ export function renderPdfHistory(): void {
   replaceChildren(list, result.entries.map(entryRow));
   if (emailingId !== null) setEmailBusy(emailingId, true);
   const count = result.entries.length;
-  setStatus(`${count} saved PDF${count === 1 ? "" : "s"} available on this phone.`);
+  setStatus(templateText("{count} saved {count|PDF|PDFs} available on this phone.", { count }));
 }
 
 /** Another account's data is in view: forget the list without asking the host. */

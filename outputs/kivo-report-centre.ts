@@ -4,6 +4,7 @@
  * of Learners screen's "Generate Summary Learners PDF". Nothing reaches the
  * host before a frozen scope exists and every refusal check has passed.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
 import { reportScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
@@ -50,7 +51,10 @@ export const REPORT_TEXTS = Object.freeze({
 });
 
 export function belowMinimumText(sum: number, minimum: number): string {
-  return `The Sum of Scaled Scores is ${sum}, below the Standard Score conversion minimum of ${minimum}; this learner’s PDF cannot be generated.`;
+  return templateText(
+    "The Sum of Scaled Scores is {sum}, below the Standard Score conversion minimum of {minimum}; this learner’s PDF cannot be generated.",
+    { sum, minimum },
+  );
 }
 
 type StatusState = "" | "error" | "success";
@@ -63,12 +67,11 @@ interface OutputButton {
   readonly marker: Record<string, string>;
 }
 
-const PARENT_DETAIL = "Available saved information is filled; missing fields stay blank.";
 const OUTPUT_BUTTONS: readonly OutputButton[] = Object.freeze<OutputButton[]>([
   { title: "Child’s Record 1", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-1" } },
   { title: "Child’s Record 2", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-2" } },
-  { title: "Parent Checklist — English", detail: `${PARENT_DETAIL} · English trifold`, marker: { "data-parent-checklist-language": "en" } },
-  { title: "Parent Checklist — Filipino", detail: `${PARENT_DETAIL} · Filipino trifold`, marker: { "data-parent-checklist-language": "fil" } },
+  { title: "Parent Checklist — English", detail: "Available saved information is filled; missing fields stay blank. · English trifold", marker: { "data-parent-checklist-language": "en" } },
+  { title: "Parent Checklist — Filipino", detail: "Available saved information is filled; missing fields stay blank. · Filipino trifold", marker: { "data-parent-checklist-language": "fil" } },
   { title: "Summary Learners", detail: "One selected class, evaluation, and date", marker: { "data-protected-output": SUMMARY } },
 ]);
 

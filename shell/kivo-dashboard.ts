@@ -3,7 +3,8 @@
  * assessment, the Scores and Generate PDFs step cards, and the guided parts
  * of the children set-up view, all drawn from the workspace state.
  */
-import { byId, h, replaceChildren, setText } from "./kivo-dom";
+import { templateText } from "../language/kivo-interface-translation";
+import { byId, h, nameAttributes, replaceChildren, setText } from "./kivo-dom";
 import { page } from "./kivo-page-state";
 import type { Screen } from "./kivo-screen-registry";
 import { activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
@@ -81,7 +82,7 @@ function buildStepCard(section: HTMLElement, step: string, title: string, contro
     h(
       "div",
       { class: "kv-card" },
-      h("p", { class: "kv-kicker" }, `Step ${step} of 6`),
+      h("p", { class: "kv-kicker" }, templateText("Step {step} of 6", { step })),
       h("h1", null, title),
       h("p", { id: nameId, class: "kv-muted" }, "No class selected"),
       h("button", { type: "button", class: "kv-button", "data-go": target }, control),
@@ -115,7 +116,7 @@ export function classDisplayName(item: ClassRecord): string {
 }
 
 export function countedChildren(count: number): string {
-  return `${count} ${count === 1 ? "child" : "children"}`;
+  return templateText("{count} {count|child|children}", { count });
 }
 
 export function levelText(level: string): string {
@@ -137,13 +138,13 @@ export function renderGuidedWorkflow(): void {
       classChoice,
       classes.length === 0
         ? h("option", { value: "" }, "Add a class first")
-        : classes.map((item) => h("option", { value: item.id, selected: item.id === selected?.id }, classDisplayName(item))),
+        : classes.map((item) => h("option", nameAttributes(item.className, { value: item.id, selected: item.id === selected?.id }), classDisplayName(item))),
     );
     if (selected) classChoice.value = selected.id;
   }
   setText(
     byId("childrenSetupSummary"),
-    selected ? `${classDisplayName(selected)}: ${countedChildren(childCount(selected.id))} currently listed.` : "Add a class before adding children.",
+    selected ? templateText("{class}: {count} {count|child|children} currently listed.", { class: classDisplayName(selected), count: childCount(selected.id) }) : "Add a class before adding children.",
   );
 
   const chooser = byId("assessmentChooserList");
@@ -162,8 +163,8 @@ export function renderGuidedWorkflow(): void {
             h(
               "button",
               { type: "button", class: "kv-card kv-choice", "data-assessment-class": item.id },
-              h("strong", null, classDisplayName(item)),
-              h("span", null, `${countedChildren(childCount(item.id))} · ${levelText(item.level)}`),
+              h("strong", nameAttributes(item.className), classDisplayName(item)),
+              h("span", null, templateText("{count} {count|child|children} · {level}", { count: childCount(item.id), level: { ui: levelText(item.level) } })),
             ),
           ),
     );

@@ -37,9 +37,38 @@ export function replaceChildren(parent: Element, ...children: (DomChild | DomChi
   appendChildren(parent, children);
 }
 
-/** Sets an element's text, when the element exists. */
+let writtenTextTranslator: ((element: Element) => void) | null = null;
+
+/** Lays the chosen language over every text `setText` writes (the translation module sets it). */
+export function setWrittenTextTranslator(translate: ((element: Element) => void) | null): void {
+  writtenTextTranslator = translate;
+}
+
+/**
+ * Sets an element's text, when the element exists, in the chosen language:
+ * a status line or toast written between passes does not wait for the next.
+ */
 export function setText(element: Element | null | undefined, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+  if (!element) return;
+  if (element.textContent !== text) element.textContent = text;
+  writtenTextTranslator?.(element);
+}
+
+/**
+ * The attributes of an element that shows `name`, a text the teacher entered:
+ * marked so the translation never touches it; unmarked when it shows the
+ * interface's stand-in for a missing name.
+ */
+export function nameAttributes(name: string | null | undefined, attributes: DomAttributes = {}): DomAttributes {
+  return { ...attributes, translate: name && name.trim() !== "" ? "no" : null };
+}
+
+/** Sets an element's text to `name`, or to the interface's `fallback` without one. */
+export function setName(element: Element | null | undefined, name: string | null | undefined, fallback: string): void {
+  if (!element) return;
+  const shown = name?.trim() || "";
+  setAttributes(element, nameAttributes(shown));
+  setText(element, shown || fallback);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -4,8 +4,9 @@
  * birth-date lists, dependent fields, validation and save. An incomplete
  * profile is never saved, and a failed save puts everything back.
  */
+import { templateText } from "../language/kivo-interface-translation";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -112,13 +113,20 @@ function childById(id: string): ChildRecord | null {
 // ---------------------------------------------------------------------------
 // The dialog.
 
-function personFields(prefix: "father" | "mother", title: "Father’s" | "Mother’s"): HTMLElement[] {
+// Whole labels, so each one is a text the translation finds.
+const PERSON_LABELS = Object.freeze({
+  father: { name: "Father’s Name:", age: "Father’s Age:", occupation: "Father’s Occupation:", education: "Father’s Educational Attainment:" },
+  mother: { name: "Mother’s Name:", age: "Mother’s Age:", occupation: "Mother’s Occupation:", education: "Mother’s Educational Attainment:" },
+});
+
+function personFields(prefix: "father" | "mother"): HTMLElement[] {
+  const labels = PERSON_LABELS[prefix];
   return [
-    textField({ id: `${prefix}NameField`, name: `${prefix}Name`, label: `${title} Name:` }),
+    textField({ id: `${prefix}NameField`, name: `${prefix}Name`, label: labels.name }),
     // Ages are whole numbers: the number keypad, but a text field so nothing typed is silently dropped.
-    textField({ id: `${prefix}AgeField`, name: `${prefix}Age`, label: `${title} Age:`, attributes: { inputmode: "numeric", maxlength: 2 } }),
-    textField({ id: `${prefix}OccupationField`, name: `${prefix}Occupation`, label: `${title} Occupation:` }),
-    textField({ id: `${prefix}EducationField`, name: `${prefix}EducationalAttainment`, label: `${title} Educational Attainment:` }),
+    textField({ id: `${prefix}AgeField`, name: `${prefix}Age`, label: labels.age, attributes: { inputmode: "numeric", maxlength: 2 } }),
+    textField({ id: `${prefix}OccupationField`, name: `${prefix}Occupation`, label: labels.occupation }),
+    textField({ id: `${prefix}EducationField`, name: `${prefix}EducationalAttainment`, label: labels.education }),
   ];
 }
 
@@ -139,7 +147,7 @@ function addressNote(): string {
   const asOf = loadedModule<{ asOf?: unknown }>("KIVOPSGC")?.asOf;
   const match = typeof asOf === "string" ? /^(\d{4})-(\d{2})-\d{2}$/.exec(asOf) : null;
   const release = match ? ` Q${Math.ceil(Number(match[2]) / 3)} ${match[1]}` : "";
-  return `Official PSA PSGC${release} selections are available offline on this phone.`;
+  return templateText("Official PSA PSGC{release} selections are available offline on this phone.", { release });
 }
 
 function buildProfileDialog(): HTMLDialogElement {
@@ -201,8 +209,8 @@ function buildProfileDialog(): HTMLDialogElement {
       radioGroup({ idPrefix: "childStudying", name: "presentlyStudying", legend: "Is the child presently studying? (check the appropriate box)", choices: YES_NO }),
       textField({ id: "childSchoolName", name: "schoolName", label: "If yes, enter the child’s school, learning center, or day care:" }),
     ),
-    formSection("fatherSection", "Father", null, personFields("father", "Father’s")),
-    formSection("motherSection", "Mother", null, personFields("mother", "Mother’s")),
+    formSection("fatherSection", "Father", null, personFields("father")),
+    formSection("motherSection", "Mother", null, personFields("mother")),
     formSection(
       "siblingsSection",
       "Siblings",
@@ -310,7 +318,7 @@ export function refreshBirthDayOptions(day: string): void {
   const tooLate = count > 0 && wanted !== "" && Number(wanted) > count;
   setText(
     byId(IDS.dayHelp),
-    tooLate ? `Day ${wanted} is not available for the selected month and year. Choose a day from 1 to ${count}.` : CHILD_TEXTS.dayHelp,
+    tooLate ? templateText("Day {day} is not available for the selected month and year. Choose a day from 1 to {count}.", { day: wanted, count }) : CHILD_TEXTS.dayHelp,
   );
 }
 
@@ -427,7 +435,7 @@ export function renderProfileValidation(form: HTMLFormElement, profile: ChildPro
   const details = KIVOLogic.profileReadinessDetails(profile, profileFormClassLevel(form));
   for (const field of details.missingFields) markInvalid(form, field);
   for (const field of assessmentIssue?.fields ?? []) markInvalid(form, field);
-  if (details.missingLabels.length > 0) setStatus(`Before starting an assessment, review: ${details.missingLabels.join("; ")}.`, "error");
+  if (details.missingLabels.length > 0) setStatus(templateText("Before starting an assessment, review: {details}.", { details: { uiList: details.missingLabels, separator: "; " } }), "error");
   else if (assessmentIssue?.message) setStatus(assessmentIssue.message, "error");
   else setStatus(CHILD_TEXTS.complete, "ready");
   return assessmentIssue ? { ...details, assessmentIssue } : details;
@@ -550,8 +558,8 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
   return h(
     "div",
     { class: "kv-card kv-child-card", "data-child-card": child.id },
-    h("strong", null, child.profile.childName?.trim() || "New child"),
-    h("span", null, `${ageLabel(child)} · ${formatBirth(child.profile)}`),
+    h("strong", nameAttributes(child.profile.childName), child.profile.childName?.trim() || "New child"),
+    h("span", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
     h("span", { class: ready ? "kv-badge" : "kv-badge kv-badge-attention" }, ready ? "Profile ready" : "Profile needs details"),
     h("button", { type: "button", class: "kv-button kv-secondary", "data-edit-child": child.id }, "Edit child information"),
   );
@@ -567,13 +575,13 @@ export function renderChildrenManagement(): void {
       choice,
       classes.length === 0
         ? h("option", { value: "" }, "Add a class first")
-        : classes.map((item) => h("option", { value: item.id, selected: item.id === selected?.id }, classDisplayName(item))),
+        : classes.map((item) => h("option", nameAttributes(item.className, { value: item.id, selected: item.id === selected?.id }), classDisplayName(item))),
     );
     if (selected) choice.value = selected.id;
   }
   setText(
     byId(IDS.managementSummary),
-    selected ? `${classDisplayName(selected)}: select a child below to edit their profile.` : "Add a class before editing children.",
+    selected ? templateText("{class}: select a child below to edit their profile.", { class: classDisplayName(selected) }) : "Add a class before editing children.",
   );
   const cards = byId(IDS.managementCards);
   if (!cards) return;

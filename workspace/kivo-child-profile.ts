@@ -5,6 +5,8 @@
  */
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { CHILD_PROFILE_FIELDS, type ChildProfileField } from "../contracts/kivo-child-profile-fields";
+import { templateText } from "../language/kivo-interface-translation";
+import { shortMonthName } from "../language/kivo-interface-dates";
 import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
@@ -40,9 +42,7 @@ export function birthParts(profile: Readonly<Record<string, unknown>> | null | u
 
 /** The short month name in the chosen language: "Dec" in English, as Filipino writes it ("Dis") in Filipino. */
 function shortMonth(month: number): string {
-  if (page.workspace.assessmentLanguage !== "fil") return SHORT_MONTHS[month - 1];
-  const parts = new Intl.DateTimeFormat("fil-PH", { month: "short" }).formatToParts(new Date(2000, month - 1, 15, 12));
-  return parts.find((part) => part.type === "month")?.value ?? SHORT_MONTHS[month - 1];
+  return shortMonthName(month, page.workspace.assessmentLanguage) || SHORT_MONTHS[month - 1];
 }
 
 /** Every date the screens show, in one form: "05 Mar 2021" (the month in the chosen language). */
@@ -63,7 +63,7 @@ export function ageLabel(child: Pick<ChildRecord, "profile"> | null | undefined)
   const date = hooks.enteredAssessmentDate();
   if (!birth || !date) return "Age needed";
   const age = KIVOLogic.ageWithThirtyDayMonths(birth, date);
-  return age ? `${age.years}y ${age.months}m` : "Age needed";
+  return age ? templateText("{years}y {months}m", { years: age.years, months: age.months }) : "Age needed";
 }
 
 /** The year the birth-year list counts back from: that of the entered assessment date, else this year. */

@@ -5,6 +5,7 @@
  * the order of the reassessment schedule. Nothing here touches the page.
  */
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
+import { templateText } from "../language/kivo-interface-translation";
 import { levelText } from "../shell/kivo-dashboard";
 import { formatBirth } from "./kivo-child-profile";
 import { isCalendarDate, type SummaryRow, type SummaryStatus } from "./kivo-workspace-logic";
@@ -90,7 +91,7 @@ export type Choice = readonly [value: string, text: string];
 export function evaluationChoices(): Choice[] {
   const choices: Choice[] = [["", CLASS_REPORT_TEXTS.chooseEvaluation]];
   for (const recordId of RECORD_IDS) {
-    for (const column of KIVOLogic.evaluationColumns(recordId)) choices.push([`${recordId}:${column}`, `Record ${recordId} · ${column}`]);
+    for (const column of KIVOLogic.evaluationColumns(recordId)) choices.push([`${recordId}:${column}`, templateText("Record {record} · {column}", { record: recordId, column })]);
   }
   return choices;
 }

@@ -3,7 +3,8 @@
  * six-class limit, and the class details dialog used to add and to edit. A
  * class is never removed; a failed save undoes the change at once.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { templateText } from "../language/kivo-interface-translation";
+import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
 import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
@@ -183,10 +184,10 @@ function classCard(item: ClassRecord, current: boolean, childCount: number, teac
       "button",
       { type: "button", class: "kv-choice kv-class-open", "data-select-class": item.id },
       h("span", { class: "kv-kicker" }, current ? "Current class" : "Class"),
-      h("strong", null, classDisplayName(item)),
-      h("span", null, `${levelText(item.level)} · School year ${item.schoolYear || "not set"}`),
+      h("strong", nameAttributes(item.className), classDisplayName(item)),
+      h("span", null, templateText("{level} · School year {year}", { level: { ui: levelText(item.level) }, year: item.schoolYear ? item.schoolYear : { ui: "not set" } })),
       h("span", null, countedChildren(childCount)),
-      h("span", null, `Teacher: ${teacherName || "Not set"}`),
+      h("span", null, templateText("Teacher: {name}", { name: teacherName ? teacherName : { ui: "Not set" } })),
       h("span", { class: "kv-open-line" }, "Open class →"),
     ),
     h("button", { type: "button", class: "kv-button kv-secondary", "data-edit-class": item.id }, "Edit class details"),
@@ -196,12 +197,12 @@ function classCard(item: ClassRecord, current: boolean, childCount: number, teac
 /** Step 4 of every render. */
 export function renderClassManager(): void {
   const { classes, children, teacherProfile } = page.workspace;
-  setText(byId("classLimitLine"), `${classes.length} of ${MAX_CLASSES_PER_TEACHER} classes used.`);
+  setText(byId("classLimitLine"), templateText("{used} of {max} classes used.", { used: classes.length, max: MAX_CLASSES_PER_TEACHER }));
   const addButton = byId<HTMLButtonElement>("addClassButton");
   if (addButton) {
     const full = classes.length >= MAX_CLASSES_PER_TEACHER;
     addButton.disabled = full;
-    setText(addButton, full ? `${MAX_CLASSES_PER_TEACHER} classes reached` : "Add class");
+    setText(addButton, full ? templateText("{max} classes reached", { max: MAX_CLASSES_PER_TEACHER }) : "Add class");
   }
   const cards = byId("classCards");
   if (!cards) return;

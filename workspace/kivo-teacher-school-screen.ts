@@ -5,7 +5,7 @@
  * Account view.
  */
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { byId, h, setText } from "../shell/kivo-dom";
+import { byId, h, setName, setText } from "../shell/kivo-dom";
 import { callHost } from "../shell/kivo-host-interface";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
@@ -14,7 +14,7 @@ import { registerAccountCard } from "../shell/kivo-account-view";
 import { guardLeavingView, render, switchView } from "../shell/kivo-navigation";
 import { askTeacher } from "../account/kivo-confirm";
 import { showToast } from "../shell/kivo-toast";
-import { interfaceText } from "../language/kivo-interface-translation";
+import { interfaceText, templateText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
 import { commit } from "./kivo-workspace-store";
@@ -121,7 +121,7 @@ function logoField(): HTMLElement {
   return h(
     "fieldset",
     { class: "kv-field kv-logo-field", "data-field": "schoolLogo" },
-    h("legend", null, "School logo ", badge("Optional")),
+    h("legend", null, "School logo", " ", badge("Optional")),
     h(
       "div",
       { class: "kv-logo-preview", id: IDS.logoPreview, hidden: true },
@@ -426,9 +426,9 @@ export function renderTeacherProfile(): void {
   if (loadedFrom !== null && loadedFrom !== page.workspace) loadTeacherSchoolWorkspaceForm();
   const profile = page.workspace.teacherProfile;
   const firstName = profile.firstName.trim();
-  setText(byId("dashboardGreeting"), firstName ? `Hello, ${firstName}` : interfaceText("Hello, Teacher"));
-  setText(byId("topbarTeacherName"), profile.reportName.trim() || "Teacher setup needed");
-  setText(byId("topbarSchoolName"), profile.schoolName.trim() || "Set up teacher and school");
+  setText(byId("dashboardGreeting"), firstName ? templateText("Hello, {name}", { name: firstName }) : interfaceText("Hello, Teacher"));
+  setName(byId("topbarTeacherName"), profile.reportName, "Teacher setup needed");
+  setName(byId("topbarSchoolName"), profile.schoolName, "Set up teacher and school");
   setText(byId("topbarInitials"), initials(profile));
   KIVOWorkspaceUI.renderTeacherAccountCard(profile);
 }

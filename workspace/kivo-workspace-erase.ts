@@ -3,6 +3,7 @@
  * what lives only inside the app: the uninstall warning and the erase card
  * with the save status line.
  */
+import { interfaceText } from "../language/kivo-interface-translation";
 import { h, replaceChildren } from "../shell/kivo-dom";
 import { registerAccountCard } from "../shell/kivo-account-view";
 import { hooks } from "../shell/kivo-page-hooks";
@@ -17,7 +18,7 @@ export const ERASE_FAILED_TEXT = "Could not erase local data. Nothing was remove
 
 function confirmed(question: string): boolean {
   try {
-    return window.confirm(question) === true;
+    return window.confirm(interfaceText(question)) === true;
   } catch {
     return false;
   }

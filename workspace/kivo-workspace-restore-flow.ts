@@ -111,7 +111,8 @@ function restoreAlert(): HTMLDialogElement {
       "p",
       null,
       h("strong", null, "Do not create, edit, or erase records."),
-      " Close the app and contact Support before using this workspace again.",
+      " ",
+      "Close the app and contact Support before using this workspace again.",
     ),
   );
   // The alert has no way out: Escape is refused, and a browser that closes it anyway sees it come back.
