@@ -4,6 +4,7 @@ import { psgcDatasetBenchmark } from "./kivo-psgc-bench";
 import { interfaceTranslationBenchmark } from "./kivo-translation-bench";
 import { workspaceSnapshotBenchmarks } from "./kivo-workspace-snapshot-bench";
 import { hostSaveBenchmark } from "./kivo-host-save-bench";
+import { protectedPdfBenchmark } from "./kivo-protected-pdf-bench";
 import { gatewayBenchmarks } from "./kivo-gateway-bench";
 
 export interface BenchResult {
@@ -35,4 +36,11 @@ export function medianMs(work: () => unknown, runs = 15): number {
 export const ms = (value: number): string => `${value.toFixed(2)} ms`;
 export const ratio = (value: number, baseline: number): string => (baseline > 0 ? `${(value / baseline).toFixed(2)}×` : "n/a");
 
-export const benchmarks: Benchmark[] = [interfaceTranslationBenchmark, ...workspaceSnapshotBenchmarks, psgcDatasetBenchmark, hostSaveBenchmark, ...gatewayBenchmarks];
+export const benchmarks: Benchmark[] = [
+  interfaceTranslationBenchmark,
+  ...workspaceSnapshotBenchmarks,
+  psgcDatasetBenchmark,
+  hostSaveBenchmark,
+  ...gatewayBenchmarks,
+  protectedPdfBenchmark,
+];

@@ -31,10 +31,41 @@ const SESSION_OPERATIONS = [
 
 /** The account service installed in each running host. */
 const servicesByRuntime = new WeakMap<object, AccountService>();
+/** The mail road of each running host's teachers (SMTP or the outbox). */
+const mailersByRuntime = new WeakMap<object, Mailer>();
+
+/** How mail reaches the teachers of `runtime`'s host; null without an account service. */
+export function teacherMailerOn(runtime: HostRuntime): Mailer | null {
+  return mailersByRuntime.get(runtime) ?? null;
+}
 
 /** True while a teacher is signed in on this device, as the account service of `runtime`'s host sees it. */
 export function signedInOn(runtime: HostRuntime): boolean {
   return servicesByRuntime.get(runtime)?.signedIn() ?? false;
+}
+
+export interface SignedInTeacher {
+  /** The account's data scope. */
+  readonly scope: string;
+  /** The verified address; null for the test account stand-in, which has none. */
+  readonly email: string | null;
+  /** False while the account's connection is down (KIVO_ACCOUNT_NETWORK offline) or still connecting. */
+  readonly connected: boolean;
+}
+
+/**
+ * The teacher signed in on `runtime`'s host, as its account service sees it
+ * now; without an account service, the test account stand-in's scope.
+ */
+export function signedInTeacherOn(runtime: HostRuntime): SignedInTeacher | null {
+  const accounts = servicesByRuntime.get(runtime);
+  if (!accounts) {
+    const scope = runtime.registry.has("KIVOAccountSession") ? runtime.accountScope.current() : null;
+    return scope === null ? null : { scope, email: null, connected: true };
+  }
+  const scope = accounts.dataScope();
+  const email = accounts.signedInEmail();
+  return scope === null || email === null ? null : { scope, email, connected: accounts.getAccountStatus() === "CONNECTED" };
 }
 
 export interface AccountHostOptions {
@@ -93,6 +124,7 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         now: options.now,
       });
       servicesByRuntime.set(runtime, accounts);
+      mailersByRuntime.set(runtime, mailer);
       // The scope can also end without a sign-out here (the account moved to another phone).
       const followScope = () => {
         const scope = accounts.dataScope();

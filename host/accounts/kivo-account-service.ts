@@ -60,6 +60,8 @@ export interface AccountService {
   signedIn(): boolean;
   /** The workspace scope of the account signed in on this device; null when nobody is. */
   dataScope(): string | null;
+  /** The verified address of the teacher signed in on this device; null when nobody is. */
+  signedInEmail(): string | null;
   /** Runs one host call of `KIVOAccountSession` or `KIVOServerHealth` by its operation name. */
   handle(operation: string, page: PageCall, args: readonly unknown[]): Promise<void>;
 }
@@ -328,6 +330,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     getAccountStatus: state,
     signedIn: () => signedInAccount() !== null,
     dataScope: () => signedInAccount()?.dataScope ?? null,
+    signedInEmail: () => signedInAccount()?.email ?? null,
     async handle(operation: string, page: PageCall, args: readonly unknown[]) {
       if (operation !== "check" && !(operation in replyOperations)) throw new Error(`unknown account operation ${operation}`);
       try {

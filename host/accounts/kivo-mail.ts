@@ -1,21 +1,17 @@
 /**
  * How the host's mail leaves: through an SMTP server when a setting names
  * one, otherwise into the local outbox in the data folder, where the
- * teacher reads it. An outbox message is also printed once in the terminal;
- * it is written nowhere else.
+ * teacher reads it. An outbox message is also printed once in the terminal
+ * (its text, and only the names and sizes of attachments); it is written
+ * nowhere else.
  */
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { sendSmtpMail, type SmtpSettings } from "./kivo-smtp-client";
+import nodemailer from "nodemailer";
+import { mailOptions, sendSmtpMail, type MailMessage, type SmtpSettings } from "./kivo-smtp-client";
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  /** When the message is worth nothing any more (its code has expired): the outbox drops it then. */
-  expiresAt?: number;
-}
+export type { MailAttachment, MailMessage } from "./kivo-smtp-client";
 
 export interface Mailer {
   /** Resolves once the message is handed over (the outbox file written, or the SMTP server accepted it). */
@@ -24,25 +20,11 @@ export interface Mailer {
   readonly description: string;
 }
 
-/** Header texts must not be able to start another header. */
-function headerSafe(value: string): string {
-  if (/[\r\n]/.test(value)) throw new Error("mail header holds a line break");
-  return value;
-}
-
-export function formatMessage(from: string, message: MailMessage, date: Date): string {
-  return [
-    `From: ${headerSafe(from)}`,
-    `To: ${headerSafe(message.to)}`,
-    `Subject: ${headerSafe(message.subject)}`,
-    `Date: ${date.toUTCString()}`,
-    "MIME-Version: 1.0",
-    "Content-Type: text/plain; charset=utf-8",
-    "Content-Transfer-Encoding: 8bit",
-    "",
-    message.text.replace(/\r?\n/g, "\r\n"),
-    "",
-  ].join("\r\n");
+/** The whole message as it would travel: headers, text and attachments in MIME. */
+export async function formatMessage(from: string, message: MailMessage, date: Date): Promise<Buffer> {
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "windows" });
+  const built = await builder.sendMail(mailOptions(from, message, date));
+  return built.message as Buffer;
 }
 
 export interface OutboxOptions {
@@ -82,13 +64,15 @@ export function outboxMailer(options: OutboxOptions): Mailer {
     description: `the local outbox ${options.folder}`,
     async send(message) {
       const at = new Date(now());
+      const data = await formatMessage(options.from, message, at);
       mkdirSync(options.folder, { recursive: true, mode: 0o700 });
       dropExpiredOutboxMail(options.folder, at.getTime());
       const until = message.expiresAt === undefined ? "" : `.until-${Math.trunc(message.expiresAt)}`;
       const name = `${at.toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}${until}.eml`;
       const file = path.join(options.folder, name);
-      writeFileSync(file, formatMessage(options.from, message, at), { mode: 0o600, flag: "wx" });
-      options.print(`\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n[Kivo outbox] saved as ${file}\n`);
+      writeFileSync(file, data, { mode: 0o600, flag: "wx" });
+      const attached = (message.attachments ?? []).map((item) => `[Kivo outbox] Attached: ${item.filename} (${item.content.length} bytes)\n`).join("");
+      options.print(`\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n${attached}[Kivo outbox] saved as ${file}\n`);
     },
   };
 }
@@ -96,6 +80,6 @@ export function outboxMailer(options: OutboxOptions): Mailer {
 export function smtpMailer(settings: SmtpSettings): Mailer {
   return {
     description: `the SMTP server ${settings.host}:${settings.port}`,
-    send: (message) => sendSmtpMail(settings, message.to, formatMessage(settings.from, message, new Date())),
+    send: (message) => sendSmtpMail(settings, message),
   };
 }

@@ -1,59 +1,7 @@
-import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { dotStuff, envelopeAddress, sendSmtpMail, type SmtpSettings } from "./kivo-smtp-client";
-
-interface FakeServer {
-  port: number;
-  commands: string[];
-  messages: string[];
-  close(): Promise<void>;
-}
-
-/** A loopback SMTP server that answers from a table and records what it was told. */
-async function fakeSmtp(answers: Partial<Record<string, string>> = {}, extensions = ["AUTH PLAIN"]): Promise<FakeServer> {
-  const commands: string[] = [];
-  const messages: string[] = [];
-  const server = net.createServer((socket) => {
-    let buffer = "";
-    let inData = false;
-    socket.write("220 fake ESMTP\r\n");
-    socket.on("data", (chunk) => {
-      buffer += chunk.toString("utf8");
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf("\r\n.\r\n");
-          if (end < 0) return;
-          messages.push(buffer.slice(0, end + 2));
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          socket.write(answers.message ?? "250 queued\r\n");
-          continue;
-        }
-        const end = buffer.indexOf("\r\n");
-        if (end < 0) return;
-        const line = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        commands.push(line);
-        const verb = line.split(/[ :]/)[0].toUpperCase();
-        if (verb === "EHLO") {
-          const lines = ["fake", ...extensions];
-          socket.write(lines.map((text, index) => `250${index === lines.length - 1 ? " " : "-"}${text}\r\n`).join(""));
-        }
-        else if (answers[verb]) socket.write(answers[verb]!);
-        else if (verb === "AUTH") socket.write("235 ok\r\n");
-        else if (verb === "DATA") {
-          inData = true;
-          socket.write("354 go on\r\n");
-        } else if (verb === "QUIT") socket.end("221 bye\r\n");
-        else socket.write("250 ok\r\n");
-      }
-    });
-    socket.on("error", () => undefined);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  return { port, commands, messages, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
+import { formatMessage } from "./kivo-mail";
+import { sendSmtpMail, type MailMessage, type SmtpSettings } from "./kivo-smtp-client";
+import { fakeSmtp, type FakeSmtpServer as FakeServer } from "../testing/kivo-fake-smtp";
 
 const servers: FakeServer[] = [];
 afterEach(async () => {
@@ -66,50 +14,71 @@ async function settingsFor(answers?: Partial<Record<string, string>>, extensions
   return [{ host: "127.0.0.1", port: server.port, security: "none", user: "kivo", password: "s3cret-pass", from: "Kivo <kivo@school.example>", timeoutMs: 5000 }, server];
 }
 
+const CODE_MAIL: MailMessage = { to: "teacher@school.example", subject: "Code", text: "line one\n.hidden dot line\n" };
+const PDF = Buffer.from("%PDF-1.7\n% Kivo\n%%EOF\n");
+
 describe("SMTP delivery", () => {
   it("authenticates, names sender and recipient, and dot-stuffs the message", async () => {
     const [settings, server] = await settingsFor();
-    await sendSmtpMail(settings, "teacher@school.example", "Subject: Code\r\n\r\nline one\r\n.hidden dot line\r\n");
-    expect(server.commands).toEqual([
+    await sendSmtpMail(settings, CODE_MAIL);
+    expect(server.commands.slice(0, 5)).toEqual([
       "EHLO kivo.localhost",
       `AUTH PLAIN ${Buffer.from("\0kivo\0s3cret-pass").toString("base64")}`,
       "MAIL FROM:<kivo@school.example>",
       "RCPT TO:<teacher@school.example>",
       "DATA",
-      "QUIT",
     ]);
-    expect(server.messages).toEqual(["Subject: Code\r\n\r\nline one\r\n..hidden dot line\r\n"]);
+    expect(server.messages).toHaveLength(1);
+    expect(server.messages[0]).toContain("Subject: Code\r\n");
+    expect(server.messages[0]).toContain("\r\nline one\r\n..hidden dot line\r\n");
+  });
+
+  it("carries a PDF as an attachment whose bytes come back whole", async () => {
+    const [settings, server] = await settingsFor();
+    await sendSmtpMail(settings, { ...CODE_MAIL, attachments: [{ filename: "Kivo-Child-Record-2.pdf", content: PDF, contentType: "application/pdf" }] });
+    const message = server.messages[0];
+    expect(message).toMatch(/Content-Type: application\/pdf; name=Kivo-Child-Record-2\.pdf/);
+    expect(message).toContain("Content-Disposition: attachment; filename=Kivo-Child-Record-2.pdf");
+    const base64 = /Content-Transfer-Encoding: base64\r\n(?:[^\r\n]+\r\n)*?\r\n([A-Za-z0-9+/=\r\n]+?)\r\n(?:--|$)/.exec(message)?.[1] ?? "";
+    expect(Buffer.from(base64.replace(/\r\n/g, ""), "base64").equals(PDF)).toBe(true);
   });
 
   it("fails with the refused step, never with the password", async () => {
     const [settings] = await settingsFor({ RCPT: "550 no such user\r\n" });
-    const failure = await sendSmtpMail(settings, "teacher@school.example", "x").catch((error: Error) => error);
+    const failure = await sendSmtpMail(settings, CODE_MAIL).catch((error: Error) => error);
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe("SMTP server refused RCPT TO (550)");
+    expect((failure as Error).message).toBe("SMTP server refused RCPT (550)");
 
-    const [refusing] = await settingsFor({ AUTH: "535 bad credentials\r\n" });
-    const authFailure = (await sendSmtpMail(refusing, "teacher@school.example", "x").catch((error: Error) => error)) as Error;
-    expect(authFailure.message).toBe("SMTP server refused AUTH (535)");
+    const [refusing] = await settingsFor({ AUTH: "535 bad credentials s3cret-pass\r\n" });
+    const authFailure = (await sendSmtpMail(refusing, CODE_MAIL).catch((error: Error) => error)) as Error;
+    expect(authFailure.message).toMatch(/^SMTP (server refused AUTH|delivery failed)/);
     expect(authFailure.message).not.toContain("s3cret");
   });
 
-  it("will not use STARTTLS that is not offered, nor send credentials in clear to another machine", async () => {
-    const [settings] = await settingsFor({}, ["8BITMIME"]);
-    await expect(sendSmtpMail({ ...settings, security: "starttls" }, "teacher@school.example", "x")).rejects.toThrow("does not offer STARTTLS");
-    await expect(sendSmtpMail({ ...settings, host: "mail.school.example" }, "teacher@school.example", "x")).rejects.toThrow(
-      "refusing to send SMTP credentials without TLS",
-    );
+  it("will not go on without the STARTTLS it was told to use, nor send credentials in clear to another machine", async () => {
+    const [settings, server] = await settingsFor({}, ["8BITMIME"]);
+    await expect(sendSmtpMail({ ...settings, security: "starttls", timeoutMs: 1000 }, CODE_MAIL)).rejects.toThrow(/^SMTP/);
+    expect(server.commands.some((command) => command.startsWith("AUTH") || command.startsWith("MAIL"))).toBe(false);
+    await expect(sendSmtpMail({ ...settings, host: "mail.school.example" }, CODE_MAIL)).rejects.toThrow("refusing to send SMTP credentials without TLS");
   });
 
-  it("refuses recipients that could add commands", async () => {
+  it.each([
+    ["a recipient that could add commands", { to: "a@b.example>\r\nRCPT TO:<c@d.example" }],
+    ["two recipients", { to: "a@b.example, c@d.example" }],
+    ["a subject that starts another header", { subject: "Code\r\nBcc: c@d.example" }],
+  ])("refuses %s before connecting", async (_case, change) => {
     const [settings, server] = await settingsFor();
-    await expect(sendSmtpMail(settings, "a@b.example>\r\nRCPT TO:<c@d.example", "x")).rejects.toThrow("recipient");
+    await expect(sendSmtpMail(settings, { ...CODE_MAIL, ...change })).rejects.toThrow();
     expect(server.commands).toEqual([]);
   });
+});
 
-  it("reads the envelope address and ends the data correctly", () => {
-    expect(envelopeAddress("Kivo <kivo@school.example>")).toBe("kivo@school.example");
-    expect(envelopeAddress("kivo@school.example")).toBe("kivo@school.example");
-    expect(dotStuff(".a\n.b")).toBe("..a\r\n..b\r\n.\r\n");
+describe("the outbox's message", () => {
+  it("is the whole MIME message, attachment included", async () => {
+    const text = (await formatMessage("Kivo <kivo@localhost>", { ...CODE_MAIL, attachments: [{ filename: "Kivo-Summary-Learners.pdf", content: PDF, contentType: "application/pdf" }] }, new Date(0))).toString("utf8");
+    expect(text).toContain("From: Kivo <kivo@localhost>\r\n");
+    expect(text).toContain("To: teacher@school.example\r\n");
+    expect(text).toContain("filename=Kivo-Summary-Learners.pdf");
+    expect(text).toContain(PDF.toString("base64"));
   });
 });

@@ -16,6 +16,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { enterHost } from "../testing/kivo-host-client";
 import { textDelta } from "./kivo-text-delta";
+import { seededRandom as numbers } from "../testing/kivo-seeded-random";
 
 const here = fileURLToPath(import.meta.url);
 
@@ -38,16 +39,6 @@ async function serve(): Promise<void> {
 }
 
 // ---- the driver ----
-
-function numbers(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-}
 
 /**
  * Workspace-like texts of about 2 MB. Each version changes one to three

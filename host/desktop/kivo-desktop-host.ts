@@ -20,6 +20,7 @@ import { openingPage, startHostServer } from "./kivo-host-server";
 import { readHostSettings, type HostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
 import { keySourceFor } from "./kivo-key-source";
+import { OneTimeViews } from "./kivo-one-time-views";
 import { PageSessions } from "./kivo-page-sessions";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -86,6 +87,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
   const storage = openHostStorage(settings.dataDir, keySourceFor(settings.keyStore, settings.dataDir, settings.keyFile, log.info));
   const closers: (() => void | Promise<void>)[] = [];
   const pages = new PageSessions();
+  const views = new OneTimeViews();
   const runtime: HostRuntime = {
     settings,
     fileSettings,
@@ -93,6 +95,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
     pages,
     storage,
     accountScope: new AccountScope(),
+    views,
     log,
     onClose: (action) => void closers.push(action),
   };
@@ -104,6 +107,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
         log.warn("A host module did not stop cleanly.");
       }
     }
+    views.close();
     pages.close();
     await storage.close();
   };
@@ -118,6 +122,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       cookieValue: createHostSecret(),
       registry: runtime.registry,
       pages,
+      views,
       bridgeSource: await bridgeSource(),
       log,
     });

@@ -7,21 +7,21 @@ import type { HostModule } from "./kivo-host-runtime";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { pdfHistoryHostModule } from "./kivo-pdf-history-host";
-import { outputConfigurationHostModule } from "./kivo-output-configuration-host";
 import { usageHostModule } from "./kivo-usage-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule } from "./kivo-test-account-host";
 import { accountHostModule } from "../accounts/kivo-account-host-module";
 import { scoreHostModule } from "../scores/kivo-score-host-module";
+import { protectedOutputHostModule } from "../outputs/kivo-protected-output-host";
 
 export const HOST_MODULES: readonly HostModule[] = Object.freeze([
   workspaceHostModule,
   outputPreferencesHostModule,
   pdfHistoryHostModule,
-  outputConfigurationHostModule,
   usageHostModule,
   quietObjectsHostModule,
   accountHostModule,
   scoreHostModule,
+  protectedOutputHostModule,
   testAccountHostModule,
 ]);

@@ -7,7 +7,6 @@ import { HostRegistry } from "./kivo-host-registry";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import { defaultDataDir, readHostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
-import { outputConfigurationHostModule } from "./kivo-output-configuration-host";
 import { DOWNLOADS_OPT_IN_QUESTION, outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { PageSessions, type PageSession } from "./kivo-page-sessions";
 import { pdfHistoryHostModule, validSavedAt } from "./kivo-pdf-history-host";
@@ -112,17 +111,6 @@ describe("PDF History list", () => {
     ["2026-01-01T10:00:00.12Z", false],
   ])("savedAt %s is %s", (text, valid) => {
     expect(validSavedAt(text)).toBe(valid);
-  });
-});
-
-describe("gateway configuration", () => {
-  it("hands the settings file's record to the page as JSON text, and is absent without one", async () => {
-    const configuration = { schemaVersion: 2, gatewayUrl: "https://gateway.example/kivo/output/v2" };
-    const { call } = await install([outputConfigurationHostModule], { protectedOutputConfiguration: configuration });
-    expect(JSON.parse(call("KIVOProtectedOutputConfiguration", "get") as string)).toEqual(configuration);
-    const bare = await install([outputConfigurationHostModule]);
-    expect(bare.runtime.registry.has("KIVOProtectedOutputConfiguration")).toBe(false);
-    await expect(install([outputConfigurationHostModule], { protectedOutputConfiguration: ["not", "a", "record"] })).rejects.toThrow();
   });
 });
 

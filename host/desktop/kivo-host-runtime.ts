@@ -11,6 +11,7 @@ import type { AccountScope } from "./kivo-account-scope";
 import type { HostRegistry } from "./kivo-host-registry";
 import type { HostSettings } from "./kivo-host-settings";
 import type { HostStorage } from "./kivo-host-storage";
+import type { OneTimeViews } from "./kivo-one-time-views";
 import type { PageSessions } from "./kivo-page-sessions";
 
 export interface HostLog {
@@ -26,6 +27,8 @@ export interface HostRuntime {
   readonly pages: PageSessions;
   readonly storage: HostStorage;
   readonly accountScope: AccountScope;
+  /** Documents shown once in a new browser tab (a saved PDF the teacher opens); absent in hosts without a server. */
+  readonly views?: OneTimeViews;
   readonly log: HostLog;
   /** Runs when the host stops (in reverse order of registration). */
   onClose(action: () => void | Promise<void>): void;

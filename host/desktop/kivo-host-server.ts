@@ -10,6 +10,8 @@
  *   /__kivo/host/calls    host calls in the page's order; each answered with its value
  *   /__kivo/host/events   long-poll for calls into the page (answers, pushes, prompts)
  *   /__kivo/host/prompt   the teacher's answer to a host prompt
+ * and one GET path: /__kivo/view/<token>, a document offered once (a saved
+ * PDF opened in a new tab).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
@@ -32,6 +34,7 @@ import type { HostOperationSpec, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
 import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
+import { VIEW_PATH, type OneTimeViews } from "./kivo-one-time-views";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
 export const HOST_PATH = "/__kivo/host/";
@@ -61,6 +64,8 @@ export interface HostServerOptions {
   cookieValue: string;
   registry: HostRegistry;
   pages: PageSessions;
+  /** Documents served once under VIEW_PATH; without it that path is not served. */
+  views?: OneTimeViews;
   bridgeSource: string;
   log: HostLog;
 }
@@ -324,6 +329,19 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   async function pageRequest(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> {
     if (request.method !== "GET" && request.method !== "HEAD") throw new RequestError(405);
     const head = request.method === "HEAD";
+    if (pathname.startsWith(VIEW_PATH)) {
+      // A HEAD would use the one fetch up.
+      const document = head ? null : (options.views?.take(pathname.slice(VIEW_PATH.length)) ?? null);
+      if (!document) throw new RequestError(404);
+      response.writeHead(200, {
+        ...COMMON_HEADERS,
+        "Content-Type": document.contentType,
+        "Content-Length": String(document.bytes.length),
+        "Content-Disposition": `inline; filename="${document.fileName.replace(/[^A-Za-z0-9 ().-]/g, "_")}"`,
+      });
+      response.end(document.bytes);
+      return;
+    }
     if (pathname === BRIDGE_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
       response.end(head ? undefined : options.bridgeSource);

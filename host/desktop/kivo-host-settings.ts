@@ -24,6 +24,14 @@ export interface HostSettings {
   readonly testAccount: string | null;
   /** `--open`: open the page in the system's browser once the host runs. */
   readonly openBrowser: boolean;
+  /** Where approved PDFs are copied once the teacher allows saving to Downloads. */
+  readonly downloadsDir: string;
+}
+
+/** The Kivo folder in the user's Downloads folder (XDG_DOWNLOAD_DIR where it is set). */
+export function defaultDownloadsDir(env: NodeJS.ProcessEnv = process.env, home: string = os.homedir()): string {
+  const xdg = env.XDG_DOWNLOAD_DIR && path.isAbsolute(env.XDG_DOWNLOAD_DIR) ? env.XDG_DOWNLOAD_DIR : path.join(home, "Downloads");
+  return path.join(xdg, "Kivo");
 }
 
 /** Where an operating system keeps a user's application data. */
@@ -82,5 +90,6 @@ export function readHostSettings(
   const keyStore = pick("--key-store", "KIVO_STORAGE_KEY_STORE") ?? "file";
   if (keyStore !== "file" && keyStore !== "keyring") throw new Error('KIVO_STORAGE_KEY_STORE must be "file" or "keyring"');
   const openBrowser = argv.includes("--open");
-  return Object.freeze({ port, dataDir, keyFile, keyStore, settingsFile, pageRoot, testAccount, openBrowser });
+  const downloadsDir = path.resolve(pick("--downloads-dir", "KIVO_DOWNLOADS_DIR") ?? defaultDownloadsDir(env));
+  return Object.freeze({ port, dataDir, keyFile, keyStore, settingsFile, pageRoot, testAccount, openBrowser, downloadsDir });
 }

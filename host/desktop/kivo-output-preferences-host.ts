@@ -5,6 +5,7 @@
  * Every change, and every answer to the prompt, is reported to the page
  * through `receivePublicDownloadsPreference`.
  */
+import type { SqliteDatabase } from "./kivo-host-database";
 import type { HostModule } from "./kivo-host-runtime";
 import type { PageSession } from "./kivo-page-sessions";
 
@@ -13,13 +14,21 @@ export const DOWNLOADS_OPT_IN_QUESTION =
   "Other apps or people with access to this computer may be able to read them. You can turn this off at any time.";
 
 type Preference = "ENABLED" | "DISABLED";
+
+const PREFERENCES_TABLE = "CREATE TABLE IF NOT EXISTS preferences (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT";
+
+/** Whether the teacher allowed approved PDFs into Downloads (off until she agreed). */
+export function publicDownloadsEnabled(db: SqliteDatabase): boolean {
+  db.exec(PREFERENCES_TABLE);
+  return (db.prepare("SELECT value FROM preferences WHERE name = 'public-downloads'").get() as { value: string } | undefined)?.value === "ENABLED";
+}
 const RECEIVER = ["KIVOOutputSavePreferences", "receivePublicDownloadsPreference"];
 
 export const outputPreferencesHostModule: HostModule = {
   name: "Downloads preference",
   install(runtime) {
     const { db } = runtime.storage.database;
-    db.exec("CREATE TABLE IF NOT EXISTS preferences (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT");
+    db.exec(PREFERENCES_TABLE);
     const read = db.prepare("SELECT value FROM preferences WHERE name = 'public-downloads'");
     const write = db.prepare(
       "INSERT INTO preferences (name, value) VALUES ('public-downloads', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",

@@ -15,7 +15,8 @@ export interface PageCall {
 
 export type PageEvent =
   | { readonly seq: number; readonly call: PageCall }
-  | { readonly seq: number; readonly prompt: { readonly id: string; readonly text: string } };
+  | { readonly seq: number; readonly prompt: { readonly id: string; readonly text: string } }
+  | { readonly seq: number; readonly view: { readonly path: string } };
 
 export interface PageSession {
   readonly id: string;
@@ -159,6 +160,12 @@ export class PageSessions {
       session.prompts.set(id, resolve);
       this.push(page, (seq) => ({ seq, prompt: { id, text } }));
     });
+  }
+
+  /** Has the page open a document of this host (a one-time view address) in a new tab. */
+  openView(page: PageSession, path: string): void {
+    if (!/^\/__kivo\/view\/[A-Za-z0-9_-]+$/.test(path)) throw new Error("Not a view address");
+    this.push(page, (seq) => ({ seq, view: { path } }));
   }
 
   answerPrompt(page: PageSession, id: unknown, answer: unknown): boolean {

@@ -1,22 +1,44 @@
 /**
  * PDF History (`KIVOPdfHistory`): the list of PDFs this host saved for the
- * signed-in account, newest first, in exactly the reply the page accepts.
- * Opening and e-mailing come with PDF saving; until then only `list` is here.
+ * signed-in account, newest first, in exactly the reply the page accepts;
+ * opening a saved PDF, and e-mailing it to the teacher's verified address.
+ *
+ * Opening shows the PDF in a new browser tab through a one-time address
+ * sent only to the page that asked: the teacher already works in the
+ * browser, the PDF is never written out in clear for a viewer to read, and
+ * the address is dead once used. "OPENED" once the tab has fetched it;
+ * "NO_VIEWER" when no tab came for it in time (a blocked pop-up).
+ *
+ * E-mail goes through the host's mail road (SMTP, or the outbox without
+ * it), at most 2 PDF e-mails per account in a calendar month, one at a time.
  */
+import {
+  EMAIL_CALLBACK_NAME,
+  MAX_HISTORY_ENTRIES,
+  OPEN_CALLBACK_NAME,
+  PDF_OUTPUT_KINDS,
+} from "../../outputs/kivo-pdf-history-client";
+import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
+import { signedInTeacherOn, teacherMailerOn } from "../accounts/kivo-account-host-module";
+import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import type { HostModule } from "./kivo-host-runtime";
 
-export const PDF_OUTPUT_KINDS = Object.freeze([
-  "child-record-1",
-  "child-record-2",
-  "parent-checklist-record-1-en",
-  "parent-checklist-record-2-en",
-  "parent-checklist-record-1-fil",
-  "parent-checklist-record-2-fil",
-  "summary-learners",
-] as const);
+export const MONTHLY_PDF_EMAILS = 2;
+/** The largest PDF mailed: with Base64 it stays within the usual 25 MB message limits. */
+export const MAX_EMAILED_PDF_BYTES = 10 * 1024 * 1024;
+/** How long an offered PDF waits for its tab. */
+export const OPEN_WAIT_MS = 15_000;
 
-export const MAX_LISTED_ENTRIES = 50;
-export const MAX_LIST_REPLY_CHARS = 16000;
+/** The calendar month of a moment on this computer's clock, as "YYYY-MM". */
+export function calendarMonth(ms: number): string {
+  const at = new Date(ms);
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, "0")}`;
+}
+
+export const PDF_EMAIL_TEXT =
+  "Your saved Kivo PDF is attached.\n\nIt holds a child's records: keep it private, and share it only with the child's family or your school.\n";
+
+export const MAX_LISTED_ENTRIES = MAX_HISTORY_ENTRIES;
 
 const ENTRY_ID = /^[A-Za-z0-9_-]{22}$/;
 const SAVED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
@@ -48,28 +70,104 @@ export function historyListReply(entries: readonly PdfHistoryEntry[]): string {
   return JSON.stringify({ status: "READY", entries: listed });
 }
 
-export const pdfHistoryHostModule: HostModule = {
-  name: "PDF History",
-  install(runtime) {
-    const { db } = runtime.storage.database;
-    db.exec(`CREATE TABLE IF NOT EXISTS pdf_history (
-      id TEXT PRIMARY KEY,
-      scope TEXT NOT NULL,
-      output_kind TEXT NOT NULL,
-      saved_at TEXT NOT NULL
-    ) STRICT`);
-    const select = db.prepare(
-      "SELECT id, output_kind AS outputKind, saved_at AS savedAt FROM pdf_history WHERE scope = ? ORDER BY saved_at DESC, id LIMIT ?",
-    );
-    runtime.registry.define("KIVOPdfHistory", {
-      list: {
-        mode: "sync",
-        handle: () => {
-          const scope = runtime.accountScope.current();
-          const rows = scope === null ? [] : (select.all(scope, MAX_LISTED_ENTRIES * 2) as PdfHistoryEntry[]);
-          return historyListReply(rows);
+export interface PdfHistoryHostOptions {
+  now?: () => number;
+  openWaitMs?: number;
+}
+
+export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}): HostModule {
+  const now = options.now ?? Date.now;
+  return {
+    name: "PDF History",
+    install(runtime) {
+      const library = pdfLibraryOf(runtime.storage);
+      const { db } = runtime.storage.database;
+      db.exec(`CREATE TABLE IF NOT EXISTS pdf_email_sends (
+        scope TEXT NOT NULL,
+        month TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      ) STRICT`);
+      const countSends = db.prepare("SELECT COUNT(*) AS n FROM pdf_email_sends WHERE scope = ? AND month = ?");
+      const noteSend = db.prepare("INSERT INTO pdf_email_sends (scope, month, sent_at) VALUES (?, ?, ?)");
+      const forgetSend = db.prepare("DELETE FROM pdf_email_sends WHERE rowid = ?");
+      let emailing = false;
+
+      const signedInScope = () => signedInTeacherOn(runtime)?.scope ?? null;
+      runtime.registry.define("KIVOPdfHistory", {
+        list: {
+          mode: "sync",
+          handle: () => {
+            // The presented scope, as the workspace follows it.
+            const scope = runtime.accountScope.current();
+            return historyListReply(scope === null ? [] : library.entries(scope, MAX_LISTED_ENTRIES * 2));
+          },
         },
-      },
-    });
-  },
-};
+        open: {
+          mode: "send",
+          handle: async (args, { page }) => {
+            const answer = (status: string) => runtime.pages.callPage(page, [OPEN_CALLBACK_NAME], [status]);
+            const [id] = args;
+            const scope = signedInScope();
+            const saved = typeof id === "string" && ENTRY_ID.test(id) && scope !== null ? library.pdf(scope, id) : null;
+            if (!saved) return answer("UNAVAILABLE");
+            if (!runtime.views) return answer("NO_VIEWER");
+            const view = runtime.views.offer({ bytes: saved.bytes, fileName: OUTPUTS[saved.outputKind].fileName, contentType: "application/pdf" }, options.openWaitMs ?? OPEN_WAIT_MS);
+            runtime.pages.openView(page, view.path);
+            answer((await view.opened) ? "OPENED" : "NO_VIEWER");
+          },
+        },
+        email: {
+          mode: "send",
+          handle: async (args, { page }) => {
+            const answer = (status: string) => runtime.pages.callPage(page, [EMAIL_CALLBACK_NAME], [status]);
+            if (emailing) return answer("BUSY");
+            emailing = true;
+            try {
+              answer(await sendPdf(args[0]));
+            } catch {
+              runtime.log.warn("A PDF e-mail failed inside the host.");
+              answer("UNAVAILABLE");
+            } finally {
+              emailing = false;
+            }
+          },
+        },
+      });
+
+      async function sendPdf(id: unknown): Promise<string> {
+        const teacher = signedInTeacherOn(runtime);
+        const mailer = teacherMailerOn(runtime);
+        if (teacher === null || teacher.email === null || mailer === null) return "REAUTHENTICATION_REQUIRED";
+        if (!teacher.connected) return "UNAVAILABLE";
+        const saved = typeof id === "string" && ENTRY_ID.test(id) ? library.pdf(teacher.scope, id) : null;
+        if (!saved) return "INVALID";
+        if (saved.bytes.length > MAX_EMAILED_PDF_BYTES) return "TOO_LARGE";
+        const at = now();
+        const month = calendarMonth(at);
+        // Counted before it goes, so two quick requests cannot both pass; given back if it does not go.
+        const reserved = db.transaction(() => {
+          if ((countSends.get(teacher.scope, month) as { n: number }).n >= MONTHLY_PDF_EMAILS) return null;
+          return noteSend.run(teacher.scope, month, at).lastInsertRowid;
+        })();
+        if (reserved === null) return "MONTHLY_LIMIT_REACHED";
+        runtime.storage.database.afterWrite();
+        const fileName = OUTPUTS[saved.outputKind].fileName;
+        try {
+          await mailer.send({
+            to: teacher.email,
+            subject: `Your Kivo PDF: ${fileName}`,
+            text: PDF_EMAIL_TEXT,
+            attachments: [{ filename: fileName, content: saved.bytes, contentType: "application/pdf" }],
+          });
+        } catch {
+          forgetSend.run(reserved);
+          runtime.log.warn("A PDF e-mail could not be handed to the mail road.");
+          return "UNAVAILABLE";
+        }
+        return "SENT";
+      }
+    },
+  };
+}
+
+export const pdfHistoryHostModule: HostModule = createPdfHistoryHostModule();

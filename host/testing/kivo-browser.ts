@@ -119,3 +119,12 @@ export function shownViews(page: Page): Promise<string[]> {
     [...document.querySelectorAll<HTMLElement>(".kv-view")].filter((section) => !section.hidden).map((section) => section.dataset.view ?? ""),
   );
 }
+
+/** Opens the page a desktop host serves, in a new tab of `context`, as the teacher opens it. */
+export async function openDesktopPage(context: BrowserContext, host: { readonly pageUrl: string }): Promise<{ page: Page; errors: Error[] }> {
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  await page.goto(host.pageUrl);
+  return { page, errors };
+}

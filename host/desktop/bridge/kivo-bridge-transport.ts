@@ -14,6 +14,7 @@ export interface HostEvent {
   seq: number;
   call?: { target: string[]; args: unknown[] };
   prompt?: { id: string; text: string };
+  view?: { path: string };
 }
 
 export class HostUnreachable extends Error {

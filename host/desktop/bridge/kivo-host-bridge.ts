@@ -28,6 +28,12 @@ function deliver(transport: Transport, event: HostEvent): void {
     setTimeout(() => transport.answerPrompt(id, window.confirm(String(text))), 0);
     return;
   }
+  if (event.view) {
+    const path = String(event.view.path);
+    // Only this host's own view addresses, in a tab of their own that cannot reach back into the page.
+    if (/^\/__kivo\/view\/[A-Za-z0-9_-]+$/.test(path)) window.open(path, "_blank", "noopener");
+    return;
+  }
   if (!event.call || !Array.isArray(event.call.target) || event.call.target.length === 0) return;
   const scope = globalThis as unknown as Record<string, unknown>;
   let owner: unknown = undefined;

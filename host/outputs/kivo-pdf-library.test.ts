@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { openHostStorage, type HostStorage } from "../desktop/kivo-host-storage";
+import { historyListReply } from "../desktop/kivo-pdf-history-host";
+import { numberedName, removeUnfinishedCopies, writeDownloadsCopy } from "./kivo-downloads-writer";
+import { PdfLibrary } from "./kivo-pdf-library";
+
+const folders: string[] = [];
+const storages: HostStorage[] = [];
+function tempFolder(): string {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-pdf-library-"));
+  folders.push(folder);
+  return folder;
+}
+afterEach(async () => {
+  for (const storage of storages.splice(0)) await storage.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function open(folder: string): HostStorage {
+  const storage = openHostStorage(path.join(folder, "data"), path.join(folder, "data", "kivo-storage.key"));
+  storages.push(storage);
+  return storage;
+}
+
+const pdf = (text: string) => Buffer.from(`%PDF-1.7\n% ${text}\n%%EOF\n`);
+const NAME = "Kivo-Child-Record-2.pdf";
+
+describe("the Downloads copy", () => {
+  it("numbers a taken name and never replaces a file that is there", () => {
+    const folder = path.join(tempFolder(), "Downloads", "Kivo");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, NAME), "the teacher's own file");
+    writeFileSync(path.join(folder, "Kivo-Child-Record-2 (2).pdf"), "another");
+    expect(writeDownloadsCopy(folder, NAME, pdf("a"))).toBe("Kivo-Child-Record-2 (3).pdf");
+    expect(writeDownloadsCopy(folder, NAME, pdf("b"))).toBe("Kivo-Child-Record-2 (4).pdf");
+    expect(readFileSync(path.join(folder, NAME), "utf8")).toBe("the teacher's own file");
+    expect(readFileSync(path.join(folder, "Kivo-Child-Record-2 (3).pdf")).equals(pdf("a"))).toBe(true);
+    // No temporary file is left beside them.
+    expect(readdirSync(folder).sort()).toEqual([NAME, "Kivo-Child-Record-2 (2).pdf", "Kivo-Child-Record-2 (3).pdf", "Kivo-Child-Record-2 (4).pdf"].sort());
+    expect(numberedName("Kivo-Summary-Learners.pdf", 12)).toBe("Kivo-Summary-Learners (12).pdf");
+  });
+
+  it("takes the next number when the name is claimed between its check and the rename", () => {
+    const folder = tempFolder();
+    const name = writeDownloadsCopy(folder, NAME, pdf("mine"), {
+      beforeClaim: (candidate) => {
+        if (candidate === NAME) writeFileSync(path.join(folder, NAME), "arrived meanwhile");
+      },
+    });
+    expect(name).toBe("Kivo-Child-Record-2 (2).pdf");
+    expect(readFileSync(path.join(folder, NAME), "utf8")).toBe("arrived meanwhile");
+  });
+
+  it("refuses a name that is not a plain Kivo file name, and clears only its own temporary files", () => {
+    const folder = tempFolder();
+    expect(() => writeDownloadsCopy(folder, "../escape.pdf", pdf("x"))).toThrow();
+    writeFileSync(path.join(folder, ".Kivo-Child-Record-2.pdf.abcdefghijkl.part"), "half");
+    writeFileSync(path.join(folder, ".other.part"), "not ours");
+    expect(removeUnfinishedCopies(folder)).toBe(1);
+    expect(readdirSync(folder)).toEqual([".other.part"]);
+  });
+});
+
+describe("the PDF library", () => {
+  it("keeps the PDF sealed per account scope, lists it in that scope only, newest first", () => {
+    const folder = tempFolder();
+    const storage = open(folder);
+    let now = Date.parse("2026-12-01T08:00:00.000Z");
+    const library = new PdfLibrary(storage, { now: () => (now += 1000) });
+    const downloads = path.join(folder, "Downloads");
+    const first = library.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("Maricel Bautista"), downloadsFolder: downloads });
+    const second = library.save({
+      scope: "scope-a",
+      outputKind: "parent-checklist-record-2-fil",
+      fileName: "Kivo-Record-2-Parent-Checklist-Filipino.pdf",
+      bytes: pdf("Jun-Jun Villanueva"),
+      downloadsFolder: null,
+    });
+    expect(first).toMatchObject({ status: "SAVED", downloadsName: NAME });
+    expect(second).toMatchObject({ status: "SAVED", downloadsName: null });
+    expect(first.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+
+    const listed = library.entries("scope-a", 100);
+    expect(listed.map((entry) => [entry.id, entry.outputKind, entry.savedAt])).toEqual([
+      [second.id, "parent-checklist-record-2-fil", "2026-12-01T08:00:02.000Z"],
+      [first.id, "child-record-2", "2026-12-01T08:00:01.000Z"],
+    ]);
+    expect(JSON.parse(historyListReply(listed)).entries).toHaveLength(2);
+    expect(library.entries("scope-b", 100)).toEqual([]);
+    expect(library.pdf("scope-a", first.id!)!.bytes.equals(pdf("Maricel Bautista"))).toBe(true);
+    // Another account cannot open it by its id.
+    expect(library.pdf("scope-b", first.id!)).toBeNull();
+    // Only the private copy went in for the second; the first is in Downloads too.
+    expect(readdirSync(downloads)).toEqual([NAME]);
+    // Nothing of the children's names is in the data folder.
+    for (const file of readdirSync(path.join(folder, "data"))) {
+      const bytes = readFileSync(path.join(folder, "data", file));
+      expect(bytes.includes(Buffer.from("Maricel"))).toBe(false);
+      expect(bytes.includes(Buffer.from("Villanueva"))).toBe(false);
+    }
+  });
+
+  it("answers ERROR and keeps nothing when the Downloads folder cannot be written", () => {
+    const folder = tempFolder();
+    const storage = open(folder);
+    const library = new PdfLibrary(storage);
+    const blocked = path.join(folder, "blocked");
+    writeFileSync(blocked, "a file where the folder should be");
+    const unwritable = path.join(folder, "readonly");
+    mkdirSync(unwritable);
+    chmodSync(unwritable, 0o500);
+    // Root writes into any folder: there only the file in the folder's place is tried.
+    for (const downloadsFolder of [path.join(blocked, "Kivo"), ...(process.getuid?.() === 0 ? [] : [unwritable])]) {
+      expect(library.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("x"), downloadsFolder }).status).toBe("ERROR");
+    }
+    expect(library.entries("scope-a", 100)).toEqual([]);
+    expect(storage.database.db.prepare("SELECT COUNT(*) AS n FROM pdf_files").get()).toEqual({ n: 0 });
+    expect(readdirSync(unwritable)).toEqual([]);
+  });
+
+  it("keeps the Downloads copy and answers SAVED_HISTORY_UNAVAILABLE when the entry cannot be written", () => {
+    const folder = tempFolder();
+    const storage = open(folder);
+    const library = new PdfLibrary(storage);
+    storage.database.db.exec("CREATE TRIGGER no_history BEFORE INSERT ON pdf_history BEGIN SELECT RAISE(ABORT, 'full'); END");
+    const downloads = path.join(folder, "Downloads");
+    const result = library.save({ scope: "scope-a", outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdf("s"), downloadsFolder: downloads });
+    expect(result).toMatchObject({ status: "SAVED_HISTORY_UNAVAILABLE", downloadsName: "Kivo-Summary-Learners.pdf" });
+    expect(readFileSync(path.join(downloads, "Kivo-Summary-Learners.pdf")).equals(pdf("s"))).toBe(true);
+    // No unreachable private copy stays behind, and a restart takes nothing back.
+    expect(storage.database.db.prepare("SELECT COUNT(*) AS n FROM pdf_files").get()).toEqual({ n: 0 });
+    expect(new PdfLibrary(storage).recover()).toBe(0);
+    expect(readdirSync(downloads)).toEqual(["Kivo-Summary-Learners.pdf"]);
+    // Without Downloads there is no file at all, so that is an error.
+    expect(library.save({ scope: "scope-a", outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdf("s"), downloadsFolder: null }).status).toBe("ERROR");
+  });
+
+  it.each(["sealed", "downloads"] as const)("takes back a save stopped after its %s step at the next start", async (step) => {
+    const folder = tempFolder();
+    const downloads = path.join(folder, "Downloads");
+    mkdirSync(downloads);
+    // The teacher's own file of the same name is never touched.
+    writeFileSync(path.join(downloads, NAME), "the teacher's own file");
+    const storage = open(folder);
+    const stopped = new PdfLibrary(storage, {
+      afterStep: (at) => {
+        if (at === step) throw new Error("stopped");
+      },
+    });
+    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("half"), downloadsFolder: downloads })).toThrow("stopped");
+    await storage.close();
+    storages.splice(storages.indexOf(storage), 1);
+
+    const again = open(folder);
+    const library = new PdfLibrary(again);
+    expect(library.recover()).toBe(1);
+    expect(library.entries("scope-a", 100)).toEqual([]);
+    expect(again.database.db.prepare("SELECT COUNT(*) AS n FROM pdf_files").get()).toEqual({ n: 0 });
+    expect(readdirSync(downloads)).toEqual([NAME]);
+    expect(readFileSync(path.join(downloads, NAME), "utf8")).toBe("the teacher's own file");
+  });
+});

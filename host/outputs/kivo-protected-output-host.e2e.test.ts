@@ -1,0 +1,330 @@
+/**
+ * A teacher's PDF roads against the real desktop host: sign up with the
+ * outbox code, finish a Record 2 assessment, allow Downloads, press the
+ * output button, and hold a verified PDF in Downloads and in PDF History,
+ * then open and e-mail it. And every failure, with the page's text and
+ * nothing left behind.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
+import { verifyOutput } from "../../gateway/kivo-output-signature";
+import { startOutputGateway, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-server";
+import { markedChild } from "../../assessment/kivo-score-test-fixtures";
+import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../../workspace/kivo-workspace-screens-fixtures";
+import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account-host-module";
+import { startDesktopHost, silentLog, REPO_ROOT, type DesktopHost } from "../desktop/kivo-desktop-host";
+import { HOST_MODULES } from "../desktop/kivo-host-modules";
+import { readHostSettings } from "../desktop/kivo-host-settings";
+import { launchBrowser, openDesktopPage } from "../testing/kivo-browser";
+import { startGatewayDouble, startRecordingProxy, type GatewayDouble, type GatewayFault, type SignedAnswer } from "../testing/kivo-output-gateway-double";
+import { parsesAsPdf } from "./kivo-output-answer-check";
+import { createProtectedOutputHostModule, protectedOutputHostModule, type StartEmbeddedGateway } from "./kivo-protected-output-host";
+
+let browser: Browser;
+const cleanups: (() => Promise<void> | void)[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+const CHILD_NAME = "Maricel Bautista";
+const EMAIL = "maria.santos@school.example";
+
+interface Road {
+  host: DesktopHost;
+  folder: string;
+  downloads: string;
+  outbox: string;
+  context: BrowserContext;
+  page: Page;
+  errors: Error[];
+}
+
+/** A desktop host in a fresh folder with every module, the gateway started by `startEmbedded` (the real one by default). */
+async function startRoad(startEmbedded?: StartEmbeddedGateway): Promise<Road> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-pdf-road-"));
+  const downloads = path.join(folder, "Downloads", "Kivo");
+  const settings = readHostSettings(
+    ["--port", "0", "--data-dir", path.join(folder, "data"), "--downloads-dir", downloads],
+    { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" },
+    path.join(REPO_ROOT, "www"),
+  );
+  const accounts = createAccountHostModule({
+    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    print: () => undefined,
+  });
+  const outputs = startEmbedded ? createProtectedOutputHostModule({ env: {}, startEmbedded, timeoutMs: 5000 }) : protectedOutputHostModule;
+  const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module === protectedOutputHostModule ? outputs : module));
+  const host = await startDesktopHost(settings, { modules, log: silentLog });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  cleanups.push(async () => {
+    await context.close();
+    await host.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const { page, errors } = await openDesktopPage(context, host);
+  // The host's own questions (the Downloads consent) are accepted.
+  page.on("dialog", (dialog) => void dialog.accept());
+  return { host, folder, downloads, outbox: path.join(settings.dataDir, OUTBOX_FOLDER), context, page, errors };
+}
+
+const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+
+function outboxCode(road: Road): string {
+  const files = readdirSync(road.outbox).sort();
+  const match = /code is (\d{6})\./.exec(readFileSync(path.join(road.outbox, files[files.length - 1]), "utf8"));
+  if (!match) throw new Error("the newest outbox message holds no code");
+  return match[1];
+}
+
+/** Sets up this phone as a new teacher, with the code from the outbox. */
+async function signUp(road: Road): Promise<void> {
+  const { page } = road;
+  await page.getByRole("button", { name: "Set up this phone" }).click();
+  await page.fill(`#${ids.registrationFullName}`, "Maria Santos");
+  await page.fill(`#${ids.registrationEmail}`, EMAIL);
+  await page.locator(`#${ids.registrationRequest}`).click();
+  await expect.poll(() => existsSync(road.outbox) && readdirSync(road.outbox).length > 0).toBe(true);
+  await page.fill(`#${ids.registrationCode}`, outboxCode(road));
+  await page.locator(`#${ids.registrationConfirm}`).click();
+  await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
+}
+
+/**
+ * A class whose first child has the first evaluation of Record 2 fully marked
+ * and dated, as the teacher left it; with `younger`, a second child of Record
+ * 1 age assessed the same way.
+ */
+function assessedWorkspace(options: { younger?: boolean } = {}): string {
+  const assessed = [
+    { id: "child-1", name: CHILD_NAME, marked: markedChild({ id: "child-1", classId: "class-1", name: CHILD_NAME, checked: [8, 7, 14, 3, 5, 12, 15] }), birth: ["2020", "6", "15"] },
+  ];
+  if (options.younger) {
+    assessed.push({
+      id: "child-2",
+      name: "Jun-Jun Villanueva",
+      marked: markedChild({ id: "child-2", classId: "class-1", name: "Jun-Jun Villanueva", recordId: "1", birth: [2023, 1, 10], date: "2024-09-20", checked: [16, 10, 7, 11, 15, 12, 10] }),
+      birth: ["2023", "1", "10"],
+    });
+  }
+  return workspaceText((state) => {
+    state.teacherProfile = savedTeacher({ email: EMAIL });
+    state.classes = [savedClass("class-1", { className: "Sampaguita" })];
+    state.children = assessed.map(({ id, name, marked, birth: [birthYear, birthMonth, birthDay] }) => {
+      const child = savedChild(id, "class-1", completeProfile({ childName: name, birthYear, birthMonth, birthDay }));
+      child.assessments = marked.assessments;
+      child.assessmentMeta = marked.assessmentMeta;
+      return child;
+    });
+    state.activeClassId = "class-1";
+    state.activeChildId = "child-1";
+  });
+}
+
+/** Stores the workspace as the host's copy and reloads, as after the teacher's own work. */
+async function useWorkspace(road: Road, saved: string): Promise<void> {
+  const answer = await road.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), saved);
+  expect(answer).toBe("SAVED");
+  await road.page.reload();
+  await road.page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
+}
+
+async function allowDownloads(road: Road): Promise<void> {
+  const { page } = road;
+  await page.locator('[data-nav-view="accountProfile"]').click();
+  await page.locator("#enablePublicDownloads").click();
+  await expect.poll(() => text(page, "publicDownloadsPreferenceStatus")).toBe("Approved PDFs will save to shared Downloads on this phone.");
+}
+
+/** From the Dashboard to the report centre of an assessed child, as the teacher goes. */
+async function openResults(road: Road, childId = "child-1"): Promise<void> {
+  const { page } = road;
+  await page.locator('[data-nav-view="home"]').click();
+  await page.getByRole("button", { name: "Choose a class to assess" }).click();
+  await page.locator(`[data-start-assessment='${childId}']`).click();
+  await page.locator("#view-assessment [data-go='pdfs']").click();
+  await expect.poll(() => page.locator("#view-reportCenter").isVisible()).toBe(true);
+}
+
+const status = (page: Page) => page.locator("#exportPreflightStatus").textContent();
+const historyStatus = (page: Page) => page.locator("#pdfHistoryStatus").textContent();
+const historyIds = (page: Page) => page.$$eval("#pdfHistoryList [data-pdf-history-id]", (buttons) => buttons.map((button) => (button as HTMLElement).dataset.pdfHistoryId!));
+const downloadsOf = (road: Road) => (existsSync(road.downloads) ? readdirSync(road.downloads) : []);
+const configurationOf = async (page: Page) =>
+  JSON.parse(await page.evaluate(() => (window as unknown as { KIVOProtectedOutputConfiguration: { get(): string } }).KIVOProtectedOutputConfiguration.get()));
+
+/** The real gateway behind a proxy that keeps what it signed. */
+function recordedGateway(answers: SignedAnswer[]): StartEmbeddedGateway {
+  return async (runtime, credentialPublicKey) => {
+    return startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }), answers);
+  };
+}
+
+/** The Downloads file is byte for byte an answer the gateway signed, under the key the page was told. */
+async function verifiesAsSigned(road: Road, file: string, answers: readonly SignedAnswer[], outputId: string): Promise<boolean> {
+  const bytes = readFileSync(path.join(road.downloads, file));
+  const key = (await configurationOf(road.page)).integrity.publicKeyRawBase64 as string;
+  const answer = answers.find((item) => item.outputId === outputId && item.bytes.equals(bytes));
+  return answer !== undefined && verifyOutput(key, { ...answer, bytes }, answer.signature) && (await parsesAsPdf(bytes));
+}
+
+describe("protected PDFs on the desktop host", () => {
+  it.each([
+    ["Child's Record 2", "[data-protected-output='child-record-2']", "child-record-2", "Kivo-Child-Record-2.pdf"],
+    ["Filipino parent checklist", "[data-parent-checklist-language='fil']", "parent-checklist-record-2-fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf"],
+  ])("saves a verified %s in Downloads and PDF History, opens it, and e-mails it twice a month", async (_name, selector, outputId, fileName) => {
+    const signed: SignedAnswer[] = [];
+    const road = await startRoad(recordedGateway(signed));
+    const { page } = road;
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace());
+    expect(await page.locator("#pdfReleaseVersion").textContent()).toBe("PDFs are checked and verified before saving.");
+    await allowDownloads(road);
+    await openResults(road);
+
+    await page.locator(selector).click();
+    await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
+    expect(downloadsOf(road)).toEqual([fileName]);
+    const saved = readFileSync(path.join(road.downloads, fileName));
+    expect(await verifiesAsSigned(road, fileName, signed, outputId)).toBe(true);
+    await expect.poll(() => historyIds(page)).toHaveLength(1);
+    const [id] = await historyIds(page);
+
+    // Open: a new tab with exactly the saved PDF (read as the host served it: the browser's viewer wraps what it shows).
+    const served: { url: string; type: string; body: Buffer }[] = [];
+    await road.context.route("**/__kivo/view/**", async (route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      served.push({ url: route.request().url(), type: response.headers()["content-type"], body });
+      await route.fulfill({ response, body });
+    });
+    const tab = road.context.waitForEvent("page");
+    await page.locator(`[data-pdf-history-id='${id}']`).click();
+    await (await tab).waitForLoadState();
+    await expect.poll(() => served.length).toBe(1);
+    expect(served[0].type).toBe("application/pdf");
+    expect(served[0].body.equals(saved)).toBe(true);
+    await expect.poll(() => historyStatus(page)).toBe("PDF opened on this phone.");
+    // The address works once.
+    const again = await page.evaluate(async (url) => (await fetch(url)).status, served[0].url);
+    expect(again).toBe(404);
+
+    // Email me: twice, then the monthly limit.
+    const email = page.locator(`[data-pdf-history-email-id='${id}']`);
+    for (const expected of ["PDF sent to your verified teacher email.", "PDF sent to your verified teacher email.", "Your monthly email limit has been reached."]) {
+      await email.click();
+      await expect.poll(() => historyStatus(page)).toBe(expected);
+      await expect.poll(() => email.isEnabled()).toBe(true);
+    }
+    const mails = readdirSync(road.outbox)
+      .map((name) => readFileSync(path.join(road.outbox, name), "utf8"))
+      .filter((message) => message.includes(`filename=${fileName}`));
+    expect(mails).toHaveLength(2);
+    for (const mail of mails) {
+      expect(mail).toContain(`To: ${EMAIL}`);
+      expect(mail).toContain(saved.toString("base64").slice(0, 76));
+    }
+
+    // Neither the child's name nor any piece of the PDF is in the host's data files (the outbox is the teacher's mail, beside them).
+    const dataDir = road.host.runtime.settings.dataDir;
+    const pieces = [0.25, 0.5, 0.75].map((at) => saved.subarray(Math.floor(saved.length * at), Math.floor(saved.length * at) + 48));
+    for (const file of readdirSync(dataDir).filter((name) => name !== OUTBOX_FOLDER)) {
+      const bytes = readFileSync(path.join(dataDir, file));
+      expect([file, bytes.includes(Buffer.from("Maricel")), pieces.some((piece) => bytes.includes(piece))]).toEqual([file, false, false]);
+    }
+    expect(road.errors).toEqual([]);
+  });
+
+  it("shows every failure with the page's text and leaves nothing in Downloads or PDF History", async () => {
+    let gateway!: GatewayDouble;
+    const road = await startRoad(async (_runtime, credentialPublicKey) => {
+      gateway = await startGatewayDouble(credentialPublicKey);
+      return gateway;
+    });
+    const { page } = road;
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace());
+    await allowDownloads(road);
+    await openResults(road);
+    const button = page.locator("[data-protected-output='child-record-2']");
+    const nothingKept = async () => {
+      expect(downloadsOf(road).filter((name) => name.endsWith(".pdf") || name.endsWith(".part"))).toEqual([]);
+      expect(await historyIds(page)).toEqual([]);
+      expect(road.host.runtime.storage.database.db.prepare("SELECT (SELECT COUNT(*) FROM pdf_files) + (SELECT COUNT(*) FROM pdf_history) AS n").get()).toEqual({ n: 0 });
+    };
+    /** Presses the button and waits for the request to end (the button is enabled again). */
+    const press = async () => {
+      const before = gateway.received.length;
+      await button.click();
+      await expect.poll(async () => (await button.isEnabled()) && (await status(page)) !== "Preparing the selected PDF…").toBe(true);
+      return gateway.received.length - before;
+    };
+
+    const faults: [GatewayFault, string][] = [
+      ["other-key", "The selected PDF could not be prepared. No PDF was saved."],
+      ["flipped-byte", "The selected PDF could not be prepared. No PDF was saved."],
+    ];
+    for (const [fault, expected] of faults) {
+      gateway.fault = fault;
+      expect(await press()).toBe(1);
+      expect(await status(page)).toBe(expected);
+      await nothingKept();
+    }
+
+    // Downloads cannot be written: a file stands where its folder should be.
+    gateway.fault = "none";
+    writeFileSync(path.dirname(road.downloads), "not a folder");
+    expect(await press()).toBe(1);
+    expect(await status(page)).toBe("The PDF was not saved on this phone.");
+    rmSync(path.dirname(road.downloads));
+    await nothingKept();
+
+    await gateway.close();
+    expect(await press()).toBe(0);
+    expect(await status(page)).toBe("PDF preparation is unavailable right now. No PDF was saved.");
+    await nothingKept();
+    expect(road.errors).toEqual([]);
+  });
+
+  it("saves each of the six learner outputs, verified, under its own name", async () => {
+    const signed: SignedAnswer[] = [];
+    const road = await startRoad(recordedGateway(signed));
+    const { page } = road;
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace({ younger: true }));
+    await allowDownloads(road);
+    const outputs: [string, string, string, string][] = [
+      ["child-1", "[data-protected-output='child-record-2']", "child-record-2", "Kivo-Child-Record-2.pdf"],
+      ["child-1", "[data-parent-checklist-language='en']", "parent-checklist-record-2-en", "Kivo-Record-2-Parent-Checklist-English.pdf"],
+      ["child-1", "[data-parent-checklist-language='fil']", "parent-checklist-record-2-fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf"],
+      ["child-2", "[data-protected-output='child-record-1']", "child-record-1", "Kivo-Child-Record-1.pdf"],
+      ["child-2", "[data-parent-checklist-language='en']", "parent-checklist-record-1-en", "Kivo-Record-1-Parent-Checklist-English.pdf"],
+      ["child-2", "[data-parent-checklist-language='fil']", "parent-checklist-record-1-fil", "Kivo-Record-1-Parent-Checklist-Filipino.pdf"],
+    ];
+    let shownFor = "";
+    for (const [childId, selector, outputId, fileName] of outputs) {
+      if (childId !== shownFor) {
+        await openResults(road, childId);
+        shownFor = childId;
+      }
+      const button = page.locator(selector);
+      await expect.poll(async () => [outputId, await button.isEnabled(), await status(page)]).toEqual([outputId, true, expect.anything()]);
+      // The press shows "Preparing the selected PDF…" at once, so the saved text below is this request's.
+      await button.click();
+      await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
+      expect([outputId, await verifiesAsSigned(road, fileName, signed, outputId)]).toEqual([outputId, true]);
+    }
+    expect(downloadsOf(road).sort()).toEqual(outputs.map((output) => output[3]).sort());
+    await expect.poll(() => historyIds(page)).toHaveLength(6);
+    expect(road.errors).toEqual([]);
+  });
+});

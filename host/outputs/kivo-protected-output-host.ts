@@ -1,0 +1,159 @@
+/**
+ * Protected PDFs in the desktop host (`KIVOProtectedOutput`, and the
+ * `KIVOProtectedOutputConfiguration` the page reads): a request goes to the
+ * output gateway with the signed-in teacher's credential; only an answer
+ * that passes every check is saved, privately and (with the teacher's
+ * consent) in Downloads, and entered in PDF History. The page hears
+ * "SAVE_REQUESTED" and then the save result, or one refusal word.
+ *
+ * By default the gateway runs inside this process on a loopback port of its
+ * own; settings point the host at a remote one (see kivo-output-connection).
+ */
+import { createHash, type KeyObject } from "node:crypto";
+import { issueTeacherCredential } from "../../gateway/kivo-teacher-credential";
+import { loadOrCreateSigningKey, startOutputGateway } from "../../gateway/kivo-output-gateway-server";
+import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
+import { MAX_SCOPE_BYTES, OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
+import { signedInTeacherOn } from "../accounts/kivo-account-host-module";
+import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
+import type { PageSession } from "../desktop/kivo-page-sessions";
+import { publicDownloadsEnabled } from "../desktop/kivo-output-preferences-host";
+import { verifiedPdfAnswer } from "./kivo-output-answer-check";
+import { embeddedConnection, publicHalf, remoteGatewayFromSettings, teacherCredentialKey, type OutputConnection } from "./kivo-output-connection";
+import { DEFAULT_GATEWAY_TIMEOUT_MS, requestGatewayOutput } from "./kivo-output-gateway-client";
+import { pdfLibraryOf, type PdfLibraryOptions } from "./kivo-pdf-library";
+
+const CLIENT = "KIVOProtectedPdfClient";
+
+/** What the host runs when no remote gateway is set: the gateway's own server, in this process. */
+export interface EmbeddedGateway {
+  readonly url: string;
+  readonly publicKeyRawBase64: string;
+  close(): Promise<void>;
+}
+
+export type StartEmbeddedGateway = (runtime: HostRuntime, credentialPublicKey: KeyObject) => Promise<EmbeddedGateway>;
+
+export interface ProtectedOutputHostOptions {
+  /** Starts the in-process gateway. */
+  startEmbedded: StartEmbeddedGateway;
+  env?: NodeJS.ProcessEnv;
+  timeoutMs?: number;
+  library?: PdfLibraryOptions;
+  /** Timing of each request's parts, for the benchmark. */
+  onTiming?(timing: { gatewayMs: number; checkMs: number; saveMs: number }): void;
+}
+
+/** The credential's subject: an opaque digest of the account scope, never a name or an address. */
+export function credentialSubject(scope: string): string {
+  return createHash("sha256").update(`kivo-output-subject/v1\u0000${scope}`).digest("base64url");
+}
+
+type Refusal = "INVALID" | "REJECTED" | "UNAVAILABLE";
+
+export function createProtectedOutputHostModule(options: ProtectedOutputHostOptions): HostModule {
+  return {
+    name: "protected PDFs",
+    async install(runtime) {
+      const env = options.env ?? process.env;
+      const credentialKey = teacherCredentialKey(runtime.storage);
+      let connection: OutputConnection | null = remoteGatewayFromSettings(runtime.fileSettings, env);
+      if (connection === null) {
+        const embedded = await options.startEmbedded(runtime, publicHalf(credentialKey));
+        runtime.onClose(() => embedded.close());
+        connection = embeddedConnection(embedded.url, embedded.publicKeyRawBase64, env);
+        runtime.log.info("PDFs are prepared by the output gateway inside this host.");
+      } else {
+        runtime.log.info(`PDFs are prepared by the output gateway at ${connection.baseUrl}.`);
+        runtime.log.info(`That gateway must accept teacher credentials of this key: ${rawPublicKeyBase64(credentialKey)}`);
+      }
+      const active = connection;
+      const library = pdfLibraryOf(runtime.storage, options.library);
+      library.tidyDownloads(runtime.settings.downloadsDir);
+      const busy = new WeakSet<PageSession>();
+
+      runtime.registry.define("KIVOProtectedOutputConfiguration", { get: { mode: "sync", handle: () => active.configurationText } });
+      runtime.registry.define("KIVOProtectedOutput", {
+        request: {
+          mode: "send",
+          handle: async (args, { page }) => {
+            const reply = (status: string) => runtime.pages.callPage(page, [CLIENT, "receiveProtectedOutput"], [JSON.stringify({ status })]);
+            if (busy.has(page)) return reply("UNAVAILABLE");
+            busy.add(page);
+            try {
+              const outcome = await prepare(args);
+              if (typeof outcome === "string") return reply(outcome);
+              reply("SAVE_REQUESTED");
+              const started = performance.now();
+              let status: string;
+              try {
+                status = library.save({
+                  scope: outcome.scope,
+                  outputKind: outcome.outputId,
+                  fileName: OUTPUTS[outcome.outputId].fileName,
+                  bytes: outcome.bytes,
+                  downloadsFolder: publicDownloadsEnabled(runtime.storage.database.db) ? runtime.settings.downloadsDir : null,
+                }).status;
+              } catch {
+                status = "ERROR";
+              }
+              if (status !== "SAVED") runtime.log.warn(`A protected PDF save ended with ${status}.`);
+              const saveMs = performance.now() - started;
+              // Once "SAVE_REQUESTED" went out, only the save result may follow.
+              runtime.pages.callPage(page, [CLIENT, "receiveNativeSaveResult"], [status]);
+              options.onTiming?.({ ...outcome.timing, saveMs });
+            } catch {
+              runtime.log.warn("A protected PDF request failed inside the host.");
+              reply("UNAVAILABLE");
+            } finally {
+              busy.delete(page);
+            }
+          },
+        },
+      });
+
+      /** Asks the gateway and checks its answer; a refusal word, or the verified PDF. */
+      async function prepare(
+        args: readonly unknown[],
+      ): Promise<Refusal | { scope: string; outputId: string; bytes: Uint8Array; timing: { gatewayMs: number; checkMs: number } }> {
+        const [outputId, scopeText] = args;
+        if (args.length !== 2 || typeof outputId !== "string" || typeof scopeText !== "string") return "INVALID";
+        const row = Object.prototype.hasOwnProperty.call(OUTPUTS, outputId) ? OUTPUTS[outputId] : null;
+        if (!row || Buffer.byteLength(scopeText, "utf8") > MAX_SCOPE_BYTES) return "INVALID";
+        const teacher = signedInTeacherOn(runtime);
+        if (teacher === null) return "REJECTED";
+        // Without a connection the gateway cannot be reached, as on a phone.
+        if (!teacher.connected) return "UNAVAILABLE";
+        const sent = performance.now();
+        const result = await requestGatewayOutput({
+          baseUrl: active.baseUrl,
+          credential: issueTeacherCredential(credentialKey, credentialSubject(teacher.scope)),
+          outputType: row.outputType,
+          outputId,
+          scope: scopeText,
+          timeoutMs: options.timeoutMs ?? DEFAULT_GATEWAY_TIMEOUT_MS,
+        });
+        const answered = performance.now();
+        if (result.kind === "refused") return result.status;
+        const verified = await verifiedPdfAnswer(result.answer, {
+          outputType: row.outputType,
+          outputId,
+          pdfMajor: active.pdfMajors[row.outputType],
+          publicKeyRawBase64: active.publicKeyRawBase64,
+        });
+        if (!verified) {
+          runtime.log.warn("A gateway answer failed its checks; nothing was kept.");
+          return "INVALID";
+        }
+        // The teacher who asked must still be the one signed in.
+        if (signedInTeacherOn(runtime)?.scope !== teacher.scope) return "REJECTED";
+        return { scope: teacher.scope, outputId, bytes: result.answer.bytes, timing: { gatewayMs: answered - sent, checkMs: performance.now() - answered } };
+      }
+    },
+  };
+}
+
+/** As `npm start` installs it: the gateway on a loopback port of its own, its signing key in the data folder. */
+export const protectedOutputHostModule: HostModule = createProtectedOutputHostModule({
+  startEmbedded: (runtime, credentialPublicKey) => startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }),
+});
