@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccountScope } from "../desktop/kivo-account-scope";
 import { createHostCipher } from "../desktop/kivo-host-cipher";
 import { HostRegistry } from "../desktop/kivo-host-registry";
@@ -13,6 +13,9 @@ import { workspaceHostModule } from "../desktop/kivo-workspace-host";
 import { testAccountHostModule } from "../desktop/kivo-test-account-host";
 import { createScoreHostModule } from "../scores/kivo-score-host-module";
 import { createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
+
+// Each host here starts its own account service; its database takes seconds to make on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const folders: string[] = [];
 const closers: (() => unknown)[] = [];
@@ -28,7 +31,9 @@ async function host(env: Record<string, string> = {}) {
   const settings = readHostSettings(["--data-dir", dataDir, "--port", "0"], { ...env, KIVO_BUILD_DIR: dataDir });
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const pages = new PageSessions();
-  closers.push(() => {
+  const moduleClosers: (() => unknown)[] = [];
+  closers.push(async () => {
+    for (const close of moduleClosers.splice(0).reverse()) await close();
     pages.close();
     return storage.close();
   });
@@ -40,7 +45,7 @@ async function host(env: Record<string, string> = {}) {
     storage,
     accountScope: new AccountScope(),
     log: { info: () => undefined, warn: () => undefined },
-    onClose: () => undefined,
+    onClose: (action) => void moduleClosers.push(action),
   };
   const printed: string[] = [];
   const modules = [

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { createAccountHostModule, OUTBOX_FOLDER, signedInTeacherOn } from "../accounts/kivo-account-host-module";
@@ -8,6 +8,9 @@ import { fakeSmtp } from "../testing/kivo-fake-smtp";
 import { samplePdf } from "../testing/kivo-output-gateway-double";
 import { installModules, type RuntimeFixture } from "../testing/kivo-host-runtime-fixture";
 import { createPdfHistoryHostModule, MAX_EMAILED_PDF_BYTES } from "./kivo-pdf-history-host";
+
+// Each host here starts its own account service; its database takes seconds to make on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const open: RuntimeFixture[] = [];
 afterEach(async () => {
