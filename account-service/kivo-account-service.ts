@@ -84,6 +84,7 @@ export async function startAccountService(settings: AccountServiceSettings, part
     now: parts.now,
   });
   const publicKey = credentialPublicKeyBase64(keys);
+  let closing: Promise<void> | null = null;
   const http = await startAccountHttpServer(core, { host: settings.host, port: settings.port, credentialPublicKeyBase64: publicKey });
   return {
     origin: http.origin,
@@ -91,9 +92,12 @@ export async function startAccountService(settings: AccountServiceSettings, part
     database,
     core,
     mailDescription: mailer.description,
-    async close() {
-      await http.close();
-      if (!parts.database) await database.close();
+    close() {
+      closing ??= (async () => {
+        await http.close();
+        if (!parts.database) await database.close();
+      })();
+      return closing;
     },
   };
 }

@@ -102,6 +102,8 @@ export interface AccountHostOptions {
   settings?: AccountSettings;
   /** The terminal for outbox messages. */
   print?: (text: string) => void;
+  /** How long one call of a remote service may take. */
+  apiTimeoutMs?: number;
   now?: () => number;
 }
 
@@ -153,7 +155,7 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
       let api: AccountApiClient;
       let credentialKey: KeyObject | null;
       if (settings.apiOrigin) {
-        api = createAccountApiClient(settings.apiOrigin);
+        api = createAccountApiClient(settings.apiOrigin, { timeoutMs: options.apiTimeoutMs });
         credentialKey = await remoteCredentialKey(api, local, runtime);
         runtime.log.info(`Teacher accounts are served by the account service at ${settings.apiOrigin}.`);
       } else {
