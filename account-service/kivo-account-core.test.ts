@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
 import { createHostCipher } from "../host/desktop/kivo-host-cipher";
 import { createAccountCore, type AccountCore, type SessionGrant } from "./kivo-account-core";
-import { migrate, openPglite, type AccountDatabase, type Queries } from "./kivo-account-database";
+import { migrate, openPglite, openPostgres, type AccountDatabase, type Queries } from "./kivo-account-database";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES } from "./kivo-account-api";
 import { newServiceKeys } from "./kivo-account-keys";
 import { openAccountStore } from "./kivo-account-store";
@@ -19,7 +19,9 @@ const TABLES = [
 
 let database: AccountDatabase;
 beforeAll(async () => {
-  database = await openPglite(null);
+  // CI also runs these rules on a real PostgreSQL server when it has one.
+  const url = process.env.KIVO_TEST_DATABASE_URL;
+  database = url ? await openPostgres(url) : await openPglite(null);
   await migrate(database);
 });
 afterAll(async () => database?.close());

@@ -6,6 +6,7 @@ import { workspaceSnapshotBenchmarks } from "./kivo-workspace-snapshot-bench";
 import { hostSaveBenchmark } from "./kivo-host-save-bench";
 import { protectedPdfBenchmark } from "./kivo-protected-pdf-bench";
 import { gatewayBenchmarks } from "./kivo-gateway-bench";
+import { accountServiceBenchmarks } from "./kivo-account-service-bench";
 
 export interface BenchResult {
   figure: string;
@@ -43,4 +44,5 @@ export const benchmarks: Benchmark[] = [
   hostSaveBenchmark,
   ...gatewayBenchmarks,
   protectedPdfBenchmark,
+  ...accountServiceBenchmarks,
 ];
