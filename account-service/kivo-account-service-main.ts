@@ -16,7 +16,7 @@ function positiveInteger(name: string, value: string | undefined): number | unde
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): AccountServiceSettings {
   const mail = readAccountSettings({ ...env, KIVO_ACCOUNT_API_ORIGIN: "" });
-  const port = positiveInteger("KIVO_ACCOUNT_SERVICE_PORT", env.KIVO_ACCOUNT_SERVICE_PORT) ?? 8790;
+  const port = positiveInteger("KIVO_ACCOUNT_SERVICE_PORT", env.KIVO_ACCOUNT_SERVICE_PORT) ?? 8791;
   if (port > 65535) throw new Error("KIVO_ACCOUNT_SERVICE_PORT must be a port number");
   return {
     dataDir: path.resolve(env.KIVO_ACCOUNT_SERVICE_DATA_DIR || path.join(".kivo-data", "account-service")),
