@@ -6,16 +6,12 @@ import { createAccountCore, type AccountCore, type SessionGrant } from "./kivo-a
 import { migrate, openPglite, openPostgres, type AccountDatabase, type Queries } from "./kivo-account-database";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES } from "./kivo-account-api";
 import { newServiceKeys } from "./kivo-account-keys";
-import { openAccountStore } from "./kivo-account-store";
+import { ACCOUNT_TABLES as TABLES, openAccountStore } from "./kivo-account-store";
 import { newDeviceKey, proveDevice } from "./kivo-device-proof";
 import { startAccountHttpServer } from "./kivo-account-http";
 
 const T0 = Date.UTC(2026, 4, 4, 8, 0, 0);
 const EMAIL = "teacher@school.example";
-const TABLES = [
-  "account_teachers", "account_codes", "account_code_sends", "account_wrong_tries", "account_lockouts", "account_mail_sends",
-  "account_support_sends", "account_challenges", "account_sessions", "account_spent_refresh", "account_transfer_offers",
-];
 
 let database: AccountDatabase;
 beforeAll(async () => {

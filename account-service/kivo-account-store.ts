@@ -15,6 +15,12 @@ import type { StoredCode } from "./kivo-verification-codes";
 
 export type CodePurpose = "registration" | "sign-in";
 
+/** Every table of the migrations' schema (tests and the bench empty them). */
+export const ACCOUNT_TABLES = Object.freeze([
+  "account_teachers", "account_codes", "account_code_sends", "account_wrong_tries", "account_lockouts", "account_mail_sends",
+  "account_support_sends", "account_challenges", "account_sessions", "account_spent_refresh", "account_transfer_offers",
+]);
+
 /** Authenticated encryption with a label bound in. Open throws for anything tampered. */
 export interface Sealer {
   seal(plaintext: Buffer, label: string): Buffer;

@@ -18,7 +18,7 @@ import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES } from "../account-service/kivo-acco
 import { openAccountDatabase, type AccountDatabase } from "../account-service/kivo-account-database";
 import { newServiceKeys } from "../account-service/kivo-account-keys";
 import { startAccountService } from "../account-service/kivo-account-service";
-import { openAccountStore } from "../account-service/kivo-account-store";
+import { ACCOUNT_TABLES as TABLES, openAccountStore } from "../account-service/kivo-account-store";
 import { devicePublicKey, newDeviceKey, proveDevice } from "../account-service/kivo-device-proof";
 import type { Benchmark, BenchResult } from "./kivo-benchmarks";
 
@@ -26,10 +26,6 @@ const TEACHERS = 100_000;
 const CONNECTIONS = 100;
 const SIGN_INS = 2000;
 const REGISTRATIONS = 1000;
-const TABLES = [
-  "account_teachers", "account_codes", "account_code_sends", "account_wrong_tries", "account_lockouts", "account_mail_sends",
-  "account_support_sends", "account_challenges", "account_sessions", "account_spent_refresh", "account_transfer_offers",
-];
 
 interface Load {
   perSecond: number;

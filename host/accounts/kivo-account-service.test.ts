@@ -7,6 +7,7 @@ import { openPglite, migrate, type AccountDatabase } from "../../account-service
 import { newServiceKeys } from "../../account-service/kivo-account-keys";
 import { startAccountService, type RunningAccountService } from "../../account-service/kivo-account-service";
 import type { AccountSettings } from "./kivo-account-settings";
+import { ACCOUNT_TABLES as TABLES } from "../../account-service/kivo-account-store";
 import { createAccountApiClient } from "./kivo-account-api-client";
 import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type PageCall } from "./kivo-account-service";
@@ -45,10 +46,6 @@ interface Harness {
 const T0 = Date.UTC(2026, 4, 4, 8, 0, 0);
 /** One storage key for the whole file, so that a host restarted over its database opens its rows. */
 const sealer = createHostCipher(Buffer.alloc(32, 7));
-const TABLES = [
-  "account_teachers", "account_codes", "account_code_sends", "account_wrong_tries", "account_lockouts", "account_mail_sends",
-  "account_support_sends", "account_challenges", "account_sessions", "account_spent_refresh", "account_transfer_offers",
-];
 
 /** One PGlite for the file (it takes seconds to start); each world starts from empty tables. */
 let database: AccountDatabase;
