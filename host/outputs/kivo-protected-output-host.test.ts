@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { execFile, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { createPrivateKey, generateKeyPairSync } from "node:crypto";
 import { parentChecklistScope, recordScope, summaryScope } from "../../gateway/kivo-gateway-test-scopes";
@@ -20,6 +23,15 @@ const open: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   for (const item of open.splice(0).reverse()) await item.close();
 });
+
+/** A port nobody listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
 
 const SCOPE_TEXT = JSON.stringify({ schemaVersion: "kivo-output-snapshot/v3", child: { id: "child-1", childName: "Maricel Bautista" } });
 
@@ -199,6 +211,37 @@ describe("a remote gateway in the settings", () => {
     expect(byFile).toMatchObject({ baseUrl: "https://output.kivo.ph", publicKeyRawBase64: KEY });
     expect(JSON.parse(byFile!.configurationText)).toEqual(configuration);
     expect(remoteGatewayFromSettings({}, {})).toBeNull();
+  });
+
+  it("can be the gateway run on its own (npm run gateway), given this host's credential key", async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-remote-gateway-"));
+    open.push({ close: async () => rmSync(folder, { recursive: true, force: true }) });
+    const main = path.resolve("gateway", "kivo-output-gateway-main.ts");
+    const gatewayEnv = { ...process.env, KIVO_GATEWAY_DATA_DIR: folder, KIVO_GATEWAY_PORT: String(await freePort()) };
+    const printed = await new Promise<string>((resolve, reject) =>
+      execFile(process.execPath, ["--import", "tsx", main, "--print-configuration"], { env: gatewayEnv }, (error, stdout) => (error ? reject(error) : resolve(stdout))),
+    );
+    const gatewayKeyText = JSON.parse(printed).integrity.publicKeyRawBase64 as string;
+    const module = createProtectedOutputHostModule({
+      env: { KIVO_OUTPUT_GATEWAY_URL: `http://127.0.0.1:${gatewayEnv.KIVO_GATEWAY_PORT}`, KIVO_OUTPUT_GATEWAY_PUBLIC_KEY: gatewayKeyText },
+      startEmbedded: () => Promise.reject(new Error("the embedded gateway must not start")),
+    });
+    const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, module], { argv: ["--test-account", "t1"] });
+    open.push(fixture);
+    const credentialKey = rawPublicKeyBase64(teacherCredentialKey(fixture.runtime.storage));
+    const child = spawn(process.execPath, ["--import", "tsx", main], { env: { ...gatewayEnv, KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY: credentialKey }, stdio: ["ignore", "pipe", "inherit"] });
+    open.push({ close: async () => void child.kill() });
+    await new Promise<void>((resolve, reject) => {
+      let output = "";
+      child.stdout!.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes("listening on")) resolve();
+      });
+      child.once("exit", (code) => reject(new Error(`the gateway ended (${code})`)));
+    });
+    const calls = await requestAndWait(fixture, "child-record-2", canonicalJson(recordScope("2"), "SCOPE_CANONICALIZATION_INVALID"));
+    expect(calls.at(-1)).toEqual(["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]);
+    expect(historyOf(fixture)).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, NodeJS.ProcessEnv]>([
