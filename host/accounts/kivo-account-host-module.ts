@@ -227,22 +227,29 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
   };
 }
 
-/** A remote service's access-token key: asked at start, else the one it published last time. */
+/**
+ * A remote service's access-token key: the one it published last time, if
+ * any (asked again in the background, for the next start), else asked now;
+ * a start without a connection is not held up by it.
+ */
 async function remoteCredentialKey(api: AccountApiClient, local: ReturnType<typeof openLocalAccount>, runtime: HostRuntime): Promise<KeyObject | null> {
-  try {
-    const answer = await api.call("credentialKey");
-    const text = String(answer.publicKeyRawBase64);
-    if (publicKeyFromRawBase64(text)) {
-      if (local.rememberedCredentialKey() !== text) local.rememberCredentialKey(text);
-      return publicKeyFromRawBase64(text);
-    }
-  } catch {
-    // Offline at start: the key it published before still checks its tokens.
-  }
+  const ask = async () => {
+    const text = String((await api.call("credentialKey")).publicKeyRawBase64);
+    if (!publicKeyFromRawBase64(text)) throw new Error("the account service published no Ed25519 key");
+    if (local.rememberedCredentialKey() !== text) local.rememberCredentialKey(text);
+    return text;
+  };
   const remembered = local.rememberedCredentialKey();
-  if (remembered) return publicKeyFromRawBase64(remembered);
-  runtime.log.warn("The account service could not be reached for its credential key: protected PDFs need a restart once it can be.");
-  return null;
+  if (remembered) {
+    void ask().catch(() => undefined);
+    return publicKeyFromRawBase64(remembered);
+  }
+  try {
+    return publicKeyFromRawBase64(await ask());
+  } catch {
+    runtime.log.warn("The account service could not be reached for its credential key: protected PDFs need a restart once it can be.");
+    return null;
+  }
 }
 
 /** The module as `npm start` installs it: settings from the environment, outbox printed to the terminal. */
