@@ -627,6 +627,33 @@ describe("settings, health, legacy probe and support", () => {
   });
 });
 
+describe("the session's tokens", () => {
+  it("an access token that ran out is renewed once, however many ask at the same time, and the session lives on", async () => {
+    const h = await harness();
+    await registered(h);
+    const first = await h.service.credential();
+    expect(await h.service.credential()).toBe(first);
+    h.clock.now += 10 * 60_000;
+    const [a, b, state] = await Promise.all([h.service.credential(), h.service.credential(), h.service.checkStatus()]);
+    expect(a).not.toBe(first);
+    expect(b).toBe(a);
+    expect(state).toBe("CONNECTED");
+    // A second renewal with a spent refresh token would have ended the session: it is still live.
+    h.clock.now += 10 * 60_000;
+    expect(await h.service.checkStatus()).toBe("CONNECTED");
+    expect(await database.query("SELECT session_id FROM account_sessions")).toHaveLength(1);
+  });
+
+  it("signed out, the host holds no token, and the old ones open nothing at the service", async () => {
+    const h = await harness();
+    await registered(h);
+    const token = (await h.service.credential())!;
+    await h.call("signOut");
+    expect(await h.service.credential()).toBeNull();
+    expect((await h.world.service.core.status(token)).status).toBe("SIGNED_OUT");
+  });
+});
+
 describe("what the installation keeps", () => {
   it("does not open with another storage key", async () => {
     const h = await harness();
