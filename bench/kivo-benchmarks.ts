@@ -7,6 +7,7 @@ import { hostSaveBenchmark } from "./kivo-host-save-bench";
 import { protectedPdfBenchmark } from "./kivo-protected-pdf-bench";
 import { gatewayBenchmarks } from "./kivo-gateway-bench";
 import { pageBytesBenchmarks } from "./kivo-page-bytes-bench";
+import { accountServiceBenchmarks } from "./kivo-account-service-bench";
 
 export interface BenchResult {
   figure: string;
@@ -49,4 +50,5 @@ export const benchmarks: Benchmark[] = [
   hostSaveBenchmark,
   ...gatewayBenchmarks,
   protectedPdfBenchmark,
+  ...accountServiceBenchmarks,
 ];

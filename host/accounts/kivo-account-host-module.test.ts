@@ -14,6 +14,8 @@ import { testAccountHostModule } from "../desktop/kivo-test-account-host";
 import { createScoreHostModule } from "../scores/kivo-score-host-module";
 import { createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
 
+// Each host here starts its own account service; its database takes seconds to make on a busy machine.
+
 const folders: string[] = [];
 const closers: (() => unknown)[] = [];
 afterEach(async () => {
@@ -28,7 +30,9 @@ async function host(env: Record<string, string> = {}) {
   const settings = readHostSettings(["--data-dir", dataDir, "--port", "0"], { ...env, KIVO_BUILD_DIR: dataDir });
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const pages = new PageSessions();
-  closers.push(() => {
+  const moduleClosers: (() => unknown)[] = [];
+  closers.push(async () => {
+    for (const close of moduleClosers.splice(0).reverse()) await close();
     pages.close();
     return storage.close();
   });
@@ -40,7 +44,7 @@ async function host(env: Record<string, string> = {}) {
     storage,
     accountScope: new AccountScope(),
     log: { info: () => undefined, warn: () => undefined },
-    onClose: () => undefined,
+    onClose: (action) => void moduleClosers.push(action),
   };
   const printed: string[] = [];
   const modules = [

@@ -1,41 +1,71 @@
 /**
- * Serves `KIVOAccountSession` and `KIVOServerHealth` in the desktop host:
- * the account service over the host's database, mail through SMTP or the
- * outbox in the data folder, and the account scope kept in step with who is
- * signed in. `signedInOn` is what the score service asks.
+ * Serves `KIVOAccountSession` and `KIVOServerHealth` in the desktop host as a
+ * client of the account service: by default one the host runs in-process on
+ * a loopback port (PGlite in the data folder, mail through SMTP or the
+ * outbox there), else the remote one of KIVO_ACCOUNT_API_ORIGIN. The account
+ * scope is kept in step with who is signed in. `signedInOn` is what the
+ * score service asks; `teacherCredentialOn` what the PDF requests carry.
  */
+import { createPublicKey, type KeyObject } from "node:crypto";
 import path from "node:path";
 import { ACCOUNT_REQUESTS } from "../../account/kivo-account-contract";
+import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
+import { startAccountService, type RunningAccountService } from "../../account-service/kivo-account-service";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
+import { createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";
+import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type AccountService, type PageCall } from "./kivo-account-service";
-import { openAccountStore, type AccountStore } from "./kivo-account-store";
 import { dropExpiredOutboxMail, outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
 
 export const OUTBOX_FOLDER = "outbox";
+/** The folder of the in-process account service (its PGlite database). */
+export const ACCOUNT_SERVICE_FOLDER = "account-service";
 const OUTBOX_SWEEP_MS = 60_000;
-/** Support requests without an SMTP support address land in the outbox, addressed here. */
-const OUTBOX_SUPPORT_ADDRESS = "kivo-support@localhost";
+/** How often a signed-in host asks whether its session still stands. */
+const STATUS_CHECK_MS = 60_000;
+/** A status read starts a check in the background at most this often. */
+const STATUS_READ_CHECK_MS = 5_000;
 
 // Every request the page sends on KIVOAccountSession, from the table the page's account client reads.
 const SESSION_OPERATIONS = Object.values(ACCOUNT_REQUESTS)
   .filter((request) => request.object === "KIVOAccountSession")
   .map((request) => request.operation);
 
-/** The account service installed in each running host. */
-const servicesByRuntime = new WeakMap<object, AccountService>();
-/** The mail road of each running host's teachers (SMTP or the outbox). */
-const mailersByRuntime = new WeakMap<object, Mailer>();
+interface Installed {
+  accounts: AccountService;
+  mailer: Mailer;
+  credentialKey: KeyObject | null;
+}
+
+/** The account client installed in each running host. */
+const installedByRuntime = new WeakMap<object, Installed>();
 
 /** How mail reaches the teachers of `runtime`'s host; null without an account service. */
 export function teacherMailerOn(runtime: HostRuntime): Mailer | null {
-  return mailersByRuntime.get(runtime) ?? null;
+  return installedByRuntime.get(runtime)?.mailer ?? null;
 }
 
-/** True while a teacher is signed in on this device, as the account service of `runtime`'s host sees it. */
+/** True while a teacher is signed in on this device, as the account client of `runtime`'s host sees it. */
 export function signedInOn(runtime: HostRuntime): boolean {
-  return servicesByRuntime.get(runtime)?.signedIn() ?? false;
+  return installedByRuntime.get(runtime)?.accounts.signedIn() ?? false;
+}
+
+/** The account client of `runtime`'s host, or null (tests reach the status check through it). */
+export function accountServiceOn(runtime: HostRuntime): AccountService | null {
+  return installedByRuntime.get(runtime)?.accounts ?? null;
+}
+
+/**
+ * The teacher credential for the output gateway: the signed-in session's
+ * access token, with the key that checks it. Null without an account
+ * service here (the caller then signs its own).
+ */
+export function teacherCredentialOn(runtime: HostRuntime): { publicKey: KeyObject | null; credential: () => Promise<string | null> } | null {
+  const installed = installedByRuntime.get(runtime);
+  if (!installed) return null;
+  return { publicKey: installed.credentialKey, credential: () => installed.accounts.credential() };
 }
 
 export interface SignedInTeacher {
@@ -43,16 +73,16 @@ export interface SignedInTeacher {
   readonly scope: string;
   /** The verified address; null for the test account stand-in, which has none. */
   readonly email: string | null;
-  /** False while the account's connection is down (KIVO_ACCOUNT_NETWORK offline) or still connecting. */
+  /** False while the account's connection is down or still connecting. */
   readonly connected: boolean;
 }
 
 /**
- * The teacher signed in on `runtime`'s host, as its account service sees it
+ * The teacher signed in on `runtime`'s host, as its account client sees it
  * now; without an account service, the test account stand-in's scope.
  */
 export function signedInTeacherOn(runtime: HostRuntime): SignedInTeacher | null {
-  const accounts = servicesByRuntime.get(runtime);
+  const accounts = installedByRuntime.get(runtime)?.accounts;
   if (!accounts) {
     const scope = runtime.registry.has("KIVOAccountSession") ? runtime.accountScope.current() : null;
     return scope === null ? null : { scope, email: null, connected: true };
@@ -66,6 +96,8 @@ export interface AccountHostOptions {
   settings?: AccountSettings;
   /** The terminal for outbox messages. */
   print?: (text: string) => void;
+  /** How long one call of a remote service may take. */
+  apiTimeoutMs?: number;
   now?: () => number;
 }
 
@@ -73,21 +105,28 @@ export function pageCaller(runtime: Pick<HostRuntime, "pages">, page: PageSessio
   return (moduleName, operation, args) => runtime.pages.callPage(page, [moduleName, operation], args);
 }
 
+/** An API client whose service is still starting: each call waits for it. */
+function startingClient(origin: Promise<string>): AccountApiClient {
+  let client: Promise<AccountApiClient> | null = null;
+  return {
+    origin: "(starting)",
+    async call(route, body, bearer) {
+      client ??= origin.then((value) => createAccountApiClient(value));
+      return (await client).call(route, body, bearer);
+    },
+  };
+}
+
 export function createAccountHostModule(options: AccountHostOptions = {}): HostModule {
   return {
     name: "teacher accounts",
-    install(runtime) {
+    async install(runtime) {
       const settings = options.settings ?? readAccountSettings();
-      let store: AccountStore;
+      let local: ReturnType<typeof openLocalAccount>;
       try {
-        store = openAccountStore(runtime.storage.database.db, {
-          sealer: runtime.storage.cipher,
-          deviceIdSetting: settings.deviceId,
-          now: options.now,
-          afterWrite: () => runtime.storage.database.afterWrite(),
-        });
+        local = openLocalAccount(runtime.storage);
       } catch {
-        // Accounts sealed under another storage key: nobody can be signed in, and nothing is overwritten.
+        // Account data sealed under another storage key: nobody can be signed in, and nothing is overwritten.
         runtime.log.warn("The account data in this folder does not open with this storage key: sign-in is unavailable.");
         return;
       }
@@ -106,31 +145,67 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
       sweeper.unref();
       runtime.onClose(() => clearInterval(sweeper));
       const mailer: Mailer = settings.smtp ? smtpMailer(settings.smtp) : outbox;
-      const supportBySmtp = settings.smtp && settings.supportEmail;
+
+      let api: AccountApiClient;
+      let credentialKey: KeyObject | null;
+      if (settings.apiOrigin) {
+        api = createAccountApiClient(settings.apiOrigin, { timeoutMs: options.apiTimeoutMs });
+        credentialKey = await remoteCredentialKey(api, local, runtime);
+        runtime.log.info(`Teacher accounts are served by the account service at ${settings.apiOrigin}.`);
+      } else {
+        const keys = local.serviceKeys();
+        credentialKey = createPublicKey(keys.signingKey);
+        // The host starts at once; the first account call waits for the database.
+        const service: Promise<RunningAccountService> = startAccountService(
+          {
+            dataDir: path.join(runtime.settings.dataDir, ACCOUNT_SERVICE_FOLDER),
+            databaseUrl: settings.databaseUrl,
+            mailFrom: settings.mailFrom,
+            supportEmail: settings.supportEmail,
+            smtp: settings.smtp,
+            legacyAccess: settings.legacyAccess,
+          },
+          { keys, mailer, supportMailer: settings.smtp && settings.supportEmail ? mailer : outbox, print: options.print, now: options.now },
+        );
+        service.catch((error: Error) => runtime.log.warn(`The account service inside this host did not start: ${error.message}`));
+        runtime.onClose(async () => (await service.catch(() => null))?.close());
+        api = startingClient(service.then((running) => running.origin));
+        runtime.log.info(
+          settings.smtp ? `Sign-in codes are mailed through ${mailer.description}.` : `Sign-in codes go to ${outbox.description} and are printed here.`,
+        );
+      }
+
       const accounts = createAccountService({
-        store,
-        mailer,
-        supportMailer: supportBySmtp ? mailer : outbox,
-        supportAddress: supportBySmtp ? settings.supportEmail! : OUTBOX_SUPPORT_ADDRESS,
+        api,
+        local,
         settings,
         broadcast: (moduleName, operation, args) => runtime.pages.broadcast([moduleName, operation], args),
         onDataScopeChange: (scope) => runtime.accountScope.set(scope),
         now: options.now,
       });
-      servicesByRuntime.set(runtime, accounts);
-      mailersByRuntime.set(runtime, mailer);
+      installedByRuntime.set(runtime, { accounts, mailer, credentialKey });
       // The scope can also end without a sign-out here (the account moved to another phone).
       const followScope = () => {
         const scope = accounts.dataScope();
         if (runtime.accountScope.current() !== scope) runtime.accountScope.set(scope);
       };
       followScope();
+      let lastCheck = 0;
+      const check = () => {
+        lastCheck = now();
+        void accounts.checkStatus().then(followScope, () => undefined);
+      };
+      if (accounts.signedIn()) check();
+      const checker = setInterval(() => accounts.signedIn() && check(), STATUS_CHECK_MS);
+      checker.unref();
+      runtime.onClose(() => clearInterval(checker));
 
       const operations: Record<string, { mode: "sync" | "send"; handle: (args: readonly unknown[], context: { page: PageSession }) => unknown }> = {
         getAccountStatus: {
           mode: "sync",
           handle: () => {
             followScope();
+            if (accounts.signedIn() && now() - lastCheck >= STATUS_READ_CHECK_MS) check();
             return accounts.getAccountStatus();
           },
         },
@@ -142,11 +217,33 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
       runtime.registry.define("KIVOServerHealth", {
         check: { mode: "send", handle: (args, { page }) => accounts.handle("check", pageCaller(runtime, page), args) },
       });
-      runtime.log.info(
-        settings.smtp ? `Sign-in codes are mailed through ${mailer.description}.` : `Sign-in codes go to ${outbox.description} and are printed here.`,
-      );
     },
   };
+}
+
+/**
+ * A remote service's access-token key: the one it published last time, if
+ * any (asked again in the background, for the next start), else asked now;
+ * a start without a connection is not held up by it.
+ */
+async function remoteCredentialKey(api: AccountApiClient, local: ReturnType<typeof openLocalAccount>, runtime: HostRuntime): Promise<KeyObject | null> {
+  const ask = async () => {
+    const text = String((await api.call("credentialKey")).publicKeyRawBase64);
+    if (!publicKeyFromRawBase64(text)) throw new Error("the account service published no Ed25519 key");
+    if (local.rememberedCredentialKey() !== text) local.rememberCredentialKey(text);
+    return text;
+  };
+  const remembered = local.rememberedCredentialKey();
+  if (remembered) {
+    void ask().catch(() => undefined);
+    return publicKeyFromRawBase64(remembered);
+  }
+  try {
+    return publicKeyFromRawBase64(await ask());
+  } catch {
+    runtime.log.warn("The account service could not be reached for its credential key: protected PDFs need a restart once it can be.");
+    return null;
+  }
 }
 
 /** The module as `npm start` installs it: settings from the environment, outbox printed to the terminal. */

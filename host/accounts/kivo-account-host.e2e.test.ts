@@ -1,44 +1,70 @@
-// The teacher's road against the real desktop host: set up this phone with
-// the code from the outbox, land on the Dashboard, sign out, sign in again.
+// The teacher's roads against the real desktop host: set up this phone with
+// the code from the outbox, land on the Dashboard, sign out, sign in again,
+// with the account service inside the host and with a standalone one; two
+// installations against one service; and the service out of reach.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNT_UNAVAILABLE_TEXT } from "../../account/kivo-account-action";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
+import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES } from "../../account-service/kivo-account-api";
+import { startAccountService, SERVICE_OUTBOX_FOLDER, type RunningAccountService } from "../../account-service/kivo-account-service";
 import { startDesktopHost, silentLog, REPO_ROOT, type DesktopHost } from "../desktop/kivo-desktop-host";
 import { HOST_MODULES } from "../desktop/kivo-host-modules";
 import { readHostSettings } from "../desktop/kivo-host-settings";
 import { launchBrowser, shownViews } from "../testing/kivo-browser";
-import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
+import { accountHostModule, accountServiceOn, createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
 
 let browser: Browser;
-let host: DesktopHost;
-let dataDir: string;
-const printed: string[] = [];
+const folders: string[] = [];
+const closers: (() => Promise<unknown>)[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), "kivo-account-road-"));
-  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir], { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" }, path.join(REPO_ROOT, "www"));
-  const accounts = createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
-    print: (text) => printed.push(text),
-  });
-  const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));
-  [browser, host] = await Promise.all([launchBrowser(), startDesktopHost(settings, { modules, log: silentLog })]);
+  browser = await launchBrowser();
 });
-
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
 afterAll(async () => {
   await browser?.close();
-  await host?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** The newest message in the outbox, and the six-digit code it carries. */
-function outboxCode(): { code: string; files: number } {
-  const folder = path.join(dataDir, OUTBOX_FOLDER);
-  const files = readdirSync(folder).sort();
-  const message = readFileSync(path.join(folder, files[files.length - 1]), "utf8");
+const folder = (name: string) => {
+  const made = mkdtempSync(path.join(tmpdir(), `kivo-${name}-`));
+  folders.push(made);
+  return made;
+};
+
+/** A desktop host in a fresh data folder, its account service in-process or at `apiOrigin`. */
+async function startHost(options: { apiOrigin?: string; dataDir?: string; printed?: string[] } = {}): Promise<DesktopHost> {
+  const dataDir = options.dataDir ?? folder("account-road");
+  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir], { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" }, path.join(REPO_ROOT, "www"));
+  const accounts = createAccountHostModule({
+    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
+    print: (text) => options.printed?.push(text),
+    apiTimeoutMs: 2000,
+  });
+  const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));
+  const host = await startDesktopHost(settings, { modules, log: silentLog });
+  closers.push(() => host.close());
+  return host;
+}
+
+async function startStandalone(printed: string[] = []): Promise<{ service: RunningAccountService; outbox: string }> {
+  const dataDir = folder("account-service");
+  const service = await startAccountService({ dataDir, mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" }, { print: (text) => printed.push(text) });
+  closers.push(() => service.close());
+  return { service, outbox: path.join(dataDir, SERVICE_OUTBOX_FOLDER) };
+}
+
+/** The newest message in an outbox, and the six-digit code it carries. */
+function outboxCode(outbox: string): { code: string; files: number } {
+  const files = readdirSync(outbox).sort();
+  const message = readFileSync(path.join(outbox, files[files.length - 1]), "utf8");
   const match = /code is (\d{6})\./.exec(message);
   if (!match) throw new Error("the newest outbox message holds no code");
   return { code: match[1], files: files.length };
@@ -46,32 +72,62 @@ function outboxCode(): { code: string; files: number } {
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
-describe("teacher accounts on the desktop host", () => {
+async function openPage(host: DesktopHost): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  closers.push(() => context.close());
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  page.on("dialog", (dialog) => void dialog.accept());
+  await page.goto(host.pageUrl);
+  return { page, errors };
+}
+
+async function register(page: Page, outbox: string): Promise<string> {
+  await expect.poll(() => text(page, ids.connectionStatus)).toBe("Sign in or set up this phone to connect.");
+  await page.getByRole("button", { name: "Set up this phone" }).click();
+  await page.fill(`#${ids.registrationFullName}`, "Maria Santos");
+  await page.fill(`#${ids.registrationEmail}`, "Maria.Santos@School.example");
+  await page.locator(`#${ids.registrationRequest}`).click();
+  await expect
+    .poll(() => text(page, ids.registrationStatus))
+    .toBe("Code sent. Use only the newest six-digit code from your email, then tap Confirm new access.");
+  const { code } = outboxCode(outbox);
+  await page.fill(`#${ids.registrationCode}`, code);
+  await page.locator(`#${ids.registrationConfirm}`).click();
+  await expect.poll(() => shownViews(page)).toEqual(["home"]);
+  return code;
+}
+
+async function requestSignInCode(page: Page, outbox: string): Promise<string> {
+  await page.fill(`#${ids.existingEmail}`, "maria.santos@school.example");
+  await page.locator(`#${ids.existingRequest}`).click();
+  await expect.poll(() => text(page, ids.existingStatus)).toBe("Check your email for the six-digit sign-in code.");
+  return outboxCode(outbox).code;
+}
+
+describe.each([
+  ["inside the host", false],
+  ["standalone, on another port", true],
+] as const)("teacher accounts on the desktop host, the account service %s", (_where, standalone) => {
   it("registers with the outbox code, lands on the Dashboard, signs out and signs in again", async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const errors: Error[] = [];
-    page.on("pageerror", (error) => errors.push(error));
-    page.on("dialog", (dialog) => void dialog.accept());
-    await page.goto(host.pageUrl);
-
-    await expect.poll(() => text(page, ids.connectionStatus)).toBe("Sign in or set up this phone to connect.");
-    await page.getByRole("button", { name: "Set up this phone" }).click();
-    await page.fill(`#${ids.registrationFullName}`, "Maria Santos");
-    await page.fill(`#${ids.registrationEmail}`, "Maria.Santos@School.example");
-    await page.locator(`#${ids.registrationRequest}`).click();
-    await expect
-      .poll(() => text(page, ids.registrationStatus))
-      .toBe("Code sent. Use only the newest six-digit code from your email, then tap Confirm new access.");
-    const setup = outboxCode();
-    expect(printed.filter((line) => line.includes(setup.code))).toHaveLength(1);
-
-    await page.fill(`#${ids.registrationCode}`, setup.code);
-    await page.locator(`#${ids.registrationConfirm}`).click();
-    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+    const printed: string[] = [];
+    let outbox: string;
+    let host: DesktopHost;
+    if (standalone) {
+      const { service, outbox: serviceOutbox } = await startStandalone(printed);
+      host = await startHost({ apiOrigin: service.origin });
+      outbox = serviceOutbox;
+    } else {
+      host = await startHost({ printed });
+      outbox = path.join(host.runtime.settings.dataDir, OUTBOX_FOLDER);
+    }
+    const { page, errors } = await openPage(host);
+    const setup = await register(page, outbox);
+    expect(printed.filter((line) => line.includes(setup))).toHaveLength(1);
     expect(await page.locator("#visitor").isHidden()).toBe(true);
     // The code never reaches the page's text.
-    expect(await page.evaluate(() => document.body.innerText)).not.toContain(setup.code);
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain(setup);
 
     await page.locator('[data-nav-view="accountProfile"]').click();
     await page.locator(`#${ids.signOut}`).click();
@@ -80,19 +136,14 @@ describe("teacher accounts on the desktop host", () => {
       "You are signed out. Connect to the internet and request an email code to sign in to this account or another account.",
     );
 
-    await page.fill(`#${ids.existingEmail}`, "maria.santos@school.example");
-    await page.locator(`#${ids.existingRequest}`).click();
-    await expect.poll(() => text(page, ids.existingStatus)).toBe("Check your email for the six-digit sign-in code.");
-    const signIn = outboxCode();
-    expect(signIn.files).toBe(setup.files + 1);
-
+    const signIn = await requestSignInCode(page, outbox);
     // The setup code is used up; the sign-in code works.
-    await page.fill(`#${ids.existingCode}`, setup.code === signIn.code ? "000000" : setup.code);
+    await page.fill(`#${ids.existingCode}`, setup === signIn ? "000000" : setup);
     await page.getByRole("button", { name: "Sign in", exact: true }).last().click();
     await expect
       .poll(() => text(page, ids.existingStatus))
       .toBe("That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.");
-    await page.fill(`#${ids.existingCode}`, signIn.code);
+    await page.fill(`#${ids.existingCode}`, signIn);
     await page.getByRole("button", { name: "Sign in", exact: true }).last().click();
     await expect.poll(() => shownViews(page)).toEqual(["home"]);
 
@@ -100,6 +151,96 @@ describe("teacher accounts on the desktop host", () => {
     await page.reload();
     await expect.poll(() => shownViews(page)).toEqual(["home"]);
     expect(errors).toEqual([]);
-    await context.close();
+  });
+});
+
+describe("two installations against one account service", () => {
+  it("sign-in on the second offers the phone transfer; once accepted, the first is signed out at its next status check and its tokens open nothing", async () => {
+    const { service, outbox } = await startStandalone();
+    const first = await startHost({ apiOrigin: service.origin });
+    const second = await startHost({ apiOrigin: service.origin });
+    const one = await openPage(first);
+    await register(one.page, outbox);
+    const firstAccounts = accountServiceOn(first.runtime)!;
+    const oldAccess = (await firstAccounts.credential())!;
+    expect(oldAccess).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
+
+    const two = await openPage(second);
+    await expect.poll(() => text(two.page, ids.connectionStatus)).toBe("Sign in or set up this phone to connect.");
+    await two.page.getByRole("button", { name: "Sign in", exact: true }).first().click();
+    const code = await requestSignInCode(two.page, outbox);
+    await two.page.fill(`#${ids.existingCode}`, code);
+    await two.page.getByRole("button", { name: "Sign in", exact: true }).last().click();
+    // The page asks the teacher (a confirm, accepted here) and moves the binding.
+    await expect.poll(() => shownViews(two.page)).toEqual(["home"]);
+    expect(accountServiceOn(second.runtime)!.getAccountStatus()).toBe("CONNECTED");
+    expect(accountServiceOn(second.runtime)!.dataScope()).toBe(firstAccounts.dataScope());
+
+    // The first still believes it is signed in until it asks.
+    expect(firstAccounts.signedIn()).toBe(true);
+    expect(await firstAccounts.checkStatus()).toBe("SIGNED_OUT");
+    expect(first.runtime.accountScope.current()).toBeNull();
+    await one.page.reload();
+    await expect.poll(() => text(one.page, ids.connectionStatus)).toBe("Sign in or set up this phone to connect.");
+    expect(await one.page.locator("#visitor").isVisible()).toBe(true);
+
+    // Its old access token is refused by the service, whatever its clock says.
+    const status = await fetch(service.origin + ACCOUNT_API_PREFIX + ACCOUNT_ROUTES.sessionStatus, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${oldAccess}` },
+      body: "{}",
+    });
+    expect(await status.json()).toEqual({ status: "SIGNED_OUT" });
+    expect(await firstAccounts.credential()).toBeNull();
+    expect([...one.errors, ...two.errors]).toEqual([]);
+  });
+});
+
+describe("the account service out of reach", () => {
+  /** A port that takes connections and never answers: a service hanging, or a network that drops everything. */
+  async function silentPort(): Promise<{ origin: string; close(): Promise<void> }> {
+    const sockets = new Set<Socket>();
+    const server: Server = createServer((socket) => void sockets.add(socket));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+    const { port } = server.address() as { port: number };
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      close: () =>
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          server.close(() => resolve());
+        }),
+    };
+  }
+
+  it("a signed-in teacher sees the connecting text, then the offline notice over her workspace; a new teacher cannot start", async () => {
+    const { service, outbox } = await startStandalone();
+    const dataDir = folder("account-road");
+    const host = await startHost({ apiOrigin: service.origin, dataDir });
+    const { page } = await openPage(host);
+    await register(page, outbox);
+    await host.close();
+    await service.close();
+
+    // Started again with the service hanging: connecting until the call times out, then offline.
+    const hanging = await silentPort();
+    closers.push(() => hanging.close());
+    const again = await startHost({ apiOrigin: hanging.origin, dataDir });
+    const reopened = await openPage(again);
+    await expect.poll(() => text(reopened.page, ids.connectionStatus)).toBe("Connecting on this phone…");
+    await expect.poll(() => reopened.page.locator("#offlineNotice").isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await reopened.page.locator("#offlineNotice strong").textContent()).toBe("Offline local access");
+    expect(await shownViews(reopened.page)).toEqual(["home"]);
+    expect(accountServiceOn(again.runtime)!.signedIn()).toBe(true);
+
+    // A teacher who is not signed in: the request cannot finish.
+    const fresh = await startHost({ apiOrigin: hanging.origin });
+    const visitor = await openPage(fresh);
+    await expect.poll(() => text(visitor.page, ids.connectionStatus)).toBe("Sign in or set up this phone to connect.");
+    await visitor.page.getByRole("button", { name: "Set up this phone" }).click();
+    await visitor.page.fill(`#${ids.registrationFullName}`, "Ana Cruz");
+    await visitor.page.fill(`#${ids.registrationEmail}`, "ana@school.example");
+    await visitor.page.locator(`#${ids.registrationRequest}`).click();
+    await expect.poll(() => text(visitor.page, ids.registrationStatus), { timeout: 10_000 }).toBe(ACCOUNT_UNAVAILABLE_TEXT);
   });
 });

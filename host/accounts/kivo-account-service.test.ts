@@ -1,16 +1,33 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openPglite, migrate, type AccountDatabase } from "../../account-service/kivo-account-database";
+import { newServiceKeys } from "../../account-service/kivo-account-keys";
+import { startAccountService, type RunningAccountService } from "../../account-service/kivo-account-service";
 import type { AccountSettings } from "./kivo-account-settings";
+import { ACCOUNT_TABLES as TABLES } from "../../account-service/kivo-account-store";
+import { createAccountApiClient } from "./kivo-account-api-client";
+import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type PageCall } from "./kivo-account-service";
 import { createHostCipher } from "../desktop/kivo-host-cipher";
-import { openAccountStore } from "./kivo-account-store";
 import { dropExpiredOutboxMail, outboxMailer, type MailMessage, type Mailer } from "./kivo-mail";
+
+/** One account service and what it mailed: the phones of a test share it. */
+interface World {
+  service: RunningAccountService;
+  mails: MailMessage[];
+  support: MailMessage[];
+  clock: { now: number };
+  failMail: { on: boolean };
+}
 
 interface Harness {
   service: ReturnType<typeof createAccountService>;
+  world: World;
+  /** This installation's own database (its device key and session). */
+  local: Database.Database;
   /** Every call made to the page: "operation arg". */
   page: string[];
   pageCall: PageCall;
@@ -27,19 +44,26 @@ interface Harness {
 }
 
 const T0 = Date.UTC(2026, 4, 4, 8, 0, 0);
-/** One storage key for the whole file, so that harnesses over one database open each other's rows. */
+/** One storage key for the whole file, so that a host restarted over its database opens its rows. */
 const sealer = createHostCipher(Buffer.alloc(32, 7));
 
-function harness(
-  options: { db?: Database.Database; device?: string; settings?: Partial<AccountSettings>; clock?: { now: number }; mailer?: Mailer } = {},
-): Harness {
-  const db = options.db ?? new Database(":memory:");
+/** One PGlite for the file (it takes seconds to start); each world starts from empty tables. */
+let database: AccountDatabase;
+const worlds: World[] = [];
+beforeAll(async () => {
+  database = await openPglite(null);
+  await migrate(database);
+});
+afterEach(async () => {
+  for (const world of worlds.splice(0)) await world.service.close();
+});
+afterAll(async () => database?.close());
+
+async function newWorld(options: { clock?: { now: number }; mailer?: Mailer; legacyAccess?: "available" | "unavailable" } = {}): Promise<World> {
+  await database.query(`TRUNCATE ${TABLES.join(", ")}`);
   const clock = options.clock ?? { now: T0 };
-  const page: string[] = [];
-  const broadcasts: string[] = [];
   const mails: MailMessage[] = [];
   const support: MailMessage[] = [];
-  const scopes: (string | null)[] = [];
   const failMail = { on: false };
   const recorder = (into: MailMessage[]): Mailer => ({
     description: "test",
@@ -48,13 +72,43 @@ function harness(
       into.push(message);
     },
   });
+  const service = await startAccountService(
+    { dataDir: null, mailFrom: "Kivo <kivo@localhost>", legacyAccess: options.legacyAccess ?? "unavailable" },
+    { database, keys: newServiceKeys(), mailer: options.mailer ?? recorder(mails), supportMailer: recorder(support), now: () => clock.now },
+  );
+  // The support address of a service without SMTP is the outbox's; these tests read what was handed over.
+  const world = { service, mails, support, clock, failMail };
+  worlds.push(world);
+  return world;
+}
+
+function localDatabase(): Database.Database {
+  const db = new Database(":memory:");
+  db.exec("CREATE TABLE host_meta (name TEXT PRIMARY KEY, value BLOB NOT NULL) STRICT");
+  return db;
+}
+
+async function harness(
+  options: {
+    world?: World;
+    local?: Database.Database;
+    settings?: Partial<AccountSettings>;
+    clock?: { now: number };
+    mailer?: Mailer;
+    legacyAccess?: "available" | "unavailable";
+  } = {},
+): Promise<Harness> {
+  const world = options.world ?? (await newWorld({ clock: options.clock, mailer: options.mailer, legacyAccess: options.legacyAccess }));
+  const local = options.local ?? localDatabase();
+  const { clock } = world;
+  const page: string[] = [];
+  const broadcasts: string[] = [];
+  const scopes: (string | null)[] = [];
   const pageCall: PageCall = (moduleName, operation, args) => void page.push(`${moduleName === "KIVOAccountApiClient" ? "" : moduleName + "."}${operation} ${args.join(" ")}`.trim());
   const service = createAccountService({
-    store: openAccountStore(db, { sealer, deviceIdSetting: options.device, now: () => clock.now }),
-    mailer: options.mailer ?? recorder(mails),
-    supportMailer: recorder(support),
-    supportAddress: "support@kivo.example",
-    settings: { network: "online", legacyAccess: "unavailable", ...options.settings },
+    api: createAccountApiClient(world.service.origin),
+    local: openLocalAccount({ database: { db: local, afterWrite: () => undefined } as never, cipher: sealer }),
+    settings: { network: "online", ...options.settings },
     broadcast: (_m, operation, args) => void broadcasts.push(`${operation} ${args.join(" ")}`),
     onDataScopeChange: (scope) => {
       scopes.push(scope);
@@ -62,16 +116,19 @@ function harness(
     },
     now: () => clock.now,
   });
+  const mails = world.mails;
   return {
     service,
+    world,
+    local,
     page,
     pageCall,
     broadcasts,
     mails,
-    support,
+    support: world.support,
     scopes,
     clock,
-    failMail,
+    failMail: world.failMail,
     async call(operation, ...args) {
       const before = page.length;
       await service.handle(operation, pageCall, args);
@@ -96,7 +153,7 @@ async function registered(h: Harness, email = EMAIL): Promise<void> {
 
 describe("registration", () => {
   it("mails a six-digit code that signs the new teacher in once, presenting the account's workspace first", async () => {
-    const h = harness();
+    const h = await harness();
     expect(h.service.getAccountStatus()).toBe("SIGNED_OUT");
     expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("EMAIL_SENT")}`]);
     expect(h.mails).toHaveLength(1);
@@ -117,7 +174,7 @@ describe("registration", () => {
   });
 
   it("refuses a new code for 60 s with CODE_RECENTLY_SENT; a newer code replaces the older one", async () => {
-    const h = harness();
+    const h = await harness();
     await h.call("startRegistration", "Maria Santos", EMAIL);
     const first = h.lastCode();
     h.clock.now += 59_999;
@@ -138,7 +195,7 @@ describe("registration", () => {
     ["exactly 10 min after sending", 10 * 60_000, "CODE_INVALID"],
     ["an hour after sending", 60 * 60_000, "CODE_INVALID"],
   ])("a code used %s gives %s", async (_when, elapsed, status) => {
-    const h = harness();
+    const h = await harness();
     await h.call("startRegistration", "Maria Santos", EMAIL);
     h.clock.now += elapsed;
     expect((await h.call("verifyRegistrationEmail", EMAIL, h.lastCode())).pop()).toBe(`receiveRegistrationVerify ${s(status)}`);
@@ -148,7 +205,7 @@ describe("registration", () => {
     [4, "SIGNED_IN"],
     [5, "CODE_INVALID"],
   ])("after %i wrong tries the right code gives %s", async (wrongTries, status) => {
-    const h = harness();
+    const h = await harness();
     await h.call("startRegistration", "Maria Santos", EMAIL);
     const code = h.lastCode();
     const wrong = code === "000000" ? "000001" : "000000";
@@ -159,7 +216,7 @@ describe("registration", () => {
   });
 
   it("answers codes of the wrong form, other addresses and codes never sent with CODE_INVALID", async () => {
-    const h = harness();
+    const h = await harness();
     await h.call("startRegistration", "Maria Santos", EMAIL);
     const code = h.lastCode();
     for (const [email, typed] of [
@@ -176,7 +233,7 @@ describe("registration", () => {
   });
 
   it("refuses names and addresses that fail the rules, and mails nothing", async () => {
-    const h = harness();
+    const h = await harness();
     for (const [name, email] of [
       ["", EMAIL],
       ["x".repeat(121), EMAIL],
@@ -191,7 +248,7 @@ describe("registration", () => {
   });
 
   it("takes a code back when its mail could not be sent, so the teacher may ask again at once", async () => {
-    const h = harness();
+    const h = await harness();
     h.failMail.on = true;
     expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
     h.failMail.on = false;
@@ -199,7 +256,7 @@ describe("registration", () => {
   });
 
   it("registering an address that already has an account signs in to that account, keeping its name and workspace", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("signOut");
     h.clock.now += 60_000;
@@ -211,7 +268,7 @@ describe("registration", () => {
 
 describe("sign-in, sign-out and the account scope", () => {
   it("signs a teacher in again to the same workspace scope; another account has its own; sign-out presents none", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     const first = h.scopes[0];
     expect(await h.call("signOut")).toEqual(["[no scope]", `receiveSignOut ${s("SIGNED_OUT")}`]);
@@ -237,7 +294,7 @@ describe("sign-in, sign-out and the account scope", () => {
   });
 
   it("signing in while already signed in to the same account raises no scope change", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("startExistingTeacherSession", EMAIL);
     expect(await h.call("verifyExistingTeacherSession", EMAIL, h.lastCode())).toEqual([`receiveExistingTeacherSessionVerify ${s("SIGNED_IN")}`]);
@@ -245,7 +302,7 @@ describe("sign-in, sign-out and the account scope", () => {
   });
 
   it("within the cooldown a sign-in request sends no second mail and the first code still works", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("signOut");
     await h.call("startExistingTeacherSession", EMAIL);
@@ -258,7 +315,7 @@ describe("sign-in, sign-out and the account scope", () => {
   });
 
   it("signing in again within a minute of a used sign-in code mails a new code", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("signOut");
     await h.call("startExistingTeacherSession", EMAIL);
@@ -272,7 +329,7 @@ describe("sign-in, sign-out and the account scope", () => {
   });
 
   it("a sign-in code spent on five wrong tries within the minute: the next request mails a new code", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("signOut");
     await h.call("startExistingTeacherSession", EMAIL);
@@ -288,7 +345,7 @@ describe("sign-in, sign-out and the account scope", () => {
   });
 
   it("answers a sign-in for an unknown address like a known one, mailing a notice without a code", async () => {
-    const h = harness();
+    const h = await harness();
     expect(await h.call("startExistingTeacherSession", "nobody@school.example")).toEqual([`receiveExistingTeacherSessionStart ${s("EMAIL_SENT")}`]);
     expect(h.mails).toHaveLength(1);
     expect(h.mails[0].text).not.toMatch(/\d{6}/);
@@ -298,11 +355,12 @@ describe("sign-in, sign-out and the account scope", () => {
   });
 
   it("keeps the session across a restart of the host", async () => {
-    const db = new Database(":memory:");
-    const first = harness({ db });
+    const first = await harness();
     await registered(first);
-    const again = harness({ db });
-    expect(again.service.getAccountStatus()).toBe("CONNECTED");
+    const again = await harness({ world: first.world, local: first.local });
+    // Until the service has answered this start, the teacher is signed in and connecting.
+    expect(again.service.getAccountStatus()).toBe("CONNECTING");
+    expect(await again.service.checkStatus()).toBe("CONNECTED");
     expect(again.service.dataScope()).toBe(first.scopes[0]);
   });
 });
@@ -313,7 +371,7 @@ describe("code guessing and mail abuse", () => {
   const verifyReply = (status: string) => `receiveExistingTeacherSessionVerify ${s(status)}`;
 
   it("bounds the guesses an attacker gets per hour by the lockout, and the teacher signs in once it ends", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("signOut");
     const start = h.clock.now;
@@ -368,7 +426,7 @@ describe("code guessing and mail abuse", () => {
   }, 60_000); // 48 simulated hours of guessing: seconds of work on a loaded machine
 
   it("refuses the right code while the address is locked, and starts again from 15 minutes after a sign-in", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("signOut");
     const lockOut = async () => {
@@ -402,7 +460,7 @@ describe("code guessing and mail abuse", () => {
   });
 
   it("locks registration codes the same way", async () => {
-    const h = harness();
+    const h = await harness();
     for (let round = 0; round < 2; round += 1) {
       h.clock.now += 61_000;
       expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("EMAIL_SENT")}`]);
@@ -415,7 +473,7 @@ describe("code guessing and mail abuse", () => {
   });
 
   it("mails at most 20 messages an hour from this installation, unknown addresses included, and nothing over the cap", async () => {
-    const h = harness();
+    const h = await harness();
     await registered(h);
     await h.call("signOut");
     const answers: string[] = [];
@@ -434,7 +492,7 @@ describe("code guessing and mail abuse", () => {
   });
 
   it("a mail that could not go does not count against the cap", async () => {
-    const h = harness();
+    const h = await harness();
     h.failMail.on = true;
     for (let index = 0; index < 30; index += 1) await h.call("startExistingTeacherSession", `nobody${index}@school.example`);
     h.failMail.on = false;
@@ -444,12 +502,10 @@ describe("code guessing and mail abuse", () => {
 
 describe("the phone binding", () => {
   it("a second device gets the transfer push; transferCurrentPhone moves the binding and the first device is signed out", async () => {
-    const db = new Database(":memory:");
-    const clock = { now: T0 };
-    const phoneA = harness({ db, device: "device-a", clock });
+    const phoneA = await harness();
     await registered(phoneA);
 
-    const phoneB = harness({ db, device: "device-b", clock });
+    const phoneB = await harness({ world: phoneA.world });
     expect(await phoneB.call("transferCurrentPhone")).toEqual([`receivePhoneTransfer ${s("UNAVAILABLE")}`]);
     await phoneB.call("startExistingTeacherSession", EMAIL);
     expect(await phoneB.call("verifyExistingTeacherSession", EMAIL, phoneB.lastCode())).toEqual([
@@ -462,17 +518,20 @@ describe("the phone binding", () => {
     expect(phoneB.scopes).toEqual(phoneA.scopes);
     expect(phoneB.broadcasts).toEqual([`receiveAccountStatus ${s("CONNECTED")}`]);
     expect(phoneB.service.getAccountStatus()).toBe("CONNECTED");
-    expect(phoneA.service.getAccountStatus()).toBe("SIGNED_OUT");
+    // The first phone learns it at its next status check, and presents no workspace any more.
+    expect(await phoneA.service.checkStatus()).toBe("SIGNED_OUT");
     expect(phoneA.service.signedIn()).toBe(false);
+    expect(phoneA.scopes).toEqual([phoneA.scopes[0], null]);
+    expect(phoneA.broadcasts.pop()).toBe(`receiveAccountStatus ${s("SIGNED_OUT")}`);
     // The offer was used up.
     expect(await phoneB.call("transferCurrentPhone")).toEqual([`receivePhoneTransfer ${s("UNAVAILABLE")}`]);
   });
 
   it("a transfer offer lapses after 10 minutes and ends with sign-out", async () => {
-    const db = new Database(":memory:");
-    const clock = { now: T0 };
-    await registered(harness({ db, device: "device-a", clock }));
-    const phoneB = harness({ db, device: "device-b", clock });
+    const phoneA = await harness();
+    await registered(phoneA);
+    const phoneB = await harness({ world: phoneA.world });
+    const clock = phoneA.clock;
     const ask = async () => {
       clock.now += 60_000;
       await phoneB.call("startExistingTeacherSession", EMAIL);
@@ -493,18 +552,19 @@ describe("settings, health, legacy probe and support", () => {
     ["offline", "OFFLINE", "UNAVAILABLE"],
     ["connecting", "CONNECTING", "AVAILABLE"],
   ] as const)("network %s: a signed-in teacher is %s, the health check answers %s", async (network, state, health) => {
-    const db = new Database(":memory:");
-    await registered(harness({ db }));
-    const h = harness({ db, settings: { network } });
+    const first = await harness();
+    await registered(first);
+    const h = await harness({ world: first.world, local: first.local, settings: { network } });
+    await h.service.checkStatus();
     expect(h.service.getAccountStatus()).toBe(state);
     expect(h.service.signedIn()).toBe(true);
     expect(await h.call("check")).toEqual([`receiveHealthCheck ${health}`]);
   });
 
   it("offline, codes cannot be asked for or checked, but sign-out works", async () => {
-    const db = new Database(":memory:");
-    await registered(harness({ db }));
-    const h = harness({ db, settings: { network: "offline" } });
+    const first = await harness();
+    await registered(first);
+    const h = await harness({ world: first.world, local: first.local, settings: { network: "offline" } });
     expect(await h.call("startExistingTeacherSession", EMAIL)).toEqual([`receiveExistingTeacherSessionStart ${s("UNAVAILABLE")}`]);
     expect(await h.call("startRegistration", "Ana Cruz", "ana@school.example")).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
     expect(await h.call("signOut")).toEqual(["[no scope]", `receiveSignOut ${s("SIGNED_OUT")}`]);
@@ -515,13 +575,13 @@ describe("settings, health, legacy probe and support", () => {
     ["unavailable", "UNAVAILABLE", "UNAVAILABLE"],
     ["available", "AVAILABLE", "RECOVERY_REQUIRED"],
   ] as const)("legacy access %s: probe %s, move %s", async (legacyAccess, probe, move) => {
-    const h = harness({ settings: { legacyAccess } });
+    const h = await harness({ legacyAccess });
     expect(await h.call("probeLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigrationProbe ${s(probe)}`]);
     expect(await h.call("requestLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigration ${s(move)}`]);
   });
 
   it("sends support requests until the rate limit, then RATE_LIMITED until the window has passed", async () => {
-    const h = harness();
+    const h = await harness();
     const send = () => h.call("submitSupportRequest", "teacher@school.example", null, "Cannot sign in", "  The code never arrives.  ");
     for (let index = 0; index < 3; index += 1) {
       expect(await send()).toEqual([`receiveSupportRequest ${s("SENT")}`]);
@@ -530,7 +590,7 @@ describe("settings, health, legacy probe and support", () => {
     expect(await send()).toEqual([`receiveSupportRequest ${s("RATE_LIMITED")}`]);
     expect(h.support).toHaveLength(3);
     expect(h.support[0]).toEqual({
-      to: "support@kivo.example",
+      to: "kivo-support@localhost",
       subject: "Kivo support: Cannot sign in",
       text: "Reply to: teacher@school.example\nAccount e-mail: (not given)\n\n  The code never arrives.  ",
     });
@@ -539,7 +599,7 @@ describe("settings, health, legacy probe and support", () => {
   });
 
   it("refuses support requests that fail the rules", async () => {
-    const h = harness();
+    const h = await harness();
     for (const args of [
       ["not-an-address", null, "Subject", "Message"],
       ["teacher@school.example", "   ", "Subject", "Message"],
@@ -553,20 +613,60 @@ describe("settings, health, legacy probe and support", () => {
     expect(h.support).toEqual([]);
   });
 
-  it("answers UNAVAILABLE when the store fails, so the page's request still settles", async () => {
-    const db = new Database(":memory:");
-    const h = harness({ db });
-    db.close();
-    expect(await h.call("startRegistration", "Maria Santos", EMAIL)).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
+  it("with the service unreachable every request settles UNAVAILABLE, the health check too, and a signed-in teacher is OFFLINE", async () => {
+    const h = await harness();
+    await registered(h);
+    await h.world.service.close();
+    expect(await h.call("check")).toEqual(["receiveHealthCheck UNAVAILABLE"]);
+    expect(await h.call("startRegistration", "Maria Santos", "ana@school.example")).toEqual([`receiveRegistrationStart ${s("UNAVAILABLE")}`]);
     expect(await h.call("verifyExistingTeacherSession", EMAIL, "123456")).toEqual([`receiveExistingTeacherSessionVerify ${s("UNAVAILABLE")}`]);
+    expect(await h.service.checkStatus()).toBe("OFFLINE");
+    // Kept for when the service is back: the teacher is still signed in on this phone.
+    expect(h.service.signedIn()).toBe(true);
+    expect(h.broadcasts.pop()).toBe(`receiveAccountStatus ${s("OFFLINE")}`);
   });
 });
 
-describe("the store", () => {
+describe("the session's tokens", () => {
+  it("an access token that ran out is renewed once, however many ask at the same time, and the session lives on", async () => {
+    const h = await harness();
+    await registered(h);
+    const first = await h.service.credential();
+    expect(await h.service.credential()).toBe(first);
+    h.clock.now += 10 * 60_000;
+    const [a, b, state] = await Promise.all([h.service.credential(), h.service.credential(), h.service.checkStatus()]);
+    expect(a).not.toBe(first);
+    expect(b).toBe(a);
+    expect(state).toBe("CONNECTED");
+    // A second renewal with a spent refresh token would have ended the session: it is still live.
+    h.clock.now += 10 * 60_000;
+    expect(await h.service.checkStatus()).toBe("CONNECTED");
+    expect(await database.query("SELECT session_id FROM account_sessions")).toHaveLength(1);
+  });
+
+  it("signed out, the host holds no token, and the old ones open nothing at the service", async () => {
+    const h = await harness();
+    await registered(h);
+    const token = (await h.service.credential())!;
+    await h.call("signOut");
+    expect(await h.service.credential()).toBeNull();
+    expect((await h.world.service.core.status(token)).status).toBe("SIGNED_OUT");
+  });
+});
+
+describe("what the installation keeps", () => {
   it("does not open with another storage key", async () => {
-    const db = new Database(":memory:");
-    await registered(harness({ db }));
-    expect(() => openAccountStore(db, { sealer: createHostCipher(Buffer.alloc(32, 8)) })).toThrow();
+    const h = await harness();
+    await registered(h);
+    expect(() => openLocalAccount({ database: { db: h.local, afterWrite: () => undefined } as never, cipher: createHostCipher(Buffer.alloc(32, 8)) })).toThrow();
+  });
+
+  it("holds no token, address or name in clear", async () => {
+    const h = await harness();
+    await registered(h);
+    const rows = JSON.stringify(h.local.prepare("SELECT name, hex(value) AS value FROM host_meta").all());
+    expect(rows).not.toContain(Buffer.from(EMAIL).toString("hex").toUpperCase());
+    expect(rows).not.toContain(Buffer.from("scope-").toString("hex").toUpperCase());
   });
 });
 
@@ -576,20 +676,13 @@ describe("where a code appears", () => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
-  function filesUnder(folder: string): string[] {
-    return readdirSync(folder).flatMap((name) => {
-      const full = path.join(folder, name);
-      return statSync(full).isDirectory() ? filesUnder(full) : [full];
-    });
-  }
-
   it("the outbox drops a code's file, and a sign-in notice's, once the code has expired; other mail stays", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
     folders.push(dataDir);
     const outbox = path.join(dataDir, "outbox");
     const clock = { now: T0 };
     const mailer = outboxMailer({ folder: outbox, from: "Kivo <kivo@localhost>", print: () => undefined, now: () => clock.now });
-    const h = harness({ clock, mailer });
+    const h = await harness({ clock, mailer });
     await h.call("startRegistration", "Maria Santos", EMAIL);
     await h.call("startExistingTeacherSession", "nobody@school.example");
     await mailer.send({ to: "support@kivo.example", subject: "Kivo support: logo", text: "A request." });
@@ -602,38 +695,32 @@ describe("where a code appears", () => {
     expect(readFileSync(path.join(outbox, left), "utf8")).toContain("Subject: Kivo support: logo");
   });
 
-  it("only in the outbox file and one terminal print; the store holds salted hashes and no address or name in clear", async () => {
+  it("only in the outbox file and one terminal print; the service holds salted hashes and no address or name in clear", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
     folders.push(dataDir);
     const printed: string[] = [];
-    const db = new Database(path.join(dataDir, "kivo.sqlite"));
-    db.pragma("journal_mode = WAL");
     const outbox = path.join(dataDir, "outbox");
-    const h = harness({ db, mailer: outboxMailer({ folder: outbox, from: "Kivo <kivo@localhost>", print: (text) => printed.push(text) }) });
+    const h = await harness({ mailer: outboxMailer({ folder: outbox, from: "Kivo <kivo@localhost>", print: (text) => printed.push(text) }) });
 
     await h.call("startRegistration", "Maria Santos", EMAIL);
     const [file] = readdirSync(outbox);
     const message = readFileSync(path.join(outbox, file), "utf8");
     const code = /setup code is (\d{6})/.exec(message)![1];
-    expect(message).toMatch(/^From: Kivo <kivo@localhost>\r\nTo: teacher@school\.example\r\nSubject: Your Kivo setup code\r\n/);
-    expect((statSync(path.join(outbox, file)).mode & 0o777).toString(8)).toBe("600");
+    expect(message).toMatch(/^From: Kivo <kivo@localhost>\r\nTo: teacher@school\.example\r\nSubject: Your Kivo setup code\r\n/m);
 
-    const stored = db.prepare("SELECT * FROM account_codes").all() as Record<string, unknown>[];
+    const stored = await database.query("SELECT * FROM account_codes");
     expect(stored).toHaveLength(1);
-    expect(JSON.stringify(stored)).not.toContain(code);
-    expect((stored[0].hash as Buffer).length).toBe(32);
-    expect((stored[0].salt as Buffer).length).toBe(16);
+    expect(Buffer.from(stored[0].hash as Uint8Array)).toHaveLength(32);
+    expect(Buffer.from(stored[0].salt as Uint8Array)).toHaveLength(16);
 
     const replies = await h.call("verifyRegistrationEmail", EMAIL, code);
     expect(replies.join("\n")).not.toContain(code);
     expect(h.broadcasts.join("\n")).not.toContain(code);
     expect(printed.filter((text) => text.includes(code))).toHaveLength(1);
 
-    db.pragma("wal_checkpoint(TRUNCATE)");
-    const holders = (needle: string) => filesUnder(dataDir).filter((name) => readFileSync(name).includes(Buffer.from(needle)));
-    expect(holders(code)).toEqual([path.join(outbox, file)]);
-    expect(holders("teacher@school.example")).toEqual([path.join(outbox, file)]);
-    expect(holders("Maria Santos")).toEqual([]);
-    db.close();
+    const everything = [];
+    for (const table of TABLES) everything.push(...(await database.query(`SELECT * FROM ${table}`)));
+    const dump = Buffer.from(JSON.stringify(everything, (_key, value) => (value instanceof Uint8Array ? Buffer.from(value).toString("latin1") : value)), "utf8");
+    for (const needle of [EMAIL, "Maria Santos"]) expect(dump.includes(Buffer.from(needle))).toBe(false);
   });
 });

@@ -1,46 +1,41 @@
 /**
- * The host's teacher accounts: registration and sign-in with e-mailed
- * six-digit codes, the binding of an account to this installation's device
- * id, the session, sign-out, phone transfer, support requests, and the
- * switch of the presented workspace whenever the signed-in account changes.
+ * The host's side of the teacher account: each page request of
+ * `KIVOAccountSession` and `KIVOServerHealth` becomes a call of the account
+ * service's API, and its answer goes back to the page's reply operation of
+ * `KIVOAccountApiClient` as JSON text holding only a status word. Tokens
+ * stay here: the page never sees one.
  *
- * Each request is answered by calling the page's reply operation of
- * `KIVOAccountApiClient` with JSON text holding only a status word. A
- * request the service cannot serve gets {"status":"UNAVAILABLE"}, which the
- * page's client refuses as "ACCOUNT_SESSION_UNAVAILABLE": every request
- * settles. A code appears only in the mail that carries it.
+ * A code's proof of the address comes with a proof of this phone (its device
+ * key signs a challenge of the service). The session is a refresh token kept
+ * sealed, and an access token held in memory and renewed before it ends;
+ * the access token is also the teacher credential for the output gateway.
+ * A status check finds a session the service has ended (a sign-out
+ * elsewhere, the account moved to another phone): then this host is signed
+ * out and presents no workspace.
  *
- * Guessing is bounded per address: wrong tries over all its codes lock the
- * address (no codes mailed, none checked) for a time that doubles with each
- * lockout; and all mail this installation sends to teachers, known or not,
- * counts against one hourly cap, so the host cannot be made a mail relay.
- * A locked address or a spent cap gets "UNAVAILABLE": the page then shows
- * its usual "could not complete account access right now".
+ * A request the service cannot serve, or that cannot reach it, gets
+ * {"status":"UNAVAILABLE"}, which the page's client refuses as
+ * "ACCOUNT_SESSION_UNAVAILABLE": every request settles.
  */
-import { accountEmail, fullName, supportRequest, verificationCode } from "./kivo-account-rules";
+import { proveDevice } from "../../account-service/kivo-device-proof";
+import type { AccountRoute } from "../../account-service/kivo-account-api";
 import type { AccountSettings } from "./kivo-account-settings";
-import type { AccountStore, CodePurpose, TeacherAccount } from "./kivo-account-store";
-import type { Mailer } from "./kivo-mail";
-import { codeMatches, hashVerificationCode, newVerificationCode } from "./kivo-verification-codes";
-import { CODE_LIMITS, MAIL_LIMITS } from "../kivo-host-limits";
+import type { AccountApiClient, ApiAnswer } from "./kivo-account-api-client";
+import type { HeldSession, LocalAccount } from "./kivo-account-local";
 
 /** Calls one operation of a page module, on the page's thread, in the order asked. */
 export type PageCall = (moduleName: string, operation: string, args: readonly unknown[]) => void;
 
 export type AccountState = "CONNECTED" | "OFFLINE" | "SIGNED_OUT" | "CONNECTING";
 
-
 const CLIENT = "KIVOAccountApiClient";
+/** An access token this close to its end is renewed first. */
+const RENEW_BEFORE_MS = 30_000;
 
 export interface AccountServiceOptions {
-  store: AccountStore;
-  /** Carries codes and sign-in notices to teachers. */
-  mailer: Mailer;
-  /** Carries support requests. */
-  supportMailer: Mailer;
-  /** The address support requests are written to. */
-  supportAddress: string;
-  settings: Pick<AccountSettings, "network" | "legacyAccess">;
+  api: AccountApiClient;
+  local: LocalAccount;
+  settings: Pick<AccountSettings, "network">;
   /** Reaches every open page (account state pushes). */
   broadcast: PageCall;
   /**
@@ -62,230 +57,207 @@ export interface AccountService {
   dataScope(): string | null;
   /** The verified address of the teacher signed in on this device; null when nobody is. */
   signedInEmail(): string | null;
+  /** Asks the service whether this device's session still stands; signs out here when it does not. */
+  checkStatus(): Promise<AccountState>;
+  /** A live access token (the output gateway's teacher credential), renewed when needed; null when signed out or unreachable. */
+  credential(): Promise<string | null>;
   /** Runs one host call of `KIVOAccountSession` or `KIVOServerHealth` by its operation name. */
   handle(operation: string, page: PageCall, args: readonly unknown[]): Promise<void>;
 }
 
 const statusText = (status: string) => JSON.stringify({ status });
+const text = (value: unknown) => (typeof value === "string" ? value : null);
+
+interface Grant {
+  accessToken: string;
+  accessExpiresAt: number;
+  refreshToken: string;
+  account: { dataScope: string; email: string };
+}
+
+/** The session record of a SIGNED_IN answer, or null when it is not of that exact form. */
+function grantOf(answer: ApiAnswer): Grant | null {
+  const session = answer.session as Record<string, unknown> | undefined;
+  const account = session?.account as Record<string, unknown> | undefined;
+  if (!session || !account) return null;
+  const { accessToken, accessExpiresAt, refreshToken } = session;
+  if (typeof accessToken !== "string" || typeof refreshToken !== "string" || typeof accessExpiresAt !== "number") return null;
+  if (typeof account.dataScope !== "string" || typeof account.email !== "string") return null;
+  return { accessToken, accessExpiresAt, refreshToken, account: { dataScope: account.dataScope, email: account.email } };
+}
 
 export function createAccountService(options: AccountServiceOptions): AccountService {
-  const { store, settings } = options;
+  const { api, local, settings } = options;
   const now = options.now ?? Date.now;
-  const deviceId = store.deviceId();
-  let transferOffer: { accountId: string; expiresAt: number } | null = null;
+  let access: { token: string; expiresAt: number } | null = null;
+  /** How the service was last found: before the first answer of this start, "connecting". */
+  let link: "connecting" | "connected" | "offline" = "connecting";
+  let transferOffer: string | null = null;
+  let renewing: Promise<string | null> | null = null;
 
   const online = () => settings.network !== "offline";
   const answer = (page: PageCall, operation: string, status: string) => page(CLIENT, operation, [statusText(status)]);
 
-  function signedInAccount(): TeacherAccount | null {
-    const session = store.session();
-    if (!session || session.deviceId !== deviceId) return null;
-    const account = store.accountById(session.accountId);
-    // The binding may have moved to another phone since this session began.
-    return account && account.boundDevice === deviceId ? account : null;
-  }
-
   function state(): AccountState {
-    if (!signedInAccount()) return "SIGNED_OUT";
+    if (!local.held()) return "SIGNED_OUT";
     if (settings.network === "offline") return "OFFLINE";
     if (settings.network === "connecting") return "CONNECTING";
+    if (link === "offline") return "OFFLINE";
+    if (link === "connecting") return "CONNECTING";
     return "CONNECTED";
   }
 
-  function signIn(page: PageCall, operation: string, account: TeacherAccount): void {
-    // Present the account's workspace first: if that fails, nobody is signed in.
-    if (signedInAccount()?.dataScope !== account.dataScope) options.onDataScopeChange(account.dataScope);
-    store.startSession(account.accountId, deviceId, now());
-    transferOffer = null;
-    answer(page, operation, "SIGNED_IN");
-    options.broadcast(CLIENT, "receiveAccountStatus", [statusText(state())]);
-  }
-
-  /** True while the address is locked after too many wrong tries. */
-  const locked = (email: string) => (store.lockout(email)?.lockedUntil ?? 0) > now();
-
-  /** Counts one wrong try against a live code; enough of them lock the address and spend its codes. */
-  function countWrongTry(email: string): void {
-    const at = now();
-    store.noteWrongTry(email, at);
-    if (store.wrongTriesSince(email, at - CODE_LIMITS.lockoutWindowMs) < CODE_LIMITS.lockoutWrongTries) return;
-    const previous = store.lockout(email);
-    const lockouts = previous && at - previous.lockedUntil < CODE_LIMITS.lockoutMemoryMs ? previous.lockouts + 1 : 1;
-    const length = Math.min(CODE_LIMITS.firstLockoutMs * 2 ** Math.min(lockouts - 1, 30), CODE_LIMITS.longestLockoutMs);
-    store.setLockout(email, at + length, lockouts);
-    store.forgetWrongTries(email);
-    for (const purpose of ["registration", "sign-in"] as const) {
-      store.deleteCode(email, purpose);
-      const sentAt = store.lastCodeSend(email, purpose);
-      if (sentAt !== null) store.forgetCodeSend(email, purpose, sentAt);
-    }
-  }
-
-  /**
-   * Mails one message to a teacher's address within the installation's cap;
-   * false when the cap is spent or the mail could not go (then it does not count).
-   */
-  async function mailTeacher(message: { to: string; subject: string; text: string; expiresAt: number }): Promise<boolean> {
-    const at = now();
-    if (store.mailSendsSince(at - MAIL_LIMITS.windowMs) >= MAIL_LIMITS.mailsPerWindow) return false;
-    store.noteMailSend(at);
+  /** One API call; a call that cannot reach the service marks the link offline and throws. */
+  async function call(route: AccountRoute, body?: Record<string, unknown>, bearer?: string): Promise<ApiAnswer> {
+    const before = state();
     try {
-      await options.mailer.send(message);
-      return true;
+      const result = await api.call(route, body, bearer);
+      link = "connected";
+      return result;
+    } catch (error) {
+      link = "offline";
+      throw error;
+    } finally {
+      if (state() !== before) options.broadcast(CLIENT, "receiveAccountStatus", [statusText(state())]);
+    }
+  }
+
+  async function deviceProof() {
+    const { challenge } = await call("challenge");
+    if (typeof challenge !== "string") throw new Error("the service gave no challenge");
+    return proveDevice(local.deviceKey, challenge);
+  }
+
+  /** Drops the session here (the service has ended it, or the teacher signed out). */
+  function dropSession(): void {
+    const wasSignedIn = local.held() !== null;
+    access = null;
+    transferOffer = null;
+    local.hold(null);
+    if (wasSignedIn) {
+      options.onDataScopeChange(null);
+      options.broadcast(CLIENT, "receiveAccountStatus", [statusText("SIGNED_OUT")]);
+    }
+  }
+
+  /** Takes a new session: presents its workspace first, and if that fails nobody is signed in here or there. */
+  async function takeGrant(grant: Grant): Promise<void> {
+    const previous = local.held();
+    if (previous && previous.dataScope !== grant.account.dataScope) {
+      // Another account was signed in here: its session ends with this one's start.
+      await call("signOut", { refreshToken: previous.refreshToken }, access?.token).catch(() => undefined);
+    }
+    const held: HeldSession = { refreshToken: grant.refreshToken, dataScope: grant.account.dataScope, email: grant.account.email };
+    try {
+      if (previous?.dataScope !== held.dataScope) options.onDataScopeChange(held.dataScope);
+    } catch (error) {
+      local.hold(null);
+      await call("signOut", { refreshToken: grant.refreshToken }, grant.accessToken).catch(() => undefined);
+      throw error;
+    }
+    local.hold(held);
+    access = { token: grant.accessToken, expiresAt: grant.accessExpiresAt };
+    transferOffer = null;
+  }
+
+  /** Swaps the refresh token for a new pair; one renewal at a time, for a token used twice would end the session. */
+  function renew(): Promise<string | null> {
+    renewing ??= (async () => {
+      try {
+        const held = local.held();
+        if (!held) return null;
+        const result = await call("sessionRefresh", { refreshToken: held.refreshToken, device: await deviceProof() });
+        if (result.status === "SIGNED_OUT") {
+          dropSession();
+          return null;
+        }
+        const grant = result.status === "SIGNED_IN" ? grantOf(result) : null;
+        if (!grant || local.held() !== held) return null;
+        local.hold({ refreshToken: grant.refreshToken, dataScope: grant.account.dataScope, email: grant.account.email });
+        access = { token: grant.accessToken, expiresAt: grant.accessExpiresAt };
+        return grant.accessToken;
+      } finally {
+        renewing = null;
+      }
+    })();
+    return renewing;
+  }
+
+  async function liveAccessToken(): Promise<string | null> {
+    if (!local.held()) return null;
+    if (access && access.expiresAt - now() > RENEW_BEFORE_MS) return access.token;
+    return renew();
+  }
+
+  async function checkStatus(): Promise<AccountState> {
+    if (!local.held() || !online()) return state();
+    try {
+      let token = await liveAccessToken();
+      if (token === null) return state();
+      let result = await call("sessionStatus", {}, token);
+      if (result.status === "SIGNED_OUT") {
+        // The token may only have run out by the service's clock: one renewal says which.
+        access = null;
+        token = await renew();
+        if (token === null) return state();
+        result = await call("sessionStatus", {}, token);
+      }
+      if (result.status === "SIGNED_OUT") dropSession();
     } catch {
-      store.forgetMailSend(at);
-      return false;
+      // Unreachable: the state now says OFFLINE; the session is kept for when the service is back.
     }
+    return state();
   }
 
-  /** Stores a fresh code, mails it, and takes it back if the mail could not go. */
-  async function sendCode(email: string, purpose: CodePurpose, name: string | null, mail: (code: string) => { subject: string; text: string }) {
-    const code = newVerificationCode();
-    const stored = hashVerificationCode(code);
-    const at = now();
-    const expiresAt = at + CODE_LIMITS.lifetimeMs;
-    store.putCode(email, purpose, stored, name, expiresAt);
-    store.noteCodeSend(email, purpose, at);
-    if (await mailTeacher({ to: email, ...mail(code), expiresAt })) return true;
-    store.deleteCodeIfHash(email, purpose, stored.hash);
-    store.forgetCodeSend(email, purpose, at);
-    return false;
-  }
-
-  const recentlySent = (email: string, purpose: CodePurpose) => {
-    const last = store.lastCodeSend(email, purpose);
-    return last !== null && now() - last < CODE_LIMITS.resendCooldownMs;
-  };
-
-  async function startRegistration(page: PageCall, nameArg: unknown, emailArg: unknown) {
-    const reply = "receiveRegistrationStart";
-    const name = fullName(nameArg);
-    const email = accountEmail(emailArg);
-    if (!name || !email || !online() || locked(email)) return answer(page, reply, "UNAVAILABLE");
-    if (recentlySent(email, "registration")) return answer(page, reply, "CODE_RECENTLY_SENT");
-    const sent = await sendCode(email, "registration", name, (code) => ({
-      subject: "Your Kivo setup code",
-      text: `Your Kivo setup code is ${code}.\n\nType it in Kivo to set up this phone. It works once and for 10 minutes.\nIf you did not ask for it, you can ignore this message.`,
-    }));
-    answer(page, reply, sent ? "EMAIL_SENT" : "UNAVAILABLE");
-  }
-
-  async function startSignIn(page: PageCall, emailArg: unknown) {
-    const reply = "receiveExistingTeacherSessionStart";
-    const email = accountEmail(emailArg);
-    if (!email || !online() || locked(email)) return answer(page, reply, "UNAVAILABLE");
-    // Within the cooldown the code already sent stays the one to use; no second mail.
-    if (recentlySent(email, "sign-in")) return answer(page, reply, "EMAIL_SENT");
-    if (!store.accountByEmail(email)) {
-      // The same answer as for a known address, so the page cannot be used to test addresses.
-      const at = now();
-      store.noteCodeSend(email, "sign-in", at);
-      const sent = await mailTeacher({
-        to: email,
-        subject: "Kivo sign-in",
-        text: "Someone asked to sign in to Kivo with this address, but no teacher account uses it.\n\nTo start, choose \"Set up this phone\" in Kivo. If it was not you, you can ignore this message.",
-        expiresAt: at + CODE_LIMITS.lifetimeMs,
-      });
-      if (!sent) {
-        store.forgetCodeSend(email, "sign-in", at);
-        return answer(page, reply, "UNAVAILABLE");
-      }
-      return answer(page, reply, "EMAIL_SENT");
-    }
-    const sent = await sendCode(email, "sign-in", null, (code) => ({
-      subject: "Your Kivo sign-in code",
-      text: `Your Kivo sign-in code is ${code}.\n\nType it in Kivo to sign in. It works once and for 10 minutes.\nIf you did not ask for it, you can ignore this message.`,
-    }));
-    answer(page, reply, sent ? "EMAIL_SENT" : "UNAVAILABLE");
-  }
-
-  function verify(page: PageCall, purpose: CodePurpose, reply: string, emailArg: unknown, codeArg: unknown): void {
+  async function verify(page: PageCall, route: "registrationVerify" | "signInVerify", reply: string, email: unknown, code: unknown) {
     if (!online()) return answer(page, reply, "UNAVAILABLE");
-    const email = accountEmail(emailArg);
-    const code = verificationCode(codeArg);
-    if (!email || !code) return answer(page, reply, "CODE_INVALID");
-    // While locked not even the right code is taken: that is what bounds the guesses.
-    if (locked(email)) return answer(page, reply, "UNAVAILABLE");
-    const live = store.liveCode(email, purpose);
-    if (!live) return answer(page, reply, "CODE_INVALID");
-    if (live.expiresAt <= now()) {
-      store.deleteCode(email, purpose);
-      return answer(page, reply, "CODE_INVALID");
-    }
-    // The sign-in cooldown spares a second mail while a code is still out; once that code is
-    // used or spent on wrong tries, the next sign-in must mail a new one, or "sent" would be untrue.
-    const endSignInCooldown = () => {
-      if (purpose !== "sign-in") return;
-      const sentAt = store.lastCodeSend(email, purpose);
-      if (sentAt !== null) store.forgetCodeSend(email, purpose, sentAt);
-    };
-    if (!codeMatches(code, live)) {
-      if (store.countWrongTry(email, purpose) >= CODE_LIMITS.wrongTriesPerCode) {
-        store.deleteCode(email, purpose);
-        endSignInCooldown();
-      }
-      countWrongTry(email);
-      return answer(page, reply, "CODE_INVALID");
-    }
-    store.deleteCode(email, purpose);
-    endSignInCooldown();
-    store.forgetWrongTries(email);
-    store.forgetLockout(email);
-
-    let account = store.accountByEmail(email);
-    if (!account && purpose === "registration" && live.fullName) {
-      account = store.createAccount(email, live.fullName, deviceId, now());
-    }
-    if (!account) return answer(page, reply, "CODE_INVALID");
-    if (account.boundDevice !== deviceId) {
-      // The code proved the address; moving the binding still needs the teacher's yes.
-      transferOffer = { accountId: account.accountId, expiresAt: now() + CODE_LIMITS.transferOfferLifetimeMs };
+    const result = await call(route, { emailAddress: text(email), verificationCode: text(code), device: await deviceProof() });
+    if (result.status === "PHONE_TRANSFER_REQUIRED" && typeof result.transferOffer === "string") {
+      transferOffer = result.transferOffer;
       page(CLIENT, "receivePhoneTransferRequired", [statusText("PHONE_TRANSFER_REQUIRED")]);
       return;
     }
-    signIn(page, reply, account);
+    if (result.status === "SIGNED_IN") return signedIn(page, reply, result);
+    answer(page, reply, result.status === "CODE_INVALID" ? "CODE_INVALID" : "UNAVAILABLE");
   }
 
-  function transferCurrentPhone(page: PageCall): void {
+  async function signedIn(page: PageCall, reply: string, result: ApiAnswer) {
+    const grant = grantOf(result);
+    if (!grant) return answer(page, reply, "UNAVAILABLE");
+    await takeGrant(grant);
+    answer(page, reply, "SIGNED_IN");
+    options.broadcast(CLIENT, "receiveAccountStatus", [statusText(state())]);
+  }
+
+  async function transferCurrentPhone(page: PageCall) {
     const reply = "receivePhoneTransfer";
     const offer = transferOffer;
-    if (!online() || !offer || offer.expiresAt <= now()) return answer(page, reply, "UNAVAILABLE");
-    const account = store.accountById(offer.accountId);
-    if (!account) return answer(page, reply, "UNAVAILABLE");
-    store.bindAccount(account.accountId, deviceId, now());
-    signIn(page, reply, { ...account, boundDevice: deviceId });
-  }
-
-  function signOut(page: PageCall): void {
-    const wasSignedIn = signedInAccount() !== null;
-    store.endSession();
+    if (!online() || !offer) return answer(page, reply, "UNAVAILABLE");
     transferOffer = null;
-    if (wasSignedIn) options.onDataScopeChange(null);
+    const result = await call("phoneTransfer", { transferOffer: offer, device: await deviceProof() });
+    if (result.status !== "SIGNED_IN") return answer(page, reply, "UNAVAILABLE");
+    await signedIn(page, reply, result);
+  }
+
+  async function signOut(page: PageCall) {
+    const held = local.held();
+    const token = access?.token;
+    dropSessionQuietly();
     answer(page, "receiveSignOut", "SIGNED_OUT");
+    // The service ends the session too; offline, the tokens are gone from here all the same.
+    if (held && online()) await call("signOut", { refreshToken: held.refreshToken }, token).catch(() => undefined);
   }
 
-  async function submitSupport(page: PageCall, args: readonly unknown[]) {
-    const reply = "receiveSupportRequest";
-    if (!online()) return answer(page, reply, "UNAVAILABLE");
-    const request = supportRequest(args[0], args[1], args[2], args[3]);
-    if (!request) return answer(page, reply, "UNAVAILABLE");
-    const at = now();
-    if (store.supportSendsSince(at - MAIL_LIMITS.supportWindowMs) >= MAIL_LIMITS.supportRequestsPerWindow) return answer(page, reply, "RATE_LIMITED");
-    store.noteSupportSend(at);
-    try {
-      await options.supportMailer.send({
-        to: options.supportAddress,
-        subject: `Kivo support: ${request.subject}`,
-        text: `Reply to: ${request.replyEmail}\nAccount e-mail: ${request.accountEmail ?? "(not given)"}\n\n${request.message}`,
-      });
-    } catch {
-      store.forgetSupportSend(at);
-      return answer(page, reply, "UNAVAILABLE");
-    }
-    answer(page, reply, "SENT");
+  /** Sign-out's own drop: the page learns of it from the sign-out answer. */
+  function dropSessionQuietly(): void {
+    const wasSignedIn = local.held() !== null;
+    access = null;
+    transferOffer = null;
+    local.hold(null);
+    if (wasSignedIn) options.onDataScopeChange(null);
   }
 
-  /** The reply operation of each host call, for answering a failure that was not foreseen. */
+  /** The reply operation of each host call. */
   const replyOperations: Record<string, string> = {
     startRegistration: "receiveRegistrationStart",
     verifyRegistrationEmail: "receiveRegistrationVerify",
@@ -298,29 +270,42 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     submitSupportRequest: "receiveSupportRequest",
   };
 
+  /** A plain call whose status word goes to the page as it is (the route's statuses are the page's). */
+  async function relay(page: PageCall, reply: string, route: AccountRoute, body?: Record<string, unknown>) {
+    if (!online()) return answer(page, reply, "UNAVAILABLE");
+    answer(page, reply, String((await call(route, body)).status));
+  }
+
   async function run(operation: string, page: PageCall, args: readonly unknown[]): Promise<void> {
     switch (operation) {
-      case "check":
-        return page(CLIENT, "receiveHealthCheck", [online() ? "AVAILABLE" : "UNAVAILABLE"]);
+      case "check": {
+        if (!online()) return page(CLIENT, "receiveHealthCheck", ["UNAVAILABLE"]);
+        const result = await call("health");
+        return page(CLIENT, "receiveHealthCheck", [result.status === "AVAILABLE" ? "AVAILABLE" : "UNAVAILABLE"]);
+      }
       case "startRegistration":
-        return startRegistration(page, args[0], args[1]);
+        return relay(page, "receiveRegistrationStart", "registrationStart", { fullName: text(args[0]), emailAddress: text(args[1]) });
       case "verifyRegistrationEmail":
-        return verify(page, "registration", "receiveRegistrationVerify", args[0], args[1]);
+        return verify(page, "registrationVerify", "receiveRegistrationVerify", args[0], args[1]);
       case "startExistingTeacherSession":
-        return startSignIn(page, args[0]);
+        return relay(page, "receiveExistingTeacherSessionStart", "signInStart", { emailAddress: text(args[0]) });
       case "verifyExistingTeacherSession":
-        return verify(page, "sign-in", "receiveExistingTeacherSessionVerify", args[0], args[1]);
+        return verify(page, "signInVerify", "receiveExistingTeacherSessionVerify", args[0], args[1]);
       case "transferCurrentPhone":
         return transferCurrentPhone(page);
       case "probeLegacyPhoneAccessMigration":
-        return answer(page, "receiveLegacyPhoneAccessMigrationProbe", settings.legacyAccess === "available" ? "AVAILABLE" : "UNAVAILABLE");
+        return relay(page, "receiveLegacyPhoneAccessMigrationProbe", "legacyProbe");
       case "requestLegacyPhoneAccessMigration":
-        // There is no older app on this machine to confirm the move, so it cannot finish here.
-        return answer(page, "receiveLegacyPhoneAccessMigration", settings.legacyAccess === "available" ? "RECOVERY_REQUIRED" : "UNAVAILABLE");
+        return relay(page, "receiveLegacyPhoneAccessMigration", "legacyMove", {});
       case "signOut":
         return signOut(page);
       case "submitSupportRequest":
-        return submitSupport(page, args);
+        return relay(page, "receiveSupportRequest", "support", {
+          replyEmail: text(args[0]),
+          accountEmail: args[1] === null || args[1] === undefined ? null : String(args[1]),
+          supportSubject: text(args[2]),
+          message: text(args[3]),
+        });
       default:
         throw new Error(`unknown account operation ${operation}`);
     }
@@ -328,9 +313,18 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
 
   return Object.freeze({
     getAccountStatus: state,
-    signedIn: () => signedInAccount() !== null,
-    dataScope: () => signedInAccount()?.dataScope ?? null,
-    signedInEmail: () => signedInAccount()?.email ?? null,
+    signedIn: () => local.held() !== null,
+    dataScope: () => local.held()?.dataScope ?? null,
+    signedInEmail: () => local.held()?.email ?? null,
+    checkStatus,
+    async credential() {
+      if (!online()) return null;
+      try {
+        return await liveAccessToken();
+      } catch {
+        return null;
+      }
+    },
     async handle(operation: string, page: PageCall, args: readonly unknown[]) {
       if (operation !== "check" && !(operation in replyOperations)) throw new Error(`unknown account operation ${operation}`);
       try {

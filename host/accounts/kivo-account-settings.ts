@@ -1,4 +1,5 @@
-/** The account service's settings, read from the environment once at start. */
+/** The account settings, read from the environment once at start. */
+import { gatewayBaseUrl } from "../outputs/kivo-output-connection";
 import type { SmtpSecurity, SmtpSettings } from "./kivo-smtp-client";
 
 export type NetworkSetting = "online" | "offline" | "connecting";
@@ -8,8 +9,10 @@ export interface AccountSettings {
   /** "offline" simulates a phone without a connection; "connecting" one still finishing its connection. */
   network: NetworkSetting;
   legacyAccess: LegacyAccessSetting;
-  /** Replaces the installation's stored device id, to act as another phone. */
-  deviceId?: string;
+  /** A remote account service (KIVO_ACCOUNT_API_ORIGIN); without it the host runs one in-process. */
+  apiOrigin?: string;
+  /** The in-process service's PostgreSQL URL; without it, PGlite in the data folder. */
+  databaseUrl?: string;
   /** Mail goes through this server when set, else to the outbox. */
   smtp?: SmtpSettings;
   /** The From header of the host's mail. */
@@ -43,7 +46,8 @@ export function readAccountSettings(env: NodeJS.ProcessEnv = process.env): Accou
   return {
     network: oneOf<NetworkSetting>("KIVO_ACCOUNT_NETWORK", env.KIVO_ACCOUNT_NETWORK, ["online", "offline", "connecting"], "online"),
     legacyAccess: oneOf<LegacyAccessSetting>("KIVO_LEGACY_ACCESS", env.KIVO_LEGACY_ACCESS, ["unavailable", "available"], "unavailable"),
-    deviceId: env.KIVO_DEVICE_ID || undefined,
+    apiOrigin: env.KIVO_ACCOUNT_API_ORIGIN ? gatewayBaseUrl(env.KIVO_ACCOUNT_API_ORIGIN, "KIVO_ACCOUNT_API_ORIGIN") : undefined,
+    databaseUrl: env.KIVO_ACCOUNT_DATABASE_URL || undefined,
     smtp,
     mailFrom,
     supportEmail: env.KIVO_SUPPORT_EMAIL || undefined,

@@ -9,6 +9,8 @@ import { samplePdf } from "../testing/kivo-output-gateway-double";
 import { installModules, type RuntimeFixture } from "../testing/kivo-host-runtime-fixture";
 import { createPdfHistoryHostModule, MAX_EMAILED_PDF_BYTES } from "./kivo-pdf-history-host";
 
+// Each host here starts its own account service; its database takes seconds to make on a busy machine.
+
 const open: RuntimeFixture[] = [];
 afterEach(async () => {
   for (const fixture of open.splice(0)) await fixture.close();

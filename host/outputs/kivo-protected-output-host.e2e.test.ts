@@ -237,7 +237,12 @@ describe("protected PDFs on the desktop host", () => {
     // Neither the child's name nor any piece of the PDF is in the host's data files (the outbox is the teacher's mail, beside them).
     const dataDir = road.host.runtime.settings.dataDir;
     const pieces = [0.25, 0.5, 0.75].map((at) => saved.subarray(Math.floor(saved.length * at), Math.floor(saved.length * at) + 48));
-    for (const file of readdirSync(dataDir).filter((name) => name !== OUTBOX_FOLDER)) {
+    // Every file below it, the account service's database included.
+    const files = (readdirSync(dataDir, { recursive: true, withFileTypes: true }) as import("node:fs").Dirent[])
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dataDir, path.join(entry.parentPath, entry.name)))
+      .filter((name) => name.split(path.sep)[0] !== OUTBOX_FOLDER);
+    for (const file of files) {
       const bytes = readFileSync(path.join(dataDir, file));
       expect([file, bytes.includes(Buffer.from("Maricel")), pieces.some((piece) => bytes.includes(piece))]).toEqual([file, false, false]);
     }

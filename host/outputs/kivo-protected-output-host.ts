@@ -14,7 +14,7 @@ import { issueTeacherCredential } from "../../gateway/kivo-teacher-credential";
 import { loadOrCreateSigningKey, startOutputGateway } from "../../gateway/kivo-output-gateway-server";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
 import { MAX_SCOPE_BYTES, OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
-import { signedInTeacherOn } from "../accounts/kivo-account-host-module";
+import { signedInTeacherOn, teacherCredentialOn } from "../accounts/kivo-account-host-module";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { publicDownloadsEnabled } from "../desktop/kivo-output-preferences-host";
@@ -56,16 +56,19 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
     name: "protected PDFs",
     async install(runtime) {
       const env = options.env ?? process.env;
-      const credentialKey = teacherCredentialKey(runtime.storage);
+      // With an account service, its access token is the credential; without one, this host signs its own.
+      const accountCredential = teacherCredentialOn(runtime);
+      const credentialKey = accountCredential ? null : teacherCredentialKey(runtime.storage);
+      const checkingKey = credentialKey ? publicHalf(credentialKey) : (accountCredential?.publicKey ?? publicHalf(teacherCredentialKey(runtime.storage)));
       let connection: OutputConnection | null = remoteGatewayFromSettings(runtime.fileSettings, env);
       if (connection === null) {
-        const embedded = await options.startEmbedded(runtime, publicHalf(credentialKey));
+        const embedded = await options.startEmbedded(runtime, checkingKey);
         runtime.onClose(() => embedded.close());
         connection = embeddedConnection(embedded.url, embedded.publicKeyRawBase64, env);
         runtime.log.info("PDFs are prepared by the output gateway inside this host.");
       } else {
         runtime.log.info(`PDFs are prepared by the output gateway at ${connection.baseUrl}.`);
-        runtime.log.info(`That gateway must accept teacher credentials of this key: ${rawPublicKeyBase64(credentialKey)}`);
+        runtime.log.info(`That gateway must accept teacher credentials of this key: ${rawPublicKeyBase64(checkingKey)}`);
       }
       const active = connection;
       const library = pdfLibraryOf(runtime.storage, options.library);
@@ -124,10 +127,12 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
         if (teacher === null) return "REJECTED";
         // Without a connection the gateway cannot be reached, as on a phone.
         if (!teacher.connected) return "UNAVAILABLE";
+        const credential = credentialKey ? issueTeacherCredential(credentialKey, credentialSubject(teacher.scope)) : await accountCredential!.credential();
+        if (credential === null) return "UNAVAILABLE";
         const sent = performance.now();
         const result = await requestGatewayOutput({
           baseUrl: active.baseUrl,
-          credential: issueTeacherCredential(credentialKey, credentialSubject(teacher.scope)),
+          credential,
           outputType: row.outputType,
           outputId,
           scope: scopeText,

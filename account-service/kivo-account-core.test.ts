@@ -1,0 +1,271 @@
+import type { KeyObject } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
+import { createHostCipher } from "../host/desktop/kivo-host-cipher";
+import { createAccountCore, type AccountCore, type SessionGrant } from "./kivo-account-core";
+import { migrate, openPglite, openPostgres, type AccountDatabase, type Queries } from "./kivo-account-database";
+import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES } from "./kivo-account-api";
+import { newServiceKeys } from "./kivo-account-keys";
+import { ACCOUNT_TABLES as TABLES, openAccountStore } from "./kivo-account-store";
+import { newDeviceKey, proveDevice } from "./kivo-device-proof";
+import { startAccountHttpServer } from "./kivo-account-http";
+
+const T0 = Date.UTC(2026, 4, 4, 8, 0, 0);
+const EMAIL = "teacher@school.example";
+
+let database: AccountDatabase;
+beforeAll(async () => {
+  // CI also runs these rules on a real PostgreSQL server when it has one.
+  const url = process.env.KIVO_TEST_DATABASE_URL;
+  database = url ? await openPostgres(url) : await openPglite(null);
+  await migrate(database);
+});
+afterAll(async () => database?.close());
+beforeEach(async () => {
+  await database.query(`TRUNCATE ${TABLES.join(", ")}`);
+});
+
+/** A database whose connection drops on the first statement `drops` matches, inside a transaction. */
+function droppingDatabase(drops: RegExp): AccountDatabase & { armed: boolean } {
+  const wrapped = {
+    ...database,
+    armed: true,
+    transaction<T>(work: (tx: Queries) => Promise<T>) {
+      return database.transaction((tx) =>
+        work({
+          query: async (sql, params) => {
+            if (wrapped.armed && drops.test(sql)) {
+              wrapped.armed = false;
+              throw Object.assign(new Error("Connection terminated unexpectedly"), { code: "57P01" });
+            }
+            return tx.query(sql, params);
+          },
+        }),
+      );
+    },
+  };
+  return wrapped;
+}
+
+function service(db: AccountDatabase = database) {
+  const clock = { now: T0 };
+  const mails: MailMessage[] = [];
+  const mailer: Mailer = { description: "test", send: async (message) => void mails.push(message) };
+  const keys = newServiceKeys();
+  const core = createAccountCore({
+    store: openAccountStore(db, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey }),
+    signingKey: keys.signingKey,
+    mailer,
+    supportMailer: mailer,
+    supportAddress: "support@kivo.example",
+    legacyAccess: "unavailable",
+    now: () => clock.now,
+  });
+  const lastCode = () => /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? "")![1];
+  const device = async (key: KeyObject) => proveDevice(key, (await core.challenge()).challenge);
+  const count = async (table: string) => Number((await database.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+  /** Registers EMAIL on `key`'s phone and returns its session. */
+  async function registered(key: KeyObject): Promise<SessionGrant> {
+    expect((await core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL })).status).toBe("EMAIL_SENT");
+    const answer = await core.verifyRegistration({ emailAddress: EMAIL, verificationCode: lastCode(), device: await device(key) });
+    expect(answer.status).toBe("SIGNED_IN");
+    return answer.session!;
+  }
+  return { core, clock, mails, keys, lastCode, device, count, registered };
+}
+
+describe("sessions", () => {
+  it("a refresh token works once: the new pair replaces it, and a replay of the old one ends the session", async () => {
+    const s = service();
+    const phone = newDeviceKey();
+    const first = await s.registered(phone);
+    expect(first.account.email).toBe(EMAIL);
+    const renewed = await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) });
+    expect(renewed.status).toBe("SIGNED_IN");
+    expect(renewed.session!.refreshToken).not.toBe(first.refreshToken);
+    expect((await s.core.status(renewed.session!.accessToken)).status).toBe("CONNECTED");
+
+    // Someone holds a copy of the spent token: using it ends the session for both.
+    expect((await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+    expect((await s.core.status(renewed.session!.accessToken)).status).toBe("SIGNED_OUT");
+    expect((await s.core.refresh({ refreshToken: renewed.session!.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+  });
+
+  it("an access token ends after 300 s, and refreshing gives a new one; sign-out ends both tokens", async () => {
+    const s = service();
+    const phone = newDeviceKey();
+    const grant = await s.registered(phone);
+    s.clock.now += 299_000;
+    expect((await s.core.status(grant.accessToken)).status).toBe("CONNECTED");
+    s.clock.now += 1000;
+    expect((await s.core.status(grant.accessToken)).status).toBe("SIGNED_OUT");
+    const renewed = (await s.core.refresh({ refreshToken: grant.refreshToken, device: await s.device(phone) })).session!;
+    expect((await s.core.status(renewed.accessToken)).status).toBe("CONNECTED");
+
+    expect((await s.core.signOut(renewed.accessToken, undefined)).status).toBe("SIGNED_OUT");
+    expect((await s.core.status(renewed.accessToken)).status).toBe("SIGNED_OUT");
+    expect((await s.core.refresh({ refreshToken: renewed.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+    expect(await s.count("account_sessions")).toBe(0);
+  });
+
+  it.each([
+    ["a token of another service's key", async (_s: ReturnType<typeof service>, grant: SessionGrant) => {
+      const other = service();
+      return (await other.registered(newDeviceKey())).accessToken.replace(/^[^.]+/, grant.accessToken.split(".")[0]);
+    }],
+    ["a token with one character changed", async (_s: ReturnType<typeof service>, grant: SessionGrant) =>
+      grant.accessToken.slice(0, -2) + (grant.accessToken.endsWith("A") ? "B" : "A") + grant.accessToken.slice(-1)],
+    ["the refresh token in its place", async (_s: ReturnType<typeof service>, grant: SessionGrant) => grant.refreshToken],
+  ])("the status check refuses %s", async (_case, forge) => {
+    const s = service();
+    const grant = await s.registered(newDeviceKey());
+    expect((await s.core.status(await forge(s, grant))).status).toBe("SIGNED_OUT");
+    expect((await s.core.status(grant.accessToken)).status).toBe("CONNECTED");
+  });
+});
+
+describe("device proofs", () => {
+  it("a challenge signed by another device key, or used twice, proves nothing, and the code stays for the right phone", async () => {
+    const s = service();
+    const phone = newDeviceKey();
+    await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL });
+    const code = s.lastCode();
+    const honest = await s.device(phone);
+    const forged = { ...honest, publicKey: proveDevice(newDeviceKey(), honest.challenge).publicKey };
+    expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: forged })).status).toBe("UNAVAILABLE");
+    // The forged try used the challenge up.
+    expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: honest })).status).toBe("UNAVAILABLE");
+    expect(await s.count("account_teachers")).toBe(0);
+    const answer = await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) });
+    expect(answer.status).toBe("SIGNED_IN");
+  });
+
+  it("a challenge lapses after two minutes", async () => {
+    const s = service();
+    await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL });
+    const proof = await s.device(newDeviceKey());
+    s.clock.now += 2 * 60_000;
+    expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: s.lastCode(), device: proof })).status).toBe("UNAVAILABLE");
+  });
+
+  it("a refresh token shown by another phone ends its session", async () => {
+    const s = service();
+    const grant = await s.registered(newDeviceKey());
+    expect((await s.core.refresh({ refreshToken: grant.refreshToken, device: await s.device(newDeviceKey()) })).status).toBe("SIGNED_OUT");
+    expect((await s.core.status(grant.accessToken)).status).toBe("SIGNED_OUT");
+  });
+
+  it("a transfer offer moves the binding only for the phone it was made for, and ends the old phone's sessions", async () => {
+    const s = service();
+    const phoneA = newDeviceKey();
+    const phoneB = newDeviceKey();
+    const old = await s.registered(phoneA);
+    s.clock.now += 60_000;
+    await s.core.startSignIn({ emailAddress: EMAIL });
+    const offered = await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: s.lastCode(), device: await s.device(phoneB) });
+    expect(offered).toMatchObject({ status: "PHONE_TRANSFER_REQUIRED" });
+    expect(offered.session).toBeUndefined();
+    expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(newDeviceKey()) })).status).toBe("UNAVAILABLE");
+    // The offer went with that try; phone A is still the one.
+    expect((await s.core.status(old.accessToken)).status).toBe("CONNECTED");
+
+    s.clock.now += 60_000;
+    await s.core.startSignIn({ emailAddress: EMAIL });
+    const again = await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: s.lastCode(), device: await s.device(phoneB) });
+    const moved = await s.core.transferPhone({ transferOffer: again.transferOffer, device: await s.device(phoneB) });
+    expect(moved.status).toBe("SIGNED_IN");
+    expect(moved.session!.account.dataScope).toBe(old.account.dataScope);
+    expect((await s.core.status(old.accessToken)).status).toBe("SIGNED_OUT");
+    expect((await s.core.refresh({ refreshToken: old.refreshToken, device: await s.device(phoneA) })).status).toBe("SIGNED_OUT");
+  });
+});
+
+describe("a database connection dropped mid-request", () => {
+  it.each([
+    ["while the account is written", /^INSERT INTO account_teachers/],
+    ["while the session is written", /^INSERT INTO account_sessions/],
+  ])("%s: no account, no session, the code still works once the database is back", async (_case, drops) => {
+    const db = droppingDatabase(drops);
+    const s = service(db);
+    const phone = newDeviceKey();
+    await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL });
+    const code = s.lastCode();
+    expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })).status).toBe("UNAVAILABLE");
+    expect([await s.count("account_teachers"), await s.count("account_sessions"), await s.count("account_codes")]).toEqual([0, 0, 1]);
+    expect(db.armed).toBe(false);
+    expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })).status).toBe("SIGNED_IN");
+    expect([await s.count("account_teachers"), await s.count("account_sessions"), await s.count("account_codes")]).toEqual([1, 1, 0]);
+  });
+
+  it("while a code is stored: neither the code nor its cooldown is half there, and the teacher may ask again at once", async () => {
+    const db = droppingDatabase(/^INSERT INTO account_code_sends/);
+    const s = service(db);
+    expect((await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL })).status).toBe("UNAVAILABLE");
+    expect([await s.count("account_codes"), await s.count("account_code_sends"), s.mails.length]).toEqual([0, 0, 0]);
+    expect((await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL })).status).toBe("EMAIL_SENT");
+  });
+
+  it("during a phone transfer: the binding and the old sessions stay as they were", async () => {
+    const db = droppingDatabase(/^UPDATE account_teachers SET bound_device/);
+    const s = service(db);
+    const old = await s.registered(newDeviceKey());
+    const phoneB = newDeviceKey();
+    s.clock.now += 60_000;
+    await s.core.startSignIn({ emailAddress: EMAIL });
+    const offered = await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: s.lastCode(), device: await s.device(phoneB) });
+    expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(phoneB) })).status).toBe("UNAVAILABLE");
+    expect((await s.core.status(old.accessToken)).status).toBe("CONNECTED");
+    // The offer is not spent by the failed try.
+    expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(phoneB) })).status).toBe("SIGNED_IN");
+  });
+});
+
+describe("the database", () => {
+  it("applies each numbered migration once", async () => {
+    expect(await migrate(database)).toEqual([]);
+    expect((await database.query("SELECT version, name FROM account_schema_migrations")).map((row) => [row.version, row.name])).toEqual([
+      [1, "0001-accounts.sql"],
+    ]);
+  });
+});
+
+describe("the HTTP API", () => {
+  let core: AccountCore;
+  let origin: string;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    core = service().core;
+    const http = await startAccountHttpServer(core, { credentialPublicKeyBase64: "key" });
+    origin = http.origin + ACCOUNT_API_PREFIX;
+    close = http.close;
+  });
+  afterAll(async () => close?.());
+
+  it.each([
+    ["an unknown path", "/nothing", { method: "POST", body: "{}" }, 404],
+    ["a GET of a POST route", ACCOUNT_ROUTES.registrationStart, { method: "GET" }, 405],
+    ["a POST of a read", ACCOUNT_ROUTES.health, { method: "POST", body: "{}" }, 405],
+    ["a body that is not JSON", ACCOUNT_ROUTES.registrationStart, { method: "POST", body: "{", json: true }, 400],
+    ["an array body", ACCOUNT_ROUTES.registrationStart, { method: "POST", body: "[]", json: true }, 400],
+    ["another content type", ACCOUNT_ROUTES.registrationStart, { method: "POST", body: "{}", json: false }, 415],
+    ["a body over the limit", ACCOUNT_ROUTES.support, { method: "POST", body: JSON.stringify({ message: "x".repeat(MAX_REQUEST_BYTES) }), json: true }, 413],
+  ] as const)("refuses %s", async (_case, route, request, statusCode) => {
+    const json = "json" in request ? request.json : true;
+    const response = await fetch(origin + route, {
+      method: request.method,
+      headers: json ? { "Content-Type": "application/json" } : { "Content-Type": "text/plain" },
+      body: "body" in request ? request.body : undefined,
+    });
+    expect(response.status).toBe(statusCode);
+  });
+
+  it("answers the health check and a start with nothing but a status word", async () => {
+    expect(await (await fetch(origin + ACCOUNT_ROUTES.health)).json()).toEqual({ status: "AVAILABLE" });
+    const response = await fetch(origin + ACCOUNT_ROUTES.registrationStart, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ fullName: "Maria Santos", emailAddress: EMAIL }),
+    });
+    expect(await response.json()).toEqual({ status: "EMAIL_SENT" });
+  });
+});

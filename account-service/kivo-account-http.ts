@@ -1,0 +1,129 @@
+/**
+ * The account service over HTTP: JSON in and out, bodies refused by their
+ * size before they are read, one route per operation. Nothing here holds
+ * state; every answer comes from the database through the account rules.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES, type AccountRoute } from "./kivo-account-api";
+import type { AccountCore, Answer } from "./kivo-account-core";
+
+export interface AccountHttpServer {
+  readonly origin: string;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+class HttpRefusal extends Error {
+  constructor(readonly statusCode: number) {
+    super(`refused with ${statusCode}`);
+  }
+}
+
+async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!/^application\/json(;|$)/i.test(request.headers["content-type"] ?? "")) throw new HttpRefusal(415);
+  const declared = Number(request.headers["content-length"] ?? NaN);
+  if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) throw new HttpRefusal(413);
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const part of request) {
+    size += (part as Buffer).length;
+    if (size > MAX_REQUEST_BYTES) throw new HttpRefusal(413);
+    parts.push(part as Buffer);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.concat(parts).toString("utf8"));
+  } catch {
+    throw new HttpRefusal(400);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new HttpRefusal(400);
+  return value as Record<string, unknown>;
+}
+
+function bearer(request: IncomingMessage): string | null {
+  const match = /^Bearer ([A-Za-z0-9_.-]{1,1024})$/.exec(request.headers.authorization ?? "");
+  return match ? match[1] : null;
+}
+
+const PATHS = new Map<string, AccountRoute>(Object.entries(ACCOUNT_ROUTES).map(([route, path]) => [ACCOUNT_API_PREFIX + path, route as AccountRoute]));
+const READS = new Set<AccountRoute>(["health", "credentialKey", "legacyProbe"]);
+
+export function accountRequestHandler(core: AccountCore, credentialPublicKeyBase64: string) {
+  async function answer(route: AccountRoute, request: IncomingMessage): Promise<Answer | Record<string, unknown>> {
+    if (READS.has(route)) {
+      if (route === "health") return { status: "AVAILABLE" };
+      if (route === "credentialKey") return { publicKeyRawBase64: credentialPublicKeyBase64 };
+      return core.legacyProbe();
+    }
+    const body = await readJsonObject(request);
+    switch (route) {
+      case "challenge":
+        return core.challenge();
+      case "registrationStart":
+        return core.startRegistration(body);
+      case "registrationVerify":
+        return core.verifyRegistration(body);
+      case "signInStart":
+        return core.startSignIn(body);
+      case "signInVerify":
+        return core.verifySignIn(body);
+      case "phoneTransfer":
+        return core.transferPhone(body);
+      case "sessionRefresh":
+        return core.refresh(body);
+      case "sessionStatus":
+        return core.status(bearer(request));
+      case "signOut":
+        return core.signOut(bearer(request), body.refreshToken);
+      case "support":
+        return core.submitSupport(body);
+      case "legacyMove":
+        return core.legacyMove();
+      default:
+        throw new HttpRefusal(404);
+    }
+  }
+
+  return async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const headers = { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" };
+    try {
+      const route = PATHS.get(new URL(request.url ?? "/", "http://service").pathname);
+      if (!route) throw new HttpRefusal(404);
+      if (request.method !== (READS.has(route) ? "GET" : "POST")) throw new HttpRefusal(405);
+      const body = JSON.stringify(await answer(route, request));
+      response.writeHead(200, { ...headers, "Content-Length": Buffer.byteLength(body) });
+      response.end(body);
+    } catch (error) {
+      const statusCode = error instanceof HttpRefusal ? error.statusCode : 500;
+      const body = JSON.stringify({ error: statusCode });
+      response.writeHead(statusCode, { ...headers, "Content-Length": Buffer.byteLength(body), Connection: "close" });
+      response.end(body);
+      request.resume();
+    }
+  };
+}
+
+export async function startAccountHttpServer(
+  core: AccountCore,
+  options: { host?: string; port?: number; credentialPublicKeyBase64: string },
+): Promise<AccountHttpServer> {
+  const server = createServer(accountRequestHandler(core, options.credentialPublicKeyBase64));
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return {
+    origin: `http://${host}:${address.port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

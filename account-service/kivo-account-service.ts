@@ -1,0 +1,103 @@
+/**
+ * One running account service: its database (PostgreSQL by URL, else
+ * PGlite), its keys, its mail (SMTP, or the outbox in its data folder), the
+ * rules and the HTTP API. `npm run account-service` runs one standalone; the
+ * desktop host runs one in-process unless a remote one is set.
+ */
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { createHostCipher } from "../host/desktop/kivo-host-cipher";
+import { outboxMailer, smtpMailer, type Mailer } from "../host/accounts/kivo-mail";
+import type { SmtpSettings } from "../host/accounts/kivo-smtp-client";
+import { createAccountCore, type AccountCore } from "./kivo-account-core";
+import { openAccountDatabase, type AccountDatabase } from "./kivo-account-database";
+import { startAccountHttpServer } from "./kivo-account-http";
+import { credentialPublicKeyBase64, loadOrCreateServiceKeys, type ServiceKeys } from "./kivo-account-keys";
+import { openAccountStore } from "./kivo-account-store";
+
+export const SERVICE_OUTBOX_FOLDER = "outbox";
+/** Support requests without an SMTP support address land in the outbox, addressed here. */
+const OUTBOX_SUPPORT_ADDRESS = "kivo-support@localhost";
+
+export interface AccountServiceSettings {
+  /** Where PGlite keeps its files, the keys file and the outbox; null: PGlite in memory (tests). */
+  dataDir: string | null;
+  /** A PostgreSQL connection URL; without it, PGlite. */
+  databaseUrl?: string;
+  /** The keys file; defaults to `kivo-account-keys.json` in the data folder. */
+  keysFile?: string;
+  host?: string;
+  port?: number;
+  smtp?: SmtpSettings;
+  mailFrom: string;
+  supportEmail?: string;
+  legacyAccess: "available" | "unavailable";
+  mailsPerHour?: number;
+  supportRequestsPerWindow?: number;
+}
+
+export interface RunningAccountService {
+  readonly origin: string;
+  /** The public half of the access-token key, 32 bytes in padded Base64 (what the output gateway is given). */
+  readonly credentialPublicKeyBase64: string;
+  readonly database: AccountDatabase;
+  readonly core: AccountCore;
+  readonly mailDescription: string;
+  close(): Promise<void>;
+}
+
+export interface AccountServiceParts {
+  /** Replaces the mail road (tests, or the host's own outbox). */
+  mailer?: Mailer;
+  supportMailer?: Mailer;
+  keys?: ServiceKeys;
+  database?: AccountDatabase;
+  print?: (text: string) => void;
+  now?: () => number;
+}
+
+export async function startAccountService(settings: AccountServiceSettings, parts: AccountServiceParts = {}): Promise<RunningAccountService> {
+  const keys =
+    parts.keys ??
+    loadOrCreateServiceKeys(settings.keysFile ?? path.join(settings.dataDir ?? ".", "kivo-account-keys.json"));
+  if (settings.dataDir !== null && !parts.database && !settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const database =
+    parts.database ??
+    (await openAccountDatabase({ url: settings.databaseUrl, folder: settings.dataDir === null ? null : path.join(settings.dataDir, "pglite") }));
+  const outbox = outboxMailer({
+    folder: path.join(settings.dataDir ?? ".", SERVICE_OUTBOX_FOLDER),
+    from: settings.mailFrom,
+    print: parts.print ?? ((text) => void process.stdout.write(text)),
+    now: parts.now,
+  });
+  const mailer = parts.mailer ?? (settings.smtp ? smtpMailer(settings.smtp) : outbox);
+  const supportBySmtp = Boolean(settings.smtp && settings.supportEmail);
+  const core = createAccountCore({
+    store: openAccountStore(database, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey }),
+    signingKey: keys.signingKey,
+    mailer,
+    supportMailer: parts.supportMailer ?? (supportBySmtp ? mailer : outbox),
+    supportAddress: supportBySmtp ? settings.supportEmail! : OUTBOX_SUPPORT_ADDRESS,
+    legacyAccess: settings.legacyAccess,
+    mailsPerHour: settings.mailsPerHour,
+    supportRequestsPerWindow: settings.supportRequestsPerWindow,
+    now: parts.now,
+  });
+  const publicKey = credentialPublicKeyBase64(keys);
+  let closing: Promise<void> | null = null;
+  const http = await startAccountHttpServer(core, { host: settings.host, port: settings.port, credentialPublicKeyBase64: publicKey });
+  return {
+    origin: http.origin,
+    credentialPublicKeyBase64: publicKey,
+    database,
+    core,
+    mailDescription: mailer.description,
+    close() {
+      closing ??= (async () => {
+        await http.close();
+        if (!parts.database) await database.close();
+      })();
+      return closing;
+    },
+  };
+}
