@@ -114,7 +114,8 @@ describe("sessions", () => {
       return (await other.registered(newDeviceKey())).accessToken.replace(/^[^.]+/, grant.accessToken.split(".")[0]);
     }],
     ["a token with one character changed", async (_s: ReturnType<typeof service>, grant: SessionGrant) =>
-      grant.accessToken.slice(0, -2) + (grant.accessToken.endsWith("A") ? "B" : "A") + grant.accessToken.slice(-1)],
+      // The second-last character: every one of its bits is the signature's (the last one carries padding).
+      grant.accessToken.slice(0, -2) + (grant.accessToken.at(-2) === "A" ? "B" : "A") + grant.accessToken.slice(-1)],
     ["the refresh token in its place", async (_s: ReturnType<typeof service>, grant: SessionGrant) => grant.refreshToken],
   ])("the status check refuses %s", async (_case, forge) => {
     const s = service();
