@@ -6,7 +6,7 @@
  * with a stable code. It never retries and never sees a token: what comes
  * back is a status word and nothing more.
  */
-import { accountCallbackNames, callHost, hostObject, parkCallback } from "../shell/kivo-host-interface";
+import { accountCallbackNames, callHost, hostObject, parkCallback, requestSlot, type RequestSlot } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { isOneOf, parseJsonRecord, statusOf, type PlainRecord } from "../shell/kivo-strict-data";
 import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName } from "./kivo-account-contract";
@@ -130,7 +130,8 @@ interface PendingRequest {
   readonly rejectParked: (...args: unknown[]) => void;
 }
 
-const pending = new Map<AccountRequestName, PendingRequest>();
+/** One slot per request name: a second request of a pending name is refused. */
+const pending = Object.fromEntries(Object.keys(ACCOUNT_REQUESTS).map((name) => [name, requestSlot<PendingRequest>()])) as Record<AccountRequestName, RequestSlot<PendingRequest>>;
 
 function unavailableCodeOf(name: AccountRequestName): AccountErrorCode {
   return name === "HealthCheck" ? "SERVICE_UNAVAILABLE" : "ACCOUNT_SESSION_UNAVAILABLE";
@@ -153,7 +154,7 @@ function acceptedStatus(name: AccountRequestName, value: unknown): string | null
 function invoke(name: AccountRequestName, args: readonly (string | null)[]): Promise<AccountStatusRecord> {
   const contract = ACCOUNT_REQUESTS[name];
   const unavailable = unavailableCodeOf(name);
-  if (pending.has(name)) return failWith(unavailable);
+  if (pending[name].current() !== null) return failWith(unavailable);
   if (!hostObject(contract.object, [contract.operation as never])) return failWith(unavailable);
 
   return new Promise<AccountStatusRecord>((resolve, reject) => {
@@ -163,7 +164,7 @@ function invoke(name: AccountRequestName, args: readonly (string | null)[]): Pro
     let unparkReject = () => {};
     const finish = () => {
       settled = true;
-      pending.delete(name);
+      pending[name].release();
       unparkResolve();
       unparkReject();
     };
@@ -182,7 +183,7 @@ function invoke(name: AccountRequestName, args: readonly (string | null)[]): Pro
       finish();
       reject(error instanceof AccountSessionError ? error : new AccountSessionError(unavailable));
     };
-    pending.set(name, { resolveParked, rejectParked });
+    pending[name].hold({ resolveParked, rejectParked });
     unparkResolve = parkCallback(names.resolve, resolveParked);
     unparkReject = parkCallback(names.reject, rejectParked);
 
@@ -194,7 +195,7 @@ function invoke(name: AccountRequestName, args: readonly (string | null)[]): Pro
 
 /** The parked completions of a pending request, if they still stand under their names. */
 function parked(name: AccountRequestName): { resolve: PendingRequest["resolveParked"] | null; reject: PendingRequest["rejectParked"] | null } {
-  const request = pending.get(name);
+  const request = pending[name].current();
   if (!request) return { resolve: null, reject: null };
   const names = accountCallbackNames(name);
   const scope = globalThis as unknown as Record<string, unknown>;

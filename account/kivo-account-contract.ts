@@ -35,17 +35,17 @@ export interface AccountRequestContract {
 
 const none = Object.freeze({}) as Readonly<Record<string, string>>;
 
-function request(
-  object: AccountRequestContract["object"],
-  operation: string,
+function request<B extends AccountRequestContract["object"], O extends string>(
+  object: B,
+  operation: O,
   reply: string,
   accepted: readonly string[],
   special: Readonly<Record<string, string>> = none,
-): AccountRequestContract {
+): AccountRequestContract & { readonly object: B; readonly operation: O } {
   return Object.freeze({ object, operation, reply, accepted: Object.freeze([...accepted]), special: Object.freeze({ ...special }) });
 }
 
-export const ACCOUNT_REQUESTS: Readonly<Record<AccountRequestName, AccountRequestContract>> = Object.freeze({
+export const ACCOUNT_REQUESTS = Object.freeze({
   HealthCheck: request("KIVOServerHealth", "check", "receiveHealthCheck", ["AVAILABLE"]),
   RegistrationStart: request("KIVOAccountSession", "startRegistration", "receiveRegistrationStart", ["EMAIL_SENT"], {
     CODE_RECENTLY_SENT: "REGISTRATION_CODE_RECENTLY_SENT",
@@ -83,7 +83,7 @@ export const ACCOUNT_REQUESTS: Readonly<Record<AccountRequestName, AccountReques
   SupportRequest: request("KIVOAccountSession", "submitSupportRequest", "receiveSupportRequest", ["SENT"], {
     RATE_LIMITED: "SUPPORT_RATE_LIMITED",
   }),
-});
+} satisfies Record<AccountRequestName, AccountRequestContract>);
 
 /** Pushes the host may send at any time, with the one argument each takes. */
 export const ACCOUNT_PUSHES = Object.freeze(["receiveAccountStatus", "receivePhoneTransferRequired"] as const);

@@ -7,7 +7,7 @@
  */
 import { callHost, hostOffers } from "../shell/kivo-host-interface";
 import { publishModule } from "../shell/kivo-module-registry";
-import { isWholeNumberIn, utf8ByteLength } from "../shell/kivo-strict-data";
+import { isWholeNumberIn, parseJson, utf8ByteLength } from "../shell/kivo-strict-data";
 import { KIVOWorkspaceTransferPlan } from "./kivo-workspace-transfer-plan";
 
 export const COPY_MODES = Object.freeze(["SOURCE", "TARGET", "UNAVAILABLE"] as const);
@@ -183,11 +183,8 @@ function readSnapshot(chunkOperation: "getIncomingChunk" | "getDestinationChunk"
   }
   const text = chunks.join("");
   if (utf8ByteLength(text) > MAX_SNAPSHOT_BYTES) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(text);
+  return parsed.ok ? parsed.value : null;
 }
 
 /** The workspace the copy merges into: the host's own destination snapshot, else the page's. */

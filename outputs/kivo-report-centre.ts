@@ -4,6 +4,8 @@
  * of Learners screen's "Generate Summary Learners PDF". Nothing reaches the
  * host before a frozen scope exists and every refusal check has passed.
  */
+import type { RecordId } from "../contracts/kivo-checklist-facts";
+import { isOutputId, OUTPUT_IDS, OUTPUT_LANGUAGE, OUTPUT_RECORD, type OutputId } from "../contracts/kivo-output-ids";
 import { templateText } from "../language/kivo-interface-translation";
 import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
 import { reportScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
@@ -58,7 +60,10 @@ export function belowMinimumText(sum: number, minimum: number): string {
 }
 
 type StatusState = "" | "error" | "success";
-const SUMMARY = "summary-learners";
+/** The output of a record and language in the shared list: a Child's Record has no language, the class summary neither. */
+const outputFor = (record: RecordId | null, language: "en" | "fil" | null): OutputId =>
+  OUTPUT_IDS.find((id) => OUTPUT_RECORD[id] === record && OUTPUT_LANGUAGE[id] === language)!;
+const SUMMARY = outputFor(null, null);
 const PARENT_LANGUAGES = Object.freeze(["en", "fil"]);
 
 interface OutputButton {
@@ -68,8 +73,8 @@ interface OutputButton {
 }
 
 const OUTPUT_BUTTONS: readonly OutputButton[] = Object.freeze<OutputButton[]>([
-  { title: "Child’s Record 1", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-1" } },
-  { title: "Child’s Record 2", detail: "Individual completed assessment", marker: { "data-protected-output": "child-record-2" } },
+  { title: "Child’s Record 1", detail: "Individual completed assessment", marker: { "data-protected-output": outputFor("1", null) } },
+  { title: "Child’s Record 2", detail: "Individual completed assessment", marker: { "data-protected-output": outputFor("2", null) } },
   { title: "Parent Checklist — English", detail: "Available saved information is filled; missing fields stay blank. · English trifold", marker: { "data-parent-checklist-language": "en" } },
   { title: "Parent Checklist — Filipino", detail: "Available saved information is filled; missing fields stay blank. · Filipino trifold", marker: { "data-parent-checklist-language": "fil" } },
   { title: "Summary Learners", detail: "One selected class, evaluation, and date", marker: { "data-protected-output": SUMMARY } },
@@ -131,8 +136,9 @@ export function renderProtectedOutputAvailability(options: { keepStatus?: boolea
   const below = belowMinimum();
   for (const button of outputButtons()) {
     const output = button.dataset.protectedOutput;
-    const learnerOutput = output === "child-record-1" || output === "child-record-2" || button.dataset.parentChecklistLanguage !== undefined;
-    const hidden = (output === "child-record-1" && record !== "1") || (output === "child-record-2" && record !== "2");
+    const childRecord = isOutputId(output) && OUTPUT_LANGUAGE[output] === null ? OUTPUT_RECORD[output] : null;
+    const learnerOutput = childRecord !== null || button.dataset.parentChecklistLanguage !== undefined;
+    const hidden = childRecord !== null && childRecord !== record;
     button.hidden = hidden;
     button.disabled = protectedOutputRequestPending || !isConnected || hidden || (learnerOutput && below !== null);
   }
@@ -325,7 +331,7 @@ export function requestParentChecklist(language: string): void {
     setStatus(REPORT_CENTRE_IDS.status, REPORT_TEXTS.noParentScope, "error");
     return;
   }
-  void requestProtectedOutput(`parent-checklist-record-${record}-${language}`);
+  void requestProtectedOutput(outputFor(record, language as "en" | "fil"));
 }
 
 // --- screens ---

@@ -5,22 +5,18 @@
  * call becomes the caller's own unavailability code, never an exception.
  */
 
+import { ACCOUNT_REQUESTS } from "../account/kivo-account-contract";
 import { deepFreeze } from "./kivo-module-registry";
+
+type AccountSessionOperation = Extract<(typeof ACCOUNT_REQUESTS)[keyof typeof ACCOUNT_REQUESTS], { object: "KIVOAccountSession" }>["operation"];
 
 /** Every host object and the operations the page may call on it. Arguments are text. */
 export const HOST_OBJECTS = Object.freeze({
+  // The account requests sent through the session, then its status read.
   KIVOAccountSession: Object.freeze([
-    "startRegistration",
-    "verifyRegistrationEmail",
-    "startExistingTeacherSession",
-    "verifyExistingTeacherSession",
-    "transferCurrentPhone",
-    "probeLegacyPhoneAccessMigration",
-    "requestLegacyPhoneAccessMigration",
-    "signOut",
-    "submitSupportRequest",
+    ...Object.values(ACCOUNT_REQUESTS).flatMap((item) => (item.object === "KIVOAccountSession" ? [item.operation] : [])),
     "getAccountStatus",
-  ] as const),
+  ] as (AccountSessionOperation | "getAccountStatus")[]),
   KIVOServerHealth: Object.freeze(["check"] as const),
   KIVOLocalWorkspace: Object.freeze([
     "save",

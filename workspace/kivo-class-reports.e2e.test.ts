@@ -16,6 +16,7 @@ import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host"
 import { testAccountHostModule, testAccountScope } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
+import { protectedOutputHostModule } from "../host/outputs/kivo-protected-output-host";
 import { WorkspaceVault } from "../host/desktop/kivo-workspace-vault";
 import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
@@ -369,7 +370,7 @@ describe("on the desktop host", () => {
     const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "reports"], {
       KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
     });
-    const host = await startDesktopHost(settings, { modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule], log: silentLog });
+    const host = await startDesktopHost(settings, { modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, protectedOutputHostModule], log: silentLog });
     const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
     const stored = () => JSON.parse(new WorkspaceVault(host.runtime.storage).read(testAccountScope("reports"))!.text.text()) as WorkspaceState;
     try {
@@ -417,11 +418,8 @@ describe("on the desktop host", () => {
       expect(stored().children.find((item) => item.id === "carla")!.reassessment).toMatchObject({ date: "2027-01-10", confirmedBy: "Ana C. Cruz" });
 
       await page.click("#view-reassessment [data-go='reportCenter']");
-      await page.locator("#view-reportCenter [data-protected-output='summary-learners']").evaluate((button: HTMLButtonElement) => {
-        // Without the host's PDF preparation the output buttons stay disabled; the screen is still the teacher's to read.
-        button.disabled = false;
-        button.click();
-      });
+      // With the host's PDF preparation connected, "Summary Learners" is the teacher's way in.
+      await page.click("#view-reportCenter [data-protected-output='summary-learners']");
       await page.selectOption("#summaryEvaluationSelect", "2:1st Eval");
       await page.selectOption("#summaryDateSelect", "2025-09-20");
       expect((await rowCards(page)).map(([name, state]) => [name, state])).toEqual([

@@ -4,7 +4,7 @@
  * code and never throws towards the page. Its only state is the callback of
  * an asynchronous load and the parked result of one.
  */
-import { callHost, hostObject, type HostOperation } from "../shell/kivo-host-interface";
+import { callHost, hostObject, requestSlot, type HostOperation } from "../shell/kivo-host-interface";
 import { publishModule } from "../shell/kivo-module-registry";
 import { parseJsonRecord } from "../shell/kivo-strict-data";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
@@ -27,8 +27,8 @@ const LOAD_BY_STATUS: readonly HostOperation<"KIVOLocalWorkspace">[] = [
   "finishLoad",
 ];
 
-let waitingLoad: LoadCallback | null = null;
-let parkedLoad: { snapshot: Record<string, unknown> | null; error: string | null } | null = null;
+const waitingLoad = requestSlot<LoadCallback>();
+const parkedLoad = requestSlot<{ snapshot: Record<string, unknown> | null; error: string | null }>();
 
 function bridgePresent(): boolean {
   return hostObject("KIVOLocalWorkspace", BRIDGE) !== null;
@@ -62,16 +62,14 @@ function save(snapshot: unknown, callback?: ResultCallback): boolean {
 }
 
 function prepareLoad(callback: unknown): boolean {
-  if (waitingLoad !== null || !isCallable(callback)) return false;
-  waitingLoad = callback as LoadCallback;
-  return true;
+  return isCallable(callback) && waitingLoad.hold(callback as LoadCallback);
 }
 
 function load(callback: unknown): boolean {
   if (!bridgePresent() || !prepareLoad(callback)) return false;
   const started = callHost("KIVOLocalWorkspace", "load", [], "");
   if (!started.ok) {
-    waitingLoad = null;
+    waitingLoad.release();
     return false;
   }
   return true;
@@ -155,8 +153,7 @@ function consumeNativeLoad(callback: unknown): NativeLoadAnswer {
 
 /** The host delivers an asynchronous load. */
 function receiveLoad(serialized?: unknown, error?: unknown): void {
-  const callback = waitingLoad;
-  waitingLoad = null;
+  const callback = waitingLoad.release();
   let code: string | null = error === undefined || error === null || error === "" ? null : String(error);
   let snapshot: Record<string, unknown> | null = null;
   if (code === null && typeof serialized === "string" && serialized !== "") {
@@ -169,14 +166,13 @@ function receiveLoad(serialized?: unknown, error?: unknown): void {
     callback(snapshot, code);
     return;
   }
-  parkedLoad = { snapshot, error: code };
+  parkedLoad.replace({ snapshot, error: code });
   raise("kivo-local-workspace-load");
 }
 
 function consumePendingLoad(callback: unknown): boolean {
-  if (parkedLoad === null || !isCallable(callback)) return false;
-  const { snapshot, error } = parkedLoad;
-  parkedLoad = null;
+  if (parkedLoad.current() === null || !isCallable(callback)) return false;
+  const { snapshot, error } = parkedLoad.release()!;
   (callback as LoadCallback)(snapshot, error);
   return true;
 }

@@ -21,6 +21,7 @@ import { HOST_MODULES } from "../desktop/kivo-host-modules";
 import { readHostSettings } from "../desktop/kivo-host-settings";
 import { launchBrowser, openDesktopPage } from "../testing/kivo-browser";
 import { startGatewayDouble, startRecordingProxy, type GatewayDouble, type GatewayFault, type SignedAnswer } from "../testing/kivo-output-gateway-double";
+import { readPdf } from "../../gateway/kivo-pdf-test-reader";
 import { parsesAsPdf } from "./kivo-output-answer-check";
 import { createProtectedOutputHostModule, protectedOutputHostModule, type StartEmbeddedGateway } from "./kivo-protected-output-host";
 
@@ -102,11 +103,19 @@ async function signUp(road: Road): Promise<void> {
 /**
  * A class whose first child has the first evaluation of Record 2 fully marked
  * and dated, as the teacher left it; with `younger`, a second child of Record
- * 1 age assessed the same way.
+ * 1 age assessed the same way. With `summary`, the first child is born and
+ * assessed on the dates given and has a classmate whose marks carry no date.
  */
-function assessedWorkspace(options: { younger?: boolean } = {}): string {
+function assessedWorkspace(options: { younger?: boolean; summary?: { birth: [number, number, number]; date: string } } = {}): string {
+  const [year, month, day] = options.summary?.birth ?? [2020, 6, 15];
+  const date = options.summary?.date;
   const assessed = [
-    { id: "child-1", name: CHILD_NAME, marked: markedChild({ id: "child-1", classId: "class-1", name: CHILD_NAME, checked: [8, 7, 14, 3, 5, 12, 15] }), birth: ["2020", "6", "15"] },
+    {
+      id: "child-1",
+      name: CHILD_NAME,
+      marked: markedChild({ id: "child-1", classId: "class-1", name: CHILD_NAME, date, checked: [8, 7, 14, 3, 5, 12, 15] }),
+      birth: [String(year), String(month), String(day)],
+    },
   ];
   if (options.younger) {
     assessed.push({
@@ -115,6 +124,9 @@ function assessedWorkspace(options: { younger?: boolean } = {}): string {
       marked: markedChild({ id: "child-2", classId: "class-1", name: "Jun-Jun Villanueva", recordId: "1", birth: [2023, 1, 10], date: "2024-09-20", checked: [16, 10, 7, 11, 15, 12, 10] }),
       birth: ["2023", "1", "10"],
     });
+  }
+  if (options.summary) {
+    assessed.push({ id: "child-3", name: "Ben Reyes", marked: markedChild({ id: "child-3", classId: "class-1", name: "Ben Reyes", date: null }), birth: [String(year), String(month), String(day)] });
   }
   return workspaceText((state) => {
     state.teacherProfile = savedTeacher({ email: EMAIL });
@@ -330,6 +342,63 @@ describe("protected PDFs on the desktop host", () => {
     }
     expect(downloadsOf(road).sort()).toEqual(outputs.map((output) => output[3]).sort());
     await expect.poll(() => historyIds(page)).toHaveLength(6);
+    expect(road.errors).toEqual([]);
+  });
+
+  it("prepares the Summary of Learners of one class, evaluation and date, and sends the same stored projection on a second press", async () => {
+    // The sheet gives ages on today's date, up to five years: the learners turn five today and were assessed a week ago.
+    const today = new Date();
+    const dayOf = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, "0")}-${String(at.getDate()).padStart(2, "0")}`;
+    const date = dayOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7));
+    const signed: SignedAnswer[] = [];
+    const road = await startRoad(recordedGateway(signed));
+    const { page } = road;
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace({ summary: { birth: [today.getFullYear() - 5, today.getMonth() + 1, today.getDate()], date } }));
+    await allowDownloads(road);
+    const summaryStatus = () => page.locator("#summaryOutputStatus").textContent();
+    const generate = page.locator("[data-generate-summary-learners-pdf]");
+    /** From the report centre to the Summary of Learners of the first evaluation of Record 2 on its date. */
+    const openSummary = async () => {
+      const summary = page.locator("#view-reportCenter [data-protected-output='summary-learners']");
+      await expect.poll(() => summary.isEnabled()).toBe(true);
+      await summary.click();
+      await expect.poll(() => page.locator("#view-classSummary").isVisible()).toBe(true);
+      await page.selectOption("#summaryEvaluationSelect", "2:1st Eval");
+      await page.selectOption("#summaryDateSelect", date);
+      await expect.poll(() => generate.isEnabled()).toBe(true);
+    };
+
+    await openResults(road);
+    await openSummary();
+    await generate.click();
+    await expect.poll(() => summaryStatus()).toBe("PDF saved on this phone.");
+    expect(downloadsOf(road)).toEqual(["Kivo-Summary-Learners.pdf"]);
+    expect(await verifiesAsSigned(road, "Kivo-Summary-Learners.pdf", signed, "summary-learners")).toBe(true);
+    await expect.poll(() => historyIds(page)).toHaveLength(1);
+    expect(await page.locator("#pdfHistoryList").textContent()).toContain("Summary Learners");
+    const sheet = (await readPdf(readFileSync(path.join(road.downloads, "Kivo-Summary-Learners.pdf")))).flows.join(" ");
+    expect(sheet).toContain("Summary of Learners Class Sampaguita");
+    expect(sheet).toMatch(/1 Maricel Bautista .* 5 years 0 months( \d+ \/ \d+){7} \d+ \d+ /);
+    expect(sheet).toMatch(/2 Ben Reyes .* For follow-up/);
+    expect(sheet).toContain("2 learners · 1 assessed · 1 for follow-up");
+
+    // Maricel's marks change; the second press sends what was frozen for this selection.
+    await page.locator('[data-nav-view="home"]').click();
+    await page.getByRole("button", { name: "Choose a class to assess" }).click();
+    await page.locator("[data-start-assessment='child-1']").click();
+    await page.click('[data-domain="gross-motor"]');
+    await page.click('[data-domain-check="2-gross-motor-9"]');
+    expect(await page.locator('[data-domain-check="2-gross-motor-9"]').getAttribute("aria-pressed")).toBe("true");
+    await page.locator('[data-nav-view="home"]').click();
+    await openResults(road);
+    await openSummary();
+    await generate.click();
+    await expect.poll(() => summaryStatus()).toBe("PDF saved on this phone.");
+    expect(signed.map((answer) => answer.outputId)).toEqual(["summary-learners", "summary-learners"]);
+    expect(signed[1].scope).toBe(signed[0].scope);
+    expect(downloadsOf(road).sort()).toEqual(["Kivo-Summary-Learners (2).pdf", "Kivo-Summary-Learners.pdf"]);
+    await expect.poll(() => historyIds(page)).toHaveLength(2);
     expect(road.errors).toEqual([]);
   });
 });
