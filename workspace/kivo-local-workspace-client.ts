@@ -8,7 +8,7 @@ import { callHost, hostObject, type HostOperation } from "../shell/kivo-host-int
 import { publishModule } from "../shell/kivo-module-registry";
 import { parseJsonRecord } from "../shell/kivo-strict-data";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { serializeLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
+import { noteParsedSnapshotText, serializeLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
 
 export type LoadCallback = (snapshot: Record<string, unknown> | null, error: string | null) => void;
 export type ResultCallback = (result: string) => void;
@@ -148,6 +148,7 @@ function consumeNativeLoad(callback: unknown): NativeLoadAnswer {
     return "CONSUMED";
   }
   reportStartupMarker("WORKSPACE_CLIENT_PARSED");
+  noteParsedSnapshotText(snapshot, text as string);
   finishLoad();
   done(snapshot, null);
   return "CONSUMED";

@@ -15,6 +15,7 @@ import { showToast } from "../shell/kivo-toast";
 import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
 import { resetLocalWorkspace, restoreLocalWorkspace } from "./kivo-local-workspace";
 import { SAVE_STATUS, setSaveStatus } from "./kivo-workspace-save";
+import { prepareRestoredSnapshotText } from "./kivo-workspace-snapshot";
 
 export const NATIVE_LOAD_RECHECK_MS = 100;
 export const RESTORE_ALERT_ID = "workspaceRestoreAlert";
@@ -86,6 +87,8 @@ export function handleLocalWorkspaceLoaded(snapshot: unknown, error: unknown): v
   page.shell.workspaceRestorePending = false;
   callHost("KIVOWorkspaceCopy", "workspaceRestored", [], "");
   finishWorkspaceRestore(true);
+  // Once the restored screen is painted, the children's texts are found in the restored text, ready for the first save.
+  requestAnimationFrame(() => setTimeout(prepareRestoredSnapshotText, 0));
 }
 
 function restoreAlert(): HTMLDialogElement {
