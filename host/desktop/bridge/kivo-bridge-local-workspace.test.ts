@@ -3,7 +3,7 @@ import { HeldText } from "../kivo-held-text";
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
 import type { Transport } from "./kivo-bridge-transport";
 
-import { WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import "../../../workspace/kivo-workspace-snapshot";
 
 const scope = globalThis as unknown as Record<symbol, unknown>;
@@ -52,6 +52,21 @@ function restoredBridge(start: string) {
 }
 
 afterEach(() => tell(pageAccount));
+
+describe("the bridge's restored text", () => {
+  it("is offered whole from the load status until the load is finished, and is what its chunks join to", () => {
+    const start = "x".repeat(40000);
+    const glue = localWorkspaceGlue(fakeHost(start).transport);
+    const offer = () => (scope[RESTORED_WORKSPACE_TEXT_KEY] as () => string | null)();
+    expect(offer()).toBeNull();
+    glue.getLoadStatus();
+    expect(offer()).toBe(start);
+    const count = glue.getLoadChunkCount() as number;
+    expect(Array.from({ length: count }, (_, index) => glue.getLoadChunk(index)).join("")).toBe(start);
+    glue.finishLoad();
+    expect(offer()).toBeNull();
+  });
+});
 
 describe("the bridge's save", () => {
   it("sends only what the page says changed, and the host rebuilds the same text", () => {

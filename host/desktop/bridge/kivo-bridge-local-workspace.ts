@@ -11,7 +11,7 @@
  * taken from there and the two texts are never compared. The bridge keeps
  * the stored text only by reference: it is the page's own last text.
  */
-import { WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import { showHostNotice } from "./kivo-bridge-notice";
@@ -123,6 +123,9 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
     }
     return reply;
   }
+
+  // The chunks below are cut from this one text: the page may take it whole.
+  Object.defineProperty(globalThis, RESTORED_WORKSPACE_TEXT_KEY, { value: () => restored?.text ?? null, writable: false, enumerable: false, configurable: true });
 
   return {
     getLoadStatus() {
