@@ -118,6 +118,8 @@ interface Figures {
   parse: number;
   stringify: number;
   tap: number;
+  /** The first save after the restore: the slowest click on the way to the domain, or the first tap. */
+  firstSave: number;
   key: number;
   saved: string;
 }
@@ -192,6 +194,8 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
 
     await page.evaluate(TIME_EVENTS);
     await openDomain(page);
+    await waitFor(page, "window.__bench.taps.filter((t) => t !== undefined).length === window.__bench.started", "the clicks' frames", 30_000);
+    const opening = (await page.evaluate("window.__bench.taps")) as number[];
     const marks = await page.locator("#domainItems [data-domain-check]").evaluateAll((buttons) => buttons.map((b) => b.getAttribute("data-domain-check")!));
     const tapTimes: number[] = [];
     for (let n = 0; n < TAPS; n += 1) {
@@ -212,7 +216,7 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
       keyTimes.push(await timedAction(page, () => page.keyboard.type("a")));
     }
     if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
-    return { restore, opened, parse, stringify, tap: median(tapTimes), key: median(keyTimes), saved };
+    return { restore, opened, parse, stringify, tap: median(tapTimes), firstSave: Math.max(...opening, tapTimes[0]), key: median(keyTimes), saved };
   } finally {
     await context.close();
   }
@@ -307,6 +311,7 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
         const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
         tapAt.set(`${size}@${rate}`, f.tap);
         rows.push({ name: `mark tap → saved → painted, ${size}, ${speed}`, figure: ms(f.tap), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.tap / f.stringify), note: `${verdict(f.tap / f.stringify, GOALS.tap)}; ${note}` });
+        rows.push({ name: `first save after restore (slowest click to the first tap), ${size}, ${speed}`, figure: ms(f.firstSave), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.firstSave / f.stringify), note: verdict(f.firstSave / f.stringify, GOALS.tap) });
         rows.push({ name: `comment keystroke → saved → painted, ${size}, ${speed}`, figure: ms(f.key), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.key / f.stringify), note: verdict(f.key / f.stringify, GOALS.key) });
         rows.push({ name: `restore: load status → dashboard painted, ${size}, ${speed}`, figure: ms(f.restore), baseline: `JSON.parse ${ms(f.parse)}`, ratio: times(f.restore / f.parse), note: `${verdict(f.restore / f.parse, GOALS.restore)}; page start → dashboard ${ms(f.opened)}` });
       }

@@ -203,6 +203,20 @@ describe("changes cascade downwards", () => {
     expect(list(form, "region").dataset.savedText).toBe("Region I (Ilocos Region)");
   });
 
+  it("a list filled again with places it showed before shows them as before, with no earlier choice carried over", () => {
+    const form = boundForm({ region: { code: CAR }, province: { code: IFUGAO }, city: { code: HINGYON }, barangay: { code: "1402703020" } });
+    const first = shown(list(form, "municipalityCity"));
+    const second = boundForm({ region: { code: CAR }, province: { code: IFUGAO } });
+    // the same places in two forms at once: each list has options of its own
+    expect(shown(list(second, "municipalityCity"))).toEqual(first);
+    expect([...list(second, "municipalityCity").options].some((option) => [...list(form, "municipalityCity").options].includes(option))).toBe(false);
+    choose(list(form, "province"), "1400100000");
+    choose(list(form, "province"), IFUGAO);
+    expect(shown(list(form, "municipalityCity"))).toEqual(first);
+    expect(list(form, "municipalityCity").value).toBe("");
+    expect(codes(form)).toEqual([CAR, IFUGAO, "", ""]);
+  });
+
   it("a province change refreshes the cities and barangays but leaves the region", () => {
     const form = boundForm({ region: { code: CAR }, province: { code: IFUGAO }, city: { code: HINGYON }, barangay: { code: "1402703020" } });
     choose(list(form, "province"), "1400100000");

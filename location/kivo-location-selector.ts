@@ -144,19 +144,27 @@ function compareNames(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
-function addOption(list: HTMLSelectElement, parent: Node, value: string, label: string): void {
+function newOption(list: HTMLSelectElement, value: string, label: string): HTMLOptionElement {
   const option = list.ownerDocument.createElement("option");
   option.value = value;
   option.textContent = label;
-  parent.appendChild(option);
+  return option;
+}
+
+function addOption(list: HTMLSelectElement, parent: Node, value: string, label: string): void {
+  parent.appendChild(newOption(list, value, label));
 }
 
 interface PreparedList {
   readonly unique: ReadonlyMap<string, LocationEntry>;
   readonly places: readonly LocationEntry[];
   readonly sorted: readonly LocationEntry[];
-  /** One option per place, in name order: cloned whole into the list at each fill. */
-  readonly options: DocumentFragment;
+  /**
+   * One option per place, in name order, made once: put back into a list
+   * as they are when no list shows them (a list that is refilled lets its
+   * options go), cloned when one still does.
+   */
+  readonly options: readonly HTMLOptionElement[];
 }
 
 /** The places of one list, keyed by the index's entry list (built once, never changed): sorted and made into options once. */
@@ -164,13 +172,12 @@ const preparedLists = new WeakMap<readonly LocationEntry[], PreparedList>();
 
 function preparedList(list: HTMLSelectElement, entries: readonly LocationEntry[]): PreparedList {
   const known = preparedLists.get(entries);
-  if (known && known.options.ownerDocument === list.ownerDocument) return known;
+  if (known && (known.options[0]?.ownerDocument ?? list.ownerDocument) === list.ownerDocument) return known;
   const unique = new Map<string, LocationEntry>();
   for (const entry of entries) unique.set(entry.code, entry);
   const places = [...unique.values()];
   const sorted = [...places].sort((a, b) => compareNames(a.name, b.name));
-  const options = list.ownerDocument.createDocumentFragment();
-  for (const entry of sorted) addOption(list, options, entry.code, entry.name);
+  const options = sorted.map((entry) => newOption(list, entry.code, entry.name));
   const prepared = { unique, places, sorted, options };
   preparedLists.set(entries, prepared);
   return prepared;
@@ -193,10 +200,12 @@ export function setOptions(
 ): string {
   const wanted = (selectedCode === undefined || selectedCode === null ? text(list.value) : text(selectedCode)).trim();
   const savedName = text(selectedText).trim();
-  const { unique, places, sorted, options: template } = preparedList(list, entries);
+  const { unique, places, sorted, options: made } = preparedList(list, entries);
   const options = list.ownerDocument.createDocumentFragment();
   addOption(list, options, "", placeholder);
-  options.appendChild(template.cloneNode(true));
+  // Options a list let go of keep their element and style-free state: reused, they spare a clone of every place.
+  const free = made.length > 0 && made.every((option) => option.parentNode === null);
+  for (const option of made) options.appendChild(free ? option : option.cloneNode(true));
   let chosen = "";
   if (wanted !== "" && unique.has(wanted)) {
     chosen = wanted;

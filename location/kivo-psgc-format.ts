@@ -75,7 +75,8 @@ const SERIAL_MARK_CODE = SERIAL_MARK.charCodeAt(0);
 
 /**
  * Unpacks the compact lines into place records, each record frozen as it is
- * made (the lists are left to the caller). Throws on a malformed line or an
+ * made and each list once it is whole (so a deep freeze after it has no
+ * forty thousand records to walk). Throws on a malformed line or an
  * unknown city.
  */
 export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
@@ -113,5 +114,5 @@ export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
       barangays.push(Object.freeze({ city: city.code, code: stem + SERIALS[serial], name, province: city.province, region: city.region }));
     }
   }
-  return { asOf: packed.asOf, barangays, cities, provinces, regions };
+  return { asOf: packed.asOf, barangays: Object.freeze(barangays), cities: Object.freeze(cities), provinces: Object.freeze(provinces), regions: Object.freeze(regions) };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RESTORED_WORKSPACE_TEXT_KEY } from "../shell/kivo-host-hints";
 import { KIVOLocalWorkspaceClient as client } from "./kivo-local-workspace-client";
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
@@ -145,6 +146,38 @@ describe("load by status", () => {
     const { answer, calls } = consume();
     expect(answer).toBe("CONSUMED");
     expect((calls[0][0] as { a: string }).a.length).toBe(body.length);
+  });
+
+  describe("when the host offers the whole restored text", () => {
+    const offerKey = RESTORED_WORKSPACE_TEXT_KEY as unknown as string;
+    afterEach(() => {
+      delete scope[offerKey];
+    });
+
+    it.each([
+      ["takes it without a chunk call", '{"schemaVersion":5,"classes":[]}', [[{ schemaVersion: 5, classes: [] }, null]]],
+      ["refuses it empty, as a count of no chunks", "", [[null, "WORKSPACE_PAYLOAD_INVALID"]]],
+      ["refuses it longer than 4096 chunks", `{"a":"${"x".repeat(4096 * 16384)}"}`, [[null, "WORKSPACE_PAYLOAD_INVALID"]]],
+    ])("%s", (_name, text, calls) => {
+      const bridge = installBridge();
+      scope[offerKey] = () => text;
+      expect(consume()).toEqual({ answer: "CONSUMED", calls });
+      expect(bridge.getLoadChunkCount).not.toHaveBeenCalled();
+      expect(bridge.getLoadChunk).not.toHaveBeenCalled();
+      expect(bridge.finishLoad).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ["has none", () => null],
+      ["throws", () => {
+        throw new Error("no");
+      }],
+    ])("reads the chunks when the offer %s", (_name, offer) => {
+      const bridge = installBridge({}, ['{"schemaVersion":5,', '"classes":[]}']);
+      scope[offerKey] = offer;
+      expect(consume()).toEqual({ answer: "CONSUMED", calls: [[{ schemaVersion: 5, classes: [] }, null]] });
+      expect(bridge.getLoadChunk).toHaveBeenCalledTimes(2);
+    });
   });
 
   it("a failing finishLoad does not stop the callback", () => {

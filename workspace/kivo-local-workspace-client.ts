@@ -4,11 +4,12 @@
  * code and never throws towards the page. Its only state is the callback of
  * an asynchronous load and the parked result of one.
  */
+import { RESTORED_WORKSPACE_TEXT_KEY } from "../shell/kivo-host-hints";
 import { callHost, hostObject, requestSlot, type HostOperation } from "../shell/kivo-host-interface";
 import { publishModule } from "../shell/kivo-module-registry";
 import { parseJsonRecord } from "../shell/kivo-strict-data";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { serializeLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
+import { noteParsedSnapshotText, serializeLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
 
 export type LoadCallback = (snapshot: Record<string, unknown> | null, error: string | null) => void;
 export type ResultCallback = (result: string) => void;
@@ -92,8 +93,28 @@ function chunkCountOf(value: unknown): number | null {
   return typeof count === "number" && Number.isInteger(count) && count >= 1 && count <= MAX_LOAD_CHUNKS ? count : null;
 }
 
+/**
+ * The whole restored text when the host offers it beside its chunks (see
+ * the host hints); undefined when it does not. The bounds are those of the
+ * chunks it would be cut into.
+ */
+function wholeRestoredText(): string | null | undefined {
+  const offer = (globalThis as Record<symbol, unknown>)[RESTORED_WORKSPACE_TEXT_KEY];
+  if (typeof offer !== "function") return undefined;
+  let text: unknown;
+  try {
+    text = offer();
+  } catch {
+    return undefined;
+  }
+  if (typeof text !== "string") return undefined;
+  return text.length >= 1 && Math.ceil(text.length / MAX_LOAD_CHUNK_LENGTH) <= MAX_LOAD_CHUNKS ? text : null;
+}
+
 /** The restored text joined from its chunks, or null when any chunk or the count is out of bounds. */
 function joinedChunks(): string | null {
+  const whole = wholeRestoredText();
+  if (whole !== undefined) return whole;
   const count = callHost("KIVOLocalWorkspace", "getLoadChunkCount", [], "");
   if (!count.ok) return null;
   const total = chunkCountOf(count.value);
@@ -146,6 +167,7 @@ function consumeNativeLoad(callback: unknown): NativeLoadAnswer {
     return "CONSUMED";
   }
   reportStartupMarker("WORKSPACE_CLIENT_PARSED");
+  noteParsedSnapshotText(snapshot, text as string);
   finishLoad();
   done(snapshot, null);
   return "CONSUMED";

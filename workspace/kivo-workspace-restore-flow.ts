@@ -16,6 +16,7 @@ import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
 import { resetLocalWorkspace, restoreLocalWorkspace } from "./kivo-local-workspace";
 import { SAVE_STATUS, setSaveStatus } from "./kivo-workspace-save";
 import { applyAccountIdentity } from "../account/kivo-account-identity";
+import { prepareRestoredSnapshotText } from "./kivo-workspace-snapshot";
 
 export const NATIVE_LOAD_RECHECK_MS = 100;
 export const RESTORE_ALERT_ID = "workspaceRestoreAlert";
@@ -88,6 +89,8 @@ export function handleLocalWorkspaceLoaded(snapshot: unknown, error: unknown): v
   callHost("KIVOWorkspaceCopy", "workspaceRestored", [], "");
   finishWorkspaceRestore(true);
   applyAccountIdentity();
+  // Once the restored screen is painted, the children's texts are found in the restored text, ready for the first save.
+  requestAnimationFrame(() => setTimeout(prepareRestoredSnapshotText, 0));
 }
 
 function restoreAlert(): HTMLDialogElement {

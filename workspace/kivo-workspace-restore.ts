@@ -8,6 +8,7 @@ import type { AssessmentRecords, RecordId } from "../assessment/kivo-checklist-t
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
+import { tookOverParsedSnapshot } from "./kivo-workspace-snapshot";
 import { checkedClassLevels, type SnapshotCheckRules } from "./kivo-workspace-snapshot-checks";
 import {
   currentRecord,
@@ -46,17 +47,24 @@ export function copyPlainData<T>(value: T): T {
 }
 
 /** Rewrites every mark of both records of a (copied) child through the mark normalisation. */
-function normalizeChildMarks(child: PlainRecord, normalize: (mark: unknown) => unknown): void {
+function normalizeChildMarks(child: PlainRecord, normalize: (mark: unknown) => unknown): boolean {
   const assessments = child.assessments as PlainRecord;
+  let changed = false;
   for (const recordId of ["1", "2"]) {
     for (const domain of (assessments[recordId] as PlainRecord).domains as PlainRecord[]) {
       for (const item of domain.items as PlainRecord[]) {
         const marks = item.marks;
         if (!isPlainRecord(marks)) continue;
-        for (const column of Object.keys(marks)) setOwn(marks, column, normalize(marks[column]));
+        for (const column of Object.keys(marks)) {
+          const mark = normalize(marks[column]);
+          if (mark === marks[column]) continue;
+          setOwn(marks, column, mark);
+          changed = true;
+        }
       }
     }
   }
+  return changed;
 }
 
 function frozenEntries(source: unknown, keep: (value: unknown) => boolean, take: <T>(value: T) => T): Record<string, unknown> {
@@ -72,7 +80,7 @@ const adopted = <T>(value: T): T => value;
 
 /**
  * The workspace a snapshot restores to, or null when the snapshot fails the
- * checks. Pure: the caller decides whether to take it over. The state shares
+ * checks. Pure (but for noting, when it adopts, which parsed records it kept as they were): the caller decides whether to take it over. The state shares
  * nothing with the snapshot, unless `adopt` says the snapshot is the
  * caller's own fresh parse that nobody else holds: then its records are
  * taken over as they are (marks normalised in place) instead of copied.
@@ -90,9 +98,12 @@ export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules, a
     return copy as unknown as ClassRecord;
   });
 
+  // The records taken over exactly as parsed: their text in the restored text is still theirs.
+  const asParsed: (ChildRecord | null)[] = [];
   const children = (saved.children as PlainRecord[]).map((savedChild) => {
     const copy = take(savedChild);
-    normalizeChildMarks(copy, rules.normalizeAssessmentMark);
+    const changed = normalizeChildMarks(copy, rules.normalizeAssessmentMark);
+    asParsed.push(adopt && !changed ? (copy as unknown as ChildRecord) : null);
     return copy as unknown as ChildRecord;
   });
 
@@ -134,5 +145,6 @@ export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules, a
     typeof saved.selectedDomain === "string"
       ? saved.selectedDomain
       : (currentRecord(state, rules.canonical as Partial<AssessmentRecords>)?.domains[0]?.id ?? "gross-motor");
+  if (adopt) tookOverParsedSnapshot(saved, asParsed);
   return state;
 }

@@ -6,7 +6,13 @@ import { isDeepFrozen } from "../shell/kivo-module-registry";
 import { schoolYearFromStart, schoolYearStart, validSchoolLogoDataUrl } from "./kivo-school-values";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
-import { SNAPSHOT_ROOT_KEYS, serializeLocalWorkspaceSnapshot, snapshotOfWorkspace, snapshotTextChange } from "./kivo-workspace-snapshot";
+import {
+  noteParsedSnapshotText,
+  SNAPSHOT_ROOT_KEYS,
+  serializeLocalWorkspaceSnapshot,
+  snapshotOfWorkspace,
+  snapshotTextChange,
+} from "./kivo-workspace-snapshot";
 import { emptyWorkspaceState, validWorkspaceIdentifier, type WorkspaceState } from "./kivo-workspace-state";
 
 const rules: RestoreRules = {
@@ -415,14 +421,18 @@ describe("the saved text after edits, with the children's text reused", () => {
     let made = 0;
     const newChild = () => ({ ...restoredWorkspaceState(snapshot(), rules)!.children[0], id: `child-n${(made += 1)}` });
     fc.assert(
-      fc.property(fc.array(edit, { maxLength: 25 }), (edits) => {
+      // From a restored text or a fresh start; an edit with `alone` false shares the next one's save.
+      fc.property(fc.boolean(), fc.array(fc.record({ step: edit, alone: fc.boolean() }), { maxLength: 25 }), (fromText, edits) => {
         resetWorkspace();
-        page.workspace = restoredWorkspaceState(snapshot(), rules)!;
+        const restored = JSON.stringify(snapshot());
+        const parsed = JSON.parse(restored);
+        if (fromText) noteParsedSnapshotText(parsed, restored);
+        page.workspace = restoredWorkspaceState(fromText ? parsed : snapshot(), rules, fromText)!;
         const w = page.workspace;
         const pick = (n: number) => w.children[n % Math.max(w.children.length, 1)];
         const saved = () => serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(w));
-        let previous = saved()!;
-        for (const step of edits) {
+        let previous = fromText ? restored : saved()!;
+        for (const [at, { step, alone }] of edits.entries()) {
           const target = pick("child" in step ? step.child : 0);
           const items = (child: WorkspaceState["children"][number]) => [...child.assessments["1"].domains, ...child.assessments["2"].domains].flatMap((d) => d.items);
           if ((step.kind === "mark" || step.kind === "comment") && target) {
@@ -436,6 +446,7 @@ describe("the saved text after edits, with the children's text reused", () => {
           else if (step.kind === "move" && target) w.children = [target, ...w.children.filter((child) => child !== target)];
           else if (step.kind === "select") w.activeChildId = target?.id ?? null;
           else if (step.kind === "teacher") w.teacherProfile = { ...w.teacherProfile, firstName: step.text };
+          if (!alone && at < edits.length - 1) continue;
           const text = saved()!;
           expect(text).toBe(JSON.stringify(snapshotOfWorkspace(w)));
           // the change it reports over the text before is true: the rest is shared
@@ -445,11 +456,48 @@ describe("the saved text after edits, with the children's text reused", () => {
           expect(text.slice(0, change.prefix)).toBe(previous.slice(0, change.prefix));
           expect(text.slice(text.length - change.suffix)).toBe(previous.slice(previous.length - change.suffix));
           expect(change.middle).toBe(text.slice(change.prefix, text.length - change.suffix));
+          // several regions, put in place over the text before, make the new text
+          if (change.regions) {
+            let rebuilt = "";
+            let end = 0;
+            for (const region of change.regions) {
+              expect(region.start).toBeGreaterThanOrEqual(end);
+              rebuilt += previous.slice(end, region.start) + region.text;
+              end = region.end;
+            }
+            expect(rebuilt + previous.slice(end)).toBe(text);
+          }
           previous = text;
         }
       }),
       { numRuns: 60 },
     );
+    resetWorkspace();
+  });
+});
+
+describe("the first save after a restore", () => {
+  it("reuses each restored child's text and tells the changed child and selection apart", async () => {
+    const { page, resetWorkspace } = await import("../shell/kivo-page-state");
+    const { editChild } = await import("./kivo-workspace-store");
+    resetWorkspace();
+    const many = snapshot();
+    for (let n = 0; n < 6; n += 1) many.children.push({ ...structuredClone(many.children[0]), id: `child-x${n}` });
+    // an older mark: that child's restored text is no longer its own
+    many.children[3].assessments["2"].domains[0].items[0].marks["1st Eval"] = "present";
+    const restored = JSON.stringify(many);
+    const parsed = JSON.parse(restored);
+    noteParsedSnapshotText(parsed, restored);
+    page.workspace = restoredWorkspaceState(parsed, rules, true)!;
+    const w = page.workspace;
+    editChild("child-a")!.assessments["2"].domains[0].items[0].comments = "Runs";
+    w.activeChildId = "child-x5";
+    const text = serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(w))!;
+    expect(text).toBe(JSON.stringify(snapshotOfWorkspace(w)));
+    const change = snapshotTextChange(text)!;
+    expect(change.base).toBe(restored);
+    // the comment, the normalised mark, the summary output the restore dropped and the active child: small regions, no child written whole
+    expect(change.regions?.map((region) => region.text)).toEqual(["Runs", "checked", "", "x5"]);
     resetWorkspace();
   });
 });

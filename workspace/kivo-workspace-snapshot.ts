@@ -111,6 +111,19 @@ export interface SnapshotTextChange {
   readonly prefix: number;
   readonly suffix: number;
   readonly middle: string;
+  /**
+   * When the change lies in several places (a child and the selection fields
+   * after the children): each changed region as [start, end) of `base` and
+   * its new text, in order; `prefix`, `suffix` and `middle` then span them all
+   * and `middle` is read only if asked for.
+   */
+  readonly regions?: readonly SnapshotTextRegion[];
+}
+
+export interface SnapshotTextRegion {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
 }
 
 /** The last text written, its pieces, and how it differs from the one before. */
@@ -157,6 +170,44 @@ function pieceChange(before: readonly string[], after: readonly string[], before
   return { prefix, suffix: Math.min(suffix, room) };
 }
 
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * The changed regions of two texts made of as many pieces: the pieces that
+ * differ (neighbours together), each narrowed to where it differs, never
+ * between the halves of a pair. Null when the piece counts differ.
+ */
+function pieceRegions(before: readonly string[], after: readonly string[]): SnapshotTextRegion[] | null {
+  if (before.length !== after.length) return null;
+  const regions: SnapshotTextRegion[] = [];
+  let at = 0;
+  for (let i = 0; i < before.length; ) {
+    if (before[i] === after[i]) {
+      at += before[i].length;
+      i += 1;
+      continue;
+    }
+    const start = at;
+    const parts: string[] = [];
+    let old = "";
+    while (i < before.length && before[i] !== after[i]) {
+      old += before[i];
+      parts.push(after[i]);
+      at += before[i].length;
+      i += 1;
+    }
+    const fresh = parts.join("");
+    const shorter = Math.min(old.length, fresh.length);
+    let head = sharedStart(old, fresh, shorter);
+    if (head > 0 && isHigh(fresh.charCodeAt(head - 1))) head -= 1;
+    let tail = sharedEnd(old, fresh, shorter - head);
+    if (tail > 0 && isLow(fresh.charCodeAt(fresh.length - tail))) tail -= 1;
+    regions.push({ start: start + head, end: at - tail, text: fresh.slice(head, fresh.length - tail) });
+  }
+  return regions;
+}
+
 /** Characters `start` to `end` of the text the pieces make, read from the pieces alone. */
 function pieceSlice(pieces: readonly string[], start: number, end: number): string {
   const parts: string[] = [];
@@ -179,6 +230,172 @@ function concatenated(pieces: readonly string[]): string {
   let text = "";
   for (const piece of pieces) text += piece;
   return text;
+}
+
+/** A change of several regions; its spanning middle is cut from the pieces only when read. */
+function regionChange(base: string, text: string, regions: readonly SnapshotTextRegion[], pieces: readonly string[]): SnapshotTextChange {
+  const prefix = regions[0].start;
+  const suffix = base.length - regions[regions.length - 1].end;
+  let middle: string | null = null;
+  return Object.freeze({
+    base,
+    text,
+    prefix,
+    suffix,
+    get middle() {
+      middle ??= pieceSlice(pieces, prefix, text.length - suffix);
+      return middle;
+    },
+    regions: Object.freeze(regions),
+  });
+}
+
+/**
+ * The restored text, and the records parsed from it that the restore took
+ * over untouched (null for one it changed), until the next text is written.
+ * The first save after a restore then finds each such child's text in the
+ * restored text instead of writing it again, and compares by pieces.
+ */
+let restoredBase: { text: string; children: readonly (object | null)[] } | null = null;
+const parsedTexts = new WeakMap<object, string>();
+
+/** Notes the text a snapshot object was just parsed from (by the page's load, which nobody else sees). */
+export function noteParsedSnapshotText(snapshot: object, text: string): void {
+  parsedTexts.set(snapshot, text);
+}
+
+/**
+ * The restore took `snapshot` over: `children` are its child records in
+ * their order, each the very object parsed or null when the restore changed it.
+ */
+export function tookOverParsedSnapshot(snapshot: object, children: readonly (object | null)[]): void {
+  const text = parsedTexts.get(snapshot);
+  parsedTexts.delete(snapshot);
+  last = null;
+  lastChange = null;
+  restoredBase = text === undefined ? null : { text, children };
+}
+
+/**
+ * Finds the restored children's texts in the restored text, if a restore
+ * left that to do: the first save does it, unless the page did it before,
+ * while it had nothing else to do.
+ */
+export function prepareRestoredSnapshotText(): void {
+  if (restoredBase === null) return;
+  if (last === null) last = restoredLast(restoredBase);
+  restoredBase = null;
+}
+
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_RECORD = 0x7b;
+const CLOSE_RECORD = 0x7d;
+const BACKSLASH = 0x5c;
+
+/** Just past the string that starts at `at`, or -1. */
+function stringEnd(text: string, at: number): number {
+  let quote = at;
+  for (;;) {
+    quote = text.indexOf('"', quote + 1);
+    if (quote < 0) return -1;
+    let slashes = 0;
+    while (text.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes += 1;
+    if (slashes % 2 === 0) return quote + 1;
+  }
+}
+
+/** Just past the JSON value that starts at `at` in a text known to parse, or -1. */
+function valueEnd(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  if (first === QUOTE) return stringEnd(text, at);
+  if (first !== OPEN_RECORD && first !== OPEN_LIST) {
+    let end = at;
+    for (let code = text.charCodeAt(end); end < text.length && code !== COMMA && code !== CLOSE_LIST && code !== CLOSE_RECORD; code = text.charCodeAt(++end));
+    return end > at ? end : -1;
+  }
+  let depth = 0;
+  for (let index = at; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === QUOTE) {
+      const end = stringEnd(text, index);
+      if (end < 0) return -1;
+      index = end - 1;
+    } else if (code === OPEN_RECORD || code === OPEN_LIST) depth += 1;
+    else if (code === CLOSE_RECORD || code === CLOSE_LIST) {
+      depth -= 1;
+      if (depth === 0) return index + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The restored text cut into the pieces this module writes (each member,
+ * each child on its own), and the children's texts remembered for the
+ * records taken over untouched. Null when the text is not laid out as this
+ * module writes it (then the first save writes everything, as before).
+ */
+function restoredLast(base: { text: string; children: readonly (object | null)[] }): { text: string; pieces: string[] } | null {
+  const { text } = base;
+  if (text.charCodeAt(0) !== OPEN_RECORD) return null;
+  const pieces = ["{"];
+  const children: string[] = [];
+  let lists = 0;
+  let at = 1;
+  while (at < text.length - 1) {
+    const separator = pieces.length > 1 ? "," : "";
+    if (separator !== "") {
+      if (text.charCodeAt(at) !== COMMA) return null;
+      at += 1;
+    }
+    if (text.charCodeAt(at) !== QUOTE) return null;
+    const keyEnd = stringEnd(text, at);
+    if (keyEnd < 0 || text.charCodeAt(keyEnd) !== COLON) return null;
+    const key = text.slice(at, keyEnd);
+    let value = keyEnd + 1;
+    if (key === '"children"' && text.charCodeAt(value) === OPEN_LIST) {
+      lists += 1;
+      // A second list of that name is not what this module writes.
+      if (lists > 1) return null;
+      pieces.push(`${separator}${key}:[`);
+      value += 1;
+      while (text.charCodeAt(value) !== CLOSE_LIST) {
+        if (children.length > 0) {
+          if (text.charCodeAt(value) !== COMMA) return null;
+          pieces.push(",");
+          value += 1;
+        }
+        const end = valueEnd(text, value);
+        if (end < 0) return null;
+        const child = text.slice(value, end);
+        pieces.push(child);
+        children.push(child);
+        value = end;
+      }
+      pieces.push("]");
+      at = value + 1;
+    } else {
+      const end = valueEnd(text, value);
+      if (end < 0) return null;
+      pieces.push(`${separator}${key}:${text.slice(value, end)}`);
+      at = end;
+    }
+  }
+  if (at !== text.length - 1 || text.charCodeAt(at) !== CLOSE_RECORD) return null;
+  pieces.push("}");
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  if (length !== text.length) return null;
+  if (children.length === base.children.length) {
+    for (const [index, record] of base.children.entries()) {
+      if (record !== null && !childTexts.has(record)) childTexts.set(record, children[index]);
+    }
+  }
+  return { text, pieces };
 }
 
 /**
@@ -220,7 +437,11 @@ export function serializeLocalWorkspaceSnapshot(snapshot: unknown): string | nul
     }
     pieces.push("}");
     const joined = concatenated(pieces);
-    if (last !== null) {
+    prepareRestoredSnapshotText();
+    const regions = last === null ? null : pieceRegions(last.pieces, pieces);
+    if (last !== null && regions !== null && regions.length > 1) {
+      lastChange = regionChange(last.text, joined, regions, pieces);
+    } else if (last !== null) {
       const { prefix, suffix } = pieceChange(last.pieces, pieces, last.text.length, joined.length);
       lastChange = { base: last.text, text: joined, prefix, suffix, middle: pieceSlice(pieces, prefix, joined.length - suffix) };
     } else lastChange = null;

@@ -69,6 +69,25 @@ describe("text delta and held text", () => {
   });
 
   it.each([
+    ["two regions in two blocks", [[1, 2], [6, 8]], ["XY", ""], "aXYcdef"],
+    ["a region at each end", [[0, 1], [8, 8]], ["", "!"], "bcdefgh!"],
+    ["regions side by side are one change each", [[1, 2], [3, 4]], ["B", "D"], "aBcDefgh"],
+  ])("replaces several regions at once: %s", (_name, cuts, texts, after) => {
+    expect(HeldText.fromText("abcdefgh", 3).withChanges(cuts as [number, number][], texts, after.length)?.text()).toBe(after);
+  });
+
+  it.each([
+    ["out of order", [[4, 5], [1, 2]], ["x", "y"], 8],
+    ["overlapping", [[1, 4], [3, 5]], ["x", "y"], 5],
+    ["touching", [[1, 2], [2, 3]], ["x", "y"], 8],
+    ["past the end", [[1, 2], [7, 9]], ["x", "y"], 7],
+    ["a length that does not add up", [[1, 2], [4, 5]], ["x", "y"], 9],
+    ["more texts than regions", [[1, 2]], ["x", "y"], 8],
+  ])("refuses regions that do not fit: %s", (_name, cuts, texts, length) => {
+    expect(HeldText.fromText("abcdefgh", 3).withChanges(cuts as [number, number][], texts, length)).toBeNull();
+  });
+
+  it.each([
     ["prefix and suffix longer than the text", 5, 5, "", 10],
     ["a length that does not add up", 1, 1, "x", 4],
     ["negative counts", -1, 0, "abc", 2],

@@ -183,4 +183,32 @@ export class HeldText {
     // Block edges never split a pair, so a well-formed region keeps the whole text well-formed.
     return HeldText.of(blocks, this.blockChars);
   }
+
+  /**
+   * The text with several regions replaced: `cuts` are [start, end) ranges of
+   * this text, in order and apart, and `texts` what goes in each. Null when
+   * they do not fit or the result would not be `expectedLength` long.
+   */
+  withChanges(cuts: readonly (readonly [number, number])[], texts: readonly string[], expectedLength: number): HeldText | null {
+    if (cuts.length === 0 || cuts.length !== texts.length) return null;
+    let length = this.length;
+    let previousEnd = 0;
+    for (const [index, [start, end]] of cuts.entries()) {
+      if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start < previousEnd || end < start || end > this.length) return null;
+      if (index > 0 && start === previousEnd) return null;
+      previousEnd = end;
+      length += texts[index].length - (end - start);
+    }
+    if (length !== expectedLength) return null;
+    // From the last region back, so the earlier ones keep their places.
+    let text: HeldText | null = this;
+    let current = this.length;
+    for (let index = cuts.length - 1; index >= 0 && text !== null; index -= 1) {
+      const [start, end] = cuts[index];
+      const next = current - (end - start) + texts[index].length;
+      text = text.withChange(start, current - end, texts[index], next);
+      current = next;
+    }
+    return text;
+  }
 }

@@ -78,6 +78,17 @@ function isCount(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
 
+/** The regions of a save of several changed regions: [start, end) of the base text, in order. */
+function parseCuts(value: unknown, count: number): [number, number][] | null {
+  if (!Array.isArray(value) || value.length !== count || count === 0) return null;
+  const cuts: [number, number][] = [];
+  for (const cut of value) {
+    if (!Array.isArray(cut) || cut.length !== 2 || !isCount(cut[0]) || !isCount(cut[1])) return null;
+    cuts.push([cut[0], cut[1]]);
+  }
+  return cuts;
+}
+
 function parseDeltaSave(value: unknown): DeltaSave | null {
   if (value === null || typeof value !== "object") return null;
   const record = value as Record<string, unknown>;
@@ -229,10 +240,21 @@ export class WorkspaceHost {
     const refused = this.saveRefusal(load);
     if (refused) return { status: refused };
     const scope = this.runtime.accountScope.current() as string;
-    if (typeof middle !== "string") return { status: WORKSPACE_CODES.saveFailed };
+    const regions = Array.isArray(middle) && middle.every((part) => typeof part === "string") ? (middle as string[]) : null;
+    if (typeof middle !== "string" && regions === null) return { status: WORKSPACE_CODES.saveFailed };
     let text: HeldText | null;
     try {
-      if (delta === undefined) {
+      if (regions !== null) {
+        // Several changed regions of the text the page last loaded or saved.
+        const record = delta !== null && typeof delta === "object" ? (delta as Record<string, unknown>) : null;
+        const cuts = record ? parseCuts(record.cuts, regions.length) : null;
+        if (!record || !cuts || typeof record.base !== "string" || !isCount(record.length)) return { status: WORKSPACE_CODES.saveFailed };
+        const base = record.base === load.knownVersion ? this.vault.heldText(scope, record.base) : null;
+        if (base === null) return { status: WORKSPACE_CODES.resend };
+        text = base.withChanges(cuts, regions, record.length);
+      } else if (typeof middle !== "string") {
+        return { status: WORKSPACE_CODES.saveFailed };
+      } else if (delta === undefined) {
         text = HeldText.fromText(middle);
       } else {
         const change = parseDeltaSave(delta);

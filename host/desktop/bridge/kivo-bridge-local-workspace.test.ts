@@ -3,7 +3,7 @@ import { HeldText } from "../kivo-held-text";
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
 import type { Transport } from "./kivo-bridge-transport";
 
-import { WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import "../../../workspace/kivo-workspace-snapshot";
 
 const scope = globalThis as unknown as Record<symbol, unknown>;
@@ -16,12 +16,21 @@ function fakeHost(start: string) {
   let held = HeldText.fromText(start, 4);
   let version = "v0";
   const sent: { middle: string; prefix: number; suffix: number }[] = [];
+  const regions: { texts: string[]; cuts: [number, number][] }[] = [];
   const transport = {
     call(_object: string, operation: string, args: unknown[]) {
       if (operation === "getLoadStatus") return { status: "RESTORED", load: 1, version, text: held.text() };
       if (operation === "finishLoad") return undefined;
       if (operation !== "save") throw new Error(operation);
-      const [middle, delta] = args as [string, { base: string | null; prefix: number; suffix: number; length: number }];
+      const [middle, delta] = args as [string | string[], { base: string | null; prefix: number; suffix: number; length: number; cuts?: [number, number][] }];
+      if (Array.isArray(middle)) {
+        regions.push({ texts: middle, cuts: delta.cuts! });
+        const next = delta.base === version ? held.withChanges(delta.cuts!, middle, delta.length) : null;
+        if (!next) return { status: "RESEND" };
+        held = next;
+        version = `v${sent.length + regions.length}`;
+        return { status: "SAVED", version };
+      }
       sent.push({ middle, prefix: delta.prefix, suffix: delta.suffix });
       const next = delta.base === null ? HeldText.fromText(middle, 4) : delta.base === version ? held.withChange(delta.prefix, delta.suffix, middle, delta.length) : null;
       if (!next) return { status: "RESEND" };
@@ -30,7 +39,7 @@ function fakeHost(start: string) {
       return { status: "SAVED", version };
     },
   } as unknown as Transport;
-  return { transport, sent, text: () => held.text() };
+  return { transport, sent, regions, text: () => held.text() };
 }
 
 /** The bridge after the page restored `start`. */
@@ -44,6 +53,21 @@ function restoredBridge(start: string) {
 
 afterEach(() => tell(pageAccount));
 
+describe("the bridge's restored text", () => {
+  it("is offered whole from the load status until the load is finished, and is what its chunks join to", () => {
+    const start = "x".repeat(40000);
+    const glue = localWorkspaceGlue(fakeHost(start).transport);
+    const offer = () => (scope[RESTORED_WORKSPACE_TEXT_KEY] as () => string | null)();
+    expect(offer()).toBeNull();
+    glue.getLoadStatus();
+    expect(offer()).toBe(start);
+    const count = glue.getLoadChunkCount() as number;
+    expect(Array.from({ length: count }, (_, index) => glue.getLoadChunk(index)).join("")).toBe(start);
+    glue.finishLoad();
+    expect(offer()).toBeNull();
+  });
+});
+
 describe("the bridge's save", () => {
   it("sends only what the page says changed, and the host rebuilds the same text", () => {
     const { host, glue } = restoredBridge('{"a":"checked","b":"checked"}');
@@ -56,7 +80,25 @@ describe("the bridge's save", () => {
     expect(host.text()).toBe(next);
   });
 
+  it("sends the several regions the page names, each alone", () => {
+    const start = '{"a":"checked","b":"x","c":"checked"}';
+    const { host, glue } = restoredBridge(start);
+    const next = '{"a":"unchecked","b":"x","c":"checked!"}';
+    const regions = [
+      { start: 6, end: 6, text: "un" },
+      { start: 35, end: 35, text: "!" },
+    ];
+    tell((text: string) => (text === next ? { base: start, text: next, prefix: 6, suffix: 2, middle: "unused", regions } : null));
+    expect(glue.save(next)).toBe("SAVED");
+    expect(host.regions.at(-1)).toEqual({ texts: ["un", "!"], cuts: [[6, 6], [35, 35]] });
+    expect(host.sent).toEqual([]);
+    expect(host.text()).toBe(next);
+  });
+
   it.each([
+    ["with regions out of order", (next: string) => ({ base: "abcd", text: next, regions: [{ start: 3, end: 3, text: "" }, { start: 2, end: 3, text: "Z" }] })],
+    ["with regions that do not make the text's length", (next: string) => ({ base: "abcd", text: next, regions: [{ start: 0, end: 0, text: "" }, { start: 2, end: 3, text: "ZZ" }] })],
+    ["with a region past the base", (next: string) => ({ base: "abcd", text: next, regions: [{ start: 0, end: 0, text: "" }, { start: 2, end: 9, text: "Z" }] })],
     ["about another base text", (next: string) => ({ base: "something else", text: next, prefix: 2, suffix: 1, middle: "Z" })],
     ["about another text", () => ({ base: "abcd", text: "abXd", prefix: 2, suffix: 1, middle: "X" })],
     ["with a start beyond the texts", (next: string) => ({ base: "abcd", text: next, prefix: 9, suffix: 0, middle: "" })],

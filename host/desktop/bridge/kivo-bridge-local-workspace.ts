@@ -11,7 +11,7 @@
  * taken from there and the two texts are never compared. The bridge keeps
  * the stored text only by reference: it is the page's own last text.
  */
-import { WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import type { Transport } from "./kivo-bridge-transport";
@@ -38,9 +38,31 @@ function isStatusReply(value: unknown): value is StatusReply {
 interface PageTextChange {
   base: string;
   text: string;
+  /** One changed region ... */
   prefix: number;
   suffix: number;
   middle: string;
+  /** ... or several: [start, end) of `base` and the new text of each, in order. */
+  regions: { cuts: [number, number][]; texts: string[] } | null;
+}
+
+/** The page's several regions, checked against the two texts' lengths; null when it gave none or they do not fit. */
+function pageRegions(value: unknown, base: string, text: string): { cuts: [number, number][]; texts: string[] } | null {
+  if (!Array.isArray(value) || value.length < 2) return null;
+  const cuts: [number, number][] = [];
+  const texts: string[] = [];
+  let end = -1;
+  let length = base.length;
+  for (const region of value) {
+    if (!region || typeof region !== "object") return null;
+    const { start, end: stop, text: part } = region as { start?: unknown; end?: unknown; text?: unknown };
+    if (!isCount(start, base.length) || !isCount(stop, base.length) || start <= end || stop < start || typeof part !== "string") return null;
+    cuts.push([start, stop]);
+    texts.push(part);
+    length += part.length - (stop - start);
+    end = stop;
+  }
+  return length === text.length ? { cuts, texts } : null;
 }
 
 const isCount = (value: unknown, max: number): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= max;
@@ -56,17 +78,25 @@ function pageTextChange(text: string): PageTextChange | null {
     return null;
   }
   if (!change || typeof change !== "object") return null;
-  const { base, prefix, suffix, middle } = change as Partial<PageTextChange>;
-  if (typeof base !== "string" || typeof middle !== "string" || (change as PageTextChange).text !== text) return null;
+  const { base, prefix, suffix } = change as Partial<PageTextChange>;
+  if (typeof base !== "string" || (change as PageTextChange).text !== text) return null;
+  const told = (change as { regions?: unknown }).regions;
+  if (told !== undefined) {
+    const regions = pageRegions(told, base, text);
+    return regions ? { base, text, prefix: 0, suffix: 0, middle: "", regions } : null;
+  }
+  const { middle } = change as Partial<PageTextChange>;
+  if (typeof middle !== "string") return null;
   const shorter = Math.min(base.length, text.length);
   if (!isCount(prefix, shorter) || !isCount(suffix, shorter - prefix) || prefix + middle.length + suffix !== text.length) return null;
-  return { base, text, prefix, suffix, middle };
+  return { base, text, prefix, suffix, middle, regions: null };
 }
 
-/** What changed since `base`: from the page's account when it is about `base`, else by comparing. */
-function changeSince(base: string, text: string): TextDelta {
+/** What changed since `base`: from the page's account when it is about `base` (one region or several), else by comparing. */
+function changeSince(base: string, text: string): TextDelta | { cuts: [number, number][]; texts: string[] } {
   const told = pageTextChange(text);
-  return told && told.base === base ? deltaWithin(text, told.prefix, told.suffix, told.middle) : textDelta(base, text);
+  if (!told || told.base !== base) return textDelta(base, text);
+  return told.regions ?? deltaWithin(text, told.prefix, told.suffix, told.middle);
 }
 
 export function localWorkspaceGlue(transport: Transport): Record<string, (...args: unknown[]) => unknown> {
@@ -82,13 +112,16 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
     return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : null;
   };
 
-  function save(text: string, delta: { base: string | null; prefix: number; suffix: number; length: number }, middle: string): SaveReply {
+  function save(text: string, delta: { base: string | null; length: number } & ({ prefix: number; suffix: number } | { cuts: [number, number][] }), middle: string | string[]): SaveReply {
     const reply = transport.call(OBJECT, "save", [middle, delta]) as SaveReply;
     if (!reply || typeof reply.status !== "string") throw new Error("Unexpected save answer");
     if (reply.status === "SAVED" && typeof reply.version === "string") stored = { version: reply.version, text };
     // "WORKSPACE_CHANGED_ELSEWHERE" goes to the page as it is: the page says why and offers the reload.
     return reply;
   }
+
+  // The chunks below are cut from this one text: the page may take it whole.
+  Object.defineProperty(globalThis, RESTORED_WORKSPACE_TEXT_KEY, { value: () => restored?.text ?? null, writable: false, enumerable: false, configurable: true });
 
   return {
     getLoadStatus() {
@@ -128,7 +161,10 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
       if (stored) {
         const base = stored;
         const change = changeSince(base.text, text);
-        const reply = save(text, { base: base.version, prefix: change.prefix, suffix: change.suffix, length: text.length }, change.middle);
+        const reply =
+          "cuts" in change
+            ? save(text, { base: base.version, cuts: change.cuts, length: text.length }, change.texts)
+            : save(text, { base: base.version, prefix: change.prefix, suffix: change.suffix, length: text.length }, change.middle);
         if (reply.status !== "RESEND") return reply.status;
       }
       return save(text, { base: null, prefix: 0, suffix: 0, length: text.length }, text).status;
