@@ -109,13 +109,19 @@ describe("sessions", () => {
   });
 
   it.each([
-    ["a token of another service's key", async (_s: ReturnType<typeof service>, grant: SessionGrant) => {
-      const other = service();
-      return (await other.registered(newDeviceKey())).accessToken.replace(/^[^.]+/, grant.accessToken.split(".")[0]);
-    }],
-    ["a token with one character changed", async (_s: ReturnType<typeof service>, grant: SessionGrant) =>
-      // The second-last character: every one of its bits is the signature's (the last one carries padding).
-      grant.accessToken.slice(0, -2) + (grant.accessToken.at(-2) === "A" ? "B" : "A") + grant.accessToken.slice(-1)],
+    [
+      "a token of another service's key",
+      async (_s: ReturnType<typeof service>, grant: SessionGrant) => {
+        const other = service();
+        return (await other.registered(newDeviceKey())).accessToken.replace(/^[^.]+/, grant.accessToken.split(".")[0]);
+      },
+    ],
+    [
+      "a token with one character changed",
+      async (_s: ReturnType<typeof service>, grant: SessionGrant) =>
+        // The second-last character: every one of its bits is the signature's (the last one carries padding).
+        grant.accessToken.slice(0, -2) + (grant.accessToken.at(-2) === "A" ? "B" : "A") + grant.accessToken.slice(-1),
+    ],
     ["the refresh token in its place", async (_s: ReturnType<typeof service>, grant: SessionGrant) => grant.refreshToken],
   ])("the status check refuses %s", async (_case, forge) => {
     const s = service();

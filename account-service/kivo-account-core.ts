@@ -173,7 +173,7 @@ export function createAccountCore(options: AccountCoreOptions) {
       const sent = await mailTeacher({
         to: email,
         subject: "Kivo sign-in",
-        text: "Someone asked to sign in to Kivo with this address, but no teacher account uses it.\n\nTo start, choose \"Set up this phone\" in Kivo. If it was not you, you can ignore this message.",
+        text: 'Someone asked to sign in to Kivo with this address, but no teacher account uses it.\n\nTo start, choose "Set up this phone" in Kivo. If it was not you, you can ignore this message.',
         expiresAt: at + CODE_LIMITS.lifetimeMs,
       });
       if (!sent) {

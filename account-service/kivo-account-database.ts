@@ -43,7 +43,10 @@ async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
 
 export async function openPglite(folder: string | null): Promise<AccountDatabase> {
   const db = folder === null ? await PGlite.create() : await PGlite.create(folder);
-  const run = (q: { query: PGlite["query"] }) => async (sql: string, params: readonly unknown[] = []) => (await q.query<Row>(sql, [...params])).rows;
+  const run =
+    (q: { query: PGlite["query"] }) =>
+    async (sql: string, params: readonly unknown[] = []) =>
+      (await q.query<Row>(sql, [...params])).rows;
   return {
     kind: folder === null ? "PGlite in memory" : `PGlite in ${folder}`,
     query: run(db),
@@ -86,14 +89,19 @@ export async function migrate(db: AccountDatabase): Promise<number[]> {
   await db.query("CREATE TABLE IF NOT EXISTS account_schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)");
   const done = new Set((await db.query("SELECT version FROM account_schema_migrations")).map((row) => Number(row.version)));
   const applied: number[] = [];
-  for (const file of readdirSync(MIGRATIONS).filter((name) => MIGRATION_FILE.test(name)).sort()) {
+  for (const file of readdirSync(MIGRATIONS)
+    .filter((name) => MIGRATION_FILE.test(name))
+    .sort()) {
     const version = Number(MIGRATION_FILE.exec(file)![1]);
     if (done.has(version)) continue;
     const sql = readFileSync(path.join(MIGRATIONS, file), "utf8");
     await db.transaction(async (tx) => {
       // The version row goes first: a second copy migrating at the same time stops at its key.
       await tx.query("INSERT INTO account_schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)", [version, file, Date.now()]);
-      for (const statement of sql.split(/;\s*\n/).map((part) => part.replace(/^\s*--.*$/gm, "").trim()).filter(Boolean)) {
+      for (const statement of sql
+        .split(/;\s*\n/)
+        .map((part) => part.replace(/^\s*--.*$/gm, "").trim())
+        .filter(Boolean)) {
         await tx.query(statement);
       }
     });

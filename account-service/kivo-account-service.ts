@@ -57,9 +57,7 @@ export interface AccountServiceParts {
 }
 
 export async function startAccountService(settings: AccountServiceSettings, parts: AccountServiceParts = {}): Promise<RunningAccountService> {
-  const keys =
-    parts.keys ??
-    loadOrCreateServiceKeys(settings.keysFile ?? path.join(settings.dataDir ?? ".", "kivo-account-keys.json"));
+  const keys = parts.keys ?? loadOrCreateServiceKeys(settings.keysFile ?? path.join(settings.dataDir ?? ".", "kivo-account-keys.json"));
   if (settings.dataDir !== null && !parts.database && !settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const database =
     parts.database ??

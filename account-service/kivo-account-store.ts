@@ -17,8 +17,17 @@ export type CodePurpose = "registration" | "sign-in";
 
 /** Every table of the migrations' schema (tests and the bench empty them). */
 export const ACCOUNT_TABLES = Object.freeze([
-  "account_teachers", "account_codes", "account_code_sends", "account_wrong_tries", "account_lockouts", "account_mail_sends",
-  "account_support_sends", "account_challenges", "account_sessions", "account_spent_refresh", "account_transfer_offers",
+  "account_teachers",
+  "account_codes",
+  "account_code_sends",
+  "account_wrong_tries",
+  "account_lockouts",
+  "account_mail_sends",
+  "account_support_sends",
+  "account_challenges",
+  "account_sessions",
+  "account_spent_refresh",
+  "account_transfer_offers",
 ]);
 
 /** Authenticated encryption with a label bound in. Open throws for anything tampered. */
@@ -73,16 +82,20 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
   async function startSession(q: Queries, accountId: string, deviceKey: string, at: number): Promise<{ sessionId: string; refreshToken: string }> {
     const sessionId = `session-${randomBytes(18).toString("base64url")}`;
     const refreshToken = newToken();
-    await q.query(
-      "INSERT INTO account_sessions (session_id, account_id, device_key, refresh_hash, created_at, refreshed_at) VALUES ($1, $2, $3, $4, $5, $5)",
-      [sessionId, accountId, deviceKey, tokenDigest(refreshToken), at],
-    );
+    await q.query("INSERT INTO account_sessions (session_id, account_id, device_key, refresh_hash, created_at, refreshed_at) VALUES ($1, $2, $3, $4, $5, $5)", [
+      sessionId,
+      accountId,
+      deviceKey,
+      tokenDigest(refreshToken),
+      at,
+    ]);
     return { sessionId, refreshToken };
   }
 
   return Object.freeze({
     database: db,
-    accountByEmail: async (email: string, q: Queries = db) => accountFrom(await one(q, "SELECT * FROM account_teachers WHERE email_key = $1", [emailKey(email)])),
+    accountByEmail: async (email: string, q: Queries = db) =>
+      accountFrom(await one(q, "SELECT * FROM account_teachers WHERE email_key = $1", [emailKey(email)])),
     accountById: async (accountId: string, q: Queries = db) => accountFrom(await one(q, "SELECT * FROM account_teachers WHERE account_id = $1", [accountId])),
     async createAccount(q: Queries, email: string, fullName: string, device: string, at: number): Promise<TeacherAccount> {
       const accountId = `teacher-${randomUUID()}`;
@@ -130,7 +143,11 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
     },
     /** Takes the code only if it is still the one with this hash; false when another request took it first. */
     async takeCode(email: string, purpose: CodePurpose, hash: Buffer, q: Queries = db): Promise<boolean> {
-      const rows = await q.query("DELETE FROM account_codes WHERE email_key = $1 AND purpose = $2 AND hash = $3 RETURNING purpose", [emailKey(email), purpose, hash]);
+      const rows = await q.query("DELETE FROM account_codes WHERE email_key = $1 AND purpose = $2 AND hash = $3 RETURNING purpose", [
+        emailKey(email),
+        purpose,
+        hash,
+      ]);
       return rows.length === 1;
     },
     async countWrongTry(email: string, purpose: CodePurpose): Promise<number> {
@@ -211,18 +228,25 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
      * Swaps a refresh token for a new one. A token already swapped comes back
      * as "replayed" (someone holds a copy) and ends its session.
      */
-    async rotateRefresh(refreshToken: string, at: number): Promise<{ kind: "rotated"; session: SessionRow; refreshToken: string } | { kind: "replayed" | "unknown" }> {
+    async rotateRefresh(
+      refreshToken: string,
+      at: number,
+    ): Promise<{ kind: "rotated"; session: SessionRow; refreshToken: string } | { kind: "replayed" | "unknown" }> {
       const digest = tokenDigest(refreshToken);
       return db.transaction(async (tx) => {
         const next = newToken();
-        const row = await one(tx, "UPDATE account_sessions SET refresh_hash = $1, refreshed_at = $2 WHERE refresh_hash = $3 RETURNING session_id, account_id, device_key", [
-          tokenDigest(next),
-          at,
-          digest,
-        ]);
+        const row = await one(
+          tx,
+          "UPDATE account_sessions SET refresh_hash = $1, refreshed_at = $2 WHERE refresh_hash = $3 RETURNING session_id, account_id, device_key",
+          [tokenDigest(next), at, digest],
+        );
         if (row) {
           await tx.query("INSERT INTO account_spent_refresh (refresh_hash, session_id, spent_at) VALUES ($1, $2, $3)", [digest, row.session_id, at]);
-          return { kind: "rotated" as const, session: { sessionId: String(row.session_id), accountId: String(row.account_id), deviceKey: String(row.device_key) }, refreshToken: next };
+          return {
+            kind: "rotated" as const,
+            session: { sessionId: String(row.session_id), accountId: String(row.account_id), deviceKey: String(row.device_key) },
+            refreshToken: next,
+          };
         }
         const spent = await one(tx, "SELECT session_id FROM account_spent_refresh WHERE refresh_hash = $1", [digest]);
         if (!spent) return { kind: "unknown" as const };

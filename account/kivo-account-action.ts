@@ -7,8 +7,7 @@ import { setText } from "../shell/kivo-dom";
 import { AccountSessionError, CODE, validEmail, validFullName, type AccountStatusRecord } from "./kivo-account-api-client";
 import { fieldValue, focusField, preparedEmailField } from "./kivo-fields";
 
-export const ACCOUNT_UNAVAILABLE_TEXT =
-  "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.";
+export const ACCOUNT_UNAVAILABLE_TEXT = "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.";
 
 export type AccountActionOutcome = { readonly ok: true; readonly status: string } | { readonly ok: false; readonly code: string };
 

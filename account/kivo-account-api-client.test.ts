@@ -145,26 +145,70 @@ const support = (overrides: Record<string, unknown> = {}) => ({
 describe("what each request sends", () => {
   // [operation, arguments, the host call and its arguments]
   it.each<[string, Operation, unknown, string, unknown[]]>([
-    ["registration: trimmed name, trimmed lower-case e-mail", "startRegistration",
-      { fullName: "  Ana Cruz ", emailAddress: "  Ana.Cruz@School.PH " }, "startRegistration", ["Ana Cruz", "ana.cruz@school.ph"]],
-    ["registration verify: code sent without its blanks", "verifyRegistrationEmail",
-      { emailAddress: "ANA@school.ph", verificationCode: " 123456 " }, "verifyRegistrationEmail", ["ana@school.ph", "123456"]],
+    [
+      "registration: trimmed name, trimmed lower-case e-mail",
+      "startRegistration",
+      { fullName: "  Ana Cruz ", emailAddress: "  Ana.Cruz@School.PH " },
+      "startRegistration",
+      ["Ana Cruz", "ana.cruz@school.ph"],
+    ],
+    [
+      "registration verify: code sent without its blanks",
+      "verifyRegistrationEmail",
+      { emailAddress: "ANA@school.ph", verificationCode: " 123456 " },
+      "verifyRegistrationEmail",
+      ["ana@school.ph", "123456"],
+    ],
     ["sign-in start", "startExistingTeacherSession", { emailAddress: " X@Y.COM" }, "startExistingTeacherSession", ["x@y.com"]],
-    ["sign-in verify", "verifyExistingTeacherSession",
-      { emailAddress: EMAIL_OK, verificationCode: "000000" }, "verifyExistingTeacherSession", [EMAIL_OK, "000000"]],
-    ["support: no account e-mail is sent as null, the message untrimmed", "submitSupportRequest",
-      support({ message: "  Hello\n  " }), "submitSupportRequest", [EMAIL_OK, null, "Sign-in help", "  Hello\n  "]],
-    ["support: an empty account e-mail is sent as null", "submitSupportRequest",
-      support({ accountEmail: "" }), "submitSupportRequest", [EMAIL_OK, null, "Sign-in help", "I cannot sign in."]],
-    ["support: a null account e-mail is sent as null", "submitSupportRequest",
-      support({ accountEmail: null }), "submitSupportRequest", [EMAIL_OK, null, "Sign-in help", "I cannot sign in."]],
-    ["support: e-mails trimmed and lower-cased, subject trimmed", "submitSupportRequest",
+    [
+      "sign-in verify",
+      "verifyExistingTeacherSession",
+      { emailAddress: EMAIL_OK, verificationCode: "000000" },
+      "verifyExistingTeacherSession",
+      [EMAIL_OK, "000000"],
+    ],
+    [
+      "support: no account e-mail is sent as null, the message untrimmed",
+      "submitSupportRequest",
+      support({ message: "  Hello\n  " }),
+      "submitSupportRequest",
+      [EMAIL_OK, null, "Sign-in help", "  Hello\n  "],
+    ],
+    [
+      "support: an empty account e-mail is sent as null",
+      "submitSupportRequest",
+      support({ accountEmail: "" }),
+      "submitSupportRequest",
+      [EMAIL_OK, null, "Sign-in help", "I cannot sign in."],
+    ],
+    [
+      "support: a null account e-mail is sent as null",
+      "submitSupportRequest",
+      support({ accountEmail: null }),
+      "submitSupportRequest",
+      [EMAIL_OK, null, "Sign-in help", "I cannot sign in."],
+    ],
+    [
+      "support: e-mails trimmed and lower-cased, subject trimmed",
+      "submitSupportRequest",
       support({ replyEmail: " Me@Home.PH ", accountEmail: " Ana@School.PH ", supportSubject: "  Help  " }),
-      "submitSupportRequest", ["me@home.ph", "ana@school.ph", "Help", "I cannot sign in."]],
-    ["support: a 160-character subject", "submitSupportRequest",
-      support({ supportSubject: "s".repeat(160) }), "submitSupportRequest", [EMAIL_OK, null, "s".repeat(160), "I cannot sign in."]],
-    ["support: a 4000-character message", "submitSupportRequest",
-      support({ message: "m".repeat(4000) }), "submitSupportRequest", [EMAIL_OK, null, "Sign-in help", "m".repeat(4000)]],
+      "submitSupportRequest",
+      ["me@home.ph", "ana@school.ph", "Help", "I cannot sign in."],
+    ],
+    [
+      "support: a 160-character subject",
+      "submitSupportRequest",
+      support({ supportSubject: "s".repeat(160) }),
+      "submitSupportRequest",
+      [EMAIL_OK, null, "s".repeat(160), "I cannot sign in."],
+    ],
+    [
+      "support: a 4000-character message",
+      "submitSupportRequest",
+      support({ message: "m".repeat(4000) }),
+      "submitSupportRequest",
+      [EMAIL_OK, null, "Sign-in help", "m".repeat(4000)],
+    ],
   ])("%s", async (_name, operation, input, hostOperation, sent) => {
     const calls = installSession();
     const request = observe(client[operation](input));
@@ -193,7 +237,12 @@ describe("arguments refused before anything is sent", () => {
     ["registration: a 255-character e-mail", "startRegistration", { fullName: "Ana", emailAddress: at(64, 255 - 65) }, "REGISTRATION_INVALID"],
     ["registration: no arguments at all", "startRegistration", undefined, "REGISTRATION_INVALID"],
     ["registration verify: five digits", "verifyRegistrationEmail", { emailAddress: EMAIL_OK, verificationCode: "12345" }, "VERIFICATION_INVALID"],
-    ["registration verify: six characters with a letter", "verifyRegistrationEmail", { emailAddress: EMAIL_OK, verificationCode: "12345a" }, "VERIFICATION_INVALID"],
+    [
+      "registration verify: six characters with a letter",
+      "verifyRegistrationEmail",
+      { emailAddress: EMAIL_OK, verificationCode: "12345a" },
+      "VERIFICATION_INVALID",
+    ],
     ["registration verify: non-ASCII digits", "verifyRegistrationEmail", { emailAddress: EMAIL_OK, verificationCode: "１２３４５６" }, "VERIFICATION_INVALID"],
     ["registration verify: a code that is a number", "verifyRegistrationEmail", { emailAddress: EMAIL_OK, verificationCode: 123456 }, "VERIFICATION_INVALID"],
     ["registration verify: a bad e-mail", "verifyRegistrationEmail", { emailAddress: "nobody", verificationCode: "123456" }, "VERIFICATION_INVALID"],
@@ -208,7 +257,12 @@ describe("arguments refused before anything is sent", () => {
     ["support: a subject of blanks", "submitSupportRequest", support({ supportSubject: "   " }), "SUPPORT_REQUEST_INVALID"],
     ["support: a subject with a line break", "submitSupportRequest", support({ supportSubject: "Sign\nin" }), "SUPPORT_REQUEST_INVALID"],
     ["support: a 4001-character message", "submitSupportRequest", support({ message: "m".repeat(4001) }), "SUPPORT_REQUEST_INVALID"],
-    ["support: 4000 characters and a blank, counted untrimmed", "submitSupportRequest", support({ message: `${"m".repeat(4000)} ` }), "SUPPORT_REQUEST_INVALID"],
+    [
+      "support: 4000 characters and a blank, counted untrimmed",
+      "submitSupportRequest",
+      support({ message: `${"m".repeat(4000)} ` }),
+      "SUPPORT_REQUEST_INVALID",
+    ],
     ["support: a message of blanks only", "submitSupportRequest", support({ message: " \n\t " }), "SUPPORT_REQUEST_INVALID"],
     ["support: a message that is not text", "submitSupportRequest", support({ message: 5 }), "SUPPORT_REQUEST_INVALID"],
   ])("%s", async (_name, operation, input, code) => {
@@ -226,19 +280,43 @@ describe("arguments refused before anything is sent", () => {
 
 /** One row per JSON reply operation: how to send it, what completes it, its special words. */
 const REPLY_ROWS: [string, () => Promise<unknown>, string, string[], Record<string, string>][] = [
-  ["RegistrationStart", () => client.startRegistration({ fullName: "Ana", emailAddress: EMAIL_OK }), "receiveRegistrationStart",
-    ["EMAIL_SENT"], { CODE_RECENTLY_SENT: "REGISTRATION_CODE_RECENTLY_SENT" }],
-  ["RegistrationVerify", () => client.verifyRegistrationEmail({ emailAddress: EMAIL_OK, verificationCode: "123456" }), "receiveRegistrationVerify",
-    ["SIGNED_IN"], { CODE_INVALID: "REGISTRATION_CODE_INVALID" }],
-  ["ExistingTeacherSessionStart", () => client.startExistingTeacherSession({ emailAddress: EMAIL_OK }), "receiveExistingTeacherSessionStart",
-    ["EMAIL_SENT"], {}],
-  ["ExistingTeacherSessionVerify", () => client.verifyExistingTeacherSession({ emailAddress: EMAIL_OK, verificationCode: "123456" }),
-    "receiveExistingTeacherSessionVerify", ["SIGNED_IN"], { CODE_INVALID: "SESSION_CODE_INVALID" }],
+  [
+    "RegistrationStart",
+    () => client.startRegistration({ fullName: "Ana", emailAddress: EMAIL_OK }),
+    "receiveRegistrationStart",
+    ["EMAIL_SENT"],
+    { CODE_RECENTLY_SENT: "REGISTRATION_CODE_RECENTLY_SENT" },
+  ],
+  [
+    "RegistrationVerify",
+    () => client.verifyRegistrationEmail({ emailAddress: EMAIL_OK, verificationCode: "123456" }),
+    "receiveRegistrationVerify",
+    ["SIGNED_IN"],
+    { CODE_INVALID: "REGISTRATION_CODE_INVALID" },
+  ],
+  [
+    "ExistingTeacherSessionStart",
+    () => client.startExistingTeacherSession({ emailAddress: EMAIL_OK }),
+    "receiveExistingTeacherSessionStart",
+    ["EMAIL_SENT"],
+    {},
+  ],
+  [
+    "ExistingTeacherSessionVerify",
+    () => client.verifyExistingTeacherSession({ emailAddress: EMAIL_OK, verificationCode: "123456" }),
+    "receiveExistingTeacherSessionVerify",
+    ["SIGNED_IN"],
+    { CODE_INVALID: "SESSION_CODE_INVALID" },
+  ],
   ["PhoneTransfer", () => client.transferCurrentPhone(), "receivePhoneTransfer", ["SIGNED_IN", "RECOVERY_REQUIRED"], {}],
-  ["LegacyPhoneAccessMigrationProbe", () => client.probeLegacyPhoneAccessMigration(), "receiveLegacyPhoneAccessMigrationProbe",
-    ["AVAILABLE", "UNAVAILABLE"], {}],
-  ["LegacyPhoneAccessMigration", () => client.requestLegacyPhoneAccessMigration(), "receiveLegacyPhoneAccessMigration",
-    ["CONNECTED", "RECOVERY_REQUIRED"], {}],
+  [
+    "LegacyPhoneAccessMigrationProbe",
+    () => client.probeLegacyPhoneAccessMigration(),
+    "receiveLegacyPhoneAccessMigrationProbe",
+    ["AVAILABLE", "UNAVAILABLE"],
+    {},
+  ],
+  ["LegacyPhoneAccessMigration", () => client.requestLegacyPhoneAccessMigration(), "receiveLegacyPhoneAccessMigration", ["CONNECTED", "RECOVERY_REQUIRED"], {}],
   ["SignOut", () => client.signOut(), "receiveSignOut", ["SIGNED_OUT"], {}],
   ["SupportRequest", () => client.submitSupportRequest(support()), "receiveSupportRequest", ["SENT"], { RATE_LIMITED: "SUPPORT_RATE_LIMITED" }],
 ];
@@ -340,10 +418,13 @@ describe("one pending request per name", () => {
     ["a proxy whose keys throw", () => new Proxy({ status: "SIGNED_IN" }, { ownKeys: throwing })],
     ["a proxy whose prototype throws", () => new Proxy({ status: "SIGNED_IN" }, { getPrototypeOf: throwing })],
     ["a throwing status getter", () => Object.defineProperty({}, "status", { get: throwing, enumerable: true })],
-    ["a status getter that changes its word", () => {
-      let reads = 0;
-      return Object.defineProperty({}, "status", { get: () => (reads++ === 0 ? "SIGNED_IN" : { toString: throwing }), enumerable: true });
-    }],
+    [
+      "a status getter that changes its word",
+      () => {
+        let reads = 0;
+        return Object.defineProperty({}, "status", { get: () => (reads++ === 0 ? "SIGNED_IN" : { toString: throwing }), enumerable: true });
+      },
+    ],
   ])("a parked completion given %s settles the request as unavailable", async (_case, make) => {
     installSession();
     const request = observe(client.transferCurrentPhone());
@@ -372,7 +453,15 @@ describe("an unusable bridge", () => {
   it.each<[string, () => void]>([
     ["no bridge", () => delete scope.KIVOAccountSession],
     ["the method missing", () => (scope.KIVOAccountSession = { getAccountStatus: () => "SIGNED_OUT" })],
-    ["a call that throws", () => installSession({ startExistingTeacherSession: () => { throw new Error("bridge down"); } })],
+    [
+      "a call that throws",
+      () =>
+        installSession({
+          startExistingTeacherSession: () => {
+            throw new Error("bridge down");
+          },
+        }),
+    ],
   ])("%s fails with ACCOUNT_SESSION_UNAVAILABLE and leaves nothing parked", async (_case, arrange) => {
     arrange();
     const request = observe(client.startExistingTeacherSession({ emailAddress: EMAIL_OK }));
@@ -390,7 +479,12 @@ describe("an unusable bridge", () => {
 describe("the service health check", () => {
   function installHealth(check: () => unknown = () => undefined): number[] {
     const counted: number[] = [];
-    scope.KIVOServerHealth = { check: () => { counted.push(1); return check(); } };
+    scope.KIVOServerHealth = {
+      check: () => {
+        counted.push(1);
+        return check();
+      },
+    };
     return counted;
   }
 
@@ -465,7 +559,15 @@ describe("getAccountStatus", () => {
     ["nothing", () => installSession({ getAccountStatus: () => undefined })],
     ["a number", () => installSession({ getAccountStatus: () => 1 })],
     ["no bridge", () => delete scope.KIVOAccountSession],
-    ["a call that throws", () => installSession({ getAccountStatus: () => { throw new Error("x"); } })],
+    [
+      "a call that throws",
+      () =>
+        installSession({
+          getAccountStatus: () => {
+            throw new Error("x");
+          },
+        }),
+    ],
   ])("%s fails with ACCOUNT_SESSION_UNAVAILABLE and announces nothing", async (_case, arrange) => {
     arrange();
     const seen = listen("kivo-account-status");
@@ -530,18 +632,16 @@ describe("pushes from the host", () => {
     expect(seen).toEqual([null]);
   });
 
-  it.each([
-    '{"status":"PHONE_TRANSFER_REQUIRED","phone":"old"}',
-    '{"status":"phone_transfer_required"}',
-    "PHONE_TRANSFER_REQUIRED",
-    "{",
-  ])("a phone-transfer push of the wrong shape (%s) is ignored", async (value) => {
-    installSession();
-    const seen = listen("kivo-phone-transfer-required");
-    const signIn = observe(client.verifyExistingTeacherSession({ emailAddress: EMAIL_OK, verificationCode: "123456" }));
-    client.receivePhoneTransferRequired(value);
-    await flush();
-    expect(seen).toEqual([]);
-    expect(signIn.state).toBe("pending");
-  });
+  it.each(['{"status":"PHONE_TRANSFER_REQUIRED","phone":"old"}', '{"status":"phone_transfer_required"}', "PHONE_TRANSFER_REQUIRED", "{"])(
+    "a phone-transfer push of the wrong shape (%s) is ignored",
+    async (value) => {
+      installSession();
+      const seen = listen("kivo-phone-transfer-required");
+      const signIn = observe(client.verifyExistingTeacherSession({ emailAddress: EMAIL_OK, verificationCode: "123456" }));
+      client.receivePhoneTransferRequired(value);
+      await flush();
+      expect(seen).toEqual([]);
+      expect(signIn.state).toBe("pending");
+    },
+  );
 });

@@ -131,7 +131,10 @@ interface PendingRequest {
 }
 
 /** One slot per request name: a second request of a pending name is refused. */
-const pending = Object.fromEntries(Object.keys(ACCOUNT_REQUESTS).map((name) => [name, requestSlot<PendingRequest>()])) as Record<AccountRequestName, RequestSlot<PendingRequest>>;
+const pending = Object.fromEntries(Object.keys(ACCOUNT_REQUESTS).map((name) => [name, requestSlot<PendingRequest>()])) as Record<
+  AccountRequestName,
+  RequestSlot<PendingRequest>
+>;
 
 function unavailableCodeOf(name: AccountRequestName): AccountErrorCode {
   return name === "HealthCheck" ? "SERVICE_UNAVAILABLE" : "ACCOUNT_SESSION_UNAVAILABLE";

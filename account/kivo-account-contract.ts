@@ -53,32 +53,19 @@ export const ACCOUNT_REQUESTS = Object.freeze({
   RegistrationVerify: request("KIVOAccountSession", "verifyRegistrationEmail", "receiveRegistrationVerify", ["SIGNED_IN"], {
     CODE_INVALID: "REGISTRATION_CODE_INVALID",
   }),
-  ExistingTeacherSessionStart: request(
-    "KIVOAccountSession",
-    "startExistingTeacherSession",
-    "receiveExistingTeacherSessionStart",
-    ["EMAIL_SENT"],
-  ),
-  ExistingTeacherSessionVerify: request(
-    "KIVOAccountSession",
-    "verifyExistingTeacherSession",
-    "receiveExistingTeacherSessionVerify",
-    ["SIGNED_IN"],
-    { CODE_INVALID: "SESSION_CODE_INVALID" },
-  ),
+  ExistingTeacherSessionStart: request("KIVOAccountSession", "startExistingTeacherSession", "receiveExistingTeacherSessionStart", ["EMAIL_SENT"]),
+  ExistingTeacherSessionVerify: request("KIVOAccountSession", "verifyExistingTeacherSession", "receiveExistingTeacherSessionVerify", ["SIGNED_IN"], {
+    CODE_INVALID: "SESSION_CODE_INVALID",
+  }),
   PhoneTransfer: request("KIVOAccountSession", "transferCurrentPhone", "receivePhoneTransfer", ["SIGNED_IN", "RECOVERY_REQUIRED"]),
-  LegacyPhoneAccessMigrationProbe: request(
-    "KIVOAccountSession",
-    "probeLegacyPhoneAccessMigration",
-    "receiveLegacyPhoneAccessMigrationProbe",
-    ["AVAILABLE", "UNAVAILABLE"],
-  ),
-  LegacyPhoneAccessMigration: request(
-    "KIVOAccountSession",
-    "requestLegacyPhoneAccessMigration",
-    "receiveLegacyPhoneAccessMigration",
-    ["CONNECTED", "RECOVERY_REQUIRED"],
-  ),
+  LegacyPhoneAccessMigrationProbe: request("KIVOAccountSession", "probeLegacyPhoneAccessMigration", "receiveLegacyPhoneAccessMigrationProbe", [
+    "AVAILABLE",
+    "UNAVAILABLE",
+  ]),
+  LegacyPhoneAccessMigration: request("KIVOAccountSession", "requestLegacyPhoneAccessMigration", "receiveLegacyPhoneAccessMigration", [
+    "CONNECTED",
+    "RECOVERY_REQUIRED",
+  ]),
   SignOut: request("KIVOAccountSession", "signOut", "receiveSignOut", ["SIGNED_OUT"]),
   SupportRequest: request("KIVOAccountSession", "submitSupportRequest", "receiveSupportRequest", ["SENT"], {
     RATE_LIMITED: "SUPPORT_RATE_LIMITED",

@@ -23,14 +23,18 @@ const START = new Date("2026-06-01T08:00:00Z").getTime();
  * time is fake and stands still until the test moves it.
  */
 async function open(config: TestHostConfig, options: { clock?: boolean } = {}) {
-  const opened = await openKivo(session, { load: { status: "EMPTY" }, ...config }, {
-    beforeLoad: options.clock
-      ? async (page) => {
-          await page.clock.install({ time: START });
-          await page.clock.pauseAt(START + 1);
-        }
-      : undefined,
-  });
+  const opened = await openKivo(
+    session,
+    { load: { status: "EMPTY" }, ...config },
+    {
+      beforeLoad: options.clock
+        ? async (page) => {
+            await page.clock.install({ time: START });
+            await page.clock.pauseAt(START + 1);
+          }
+        : undefined,
+    },
+  );
   return opened;
 }
 
@@ -148,9 +152,7 @@ describe("new teacher setup", () => {
     expect(await sent(page, "startRegistration")).toEqual([["Ana Cruz", "ana.cruz@school.ph"]]);
 
     await reply(page, "startRegistration", status("EMAIL_SENT"));
-    expect(await text(page, ids.registrationStatus)).toBe(
-      "Code sent. Use only the newest six-digit code from your email, then tap Confirm new access.",
-    );
+    expect(await text(page, ids.registrationStatus)).toBe("Code sent. Use only the newest six-digit code from your email, then tap Confirm new access.");
     expect(await page.inputValue(`#${ids.registrationCode}`)).toBe("");
     expect(await focusedId(page)).toBe(ids.registrationCode);
     expect(await request.textContent()).toBe("Send a new code in 60s");
@@ -170,10 +172,12 @@ describe("new teacher setup", () => {
     expect(await request.isEnabled()).toBe(true);
 
     // A wrong code keeps the teacher on the screen with the code field in focus.
-    await page.evaluate(() => window.__kivoTestHost!.answerAccount("verifyRegistrationEmail", [
-      { text: JSON.stringify({ status: "CODE_INVALID" }) },
-      { text: JSON.stringify({ status: "SIGNED_IN" }), account: "CONNECTED" },
-    ]));
+    await page.evaluate(() =>
+      window.__kivoTestHost!.answerAccount("verifyRegistrationEmail", [
+        { text: JSON.stringify({ status: "CODE_INVALID" }) },
+        { text: JSON.stringify({ status: "SIGNED_IN" }), account: "CONNECTED" },
+      ]),
+    );
     await page.fill(`#${ids.registrationCode}`, "123456");
     await confirm.click();
     expect(await text(page, ids.registrationStatus)).toBe("Confirming your new access…");
@@ -217,7 +221,11 @@ describe("new teacher setup", () => {
     ["a verified code followed by CONNECTING", { verifyRegistrationEmail: { text: status("SIGNED_IN"), account: "CONNECTING" } }, ACCOUNT_UNAVAILABLE_TEXT],
     ["a reply with an extra key", { verifyRegistrationEmail: { text: JSON.stringify({ status: "SIGNED_IN", token: "x" }) } }, ACCOUNT_UNAVAILABLE_TEXT],
     ["broken JSON", { verifyRegistrationEmail: { text: '{"status"' } }, ACCOUNT_UNAVAILABLE_TEXT],
-    ["the phone bound elsewhere", { verifyRegistrationEmail: { text: status("PHONE_TRANSFER_REQUIRED"), via: "receivePhoneTransferRequired" } }, ACCOUNT_UNAVAILABLE_TEXT],
+    [
+      "the phone bound elsewhere",
+      { verifyRegistrationEmail: { text: status("PHONE_TRANSFER_REQUIRED"), via: "receivePhoneTransferRequired" } },
+      ACCOUNT_UNAVAILABLE_TEXT,
+    ],
   ])("%s ends in the common failure text on the setup screen", async (_case, accountAnswers, expected) => {
     const { page } = await open({ account: "SIGNED_OUT", accountAnswers });
     page.on("dialog", (dialog) => void dialog.dismiss());
@@ -233,10 +241,46 @@ describe("new teacher setup", () => {
   });
 
   it.each([
-    { name: "a malformed e-mail", fullName: "Ana", email: "ana@school.p", code: "", button: ids.registrationRequest, operation: "startRegistration", fix: "email", focus: ids.registrationEmail },
-    { name: "an empty name", fullName: "  ", email: "ana@school.ph", code: "", button: ids.registrationRequest, operation: "startRegistration", fix: "fullName", focus: ids.registrationFullName },
-    { name: "an empty e-mail on confirming", fullName: "Ana", email: "", code: "123456", button: ids.registrationConfirm, operation: "verifyRegistrationEmail", fix: "email", focus: ids.registrationEmail },
-    { name: "a five-digit code", fullName: "Ana", email: "ana@school.ph", code: "12345", button: ids.registrationConfirm, operation: "verifyRegistrationEmail", fix: "code", focus: ids.registrationCode },
+    {
+      name: "a malformed e-mail",
+      fullName: "Ana",
+      email: "ana@school.p",
+      code: "",
+      button: ids.registrationRequest,
+      operation: "startRegistration",
+      fix: "email",
+      focus: ids.registrationEmail,
+    },
+    {
+      name: "an empty name",
+      fullName: "  ",
+      email: "ana@school.ph",
+      code: "",
+      button: ids.registrationRequest,
+      operation: "startRegistration",
+      fix: "fullName",
+      focus: ids.registrationFullName,
+    },
+    {
+      name: "an empty e-mail on confirming",
+      fullName: "Ana",
+      email: "",
+      code: "123456",
+      button: ids.registrationConfirm,
+      operation: "verifyRegistrationEmail",
+      fix: "email",
+      focus: ids.registrationEmail,
+    },
+    {
+      name: "a five-digit code",
+      fullName: "Ana",
+      email: "ana@school.ph",
+      code: "12345",
+      button: ids.registrationConfirm,
+      operation: "verifyRegistrationEmail",
+      fix: "code",
+      focus: ids.registrationCode,
+    },
   ] as const)("setup with $name sends nothing and says what to fix", async (entry) => {
     const { page } = await open({ account: "SIGNED_OUT" });
     await page.getByRole("button", { name: "Set up this phone" }).click();
@@ -289,9 +333,9 @@ describe("sign-in", () => {
     });
     await page.fill(`#${ids.existingCode}`, "123456");
     await page.locator(`#${ids.existingSignIn}`).click();
-    await expect.poll(() => text(page, ids.existingStatus)).toBe(
-      "This phone was not connected. You can sign in again when you are ready to replace the previous phone.",
-    );
+    await expect
+      .poll(() => text(page, ids.existingStatus))
+      .toBe("This phone was not connected. You can sign in again when you are ready to replace the previous phone.");
     expect(questions).toEqual([PHONE_TRANSFER_QUESTION]);
     expect(await page.evaluate(() => document.body.dataset.statusWhenAsked)).toBe(
       "This account is protected by a previous phone. Choose whether to replace it with this phone.",
@@ -318,9 +362,16 @@ describe("sign-in", () => {
   });
 
   it.each<[string, TestHostConfig["accountAnswers"], string]>([
-    ["a transfer whose account state is then CONNECTING", { transferCurrentPhone: { text: status("SIGNED_IN"), account: "CONNECTING" } }, ACCOUNT_UNAVAILABLE_TEXT],
-    ["a transfer that needs recovery", { transferCurrentPhone: { text: status("RECOVERY_REQUIRED") } },
-      "Protected access moved to this phone, but secure setup still needs to finish. Keep the app open and try again."],
+    [
+      "a transfer whose account state is then CONNECTING",
+      { transferCurrentPhone: { text: status("SIGNED_IN"), account: "CONNECTING" } },
+      ACCOUNT_UNAVAILABLE_TEXT,
+    ],
+    [
+      "a transfer that needs recovery",
+      { transferCurrentPhone: { text: status("RECOVERY_REQUIRED") } },
+      "Protected access moved to this phone, but secure setup still needs to finish. Keep the app open and try again.",
+    ],
     ["a transfer answered with a wrong word", { transferCurrentPhone: { text: status("CONNECTED") } }, ACCOUNT_UNAVAILABLE_TEXT],
   ])("an agreed transfer: %s stays on the sign-in screen", async (_case, answers, expected) => {
     const { page } = await open({
@@ -340,8 +391,11 @@ describe("sign-in", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["a wrong code", status("CODE_INVALID"),
-      "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email."],
+    [
+      "a wrong code",
+      status("CODE_INVALID"),
+      "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.",
+    ],
     ["a reply with an extra key", JSON.stringify({ status: "SIGNED_IN", session: "secret" }), ACCOUNT_UNAVAILABLE_TEXT],
     ["the word in lower case", status("signed_in"), ACCOUNT_UNAVAILABLE_TEXT],
     ["broken JSON", "{", ACCOUNT_UNAVAILABLE_TEXT],
@@ -426,9 +480,7 @@ describe("older verified access on this phone", () => {
     expect(await text(page, ids.legacyStatus)).toBe("Waiting for your confirmation…");
     expect(await page.locator(`#${ids.legacyMove}`).isDisabled()).toBe(true);
     await reply(page, "requestLegacyPhoneAccessMigration", JSON.stringify({ status: "CONNECTED", extra: true }));
-    await expect.poll(() => text(page, ids.legacyStatus)).toBe(
-      "Access was not moved. Keep both apps installed and use email sign in below if needed.",
-    );
+    await expect.poll(() => text(page, ids.legacyStatus)).toBe("Access was not moved. Keep both apps installed and use email sign in below if needed.");
     expect(await page.locator("#workspaceShell").isHidden()).toBe(true);
     await page.context().close();
   });
@@ -464,10 +516,13 @@ describe("sign-out", () => {
     expect(await card.locator("h2").textContent()).toBe("Signed in on this phone");
     expect(await text(page, ids.signOutStatus)).toBe("Automatic sign-in is active on this verified phone.");
     // What a teacher had typed on the sign-in screen earlier.
-    await page.evaluate(([email, code]) => {
-      (document.getElementById(email) as HTMLInputElement).value = "old@school.ph";
-      (document.getElementById(code) as HTMLInputElement).value = "111111";
-    }, [ids.existingEmail, ids.existingCode]);
+    await page.evaluate(
+      ([email, code]) => {
+        (document.getElementById(email) as HTMLInputElement).value = "old@school.ph";
+        (document.getElementById(code) as HTMLInputElement).value = "111111";
+      },
+      [ids.existingEmail, ids.existingCode],
+    );
 
     const questions: string[] = [];
     page.once("dialog", (dialog) => {
@@ -523,7 +578,12 @@ describe("support", () => {
     await page.getByRole("button", { name: "Support" }).click();
     expect(await shownScreen(page)).toEqual(["support"]);
     expect(await focusedId(page)).toBe("supportHeading");
-    const fields = { [ids.supportReplyEmail]: " Me@Home.PH", [ids.supportSubject]: " Cannot sign in ", [ids.supportMessage]: " My code never came. ", ...overrides };
+    const fields = {
+      [ids.supportReplyEmail]: " Me@Home.PH",
+      [ids.supportSubject]: " Cannot sign in ",
+      [ids.supportMessage]: " My code never came. ",
+      ...overrides,
+    };
     for (const [id, value] of Object.entries(fields)) await page.fill(`#${id}`, value);
     await page.getByRole("button", { name: "Send support request" }).click();
     await expect.poll(() => text(page, ids.supportStatus)).toBe(expected);

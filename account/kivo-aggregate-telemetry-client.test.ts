@@ -50,9 +50,12 @@ describe("KIVOAggregateTelemetryClient.record", () => {
     ["the word true", () => "true"],
     ["nothing", () => undefined],
     ["false", () => false],
-    ["a throw", () => {
-      throw new Error("host down");
-    }],
+    [
+      "a throw",
+      () => {
+        throw new Error("host down");
+      },
+    ],
   ])("is false when the host answers %s", (_case, answer) => {
     hostAnswering(answer);
     expect(KIVOAggregateTelemetryClient.record("CHILD_CREATED")).toBe(false);

@@ -22,11 +22,7 @@ export function legacyAccessCard(): HTMLElement {
       null,
       "Move access to the Play app without an email code. Local classes, learners, assessments, and PDF History are not copied. Keep both apps installed until the move finishes.",
     ),
-    h(
-      "button",
-      { type: "button", id: ids.legacyMove, class: "kv-button", "data-public-action": "legacy-access-move" },
-      "Move access to the Play app",
-    ),
+    h("button", { type: "button", id: ids.legacyMove, class: "kv-button", "data-public-action": "legacy-access-move" }, "Move access to the Play app"),
     h("p", { class: "kv-status-line", id: ids.legacyStatus, role: "status", "aria-live": "polite" }, PROBE_RESET_TEXT),
   );
 }
@@ -49,19 +45,14 @@ export async function probeLegacyPhoneAccessMigration(): Promise<void> {
 export async function moveLegacyAccess(): Promise<void> {
   const button = byId<HTMLButtonElement>(ids.legacyMove);
   const status = byId(ids.legacyStatus);
-  const outcome = await runAccountAction(button, status, "Waiting for your confirmation…", () =>
-    client.requestLegacyPhoneAccessMigration(),
-  );
+  const outcome = await runAccountAction(button, status, "Waiting for your confirmation…", () => client.requestLegacyPhoneAccessMigration());
   if (!outcome.ok) {
     setText(status, MOVE_FAILED_TEXT);
     return;
   }
   if (outcome.status === "RECOVERY_REQUIRED") {
     setText(button, "Finish secure setup");
-    setText(
-      status,
-      "Verified access moved to this app, but secure setup still needs to finish. Keep both apps installed and tap Finish secure setup.",
-    );
+    setText(status, "Verified access moved to this app, but secure setup still needs to finish. Keep both apps installed and tap Finish secure setup.");
     return;
   }
   if (!(await openDashboardWhenConnected(status, "Verified access moved. Opening your Dashboard…"))) setText(status, MOVE_FAILED_TEXT);

@@ -29,9 +29,7 @@ export async function offerPhoneTransfer(): Promise<void> {
     setText(status, "This phone was not connected. You can sign in again when you are ready to replace the previous phone.");
     return;
   }
-  const outcome = await runAccountAction(byId<HTMLButtonElement>(ids.existingSignIn), status, "Connecting this phone…", () =>
-    client.transferCurrentPhone(),
-  );
+  const outcome = await runAccountAction(byId<HTMLButtonElement>(ids.existingSignIn), status, "Connecting this phone…", () => client.transferCurrentPhone());
   if (!outcome.ok) {
     accountUnavailable(status);
     return;

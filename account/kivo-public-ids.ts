@@ -46,11 +46,5 @@ export const PUBLIC_SCREEN_HEADINGS: Readonly<Record<PublicScreen, string>> = Ob
 });
 
 /** The buttons of the public screens that run an account action, by their action name. */
-export const PUBLIC_ACTIONS = Object.freeze([
-  "registration-start",
-  "registration-verify",
-  "sign-in-start",
-  "sign-in-verify",
-  "legacy-access-move",
-] as const);
+export const PUBLIC_ACTIONS = Object.freeze(["registration-start", "registration-verify", "sign-in-start", "sign-in-verify", "legacy-access-move"] as const);
 export type PublicAction = (typeof PUBLIC_ACTIONS)[number];

@@ -57,9 +57,7 @@ describe("switchPublicScreen", () => {
 
   it("in the older app the controls that lead to the setup screen are hidden, and shown again otherwise", () => {
     const setupControls = () =>
-      [...document.querySelectorAll<HTMLElement>("[data-public-go]")]
-        .filter((control) => !control.hidden)
-        .map((control) => control.textContent);
+      [...document.querySelectorAll<HTMLElement>("[data-public-go]")].filter((control) => !control.hidden).map((control) => control.textContent);
     fillHooks({ isWorkspaceCopySource: () => true });
     switchPublicScreen("sign-in");
     expect(setupControls()).not.toContain("Set up this phone");

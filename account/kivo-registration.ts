@@ -46,15 +46,11 @@ export function beginRegistrationCodeCooldown(): void {
 /** "Email me a setup code". */
 export async function requestSetupCode(): Promise<void> {
   const status = byId(ids.registrationStatus);
-  const outcome = await runAccountAction(
-    byId<HTMLButtonElement>(ids.registrationRequest),
-    status,
-    "Sending a setup code to your teacher email…",
-    () =>
-      client.startRegistration({
-        fullName: fieldValue(ids.registrationFullName).trim(),
-        emailAddress: preparedEmailField(ids.registrationEmail),
-      }),
+  const outcome = await runAccountAction(byId<HTMLButtonElement>(ids.registrationRequest), status, "Sending a setup code to your teacher email…", () =>
+    client.startRegistration({
+      fullName: fieldValue(ids.registrationFullName).trim(),
+      emailAddress: preparedEmailField(ids.registrationEmail),
+    }),
   );
   if (outcome.ok) {
     clearField(ids.registrationCode);
@@ -95,10 +91,7 @@ export async function confirmNewAccess(): Promise<void> {
     return;
   }
   if (outcome.code === "REGISTRATION_CODE_INVALID") {
-    setText(
-      status,
-      "That code is incorrect or expired. Enter the newest code from your email, or request a new code when the button becomes available.",
-    );
+    setText(status, "That code is incorrect or expired. Enter the newest code from your email, or request a new code when the button becomes available.");
     focusField(ids.registrationCode);
     return;
   }

@@ -11,11 +11,8 @@ import { PUBLIC_IDS as ids } from "./kivo-public-ids";
 /** "Email me a sign-in code". */
 export async function requestSignInCode(): Promise<void> {
   const status = byId(ids.existingStatus);
-  const outcome = await runAccountAction(
-    byId<HTMLButtonElement>(ids.existingRequest),
-    status,
-    "Sending a sign-in code to your teacher email…",
-    () => client.startExistingTeacherSession({ emailAddress: preparedEmailField(ids.existingEmail) }),
+  const outcome = await runAccountAction(byId<HTMLButtonElement>(ids.existingRequest), status, "Sending a sign-in code to your teacher email…", () =>
+    client.startExistingTeacherSession({ emailAddress: preparedEmailField(ids.existingEmail) }),
   );
   if (!outcome.ok) {
     if (outcome.code === "SESSION_START_INVALID") explainRefusedInput(status, [{ id: ids.existingEmail, kind: "email" }]);
@@ -45,10 +42,7 @@ export async function signIn(): Promise<void> {
   // The phone-transfer offer owns the status line now.
   if (accountPage.phoneTransferRequired) return;
   if (outcome.code === "SESSION_CODE_INVALID") {
-    setText(
-      status,
-      "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.",
-    );
+    setText(status, "That sign-in code is incorrect, expired, or already used. Request a new code and use the newest code from your email.");
     focusField(ids.existingCode);
     return;
   }

@@ -27,10 +27,7 @@ export async function signOutCurrentAccount(): Promise<void> {
   }
   clearField(ids.existingEmail);
   clearField(ids.existingCode);
-  setText(
-    byId(ids.existingStatus),
-    "You are signed out. Connect to the internet and request an email code to sign in to this account or another account.",
-  );
+  setText(byId(ids.existingStatus), "You are signed out. Connect to the internet and request an email code to sign in to this account or another account.");
   // The card is seen again only after the next sign-in, when automatic sign-in is active again.
   setText(status, SIGN_OUT_CARD_STATUS);
   returnToVisitor();

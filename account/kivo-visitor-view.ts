@@ -155,11 +155,7 @@ function supportScreen(): HTMLElement {
       emailField(ids.supportAccountEmail, "Account email (only for existing Kivo users)"),
       field(ids.supportSubject, "Support subject", { type: "text", maxlength: 160 }),
       field(ids.supportMessage, "Message", { maxlength: 4000, rows: 6 }, "textarea"),
-      h(
-        "p",
-        { class: "kv-muted" },
-        "Please leave out children’s names, learner IDs, scores, and health or safeguarding details.",
-      ),
+      h("p", { class: "kv-muted" }, "Please leave out children’s names, learner IDs, scores, and health or safeguarding details."),
       h("div", { class: "kv-actions" }, h("button", { type: "submit", id: ids.supportSend, class: "kv-button" }, "Send support request")),
       statusLine(ids.supportStatus, "Support requests are sent directly to the support inbox and are not saved in Kivo."),
       h("div", { class: "kv-actions" }, go("welcome", "← Back")),

@@ -47,8 +47,7 @@ export const workspaceCopyMessages: Readonly<Record<CopyState, string>> = Object
   INVALID_DATA: "The copy could not be validated. Keep both apps and contact Support.",
   RECOVERY_REQUIRED: "The copy did not finish safely. Close and reopen this app before editing records. Keep the old app.",
   LOCAL_FOLDER_REQUIRED: "Choose a folder stored on this phone, not a cloud provider.",
-  COPY_SCHOOL_CONFLICT:
-    "Teacher or school details differ between the apps. Review them before copying. Existing records were not changed.",
+  COPY_SCHOOL_CONFLICT: "Teacher or school details differ between the apps. Review them before copying. Existing records were not changed.",
   COPY_CLASS_LIMIT: "Both workspaces would exceed six classes. Nothing was copied or removed.",
   COPY_WORKSPACE_TOO_LARGE: "The combined workspace is too large. Keep the old app and contact Support.",
   COPY_ALREADY_PRESENT: "This copy is already present. No duplicate records were added.",
@@ -145,13 +144,19 @@ registerAccountCard("workspaceCopy", (card) => {
     h(
       "div",
       { id: COPY_IDS.review, class: "kv-copy-review", hidden: true },
-      h("div", { class: "kv-actions" }, button(COPY_IDS.verify, "Check copied records and PDFs", "kv-button kv-secondary", () => void client.verify())),
-      h("label", { class: "kv-check-line" }, checked, " ", h("span", null, "I opened this Google Play app and checked my classes, children, assessments and PDFs.")),
       h(
         "div",
         { class: "kv-actions" },
-        button(COPY_IDS.oldApp, "Open OLD app details for removal", "kv-button kv-secondary", openOldAppDetails),
+        button(COPY_IDS.verify, "Check copied records and PDFs", "kv-button kv-secondary", () => void client.verify()),
       ),
+      h(
+        "label",
+        { class: "kv-check-line" },
+        checked,
+        " ",
+        h("span", null, "I opened this Google Play app and checked my classes, children, assessments and PDFs."),
+      ),
+      h("div", { class: "kv-actions" }, button(COPY_IDS.oldApp, "Open OLD app details for removal", "kv-button kv-secondary", openOldAppDetails)),
       h(
         "p",
         { class: "kv-muted" },

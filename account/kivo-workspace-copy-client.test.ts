@@ -8,8 +8,7 @@ import { KIVOWorkspaceCopyClient as client, MAX_SCHEDULED_POLLS, POLL_INTERVAL_M
 
 type Json = Record<string, any>;
 const TOKEN = "0123456789abcdef0123456789abcdef";
-const validate = (snapshot: unknown) =>
-  checkLocalWorkspaceSnapshot(snapshot, { canonical: KIVOAssessmentItemCatalog.records, validLrn: KIVOLogic.validLrn });
+const validate = (snapshot: unknown) => checkLocalWorkspaceSnapshot(snapshot, { canonical: KIVOAssessmentItemCatalog.records, validLrn: KIVOLogic.validLrn });
 
 function workspace(className: string, teacherName: string): Json {
   const state = emptyWorkspaceState();
@@ -54,10 +53,12 @@ function installHost(changes: Partial<FakeHost> = {}): FakeHost {
     object: {},
     ...changes,
   };
-  const record = (name: string, answer: (...args: string[]) => unknown) => (...args: string[]) => {
-    fake.calls.push([name, ...args]);
-    return answer(...args);
-  };
+  const record =
+    (name: string, answer: (...args: string[]) => unknown) =>
+    (...args: string[]) => {
+      fake.calls.push([name, ...args]);
+      return answer(...args);
+    };
   fake.object = {
     getMode: record("getMode", () => fake.mode),
     getStatus: record("getStatus", () => (fake.statuses.length > 1 ? fake.statuses.shift() : fake.statuses[0])),
@@ -240,7 +241,7 @@ describe("a copy in the new app", () => {
     ["a chunk of 16,385 characters", { incoming: [" ".repeat(16385)] }],
     ["a chunk that is not text", { incoming: [42] }],
     ["chunks above 2 MiB together", { incoming: Array.from({ length: 128 }, () => big) }],
-    ["text that is not JSON", { incoming: ["{\"schemaVersion\":5,"] }],
+    ["text that is not JSON", { incoming: ['{"schemaVersion":5,'] }],
     ["a destination count above 128", { destination: Array.from({ length: 129 }, () => " ") }],
   ])("rejects the plan as invalid for %s", (_name, changes) => {
     const fake = installHost({ statuses: ["PLAN_READY", "COPYING"], ...changes });
@@ -277,8 +278,20 @@ describe("a copy in the new app", () => {
   it.each<[string, (fake: FakeHost) => void]>([
     ["a plan token in capitals", (fake) => (fake.token = TOKEN.toUpperCase())],
     ["no plan token", (fake) => (fake.token = undefined)],
-    ["a status read that throws", (fake) => (fake.object.getStatus = () => { throw new Error("x"); })],
-    ["a reject that fails", (fake) => { fake.incoming = [""]; delete fake.object.rejectPlan; }],
+    [
+      "a status read that throws",
+      (fake) =>
+        (fake.object.getStatus = () => {
+          throw new Error("x");
+        }),
+    ],
+    [
+      "a reject that fails",
+      (fake) => {
+        fake.incoming = [""];
+        delete fake.object.rejectPlan;
+      },
+    ],
   ])("%s makes the poll UNAVAILABLE and stops it", (_name, change) => {
     const fake = installHost({ statuses: ["PLAN_READY"] });
     const { shown } = page();

@@ -74,7 +74,10 @@ describe("the copy card and the older app's notice", () => {
     expect(await notice.textContent()).toContain("This is the website app’s migration update, not a new installation.");
     expect(await page.locator('[data-public-go="account-setup"]').evaluateAll((all: HTMLElement[]) => all.map((b) => b.hidden))).toEqual([true, true]);
     // A request for the setup screen that reaches the page anyway shows sign-in.
-    await page.locator('[data-public-go="account-setup"]').first().evaluate((button: HTMLElement) => button.click());
+    await page
+      .locator('[data-public-go="account-setup"]')
+      .first()
+      .evaluate((button: HTMLElement) => button.click());
     expect(await page.locator('[data-public-screen="sign-in"]').isVisible()).toBe(true);
 
     await page.evaluate(() => window.__kivoShellForTests!.enterWorkspace("accountProfile"));
@@ -152,9 +155,7 @@ describe("copying in the new app", () => {
     expect((await hostCalls(page, "KIVOWorkspaceCopy", "getStatus")).length).toBe(6);
 
     await page.locator("#workspaceCopyVerify").click();
-    expect(await copyStatus(page)).toBe(
-      "Checking the saved copy, original workspace and actual copied PDF files. Keep both apps installed…",
-    );
+    expect(await copyStatus(page)).toBe("Checking the saved copy, original workspace and actual copied PDF files. Keep both apps installed…");
     expect([await disabled(page, "workspaceCopyStart"), await disabled(page, "workspaceCopyVerify")]).toEqual([true, true]);
     await page.clock.runFor(250);
     expect(await copyStatus(page)).toContain("The copied records and PDFs passed the fresh check.");
@@ -169,9 +170,7 @@ describe("copying in the new app", () => {
     await page.locator("#workspaceCopyChecked").check();
     await page.locator("#workspaceCopyOldApp").click();
     expect(await hostCalls(page, "KIVOWorkspaceCopy", "openOldAppDetails")).toEqual([[]]);
-    expect(await copyStatus(page)).toBe(
-      "Android’s details for the OLD app were opened. Only you can confirm its removal. Keep the Google Play app installed.",
-    );
+    expect(await copyStatus(page)).toBe("Android’s details for the OLD app were opened. Only you can confirm its removal. Keep the Google Play app installed.");
     expect(await disabled(page, "workspaceCopyOldApp")).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -189,9 +188,7 @@ describe("copying in the new app", () => {
     await page.locator("#workspaceCopyStart").click();
     expect(await hostCalls(page, "KIVOWorkspaceCopy", "rejectPlan")).toEqual([[TOKEN, "COPY_SCHOOL_CONFLICT"]]);
     await page.clock.runFor(250);
-    expect(await copyStatus(page)).toBe(
-      "Teacher or school details differ between the apps. Review them before copying. Existing records were not changed.",
-    );
+    expect(await copyStatus(page)).toBe("Teacher or school details differ between the apps. Review them before copying. Existing records were not changed.");
     expect(await classNames(page)).toEqual(["Sampaguita"]);
     await page.context().close();
   });

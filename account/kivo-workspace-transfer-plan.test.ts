@@ -9,8 +9,7 @@ type Json = Record<string, any>;
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const OTHER_TOKEN = "fedcba9876543210fedcba9876543210";
-const validate = (snapshot: unknown) =>
-  checkLocalWorkspaceSnapshot(snapshot, { canonical: KIVOAssessmentItemCatalog.records, validLrn: KIVOLogic.validLrn });
+const validate = (snapshot: unknown) => checkLocalWorkspaceSnapshot(snapshot, { canonical: KIVOAssessmentItemCatalog.records, validLrn: KIVOLogic.validLrn });
 const BLANK_RECORDS = KIVOAssessmentItemCatalog.blankAssessmentRecords();
 
 const teacher = (changes: Json = {}) => ({
@@ -61,7 +60,13 @@ function workspace(parts: { classes?: string[]; children?: [string, string][]; p
 
 /** An older-app workspace: two classes, two children, a frozen output of the second child and a class summary. */
 function source(): Json {
-  const snapshot = workspace({ classes: ["class-old-a", "class-old-b"], children: [["child-old-1", "class-old-a"], ["child-old-2", "class-old-b"]] });
+  const snapshot = workspace({
+    classes: ["class-old-a", "class-old-b"],
+    children: [
+      ["child-old-1", "class-old-a"],
+      ["child-old-2", "class-old-b"],
+    ],
+  });
   snapshot.frozenAssessmentOutputs = {
     "snap-old": {
       schemaVersion: "kivo-output-snapshot/v3",
@@ -157,7 +162,13 @@ describe("the transfer plan merges", () => {
     expect(merged.classes.map((c: Json) => c.id)).toEqual(["class-new", `m_${TOKEN}_c0`, `m_${TOKEN}_c1`]);
     expect(merged.children.map((c: Json) => c.id)).toEqual(["child-new", `m_${TOKEN}_p0`, `m_${TOKEN}_p1`]);
     expect(merged.teacherProfile).toEqual(destination.teacherProfile);
-    expect(merged).toMatchObject({ activeClassId: "class-new", activeChildId: "child-new", activeRecordSelection: null, assessmentLanguage: "en", activeRecordId: "2" });
+    expect(merged).toMatchObject({
+      activeClassId: "class-new",
+      activeChildId: "child-new",
+      activeRecordSelection: null,
+      assessmentLanguage: "en",
+      activeRecordId: "2",
+    });
   });
 
   it("a source without frozen outputs, and with its active class gone, into an empty destination", () => {
@@ -204,14 +215,30 @@ describe("the transfer plan refuses, merging nothing", () => {
       () => ({ destination: emptyDestination(), source: workspace({ classes: ["a"], children: [["c", "missing"]] }), validator: () => true }),
       "COPY_REFERENCE_INVALID",
     ],
-    ["a frozen output of a child missing from the source", withSource((s) => (s.frozenAssessmentOutputs["snap-old"].child.id = "nobody")), "COPY_REFERENCE_INVALID"],
+    [
+      "a frozen output of a child missing from the source",
+      withSource((s) => (s.frozenAssessmentOutputs["snap-old"].child.id = "nobody")),
+      "COPY_REFERENCE_INVALID",
+    ],
     ["a frozen output stored under another key", withSource((s) => (s.frozenAssessmentOutputs["snap-old"].snapshotId = "other")), "COPY_REFERENCE_INVALID"],
-    ["a frozen output of an unknown schema", withSource((s) => (s.frozenAssessmentOutputs["snap-old"].schemaVersion = "kivo-output-snapshot/v4")), "COPY_REFERENCE_INVALID"],
+    [
+      "a frozen output of an unknown schema",
+      withSource((s) => (s.frozenAssessmentOutputs["snap-old"].schemaVersion = "kivo-output-snapshot/v4")),
+      "COPY_REFERENCE_INVALID",
+    ],
     ["a summary of another schema", withSource((s) => (s.frozenSummaryOutputs.old.schema = "kivo-summary-learners-projection/v1")), "COPY_REFERENCE_INVALID"],
-    ["source snapshot ids that are not a list", withSource((s) => (s.frozenSummaryOutputs.old.learners[0].sourceSnapshotIds = "snap-old")), "COPY_REFERENCE_INVALID"],
+    [
+      "source snapshot ids that are not a list",
+      withSource((s) => (s.frozenSummaryOutputs.old.learners[0].sourceSnapshotIds = "snap-old")),
+      "COPY_REFERENCE_INVALID",
+    ],
     ["an active selection naming a child that is not text", withSource((s) => (s.activeRecordSelection.childId = 7)), "COPY_REFERENCE_INVALID"],
     ["a summary without a selection", withSource((s) => delete s.frozenSummaryOutputs.old.selection), "COPY_WORKSPACE_INVALID"],
-    ["a key named constructor deep in the source", withSource((s) => (s.children[0].profile = JSON.parse('{"constructor":{"x":1}}'))), "COPY_WORKSPACE_INVALID"],
+    [
+      "a key named constructor deep in the source",
+      withSource((s) => (s.children[0].profile = JSON.parse('{"constructor":{"x":1}}'))),
+      "COPY_WORKSPACE_INVALID",
+    ],
     ["a key named __proto__ in the source", withSource((s) => (s.children[0].recordedDetails = JSON.parse('{"__proto__":{"x":1}}'))), "COPY_WORKSPACE_INVALID"],
     [
       "a key named prototype in the destination",
@@ -229,19 +256,25 @@ describe("the transfer plan refuses, merging nothing", () => {
     ["no validator", () => ({ destination: emptyDestination(), source: source(), validator: true }), "COPY_WORKSPACE_INVALID"],
     [
       "a validator that throws",
-      () => ({ destination: emptyDestination(), source: source(), validator: () => { throw new Error("broken"); } }),
+      () => ({
+        destination: emptyDestination(),
+        source: source(),
+        validator: () => {
+          throw new Error("broken");
+        },
+      }),
       "COPY_WORKSPACE_INVALID",
     ],
     [
       "a merged workspace the validator refuses",
-      () => ({ destination: workspace({ classes: ["d"], children: [["d1", "d"]] }), source: source(), validator: (s: Json) => validate(s) && s.children.length < 3 }),
+      () => ({
+        destination: workspace({ classes: ["d"], children: [["d1", "d"]] }),
+        source: source(),
+        validator: (s: Json) => validate(s) && s.children.length < 3,
+      }),
       "COPY_WORKSPACE_INVALID",
     ],
-    [
-      "a merged workspace above 2 MiB",
-      withSource((s) => (s.children[0].recordedDetails = { note: "é".repeat(1024 * 1024) })),
-      "COPY_WORKSPACE_TOO_LARGE",
-    ],
+    ["a merged workspace above 2 MiB", withSource((s) => (s.children[0].recordedDetails = { note: "é".repeat(1024 * 1024) })), "COPY_WORKSPACE_TOO_LARGE"],
   ];
 
   it.each(cases)("%s", (_name, make, code) => {
@@ -270,7 +303,11 @@ describe("the transfer plan refuses, merging nothing", () => {
 describe("profile comparison", () => {
   it.each([
     ["the empty profile", emptyTeacherProfile(), true],
-    ["only phone-bound fields set", { ...emptyTeacherProfile(), localDeviceId: "x", storageScope: "y", crossDeviceDuplicateProtection: true, publicSchool: true, identityLocked: true }, true],
+    [
+      "only phone-bound fields set",
+      { ...emptyTeacherProfile(), localDeviceId: "x", storageScope: "y", crossDeviceDuplicateProtection: true, publicSchool: true, identityLocked: true },
+      true,
+    ],
     ["fields absent", { schoolLogo: "" }, true],
     ["a school name", { ...emptyTeacherProfile(), schoolName: "A" }, false],
     ["a field set to null", { ...emptyTeacherProfile(), division: null }, false],

@@ -51,8 +51,20 @@ describe("assessmentReadinessIssue", () => {
   const at = (text: string) => assessmentDateValue(text);
   it.each([
     ["no date", child(), null, "Choose an assessment date before starting. The assessment date is set on the assessment screen.", []],
-    ["born after the date", child(["2024", "1", "1"]), at("2023-06-15"), "Review the date of birth. It must be a valid date before the selected assessment date.", ["birthMonth", "birthDay", "birthYear"]],
-    ["six years old", child(), at("2026-06-15"), "Review the date of birth. The calculated age is 6 years 0 months, outside the supported Child’s Record age range.", ["birthMonth", "birthDay", "birthYear"]],
+    [
+      "born after the date",
+      child(["2024", "1", "1"]),
+      at("2023-06-15"),
+      "Review the date of birth. It must be a valid date before the selected assessment date.",
+      ["birthMonth", "birthDay", "birthYear"],
+    ],
+    [
+      "six years old",
+      child(),
+      at("2026-06-15"),
+      "Review the date of birth. The calculated age is 6 years 0 months, outside the supported Child’s Record age range.",
+      ["birthMonth", "birthDay", "birthYear"],
+    ],
   ])("%s", (_name, learner, date, message, fields) => {
     expect(assessmentReadinessIssue(learner, date)).toEqual({ message, fields });
   });
@@ -87,7 +99,11 @@ describe("the recorded date of an evaluation", () => {
     expect(noteAssessmentDate(false)).toBe(false);
     shown().assessmentMeta!["1:1st"].teacherName = "";
     expect(noteAssessmentDate(true)).toBe(true);
-    expect(shown().assessmentMeta!["1:1st"]).toEqual({ date: "2023-06-20", teacherName: "Ana C. Cruz", history: [{ date: "2023-06-15", teacherName: "Not recorded" }] });
+    expect(shown().assessmentMeta!["1:1st"]).toEqual({
+      date: "2023-06-20",
+      teacherName: "Ana C. Cruz",
+      history: [{ date: "2023-06-15", teacherName: "Not recorded" }],
+    });
   });
 
   it("is not recorded while the record is not settled", () => {

@@ -309,7 +309,12 @@ export function applyRecordDetermination(options: { announce?: boolean } = {}): 
   const w = page.workspace;
   const child = activeChild(w);
   const selection = recordSelectionForChild(child);
-  w.activeRecordSelection = { status: selection.status, recordId: selection.recordId, requiresManualReview: selection.requiresManualReview, selectedRecordId: selection.selectedRecordId };
+  w.activeRecordSelection = {
+    status: selection.status,
+    recordId: selection.recordId,
+    requiresManualReview: selection.requiresManualReview,
+    selectedRecordId: selection.selectedRecordId,
+  };
   if (child && selection.recordId) {
     w.activeRecordId = selection.recordId;
     w.recordSelectionReady = true;

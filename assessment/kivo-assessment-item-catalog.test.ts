@@ -72,7 +72,14 @@ describe("the canonical records", () => {
 
 describe("buildDomains", () => {
   const source: DomainSourceEntry[] = [
-    ["cognitive", "Cognitive", [["Names colours", ""], ["Counts to five", "Parental report will suffice."]]],
+    [
+      "cognitive",
+      "Cognitive",
+      [
+        ["Names colours", ""],
+        ["Counts to five", "Parental report will suffice."],
+      ],
+    ],
     ["social-emotional", "Social-Emotional", []],
   ];
 

@@ -31,8 +31,7 @@ export const PROCEDURE_TEXTS_FIL = deepFreeze({
     "Sangguniin ang kasalukuyang awtorisadong Filipino na Rekord ng Bata sa inyong programa para sa kumpletong Materyales/Pamamaraan at pamantayan ng pagmamarka.",
   parentalReport: "Sapat ang ulat ng magulang.",
   elicited: "Dapat maipakita o maipalabas ng bata sa tagapanayam.",
-  other:
-    "Sangguniin ang Rekord ng Bata na ginagamit ng inyong programa para sa kumpletong materyales, pamamaraan, at pamantayan sa pagmamarka.",
+  other: "Sangguniin ang Rekord ng Bata na ginagamit ng inyong programa para sa kumpletong materyales, pamamaraan, at pamantayan sa pagmamarka.",
 });
 
 /** Built domains for one record: ids from 1-based positions, every column "unscored". Never alters `source`. */
@@ -119,7 +118,10 @@ export function findItemInRecord(record: ChecklistRecord | null | undefined, ite
 }
 
 /** The item with this id in either record; none when absent. */
-export function findItemAcrossRecords(pair: Partial<AssessmentRecords> | null | undefined, itemId: string): (ItemLocation & { record: ChecklistRecord }) | null {
+export function findItemAcrossRecords(
+  pair: Partial<AssessmentRecords> | null | undefined,
+  itemId: string,
+): (ItemLocation & { record: ChecklistRecord }) | null {
   for (const recordId of ["1", "2"] as const) {
     const record = pair?.[recordId];
     const found = findItemInRecord(record, itemId);
@@ -146,7 +148,11 @@ export function displayDomainName(domain: Pick<ChecklistDomain, "id" | "name">, 
   return typeof name === "string" && name !== "" ? name : domain.name;
 }
 
-export function displayItemLabel(item: Pick<ChecklistItem, "recordId" | "domainId" | "sourceIndex" | "label">, language: string, table: FilipinoLabelTable | null = filipinoTable()): string {
+export function displayItemLabel(
+  item: Pick<ChecklistItem, "recordId" | "domainId" | "sourceIndex" | "label">,
+  language: string,
+  table: FilipinoLabelTable | null = filipinoTable(),
+): string {
   if (language !== "fil") return item.label;
   const list = table?.itemLabels?.[String(item.recordId)]?.[item.domainId];
   const label = Array.isArray(list) && Number.isInteger(item.sourceIndex) && item.sourceIndex >= 1 ? list[item.sourceIndex - 1] : undefined;

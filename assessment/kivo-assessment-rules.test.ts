@@ -62,7 +62,8 @@ describe("columns, languages and marks", () => {
       ["checked", "unscored", "checked"],
       ["unchecked", undefined, "unchecked"],
     ];
-    for (const [current, requested, result] of table) expect([current, requested, L.toggleAssessmentMark(current, requested)]).toEqual([current, requested, result]);
+    for (const [current, requested, result] of table)
+      expect([current, requested, L.toggleAssessmentMark(current, requested)]).toEqual([current, requested, result]);
   });
 });
 
@@ -229,7 +230,11 @@ describe("profiles", () => {
   it("normalises the sibling details without changing the profile", () => {
     const profile = Object.freeze({ childName: "Ana", numberOfSiblings: " 0 ", birthOrder: " 2 ", brothersAndSisters: " Ben " });
     expect(L.normalizedSiblingDetails(profile)).toEqual({ childName: "Ana", numberOfSiblings: "0", birthOrder: "", brothersAndSisters: "" });
-    expect(L.normalizedSiblingDetails({ ...profile, numberOfSiblings: " 2" })).toMatchObject({ numberOfSiblings: "2", birthOrder: "2", brothersAndSisters: "Ben" });
+    expect(L.normalizedSiblingDetails({ ...profile, numberOfSiblings: " 2" })).toMatchObject({
+      numberOfSiblings: "2",
+      birthOrder: "2",
+      brothersAndSisters: "Ben",
+    });
     expect(L.normalizedSiblingDetails({})).toEqual({ numberOfSiblings: "", birthOrder: "", brothersAndSisters: "" });
   });
 
@@ -258,7 +263,20 @@ describe("hyphen autofill", () => {
   const column = "2nd";
 
   it("fills the later blank items once six hyphens end at the selected item", () => {
-    const items = domainItems(column, ["checked", "unchecked", "unchecked", "unchecked", "unchecked", "unchecked", "unchecked", "unscored", "checked", "", "unchecked", "unscored"]);
+    const items = domainItems(column, [
+      "checked",
+      "unchecked",
+      "unchecked",
+      "unchecked",
+      "unchecked",
+      "unchecked",
+      "unchecked",
+      "unscored",
+      "checked",
+      "",
+      "unchecked",
+      "unscored",
+    ]);
     expect(L.remainingHyphenAutofillItemIds(items, column, "i7")).toEqual(["i8", "i10", "i12"]);
   });
 
@@ -330,7 +348,14 @@ describe("monitoring action", () => {
 
 describe("small operations", () => {
   const domains = [
-    { id: "gross-motor", items: [{ id: "g1", state: "checked" }, { id: "g2", state: "unscored" }, { id: "g3", state: "unscored", required: false }] },
+    {
+      id: "gross-motor",
+      items: [
+        { id: "g1", state: "checked" },
+        { id: "g2", state: "unscored" },
+        { id: "g3", state: "unscored", required: false },
+      ],
+    },
     { id: "fine-motor", items: [{ id: "f1", state: "unchecked" }, { id: "f2" }] },
   ];
 
@@ -344,7 +369,20 @@ describe("small operations", () => {
     ];
     for (const [current, next] of table) expect([current, L.nextUnresolvedItem(domains, current)]).toEqual([current, next]);
     // The current item is looked at last, so a lone blank item finds itself.
-    expect(L.nextUnresolvedItem([{ id: "cognitive", items: [{ id: "c1", state: "checked" }, { id: "c2", state: "unscored" }] }], "c2")).toEqual({ domainId: "cognitive", itemId: "c2" });
+    expect(
+      L.nextUnresolvedItem(
+        [
+          {
+            id: "cognitive",
+            items: [
+              { id: "c1", state: "checked" },
+              { id: "c2", state: "unscored" },
+            ],
+          },
+        ],
+        "c2",
+      ),
+    ).toEqual({ domainId: "cognitive", itemId: "c2" });
     expect(L.nextUnresolvedItem([{ id: "cognitive", items: [{ id: "c1", state: "checked" }] }], "c1")).toBeNull();
     expect(L.nextUnresolvedItem([], null)).toBeNull();
   });
@@ -374,7 +412,12 @@ describe("small operations", () => {
       evidenceSource: null,
       evidenceCode: null,
     });
-    expect(L.notationPreviewScenario("reported-present")).toMatchObject({ mark: "/", statusCode: "P", evidenceSource: "parent-or-caregiver-report", evidenceCode: "R" });
+    expect(L.notationPreviewScenario("reported-present")).toMatchObject({
+      mark: "/",
+      statusCode: "P",
+      evidenceSource: "parent-or-caregiver-report",
+      evidenceCode: "R",
+    });
     const copy = L.notationPreviewScenario("not-present")!;
     copy.mark = "changed";
     expect(L.notationPreviewScenario("not-present")!.mark).toBe("-");

@@ -250,9 +250,7 @@ export function recordForAgeMonths(ageMonths: unknown): "1" | "2" | null {
 
 export function recordDeterminationForAgeMonths(ageMonths: unknown): RecordDetermination {
   const recordId = recordForAgeMonths(ageMonths);
-  return recordId
-    ? { status: "determined", recordId, requiresManualReview: false }
-    : { status: "manual-review", recordId: null, requiresManualReview: true };
+  return recordId ? { status: "determined", recordId, requiresManualReview: false } : { status: "manual-review", recordId: null, requiresManualReview: true };
 }
 
 export function automaticRecordSelectionForAgeMonths(ageMonths: unknown): AutomaticRecordSelection {
@@ -353,7 +351,10 @@ export function remainingHyphenAutofillItemIds(
   let run = 0;
   for (let index = selected; index >= 0 && markIn(list[index], evaluationId) === "unchecked"; index -= 1) run += 1;
   if (run < autofillThreshold(threshold)) return [];
-  return list.slice(selected + 1).filter((item) => isBlankMark(markIn(item, evaluationId))).map((item) => item.id);
+  return list
+    .slice(selected + 1)
+    .filter((item) => isBlankMark(markIn(item, evaluationId)))
+    .map((item) => item.id);
 }
 
 /** The blank items of the opened column that were checked in an earlier column. */

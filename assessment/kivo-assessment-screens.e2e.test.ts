@@ -96,14 +96,15 @@ describe("the class page", () => {
     }
     // Six years on the date: the review opens the profile with the birth date marked.
     await page.click("[data-review-assessment-readiness]");
-    expect(await toast(page)).toBe(
-      "Review the date of birth. The calculated age is 6 years 0 months, outside the supported Child’s Record age range.",
-    );
+    expect(await toast(page)).toBe("Review the date of birth. The calculated age is 6 years 0 months, outside the supported Child’s Record age range.");
     expect(await page.locator('#childProfileForm [aria-invalid="true"]').count()).toBeGreaterThanOrEqual(3);
   });
 
   it("sends an incomplete profile to the profile form with its missing fields named", async () => {
-    const { page } = await openWorkspace(session, childWith((child) => (child.profile.fatherName = "")));
+    const { page } = await openWorkspace(
+      session,
+      childWith((child) => (child.profile.fatherName = "")),
+    );
     await openClassPage(page);
     expect(await page.locator("#classPageChildren .kv-badge").textContent()).toBe("1 field left");
     expect(await page.locator("#classPageChildren button").allTextContents()).toEqual(["Complete profile"]);
@@ -127,7 +128,9 @@ describe("the assessment date and record", () => {
     await expect.poll(() => shownViews(page)).toEqual(["assessment"]);
     expect(await page.inputValue("#assessmentDateInput")).toBe("2022-12-15");
     expect(await text(page, "#recordPanelTitle")).toBe("Record determined from calculated age");
-    expect(await text(page, "#recordPanelDetail")).toBe("Child’s Record 1 applies. The app calculated 30 completed months using the date of birth and assessment date.");
+    expect(await text(page, "#recordPanelDetail")).toBe(
+      "Child’s Record 1 applies. The app calculated 30 completed months using the date of birth and assessment date.",
+    );
     expect(await text(page, '[data-evaluation][aria-pressed="true"]')).toBe("2nd");
     const state = await workspace(page);
     expect([state.activeRecordId, state.activeEvaluation, state.recordSelectionReady]).toEqual(["1", "2nd", true]);
@@ -140,7 +143,9 @@ describe("the assessment date and record", () => {
       window.__kivoShellForTests!.render();
     });
     expect(await text(page, "#recordPanelTitle")).toBe("Record review needed");
-    expect(await text(page, "#recordPanelDetail")).toContain("The calculated age indicates Child’s Record 2, but this saved evaluation already belongs to Child’s Record 1.");
+    expect(await text(page, "#recordPanelDetail")).toContain(
+      "The calculated age indicates Child’s Record 2, but this saved evaluation already belongs to Child’s Record 1.",
+    );
     expect(await page.locator("[data-domain]").first().isDisabled()).toBe(true);
     expect(await text(page, "[data-domain] span")).toBe("Record review required");
     expect((await workspace(page)).recordSelectionReady).toBe(false);

@@ -17,7 +17,7 @@ import { commit, UNCHANGED } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-assessment-rules";
-import type { ChecklistRecord, } from "./kivo-checklist-types";
+import type { ChecklistRecord } from "./kivo-checklist-types";
 import {
   ASSESSMENT_DATE_INPUT_ID,
   DATE_NOTICE_ID,
@@ -100,7 +100,6 @@ function openRecord(): ChecklistRecord | null {
   return child?.assessments?.[page.workspace.activeRecordId] ?? null;
 }
 
-
 // ---------------------------------------------------------------------------
 // Readiness.
 
@@ -116,7 +115,10 @@ export function assessmentReadinessIssue(child: ChildRecord, date: Date | null =
   if (!age) return { message: ASSESSMENT_TEXTS.invalidAge, fields: BIRTH_FIELDS };
   if (age.totalMonths > 71) {
     return {
-      message: templateText("Review the date of birth. The calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range.", { years: age.years, months: age.months }),
+      message: templateText(
+        "Review the date of birth. The calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range.",
+        { years: age.years, months: age.months },
+      ),
       fields: BIRTH_FIELDS,
     };
   }
@@ -208,8 +210,20 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
     { class: "kv-card kv-learner-card", "data-class-child": child.id },
     h("h2", nameAttributes(child.profile.childName), childName(child)),
     h("p", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
-    h("p", { "data-record-line": "" }, selection.recordId ? templateText("Child’s Record {record} · Based on age", { record: selection.recordId }) : "Manual record review needed"),
-    h("p", null, h("span", { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" }, missing > 0 ? templateText("{count} {count|field|fields} left", { count: missing }) : "Profile ready")),
+    h(
+      "p",
+      { "data-record-line": "" },
+      selection.recordId ? templateText("Child’s Record {record} · Based on age", { record: selection.recordId }) : "Manual record review needed",
+    ),
+    h(
+      "p",
+      null,
+      h(
+        "span",
+        { class: missing > 0 ? "kv-badge kv-badge-attention" : "kv-badge" },
+        missing > 0 ? templateText("{count} {count|field|fields} left", { count: missing }) : "Profile ready",
+      ),
+    ),
     h("div", { class: "kv-actions" }, actions),
   );
 }
@@ -223,7 +237,10 @@ export function renderClassPage(): void {
   const children = activeClassChildren(page.workspace);
   const level = selected?.level ?? "";
   setName(byId(IDS.className), selected?.className, selected ? classDisplayName(selected) : "My class");
-  setText(byId(IDS.classMeta), selected?.schoolYear ? templateText("School year {year} · {level}", { year: selected.schoolYear, level: { ui: levelText(level) } }) : "School year not set");
+  setText(
+    byId(IDS.classMeta),
+    selected?.schoolYear ? templateText("School year {year} · {level}", { year: selected.schoolYear, level: { ui: levelText(level) } }) : "School year not set",
+  );
   const ready = children.filter((child) => KIVOLogic.missingProfileFields(child.profile, level).length === 0).length;
   const counts = byId(IDS.classCounts);
   if (counts) {
@@ -412,7 +429,10 @@ export function renderRecordSwitch(): void {
       detail = "The Record is automatically chosen based on the child’s date of birth and the assessment date selected below.";
       state = "Date needed";
     }
-    setText(byId(IDS.panelLine), selection.recordId ? templateText("Calculated result: Child’s Record {record}", { record: selection.recordId }) : "No record determined");
+    setText(
+      byId(IDS.panelLine),
+      selection.recordId ? templateText("Calculated result: Child’s Record {record}", { record: selection.recordId }) : "No record determined",
+    );
     if (panel) panel.dataset.state = "review";
   } else {
     const months = profileAge(child.profile, date)?.totalMonths ?? 0;
@@ -437,11 +457,7 @@ export function renderEvaluationButtons(): void {
     replaceChildren(
       holder,
       columns.map((column) =>
-        h(
-          "button",
-          { type: "button", class: "kv-chip", "data-evaluation": column, "aria-pressed": column === w.activeEvaluation ? "true" : "false" },
-          column,
-        ),
+        h("button", { type: "button", class: "kv-chip", "data-evaluation": column, "aria-pressed": column === w.activeEvaluation ? "true" : "false" }, column),
       ),
     );
   }
@@ -466,9 +482,23 @@ export function renderDomainList(): void {
       const blank = total - marked;
       return h(
         "button",
-        { type: "button", class: "kv-card kv-choice kv-domain-button", "data-domain": domain.id, disabled: !ready, "data-done": ready && blank === 0 ? "" : null },
+        {
+          type: "button",
+          class: "kv-card kv-choice kv-domain-button",
+          "data-domain": domain.id,
+          disabled: !ready,
+          "data-done": ready && blank === 0 ? "" : null,
+        },
         h("strong", null, KIVOAssessmentItemCatalog.displayDomainName(domain, language())),
-        h("span", null, !ready ? "Record review required" : blank > 0 ? templateText("{count} blank", { count: blank }) : templateText("{marked}/{total} marked", { marked, total })),
+        h(
+          "span",
+          null,
+          !ready
+            ? "Record review required"
+            : blank > 0
+              ? templateText("{count} blank", { count: blank })
+              : templateText("{marked}/{total} marked", { marked, total }),
+        ),
         ready && blank === 0 ? h("span", { class: "kv-done-marker", "aria-hidden": "true" }, "✓") : null,
       );
     }),
@@ -602,7 +632,6 @@ export const assessmentScreens: readonly Screen[] = Object.freeze<Screen[]>([
   { view: "assessment", build: buildAssessmentView, render: renderAssessmentScreen },
   { view: "today", build: buildToday, render: () => (activeChild(page.workspace) ? renderTodayCard() : renderNoLearner()) },
 ]);
-
 
 fillHooks({
   refreshRecordSelection: () => void openAssessmentContext(),

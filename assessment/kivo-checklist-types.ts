@@ -31,14 +31,7 @@ export interface ChecklistRecord {
 export type AssessmentRecords = Record<RecordId, ChecklistRecord>;
 
 /** The seven domain ids, in their fixed order. */
-export type DomainId =
-  | "gross-motor"
-  | "fine-motor"
-  | "self-help"
-  | "receptive-language"
-  | "expressive-language"
-  | "cognitive"
-  | "social-emotional";
+export type DomainId = "gross-motor" | "fine-motor" | "self-help" | "receptive-language" | "expressive-language" | "cognitive" | "social-emotional";
 
 /** One source row of the catalog: English label, English procedure (may be empty). */
 export type ItemSourceRow = readonly [label: string, procedure: string];

@@ -267,7 +267,10 @@ export function renderDomainChecklist(): void {
   setText(byId(IDS.progress), t.progress(resolvedCount(domain.items, column), domain.items.length));
   setText(byId(IDS.hint), t.hint);
   setText(byId(IDS.column), templateText("Present · {column}", { column }));
-  replaceChildren(list, domain.items.map((item, index) => itemCard(child, item, index + 1, column)));
+  replaceChildren(
+    list,
+    domain.items.map((item, index) => itemCard(child, item, index + 1, column)),
+  );
   if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }
 
@@ -440,7 +443,13 @@ function buildParentChecklistView(section: HTMLElement): void {
     h("button", { type: "button", class: "kv-link-button", "data-go": "reportCenter" }, "← Results & PDFs"),
     h("h1", null, "Parent Checklist"),
     h("p", { class: "kv-muted" }, "Available information review"),
-    h("div", { class: "kv-card" }, h("h2", { id: REVIEW_IDS.learner }, "No learner selected"), h("p", { id: REVIEW_IDS.record }, ""), h("p", { id: REVIEW_IDS.status, class: "kv-status-line" }, "")),
+    h(
+      "div",
+      { class: "kv-card" },
+      h("h2", { id: REVIEW_IDS.learner }, "No learner selected"),
+      h("p", { id: REVIEW_IDS.record }, ""),
+      h("p", { id: REVIEW_IDS.status, class: "kv-status-line" }, ""),
+    ),
   );
 }
 
@@ -455,7 +464,10 @@ export function renderParentChecklistReview(): void {
     setText(status, "Select a learner and Child’s Record assessment first.");
     return;
   }
-  setText(byId(REVIEW_IDS.record), templateText("Child’s Record {record} · available saved dates and marks will be used · missing fields stay blank", { record: recordId }));
+  setText(
+    byId(REVIEW_IDS.record),
+    templateText("Child’s Record {record} · available saved dates and marks will be used · missing fields stay blank", { record: recordId }),
+  );
   const projector = loadedModule<Partial<ParentChecklistProjector>>("KIVOParentChecklistProjection");
   if (!projector || typeof projector.buildBestEffortParentChecklistProjection !== "function") {
     setText(status, "Parent Checklist review is unavailable. Return to Reports and try again.");
@@ -472,7 +484,13 @@ export function renderParentChecklistReview(): void {
       record: child.assessments[recordId],
       recordId,
       language: "fil",
-      schoolContext: { region: teacher.region, division: teacher.division, district: teacher.district, schoolType: teacher.schoolType, schoolLogo: teacher.schoolLogo },
+      schoolContext: {
+        region: teacher.region,
+        division: teacher.division,
+        district: teacher.district,
+        schoolType: teacher.schoolType,
+        schoolLogo: teacher.schoolLogo,
+      },
     });
     const count = Array.isArray(projection?.sessions) ? projection.sessions.length : 0;
     setText(
@@ -504,7 +522,6 @@ export const checklistScreens: readonly Screen[] = Object.freeze<Screen[]>([
   },
   { view: "parentChecklist", build: buildParentChecklistView, render: () => void (activeChild(page.workspace) && renderParentChecklistReview()) },
 ]);
-
 
 fillHooks({
   registerCommentInput,

@@ -95,7 +95,9 @@ describe("the parent checklist review", () => {
     withLearner();
     projector(() => ({ sessions: [] }));
     (document.getElementById("assessmentDateInput") as HTMLInputElement | null)?.remove();
-    viewSection("parentChecklist")!.appendChild(Object.assign(document.createElement("input"), { id: "assessmentDateInput", type: "date", value: "2023-07-15" }));
+    viewSection("parentChecklist")!.appendChild(
+      Object.assign(document.createElement("input"), { id: "assessmentDateInput", type: "date", value: "2023-07-15" }),
+    );
     // The entered date is the page's own fact; the control only shows it.
     page.facts.assessmentDate = "2023-07-15";
     renderParentChecklistReview();

@@ -40,15 +40,18 @@ describe("canonical", () => {
   it.each([
     [{ b: 1, a: [true, null, "x"], c: { z: -0.5, y: "é" } }, '{"a":[true,null,"x"],"b":1,"c":{"y":"é","z":-0.5}}'],
     [[], "[]"],
-    ["text \"quoted\"", '"text \\"quoted\\""'],
+    ['text "quoted"', '"text \\"quoted\\""'],
     [{ B: 1, a: 2, _: 3 }, '{"B":1,"_":3,"a":2}'],
   ])("writes %j as %s", (value, text) => {
     expect(KIVOScoreClient.canonical(value)).toBe(text);
   });
 
-  it.each([[Number.NaN], [Infinity], [undefined], [{ a: undefined }], [[1, () => 1]], [new Date(0)], [Symbol("s")]])("refuses %s with INVALID_REQUEST", (value) => {
-    expect(() => KIVOScoreClient.canonical(value)).toThrow(expect.objectContaining({ code: "INVALID_REQUEST" }));
-  });
+  it.each([[Number.NaN], [Infinity], [undefined], [{ a: undefined }], [[1, () => 1]], [new Date(0)], [Symbol("s")]])(
+    "refuses %s with INVALID_REQUEST",
+    (value) => {
+      expect(() => KIVOScoreClient.canonical(value)).toThrow(expect.objectContaining({ code: "INVALID_REQUEST" }));
+    },
+  );
 });
 
 describe("sending a request", () => {
@@ -84,7 +87,12 @@ describe("sending a request", () => {
   });
 
   it("accepts the edges of each record's age range and of the raw scores", async () => {
-    for (const [recordId, ageMonths] of [["1", 0], ["1", 36], ["2", 37], ["2", 71]] as const) {
+    for (const [recordId, ageMonths] of [
+      ["1", 0],
+      ["1", 36],
+      ["2", 37],
+      ["2", 71],
+    ] as const) {
       void KIVOScoreClient.calculate({ recordId, ageMonths, rawScores: { ...RAW, cognitive: 0, fine_motor: 512 } });
       KIVOScoreClient.receive(JSON.stringify({ status: "UNAVAILABLE" }));
     }
@@ -176,7 +184,8 @@ describe("one request in flight, one waiting", () => {
 });
 
 describe("checking replies", () => {
-  const calculated = (changes: Record<string, unknown>) => JSON.stringify({ status: "CALCULATED", scaledScores: SCALED, sumScaledScores: 70, standardScore: 100, ...changes });
+  const calculated = (changes: Record<string, unknown>) =>
+    JSON.stringify({ status: "CALCULATED", scaledScores: SCALED, sumScaledScores: 70, standardScore: 100, ...changes });
   /** Scaled Scores that add up to `sum` (each 1–19). */
   function scaledFor(sum: number): Record<string, number> {
     const keys = KIVOScoreClient.DOMAIN_KEYS;
@@ -184,8 +193,20 @@ describe("checking replies", () => {
     return Object.fromEntries(keys.map((key, index) => [key, base + (index < sum - base * 7 ? 1 : 0)]));
   }
   const sum111 = { scaledScores: scaledFor(111), sumScaledScores: 111, standardScore: null, standardScoreStatus: "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111" };
-  const below = (minimum: number, sum = minimum - 4) => ({ scaledScores: scaledFor(sum), sumScaledScores: sum, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM", standardScoreMinimumSum: minimum });
-  const above = (maximum: number, sum = maximum + 4) => ({ scaledScores: scaledFor(sum), sumScaledScores: sum, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: maximum });
+  const below = (minimum: number, sum = minimum - 4) => ({
+    scaledScores: scaledFor(sum),
+    sumScaledScores: sum,
+    standardScore: null,
+    standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM",
+    standardScoreMinimumSum: minimum,
+  });
+  const above = (maximum: number, sum = maximum + 4) => ({
+    scaledScores: scaledFor(sum),
+    sumScaledScores: sum,
+    standardScore: null,
+    standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM",
+    standardScoreMaximumSum: maximum,
+  });
 
   it.each([
     ["1", "a Standard Score", calculated({}), { standardScore: 100 }],
@@ -195,7 +216,12 @@ describe("checking replies", () => {
     ["1", "a sum below 21", calculated(below(21)), { standardScore: null, standardScoreMinimumSum: 21 }],
     ["2", "a sum below 29", calculated(below(29, 25)), { sumScaledScores: 25, standardScoreMinimumSum: 29 }],
     ["1", "a sum above 112", calculated(above(112, 113)), { sumScaledScores: 113, standardScore: null, standardScoreMaximumSum: 112 }],
-    ["2", "a sum above 98", calculated(above(98, 99)), { sumScaledScores: 99, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: 98 }],
+    [
+      "2",
+      "a sum above 98",
+      calculated(above(98, 99)),
+      { sumScaledScores: 99, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: 98 },
+    ],
     ["2", "the lowest Standard Score", calculated({ scaledScores: scaledFor(29), sumScaledScores: 29, standardScore: 37 }), { standardScore: 37 }],
   ])("record %s accepts %s", async (recordId, _name, reply, expected) => {
     const pending = KIVOScoreClient.calculate(input({ recordId, ageMonths: recordId === "1" ? 20 : 50 }));

@@ -107,7 +107,9 @@ describe("score screen", () => {
       { domain: "receptive_language", position: 100, left: "100%", review: false, label: "Receptive Scaled Score 19" },
       { domain: "expressive_language", position: 0, left: "0%", review: true, label: "Expressive Scaled Score 1" },
     ]);
-    expect(await page.$$eval("#scaledScoreGraph .kv-score-review-line", (lines) => lines.map((line) => (line as HTMLElement).style.left))).toEqual(Array(7).fill("27.78%"));
+    expect(await page.$$eval("#scaledScoreGraph .kv-score-review-line", (lines) => lines.map((line) => (line as HTMLElement).style.left))).toEqual(
+      Array(7).fill("27.78%"),
+    );
     expect(await page.locator("#standardScoreGraph .kv-score-marker").getAttribute("data-position")).toBe("50");
     expect(await page.locator("#standardScoreGraph .kv-score-track").getAttribute("aria-label")).toBe("Standard Score 100");
     expect(await page.locator("#standardScoreGraph").textContent()).toContain("Standard Score: 100");
@@ -133,7 +135,10 @@ describe("score screen", () => {
     expect(await text(page, "scoreContextLine")).toBe("Calculating scores…");
     expect(await text(page, "scoreStatusBadge")).toBe("Calculating securely");
     expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(2);
-    await page.evaluate((reply) => window.__kivoTestHost!.replyScore(reply), JSON.stringify({ status: "CALCULATED", scaledScores: scaledScoresSumming(63), sumScaledScores: 63, standardScore: 92 }));
+    await page.evaluate(
+      (reply) => window.__kivoTestHost!.replyScore(reply),
+      JSON.stringify({ status: "CALCULATED", scaledScores: scaledScoresSumming(63), sumScaledScores: 63, standardScore: 92 }),
+    );
     await page.waitForFunction(() => document.getElementById("scoreStandardScore")!.textContent !== "—", null, { timeout: 2000 });
     expect(await text(page, "scoreStandardScore")).toBe("92");
     expect(errors).toEqual([]);
@@ -143,17 +148,29 @@ describe("score screen", () => {
     {
       name: "a Record 1 sum of 111",
       child: { recordId: "1", birth: [2022, 1, 10], date: "2024-09-20", checked: [10, 10, 8, 10, 10, 10, 10] },
-      reply: { scaledScores: scaledScoresSumming(111), sumScaledScores: 111, standardScore: null, standardScoreStatus: "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111" },
+      reply: {
+        scaledScores: scaledScoresSumming(111),
+        sumScaledScores: 111,
+        standardScore: null,
+        standardScoreStatus: "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111",
+      },
       badge: "Calculated score values · Standard Score N/A",
       standard: "N/A",
       notice: "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.",
-      graph: "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.",
+      graph:
+        "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.",
       standardMarker: null,
     },
     {
       name: "a Record 2 sum below the table",
       child: { recordId: "2", birth: [2020, 6, 15], date: "2024-09-20", checked: [1, 1, 1, 1, 1, 1, 1] },
-      reply: { scaledScores: scaledScoresSumming(25), sumScaledScores: 25, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM", standardScoreMinimumSum: 29 },
+      reply: {
+        scaledScores: scaledScoresSumming(25),
+        sumScaledScores: 25,
+        standardScore: null,
+        standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM",
+        standardScoreMinimumSum: 29,
+      },
       badge: "Scaled Scores calculated · Standard Score unavailable",
       standard: "N/A",
       notice:
@@ -164,7 +181,13 @@ describe("score screen", () => {
     {
       name: "a Record 2 sum above the table",
       child: { recordId: "2", birth: [2020, 6, 15], date: "2024-09-20", checked: [11, 11, 27, 5, 8, 21, 24] },
-      reply: { scaledScores: scaledScoresSumming(99), sumScaledScores: 99, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM", standardScoreMaximumSum: 98 },
+      reply: {
+        scaledScores: scaledScoresSumming(99),
+        sumScaledScores: 99,
+        standardScore: null,
+        standardScoreStatus: "SOURCE_TABLE_SUM_ABOVE_MAXIMUM",
+        standardScoreMaximumSum: 98,
+      },
       badge: "Scaled Scores calculated · Standard Score above the table",
       standard: "Above 138",
       notice: "The Sum of Scaled Scores is 99, above the highest sum of the Standard Score table (98). The Standard Score is above 138.",
@@ -208,7 +231,9 @@ describe("score screen", () => {
     await page.waitForFunction((expected) => document.getElementById("scoreContextLine")!.textContent === expected, line);
     expect(await text(page, "scoreStatusBadge")).toBe("Calculation unavailable");
     expect(await text(page, "scoreSumScaled")).toBe("—");
-    expect(await page.locator("#scoreDomainRows").textContent()).toBe("Domain scores will appear after all required marks and the assessment date are complete.");
+    expect(await page.locator("#scoreDomainRows").textContent()).toBe(
+      "Domain scores will appear after all required marks and the assessment date are complete.",
+    );
   });
 
   it("keeps waiting through a reply of the wrong shape, and takes the right one after it", async () => {
@@ -219,7 +244,10 @@ describe("score screen", () => {
     await page.waitForFunction(() => window.__kivoTestHost!.callsOf("KIVOScore", "calculate").length === 1);
     await page.waitForTimeout(50);
     expect(await text(page, "scoreContextLine")).toBe("Calculating scores…");
-    await page.evaluate((reply) => window.__kivoTestHost!.replyScore(reply), JSON.stringify({ status: "CALCULATED", scaledScores: scaledScoresSumming(70), sumScaledScores: 70, standardScore: 100 }));
+    await page.evaluate(
+      (reply) => window.__kivoTestHost!.replyScore(reply),
+      JSON.stringify({ status: "CALCULATED", scaledScores: scaledScoresSumming(70), sumScaledScores: 70, standardScore: 100 }),
+    );
     expect(await text(page, "scoreStatusBadge")).toBe("Calculated score values");
   });
 
@@ -263,7 +291,15 @@ describe("score screen", () => {
   });
 
   it("opening the report centre asks for the open evaluation's scores once", async () => {
-    const { page } = await openScores(answer({ scaledScores: scaledScoresSumming(25), sumScaledScores: 25, standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM", standardScoreMinimumSum: 29 }));
+    const { page } = await openScores(
+      answer({
+        scaledScores: scaledScoresSumming(25),
+        sumScaledScores: 25,
+        standardScore: null,
+        standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM",
+        standardScoreMinimumSum: 29,
+      }),
+    );
     await showEvaluation(page, {}, "reportCenter");
     await page.waitForFunction(() => window.__kivoTestHost!.callsOf("KIVOScore", "calculate").length === 1);
     await page.evaluate(() => window.__kivoShellForTests!.switchView("reportCenter"));

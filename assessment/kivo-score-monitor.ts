@@ -197,7 +197,11 @@ function scaledTrack(name: string, score: number): HTMLElement {
 }
 
 function scaleLabels(labels: readonly number[]): HTMLElement {
-  return h("div", { class: "kv-score-scale", "aria-hidden": "true" }, labels.map((label) => h("span", null, String(label))));
+  return h(
+    "div",
+    { class: "kv-score-scale", "aria-hidden": "true" },
+    labels.map((label) => h("span", null, String(label))),
+  );
 }
 
 function drawWithoutCalculation(report: ScoreReport): void {
@@ -274,7 +278,13 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
     replaceChildren(
       rows,
       DOMAIN_KEYS.map((key) =>
-        h("tr", { "data-score-domain": key }, h("td", null, DOMAIN_DISPLAY_NAMES[key]), h("td", null, String(report.rawScores[key])), h("td", null, String(report.scaledScores[key]))),
+        h(
+          "tr",
+          { "data-score-domain": key },
+          h("td", null, DOMAIN_DISPLAY_NAMES[key]),
+          h("td", null, String(report.rawScores[key])),
+          h("td", null, String(report.scaledScores[key])),
+        ),
       ),
     );
   }
@@ -288,7 +298,12 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
         h(
           "div",
           { class: "kv-score-graph-row", "data-score-graph-domain": key },
-          h("div", null, h("strong", null, DOMAIN_DISPLAY_NAMES[key]), h("span", { class: "kv-muted kv-score-graph-raw" }, templateText("Raw Score {score}", { score: report.rawScores[key] }))),
+          h(
+            "div",
+            null,
+            h("strong", null, DOMAIN_DISPLAY_NAMES[key]),
+            h("span", { class: "kv-muted kv-score-graph-raw" }, templateText("Raw Score {score}", { score: report.rawScores[key] })),
+          ),
           scaledTrack(DOMAIN_DISPLAY_NAMES[key], report.scaledScores[key]),
           h("span", { class: "kv-score-graph-number" }, String(report.scaledScores[key])),
         ),
@@ -314,7 +329,11 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
       replaceChildren(
         standard,
         scaleLabels([40, 80, 120, 160]),
-        h("div", { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": `Standard Score ${score}` }, marker(standardScorePosition(score), false)),
+        h(
+          "div",
+          { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": `Standard Score ${score}` },
+          marker(standardScorePosition(score), false),
+        ),
         h("p", null, templateText("Standard Score: {score}", { score })),
       );
     }
@@ -360,7 +379,11 @@ function buildClassScoresEntry(section: HTMLElement): void {
       h("p", null, "Review the available score summary only for the selected class."),
       // The dashboard writes the selected class's name here on every redraw.
       h("p", { id: "scoresClassName", class: "kv-muted" }, "No class selected"),
-      h("p", null, "Open a child’s score summary after all assessment marks are complete and the assessment date is recorded. Review results using your school’s process."),
+      h(
+        "p",
+        null,
+        "Open a child’s score summary after all assessment marks are complete and the assessment date is recorded. Review results using your school’s process.",
+      ),
       h("button", { type: "button", class: "kv-button", "data-go": "reports" }, "Open score summary"),
       h("button", { type: "button", class: "kv-link-button", "data-go": "classroom" }, "← Selected class"),
     ),

@@ -16,7 +16,8 @@ import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
-  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
+);
 
 const scope = globalThis as unknown as Record<string, unknown>;
 let sent: string[];
@@ -185,7 +186,13 @@ describe("the page's score state", () => {
 });
 
 describe("scoreBelowStandardConversionMinimum", () => {
-  const below = { status: "calculated", standardScore: null, standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM", sumScaledScores: 25, standardScoreMinimumSum: 29 };
+  const below = {
+    status: "calculated",
+    standardScore: null,
+    standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM",
+    sumScaledScores: 25,
+    standardScoreMinimumSum: 29,
+  };
   it.each([
     [below, true],
     [{ ...below, status: "requesting" }, false],

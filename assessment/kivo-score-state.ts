@@ -78,7 +78,12 @@ function failed(marker: string): null {
 }
 
 /** The score request of one evaluation of a child, or none (with the marker of the first missing piece). */
-export function scoreRequestForAssessment(child: ChildRecord | null | undefined, recordId: string, evaluationId: string, assessmentDate: unknown): ScoreRequest | null {
+export function scoreRequestForAssessment(
+  child: ChildRecord | null | undefined,
+  recordId: string,
+  evaluationId: string,
+  assessmentDate: unknown,
+): ScoreRequest | null {
   const record = child?.assessments?.[recordId as "1" | "2"];
   if (!child || !record || !Array.isArray(record.domains)) return failed("SCORE_REQUEST_RECORD_MISSING");
   const date = recordedDateParts(assessmentDate);

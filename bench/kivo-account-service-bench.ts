@@ -39,7 +39,11 @@ async function cannon(url: string, bodies: (() => string) | null, amount: number
     connections: CONNECTIONS,
     amount,
     ...(bodies
-      ? { method: "POST" as const, headers: { "Content-Type": "application/json" }, requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, body: bodies() }) }] }
+      ? {
+          method: "POST" as const,
+          headers: { "Content-Type": "application/json" },
+          requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, body: bodies() }) }],
+        }
       : {}),
   });
   return { perSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
@@ -48,13 +52,19 @@ async function cannon(url: string, bodies: (() => string) | null, amount: number
 /** `count` at a time of `work`, until `total` are done. */
 async function pooled(total: number, count: number, work: (index: number) => Promise<void>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: count }, async () => {
-    while (next < total) await work(next++);
-  }));
+  await Promise.all(
+    Array.from({ length: count }, async () => {
+      while (next < total) await work(next++);
+    }),
+  );
 }
 
 async function post(origin: string, route: keyof typeof ACCOUNT_ROUTES, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(origin + ACCOUNT_API_PREFIX + ACCOUNT_ROUTES[route], { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  const response = await fetch(origin + ACCOUNT_API_PREFIX + ACCOUNT_ROUTES[route], {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
   return (await response.json()) as Record<string, unknown>;
 }
 
@@ -82,7 +92,8 @@ async function loadRun(kind: string, url: string | undefined): Promise<{ signIn:
     const seeded = performance.now();
     for (let start = 0; start < TEACHERS; start += 1000) {
       await database.transaction(async (tx) => {
-        for (let index = start; index < start + 1000; index += 1) await store.createAccount(tx, `teacher${index}@division.example`, `Teacher ${index}`, phoneKey, Date.now());
+        for (let index = start; index < start + 1000; index += 1)
+          await store.createAccount(tx, `teacher${index}@division.example`, `Teacher ${index}`, phoneKey, Date.now());
       });
     }
     const seedSeconds = (performance.now() - seeded) / 1000;
@@ -113,7 +124,11 @@ async function loadRun(kind: string, url: string | undefined): Promise<{ signIn:
       const emailAddress = `new${index}@division.example`;
       await post(origin, "registrationStart", { fullName: `New Teacher ${index}`, emailAddress });
       const { challenge } = await post(origin, "challenge", {});
-      const answer = await post(origin, "registrationVerify", { emailAddress, verificationCode: codes.get(emailAddress), device: proveDevice(newDeviceKey(), String(challenge)) });
+      const answer = await post(origin, "registrationVerify", {
+        emailAddress,
+        verificationCode: codes.get(emailAddress),
+        device: proveDevice(newDeviceKey(), String(challenge)),
+      });
       if (answer.status === "SIGNED_IN") registered += 1;
     });
     const registrationsPerSecond = registered / ((performance.now() - began) / 1000);

@@ -91,8 +91,7 @@ function instrument(): void {
 /** Times every click, key press and list change to the frame after it. */
 function timeEvents(): void {
   const bench = (window as unknown as { __bench: { started: number; taps: number[] } }).__bench;
-  const afterPaint = (start: number, done: (value: number) => void) =>
-    requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+  const afterPaint = (start: number, done: (value: number) => void) => requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
   for (const type of ["click", "keydown", "change"]) {
     window.addEventListener(
       type,
@@ -310,24 +309,66 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
         const f = await measureSize(browser, host, text, rate);
         const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
         tapAt.set(`${size}@${rate}`, f.tap);
-        rows.push({ name: `mark tap → saved → painted, ${size}, ${speed}`, figure: ms(f.tap), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.tap / f.stringify), note: `${verdict(f.tap / f.stringify, GOALS.tap)}; ${note}` });
-        rows.push({ name: `first save after restore (slowest click to the first tap), ${size}, ${speed}`, figure: ms(f.firstSave), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.firstSave / f.stringify), note: verdict(f.firstSave / f.stringify, GOALS.tap) });
-        rows.push({ name: `comment keystroke → saved → painted, ${size}, ${speed}`, figure: ms(f.key), baseline: `JSON.stringify ${ms(f.stringify)}`, ratio: times(f.key / f.stringify), note: verdict(f.key / f.stringify, GOALS.key) });
-        rows.push({ name: `restore: load status → dashboard painted, ${size}, ${speed}`, figure: ms(f.restore), baseline: `JSON.parse ${ms(f.parse)}`, ratio: times(f.restore / f.parse), note: `${verdict(f.restore / f.parse, GOALS.restore)}; page start → dashboard ${ms(f.opened)}` });
+        rows.push({
+          name: `mark tap → saved → painted, ${size}, ${speed}`,
+          figure: ms(f.tap),
+          baseline: `JSON.stringify ${ms(f.stringify)}`,
+          ratio: times(f.tap / f.stringify),
+          note: `${verdict(f.tap / f.stringify, GOALS.tap)}; ${note}`,
+        });
+        rows.push({
+          name: `first save after restore (slowest click to the first tap), ${size}, ${speed}`,
+          figure: ms(f.firstSave),
+          baseline: `JSON.stringify ${ms(f.stringify)}`,
+          ratio: times(f.firstSave / f.stringify),
+          note: verdict(f.firstSave / f.stringify, GOALS.tap),
+        });
+        rows.push({
+          name: `comment keystroke → saved → painted, ${size}, ${speed}`,
+          figure: ms(f.key),
+          baseline: `JSON.stringify ${ms(f.stringify)}`,
+          ratio: times(f.key / f.stringify),
+          note: verdict(f.key / f.stringify, GOALS.key),
+        });
+        rows.push({
+          name: `restore: load status → dashboard painted, ${size}, ${speed}`,
+          figure: ms(f.restore),
+          baseline: `JSON.parse ${ms(f.parse)}`,
+          ratio: times(f.restore / f.parse),
+          note: `${verdict(f.restore / f.parse, GOALS.restore)}; page start → dashboard ${ms(f.opened)}`,
+        });
       }
       if (classes === 1 && perClass === 10) {
         for (const rate of SPEEDS) {
           const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
           const psgc = await measurePsgc(browser, rate);
-          rows.push({ name: `PSGC module load (Chromium), ${speed}`, figure: ms(psgc.load), baseline: `JSON.parse ${ms(psgc.parse)}`, ratio: times(psgc.load / psgc.parse), note: verdict(psgc.load / psgc.parse, GOALS.psgc) });
+          rows.push({
+            name: `PSGC module load (Chromium), ${speed}`,
+            figure: ms(psgc.load),
+            baseline: `JSON.parse ${ms(psgc.parse)}`,
+            ratio: times(psgc.load / psgc.parse),
+            note: verdict(psgc.load / psgc.parse, GOALS.psgc),
+          });
           const list = await measureBarangays(browser, host, rate);
-          rows.push({ name: `City of Manila barangays change → painted, ${speed}`, figure: ms(list), baseline: "goal 50 ms", ratio: times(list / GOALS.barangayMs), note: `${list <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}` });
+          rows.push({
+            name: `City of Manila barangays change → painted, ${speed}`,
+            figure: ms(list),
+            baseline: "goal 50 ms",
+            ratio: times(list / GOALS.barangayMs),
+            note: `${list <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}`,
+          });
         }
       }
     }
     for (const rate of tapAt.has("6×45@1") && tapAt.has("1×10@1") ? SPEEDS : []) {
       const growth = tapAt.get(`6×45@${rate}`)! / tapAt.get(`1×10@${rate}`)!;
-      rows.push({ name: `tap growth 6×45 ÷ 1×10, ${rate === 1 ? "normal CPU" : "CPU ÷4"}`, figure: ms(tapAt.get(`6×45@${rate}`)!), baseline: `1×10 ${ms(tapAt.get(`1×10@${rate}`)!)}`, ratio: times(growth), note: verdict(growth, GOALS.growth) });
+      rows.push({
+        name: `tap growth 6×45 ÷ 1×10, ${rate === 1 ? "normal CPU" : "CPU ÷4"}`,
+        figure: ms(tapAt.get(`6×45@${rate}`)!),
+        baseline: `1×10 ${ms(tapAt.get(`1×10@${rate}`)!)}`,
+        ratio: times(growth),
+        note: verdict(growth, GOALS.growth),
+      });
     }
     return rows;
   } finally {

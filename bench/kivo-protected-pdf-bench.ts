@@ -40,7 +40,9 @@ function largestRecordWorkspace(): string {
     state.teacherProfile = savedTeacher();
     state.classes = [savedClass("class-1")];
     const child = savedChild("child-1", "class-1", completeProfile({ childName: "Maricel Bautista", birthYear: "2024", birthMonth: "1", birthDay: "10" }));
-    child.assessments["1"] = markedRecord("1", COLUMNS, (domain, item, column) => ((domain + item + COLUMNS.indexOf(column)) % 3 === 0 ? "unchecked" : "checked"));
+    child.assessments["1"] = markedRecord("1", COLUMNS, (domain, item, column) =>
+      (domain + item + COLUMNS.indexOf(column)) % 3 === 0 ? "unchecked" : "checked",
+    );
     child.assessmentMeta = Object.fromEntries(COLUMNS.map((column, at) => [`1:${column}`, { date: DATES[at], teacherName: "Ana C. Cruz", history: [] }]));
     for (const domain of child.assessments["1"].domains) domain.items[0].comments = "Needs a little help; tries again on her own";
     state.children = [child];
@@ -72,7 +74,10 @@ async function measure(): Promise<BenchResult> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const { page } = await openDesktopPage(context, host);
     await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden);
-    const saved = await page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), largestRecordWorkspace());
+    const saved = await page.evaluate(
+      (t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t),
+      largestRecordWorkspace(),
+    );
     if (saved !== "SAVED") throw new Error(`workspace save: ${saved}`);
     await page.reload();
     await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);

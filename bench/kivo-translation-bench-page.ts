@@ -21,8 +21,16 @@ function timePasses(rows: number, rounds: number): PassFigures {
   for (let row = 0; row < rows; row += 1) {
     const line = document.createElement("tr");
     const cells = [
-      `Learner ${row + 1}`, `0${(row % 9) + 1} Mar 2021`, "4y 2m", keyed[row % keyed.length], "Kindergarten",
-      "Barangay San Roque", keyed[(row + 2) % keyed.length], "Female", keyed[(row + 4) % keyed.length], `${row % 15}`,
+      `Learner ${row + 1}`,
+      `0${(row % 9) + 1} Mar 2021`,
+      "4y 2m",
+      keyed[row % keyed.length],
+      "Kindergarten",
+      "Barangay San Roque",
+      keyed[(row + 2) % keyed.length],
+      "Female",
+      keyed[(row + 4) % keyed.length],
+      `${row % 15}`,
     ];
     for (const text of cells) {
       const cell = document.createElement("td");

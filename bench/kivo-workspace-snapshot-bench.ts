@@ -208,7 +208,12 @@ export const workspaceSnapshotBenchmarks: Benchmark[] = [
     name: "workspace snapshot: serialise",
     run: () => {
       const m = measure();
-      return { figure: ms(m.serialise), baseline: `JSON.stringify ${ms(m.stringify)}`, ratio: ratio(m.serialise, m.stringify), note: `every child written; ${sizeNote(m.text)}` };
+      return {
+        figure: ms(m.serialise),
+        baseline: `JSON.stringify ${ms(m.stringify)}`,
+        ratio: ratio(m.serialise, m.stringify),
+        note: `every child written; ${sizeNote(m.text)}`,
+      };
     },
   },
   {

@@ -16,7 +16,17 @@ describe("Child's Record 1 with six evaluations", async () => {
 
   it("opens with the school, the profile and the table of assessments", () => {
     const first = pdf.flows[0];
-    for (const text of ["Sampaguita ES", "School year 2026–2027", "Child’s Record 1", "Maria Santos", "March 15, 2024", "San Isidro", "Bacarra", "Ilocos Norte", "Region I"]) {
+    for (const text of [
+      "Sampaguita ES",
+      "School year 2026–2027",
+      "Child’s Record 1",
+      "Maria Santos",
+      "March 15, 2024",
+      "San Isidro",
+      "Bacarra",
+      "Ilocos Norte",
+      "Region I",
+    ]) {
       expect(first).toContain(text);
     }
     expect(first).toContain("Father’s name Jose Santos Mother’s name Ana Santos");
@@ -41,7 +51,12 @@ describe("Child's Record 1 with six evaluations", async () => {
     expect(pdf.info.Title).toBe("Child’s Record 1");
     expect(JSON.stringify(pdf.info)).not.toMatch(/Santos|Sampaguita|Cruz|child-1/);
     expect(pdf.outside).toBe(0);
-    expect(pdf.fonts.map((name) => name.replace(/^[A-Z]{6}\+/, "")).sort()).toEqual(["DejaVuSans-Bold", "Montserrat-Regular", "Poppins-Bold", "Poppins-Regular"]);
+    expect(pdf.fonts.map((name) => name.replace(/^[A-Z]{6}\+/, "")).sort()).toEqual([
+      "DejaVuSans-Bold",
+      "Montserrat-Regular",
+      "Poppins-Bold",
+      "Poppins-Regular",
+    ]);
   });
 
   it("prints the additional information", () => {
@@ -69,8 +84,12 @@ describe("scores on the record", () => {
 
   it("says below or above the table, with the lowest or highest band, for a sum outside it", async () => {
     const below = (await readPdf(await render("child-record-2", recordScope("2", ["1st Eval"], { mark: () => "unchecked" })))).flows.join(" ");
-    expect(below).toContain("Sum of Scaled Scores 8 Standard Score Below the table (sum under 29) Interpretation Suggest significant delay in overall development");
-    const above = (await readPdf(await render("child-record-2", recordScope("2", ["1st Eval"], { mark: () => "checked", dates: { "1st Eval": ["2024-04-15", 37] } })))).flows.join(" ");
+    expect(below).toContain(
+      "Sum of Scaled Scores 8 Standard Score Below the table (sum under 29) Interpretation Suggest significant delay in overall development",
+    );
+    const above = (
+      await readPdf(await render("child-record-2", recordScope("2", ["1st Eval"], { mark: () => "checked", dates: { "1st Eval": ["2024-04-15", 37] } })))
+    ).flows.join(" ");
     expect(above).toMatch(/Standard Score Above the table \(sum over 98\) Interpretation Suggest highly advanced development/);
   });
 });

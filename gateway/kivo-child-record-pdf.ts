@@ -63,7 +63,14 @@ function rawScoresOf(marks: Record<DomainKey, readonly boolean[]>): Record<Domai
   return raw;
 }
 
-function evaluationOf(recordId: OutputRecordId, column: unknown, date: unknown, ageMonths: unknown, examiner: unknown, marks: Record<DomainKey, boolean[]>): Evaluation {
+function evaluationOf(
+  recordId: OutputRecordId,
+  column: unknown,
+  date: unknown,
+  ageMonths: unknown,
+  examiner: unknown,
+  marks: Record<DomainKey, boolean[]>,
+): Evaluation {
   ensureContent(typeof column === "string" && OUTPUT_EVALUATION_COLUMNS[recordId].includes(column));
   ensureContent(isCalendarDateText(date) && isWholeNumber(ageMonths));
   // Scores are the tables' own: an age the record's tables do not cover cannot be served.
@@ -171,8 +178,7 @@ function profileSection(flow: Flow, model: ChildRecordModel): void {
   const year = p.birthYear;
   const month = p.birthMonth;
   const day = p.birthDay;
-  const birth =
-    isWholeNumber(year) && isWholeNumber(month) && isWholeNumber(day) && month >= 1 && month <= 12 ? formatDateParts(year, month, day) : "";
+  const birth = isWholeNumber(year) && isWholeNumber(month) && isWholeNumber(day) && month >= 1 && month <= 12 ? formatDateParts(year, month, day) : "";
   const studying = text("presentlyStudying");
   const school = text("schoolName");
   const pairs: [string, string][] = [
@@ -206,7 +212,12 @@ function profileSection(flow: Flow, model: ChildRecordModel): void {
     rows.push([small(a[0], { fill: LIGHT }), cell(a[1] || "—"), small(b[0], { fill: LIGHT }), cell(b[1] || "—")]);
   }
   for (let index = 0; index < father.length; index += 1) {
-    rows.push([small(father[index][0], { fill: LIGHT }), cell(father[index][1] || "—"), small(mother[index][0], { fill: LIGHT }), cell(mother[index][1] || "—")]);
+    rows.push([
+      small(father[index][0], { fill: LIGHT }),
+      cell(father[index][1] || "—"),
+      small(mother[index][0], { fill: LIGHT }),
+      cell(mother[index][1] || "—"),
+    ]);
   }
   flow.table(columns, [], rows);
   flow.gap(12);
@@ -288,17 +299,37 @@ function summarySection(flow: Flow, model: ChildRecordModel): void {
   flow.heading("Summary of scores", SECTION, 200);
   const labelWidth = 118;
   const pair = (flow.width - labelWidth) / evaluations.length;
-  const columns: Column[] = [{ width: labelWidth }, ...evaluations.flatMap(() => [{ width: pair / 2, align: "center" as const }, { width: pair / 2, align: "center" as const }])];
+  const columns: Column[] = [
+    { width: labelWidth },
+    ...evaluations.flatMap(() => [
+      { width: pair / 2, align: "center" as const },
+      { width: pair / 2, align: "center" as const },
+    ]),
+  ];
   const header: Cell[][] = [
-    [head("Domain"), ...evaluations.map((evaluation) => head(`${evaluation.column} · ${formatDate(evaluation.date)}`, { span: 2, align: "center", style: { face: "bold", size: 6.5 } }))],
-    [head("", { style: { size: 6.5 } }), ...evaluations.flatMap(() => [head("Raw", { style: { face: "bold", size: 6.5 } }), head("Scaled", { style: { face: "bold", size: 6.5 } })])],
+    [
+      head("Domain"),
+      ...evaluations.map((evaluation) =>
+        head(`${evaluation.column} · ${formatDate(evaluation.date)}`, { span: 2, align: "center", style: { face: "bold", size: 6.5 } }),
+      ),
+    ],
+    [
+      head("", { style: { size: 6.5 } }),
+      ...evaluations.flatMap(() => [head("Raw", { style: { face: "bold", size: 6.5 } }), head("Scaled", { style: { face: "bold", size: 6.5 } })]),
+    ],
   ];
   const rows: Cell[][] = DOMAIN_KEYS.map((key, index) => [
     cell(domains[index].name),
-    ...evaluations.flatMap((evaluation) => [cell(String(evaluation.scores.raw[key])), cell(String(evaluation.scores.scaled[key]), { style: { face: "bold", size: 8 } })]),
+    ...evaluations.flatMap((evaluation) => [
+      cell(String(evaluation.scores.raw[key])),
+      cell(String(evaluation.scores.scaled[key]), { style: { face: "bold", size: 8 } }),
+    ]),
   ]);
   rows.push([head("Sum of Scaled Scores"), ...evaluations.map((evaluation) => head(String(evaluation.scores.sum), { span: 2, align: "center" }))]);
-  rows.push([head("Standard Score"), ...evaluations.map((evaluation) => head(standardText(evaluation.scores.standard), { span: 2, align: "center", style: { face: "bold", size: 8.5 } }))]);
+  rows.push([
+    head("Standard Score"),
+    ...evaluations.map((evaluation) => head(standardText(evaluation.scores.standard), { span: 2, align: "center", style: { face: "bold", size: 8.5 } })),
+  ]);
   rows.push([
     head("Interpretation"),
     ...evaluations.map((evaluation) => cell(interpretationText(evaluation.scores.standard), { span: 2, align: "center", style: { size: 7 } })),
@@ -319,10 +350,11 @@ function summarySection(flow: Flow, model: ChildRecordModel): void {
     y += flow.canvas.text(title, x, y, legendWidth, { face: "bold", size: 8 });
     y += 2;
     for (const entry of entries) {
-      const height = Math.max(
-        flow.canvas.layout(`${entry.min}–${entry.max}`, { size: 7.5 }, 46).height,
-        flow.canvas.layout(entry.label, { size: 7.5 }, legendWidth - 56).height,
-      ) + 4;
+      const height =
+        Math.max(
+          flow.canvas.layout(`${entry.min}–${entry.max}`, { size: 7.5 }, 46).height,
+          flow.canvas.layout(entry.label, { size: 7.5 }, legendWidth - 56).height,
+        ) + 4;
       flow.canvas.rect(x, y, legendWidth, height, { stroke: RULE });
       flow.canvas.text(`${entry.min}–${entry.max}`, x + 3, y + 2, 46, { face: "bold", size: 7.5 });
       flow.canvas.text(entry.label, x + 52, y + 2, legendWidth - 56, { size: 7.5 });
@@ -354,7 +386,13 @@ function marker(canvas: PdfCanvas, kind: (typeof SERIES)[number]["marker"], x: n
   else if (kind === "square") doc.rect(x - r, y - r, 2 * r, 2 * r).fill();
   else if (kind === "triangle") doc.polygon([x, y - r - 0.5], [x + r + 0.5, y + r], [x - r - 0.5, y + r]).fill();
   else if (kind === "diamond") doc.polygon([x, y - r - 0.8], [x + r + 0.8, y], [x, y + r + 0.8], [x - r - 0.8, y]).fill();
-  else doc.moveTo(x - r, y - r).lineTo(x + r, y + r).moveTo(x + r, y - r).lineTo(x - r, y + r).stroke();
+  else
+    doc
+      .moveTo(x - r, y - r)
+      .lineTo(x + r, y + r)
+      .moveTo(x + r, y - r)
+      .lineTo(x - r, y + r)
+      .stroke();
   doc.restore();
 }
 
@@ -386,7 +424,14 @@ function graphSection(flow: Flow, model: ChildRecordModel): void {
   canvas.rect(left, top, width, height, { stroke: RULE, lineWidth: 0.7 });
   domains.forEach((domain, index) => {
     canvas.line(xOf(index), top, xOf(index), top + height, { color: "#e4e4e4", lineWidth: 0.4 });
-    canvas.text(domain.name.replace("-", "-\n"), xOf(index) - width / domains.length / 2 + 2, top + height + 4, width / domains.length - 4, { size: 6.5 }, "center");
+    canvas.text(
+      domain.name.replace("-", "-\n"),
+      xOf(index) - width / domains.length / 2 + 2,
+      top + height + 4,
+      width / domains.length - 4,
+      { size: 6.5 },
+      "center",
+    );
   });
   model.evaluations.forEach((evaluation, seriesIndex) => {
     const series = SERIES[seriesIndex % SERIES.length];
@@ -446,10 +491,10 @@ export async function renderChildRecord(output: OutputRow, scope: PlainRecord): 
   flow.gap(12);
   profileSection(flow, model);
   assessmentsSection(flow, model);
-  flow.paragraph(
-    "To the parent or caregiver: this checklist has no pass or fail. Some items are meant for older children; the child was not coached.",
-    { size: 7.5, color: MUTED },
-  );
+  flow.paragraph("To the parent or caregiver: this checklist has no pass or fail. Some items are meant for older children; the child was not coached.", {
+    size: 7.5,
+    color: MUTED,
+  });
   // One domain to a page, as in the printed booklet.
   domainsOf(model.recordId).forEach((domain, index) => {
     flow.newPage();

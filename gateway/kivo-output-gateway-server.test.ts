@@ -81,13 +81,33 @@ describe("the output gateway", () => {
     return canonical(scope);
   };
   it.each<[string, string, string, string]>([
-    ["a Filipino parent checklist whose language is English", "parent-checklist-record-2-fil", "parentChecklist", edited(parentText, (s) => (s.language = "en"))],
+    [
+      "a Filipino parent checklist whose language is English",
+      "parent-checklist-record-2-fil",
+      "parentChecklist",
+      edited(parentText, (s) => (s.language = "en")),
+    ],
     ["a parent checklist for the other record", "parent-checklist-record-1-fil", "parentChecklist", parentText],
     ["sessions out of column order", "parent-checklist-record-2-fil", "parentChecklist", edited(parentText, (s) => s.sessions.reverse())],
-    ["a session outcome missing", "parent-checklist-record-2-fil", "parentChecklist", edited(parentText, (s) => delete s.sessions[0].outcomes["form2-cognitive-1"])],
+    [
+      "a session outcome missing",
+      "parent-checklist-record-2-fil",
+      "parentChecklist",
+      edited(parentText, (s) => delete s.sessions[0].outcomes["form2-cognitive-1"]),
+    ],
     ["a summary learner out of order", "summary-learners", "summaryLearners", edited(summaryText, (s) => (s.learners[1].ordinal = 5))],
-    ["a summary age that does not match the birth date", "summary-learners", "summaryLearners", edited(summaryText, (s) => (s.learners[0].frozenAge.months += 1))],
-    ["a summary raw score above the domain's items", "summary-learners", "summaryLearners", edited(summaryText, (s) => (s.learners[0].selectedSession.rawScores.receptive_language = 6))],
+    [
+      "a summary age that does not match the birth date",
+      "summary-learners",
+      "summaryLearners",
+      edited(summaryText, (s) => (s.learners[0].frozenAge.months += 1)),
+    ],
+    [
+      "a summary raw score above the domain's items",
+      "summary-learners",
+      "summaryLearners",
+      edited(summaryText, (s) => (s.learners[0].selectedSession.rawScores.receptive_language = 6)),
+    ],
   ])("answers INVALID and no PDF for %s", async (_name, outputId, outputType, scope) => {
     const response = await post({ outputType, outputId, scope });
     expect(response.status).toBe(400);
@@ -125,7 +145,7 @@ describe("the output gateway", () => {
     ["a credential not sent as a bearer token", good, { Authorization: issueTeacherCredential(account.privateKey, "s") }, 401, "REJECTED"],
     ["another content type", good, { "Content-Type": "text/plain" }, 415, "INVALID"],
     ["a body over 256 KiB", { ...good, scope: "x".repeat(262_144) }, {}, 413, "INVALID"],
-    ["malformed JSON", "{\"outputType\":", {}, 400, "INVALID"],
+    ["malformed JSON", '{"outputType":', {}, 400, "INVALID"],
     ["an extra field", { ...good, language: "en" }, {}, 400, "INVALID"],
     ["the scope as an object, not its text", { ...good, scope: JSON.parse(record1Text) }, {}, 400, "INVALID"],
     ["an output type that is not the id's", { ...good, outputType: "record2" }, {}, 400, "INVALID"],

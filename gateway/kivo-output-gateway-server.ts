@@ -142,7 +142,7 @@ function isJsonContentType(header: string | undefined): boolean {
   if (typeof header !== "string") return false;
   const [type, ...parameters] = header.split(";").map((part) => part.trim().toLowerCase());
   if (type !== "application/json") return false;
-  return parameters.every((parameter) => parameter === "charset=utf-8" || parameter === "charset=\"utf-8\"");
+  return parameters.every((parameter) => parameter === "charset=utf-8" || parameter === 'charset="utf-8"');
 }
 
 /** The request body's fields, or a refusal: exactly three texts naming an output the table has. */

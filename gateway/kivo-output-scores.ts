@@ -43,12 +43,20 @@ export function scoresFor(recordId: RecordId, ageMonths: number, raw: RawScores,
     return { raw, scaled, sum, standard: { kind: "below", minimumSum: reply.standardScoreMinimumSum, band: record.interpretation[0] } };
   }
   if (reply.standardScoreStatus === "SOURCE_TABLE_SUM_ABOVE_MAXIMUM") {
-    return { raw, scaled, sum, standard: { kind: "above", highestSum: reply.standardScoreMaximumSum, band: record.interpretation[record.interpretation.length - 1] } };
+    return {
+      raw,
+      scaled,
+      sum,
+      standard: { kind: "above", highestSum: reply.standardScoreMaximumSum, band: record.interpretation[record.interpretation.length - 1] },
+    };
   }
   return { raw, scaled, sum, standard: { kind: "none" } };
 }
 
-export function interpretationBands(recordId: RecordId, tables: ScoreTables = SCORE_TABLES_DATA): {
+export function interpretationBands(
+  recordId: RecordId,
+  tables: ScoreTables = SCORE_TABLES_DATA,
+): {
   standard: readonly InterpretationBand[];
   scaled: readonly InterpretationBand[];
 } {

@@ -19,11 +19,21 @@ describe("the parent checklist in English", async () => {
   it("is a landscape trifold with the school header, the child and the sessions", () => {
     expect(pdf.pages.length).toBeGreaterThanOrEqual(2);
     const first = pdf.flows[0];
-    for (const text of ["Region I · Ilocos Norte · Bacarra", "Sampaguita ES", "School year 2025–2026", "Parent Checklist", "Child’s Record 1 · 0 to 36 months", "Class: Kinder A", "Teacher: Ana C. Cruz"]) {
+    for (const text of [
+      "Region I · Ilocos Norte · Bacarra",
+      "Sampaguita ES",
+      "School year 2025–2026",
+      "Parent Checklist",
+      "Child’s Record 1 · 0 to 36 months",
+      "Class: Kinder A",
+      "Teacher: Ana C. Cruz",
+    ]) {
       expect(first).toContain(text);
     }
     expect(first).toContain("Name Maria Santos Sex Female Date of birth March 15, 2024 Address San Isidro, Bacarra, Ilocos Norte");
-    expect(first).toContain("1st June 10, 2024 0 years 2 months Ana C. Cruz 2nd October 10, 2024 0 years 6 months Teacher B 3rd February 10, 2025 0 years 10 months Ana C. Cruz");
+    expect(first).toContain(
+      "1st June 10, 2024 0 years 2 months Ana C. Cruz 2nd October 10, 2024 0 years 6 months Teacher B 3rd February 10, 2025 0 years 10 months Ana C. Cruz",
+    );
     expect(Buffer.from(bytes).toString("latin1")).toMatch(/\/Subtype \/Image/);
     expect(Buffer.from(bytes).toString("latin1")).toMatch(/\/MediaBox \[0 0 841\.89 595\.28\]/);
   });
@@ -50,7 +60,9 @@ describe("the parent checklist in Filipino", () => {
     for (const name of Object.values(filipinoDomainNames)) expect(all).toContain(name);
     filipinoItemLabels["2"]["self-help"].forEach((label, index) => {
       expect(label).not.toBe("");
-      expect(all).toContain(`${index + 1} ${label} ${["1st Eval", "2nd Eval", "3rd Eval"].map((column) => mark(2, index, column)).join(" ")}`.replace(/\s+/g, " "));
+      expect(all).toContain(
+        `${index + 1} ${label} ${["1st Eval", "2nd Eval", "3rd Eval"].map((column) => mark(2, index, column)).join(" ")}`.replace(/\s+/g, " "),
+      );
     });
     expect(all).not.toContain(records["2"].domains[2].items[0].label);
     expect(all).not.toContain("Wala pang salin sa Filipino");
@@ -75,7 +87,10 @@ describe("the parent checklist in Filipino", () => {
 describe("the parent checklist with hostile and unusual text", () => {
   it("keeps a very long name and HTML inside the page as text", async () => {
     const long = `Ma. Niña Ñoño ${"Dela-Cruz-".repeat(25)}Santiago`;
-    const { pdf } = await render("parent-checklist-record-2-fil", parentChecklistScope("2", "fil", ["1st Eval"], { profile: { childName: long, fatherName: "<img src=x onerror=alert(1)>" } }));
+    const { pdf } = await render(
+      "parent-checklist-record-2-fil",
+      parentChecklistScope("2", "fil", ["1st Eval"], { profile: { childName: long, fatherName: "<img src=x onerror=alert(1)>" } }),
+    );
     expect(pdf.outside).toBe(0);
     // Whole in the child's details; the cover keeps four lines of it and ends in "…".
     expect(pdf.flows[0].replace(/ /g, "").split(long.replace(/ /g, "")).length - 1).toBe(1);

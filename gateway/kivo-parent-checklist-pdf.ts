@@ -174,7 +174,15 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
   if (logo !== "" && canvas.image(logo, cover.left + cover.width / 2 - 28, cover.y, 56, 56)) cover.y += 62;
   const place = [field(header, "region"), field(header, "division"), field(header, "district")].filter((entry) => entry !== "").join(" · ");
   if (place !== "") cover.y += canvas.text(place, cover.left, cover.y, cover.width, { size: 7, color: MUTED }, "center", 2);
-  cover.y += canvas.text(field(header, "schoolName") || field(teacher, "schoolName"), cover.left, cover.y, cover.width, { face: "bold", size: 11 }, "center", 3);
+  cover.y += canvas.text(
+    field(header, "schoolName") || field(teacher, "schoolName"),
+    cover.left,
+    cover.y,
+    cover.width,
+    { face: "bold", size: 11 },
+    "center",
+    3,
+  );
   const schoolYear = field(header, "schoolYear");
   if (schoolYear !== "") cover.y += canvas.text(`${words.schoolYear} ${schoolYear}`, cover.left, cover.y, cover.width, { size: 8, color: MUTED }, "center", 2);
   cover.y += 26;
@@ -192,15 +200,24 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
   // to the parent on the middle one; then the inside, every domain's items
   // panel after panel. One flow, so long details push on instead of overlapping.
   const COVER_PANEL = 2;
-  const details = new PanelFlow(canvas, margins, (panel) => panel === COVER_PANEL, (flow) => {
-    if (flow.panel % 3 === 0) foldLines(canvas);
-  });
+  const details = new PanelFlow(
+    canvas,
+    margins,
+    (panel) => panel === COVER_PANEL,
+    (flow) => {
+      if (flow.panel % 3 === 0) foldLines(canvas);
+    },
+  );
   details.heading(words.childDetails, { face: "bold", size: 10 }, 40);
   const birthParts = [profile.birthYear, profile.birthMonth, profile.birthDay];
-  const birth = birthParts.every((value) => typeof value === "number") ? formatDateParts(birthParts[0] as number, birthParts[1] as number, birthParts[2] as number, language) : "";
+  const birth = birthParts.every((value) => typeof value === "number")
+    ? formatDateParts(birthParts[0] as number, birthParts[1] as number, birthParts[2] as number, language)
+    : "";
   const address = [field(profile, "barangay"), field(profile, "municipalityCity"), field(profile, "province")].filter((entry) => entry !== "").join(", ");
   const parent = (who: "father" | "mother") =>
-    [field(profile, `${who}Name`), field(profile, `${who}Age`), field(profile, `${who}Occupation`), field(profile, `${who}EducationalAttainment`)].filter((entry) => entry !== "").join(" · ");
+    [field(profile, `${who}Name`), field(profile, `${who}Age`), field(profile, `${who}Occupation`), field(profile, `${who}EducationalAttainment`)]
+      .filter((entry) => entry !== "")
+      .join(" · ");
   const handedness = field(profile, "handedness");
   const studying = field(profile, "presentlyStudying");
   const facts: [string, string][] = [

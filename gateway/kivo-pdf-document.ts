@@ -302,7 +302,10 @@ export class PdfCanvas {
 
   line(x1: number, y1: number, x2: number, y2: number, options: { color?: string; lineWidth?: number; dash?: number } = {}): void {
     const { doc } = this;
-    doc.save().lineWidth(options.lineWidth ?? 0.5).strokeColor(options.color ?? "#555555");
+    doc
+      .save()
+      .lineWidth(options.lineWidth ?? 0.5)
+      .strokeColor(options.color ?? "#555555");
     if (options.dash) doc.dash(options.dash, { space: options.dash });
     doc.moveTo(x1, y1).lineTo(x2, y2).stroke();
     doc.restore();
@@ -452,14 +455,21 @@ export class Flow {
         const align = cell.align ?? columns[column]?.align ?? "left";
         column += span;
         const style = cell.style ?? DEFAULT_CELL_STYLE;
-        const block = cell.shared ? this.canvas.layoutShared(cell.text, style, width - 2 * CELL_PADDING) : this.canvas.layout(cell.text, style, width - 2 * CELL_PADDING);
+        const block = cell.shared
+          ? this.canvas.layoutShared(cell.text, style, width - 2 * CELL_PADDING)
+          : this.canvas.layout(cell.text, style, width - 2 * CELL_PADDING);
         return { cell, offset, width, align, block, lineHeight: style.size * LINE_HEIGHT };
       });
     };
     const headerRows = header.map(laid);
     const headerHeight = headerRows.reduce((sum, row) => sum + Math.max(...row.map((entry) => entry.block.height)) + 2 * CELL_PADDING, 0);
     const drawHeader = () => {
-      for (const row of headerRows) this.drawRow(row, row.map(() => 0), Infinity);
+      for (const row of headerRows)
+        this.drawRow(
+          row,
+          row.map(() => 0),
+          Infinity,
+        );
     };
     this.ensure(headerHeight + (options.keepWithHeader ?? 24));
     drawHeader();

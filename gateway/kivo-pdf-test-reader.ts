@@ -38,7 +38,14 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     }
     const pageLines = [...rows.entries()]
       .sort(([a], [b]) => b - a)
-      .map(([, row]) => row.sort((a, b) => a.x - b.x).map((entry) => entry.text).join(" ").replace(/\s+/g, " ").trim());
+      .map(([, row]) =>
+        row
+          .sort((a, b) => a.x - b.x)
+          .map((entry) => entry.text)
+          .join(" ")
+          .replace(/\s+/g, " ")
+          .trim(),
+      );
     lines.push(pageLines);
     flows.push(drawn.join(" ").replace(/\s+/g, " ").trim());
     pages.push(pageLines.join("\n"));

@@ -20,11 +20,15 @@ describe("Summary of Learners", async () => {
 
   it("heads the sheet with the class, record, evaluation and both dates", () => {
     expect(pdf.flows[0]).toContain("Summary of Learners Class Kinder A · School year 2025–2026");
-    expect(pdf.flows[0]).toContain("Record Child’s Record 2 (37 to 71 months) Evaluation 1st Eval Assessment date September 1, 2026 Report date October 5, 2026");
+    expect(pdf.flows[0]).toContain(
+      "Record Child’s Record 2 (37 to 71 months) Evaluation 1st Eval Assessment date September 1, 2026 Report date October 5, 2026",
+    );
   });
 
   it("computes a learner's scores from the raw scores and the age at assessment", () => {
-    expect(all).toContain("11 Maria Santos 11 F November 20, 2021 4 years 10 months 11 / 10 9 / 10 24 / 11 4 / 9 8 / 11 17 / 13 22 / 11 75 104 Average overall development");
+    expect(all).toContain(
+      "11 Maria Santos 11 F November 20, 2021 4 years 10 months 11 / 10 9 / 10 24 / 11 4 / 9 8 / 11 17 / 13 22 / 11 75 104 Average overall development",
+    );
   });
 
   it("keeps a learner without a completed session on the list for follow-up, with no scores", () => {
@@ -35,8 +39,12 @@ describe("Summary of Learners", async () => {
   });
 
   it("says below or above the table for a sum outside it, and still prints the whole class", () => {
-    expect(all).toContain("1 Maria Santos 1 F January 20, 2021 5 years 8 months 0 / 1 0 / 1 0 / 1 0 / 1 0 / 2 0 / 1 0 / 1 8 Below the table (sum under 29) Suggest significant delay in overall development");
-    expect(all).toMatch(/2 Jose Santos 2 M February 20, 2021 5 years 7 months 13 \/ \d+ 11 \/ \d+ 27 \/ \d+ 5 \/ \d+ 8 \/ \d+ 21 \/ \d+ 24 \/ \d+ \d+ Above the table \(sum over 98\) Suggest highly advanced development/);
+    expect(all).toContain(
+      "1 Maria Santos 1 F January 20, 2021 5 years 8 months 0 / 1 0 / 1 0 / 1 0 / 1 0 / 2 0 / 1 0 / 1 8 Below the table (sum under 29) Suggest significant delay in overall development",
+    );
+    expect(all).toMatch(
+      /2 Jose Santos 2 M February 20, 2021 5 years 7 months 13 \/ \d+ 11 \/ \d+ 27 \/ \d+ 5 \/ \d+ 8 \/ \d+ 21 \/ \d+ 24 \/ \d+ \d+ Above the table \(sum over 98\) Suggest highly advanced development/,
+    );
   });
 
   it("closes with Prepared by and Noted by, and keeps names out of the metadata", () => {
@@ -56,7 +64,10 @@ describe("Summary of Learners of a full class", () => {
     const all = pdf.flows.join(" ");
     let from = 0;
     for (let ordinal = 1; ordinal <= 45; ordinal += 1) {
-      const at = all.indexOf(`${ordinal} ${["Maria", "Jose", "Niña", "Andres", "Luz", "Ramon", "Carmela", "Paolo", "Teresita", "Gabriel"][(ordinal - 1) % 10]} Santos ${ordinal} `, from);
+      const at = all.indexOf(
+        `${ordinal} ${["Maria", "Jose", "Niña", "Andres", "Luz", "Ramon", "Carmela", "Paolo", "Teresita", "Gabriel"][(ordinal - 1) % 10]} Santos ${ordinal} `,
+        from,
+      );
       expect(at, `learner ${ordinal}`).toBeGreaterThan(from);
       from = at;
     }

@@ -144,10 +144,13 @@ export async function renderSummaryLearners(_output: OutputRow, scope: PlainReco
   flow.table(columns, header, body);
   flow.gap(6);
   const legend = DOMAIN_KEYS.map((key, index) => `${ABBREVIATIONS[key]} ${record.domains[index].name}`).join(" · ");
-  flow.paragraph(`Each domain shows raw score / Scaled Score. ${legend}. Scaled and Standard Scores from the official tables for each learner’s age at assessment.`, {
-    size: 6.5,
-    color: MUTED,
-  });
+  flow.paragraph(
+    `Each domain shows raw score / Scaled Score. ${legend}. Scaled and Standard Scores from the official tables for each learner’s age at assessment.`,
+    {
+      size: 6.5,
+      color: MUTED,
+    },
+  );
   const followUps = rows.filter((row) => !row.session).length;
   flow.paragraph(`${rows.length} learners · ${rows.length - followUps} assessed · ${followUps} for follow-up`, { size: 7, color: MUTED });
 

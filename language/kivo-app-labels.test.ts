@@ -45,20 +45,20 @@ describe("the label module", () => {
 
   it("holds the fixed pairs", () => {
     const fixed: Record<string, string> = {
-      "Dashboard": "Pangunahing",
-      "Account": "Profile",
-      "Language": "Wika",
+      Dashboard: "Pangunahing",
+      Account: "Profile",
+      Language: "Wika",
       "← Back": "← Bumalik",
       "Sign in": "Mag-sign in",
-      "Scores": "Mga Iskor",
+      Scores: "Mga Iskor",
       "Results & PDFs": "Mga Resulta at PDF",
       "Ready for review": "Handa para sa pagsusuri",
       "Age needed": "Kailangan ang edad",
       "Choose a date": "Pumili ng petsa",
       "Hello, Teacher": "Kumusta, Guro",
-      "English": "English",
-      "Filipino": "Filipino",
-      "Masterlist": "Masterlist",
+      English: "English",
+      Filipino: "Filipino",
+      Masterlist: "Masterlist",
       "Mobile number": "Mobile number",
       "← Dashboard": "← Dashboard",
     };
@@ -82,8 +82,12 @@ describe("uiTemplate", () => {
     ["en", PDFS, { count: 3 }, "3 saved PDFs available on this phone."],
     ["fil", PDFS, { count: 3 }, "May 3 naka-save na PDF sa teleponong ito."],
     // the Filipino line keeps its own word order around the slots
-    ["fil", "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.", { record: "2", months: 63 },
-      "Rekord ng Bata 2 ang gagamitin. Nakalkula ng app ang 63 buong buwan mula sa petsa ng kapanganakan at petsa ng pagtataya."],
+    [
+      "fil",
+      "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.",
+      { record: "2", months: 63 },
+      "Rekord ng Bata 2 ang gagamitin. Nakalkula ng app ang 63 buong buwan mula sa petsa ng kapanganakan at petsa ng pagtataya.",
+    ],
     // a value is never translated, even when it reads like a key of the table
     ["fil", "Teacher: {name}", { name: "Dashboard" }, "Guro: Dashboard"],
     // a pattern the table lacks is filled in English; a slot without a value shows as written

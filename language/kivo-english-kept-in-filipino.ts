@@ -7,17 +7,17 @@ import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-ca
 
 export const ENGLISH_KEPT_IN_FILIPINO: Readonly<Record<string, string>> = Object.freeze({
   // The app's name.
-  "Kivo": "the app's name",
+  Kivo: "the app's name",
   // Official terms, kept as teachers use them.
-  "LRN": "the Learner Reference Number's official abbreviation",
-  "Kindergarten": "the official level name",
+  LRN: "the Learner Reference Number's official abbreviation",
+  Kindergarten: "the official level name",
   "CDC (preschool)": "the official level name",
   "CDC / Day Care": "the official level name",
   "Raw Score": "a score name of the checklist's scoring, kept as teachers use it",
   "Scaled Score": "a score name of the checklist's scoring, kept as teachers use it",
   "Standard Score": "a score name of the checklist's scoring, kept as teachers use it",
   "Sum of Scaled Scores": "a score name of the checklist's scoring, kept as teachers use it",
-  "X": "the graph's marker",
+  X: "the graph's marker",
   "1st Eval": "an evaluation column's name, kept as the record names it",
   "2nd Eval": "an evaluation column's name, kept as the record names it",
   "3rd Eval": "an evaluation column's name, kept as the record names it",

@@ -66,7 +66,14 @@ async function look(page: Page, seen: Seen, where: string): Promise<void> {
 
 const SAVED = workspaceText((state) => {
   // Names the page's code does not hold, so that no name passes for an interface text.
-  state.teacherProfile = savedTeacher({ firstName: "Corazon", middleInitial: "M", lastName: "Villanueva", reportName: "Corazon M. Villanueva", email: "cora@paaralan.example", schoolName: "Paaralang Elementarya ng Malolos" });
+  state.teacherProfile = savedTeacher({
+    firstName: "Corazon",
+    middleInitial: "M",
+    lastName: "Villanueva",
+    reportName: "Corazon M. Villanueva",
+    email: "cora@paaralan.example",
+    schoolName: "Paaralang Elementarya ng Malolos",
+  });
   state.classes = [savedClass("class-1", { className: "Sampaguita" }), savedClass("class-2", { className: "Ilang-ilang", level: "cdc" })];
   state.children = [
     savedChild("child-1", "class-1", completeProfile({ childName: "Rosalinda Bautista" })),
@@ -172,7 +179,17 @@ describe("Filipino throughout", () => {
     const filipino = await walk("fil");
     // The same rule over the English app lists its texts: the walk and the rule see what a teacher sees.
     const englishFlagged = [...english.keys()].filter((text) => englishLeft(text));
-    expect(englishFlagged).toEqual(expect.arrayContaining(["Add class", "Before you assess", "How can we help?", "Class selected.", "2 saved PDFs available on this phone.", "Send a new code in 60s", "Erase all local workspace data? This cannot be undone."]));
+    expect(englishFlagged).toEqual(
+      expect.arrayContaining([
+        "Add class",
+        "Before you assess",
+        "How can we help?",
+        "Class selected.",
+        "2 saved PDFs available on this phone.",
+        "Send a new code in 60s",
+        "Erase all local workspace data? This cannot be undone.",
+      ]),
+    );
     const report: string[] = [];
     for (const [text, where] of filipino) {
       const why = english.has(text) ? englishLeft(text) : null;

@@ -23,8 +23,16 @@ describe("the Filipino table", () => {
       const data = JSON.parse(sourceFile(`record${recordId}.json`).toString("utf8")) as { domains: { id: string; items: { labelFil: string }[] }[] };
       for (const domain of data.domains) expect(F.itemLabels[recordId][domain.id]).toEqual(domain.items.map((row) => row.labelFil));
     }
-    expect(Object.values(F.itemLabels["1"]).flat().every((label) => label === "")).toBe(true);
-    expect(Object.values(F.itemLabels["2"]).flat().every((label) => label !== "")).toBe(true);
+    expect(
+      Object.values(F.itemLabels["1"])
+        .flat()
+        .every((label) => label === ""),
+    ).toBe(true);
+    expect(
+      Object.values(F.itemLabels["2"])
+        .flat()
+        .every((label) => label !== ""),
+    ).toBe(true);
   });
 
   it("claims no digest of a document it does not hold, and names the data files it does", () => {
@@ -32,7 +40,11 @@ describe("the Filipino table", () => {
       const artifact = F.sourceArtifacts[recordId];
       expect(artifact.documentSha256).toBeNull();
       expect(artifact.confirmedAgainstOfficialFilipinoEdition).toBe(false);
-      expect(artifact.compiledDataFile.sha256).toBe(createHash("sha256").update(sourceFile(`record${recordId}.json`)).digest("hex"));
+      expect(artifact.compiledDataFile.sha256).toBe(
+        createHash("sha256")
+          .update(sourceFile(`record${recordId}.json`))
+          .digest("hex"),
+      );
     }
   });
 

@@ -35,8 +35,7 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
 
   // --- Assessment ---
   "Child’s Record {record} · Based on age": "Rekord ng Bata {record} · Batay sa edad",
-  "Child’s Record {record} determined from the calculated age in months.":
-    "Natukoy ang Rekord ng Bata {record} mula sa nakalkulang edad sa buwan.",
+  "Child’s Record {record} determined from the calculated age in months.": "Natukoy ang Rekord ng Bata {record} mula sa nakalkulang edad sa buwan.",
   "Calculated result: Child’s Record {record}": "Nakalkulang resulta: Rekord ng Bata {record}",
   "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.":
     "Rekord ng Bata {record} ang gagamitin. Nakalkula ng app ang {months} buong buwan mula sa petsa ng kapanganakan at petsa ng pagtataya.",

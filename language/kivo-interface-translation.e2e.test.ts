@@ -28,7 +28,11 @@ function pageTexts(page: Page): Promise<[string, string][]> {
   });
 }
 
-const textOf = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => element.textContent);
+const textOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.textContent);
 
 async function openDashboard(options: Parameters<typeof openKivo>[2] = {}) {
   const opened = await openKivo(session, { account: "CONNECTED", load: { status: "EMPTY" } }, options);
@@ -105,7 +109,10 @@ describe("switching the interface language", () => {
     const { page } = await openDashboard();
     await page.evaluate(() => {
       const home = document.getElementById("view-home")!;
-      for (const [id, text] of [["blank", "Dashboard "], ["exact", "Dashboard"]]) {
+      for (const [id, text] of [
+        ["blank", "Dashboard "],
+        ["exact", "Dashboard"],
+      ]) {
         const line = document.createElement("p");
         line.id = id;
         line.textContent = text;
@@ -126,8 +133,7 @@ describe("switching the interface language", () => {
 
   it("choosing the language already in force does not render", async () => {
     const { page } = await openDashboard();
-    const renders = async () =>
-      (await hostCalls(page, "KIVOStartupDiagnostics", "report")).filter(([marker]) => marker === "WORKSPACE_RENDER_STAGE_1").length;
+    const renders = async () => (await hostCalls(page, "KIVOStartupDiagnostics", "report")).filter(([marker]) => marker === "WORKSPACE_RENDER_STAGE_1").length;
     const first = await renders();
     await choose(page, "#workspaceShell", "en");
     // the public header's switch sits in the hidden public view: tap it as the page would see it

@@ -5,11 +5,11 @@ import { rememberedSource, translateTextItems, type TextLookup } from "./kivo-te
 // A small table in which one translation is itself a key: a pass that
 // translated the shown text instead of its source would chain them.
 const TABLE: Record<string, string> = {
-  "Account": "Profile",
-  "Profile": "Talaan",
-  "Save": "I-save",
-  "Female": "Babae",
-  "Cancel": "Kanselahin",
+  Account: "Profile",
+  Profile: "Talaan",
+  Save: "I-save",
+  Female: "Babae",
+  Cancel: "Kanselahin",
 };
 const filipino: TextLookup = (source) => TABLE[source] ?? source;
 
@@ -34,10 +34,7 @@ function build(markup: string): void {
 
 describe("a translation pass", () => {
   it("translates every keyed text, hidden ones too, and an English pass restores all of them exactly", () => {
-    build(
-      `<h1>Account</h1><section hidden><button>Save</button><p>Save </p><p> Save</p></section>` +
-        `<p>Account <strong>Save</strong> Ana</p><p>Profile</p>`,
-    );
+    build(`<h1>Account</h1><section hidden><button>Save</button><p>Save </p><p> Save</p></section>` + `<p>Account <strong>Save</strong> Ana</p><p>Profile</p>`);
     const before = texts(root);
     translateTextItems(root, filipino);
     expect(texts(root)).toEqual(["Profile", "I-save", "Save ", " Save", "Account ", "I-save", " Ana", "Talaan"]);
@@ -107,7 +104,7 @@ describe("a translation pass", () => {
 });
 
 describe("names the teacher entered", () => {
-  it("are never looked up: an element marked translate=\"no\" keeps its text in Filipino", () => {
+  it('are never looked up: an element marked translate="no" keeps its text in Filipino', () => {
     build(`<p translate="no">Female</p><p>Female</p><select><option translate="no">Cancel</option><option>Cancel</option></select>`);
     translateTextItems(root, filipino);
     expect(texts(root)).toEqual(["Female", "Babae", "Cancel", "Kanselahin"]);

@@ -11,7 +11,8 @@ import {
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
-  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
+);
 
 const { bindLocationSelectors, prepareLocationForm, profilePlaces, locationDisplayValue } = KIVOLocationSelector;
 
@@ -105,9 +106,18 @@ afterEach(() => {
 describe("binding an empty form", () => {
   it("offers every region and leaves the lower lists with only their placeholders, disabled", () => {
     const form = boundForm();
-    expect(shown(list(form, "region"))).toEqual(["Select region", "Cordillera Administrative Region (CAR)", "National Capital Region (NCR)", "Region I (Ilocos Region)"]);
+    expect(shown(list(form, "region"))).toEqual([
+      "Select region",
+      "Cordillera Administrative Region (CAR)",
+      "National Capital Region (NCR)",
+      "Region I (Ilocos Region)",
+    ]);
     expect(list(form, "region").disabled).toBe(false);
-    for (const [name, placeholder] of [["province", "Select province"], ["municipalityCity", "Select city / municipality"], ["barangay", "Select barangay"]]) {
+    for (const [name, placeholder] of [
+      ["province", "Select province"],
+      ["municipalityCity", "Select city / municipality"],
+      ["barangay", "Select barangay"],
+    ]) {
       expect(shown(list(form, name))).toEqual([placeholder]);
       expect(list(form, name).disabled).toBe(true);
     }
@@ -149,14 +159,24 @@ describe("the capital region", () => {
 
 describe("restoring saved places", () => {
   it("restores a valid city code with a changed name by its code", () => {
-    const form = boundForm({ region: { code: CAR, name: "CAR" }, province: { code: IFUGAO, name: "Ifugao" }, city: { code: HINGYON, name: "Hingyon Old" }, barangay: { code: "1402703020", name: "Poblacion" } });
+    const form = boundForm({
+      region: { code: CAR, name: "CAR" },
+      province: { code: IFUGAO, name: "Ifugao" },
+      city: { code: HINGYON, name: "Hingyon Old" },
+      barangay: { code: "1402703020", name: "Poblacion" },
+    });
     expect(chosen(list(form, "municipalityCity"))).toBe("Hingyon");
     expect(locationDisplayValue(form, "municipalityCity")).toBe("Hingyon");
     expect(codes(form)).toEqual([CAR, IFUGAO, HINGYON, "1402703020"]);
   });
 
-  it("shows a saved barangay name missing from the data as \"Saved location: …\", stores the name again and an empty code", () => {
-    const form = boundForm({ region: { code: CAR }, province: { code: IFUGAO }, city: { code: HINGYON }, barangay: { code: "1402703999", name: "Sitio Bago" } });
+  it('shows a saved barangay name missing from the data as "Saved location: …", stores the name again and an empty code', () => {
+    const form = boundForm({
+      region: { code: CAR },
+      province: { code: IFUGAO },
+      city: { code: HINGYON },
+      barangay: { code: "1402703999", name: "Sitio Bago" },
+    });
     const barangay = list(form, "barangay");
     expect(shown(barangay)).toEqual(["Select barangay", "Bitu", "Poblacion", "Saved location: Sitio Bago"]);
     expect(barangay.value).toBe("saved:Sitio Bago");
@@ -165,7 +185,12 @@ describe("restoring saved places", () => {
   });
 
   it("finds places by name when no code was saved, and fills their codes", () => {
-    const form = boundForm({ region: { name: "Cordillera Administrative Region (CAR)" }, province: { name: "Ifugao" }, city: { name: "Hingyon" }, barangay: { name: "Poblacion" } });
+    const form = boundForm({
+      region: { name: "Cordillera Administrative Region (CAR)" },
+      province: { name: "Ifugao" },
+      city: { name: "Hingyon" },
+      barangay: { name: "Poblacion" },
+    });
     expect(codes(form)).toEqual([CAR, IFUGAO, HINGYON, "1402703020"]);
   });
 
@@ -270,11 +295,15 @@ describe("forms that cannot be bound", () => {
     ["no dataset", () => (publishDataset(undefined), makeForm()), undefined],
     ["a dataset without barangays", () => (publishDataset({ ...FIXTURE, barangays: undefined }), makeForm()), undefined],
     ["the teacher map on a child form", () => makeForm(), TEACHER_LOCATION_FIELDS],
-    ["a list that is a text field", () => {
-      const form = makeForm(CHILD_LOCATION_FIELDS, ["city"]);
-      form.append(Object.assign(document.createElement("input"), { name: "municipalityCity" }));
-      return form;
-    }, undefined],
+    [
+      "a list that is a text field",
+      () => {
+        const form = makeForm(CHILD_LOCATION_FIELDS, ["city"]);
+        form.append(Object.assign(document.createElement("input"), { name: "municipalityCity" }));
+        return form;
+      },
+      undefined,
+    ],
   ])("refuses %s", (_, makeTarget, names) => {
     expect(bindLocationSelectors(makeTarget(), names as LocationFieldNames | undefined)).toBe(false);
   });
@@ -283,7 +312,16 @@ describe("forms that cannot be bound", () => {
 describe("the teacher form", () => {
   it("binds with the teacher map from a teacher profile's names and codes", () => {
     const form = makeForm(TEACHER_LOCATION_FIELDS);
-    const profile = { region: "CAR", regionPsgc: CAR, province: "Ifugao", provincePsgc: IFUGAO, city: "Hingyon", cityPsgc: HINGYON, barangay: "Sitio Bago", barangayPsgc: "" };
+    const profile = {
+      region: "CAR",
+      regionPsgc: CAR,
+      province: "Ifugao",
+      provincePsgc: IFUGAO,
+      city: "Hingyon",
+      cityPsgc: HINGYON,
+      barangay: "Sitio Bago",
+      barangayPsgc: "",
+    };
     expect(prepareLocationForm(form, profilePlaces(profile, TEACHER_PROFILE_PLACE_FIELDS), TEACHER_LOCATION_FIELDS)).toBe(true);
     expect(["teacherRegion", "teacherProvince", "teacherCity", "teacherBarangay"].map((name) => code(form, name))).toEqual([CAR, IFUGAO, HINGYON, ""]);
     expect(locationDisplayValue(form, "teacherBarangay")).toBe("Sitio Bago");

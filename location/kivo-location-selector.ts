@@ -45,7 +45,12 @@ export const PLACEHOLDERS: Readonly<Record<LocationLevel, string>> = deepFreeze(
 /** The child profile's lists; their names are also the profile's place fields. */
 export const CHILD_LOCATION_FIELDS: LocationFieldNames = deepFreeze({ region: "region", province: "province", city: "municipalityCity", barangay: "barangay" });
 /** The teacher and school form's lists. */
-export const TEACHER_LOCATION_FIELDS: LocationFieldNames = deepFreeze({ region: "teacherRegion", province: "teacherProvince", city: "teacherCity", barangay: "teacherBarangay" });
+export const TEACHER_LOCATION_FIELDS: LocationFieldNames = deepFreeze({
+  region: "teacherRegion",
+  province: "teacherProvince",
+  city: "teacherCity",
+  barangay: "teacherBarangay",
+});
 /** The teacher profile's place fields (each code sits in the field name plus "Psgc"). */
 export const TEACHER_PROFILE_PLACE_FIELDS: LocationFieldNames = deepFreeze({ region: "region", province: "province", city: "city", barangay: "barangay" });
 
@@ -127,10 +132,10 @@ function entriesFor(index: DatasetIndex, level: LocationLevel, region: string, p
       if (!isPlaceCode(region)) return [];
       // The virtual province stands for the cities that have no province.
       if (province === NCR_METRO_MANILA.code) return index.citiesByRegionProvince.get(cityKey(region, "")) ?? [];
-      return isPlaceCode(province) ? index.citiesByRegionProvince.get(cityKey(region, province)) ?? [] : [];
+      return isPlaceCode(province) ? (index.citiesByRegionProvince.get(cityKey(region, province)) ?? []) : [];
     }
     case "barangay":
-      return isPlaceCode(city) ? index.barangaysByCity.get(city) ?? [] : [];
+      return isPlaceCode(city) ? (index.barangaysByCity.get(city) ?? []) : [];
   }
 }
 

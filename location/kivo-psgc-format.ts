@@ -114,5 +114,11 @@ export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
       barangays.push(Object.freeze({ city: city.code, code: stem + SERIALS[serial], name, province: city.province, region: city.region }));
     }
   }
-  return { asOf: packed.asOf, barangays: Object.freeze(barangays), cities: Object.freeze(cities), provinces: Object.freeze(provinces), regions: Object.freeze(regions) };
+  return {
+    asOf: packed.asOf,
+    barangays: Object.freeze(barangays),
+    cities: Object.freeze(cities),
+    provinces: Object.freeze(provinces),
+    regions: Object.freeze(regions),
+  };
 }

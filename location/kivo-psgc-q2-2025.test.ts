@@ -37,7 +37,9 @@ describe("the shipped PSGC dataset", () => {
   });
 
   it("rolls the City of Manila's sub-municipalities into the city, keeping the barangay codes", () => {
-    expect(KIVOPSGC.cities.filter((city) => city.code.startsWith("13806"))).toEqual([{ code: "1380600000", name: "City of Manila", region: "1300000000", province: "" }]);
+    expect(KIVOPSGC.cities.filter((city) => city.code.startsWith("13806"))).toEqual([
+      { code: "1380600000", name: "City of Manila", region: "1300000000", province: "" },
+    ]);
     expect(find(KIVOPSGC.barangays, "1380601001")).toMatchObject({ city: "1380600000", province: "" });
     expect(find(KIVOPSGC.barangays, "1380614002")?.city).toBe("1380600000");
   });

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startSession, shownViews, type KivoSession } from "../host/testing/kivo-browser";
-import { completeProfile, openWorkspace, savedChild, savedClass, savedTeacher, storedWorkspace, toast, workspaceText, failNextSaves } from "../workspace/testing/kivo-workspace-screens-fixtures";
+import {
+  completeProfile,
+  openWorkspace,
+  savedChild,
+  savedClass,
+  savedTeacher,
+  storedWorkspace,
+  toast,
+  workspaceText,
+  failNextSaves,
+} from "../workspace/testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -16,7 +26,8 @@ const completedAssessment = workspaceText((state) => {
   state.teacherProfile = savedTeacher({ localDeviceId: "device-7" });
   state.classes.push(savedClass("class-a"));
   const child = savedChild("child-1", "class-a", completeProfile());
-  for (const domain of child.assessments["2"].domains) for (const [index, item] of domain.items.entries()) item.marks["1st Eval"] = index % 2 ? "checked" : "unchecked";
+  for (const domain of child.assessments["2"].domains)
+    for (const [index, item] of domain.items.entries()) item.marks["1st Eval"] = index % 2 ? "checked" : "unchecked";
   child.assessmentMeta = { "2:1st Eval": { date: "2026-09-01", teacherName: "Ana C. Cruz", history: [] } };
   state.children.push(child);
   Object.assign(state, { activeClassId: "class-a", activeChildId: "child-1", activeRecordId: "2", activeEvaluation: "1st Eval", recordSelectionReady: true });
@@ -37,7 +48,10 @@ describe("freezing the completed assessment in the page", () => {
   it("publishes the output builders read-only, saves the sealed scope with the workspace and replaces it on the next freeze", async () => {
     const { page, errors } = await openWorkspace(session, completedAssessment);
     const published = await page.evaluate(() =>
-      ["KIVOOutputSnapshot", "KIVOParentChecklistProjection", "KIVOSummaryLearnersProjection", "KIVOFrozenOutputSelection"].map((name) => [Object.getOwnPropertyDescriptor(window, name)?.writable, Object.isFrozen((window as any)[name])]),
+      ["KIVOOutputSnapshot", "KIVOParentChecklistProjection", "KIVOSummaryLearnersProjection", "KIVOFrozenOutputSelection"].map((name) => [
+        Object.getOwnPropertyDescriptor(window, name)?.writable,
+        Object.isFrozen((window as any)[name]),
+      ]),
     );
     expect(published).toEqual([
       [false, true],

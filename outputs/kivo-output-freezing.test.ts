@@ -26,8 +26,16 @@ function child(id: string, marked: string[], dates: Record<string, string>): Chi
   const records = canonicalRecords();
   records["2"] = markedRecord("2", marked);
   const assessmentMeta: ChildRecord["assessmentMeta"] = {};
-  for (const [column, date] of Object.entries(dates)) assessmentMeta[`2:${column}`] = { date, teacherName: column === "2nd Eval" ? "Teacher B" : "", history: [] };
-  return { id, classId: "class-a", teacherLocalId: "", profile: fixtureProfile({ birthYear: "2021", birthMonth: "3", birthDay: "15" }) as Record<string, string>, assessments: records, assessmentMeta };
+  for (const [column, date] of Object.entries(dates))
+    assessmentMeta[`2:${column}`] = { date, teacherName: column === "2nd Eval" ? "Teacher B" : "", history: [] };
+  return {
+    id,
+    classId: "class-a",
+    teacherLocalId: "",
+    profile: fixtureProfile({ birthYear: "2021", birthMonth: "3", birthDay: "15" }) as Record<string, string>,
+    assessments: records,
+    assessmentMeta,
+  };
 }
 
 function workspaceWith(children: ChildRecord[]): void {
@@ -35,7 +43,13 @@ function workspaceWith(children: ChildRecord[]): void {
   Object.assign(workspace.teacherProfile, { reportName: "Ana C. Cruz", schoolName: "Sampaguita ES", schoolYear: "2026–2027", localDeviceId: "" });
   workspace.classes.push({ id: "class-a", className: "Kinder A", schoolYear: "2026–2027", level: "kindergarten", groupLabel: "Class group" });
   workspace.children.push(...children);
-  Object.assign(workspace, { activeClassId: "class-a", activeChildId: children[0]?.id ?? null, activeRecordId: "2", activeEvaluation: "1st Eval", recordSelectionReady: true });
+  Object.assign(workspace, {
+    activeClassId: "class-a",
+    activeChildId: children[0]?.id ?? null,
+    activeRecordId: "2",
+    activeEvaluation: "1st Eval",
+    recordSelectionReady: true,
+  });
   page.workspace = workspace;
 }
 
@@ -71,7 +85,13 @@ describe("freezing the active assessment", () => {
     expect(restoreLocalWorkspace(saved)).toBe(true);
     const restored = page.workspace.frozenAssessmentOutputs[frozen.snapshotId];
     expect(isDeepFrozen(restored)).toBe(true);
-    const query = { outputId: "child-record-2", childId: "child-1", classId: "class-a", evaluationId: "1st Eval", snapshots: Object.values(page.workspace.frozenAssessmentOutputs) };
+    const query = {
+      outputId: "child-record-2",
+      childId: "child-1",
+      classId: "class-a",
+      evaluationId: "1st Eval",
+      snapshots: Object.values(page.workspace.frozenAssessmentOutputs),
+    };
     expect(selectFrozenAssessmentScope(query)).toBe(restored);
   });
 

@@ -10,13 +10,7 @@ import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { showToast } from "../shell/kivo-toast";
 import { commit } from "../workspace/kivo-workspace-store";
-import {
-  activeChild,
-  activeClass,
-  type ChildRecord,
-  type ClassRecord,
-  type WorkspaceState,
-} from "../workspace/kivo-workspace-state";
+import { activeChild, activeClass, type ChildRecord, type ClassRecord, type WorkspaceState } from "../workspace/kivo-workspace-state";
 import {
   buildFrozenLongitudinalRecordScope,
   buildFrozenProtectedAssessmentScope,
@@ -73,7 +67,14 @@ function timeStamp(): { base36: string; iso: string } {
 }
 
 /** A protected scope of one column of a child's record, or null when the build fails. */
-function protectedScopeFor(workspace: WorkspaceState, classInfo: ClassRecord, child: ChildRecord, record: ChecklistRecord, column: string, date: string): FrozenScope | null {
+function protectedScopeFor(
+  workspace: WorkspaceState,
+  classInfo: ClassRecord,
+  child: ChildRecord,
+  record: ChecklistRecord,
+  column: string,
+  date: string,
+): FrozenScope | null {
   const time = timeStamp();
   try {
     return buildFrozenProtectedAssessmentScope({

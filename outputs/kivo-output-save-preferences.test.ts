@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
-  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
+);
 
 type Preferences = typeof import("./kivo-output-save-preferences").KIVOOutputSavePreferences;
 const scope = globalThis as Record<string, unknown>;
@@ -68,7 +69,11 @@ describe("KIVOOutputSavePreferences", () => {
     scope.KIVOProtectedOutputPreferences = { getPublicDownloadsPreference: () => "ENABLED" };
     preferences.refresh();
     expect(preferences.getStatus()).toBe("ENABLED");
-    scope.KIVOProtectedOutputPreferences = { getPublicDownloadsPreference: () => { throw new Error("x"); } };
+    scope.KIVOProtectedOutputPreferences = {
+      getPublicDownloadsPreference: () => {
+        throw new Error("x");
+      },
+    };
     preferences.refresh();
     expect(preferences.getStatus()).toBe("ENABLED");
     scope.KIVOProtectedOutputPreferences = { getPublicDownloadsPreference: () => "maybe" };

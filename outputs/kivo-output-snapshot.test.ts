@@ -36,7 +36,17 @@ describe("the protected assessment scope", () => {
     const input = protectedInput();
     input.record.domains[0].items[0].comments = "Needed help";
     const scope = S.buildFrozenProtectedAssessmentScope(input) as Record<string, any>;
-    expect(Object.keys(scope)).toEqual(["schemaVersion", "snapshotId", "generatedAt", "teacher", "class", "child", "assessment", "additionalInformation", "itemOutcomes"]);
+    expect(Object.keys(scope)).toEqual([
+      "schemaVersion",
+      "snapshotId",
+      "generatedAt",
+      "teacher",
+      "class",
+      "child",
+      "assessment",
+      "additionalInformation",
+      "itemOutcomes",
+    ]);
     expect(scope.schemaVersion).toBe("kivo-output-snapshot/v2");
     expect(scope.teacher).toEqual({ id: "device-1", reportName: "Ana C. Cruz", schoolName: "Sampaguita ES", schoolYear: "2026–2027" });
     expect(scope.class).toEqual({ id: "class-a", className: "Kinder A", level: "kindergarten", schoolYear: "2025–2026" });
@@ -102,7 +112,11 @@ describe("the protected assessment scope", () => {
     ["a numeric record id", protectedInput({ record: { id: 2 } }), "RECORD_REQUIRED"],
     ["no evaluation", protectedInput({ evaluation: undefined }), "ASSESSMENT_DATE_REQUIRED"],
     ["31 April", protectedInput({ evaluation: { id: "1st Eval", assessmentDate: "2026-04-31", ageMonths: 60 } }), "ASSESSMENT_DATE_REQUIRED"],
-    ["a date not written YYYY-MM-DD", protectedInput({ evaluation: { id: "1st Eval", assessmentDate: "2026-4-01", ageMonths: 60 } }), "ASSESSMENT_DATE_REQUIRED"],
+    [
+      "a date not written YYYY-MM-DD",
+      protectedInput({ evaluation: { id: "1st Eval", assessmentDate: "2026-4-01", ageMonths: 60 } }),
+      "ASSESSMENT_DATE_REQUIRED",
+    ],
     ["a blank column", protectedInput({ evaluation: { id: "", assessmentDate: "2026-10-01", ageMonths: 60 } }), "ASSESSMENT_CONTEXT_REQUIRED"],
     ["a fractional age", protectedInput({ evaluation: { id: "1st Eval", assessmentDate: "2026-10-01", ageMonths: 60.5 } }), "ASSESSMENT_CONTEXT_REQUIRED"],
     ["six domains", withDomains((domains) => domains.slice(1)), "SEVEN_DOMAINS_REQUIRED"],
@@ -138,7 +152,11 @@ describe("the output profile", () => {
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ["no siblings", { numberOfSiblings: "0", birthOrder: "", brothersAndSisters: "" }, { numberOfSiblings: "0", birthOrder: "", brothersAndSisters: "" }],
-    ["no siblings with spaces, filled details dropped", { numberOfSiblings: " 0 ", birthOrder: "2nd", brothersAndSisters: "x" }, { numberOfSiblings: "0", birthOrder: "", brothersAndSisters: "" }],
+    [
+      "no siblings with spaces, filled details dropped",
+      { numberOfSiblings: " 0 ", birthOrder: "2nd", brothersAndSisters: "x" },
+      { numberOfSiblings: "0", birthOrder: "", brothersAndSisters: "" },
+    ],
     ["no lrn or school name", { lrn: undefined, schoolName: 42 }, { lrn: "", schoolName: "" }],
     ["birth parts as numbers", { birthYear: 2020, birthMonth: 2, birthDay: 29 }, { birthYear: 2020, birthMonth: 2, birthDay: 29 }],
     ["identity lock off", { identityLocked: 0 }, { identityLocked: false }],
@@ -168,7 +186,16 @@ describe("the scored assessment snapshot", () => {
     const scaled = Object.fromEntries(KEYS.map((key, index) => [key, 8 + index]));
     return {
       ...input,
-      calculation: { status: "calculated", recordId: "2", rawScores: raw, scaledScores: scaled, sumScaledScores: 77, standardScore: 101, scoreTableVersion: "2026.1", ...changes },
+      calculation: {
+        status: "calculated",
+        recordId: "2",
+        rawScores: raw,
+        scaledScores: scaled,
+        sumScaledScores: 77,
+        standardScore: 101,
+        scoreTableVersion: "2026.1",
+        ...changes,
+      },
     };
   }
 
@@ -197,7 +224,11 @@ describe("the scored assessment snapshot", () => {
     ["raw scores as a list", { rawScores: [] }, "CALCULATION_REQUIRED"],
     ["no standard score", { standardScore: null }, "CALCULATION_REQUIRED"],
     ["a blank table version", { scoreTableVersion: " " }, "CALCULATION_REQUIRED"],
-    ["a raw score that differs from the marks", { rawScores: { ...checkedCounts(markedRecord("2", ["1st Eval"]), "1st Eval"), cognitive: 0 } }, "RAW_SCORE_MISMATCH"],
+    [
+      "a raw score that differs from the marks",
+      { rawScores: { ...checkedCounts(markedRecord("2", ["1st Eval"]), "1st Eval"), cognitive: 0 } },
+      "RAW_SCORE_MISMATCH",
+    ],
     ["a scaled score that is not whole", { scaledScores: { gross_motor: 8.5 } }, "SCALED_SCORE_REQUIRED"],
   ])("fails for %s", (_, changes, code) => {
     expect(codeOf(() => S.buildFrozenAssessmentSnapshot(scoredInput(changes)))).toBe(code);
@@ -215,7 +246,12 @@ describe("the longitudinal record scope", () => {
       classInfo: fixtureClass(),
       child: { id: "child-1", profile: fixtureProfile({ birthYear: "2024" }) },
       record,
-      evaluations: columns.map((id) => ({ id, assessmentDate: dated[id] ?? "", ageMonths: dated[id] ? 20 : null, teacherName: id === "2nd" ? "Teacher B" : "" })),
+      evaluations: columns.map((id) => ({
+        id,
+        assessmentDate: dated[id] ?? "",
+        ageMonths: dated[id] ? 20 : null,
+        teacherName: id === "2nd" ? "Teacher B" : "",
+      })),
       domains: record.domains,
       ...changes,
     };
@@ -224,8 +260,22 @@ describe("the longitudinal record scope", () => {
   it("keeps the completed columns in canonical order with bare marks, comments per domain and no scores", () => {
     const input = longitudinalInput(["1st", "2nd"], { "1st": "2026-01-10", "2nd": "2026-06-10" });
     input.record.domains[6].items[13].comments = "Plays well";
-    const scope = S.buildFrozenLongitudinalRecordScope({ ...input, evaluations: [input.evaluations[1], input.evaluations[0], input.evaluations[4]] }) as Record<string, any>;
-    expect(Object.keys(scope)).toEqual(["schemaVersion", "snapshotId", "generatedAt", "teacher", "class", "child", "recordId", "additionalInformation", "itemComments", "evaluations"]);
+    const scope = S.buildFrozenLongitudinalRecordScope({ ...input, evaluations: [input.evaluations[1], input.evaluations[0], input.evaluations[4]] }) as Record<
+      string,
+      any
+    >;
+    expect(Object.keys(scope)).toEqual([
+      "schemaVersion",
+      "snapshotId",
+      "generatedAt",
+      "teacher",
+      "class",
+      "child",
+      "recordId",
+      "additionalInformation",
+      "itemComments",
+      "evaluations",
+    ]);
     expect(scope.schemaVersion).toBe("kivo-output-snapshot/v3");
     expect(scope.evaluations.map((entry: any) => [entry.evaluationId, entry.assessmentDate, entry.teacherName])).toEqual([
       ["1st", "2026-01-10", "Ana C. Cruz"],
@@ -256,7 +306,11 @@ describe("the longitudinal record scope", () => {
 
   it("refuses a comment that is not a text or longer than 2000 code units, and takes one of exactly 2000", () => {
     const input = () => longitudinalInput(["1st"], { "1st": "2026-01-10" });
-    for (const [comment, code] of [[7, "ITEM_COMMENT_INVALID"], ["😀".repeat(1000) + "x", "ITEM_COMMENT_INVALID"], ["x".repeat(2000), null]] as const) {
+    for (const [comment, code] of [
+      [7, "ITEM_COMMENT_INVALID"],
+      ["😀".repeat(1000) + "x", "ITEM_COMMENT_INVALID"],
+      ["x".repeat(2000), null],
+    ] as const) {
       const given = input();
       (given.record.domains[2].items[0] as any).comments = comment;
       expect(codeOf(() => S.buildFrozenLongitudinalRecordScope(given))).toBe(code);
@@ -298,7 +352,9 @@ describe("the session key and the upsert", () => {
   });
 
   it("refuses a scope without a session key or snapshot id", () => {
-    expect(codeOf(() => S.upsertFrozenAssessmentSnapshot({}, { schemaVersion: "kivo-output-snapshot/v3", snapshotId: "r" }))).toBe("SNAPSHOT_IDENTITY_REQUIRED");
+    expect(codeOf(() => S.upsertFrozenAssessmentSnapshot({}, { schemaVersion: "kivo-output-snapshot/v3", snapshotId: "r" }))).toBe(
+      "SNAPSHOT_IDENTITY_REQUIRED",
+    );
     expect(codeOf(() => S.upsertFrozenAssessmentSnapshot({}, { ...scopeOf("a", "1st Eval"), snapshotId: "" }))).toBe("SNAPSHOT_IDENTITY_REQUIRED");
   });
 });

@@ -356,7 +356,12 @@ export function canonical(value: unknown): string {
  */
 export function frozenAssessmentSessionKey(scope: unknown): string {
   const assessment = ownValue(scope, "assessment");
-  const parts = [ownValue(ownValue(scope, "class"), "id"), ownValue(ownValue(scope, "child"), "id"), ownValue(assessment, "recordId"), ownValue(assessment, "evaluationId")];
+  const parts = [
+    ownValue(ownValue(scope, "class"), "id"),
+    ownValue(ownValue(scope, "child"), "id"),
+    ownValue(assessment, "recordId"),
+    ownValue(assessment, "evaluationId"),
+  ];
   return parts.some(isBlank) ? "" : canonical(parts);
 }
 

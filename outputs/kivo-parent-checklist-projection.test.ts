@@ -56,16 +56,46 @@ describe("the best-effort parent checklist projection", () => {
     expect(projection.schema).toBe("kivo-parent-checklist-projection/v7");
     expect(projection.child.id).toBe("child-1");
     expect(Object.keys(projection.child.profile)).toEqual([
-      "childName", "sex", "birthYear", "birthMonth", "birthDay", "lrn", "barangay", "municipalityCity", "province", "handedness", "presentlyStudying",
-      "fatherName", "fatherAge", "fatherOccupation", "fatherEducationalAttainment", "motherName", "motherAge", "motherOccupation", "motherEducationalAttainment",
-      "numberOfSiblings", "birthOrder",
+      "childName",
+      "sex",
+      "birthYear",
+      "birthMonth",
+      "birthDay",
+      "lrn",
+      "barangay",
+      "municipalityCity",
+      "province",
+      "handedness",
+      "presentlyStudying",
+      "fatherName",
+      "fatherAge",
+      "fatherOccupation",
+      "fatherEducationalAttainment",
+      "motherName",
+      "motherAge",
+      "motherOccupation",
+      "motherEducationalAttainment",
+      "numberOfSiblings",
+      "birthOrder",
     ]);
-    expect(projection.child.profile).toMatchObject({ childName: "Maria Santos", birthYear: 2024, birthMonth: 1, birthDay: 31, handedness: "not yet established" });
+    expect(projection.child.profile).toMatchObject({
+      childName: "Maria Santos",
+      birthYear: 2024,
+      birthMonth: 1,
+      birthDay: 31,
+      handedness: "not yet established",
+    });
     expect(projection.teacher).toEqual({ reportName: "Ana C. Cruz", schoolName: "Sampaguita ES" });
     expect(projection.class).toEqual({ id: "class-a", className: "Kinder A", level: "kindergarten", schoolYear: "2025–2026" });
     expect(projection.schoolHeader).toEqual({
-      region: "Region I", division: "Ilocos Norte", district: "Bacarra", schoolName: "Sampaguita ES", schoolYear: "2025–2026",
-      programLevel: "kindergarten", schoolType: "public", schoolLogo: LOGO,
+      region: "Region I",
+      division: "Ilocos Norte",
+      district: "Bacarra",
+      schoolName: "Sampaguita ES",
+      schoolYear: "2025–2026",
+      programLevel: "kindergarten",
+      schoolType: "public",
+      schoolLogo: LOGO,
     });
     expect(projection.sessions.map((session: any) => [session.evaluationId, session.date, session.ageMonths, session.attributedTo])).toEqual([
       ["3rd", "2024-09-01", 7, "Teacher 3rd"],
@@ -99,12 +129,21 @@ describe("the best-effort parent checklist projection", () => {
     ["no marks and no dates: an empty form", bestEffortInput(), []],
     ["marks without a date: empty date, no age", bestEffortInput(["2nd"]), [["2nd", "", null, "blankless"]]],
     ["a date without marks: every outcome blank", bestEffortInput([], { "6th": "2025-01-31" }), [["6th", "2025-01-31", 12, "blank"]]],
-    ["no birth date: three nulls, no ages", edit((input) => Object.assign(input.child.profile, { birthYear: "", birthMonth: null, birthDay: undefined })), [["1st", "2024-03-01", null, "blankless"]]],
+    [
+      "no birth date: three nulls, no ages",
+      edit((input) => Object.assign(input.child.profile, { birthYear: "", birthMonth: null, birthDay: undefined })),
+      [["1st", "2024-03-01", null, "blankless"]],
+    ],
   ])("sessions for %s", (_, input, expected) => {
     const projection = P.buildBestEffortParentChecklistProjection(input) as any;
     const seen = projection.sessions.map((session: any) => {
       const values = Object.values(session.outcomes);
-      return [session.evaluationId, session.date, session.ageMonths, values.every((value) => value === "blank") ? "blank" : values.includes("blank") ? "some blank" : "blankless"];
+      return [
+        session.evaluationId,
+        session.date,
+        session.ageMonths,
+        values.every((value) => value === "blank") ? "blank" : values.includes("blank") ? "some blank" : "blankless",
+      ];
     });
     expect(seen).toEqual(expected);
   });
@@ -119,7 +158,16 @@ describe("the best-effort parent checklist projection", () => {
         delete (input.child.profile as any).birthDay;
       }),
     ) as any;
-    expect(bare.schoolHeader).toEqual({ region: "", division: "", district: "", schoolName: "Sampaguita ES", schoolYear: "2025–2026", programLevel: "", schoolType: "", schoolLogo: "" });
+    expect(bare.schoolHeader).toEqual({
+      region: "",
+      division: "",
+      district: "",
+      schoolName: "Sampaguita ES",
+      schoolYear: "2025–2026",
+      programLevel: "",
+      schoolType: "",
+      schoolLogo: "",
+    });
     expect([bare.child.profile.birthYear, bare.child.profile.birthMonth, bare.child.profile.birthDay]).toEqual([null, null, null]);
   });
 
@@ -154,12 +202,20 @@ describe("the best-effort parent checklist projection", () => {
     ["presently studying in lower case", edit((input) => (input.child.profile.presentlyStudying = "yes")), "PROFILE_INVALID"],
     ["assessment details that are a list", edit((input) => ((input.child as any).assessmentMeta = [])), "ASSESSMENT_CONTEXT_INVALID"],
     ["a column's details that are a text", edit((input) => (input.child.assessmentMeta["1:2nd"] = "2024-06-01")), "ASSESSMENT_CONTEXT_INVALID"],
-    ["a stored date that is no calendar date", edit((input) => ((input.child.assessmentMeta["1:1st"] as any).date = "2024-02-30")), "ASSESSMENT_CONTEXT_INVALID"],
+    [
+      "a stored date that is no calendar date",
+      edit((input) => ((input.child.assessmentMeta["1:1st"] as any).date = "2024-02-30")),
+      "ASSESSMENT_CONTEXT_INVALID",
+    ],
     ["a stored teacher name that is not a text", edit((input) => ((input.child.assessmentMeta["1:1st"] as any).teacherName = 1)), "ASSESSMENT_CONTEXT_INVALID"],
     ["a school context that is a text", edit((input) => ((input as any).schoolContext = "school")), "SCHOOL_CONTEXT_INVALID"],
     ["a school type outside the list", edit((input) => (input.schoolContext.schoolType = "charter")), "SCHOOL_CONTEXT_INVALID"],
     ["a region that is not a text", edit((input) => ((input.schoolContext as any).region = 1)), "SCHOOL_CONTEXT_INVALID"],
-    ["a logo of 100001 characters", edit((input) => (input.schoolContext.schoolLogo = `data:image/png;base64,${"A".repeat(100001 - 22)}`)), "SCHOOL_LOGO_INVALID"],
+    [
+      "a logo of 100001 characters",
+      edit((input) => (input.schoolContext.schoolLogo = `data:image/png;base64,${"A".repeat(100001 - 22)}`)),
+      "SCHOOL_LOGO_INVALID",
+    ],
     ["a GIF logo", edit((input) => (input.schoolContext.schoolLogo = "data:image/gif;base64,R0lGOD==")), "SCHOOL_LOGO_INVALID"],
     ["a logo with three padding signs", edit((input) => (input.schoolContext.schoolLogo = "data:image/png;base64,AAAA===")), "SCHOOL_LOGO_INVALID"],
   ])("fails for %s", (_, input, code) => {
@@ -202,23 +258,57 @@ describe("the strict parent checklist projection", () => {
     }) as Record<string, any>;
   }
   const strict = (snapshots: unknown, changes: Record<string, unknown> = {}) =>
-    P.buildParentChecklistProjection({ snapshots, childId: "child-1", recordId: "1", language: "en", schoolContext: context, ...changes }) as Record<string, any>;
+    P.buildParentChecklistProjection({ snapshots, childId: "child-1", recordId: "1", language: "en", schoolContext: context, ...changes }) as Record<
+      string,
+      any
+    >;
 
   it("keeps the three newest sessions by date and takes the header and child from the oldest of them", () => {
-    const snapshots = [scope("4th", "2025-09-01", { teacherName: "Teacher D" }), scope("1st", "2025-01-01"), scope("3rd", "2025-06-01"), scope("2nd", "2025-03-01")];
+    const snapshots = [
+      scope("4th", "2025-09-01", { teacherName: "Teacher D" }),
+      scope("1st", "2025-01-01"),
+      scope("3rd", "2025-06-01"),
+      scope("2nd", "2025-03-01"),
+    ];
     const projection = strict(snapshots);
-    expect(Object.keys(projection)).toEqual(["schema", "language", "recordId", "sourceSnapshotIds", "child", "teacher", "class", "schoolHeader", "completedSessions"]);
+    expect(Object.keys(projection)).toEqual([
+      "schema",
+      "language",
+      "recordId",
+      "sourceSnapshotIds",
+      "child",
+      "teacher",
+      "class",
+      "schoolHeader",
+      "completedSessions",
+    ]);
     expect(projection.schema).toBe("kivo-parent-checklist-projection/v4");
     expect(projection.sourceSnapshotIds).toEqual(["asmt_2nd", "asmt_3rd", "asmt_4th"]);
-    expect(projection.child).toEqual({ id: "child-1", profile: { childName: "Child 2nd", sex: "Female", birthYear: 2024, birthMonth: 3, birthDay: 15, lrn: "123456789012" } });
+    expect(projection.child).toEqual({
+      id: "child-1",
+      profile: { childName: "Child 2nd", sex: "Female", birthYear: 2024, birthMonth: 3, birthDay: 15, lrn: "123456789012" },
+    });
     expect(projection.teacher).toEqual(snapshots[3].teacher);
     expect(projection.class).toEqual(snapshots[3].class);
     expect(projection.schoolHeader).toEqual({
-      region: "Region I", division: "Ilocos Norte", district: "", schoolName: "Sampaguita ES", schoolYear: "2025–2026",
-      programLevel: "kindergarten", schoolType: "private", schoolLogo: "",
+      region: "Region I",
+      division: "Ilocos Norte",
+      district: "",
+      schoolName: "Sampaguita ES",
+      schoolYear: "2025–2026",
+      programLevel: "kindergarten",
+      schoolType: "private",
+      schoolLogo: "",
     });
     const last = projection.completedSessions[2];
-    expect([last.sessionId, last.evaluationId, last.date, last.ageMonths, last.attributedTo, last.completed]).toEqual(["asmt_4th", "4th", "2025-09-01", 20, "Teacher D", true]);
+    expect([last.sessionId, last.evaluationId, last.date, last.ageMonths, last.attributedTo, last.completed]).toEqual([
+      "asmt_4th",
+      "4th",
+      "2025-09-01",
+      20,
+      "Teacher D",
+      true,
+    ]);
     expect(projection.completedSessions[0].attributedTo).toBe("Ana C. Cruz");
     expect(Object.keys(last.outcomes)).toHaveLength(115);
     expect(new Set(Object.values(last.outcomes))).toEqual(new Set(["checked", "unchecked"]));
@@ -245,11 +335,19 @@ describe("the strict parent checklist projection", () => {
     ["a short domain", () => [[unsealed((copy) => copy.itemOutcomes.cognitive.pop())]], "ITEM_COVERAGE_MISMATCH"],
     ["an item out of place", () => [[unsealed((copy) => (copy.itemOutcomes.cognitive[0].sourceIndex = 2))]], "INCOMPLETE_ITEM_OUTCOME"],
     ["an unscored item", () => [[unsealed((copy) => (copy.itemOutcomes.cognitive[4].state = "unscored"))]], "INCOMPLETE_ITEM_OUTCOME"],
-    ["one snapshot id twice", () => [[scope("1st", "2025-01-01", { snapshotId: "s" }), scope("2nd", "2025-03-01", { snapshotId: "s" })]], "DUPLICATE_SNAPSHOT_ID"],
+    [
+      "one snapshot id twice",
+      () => [[scope("1st", "2025-01-01", { snapshotId: "s" }), scope("2nd", "2025-03-01", { snapshotId: "s" })]],
+      "DUPLICATE_SNAPSHOT_ID",
+    ],
     ["two scopes of one date", () => [[scope("1st", "2025-01-01"), scope("2nd", "2025-01-01")]], "DUPLICATE_ASSESSMENT_DATE"],
     ["no school context", () => [[scope("1st", "2025-01-01")], { schoolContext: null }], "SCHOOL_HEADER_REQUIRED"],
     ["no division", () => [[scope("1st", "2025-01-01")], { schoolContext: { ...context, division: " " } }], "SCHOOL_HEADER_REQUIRED"],
-    ["a district over 256 characters", () => [[scope("1st", "2025-01-01")], { schoolContext: { ...context, district: "d".repeat(257) } }], "SCHOOL_HEADER_REQUIRED"],
+    [
+      "a district over 256 characters",
+      () => [[scope("1st", "2025-01-01")], { schoolContext: { ...context, district: "d".repeat(257) } }],
+      "SCHOOL_HEADER_REQUIRED",
+    ],
     ["a class without a program level", () => [[unsealed((copy) => (copy.class.level = ""))]], "CLASS_PROGRAM_LEVEL_REQUIRED"],
     ["no school type", () => [[scope("1st", "2025-01-01")], { schoolContext: { ...context, schoolType: "" } }], "SCHOOL_TYPE_REQUIRED"],
     ["a GIF logo", () => [[scope("1st", "2025-01-01")], { schoolContext: { ...context, schoolLogo: "data:image/gif;base64,AA==" } }], "SCHOOL_LOGO_INVALID"],
@@ -262,7 +360,12 @@ describe("the strict parent checklist projection", () => {
   });
 
   it("ignores a class-name difference in a session that was dropped as the oldest", () => {
-    const projection = strict([scope("1st", "2025-01-01", { className: "Old" }), scope("2nd", "2025-03-01"), scope("3rd", "2025-06-01"), scope("4th", "2025-09-01")]);
+    const projection = strict([
+      scope("1st", "2025-01-01", { className: "Old" }),
+      scope("2nd", "2025-03-01"),
+      scope("3rd", "2025-06-01"),
+      scope("4th", "2025-09-01"),
+    ]);
     expect(projection.sourceSnapshotIds).toEqual(["asmt_2nd", "asmt_3rd", "asmt_4th"]);
   });
 });

@@ -96,7 +96,8 @@ function checkedRecord(record: unknown, recordId: OutputRecordId): AnyRecord[] {
     const domain = domains[domainIndex];
     const domainId = workspaceDomainId(key);
     const items = ownValue(domain, "items");
-    if (ownValue(domain, "id") !== domainId || !Array.isArray(items) || items.length !== OUTPUT_ITEM_COUNTS[recordId][domainIndex]) fail("ITEM_COVERAGE_MISMATCH");
+    if (ownValue(domain, "id") !== domainId || !Array.isArray(items) || items.length !== OUTPUT_ITEM_COUNTS[recordId][domainIndex])
+      fail("ITEM_COVERAGE_MISMATCH");
     items.forEach((item, index) => {
       const n = index + 1;
       const marks = ownValue(item, "marks");
@@ -260,11 +261,22 @@ function strictSession(snapshot: unknown, childId: unknown, recordId: OutputReco
   if (ownValue(ownValue(snapshot, "child"), "id") !== childId) fail("CHILD_SCOPE_MISMATCH");
   if (ownValue(assessment, "recordId") !== recordId) fail("RECORD_SCOPE_MISMATCH");
   const scope = snapshot as AnyRecord;
-  if (scope.schemaVersion !== PROTECTED_SCOPE_SCHEMA || !isRecord(assessment) || !isRecord(scope.child) || Object.prototype.hasOwnProperty.call(scope, "scores")) {
+  if (
+    scope.schemaVersion !== PROTECTED_SCOPE_SCHEMA ||
+    !isRecord(assessment) ||
+    !isRecord(scope.child) ||
+    Object.prototype.hasOwnProperty.call(scope, "scores")
+  ) {
     fail("SNAPSHOT_SCHEMA_INVALID");
   }
   const { assessmentDate, evaluationId, ageMonths } = assessment;
-  if (isBlank(scope.snapshotId) || typeof assessmentDate !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(assessmentDate) || isBlank(evaluationId) || !isWholeNumber(ageMonths)) {
+  if (
+    isBlank(scope.snapshotId) ||
+    typeof assessmentDate !== "string" ||
+    !/^\d{4}-\d{2}-\d{2}$/.test(assessmentDate) ||
+    isBlank(evaluationId) ||
+    !isWholeNumber(ageMonths)
+  ) {
     fail("SNAPSHOT_ID_DATE_OR_EVALUATION_REQUIRED");
   }
   const lists = DOMAIN_KEYS.map((key, domainIndex) => {

@@ -52,9 +52,7 @@ describe("PDF availability at start-up", () => {
     expect(await line.getAttribute("data-state")).toBe(state);
     const card = page.locator('[data-account-card="pdfAvailability"]');
     expect(await card.locator("h2").textContent()).toBe("PDF availability");
-    expect(await card.textContent()).toContain(
-      "Your account and connection are checked when you prepare a PDF. Each returned PDF is verified before saving.",
-    );
+    expect(await card.textContent()).toContain("Your account and connection are checked when you prepare a PDF. Each returned PDF is verified before saving.");
     const connection = await page.evaluate(() => (window as unknown as { KIVOProtectedOutputConnection: unknown }).KIVOProtectedOutputConnection);
     if (published) expect(connection).toMatchObject({ gatewayUrl: expect.stringContaining("/kivo/output/v") });
     else expect(connection).toBeNull();

@@ -11,8 +11,7 @@ import { KIVOProductionOutputConfig, type OutputConnection } from "./kivo-produc
 export const PDF_AVAILABILITY_LINE_ID = "pdfReleaseVersion";
 export const PDF_AVAILABILITY_UNCHECKED = "PDF availability could not be checked.";
 export const PDF_AVAILABILITY_CONFIGURED = "PDFs are checked and verified before saving.";
-export const PDF_AVAILABILITY_NOTE =
-  "Your account and connection are checked when you prepare a PDF. Each returned PDF is verified before saving.";
+export const PDF_AVAILABILITY_NOTE = "Your account and connection are checked when you prepare a PDF. Each returned PDF is verified before saving.";
 
 let connection: OutputConnection | null = null;
 

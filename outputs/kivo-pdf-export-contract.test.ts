@@ -51,11 +51,60 @@ describe("KIVOPdfExport module", () => {
 
 describe("fixtureForOutput", () => {
   it.each([
-    ["child-record-1", { fixtureId: "synthetic-record-1-alpha", snapshotId: "fixture-record-1-alpha", childId: "synthetic-child-record-1-alpha", recordId: "1", assessmentId: "synthetic-record-1-eval", assessmentDate: "2026-09-17" }],
-    ["child-record-2", { fixtureId: "synthetic-record-2-alpha", snapshotId: "fixture-record-2-alpha", childId: "synthetic-child-record-2-alpha", recordId: "2", assessmentId: "synthetic-record-2-eval", assessmentDate: "2026-09-17" }],
-    ["parent-checklist-record-1-fil", { fixtureId: "synthetic-parent-record-1-alpha", snapshotId: "fixture-parent-record-1-alpha", childId: "synthetic-child-parent-record-1-alpha", recordId: "1", assessmentId: "synthetic-parent-record-1-eval", assessmentDate: "2026-10-01" }],
-    ["parent-checklist-record-2-en", { fixtureId: "synthetic-parent-record-2-alpha", snapshotId: "fixture-parent-record-2-alpha", childId: "synthetic-child-parent-record-2-alpha", recordId: "2", assessmentId: "synthetic-parent-record-2-eval", assessmentDate: "2026-10-01" }],
-    ["summary-learners", { fixtureId: "synthetic-summary-class-alpha", snapshotId: "fixture-summary-class-alpha", classId: "synthetic-class-alpha", evaluationId: "2:1st Eval", assessmentDate: "2026-09-17" }],
+    [
+      "child-record-1",
+      {
+        fixtureId: "synthetic-record-1-alpha",
+        snapshotId: "fixture-record-1-alpha",
+        childId: "synthetic-child-record-1-alpha",
+        recordId: "1",
+        assessmentId: "synthetic-record-1-eval",
+        assessmentDate: "2026-09-17",
+      },
+    ],
+    [
+      "child-record-2",
+      {
+        fixtureId: "synthetic-record-2-alpha",
+        snapshotId: "fixture-record-2-alpha",
+        childId: "synthetic-child-record-2-alpha",
+        recordId: "2",
+        assessmentId: "synthetic-record-2-eval",
+        assessmentDate: "2026-09-17",
+      },
+    ],
+    [
+      "parent-checklist-record-1-fil",
+      {
+        fixtureId: "synthetic-parent-record-1-alpha",
+        snapshotId: "fixture-parent-record-1-alpha",
+        childId: "synthetic-child-parent-record-1-alpha",
+        recordId: "1",
+        assessmentId: "synthetic-parent-record-1-eval",
+        assessmentDate: "2026-10-01",
+      },
+    ],
+    [
+      "parent-checklist-record-2-en",
+      {
+        fixtureId: "synthetic-parent-record-2-alpha",
+        snapshotId: "fixture-parent-record-2-alpha",
+        childId: "synthetic-child-parent-record-2-alpha",
+        recordId: "2",
+        assessmentId: "synthetic-parent-record-2-eval",
+        assessmentDate: "2026-10-01",
+      },
+    ],
+    [
+      "summary-learners",
+      {
+        fixtureId: "synthetic-summary-class-alpha",
+        snapshotId: "fixture-summary-class-alpha",
+        classId: "synthetic-class-alpha",
+        evaluationId: "2:1st Eval",
+        assessmentDate: "2026-09-17",
+      },
+    ],
   ])("gives %s its fixture as a sealed copy", (outputId, expected) => {
     const fixture = fixtureForOutput(outputId);
     expect(fixture).toEqual(expected);
@@ -101,19 +150,64 @@ describe("preflightExport blocks", () => {
     // Step 3.
     ["no snapshot", request("summary-learners", { snapshot: undefined, scoreBandsEnabled: false }), "summary-learners", "synthetic-fixture-required"],
     ["another output's fixture", request("child-record-1", { snapshot: fixtureForOutput("child-record-2") }), "child-record-1", "synthetic-fixture-required"],
-    ["a fixture field left undefined", request("summary-learners", { snapshot: { ...fixtureForOutput("summary-learners"), evaluationId: undefined } }), "summary-learners", "synthetic-fixture-required"],
-    ["one field changed in type", request("child-record-2", { snapshot: { ...fixtureForOutput("child-record-2"), recordId: 2 } }), "child-record-2", "synthetic-fixture-required"],
-    ["the fixture as JSON text", request("summary-learners", { snapshot: JSON.stringify(fixtureForOutput("summary-learners")), scoreBandsEnabled: false }), "summary-learners", "synthetic-fixture-required"],
-    ["the fixture inside a list", request("summary-learners", { snapshot: [fixtureForOutput("summary-learners")], scoreBandsEnabled: false }), "summary-learners", "synthetic-fixture-required"],
-    ["a parent fixture for the other record", request("parent-checklist-record-2-en", { snapshot: fixtureForOutput("parent-checklist-record-1-en") }), "parent-checklist-record-2-en", "synthetic-fixture-required"],
+    [
+      "a fixture field left undefined",
+      request("summary-learners", { snapshot: { ...fixtureForOutput("summary-learners"), evaluationId: undefined } }),
+      "summary-learners",
+      "synthetic-fixture-required",
+    ],
+    [
+      "one field changed in type",
+      request("child-record-2", { snapshot: { ...fixtureForOutput("child-record-2"), recordId: 2 } }),
+      "child-record-2",
+      "synthetic-fixture-required",
+    ],
+    [
+      "the fixture as JSON text",
+      request("summary-learners", { snapshot: JSON.stringify(fixtureForOutput("summary-learners")), scoreBandsEnabled: false }),
+      "summary-learners",
+      "synthetic-fixture-required",
+    ],
+    [
+      "the fixture inside a list",
+      request("summary-learners", { snapshot: [fixtureForOutput("summary-learners")], scoreBandsEnabled: false }),
+      "summary-learners",
+      "synthetic-fixture-required",
+    ],
+    [
+      "a parent fixture for the other record",
+      request("parent-checklist-record-2-en", { snapshot: fixtureForOutput("parent-checklist-record-1-en") }),
+      "parent-checklist-record-2-en",
+      "synthetic-fixture-required",
+    ],
     // Step 4: no coordinate ledger is trusted yet.
     ["child record 1 without a bundle", request("child-record-1"), "child-record-1", "coordinate-ledger-pending"],
     ["child record 1 with a complete bundle", request("child-record-1", { coordinateBundle: anyBundle }), "child-record-1", "coordinate-ledger-pending"],
-    ["child record 2 with a complete bundle", request("child-record-2", { coordinateBundle: { ...anyBundle, approvedFor: ["child-record-2"] } }), "child-record-2", "coordinate-ledger-pending"],
+    [
+      "child record 2 with a complete bundle",
+      request("child-record-2", { coordinateBundle: { ...anyBundle, approvedFor: ["child-record-2"] } }),
+      "child-record-2",
+      "coordinate-ledger-pending",
+    ],
     // Step 5: the field at all, whatever its value.
-    ["an empty completedSessions", request("parent-checklist-record-1-en", { completedSessions: [] }), "parent-checklist-record-1-en", "internal-session-registry-required"],
-    ["the internal sessions passed back in", request("parent-checklist-record-2-fil", { completedSessions: sessions("r2", "2") }), "parent-checklist-record-2-fil", "internal-session-registry-required"],
-    ["completedSessions present but undefined", request("parent-checklist-record-1-fil", { completedSessions: undefined }), "parent-checklist-record-1-fil", "internal-session-registry-required"],
+    [
+      "an empty completedSessions",
+      request("parent-checklist-record-1-en", { completedSessions: [] }),
+      "parent-checklist-record-1-en",
+      "internal-session-registry-required",
+    ],
+    [
+      "the internal sessions passed back in",
+      request("parent-checklist-record-2-fil", { completedSessions: sessions("r2", "2") }),
+      "parent-checklist-record-2-fil",
+      "internal-session-registry-required",
+    ],
+    [
+      "completedSessions present but undefined",
+      request("parent-checklist-record-1-fil", { completedSessions: undefined }),
+      "parent-checklist-record-1-fil",
+      "internal-session-registry-required",
+    ],
     // Step 6: exactly false.
     ["a summary without scoreBandsEnabled", request("summary-learners"), "summary-learners", "summary-scope-required"],
     ["a summary with score bands on", request("summary-learners", { scoreBandsEnabled: true }), "summary-learners", "summary-scope-required"],

@@ -89,14 +89,50 @@ export interface ParentSession {
 /** The only sessions a parent checklist plan may list; a request can never supply its own. */
 const PARENT_SESSIONS: Readonly<Record<string, readonly ParentSession[]>> = deepFreeze({
   "1": [
-    { assessmentId: "synthetic-parent-r1-session-1", childId: "synthetic-child-parent-record-1-alpha", recordId: "1", assessmentDate: "2026-08-01", completion: "complete" },
-    { assessmentId: "synthetic-parent-r1-session-2", childId: "synthetic-child-parent-record-1-alpha", recordId: "1", assessmentDate: "2026-09-01", completion: "complete" },
-    { assessmentId: "synthetic-parent-r1-session-3", childId: "synthetic-child-parent-record-1-alpha", recordId: "1", assessmentDate: "2026-10-01", completion: "complete" },
+    {
+      assessmentId: "synthetic-parent-r1-session-1",
+      childId: "synthetic-child-parent-record-1-alpha",
+      recordId: "1",
+      assessmentDate: "2026-08-01",
+      completion: "complete",
+    },
+    {
+      assessmentId: "synthetic-parent-r1-session-2",
+      childId: "synthetic-child-parent-record-1-alpha",
+      recordId: "1",
+      assessmentDate: "2026-09-01",
+      completion: "complete",
+    },
+    {
+      assessmentId: "synthetic-parent-r1-session-3",
+      childId: "synthetic-child-parent-record-1-alpha",
+      recordId: "1",
+      assessmentDate: "2026-10-01",
+      completion: "complete",
+    },
   ],
   "2": [
-    { assessmentId: "synthetic-parent-r2-session-1", childId: "synthetic-child-parent-record-2-alpha", recordId: "2", assessmentDate: "2026-08-01", completion: "complete" },
-    { assessmentId: "synthetic-parent-r2-session-2", childId: "synthetic-child-parent-record-2-alpha", recordId: "2", assessmentDate: "2026-09-01", completion: "complete" },
-    { assessmentId: "synthetic-parent-r2-session-3", childId: "synthetic-child-parent-record-2-alpha", recordId: "2", assessmentDate: "2026-10-01", completion: "complete" },
+    {
+      assessmentId: "synthetic-parent-r2-session-1",
+      childId: "synthetic-child-parent-record-2-alpha",
+      recordId: "2",
+      assessmentDate: "2026-08-01",
+      completion: "complete",
+    },
+    {
+      assessmentId: "synthetic-parent-r2-session-2",
+      childId: "synthetic-child-parent-record-2-alpha",
+      recordId: "2",
+      assessmentDate: "2026-09-01",
+      completion: "complete",
+    },
+    {
+      assessmentId: "synthetic-parent-r2-session-3",
+      childId: "synthetic-child-parent-record-2-alpha",
+      recordId: "2",
+      assessmentDate: "2026-10-01",
+      completion: "complete",
+    },
   ],
 });
 
@@ -169,7 +205,9 @@ function copyData<T>(value: T): T {
 export function trustedBundleFor(bundles: CoordinateBundles, recordId: string | null, candidate: unknown): Readonly<PlainRecord> | null {
   if (recordId === null || !hasOwnKey(bundles, recordId) || !isPlainRecord(candidate)) return null;
   const trusted = bundles[recordId];
-  const agrees = BUNDLE_FIELDS.every((field) => hasOwnKey(candidate, field) && hasOwnKey(trusted, field) && sameData(ownData(candidate, field), trusted[field]));
+  const agrees = BUNDLE_FIELDS.every(
+    (field) => hasOwnKey(candidate, field) && hasOwnKey(trusted, field) && sameData(ownData(candidate, field), trusted[field]),
+  );
   return agrees ? trusted : null;
 }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
-  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
+);
 
 type Client = typeof import("./kivo-pdf-history-client").KIVOPdfHistoryClient;
 const scope = globalThis as Record<string, unknown>;
@@ -77,7 +78,13 @@ describe("list", () => {
   it.each<[string, () => void]>([
     ["no bridge", () => undefined],
     ["a bridge without list", () => (scope.KIVOPdfHistory = { open: () => undefined })],
-    ["a list that throws", () => hostListing(() => { throw new Error("down"); })],
+    [
+      "a list that throws",
+      () =>
+        hostListing(() => {
+          throw new Error("down");
+        }),
+    ],
     ["unreadable JSON text", () => hostListing(() => "{status")],
   ])("is unavailable with %s", (_case, install) => {
     install();
@@ -117,7 +124,17 @@ describe("open", () => {
     ["an invalid id", "short", () => (scope.KIVOPdfHistory = { open: () => undefined }), "PDF_HISTORY_ID_INVALID"],
     ["a non-text id", 22, () => (scope.KIVOPdfHistory = { open: () => undefined }), "PDF_HISTORY_ID_INVALID"],
     ["no open operation", ID, () => (scope.KIVOPdfHistory = { list: () => "" }), "PDF_HISTORY_UNAVAILABLE"],
-    ["an open that throws", ID, () => (scope.KIVOPdfHistory = { open: () => { throw new Error("x"); } }), "PDF_HISTORY_UNAVAILABLE"],
+    [
+      "an open that throws",
+      ID,
+      () =>
+        (scope.KIVOPdfHistory = {
+          open: () => {
+            throw new Error("x");
+          },
+        }),
+      "PDF_HISTORY_UNAVAILABLE",
+    ],
   ])("refuses with %s", (_case, id, install, code) => {
     install();
     const callback = vi.fn();
@@ -170,7 +187,11 @@ describe("email", () => {
   );
 
   it("a throwing email clears the lock and the callback", () => {
-    scope.KIVOPdfHistory = { email: () => { throw new Error("x"); } };
+    scope.KIVOPdfHistory = {
+      email: () => {
+        throw new Error("x");
+      },
+    };
     const callback = vi.fn();
     expect(client.email(ID, callback)).toEqual({ ok: false, code: "PDF_HISTORY_UNAVAILABLE" });
     expect(scope.__kivoPdfHistoryEmailCallback).toBeUndefined();

@@ -61,9 +61,7 @@ function emailButtons(id: string): HTMLButtonElement[] {
   const list = byId(PDF_HISTORY_IDS.list);
   if (!list) return [];
   // Compared as data, never spliced into a selector.
-  return [...list.querySelectorAll<HTMLButtonElement>("button[data-pdf-history-email-id]")].filter(
-    (button) => button.dataset.pdfHistoryEmailId === id,
-  );
+  return [...list.querySelectorAll<HTMLButtonElement>("button[data-pdf-history-email-id]")].filter((button) => button.dataset.pdfHistoryEmailId === id);
 }
 
 function setEmailBusy(id: string, busy: boolean): void {
@@ -166,11 +164,7 @@ export function buildPdfHistoryCard(): HTMLElement {
     { class: "kv-card", id: PDF_HISTORY_IDS.card },
     h("p", { class: "kv-kicker" }, "Saved on this phone"),
     h("h2", null, "PDF History"),
-    h(
-      "p",
-      null,
-      "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month.",
-    ),
+    h("p", null, "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month."),
     h("ul", { class: "kv-history-list", id: PDF_HISTORY_IDS.list }),
     h("p", { class: "kv-status-line", id: PDF_HISTORY_IDS.status, role: "status", "aria-live": "polite" }, NO_SAVED_PDFS),
   );

@@ -19,7 +19,10 @@ const twoEntries = listReply([
   { id: SECOND, outputKind: "child-record-1", savedAt: "2026-03-13T01:05:00.250Z" },
 ]);
 
-async function openReportCenter(behaviours: Partial<Record<"KIVOPdfHistory" | "KIVOProtectedOutputPreferences", Record<string, Behaviour>>>, extra: TestHostConfig = {}) {
+async function openReportCenter(
+  behaviours: Partial<Record<"KIVOPdfHistory" | "KIVOProtectedOutputPreferences", Record<string, Behaviour>>>,
+  extra: TestHostConfig = {},
+) {
   const opened = await openKivo(session, { account: "CONNECTED", load: { status: "EMPTY" }, behaviours, ...extra });
   const { page } = opened;
   await expect.poll(() => shownViews(page)).toEqual(["home"]);
@@ -36,7 +39,10 @@ const emailButton = (page: Page, id: string) => page.locator(`[data-pdf-history-
 const answerEmail = (page: Page, status: string) =>
   page.evaluate((s) => (window as unknown as { __kivoPdfHistoryEmailCallback: (s: string) => void }).__kivoPdfHistoryEmailCallback(s), status);
 const answerOpen = (page: Page, status: string) =>
-  page.evaluate((s) => (window as unknown as { KIVOPdfHistoryClient: { receiveOpenResult(s: string): void } }).KIVOPdfHistoryClient.receiveOpenResult(s), status);
+  page.evaluate(
+    (s) => (window as unknown as { KIVOPdfHistoryClient: { receiveOpenResult(s: string): void } }).KIVOPdfHistoryClient.receiveOpenResult(s),
+    status,
+  );
 
 describe("PDF History list", () => {
   it("lists the entries in the host's order with their titles, saved times and both actions", async () => {
@@ -69,9 +75,19 @@ describe("PDF History list", () => {
   });
 
   it.each<[string, Behaviour, string, number]>([
-    ["one entry, in the singular", { returns: listReply([{ id: FIRST, outputKind: "summary-learners", savedAt: "2026-01-01T00:00:00Z" }]) }, "1 saved PDF available on this phone.", 1],
+    [
+      "one entry, in the singular",
+      { returns: listReply([{ id: FIRST, outputKind: "summary-learners", savedAt: "2026-01-01T00:00:00Z" }]) },
+      "1 saved PDF available on this phone.",
+      1,
+    ],
     ["no entries", { returns: listReply([]) }, "No saved PDFs yet.", 0],
-    ["a reply with one bad entry", { returns: listReply([{ id: FIRST, outputKind: "summary-learners", savedAt: "2026-01-01T00:00:00" }]) }, "PDF History is unavailable on this phone.", 0],
+    [
+      "a reply with one bad entry",
+      { returns: listReply([{ id: FIRST, outputKind: "summary-learners", savedAt: "2026-01-01T00:00:00" }]) },
+      "PDF History is unavailable on this phone.",
+      0,
+    ],
     ["a list that throws", { throws: "down" }, "PDF History is unavailable on this phone.", 0],
   ])("with %s", async (_case, list, status, rows) => {
     const { page, context } = await openReportCenter({ KIVOPdfHistory: { list } });
@@ -183,7 +199,9 @@ describe("Save location card", () => {
     expect(await page.locator("#disablePublicDownloads").isHidden()).toBe(true);
     expect(await page.locator("#publicDownloadsPreferenceStatus").textContent()).toBe("Automatic Downloads saving is off.");
     await page.locator("#enablePublicDownloads").click();
-    expect(await page.evaluate(() => (window as unknown as { KIVOOutputSavePreferences: { getStatus(): string } }).KIVOOutputSavePreferences.getStatus())).toBe("UNKNOWN");
+    expect(await page.evaluate(() => (window as unknown as { KIVOOutputSavePreferences: { getStatus(): string } }).KIVOOutputSavePreferences.getStatus())).toBe(
+      "UNKNOWN",
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -196,7 +214,13 @@ describe("Save location card", () => {
     await page.locator("#enablePublicDownloads").click();
     expect(await hostCalls(page, "KIVOProtectedOutputPreferences", "requestPublicDownloadsOptIn")).toEqual([[]]);
     const report = (value: string) =>
-      page.evaluate((v) => (window as unknown as { KIVOOutputSavePreferences: { receivePublicDownloadsPreference(v: string): void } }).KIVOOutputSavePreferences.receivePublicDownloadsPreference(v), value);
+      page.evaluate(
+        (v) =>
+          (
+            window as unknown as { KIVOOutputSavePreferences: { receivePublicDownloadsPreference(v: string): void } }
+          ).KIVOOutputSavePreferences.receivePublicDownloadsPreference(v),
+        value,
+      );
     await report("ENABLED");
     expect(await page.locator("#enablePublicDownloads").isHidden()).toBe(true);
     expect(await page.locator("#disablePublicDownloads").isVisible()).toBe(true);

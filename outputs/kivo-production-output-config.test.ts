@@ -195,7 +195,14 @@ describe("connectionFromNative", () => {
   it.each<[string, unknown]>([
     ["no bridge at all", null],
     ["a bridge without get", {}],
-    ["a get that throws", { get: () => { throw new Error("down"); } }],
+    [
+      "a get that throws",
+      {
+        get: () => {
+          throw new Error("down");
+        },
+      },
+    ],
     ["unreadable text", { get: () => "{not json" }],
     ["an object instead of text", { get: () => stable() }],
     ["an invalid configuration", { get: () => JSON.stringify({ ...stable(), note: 1 }) }],
@@ -205,7 +212,11 @@ describe("connectionFromNative", () => {
 
   it("gives nothing when the native object is missing or throws", () => {
     expect(config.connectionFromNative()).toBeNull();
-    scope.KIVOProtectedOutputConfiguration = { get: () => { throw new Error("down"); } };
+    scope.KIVOProtectedOutputConfiguration = {
+      get: () => {
+        throw new Error("down");
+      },
+    };
     expect(config.connectionFromNative()).toBeNull();
   });
 });

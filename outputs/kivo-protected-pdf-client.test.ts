@@ -7,7 +7,8 @@ import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./te
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
-  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
+);
 
 type Client = typeof import("./kivo-protected-pdf-client").KIVOProtectedPdfClient;
 type Scope = Record<string, any>;
@@ -73,7 +74,13 @@ function parentChecklist(recordId: "1" | "2", language: "en" | "fil"): Scope {
     record: markedRecord(recordId, [column]),
     recordId,
     language,
-    schoolContext: { region: "Region I", division: "Ilocos Norte", district: "Bacarra", schoolType: "public", schoolLogo: "data:image/png;base64,iVBORw0KGgo=" },
+    schoolContext: {
+      region: "Region I",
+      division: "Ilocos Norte",
+      district: "Bacarra",
+      schoolType: "public",
+      schoolLogo: "data:image/png;base64,iVBORw0KGgo=",
+    },
   }) as Scope;
 }
 
@@ -90,7 +97,12 @@ function summary(): Scope {
       evaluation: { id: "1st Eval", assessmentDate: "2026-09-01", ageMonths: 65 },
       domains: record.domains,
     }) as Scope;
-  const child = (id: string, profile: Record<string, unknown> = {}) => ({ id, classId: "class-a", teacherLocalId: "", profile: fixtureProfile({ childName: `Child ${id}`, sex: "Female", ...profile }) });
+  const child = (id: string, profile: Record<string, unknown> = {}) => ({
+    id,
+    classId: "class-a",
+    teacherLocalId: "",
+    profile: fixtureProfile({ childName: `Child ${id}`, sex: "Female", ...profile }),
+  });
   return buildFrozenSummaryLearnersProjection({
     classInfo: fixtureClass(),
     children: [child("kid-1"), child("kid-2")],
@@ -174,25 +186,68 @@ describe("validateOutputScope", () => {
     ["an evaluation without a teacher", "child-record-1", childRecordV3, (s) => (s.evaluations[0].teacherName = " ")],
     ["item comments that are a list", "child-record-1", childRecordV3, (s) => (s.itemComments = [])],
     ["a checklist in English for the Filipino output", "parent-checklist-record-1-fil", () => parentChecklist("1", "en"), () => undefined],
-    ["sessions out of column order", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => {
-      const session = s.sessions[0];
-      s.sessions = [{ ...session, evaluationId: "2nd" }, { ...session, evaluationId: "1st" }];
-    }],
+    [
+      "sessions out of column order",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => {
+        const session = s.sessions[0];
+        s.sessions = [
+          { ...session, evaluationId: "2nd" },
+          { ...session, evaluationId: "1st" },
+        ];
+      },
+    ],
     ["the same session twice", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.sessions = [s.sessions[0], s.sessions[0]])],
     ["a Record 2 session aged 36 months", "parent-checklist-record-2-fil", () => parentChecklist("2", "fil"), (s) => (s.sessions[0].ageMonths = 36)],
-    ["four sessions", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => {
-      const session = s.sessions[0];
-      s.sessions = ["1st", "2nd", "3rd", "4th"].map((evaluationId) => ({ ...session, evaluationId }));
-    }],
-    ["an outcome missing", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => delete s.sessions[0].outcomes["record1-social_emotional-14"]],
-    ["an outcome of another value", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.sessions[0].outcomes["record1-cognitive-1"] = "hyphen")],
+    [
+      "four sessions",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => {
+        const session = s.sessions[0];
+        s.sessions = ["1st", "2nd", "3rd", "4th"].map((evaluationId) => ({ ...session, evaluationId }));
+      },
+    ],
+    [
+      "an outcome missing",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => delete s.sessions[0].outcomes["record1-social_emotional-14"],
+    ],
+    [
+      "an outcome of another value",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => (s.sessions[0].outcomes["record1-cognitive-1"] = "hyphen"),
+    ],
     ["an extra profile field", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.child.profile.nickname = "")],
     ["a partly given birth date", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.child.profile.birthDay = null)],
     ["another handedness", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.child.profile.handedness = "Right")],
-    ["a header school year unlike the class's", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.schoolHeader.schoolYear = "2024–2025")],
-    ["a programme level unlike the class level", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.schoolHeader.programLevel = "cdc")],
-    ["a logo that is not PNG or JPEG", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.schoolHeader.schoolLogo = "data:image/gif;base64,R0lG")],
-    ["a logo over 100000 characters", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.schoolHeader.schoolLogo = "data:image/png;base64," + "A".repeat(100000))],
+    [
+      "a header school year unlike the class's",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => (s.schoolHeader.schoolYear = "2024–2025"),
+    ],
+    [
+      "a programme level unlike the class level",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => (s.schoolHeader.programLevel = "cdc"),
+    ],
+    [
+      "a logo that is not PNG or JPEG",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => (s.schoolHeader.schoolLogo = "data:image/gif;base64,R0lG"),
+    ],
+    [
+      "a logo over 100000 characters",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      (s) => (s.schoolHeader.schoolLogo = "data:image/png;base64," + "A".repeat(100000)),
+    ],
     ["an extra top-level key", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), (s) => (s.extra = 1)],
     ["a summary selection of another class", "summary-learners", summary, (s) => (s.selection.classId = "class-b")],
     ["a summary column of the other record", "summary-learners", summary, (s) => (s.selection.evaluationId = "1st")],
@@ -200,18 +255,33 @@ describe("validateOutputScope", () => {
     ["learners out of ordinal", "summary-learners", summary, (s) => s.learners.reverse()],
     ["a learner listed twice", "summary-learners", summary, (s) => (s.learners[1] = { ...s.learners[0], ordinal: 2 })],
     ["a frozen age a month off", "summary-learners", summary, (s) => (s.learners[0].frozenAge.months = (s.learners[0].frozenAge.months + 1) % 12)],
-    ["a follow-up learner with a session", "summary-learners", summary, (s) => {
-      const withSession = s.learners.find((learner: Scope) => learner.selectedSession !== null);
-      withSession.status = "follow-up-needed";
-    }],
-    ["a raw score above the item count", "summary-learners", summary, (s) => {
-      const withSession = s.learners.find((learner: Scope) => learner.selectedSession !== null);
-      withSession.selectedSession.rawScores.receptive_language = 6;
-    }],
-    ["a session age outside Record 2", "summary-learners", summary, (s) => {
-      const withSession = s.learners.find((learner: Scope) => learner.selectedSession !== null);
-      withSession.selectedSession.ageMonths = 72;
-    }],
+    [
+      "a follow-up learner with a session",
+      "summary-learners",
+      summary,
+      (s) => {
+        const withSession = s.learners.find((learner: Scope) => learner.selectedSession !== null);
+        withSession.status = "follow-up-needed";
+      },
+    ],
+    [
+      "a raw score above the item count",
+      "summary-learners",
+      summary,
+      (s) => {
+        const withSession = s.learners.find((learner: Scope) => learner.selectedSession !== null);
+        withSession.selectedSession.rawScores.receptive_language = 6;
+      },
+    ],
+    [
+      "a session age outside Record 2",
+      "summary-learners",
+      summary,
+      (s) => {
+        const withSession = s.learners.find((learner: Scope) => learner.selectedSession !== null);
+        withSession.selectedSession.ageMonths = 72;
+      },
+    ],
     ["no learners", "summary-learners", summary, (s) => (s.learners = [])],
   ])("refuses %s as a mismatch", (_case, outputId, build, change) => {
     expect(codeOf(() => client.validateOutputScope(outputId, edited(build(), change)))).toBe("OUTPUT_SCOPE_MISMATCH");
@@ -244,7 +314,10 @@ describe("requestProtectedPdf", () => {
     client.receiveProtectedOutput(JSON.stringify({ status: "SAVED" }));
     client.receiveProtectedOutput(JSON.stringify({ status: "SAVE_REQUESTED", more: 1 }));
     client.receiveProtectedOutput("{broken");
-    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: scopeV3 })).toEqual({ ok: false, code: "PROTECTED_OUTPUT_REQUEST_PENDING" });
+    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: scopeV3 })).toEqual({
+      ok: false,
+      code: "PROTECTED_OUTPUT_REQUEST_PENDING",
+    });
     client.receiveProtectedOutput(JSON.stringify({ status: "SAVE_REQUESTED" }));
     client.receiveNativeSaveResult("saved");
     client.receiveNativeSaveResult("SAVED_HISTORY_UNAVAILABLE");
@@ -296,14 +369,20 @@ describe("requestProtectedPdf", () => {
     expect(sent).toEqual([]);
     delete scope.KIVOProtectedOutput;
     expect(client.isConfigured("ignored")).toBe(false);
-    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: childRecordV3() })).toEqual({ ok: false, code: "PROTECTED_OUTPUT_NOT_CONNECTED" });
+    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: childRecordV3() })).toEqual({
+      ok: false,
+      code: "PROTECTED_OUTPUT_NOT_CONNECTED",
+    });
     scope.KIVOProtectedOutput = {
       request: () => {
         throw new Error("down");
       },
     };
     expect(client.isConfigured()).toBe(true);
-    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: childRecordV3() })).toEqual({ ok: false, code: "PROTECTED_OUTPUT_NOT_CONNECTED" });
+    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: childRecordV3() })).toEqual({
+      ok: false,
+      code: "PROTECTED_OUTPUT_NOT_CONNECTED",
+    });
     // The slot was cleared: the next request is not refused as pending.
     scope.KIVOProtectedOutput = { request: (...args: unknown[]) => void sent.push(args) };
     void client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: childRecordV3() });
@@ -338,7 +417,10 @@ describe("requestProtectedPdf", () => {
   it("a scope the canonical writer cannot encode fails with its code", async () => {
     const bad = edited(childRecordV3(), (s) => (s.itemComments.gross_motor = [1]));
     const withNaN = deepFreeze({ ...structuredClone(bad), generatedAt: "x", child: { ...structuredClone(bad.child), n: Number.NaN } });
-    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: withNaN })).toEqual({ ok: false, code: "SCOPE_CANONICALIZATION_INVALID" });
+    expect(await client.requestProtectedPdf({ outputId: "child-record-1", frozenScope: withNaN })).toEqual({
+      ok: false,
+      code: "SCOPE_CANONICALIZATION_INVALID",
+    });
     expect(codeOf(() => client.canonical({ a: undefined }))).toBe("SCOPE_CANONICALIZATION_INVALID");
     expect(client.canonical({ b: 1, a: [true, null, "x"] })).toBe('{"a":[true,null,"x"],"b":1}');
   });

@@ -48,10 +48,38 @@ const row = (
 export const OUTPUTS: Readonly<Record<string, OutputRow>> = deepFreeze({
   "child-record-1": row("child-record-1", "record1", "1", null, "Kivo-Child-Record-1.pdf", "kivo-output-snapshot/v3", "kivo-output-snapshot/v2"),
   "child-record-2": row("child-record-2", "record2", "2", null, "Kivo-Child-Record-2.pdf", "kivo-output-snapshot/v3", "kivo-output-snapshot/v2"),
-  "parent-checklist-record-1-en": row("parent-checklist-record-1-en", "parentChecklist", "1", "en", "Kivo-Record-1-Parent-Checklist-English.pdf", "kivo-parent-checklist-projection/v7"),
-  "parent-checklist-record-2-en": row("parent-checklist-record-2-en", "parentChecklist", "2", "en", "Kivo-Record-2-Parent-Checklist-English.pdf", "kivo-parent-checklist-projection/v7"),
-  "parent-checklist-record-1-fil": row("parent-checklist-record-1-fil", "parentChecklist", "1", "fil", "Kivo-Record-1-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
-  "parent-checklist-record-2-fil": row("parent-checklist-record-2-fil", "parentChecklist", "2", "fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf", "kivo-parent-checklist-projection/v7"),
+  "parent-checklist-record-1-en": row(
+    "parent-checklist-record-1-en",
+    "parentChecklist",
+    "1",
+    "en",
+    "Kivo-Record-1-Parent-Checklist-English.pdf",
+    "kivo-parent-checklist-projection/v7",
+  ),
+  "parent-checklist-record-2-en": row(
+    "parent-checklist-record-2-en",
+    "parentChecklist",
+    "2",
+    "en",
+    "Kivo-Record-2-Parent-Checklist-English.pdf",
+    "kivo-parent-checklist-projection/v7",
+  ),
+  "parent-checklist-record-1-fil": row(
+    "parent-checklist-record-1-fil",
+    "parentChecklist",
+    "1",
+    "fil",
+    "Kivo-Record-1-Parent-Checklist-Filipino.pdf",
+    "kivo-parent-checklist-projection/v7",
+  ),
+  "parent-checklist-record-2-fil": row(
+    "parent-checklist-record-2-fil",
+    "parentChecklist",
+    "2",
+    "fil",
+    "Kivo-Record-2-Parent-Checklist-Filipino.pdf",
+    "kivo-parent-checklist-projection/v7",
+  ),
   "summary-learners": row("summary-learners", "summaryLearners", null, null, "Kivo-Summary-Learners.pdf", "kivo-summary-learners-projection/v2"),
 } satisfies Record<OutputId, OutputRow>);
 
@@ -158,8 +186,7 @@ function checkParentChecklist(scope: PlainRecord, output: OutputRow): void {
   ensure(["", "Yes", "No"].includes(profile.presentlyStudying as string));
   const birth = BIRTH_PARTS.map((key) => profile[key]);
   ensure(
-    birth.every((part) => part === null) ||
-      (birth.every(isWholeNumber) && isRealCalendarDate(birth[0] as number, birth[1] as number, birth[2] as number)),
+    birth.every((part) => part === null) || (birth.every(isWholeNumber) && isRealCalendarDate(birth[0] as number, birth[1] as number, birth[2] as number)),
   );
 
   const teacher = exactRecord(scope.teacher, ["reportName", "schoolName"]);

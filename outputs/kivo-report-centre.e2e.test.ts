@@ -63,7 +63,7 @@ async function openReportCentre({ child = {}, chosenDate, config = {} }: Opening
   const fixture = markedChild({ id: "child-1", classId: "class-1", ...child });
   const recordId = child.recordId ?? "2";
   const column = recordId === "1" ? "1st" : "1st Eval";
-  const date = chosenDate === undefined ? fixture.assessmentMeta?.[`${recordId}:${column}`]?.date ?? "" : chosenDate ?? "";
+  const date = chosenDate === undefined ? (fixture.assessmentMeta?.[`${recordId}:${column}`]?.date ?? "") : (chosenDate ?? "");
   await opened.page.evaluate(
     ({ fixture, recordId, column, date }) => {
       const shell = window.__kivoShellForTests!;
@@ -170,7 +170,12 @@ describe("report centre availability", () => {
         const title = button.querySelector("strong")!.getBoundingClientRect();
         const detail = button.querySelector("span")!.getBoundingClientRect();
         const style = getComputedStyle(button);
-        return { stacked: detail.top >= title.bottom - 1, wide: button.getBoundingClientRect().width > 200, border: style.borderTopStyle, opacity: style.opacity };
+        return {
+          stacked: detail.top >= title.bottom - 1,
+          wide: button.getBoundingClientRect().width > 200,
+          border: style.borderTopStyle,
+          opacity: style.opacity,
+        };
       }),
     );
     expect(looks.length).toBeGreaterThan(2);
@@ -266,12 +271,14 @@ describe("requesting a protected output", () => {
     expect(await requests(page)).toEqual([]);
   });
 
-  it("\"Summary Learners\" opens the Summary of Learners screen, whose request needs a complete selection", async () => {
+  it('"Summary Learners" opens the Summary of Learners screen, whose request needs a complete selection', async () => {
     const { page } = await openReportCentre({ config: { behaviours: DOWNLOADS_ON } });
     await page.locator(BUTTONS.summary).click();
     expect(await page.locator("#view-classSummary").isHidden()).toBe(false);
     await page.locator("[data-generate-summary-learners-pdf]").click();
-    expect(await page.locator("#summaryOutputStatus").textContent()).toBe("Choose a class, evaluation, and assessment date for Summary Learners, then try again.");
+    expect(await page.locator("#summaryOutputStatus").textContent()).toBe(
+      "Choose a class, evaluation, and assessment date for Summary Learners, then try again.",
+    );
     expect(await page.locator("#exportPreflightStatus").textContent()).toBe(CONNECTED);
     expect(await requests(page)).toEqual([]);
   });

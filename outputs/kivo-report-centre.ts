@@ -53,10 +53,10 @@ export const REPORT_TEXTS = Object.freeze({
 });
 
 export function belowMinimumText(sum: number, minimum: number): string {
-  return templateText(
-    "The Sum of Scaled Scores is {sum}, below the Standard Score conversion minimum of {minimum}; this learner’s PDF cannot be generated.",
-    { sum, minimum },
-  );
+  return templateText("The Sum of Scaled Scores is {sum}, below the Standard Score conversion minimum of {minimum}; this learner’s PDF cannot be generated.", {
+    sum,
+    minimum,
+  });
 }
 
 type StatusState = "" | "error" | "success";
@@ -75,8 +75,16 @@ interface OutputButton {
 const OUTPUT_BUTTONS: readonly OutputButton[] = Object.freeze<OutputButton[]>([
   { title: "Child’s Record 1", detail: "Individual completed assessment", marker: { "data-protected-output": outputFor("1", null) } },
   { title: "Child’s Record 2", detail: "Individual completed assessment", marker: { "data-protected-output": outputFor("2", null) } },
-  { title: "Parent Checklist — English", detail: "Available saved information is filled; missing fields stay blank. · English trifold", marker: { "data-parent-checklist-language": "en" } },
-  { title: "Parent Checklist — Filipino", detail: "Available saved information is filled; missing fields stay blank. · Filipino trifold", marker: { "data-parent-checklist-language": "fil" } },
+  {
+    title: "Parent Checklist — English",
+    detail: "Available saved information is filled; missing fields stay blank. · English trifold",
+    marker: { "data-parent-checklist-language": "en" },
+  },
+  {
+    title: "Parent Checklist — Filipino",
+    detail: "Available saved information is filled; missing fields stay blank. · Filipino trifold",
+    marker: { "data-parent-checklist-language": "fil" },
+  },
   { title: "Summary Learners", detail: "One selected class, evaluation, and date", marker: { "data-protected-output": SUMMARY } },
 ]);
 
@@ -126,7 +134,11 @@ function belowMinimumStatus(): string | null {
 }
 
 function outputButtons(): HTMLButtonElement[] {
-  return [...document.querySelectorAll<HTMLButtonElement>("button[data-protected-output], button[data-parent-checklist-language], button[data-generate-summary-learners-pdf]")];
+  return [
+    ...document.querySelectorAll<HTMLButtonElement>(
+      "button[data-protected-output], button[data-parent-checklist-language], button[data-generate-summary-learners-pdf]",
+    ),
+  ];
 }
 
 /** Shows and enables every output button for the current state; the status line too, unless kept. */
@@ -168,9 +180,7 @@ function completeSummarySelection(): SummarySelection | null {
 }
 
 function storedSummaryProjection(key: string): unknown {
-  const stored = Object.prototype.hasOwnProperty.call(page.workspace.frozenSummaryOutputs, key)
-    ? page.workspace.frozenSummaryOutputs[key]
-    : null;
+  const stored = Object.prototype.hasOwnProperty.call(page.workspace.frozenSummaryOutputs, key) ? page.workspace.frozenSummaryOutputs[key] : null;
   if (!stored || typeof stored !== "object" || (stored as { schema?: unknown }).schema !== SUMMARY_LEARNERS_SCHEMA) return null;
   return deepFreeze(stored);
 }
@@ -348,12 +358,7 @@ function outputButton(button: OutputButton): HTMLElement {
 export function buildReportCentre(section: HTMLElement): void {
   replaceChildren(
     section,
-    h(
-      "div",
-      { class: "kv-card kv-view-heading" },
-      h("h1", null, "Generate PDFs"),
-      h("p", null, "Choose one available PDF for the selected class or learner."),
-    ),
+    h("div", { class: "kv-card kv-view-heading" }, h("h1", null, "Generate PDFs"), h("p", null, "Choose one available PDF for the selected class or learner.")),
     buildReportCentrePickers(),
     h(
       "div",
@@ -364,7 +369,11 @@ export function buildReportCentre(section: HTMLElement): void {
       h("p", { class: "kv-muted" }, "When you choose your first protected PDF, Kivo will verify this phone."),
       h("div", { class: "kv-output-list" }, ...OUTPUT_BUTTONS.map(outputButton)),
       buildClassReportLinks(),
-      h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.status, role: "status", "aria-live": "polite", "data-state": "error" }, REPORT_TEXTS.notConnected),
+      h(
+        "p",
+        { class: "kv-status-line", id: REPORT_CENTRE_IDS.status, role: "status", "aria-live": "polite", "data-state": "error" },
+        REPORT_TEXTS.notConnected,
+      ),
     ),
     buildPdfHistoryCard(),
   );
@@ -374,7 +383,11 @@ export function buildSummaryOutputControl(): HTMLElement {
   return h(
     "div",
     { class: "kv-card", id: "summaryOutputCard" },
-    h("button", { type: "button", class: "kv-button", id: REPORT_CENTRE_IDS.summaryButton, "data-generate-summary-learners-pdf": "", disabled: "" }, "Generate Summary Learners PDF"),
+    h(
+      "button",
+      { type: "button", class: "kv-button", id: REPORT_CENTRE_IDS.summaryButton, "data-generate-summary-learners-pdf": "", disabled: "" },
+      "Generate Summary Learners PDF",
+    ),
     h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.summaryStatus, role: "status", "aria-live": "polite" }, REPORT_TEXTS.summaryInitial),
   );
 }

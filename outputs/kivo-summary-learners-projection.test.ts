@@ -43,7 +43,12 @@ function summaryInput(changes: Record<string, unknown> = {}) {
   return {
     classInfo: fixtureClass(),
     children: [child("kid-1"), child("kid-2", { sex: "", gender: "M" }), child("other", {}, "class-b"), child("kid-3", { sex: "Male" })],
-    frozenAssessmentOutputs: collection(frozen("kid-2"), frozen("kid-1", { assessmentDate: "2026-09-02" }), frozen("kid-3", { evaluationId: "2nd Eval" }), frozen("other")),
+    frozenAssessmentOutputs: collection(
+      frozen("kid-2"),
+      frozen("kid-1", { assessmentDate: "2026-09-02" }),
+      frozen("kid-3", { evaluationId: "2nd Eval" }),
+      frozen("other"),
+    ),
     selection: SELECTION,
     reportGeneratedDate: "2026-10-05",
     signatories: { preparedByName: " Ana C. Cruz ", notedByName: 7 },
@@ -73,7 +78,15 @@ describe("the summary of learners projection", () => {
     expect(second.profile.gender).toBe("M");
     expect(projection.learners[2].profile.gender).toBe("M");
     expect(second.selectedSession).toEqual({ snapshotId: "asmt_kid-2_1st Eval", ageMonths: 65, rawScores: checkedCounts(record, "1st Eval") });
-    expect(Object.keys(second.selectedSession.rawScores)).toEqual(["gross_motor", "fine_motor", "self_help", "receptive_language", "expressive_language", "cognitive", "social_emotional"]);
+    expect(Object.keys(second.selectedSession.rawScores)).toEqual([
+      "gross_motor",
+      "fine_motor",
+      "self_help",
+      "receptive_language",
+      "expressive_language",
+      "cognitive",
+      "social_emotional",
+    ]);
     expect(isDeepFrozen(projection)).toBe(true);
     expect(Object.isFrozen(input.children[0].profile) || Object.isFrozen(input.selection)).toBe(false);
   });
@@ -126,11 +139,19 @@ describe("the summary of learners projection", () => {
     ["a child without birth day", { children: [child("kid-1", { birthDay: "" })] }, "SUMMARY_ROSTER_IDENTITY_REQUIRED"],
     ["a child born 31 April", { children: [child("kid-1", { birthMonth: "4", birthDay: "31" })] }, "SUMMARY_ROSTER_IDENTITY_REQUIRED"],
     ["a child without name", { children: [child("kid-1", { childName: "" })] }, "SUMMARY_ROSTER_IDENTITY_REQUIRED"],
-    ["a child born after the report date", { children: [child("kid-1", { birthYear: "2026", birthMonth: "10", birthDay: "6" })] }, "SUMMARY_ROSTER_IDENTITY_REQUIRED"],
+    [
+      "a child born after the report date",
+      { children: [child("kid-1", { birthYear: "2026", birthMonth: "10", birthDay: "6" })] },
+      "SUMMARY_ROSTER_IDENTITY_REQUIRED",
+    ],
     ["neither sex nor gender", { children: [child("kid-1", { sex: "", gender: undefined })] }, "SUMMARY_ROSTER_GENDER_REQUIRED"],
     ["a sex in lower case", { children: [child("kid-1", { sex: "female" })] }, "SUMMARY_ROSTER_GENDER_REQUIRED"],
     ["a child who turned six", { children: [child("kid-1", { birthYear: "2020", birthMonth: "10", birthDay: "5" })] }, "SUMMARY_ROSTER_AGE_REQUIRED"],
-    ["two scopes of the same selected session", { frozenAssessmentOutputs: collection(frozen("kid-1"), frozen("kid-1", { snapshotId: "again" })) }, "SUMMARY_DUPLICATE_SELECTED_SESSION"],
+    [
+      "two scopes of the same selected session",
+      { frozenAssessmentOutputs: collection(frozen("kid-1"), frozen("kid-1", { snapshotId: "again" })) },
+      "SUMMARY_DUPLICATE_SELECTED_SESSION",
+    ],
     ["a matching scope with an unscored item", { children: [child("kid-1")], frozenAssessmentOutputs: { s: unscored } }, "SUMMARY_RAW_SESSION_REQUIRED"],
     ["a matching scope with scores", spoiled((copy) => (copy.scores = {})), "SUMMARY_RAW_SESSION_REQUIRED"],
     ["a matching scope of schema v1", spoiled((copy) => (copy.schemaVersion = "kivo-output-snapshot/v1")), "SUMMARY_RAW_SESSION_REQUIRED"],

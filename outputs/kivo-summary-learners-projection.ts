@@ -83,7 +83,12 @@ interface Selection {
 
 function rawScores(scope: AnyRecord, recordId: OutputRecordId): Record<string, number> {
   const outcomes = scope.itemOutcomes;
-  if (scope.schemaVersion !== PROTECTED_SCOPE_SCHEMA || Object.prototype.hasOwnProperty.call(scope, "scores") || !isRecord(outcomes) || Object.keys(outcomes).length !== DOMAIN_KEYS.length) {
+  if (
+    scope.schemaVersion !== PROTECTED_SCOPE_SCHEMA ||
+    Object.prototype.hasOwnProperty.call(scope, "scores") ||
+    !isRecord(outcomes) ||
+    Object.keys(outcomes).length !== DOMAIN_KEYS.length
+  ) {
     fail("SUMMARY_RAW_SESSION_REQUIRED");
   }
   const raw: Record<string, number> = {};

@@ -86,7 +86,9 @@ export function accountApiOriginDefine(env = process.env) {
     url = null;
   }
   if (!url || url.protocol !== "https:" || url.origin !== value) {
-    throw new Error(`build: KIVO_ACCOUNT_API_ORIGIN must be an https origin with nothing after it, such as https://accounts.example.org (got ${JSON.stringify(value)})`);
+    throw new Error(
+      `build: KIVO_ACCOUNT_API_ORIGIN must be an https origin with nothing after it, such as https://accounts.example.org (got ${JSON.stringify(value)})`,
+    );
   }
   return { __KIVO_ACCOUNT_API_ORIGIN__: JSON.stringify(value) };
 }
@@ -150,7 +152,9 @@ export async function buildPage({ quiet = false } = {}) {
   await copyFonts(debugRoot);
   if (!quiet) {
     const where = path.relative(root, outdir) || outdir;
-    console.log(`built ${names.length} page modules into ${where} (${minifyServed ? "minified" : "unminified, with maps"}); unminified build and maps in ${path.relative(root, debugRoot) || debugRoot}`);
+    console.log(
+      `built ${names.length} page modules into ${where} (${minifyServed ? "minified" : "unminified, with maps"}); unminified build and maps in ${path.relative(root, debugRoot) || debugRoot}`,
+    );
   }
   return names;
 }

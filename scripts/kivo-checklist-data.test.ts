@@ -24,9 +24,14 @@ describe("the checklist data script", () => {
   });
 
   it("runs as a command in check mode and prints the counts per form", () => {
-    const output = execFileSync(process.execPath, ["--import", "tsx", path.join("scripts", "kivo-checklist-data.ts"), "--check"], { cwd: PROJECT_ROOT, encoding: "utf8" });
+    const output = execFileSync(process.execPath, ["--import", "tsx", path.join("scripts", "kivo-checklist-data.ts"), "--check"], {
+      cwd: PROJECT_ROOT,
+      encoding: "utf8",
+    });
     expect(output).toContain("Record 2: domains in order; items per domain 13, 11, 27, 5, 8, 21, 24 = 109 (as expected)");
-    expect(output).toContain('procedure forms as expected: 0 empty, 51 "Parental report will suffice.", 1 "This must be elicited by the interviewer.", 57 descriptions');
+    expect(output).toContain(
+      'procedure forms as expected: 0 empty, 51 "Parental report will suffice.", 1 "This must be elicited by the interviewer.", 57 descriptions',
+    );
   });
 
   it("reports wrong counts, order and texts as problems", () => {
@@ -57,11 +62,21 @@ describe("the checklist data script", () => {
       ["Parental report will suffice", "description", "plainSentence", ["is a misspelt fixed sentence"]],
       [" PROCEDURE: Ask.", "description", "plainSentence", ["has blanks at its ends"]],
       ["PROCEDURE: Ask.\nThen wait.", "description", "procedureOnly", ["has a line break, tab or doubled blank"]],
-      ["Material: ball Procedure: Roll it.", "description", "plainSentence", ["has a procedure part not written PROCEDURE:", "has a materials part not written MATERIALS:"]],
+      [
+        "Material: ball Procedure: Roll it.",
+        "description",
+        "plainSentence",
+        ["has a procedure part not written PROCEDURE:", "has a materials part not written MATERIALS:"],
+      ],
       ["MATERIAL: ball PROCEDURE:", "description", "materialOnly", ["has an empty part"]],
     ];
     for (const [text, form, shape, problems] of table) {
-      expect([text, procedureForm(text), form === "description" ? descriptionShape(text) : null, procedureProblems(text)]).toEqual([text, form, shape, problems]);
+      expect([text, procedureForm(text), form === "description" ? descriptionShape(text) : null, procedureProblems(text)]).toEqual([
+        text,
+        form,
+        shape,
+        problems,
+      ]);
     }
   });
 

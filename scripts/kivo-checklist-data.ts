@@ -15,15 +15,7 @@ import { ITEMS_PER_DOMAIN } from "../contracts/kivo-checklist-facts";
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_SOURCE_DIR = path.join(PROJECT_ROOT, "data", "checklist");
 
-export const DOMAIN_IDS = [
-  "gross-motor",
-  "fine-motor",
-  "self-help",
-  "receptive-language",
-  "expressive-language",
-  "cognitive",
-  "social-emotional",
-] as const;
+export const DOMAIN_IDS = ["gross-motor", "fine-motor", "self-help", "receptive-language", "expressive-language", "cognitive", "social-emotional"] as const;
 
 export const DOMAIN_NAMES: Record<string, string> = {
   "gross-motor": "Gross Motor",
@@ -196,8 +188,12 @@ export function checkSources(sources: LoadedSource[]): ChecklistReport {
     const counts = record.domains.map((domain) => domain.items.length);
     const countsOk = counts.length === 7 && counts.every((count, index) => count === ITEMS_PER_DOMAIN[rid][index]);
     if (!countsOk) problems.push(`Record ${rid}: items per domain ${counts.join(", ")}; expected ${ITEMS_PER_DOMAIN[rid].join(", ")}`);
-    lines.push(`Record ${rid}: domains ${idsOk ? "in order" : "OUT OF ORDER"}; items per domain ${counts.join(", ")} = ${counts.reduce((a, b) => a + b, 0)} ${countsOk ? "(as expected)" : "(NOT as expected)"}`);
-    lines.push(`  ${"domain".padEnd(20)} ${pad("items", 5)} ${pad("empty", 5)} ${pad("PR", 4)} ${pad("EL", 4)} ${pad("desc", 4)} | ${pad("M+P", 4)} ${pad("M", 3)} ${pad("P", 3)} ${pad("text", 4)} | ${pad("fil", 4)}`);
+    lines.push(
+      `Record ${rid}: domains ${idsOk ? "in order" : "OUT OF ORDER"}; items per domain ${counts.join(", ")} = ${counts.reduce((a, b) => a + b, 0)} ${countsOk ? "(as expected)" : "(NOT as expected)"}`,
+    );
+    lines.push(
+      `  ${"domain".padEnd(20)} ${pad("items", 5)} ${pad("empty", 5)} ${pad("PR", 4)} ${pad("EL", 4)} ${pad("desc", 4)} | ${pad("M+P", 4)} ${pad("M", 3)} ${pad("P", 3)} ${pad("text", 4)} | ${pad("fil", 4)}`,
+    );
     const total: FormCounts = { empty: 0, parentalReport: 0, elicited: 0, description: 0 };
     const shapes: Record<DescriptionShape, number> = { materialAndProcedure: 0, materialOnly: 0, procedureOnly: 0, plainSentence: 0 };
     let filFilled = 0;
@@ -205,7 +201,8 @@ export function checkSources(sources: LoadedSource[]): ChecklistReport {
       if (DOMAIN_NAMES[domain.id] !== undefined && domain.name !== DOMAIN_NAMES[domain.id]) {
         problems.push(`Record ${rid} ${domain.id}: name "${domain.name}"; expected "${DOMAIN_NAMES[domain.id]}"`);
       }
-      if (domain.nameFil.trim() === "" || domain.nameFil !== domain.nameFil.trim()) problems.push(`Record ${rid} ${domain.id}: Filipino name is empty or untrimmed`);
+      if (domain.nameFil.trim() === "" || domain.nameFil !== domain.nameFil.trim())
+        problems.push(`Record ${rid} ${domain.id}: Filipino name is empty or untrimmed`);
       const earlier = filNames.get(domain.id);
       if (earlier !== undefined && earlier !== domain.nameFil) problems.push(`${domain.id}: Filipino names differ between the records`);
       filNames.set(domain.id, domain.nameFil);
@@ -214,7 +211,8 @@ export function checkSources(sources: LoadedSource[]): ChecklistReport {
       let fil = 0;
       domain.items.forEach((item, index) => {
         const where = `${rid}-${domain.id}-${index + 1}`;
-        if (item.label.trim() === "" || item.label !== item.label.trim() || /\s{2}|[\t\r\n]/.test(item.label)) problems.push(`${where}: label is empty or not clean`);
+        if (item.label.trim() === "" || item.label !== item.label.trim() || /\s{2}|[\t\r\n]/.test(item.label))
+          problems.push(`${where}: label is empty or not clean`);
         if (item.labelFil !== item.labelFil.trim() || /\s{2}|[\t\r\n]/.test(item.labelFil)) problems.push(`${where}: Filipino label is not clean`);
         for (const problem of procedureProblems(item.procedure)) problems.push(`${where}: procedure ${problem}`);
         const form = procedureForm(item.procedure);
@@ -240,7 +238,8 @@ export function checkSources(sources: LoadedSource[]): ChecklistReport {
     );
     const expected = EXPECTED_FORMS[rid];
     const formsOk = (Object.keys(expected) as (keyof FormCounts)[]).every((key) => expected[key] === total[key]);
-    const formText = (f: FormCounts) => `${f.empty} empty, ${f.parentalReport} "${PARENTAL_REPORT}", ${f.elicited} "${ELICITED}", ${f.description} descriptions`;
+    const formText = (f: FormCounts) =>
+      `${f.empty} empty, ${f.parentalReport} "${PARENTAL_REPORT}", ${f.elicited} "${ELICITED}", ${f.description} descriptions`;
     if (formsOk) lines.push(`  procedure forms as expected: ${formText(total)}`);
     else {
       const message = `Record ${rid}: procedure forms are ${formText(total)}; the catalog expects ${formText(expected)}`;
@@ -287,7 +286,7 @@ function renderRecordModule(source: LoadedSource): string {
           " * 1 to 8 from the Child's Record 2 table itself, the rest from a transcription",
           " * of the DepEd Technical and Administration Manual's Child's Record Form 2,",
           " * cross-checked against further public transcriptions and school copies.",
-          " * Which items read only \"Parental report will suffice.\" was settled partly by",
+          ' * Which items read only "Parental report will suffice." was settled partly by',
           " * the expected count of such items; a few printed editions differ in wording.",
         ];
   const lines = [
@@ -318,7 +317,7 @@ function renderFilipinoModule(sources: LoadedSource[]): string {
     ` * ${GENERATED}`,
     " *",
     " * The Filipino wording of the checklist. Domain names pair the English domain",
-    " * term with a Filipino term (\"Domeyn na Gross Motor / Panlahat na Kakayahan\");",
+    ' * term with a Filipino term ("Domeyn na Gross Motor / Panlahat na Kakayahan");',
     " * the Filipino terms come from one public source that could not be traced to a",
     " * printed ECCD document. Record 2's item labels are a DepEd school translation,",
     " * mapped to the English order by meaning; they have not been compared with the",

@@ -15,15 +15,50 @@ const { $schema: _schema, ...config } = JSON.parse(readFileSync(path.join(root, 
 const HOST_IMPORT = 'import { PAGE_PATH } from "../host/kivo-page-policy";\nexport const a = PAGE_PATH;\n';
 const cases: [string, string, string, string | null][] = [
   ["a rule module importing host code", "outputs/kivo-output-values.ts", HOST_IMPORT, "Rule modules hold no host code."],
-  ["a rule module importing a DOM helper", "outputs/kivo-output-snapshot.ts", 'import { h } from "../shell/kivo-dom";\nexport const a = h;\n', "Rule modules are plain functions over plain data: no host door, DOM helper or screen."],
-  ["a rule module importing the host door", "assessment/kivo-assessment-rules.ts", 'import { hostObject } from "../shell/kivo-host-interface";\nexport const a = hostObject;\n', "Rule modules are plain functions over plain data: no host door, DOM helper or screen."],
+  [
+    "a rule module importing a DOM helper",
+    "outputs/kivo-output-snapshot.ts",
+    'import { h } from "../shell/kivo-dom";\nexport const a = h;\n',
+    "Rule modules are plain functions over plain data: no host door, DOM helper or screen.",
+  ],
+  [
+    "a rule module importing the host door",
+    "assessment/kivo-assessment-rules.ts",
+    'import { hostObject } from "../shell/kivo-host-interface";\nexport const a = hostObject;\n',
+    "Rule modules are plain functions over plain data: no host door, DOM helper or screen.",
+  ],
   ["a rule module using the document", "workspace/kivo-workspace-logic.ts", "export const title = () => document.title;\n", "noRestrictedGlobals"],
-  ["a screen importing host code", "outputs/kivo-report-centre.ts", HOST_IMPORT, "Page code reaches the host only through shell/kivo-host-interface, never host/ code."],
-  ["a screen importing a test fixture", "workspace/kivo-class-screens.ts", 'import { x } from "./testing/kivo-workspace-screens-fixtures";\nexport const a = x;\n', "Test fixtures and helpers stay out of the page bundle."],
-  ["page code importing a Node module", "shell/kivo-views.ts", 'import { readFileSync } from "node:fs";\nexport const a = readFileSync;\n', "The page runs on the platform alone."],
+  [
+    "a screen importing host code",
+    "outputs/kivo-report-centre.ts",
+    HOST_IMPORT,
+    "Page code reaches the host only through shell/kivo-host-interface, never host/ code.",
+  ],
+  [
+    "a screen importing a test fixture",
+    "workspace/kivo-class-screens.ts",
+    'import { x } from "./testing/kivo-workspace-screens-fixtures";\nexport const a = x;\n',
+    "Test fixtures and helpers stay out of the page bundle.",
+  ],
+  [
+    "page code importing a Node module",
+    "shell/kivo-views.ts",
+    'import { readFileSync } from "node:fs";\nexport const a = readFileSync;\n',
+    "The page runs on the platform alone.",
+  ],
   ["a screen using the document", "outputs/kivo-report-centre.ts", "export const title = () => document.title;\n", null],
-  ["a page test importing the test host", "outputs/kivo-report-centre.test.ts", 'import { x } from "../host/testing/kivo-test-host";\nexport const a = x;\n', null],
-  ["a feature's fixture importing the browser driver", "workspace/testing/kivo-fixture.ts", 'import { x } from "../../host/testing/kivo-browser";\nexport const a = x;\n', null],
+  [
+    "a page test importing the test host",
+    "outputs/kivo-report-centre.test.ts",
+    'import { x } from "../host/testing/kivo-test-host";\nexport const a = x;\n',
+    null,
+  ],
+  [
+    "a feature's fixture importing the browser driver",
+    "workspace/testing/kivo-fixture.ts",
+    'import { x } from "../../host/testing/kivo-browser";\nexport const a = x;\n',
+    null,
+  ],
   ["host code importing Node modules", "host/desktop/kivo-probe.ts", 'import { readFileSync } from "node:fs";\nexport const a = readFileSync;\n', null],
 ];
 
@@ -35,11 +70,17 @@ describe("the dependency rules", () => {
     writeFileSync(path.join(probe, file), text);
     let output: string;
     try {
-      output = execFileSync(biome, ["lint", "--vcs-enabled=false", "--reporter=json", file], { cwd: probe, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+      output = execFileSync(biome, ["lint", "--vcs-enabled=false", "--reporter=json", file], {
+        cwd: probe,
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+      });
     } catch (error) {
       output = (error as { stdout: string }).stdout;
     }
-    const found = (JSON.parse(output) as { diagnostics: { category: string; message: string }[] }).diagnostics.map((d) => (d.category.endsWith("noRestrictedGlobals") ? "noRestrictedGlobals" : d.message));
+    const found = (JSON.parse(output) as { diagnostics: { category: string; message: string }[] }).diagnostics.map((d) =>
+      d.category.endsWith("noRestrictedGlobals") ? "noRestrictedGlobals" : d.message,
+    );
     expect(found).toEqual(expected === null ? [] : [expected]);
   });
 });

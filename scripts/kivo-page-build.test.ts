@@ -9,7 +9,9 @@ const folder = mkdtempSync(path.join(tmpdir(), "kivo-build-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const filesUnder = (root: string): string[] =>
-  readdirSync(root, { withFileTypes: true, recursive: true }).filter((entry) => entry.isFile()).map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)));
+  readdirSync(root, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)));
 
 function buildInto(name: string, env: Record<string, string> = {}): { served: string; debug: string } {
   const served = path.join(folder, name);

@@ -63,15 +63,29 @@ describe("the mapping of the package's records", () => {
     expect(dataset.provinces).toEqual(expect.arrayContaining([{ code: "1401100000", name: "Benguet", region: "1400000000" }]));
     expect(dataset.provinces.map((province) => province.code)).not.toContain("1430300000");
     expect(dataset.regions[1].name).toBe("Cordillera Administrative Region (CAR)");
-    expect(dataset.barangays.find((barangay) => barangay.code === "1430300005")).toEqual({ city: "1430300000", code: "1430300005", name: "50th Street", province: "1401100000", region: "1400000000" });
+    expect(dataset.barangays.find((barangay) => barangay.code === "1430300005")).toEqual({
+      city: "1430300000",
+      code: "1430300005",
+      name: "50th Street",
+      province: "1401100000",
+      region: "1400000000",
+    });
   });
 
   it.each<[string, SourceTables, RegExp]>([
     ["an orphan barangay", changed((t) => (t.barangays[2].munCityCode = "01199")), /orphan: no city 01199/],
-    ["a barangay code that does not fit its parts", changed((t) => (t.barangays[2].psgcCode = "1401101002")), /package code 1401101002 does not fit 1401101001/],
+    [
+      "a barangay code that does not fit its parts",
+      changed((t) => (t.barangays[2].psgcCode = "1401101002")),
+      /package code 1401101002 does not fit 1401101001/,
+    ],
     ["a shortened code that is not the code's middle", changed((t) => (t.cities[1].psgcCode = "30301")), /package code 30301 does not fit 1430300000/],
     ["a highly urbanized city outside the table", changed((t) => (t.provinces[1].provCode = "399")), /\(399\) has no province in HUC_PROVINCE/],
-    ["a table entry whose city the package names otherwise", changed((t) => (t.provinces[1].provName = "City of Baguyo")), /HUC_PROVINCE 303 says City of Baguio/],
+    [
+      "a table entry whose city the package names otherwise",
+      changed((t) => (t.provinces[1].provName = "City of Baguyo")),
+      /HUC_PROVINCE 303 says City of Baguio/,
+    ],
     [
       "a city under no known province outside the capital",
       changed((t) => {
@@ -98,7 +112,11 @@ describe("the dataset checks", () => {
     ["a code given twice", (d) => (d.barangays[1].code = d.barangays[0].code), /appears twice/],
     ["an untrimmed name", (d) => (d.cities[0].name = "Atok "), /empty or untrimmed/],
     ["a name holding the field separator", (d) => (d.barangays[0].name = "A|B"), /reserved character/],
-    ["a city whose province is in another region", (d) => (d.provinces[0].region = "1300000000"), /its province Benguet in 1300000000|the capital region has a province/],
+    [
+      "a city whose province is in another region",
+      (d) => (d.provinces[0].region = "1300000000"),
+      /its province Benguet in 1300000000|the capital region has a province/,
+    ],
     ["a capital city with a province", (d) => (d.cities[0].province = "1401100000"), /of the capital region has province/],
     ["a city outside the capital without a province", (d) => (d.cities[1].province = ""), /no province ""/],
     ["a barangay whose city is missing", (d) => (d.barangays[0].city = "1389900000"), /orphan: no city 1389900000/],

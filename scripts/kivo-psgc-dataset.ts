@@ -93,10 +93,33 @@ export const PROVINCE_LEVEL_AREAS: Readonly<Record<string, { region: string; nam
   "999": { region: "19", name: "Special Geographic Area" },
 };
 
-interface SourceRegion { psgcCode: string; regCode: string; regionName: string }
-interface SourceProvince { psgcCode: string; regCode: string; provCode: string; provName: string; cityClass: string | null }
-interface SourceCity { psgcCode: string; regCode: string; provCode: string; munCityCode: string; munCityName: string }
-interface SourceBarangay { psgcCode: string; regCode: string; provCode: string; munCityCode: string; brgyCode: string; brgyName: string }
+interface SourceRegion {
+  psgcCode: string;
+  regCode: string;
+  regionName: string;
+}
+interface SourceProvince {
+  psgcCode: string;
+  regCode: string;
+  provCode: string;
+  provName: string;
+  cityClass: string | null;
+}
+interface SourceCity {
+  psgcCode: string;
+  regCode: string;
+  provCode: string;
+  munCityCode: string;
+  munCityName: string;
+}
+interface SourceBarangay {
+  psgcCode: string;
+  regCode: string;
+  provCode: string;
+  munCityCode: string;
+  brgyCode: string;
+  brgyName: string;
+}
 
 export interface SourceTables {
   version: string;
@@ -145,7 +168,8 @@ const byCode = <T extends { code: string }>(a: T, b: T): number => (a.code < b.c
 
 /** Fails with every problem at once. */
 function failOn(problems: string[], what: string): void {
-  if (problems.length > 0) throw new Error(`${what}:\n  ${problems.slice(0, 40).join("\n  ")}${problems.length > 40 ? `\n  … ${problems.length - 40} more` : ""}`);
+  if (problems.length > 0)
+    throw new Error(`${what}:\n  ${problems.slice(0, 40).join("\n  ")}${problems.length > 40 ? `\n  … ${problems.length - 40} more` : ""}`);
 }
 
 /**
@@ -175,7 +199,10 @@ export interface MappingTables {
 }
 
 /** Maps the package's tables into the dataset's records; fails on anything unexpected. */
-export function buildDataset(source: SourceTables, tables: MappingTables = { hucProvince: HUC_PROVINCE, provinceLevelAreas: PROVINCE_LEVEL_AREAS }): BuiltDataset {
+export function buildDataset(
+  source: SourceTables,
+  tables: MappingTables = { hucProvince: HUC_PROVINCE, provinceLevelAreas: PROVINCE_LEVEL_AREAS },
+): BuiltDataset {
   const problems: string[] = [];
   const regions: PsgcRegion[] = source.regions.map((record) => ({
     code: rebuiltCode(record.regCode, record.psgcCode, problems, `region ${record.regionName}`),
@@ -193,7 +220,8 @@ export function buildDataset(source: SourceTables, tables: MappingTables = { huc
     else problems.push(`province-level record ${record.provName} has an unknown class ${String(record.cityClass)}`);
   }
   for (const [provCode, area] of Object.entries(tables.provinceLevelAreas)) {
-    if (provinceByProvCode.has(provCode) || hucByProvCode.has(provCode)) problems.push(`province-level area ${provCode} is in the package now; drop it from the table`);
+    if (provinceByProvCode.has(provCode) || hucByProvCode.has(provCode))
+      problems.push(`province-level area ${provCode} is in the package now; drop it from the table`);
     provinceByProvCode.set(provCode, { code: `${area.region}${provCode}00000`, name: area.name, region: regionCode(area.region) });
   }
   const provinceByName = new Map([...provinceByProvCode.values()].map((province) => [province.name, province]));
@@ -210,12 +238,14 @@ export function buildDataset(source: SourceTables, tables: MappingTables = { huc
       problems.push(`highly urbanized city ${record.provName.trim()} (${provCode}) has no province in HUC_PROVINCE`);
       continue;
     }
-    if (entry.city !== record.provName.trim() || entry.region !== record.regCode) problems.push(`HUC_PROVINCE ${provCode} says ${entry.city} of ${entry.region}, the package ${record.provName.trim()} of ${record.regCode}`);
+    if (entry.city !== record.provName.trim() || entry.region !== record.regCode)
+      problems.push(`HUC_PROVINCE ${provCode} says ${entry.city} of ${entry.region}, the package ${record.provName.trim()} of ${record.regCode}`);
     const province = provinceByName.get(entry.province);
     if (!province) problems.push(`HUC_PROVINCE ${provCode}: no province named ${entry.province}`);
     else hucProvince.set(provCode, province.code);
   }
-  for (const provCode of Object.keys(tables.hucProvince)) if (!hucByProvCode.has(provCode)) problems.push(`HUC_PROVINCE ${provCode} names no highly urbanized city of the package`);
+  for (const provCode of Object.keys(tables.hucProvince))
+    if (!hucByProvCode.has(provCode)) problems.push(`HUC_PROVINCE ${provCode} names no highly urbanized city of the package`);
 
   // Cities and municipalities. A record under a highly urbanized city's code other than the city itself is one of its sub-municipalities.
   const cityByMunCityCode = new Map<string, PsgcCity>();
@@ -249,7 +279,8 @@ export function buildDataset(source: SourceTables, tables: MappingTables = { huc
   for (const record of source.barangays) {
     const what = `barangay ${record.brgyName.trim()}`;
     const code = rebuiltCode(record.regCode + record.brgyCode, record.psgcCode, problems, what);
-    if (!record.brgyCode.startsWith(record.munCityCode) || record.brgyCode.length !== 8) problems.push(`${what}: code ${record.brgyCode} is not under ${record.munCityCode}`);
+    if (!record.brgyCode.startsWith(record.munCityCode) || record.brgyCode.length !== 8)
+      problems.push(`${what}: code ${record.brgyCode} is not under ${record.munCityCode}`);
     const city = cityByMunCityCode.get(rolledInto.get(record.munCityCode) ?? record.munCityCode);
     if (!city) {
       problems.push(`${what} (${code}) is an orphan: no city ${record.munCityCode}`);
@@ -267,7 +298,10 @@ export function buildDataset(source: SourceTables, tables: MappingTables = { huc
     provinces: [...provinceByProvCode.values()].sort(byCode),
     regions: regions.sort(byCode),
   };
-  const rolled = [...rolledUp].map(([munCityCode, subMunicipalities]) => ({ city: cityByMunCityCode.get(munCityCode)?.name ?? munCityCode, subMunicipalities }));
+  const rolled = [...rolledUp].map(([munCityCode, subMunicipalities]) => ({
+    city: cityByMunCityCode.get(munCityCode)?.name ?? munCityCode,
+    subMunicipalities,
+  }));
   return { dataset, rolledUp: rolled };
 }
 
@@ -292,8 +326,10 @@ export function datasetProblems(dataset: PsgcDataset): string[] {
       if (!/^\d{10}$/.test(record.code)) problems.push(`${level} ${record.name}: code ${record.code} is not ten digits`);
       if (seen.has(record.code)) problems.push(`${level} code ${record.code} appears twice`);
       seen.add(record.code);
-      if (record.name === "" || record.name !== record.name.trim()) problems.push(`${level} ${record.code}: name ${JSON.stringify(record.name)} is empty or untrimmed`);
-      if (record.name.includes(FIELD_SEPARATOR) || record.name.includes(SERIAL_MARK) || /[\n\r"\\]/.test(record.name)) problems.push(`${level} ${record.code}: name ${JSON.stringify(record.name)} holds a reserved character`);
+      if (record.name === "" || record.name !== record.name.trim())
+        problems.push(`${level} ${record.code}: name ${JSON.stringify(record.name)} is empty or untrimmed`);
+      if (record.name.includes(FIELD_SEPARATOR) || record.name.includes(SERIAL_MARK) || /[\n\r"\\]/.test(record.name))
+        problems.push(`${level} ${record.code}: name ${JSON.stringify(record.name)} holds a reserved character`);
     }
   }
   const regions = new Map(dataset.regions.map((record) => [record.code, record]));
@@ -312,13 +348,15 @@ export function datasetProblems(dataset: PsgcDataset): string[] {
     }
     const province = provinces.get(city.province);
     if (!province) problems.push(`city ${city.name} (${city.code}): no province ${JSON.stringify(city.province)}`);
-    else if (province.region !== city.region) problems.push(`city ${city.name} (${city.code}) is in ${city.region}, its province ${province.name} in ${province.region}`);
+    else if (province.region !== city.region)
+      problems.push(`city ${city.name} (${city.code}) is in ${city.region}, its province ${province.name} in ${province.region}`);
     used.provinces.add(city.province);
   }
   for (const barangay of dataset.barangays) {
     const city = cities.get(barangay.city);
     if (!city) problems.push(`barangay ${barangay.name} (${barangay.code}) is an orphan: no city ${barangay.city}`);
-    else if (city.region !== barangay.region || city.province !== barangay.province) problems.push(`barangay ${barangay.name} (${barangay.code}): region or province differs from its city's`);
+    else if (city.region !== barangay.region || city.province !== barangay.province)
+      problems.push(`barangay ${barangay.name} (${barangay.code}): region or province differs from its city's`);
     used.cities.add(barangay.city);
   }
   if (provinces.size > 0 && [...provinces.values()].some((province) => province.region === NCR_REGION_CODE)) problems.push("the capital region has a province");
@@ -398,8 +436,11 @@ export function generate(sourceDir = SOURCE_DIR): Generated {
 function main(argv: string[]): void {
   const generated = generate();
   const { counts } = generated;
-  console.log(`PSGC ${RELEASE} (as of ${AS_OF}): ${counts.regions} regions, ${counts.provinces} provinces, ${counts.cities} cities and municipalities, ${counts.barangays} barangays`);
-  for (const { city, subMunicipalities } of generated.rolledUp) console.log(`rolled into ${city}: ${subMunicipalities.length} sub-municipalities (${subMunicipalities.join(", ")})`);
+  console.log(
+    `PSGC ${RELEASE} (as of ${AS_OF}): ${counts.regions} regions, ${counts.provinces} provinces, ${counts.cities} cities and municipalities, ${counts.barangays} barangays`,
+  );
+  for (const { city, subMunicipalities } of generated.rolledUp)
+    console.log(`rolled into ${city}: ${subMunicipalities.length} sub-municipalities (${subMunicipalities.join(", ")})`);
   const bytes = Buffer.byteLength(generated.text, "utf8");
   if (argv.includes("--check")) {
     const committed = existsSync(DATA_MODULE) ? readFileSync(DATA_MODULE, "utf8") : "";

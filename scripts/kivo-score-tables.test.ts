@@ -48,11 +48,18 @@ describe("the table checks catch", () => {
     ["a table that starts at another sum", mutated("2", (r) => delete r.standardScores["29"]), /sums run 30..98, expected 29..98/],
     ["a Standard Score outside the record's range", mutated("1", (r) => (r.standardScores["112"] = 151)), /sum 112 has Standard Score 151/],
     ["a gap between interpretation bands", mutated("2", (r) => (r.interpretation[2].min = 81)), /interpretation: band starts at 81, expected 80/],
-    ["interpretation bands short of the highest Standard Score", mutated("1", (r) => (r.interpretation[4].max = 149)), /interpretation: bands end at 149, expected 150/],
+    [
+      "interpretation bands short of the highest Standard Score",
+      mutated("1", (r) => (r.interpretation[4].max = 149)),
+      /interpretation: bands end at 149, expected 150/,
+    ],
     ["a Scaled Score band without its meaning", mutated("2", (r) => (r.scaledInterpretation[1].label = " ")), /scaledInterpretation: band 4-6 has no label/],
   ];
   it.each(cases)("%s", (_name, tables, problem) => {
     const problems = scoreTableProblems(tables);
-    expect(problems.some((text) => problem.test(text)), problems.join("\n")).toBe(true);
+    expect(
+      problems.some((text) => problem.test(text)),
+      problems.join("\n"),
+    ).toBe(true);
   });
 });

@@ -46,8 +46,7 @@ const PROVENANCE: Record<RecordId, Provenance> = {
   "2": {
     scaledScores:
       "Child's Record 2 raw-score to Scaled Score tables (ages 3.1-4.0, 4.1-5.0, 5.1-5.11 years) read from the page images of the Revised Philippine ECCD Checklist Technical and Administration Manual, agreeing with three independent transcriptions in every cell but three.",
-    standardScores:
-      "Child's Record 2 Sum of Scaled Scores to Standard Score table (sums 29-98) from the same manual; four sources identical.",
+    standardScores: "Child's Record 2 Sum of Scaled Scores to Standard Score table (sums 29-98) from the same manual; four sources identical.",
     scaledScoresSingleSource: false,
     notes: [
       "Expressive language, ages 3.1-4.0, raw scores 6, 7, 8 use the 2004 checklist edition's Scaled Scores 8, 10, 12; the manual's print shows 9, 11, 13 below a blank cell.",
@@ -107,7 +106,8 @@ function readBands(value: unknown, what: string): InterpretationBand[] {
   if (!Array.isArray(value)) throw new Error(`${what} is not a list`);
   return value.map((entry, index) => {
     const band = asRecord(entry, `${what} ${index}`);
-    if (typeof band.min !== "number" || typeof band.max !== "number" || typeof band.label !== "string") throw new Error(`${what} ${index}: min, max or label missing`);
+    if (typeof band.min !== "number" || typeof band.max !== "number" || typeof band.label !== "string")
+      throw new Error(`${what} ${index}: min, max or label missing`);
     return { min: band.min, max: band.max, label: band.label };
   });
 }
@@ -155,7 +155,9 @@ function main(): void {
   const tables = readSourceScoreTables(sourceDir);
   const problems = scoreTableProblems(tables);
   for (const [recordId, record] of Object.entries(tables.records)) {
-    console.log(`Record ${recordId}: ${record!.ageBands.map((band) => `${band.key} ${band.minMonths}-${band.maxMonths}`).join(", ")}; sums ${Object.keys(record!.standardScores).length}`);
+    console.log(
+      `Record ${recordId}: ${record!.ageBands.map((band) => `${band.key} ${band.minMonths}-${band.maxMonths}`).join(", ")}; sums ${Object.keys(record!.standardScores).length}`,
+    );
   }
   if (problems.length > 0) {
     for (const problem of problems) console.error(`FAIL  ${problem}`);

@@ -31,8 +31,7 @@ async function chooseLanguage(page: Page, language: string): Promise<void> {
 }
 
 /** The level-one headings on screen: a shown screen has exactly one. */
-const shownHeadingsOne = (page: Page) =>
-  page.$$eval("h1", (headings) => headings.filter((h1) => h1.getClientRects().length > 0).map((h1) => h1.textContent));
+const shownHeadingsOne = (page: Page) => page.$$eval("h1", (headings) => headings.filter((h1) => h1.getClientRects().length > 0).map((h1) => h1.textContent));
 
 async function showView(page: Page, view: ViewName): Promise<void> {
   await page.evaluate((name) => window.__kivoShellForTests!.switchView(name), view);

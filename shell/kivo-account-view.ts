@@ -30,17 +30,17 @@ export function accountCardId(card: AccountCard): string {
 export const accountScreen: Screen = {
   view: "accountProfile",
   build: (section) => {
-  replaceChildren(
-    section,
-    h("p", { class: "kv-kicker" }, "Account"),
-    h("h1", null, "Your account & local workspace"),
-    h("p", null, "Review your teacher and school information, where PDFs are saved, and the controls for the data kept on this phone."),
-    ACCOUNT_CARDS.map((card) => {
-      const element = h("div", { class: "kv-account-card", id: accountCardId(card), "data-account-card": card });
-      cardBuilders.get(card)?.(element);
-      return element;
-    }),
-    h("button", { type: "button", class: "kv-link-button", "data-go": "home" }, "← Dashboard"),
-  );
+    replaceChildren(
+      section,
+      h("p", { class: "kv-kicker" }, "Account"),
+      h("h1", null, "Your account & local workspace"),
+      h("p", null, "Review your teacher and school information, where PDFs are saved, and the controls for the data kept on this phone."),
+      ACCOUNT_CARDS.map((card) => {
+        const element = h("div", { class: "kv-account-card", id: accountCardId(card), "data-account-card": card });
+        cardBuilders.get(card)?.(element);
+        return element;
+      }),
+      h("button", { type: "button", class: "kv-link-button", "data-go": "home" }, "← Dashboard"),
+    );
   },
 };

@@ -10,24 +10,54 @@ import type { Screen } from "./kivo-screen-registry";
 import { activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
 
 const STEPS = [
-  ["01", "Start here", "Teacher & School",
+  [
+    "01",
+    "Start here",
+    "Teacher & School",
     "Enter the teacher, school or learning center, and school-year information needed for your workspace and to automatically fill approved PDFs.",
-    [["Teacher & School information", "teacherSchoolSetup"]]],
-  ["02", "Set up your workspace", "Class Management",
+    [["Teacher & School information", "teacherSchoolSetup"]],
+  ],
+  [
+    "02",
+    "Set up your workspace",
+    "Class Management",
     "Add up to six classes. Each class keeps its own children and assessment work together.",
-    [["Add a class", "classSetup"], ["Edit classes", "manageClasses"]]],
-  ["03", "Build the roster", "Children Management",
+    [
+      ["Add a class", "classSetup"],
+      ["Edit classes", "manageClasses"],
+    ],
+  ],
+  [
+    "03",
+    "Build the roster",
+    "Children Management",
     "Add children to one class, or select a class to edit the child information already listed.",
-    [["Add children", "childrenSetup"], ["Edit children", "childrenManagement"]]],
-  ["04", "Begin class work", "Assessment",
+    [
+      ["Add children", "childrenSetup"],
+      ["Edit children", "childrenManagement"],
+    ],
+  ],
+  [
+    "04",
+    "Begin class work",
+    "Assessment",
     "Choose the class to assess. When there is only one class, the app takes you directly to its children.",
-    [["Choose a class to assess", "assessmentChooser"]]],
-  ["05", "After completion", "Scores",
+    [["Choose a class to assess", "assessmentChooser"]],
+  ],
+  [
+    "05",
+    "After completion",
+    "Scores",
     "Complete and save an assessment, then tap View Scores on that assessment to review the calculated results.",
-    [["Choose a class for Scores", "assessmentChooser"]]],
-  ["06", "Protected outputs", "Results & PDFs",
+    [["Choose a class for Scores", "assessmentChooser"]],
+  ],
+  [
+    "06",
+    "Protected outputs",
+    "Results & PDFs",
     "Complete an assessment first. Then open Results & PDFs from the selected assessment to generate protected PDFs.",
-    [["Choose a class for Results & PDFs", "assessmentChooser"]]],
+    [["Choose a class for Results & PDFs", "assessmentChooser"]],
+  ],
 ] as const;
 
 function buildHome(section: HTMLElement): void {
@@ -110,7 +140,6 @@ function buildChildrenSetup(section: HTMLElement): void {
   );
 }
 
-
 export function classDisplayName(item: ClassRecord): string {
   return item.className || "Untitled class";
 }
@@ -144,7 +173,9 @@ export function renderGuidedWorkflow(): void {
   }
   setText(
     byId("childrenSetupSummary"),
-    selected ? templateText("{class}: {count} {count|child|children} currently listed.", { class: classDisplayName(selected), count: childCount(selected.id) }) : "Add a class before adding children.",
+    selected
+      ? templateText("{class}: {count} {count|child|children} currently listed.", { class: classDisplayName(selected), count: childCount(selected.id) })
+      : "Add a class before adding children.",
   );
 
   const chooser = byId("assessmentChooserList");
@@ -179,6 +210,10 @@ export function renderGuidedWorkflow(): void {
 export const dashboardScreens: readonly Screen[] = Object.freeze<Screen[]>([
   { view: "home", build: buildHome, render: renderGuidedWorkflow },
   { view: "assessmentChooser", build: buildChooser, render: renderGuidedWorkflow },
-  { view: "pdfs", build: (section) => buildStepCard(section, "6", "Generate PDFs", "Choose a PDF output", "reportCenter", "pdfsClassName"), render: renderGuidedWorkflow },
+  {
+    view: "pdfs",
+    build: (section) => buildStepCard(section, "6", "Generate PDFs", "Choose a PDF output", "reportCenter", "pdfsClassName"),
+    render: renderGuidedWorkflow,
+  },
   { view: "childrenSetup", build: buildChildrenSetup, render: renderGuidedWorkflow },
 ]);

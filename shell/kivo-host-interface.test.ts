@@ -16,13 +16,17 @@ describe("host objects", () => {
   });
 
   it("turn a throwing call or a throwing getter into the caller's code", () => {
-    scope.KIVOScore = { calculate: () => {
-      throw new Error("boom");
-    } };
+    scope.KIVOScore = {
+      calculate: () => {
+        throw new Error("boom");
+      },
+    };
     expect(callHost("KIVOScore", "calculate", [], "X")).toEqual({ ok: false, code: "X" });
-    scope.KIVOScore = Object.defineProperty({}, "calculate", { get: () => {
-      throw new Error("hostile");
-    } });
+    scope.KIVOScore = Object.defineProperty({}, "calculate", {
+      get: () => {
+        throw new Error("hostile");
+      },
+    });
     expect(hostObject("KIVOScore", ["calculate"])).toBeNull();
   });
 
@@ -32,9 +36,12 @@ describe("host objects", () => {
   });
 
   it("call the operation on the host object itself", () => {
-    const host = { prefix: "p:", calculate(this: { prefix: string }, text: string) {
-      return this.prefix + text;
-    } };
+    const host = {
+      prefix: "p:",
+      calculate(this: { prefix: string }, text: string) {
+        return this.prefix + text;
+      },
+    };
     scope.KIVOScore = host;
     expect(callHost("KIVOScore", "calculate", ["a"], "X")).toEqual({ ok: true, value: "p:a" });
   });

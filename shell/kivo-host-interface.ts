@@ -18,24 +18,11 @@ export const HOST_OBJECTS = Object.freeze({
     "getAccountStatus",
   ] as (AccountSessionOperation | "getAccountStatus")[]),
   KIVOServerHealth: Object.freeze(["check"] as const),
-  KIVOLocalWorkspace: Object.freeze([
-    "save",
-    "load",
-    "clear",
-    "getLoadStatus",
-    "getLoadChunkCount",
-    "getLoadChunk",
-    "getLoadError",
-    "finishLoad",
-  ] as const),
+  KIVOLocalWorkspace: Object.freeze(["save", "load", "clear", "getLoadStatus", "getLoadChunkCount", "getLoadChunk", "getLoadError", "finishLoad"] as const),
   KIVOScore: Object.freeze(["calculate"] as const),
   KIVOProtectedOutputConfiguration: Object.freeze(["get"] as const),
   KIVOProtectedOutput: Object.freeze(["request"] as const),
-  KIVOProtectedOutputPreferences: Object.freeze([
-    "getPublicDownloadsPreference",
-    "requestPublicDownloadsOptIn",
-    "disablePublicDownloads",
-  ] as const),
+  KIVOProtectedOutputPreferences: Object.freeze(["getPublicDownloadsPreference", "requestPublicDownloadsOptIn", "disablePublicDownloads"] as const),
   KIVOPdfHistory: Object.freeze(["list", "open", "email"] as const),
   KIVOWorkspaceCopy: Object.freeze([
     "getMode",
@@ -138,7 +125,6 @@ export const HOST_OPERATION_SHAPES: {
   },
 });
 
-
 export type HostOperation<N extends HostObjectName> = (typeof HOST_OBJECTS)[N][number];
 /** What the host hands back is unknown until a client has checked it. */
 export type HostFunction = (...args: string[]) => unknown;
@@ -177,12 +163,7 @@ export function hostOffers<N extends HostObjectName>(name: N, needs: readonly Ho
  * Calls one host operation. `unavailable` is the caller's code for "the host
  * could not be asked": a missing object or operation, or a call that threw.
  */
-export function callHost<N extends HostObjectName>(
-  name: N,
-  operation: HostOperation<N>,
-  args: readonly string[],
-  unavailable: string,
-): HostCall {
+export function callHost<N extends HostObjectName>(name: N, operation: HostOperation<N>, args: readonly string[], unavailable: string): HostCall {
   const target = hostObject(name, [operation]);
   if (!target) return { ok: false, code: unavailable };
   try {

@@ -12,8 +12,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-const matchesFocus = (page: Page, selector: string) =>
-  page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+const matchesFocus = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
 
 /** Presses Tab until the focus is on an element matching `selector`; fails when the keyboard cannot reach one. */
 async function tabTo(page: Page, selector: string, most = 150): Promise<void> {

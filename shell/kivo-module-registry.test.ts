@@ -40,7 +40,14 @@ describe("deepFreeze", () => {
     const attempts: [string, () => unknown][] = [
       ["defineProperty", () => Object.defineProperty(globalThis, "KIVOTestFixed", { value: other })],
       ["defineProperty with a getter", () => Object.defineProperty(globalThis, "KIVOTestFixed", { get: () => other })],
-      ["delete", () => Reflect.deleteProperty(globalThis, "KIVOTestFixed") || (() => { throw new TypeError("not deleted"); })()],
+      [
+        "delete",
+        () =>
+          Reflect.deleteProperty(globalThis, "KIVOTestFixed") ||
+          (() => {
+            throw new TypeError("not deleted");
+          })(),
+      ],
       ["publishModule", () => publishModule("KIVOTestFixed", other)],
     ];
     for (const [what, attempt] of attempts) {

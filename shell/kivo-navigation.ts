@@ -11,15 +11,7 @@ import { evaluateBackToTop, scrollToTopNow } from "./kivo-back-to-top";
 import { drawScreen, drawScreenIfStale, markScreensStale } from "./kivo-screen-registry";
 import { focusAfterViewChange, focusPublicHeading } from "./kivo-focus";
 import { ensureViewHeading } from "./kivo-shell-layout";
-import {
-  VIEW_TITLES,
-  VIEWS_NEEDING_CHILDREN,
-  VIEWS_NEEDING_LANGUAGE,
-  WORKSPACE_VIEWS,
-  navigationViewFor,
-  viewSectionId,
-  type ViewName,
-} from "./kivo-views";
+import { VIEW_TITLES, VIEWS_NEEDING_CHILDREN, VIEWS_NEEDING_LANGUAGE, WORKSPACE_VIEWS, navigationViewFor, viewSectionId, type ViewName } from "./kivo-views";
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
 
 const leaveGuards: { readonly view: ViewName | null; readonly mayLeave: () => boolean }[] = [];

@@ -47,16 +47,9 @@ function sidePanel(): HTMLElement {
     h(
       "div",
       { class: "kv-nav" },
-      NAVIGATION.map(([view, label]) =>
-        h("button", { type: "button", class: "kv-nav-button", "data-nav-view": view }, label),
-      ),
+      NAVIGATION.map(([view, label]) => h("button", { type: "button", class: "kv-nav-button", "data-nav-view": view }, label)),
     ),
-    h(
-      "div",
-      { class: "kv-side-note" },
-      h("strong", null, "Local workspace"),
-      h("p", null, "Teacher, class, and assessment information stays on this phone."),
-    ),
+    h("div", { class: "kv-side-note" }, h("strong", null, "Local workspace"), h("p", null, "Teacher, class, and assessment information stays on this phone.")),
   );
 }
 
@@ -64,13 +57,7 @@ function topBar(): HTMLElement {
   return h(
     "header",
     { class: "kv-topbar" },
-    h(
-      "p",
-      { class: "kv-location" },
-      h("span", null, "Teacher workspace"),
-      " / ",
-      h("span", { id: "topbarViewTitle" }, VIEW_TITLES.home),
-    ),
+    h("p", { class: "kv-location" }, h("span", null, "Teacher workspace"), " / ", h("span", { id: "topbarViewTitle" }, VIEW_TITLES.home)),
     h("button", { type: "button", class: "kv-link-button", id: "topbarWelcome" }, "Welcome"),
     languageSwitch("topbar"),
     h("p", { class: "kv-language-status kv-muted", id: "topbarLanguageStatus", role: "status" }, ""),
@@ -78,12 +65,7 @@ function topBar(): HTMLElement {
       "div",
       { class: "kv-identity" },
       h("span", { class: "kv-initials", id: "topbarInitials", "aria-hidden": "true" }, "T"),
-      h(
-        "div",
-        null,
-        h("strong", { id: "topbarTeacherName" }, "Teacher"),
-        h("span", { id: "topbarSchoolName", class: "kv-muted" }, ""),
-      ),
+      h("div", null, h("strong", { id: "topbarTeacherName" }, "Teacher"), h("span", { id: "topbarSchoolName", class: "kv-muted" }, "")),
     ),
   );
 }
@@ -97,13 +79,7 @@ export function buildWorkspaceShell(shell: HTMLElement): void {
   replaceChildren(
     shell,
     sidePanel(),
-    h(
-      "div",
-      { class: "kv-main" },
-      topBar(),
-      h("div", { class: "kv-offline-notice", id: "offlineNotice", role: "status", hidden: true }),
-      content,
-    ),
+    h("div", { class: "kv-main" }, topBar(), h("div", { class: "kv-offline-notice", id: "offlineNotice", role: "status", hidden: true }), content),
   );
   for (const [view] of WORKSPACE_VIEWS) {
     const section = viewSection(view);

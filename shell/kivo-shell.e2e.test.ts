@@ -31,9 +31,13 @@ describe("start-up gate", () => {
   });
 
   it("while the restore is pending: the loading toast, then only the last requested view opens", async () => {
-    const { page } = await openKivo(session, { account: "CONNECTED", load: { status: "EMPTY", pendingChecks: 5 } }, {
-      beforeLoad: (p) => p.clock.install(),
-    });
+    const { page } = await openKivo(
+      session,
+      { account: "CONNECTED", load: { status: "EMPTY", pendingChecks: 5 } },
+      {
+        beforeLoad: (p) => p.clock.install(),
+      },
+    );
     await page.clock.runFor(10);
     expect(await page.locator("#toast").textContent()).toBe("Loading saved local workspace…");
     const entered = await page.evaluate(() => window.__kivoShellForTests!.enterWorkspace("accountProfile"));
@@ -44,9 +48,13 @@ describe("start-up gate", () => {
   });
 
   it("the pending load is re-checked 100 times after the first check, then the page is blocked", async () => {
-    const { page } = await openKivo(session, { account: "CONNECTED", load: { status: "EMPTY", pendingChecks: 1e9 } }, {
-      beforeLoad: (p) => p.clock.install(),
-    });
+    const { page } = await openKivo(
+      session,
+      { account: "CONNECTED", load: { status: "EMPTY", pendingChecks: 1e9 } },
+      {
+        beforeLoad: (p) => p.clock.install(),
+      },
+    );
     await page.clock.runFor(100 * 100 + 500);
     const checks = await hostCalls(page, "KIVOLocalWorkspace", "getLoadStatus");
     expect(checks.length).toBe(101);
@@ -80,9 +88,13 @@ describe("views and navigation", () => {
   });
 
   it("a toast shown 1 s after another stays a full 1800 ms", async () => {
-    const { page } = await openKivo(session, { account: "CONNECTED", load: { status: "EMPTY" } }, {
-      beforeLoad: (p) => p.clock.install(),
-    });
+    const { page } = await openKivo(
+      session,
+      { account: "CONNECTED", load: { status: "EMPTY" } },
+      {
+        beforeLoad: (p) => p.clock.install(),
+      },
+    );
     await page.clock.runFor(50);
     await expect.poll(() => page.locator("#view-home").isVisible()).toBe(true);
     await page.evaluate(() => window.__kivoShellForTests!.showToast("first"));

@@ -43,7 +43,15 @@ describe("the page-wide tap handler", () => {
 
   it("reaches a screen's own taps after the shell's table", () => {
     const marks: string[] = [];
-    registerScreens([{ view: "domain", taps: [["data-domain-check", (id) => marks.push(`${id}:checked`)], ["data-domain-unchecked", (id) => marks.push(`${id}:unchecked`)]] }]);
+    registerScreens([
+      {
+        view: "domain",
+        taps: [
+          ["data-domain-check", (id) => marks.push(`${id}:checked`)],
+          ["data-domain-unchecked", (id) => marks.push(`${id}:unchecked`)],
+        ],
+      },
+    ]);
     markup('<button data-domain-check="2-cognitive-1">x</button><button data-domain-unchecked="2-cognitive-1">x</button>');
     for (const button of document.querySelectorAll("button")) dispatchTap(button);
     expect(marks).toEqual(["2-cognitive-1:checked", "2-cognitive-1:unchecked"]);

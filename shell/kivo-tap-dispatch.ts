@@ -7,14 +7,7 @@ import { hooks } from "./kivo-page-hooks";
 import { screenTaps } from "./kivo-screen-registry";
 import { showToast } from "./kivo-toast";
 import { isViewName, type ViewName } from "./kivo-views";
-import {
-  chooseAssessmentLanguage,
-  enterWorkspace,
-  openAssessmentChooser,
-  openDomain,
-  render,
-  switchView,
-} from "./kivo-navigation";
+import { chooseAssessmentLanguage, enterWorkspace, openAssessmentChooser, openDomain, render, switchView } from "./kivo-navigation";
 
 /** One entry per marker: the data attribute that carries it and what a tap on it does. */
 interface TapRule {
@@ -106,4 +99,3 @@ export function registerTapDispatch(): void {
     if (dispatchTap(event.target)) event.preventDefault();
   });
 }
-

@@ -30,4 +30,3 @@ export function hideToast(): void {
   hideTimer = null;
   byId("toast")?.classList.add(IDLE_CLASS);
 }
-

@@ -25,9 +25,7 @@ export const WORKSPACE_VIEWS = Object.freeze([
 
 export type ViewName = (typeof WORKSPACE_VIEWS)[number][0];
 
-export const VIEW_TITLES: Readonly<Record<ViewName, string>> = Object.freeze(
-  Object.fromEntries(WORKSPACE_VIEWS) as Record<ViewName, string>,
-);
+export const VIEW_TITLES: Readonly<Record<ViewName, string>> = Object.freeze(Object.fromEntries(WORKSPACE_VIEWS) as Record<ViewName, string>);
 
 export function isViewName(value: unknown): value is ViewName {
   return typeof value === "string" && Object.prototype.hasOwnProperty.call(VIEW_TITLES, value);

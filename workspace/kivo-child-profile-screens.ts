@@ -93,9 +93,21 @@ const TEXT_AREA_FIELDS = Object.freeze([
   ["otherNotes", "Other Notes"],
 ] as const);
 
-const SEXES: readonly Choice[] = [["", "Select"], ["Female", "Female"], ["Male", "Male"]];
-const HANDEDNESS: readonly Choice[] = [["right", "Right"], ["left", "Left"], ["both", "Both"], ["not yet established", "Not yet established"]];
-const YES_NO: readonly Choice[] = [["Yes", "Yes"], ["No", "No"]];
+const SEXES: readonly Choice[] = [
+  ["", "Select"],
+  ["Female", "Female"],
+  ["Male", "Male"],
+];
+const HANDEDNESS: readonly Choice[] = [
+  ["right", "Right"],
+  ["left", "Left"],
+  ["both", "Both"],
+  ["not yet established", "Not yet established"],
+];
+const YES_NO: readonly Choice[] = [
+  ["Yes", "Yes"],
+  ["No", "No"],
+];
 const SIBLINGS: readonly Choice[] = [["", "Select"], ...Array.from({ length: 16 }, (_, n): Choice => [String(n), String(n)])];
 
 // ---------------------------------------------------------------------------
@@ -132,7 +144,12 @@ function personFields(prefix: "father" | "mother"): HTMLElement[] {
 
 function birthDateFields(): HTMLElement {
   const part = (id: string, name: string, label: string) =>
-    h("div", { class: "kv-field", "data-field": name }, h("label", { for: id }, label), h("select", { id, name, class: "kv-input", "aria-describedby": IDS.dayHelp }));
+    h(
+      "div",
+      { class: "kv-field", "data-field": name },
+      h("label", { for: id }, label),
+      h("select", { id, name, class: "kv-input", "aria-describedby": IDS.dayHelp }),
+    );
   return h(
     "fieldset",
     { class: "kv-field kv-birth-date", "data-field": "birthDate" },
@@ -157,7 +174,12 @@ function buildProfileDialog(): HTMLDialogElement {
     h(
       "div",
       { class: "kv-dialog-head" },
-      h("div", null, h("h2", { id: IDS.title }, CHILD_TEXTS.existingTitle), h("p", { class: "kv-muted" }, "Indicate the complete sociodemographic profile of the child.")),
+      h(
+        "div",
+        null,
+        h("h2", { id: IDS.title }, CHILD_TEXTS.existingTitle),
+        h("p", { class: "kv-muted" }, "Indicate the complete sociodemographic profile of the child."),
+      ),
       h("button", { type: "button", class: "kv-dialog-close", "aria-label": "Close", "data-profile-close": "" }, "×"),
     ),
     h("p", null, "Enter the child information needed for this local workspace. Review details before saving."),
@@ -180,7 +202,16 @@ function buildProfileDialog(): HTMLDialogElement {
       "div",
       { class: "kv-field", "data-field": "lrn" },
       h("label", { for: "childLrn" }, "LRN · Kindergarten only"),
-      h("input", { id: "childLrn", name: "lrn", type: "text", class: "kv-input", inputmode: "numeric", maxlength: 12, autocomplete: "off", "aria-describedby": "childLrnHelp" }),
+      h("input", {
+        id: "childLrn",
+        name: "lrn",
+        type: "text",
+        class: "kv-input",
+        inputmode: "numeric",
+        maxlength: 12,
+        autocomplete: "off",
+        "aria-describedby": "childLrnHelp",
+      }),
       h("p", { class: "kv-field-help kv-muted", id: "childLrnHelp", "data-lrn-help": "" }, ""),
     ),
     formSection(
@@ -206,7 +237,12 @@ function buildProfileDialog(): HTMLDialogElement {
       "schoolingSection",
       "Schooling",
       null,
-      radioGroup({ idPrefix: "childStudying", name: "presentlyStudying", legend: "Is the child presently studying? (check the appropriate box)", choices: YES_NO }),
+      radioGroup({
+        idPrefix: "childStudying",
+        name: "presentlyStudying",
+        legend: "Is the child presently studying? (check the appropriate box)",
+        choices: YES_NO,
+      }),
       textField({ id: "childSchoolName", name: "schoolName", label: "If yes, enter the child’s school, learning center, or day care:" }),
     ),
     formSection("fatherSection", "Father", null, personFields("father")),
@@ -293,7 +329,13 @@ function fillSelect(list: HTMLSelectElement, placeholder: string, choices: reado
 export function prepareBirthDateDropdowns(profile: Readonly<Record<string, unknown>>): void {
   const month = selectById(IDS.month);
   const text = (field: string) => (typeof profile[field] === "string" ? (profile[field] as string).trim() : "");
-  if (month) fillSelect(month, "Select month", MONTH_NAMES.map((name, index): Choice => [String(index + 1), name]), String(Number(text("birthMonth")) || ""));
+  if (month)
+    fillSelect(
+      month,
+      "Select month",
+      MONTH_NAMES.map((name, index): Choice => [String(index + 1), name]),
+      String(Number(text("birthMonth")) || ""),
+    );
   refreshBirthYearOptions(text("birthYear"));
   refreshBirthDayOptions(text("birthDay"));
 }
@@ -303,7 +345,12 @@ export function refreshBirthYearOptions(year: string): void {
   const list = selectById(IDS.year);
   if (!list) return;
   const wanted = String(year ?? "").trim();
-  fillSelect(list, "Select year", birthYearChoices(birthReferenceYear(), wanted ? [wanted] : []).map((value): Choice => [value, value]), wanted);
+  fillSelect(
+    list,
+    "Select year",
+    birthYearChoices(birthReferenceYear(), wanted ? [wanted] : []).map((value): Choice => [value, value]),
+    wanted,
+  );
 }
 
 /** The day list for the chosen month and year, keeping `day` while the month still has it. */
@@ -314,11 +361,18 @@ export function refreshBirthDayOptions(day: string): void {
   if (!list) return;
   const count = birthDayCount(month, year, birthReferenceYear());
   const wanted = String(Number(String(day ?? "").trim()) || "");
-  fillSelect(list, "Select day", Array.from({ length: count }, (_, n): Choice => [String(n + 1), String(n + 1)]), wanted);
+  fillSelect(
+    list,
+    "Select day",
+    Array.from({ length: count }, (_, n): Choice => [String(n + 1), String(n + 1)]),
+    wanted,
+  );
   const tooLate = count > 0 && wanted !== "" && Number(wanted) > count;
   setText(
     byId(IDS.dayHelp),
-    tooLate ? templateText("Day {day} is not available for the selected month and year. Choose a day from 1 to {count}.", { day: wanted, count }) : CHILD_TEXTS.dayHelp,
+    tooLate
+      ? templateText("Day {day} is not available for the selected month and year. Choose a day from 1 to {count}.", { day: wanted, count })
+      : CHILD_TEXTS.dayHelp,
   );
 }
 
@@ -344,7 +398,9 @@ export function openProfile(childId?: string | null, targetClassId?: string | nu
     writeField(form, field, typeof profile[field] === "string" ? profile[field] : "");
   }
   const selector = locationSelector();
-  locationBound = selector ? selector.prepareLocationForm(form, selector.profilePlaces(profile, selector.CHILD_LOCATION_FIELDS), selector.CHILD_LOCATION_FIELDS) : false;
+  locationBound = selector
+    ? selector.prepareLocationForm(form, selector.profilePlaces(profile, selector.CHILD_LOCATION_FIELDS), selector.CHILD_LOCATION_FIELDS)
+    : false;
   refreshBirthDayOptions(profile.birthDay ?? "");
   setText(byId(IDS.title), child ? CHILD_TEXTS.existingTitle : CHILD_TEXTS.newTitle);
   KIVOWorkspaceUI.updateSchoolField(form);
@@ -435,7 +491,8 @@ export function renderProfileValidation(form: HTMLFormElement, profile: ChildPro
   const details = KIVOLogic.profileReadinessDetails(profile, profileFormClassLevel(form));
   for (const field of details.missingFields) markInvalid(form, field);
   for (const field of assessmentIssue?.fields ?? []) markInvalid(form, field);
-  if (details.missingLabels.length > 0) setStatus(templateText("Before starting an assessment, review: {details}.", { details: { uiList: details.missingLabels, separator: "; " } }), "error");
+  if (details.missingLabels.length > 0)
+    setStatus(templateText("Before starting an assessment, review: {details}.", { details: { uiList: details.missingLabels, separator: "; " } }), "error");
   else if (assessmentIssue?.message) setStatus(assessmentIssue.message, "error");
   else setStatus(CHILD_TEXTS.complete, "ready");
   return assessmentIssue ? { ...details, assessmentIssue } : details;
@@ -581,7 +638,9 @@ export function renderChildrenManagement(): void {
   }
   setText(
     byId(IDS.managementSummary),
-    selected ? templateText("{class}: select a child below to edit their profile.", { class: classDisplayName(selected) }) : "Add a class before editing children.",
+    selected
+      ? templateText("{class}: select a child below to edit their profile.", { class: classDisplayName(selected) })
+      : "Add a class before editing children.",
   );
   const cards = byId(IDS.managementCards);
   if (!cards) return;

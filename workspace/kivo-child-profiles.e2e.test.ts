@@ -71,9 +71,16 @@ async function fillComplete(page: Page, name: string): Promise<void> {
   await page.check('input[name="handedness"][value="left"]');
   await page.check('input[name="presentlyStudying"][value="No"]');
   for (const [id, value] of [
-    ["fatherNameField", "Jose"], ["fatherAgeField", "40"], ["fatherOccupationField", "Farmer"], ["fatherEducationField", "Elementary"],
-    ["motherNameField", "Rosa"], ["motherAgeField", "38"], ["motherOccupationField", "Teacher"], ["motherEducationField", "College"],
-  ]) await page.fill(`#${id}`, value);
+    ["fatherNameField", "Jose"],
+    ["fatherAgeField", "40"],
+    ["fatherOccupationField", "Farmer"],
+    ["fatherEducationField", "Elementary"],
+    ["motherNameField", "Rosa"],
+    ["motherAgeField", "38"],
+    ["motherOccupationField", "Teacher"],
+    ["motherEducationField", "College"],
+  ])
+    await page.fill(`#${id}`, value);
   await page.selectOption("#childSiblings", "0");
 }
 
@@ -94,10 +101,14 @@ describe("the birth-date lists", () => {
     expect(await page.locator("#childBirthDateHelp").textContent()).toBe("Day 31 is not available for the selected month and year. Choose a day from 1 to 28.");
     // Choosing a day again from the shorter list ends the "not available" help.
     await page.selectOption("#childBirthDay", "28");
-    expect(await page.locator("#childBirthDateHelp").textContent()).toBe("Select month, day, and year. Day choices update to match the selected month and year.");
+    expect(await page.locator("#childBirthDateHelp").textContent()).toBe(
+      "Select month, day, and year. Day choices update to match the selected month and year.",
+    );
     await page.selectOption("#childBirthYear", "2024");
     expect(await options(page, "childBirthDay")).toHaveLength(30);
-    expect(await page.locator("#childBirthDateHelp").textContent()).toBe("Select month, day, and year. Day choices update to match the selected month and year.");
+    expect(await page.locator("#childBirthDateHelp").textContent()).toBe(
+      "Select month, day, and year. Day choices update to match the selected month and year.",
+    );
     await page.context().close();
   });
 
@@ -119,7 +130,11 @@ describe("dependent fields", () => {
     await page.fill("#childBirthOrder", "2nd");
     await page.fill("#childBrothersSisters", "Ben");
     await page.selectOption("#childSiblings", "0");
-    expect([await page.isVisible("#childBirthOrder"), await page.isDisabled("#childBirthOrder"), await page.inputValue("#childBirthOrder")]).toEqual([false, true, ""]);
+    expect([await page.isVisible("#childBirthOrder"), await page.isDisabled("#childBirthOrder"), await page.inputValue("#childBirthOrder")]).toEqual([
+      false,
+      true,
+      "",
+    ]);
     expect(await page.inputValue("#childBrothersSisters")).toBe("");
     await submit(page);
     const missing = (await status(page))!;
@@ -261,7 +276,10 @@ describe("saving", () => {
   });
 
   it("Add child information without a class is refused", async () => {
-    const { page } = await openWorkspace(session, workspaceText((s) => (s.teacherProfile = savedTeacher())));
+    const { page } = await openWorkspace(
+      session,
+      workspaceText((s) => (s.teacherProfile = savedTeacher())),
+    );
     await page.click('[data-step="03"] [data-go="childrenSetup"]');
     expect(await page.locator("#childrenSetupSummary").textContent()).toBe("Add a class before adding children.");
     await page.click("#addChildInformation");
@@ -346,7 +364,10 @@ describe("unsaved edits in the dialog", () => {
 describe("long names", () => {
   it("a name field stops at 120 characters, and a stored 5,000-character name wraps on every screen that shows it", async () => {
     const longName = "Maria".repeat(1000);
-    const { page, errors } = await openWorkspace(session, schoolWith([{ id: "child-1", classId: "class-k", profile: completeProfile({ childName: longName }) }]));
+    const { page, errors } = await openWorkspace(
+      session,
+      schoolWith([{ id: "child-1", classId: "class-k", profile: completeProfile({ childName: longName }) }]),
+    );
     const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
     for (const view of ["classroom", "childrenManagement", "assessment", "reports"] as const) {
       await page.evaluate((name) => window.__kivoShellForTests!.switchView(name), view);

@@ -87,16 +87,22 @@ async function open(saved = savedWorkspace(), config: TestHostConfig = {}) {
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const optionTexts = (page: Page, select: string) => texts(page, `#${select} option`);
 const counts = (page: Page) =>
-  page.locator("#summaryCounts .kv-stat").evaluateAll((stats) => stats.map((stat) => `${stat.querySelector("strong")!.textContent} ${stat.querySelector("span")!.textContent}`));
+  page
+    .locator("#summaryCounts .kv-stat")
+    .evaluateAll((stats) => stats.map((stat) => `${stat.querySelector("strong")!.textContent} ${stat.querySelector("span")!.textContent}`));
 const rowCards = (page: Page) =>
-  page.locator("#summaryRows .kv-summary-row").evaluateAll((cards) =>
-    cards.map((card) => [card.querySelector("strong")!.textContent, card.querySelector(".kv-badge")!.textContent, card.querySelector("dd")!.textContent]),
-  );
+  page
+    .locator("#summaryRows .kv-summary-row")
+    .evaluateAll((cards) =>
+      cards.map((card) => [card.querySelector("strong")!.textContent, card.querySelector(".kv-badge")!.textContent, card.querySelector("dd")!.textContent]),
+    );
 
 /** The start-up markers of the last redraw, by stage number. */
 async function lastRenderMarkers(page: Page): Promise<number[]> {
   const markers = (await hostCalls(page, "KIVOStartupDiagnostics", "report")).map(([marker]) => String(marker));
-  const stages = markers.filter((marker) => marker.startsWith("WORKSPACE_RENDER_STAGE_")).map((marker) => Number(marker.slice("WORKSPACE_RENDER_STAGE_".length)));
+  const stages = markers
+    .filter((marker) => marker.startsWith("WORKSPACE_RENDER_STAGE_"))
+    .map((marker) => Number(marker.slice("WORKSPACE_RENDER_STAGE_".length)));
   return stages.slice(stages.lastIndexOf(1));
 }
 
@@ -134,7 +140,14 @@ describe("the report centre's lists and the Summary of Learners", () => {
     expect(await page.locator("#view-classSummary [data-report-context]").textContent()).toContain("Class class-1");
 
     // Nothing chosen: no rows at all, even for a class with learners.
-    expect(await counts(page)).toEqual(["0 Enrolled", "0 Marks complete", "0 Incomplete", "0 No assessment on selected date", "0 Not started", "0 Review needed"]);
+    expect(await counts(page)).toEqual([
+      "0 Enrolled",
+      "0 Marks complete",
+      "0 Incomplete",
+      "0 No assessment on selected date",
+      "0 Not started",
+      "0 Review needed",
+    ]);
     expect(await texts(page, "#summaryRows")).toEqual(["No learners enrolled in this class."]);
     const evaluations = await optionTexts(page, "summaryEvaluationSelect");
     expect(evaluations.slice(0, 2)).toEqual(["Choose Record and evaluation", "Record 1 · 1st"]);
@@ -152,7 +165,14 @@ describe("the report centre's lists and the Summary of Learners", () => {
 
     await page.selectOption("#summaryDateSelect", "2025-09-20");
     expect(await lastRenderMarkers(page)).toEqual([1, 22, 23, 24, 25, 18]);
-    expect(await counts(page)).toEqual(["3 Enrolled", "1 Marks complete", "0 Incomplete", "1 No assessment on selected date", "1 Not started", "0 Review needed"]);
+    expect(await counts(page)).toEqual([
+      "3 Enrolled",
+      "1 Marks complete",
+      "0 Incomplete",
+      "1 No assessment on selected date",
+      "1 Not started",
+      "0 Review needed",
+    ]);
 
     // Another evaluation drops the date chosen for the last one.
     await page.selectOption("#summaryEvaluationSelect", "2:2nd Eval");
@@ -171,7 +191,9 @@ describe("the report centre's lists and the Summary of Learners", () => {
     await page.locator("#view-reportCenter [data-protected-output='summary-learners']").click();
     const generate = page.locator("[data-generate-summary-learners-pdf]");
     await generate.click();
-    expect(await page.locator("#summaryOutputStatus").textContent()).toBe("Choose a class, evaluation, and assessment date for Summary Learners, then try again.");
+    expect(await page.locator("#summaryOutputStatus").textContent()).toBe(
+      "Choose a class, evaluation, and assessment date for Summary Learners, then try again.",
+    );
 
     await page.selectOption("#summaryEvaluationSelect", "2:1st Eval");
     await page.selectOption("#summaryDateSelect", "2025-09-20");
@@ -192,7 +214,8 @@ describe("the report centre's lists and the Summary of Learners", () => {
     expect(Object.keys(stored!.frozenSummaryOutputs)).toEqual(['["class-1","2","1st Eval","2025-09-20"]']);
 
     await page.evaluate(() => {
-      const client = (window as unknown as { KIVOProtectedPdfClient: { receiveProtectedOutput(t: string): void; receiveNativeSaveResult(s: string): void } }).KIVOProtectedPdfClient;
+      const client = (window as unknown as { KIVOProtectedPdfClient: { receiveProtectedOutput(t: string): void; receiveNativeSaveResult(s: string): void } })
+        .KIVOProtectedPdfClient;
       client.receiveProtectedOutput(JSON.stringify({ status: "SAVE_REQUESTED" }));
       client.receiveNativeSaveResult("SAVED");
     });
@@ -214,7 +237,9 @@ describe("the report centre's lists and the Summary of Learners", () => {
 
 const masterlistCard = (page: Page, childId: string) => page.locator(`[data-masterlist-child="${childId}"]`);
 const cardDetails = (page: Page, childId: string) =>
-  masterlistCard(page, childId).locator(".kv-details-row").evaluateAll((rows) => Object.fromEntries(rows.map((row) => [row.querySelector("dt")!.textContent, row.querySelector("dd")!.textContent])));
+  masterlistCard(page, childId)
+    .locator(".kv-details-row")
+    .evaluateAll((rows) => Object.fromEntries(rows.map((row) => [row.querySelector("dt")!.textContent, row.querySelector("dd")!.textContent])));
 
 describe("the masterlist", () => {
   it("records height, weight and guardian, refusing a measurement without its date and undoing a failed save", async () => {
@@ -254,7 +279,12 @@ describe("the masterlist", () => {
     await page.click("#recordedDetailsForm button[type='submit']");
     expect(await toast(page)).toBe("Recorded details saved on this phone.");
     expect(await page.locator("#recordedDetailsForm").isHidden()).toBe(true);
-    expect(await cardDetails(page, "liza")).toMatchObject({ Height: "95.5 cm", Weight: "14.2 kg", "Measured on": "2026-10-01", "Parent / guardian": "Rosa Santos" });
+    expect(await cardDetails(page, "liza")).toMatchObject({
+      Height: "95.5 cm",
+      Weight: "14.2 kg",
+      "Measured on": "2026-10-01",
+      "Parent / guardian": "Rosa Santos",
+    });
     expect((await storedWorkspace(page))!.children[0].recordedDetails).toEqual({
       heightCm: 95.5,
       weightKg: 14.2,
@@ -338,7 +368,10 @@ describe("the reassessment schedule", () => {
 
 describe("the class page without a class or a child", () => {
   it("refuses “Add child” without a class and shows an empty class for a class without children", async () => {
-    const none = await openWorkspace(session, workspaceText((state) => void (state.teacherProfile = savedTeacher())));
+    const none = await openWorkspace(
+      session,
+      workspaceText((state) => void (state.teacherProfile = savedTeacher())),
+    );
     openContexts.push(none.context);
     await none.page.evaluate(() => window.__kivoShellForTests!.switchView("classroom"));
     await none.page.click("#classPageAddChild");
@@ -370,7 +403,10 @@ describe("on the desktop host", () => {
     const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "reports"], {
       KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
     });
-    const host = await startDesktopHost(settings, { modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, protectedOutputHostModule], log: silentLog });
+    const host = await startDesktopHost(settings, {
+      modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, protectedOutputHostModule],
+      log: silentLog,
+    });
     const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
     const stored = () => JSON.parse(new WorkspaceVault(host.runtime.storage).read(testAccountScope("reports"))!.text.text()) as WorkspaceState;
     try {
@@ -384,7 +420,9 @@ describe("on the desktop host", () => {
         state.classes = state.classes.filter((item) => item.id === "class-1");
         state.children = state.children.filter((item) => item.classId === "class-1");
       });
-      expect(await page.evaluate((text) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(text), seed)).toBe("SAVED");
+      expect(
+        await page.evaluate((text) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(text), seed),
+      ).toBe("SAVED");
       await page.reload();
       await dashboard();
 

@@ -85,7 +85,11 @@ describe("the summary of learners", () => {
   });
 
   it("counts every status and offers only the dates recorded for the evaluation in the class", () => {
-    const rows = KIVOWorkspace.summaryRows(summaryLearners(roster), assessmentSnapshots(roster), { classId: "class-1", evaluationId: "2:1st Eval", assessmentDate: "2026-10-05" });
+    const rows = KIVOWorkspace.summaryRows(summaryLearners(roster), assessmentSnapshots(roster), {
+      classId: "class-1",
+      evaluationId: "2:1st Eval",
+      assessmentDate: "2026-10-05",
+    });
     expect(summaryCounts(rows)).toEqual([
       ["Enrolled", 5],
       ["Marks complete", 1],
@@ -138,7 +142,14 @@ describe("the masterlist details", () => {
       "Not recorded",
       "Not recorded",
     ]);
-    child.recordedDetails = { heightCm: 95.5, weightKg: 14, measurementDate: "2026-10-01", nutritionalStatus: "", guardianName: "Rosa Santos", guardianOccupation: "" };
+    child.recordedDetails = {
+      heightCm: 95.5,
+      weightKg: 14,
+      measurementDate: "2026-10-01",
+      nutritionalStatus: "",
+      guardianName: "Rosa Santos",
+      guardianOccupation: "",
+    };
     expect(Object.fromEntries(masterlistDetails(child))).toMatchObject({
       Height: "95.5 cm",
       Weight: "14 kg",

@@ -91,7 +91,8 @@ export type Choice = readonly [value: string, text: string];
 export function evaluationChoices(): Choice[] {
   const choices: Choice[] = [["", CLASS_REPORT_TEXTS.chooseEvaluation]];
   for (const recordId of RECORD_IDS) {
-    for (const column of KIVOLogic.evaluationColumns(recordId)) choices.push([`${recordId}:${column}`, templateText("Record {record} · {column}", { record: recordId, column })]);
+    for (const column of KIVOLogic.evaluationColumns(recordId))
+      choices.push([`${recordId}:${column}`, templateText("Record {record} · {column}", { record: recordId, column })]);
   }
   return choices;
 }
@@ -160,7 +161,14 @@ function text(value: unknown): string {
 }
 
 /** A child's recorded details as the editor shows them; empty when none (or unreadable) are kept. */
-export function recordedDetailsOf(child: ChildRecord): { heightCm: number | null; weightKg: number | null; measurementDate: string; nutritionalStatus: string; guardianName: string; guardianOccupation: string } {
+export function recordedDetailsOf(child: ChildRecord): {
+  heightCm: number | null;
+  weightKg: number | null;
+  measurementDate: string;
+  nutritionalStatus: string;
+  guardianName: string;
+  guardianOccupation: string;
+} {
   const kept = child.recordedDetails && typeof child.recordedDetails === "object" ? (child.recordedDetails as Record<string, unknown>) : {};
   return {
     heightCm: positiveNumber(kept.heightCm),

@@ -38,7 +38,11 @@ const DIALOG_ID = "classDetailsDialog";
 const DIALOG_TITLE_ID = "classDetailsTitle";
 const DIALOG_NOTE_ID = "classDetailsNote";
 
-const LEVELS: readonly Choice[] = [["", "Choose level"], ["cdc", "CDC / Day Care"], ["kindergarten", "Kindergarten"]];
+const LEVELS: readonly Choice[] = [
+  ["", "Choose level"],
+  ["cdc", "CDC / Day Care"],
+  ["kindergarten", "Kindergarten"],
+];
 function yearChoices(): Choice[] {
   const choices: Choice[] = [["", "Select year"]];
   for (let year = FIRST_SCHOOL_YEAR_START; year <= LAST_SCHOOL_YEAR_START; year += 1) choices.push([String(year), String(year)]);
@@ -126,7 +130,7 @@ export function saveClassSetup(form: HTMLFormElement): void {
   const status = byId(SETUP_STATUS_ID);
   const className = readField(form, "className");
   const level = readField(form, "level");
-  const schoolYear = readField(form, "schoolYearStart") === "" ? page.workspace.teacherProfile.schoolYear ?? "" : chosenSchoolYear(form);
+  const schoolYear = readField(form, "schoolYearStart") === "" ? (page.workspace.teacherProfile.schoolYear ?? "") : chosenSchoolYear(form);
   const refusal = !className
     ? CLASS_TEXTS.noName
     : !level
@@ -169,7 +173,11 @@ function buildClassManagerView(section: HTMLElement): void {
     h("p", { class: "kv-kicker" }, "Teacher workspace · local workspace"),
     h("h1", null, "Manage classes"),
     h("p", null, "Select a class to review or update its details. Each class keeps its own children together."),
-    h("p", { class: "kv-muted" }, "Class information is saved on this phone. Review class details before continuing with children, assessments, results, or PDFs."),
+    h(
+      "p",
+      { class: "kv-muted" },
+      "Class information is saved on this phone. Review class details before continuing with children, assessments, results, or PDFs.",
+    ),
     h("p", { id: "classLimitLine", class: "kv-status-line" }, ""),
     addButton,
     h("div", { class: "kv-choice-list", id: "classCards" }),
@@ -185,7 +193,11 @@ function classCard(item: ClassRecord, current: boolean, childCount: number, teac
       { type: "button", class: "kv-choice kv-class-open", "data-select-class": item.id },
       h("span", { class: "kv-kicker" }, current ? "Current class" : "Class"),
       h("strong", nameAttributes(item.className), classDisplayName(item)),
-      h("span", null, templateText("{level} · School year {year}", { level: { ui: levelText(item.level) }, year: item.schoolYear ? item.schoolYear : { ui: "not set" } })),
+      h(
+        "span",
+        null,
+        templateText("{level} · School year {year}", { level: { ui: levelText(item.level) }, year: item.schoolYear ? item.schoolYear : { ui: "not set" } }),
+      ),
       h("span", null, countedChildren(childCount)),
       h("span", null, templateText("Teacher: {name}", { name: teacherName ? teacherName : { ui: "Not set" } })),
       h("span", { class: "kv-open-line" }, "Open class →"),
@@ -337,7 +349,6 @@ export const classScreens: readonly Screen[] = Object.freeze<Screen[]>([
   { view: "classSetup", build: buildClassSetupView, render: renderClassSetup },
   { view: "manageClasses", build: buildClassManagerView, render: renderClassManager },
 ]);
-
 
 fillHooks({
   presetClassLevel,

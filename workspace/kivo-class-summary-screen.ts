@@ -62,7 +62,11 @@ export function buildSummaryScreen(section: HTMLElement, outputControl: HTMLElem
       evaluation,
       h("label", { for: SUMMARY_IDS.date }, "Assessment date"),
       date,
-      h("p", { class: "kv-muted" }, "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted."),
+      h(
+        "p",
+        { class: "kv-muted" },
+        "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted.",
+      ),
     ),
     h("div", { class: "kv-stats", id: SUMMARY_IDS.counts }),
     outputControl,
@@ -73,7 +77,10 @@ export function buildSummaryScreen(section: HTMLElement, outputControl: HTMLElem
 
 function fillChoices(select: HTMLSelectElement | null, choices: readonly (readonly [string, string])[], value: string): void {
   if (!select) return;
-  replaceChildren(select, choices.map(([choice, text]) => h("option", { value: choice, selected: choice === value }, text)));
+  replaceChildren(
+    select,
+    choices.map(([choice, text]) => h("option", { value: choice, selected: choice === value }, text)),
+  );
   select.value = value;
 }
 

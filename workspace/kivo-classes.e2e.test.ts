@@ -57,7 +57,8 @@ async function fillDialog(page: Page, name: string, level: string, year: string)
 
 const setupStatus = (page: Page) => page.locator("#classSetupStatus").textContent();
 const dialogOpen = (page: Page) => page.evaluate(() => (document.getElementById("classDetailsDialog") as HTMLDialogElement | null)?.open ?? false);
-const classCreatedEvents = async (page: Page) => (await hostCalls(page, "KIVOAggregateTelemetry", "record")).filter(([word]) => word === "CLASS_CREATED").length;
+const classCreatedEvents = async (page: Page) =>
+  (await hostCalls(page, "KIVOAggregateTelemetry", "record")).filter(([word]) => word === "CLASS_CREATED").length;
 
 describe("adding a class", () => {
   it("the view saves the class, selects it, reports it and opens Add Children", async () => {

@@ -108,12 +108,7 @@ export function radioGroup(options: { idPrefix: string; name: string; legend: st
     h("legend", null, options.legend),
     options.choices.map(([value, text], index) => {
       const id = `${options.idPrefix}${index}`;
-      return h(
-        "div",
-        { class: "kv-radio" },
-        h("input", { type: "radio", id, name: options.name, value }),
-        h("label", { for: id }, text),
-      );
+      return h("div", { class: "kv-radio" }, h("input", { type: "radio", id, name: options.name, value }), h("label", { for: id }, text));
     }),
   );
 }
@@ -146,8 +141,7 @@ export function control(form: HTMLFormElement, name: string): Control | null {
 export function controls(form: HTMLFormElement, name: string): Control[] {
   return [...form.elements].filter(
     (element): element is Control =>
-      (element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement) &&
-      element.name === name,
+      (element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement) && element.name === name,
   );
 }
 

@@ -118,7 +118,14 @@ describe("load by status", () => {
     ["a chunk of 16385 characters", { getLoadChunkCount: () => 1, getLoadChunk: () => `${longest}x` }],
     ["an empty chunk", { getLoadChunkCount: () => 2, getLoadChunk: (i: unknown) => (i === "0" ? '{"a":1}' : "") }],
     ["a chunk that is not text", { getLoadChunk: () => 7 }],
-    ["a chunk call that throws", { getLoadChunk: () => { throw new Error("gone"); } }],
+    [
+      "a chunk call that throws",
+      {
+        getLoadChunk: () => {
+          throw new Error("gone");
+        },
+      },
+    ],
     ["text that is not JSON", { getLoadChunk: () => "{schemaVersion" }],
     ["JSON null", { getLoadChunk: () => "null" }],
     ["a JSON list", { getLoadChunk: () => "[1]" }],
@@ -169,9 +176,12 @@ describe("load by status", () => {
 
     it.each([
       ["has none", () => null],
-      ["throws", () => {
-        throw new Error("no");
-      }],
+      [
+        "throws",
+        () => {
+          throw new Error("no");
+        },
+      ],
     ])("reads the chunks when the offer %s", (_name, offer) => {
       const bridge = installBridge({}, ['{"schemaVersion":5,', '"classes":[]}']);
       scope[offerKey] = offer;
@@ -223,7 +233,12 @@ describe("save and clear", () => {
     ["an empty answer", () => ""],
     ["no answer", () => undefined],
     ["an answer that is not text", () => true],
-    ["a call that throws", () => { throw new Error("io"); }],
+    [
+      "a call that throws",
+      () => {
+        throw new Error("io");
+      },
+    ],
   ])("%s is a failed save, a failed clear", (_name, answer) => {
     installBridge({ save: answer, clear: answer });
     const results: string[] = [];

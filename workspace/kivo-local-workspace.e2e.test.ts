@@ -103,7 +103,11 @@ describe("restore at start-up", () => {
     ["a chunk of 16385 characters", { status: "RESTORED", chunks: [`${longest}x`] }, "WORKSPACE_CLIENT_PARSE_FAILED"],
     ["an empty chunk", { status: "RESTORED", chunks: ['{"schemaVersion":', "", "5}"] }, "WORKSPACE_CLIENT_PARSE_FAILED"],
     ["text that is not JSON", { status: "RESTORED", text: "{broken" }, "WORKSPACE_CLIENT_PARSE_FAILED"],
-    ["a snapshot failing its checks", { status: "RESTORED", text: workspaceText("A").replace('"level":"cdc"', '"level":"nursery"') }, "WORKSPACE_SNAPSHOT_INVALID"],
+    [
+      "a snapshot failing its checks",
+      { status: "RESTORED", text: workspaceText("A").replace('"level":"cdc"', '"level":"nursery"') },
+      "WORKSPACE_SNAPSHOT_INVALID",
+    ],
     ["FAILED with an empty error", { status: "FAILED", error: "" }, "WORKSPACE_HANDLER_ERROR"],
   ])("%s: blocked behind the alert, nothing written", async (_name, load, marker) => {
     const { page, errors } = await open({ account: "CONNECTED", load });
@@ -121,8 +125,9 @@ describe("restore at start-up", () => {
       const seen: unknown[] = [];
       for (const error of ["", "HOST_KEYSTORE_LOCKED"]) {
         window.__kivoTestHost!.setLoad({ status: "FAILED", error });
-        (window as unknown as { KIVOLocalWorkspaceClient: { consumeNativeLoad(cb: (s: unknown, e: unknown) => void): string } })
-          .KIVOLocalWorkspaceClient.consumeNativeLoad((_s, code) => seen.push(code));
+        (
+          window as unknown as { KIVOLocalWorkspaceClient: { consumeNativeLoad(cb: (s: unknown, e: unknown) => void): string } }
+        ).KIVOLocalWorkspaceClient.consumeNativeLoad((_s, code) => seen.push(code));
       }
       return seen;
     });
@@ -186,7 +191,11 @@ describe("saving", () => {
 
 describe("saving over another window's save", () => {
   it("says the workspace changed in another window and offers a reload, which loads the saved workspace", async () => {
-    const { page, errors } = await open({ account: "CONNECTED", load: { status: "RESTORED", text: workspaceText("Sun") }, saveAnswers: ["WORKSPACE_CHANGED_ELSEWHERE"] });
+    const { page, errors } = await open({
+      account: "CONNECTED",
+      load: { status: "RESTORED", text: workspaceText("Sun") },
+      saveAnswers: ["WORKSPACE_CHANGED_ELSEWHERE"],
+    });
     await expect.poll(() => shownViews(page)).toEqual(["home"]);
     expect(await save(page)).toEqual({ dispatched: true, results: ["WORKSPACE_CHANGED_ELSEWHERE"] });
     const notice = page.locator("#workspaceChangedElsewhere");
@@ -258,7 +267,10 @@ describe("account scope change", () => {
     await page.clock.runFor(10);
     await expect.poll(() => shownViews(page)).toEqual(["home"]);
     await page.locator('[data-nav-view="accountProfile"]').click();
-    await page.evaluate((second) => window.__kivoTestHost!.changeAccountScope({ status: "RESTORED", text: second, pendingChecks: 30 }), workspaceText("Second"));
+    await page.evaluate(
+      (second) => window.__kivoTestHost!.changeAccountScope({ status: "RESTORED", text: second, pendingChecks: 30 }),
+      workspaceText("Second"),
+    );
     expect(await workspaceClasses(page)).toEqual([]);
     expect(await shownViews(page)).toEqual(["accountProfile"]);
     expect(await save(page)).toEqual({ dispatched: false, results: ["WORKSPACE_RESTORE_PENDING"] });

@@ -105,13 +105,21 @@ function scheduleCard(child: ChildRecord): HTMLElement {
     h("strong", null, childDisplayName(child)),
     h("p", { "data-schedule-date": "" }, schedule?.date ?? CLASS_REPORT_TEXTS.noDateConfirmed),
     h("p", { class: "kv-muted" }, schedule ? `Confirmed by ${schedule.confirmedBy}` : CLASS_REPORT_TEXTS.noRecommendation),
-    h("button", { type: "button", class: "kv-button kv-secondary", "data-review-schedule": child.id }, schedule ? CLASS_REPORT_TEXTS.changeDate : CLASS_REPORT_TEXTS.setDate),
+    h(
+      "button",
+      { type: "button", class: "kv-button kv-secondary", "data-review-schedule": child.id },
+      schedule ? CLASS_REPORT_TEXTS.changeDate : CLASS_REPORT_TEXTS.setDate,
+    ),
     schedule && schedule.history.length > 0
       ? h(
           "details",
           { class: "kv-fold" },
           h("summary", null, `Previous dates (${schedule.history.length})`),
-          h("ul", null, schedule.history.map((version) => h("li", null, previousDateLine(version)))),
+          h(
+            "ul",
+            null,
+            schedule.history.map((version) => h("li", null, previousDateLine(version))),
+          ),
         )
       : null,
   );

@@ -62,7 +62,10 @@ export function renderReportCentrePickers(): void {
   const selected = activeClass(w);
   const classes = byId<HTMLSelectElement>(PICKER_IDS.classes);
   if (classes) {
-    replaceChildren(classes, w.classes.map((item) => h("option", { value: item.id, selected: item.id === selected?.id }, classDisplayName(item))));
+    replaceChildren(
+      classes,
+      w.classes.map((item) => h("option", { value: item.id, selected: item.id === selected?.id }, classDisplayName(item))),
+    );
     classes.value = selected?.id ?? "";
     classes.disabled = w.classes.length === 0;
   }
@@ -70,7 +73,10 @@ export function renderReportCentrePickers(): void {
   if (learners) {
     const inClass = selected ? w.children.filter((child) => child.classId === selected.id) : [];
     const current = inClass.find((child) => child.id === w.activeChildId) ?? inClass[0] ?? null;
-    replaceChildren(learners, inClass.map((child) => h("option", { value: child.id, selected: child === current }, childDisplayName(child))));
+    replaceChildren(
+      learners,
+      inClass.map((child) => h("option", { value: child.id, selected: child === current }, childDisplayName(child))),
+    );
     learners.value = current?.id ?? "";
     learners.disabled = inClass.length === 0;
   }

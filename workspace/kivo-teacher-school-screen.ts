@@ -59,8 +59,16 @@ const IDS = Object.freeze({
   logoStatus: "schoolLogoStatus",
 });
 
-const SCHOOL_TYPES: readonly Choice[] = [["", "Choose school type"], ["public", "Public school"], ["private", "Private school"]];
-const SCHOOL_LEVELS: readonly Choice[] = [["", "Choose school level"], ["cdc", "CDC (preschool)"], ["kindergarten", "Kindergarten"]];
+const SCHOOL_TYPES: readonly Choice[] = [
+  ["", "Choose school type"],
+  ["public", "Public school"],
+  ["private", "Private school"],
+];
+const SCHOOL_LEVELS: readonly Choice[] = [
+  ["", "Choose school level"],
+  ["cdc", "CDC (preschool)"],
+  ["kindergarten", "Kindergarten"],
+];
 
 /** The place lists of the teacher form and the profile fields they fill. */
 const PLACES = Object.freeze([
@@ -71,7 +79,17 @@ const PLACES = Object.freeze([
 ] as const);
 
 /** Plain text fields of the form, by profile field. */
-const TEXT_FIELDS = Object.freeze(["firstName", "middleInitial", "lastName", "schoolName", "schoolYear", "schoolHead", "schoolAddress", "division", "district"] as const);
+const TEXT_FIELDS = Object.freeze([
+  "firstName",
+  "middleInitial",
+  "lastName",
+  "schoolName",
+  "schoolYear",
+  "schoolHead",
+  "schoolAddress",
+  "division",
+  "district",
+] as const);
 
 // ---------------------------------------------------------------------------
 // Page state of this screen.
@@ -147,10 +165,7 @@ function logoField(): HTMLElement {
 }
 
 function placeField(name: string, label: string): HTMLElement[] {
-  return [
-    selectField({ id: name, name, label, badge: "Optional", choices: [] }),
-    hiddenField(`${name}Psgc`),
-  ];
+  return [selectField({ id: name, name, label, badge: "Optional", choices: [] }), hiddenField(`${name}Psgc`)];
 }
 
 function buildTeacherSchoolView(section: HTMLElement): void {
@@ -162,18 +177,20 @@ function buildTeacherSchoolView(section: HTMLElement): void {
       "Teacher details",
       "The name shown in your workspace and generated records.",
       textField({ id: "teacherFirstName", name: "firstName", label: "First name", badge: "Required", attributes: { autocomplete: "given-name" } }),
-      textField({ id: "teacherMiddleInitial", name: "middleInitial", label: "Middle initial", badge: "Optional", attributes: { maxlength: 1, autocapitalize: "characters" } }),
+      textField({
+        id: "teacherMiddleInitial",
+        name: "middleInitial",
+        label: "Middle initial",
+        badge: "Optional",
+        attributes: { maxlength: 1, autocapitalize: "characters" },
+      }),
       textField({ id: "teacherLastName", name: "lastName", label: "Last name", badge: "Required", attributes: { autocomplete: "family-name" } }),
       h(
         "div",
         { class: "kv-field kv-readonly-field" },
         h("p", { class: "kv-field-title" }, "Verified sign-in email"),
         h("p", { id: IDS.email }, ""),
-        h(
-          "p",
-          { class: "kv-muted" },
-          "This email was verified during set-up and cannot be changed in the app. “Email me” sends PDFs only to this address.",
-        ),
+        h("p", { class: "kv-muted" }, "This email was verified during set-up and cannot be changed in the app. “Email me” sends PDFs only to this address."),
       ),
     ),
     formSection(
@@ -231,7 +248,10 @@ function buildTeacherSchoolView(section: HTMLElement): void {
     if (name === "schoolType" || name === "schoolLevel") KIVOWorkspaceUI.updateTeacherFields(form, name);
   });
   form.querySelector("[data-teacher-cancel]")?.addEventListener("click", cancelTeacherSchool);
-  for (const [id, source] of [[IDS.logoCamera, "camera"], [IDS.logoFile, "document"]] as const) {
+  for (const [id, source] of [
+    [IDS.logoCamera, "camera"],
+    [IDS.logoFile, "document"],
+  ] as const) {
     const input = form.querySelector<HTMLInputElement>(`#${id}`);
     input?.addEventListener("change", () => void handleSchoolLogoFileInput(input, source));
   }
@@ -265,7 +285,10 @@ export function loadTeacherSchoolWorkspaceForm(): void {
 }
 
 /** The place names and codes the form holds now (the saved ones while the lists are not bound). */
-function formPlaces(form: HTMLFormElement, previous: TeacherProfile): Pick<TeacherProfile, "region" | "province" | "city" | "barangay" | "regionPsgc" | "provincePsgc" | "cityPsgc" | "barangayPsgc"> {
+function formPlaces(
+  form: HTMLFormElement,
+  previous: TeacherProfile,
+): Pick<TeacherProfile, "region" | "province" | "city" | "barangay" | "regionPsgc" | "provincePsgc" | "cityPsgc" | "barangayPsgc"> {
   const selector = locationSelector();
   const names: Record<string, string> = {};
   const codes: Record<string, string> = {};

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { failNextSaves, openWorkspace, pickLogo, savedClass, savedTeacher, storedWorkspace, toast, workspace, workspaceText } from "./testing/kivo-workspace-screens-fixtures";
+import {
+  failNextSaves,
+  openWorkspace,
+  pickLogo,
+  savedClass,
+  savedTeacher,
+  storedWorkspace,
+  toast,
+  workspace,
+  workspaceText,
+} from "./testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -12,8 +22,7 @@ afterAll(async () => {
 });
 
 /** A 2 × 1 PNG: a real image the restore accepts as a saved logo. */
-const SAVED_LOGO =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8AAQg0AD3oDfnfpf5cAAAAASUVORK5CYII=";
+const SAVED_LOGO = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8AAQg0AD3oDfnfpf5cAAAAASUVORK5CYII=";
 
 async function openTeacherForm(page: Page): Promise<void> {
   await page.click('[data-step="01"] [data-go="teacherSchoolSetup"]');
@@ -257,7 +266,9 @@ describe("Account view card", () => {
     });
     const { page } = await openWorkspace(session, saved);
     await page.click('[data-nav-view="accountProfile"]');
-    const rows = await page.$$eval("#teacherAccountRows .kv-details-row", (list) => list.map((row) => [row.querySelector("dt")!.textContent, row.querySelector("dd")!.textContent]));
+    const rows = await page.$$eval("#teacherAccountRows .kv-details-row", (list) =>
+      list.map((row) => [row.querySelector("dt")!.textContent, row.querySelector("dd")!.textContent]),
+    );
     expect(rows).toEqual([
       ["Teacher", "Ana C. Cruz"],
       ["School / Learning Center", "Sampaguita Elementary School"],
@@ -291,7 +302,10 @@ describe("Account view card", () => {
 
 describe("leaving with unsaved edits, and Back", () => {
   it("the navigation asks before dropping edits; declined keeps them, accepted drops them", async () => {
-    const { page, errors } = await openWorkspace(session, workspaceText((s) => (s.teacherProfile = savedTeacher())));
+    const { page, errors } = await openWorkspace(
+      session,
+      workspaceText((s) => (s.teacherProfile = savedTeacher())),
+    );
     await openTeacherForm(page);
     // Unchanged: leaving asks nothing.
     const questions: string[] = [];
@@ -319,7 +333,10 @@ describe("leaving with unsaved edits, and Back", () => {
   });
 
   it("Back and Forward move between the app's screens and stay in the app", async () => {
-    const { page, errors } = await openWorkspace(session, workspaceText((s) => (s.teacherProfile = savedTeacher())));
+    const { page, errors } = await openWorkspace(
+      session,
+      workspaceText((s) => (s.teacherProfile = savedTeacher())),
+    );
     await openTeacherForm(page);
     await page.click('[data-nav-view="home"]');
     await expect.poll(() => shownViews(page)).toEqual(["home"]);

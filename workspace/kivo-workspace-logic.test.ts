@@ -61,10 +61,10 @@ describe("confirmIdentity", () => {
     ["a blank first name", { ...validProfile(), firstName: "  \t" }, true, "invalid-identity"],
     ["no last name", { ...validProfile(), lastName: undefined }, true, "invalid-identity"],
     ["a blank school name", { ...validProfile(), schoolName: "" }, true, "invalid-identity"],
-    ["school type \"Public\"", { ...validProfile(), schoolType: "Public" }, true, "invalid-identity"],
-    ["school level \"CDC\"", { ...validProfile(), schoolLevel: "CDC" }, true, "invalid-identity"],
+    ['school type "Public"', { ...validProfile(), schoolType: "Public" }, true, "invalid-identity"],
+    ['school level "CDC"', { ...validProfile(), schoolLevel: "CDC" }, true, "invalid-identity"],
     ["confirmed false", validProfile(), false, "confirmation-required"],
-    ["confirmed \"true\"", validProfile(), "true", "confirmation-required"],
+    ['confirmed "true"', validProfile(), "true", "confirmation-required"],
   ])("refuses %s", (_, profile, confirmed, error) => {
     const answer = confirmIdentity(profile, confirmed);
     expect(answer).toEqual({ ok: false, error, profile: null });
@@ -211,8 +211,18 @@ describe("saveSchedule", () => {
     ["a bad date", null, input("2026-02-30"), "invalid-date"],
     ["a previous schedule that is not a version", { ...validPrevious(), confirmed: false }, input("2026-08-01"), "invalid-previous-schedule"],
     ["a previous schedule without a history list", { ...validPrevious(), history: undefined }, input("2026-08-01"), "invalid-previous-schedule"],
-    ["a history entry that is not a version", { ...validPrevious(), history: [{ childId: "c1", date: "2026-13-01", confirmed: true, confirmedBy: "T" }] }, input("2026-08-01"), "invalid-previous-schedule"],
-    ["a history entry of another child", { ...validPrevious(), history: [{ childId: "c2", date: "2026-06-01", confirmed: true, confirmedBy: "T" }] }, input("2026-08-01"), "invalid-previous-schedule"],
+    [
+      "a history entry that is not a version",
+      { ...validPrevious(), history: [{ childId: "c1", date: "2026-13-01", confirmed: true, confirmedBy: "T" }] },
+      input("2026-08-01"),
+      "invalid-previous-schedule",
+    ],
+    [
+      "a history entry of another child",
+      { ...validPrevious(), history: [{ childId: "c2", date: "2026-06-01", confirmed: true, confirmedBy: "T" }] },
+      input("2026-08-01"),
+      "invalid-previous-schedule",
+    ],
     ["a previous schedule of another child", { ...validPrevious(), childId: "c2" }, input("2026-08-01"), "child-mismatch"],
     ["a previous schedule that is not a record", "2026-07-01", input("2026-08-01"), "invalid-previous-schedule"],
   ])("refuses %s", (_, previous, given, error) => {
@@ -226,10 +236,14 @@ describe("healthEntry", () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ["only a guardian name", { guardianName: "  Lita Cruz " }, { ...empty, guardianName: "Lita Cruz" }],
     ["no input at all", undefined, empty],
-    ["height \"1e2\" on a date", { heightCm: "1e2", measurementDate: "2026-05-01" }, { ...empty, heightCm: 100, measurementDate: "2026-05-01" }],
-    ["numbers as numbers and trimmed texts", { heightCm: 95.5, weightKg: " .5 ", measurementDate: " 2026-05-01 ", nutritionalStatus: " Normal ", extra: 1 }, { ...empty, heightCm: 95.5, weightKg: 0.5, measurementDate: "2026-05-01", nutritionalStatus: "Normal" }],
+    ['height "1e2" on a date', { heightCm: "1e2", measurementDate: "2026-05-01" }, { ...empty, heightCm: 100, measurementDate: "2026-05-01" }],
+    [
+      "numbers as numbers and trimmed texts",
+      { heightCm: 95.5, weightKg: " .5 ", measurementDate: " 2026-05-01 ", nutritionalStatus: " Normal ", extra: 1 },
+      { ...empty, heightCm: 95.5, weightKg: 0.5, measurementDate: "2026-05-01", nutritionalStatus: "Normal" },
+    ],
     ["blank numbers", { heightCm: "  ", weightKg: null, guardianOccupation: "Farmer" }, { ...empty, guardianOccupation: "Farmer" }],
-    ["a weight \"+12.\" on a date", { weightKg: "+12.", measurementDate: "2026-05-01" }, { ...empty, weightKg: 12, measurementDate: "2026-05-01" }],
+    ['a weight "+12." on a date', { weightKg: "+12.", measurementDate: "2026-05-01" }, { ...empty, weightKg: 12, measurementDate: "2026-05-01" }],
   ])("accepts %s", (_, input, entry) => {
     const answer = healthEntry(input);
     expect(answer).toEqual({ ok: true, error: null, entry });
@@ -237,16 +251,16 @@ describe("healthEntry", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["height \"0\"", { heightCm: "0", measurementDate: "2026-05-01" }, "invalid-height"],
+    ['height "0"', { heightCm: "0", measurementDate: "2026-05-01" }, "invalid-height"],
     ["a negative height", { heightCm: -3, measurementDate: "2026-05-01" }, "invalid-height"],
-    ["height \"1e999\"", { heightCm: "1e999", measurementDate: "2026-05-01" }, "invalid-height"],
-    ["height \"95 cm\"", { heightCm: "95 cm", measurementDate: "2026-05-01" }, "invalid-height"],
-    ["height \"0x10\"", { heightCm: "0x10", measurementDate: "2026-05-01" }, "invalid-height"],
+    ['height "1e999"', { heightCm: "1e999", measurementDate: "2026-05-01" }, "invalid-height"],
+    ['height "95 cm"', { heightCm: "95 cm", measurementDate: "2026-05-01" }, "invalid-height"],
+    ['height "0x10"', { heightCm: "0x10", measurementDate: "2026-05-01" }, "invalid-height"],
     ["a height that is not a number or text", { heightCm: true, measurementDate: "2026-05-01" }, "invalid-height"],
     ["height NaN", { heightCm: Number.NaN, measurementDate: "2026-05-01" }, "invalid-height"],
     ["a bad height and a bad weight", { heightCm: "abc", weightKg: "abc" }, "invalid-height"],
-    ["weight \"-\"", { heightCm: "95", weightKg: "-", measurementDate: "2026-05-01" }, "invalid-weight"],
-    ["height \"95.5\" without a date", { heightCm: "95.5" }, "invalid-measurement-date"],
+    ['weight "-"', { heightCm: "95", weightKg: "-", measurementDate: "2026-05-01" }, "invalid-weight"],
+    ['height "95.5" without a date', { heightCm: "95.5" }, "invalid-measurement-date"],
     ["a date alone that is no date", { measurementDate: "May 1" }, "invalid-measurement-date"],
     ["a text field that is a number", { guardianName: 42 }, "invalid-text"],
     ["a text field that is a number, before a bad height", { heightCm: "0", nutritionalStatus: 3 }, "invalid-text"],

@@ -187,7 +187,13 @@ function summaryRows(learners: unknown, sessions: unknown, selection: unknown): 
       for (const learner of learners) {
         if (!isRecord(learner) || learner.classId !== classId) continue;
         const childId = learner.childId === undefined ? learner.id : learner.childId;
-        const row = { childId: plainCopy(childId), name: plainCopy(learner.name), status: "not-started" as SummaryStatus, assessmentDate: null as string | null, standardScore: null };
+        const row = {
+          childId: plainCopy(childId),
+          name: plainCopy(learner.name),
+          status: "not-started" as SummaryStatus,
+          assessmentDate: null as string | null,
+          standardScore: null,
+        };
         rows.push(row);
         if (!isNonBlank(childId)) {
           // Sessions cannot be told apart without a child id.

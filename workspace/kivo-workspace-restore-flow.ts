@@ -110,13 +110,7 @@ function restoreAlert(): HTMLDialogElement {
     },
     h("h2", { id: "workspaceRestoreAlertTitle" }, "Saved local workspace not opened"),
     h("p", { id: "workspaceRestoreAlertText" }, "Your class and child records may still be encrypted on this phone. The app could not open them safely."),
-    h(
-      "p",
-      null,
-      h("strong", null, "Do not create, edit, or erase records."),
-      " ",
-      "Close the app and contact Support before using this workspace again.",
-    ),
+    h("p", null, h("strong", null, "Do not create, edit, or erase records."), " ", "Close the app and contact Support before using this workspace again."),
   );
   // The alert has no way out: Escape is refused, and a browser that closes it anyway sees it come back.
   dialog.addEventListener("cancel", (event) => event.preventDefault());

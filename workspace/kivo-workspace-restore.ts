@@ -10,13 +10,7 @@ import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
 import { tookOverParsedSnapshot } from "./kivo-workspace-snapshot";
 import { checkedClassLevels, type SnapshotCheckRules } from "./kivo-workspace-snapshot-checks";
-import {
-  currentRecord,
-  type ChildRecord,
-  type ClassRecord,
-  type TeacherProfile,
-  type WorkspaceState,
-} from "./kivo-workspace-state";
+import { currentRecord, type ChildRecord, type ClassRecord, type TeacherProfile, type WorkspaceState } from "./kivo-workspace-state";
 
 export const SUMMARY_PROJECTION_SCHEMA = "kivo-summary-learners-projection/v2";
 
@@ -109,17 +103,11 @@ export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules, a
 
   const frozenAssessmentOutputs = version >= 2 ? frozenEntries(saved.frozenAssessmentOutputs, () => true, take) : {};
   const frozenSummaryOutputs =
-    version >= 3
-      ? frozenEntries(saved.frozenSummaryOutputs, (value) => isPlainRecord(value) && value.schema === SUMMARY_PROJECTION_SCHEMA, take)
-      : {};
+    version >= 3 ? frozenEntries(saved.frozenSummaryOutputs, (value) => isPlainRecord(value) && value.schema === SUMMARY_PROJECTION_SCHEMA, take) : {};
 
-  const activeClassId = classes.some((item) => item.id === saved.activeClassId)
-    ? (saved.activeClassId as string)
-    : (classes[0]?.id ?? null);
+  const activeClassId = classes.some((item) => item.id === saved.activeClassId) ? (saved.activeClassId as string) : (classes[0]?.id ?? null);
   const inActiveClass = children.filter((child) => child.classId === activeClassId);
-  const activeChildId = inActiveClass.some((child) => child.id === saved.activeChildId)
-    ? (saved.activeChildId as string)
-    : (inActiveClass[0]?.id ?? null);
+  const activeChildId = inActiveClass.some((child) => child.id === saved.activeChildId) ? (saved.activeChildId as string) : (inActiveClass[0]?.id ?? null);
 
   const teacherProfile = take(saved.teacherProfile) as unknown as TeacherProfile;
   if (!validSchoolLogoDataUrl(teacherProfile.schoolLogo)) teacherProfile.schoolLogo = "";

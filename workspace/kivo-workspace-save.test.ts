@@ -7,7 +7,8 @@ import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, persistLocal
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
-  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
+  import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
+);
 
 const scope = globalThis as unknown as Record<string, unknown>;
 const bridge = { save: vi.fn((_text: string) => "SAVED"), load: vi.fn(), clear: vi.fn(() => "CLEARED") };
@@ -35,7 +36,12 @@ afterEach(() => {
 
 describe("persistLocalWorkspace", () => {
   it.each<[string, Partial<ShellState>, string, string]>([
-    ["erasing comes first", { workspaceErasePending: true, workspaceRestorePending: true, workspaceRestoreBlocked: true }, "WORKSPACE_ERASE_PENDING", SAVE_STATUS.erasing],
+    [
+      "erasing comes first",
+      { workspaceErasePending: true, workspaceRestorePending: true, workspaceRestoreBlocked: true },
+      "WORKSPACE_ERASE_PENDING",
+      SAVE_STATUS.erasing,
+    ],
     ["then restoring", { workspaceRestorePending: true, workspaceRestoreBlocked: true }, "WORKSPACE_RESTORE_PENDING", SAVE_STATUS.restoring],
     ["then blocked", { workspaceRestoreBlocked: true }, "WORKSPACE_RESTORE_BLOCKED", SAVE_STATUS.blocked],
   ])("refuses while a gate is shut: %s", (_name, shut, code, status) => {

@@ -52,12 +52,7 @@ function showChangedElsewhere(): void {
   if (!notice) {
     const reload = h("button", { type: "button", class: "kv-button", id: "workspaceReload" }, "Reload");
     reload.addEventListener("click", () => window.location.reload());
-    notice = h(
-      "div",
-      { class: "kv-offline-notice", id: CHANGED_ELSEWHERE_NOTICE_ID, role: "alert" },
-      h("p", null, SAVE_STATUS.changedElsewhere),
-      reload,
-    );
+    notice = h("div", { class: "kv-offline-notice", id: CHANGED_ELSEWHERE_NOTICE_ID, role: "alert" }, h("p", null, SAVE_STATUS.changedElsewhere), reload);
     (document.querySelector(".kv-main") ?? document.body).prepend(notice);
   }
   notice.hidden = false;
@@ -131,12 +126,7 @@ export function clearEncryptedLocalWorkspace(onResult?: ResultHandler): boolean 
   };
   const { shell } = page;
   const client = workspaceClient();
-  if (
-    shell.workspaceRestoreBlocked ||
-    (shell.workspaceRestorePending && !shell.workspaceErasePending) ||
-    !client ||
-    typeof client.clear !== "function"
-  ) {
+  if (shell.workspaceRestoreBlocked || (shell.workspaceRestorePending && !shell.workspaceErasePending) || !client || typeof client.clear !== "function") {
     report("WORKSPACE_CLEAR_FAILED");
     return false;
   }

@@ -68,9 +68,16 @@ async function setUpSchoolClassAndChild(page: Page): Promise<void> {
   await page.check('input[name="handedness"][value="right"]');
   await page.check('input[name="presentlyStudying"][value="Yes"]');
   for (const [id, value] of [
-    ["fatherNameField", "Jose"], ["fatherAgeField", "40"], ["fatherOccupationField", "Farmer"], ["fatherEducationField", "Elementary"],
-    ["motherNameField", "Rosa"], ["motherAgeField", "38"], ["motherOccupationField", "Teacher"], ["motherEducationField", "College"],
-  ]) await page.fill(`#${id}`, value);
+    ["fatherNameField", "Jose"],
+    ["fatherAgeField", "40"],
+    ["fatherOccupationField", "Farmer"],
+    ["fatherEducationField", "Elementary"],
+    ["motherNameField", "Rosa"],
+    ["motherAgeField", "38"],
+    ["motherOccupationField", "Teacher"],
+    ["motherEducationField", "College"],
+  ])
+    await page.fill(`#${id}`, value);
   await page.selectOption("#childSiblings", "2");
   await page.fill("#childBirthOrder", "1st");
   await page.fill("#childBrothersSisters", "Ben, Carla");

@@ -105,10 +105,13 @@ describe("validateLocalWorkspaceSnapshot", () => {
     ["assessments with a third record", (s) => (s.children[0].assessments["3"] = {})],
     ["record 2 saved under id 1", (s) => (recordTwo(s).id = "1")],
     ["a record one item short", (s) => recordTwo(s).domains[2].items.pop()],
-    ["two items swapped", (s) => {
-      const items = recordTwo(s).domains[0].items;
-      [items[0], items[1]] = [items[1], items[0]];
-    }],
+    [
+      "two items swapped",
+      (s) => {
+        const items = recordTwo(s).domains[0].items;
+        [items[0], items[1]] = [items[1], items[0]];
+      },
+    ],
     ["an item with another sourceIndex", (s) => (recordTwo(s).domains[0].items[3].sourceIndex = "4")],
     ["an item with another domainId", (s) => (recordTwo(s).domains[0].items[0].domainId = "fine-motor")],
     ["a domain missing", (s) => recordTwo(s).domains.pop()],
@@ -133,16 +136,22 @@ describe("validateLocalWorkspaceSnapshot", () => {
     ["no LRN at all", (s) => delete s.children[1].profile.lrn],
     ["changed labels, comments and marks", (s) => Object.assign(recordTwo(s).domains[0].items[0], { label: "x", comments: "note", marks: null })],
     ["an empty logo", (s) => (s.teacherProfile.schoolLogo = "")],
-    ["no frozen outputs at all", (s) => {
-      delete s.frozenAssessmentOutputs;
-      delete s.frozenSummaryOutputs;
-    }],
-    ["version 4 without class levels and a Kindergarten teacher", (s) => {
-      s.schemaVersion = 4;
-      s.teacherProfile.schoolLevel = "kindergarten";
-      s.classes.forEach((c: Json) => delete c.level);
-    }],
-    ["version 4 with a bad logo", (s) => Object.assign(s, { schemaVersion: 4 }).teacherProfile.schoolLogo = "not a logo"],
+    [
+      "no frozen outputs at all",
+      (s) => {
+        delete s.frozenAssessmentOutputs;
+        delete s.frozenSummaryOutputs;
+      },
+    ],
+    [
+      "version 4 without class levels and a Kindergarten teacher",
+      (s) => {
+        s.schemaVersion = 4;
+        s.teacherProfile.schoolLevel = "kindergarten";
+        s.classes.forEach((c: Json) => delete c.level);
+      },
+    ],
+    ["version 4 with a bad logo", (s) => (Object.assign(s, { schemaVersion: 4 }).teacherProfile.schoolLogo = "not a logo")],
     ["version 1 with frozen outputs of any shape", (s) => Object.assign(s, { schemaVersion: 1, frozenAssessmentOutputs: [], frozenSummaryOutputs: 3 })],
   ];
   it.each(accepted)("accepts %s", (_name, edit) => {
@@ -160,7 +169,12 @@ describe("validateLocalWorkspaceSnapshot", () => {
 
   it("refuses a child when the canonical records are not built", () => {
     expect(checkLocalWorkspaceSnapshot(snapshot(), { ...rules, canonical: {} })).toBe(false);
-    expect(checkLocalWorkspaceSnapshot(changed((s) => (s.children = [])), { ...rules, canonical: {} })).toBe(true);
+    expect(
+      checkLocalWorkspaceSnapshot(
+        changed((s) => (s.children = [])),
+        { ...rules, canonical: {} },
+      ),
+    ).toBe(true);
   });
 
   it("changes nothing it checks", () => {
@@ -213,11 +227,22 @@ describe("restoreLocalWorkspace", () => {
     expect(adopted).toEqual(copied);
     expect(adopted.children[0]).toBe(parsed.children[0]);
     expect(adopted.children[0].assessments["2"].domains[0].items[0].marks["1st Eval"]).toBe("checked");
-    expect(restoredWorkspaceState(changed((s) => (s.children[0].classId = "nope")), rules, true)).toBeNull();
+    expect(
+      restoredWorkspaceState(
+        changed((s) => (s.children[0].classId = "nope")),
+        rules,
+        true,
+      ),
+    ).toBeNull();
   });
 
   it("refuses a bad snapshot without building anything", () => {
-    expect(restoredWorkspaceState(changed((s) => (s.children[0].classId = "nope")), rules)).toBeNull();
+    expect(
+      restoredWorkspaceState(
+        changed((s) => (s.children[0].classId = "nope")),
+        rules,
+      ),
+    ).toBeNull();
   });
 
   it("normalises the older marks and keeps the others", () => {
@@ -253,8 +278,14 @@ describe("restoreLocalWorkspace", () => {
   });
 
   it("drops frozen outputs a version does not have", () => {
-    const v1 = restoredWorkspaceState(changed((s) => (s.schemaVersion = 1)), rules)!;
-    const v2 = restoredWorkspaceState(changed((s) => (s.schemaVersion = 2)), rules)!;
+    const v1 = restoredWorkspaceState(
+      changed((s) => (s.schemaVersion = 1)),
+      rules,
+    )!;
+    const v2 = restoredWorkspaceState(
+      changed((s) => (s.schemaVersion = 2)),
+      rules,
+    )!;
     expect([v1.frozenAssessmentOutputs, v1.frozenSummaryOutputs]).toEqual([{}, {}]);
     expect(Object.keys(v2.frozenAssessmentOutputs)).toEqual(["child-a:2:1st Eval"]);
     expect(v2.frozenSummaryOutputs).toEqual({});
@@ -266,7 +297,10 @@ describe("restoreLocalWorkspace", () => {
     ["the other class", { activeClassId: "class-k", activeChildId: null }, "class-k", "child-b"],
     ["no classes", { classes: [], children: [], activeClassId: "class-cdc" }, null, null],
   ])("active selections with %s", (_name, edit, classId, childId) => {
-    const state = restoredWorkspaceState(changed((s) => Object.assign(s, edit)), rules)!;
+    const state = restoredWorkspaceState(
+      changed((s) => Object.assign(s, edit)),
+      rules,
+    )!;
     expect([state.activeClassId, state.activeChildId]).toEqual([classId, childId]);
   });
 
@@ -294,7 +328,10 @@ describe("restoreLocalWorkspace", () => {
       selectedDomain: "gross-motor",
       assessmentLanguage: "en",
     });
-    const recordOne = restoredWorkspaceState(changed((s) => (delete s.activeEvaluation, (s.activeRecordId = "1"))), rules)!;
+    const recordOne = restoredWorkspaceState(
+      changed((s) => (delete s.activeEvaluation, (s.activeRecordId = "1"))),
+      rules,
+    )!;
     expect(recordOne.activeEvaluation).toBe("1st");
   });
 
@@ -325,7 +362,10 @@ describe("save and restore round trips", () => {
   });
 
   it("writes members in their fixed order and always version 5", () => {
-    const restored = restoredWorkspaceState(changed((s) => (s.schemaVersion = 3)), rules)!;
+    const restored = restoredWorkspaceState(
+      changed((s) => (s.schemaVersion = 3)),
+      rules,
+    )!;
     const written = JSON.parse(savedText(restored));
     expect(Object.keys(written)).toEqual([
       "schemaVersion",
@@ -381,7 +421,17 @@ describe("small value rules", () => {
     const longest = `data:image/jpeg;base64,${"A".repeat(100000 - 23)}`;
     expect(longest.length).toBe(100000);
     const good = ["", LOGO, "data:image/jpeg;base64,/9j/4AAQ", longest];
-    const bad = [undefined, null, `${longest}A`, "data:image/png;base64,", "data:image/png;base64,abc===", "data:image/webp;base64,UklG", "DATA:image/png;base64,iVBO", `${LOGO}\n`, " "];
+    const bad = [
+      undefined,
+      null,
+      `${longest}A`,
+      "data:image/png;base64,",
+      "data:image/png;base64,abc===",
+      "data:image/webp;base64,UklG",
+      "DATA:image/png;base64,iVBO",
+      `${LOGO}\n`,
+      " ",
+    ];
     expect(good.map(validSchoolLogoDataUrl)).toEqual(good.map(() => true));
     expect(bad.map(validSchoolLogoDataUrl)).toEqual(bad.map(() => false));
   });
@@ -434,7 +484,8 @@ describe("the saved text after edits, with the children's text reused", () => {
         let previous = fromText ? restored : saved()!;
         for (const [at, { step, alone }] of edits.entries()) {
           const target = pick("child" in step ? step.child : 0);
-          const items = (child: WorkspaceState["children"][number]) => [...child.assessments["1"].domains, ...child.assessments["2"].domains].flatMap((d) => d.items);
+          const items = (child: WorkspaceState["children"][number]) =>
+            [...child.assessments["1"].domains, ...child.assessments["2"].domains].flatMap((d) => d.items);
           if ((step.kind === "mark" || step.kind === "comment") && target) {
             const all = items(editChild(target.id)!);
             const item = all[step.item % all.length];

@@ -94,10 +94,12 @@ describe("commit", () => {
 
   it("saves nothing for a change that finds nothing to do, or that throws, and puts its edits back", () => {
     const children = page.workspace.children;
-    expect(commit(() => {
-      editChild("child-1");
-      return false;
-    })).toBe(UNCHANGED);
+    expect(
+      commit(() => {
+        editChild("child-1");
+        return false;
+      }),
+    ).toBe(UNCHANGED);
     expect(() =>
       commit(() => {
         editChild("child-2");

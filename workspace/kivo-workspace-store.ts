@@ -75,7 +75,9 @@ type Fields = Record<string, unknown>;
 
 function changedFields(before: Fields, now: Fields): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(now)]);
-  return [...keys].filter((key) => before[key] !== now[key] || Object.prototype.hasOwnProperty.call(before, key) !== Object.prototype.hasOwnProperty.call(now, key));
+  return [...keys].filter(
+    (key) => before[key] !== now[key] || Object.prototype.hasOwnProperty.call(before, key) !== Object.prototype.hasOwnProperty.call(now, key),
+  );
 }
 
 function putBack(target: Fields, before: Fields, keys: readonly string[]): void {

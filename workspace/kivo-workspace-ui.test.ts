@@ -12,7 +12,11 @@ afterEach(() => {
 /** The dependent part of the teacher form, as the screen builds it. */
 function teacherForm(type: string, level: string, division = "Div", district = "Dist"): HTMLFormElement {
   const select = (name: string, values: string[], value: string) => {
-    const list = h("select", { name }, values.map((v) => h("option", { value: v }, v)));
+    const list = h(
+      "select",
+      { name },
+      values.map((v) => h("option", { value: v }, v)),
+    );
     list.value = value;
     return list;
   };
@@ -64,7 +68,11 @@ describe("updateClassFields", () => {
     ["public", "", "", "", CLASS_LEVEL_HELP.other],
   ])("%s school, class level %s", (schoolType, level, division, district, help) => {
     Object.assign(page.workspace.teacherProfile, { schoolType, division, district });
-    const list = h("select", { name: "level" }, ["", "cdc", "kindergarten"].map((v) => h("option", { value: v }, v)));
+    const list = h(
+      "select",
+      { name: "level" },
+      ["", "cdc", "kindergarten"].map((v) => h("option", { value: v }, v)),
+    );
     list.value = level;
     const form = h("form", null, list, h("p", { "data-class-level-help": "" }));
     KIVOWorkspaceUI.updateClassFields(form);
@@ -76,8 +84,19 @@ describe("identityDetails", () => {
   it("shows the three identity rows as stored and Not recorded for the other empty details", () => {
     const rows = KIVOWorkspaceUI.identityDetails({ ...page.workspace.teacherProfile, schoolLevel: "cdc", city: "Bacarra" });
     expect(rows.map(([label]) => label)).toEqual([
-      "Teacher", "School / Learning Center", "School type", "School level", "School year", "School head", "School address",
-      "Region", "Province", "City / municipality", "Barangay", "Division", "District",
+      "Teacher",
+      "School / Learning Center",
+      "School type",
+      "School level",
+      "School year",
+      "School head",
+      "School address",
+      "Region",
+      "Province",
+      "City / municipality",
+      "Barangay",
+      "Division",
+      "District",
     ]);
     expect(rows.slice(0, 4).map(([, shown]) => shown)).toEqual(["", "", "", "CDC (preschool)"]);
     expect(rows.filter(([, shown]) => shown === "Not recorded")).toHaveLength(8);
@@ -86,6 +105,9 @@ describe("identityDetails", () => {
 
   it("reads a stored school type as its choice", () => {
     const typeRow = (schoolType: string) => KIVOWorkspaceUI.identityDetails({ ...page.workspace.teacherProfile, schoolType })[2];
-    expect([typeRow("public"), typeRow("private")]).toEqual([["School type", "Public school"], ["School type", "Private school"]]);
+    expect([typeRow("public"), typeRow("private")]).toEqual([
+      ["School type", "Public school"],
+      ["School type", "Private school"],
+    ]);
   });
 });

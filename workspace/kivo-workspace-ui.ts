@@ -15,12 +15,7 @@ import { page } from "../shell/kivo-page-state";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { control, readField, setFieldAvailable, writeField } from "./kivo-form-fields";
 import type { TeacherProfile } from "./kivo-workspace-state";
-import {
-  canChangeAssessmentDate,
-  noteAndAnnounceAssessmentDate,
-  openAssessmentContext,
-  restoreAssessmentDate,
-} from "../assessment/kivo-assessment-context";
+import { canChangeAssessmentDate, noteAndAnnounceAssessmentDate, openAssessmentContext, restoreAssessmentDate } from "../assessment/kivo-assessment-context";
 import { fillHooks } from "../shell/kivo-page-hooks";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { assessmentSnapshots } from "./kivo-class-reports";
@@ -238,11 +233,7 @@ function buildTeacherAccountCard(card: HTMLElement): void {
       "details",
       { class: "kv-fold" },
       h("summary", null, "Support correction for verified account"),
-      h(
-        "p",
-        null,
-        "To correct the verified account name or sign-in email, contact Support. Do not send learner records, scores, or health details.",
-      ),
+      h("p", null, "To correct the verified account name or sign-in email, contact Support. Do not send learner records, scores, or health details."),
     ),
   );
 }

@@ -132,8 +132,7 @@ export function summaryScope(
 }
 
 /** A 1x1 PNG as the school logo. */
-export const TEST_LOGO =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+export const TEST_LOGO = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
 /** A parent checklist projection (current form) of one child with these columns marked and dated. */
 export function parentChecklistScope(
@@ -144,7 +143,8 @@ export function parentChecklistScope(
 ) {
   const dates = recordId === "1" ? RECORD1_DATES : RECORD2_DATES;
   const assessmentMeta: Record<string, unknown> = {};
-  for (const column of columns) assessmentMeta[`${recordId}:${column}`] = { date: dates[column][0], teacherName: column.startsWith("2nd") ? "Teacher B" : "Ana C. Cruz", history: [] };
+  for (const column of columns)
+    assessmentMeta[`${recordId}:${column}`] = { date: dates[column][0], teacherName: column.startsWith("2nd") ? "Teacher B" : "Ana C. Cruz", history: [] };
   return buildBestEffortParentChecklistProjection({
     child: {
       id: "child-1",

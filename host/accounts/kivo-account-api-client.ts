@@ -32,7 +32,11 @@ export function createAccountApiClient(origin: string, options: { timeoutMs?: nu
       try {
         response = await fetch(origin + ACCOUNT_API_PREFIX + ACCOUNT_ROUTES[route], {
           method: get ? "GET" : "POST",
-          headers: { Accept: "application/json", ...(get ? {} : { "Content-Type": "application/json" }), ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+          headers: {
+            Accept: "application/json",
+            ...(get ? {} : { "Content-Type": "application/json" }),
+            ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+          },
           body: get ? undefined : JSON.stringify(body),
           redirect: "error",
           signal: AbortSignal.timeout(timeoutMs),

@@ -131,10 +131,7 @@ describe("the account and score modules in the host", () => {
     expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveHealthCheck", args: ["AVAILABLE"] }]);
 
     await run("KIVOAccountSession", "signOut");
-    expect((await calls()).map((call) => call.to)).toEqual([
-      "KIVOLocalWorkspaceClient.notifyAccountDataScopeChanged",
-      "KIVOAccountApiClient.receiveSignOut",
-    ]);
+    expect((await calls()).map((call) => call.to)).toEqual(["KIVOLocalWorkspaceClient.notifyAccountDataScopeChanged", "KIVOAccountApiClient.receiveSignOut"]);
     expect(runtime.accountScope.current()).toBeNull();
     expect(run("KIVOAccountSession", "getAccountStatus")).toBe("SIGNED_OUT");
   });
@@ -153,7 +150,10 @@ describe("the account and score modules in the host", () => {
       return storage.close();
     });
     await workspaceHostModule.install(again);
-    await createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined }).install(again);
+    await createAccountHostModule({
+      settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+      print: () => undefined,
+    }).install(again);
     expect(again.accountScope.current()).toBe(scope);
 
     // Under another storage key the accounts do not open: nothing is served, nobody is signed in.
@@ -165,7 +165,10 @@ describe("the account and score modules in the host", () => {
       accountScope: new AccountScope(),
       log: { info: () => undefined, warn: (message) => void warnings.push(message) },
     };
-    await createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined }).install(otherKey);
+    await createAccountHostModule({
+      settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+      print: () => undefined,
+    }).install(otherKey);
     expect(otherKey.registry.has("KIVOAccountSession")).toBe(false);
     expect(otherKey.accountScope.current()).toBeNull();
     expect(warnings).toEqual(["The account data in this folder does not open with this storage key: sign-in is unavailable."]);

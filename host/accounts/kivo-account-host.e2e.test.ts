@@ -56,7 +56,10 @@ async function startHost(options: { apiOrigin?: string; dataDir?: string; printe
 
 async function startStandalone(printed: string[] = []): Promise<{ service: RunningAccountService; outbox: string }> {
   const dataDir = folder("account-service");
-  const service = await startAccountService({ dataDir, mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" }, { print: (text) => printed.push(text) });
+  const service = await startAccountService(
+    { dataDir, mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" },
+    { print: (text) => printed.push(text) },
+  );
   closers.push(() => service.close());
   return { service, outbox: path.join(dataDir, SERVICE_OUTBOX_FOLDER) };
 }

@@ -45,7 +45,11 @@ export function openLocalAccount(storage: Pick<HostStorage, "database" | "cipher
   };
   const write = (name: string, label: string, value: Buffer | null) => {
     if (value === null) db.prepare("DELETE FROM host_meta WHERE name = ?").run(name);
-    else db.prepare("INSERT INTO host_meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value").run(name, storage.cipher.seal(value, label));
+    else
+      db.prepare("INSERT INTO host_meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value").run(
+        name,
+        storage.cipher.seal(value, label),
+      );
     storage.database.afterWrite();
   };
   let deviceKey: KeyObject;

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -104,7 +104,8 @@ async function harness(
   const page: string[] = [];
   const broadcasts: string[] = [];
   const scopes: (string | null)[] = [];
-  const pageCall: PageCall = (moduleName, operation, args) => void page.push(`${moduleName === "KIVOAccountApiClient" ? "" : moduleName + "."}${operation} ${args.join(" ")}`.trim());
+  const pageCall: PageCall = (moduleName, operation, args) =>
+    void page.push(`${moduleName === "KIVOAccountApiClient" ? "" : moduleName + "."}${operation} ${args.join(" ")}`.trim());
   const service = createAccountService({
     api: createAccountApiClient(world.service.origin),
     local: openLocalAccount({ database: { db: local, afterWrite: () => undefined } as never, cipher: sealer }),
@@ -658,7 +659,9 @@ describe("what the installation keeps", () => {
   it("does not open with another storage key", async () => {
     const h = await harness();
     await registered(h);
-    expect(() => openLocalAccount({ database: { db: h.local, afterWrite: () => undefined } as never, cipher: createHostCipher(Buffer.alloc(32, 8)) })).toThrow();
+    expect(() =>
+      openLocalAccount({ database: { db: h.local, afterWrite: () => undefined } as never, cipher: createHostCipher(Buffer.alloc(32, 8)) }),
+    ).toThrow();
   });
 
   it("holds no token, address or name in clear", async () => {
@@ -720,7 +723,10 @@ describe("where a code appears", () => {
 
     const everything = [];
     for (const table of TABLES) everything.push(...(await database.query(`SELECT * FROM ${table}`)));
-    const dump = Buffer.from(JSON.stringify(everything, (_key, value) => (value instanceof Uint8Array ? Buffer.from(value).toString("latin1") : value)), "utf8");
+    const dump = Buffer.from(
+      JSON.stringify(everything, (_key, value) => (value instanceof Uint8Array ? Buffer.from(value).toString("latin1") : value)),
+      "utf8",
+    );
     for (const needle of [EMAIL, "Maria Santos"]) expect(dump.includes(Buffer.from(needle))).toBe(false);
   });
 });

@@ -72,7 +72,9 @@ export function outboxMailer(options: OutboxOptions): Mailer {
       const file = path.join(options.folder, name);
       writeFileSync(file, data, { mode: 0o600, flag: "wx" });
       const attached = (message.attachments ?? []).map((item) => `[Kivo outbox] Attached: ${item.filename} (${item.content.length} bytes)\n`).join("");
-      options.print(`\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n${attached}[Kivo outbox] saved as ${file}\n`);
+      options.print(
+        `\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n${attached}[Kivo outbox] saved as ${file}\n`,
+      );
     },
   };
 }

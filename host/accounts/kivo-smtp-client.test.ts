@@ -11,7 +11,10 @@ afterEach(async () => {
 async function settingsFor(answers?: Partial<Record<string, string>>, extensions?: string[]): Promise<[SmtpSettings, FakeServer]> {
   const server = await fakeSmtp(answers, extensions);
   servers.push(server);
-  return [{ host: "127.0.0.1", port: server.port, security: "none", user: "kivo", password: "s3cret-pass", from: "Kivo <kivo@school.example>", timeoutMs: 5000 }, server];
+  return [
+    { host: "127.0.0.1", port: server.port, security: "none", user: "kivo", password: "s3cret-pass", from: "Kivo <kivo@school.example>", timeoutMs: 5000 },
+    server,
+  ];
 }
 
 const CODE_MAIL: MailMessage = { to: "teacher@school.example", subject: "Code", text: "line one\n.hidden dot line\n" };
@@ -75,7 +78,13 @@ describe("SMTP delivery", () => {
 
 describe("the outbox's message", () => {
   it("is the whole MIME message, attachment included", async () => {
-    const text = (await formatMessage("Kivo <kivo@localhost>", { ...CODE_MAIL, attachments: [{ filename: "Kivo-Summary-Learners.pdf", content: PDF, contentType: "application/pdf" }] }, new Date(0))).toString("utf8");
+    const text = (
+      await formatMessage(
+        "Kivo <kivo@localhost>",
+        { ...CODE_MAIL, attachments: [{ filename: "Kivo-Summary-Learners.pdf", content: PDF, contentType: "application/pdf" }] },
+        new Date(0),
+      )
+    ).toString("utf8");
     expect(text).toContain("From: Kivo <kivo@localhost>\r\n");
     expect(text).toContain("To: teacher@school.example\r\n");
     expect(text).toContain("filename=Kivo-Summary-Learners.pdf");

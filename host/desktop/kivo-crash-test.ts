@@ -210,7 +210,10 @@ async function drive(): Promise<void> {
           inFlight = text;
           let reply: { status: string; version?: string };
           try {
-            reply = (await client.call("save", [change.middle, { base: whole ? null : version, prefix: change.prefix, suffix: change.suffix, length: text.length }])) as typeof reply;
+            reply = (await client.call("save", [
+              change.middle,
+              { base: whole ? null : version, prefix: change.prefix, suffix: change.suffix, length: text.length },
+            ])) as typeof reply;
           } catch {
             return;
           }

@@ -119,7 +119,9 @@ describe("Kivo on the desktop host", () => {
     let host = await startHost();
     const first = await openPage(host);
     await expect.poll(() => workspaceOpen(first.page)).toBe(true);
-    expect(await first.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), text)).toBe("SAVED");
+    expect(await first.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), text)).toBe(
+      "SAVED",
+    );
     expect(storedText(host)).toBe(text);
 
     await first.page.reload();
@@ -154,11 +156,15 @@ describe("Kivo on the desktop host", () => {
     await expect.poll(() => workspaceOpen(one.page)).toBe(true);
     await expect.poll(() => workspaceOpen(two.page)).toBe(true);
     const changed = workspaceText("Ilang-Ilang");
-    expect(await one.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), changed)).toBe("SAVED");
+    expect(await one.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), changed)).toBe(
+      "SAVED",
+    );
     const saved = storedText(host);
     expect(saved).toBe(changed);
     await two.page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
-    await expect.poll(() => statusLine(two.page)).toBe("This workspace was changed in another window. Reload to see the saved workspace, then make your change again.");
+    await expect
+      .poll(() => statusLine(two.page))
+      .toBe("This workspace was changed in another window. Reload to see the saved workspace, then make your change again.");
     expect(await two.page.locator('[role="alert"]').filter({ hasText: "changed in another window" }).count()).toBe(1);
     expect(storedText(host)).toBe(saved);
     await one.page.close();
@@ -169,9 +175,14 @@ describe("Kivo on the desktop host", () => {
     const host = hosts[0] ?? (await startHost());
     const { page } = await openPage(host);
     const present = await page.evaluate(() =>
-      ["KIVOLocalWorkspace", "KIVOAccountSession", "KIVOProtectedOutputPreferences", "KIVOScore", "KIVOProtectedOutput", "KIVOProtectedOutputConfiguration"].filter(
-        (name) => name in window,
-      ),
+      [
+        "KIVOLocalWorkspace",
+        "KIVOAccountSession",
+        "KIVOProtectedOutputPreferences",
+        "KIVOScore",
+        "KIVOProtectedOutput",
+        "KIVOProtectedOutputConfiguration",
+      ].filter((name) => name in window),
     );
     expect(present).toEqual(["KIVOLocalWorkspace", "KIVOAccountSession", "KIVOProtectedOutputPreferences"]);
     expect(await page.evaluate(() => document.querySelector('meta[name="kivo-host-secret"]'))).toBeNull();

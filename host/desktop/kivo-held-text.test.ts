@@ -32,13 +32,18 @@ describe("text delta and held text", () => {
 
   it("rebuilds any change of any text, over small and large blocks", () => {
     fc.assert(
-      fc.property(fc.string({ unit: "grapheme", maxLength: 60 }), fc.string({ unit: "grapheme", maxLength: 60 }), fc.integer({ min: 2, max: 9 }), (a, b, size) => {
-        expect(roundTrip(a, b, size)).toBe(b);
-        // Also an edit inside a longer shared text, so unchanged blocks on both sides are reused.
-        const before = "<" + "x".repeat(size * 3) + a + "y".repeat(size * 2) + ">";
-        const after = "<" + "x".repeat(size * 3) + b + "y".repeat(size * 2) + ">";
-        expect(roundTrip(before, after, size)).toBe(after);
-      }),
+      fc.property(
+        fc.string({ unit: "grapheme", maxLength: 60 }),
+        fc.string({ unit: "grapheme", maxLength: 60 }),
+        fc.integer({ min: 2, max: 9 }),
+        (a, b, size) => {
+          expect(roundTrip(a, b, size)).toBe(b);
+          // Also an edit inside a longer shared text, so unchanged blocks on both sides are reused.
+          const before = "<" + "x".repeat(size * 3) + a + "y".repeat(size * 2) + ">";
+          const after = "<" + "x".repeat(size * 3) + b + "y".repeat(size * 2) + ">";
+          expect(roundTrip(before, after, size)).toBe(after);
+        },
+      ),
     );
   });
 
@@ -57,11 +62,14 @@ describe("text delta and held text", () => {
 
   it.each([
     ["cut short", (packed: Buffer) => packed.subarray(0, packed.length - 3)],
-    ["a block that claims another length", (packed: Buffer) => {
-      const copy = Buffer.from(packed);
-      copy.writeUInt32BE(copy.readUInt32BE(2) + 1, 2);
-      return copy;
-    }],
+    [
+      "a block that claims another length",
+      (packed: Buffer) => {
+        const copy = Buffer.from(packed);
+        copy.writeUInt32BE(copy.readUInt32BE(2) + 1, 2);
+        return copy;
+      },
+    ],
     ["an unknown form", (packed: Buffer) => Buffer.concat([Buffer.from([0x00, 0x09]), packed.subarray(2)])],
   ])("refuses a packed text %s", (_name, spoil) => {
     const packed = Buffer.concat(HeldText.fromText("abc".repeat(40), 16).packedParts());
@@ -69,19 +77,87 @@ describe("text delta and held text", () => {
   });
 
   it.each([
-    ["two regions in two blocks", [[1, 2], [6, 8]], ["XY", ""], "aXYcdef"],
-    ["a region at each end", [[0, 1], [8, 8]], ["", "!"], "bcdefgh!"],
-    ["regions side by side are one change each", [[1, 2], [3, 4]], ["B", "D"], "aBcDefgh"],
+    [
+      "two regions in two blocks",
+      [
+        [1, 2],
+        [6, 8],
+      ],
+      ["XY", ""],
+      "aXYcdef",
+    ],
+    [
+      "a region at each end",
+      [
+        [0, 1],
+        [8, 8],
+      ],
+      ["", "!"],
+      "bcdefgh!",
+    ],
+    [
+      "regions side by side are one change each",
+      [
+        [1, 2],
+        [3, 4],
+      ],
+      ["B", "D"],
+      "aBcDefgh",
+    ],
   ])("replaces several regions at once: %s", (_name, cuts, texts, after) => {
-    expect(HeldText.fromText("abcdefgh", 3).withChanges(cuts as [number, number][], texts, after.length)?.text()).toBe(after);
+    expect(
+      HeldText.fromText("abcdefgh", 3)
+        .withChanges(cuts as [number, number][], texts, after.length)
+        ?.text(),
+    ).toBe(after);
   });
 
   it.each([
-    ["out of order", [[4, 5], [1, 2]], ["x", "y"], 8],
-    ["overlapping", [[1, 4], [3, 5]], ["x", "y"], 5],
-    ["touching", [[1, 2], [2, 3]], ["x", "y"], 8],
-    ["past the end", [[1, 2], [7, 9]], ["x", "y"], 7],
-    ["a length that does not add up", [[1, 2], [4, 5]], ["x", "y"], 9],
+    [
+      "out of order",
+      [
+        [4, 5],
+        [1, 2],
+      ],
+      ["x", "y"],
+      8,
+    ],
+    [
+      "overlapping",
+      [
+        [1, 4],
+        [3, 5],
+      ],
+      ["x", "y"],
+      5,
+    ],
+    [
+      "touching",
+      [
+        [1, 2],
+        [2, 3],
+      ],
+      ["x", "y"],
+      8,
+    ],
+    [
+      "past the end",
+      [
+        [1, 2],
+        [7, 9],
+      ],
+      ["x", "y"],
+      7,
+    ],
+    [
+      "a length that does not add up",
+      [
+        [1, 2],
+        [4, 5],
+      ],
+      ["x", "y"],
+      9,
+    ],
     ["more texts than regions", [[1, 2]], ["x", "y"], 8],
   ])("refuses regions that do not fit: %s", (_name, cuts, texts, length) => {
     expect(HeldText.fromText("abcdefgh", 3).withChanges(cuts as [number, number][], texts, length)).toBeNull();

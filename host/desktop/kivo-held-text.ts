@@ -177,8 +177,7 @@ export class HeldText {
       lastStart += this.blocks[last].text.length;
       last += 1;
     }
-    const region =
-      this.blocks[first].text.slice(0, prefix - firstStart) + middle + this.blocks[last].text.slice(end - lastStart);
+    const region = this.blocks[first].text.slice(0, prefix - firstStart) + middle + this.blocks[last].text.slice(end - lastStart);
     const blocks = [...this.blocks.slice(0, first), ...blocksOfText(region, this.blockChars), ...this.blocks.slice(last + 1)];
     // Block edges never split a pair, so a well-formed region keeps the whole text well-formed.
     return HeldText.of(blocks, this.blockChars);

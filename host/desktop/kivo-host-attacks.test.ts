@@ -59,14 +59,18 @@ beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), "kivo-host-attacks-"));
   pageRoot = path.join(folder, "page");
   mkdirSync(path.join(pageRoot, "modules"), { recursive: true });
-  writeFileSync(path.join(pageRoot, "kivo-teacher-demo.html"), '<!doctype html><html><head><title>Kivo</title>\n  <script type="module" src="modules/a.js"></script></head><body></body></html>');
+  writeFileSync(
+    path.join(pageRoot, "kivo-teacher-demo.html"),
+    '<!doctype html><html><head><title>Kivo</title>\n  <script type="module" src="modules/a.js"></script></head><body></body></html>',
+  );
   writeFileSync(path.join(pageRoot, "modules", "a.js"), "export {};\n");
   writeFileSync(path.join(pageRoot, "kivo-workspace.css"), "body{}\n");
   host = await start();
   teacher = await enterHost(host.pageUrl);
   teacherPage = (JSON.parse((await newPage(teacher)).body) as { page: string }).page;
   await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const operation of ["getLoadStatus", "finishLoad"]) expect((await hostCall(teacher, teacherPage, [call("KIVOLocalWorkspace", operation)])).status).toBe(200);
+  for (const operation of ["getLoadStatus", "finishLoad"])
+    expect((await hostCall(teacher, teacherPage, [call("KIVOLocalWorkspace", operation)])).status).toBe(200);
   const saved = await hostCall(teacher, teacherPage, [call("KIVOLocalWorkspace", "save", [SNAPSHOT])]);
   expect(JSON.parse(saved.body)).toEqual({ results: [{ ok: true, value: "SAVED" }] });
 });
@@ -94,13 +98,30 @@ describe("a local process without the opening address", () => {
     const staleCookie = `${teacher.cookie.split("=")[0]}=${otherAccess.cookie.split("=")[1]}`;
     const clients: [string, Record<string, string>][] = [
       ["a plain client", { Host: `127.0.0.1:${port()}` }],
-      ["a client that knows the page's secret and page id", { Host: `127.0.0.1:${port()}`, Origin: host.origin, "X-Kivo-Host-Secret": teacher.secret, "X-Kivo-Page": teacherPage }],
-      ["the cookie of another start", { Host: `127.0.0.1:${port()}`, Origin: host.origin, Cookie: staleCookie, "X-Kivo-Host-Secret": teacher.secret, "X-Kivo-Page": teacherPage }],
+      [
+        "a client that knows the page's secret and page id",
+        { Host: `127.0.0.1:${port()}`, Origin: host.origin, "X-Kivo-Host-Secret": teacher.secret, "X-Kivo-Page": teacherPage },
+      ],
+      [
+        "the cookie of another start",
+        { Host: `127.0.0.1:${port()}`, Origin: host.origin, Cookie: staleCookie, "X-Kivo-Host-Secret": teacher.secret, "X-Kivo-Page": teacherPage },
+      ],
     ];
-    const paths = ["/", ...servedFiles(pageRoot), "/__kivo/kivo-host-bridge.js", "/__kivo/open", "/__kivo/open?token=", "/__kivo/open?token=guess", "/nothing-here"];
+    const paths = [
+      "/",
+      ...servedFiles(pageRoot),
+      "/__kivo/kivo-host-bridge.js",
+      "/__kivo/open",
+      "/__kivo/open?token=",
+      "/__kivo/open?token=guess",
+      "/nothing-here",
+    ];
     const endpoints: [string, string][] = [
       ["session", "{}"],
-      ["calls", calls([call("KIVOLocalWorkspace", "getLoadStatus"), call("KIVOLocalWorkspace", "save", ['{"schemaVersion":5}']), call("KIVOLocalWorkspace", "clear")])],
+      [
+        "calls",
+        calls([call("KIVOLocalWorkspace", "getLoadStatus"), call("KIVOLocalWorkspace", "save", ['{"schemaVersion":5}']), call("KIVOLocalWorkspace", "clear")]),
+      ],
       ["events", '{"after":0}'],
       ["prompt", '{"id":"x","answer":true}'],
       ["a-route-added-later", "{}"],

@@ -94,7 +94,9 @@ describe("the desktop host in a browser", () => {
     await expect.poll(() => workspaceOpen(page)).toBe(true);
     const text = JSON.stringify({ schemaVersion: 5, note: SNAPSHOT_MARK });
     // Straight to the host object: the saved text is the attacker's prize here, not a valid workspace.
-    expect(await page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), text)).toBe("SAVED");
+    expect(await page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), text)).toBe(
+      "SAVED",
+    );
     expect(stored()).toBe(text);
     const cookies = await teacher.cookies(host.origin);
     expect(cookies).toHaveLength(1);
@@ -110,7 +112,13 @@ describe("the desktop host in a browser", () => {
     await page.goto(`file://${host.openingFile}`);
     await page.waitForURL(host.cleanPageUrl, { waitUntil: "load" });
     // The bridge is in and its host calls go through.
-    expect(await page.evaluate(() => (window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }).KIVOProtectedOutputPreferences.getPublicDownloadsPreference())).toBe("DISABLED");
+    expect(
+      await page.evaluate(() =>
+        (
+          window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }
+        ).KIVOProtectedOutputPreferences.getPublicDownloadsPreference(),
+      ),
+    ).toBe("DISABLED");
     expect(await page.locator('[role="alert"]').filter({ hasText: "lost its connection" }).count()).toBe(0);
     await context.close();
   });
@@ -160,7 +168,13 @@ describe("the desktop host in a browser", () => {
     const over = await teacher.newPage();
     await over.goto(host.pageUrl);
     await expect.poll(() => over.locator('[role="alert"]').textContent()).toBe(TOO_MANY_PAGES_NOTICE);
-    expect(await open.evaluate(() => (window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }).KIVOProtectedOutputPreferences.getPublicDownloadsPreference())).toBe("DISABLED");
+    expect(
+      await open.evaluate(() =>
+        (
+          window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }
+        ).KIVOProtectedOutputPreferences.getPublicDownloadsPreference(),
+      ),
+    ).toBe("DISABLED");
     await over.close();
     await open.close();
   });

@@ -148,7 +148,14 @@ describe("settings", () => {
 
   it("takes a flag over the environment, and refuses values it cannot use", () => {
     const settings = readHostSettings(["--port=9001", "--data-dir", "/tmp/kivo-a"], { KIVO_PORT: "8000", KIVO_DATA_DIR: "/tmp/kivo-b" });
-    expect(settings).toMatchObject({ port: 9001, dataDir: "/tmp/kivo-a", keyFile: "/tmp/kivo-a/kivo-storage.key", keyStore: "file", testAccount: null, openBrowser: false });
+    expect(settings).toMatchObject({
+      port: 9001,
+      dataDir: "/tmp/kivo-a",
+      keyFile: "/tmp/kivo-a/kivo-storage.key",
+      keyStore: "file",
+      testAccount: null,
+      openBrowser: false,
+    });
     expect(readHostSettings(["--open", "--key-store", "keyring"], {})).toMatchObject({ keyStore: "keyring", openBrowser: true });
     expect(readHostSettings([], { KIVO_STORAGE_KEY_STORE: "keyring" }).keyStore).toBe("keyring");
     expect(() => readHostSettings([], { KIVO_STORAGE_KEY_STORE: "kernel" })).toThrow(/KIVO_STORAGE_KEY_STORE/);

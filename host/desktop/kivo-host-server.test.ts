@@ -19,14 +19,11 @@ interface Reply {
 function send(host: DesktopHost, method: string, pathname: string, headers: Record<string, string>, body?: string): Promise<Reply> {
   const url = new URL(host.origin);
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: "127.0.0.1", port: Number(url.port), method, path: pathname, headers, setHost: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
-      },
-    );
+    const req = httpRequest({ host: "127.0.0.1", port: Number(url.port), method, path: pathname, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
+    });
     req.on("error", reject);
     req.end(body);
   });

@@ -35,11 +35,7 @@ export function defaultDownloadsDir(env: NodeJS.ProcessEnv = process.env, home: 
 }
 
 /** Where an operating system keeps a user's application data. */
-export function defaultDataDir(
-  platform: NodeJS.Platform = process.platform,
-  env: NodeJS.ProcessEnv = process.env,
-  home: string = os.homedir(),
-): string {
+export function defaultDataDir(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env, home: string = os.homedir()): string {
   if (platform === "win32") return path.join(env.LOCALAPPDATA || env.APPDATA || path.join(home, "AppData", "Local"), "Kivo");
   if (platform === "darwin") return path.join(home, "Library", "Application Support", "Kivo");
   const base = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(home, ".local", "share");
@@ -72,11 +68,7 @@ export function parsePort(raw: string): number {
 /** A test account name: short, plain, so it can stand in the scope name as it is. */
 const TEST_ACCOUNT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
-export function readHostSettings(
-  argv: readonly string[] = process.argv.slice(2),
-  env: NodeJS.ProcessEnv = process.env,
-  defaultPageRoot = "",
-): HostSettings {
+export function readHostSettings(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env, defaultPageRoot = ""): HostSettings {
   const pick = (flag: string, variable: string) => nonEmpty(flagValue(argv, flag)) ?? nonEmpty(env[variable]);
   const port = parsePort(pick("--port", "KIVO_PORT") ?? "8787");
   const dataDir = path.resolve(pick("--data-dir", "KIVO_DATA_DIR") ?? defaultDataDir(process.platform, env));

@@ -35,11 +35,14 @@ describe("sealing", () => {
   it.each([
     ["another scope as associated data", (sealed: Buffer) => cipher.open(sealed, "scope-b")],
     ["another key", (sealed: Buffer) => createHostCipher(randomBytes(32)).open(sealed, "scope-a")],
-    ["one flipped byte of the ciphertext", (sealed: Buffer) => {
-      const copy = Buffer.from(sealed);
-      copy[copy.length - 1] ^= 1;
-      return cipher.open(copy, "scope-a");
-    }],
+    [
+      "one flipped byte of the ciphertext",
+      (sealed: Buffer) => {
+        const copy = Buffer.from(sealed);
+        copy[copy.length - 1] ^= 1;
+        return cipher.open(copy, "scope-a");
+      },
+    ],
     ["a cut-off ciphertext", (sealed: Buffer) => cipher.open(sealed.subarray(0, 20), "scope-a")],
   ])("refuses to open with %s", (_name, attempt) => {
     expect(() => attempt(cipher.seal(text, "scope-a"))).toThrow(SealOpenError);
@@ -59,10 +62,13 @@ describe("storage key", () => {
   });
 
   it.each([
-    ["a key file others may read", (file: string) => {
-      loadStorageKey(file, true);
-      chmodSync(file, 0o644);
-    }],
+    [
+      "a key file others may read",
+      (file: string) => {
+        loadStorageKey(file, true);
+        chmodSync(file, 0o644);
+      },
+    ],
     ["a key file that holds no key", (file: string) => writeFileSync(file, "not a key\n", { mode: 0o600 })],
   ])("stops the host for %s", (_name, prepare) => {
     if (process.platform === "win32") return;
@@ -169,7 +175,10 @@ describe("the storage key in the keyring", () => {
 
     const keyring = memoryKeyring();
     const moved: string[] = [];
-    const storage = openHostStorage(folder, keyringKeySource(keyring, keyFile, (message) => moved.push(message)));
+    const storage = openHostStorage(
+      folder,
+      keyringKeySource(keyring, keyFile, (message) => moved.push(message)),
+    );
     expect(storage.keyOpensData).toBe(true);
     await storage.close();
     expect(keyring.value).toBe(fileKey);
@@ -187,10 +196,15 @@ describe("the storage key in the keyring", () => {
   });
 
   // Only where no keyring service runs (as on the test machines): the host must stop, naming the setting.
-  it.runIf(process.platform === "linux" && !process.env.DBUS_SESSION_BUS_ADDRESS)("stops at start with the reason when the system's keyring cannot be reached", () => {
-    const folder = tempFolder();
-    expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(KeyringUnavailable);
-    expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(/KIVO_STORAGE_KEY_STORE is "keyring", but this computer's keyring cannot be used/);
-    expect(existsSync(path.join(folder, "kivo-storage.key"))).toBe(false);
-  });
+  it.runIf(process.platform === "linux" && !process.env.DBUS_SESSION_BUS_ADDRESS)(
+    "stops at start with the reason when the system's keyring cannot be reached",
+    () => {
+      const folder = tempFolder();
+      expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(KeyringUnavailable);
+      expect(() => keySourceFor("keyring", folder, path.join(folder, "kivo-storage.key"))).toThrow(
+        /KIVO_STORAGE_KEY_STORE is "keyring", but this computer's keyring cannot be used/,
+      );
+      expect(existsSync(path.join(folder, "kivo-storage.key"))).toBe(false);
+    },
+  );
 });

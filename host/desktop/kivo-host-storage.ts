@@ -47,7 +47,9 @@ export function openHostStorage(dataDir: string, keyFile: string | KeySource): H
     database = openHostDatabase(dataDir);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new HostStorageError(`The database ${file} cannot be read (${reason}). Kivo will not start over it: put back a copy of the database, or ask Support.`);
+    throw new HostStorageError(
+      `The database ${file} cannot be read (${reason}). Kivo will not start over it: put back a copy of the database, or ask Support.`,
+    );
   }
   try {
     const { db } = database;

@@ -70,7 +70,9 @@ export function keyringKeySource(store: SecretStore, keyFile: string, log: (mess
         return { key: fromFile, created: false };
       }
       if (!mayCreate) {
-        throw new StorageKeyError("The keyring holds no storage key for this data folder, but the folder holds encrypted workspaces. Restore the key into the keyring, or start with the key file it came from.");
+        throw new StorageKeyError(
+          "The keyring holds no storage key for this data folder, but the folder holds encrypted workspaces. Restore the key into the keyring, or start with the key file it came from.",
+        );
       }
       const made = randomBytes(KEY_BYTES);
       keep(made);

@@ -30,9 +30,7 @@ export const outputPreferencesHostModule: HostModule = {
     const { db } = runtime.storage.database;
     db.exec(PREFERENCES_TABLE);
     const read = db.prepare("SELECT value FROM preferences WHERE name = 'public-downloads'");
-    const write = db.prepare(
-      "INSERT INTO preferences (name, value) VALUES ('public-downloads', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
-    );
+    const write = db.prepare("INSERT INTO preferences (name, value) VALUES ('public-downloads', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value");
     const current = (): Preference => ((read.get() as { value: string } | undefined)?.value === "ENABLED" ? "ENABLED" : "DISABLED");
     const set = (value: Preference) => {
       write.run(value);

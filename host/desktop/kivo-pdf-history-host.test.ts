@@ -21,10 +21,10 @@ const EMAIL = "maria@school.example";
 /** A host with a teacher signed in through the outbox code, and one saved Child's Record 2. */
 async function host(options: { now?: () => number; smtp?: number; code?: () => string } = {}) {
   const accountSettings: AccountSettings = {
-      network: "online",
-      legacyAccess: "unavailable",
-      mailFrom: "Kivo <kivo@localhost>",
-      smtp: options.smtp ? { host: "127.0.0.1", port: options.smtp, security: "none", from: "Kivo <kivo@localhost>", timeoutMs: 1000 } : undefined,
+    network: "online",
+    legacyAccess: "unavailable",
+    mailFrom: "Kivo <kivo@localhost>",
+    smtp: options.smtp ? { host: "127.0.0.1", port: options.smtp, security: "none", from: "Kivo <kivo@localhost>", timeoutMs: 1000 } : undefined,
   };
   const accounts = createAccountHostModule({ settings: accountSettings, print: () => undefined });
   const fixture = await installModules([accounts, createPdfHistoryHostModule({ now: options.now, openWaitMs: 200 })]);
@@ -35,7 +35,13 @@ async function host(options: { now?: () => number; smtp?: number; code?: () => s
   await fixture.call("KIVOAccountSession", "verifyRegistrationEmail", [EMAIL, (options.code ?? outboxCode)()]);
   const scope = signedInTeacherOn(fixture.runtime)?.scope ?? "nobody";
   const bytes = Buffer.from(await samplePdf("Kivo child-record-2"));
-  const { id } = pdfLibraryOf(fixture.runtime.storage).save({ scope, outputKind: "child-record-2", fileName: "Kivo-Child-Record-2.pdf", bytes, downloadsFolder: null });
+  const { id } = pdfLibraryOf(fixture.runtime.storage).save({
+    scope,
+    outputKind: "child-record-2",
+    fileName: "Kivo-Child-Record-2.pdf",
+    bytes,
+    downloadsFolder: null,
+  });
   let seen = (await fixture.runtime.pages.nextEvents(fixture.page, 0, 0)).at(-1)?.seq ?? 0;
   /** The events sent to the page since the last look. */
   const events = async () => {
@@ -47,7 +53,10 @@ async function host(options: { now?: () => number; smtp?: number; code?: () => s
   return { ...fixture, id: id!, bytes, scope, outbox, events, answers, accountSettings };
 }
 
-const mailed = (outbox: string) => readdirSync(outbox).map((name) => readFileSync(path.join(outbox, name), "utf8")).filter((text) => text.includes("Kivo-Child-Record-2.pdf"));
+const mailed = (outbox: string) =>
+  readdirSync(outbox)
+    .map((name) => readFileSync(path.join(outbox, name), "utf8"))
+    .filter((text) => text.includes("Kivo-Child-Record-2.pdf"));
 
 describe("opening a saved PDF", () => {
   it("offers it once, to the asking page, and answers OPENED once the tab fetched it", async () => {
@@ -103,7 +112,13 @@ describe("e-mailing a saved PDF", () => {
     await first;
     await fixture.call("KIVOPdfHistory", "email", ["B".repeat(22)]);
     const big = Buffer.concat([fixture.bytes, Buffer.alloc(MAX_EMAILED_PDF_BYTES)]);
-    const { id } = pdfLibraryOf(fixture.runtime.storage).save({ scope: fixture.scope, outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: big, downloadsFolder: null });
+    const { id } = pdfLibraryOf(fixture.runtime.storage).save({
+      scope: fixture.scope,
+      outputKind: "summary-learners",
+      fileName: "Kivo-Summary-Learners.pdf",
+      bytes: big,
+      downloadsFolder: null,
+    });
     await fixture.call("KIVOPdfHistory", "email", [id]);
     expect(await fixture.answers()).toEqual([
       ["__kivoPdfHistoryEmailCallback", "BUSY"],

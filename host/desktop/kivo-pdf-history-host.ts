@@ -12,12 +12,7 @@
  * E-mail goes through the host's mail road (SMTP, or the outbox without
  * it), at most 2 PDF e-mails per account in a calendar month, one at a time.
  */
-import {
-  EMAIL_CALLBACK_NAME,
-  MAX_HISTORY_ENTRIES,
-  OPEN_CALLBACK_NAME,
-  PDF_OUTPUT_KINDS,
-} from "../../outputs/kivo-pdf-history-client";
+import { EMAIL_CALLBACK_NAME, MAX_HISTORY_ENTRIES, OPEN_CALLBACK_NAME, PDF_OUTPUT_KINDS } from "../../outputs/kivo-pdf-history-client";
 import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { signedInTeacherOn, teacherMailerOn } from "../accounts/kivo-account-host-module";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
@@ -111,7 +106,10 @@ export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}):
             const saved = typeof id === "string" && ENTRY_ID.test(id) && scope !== null ? library.pdf(scope, id) : null;
             if (!saved) return answer("UNAVAILABLE");
             if (!runtime.views) return answer("NO_VIEWER");
-            const view = runtime.views.offer({ bytes: saved.bytes, fileName: OUTPUTS[saved.outputKind].fileName, contentType: "application/pdf" }, options.openWaitMs ?? OPEN_WAIT_MS);
+            const view = runtime.views.offer(
+              { bytes: saved.bytes, fileName: OUTPUTS[saved.outputKind].fileName, contentType: "application/pdf" },
+              options.openWaitMs ?? OPEN_WAIT_MS,
+            );
             runtime.pages.openView(page, view.path);
             answer((await view.opened) ? "OPENED" : "NO_VIEWER");
           },

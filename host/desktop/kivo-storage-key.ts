@@ -40,7 +40,9 @@ export function readKeyFile(file: string): Buffer {
 export function loadStorageKey(file: string, mayCreate: boolean): { key: Buffer; created: boolean } {
   if (existsSync(file)) return { key: readKeyFile(file), created: false };
   if (!mayCreate) {
-    throw new StorageKeyError(`The storage key file ${file} is missing, but the data folder holds encrypted workspaces. Restore the key file or name it with KIVO_STORAGE_KEY_FILE.`);
+    throw new StorageKeyError(
+      `The storage key file ${file} is missing, but the data folder holds encrypted workspaces. Restore the key file or name it with KIVO_STORAGE_KEY_FILE.`,
+    );
   }
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const key = randomBytes(KEY_BYTES);

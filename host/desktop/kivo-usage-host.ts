@@ -18,13 +18,9 @@ export const usageHostModule: HostModule = {
     const { db } = database;
     db.exec(`CREATE TABLE IF NOT EXISTS telemetry_counts (event TEXT PRIMARY KEY, count INTEGER NOT NULL) STRICT;
       CREATE TABLE IF NOT EXISTS startup_markers (id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, marker TEXT NOT NULL) STRICT`);
-    const count = db.prepare(
-      "INSERT INTO telemetry_counts (event, count) VALUES (?, 1) ON CONFLICT(event) DO UPDATE SET count = count + 1",
-    );
+    const count = db.prepare("INSERT INTO telemetry_counts (event, count) VALUES (?, 1) ON CONFLICT(event) DO UPDATE SET count = count + 1");
     const addMarker = db.prepare("INSERT INTO startup_markers (at, marker) VALUES (?, ?)");
-    const trimMarkers = db.prepare(
-      "DELETE FROM startup_markers WHERE id <= (SELECT id FROM startup_markers ORDER BY id DESC LIMIT 1 OFFSET ?)",
-    );
+    const trimMarkers = db.prepare("DELETE FROM startup_markers WHERE id <= (SELECT id FROM startup_markers ORDER BY id DESC LIMIT 1 OFFSET ?)");
 
     // Markers come in bursts at start-up: they are written together, once per burst.
     let pending: { at: string; marker: string }[] = [];

@@ -255,7 +255,8 @@ export function oldAppStatus(dir: string, keyFile: string): OldAppStatus {
 
 /** File systems of network shares and cloud drives: a copy there would leave this computer. */
 const REMOTE_TYPES = new Set(["nfs", "nfs4", "cifs", "smb3", "smbfs", "ncpfs", "afs", "ceph", "glusterfs", "9p", "davfs", "lustre", "beegfs"]);
-const REMOTE_FUSE = /^fuse\.(sshfs|rclone|s3fs|gcsfuse|goofys|davfs2?|gvfsd-fuse|google-drive-ocamlfuse|onedriver|dropbox|juicefs|s3ql|blobfuse2?|mountpoint-s3|seaweedfs|cryfs-remote)$/;
+const REMOTE_FUSE =
+  /^fuse\.(sshfs|rclone|s3fs|gcsfuse|goofys|davfs2?|gvfsd-fuse|google-drive-ocamlfuse|onedriver|dropbox|juicefs|s3ql|blobfuse2?|mountpoint-s3|seaweedfs|cryfs-remote)$/;
 
 /** How a mount point is written in mountinfo: space, tab, newline and backslash as octal escapes. */
 function unescapeMountPath(text: string): string {

@@ -44,7 +44,10 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** One installation with storage, a test account and the copy module, and one open page. */
 async function installation(dataDir: string, copy: WorkspaceCopySettings, account = "rosario", remote = false, email: string | null = null) {
-  const settings = readHostSettings(["--data-dir", dataDir, "--test-account", account, "--downloads-dir", path.join(dataDir, "..", `downloads-of-${path.basename(dataDir)}`)], {});
+  const settings = readHostSettings(
+    ["--data-dir", dataDir, "--test-account", account, "--downloads-dir", path.join(dataDir, "..", `downloads-of-${path.basename(dataDir)}`)],
+    {},
+  );
   const storage = openHostStorage(dataDir, settings.keyFile);
   const runtime: HostRuntime = {
     settings,
@@ -56,7 +59,10 @@ async function installation(dataDir: string, copy: WorkspaceCopySettings, accoun
     log: { info: () => undefined, warn: () => undefined },
     onClose: () => undefined,
   };
-  const accounts = createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined });
+  const accounts = createAccountHostModule({
+    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    print: () => undefined,
+  });
   const signIn = email === null ? testAccountHostModule : accounts;
   for (const module of [workspaceHostModule, signIn, createWorkspaceCopyHostModule({ settings: copy, now: () => clock.now, onRemoteMount: () => remote })]) {
     await module.install(runtime);
@@ -139,13 +145,17 @@ async function planAsThePage(target: Installation, tamper?: (merged: string) => 
   }
 }
 
-
 async function pair(options: { sourceAccount?: string; targetAccount?: string; remote?: boolean } = {}) {
   const root = base();
   const sourceDir = path.join(root, "old");
   const targetDir = path.join(root, "new");
   const source = await installation(sourceDir, readWorkspaceCopySettings(["--copy-source"], {}), options.sourceAccount);
-  const target = await installation(targetDir, readWorkspaceCopySettings(["--copy-source-dir", sourceDir], {}, targetDir), options.targetAccount, options.remote);
+  const target = await installation(
+    targetDir,
+    readWorkspaceCopySettings(["--copy-source-dir", sourceDir], {}, targetDir),
+    options.targetAccount,
+    options.remote,
+  );
   return { source, target, sourceDir, targetDir };
 }
 
@@ -337,7 +347,9 @@ describe("workspace copy between two installations", () => {
 
     // A key from elsewhere is not that installation's key.
     writeFileSync(key, Buffer.alloc(32, 7).toString("base64") + "\n", { mode: 0o600 });
-    source.runtime.storage.database.db.prepare("INSERT INTO host_meta (name, value) VALUES (?, ?)").run(COPY_LAYOUT_NAME, Buffer.from("kivo-workspace-copy/v1"));
+    source.runtime.storage.database.db
+      .prepare("INSERT INTO host_meta (name, value) VALUES (?, ?)")
+      .run(COPY_LAYOUT_NAME, Buffer.from("kivo-workspace-copy/v1"));
     expect(await target.call("getOldAppStatus")).toBe("UNTRUSTED");
   });
 
@@ -348,11 +360,9 @@ describe("workspace copy between two installations", () => {
     target.save(before);
     await prepare(source);
     // As a copy does before its commit; the host then stops before the commit.
-    target.runtime.storage.database.db.prepare("INSERT INTO workspace_copy_journal (id, token, scope, started_at) VALUES (1, ?, ?, ?)").run(
-      "0".repeat(32),
-      testAccountScope("rosario"),
-      new Date().toISOString(),
-    );
+    target.runtime.storage.database.db
+      .prepare("INSERT INTO workspace_copy_journal (id, token, scope, started_at) VALUES (1, ?, ?, ?)")
+      .run("0".repeat(32), testAccountScope("rosario"), new Date().toISOString());
     // It had claimed one PDF copy and was writing a second; the teacher's own file of the same series stays.
     const folder = target.runtime.settings.downloadsDir;
     mkdirSync(folder, { recursive: true });
@@ -377,9 +387,15 @@ describe("workspace copy between two installations", () => {
   function savePdfs(source: Installation): Buffer[] {
     const pdfs = [Buffer.from("%PDF-1.7\nChild record of Maricel\n%%EOF\n"), Buffer.from("%PDF-1.7\nSummary of learners\n%%EOF\n")];
     clock.now -= 60_000;
-    expect(source.library.save({ scope: source.scope, outputKind: "child-record-1", fileName: "Kivo-Child-Record-1.pdf", bytes: pdfs[0], downloadsFolder: null }).status).toBe("SAVED");
+    expect(
+      source.library.save({ scope: source.scope, outputKind: "child-record-1", fileName: "Kivo-Child-Record-1.pdf", bytes: pdfs[0], downloadsFolder: null })
+        .status,
+    ).toBe("SAVED");
     clock.now += 60_000;
-    expect(source.library.save({ scope: source.scope, outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdfs[1], downloadsFolder: null }).status).toBe("SAVED");
+    expect(
+      source.library.save({ scope: source.scope, outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdfs[1], downloadsFolder: null })
+        .status,
+    ).toBe("SAVED");
     return pdfs;
   }
 
@@ -451,7 +467,15 @@ describe("workspace copy between two installations", () => {
       ["/home/rosario/Downloads/local/Kivo", "tmpfs"],
     ];
     for (const [folder, type] of cases) expect(mountTypeOf(folder, mountinfo)).toBe(type);
-    expect(["ext4", "tmpfs", "fuseblk", "nfs4", "cifs", "fuse.rclone", "fuse.sshfs"].map(remoteFileSystem)).toEqual([false, false, false, true, true, true, true]);
+    expect(["ext4", "tmpfs", "fuseblk", "nfs4", "cifs", "fuse.rclone", "fuse.sshfs"].map(remoteFileSystem)).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(sha256("")).toMatch(/^e3b0c442/);
   });
 

@@ -89,7 +89,8 @@ export function readWorkspaceCopySettings(
   const pause = env.KIVO_TEST_COPY_PAUSE_MS ?? "";
   if (pause !== "" && !/^\d{1,6}$/.test(pause)) throw new Error("KIVO_TEST_COPY_PAUSE_MS must be a whole number of milliseconds");
   const copyPauseMs = pause === "" ? 0 : Number(pause);
-  if (source && dirSetting) throw new Error("An installation is either the copy's source (KIVO_COPY_MODE=source) or copies from a source folder (KIVO_COPY_SOURCE_DIR), not both");
+  if (source && dirSetting)
+    throw new Error("An installation is either the copy's source (KIVO_COPY_MODE=source) or copies from a source folder (KIVO_COPY_SOURCE_DIR), not both");
   if (!dirSetting) return Object.freeze({ mode: source ? "SOURCE" : "UNAVAILABLE", sourceDir: null, sourceKeyFile: null, copyPauseMs });
   const sourceDir = path.resolve(dirSetting);
   if (ownDataDir && sameFolder(sourceDir, ownDataDir)) throw new Error("KIVO_COPY_SOURCE_DIR names this installation's own data folder");
@@ -375,7 +376,9 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
     sha256 TEXT NOT NULL
   ) STRICT`);
   const copiedBefore = db.prepare("SELECT 1 FROM workspace_copies WHERE token = ? AND scope = ?");
-  const lastCopy = db.prepare("SELECT token, source_scope AS sourceScope, source_sha256 AS sourceSha256 FROM workspace_copies WHERE scope = ? ORDER BY copied_at DESC, rowid DESC LIMIT 1");
+  const lastCopy = db.prepare(
+    "SELECT token, source_scope AS sourceScope, source_sha256 AS sourceSha256 FROM workspace_copies WHERE scope = ? ORDER BY copied_at DESC, rowid DESC LIMIT 1",
+  );
   const recordCopy = db.prepare("INSERT INTO workspace_copies (token, scope, source_scope, source_sha256, copied_at) VALUES (?, ?, ?, ?, ?)");
   const startJournal = db.prepare("INSERT INTO workspace_copy_journal (id, token, scope, started_at) VALUES (1, ?, ?, ?)");
   const endJournalCopy = db.prepare("DELETE FROM workspace_copy_journal");
@@ -514,7 +517,11 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         const bytes = Buffer.from(pdf.data, "base64");
         const folder = copy.folder;
         const name =
-          folder === null ? null : writeDownloadsCopy(folder, OUTPUTS[pdf.outputKind].fileName, bytes, { beforeClaim: (claimed) => void journalFile.run(folder, claimed, pdf.sha256) });
+          folder === null
+            ? null
+            : writeDownloadsCopy(folder, OUTPUTS[pdf.outputKind].fileName, bytes, {
+                beforeClaim: (claimed) => void journalFile.run(folder, claimed, pdf.sha256),
+              });
         written.push({ pdf, bytes, name });
       }
       if (settings.copyPauseMs > 0) await pause();
@@ -522,7 +529,13 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
       db.transaction(() => {
         vault.write(copy.scope, HeldText.fromText(copy.merged as string));
         for (const { pdf, bytes, name } of written) {
-          const id = library.addCopied(copy.scope, { outputKind: pdf.outputKind, savedAt: pdf.savedAt, bytes, downloadsFolder: copy.folder, downloadsName: name });
+          const id = library.addCopied(copy.scope, {
+            outputKind: pdf.outputKind,
+            savedAt: pdf.savedAt,
+            bytes,
+            downloadsFolder: copy.folder,
+            downloadsName: name,
+          });
           recordFile.run(token, id, copy.folder ?? "", name ?? "", pdf.sha256);
         }
         recordCopy.run(token, copy.scope, copy.copy.sourceScope, copy.copy.workspaceSha256, new Date(now()).toISOString());

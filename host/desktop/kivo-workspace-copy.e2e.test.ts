@@ -25,7 +25,13 @@ import { pdfHistoryHostModule } from "./kivo-pdf-history-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
 import { usageHostModule } from "./kivo-usage-host";
-import { COPY_FOLDER_QUESTION, createWorkspaceCopyHostModule, oldAppDetailsText, PREPARE_QUESTION, readWorkspaceCopySettings } from "./kivo-workspace-copy-host";
+import {
+  COPY_FOLDER_QUESTION,
+  createWorkspaceCopyHostModule,
+  oldAppDetailsText,
+  PREPARE_QUESTION,
+  readWorkspaceCopySettings,
+} from "./kivo-workspace-copy-host";
 import { PREPARED_COPY_FILE, PREPARED_COPY_LIFETIME_MS } from "./kivo-workspace-copy-files";
 import { workspaceHostModule, workspaceHostOf } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
@@ -56,8 +62,19 @@ async function installation(name: string, copyArgs: string[], account: string | 
   });
   const copy = createWorkspaceCopyHostModule({ settings: readWorkspaceCopySettings(copyArgs, {}, dataDir), now });
   // Without a test account, the account service signs the teacher in with her e-mailed code.
-  const accounts = createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: () => undefined });
-  const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, usageHostModule, quietObjectsHostModule, account === null ? accounts : testAccountHostModule, copy];
+  const accounts = createAccountHostModule({
+    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    print: () => undefined,
+  });
+  const modules = [
+    workspaceHostModule,
+    outputPreferencesHostModule,
+    pdfHistoryHostModule,
+    usageHostModule,
+    quietObjectsHostModule,
+    account === null ? accounts : testAccountHostModule,
+    copy,
+  ];
   const host = await startDesktopHost(settings, { modules, log: silentLog });
   hosts.push(host);
   return host;
@@ -85,7 +102,13 @@ const PDFS = [
 /** The older installation's PDF History: two saved PDFs. */
 function savePdfs(host: DesktopHost): void {
   for (const pdf of PDFS) {
-    const saved = pdfLibraryOf(host.runtime.storage).save({ scope: SCOPE, outputKind: pdf.outputKind, fileName: pdf.fileName, bytes: pdf.bytes, downloadsFolder: null });
+    const saved = pdfLibraryOf(host.runtime.storage).save({
+      scope: SCOPE,
+      outputKind: pdf.outputKind,
+      fileName: pdf.fileName,
+      bytes: pdf.bytes,
+      downloadsFolder: null,
+    });
     expect(saved.status).toBe("SAVED");
   }
 }
@@ -117,7 +140,6 @@ function acceptQuestions(page: Page): string[] {
   });
   return asked;
 }
-
 
 /** The older installation prepares its copy through its own copy card. */
 async function prepareInOlder(host: DesktopHost): Promise<void> {
@@ -159,7 +181,9 @@ describe("copying a workspace from an older desktop installation", () => {
     for (const name of ["Rosal", "Sampaguita", "Ilang-Ilang"]) expect(cards).toContain(name);
     const merged = JSON.parse(stored(newer)!);
     const token = /^m_([0-9a-f]{32})_c0$/.exec(merged.classes[1].id)![1];
-    expect(merged.children.map((child: { id: string; classId: string; profile: { childName: string } }) => [child.id, child.classId, child.profile.childName])).toEqual([
+    expect(
+      merged.children.map((child: { id: string; classId: string; profile: { childName: string } }) => [child.id, child.classId, child.profile.childName]),
+    ).toEqual([
       ["child-new-1", "class-new-1", "Lito Cruz"],
       [`m_${token}_p0`, `m_${token}_c0`, "Maricel Bautista"],
       [`m_${token}_p1`, `m_${token}_c0`, "Jun-Jun Villanueva"],
@@ -185,7 +209,14 @@ describe("copying a workspace from an older desktop installation", () => {
     expect(errors).toEqual([]);
   });
 
-  const faults: { name: string; state: keyof typeof workspaceCopyMessages; account?: string; newer?: string; preparedAt?: number; afterPrepare?: (olderDir: string) => void }[] = [
+  const faults: {
+    name: string;
+    state: keyof typeof workspaceCopyMessages;
+    account?: string;
+    newer?: string;
+    preparedAt?: number;
+    afterPrepare?: (olderDir: string) => void;
+  }[] = [
     { name: "another teacher account", state: "ACCOUNT_MISMATCH", account: "teresita" },
     { name: "an expired copy", state: "OLD_APP_NOT_READY", preparedAt: Date.now() - PREPARED_COPY_LIFETIME_MS - 60_000 },
     {
@@ -193,7 +224,11 @@ describe("copying a workspace from an older desktop installation", () => {
       state: "COPY_CLASS_LIMIT",
       newer: workspaceText({ teacher: "Rosario", ids: "new", classes: [1, 2, 3, 4, 5].map((n) => ({ name: `Class ${n}`, children: [`Child ${n}`] })) }),
     },
-    { name: "differing teacher details", state: "COPY_SCHOOL_CONFLICT", newer: workspaceText({ teacher: "Teresita", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] }) },
+    {
+      name: "differing teacher details",
+      state: "COPY_SCHOOL_CONFLICT",
+      newer: workspaceText({ teacher: "Teresita", ids: "new", classes: [{ name: "Rosal", children: ["Lito Cruz"] }] }),
+    },
     {
       name: "a prepared copy changed on disk",
       state: "INVALID_DATA",
@@ -208,7 +243,12 @@ describe("copying a workspace from an older desktop installation", () => {
   faults.forEach((fault, index) => {
     it(`stops at ${fault.name} with the page's text, both workspaces and PDF Histories as they were`, async () => {
       const olderDir = path.join(folder, `fault-${index}-old`);
-      const older = await installation(`fault-${index}-old`, ["--copy-source"], "rosario", fault.preparedAt === undefined ? undefined : () => fault.preparedAt!);
+      const older = await installation(
+        `fault-${index}-old`,
+        ["--copy-source"],
+        "rosario",
+        fault.preparedAt === undefined ? undefined : () => fault.preparedAt!,
+      );
       const newer = await installation(`fault-${index}-new`, ["--copy-source-dir", olderDir], fault.account);
       const own = fault.newer ?? NEWER_WORKSPACE;
       seed(older, OLDER_WORKSPACE);
@@ -255,7 +295,18 @@ describe("copying a workspace from an older desktop installation", () => {
     await prepareInOlder(older);
     const dataDir = path.join(folder, "kill-new");
     const downloads = path.join(folder, "kill-new-downloads");
-    const args = ["--port", "0", "--data-dir", dataDir, "--test-account", "rosario", "--downloads-dir", downloads, "--copy-source-dir", path.join(folder, "kill-old")];
+    const args = [
+      "--port",
+      "0",
+      "--data-dir",
+      dataDir,
+      "--test-account",
+      "rosario",
+      "--downloads-dir",
+      downloads,
+      "--copy-source-dir",
+      path.join(folder, "kill-old"),
+    ];
     const env = { KIVO_BUILD_DIR: BUILD_DIR };
     {
       // The workspace here before the copy, saved by the host itself.
@@ -282,8 +333,12 @@ describe("copying a workspace from an older desktop installation", () => {
       const cards = await classCards(page);
       expect(cards).toContain("Rosal");
       expect(cards).not.toContain("Sampaguita");
-      expect(await page.evaluate(() => (window as unknown as { KIVOWorkspaceCopy: { getStatus(): string } }).KIVOWorkspaceCopy.getStatus())).toBe("RECOVERY_REQUIRED");
-      expect(await page.evaluate(() => (window as unknown as { KIVOPdfHistory: { list(): string } }).KIVOPdfHistory.list())).toBe('{"status":"READY","entries":[]}');
+      expect(await page.evaluate(() => (window as unknown as { KIVOWorkspaceCopy: { getStatus(): string } }).KIVOWorkspaceCopy.getStatus())).toBe(
+        "RECOVERY_REQUIRED",
+      );
+      expect(await page.evaluate(() => (window as unknown as { KIVOPdfHistory: { list(): string } }).KIVOPdfHistory.list())).toBe(
+        '{"status":"READY","entries":[]}',
+      );
       // The copies written before the stop were taken back with it.
       expect(existsSync(downloads) ? readdirSync(downloads) : []).toEqual([]);
       acceptQuestions(page);

@@ -110,9 +110,7 @@ describe("local workspace on the desktop host", () => {
     await takeLoad(host, page);
     expect(host.save(page, snapshotText("Teacher A's child")).status).toBe("SAVED");
     accountScope.set("teacher-b");
-    expect(await pages.nextEvents(page, 0, 0)).toEqual([
-      { seq: 1, call: { target: ["KIVOLocalWorkspaceClient", "notifyAccountDataScopeChanged"], args: [] } },
-    ]);
+    expect(await pages.nextEvents(page, 0, 0)).toEqual([{ seq: 1, call: { target: ["KIVOLocalWorkspaceClient", "notifyAccountDataScopeChanged"], args: [] } }]);
     // Until the page has taken the new load, nothing it sends lands in either account.
     expect(host.save(page, snapshotText("stale page")).status).toBe("WORKSPACE_RESTORE_PENDING");
     expect(host.clear(page)).toBe("CLEARED");
@@ -170,7 +168,16 @@ describe("local workspace on the desktop host", () => {
     sealed[sealed.length - 1] ^= 0x01;
     db.prepare("UPDATE workspaces SET sealed = ?").run(sealed);
     // A fresh host, as after a restart (the running one still holds the text it stored).
-    const restarted = new WorkspaceHost({ storage, pages, log: quiet, accountScope: (() => { const scope = new AccountScope(); scope.set("teacher-a"); return scope; })() });
+    const restarted = new WorkspaceHost({
+      storage,
+      pages,
+      log: quiet,
+      accountScope: (() => {
+        const scope = new AccountScope();
+        scope.set("teacher-a");
+        return scope;
+      })(),
+    });
     expect(await takeLoad(restarted, pages.start())).toMatchObject({ status: "FAILED", error: "WORKSPACE_DECRYPT_FAILED" });
   });
 

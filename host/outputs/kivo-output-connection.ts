@@ -43,7 +43,6 @@ export function pageGatewayHost(env: NodeJS.ProcessEnv = process.env): string {
   }
 }
 
-
 function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }

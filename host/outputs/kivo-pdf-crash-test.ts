@@ -49,7 +49,9 @@ async function save(dataDir: string, downloads: string, pdfFile: string): Promis
   const { createProtectedOutputHostModule } = await import("./kivo-protected-output-host");
   const { startGatewayDouble } = await import("../testing/kivo-output-gateway-double");
   const pageRoot = path.join(path.dirname(dataDir), "page");
-  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--downloads-dir", downloads, "--test-account", "crash"], { KIVO_BUILD_DIR: pageRoot });
+  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir, "--downloads-dir", downloads, "--test-account", "crash"], {
+    KIVO_BUILD_DIR: pageRoot,
+  });
   const pdf = readFileSync(pdfFile);
   const outputs = createProtectedOutputHostModule({ env: {}, startEmbedded: (_runtime, key) => startGatewayDouble(key, { pdf }) });
   const host = await startDesktopHost(settings, {

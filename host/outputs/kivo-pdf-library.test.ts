@@ -127,7 +127,13 @@ describe("the PDF library", () => {
     const library = new PdfLibrary(storage);
     storage.database.db.exec("CREATE TRIGGER no_history BEFORE INSERT ON pdf_history BEGIN SELECT RAISE(ABORT, 'full'); END");
     const downloads = path.join(folder, "Downloads");
-    const result = library.save({ scope: "scope-a", outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdf("s"), downloadsFolder: downloads });
+    const result = library.save({
+      scope: "scope-a",
+      outputKind: "summary-learners",
+      fileName: "Kivo-Summary-Learners.pdf",
+      bytes: pdf("s"),
+      downloadsFolder: downloads,
+    });
     expect(result).toMatchObject({ status: "SAVED_HISTORY_UNAVAILABLE", downloadsName: "Kivo-Summary-Learners.pdf" });
     expect(readFileSync(path.join(downloads, "Kivo-Summary-Learners.pdf")).equals(pdf("s"))).toBe(true);
     // No unreachable private copy stays behind, and a restart takes nothing back.
@@ -135,7 +141,9 @@ describe("the PDF library", () => {
     expect(new PdfLibrary(storage).recover()).toBe(0);
     expect(readdirSync(downloads)).toEqual(["Kivo-Summary-Learners.pdf"]);
     // Without Downloads there is no file at all, so that is an error.
-    expect(library.save({ scope: "scope-a", outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdf("s"), downloadsFolder: null }).status).toBe("ERROR");
+    expect(
+      library.save({ scope: "scope-a", outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdf("s"), downloadsFolder: null }).status,
+    ).toBe("ERROR");
   });
 
   it.each(["sealed", "downloads"] as const)("takes back a save stopped after its %s step at the next start", async (step) => {
@@ -150,7 +158,9 @@ describe("the PDF library", () => {
         if (at === step) throw new Error("stopped");
       },
     });
-    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("half"), downloadsFolder: downloads })).toThrow("stopped");
+    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("half"), downloadsFolder: downloads })).toThrow(
+      "stopped",
+    );
     await storage.close();
     storages.splice(storages.indexOf(storage), 1);
 

@@ -217,9 +217,14 @@ export class PdfLibrary {
     const { db } = this.storage.database;
     if (!db.inTransaction) throw new Error("A copied PDF is entered only inside the copy's transaction");
     const id = newEntryId();
-    db.prepare(
-      "INSERT INTO pdf_files (id, scope, output_kind, sealed, state, downloads_folder, downloads_name) VALUES (?, ?, ?, ?, 'saved', ?, ?)",
-    ).run(id, scope, pdf.outputKind, this.storage.cipher.seal(pdf.bytes, pdfLabel(scope, id)), pdf.downloadsFolder, pdf.downloadsName);
+    db.prepare("INSERT INTO pdf_files (id, scope, output_kind, sealed, state, downloads_folder, downloads_name) VALUES (?, ?, ?, ?, 'saved', ?, ?)").run(
+      id,
+      scope,
+      pdf.outputKind,
+      this.storage.cipher.seal(pdf.bytes, pdfLabel(scope, id)),
+      pdf.downloadsFolder,
+      pdf.downloadsName,
+    );
     this.insertEntry.run(id, scope, pdf.outputKind, pdf.savedAt);
     return id;
   }

@@ -121,12 +121,25 @@ function assessedWorkspace(options: { younger?: boolean; summary?: { birth: [num
     assessed.push({
       id: "child-2",
       name: "Jun-Jun Villanueva",
-      marked: markedChild({ id: "child-2", classId: "class-1", name: "Jun-Jun Villanueva", recordId: "1", birth: [2023, 1, 10], date: "2024-09-20", checked: [16, 10, 7, 11, 15, 12, 10] }),
+      marked: markedChild({
+        id: "child-2",
+        classId: "class-1",
+        name: "Jun-Jun Villanueva",
+        recordId: "1",
+        birth: [2023, 1, 10],
+        date: "2024-09-20",
+        checked: [16, 10, 7, 11, 15, 12, 10],
+      }),
       birth: ["2023", "1", "10"],
     });
   }
   if (options.summary) {
-    assessed.push({ id: "child-3", name: "Ben Reyes", marked: markedChild({ id: "child-3", classId: "class-1", name: "Ben Reyes", date: null }), birth: [String(year), String(month), String(day)] });
+    assessed.push({
+      id: "child-3",
+      name: "Ben Reyes",
+      marked: markedChild({ id: "child-3", classId: "class-1", name: "Ben Reyes", date: null }),
+      birth: [String(year), String(month), String(day)],
+    });
   }
   return workspaceText((state) => {
     state.teacherProfile = savedTeacher({ email: EMAIL });
@@ -169,7 +182,8 @@ async function openResults(road: Road, childId = "child-1"): Promise<void> {
 
 const status = (page: Page) => page.locator("#exportPreflightStatus").textContent();
 const historyStatus = (page: Page) => page.locator("#pdfHistoryStatus").textContent();
-const historyIds = (page: Page) => page.$$eval("#pdfHistoryList [data-pdf-history-id]", (buttons) => buttons.map((button) => (button as HTMLElement).dataset.pdfHistoryId!));
+const historyIds = (page: Page) =>
+  page.$$eval("#pdfHistoryList [data-pdf-history-id]", (buttons) => buttons.map((button) => (button as HTMLElement).dataset.pdfHistoryId!));
 const downloadsOf = (road: Road) => (existsSync(road.downloads) ? readdirSync(road.downloads) : []);
 const configurationOf = async (page: Page) =>
   JSON.parse(await page.evaluate(() => (window as unknown as { KIVOProtectedOutputConfiguration: { get(): string } }).KIVOProtectedOutputConfiguration.get()));
@@ -232,7 +246,11 @@ describe("protected PDFs on the desktop host", () => {
 
     // Email me: twice, then the monthly limit.
     const email = page.locator(`[data-pdf-history-email-id='${id}']`);
-    for (const expected of ["PDF sent to your verified teacher email.", "PDF sent to your verified teacher email.", "Your monthly email limit has been reached."]) {
+    for (const expected of [
+      "PDF sent to your verified teacher email.",
+      "PDF sent to your verified teacher email.",
+      "Your monthly email limit has been reached.",
+    ]) {
       await email.click();
       await expect.poll(() => historyStatus(page)).toBe(expected);
       await expect.poll(() => email.isEnabled()).toBe(true);
@@ -276,7 +294,9 @@ describe("protected PDFs on the desktop host", () => {
     const nothingKept = async () => {
       expect(downloadsOf(road).filter((name) => name.endsWith(".pdf") || name.endsWith(".part"))).toEqual([]);
       expect(await historyIds(page)).toEqual([]);
-      expect(road.host.runtime.storage.database.db.prepare("SELECT (SELECT COUNT(*) FROM pdf_files) + (SELECT COUNT(*) FROM pdf_history) AS n").get()).toEqual({ n: 0 });
+      expect(road.host.runtime.storage.database.db.prepare("SELECT (SELECT COUNT(*) FROM pdf_files) + (SELECT COUNT(*) FROM pdf_history) AS n").get()).toEqual({
+        n: 0,
+      });
     };
     /** Presses the button and waits for the request to end (the button is enabled again). */
     const press = async () => {

@@ -46,9 +46,12 @@ async function host(options: { signedIn?: boolean; downloads?: boolean; timeoutM
       return gateway;
     },
   });
-  const fixture = await installModules(options.signedIn === false ? [outputPreferencesHostModule, module] : [outputPreferencesHostModule, testAccountHostModule, module], {
-    argv: options.signedIn === false ? [] : ["--test-account", "t1"],
-  });
+  const fixture = await installModules(
+    options.signedIn === false ? [outputPreferencesHostModule, module] : [outputPreferencesHostModule, testAccountHostModule, module],
+    {
+      argv: options.signedIn === false ? [] : ["--test-account", "t1"],
+    },
+  );
   open.push(fixture);
   if (options.downloads !== false) {
     const { db } = fixture.runtime.storage.database;
@@ -197,7 +200,10 @@ describe("a remote gateway in the settings", () => {
     const byEnv = remoteGatewayFromSettings({}, { KIVO_OUTPUT_GATEWAY_URL: "https://pdf.school.example:8443/", KIVO_OUTPUT_GATEWAY_PUBLIC_KEY: KEY });
     expect(byEnv).toMatchObject({ baseUrl: "https://pdf.school.example:8443", publicKeyRawBase64: KEY, kind: "remote" });
     expect(JSON.parse(byEnv!.configurationText).gatewayUrl).toBe("https://output.kivo.ph/kivo/output/v2");
-    const byBuildHost = remoteGatewayFromSettings({ outputGateway: { url: "http://127.0.0.1:9000", publicKeyRawBase64: KEY } }, { KIVO_OUTPUT_GATEWAY_HOST: "Output.Example.org" });
+    const byBuildHost = remoteGatewayFromSettings(
+      { outputGateway: { url: "http://127.0.0.1:9000", publicKeyRawBase64: KEY } },
+      { KIVO_OUTPUT_GATEWAY_HOST: "Output.Example.org" },
+    );
     expect(byBuildHost!.baseUrl).toBe("http://127.0.0.1:9000");
     expect(JSON.parse(byBuildHost!.configurationText).gatewayUrl).toBe("https://output.example.org/kivo/output/v2");
 
@@ -219,7 +225,9 @@ describe("a remote gateway in the settings", () => {
     const main = path.resolve("gateway", "kivo-output-gateway-main.ts");
     const gatewayEnv = { ...process.env, KIVO_GATEWAY_DATA_DIR: folder, KIVO_GATEWAY_PORT: String(await freePort()) };
     const printed = await new Promise<string>((resolve, reject) =>
-      execFile(process.execPath, ["--import", "tsx", main, "--print-configuration"], { env: gatewayEnv }, (error, stdout) => (error ? reject(error) : resolve(stdout))),
+      execFile(process.execPath, ["--import", "tsx", main, "--print-configuration"], { env: gatewayEnv }, (error, stdout) =>
+        error ? reject(error) : resolve(stdout),
+      ),
     );
     const gatewayKeyText = JSON.parse(printed).integrity.publicKeyRawBase64 as string;
     const module = createProtectedOutputHostModule({
@@ -229,7 +237,10 @@ describe("a remote gateway in the settings", () => {
     const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, module], { argv: ["--test-account", "t1"] });
     open.push(fixture);
     const credentialKey = rawPublicKeyBase64(teacherCredentialKey(fixture.runtime.storage));
-    const child = spawn(process.execPath, ["--import", "tsx", main], { env: { ...gatewayEnv, KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY: credentialKey }, stdio: ["ignore", "pipe", "inherit"] });
+    const child = spawn(process.execPath, ["--import", "tsx", main], {
+      env: { ...gatewayEnv, KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY: credentialKey },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     open.push({ close: async () => void child.kill() });
     await new Promise<void>((resolve, reject) => {
       let output = "";
@@ -296,7 +307,15 @@ describe("with the embedded gateway", () => {
       const calls = await requestAndWait(fixture, outputId, canonicalJson(scope, "SCOPE_CANONICALIZATION_INVALID"));
       expect([outputId, calls.at(-1)]).toEqual([outputId, ["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]]);
     }
-    expect(downloadsOf(fixture).sort()).toEqual(Object.keys(scopes).map((outputId) => OUTPUTS[outputId].fileName).sort());
-    expect(historyOf(fixture).map((entry) => entry.outputKind).sort()).toEqual(Object.keys(scopes).sort());
+    expect(downloadsOf(fixture).sort()).toEqual(
+      Object.keys(scopes)
+        .map((outputId) => OUTPUTS[outputId].fileName)
+        .sort(),
+    );
+    expect(
+      historyOf(fixture)
+        .map((entry) => entry.outputKind)
+        .sort(),
+    ).toEqual(Object.keys(scopes).sort());
   });
 });

@@ -107,10 +107,7 @@ export async function openKivo(session: KivoSession, config: TestHostConfig, opt
 
 /** Calls made to one host operation, as the test host recorded them. */
 export function hostCalls(page: Page, object: string, operation: string): Promise<unknown[][]> {
-  return page.evaluate(
-    ([o, op]) => window.__kivoTestHost!.callsOf(o, op).map((call) => call.args),
-    [object, operation] as const,
-  );
+  return page.evaluate(([o, op]) => window.__kivoTestHost!.callsOf(o, op).map((call) => call.args), [object, operation] as const);
 }
 
 /** The workspace views whose sections are shown (not hidden), in page order. */

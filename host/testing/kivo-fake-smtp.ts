@@ -36,8 +36,7 @@ export async function fakeSmtp(answers: Partial<Record<string, string>> = {}, ex
         if (verb === "EHLO") {
           const lines = ["fake", ...extensions];
           socket.write(lines.map((text, index) => `250${index === lines.length - 1 ? " " : "-"}${text}\r\n`).join(""));
-        }
-        else if (answers[verb]) socket.write(answers[verb]!);
+        } else if (answers[verb]) socket.write(answers[verb]!);
         else if (verb === "AUTH") socket.write("235 ok\r\n");
         else if (verb === "DATA") {
           inData = true;
@@ -52,4 +51,3 @@ export async function fakeSmtp(answers: Partial<Record<string, string>> = {}, ex
   const port = (server.address() as net.AddressInfo).port;
   return { port, commands, messages, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
-

@@ -14,14 +14,7 @@ export interface HostReply {
 }
 
 /** One request to the host on 127.0.0.1; headers are sent exactly as given (no Host unless given). */
-export function sendToHost(
-  port: number,
-  method: string,
-  pathname: string,
-  headers: Record<string, string>,
-  body?: string,
-  agent?: Agent,
-): Promise<HostReply> {
+export function sendToHost(port: number, method: string, pathname: string, headers: Record<string, string>, body?: string, agent?: Agent): Promise<HostReply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: "127.0.0.1", port, method, path: pathname, headers, setHost: false, agent }, (res) => {
       const chunks: Buffer[] = [];

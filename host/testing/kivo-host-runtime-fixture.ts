@@ -29,7 +29,10 @@ export async function installModules(
   options: { argv?: string[]; fileSettings?: Record<string, unknown> } = {},
 ): Promise<RuntimeFixture> {
   const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-host-runtime-"));
-  const settings = readHostSettings(["--data-dir", path.join(folder, "data"), "--downloads-dir", path.join(folder, "Downloads", "Kivo"), ...(options.argv ?? [])], {});
+  const settings = readHostSettings(
+    ["--data-dir", path.join(folder, "data"), "--downloads-dir", path.join(folder, "Downloads", "Kivo"), ...(options.argv ?? [])],
+    {},
+  );
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const closers: (() => void | Promise<void>)[] = [];
   const runtime: HostRuntime = {

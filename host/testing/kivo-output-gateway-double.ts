@@ -51,7 +51,7 @@ export async function samplePdf(title: string, pages = 1): Promise<Uint8Array> {
 
 export async function startGatewayDouble(
   credentialPublicKey: KeyObject,
-  options: { signingKey?: KeyObject; /** The PDF every answer carries, instead of a small one naming the output. */ pdf?: Uint8Array } = {},
+  options: { signingKey?: KeyObject /** The PDF every answer carries, instead of a small one naming the output. */; pdf?: Uint8Array } = {},
 ): Promise<GatewayDouble> {
   const signingKey = options.signingKey ?? generateKeyPairSync("ed25519").privateKey;
   const otherKey = generateKeyPairSync("ed25519").privateKey;

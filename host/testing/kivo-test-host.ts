@@ -201,9 +201,7 @@ declare global {
   for (const [operation, answers] of Object.entries(config.accountAnswers ?? {})) {
     if (answers) accountAnswers.set(operation, Array.isArray(answers) ? [...answers] : [answers]);
   }
-  const replyOperations = new Map<string, string>(
-    Object.values(ACCOUNT_REQUESTS).map((request) => [request.operation, request.reply]),
-  );
+  const replyOperations = new Map<string, string>(Object.values(ACCOUNT_REQUESTS).map((request) => [request.operation, request.reply]));
 
   /** Calls one operation of the page's account client, as the real host does. */
   function callAccountClient(operation: string, text: unknown): void {
@@ -318,7 +316,8 @@ declare global {
       getPlanToken: () => copy.planToken,
       getIncomingChunkCount: () => (copy.incoming?.chunkCount !== undefined ? copy.incoming.chunkCount : chunks(copy.incoming ?? {}).length),
       getIncomingChunk: (index) => chunks(copy.incoming ?? {})[Number(index)],
-      getDestinationChunkCount: () => (copy.destination?.chunkCount !== undefined ? copy.destination.chunkCount : copy.destination ? chunks(copy.destination).length : 0),
+      getDestinationChunkCount: () =>
+        copy.destination?.chunkCount !== undefined ? copy.destination.chunkCount : copy.destination ? chunks(copy.destination).length : 0,
       getDestinationChunk: (index) => (copy.destination ? chunks(copy.destination)[Number(index)] : undefined),
       submitPlan: copyOperation("submitPlan"),
       rejectPlan: copyOperation("rejectPlan"),

@@ -32,7 +32,8 @@ function fakeHost(start: string) {
         return { status: "SAVED", version };
       }
       sent.push({ middle, prefix: delta.prefix, suffix: delta.suffix });
-      const next = delta.base === null ? HeldText.fromText(middle, 4) : delta.base === version ? held.withChange(delta.prefix, delta.suffix, middle, delta.length) : null;
+      const next =
+        delta.base === null ? HeldText.fromText(middle, 4) : delta.base === version ? held.withChange(delta.prefix, delta.suffix, middle, delta.length) : null;
       if (!next) return { status: "RESEND" };
       held = next;
       version = `v${sent.length}`;
@@ -90,15 +91,51 @@ describe("the bridge's save", () => {
     ];
     tell((text: string) => (text === next ? { base: start, text: next, prefix: 6, suffix: 2, middle: "unused", regions } : null));
     expect(glue.save(next)).toBe("SAVED");
-    expect(host.regions.at(-1)).toEqual({ texts: ["un", "!"], cuts: [[6, 6], [35, 35]] });
+    expect(host.regions.at(-1)).toEqual({
+      texts: ["un", "!"],
+      cuts: [
+        [6, 6],
+        [35, 35],
+      ],
+    });
     expect(host.sent).toEqual([]);
     expect(host.text()).toBe(next);
   });
 
   it.each([
-    ["with regions out of order", (next: string) => ({ base: "abcd", text: next, regions: [{ start: 3, end: 3, text: "" }, { start: 2, end: 3, text: "Z" }] })],
-    ["with regions that do not make the text's length", (next: string) => ({ base: "abcd", text: next, regions: [{ start: 0, end: 0, text: "" }, { start: 2, end: 3, text: "ZZ" }] })],
-    ["with a region past the base", (next: string) => ({ base: "abcd", text: next, regions: [{ start: 0, end: 0, text: "" }, { start: 2, end: 9, text: "Z" }] })],
+    [
+      "with regions out of order",
+      (next: string) => ({
+        base: "abcd",
+        text: next,
+        regions: [
+          { start: 3, end: 3, text: "" },
+          { start: 2, end: 3, text: "Z" },
+        ],
+      }),
+    ],
+    [
+      "with regions that do not make the text's length",
+      (next: string) => ({
+        base: "abcd",
+        text: next,
+        regions: [
+          { start: 0, end: 0, text: "" },
+          { start: 2, end: 3, text: "ZZ" },
+        ],
+      }),
+    ],
+    [
+      "with a region past the base",
+      (next: string) => ({
+        base: "abcd",
+        text: next,
+        regions: [
+          { start: 0, end: 0, text: "" },
+          { start: 2, end: 9, text: "Z" },
+        ],
+      }),
+    ],
     ["about another base text", (next: string) => ({ base: "something else", text: next, prefix: 2, suffix: 1, middle: "Z" })],
     ["about another text", () => ({ base: "abcd", text: "abXd", prefix: 2, suffix: 1, middle: "X" })],
     ["with a start beyond the texts", (next: string) => ({ base: "abcd", text: next, prefix: 9, suffix: 0, middle: "" })],
@@ -106,9 +143,12 @@ describe("the bridge's save", () => {
     ["with a count that is no whole number", (next: string) => ({ base: "abcd", text: next, prefix: 1.5, suffix: 1, middle: "Z" })],
     ["with a middle that does not fill the gap", (next: string) => ({ base: "abcd", text: next, prefix: 1, suffix: 1, middle: "Z" })],
     ["without a middle", (next: string) => ({ base: "abcd", text: next, prefix: 2, suffix: 1 })],
-    ["that throws", () => {
-      throw new Error("no");
-    }],
+    [
+      "that throws",
+      () => {
+        throw new Error("no");
+      },
+    ],
   ])("compares the texts itself when the page's account is %s", (_name, account) => {
     const { host, glue } = restoredBridge("abcd");
     tell(account);

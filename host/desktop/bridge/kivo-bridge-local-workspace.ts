@@ -112,7 +112,11 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
     return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : null;
   };
 
-  function save(text: string, delta: { base: string | null; length: number } & ({ prefix: number; suffix: number } | { cuts: [number, number][] }), middle: string | string[]): SaveReply {
+  function save(
+    text: string,
+    delta: { base: string | null; length: number } & ({ prefix: number; suffix: number } | { cuts: [number, number][] }),
+    middle: string | string[],
+  ): SaveReply {
     const reply = transport.call(OBJECT, "save", [middle, delta]) as SaveReply;
     if (!reply || typeof reply.status !== "string") throw new Error("Unexpected save answer");
     if (reply.status === "SAVED" && typeof reply.version === "string") stored = { version: reply.version, text };
@@ -121,7 +125,12 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
   }
 
   // The chunks below are cut from this one text: the page may take it whole.
-  Object.defineProperty(globalThis, RESTORED_WORKSPACE_TEXT_KEY, { value: () => restored?.text ?? null, writable: false, enumerable: false, configurable: true });
+  Object.defineProperty(globalThis, RESTORED_WORKSPACE_TEXT_KEY, {
+    value: () => restored?.text ?? null,
+    writable: false,
+    enumerable: false,
+    configurable: true,
+  });
 
   return {
     getLoadStatus() {
@@ -129,7 +138,8 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
       if (!isStatusReply(reply)) throw new Error("Unexpected load status");
       lastStatus = reply.status;
       // The restored text comes as a plain-text body of its own, unescaped.
-      const text = reply.status === "RESTORED" && (!restored || restored.load !== reply.load) ? (reply.text ?? transport.text(RESTORED_TEXT, { load: reply.load })) : null;
+      const text =
+        reply.status === "RESTORED" && (!restored || restored.load !== reply.load) ? (reply.text ?? transport.text(RESTORED_TEXT, { load: reply.load })) : null;
       if (reply.status === "RESTORED" && typeof text === "string" && typeof reply.version === "string") {
         restored = { load: reply.load, version: reply.version, text };
       } else if (reply.status !== "RESTORED" || (restored && restored.load !== reply.load)) {

@@ -77,5 +77,8 @@ function deliver(transport: Transport, event: HostEvent): void {
     }
     Object.defineProperty(scope, object, { value: Object.freeze(target), writable: false, enumerable: false, configurable: true });
   }
-  transport.listen((event) => deliver(transport, event), () => showHostNotice(HOST_GONE));
+  transport.listen(
+    (event) => deliver(transport, event),
+    () => showHostNotice(HOST_GONE),
+  );
 })();
