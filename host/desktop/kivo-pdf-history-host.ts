@@ -12,7 +12,8 @@
  * E-mail goes through the host's mail road (SMTP, or the outbox without
  * it), at most 2 PDF e-mails per account in a calendar month, one at a time.
  */
-import { EMAIL_CALLBACK_NAME, MAX_HISTORY_ENTRIES, OPEN_CALLBACK_NAME, PDF_OUTPUT_KINDS } from "../../outputs/kivo-pdf-history-client";
+import { EMAIL_CALLBACK_NAME, isHistoryId, isSavedAt, MAX_HISTORY_ENTRIES, OPEN_CALLBACK_NAME, PDF_OUTPUT_KINDS } from "../../outputs/kivo-pdf-history-client";
+import { isOneOf } from "../../shell/kivo-strict-data";
 import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { signedInTeacherOn, teacherMailerOn } from "../accounts/kivo-account-host-module";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
@@ -35,25 +36,18 @@ export const PDF_EMAIL_TEXT =
 
 export const MAX_LISTED_ENTRIES = MAX_HISTORY_ENTRIES;
 
-const ENTRY_ID = /^[A-Za-z0-9_-]{22}$/;
-const SAVED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
-
 export interface PdfHistoryEntry {
   id: string;
   outputKind: string;
   savedAt: string;
 }
 
-/** A UTC time in the accepted form that names a real moment (no 30 February, no hour 24). */
-export function validSavedAt(text: string): boolean {
-  if (!SAVED_AT.test(text)) return false;
-  const parsed = new Date(text);
-  if (Number.isNaN(parsed.getTime())) return false;
-  return parsed.toISOString().slice(0, 19) === text.slice(0, 19);
-}
+/** A UTC time in the accepted form that names a real moment: the page's own rule. */
+export const validSavedAt: (text: string) => boolean = isSavedAt;
 
+/** An entry the page's history client accepts, by the client's own rules. */
 export function validHistoryEntry(entry: PdfHistoryEntry): boolean {
-  return ENTRY_ID.test(entry.id) && (PDF_OUTPUT_KINDS as readonly string[]).includes(entry.outputKind) && validSavedAt(entry.savedAt);
+  return isHistoryId(entry.id) && isOneOf(entry.outputKind, PDF_OUTPUT_KINDS) && isSavedAt(entry.savedAt);
 }
 
 /** The list reply for stored entries (newest first): only valid entries, at most 50, within the size limit. */
@@ -103,7 +97,7 @@ export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}):
             const answer = (status: string) => runtime.pages.callPage(page, [OPEN_CALLBACK_NAME], [status]);
             const [id] = args;
             const scope = signedInScope();
-            const saved = typeof id === "string" && ENTRY_ID.test(id) && scope !== null ? library.pdf(scope, id) : null;
+            const saved = isHistoryId(id) && scope !== null ? library.pdf(scope, id) : null;
             if (!saved) return answer("UNAVAILABLE");
             if (!runtime.views) return answer("NO_VIEWER");
             const view = runtime.views.offer(
@@ -137,7 +131,7 @@ export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}):
         const mailer = teacherMailerOn(runtime);
         if (teacher === null || teacher.email === null || mailer === null) return "REAUTHENTICATION_REQUIRED";
         if (!teacher.connected) return "UNAVAILABLE";
-        const saved = typeof id === "string" && ENTRY_ID.test(id) ? library.pdf(teacher.scope, id) : null;
+        const saved = isHistoryId(id) ? library.pdf(teacher.scope, id) : null;
         if (!saved) return "INVALID";
         if (saved.bytes.length > MAX_EMAILED_PDF_BYTES) return "TOO_LARGE";
         const at = now();
