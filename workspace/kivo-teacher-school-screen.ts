@@ -16,7 +16,7 @@ import { askTeacher } from "../account/kivo-confirm";
 import { showToast } from "../shell/kivo-toast";
 import { interfaceText, templateText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
-import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
+import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationFieldNames, locationSelector } from "./kivo-workspace-ui";
 import { commit } from "./kivo-workspace-store";
 import {
   LEAVE_UNSAVED_QUESTION,
@@ -27,6 +27,7 @@ import {
   readField,
   selectField,
   showStatus,
+  snapshotWithFields,
   textField,
   writeField,
   type Choice,
@@ -248,6 +249,16 @@ function buildTeacherSchoolView(section: HTMLElement): void {
     if (name === "schoolType" || name === "schoolLevel") KIVOWorkspaceUI.updateTeacherFields(form, name);
   });
   form.querySelector("[data-teacher-cancel]")?.addEventListener("click", cancelTeacherSchool);
+  const selector = locationSelector();
+  // Lists filled once the place dataset arrived are part of the form as loaded, not an edit.
+  if (selector) {
+    form.addEventListener(selector.LOCATIONS_READY_EVENT, () => {
+      if (loadedSnapshot === null) return;
+      const logo = loadedSnapshot.indexOf("\n");
+      const fields = locationFieldNames(selector.TEACHER_LOCATION_FIELDS);
+      loadedSnapshot = snapshotWithFields(loadedSnapshot.slice(0, logo), form, fields) + loadedSnapshot.slice(logo);
+    });
+  }
   for (const [id, source] of [
     [IDS.logoCamera, "camera"],
     [IDS.logoFile, "document"],
