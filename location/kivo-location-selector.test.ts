@@ -352,7 +352,12 @@ describe("with the shipped dataset", () => {
 });
 
 describe("lists needed before the dataset has arrived", () => {
-  const SAVED = { region: { name: "CAR", code: CAR }, province: { name: "Ifugao", code: IFUGAO }, city: { name: "Hingyon", code: HINGYON }, barangay: { name: "Sitio Bago" } };
+  const SAVED = {
+    region: { name: "CAR", code: CAR },
+    province: { name: "Ifugao", code: IFUGAO },
+    city: { name: "Hingyon", code: HINGYON },
+    barangay: { name: "Sitio Bago" },
+  };
   const childCodes = ["region", "province", "municipalityCity", "barangay"];
 
   /** A loader the test settles: resolve publishes the fixture, as the dataset's module does. */

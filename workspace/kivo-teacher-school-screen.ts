@@ -276,8 +276,13 @@ function setFormStatus(text: string): void {
   showStatus(byId(IDS.status), text);
 }
 
-/** Fills the form from the saved teacher profile; unsaved edits and logo drafts are dropped. */
-export function loadTeacherSchoolWorkspaceForm(): void {
+/**
+ * Fills the form from the saved teacher profile; unsaved edits and logo
+ * drafts are dropped. Its place lists are bound only when the form is shown
+ * (or about to be): binding them needs the PSGC dataset, which is imported
+ * when a list is first needed, and a hidden form is filled again when shown.
+ */
+export function loadTeacherSchoolWorkspaceForm(showing = page.shell.activeView === "teacherSchoolSetup"): void {
   const form = teacherForm();
   if (!form) return;
   loadedFrom = page.workspace;
@@ -287,7 +292,12 @@ export function loadTeacherSchoolWorkspaceForm(): void {
   writeField(form, "schoolLevel", profile.schoolLevel ?? "");
   setText(byId(IDS.email), profile.email.trim() || "Not recorded");
   // Without the location selector the lists stay empty and updateTeacherFields still runs.
-  locationBound = KIVOWorkspaceUI.prepareTeacherLocationForm(form, profile);
+  if (showing) locationBound = KIVOWorkspaceUI.prepareTeacherLocationForm(form, profile);
+  else {
+    // Unbound, the form keeps the saved places (see formPlaces).
+    locationBound = false;
+    KIVOWorkspaceUI.updateTeacherFields(form);
+  }
   schoolLogoDraft = profile.schoolLogo ?? "";
   clearLogoInputs();
   renderSchoolLogoDraft(schoolLogoDraft ? TEACHER_TEXTS.logoSaved : TEACHER_TEXTS.noLogo);
@@ -478,5 +488,6 @@ registerAccountCard("teacherSchool", KIVOWorkspaceUI.buildTeacherAccountCard);
 
 fillHooks({
   renderTeacherIdentity: renderTeacherProfile,
-  loadTeacherSchoolForm: loadTeacherSchoolWorkspaceForm,
+  // Called as the view is about to be shown.
+  loadTeacherSchoolForm: () => loadTeacherSchoolWorkspaceForm(true),
 });
