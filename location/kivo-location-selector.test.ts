@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PsgcDataset } from "./kivo-psgc-format";
+import { unpackPsgc, type PsgcDataset } from "./kivo-psgc-format";
 import {
   CHILD_LOCATION_FIELDS,
   KIVOLocationSelector,
@@ -348,6 +348,25 @@ describe("with the shipped dataset", () => {
     const barangays = shown(list(form, "barangay"));
     expect(barangays.slice(0, 3)).toEqual(["Select barangay", "Barangay 1", "Barangay 2"]);
     expect(barangays.length).toBe(1 + KIVOPSGC.barangays.filter((barangay) => barangay.city === "1380600000").length);
+  });
+});
+
+describe("a dataset unpacked city by city", () => {
+  it("unpacks only the barangays of the cities it shows", () => {
+    // Manila's line is malformed: unpacking it (or every barangay) throws.
+    const dataset = unpackPsgc({
+      asOf: "2025-06-30",
+      regions: [`${NCR}|National Capital Region (NCR)`],
+      provinces: [],
+      cities: [`${CALOOCAN}|City of Caloocan|${NCR}|`, `1380600000|City of Manila|${NCR}|`],
+      barangays: [`${CALOOCAN} 1380100|Barangay 1|Barangay 2`, "1380600000 1380600|#000Bad"],
+    });
+    expect(() => dataset.barangays).toThrow(/bad serial/);
+    publishDataset(dataset);
+    const form = boundForm({ region: { code: NCR }, city: { code: CALOOCAN } });
+    expect(shown(list(form, "barangay"))).toEqual(["Select barangay", "Barangay 1", "Barangay 2"]);
+    choose(list(form, "barangay"), "1380100002");
+    expect(codes(form)).toEqual([NCR, "", CALOOCAN, "1380100002"]);
   });
 });
 

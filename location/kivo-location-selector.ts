@@ -93,8 +93,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function currentDataset(): PsgcDataset | null {
   const dataset = loadedModule<PsgcDataset>("KIVOPSGC");
   if (!isRecord(dataset)) return null;
-  const { regions, provinces, cities, barangays } = dataset as unknown as Record<string, unknown>;
-  return [regions, provinces, cities, barangays].every(Array.isArray) ? dataset : null;
+  const { regions, provinces, cities } = dataset as unknown as Record<string, unknown>;
+  if (![regions, provinces, cities].every(Array.isArray)) return null;
+  // The shipped dataset unpacks its barangays city by city: reading them all here would unpack forty thousand.
+  return barangaysOfCity(dataset, "") !== undefined || Array.isArray(dataset.barangays) ? dataset : null;
 }
 
 function groupBy(records: readonly unknown[], key: (record: Record<string, unknown>) => string): Map<string, LocationEntry[]> {
