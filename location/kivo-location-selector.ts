@@ -445,7 +445,7 @@ export function bindLocationSelectors(form: unknown, names: LocationFieldNames =
   return true;
 }
 
-/** Resolves once the dataset has been loaded (or failed to): for tests and benchmarks. */
+/** Resolves once the dataset has been loaded (or failed to): for tests. */
 export function whenDatasetSettled(): Promise<void> {
   return loading ?? Promise.resolve();
 }
