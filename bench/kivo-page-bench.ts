@@ -2,9 +2,11 @@
  * What the teacher feels, in the real page in Chromium against the real
  * desktop host: a mark tap (click → saved → next frame painted), a keystroke
  * in an item comment, the restore (first load status → dashboard painted),
- * the PSGC module's load and a barangay list change. Each is set against a
- * plain baseline measured in the same page at the same CPU speed: stringify
- * or parse of the same snapshot, parse of the plain PSGC arrays. Every figure
+ * the PSGC module's load, the first location list (the PSGC module imported
+ * then) and a barangay list change. Each is set against a plain baseline
+ * measured in the same page at the same CPU speed: stringify or parse of the
+ * same snapshot, parse of the plain PSGC arrays, the same list once the
+ * dataset is there. Every figure
  * is taken at normal speed and with the CPU slowed 4× (about a mid-range
  * phone), for 1×10, 2×45 and 6×45 children.
  */
@@ -227,10 +229,11 @@ async function psgcModuleSource(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-async function measurePsgc(browser: Browser, rate: number): Promise<{ load: number; parse: number }> {
+export async function measurePsgc(browser: Browser, rate: number): Promise<{ load: number; parse: number; all: number }> {
   const source = await psgcModuleSource();
   const loads: number[] = [];
-  let parse = 0;
+  const parses: number[] = [];
+  const alls: number[] = [];
   for (let run = 0; run < 7; run += 1) {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -242,7 +245,11 @@ async function measurePsgc(browser: Browser, rate: number): Promise<{ load: numb
         // biome-ignore lint/security/noGlobalEval: the bench measures how long the module text takes to run
         (0, eval)(`${code}\n//# run ${runAt}`);
         const load = performance.now() - start;
-        const data = (globalThis as unknown as { KIVOPSGC: unknown }).KIVOPSGC;
+        const data = (globalThis as unknown as { KIVOPSGC: { barangays: unknown } }).KIVOPSGC;
+        // Every barangay at once, which no list needs (each unpacks its city's on first need).
+        const at = performance.now();
+        void data.barangays;
+        const all = performance.now() - at;
         const json = JSON.stringify(data);
         const parses: number[] = [];
         for (let i = 0; i < 5; i += 1) {
@@ -250,18 +257,67 @@ async function measurePsgc(browser: Browser, rate: number): Promise<{ load: numb
           JSON.parse(json);
           parses.push(performance.now() - at);
         }
-        return { load, parse: parses.sort((a, b) => a - b)[2] };
+        return { load, all, parse: parses.sort((a, b) => a - b)[2] };
       },
       { code: source, runAt: `${Date.now()}-${run}` },
-    )) as { load: number; parse: number };
+    )) as { load: number; parse: number; all: number };
     loads.push(figure.load);
-    if (run === 3) parse = figure.parse;
+    parses.push(figure.parse);
+    alls.push(figure.all);
     await context.close();
   }
-  return { load: median(loads), parse };
+  return { load: median(loads), parse: median(parses), all: median(alls) };
 }
 
-async function measureBarangays(browser: Browser, host: DesktopHost, rate: number): Promise<number> {
+/**
+ * In a page that has not needed a place yet: Teacher & School clicked → its
+ * region list filled (the PSGC module imported on the way) and painted, then
+ * the first City of Manila list (its barangays unpacked then); against the
+ * same form opened again, with the dataset there.
+ */
+export async function measureFirstList(browser: Browser, host: DesktopHost, rate: number): Promise<{ first: number; again: number; manila: number }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  try {
+    await page.addInitScript(INSTRUMENT);
+    await page.goto(host.pageUrl);
+    await waitFor(page, "window.__bench.dashboard > 0", "the dashboard");
+    if (await page.evaluate(`"KIVOPSGC" in window`)) throw new Error("bench: the PSGC dataset was loaded before a list needed it");
+    await slowed(page, rate);
+    const opened = async () => {
+      // From the click to the frame that paints the filled region list.
+      await page.evaluate(`window.__listShown = new Promise((resolve) => window.addEventListener("click", () => {
+        const start = performance.now();
+        const check = () => {
+          const list = document.getElementById("teacherRegion");
+          if (list && list.options.length > 1 && !list.disabled) setTimeout(() => resolve(performance.now() - start), 0);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }, { capture: true, once: true })); undefined`);
+      await page.click('#view-home [data-go="teacherSchoolSetup"]');
+      return (await page.evaluate("window.__listShown")) as number;
+    };
+    const first = await opened();
+    await page.evaluate(TIME_EVENTS);
+    await timedAction(page, async () => void (await page.selectOption("#teacherRegion", "1300000000")));
+    const manila = await timedAction(page, async () => void (await page.selectOption("#teacherCity", "1380600000")));
+    if ((await page.locator("#teacherBarangay option").count()) < 897) throw new Error("bench: the first City of Manila list is short");
+    // The places chosen are edits: the teacher gives them up to leave.
+    page.once("dialog", (dialog) => void dialog.accept());
+    await page.click('#view-teacherSchoolSetup [data-go="home"]');
+    await waitFor(page, `!document.getElementById("view-home").hidden`, "the dashboard again");
+    const again = await opened();
+    if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
+    return { first, again, manila };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureBarangays(browser: Browser, host: DesktopHost, rate: number): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
   try {
@@ -347,7 +403,15 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
             figure: ms(psgc.load),
             baseline: `JSON.parse ${ms(psgc.parse)}`,
             ratio: times(psgc.load / psgc.parse),
-            note: verdict(psgc.load / psgc.parse, GOALS.psgc),
+            note: `${verdict(psgc.load / psgc.parse, GOALS.psgc)}; every barangay at once (no list needs it) ${ms(psgc.all)} more`,
+          });
+          const firstList = await measureFirstList(browser, host, rate);
+          rows.push({
+            name: `first location list: Teacher & School click → regions painted (PSGC imported), ${speed}`,
+            figure: ms(firstList.first),
+            baseline: `opened again ${ms(firstList.again)}`,
+            ratio: times(firstList.first / firstList.again),
+            note: `then the first City of Manila list (its barangays unpacked) change → painted ${ms(firstList.manila)}`,
           });
           const list = await measureBarangays(browser, host, rate);
           rows.push({

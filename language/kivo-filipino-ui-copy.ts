@@ -259,6 +259,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Select city / municipality": "Pumili ng lungsod / bayan",
   Barangay: "Barangay",
   "Select barangay": "Pumili ng barangay",
+  "Loading places…": "Kinukuha ang mga lugar…",
+  "Places could not be loaded. Reload the page to try again.": "Hindi makuha ang mga lugar. I-reload ang page at subukang muli.",
   Division: "Sangay (Division)",
   "Public Kindergarten": "Pampublikong Kindergarten",
   District: "Distrito",

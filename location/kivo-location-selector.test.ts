@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PsgcDataset } from "./kivo-psgc-format";
+import { unpackPsgc, type PsgcDataset } from "./kivo-psgc-format";
 import {
   CHILD_LOCATION_FIELDS,
   KIVOLocationSelector,
+  LOCATION_TEXTS,
+  LOCATIONS_READY_EVENT,
   TEACHER_LOCATION_FIELDS,
   TEACHER_PROFILE_PLACE_FIELDS,
+  setDatasetLoader,
+  whenDatasetSettled,
   type LocationFieldNames,
 } from "./kivo-location-selector";
 
@@ -98,6 +102,7 @@ function boundForm(saved: Partial<Record<Level, { name?: string; code?: string }
 }
 
 beforeEach(() => publishDataset(FIXTURE));
+afterEach(() => setDatasetLoader());
 afterEach(() => {
   publishDataset(undefined);
   document.body.replaceChildren();
@@ -292,7 +297,7 @@ describe("forms that cannot be bound", () => {
 
   it.each<[string, () => unknown, unknown]>([
     ["no form", () => null, undefined],
-    ["no dataset", () => (publishDataset(undefined), makeForm()), undefined],
+    ["no dataset and no way to load it", () => (publishDataset(undefined), setDatasetLoader(null), makeForm()), undefined],
     ["a dataset without barangays", () => (publishDataset({ ...FIXTURE, barangays: undefined }), makeForm()), undefined],
     ["the teacher map on a child form", () => makeForm(), TEACHER_LOCATION_FIELDS],
     [
@@ -343,5 +348,100 @@ describe("with the shipped dataset", () => {
     const barangays = shown(list(form, "barangay"));
     expect(barangays.slice(0, 3)).toEqual(["Select barangay", "Barangay 1", "Barangay 2"]);
     expect(barangays.length).toBe(1 + KIVOPSGC.barangays.filter((barangay) => barangay.city === "1380600000").length);
+  });
+});
+
+describe("a dataset unpacked city by city", () => {
+  it("unpacks only the barangays of the cities it shows", () => {
+    // Manila's line is malformed: unpacking it (or every barangay) throws.
+    const dataset = unpackPsgc({
+      asOf: "2025-06-30",
+      regions: [`${NCR}|National Capital Region (NCR)`],
+      provinces: [],
+      cities: [`${CALOOCAN}|City of Caloocan|${NCR}|`, `1380600000|City of Manila|${NCR}|`],
+      barangays: [`${CALOOCAN} 1380100|Barangay 1|Barangay 2`, "1380600000 1380600|#000Bad"],
+    });
+    expect(() => dataset.barangays).toThrow(/bad serial/);
+    publishDataset(dataset);
+    const form = boundForm({ region: { code: NCR }, city: { code: CALOOCAN } });
+    expect(shown(list(form, "barangay"))).toEqual(["Select barangay", "Barangay 1", "Barangay 2"]);
+    choose(list(form, "barangay"), "1380100002");
+    expect(codes(form)).toEqual([NCR, "", CALOOCAN, "1380100002"]);
+  });
+});
+
+describe("lists needed before the dataset has arrived", () => {
+  const SAVED = {
+    region: { name: "CAR", code: CAR },
+    province: { name: "Ifugao", code: IFUGAO },
+    city: { name: "Hingyon", code: HINGYON },
+    barangay: { name: "Sitio Bago" },
+  };
+  const childCodes = ["region", "province", "municipalityCity", "barangay"];
+
+  /** A loader the test settles: resolve publishes the fixture, as the dataset's module does. */
+  function heldLoader() {
+    let settle: { resolve(): void; reject(error: Error): void } | undefined;
+    const loader = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settle = { resolve: () => (publishDataset(FIXTURE), resolve()), reject };
+        }),
+    );
+    setDatasetLoader(loader);
+    publishDataset(undefined);
+    return { loader, settle: () => settle! };
+  }
+
+  it("wait with their saved places kept, then are bound as if the dataset had been there, once", async () => {
+    const { loader, settle } = heldLoader();
+    const form = boundForm(SAVED);
+    const ready = vi.fn();
+    form.addEventListener(LOCATIONS_READY_EVENT, ready);
+    // The form is bound again before the dataset comes (the owner reopened it): one import, one binding.
+    expect(prepareLocationForm(form, { ...profilePlaces({}), ...SAVED } as never)).toBe(true);
+    for (const name of childCodes) {
+      expect(shown(list(form, name))).toEqual([LOCATION_TEXTS.loading]);
+      expect(list(form, name).disabled).toBe(true);
+    }
+    expect(childCodes.map((name) => locationDisplayValue(form, name))).toEqual(["CAR", "Ifugao", "Hingyon", "Sitio Bago"]);
+    expect(codes(form)).toEqual([CAR, IFUGAO, HINGYON, ""]);
+    expect(loader).toHaveBeenCalledTimes(1);
+
+    settle().resolve();
+    await whenDatasetSettled();
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(chosen(list(form, "municipalityCity"))).toBe("Hingyon");
+    expect(chosen(list(form, "barangay"))).toBe("Saved location: Sitio Bago");
+    expect(codes(form)).toEqual([CAR, IFUGAO, HINGYON, ""]);
+    const refills = vi.fn();
+    const observer = new MutationObserver(refills);
+    observer.observe(list(form, "province"), { childList: true });
+    choose(list(form, "region"), NCR);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    observer.disconnect();
+    expect(refills).toHaveBeenCalledTimes(1);
+    expect(chosen(list(form, "province"))).toBe("Metro Manila");
+    expect(codes(form)).toEqual([NCR, "", "", ""]);
+  });
+
+  it("say so when the dataset cannot be loaded, keep the saved places, and load again when next needed", async () => {
+    const { loader, settle } = heldLoader();
+    const form = boundForm(SAVED);
+    settle().reject(new Error("network"));
+    await whenDatasetSettled();
+    for (const name of childCodes) {
+      expect(shown(list(form, name))).toEqual([LOCATION_TEXTS.failed]);
+      expect(list(form, name).disabled).toBe(true);
+    }
+    expect(childCodes.map((name) => locationDisplayValue(form, name))).toEqual(["CAR", "Ifugao", "Hingyon", "Sitio Bago"]);
+    expect(codes(form)).toEqual([CAR, IFUGAO, HINGYON, ""]);
+
+    expect(prepareLocationForm(form, { ...profilePlaces({}), ...SAVED } as never)).toBe(true);
+    expect(loader).toHaveBeenCalledTimes(2);
+    settle().resolve();
+    await whenDatasetSettled();
+    expect(chosen(list(form, "province"))).toBe("Ifugao");
+    expect(list(form, "region").disabled).toBe(false);
   });
 });

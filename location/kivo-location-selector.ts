@@ -9,10 +9,18 @@
  * "virtual:" (Metro Manila) and "saved:" (a saved name with no matching place)
  * values live in the lists alone. Parents are found through the records' link
  * fields, never through the digits of a code.
+ *
+ * The dataset is the largest part of the page, so it is imported when a form
+ * first binds its lists: until it is there the lists say so (disabled, their
+ * saved names and codes kept), then they are bound as if it had always been
+ * there and the form gets LOCATIONS_READY_EVENT; when it cannot be loaded
+ * they say that instead, and the next binding tries again.
  */
 import { templateText } from "../language/kivo-interface-translation";
 import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
-import type { PsgcDataset } from "./kivo-psgc-format";
+import { translateAppInterface } from "../language/kivo-interface-translation";
+import { barangaysOfCity, type PsgcDataset } from "./kivo-psgc-format";
+import { PSGC_RELEASE_AS_OF } from "./kivo-psgc-release";
 
 export type LocationLevel = "region" | "province" | "city" | "barangay";
 export type LocationFieldNames = Readonly<Record<LocationLevel, string>>;
@@ -68,7 +76,7 @@ interface DatasetIndex {
   regions: LocationEntry[];
   provincesByRegion: Map<string, LocationEntry[]>;
   citiesByRegionProvince: Map<string, LocationEntry[]>;
-  barangaysByCity: Map<string, LocationEntry[]>;
+  barangaysOf(city: string): readonly LocationEntry[];
 }
 
 const indexes = new WeakMap<object, DatasetIndex>();
@@ -85,8 +93,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function currentDataset(): PsgcDataset | null {
   const dataset = loadedModule<PsgcDataset>("KIVOPSGC");
   if (!isRecord(dataset)) return null;
-  const { regions, provinces, cities, barangays } = dataset as unknown as Record<string, unknown>;
-  return [regions, provinces, cities, barangays].every(Array.isArray) ? dataset : null;
+  const { regions, provinces, cities } = dataset as unknown as Record<string, unknown>;
+  if (![regions, provinces, cities].every(Array.isArray)) return null;
+  // The shipped dataset unpacks its barangays city by city: reading them all here would unpack forty thousand.
+  return barangaysOfCity(dataset, "") !== undefined || Array.isArray(dataset.barangays) ? dataset : null;
 }
 
 function groupBy(records: readonly unknown[], key: (record: Record<string, unknown>) => string): Map<string, LocationEntry[]> {
@@ -106,11 +116,19 @@ const cityKey = (region: string, province: string) => `${region}\u0000${province
 function datasetIndex(dataset: PsgcDataset): DatasetIndex {
   let index = indexes.get(dataset);
   if (!index) {
+    // The shipped dataset unpacks one city's barangays on first need; any other is grouped once, when first asked.
+    let byCity: Map<string, LocationEntry[]> | undefined;
+    const barangaysOf = (city: string): readonly LocationEntry[] => {
+      const own = barangaysOfCity(dataset, city);
+      if (own) return own;
+      byCity ??= groupBy(dataset.barangays, (record) => text(record.city));
+      return byCity.get(city) ?? [];
+    };
     index = {
       regions: groupBy(dataset.regions, () => "").get("") ?? [],
       provincesByRegion: groupBy(dataset.provinces, (record) => text(record.region)),
       citiesByRegionProvince: groupBy(dataset.cities, (record) => cityKey(text(record.region), text(record.province))),
-      barangaysByCity: groupBy(dataset.barangays, (record) => text(record.city)),
+      barangaysOf,
     };
     indexes.set(dataset, index);
   }
@@ -135,7 +153,7 @@ function entriesFor(index: DatasetIndex, level: LocationLevel, region: string, p
       return isPlaceCode(province) ? (index.citiesByRegionProvince.get(cityKey(region, province)) ?? []) : [];
     }
     case "barangay":
-      return isPlaceCode(city) ? (index.barangaysByCity.get(city) ?? []) : [];
+      return isPlaceCode(city) ? index.barangaysOf(city) : [];
   }
 }
 
@@ -269,6 +287,8 @@ function formControls(form: unknown, names: unknown): BoundForm | null {
 
 /** The name a list stands for: the saved name of a "saved:" value, the chosen place's name, or empty. */
 function chosenName(list: HTMLSelectElement): string {
+  // Not bound yet (the dataset is on its way or failed): the remembered name stands.
+  if (unboundLists.has(list)) return text(list.dataset.savedText);
   const value = list.value;
   if (value === "") return "";
   if (value.startsWith(SAVED_PREFIX)) return value.slice(SAVED_PREFIX.length);
@@ -302,20 +322,13 @@ function refreshBelow(controls: BoundForm, index: DatasetIndex, level: LocationL
 /** The change handler installed on each list, so that binding again can take it off. */
 const installedHandlers = new WeakMap<HTMLSelectElement, EventListener>();
 
-/**
- * Binds the cascade to a form: restores each level from its saved code (or
- * saved name) and installs one change handler per list. False, with nothing
- * changed, when the dataset, the form or any of the four lists is missing.
- */
-export function bindLocationSelectors(form: unknown, names: LocationFieldNames = CHILD_LOCATION_FIELDS): boolean {
-  const dataset = currentDataset();
-  const controls = dataset ? formControls(form, names) : null;
-  if (!dataset || !controls) return false;
+function bindNow(controls: BoundForm, dataset: PsgcDataset): void {
   const index = datasetIndex(dataset);
   const saved = {} as Record<LocationLevel, SavedPlace>;
   for (const level of LEVELS) {
     saved[level] = { code: text(controls.codeFields[level]?.value).trim(), name: text(controls.lists[level].dataset.savedText) };
   }
+  for (const level of LEVELS) unboundLists.delete(controls.lists[level]);
   for (const level of LEVELS) fill(controls, index, level, saved[level]);
   for (const level of LEVELS) {
     const list = controls.lists[level];
@@ -328,7 +341,113 @@ export function bindLocationSelectors(form: unknown, names: LocationFieldNames =
     list.addEventListener("change", handler);
     installedHandlers.set(list, handler);
   }
+}
+
+// ---------------------------------------------------------------------------
+// The dataset, imported on first need.
+
+/** Sent (bubbling) to a form whose lists were bound once the dataset arrived, after they are filled. */
+export const LOCATIONS_READY_EVENT = "kivo-locations-ready";
+export const LOCATION_TEXTS = deepFreeze({
+  loading: "Loading places…",
+  failed: "Places could not be loaded. Reload the page to try again.",
+});
+
+type DatasetLoader = () => Promise<unknown>;
+/** The shipped dataset's module publishes KIVOPSGC as it runs. */
+const importShippedDataset: DatasetLoader = () => import("./kivo-psgc-q2-2025");
+let loadDataset: DatasetLoader | null = importShippedDataset;
+let loading: Promise<void> | null = null;
+/** Lists shown as waiting or failed: nothing in them is a choice, their remembered names stand. */
+const unboundLists = new WeakSet<HTMLSelectElement>();
+/** The forms waiting for the dataset, each with its latest binding. */
+const waitingForms = new Map<unknown, BoundForm>();
+
+/** For tests: how the dataset is loaded (null: it never is, as in a page without it; no argument: the shipped one). */
+export function setDatasetLoader(loader: DatasetLoader | null = importShippedDataset): void {
+  loadDataset = loader;
+  loading = null;
+}
+
+/** Every list of the form shows one disabled line instead of places, its code field and remembered name untouched. */
+function showUnbound(controls: BoundForm, line: string): void {
+  for (const level of LEVELS) {
+    const list = controls.lists[level];
+    const previous = installedHandlers.get(list);
+    if (previous) list.removeEventListener("change", previous);
+    installedHandlers.delete(list);
+    const option = list.ownerDocument.createElement("option");
+    option.value = "";
+    option.textContent = line;
+    list.replaceChildren(option);
+    list.disabled = true;
+    unboundLists.add(list);
+  }
+}
+
+/** The dataset is here, or may still come: nothing else stands under its name. */
+function datasetReachable(): boolean {
+  return currentDataset() !== null || (loadDataset !== null && loadedModule("KIVOPSGC") === undefined);
+}
+
+function bindWaitingForms(): void {
+  const dataset = currentDataset();
+  const forms = [...waitingForms];
+  waitingForms.clear();
+  for (const [form, controls] of forms) {
+    if (dataset) bindNow(controls, dataset);
+    else showUnbound(controls, LOCATION_TEXTS.failed);
+    if (dataset && typeof (form as HTMLFormElement).dispatchEvent === "function") {
+      (form as HTMLFormElement).dispatchEvent(new Event(LOCATIONS_READY_EVENT, { bubbles: true }));
+    }
+  }
+  // The lines just written take the page's language.
+  if (forms.length > 0) translateAppInterface();
+}
+
+function startLoading(load: DatasetLoader): void {
+  if (loading) return;
+  const settled = () => {
+    // A failed import is tried again by the next binding.
+    if (!currentDataset()) loading = null;
+    bindWaitingForms();
+  };
+  let started: Promise<unknown>;
+  try {
+    started = Promise.resolve(load());
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  loading = started.then(settled, settled);
+}
+
+/**
+ * Binds the cascade to a form: restores each level from its saved code (or
+ * saved name) and installs one change handler per list. Before the dataset
+ * has arrived, the lists wait for it (and are bound as it comes, or say that
+ * it could not come); true then too. False, with nothing changed, when the
+ * form or any of the four lists is missing, or there is no dataset and no
+ * way to load it.
+ */
+export function bindLocationSelectors(form: unknown, names: LocationFieldNames = CHILD_LOCATION_FIELDS): boolean {
+  const controls = datasetReachable() ? formControls(form, names) : null;
+  if (!controls) return false;
+  const dataset = currentDataset();
+  if (dataset) {
+    waitingForms.delete(form);
+    bindNow(controls, dataset);
+    return true;
+  }
+  if (!loadDataset) return false;
+  waitingForms.set(form, controls);
+  showUnbound(controls, LOCATION_TEXTS.loading);
+  startLoading(loadDataset);
   return true;
+}
+
+/** Resolves once the dataset has been loaded (or failed to): for tests. */
+export function whenDatasetSettled(): Promise<void> {
+  return loading ?? Promise.resolve();
 }
 
 /** A profile's place names and codes ("{field}" and "{field}Psgc") for the given place fields. */
@@ -345,7 +464,7 @@ export function profilePlaces(profile: unknown, fields: LocationFieldNames = CHI
  * changed, when the form cannot be bound.
  */
 export function prepareLocationForm(form: unknown, places: SavedPlaces, names: LocationFieldNames = CHILD_LOCATION_FIELDS): boolean {
-  const controls = currentDataset() ? formControls(form, names) : null;
+  const controls = datasetReachable() ? formControls(form, names) : null;
   if (!controls) return false;
   for (const level of LEVELS) {
     const place = isRecord(places) && isRecord(places[level]) ? places[level] : { name: "", code: "" };
@@ -370,6 +489,9 @@ export const KIVOLocationSelector = Object.freeze({
   CHILD_LOCATION_FIELDS,
   TEACHER_LOCATION_FIELDS,
   TEACHER_PROFILE_PLACE_FIELDS,
+  LOCATIONS_READY_EVENT,
+  LOCATION_TEXTS,
+  DATASET_AS_OF: PSGC_RELEASE_AS_OF,
   bindLocationSelectors,
   prepareLocationForm,
   profilePlaces,

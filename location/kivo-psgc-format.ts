@@ -73,11 +73,36 @@ function fields(line: string, count: number, what: string): string[] {
 const SERIALS = Array.from({ length: 1000 }, (_, serial) => String(serial).padStart(3, "0"));
 const SERIAL_MARK_CODE = SERIAL_MARK.charCodeAt(0);
 
+/** The barangays of one city of an unpacked dataset, unpacked on first need. */
+const barangaysByCityOf = new WeakMap<PsgcDataset, (city: string) => readonly PsgcBarangay[]>();
+const NO_BARANGAYS: readonly PsgcBarangay[] = Object.freeze([]);
+
+function unpackBarangayLine(line: string, city: PsgcCity): PsgcBarangay[] {
+  const entries = line.split(FIELD_SEPARATOR);
+  const stem = entries[0].slice(entries[0].indexOf(" ") + 1);
+  const barangays: PsgcBarangay[] = [];
+  let serial = 0;
+  for (let index = 1; index < entries.length; index += 1) {
+    let name = entries[index];
+    if (name.charCodeAt(0) === SERIAL_MARK_CODE) {
+      serial = Number(name.slice(1, 4));
+      name = name.slice(4);
+    } else {
+      serial += 1;
+    }
+    if (!(serial >= 1 && serial <= 999)) throw new Error(`PSGC barangay line of ${city.code} has a bad serial`);
+    barangays.push(Object.freeze({ city: city.code, code: stem + SERIALS[serial], name, province: city.province, region: city.region }));
+  }
+  return barangays;
+}
+
 /**
  * Unpacks the compact lines into place records, each record frozen as it is
- * made and each list once it is whole (so a deep freeze after it has no
- * forty thousand records to walk). Throws on a malformed line or an
- * unknown city.
+ * made and each list once it is whole. Regions, provinces and cities are
+ * unpacked at once; the forty thousand barangays only when asked for: a
+ * city's own by `barangaysOfCity` (all a location list needs), all of them
+ * by the dataset's `barangays`, the same records either way. Throws on a
+ * malformed line or a barangay line of an unknown city.
  */
 export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
   const regions: PsgcRegion[] = packed.regions.map((line) => {
@@ -95,30 +120,52 @@ export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
     cityByCode.set(code, city);
     return city;
   });
-  const barangays: PsgcBarangay[] = [];
-  for (const line of packed.barangays) {
-    const entries = line.split(FIELD_SEPARATOR);
-    const [cityCode, stem] = entries[0].split(" ");
-    const city = cityByCode.get(cityCode);
-    if (!city || stem === undefined || stem.length !== 7) throw new Error(`PSGC barangay line of unknown city: ${entries[0]}`);
-    let serial = 0;
-    for (let index = 1; index < entries.length; index += 1) {
-      let name = entries[index];
-      if (name.charCodeAt(0) === SERIAL_MARK_CODE) {
-        serial = Number(name.slice(1, 4));
-        name = name.slice(4);
-      } else {
-        serial += 1;
-      }
-      if (!(serial >= 1 && serial <= 999)) throw new Error(`PSGC barangay line of ${cityCode} has a bad serial`);
-      barangays.push(Object.freeze({ city: city.code, code: stem + SERIALS[serial], name, province: city.province, region: city.region }));
-    }
+  const lines = packed.barangays;
+  const linesOfCity = new Map<string, number[]>();
+  const cityOfLine: PsgcCity[] = [];
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index];
+    const space = line.indexOf(" ");
+    const head = line.indexOf(FIELD_SEPARATOR);
+    const city = space > 0 ? cityByCode.get(line.slice(0, space)) : undefined;
+    if (!city || head - space - 1 !== 7) throw new Error(`PSGC barangay line of unknown city: ${line.slice(0, head === -1 ? 60 : head)}`);
+    cityOfLine.push(city);
+    let indices = linesOfCity.get(city.code);
+    if (!indices) linesOfCity.set(city.code, (indices = []));
+    indices.push(index);
   }
-  return {
+  const lineRecords: (PsgcBarangay[] | undefined)[] = [];
+  const lineBarangays = (index: number) => (lineRecords[index] ??= unpackBarangayLine(lines[index], cityOfLine[index]));
+  const cityRecords = new Map<string, readonly PsgcBarangay[]>();
+  const ofCity = (code: string): readonly PsgcBarangay[] => {
+    let records = cityRecords.get(code);
+    if (!records) {
+      const indices = linesOfCity.get(code);
+      records = indices ? Object.freeze(indices.flatMap(lineBarangays)) : NO_BARANGAYS;
+      cityRecords.set(code, records);
+    }
+    return records;
+  };
+  let all: readonly PsgcBarangay[] | undefined;
+  const dataset: PsgcDataset = Object.freeze({
     asOf: packed.asOf,
-    barangays: Object.freeze(barangays),
+    get barangays(): readonly PsgcBarangay[] {
+      all ??= Object.freeze(lines.flatMap((_, index) => lineBarangays(index)));
+      return all;
+    },
     cities: Object.freeze(cities),
     provinces: Object.freeze(provinces),
     regions: Object.freeze(regions),
-  };
+  });
+  barangaysByCityOf.set(dataset, ofCity);
+  return dataset;
+}
+
+/**
+ * The barangays of one city, in the dataset's order, unpacked once; undefined
+ * for a dataset that `unpackPsgc` did not make (its `barangays` are then
+ * all there is).
+ */
+export function barangaysOfCity(dataset: PsgcDataset, city: string): readonly PsgcBarangay[] | undefined {
+  return barangaysByCityOf.get(dataset)?.(city);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { datasetProblems } from "../scripts/kivo-psgc-dataset";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { barangaysOfCity } from "./kivo-psgc-format";
 import { KIVOPSGC } from "./kivo-psgc-q2-2025";
 
 const find = <T extends { code: string }>(records: readonly T[], code: string) => records.find((record) => record.code === code);
@@ -11,6 +12,21 @@ describe("the shipped PSGC dataset", () => {
     expect(isDeepFrozen(KIVOPSGC)).toBe(true);
     expect(KIVOPSGC.asOf).toBe("2025-06-30");
     expect(Object.keys(KIVOPSGC).sort()).toEqual(["asOf", "barangays", "cities", "provinces", "regions"]);
+  });
+
+  it("gives each city's barangays, unpacked on their own, as the very records of the whole list, in its order", () => {
+    const manila = barangaysOfCity(KIVOPSGC, "1380600000")!;
+    expect(manila).toHaveLength(897);
+    expect(Object.isFrozen(manila)).toBe(true);
+    const byCity = new Map<string, unknown[]>();
+    for (const barangay of KIVOPSGC.barangays) byCity.set(barangay.city, [...(byCity.get(barangay.city) ?? []), barangay]);
+    for (const city of KIVOPSGC.cities) {
+      const own = barangaysOfCity(KIVOPSGC, city.code)!;
+      const whole = byCity.get(city.code) ?? [];
+      expect(own.length === whole.length && own.every((record, index) => record === whole[index]), city.name).toBe(true);
+    }
+    expect(barangaysOfCity(KIVOPSGC, "0000000000")).toEqual([]);
+    expect(barangaysOfCity({ ...KIVOPSGC }, "1380600000")).toBeUndefined();
   });
 
   it("passes every link and code check the selector relies on", () => {

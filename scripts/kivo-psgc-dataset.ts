@@ -43,11 +43,12 @@ import {
   type PsgcProvince,
   type PsgcRegion,
 } from "../location/kivo-psgc-format";
+import { PSGC_RELEASE_AS_OF } from "../location/kivo-psgc-release";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SOURCE_DIR = path.join(root, "data", "psgc-2025-2Q");
 export const RELEASE = "2025-2Q";
-export const AS_OF = "2025-06-30";
+export const AS_OF = PSGC_RELEASE_AS_OF;
 export const DATA_MODULE = path.join(root, "location", "kivo-psgc-q2-2025-data.ts");
 export const NCR_REGION_CODE = "1300000000";
 

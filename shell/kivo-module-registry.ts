@@ -2,7 +2,7 @@
 
 /** Every module of the page, in the order the page loads them. */
 export const MODULE_LOAD_ORDER = Object.freeze([
-  ["KIVOPSGC", "kivo-psgc-q2-2025"],
+  // KIVOPSGC is not among them: the location selector imports it when a list first needs it.
   ["KIVOLocationSelector", "kivo-location-selector"],
   ["KIVOLogic", "kivo-assessment-rules"],
   ["KIVOAssessmentItemCatalog", "kivo-assessment-item-catalog"],

@@ -16,7 +16,7 @@ import { askTeacher } from "../account/kivo-confirm";
 import { showToast } from "../shell/kivo-toast";
 import { classDisplayName } from "../shell/kivo-dashboard";
 import { KIVOAggregateTelemetryClient } from "../account/kivo-aggregate-telemetry-client";
-import { CHILD_PROFILE_FORM_ID, KIVOWorkspaceUI, locationSelector, profileFormClassLevel } from "./kivo-workspace-ui";
+import { CHILD_PROFILE_FORM_ID, KIVOWorkspaceUI, locationFieldNames, locationSelector, profileFormClassLevel } from "./kivo-workspace-ui";
 import { blankAssessmentRecords } from "./kivo-local-workspace";
 import {
   LEAVE_UNSAVED_QUESTION,
@@ -29,6 +29,7 @@ import {
   radioGroup,
   readField,
   showStatus,
+  snapshotWithFields,
   selectField,
   textAreaField,
   textField,
@@ -160,8 +161,8 @@ function birthDateFields(): HTMLElement {
 }
 
 function addressNote(): string {
-  // The release named after the dataset shipped with the page, e.g. "Q2 2025" for data as of 2025-06-30.
-  const asOf = loadedModule<{ asOf?: unknown }>("KIVOPSGC")?.asOf;
+  // The release of the dataset shipped with the page (loaded later), e.g. "Q2 2025" for data as of 2025-06-30.
+  const asOf = loadedModule<{ DATASET_AS_OF?: unknown }>("KIVOLocationSelector")?.DATASET_AS_OF;
   const match = typeof asOf === "string" ? /^(\d{4})-(\d{2})-\d{2}$/.exec(asOf) : null;
   const release = match ? ` Q${Math.ceil(Number(match[2]) / 3)} ${match[1]}` : "";
   return templateText("Official PSA PSGC{release} selections are available offline on this phone.", { release });
@@ -287,6 +288,13 @@ function buildProfileDialog(): HTMLDialogElement {
     revalidate(form);
   });
   form.addEventListener("input", () => revalidate(form));
+  const selector = locationSelector();
+  // Lists filled once the place dataset arrived are part of the profile as opened, not an edit.
+  if (selector) {
+    form.addEventListener(selector.LOCATIONS_READY_EVENT, () => {
+      if (openedSnapshot !== null) openedSnapshot = snapshotWithFields(openedSnapshot, form, locationFieldNames(selector.CHILD_LOCATION_FIELDS));
+    });
+  }
   // Enter in a field submits through the form's first submit button, which is
   // "Save and add another": make it the plain save instead.
   form.addEventListener("keydown", (event) => {

@@ -206,5 +206,17 @@ export function formSnapshot(form: HTMLFormElement): string {
   return JSON.stringify(entries);
 }
 
+/**
+ * `opened` (a snapshot of `form`) with the named fields as the form holds
+ * them now, when nothing else changed since; else `opened` as it was, so the
+ * edits made meanwhile still count. For fields filled after the form opened
+ * (the place lists, once their dataset arrives).
+ */
+export function snapshotWithFields(opened: string, form: HTMLFormElement, names: ReadonlySet<string>): string {
+  const now = formSnapshot(form);
+  const others = (snapshot: string) => JSON.stringify((JSON.parse(snapshot) as [string, string][]).filter(([name]) => !names.has(name)));
+  return others(opened) === others(now) ? now : opened;
+}
+
 /** The question before edits are given up. */
 export const LEAVE_UNSAVED_QUESTION = "Leave without saving? The changes you made here will be lost.";

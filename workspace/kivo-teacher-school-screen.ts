@@ -15,7 +15,7 @@ import { askTeacher } from "../account/kivo-confirm";
 import { showToast } from "../shell/kivo-toast";
 import { interfaceText, templateText } from "../language/kivo-interface-translation";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
-import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationSelector } from "./kivo-workspace-ui";
+import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationFieldNames, locationSelector } from "./kivo-workspace-ui";
 import { commit } from "./kivo-workspace-store";
 import {
   LEAVE_UNSAVED_QUESTION,
@@ -26,6 +26,7 @@ import {
   readField,
   selectField,
   showStatus,
+  snapshotWithFields,
   textField,
   writeField,
   type Choice,
@@ -247,6 +248,16 @@ function buildTeacherSchoolView(section: HTMLElement): void {
     if (name === "schoolType" || name === "schoolLevel") KIVOWorkspaceUI.updateTeacherFields(form, name);
   });
   form.querySelector("[data-teacher-cancel]")?.addEventListener("click", cancelTeacherSchool);
+  const selector = locationSelector();
+  // Lists filled once the place dataset arrived are part of the form as loaded, not an edit.
+  if (selector) {
+    form.addEventListener(selector.LOCATIONS_READY_EVENT, () => {
+      if (loadedSnapshot === null) return;
+      const logo = loadedSnapshot.indexOf("\n");
+      const fields = locationFieldNames(selector.TEACHER_LOCATION_FIELDS);
+      loadedSnapshot = snapshotWithFields(loadedSnapshot.slice(0, logo), form, fields) + loadedSnapshot.slice(logo);
+    });
+  }
   for (const [id, source] of [
     [IDS.logoCamera, "camera"],
     [IDS.logoFile, "document"],
@@ -264,8 +275,13 @@ function setFormStatus(text: string): void {
   showStatus(byId(IDS.status), text);
 }
 
-/** Fills the form from the saved teacher profile; unsaved edits and logo drafts are dropped. */
-export function loadTeacherSchoolWorkspaceForm(): void {
+/**
+ * Fills the form from the saved teacher profile; unsaved edits and logo
+ * drafts are dropped. Its place lists are bound only when the form is shown
+ * (or about to be): binding them needs the PSGC dataset, which is imported
+ * when a list is first needed, and a hidden form is filled again when shown.
+ */
+export function loadTeacherSchoolWorkspaceForm(showing = page.shell.activeView === "teacherSchoolSetup"): void {
   const form = teacherForm();
   if (!form) return;
   loadedFrom = page.workspace;
@@ -275,7 +291,12 @@ export function loadTeacherSchoolWorkspaceForm(): void {
   writeField(form, "schoolLevel", profile.schoolLevel ?? "");
   setText(byId(IDS.email), profile.email.trim() || "Not recorded");
   // Without the location selector the lists stay empty and updateTeacherFields still runs.
-  locationBound = KIVOWorkspaceUI.prepareTeacherLocationForm(form, profile);
+  if (showing) locationBound = KIVOWorkspaceUI.prepareTeacherLocationForm(form, profile);
+  else {
+    // Unbound, the form keeps the saved places (see formPlaces).
+    locationBound = false;
+    KIVOWorkspaceUI.updateTeacherFields(form);
+  }
   schoolLogoDraft = profile.schoolLogo ?? "";
   clearLogoInputs();
   renderSchoolLogoDraft(schoolLogoDraft ? TEACHER_TEXTS.logoSaved : TEACHER_TEXTS.noLogo);
@@ -462,7 +483,7 @@ export const teacherSchoolScreen: Screen = {
     loadTeacherSchoolWorkspaceForm();
   },
   chrome: renderTeacherProfile,
-  // Opening the form shows the saved profile, not edits left from before.
-  prepare: loadTeacherSchoolWorkspaceForm,
+  // Opening the form shows the saved profile, not edits left from before; its place lists are bound now that it is shown.
+  prepare: () => loadTeacherSchoolWorkspaceForm(true),
 };
 registerAccountCard("teacherSchool", KIVOWorkspaceUI.buildTeacherAccountCard);

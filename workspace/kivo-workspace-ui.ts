@@ -33,9 +33,16 @@ export interface LocationSelector {
   CHILD_LOCATION_FIELDS: FieldMap;
   TEACHER_LOCATION_FIELDS: FieldMap;
   TEACHER_PROFILE_PLACE_FIELDS: FieldMap;
+  /** Sent to a form whose lists were filled after it opened, once the place dataset arrived. */
+  LOCATIONS_READY_EVENT: string;
   prepareLocationForm(form: unknown, places: Places, names?: FieldMap): boolean;
   profilePlaces(profile: unknown, fields?: FieldMap): Places;
   locationDisplayValue(form: unknown, controlName: string): string;
+}
+
+/** The names of a form's place lists and their code fields. */
+export function locationFieldNames(names: FieldMap): ReadonlySet<string> {
+  return new Set(Object.values(names).flatMap((name) => [name, `${name}Psgc`]));
 }
 
 export function locationSelector(): LocationSelector | null {
