@@ -2,7 +2,6 @@
  * Wires the public screens and the account controls into the shell: the
  * connection at start-up, the public navigation and the account buttons.
  */
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { isBusy } from "./kivo-account-action";
 import { openExistingTeacherAccess, refreshPublicConnectionStatus, setPublicConnectionStatus, buildOfflineNotice } from "./kivo-connection-poll";
 import { moveLegacyAccess } from "./kivo-legacy-access";
@@ -23,7 +22,7 @@ const ACTIONS = new Map<string, () => Promise<void>>([
 ] satisfies [PublicAction, () => Promise<void>][]);
 
 /** Registers the account listeners and runs the first connection check. */
-function startAccountConnection(): void {
+export function startAccountConnection(): void {
   buildOfflineNotice();
   registerSupportForm();
   window.addEventListener("kivo-account-status", (event) => setPublicConnectionStatus((event as CustomEvent).detail));
@@ -31,15 +30,14 @@ function startAccountConnection(): void {
   refreshPublicConnectionStatus();
 }
 
-function publicGo(screen: string): void {
+/** The public navigation: sign-in checks for older access first. */
+export function publicGo(screen: string): void {
   if (screen === "sign-in") void openExistingTeacherAccess();
   else switchPublicScreen(screen);
 }
 
-function publicAction(action: string, element: Element): void {
+export function publicAction(action: string, element: Element): void {
   const run = ACTIONS.get(action);
   // A busy button is disabled; this guards a press that reaches us anyway.
   if (run && !isBusy(element)) void run();
 }
-
-fillHooks({ startAccountConnection, publicGo, publicAction });

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
+import { translateAppInterface } from "../language/kivo-interface-translation";
 import { buildVisitorView } from "./kivo-visitor-view";
-import { currentPublicScreen, showSetupControlsForCopyMode, switchPublicScreen } from "./kivo-public-screens";
+import { currentPublicScreen, setWorkspaceCopySource, switchPublicScreen } from "./kivo-public-screens";
+
+// The translation pass is watched, not run.
+vi.mock("../language/kivo-interface-translation", async (original) => ({ ...(await original<object>()), translateAppInterface: vi.fn() }));
 
 const scope = globalThis as unknown as Record<string, unknown>;
 
@@ -11,20 +14,19 @@ beforeEach(() => {
   buildVisitorView(document.getElementById("visitor")!);
 });
 afterEach(() => {
-  resetHooks();
+  vi.mocked(translateAppInterface).mockClear();
+  setWorkspaceCopySource(false);
   delete scope.KIVOAccountSession;
 });
 
 describe("switchPublicScreen", () => {
   it("shows one screen, focuses its main heading and translates the page again", () => {
-    const translate = vi.fn();
-    fillHooks({ translateInterface: translate });
     expect(currentPublicScreen()).toBe("welcome");
     switchPublicScreen("support");
     expect(currentPublicScreen()).toBe("support");
     expect(document.querySelectorAll("[data-public-screen]:not([hidden])")).toHaveLength(1);
     expect(document.activeElement?.id).toBe("supportHeading");
-    expect(translate).toHaveBeenCalledTimes(1);
+    expect(translateAppInterface).toHaveBeenCalledTimes(1);
   });
 
   it.each(["how-it-works", "", "toString", "Sign-in"])("a name no screen carries (%j) changes nothing", (name) => {
@@ -47,10 +49,10 @@ describe("switchPublicScreen", () => {
   });
 
   it("in the older app a request for the setup screen shows sign-in", () => {
-    fillHooks({ isWorkspaceCopySource: () => true });
+    setWorkspaceCopySource(true);
     switchPublicScreen("account-setup");
     expect(currentPublicScreen()).toBe("sign-in");
-    resetHooks();
+    setWorkspaceCopySource(false);
     switchPublicScreen("account-setup");
     expect(currentPublicScreen()).toBe("account-setup");
   });
@@ -58,13 +60,12 @@ describe("switchPublicScreen", () => {
   it("in the older app the controls that lead to the setup screen are hidden, and shown again otherwise", () => {
     const setupControls = () =>
       [...document.querySelectorAll<HTMLElement>("[data-public-go]")].filter((control) => !control.hidden).map((control) => control.textContent);
-    fillHooks({ isWorkspaceCopySource: () => true });
+    setWorkspaceCopySource(true);
     switchPublicScreen("sign-in");
     expect(setupControls()).not.toContain("Set up this phone");
     expect(setupControls()).not.toContain("I am a new teacher");
     expect(setupControls()).toContain("I already have an account");
-    resetHooks();
-    showSetupControlsForCopyMode();
+    setWorkspaceCopySource(false);
     expect(setupControls()).toEqual(expect.arrayContaining(["Set up this phone", "I am a new teacher"]));
   });
 });

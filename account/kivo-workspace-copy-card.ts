@@ -5,12 +5,12 @@
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { accountCardId, registerAccountCard } from "../shell/kivo-account-view";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { localWorkspaceSnapshot, validateLocalWorkspaceSnapshot } from "../workspace/kivo-local-workspace";
+import { renderPdfHistory } from "../outputs/kivo-pdf-history-screen";
 import { PUBLIC_IDS } from "./kivo-public-ids";
-import { showSetupControlsForCopyMode } from "./kivo-public-screens";
-import { KIVOWorkspaceCopyClient as client, type CopyMode, type CopyState, type OldAppStatus } from "./kivo-workspace-copy-client";
+import { setWorkspaceCopySource } from "./kivo-public-screens";
+import { KIVOWorkspaceCopyClient as client, type CopyState, type OldAppStatus } from "./kivo-workspace-copy-client";
 
 export const COPY_IDS = Object.freeze({
   start: "workspaceCopyStart",
@@ -68,7 +68,6 @@ const OLD_APP_LINES: Partial<Record<OldAppStatus, string>> = Object.freeze({
   UNTRUSTED: "The older app could not be verified. Keep its records and contact Support.",
 });
 
-let copyMode: CopyMode = "UNAVAILABLE";
 let busy = false;
 let removalReady = false;
 
@@ -187,11 +186,11 @@ function showOlderAppNotice(): void {
 
 /** Start-up: learn the copy mode and set up the card and the notices for it. */
 export function configureWorkspaceCopy(): void {
-  copyMode = client.configure({
+  const copyMode = client.configure({
     snapshot: localWorkspaceSnapshot,
     validate: validateLocalWorkspaceSnapshot,
     status: showCopyStatus,
-    copied: () => hooks.renderPdfHistory(),
+    copied: () => renderPdfHistory(),
   });
   const card = byId(accountCardId("workspaceCopy"));
   if (card) card.hidden = copyMode === "UNAVAILABLE";
@@ -202,7 +201,5 @@ export function configureWorkspaceCopy(): void {
     showOlderAppNotice();
   }
   if (copyMode === "TARGET") setText(byId(COPY_IDS.status), OLD_APP_LINES[client.oldAppStatus()] ?? FIRST_STATUS);
-  showSetupControlsForCopyMode();
+  setWorkspaceCopySource(copyMode === "SOURCE");
 }
-
-fillHooks({ configureWorkspaceCopy, isWorkspaceCopySource: () => copyMode === "SOURCE" });

@@ -5,7 +5,6 @@
  */
 import { templateText } from "../language/kivo-interface-translation";
 import { byId, h, nameAttributes, replaceChildren, setName, setText } from "../shell/kivo-dom";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { render, switchView } from "../shell/kivo-navigation";
@@ -13,6 +12,7 @@ import { showToast } from "../shell/kivo-toast";
 import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
 import { ageLabel, formatBirth } from "../workspace/kivo-child-profile";
 import { CHILD_TEXTS, openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
+import { openClassDetails } from "../workspace/kivo-class-screens";
 import { commit, UNCHANGED } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
@@ -31,7 +31,6 @@ import {
   dateText,
   demoAssessmentDate,
   enterAssessmentDate,
-  enteredAssessmentDate,
   evaluationHasContent,
   followActiveChild,
   formatAssessmentDate,
@@ -173,7 +172,7 @@ export function reviewAssessmentReadiness(childId: string): void {
 
 function buildClassPage(section: HTMLElement): void {
   const details = h("button", { type: "button", class: "kv-button kv-secondary", id: "classPageDetails" }, "Class details");
-  details.addEventListener("click", () => hooks.openClassDetails(page.workspace.activeClassId ?? ""));
+  details.addEventListener("click", () => openClassDetails(page.workspace.activeClassId ?? ""));
   const addChild = h("button", { type: "button", class: "kv-button", id: "classPageAddChild" }, "Add child");
   addChild.addEventListener("click", () => {
     const selected = activeClass(page.workspace);
@@ -618,6 +617,12 @@ export function renderNoLearner(): void {
   setText(byId(IDS.todayLeft), "No learner selected");
 }
 
+/** The today card: the active learner's, or its empty form. */
+export function renderToday(): void {
+  if (activeChild(page.workspace)) renderTodayCard();
+  else renderNoLearner();
+}
+
 /** The assessment screen: the record panel, the columns, the domains and the completion card. */
 function renderAssessmentScreen(): void {
   if (!activeChild(page.workspace)) return;
@@ -629,18 +634,6 @@ function renderAssessmentScreen(): void {
 
 export const assessmentScreens: readonly Screen[] = Object.freeze<Screen[]>([
   { view: "classroom", build: buildClassPage, render: renderClassPage },
-  { view: "assessment", build: buildAssessmentView, render: renderAssessmentScreen },
-  { view: "today", build: buildToday, render: () => (activeChild(page.workspace) ? renderTodayCard() : renderNoLearner()) },
+  { view: "assessment", build: buildAssessmentView, render: renderAssessmentScreen, settle: settleRecordSelection },
+  { view: "today", build: buildToday, render: renderToday },
 ]);
-
-fillHooks({
-  refreshRecordSelection: () => void openAssessmentContext(),
-  settleWorkspaceState: settleRecordSelection,
-  renderTodayCard: () => (activeChild(page.workspace) ? renderTodayCard() : renderNoLearner()),
-  selectEvaluation,
-  startAssessment,
-  reviewAssessmentReadiness,
-  recordSelectionReady: () => page.workspace.recordSelectionReady === true,
-  openAssessmentContext: () => void openAssessmentContext(),
-  enteredAssessmentDate,
-});

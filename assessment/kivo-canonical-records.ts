@@ -2,7 +2,6 @@
  * The page's side of the catalog: builds the two canonical records at
  * start-up and decides which checklist language a control asks for.
  */
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-assessment-rules";
@@ -31,5 +30,3 @@ export function selectAssessmentLanguage(language: string): string {
   const chosen = KIVOLogic.selectAssessmentLanguage({ assessmentLanguage: page.workspace.assessmentLanguage }, language);
   return KIVOLogic.assessmentLanguageLabel(language) !== null ? String(chosen.assessmentLanguage) : "";
 }
-
-fillHooks({ buildCanonicalRecords, selectAssessmentLanguage });

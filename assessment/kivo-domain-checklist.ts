@@ -4,12 +4,11 @@
  * workspace store (saved at once, put back when the save fails); one mark
  * save is outstanding at a time.
  */
-import { interfaceTemplate, templateText } from "../language/kivo-interface-translation";
+import { interfaceTemplate, templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
-import { openDomain, render, switchView } from "../shell/kivo-navigation";
+import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { commit, editChild } from "../workspace/kivo-workspace-store";
@@ -18,7 +17,7 @@ import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { HYPHEN_AUTOFILL_THRESHOLD, KIVOLogic } from "./kivo-assessment-rules";
 import type { ChecklistDomain, ChecklistItem, ChecklistRecord, RecordId } from "./kivo-checklist-types";
 import { clearAssessmentContext, demoAssessmentDate, noteAssessmentDate, recordSelectionForChild } from "./kivo-assessment-context";
-import { recordSubtitle, renderEvaluationButtons, resolvedCount } from "./kivo-assessment-screens";
+import { recordSubtitle, renderEvaluationButtons, renderToday, resolvedCount, settleRecordSelection } from "./kivo-assessment-screens";
 
 export const DOMAIN_TEXTS = Object.freeze({
   pending: "Saving the previous assessment mark…",
@@ -131,6 +130,17 @@ export function selectedDomainTitle(): string {
 export function selectDomain(domainId: string): void {
   const found = openRecord();
   if (found?.record.domains.some((domain) => domain.id === domainId)) page.workspace.selectedDomain = domainId;
+}
+
+/** The way into the domain screen: refused with a toast until the record is chosen. */
+export function openDomain(domainId: string): void {
+  if (page.workspace.recordSelectionReady !== true) {
+    showToast("Choose a record before opening an assessment domain.");
+    return;
+  }
+  selectDomain(domainId);
+  render();
+  switchView("domain");
 }
 
 // ---------------------------------------------------------------------------
@@ -279,7 +289,7 @@ export function renderDomainChecklist(): void {
 
 function notify(text: string): void {
   showToast(text);
-  hooks.translateInterface();
+  translateAppInterface();
 }
 
 /** What a mark may change beyond its own items, through the record selection. */
@@ -295,7 +305,7 @@ function selectionKey(): string {
  */
 function redrawAfterMark(itemIds: ReadonlySet<string>): void {
   const before = selectionKey();
-  hooks.settleWorkspaceState();
+  settleRecordSelection();
   const list = byId(IDS.items);
   const found = openRecord();
   const domain = found ? selectedDomainOf(found.record) : undefined;
@@ -312,7 +322,7 @@ function redrawAfterMark(itemIds: ReadonlySet<string>): void {
     list.querySelector(`[data-item="${CSS.escape(item.id)}"]`)?.replaceWith(itemCard(found.child, item, index + 1, column));
   });
   setText(byId(IDS.progress), words().progress(resolvedCount(domain.items, column), domain.items.length));
-  hooks.renderTodayCard();
+  renderToday();
   markScreensStale("domain");
   if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }
@@ -508,6 +518,8 @@ export const checklistScreens: readonly Screen[] = Object.freeze<Screen[]>([
   {
     view: "domain",
     build: buildDomainView,
+    title: selectedDomainTitle,
+    forget: clearChecklistTransientState,
     render: () => {
       if (!activeChild(page.workspace)) return;
       renderEvaluationButtons();
@@ -522,10 +534,3 @@ export const checklistScreens: readonly Screen[] = Object.freeze<Screen[]>([
   },
   { view: "parentChecklist", build: buildParentChecklistView, render: () => void (activeChild(page.workspace) && renderParentChecklistReview()) },
 ]);
-
-fillHooks({
-  registerCommentInput,
-  selectDomain,
-  selectedDomainTitle,
-  clearChecklistTransientState,
-});

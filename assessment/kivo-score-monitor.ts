@@ -5,7 +5,6 @@
  */
 import { templateText } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { renderGuidedWorkflow } from "../shell/kivo-dashboard";
 import type { Screen } from "../shell/kivo-screen-registry";
@@ -391,13 +390,12 @@ function buildClassScoresEntry(section: HTMLElement): void {
 }
 
 export const scoreScreens: readonly Screen[] = Object.freeze<Screen[]>([
-  { view: "reports", build: buildScoreScreen, render: () => void (activeChild(page.workspace) && renderScoreMonitor()) },
+  {
+    view: "reports",
+    build: buildScoreScreen,
+    render: () => void (activeChild(page.workspace) && renderScoreMonitor()),
+    open: openScoreMonitor,
+    scored: renderScoreMonitor,
+  },
   { view: "scores", build: buildClassScoresEntry, render: renderGuidedWorkflow },
 ]);
-
-fillHooks({
-  renderScoreMonitor,
-  openScoreMonitor,
-  // The report centre needs the open evaluation's scores for its PDF availability.
-  openReportCenter: () => void requestActiveScoreCalculation(),
-});

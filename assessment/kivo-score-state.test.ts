@@ -10,8 +10,8 @@ import {
   scoreRequestForAssessment,
 } from "./kivo-score-state";
 import { markedChild, scaledScoresSumming } from "./testing/kivo-score-test-fixtures";
-import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
+import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
 import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
@@ -27,11 +27,11 @@ let monitorDraws: number;
 beforeEach(() => {
   resetScoreClientForTests();
   resetScoreStateForTests();
-  resetHooks();
+  resetScreens();
   sent = [];
   markers = [];
   monitorDraws = 0;
-  fillHooks({ renderScoreMonitor: () => void (monitorDraws += 1) });
+  registerScreens([{ view: "reports", scored: () => void (monitorDraws += 1) }]);
   scope.KIVOScore = { calculate: (text: string) => void sent.push(text) };
   scope.KIVOStartupDiagnostics = { report: (marker: string) => void markers.push(marker) };
   page.workspace = { ...emptyWorkspaceState(), classes: [{ id: "class-1", className: "K1", schoolYear: "", level: "kindergarten", groupLabel: "" }] };
@@ -46,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   delete scope.KIVOScore;
   delete scope.KIVOStartupDiagnostics;
-  resetHooks();
+  resetScreens();
 });
 
 const reply = (sum = 70, standardScore: number | null = 100) =>

@@ -5,9 +5,11 @@
  * it was made for is still the open evaluation's request.
  */
 import { loadedModule } from "../shell/kivo-module-registry";
-import { hooks } from "../shell/kivo-page-hooks";
+import { translateAppInterface } from "../language/kivo-interface-translation";
 import { page } from "../shell/kivo-page-state";
+import { screenOf } from "../shell/kivo-screen-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
+import type { ViewName } from "../shell/kivo-views";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { ageWithThirtyDayMonths, canFinalize, domainRawScore } from "./kivo-assessment-rules";
 import type { ChecklistRecord } from "./kivo-checklist-types";
@@ -127,18 +129,12 @@ export function activeScoreRequestKey(): string | null {
   return activeScoreRequest()?.key ?? null;
 }
 
-/** Redraws the score screen outside a full redraw, with the translation over it. */
-function redrawScoreScreen(): void {
-  hooks.renderScoreMonitor();
-  if (page.workspace.assessmentLanguage === "fil") hooks.translateInterface();
-}
-
-function redrawAfterResult(): void {
-  if (page.shell.activeView === "reports") redrawScoreScreen();
-  if (page.shell.activeView === "reportCenter") {
-    hooks.renderOutputAvailability();
-    if (page.workspace.assessmentLanguage === "fil") hooks.translateInterface();
-  }
+/** Redraws what one screen shows of the scores outside a full redraw, with the translation over it. */
+function redrawScores(view: ViewName | null): void {
+  const scored = view ? screenOf(view)?.scored : undefined;
+  if (!scored) return;
+  scored();
+  if (page.workspace.assessmentLanguage === "fil") translateAppInterface();
 }
 
 /**
@@ -157,7 +153,8 @@ export async function requestActiveScoreCalculation(): Promise<void> {
   scoreRequestGeneration += 1;
   const generation = scoreRequestGeneration;
   scoreCalculationState = { key: request.key, status: "requesting", calculation: null, reason: null };
-  redrawScoreScreen();
+  // The score screen shows the request, shown or not.
+  redrawScores("reports");
 
   const client = scoreClient();
   const result = client ? await client.calculate(request.input) : ({ ok: false, code: "UNAVAILABLE" } as const);
@@ -166,7 +163,7 @@ export async function requestActiveScoreCalculation(): Promise<void> {
   scoreCalculationState = result.ok
     ? { key: request.key, status: "calculated", calculation: { ...result.calculation, rawScores: request.rawScores }, reason: null }
     : { key: request.key, status: "not-calculated", calculation: null, reason: result.code };
-  redrawAfterResult();
+  redrawScores(page.shell.activeView);
 }
 
 /** The current answer for the open evaluation. */

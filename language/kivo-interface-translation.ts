@@ -6,7 +6,6 @@
  */
 import { loadedModule } from "../shell/kivo-module-registry";
 import { setWrittenTextTranslator } from "../shell/kivo-dom";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
@@ -143,5 +142,4 @@ function translateWrittenText(element: Element): void {
   translateTextItems(element, currentLookup());
 }
 
-fillHooks({ translateInterface: translateAppInterface });
 setWrittenTextTranslator(translateWrittenText);

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
-import { hooks } from "../shell/kivo-page-hooks";
 import { initialShellState, page } from "../shell/kivo-page-state";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import "../workspace/kivo-local-workspace-client";
@@ -95,11 +94,11 @@ describe("freezing the active assessment", () => {
     expect(selectFrozenAssessmentScope(query)).toBe(restored);
   });
 
-  it("a second freeze of the same column replaces the first; the hook says whether one was made", () => {
+  it("a second freeze of the same column replaces the first", () => {
     workspaceWith([child("child-1", ["1st Eval"], { "1st Eval": "2026-10-01" })]);
     const first = freezeActiveAssessmentOutput() as Record<string, any>;
     freezeClock.now = () => NOW + 1;
-    expect(hooks.freezeActiveOutput()).toBe(true);
+    expect(freezeActiveAssessmentOutput()).not.toBeNull();
     expect(Object.keys(page.workspace.frozenAssessmentOutputs)).toEqual([`asmt_${(NOW + 1).toString(36)}_child-1`]);
     expect(first.snapshotId).not.toBe(`asmt_${(NOW + 1).toString(36)}_child-1`);
   });
@@ -127,7 +126,7 @@ describe("freezing the active assessment", () => {
     expect(freezeActiveAssessmentOutput()).toBeNull();
     expect(page.workspace.frozenAssessmentOutputs).toBe(before);
     expect(document.getElementById("toast")!.textContent).toBe(FREEZE_NOT_SAVED_NOTICE);
-    expect(hooks.freezeActiveOutput()).toBe(false);
+    expect(freezeActiveAssessmentOutput()).toBeNull();
   });
 });
 

@@ -6,7 +6,6 @@
  */
 import { ageWithThirtyDayMonths, canFinalize } from "../assessment/kivo-assessment-rules";
 import type { ChecklistRecord } from "../assessment/kivo-checklist-types";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { showToast } from "../shell/kivo-toast";
 import { commit } from "../workspace/kivo-workspace-store";
@@ -177,5 +176,3 @@ export function freezeSummarySelectedAssessments(selection: unknown, classInfo: 
     workspace.frozenAssessmentOutputs = upsertFrozenAssessmentSnapshot(workspace.frozenAssessmentOutputs, scope);
   }
 }
-
-fillHooks({ freezeActiveOutput: () => freezeActiveAssessmentOutput() !== null });

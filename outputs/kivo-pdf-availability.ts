@@ -5,7 +5,6 @@
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { registerAccountCard } from "../shell/kivo-account-view";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { KIVOProductionOutputConfig, type OutputConnection } from "./kivo-production-output-config";
 
 export const PDF_AVAILABILITY_LINE_ID = "pdfReleaseVersion";
@@ -60,5 +59,3 @@ registerAccountCard("pdfAvailability", (card) => {
   );
   showAvailability();
 });
-
-fillHooks({ readGatewayConfiguration });

@@ -8,7 +8,6 @@ import { templateText } from "../language/kivo-interface-translation";
 import { dateTimeText } from "../language/kivo-interface-dates";
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
 
@@ -169,18 +168,3 @@ export function buildPdfHistoryCard(): HTMLElement {
     h("p", { class: "kv-status-line", id: PDF_HISTORY_IDS.status, role: "status", "aria-live": "polite" }, NO_SAVED_PDFS),
   );
 }
-
-// Opening the report centre draws the history as well as whatever else the
-// opening does (the score request), so this wraps the opening filled before it.
-const openReportCenterBefore = hooks.openReportCenter;
-
-fillHooks({
-  renderPdfHistory,
-  emptyPdfHistory,
-  emailPdfHistory,
-  openPdfHistory,
-  openReportCenter: () => {
-    renderPdfHistory();
-    openReportCenterBefore();
-  },
-});

@@ -6,7 +6,6 @@
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
 import { registerAccountCard } from "../shell/kivo-account-view";
 import { loadedModule } from "../shell/kivo-module-registry";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import type { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
 
 export const SAVE_LOCATION_IDS = Object.freeze({
@@ -63,5 +62,3 @@ registerAccountCard("pdfSaveLocation", (card) => {
     h("p", { class: "kv-status-line", id: SAVE_LOCATION_IDS.status, role: "status", "aria-live": "polite" }, DOWNLOADS_OFF),
   );
 });
-
-fillHooks({ registerPdfSavePreferenceDisplay });

@@ -6,12 +6,11 @@
  */
 import type { RecordId } from "../contracts/kivo-checklist-facts";
 import { isOutputId, OUTPUT_IDS, OUTPUT_LANGUAGE, OUTPUT_RECORD, type OutputId } from "../contracts/kivo-output-ids";
-import { templateText } from "../language/kivo-interface-translation";
+import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
-import { reportScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
+import { reportScoreCalculation, requestActiveScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { deepFreeze } from "../shell/kivo-module-registry";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { showToast } from "../shell/kivo-toast";
@@ -102,7 +101,7 @@ function setStatus(id: string, text: string, state: StatusState): void {
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
   // Statuses also change between renders (taps, host answers): translate the new text too.
-  if (page.workspace.assessmentLanguage === "fil") hooks.translateInterface();
+  if (page.workspace.assessmentLanguage === "fil") translateAppInterface();
 }
 
 function statusLineOf(outputId: string): string {
@@ -323,7 +322,7 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
       onSaveResult: (status: string) => {
         if (status === "SAVED") {
           setStatus(line, REPORT_TEXTS.saved, "success");
-          hooks.renderPdfHistory();
+          renderPdfHistory();
         } else if (status === "SAVED_HISTORY_UNAVAILABLE") setStatus(line, REPORT_TEXTS.savedNoHistory, "error");
         else setStatus(line, REPORT_TEXTS.notSaved, "error");
       },
@@ -333,6 +332,11 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
     protectedOutputRequestPending = false;
     renderProtectedOutputAvailability({ keepStatus: true });
   }
+}
+
+/** The "Generate Summary Learners PDF" control. */
+export function requestSummaryLearnersPdf(): void {
+  void requestProtectedOutput(SUMMARY);
 }
 
 export function requestParentChecklist(language: string): void {
@@ -403,21 +407,14 @@ export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
       renderProtectedOutputAvailability();
       renderPdfHistory();
     },
+    // Opening draws the history, asks for the scores and shows the outputs available now; `scored` redraws them as the answer comes.
+    open: () => {
+      renderPdfHistory();
+      void requestActiveScoreCalculation();
+      renderProtectedOutputAvailability();
+    },
+    scored: () => renderProtectedOutputAvailability(),
   },
   // The Summary of Learners screen is built around this Part's output control and its status line.
   { view: "classSummary", build: (section: HTMLElement) => buildSummaryScreen(section, buildSummaryOutputControl()), render: renderSummaryScreen },
 ]);
-
-// The opening already draws the history and asks for the scores; availability follows them.
-const openReportCenterBefore = hooks.openReportCenter;
-
-fillHooks({
-  renderOutputAvailability: () => renderProtectedOutputAvailability(),
-  requestProtectedOutput: (outputId) => void requestProtectedOutput(outputId),
-  requestParentChecklist,
-  requestSummaryLearnersPdf: () => void requestProtectedOutput(SUMMARY),
-  openReportCenter: () => {
-    openReportCenterBefore();
-    renderProtectedOutputAvailability();
-  },
-});

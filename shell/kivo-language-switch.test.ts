@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { selectAssessmentLanguage } from "../assessment/kivo-canonical-records";
 import { LANGUAGE_STATUS, renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { chooseAssessmentLanguage } from "./kivo-navigation";
-import { fillHooks, resetHooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
 import { buildWorkspaceShell } from "./kivo-shell-layout";
 import { buildVisitorView } from "../account/kivo-visitor-view";
 
+// The selection's answer may be set by a case; otherwise it is the real one.
+vi.mock("../assessment/kivo-canonical-records", async (original) => {
+  const real = await original<typeof import("../assessment/kivo-canonical-records")>();
+  return { ...real, selectAssessmentLanguage: vi.fn(real.selectAssessmentLanguage) };
+});
+
+const scope = globalThis as unknown as Record<string, unknown>;
 let renders = 0;
 beforeEach(() => {
   document.body.innerHTML = "";
@@ -17,9 +24,13 @@ beforeEach(() => {
   buildWorkspaceShell(shell);
   resetWorkspace();
   renders = 0;
-  fillHooks({ renderLanguageSwitch: () => (renders += 1) });
+  // Every render() reports its first stage before it draws anything.
+  scope.KIVOStartupDiagnostics = { report: (marker: string) => void (marker === "WORKSPACE_RENDER_STAGE_1" && (renders += 1)) };
 });
-afterEach(() => resetHooks());
+afterEach(() => {
+  delete scope.KIVOStartupDiagnostics;
+  vi.mocked(selectAssessmentLanguage).mockRestore();
+});
 
 describe("chooseAssessmentLanguage", () => {
   it.each([
@@ -33,7 +44,7 @@ describe("chooseAssessmentLanguage", () => {
     ["en", "fil", "tl", "en", 0],
   ] as const)("from %s, choosing %j (selection answers %j): %s after %i renders", (current, asked, answer, after, expectedRenders) => {
     page.workspace.assessmentLanguage = current;
-    if (answer !== undefined) fillHooks({ selectAssessmentLanguage: () => answer });
+    if (answer !== undefined) vi.mocked(selectAssessmentLanguage).mockReturnValueOnce(answer);
     chooseAssessmentLanguage(asked);
     expect([page.workspace.assessmentLanguage, renders]).toEqual([after, expectedRenders]);
   });

@@ -3,15 +3,18 @@
  * restore gate in front of the workspace, and the redraw.
  */
 import { byId, setText } from "./kivo-dom";
-import { hooks } from "./kivo-page-hooks";
 import { page } from "./kivo-page-state";
 import { reportStartupMarker } from "./kivo-startup-diagnostics";
 import { hideToast, showToast } from "./kivo-toast";
 import { evaluateBackToTop, scrollToTopNow } from "./kivo-back-to-top";
-import { drawScreen, drawScreenIfStale, markScreensStale } from "./kivo-screen-registry";
+import { drawScreen, drawScreenIfStale, markScreensStale, runOnEveryScreen, screenOf } from "./kivo-screen-registry";
 import { focusAfterViewChange, focusPublicHeading } from "./kivo-focus";
 import { ensureViewHeading } from "./kivo-shell-layout";
 import { VIEW_TITLES, VIEWS_NEEDING_CHILDREN, VIEWS_NEEDING_LANGUAGE, WORKSPACE_VIEWS, navigationViewFor, viewSectionId, type ViewName } from "./kivo-views";
+import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
+import { translateAppInterface } from "../language/kivo-interface-translation";
+import { selectAssessmentLanguage } from "../assessment/kivo-canonical-records";
+import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
 
 const leaveGuards: { readonly view: ViewName | null; readonly mayLeave: () => boolean }[] = [];
@@ -72,10 +75,9 @@ export function switchView(requested: ViewName): boolean {
   if (leaving && leaving !== requested) {
     for (const guard of leaveGuards) if ((guard.view === null || guard.view === leaving) && !guard.mayLeave()) return false;
   }
-  hooks.closeReportEditors();
-  if (requested === "teacherSchoolSetup") hooks.loadTeacherSchoolForm();
-  else if (requested === "classSetup") hooks.presetClassLevel();
-  else if (requested === "home") hideToast();
+  runOnEveryScreen("closeEditors");
+  screenOf(requested)?.prepare?.();
+  if (requested === "home") hideToast();
 
   let view = requested;
   if (VIEWS_NEEDING_CHILDREN.includes(view) && activeClassChildren(page.workspace).length === 0) {
@@ -102,8 +104,7 @@ export function switchView(requested: ViewName): boolean {
     ensureViewHeading(view);
   }
 
-  if (view === "reports") hooks.openScoreMonitor();
-  else if (view === "reportCenter") hooks.openReportCenter();
+  screenOf(view)?.open?.();
 
   const lit = navigationViewFor(view);
   for (const button of document.querySelectorAll<HTMLElement>("[data-nav-view]")) {
@@ -113,13 +114,12 @@ export function switchView(requested: ViewName): boolean {
     else button.removeAttribute("aria-current");
   }
 
-  setText(byId("topbarViewTitle"), view === "domain" ? hooks.selectedDomainTitle() || VIEW_TITLES.domain : VIEW_TITLES[view]);
+  setText(byId("topbarViewTitle"), screenOf(view)?.title?.() || VIEW_TITLES[view]);
 
   scrollToTopNow();
   evaluateBackToTop();
-  hooks.translateInterface();
+  translateAppInterface();
   if (found && isWorkspaceVisible()) focusAfterViewChange(leaving, view);
-  hooks.afterViewSwitch(view);
   if (found) noteViewInHistory(view);
   return true;
 }
@@ -175,20 +175,20 @@ export function finishWorkspaceRestore(ok: boolean): void {
  */
 export function render(): void {
   reportStartupMarker("WORKSPACE_RENDER_STAGE_1");
-  hooks.settleWorkspaceState();
-  hooks.renderTeacherIdentity();
-  hooks.renderLanguageSwitch();
+  runOnEveryScreen("settle");
+  runOnEveryScreen("chrome");
+  renderAssessmentLanguageChoice();
   const shown = page.shell.activeView;
   markScreensStale(shown);
   if (shown) drawScreen(shown);
   reportStartupMarker("WORKSPACE_RENDER_STAGE_18");
-  hooks.translateInterface();
+  translateAppInterface();
 }
 
 export function openAssessmentChooser(): void {
   const { classes } = page.workspace;
   if (classes.length === 1) {
-    hooks.selectClass(classes[0].id);
+    selectActiveClass(classes[0].id);
     render();
     switchView("classroom");
     showToast("One class found. Choose a child from this class to assess.");
@@ -197,19 +197,9 @@ export function openAssessmentChooser(): void {
   switchView("assessmentChooser");
 }
 
-export function openDomain(domainId: string): void {
-  if (!hooks.recordSelectionReady()) {
-    showToast("Choose a record before opening an assessment domain.");
-    return;
-  }
-  hooks.selectDomain(domainId);
-  render();
-  switchView("domain");
-}
-
 /** The target of every English / Filipino control; the same language again does nothing. */
 export function chooseAssessmentLanguage(language: string): void {
-  const chosen = hooks.selectAssessmentLanguage(language);
+  const chosen = selectAssessmentLanguage(language);
   if ((chosen !== "en" && chosen !== "fil") || chosen === page.workspace.assessmentLanguage) return;
   page.workspace.assessmentLanguage = chosen;
   render();

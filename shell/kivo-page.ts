@@ -1,28 +1,31 @@
 /**
  * The page's own logic: builds the two areas and runs start-up in order.
- * Screen modules are imported first so that their hooks and view builders
- * are in place before anything renders.
+ * Screen modules are imported first, in this order, so that what they
+ * register as they load (account cards, leave guards) is in place before
+ * anything renders.
  */
 import "./kivo-dashboard";
 import "./kivo-account-view";
-import "../account/kivo-account-screens";
-import "../account/kivo-workspace-copy-card";
-import "../workspace/kivo-local-workspace-page";
-import "../assessment/kivo-canonical-records";
+import { startAccountConnection } from "../account/kivo-account-screens";
+import { configureWorkspaceCopy } from "../account/kivo-workspace-copy-card";
+import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { consumeNativeWorkspaceLoad, handleAccountDataScopeChanged } from "../workspace/kivo-workspace-restore-flow";
+import "../workspace/kivo-workspace-erase";
+import { buildCanonicalRecords } from "../assessment/kivo-canonical-records";
 import "../workspace/kivo-teacher-school-screen";
 import "../workspace/kivo-class-screens";
 import "../workspace/kivo-child-profile-screens";
 import "../assessment/kivo-score-monitor";
 import "../outputs/kivo-output-freezing";
+import { openAssessmentContext } from "../assessment/kivo-assessment-context";
 import "../assessment/kivo-assessment-screens";
-import "../assessment/kivo-domain-checklist";
-import "../language/kivo-interface-translation";
-import "../outputs/kivo-pdf-availability";
-import "../outputs/kivo-pdf-save-location";
+import { registerCommentInput } from "../assessment/kivo-domain-checklist";
+import { translateAppInterface } from "../language/kivo-interface-translation";
+import { readGatewayConfiguration } from "../outputs/kivo-pdf-availability";
+import { registerPdfSavePreferenceDisplay } from "../outputs/kivo-pdf-save-location";
 import "../outputs/kivo-pdf-history-screen";
 import "../outputs/kivo-report-centre";
 import { byId } from "./kivo-dom";
-import { fillHooks, hooks } from "./kivo-page-hooks";
 import { page, resetWorkspace } from "./kivo-page-state";
 import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
 import { registerTapDispatch } from "./kivo-tap-dispatch";
@@ -34,8 +37,6 @@ import { buildVisitorView } from "../account/kivo-visitor-view";
 import { exposeShellForTests } from "./kivo-test-access";
 import { registerScreens } from "./kivo-screen-registry";
 import { SCREENS } from "./kivo-screens";
-
-fillHooks({ renderLanguageSwitch: renderAssessmentLanguageChoice });
 
 /**
  * Application events are heard on the document; one raised on the window
@@ -61,24 +62,26 @@ function start(): void {
   shell.hidden = true;
 
   exposeShellForTests();
-  hooks.buildCanonicalRecords();
+  buildCanonicalRecords();
   resetWorkspace();
-  hooks.readGatewayConfiguration();
-  hooks.refreshRecordSelection();
-  hooks.renderLanguageSwitch();
-  hooks.startAccountConnection();
+  readGatewayConfiguration();
+  // The record selection of the (absent) active learner.
+  void openAssessmentContext();
+  renderAssessmentLanguageChoice();
+  startAccountConnection();
   registerFocusTracking();
   registerTapDispatch();
-  hooks.registerCommentInput();
+  registerCommentInput();
   byId("topbarWelcome")?.addEventListener("click", returnToVisitor);
-  hooks.registerPdfSavePreferenceDisplay();
-  listenOnDocument("kivo-workspace-change", () => hooks.saveAfterWorkspaceChange());
-  listenOnDocument("kivo-local-workspace-account-scope-changed", () => hooks.handleAccountScopeChange());
-  hooks.configureWorkspaceCopy();
-  hooks.startWorkspaceLoad();
+  registerPdfSavePreferenceDisplay();
+  // Changes announced by event have no handler of their own: the status line tells the outcome.
+  listenOnDocument("kivo-workspace-change", () => void persistLocalWorkspace());
+  listenOnDocument("kivo-local-workspace-account-scope-changed", () => handleAccountDataScopeChanged());
+  configureWorkspaceCopy();
+  consumeNativeWorkspaceLoad();
   registerBackToTop();
   evaluateBackToTop();
-  hooks.translateInterface();
+  translateAppInterface();
 }
 
 export { page };

@@ -1,11 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatchTap } from "./kivo-tap-dispatch";
-import { fillHooks, resetHooks } from "./kivo-page-hooks";
 import { registerScreens, resetScreens } from "./kivo-screen-registry";
+import { emailPdfHistory } from "../outputs/kivo-pdf-history-screen";
+import { requestParentChecklist, requestProtectedOutput } from "../outputs/kivo-report-centre";
+import { openProfile } from "../workspace/kivo-child-profile-screens";
+import { openClassDetails } from "../workspace/kivo-class-screens";
+import { selectActiveClass } from "../workspace/kivo-workspace-selection";
+
+// The actions the table reaches are watched, not run.
+vi.mock("../outputs/kivo-pdf-history-screen", async (original) => ({ ...(await original<object>()), emailPdfHistory: vi.fn() }));
+vi.mock("../outputs/kivo-report-centre", async (original) => ({
+  ...(await original<object>()),
+  requestParentChecklist: vi.fn(),
+  requestProtectedOutput: vi.fn(),
+}));
+vi.mock("../workspace/kivo-child-profile-screens", async (original) => ({ ...(await original<object>()), openProfile: vi.fn() }));
+vi.mock("../workspace/kivo-class-screens", async (original) => ({ ...(await original<object>()), openClassDetails: vi.fn() }));
+vi.mock("../workspace/kivo-workspace-selection", async (original) => ({ ...(await original<object>()), selectActiveClass: vi.fn() }));
 
 afterEach(() => {
-  resetHooks();
+  vi.clearAllMocks();
   resetScreens();
   document.body.replaceChildren();
 });
@@ -17,28 +32,23 @@ function markup(html: string): void {
 
 describe("the page-wide tap handler", () => {
   it("acts on the first marker in table order, found on the element or around it", () => {
-    const selectClass = vi.fn();
-    const openClassDetails = vi.fn();
-    fillHooks({ selectClass, openClassDetails });
     // edit-class comes after select-class in the table, so a tap inside a
     // selectable card that also carries an edit control selects the class.
     markup('<div data-select-class="class-a"><button id="edit" data-edit-class="class-b">Edit</button></div>');
     expect(dispatchTap(document.getElementById("edit"))).toBe(true);
-    expect(selectClass).toHaveBeenCalledWith("class-a");
+    expect(selectActiveClass).toHaveBeenCalledWith("class-a");
     expect(openClassDetails).not.toHaveBeenCalled();
   });
 
-  it.each<[string, string, keyof Parameters<typeof fillHooks>[0], unknown[]]>([
-    ['<button data-pdf-history-email-id="h1" data-pdf-history-id="h1">x</button>', "emailPdfHistory", "emailPdfHistory", ["h1"]],
-    ['<button data-edit-child="child-1">x</button>', "openChildProfile", "openChildProfile", ["child-1"]],
-    ['<button data-protected-output="child-record-2">x</button>', "requestProtectedOutput", "requestProtectedOutput", ["child-record-2"]],
-    ['<button data-parent-checklist-language="fil">x</button>', "requestParentChecklist", "requestParentChecklist", ["fil"]],
-  ])("%s reaches %s", (html, _name, hook, args) => {
-    const spy = vi.fn();
-    fillHooks({ [hook]: spy } as never);
+  it.each<[string, string, (...args: never[]) => unknown, unknown[]]>([
+    ['<button data-pdf-history-email-id="h1" data-pdf-history-id="h1">x</button>', "emailPdfHistory", emailPdfHistory, ["h1"]],
+    ['<button data-edit-child="child-1">x</button>', "openProfile", openProfile, ["child-1"]],
+    ['<button data-protected-output="child-record-2">x</button>', "requestProtectedOutput", requestProtectedOutput, ["child-record-2"]],
+    ['<button data-parent-checklist-language="fil">x</button>', "requestParentChecklist", requestParentChecklist, ["fil"]],
+  ])("%s reaches %s", (html, _name, action, args) => {
     markup(html);
     dispatchTap(document.querySelector("button"));
-    expect(spy).toHaveBeenCalledWith(...args);
+    expect(action).toHaveBeenCalledWith(...args);
   });
 
   it("reaches a screen's own taps after the shell's table", () => {

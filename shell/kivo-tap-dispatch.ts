@@ -3,11 +3,19 @@
  * own, then those of the screens in the order of their list); the first one
  * carried by the tapped element or an element around it is acted on.
  */
-import { hooks } from "./kivo-page-hooks";
 import { screenTaps } from "./kivo-screen-registry";
 import { showToast } from "./kivo-toast";
 import { isViewName, type ViewName } from "./kivo-views";
-import { chooseAssessmentLanguage, enterWorkspace, openAssessmentChooser, openDomain, render, switchView } from "./kivo-navigation";
+import { chooseAssessmentLanguage, enterWorkspace, openAssessmentChooser, render, switchView } from "./kivo-navigation";
+import { publicAction, publicGo } from "../account/kivo-account-screens";
+import { openDomain } from "../assessment/kivo-domain-checklist";
+import { reviewAssessmentReadiness, selectEvaluation, startAssessment } from "../assessment/kivo-assessment-screens";
+import { freezeActiveAssessmentOutput } from "../outputs/kivo-output-freezing";
+import { emailPdfHistory, openPdfHistory } from "../outputs/kivo-pdf-history-screen";
+import { requestParentChecklist, requestProtectedOutput, requestSummaryLearnersPdf } from "../outputs/kivo-report-centre";
+import { addChildInformation, openProfile } from "../workspace/kivo-child-profile-screens";
+import { openClassDetails } from "../workspace/kivo-class-screens";
+import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 
 /** One entry per marker: the data attribute that carries it and what a tap on it does. */
 interface TapRule {
@@ -21,7 +29,7 @@ function goTo(target: string): void {
       openAssessmentChooser();
       return;
     case "pdfs":
-      hooks.freezeActiveOutput();
+      freezeActiveAssessmentOutput();
       render();
       switchView("reportCenter");
       return;
@@ -30,7 +38,7 @@ function goTo(target: string): void {
       document.getElementById("assessmentCompleteCard")?.scrollIntoView({ behavior: "smooth", block: "center" });
       return;
     case "scores":
-      if (!hooks.freezeActiveOutput()) {
+      if (freezeActiveAssessmentOutput() === null) {
         showToast("Complete the selected assessment and record its date before viewing scores.");
         return;
       }
@@ -42,41 +50,41 @@ function goTo(target: string): void {
 }
 
 function selectClassAnd(classId: string, toast: string): void {
-  hooks.selectClass(classId);
+  selectActiveClass(classId);
   render();
   switchView("classroom");
   showToast(toast);
 }
 
 export const TAP_RULES: readonly TapRule[] = Object.freeze<TapRule[]>([
-  { attribute: "data-generate-summary-learners-pdf", act: () => hooks.requestSummaryLearnersPdf() },
-  { attribute: "data-pdf-history-email-id", act: (id) => hooks.emailPdfHistory(id) },
-  { attribute: "data-pdf-history-id", act: (id) => hooks.openPdfHistory(id) },
-  { attribute: "data-parent-checklist-language", act: (language) => hooks.requestParentChecklist(language) },
+  { attribute: "data-generate-summary-learners-pdf", act: () => requestSummaryLearnersPdf() },
+  { attribute: "data-pdf-history-email-id", act: (id) => emailPdfHistory(id) },
+  { attribute: "data-pdf-history-id", act: (id) => openPdfHistory(id) },
+  { attribute: "data-parent-checklist-language", act: (language) => requestParentChecklist(language) },
   {
     attribute: "data-protected-output",
     act: (outputId) => {
       if (outputId === "summary-learners") {
         render();
         switchView("classSummary");
-      } else hooks.requestProtectedOutput(outputId);
+      } else void requestProtectedOutput(outputId);
     },
   },
-  { attribute: "data-public-go", act: (screen) => hooks.publicGo(screen) },
-  { attribute: "data-public-action", act: (action, element) => hooks.publicAction(action, element) },
+  { attribute: "data-public-go", act: (screen) => publicGo(screen) },
+  { attribute: "data-public-action", act: (action, element) => publicAction(action, element) },
   { attribute: "data-enter-workspace", act: () => void enterWorkspace("home") },
   { attribute: "data-select-class", act: (id) => selectClassAnd(id, "Class selected.") },
-  { attribute: "data-edit-class", act: (id) => hooks.openClassDetails(id) },
+  { attribute: "data-edit-class", act: (id) => openClassDetails(id) },
   { attribute: "data-assessment-class", act: (id) => selectClassAnd(id, "Class selected. Choose a child to assess.") },
-  { attribute: "data-add-child-information", act: () => hooks.addChildInformation() },
+  { attribute: "data-add-child-information", act: () => addChildInformation() },
   { attribute: "data-assessment-language", act: (language) => chooseAssessmentLanguage(language) },
   { attribute: "data-nav-view", act: (view) => isViewName(view) && switchView(view as ViewName) },
   { attribute: "data-go", act: (target) => goTo(target) },
-  { attribute: "data-evaluation", act: (column) => hooks.selectEvaluation(column) },
+  { attribute: "data-evaluation", act: (column) => selectEvaluation(column) },
   { attribute: "data-domain", act: (domainId) => openDomain(domainId) },
-  { attribute: "data-start-assessment", act: (id) => hooks.startAssessment(id) },
-  { attribute: "data-review-assessment-readiness", act: (id) => hooks.reviewAssessmentReadiness(id) },
-  { attribute: "data-edit-child", act: (id) => hooks.openChildProfile(id) },
+  { attribute: "data-start-assessment", act: (id) => startAssessment(id) },
+  { attribute: "data-review-assessment-readiness", act: (id) => reviewAssessmentReadiness(id) },
+  { attribute: "data-edit-child", act: (id) => openProfile(id) },
   { attribute: "data-back-to-assessment", act: () => switchView("assessment") },
 ]);
 

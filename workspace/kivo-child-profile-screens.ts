@@ -4,11 +4,11 @@
  * birth-date lists, dependent fields, validation and save. An incomplete
  * profile is never saved, and a failed save puts everything back.
  */
-import { templateText } from "../language/kivo-interface-translation";
+import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
+import { openAssessmentContext } from "../assessment/kivo-assessment-context";
 import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { guardLeavingView, render } from "../shell/kivo-navigation";
@@ -409,7 +409,7 @@ export function openProfile(childId?: string | null, targetClassId?: string | nu
   saveAttempted = false;
   clearProfileValidation(form);
   if (!dialog.open) dialog.showModal();
-  hooks.translateInterface();
+  translateAppInterface();
   openedSnapshot = formSnapshot(form);
   byId(IDS.name)?.focus();
 }
@@ -551,7 +551,7 @@ export function saveChildProfile(form: HTMLFormElement, addAnother: boolean): vo
       profile.placeOfTest = typeof existing.profile.placeOfTest === "string" ? existing.profile.placeOfTest : "";
       const edited = editChild(existing.id);
       if (edited) Object.assign(edited, { profile, classId, teacherLocalId });
-      if (w.activeChildId === existing.id) hooks.openAssessmentContext();
+      if (w.activeChildId === existing.id) openAssessmentContext();
     } else {
       const created: ChildRecord = {
         id: timeBasedId("child-", (id) => w.children.some((child) => child.id === id)),
@@ -563,7 +563,7 @@ export function saveChildProfile(form: HTMLFormElement, addAnother: boolean): vo
       addChild(created);
       selectActiveClass(classId);
       w.activeChildId = created.id;
-      hooks.openAssessmentContext();
+      openAssessmentContext();
     }
   });
   if (result !== "SAVED") {
@@ -654,8 +654,3 @@ export function renderChildrenManagement(): void {
 }
 
 export const childrenManagementScreen: Screen = { view: "childrenManagement", build: buildChildrenManagementView, render: renderChildrenManagement };
-
-fillHooks({
-  addChildInformation,
-  openChildProfile: (childId) => openProfile(childId),
-});

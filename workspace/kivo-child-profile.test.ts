@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fillHooks, resetHooks } from "../shell/kivo-page-hooks";
+import { initialPageFacts, page } from "../shell/kivo-page-state";
 import { ageLabel, birthDayCount, birthYearChoices, blankChildProfile, formatBirth } from "./kivo-child-profile";
 
-afterEach(() => resetHooks());
+afterEach(() => {
+  page.facts = initialPageFacts();
+});
 
 describe("formatBirth", () => {
   it.each([
@@ -22,18 +24,18 @@ describe("ageLabel", () => {
   const child = { profile: { ...blankChildProfile(), birthDay: "15", birthMonth: "6", birthYear: "2020" } };
 
   it("counts 30-day months up to the assessment date entered", () => {
-    fillHooks({ enteredAssessmentDate: () => ({ year: 2023, month: 7, day: 14 }) });
+    page.facts.assessmentDate = "2023-07-14";
     expect(ageLabel(child)).toBe("3y 0m");
-    fillHooks({ enteredAssessmentDate: () => ({ year: 2023, month: 7, day: 15 }) });
+    page.facts.assessmentDate = "2023-07-15";
     expect(ageLabel(child)).toBe("3y 1m");
   });
 
   it.each([
-    ["no assessment date", null, child],
-    ["an incomplete birth date", { year: 2023, month: 7, day: 15 }, { profile: { ...child.profile, birthDay: "" } }],
-    ["a birth after the assessment date", { year: 2019, month: 1, day: 1 }, child],
+    ["no assessment date", "", child],
+    ["an incomplete birth date", "2023-07-15", { profile: { ...child.profile, birthDay: "" } }],
+    ["a birth after the assessment date", "2019-01-01", child],
   ])("is needed with %s", (_case, date, subject) => {
-    fillHooks({ enteredAssessmentDate: () => date });
+    page.facts.assessmentDate = date;
     expect(ageLabel(subject)).toBe("Age needed");
   });
 });

@@ -4,10 +4,10 @@
  * birth-date lists offer.
  */
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
+import { enteredAssessmentDate } from "../assessment/kivo-assessment-context";
 import { CHILD_PROFILE_FIELDS, type ChildProfileField } from "../contracts/kivo-child-profile-fields";
 import { templateText } from "../language/kivo-interface-translation";
 import { shortMonthName } from "../language/kivo-interface-dates";
-import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
 
@@ -70,7 +70,7 @@ export function formatBirth(profile: Readonly<Record<string, unknown>> | null | 
 /** "{years}y {months}m" on the assessment date entered, or "Age needed". */
 export function ageLabel(child: Pick<ChildRecord, "profile"> | null | undefined): string {
   const birth = birthParts(child?.profile);
-  const date = hooks.enteredAssessmentDate();
+  const date = enteredAssessmentDate();
   if (!birth || !date) return "Age needed";
   const age = KIVOLogic.ageWithThirtyDayMonths(birth, date);
   return age ? templateText("{years}y {months}m", { years: age.years, months: age.months }) : "Age needed";
@@ -78,7 +78,7 @@ export function ageLabel(child: Pick<ChildRecord, "profile"> | null | undefined)
 
 /** The year the birth-year list counts back from: that of the entered assessment date, else this year. */
 export function birthReferenceYear(now: Date = new Date()): number {
-  return hooks.enteredAssessmentDate()?.year ?? now.getFullYear();
+  return enteredAssessmentDate()?.year ?? now.getFullYear();
 }
 
 /** Newest first: the reference year and the ten before it, with any other wanted year added in its place. */

@@ -3,9 +3,8 @@
  * six-class limit, and the class details dialog used to add and to edit. A
  * class is never removed; a failed save undoes the change at once.
  */
-import { templateText } from "../language/kivo-interface-translation";
+import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { render, switchView } from "../shell/kivo-navigation";
@@ -298,7 +297,7 @@ export function openClassDetails(classId: string): void {
   setText(byId(DIALOG_TITLE_ID), existing ? "Class details" : "Add class");
   showStatus(byId(DIALOG_NOTE_ID), CLASS_TEXTS.dialogNote);
   if (!dialog.open) dialog.showModal();
-  hooks.translateInterface();
+  translateAppInterface();
   byId("classDetailsName")?.focus();
 }
 
@@ -346,12 +345,6 @@ export function saveClassDetails(form: HTMLFormElement): void {
 }
 
 export const classScreens: readonly Screen[] = Object.freeze<Screen[]>([
-  { view: "classSetup", build: buildClassSetupView, render: renderClassSetup },
+  { view: "classSetup", build: buildClassSetupView, render: renderClassSetup, prepare: presetClassLevel },
   { view: "manageClasses", build: buildClassManagerView, render: renderClassManager },
 ]);
-
-fillHooks({
-  presetClassLevel,
-  selectClass: (classId) => void selectActiveClass(classId),
-  openClassDetails,
-});

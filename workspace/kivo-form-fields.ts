@@ -7,7 +7,7 @@
  * empty text, a radio group as its checked value.
  */
 import { h, setText, type DomAttributes, type DomChild } from "../shell/kivo-dom";
-import { hooks } from "../shell/kivo-page-hooks";
+import { translateAppInterface } from "../language/kivo-interface-translation";
 
 export type Choice = readonly [value: string, text: string];
 
@@ -196,7 +196,7 @@ export function showStatus(element: Element | null, text: string): void {
   if (!element || shownStatus.get(element) === text) return;
   shownStatus.set(element, text);
   setText(element, text);
-  hooks.translateInterface();
+  translateAppInterface();
 }
 
 /** What a form holds now, as one text: two equal texts mean nothing was edited in between. */

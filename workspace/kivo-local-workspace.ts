@@ -7,8 +7,8 @@
 import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { hooks } from "../shell/kivo-page-hooks";
 import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { runOnEveryScreen } from "../shell/kivo-screen-registry";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
 import { snapshotOfWorkspace, type LocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
@@ -53,5 +53,5 @@ export function blankAssessmentRecords(): AssessmentRecords {
 /** Back to the empty workspace (erase, account scope change), checklist screen state included. */
 export function resetLocalWorkspace(): void {
   resetWorkspace();
-  hooks.clearChecklistTransientState();
+  runOnEveryScreen("forget");
 }

@@ -5,7 +5,7 @@
  * no age for the list, no nutrition formula.
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
-import { hooks } from "../shell/kivo-page-hooks";
+import { translateAppInterface } from "../language/kivo-interface-translation";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
@@ -127,7 +127,7 @@ export function openRecordedDetails(childId: string): void {
   setText(byId(MASTERLIST_IDS.title), `Recorded details · ${childDisplayName(child)}`);
   showStatus(byId(MASTERLIST_IDS.status), "");
   form.hidden = false;
-  hooks.translateInterface();
+  translateAppInterface();
   byId(MASTERLIST_IDS.title)?.focus();
 }
 
@@ -175,5 +175,6 @@ export const masterlistScreen: Screen = Object.freeze({
   view: "masterlist",
   build: buildMasterlist,
   render: renderScreen,
+  closeEditors: closeRecordedDetails,
   taps: Object.freeze([["data-edit-recorded-details", (childId: string) => openRecordedDetails(childId)]] as const),
 });

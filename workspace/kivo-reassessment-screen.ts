@@ -3,7 +3,7 @@
  * the earlier ones kept. The app never proposes or computes a date.
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
-import { hooks } from "../shell/kivo-page-hooks";
+import { translateAppInterface } from "../language/kivo-interface-translation";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
@@ -144,7 +144,7 @@ export function openScheduleEditor(childId: string): void {
   setText(byId(SCHEDULE_IDS.title), `Confirm date · ${childDisplayName(child)}`);
   showStatus(byId(SCHEDULE_IDS.status), "");
   form.hidden = false;
-  hooks.translateInterface();
+  translateAppInterface();
   byId(SCHEDULE_IDS.title)?.focus();
 }
 
@@ -184,5 +184,6 @@ export const reassessmentScreen: Screen = Object.freeze({
   view: "reassessment",
   build: buildSchedule,
   render: renderScreen,
+  closeEditors: closeScheduleEditor,
   taps: Object.freeze([["data-review-schedule", (childId: string) => openScheduleEditor(childId)]] as const),
 });

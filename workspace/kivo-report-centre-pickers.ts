@@ -4,9 +4,10 @@
  * reassessment schedule under the output buttons.
  */
 import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
-import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { render } from "../shell/kivo-navigation";
+import { runOnEveryScreen } from "../shell/kivo-screen-registry";
+import { openAssessmentContext } from "../assessment/kivo-assessment-context";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { classDisplayName } from "../shell/kivo-dashboard";
 import { childDisplayName, reportContext } from "./kivo-class-reports";
@@ -24,7 +25,7 @@ export function reportContextLine(): HTMLElement {
 export function buildReportCentrePickers(): HTMLElement {
   const classes = h("select", { id: PICKER_IDS.classes, class: "kv-input" });
   classes.addEventListener("change", () => {
-    hooks.closeReportEditors();
+    runOnEveryScreen("closeEditors");
     if (selectActiveClass(classes.value)) render();
   });
   const learners = h("select", { id: PICKER_IDS.learners, class: "kv-input" });
@@ -32,7 +33,7 @@ export function buildReportCentrePickers(): HTMLElement {
     const w = page.workspace;
     if (!w.children.some((child) => child.id === learners.value && child.classId === activeClass(w)?.id)) return;
     w.activeChildId = learners.value;
-    hooks.openAssessmentContext();
+    openAssessmentContext();
     render();
   });
   return h(

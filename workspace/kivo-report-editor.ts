@@ -4,8 +4,8 @@
  * path, which puts everything back when the save is refused.
  */
 import { page } from "../shell/kivo-page-state";
-import { hooks } from "../shell/kivo-page-hooks";
 import { render } from "../shell/kivo-navigation";
+import { runOnEveryScreen } from "../shell/kivo-screen-registry";
 import { showToast } from "../shell/kivo-toast";
 import { showStatus } from "./kivo-form-fields";
 import { SAVE_STATUS } from "./kivo-workspace-save";
@@ -33,7 +33,7 @@ export function saveChildDetail(childId: string, field: "recordedDetails" | "rea
     showStatus(status, SAVE_STATUS.notSaved);
     return;
   }
-  hooks.closeReportEditors();
+  runOnEveryScreen("closeEditors");
   render();
   showToast(savedText);
 }

@@ -7,7 +7,6 @@
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { byId, h, setName, setText } from "../shell/kivo-dom";
 import { callHost } from "../shell/kivo-host-interface";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
 import { registerAccountCard } from "../shell/kivo-account-view";
@@ -462,10 +461,8 @@ export const teacherSchoolScreen: Screen = {
     buildTeacherSchoolView(section);
     loadTeacherSchoolWorkspaceForm();
   },
+  chrome: renderTeacherProfile,
+  // Opening the form shows the saved profile, not edits left from before.
+  prepare: loadTeacherSchoolWorkspaceForm,
 };
 registerAccountCard("teacherSchool", KIVOWorkspaceUI.buildTeacherAccountCard);
-
-fillHooks({
-  renderTeacherIdentity: renderTeacherProfile,
-  loadTeacherSchoolForm: loadTeacherSchoolWorkspaceForm,
-});

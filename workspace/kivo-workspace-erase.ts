@@ -6,10 +6,10 @@
 import { interfaceText } from "../language/kivo-interface-translation";
 import { h, replaceChildren } from "../shell/kivo-dom";
 import { registerAccountCard } from "../shell/kivo-account-view";
-import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
 import { render, returnToVisitor } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
+import { publicGo } from "../account/kivo-account-screens";
 import { resetLocalWorkspace } from "./kivo-local-workspace";
 import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace } from "./kivo-workspace-save";
 
@@ -41,7 +41,7 @@ export function eraseLocalWorkspaceData(): void {
     page.shell.queuedWorkspaceView = null;
     render();
     returnToVisitor();
-    hooks.publicGo("welcome");
+    publicGo("welcome");
   });
 }
 

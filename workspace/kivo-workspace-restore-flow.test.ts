@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
 import { initialShellState, page } from "../shell/kivo-page-state";
+import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
 import { RESTORE_ALERT_ID, consumeNativeWorkspaceLoad } from "./kivo-workspace-restore-flow";
 
 const scope = globalThis as unknown as Record<string, unknown>;
-const afterViewSwitch = hooks.afterViewSwitch;
 
 afterEach(() => {
   delete scope.KIVOLocalWorkspaceClient;
-  fillHooks({ afterViewSwitch });
+  resetScreens();
   page.shell = initialShellState();
   document.body.innerHTML = "";
 });
@@ -25,11 +24,14 @@ describe("the end of the restore polling", () => {
       },
     };
     page.shell.queuedWorkspaceView = "home";
-    fillHooks({
-      afterViewSwitch: () => {
-        throw new Error("a screen failed to open");
+    registerScreens([
+      {
+        view: "home",
+        open: () => {
+          throw new Error("a screen failed to open");
+        },
       },
-    });
+    ]);
     consumeNativeWorkspaceLoad();
     expect(ends).toHaveLength(1);
     expect(page.shell).toMatchObject({ workspaceRestorePending: false, workspaceRestoreBlocked: false });

@@ -7,7 +7,6 @@
 import { callHost } from "../shell/kivo-host-interface";
 import { h } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
-import { hooks } from "../shell/kivo-page-hooks";
 import { NATIVE_WORKSPACE_LOAD_RECHECKS, page } from "../shell/kivo-page-state";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { finishWorkspaceRestore, render } from "../shell/kivo-navigation";
@@ -17,6 +16,7 @@ import { resetLocalWorkspace, restoreLocalWorkspace } from "./kivo-local-workspa
 import { SAVE_STATUS, setSaveStatus } from "./kivo-workspace-save";
 import { applyAccountIdentity } from "../account/kivo-account-identity";
 import { prepareRestoredSnapshotText } from "./kivo-workspace-snapshot";
+import { emptyPdfHistory } from "../outputs/kivo-pdf-history-screen";
 
 export const NATIVE_LOAD_RECHECK_MS = 100;
 export const RESTORE_ALERT_ID = "workspaceRestoreAlert";
@@ -162,7 +162,7 @@ export function handleAccountDataScopeChanged(): void {
   page.shell.queuedWorkspaceView = null;
   if (wasBlocked) liftRestoreBlock();
   resetLocalWorkspace();
-  hooks.emptyPdfHistory();
+  emptyPdfHistory();
   cancelRecheck();
   page.shell.nativeWorkspaceLoadChecksRemaining = NATIVE_WORKSPACE_LOAD_RECHECKS;
   consumeNativeWorkspaceLoad();

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fillHooks, hooks } from "../shell/kivo-page-hooks";
+import { translateAppInterface } from "../language/kivo-interface-translation";
 import { initialShellState, page, type ShellState } from "../shell/kivo-page-state";
 import "./kivo-local-workspace-client";
 import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, persistLocalWorkspace } from "./kivo-workspace-save";
+
+// The translation pass is watched, not run.
+vi.mock("../language/kivo-interface-translation", async (original) => ({ ...(await original<object>()), translateAppInterface: vi.fn() }));
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
@@ -87,9 +90,8 @@ describe("persistLocalWorkspace", () => {
 
 describe("the save status line", () => {
   it("lays the chosen language over a changed line, and only when it changed", () => {
-    const translateInterface = hooks.translateInterface;
     const passes: (string | null)[] = [];
-    fillHooks({ translateInterface: () => passes.push(document.getElementById(SAVE_STATUS_ID)!.textContent) });
+    vi.mocked(translateAppInterface).mockImplementation(() => void passes.push(document.getElementById(SAVE_STATUS_ID)!.textContent));
     try {
       gates({});
       persistLocalWorkspace();
@@ -98,7 +100,7 @@ describe("the save status line", () => {
       persistLocalWorkspace();
       expect(passes).toEqual([SAVE_STATUS.saved, SAVE_STATUS.notSaved]);
     } finally {
-      fillHooks({ translateInterface });
+      vi.mocked(translateAppInterface).mockReset();
     }
   });
 });

@@ -5,7 +5,7 @@
  */
 import { byId, h, setText } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
-import { hooks } from "../shell/kivo-page-hooks";
+import { translateAppInterface } from "../language/kivo-interface-translation";
 import { page } from "../shell/kivo-page-state";
 import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
 import { localWorkspaceSnapshot } from "./kivo-local-workspace";
@@ -40,7 +40,7 @@ export function setSaveStatus(text: string): void {
   if (!element || (shownSaveStatus?.element === element && shownSaveStatus.text === text)) return;
   shownSaveStatus = { element, text };
   setText(element, text);
-  hooks.translateInterface();
+  translateAppInterface();
 }
 
 /**
@@ -56,7 +56,7 @@ function showChangedElsewhere(): void {
     (document.querySelector(".kv-main") ?? document.body).prepend(notice);
   }
   notice.hidden = false;
-  hooks.translateInterface();
+  translateAppInterface();
 }
 
 function workspaceClient(): Partial<LocalWorkspaceClient> | undefined {

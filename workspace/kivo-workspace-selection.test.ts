@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { page, resetWorkspace } from "../shell/kivo-page-state";
 import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";

@@ -2,8 +2,8 @@
  * What the class and child screens share: selecting the active class and
  * the time-based ids of new records.
  */
-import { hooks } from "../shell/kivo-page-hooks";
 import { page } from "../shell/kivo-page-state";
+import { openAssessmentContext } from "../assessment/kivo-assessment-context";
 
 /**
  * Makes a class the active class and its first child (in list order) the
@@ -15,7 +15,7 @@ export function selectActiveClass(classId: string): boolean {
   if (!w.classes.some((item) => item.id === classId)) return false;
   w.activeClassId = classId;
   w.activeChildId = w.children.find((child) => child.classId === classId)?.id ?? null;
-  hooks.openAssessmentContext();
+  openAssessmentContext();
   return true;
 }
 

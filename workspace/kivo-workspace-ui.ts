@@ -16,7 +16,6 @@ import { KIVOWorkspace } from "./kivo-workspace-logic";
 import { control, readField, setFieldAvailable, writeField } from "./kivo-form-fields";
 import type { TeacherProfile } from "./kivo-workspace-state";
 import { canChangeAssessmentDate, noteAndAnnounceAssessmentDate, openAssessmentContext, restoreAssessmentDate } from "../assessment/kivo-assessment-context";
-import { fillHooks } from "../shell/kivo-page-hooks";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { assessmentSnapshots } from "./kivo-class-reports";
 import { closeEditors, renderReports } from "./kivo-class-report-screens";
@@ -281,5 +280,3 @@ export const KIVOWorkspaceUI = Object.freeze({
 });
 
 publishModule("KIVOWorkspaceUI", KIVOWorkspaceUI);
-
-fillHooks({ closeReportEditors: closeEditors });
