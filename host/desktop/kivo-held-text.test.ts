@@ -59,6 +59,12 @@ describe("text delta and held text", () => {
     const plain = HeldText.fromStored(Buffer.from(edited.text()));
     expect(plain.text()).toBe(edited.text());
     expect(plain.length).toBe(edited.length);
+    // A text read back takes changes like any other: its length and blocks are its own, before and after it settles.
+    const read = HeldText.fromStored(packed);
+    expect(read.length).toBe(edited.length);
+    expect(read.withChange(1, read.length - 3, "é", read.length - 1)?.text()).toBe(`${edited.text().slice(0, 1)}é${edited.text().slice(3)}`);
+    read.settle();
+    expect(read.text()).toBe(edited.text());
     // What goes out to the page is the same text's UTF-8, whichever way it was made.
     for (const each of [edited, HeldText.fromStored(packed), plain]) expect(each.utf8().equals(Buffer.from(edited.text()))).toBe(true);
   });

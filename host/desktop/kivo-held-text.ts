@@ -60,17 +60,60 @@ function blocksOfText(text: string, size: number): TextBlock[] {
   return blocks;
 }
 
+/**
+ * A block read from storage: its characters are made from the bytes the
+ * first time they are needed, so a restored text can go out to the page as
+ * bytes before the host has turned it into characters (see `settle`).
+ */
+class StoredBlock implements TextBlock {
+  private decoded: string | null = null;
+  constructor(
+    /** The whole text's bytes, let go once this block has its characters. */
+    private bytes: Buffer | null,
+    private readonly start: number,
+    readonly byteLength: number,
+    readonly packed: Buffer,
+  ) {}
+
+  get text(): string {
+    if (this.decoded === null) {
+      this.decoded = (this.bytes as Buffer).toString("utf8", this.start, this.start + this.byteLength);
+      this.bytes = null;
+    }
+    return this.decoded;
+  }
+}
+
 export class HeldText {
+  private chars: number | null;
+
   private constructor(
     readonly blocks: readonly TextBlock[],
     /** Block size in characters for new blocks (small sizes serve tests). */
     private readonly blockChars: number,
-    /** Length in UTF-16 code units, as the page counts. */
-    readonly length: number,
+    /** Length in UTF-16 code units when known; null: counted from the blocks when first asked. */
+    length: number | null,
     readonly byteLength: number,
     /** The text's UTF-8 bytes when it was read from them (a text made otherwise encodes them on demand). */
     private readonly bytes: Buffer | null = null,
-  ) {}
+  ) {
+    this.chars = length;
+  }
+
+  /** Length in UTF-16 code units, as the page counts. */
+  get length(): number {
+    if (this.chars === null) {
+      let chars = 0;
+      for (const each of this.blocks) chars += each.text.length;
+      this.chars = chars;
+    }
+    return this.chars;
+  }
+
+  /** The characters of every block made now (a text read from storage makes them when first needed). */
+  settle(): void {
+    void this.length;
+  }
 
   static fromText(text: string, blockChars = BLOCK_CHARS): HeldText {
     return HeldText.of(blocksOfText(text, Math.max(2, blockChars)), blockChars);
@@ -116,10 +159,10 @@ export class HeldText {
     const blocks: TextBlock[] = [];
     offset = 0;
     for (const { byteLength, packed } of heads) {
-      blocks.push({ text: bytes.toString("utf8", offset, offset + byteLength), byteLength, packed });
+      blocks.push(new StoredBlock(bytes, offset, byteLength, packed));
       offset += byteLength;
     }
-    return HeldText.of(blocks, BLOCK_CHARS, bytes);
+    return new HeldText(blocks, BLOCK_CHARS, null, total, bytes);
   }
 
   /** From plain UTF-8 bytes. */

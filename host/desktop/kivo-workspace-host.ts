@@ -146,7 +146,8 @@ export class WorkspaceHost {
     try {
       const stored = this.vault.read(scope);
       if (!stored) return { status: "EMPTY", ...none, version: null, error: null };
-      if (stored.text.length === 0 || stored.text.length > MAX_WORKSPACE_CHARS) {
+      // Never fewer bytes than characters: the count is needed only for a text of more bytes than the most characters.
+      if (stored.text.byteLength === 0 || (stored.text.byteLength > MAX_WORKSPACE_CHARS && stored.text.length > MAX_WORKSPACE_CHARS)) {
         return { status: "FAILED", ...none, version: stored.version, error: WORKSPACE_CODES.tooLarge };
       }
       return { status: "RESTORED", held: stored.text, text: null, version: stored.version, error: null };
@@ -218,8 +219,11 @@ export class WorkspaceHost {
     load.taken = { scope: load.scope, outcome: load.status };
     load.knownVersion = load.version;
     load.status = "CONSUMED";
+    const { held } = load;
     load.held = null;
     load.text = null;
+    // The page has its text; the host makes its characters while the page restores, so the first save finds them ready.
+    if (held) setImmediate(() => held.settle());
   }
 
   /** The older asynchronous path: opens the store afresh and answers through the client's `receiveLoad`. */
