@@ -27,20 +27,33 @@ import { PageSessions } from "./kivo-page-sessions";
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "..", "..");
 
-let bridgeBundle: Promise<string> | null = null;
+const bridgeBundles = new Map<string, Promise<string>>();
+
+function bundled(entry: string): Promise<string> {
+  let bundle = bridgeBundles.get(entry);
+  if (!bundle) {
+    bundle = build({
+      entryPoints: [path.join(here, "bridge", entry)],
+      bundle: true,
+      write: false,
+      format: "iife",
+      target: ["es2020", "chrome80"],
+      legalComments: "none",
+      logLevel: "error",
+    }).then((result) => result.outputFiles[0].text);
+    bridgeBundles.set(entry, bundle);
+  }
+  return bundle;
+}
 
 /** The bridge, bundled for the page (once per process). */
 export function bridgeSource(): Promise<string> {
-  bridgeBundle ??= build({
-    entryPoints: [path.join(here, "bridge", "kivo-host-bridge.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    target: ["es2020", "chrome80"],
-    legalComments: "none",
-    logLevel: "error",
-  }).then((result) => result.outputFiles[0].text);
-  return bridgeBundle;
+  return bundled("kivo-host-bridge.ts");
+}
+
+/** The bridge's worker, bundled (once per process). */
+export function bridgeWorkerSource(): Promise<string> {
+  return bundled("kivo-bridge-text-worker.ts");
 }
 
 export function readSettingsFile(file: string): Record<string, unknown> {
@@ -151,6 +164,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       pages,
       views,
       bridgeSource: await bridgeSource(),
+      bridgeWorkerSource: await bridgeWorkerSource(),
       log,
     });
     closers.unshift(() => server.close());

@@ -1,3 +1,4 @@
+import { deflateRawSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { HeldText, MalformedText } from "./kivo-held-text";
@@ -58,6 +59,30 @@ describe("text delta and held text", () => {
     const plain = HeldText.fromStored(Buffer.from(edited.text()));
     expect(plain.text()).toBe(edited.text());
     expect(plain.length).toBe(edited.length);
+    // A text read back takes changes like any other: its length and blocks are its own, before and after it settles.
+    const read = HeldText.fromStored(packed);
+    expect(read.length).toBe(edited.length);
+    expect(read.withChange(1, read.length - 3, "é", read.length - 1)?.text()).toBe(`${edited.text().slice(0, 1)}é${edited.text().slice(3)}`);
+    read.settle();
+    expect(read.text()).toBe(edited.text());
+    // What goes out to the page is the same text's UTF-8, whichever way it was made.
+    for (const each of [edited, HeldText.fromStored(packed), plain]) expect(each.utf8().equals(Buffer.from(edited.text()))).toBe(true);
+  });
+
+  it.each([
+    ["a block that is not UTF-8", [Buffer.from("ab"), Buffer.from([0x61, 0xff])]],
+    ["a character cut between two blocks", [Buffer.from("añ").subarray(0, 2), Buffer.from("añ").subarray(2)]],
+    ["a text that ends inside a character", [Buffer.from("ab"), Buffer.from("ñ").subarray(0, 1)]],
+  ])("refuses %s", (_name, blocks) => {
+    const parts = [Buffer.from([0x00, 0x02])];
+    for (const bytes of blocks) {
+      const packed = deflateRawSync(bytes);
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(bytes.length, 0);
+      head.writeUInt32BE(packed.length, 4);
+      parts.push(head, packed);
+    }
+    expect(() => HeldText.fromStored(Buffer.concat(parts))).toThrow(MalformedText);
   });
 
   it.each([

@@ -11,10 +11,13 @@
  * (4 bytes each, big-endian) and its raw-deflate bytes. (A text stored
  * unpacked is plain UTF-8, which never starts with 0x00.)
  */
+import { isUtf8 } from "node:buffer";
 import { deflateRawSync, inflateRawSync } from "node:zlib";
 
 export const BLOCK_CHARS = 64 * 1024;
 export const BLOCK_BYTES = 64 * 1024;
+/** More than any stored workspace can hold (its characters are bounded well below this): a larger claim is a damaged store. */
+const MAX_HELD_BYTES = 1 << 30;
 
 export interface TextBlock {
   readonly text: string;
@@ -57,15 +60,60 @@ function blocksOfText(text: string, size: number): TextBlock[] {
   return blocks;
 }
 
+/**
+ * A block read from storage: its characters are made from the bytes the
+ * first time they are needed, so a restored text can go out to the page as
+ * bytes before the host has turned it into characters (see `settle`).
+ */
+class StoredBlock implements TextBlock {
+  private decoded: string | null = null;
+  constructor(
+    /** The whole text's bytes, let go once this block has its characters. */
+    private bytes: Buffer | null,
+    private readonly start: number,
+    readonly byteLength: number,
+    readonly packed: Buffer,
+  ) {}
+
+  get text(): string {
+    if (this.decoded === null) {
+      this.decoded = (this.bytes as Buffer).toString("utf8", this.start, this.start + this.byteLength);
+      this.bytes = null;
+    }
+    return this.decoded;
+  }
+}
+
 export class HeldText {
+  private chars: number | null;
+
   private constructor(
     readonly blocks: readonly TextBlock[],
     /** Block size in characters for new blocks (small sizes serve tests). */
     private readonly blockChars: number,
-    /** Length in UTF-16 code units, as the page counts. */
-    readonly length: number,
+    /** Length in UTF-16 code units when known; null: counted from the blocks when first asked. */
+    length: number | null,
     readonly byteLength: number,
-  ) {}
+    /** The text's UTF-8 bytes when it was read from them (a text made otherwise encodes them on demand). */
+    private readonly bytes: Buffer | null = null,
+  ) {
+    this.chars = length;
+  }
+
+  /** Length in UTF-16 code units, as the page counts. */
+  get length(): number {
+    if (this.chars === null) {
+      let chars = 0;
+      for (const each of this.blocks) chars += each.text.length;
+      this.chars = chars;
+    }
+    return this.chars;
+  }
+
+  /** The characters of every block made now (a text read from storage makes them when first needed). */
+  settle(): void {
+    void this.length;
+  }
 
   static fromText(text: string, blockChars = BLOCK_CHARS): HeldText {
     return HeldText.of(blocksOfText(text, Math.max(2, blockChars)), blockChars);
@@ -78,7 +126,9 @@ export class HeldText {
 
   static fromPacked(stored: Buffer): HeldText {
     if (stored.length < 2 || stored[0] !== PACKED_FORMAT[0] || stored[1] !== PACKED_FORMAT[1]) throw new MalformedText();
-    const blocks: TextBlock[] = [];
+    // The block heads first: the whole text's bytes are then inflated into one buffer, checked once.
+    const heads: { byteLength: number; packed: Buffer }[] = [];
+    let total = 0;
     let at = 2;
     while (at < stored.length) {
       if (at + 8 > stored.length) throw new MalformedText();
@@ -86,20 +136,33 @@ export class HeldText {
       const packedLength = stored.readUInt32BE(at + 4);
       at += 8;
       if (at + packedLength > stored.length) throw new MalformedText();
-      const packed = stored.subarray(at, at + packedLength);
+      heads.push({ byteLength, packed: stored.subarray(at, at + packedLength) });
       at += packedLength;
-      let bytes: Buffer;
+      total += byteLength;
+      if (total > MAX_HELD_BYTES) throw new MalformedText();
+    }
+    const bytes = Buffer.allocUnsafe(total);
+    let offset = 0;
+    for (const { byteLength, packed } of heads) {
+      let inflated: Buffer;
       try {
-        bytes = inflateRawSync(packed, { maxOutputLength: Math.max(1, byteLength) });
+        inflated = inflateRawSync(packed, { maxOutputLength: Math.max(1, byteLength) });
       } catch {
         throw new MalformedText();
       }
-      if (bytes.length !== byteLength) throw new MalformedText();
-      const text = bytes.toString("utf8");
-      if (Buffer.byteLength(text, "utf8") !== byteLength) throw new MalformedText();
-      blocks.push({ text, byteLength, packed });
+      // A block starts on a character: never on a UTF-8 continuation byte.
+      if (inflated.length !== byteLength || (byteLength > 0 && (inflated[0] & 0xc0) === 0x80)) throw new MalformedText();
+      inflated.copy(bytes, offset);
+      offset += byteLength;
     }
-    return HeldText.of(blocks, BLOCK_CHARS);
+    if (!isUtf8(bytes)) throw new MalformedText();
+    const blocks: TextBlock[] = [];
+    offset = 0;
+    for (const { byteLength, packed } of heads) {
+      blocks.push(new StoredBlock(bytes, offset, byteLength, packed));
+      offset += byteLength;
+    }
+    return new HeldText(blocks, BLOCK_CHARS, null, total, bytes);
   }
 
   /** From plain UTF-8 bytes. */
@@ -115,23 +178,28 @@ export class HeldText {
       blocks.push(block(piece.toString("utf8"), piece));
       at = end;
     }
-    const held = HeldText.of(blocks, BLOCK_CHARS);
+    const held = HeldText.of(blocks, BLOCK_CHARS, bytes);
     if (held.byteLength !== bytes.length) throw new MalformedText();
     return held;
   }
 
-  private static of(blocks: TextBlock[], blockChars: number): HeldText {
+  private static of(blocks: TextBlock[], blockChars: number, bytes: Buffer | null = null): HeldText {
     let length = 0;
     let byteLength = 0;
     for (const each of blocks) {
       length += each.text.length;
       byteLength += each.byteLength;
     }
-    return new HeldText(blocks, blockChars, length, byteLength);
+    return new HeldText(blocks, blockChars, length, byteLength, bytes);
   }
 
   text(): string {
     return this.blocks.map((each) => each.text).join("");
+  }
+
+  /** The text as UTF-8: the bytes it was read from, when it was read, so a restored text goes out without being encoded again. */
+  utf8(): Buffer {
+    return this.bytes ?? Buffer.from(this.text(), "utf8");
   }
 
   /** The packed form, as parts to seal in order. */

@@ -111,6 +111,7 @@ describe("a local process without the opening address", () => {
       "/",
       ...servedFiles(pageRoot),
       "/__kivo/kivo-host-bridge.js",
+      "/__kivo/kivo-bridge-text-worker.js",
       "/__kivo/open",
       "/__kivo/open?token=",
       "/__kivo/open?token=guess",
@@ -124,6 +125,7 @@ describe("a local process without the opening address", () => {
       ],
       ["events", '{"after":0}'],
       ["prompt", '{"id":"x","answer":true}'],
+      ["text/restored-workspace", '{"load":1}'],
       ["a-route-added-later", "{}"],
     ];
     for (const [who, headers] of clients) {

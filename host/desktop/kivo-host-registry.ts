@@ -41,7 +41,8 @@ export type HostObjectsDescription = Record<string, Record<string, HostOperation
  * page): answered as a plain-text body, so a large text travels unescaped.
  * Null: there is no such text for this page now.
  */
-export type BridgeTextHandler = (body: Record<string, unknown>, context: HostOperationContext) => string | null;
+/** A text, or its UTF-8 bytes as they are sent. */
+export type BridgeTextHandler = (body: Record<string, unknown>, context: HostOperationContext) => string | Uint8Array | null;
 
 const BRIDGE_TEXT_NAME = /^[a-z][a-z-]{0,40}$/;
 

@@ -35,6 +35,7 @@ import type { HostOperationHandler, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
 import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
+import { TEXT_WORKER_PATH } from "./bridge/kivo-bridge-routes";
 import { VIEW_PATH, type OneTimeViews } from "./kivo-one-time-views";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
@@ -68,6 +69,8 @@ export interface HostServerOptions {
   /** Documents served once under VIEW_PATH; without it that path is not served. */
   views?: OneTimeViews;
   bridgeSource: string;
+  /** The bridge's worker, served at TEXT_WORKER_PATH. */
+  bridgeWorkerSource: string;
   log: HostLog;
 }
 
@@ -353,9 +356,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       response.end(document.bytes);
       return;
     }
-    if (pathname === BRIDGE_PATH) {
+    if (pathname === BRIDGE_PATH || pathname === TEXT_WORKER_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
-      response.end(head ? undefined : options.bridgeSource);
+      response.end(head ? undefined : pathname === BRIDGE_PATH ? options.bridgeSource : options.bridgeWorkerSource);
       return;
     }
     const file = await resolveInside(options.pageRoot, pathname === "/" ? PAGE_PATH : pathname);

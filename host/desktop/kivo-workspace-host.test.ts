@@ -76,6 +76,24 @@ describe("local workspace on the desktop host", () => {
     expect(await takeLoad(again.host, again.pages.start())).toEqual({ status: "RESTORED", text, error: "" });
   });
 
+  it("serves the restored text as the bytes it read, after a restart too", async () => {
+    const first = startHost();
+    const page = first.pages.start();
+    await takeLoad(first.host, page);
+    // Two-, three- and four-byte characters, in blocks of their own bytes.
+    const text = snapshotText("Niño Dela Cruz – 😀 ✓", 5000);
+    expect(first.host.save(page, text).status).toBe("SAVED");
+    first.pages.close();
+    await first.storage.close();
+    const again = startHost(first.folder);
+    const reader = again.pages.start();
+    await settle();
+    expect(again.host.restoredText(reader, 1)?.toString("utf8")).toBe(text);
+    expect(again.host.restoredText(reader, 2)).toBeNull();
+    again.host.finish(reader);
+    expect(again.host.restoredText(reader, 1)).toBeNull();
+  });
+
   it("rebuilds an incremental save against the version the page holds, and asks for the whole text otherwise", async () => {
     const { host, pages } = startHost();
     const page = pages.start();

@@ -17,7 +17,7 @@ import { HeldText, MalformedText } from "./kivo-held-text";
 import type { TextDelta } from "./kivo-text-delta";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 import { LOAD_CHUNK_CHARS, MAX_WORKSPACE_CHARS } from "../kivo-host-limits";
-import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./bridge/kivo-bridge-routes";
+import { FIRST_LOAD, RESTORED_TEXT, RESTORED_TEXT_APART } from "./bridge/kivo-bridge-routes";
 
 // The most the load exchange can carry back; a larger save could never be restored, so it is refused.
 export { LOAD_CHUNK_CHARS, MAX_LOAD_CHUNKS, MAX_WORKSPACE_CHARS } from "../kivo-host-limits";
@@ -45,6 +45,8 @@ interface PageLoad {
   id: number;
   scope: string | null;
   status: LoadStatus;
+  /** The restored text, as the store holds it (its string is made only if the page reads it in chunks or inside a status reply). */
+  held: HeldText | null;
   text: string | null;
   version: string | null;
   error: string | null;
@@ -104,7 +106,7 @@ export class WorkspaceHost {
 
   constructor(private readonly runtime: Pick<HostRuntime, "storage" | "pages" | "log"> & { accountScope: AccountScope }) {
     this.vault = new WorkspaceVault(runtime.storage);
-    runtime.pages.onStart((page) => this.present(page, 1, true));
+    runtime.pages.onStart((page) => this.present(page, FIRST_LOAD, true));
     runtime.pages.onEnd((page) => this.loads.delete(page.id));
     runtime.accountScope.onChange(() => this.scopeChanged());
   }
@@ -125,7 +127,7 @@ export class WorkspaceHost {
 
   private present(page: PageSession, id: number, deferred: boolean): void {
     const scope = this.runtime.accountScope.current();
-    const load: PageLoad = { id, scope, status: "PENDING", text: null, version: null, error: null, taken: null, knownVersion: null };
+    const load: PageLoad = { id, scope, status: "PENDING", held: null, text: null, version: null, error: null, taken: null, knownVersion: null };
     this.loads.set(page.id, load);
     // At a page's start the load is opened after the page's first request has its answer.
     if (deferred) setImmediate(() => this.prepare(page, load));
@@ -138,20 +140,28 @@ export class WorkspaceHost {
   }
 
   /** Opens the stored workspace of a scope as a load outcome. */
-  private open(scope: string | null): Pick<PageLoad, "status" | "text" | "version" | "error"> {
-    if (scope === null) return { status: "EMPTY", text: null, version: null, error: null };
+  private open(scope: string | null): Pick<PageLoad, "status" | "held" | "text" | "version" | "error"> {
+    const none = { held: null, text: null };
+    if (scope === null) return { status: "EMPTY", ...none, version: null, error: null };
     try {
       const stored = this.vault.read(scope);
-      if (!stored) return { status: "EMPTY", text: null, version: null, error: null };
-      if (stored.text.length === 0 || stored.text.length > MAX_WORKSPACE_CHARS) {
-        return { status: "FAILED", text: null, version: stored.version, error: WORKSPACE_CODES.tooLarge };
+      if (!stored) return { status: "EMPTY", ...none, version: null, error: null };
+      // Never fewer bytes than characters: the count is needed only for a text of more bytes than the most characters.
+      if (stored.text.byteLength === 0 || (stored.text.byteLength > MAX_WORKSPACE_CHARS && stored.text.length > MAX_WORKSPACE_CHARS)) {
+        return { status: "FAILED", ...none, version: stored.version, error: WORKSPACE_CODES.tooLarge };
       }
-      return { status: "RESTORED", text: stored.text.text(), version: stored.version, error: null };
+      return { status: "RESTORED", held: stored.text, text: null, version: stored.version, error: null };
     } catch (error) {
       const code = error instanceof SealOpenError ? WORKSPACE_CODES.decryptFailed : WORKSPACE_CODES.loadFailed;
       this.runtime.log.warn(`The stored workspace could not be opened (${code}).`);
-      return { status: "FAILED", text: null, version: null, error: code };
+      return { status: "FAILED", ...none, version: null, error: code };
     }
+  }
+
+  /** The restored text of a load as one string, made the first time it is needed. */
+  private loadText(load: PageLoad): string | null {
+    if (load.text === null && load.held !== null) load.text = load.held.text();
+    return load.text;
   }
 
   private load(page: PageSession): PageLoad {
@@ -174,27 +184,28 @@ export class WorkspaceHost {
     const reply: LoadStatusReply = { status: load.status, load: load.id };
     if (load.status === "RESTORED") {
       reply.version = load.version;
-      if (haveLoad !== load.id && !textApart) reply.text = load.text ?? "";
+      if (haveLoad !== load.id && !textApart) reply.text = this.loadText(load) ?? "";
     }
     return reply;
   }
 
-  /** The restored text of load `loadId` of this page, or null when that load holds none. */
-  restoredText(page: PageSession, loadId: unknown): string | null {
+  /** The restored text of load `loadId` of this page as UTF-8, or null when that load holds none. */
+  restoredText(page: PageSession, loadId: unknown): Buffer | null {
     const load = this.loads.get(page.id);
-    return load && load.id === loadId && load.status === "RESTORED" && load.text ? load.text : null;
+    return load && load.id === loadId && load.status === "RESTORED" && load.held ? load.held.utf8() : null;
   }
 
   chunkCount(page: PageSession): number {
     const load = this.load(page);
-    return load.status === "RESTORED" && load.text ? Math.ceil(load.text.length / LOAD_CHUNK_CHARS) : 0;
+    return load.status === "RESTORED" && load.held ? Math.ceil(load.held.length / LOAD_CHUNK_CHARS) : 0;
   }
 
   chunk(page: PageSession, index: unknown): string {
     const load = this.load(page);
     const at = typeof index === "string" && /^\d{1,9}$/.test(index) ? Number(index) : index;
-    if (load.status !== "RESTORED" || !load.text || !isCount(at)) return "";
-    return load.text.slice(at * LOAD_CHUNK_CHARS, (at + 1) * LOAD_CHUNK_CHARS);
+    const text = load.status === "RESTORED" ? this.loadText(load) : null;
+    if (!text || !isCount(at)) return "";
+    return text.slice(at * LOAD_CHUNK_CHARS, (at + 1) * LOAD_CHUNK_CHARS);
   }
 
   error(page: PageSession): string {
@@ -208,7 +219,11 @@ export class WorkspaceHost {
     load.taken = { scope: load.scope, outcome: load.status };
     load.knownVersion = load.version;
     load.status = "CONSUMED";
+    const { held } = load;
+    load.held = null;
     load.text = null;
+    // The page has its text; the host makes its characters while the page restores, so the first save finds them ready.
+    if (held) setImmediate(() => held.settle());
   }
 
   /** The older asynchronous path: opens the store afresh and answers through the client's `receiveLoad`. */
@@ -217,7 +232,7 @@ export class WorkspaceHost {
     const opened = this.open(load.scope);
     load.taken = { scope: load.scope, outcome: opened.status === "RESTORED" ? "RESTORED" : opened.status === "EMPTY" ? "EMPTY" : "FAILED" };
     load.knownVersion = opened.version;
-    const args = opened.status === "RESTORED" ? [opened.text, null] : opened.status === "EMPTY" ? [null, null] : [null, opened.error];
+    const args = opened.status === "RESTORED" ? [opened.held?.text() ?? "", null] : opened.status === "EMPTY" ? [null, null] : [null, opened.error];
     this.runtime.pages.callPage(page, ["KIVOLocalWorkspaceClient", "receiveLoad"], args);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HeldText } from "../kivo-held-text";
-import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
+import { EARLY_TEXT_PATIENCE_MS, localWorkspaceGlue } from "./kivo-bridge-local-workspace";
 import type { Transport } from "./kivo-bridge-transport";
 
 import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
@@ -18,6 +18,7 @@ function fakeHost(start: string) {
   const sent: { middle: string; prefix: number; suffix: number }[] = [];
   const regions: { texts: string[]; cuts: [number, number][] }[] = [];
   const transport = {
+    textLater: () => Promise.resolve(null),
     call(_object: string, operation: string, args: unknown[]) {
       if (operation === "getLoadStatus") return { status: "RESTORED", load: 1, version, text: held.text() };
       if (operation === "finishLoad") return undefined;
@@ -66,6 +67,102 @@ describe("the bridge's restored text", () => {
     expect(Array.from({ length: count }, (_, index) => glue.getLoadChunk(index)).join("")).toBe(start);
     glue.finishLoad();
     expect(offer()).toBeNull();
+  });
+});
+
+/**
+ * A host whose load status leaves the text out (the bridge fetches it
+ * apart), with the early fetch of the first load in the test's hands.
+ */
+function hostWithEarlyText(loads: { status: string; load: number }[]) {
+  let early: ((text: string | null) => void) | null = null;
+  let earlySignal: AbortSignal | null = null;
+  const waited: unknown[] = [];
+  const transport = {
+    textLater(_name: string, body: { load: number }, signal: AbortSignal) {
+      expect(body).toEqual({ load: 1 });
+      earlySignal = signal;
+      return new Promise<string | null>((resolve) => (early = resolve));
+    },
+    text(_name: string, body: { load: number }) {
+      waited.push(body);
+      return `waited for load ${body.load}`;
+    },
+    call(_object: string, operation: string) {
+      if (operation === "getLoadStatus") return { ...(loads.length > 1 ? loads.shift()! : loads[0]), version: "v1" };
+      return undefined;
+    },
+  } as unknown as Transport;
+  return { transport, waited, arrive: (text: string | null) => early!(text), aborted: () => earlySignal!.aborted };
+}
+
+const offered = () => (scope[RESTORED_WORKSPACE_TEXT_KEY] as () => string | null)();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the first load's text, fetched as the page starts", () => {
+  it("is what the page restores when it is whole before the page asks, with no waiting fetch", async () => {
+    const host = hostWithEarlyText([{ status: "RESTORED", load: 1 }]);
+    const glue = localWorkspaceGlue(host.transport);
+    host.arrive('{"early":true}');
+    await settle();
+    expect(glue.getLoadStatus()).toBe("RESTORED");
+    expect(offered()).toBe('{"early":true}');
+    expect(host.waited).toEqual([]);
+  });
+
+  it("keeps the page waiting while it is on its way, then restores it", async () => {
+    let clock = 0;
+    const host = hostWithEarlyText([{ status: "RESTORED", load: 1 }]);
+    const glue = localWorkspaceGlue(host.transport, () => clock);
+    expect(glue.getLoadStatus()).toBe("PENDING");
+    expect(offered()).toBeNull();
+    clock += EARLY_TEXT_PATIENCE_MS - 1;
+    expect(glue.getLoadStatus()).toBe("PENDING");
+    host.arrive("{}");
+    await settle();
+    expect(glue.getLoadStatus()).toBe("RESTORED");
+    expect(offered()).toBe("{}");
+    expect(host.waited).toEqual([]);
+  });
+
+  it.each([
+    ["is late", [{ status: "RESTORED", load: 1 }], EARLY_TEXT_PATIENCE_MS, 1],
+    ["belongs to a load the host replaced", [{ status: "RESTORED", load: 2 }], 0, 2],
+  ])("is given up, and the text fetched the waiting way, when it %s", (_name, loads, wait, load) => {
+    let clock = 0;
+    const host = hostWithEarlyText(loads);
+    const glue = localWorkspaceGlue(host.transport, () => clock);
+    if (wait > 0) {
+      expect(glue.getLoadStatus()).toBe("PENDING");
+      clock += wait;
+    }
+    expect(glue.getLoadStatus()).toBe("RESTORED");
+    expect(host.aborted()).toBe(true);
+    expect(offered()).toBe(`waited for load ${load}`);
+  });
+
+  it("is fetched the waiting way when the early fetch found none", async () => {
+    const host = hostWithEarlyText([{ status: "RESTORED", load: 1 }]);
+    const glue = localWorkspaceGlue(host.transport);
+    host.arrive(null);
+    await settle();
+    expect(glue.getLoadStatus()).toBe("RESTORED");
+    expect(offered()).toBe("waited for load 1");
+  });
+
+  it("is dropped when the load turns out empty, and never offered later", async () => {
+    const host = hostWithEarlyText([
+      { status: "EMPTY", load: 1 },
+      { status: "RESTORED", load: 2 },
+    ]);
+    const glue = localWorkspaceGlue(host.transport);
+    expect(glue.getLoadStatus()).toBe("EMPTY");
+    expect(host.aborted()).toBe(true);
+    host.arrive('{"stale":true}');
+    await settle();
+    glue.finishLoad();
+    expect(glue.getLoadStatus()).toBe("RESTORED");
+    expect(offered()).toBe("waited for load 2");
   });
 });
 

@@ -6,18 +6,53 @@
  * whole snapshot, seals and stores it before it answers. When the host does
  * not hold that version, the whole text goes instead.
  *
+ * The text of the page's first load is fetched as soon as the bridge starts,
+ * without waiting, so that it arrives while the page's scripts load instead
+ * of after the page asks for it; until it is whole, the bridge answers
+ * "PENDING" (the page asks again shortly), for a while, then fetches it the
+ * waiting way.
+ *
  * The page says where its last text differs from the one it wrote before
  * (under a registered symbol of the global scope); when that one is the text the host holds, the change is
  * taken from there and the two texts are never compared. The bridge keeps
  * the stored text only by reference: it is the page's own last text.
  */
 import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
-import { RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
+import { FIRST_LOAD, RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import type { Transport } from "./kivo-bridge-transport";
 
 const CHUNK = 16384;
 const OBJECT = "KIVOLocalWorkspace";
+/** How long the page is told "PENDING" while the early text is on its way (the page gives up after about ten seconds). */
+export const EARLY_TEXT_PATIENCE_MS = 3000;
+const WAITING = Symbol("waiting");
+
+/** A load's text fetched without waiting; taken once. */
+interface EarlyText {
+  /** The text of `load`; WAITING while it is on its way; null when the bridge must fetch it itself. */
+  take(load: number): string | typeof WAITING | null;
+}
+
+function earlyText(transport: Transport, load: number, now: () => number): EarlyText {
+  const controller = new AbortController();
+  let arrived = false;
+  let text: string | null = null;
+  let askedAt: number | null = null;
+  transport.textLater(RESTORED_TEXT, { load }, controller.signal).then((value) => {
+    arrived = true;
+    text = value;
+  });
+  return {
+    take(asked) {
+      if (asked === load && arrived) return text;
+      askedAt ??= now();
+      if (asked === load && now() - askedAt < EARLY_TEXT_PATIENCE_MS) return WAITING;
+      controller.abort();
+      return null;
+    },
+  };
+}
 
 interface StatusReply {
   status: string;
@@ -99,7 +134,9 @@ function changeSince(base: string, text: string): TextDelta | { cuts: [number, n
   return told.regions ?? deltaWithin(text, told.prefix, told.suffix, told.middle);
 }
 
-export function localWorkspaceGlue(transport: Transport): Record<string, (...args: unknown[]) => unknown> {
+export function localWorkspaceGlue(transport: Transport, now: () => number = () => performance.now()): Record<string, (...args: unknown[]) => unknown> {
+  /** The first load's text, on its way since the bridge started; gone once used. */
+  let early: EarlyText | null = earlyText(transport, FIRST_LOAD, now);
   /** The restored load the bridge holds the text of. */
   let restored: { load: number; version: string; text: string } | null = null;
   let lastStatus = "";
@@ -137,9 +174,21 @@ export function localWorkspaceGlue(transport: Transport): Record<string, (...arg
       const reply = transport.call(OBJECT, "getLoadStatus", [restored ? restored.load : null, RESTORED_TEXT_APART]);
       if (!isStatusReply(reply)) throw new Error("Unexpected load status");
       lastStatus = reply.status;
-      // The restored text comes as a plain-text body of its own, unescaped.
-      const text =
-        reply.status === "RESTORED" && (!restored || restored.load !== reply.load) ? (reply.text ?? transport.text(RESTORED_TEXT, { load: reply.load })) : null;
+      let text: string | null = null;
+      if (reply.status === "RESTORED" && (!restored || restored.load !== reply.load)) {
+        const fetched = reply.text ?? early?.take(reply.load) ?? null;
+        if (fetched === WAITING) {
+          lastStatus = "PENDING";
+          return "PENDING";
+        }
+        early = null;
+        // The restored text comes as a plain-text body of its own, unescaped.
+        text = fetched ?? transport.text(RESTORED_TEXT, { load: reply.load });
+      } else if (reply.status !== "PENDING") {
+        // Any other answer: the first load's text is not what the page takes (an empty or failed load, or one taken already).
+        early?.take(-1);
+        early = null;
+      }
       if (reply.status === "RESTORED" && typeof text === "string" && typeof reply.version === "string") {
         restored = { load: reply.load, version: reply.version, text };
       } else if (reply.status !== "RESTORED" || (restored && restored.load !== reply.load)) {

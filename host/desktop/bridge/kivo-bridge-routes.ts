@@ -4,3 +4,7 @@
 export const RESTORED_TEXT = "restored-workspace";
 /** The word by which the bridge asks for the load status without the text (it fetches the text apart). */
 export const RESTORED_TEXT_APART = "text-apart";
+/** The id of the first load the host presents to a page: the bridge fetches its text as soon as the page starts. */
+export const FIRST_LOAD = 1;
+/** The bridge's worker script (see kivo-bridge-text-worker). */
+export const TEXT_WORKER_PATH = "/__kivo/kivo-bridge-text-worker.js";

@@ -4,6 +4,9 @@
  * one-way calls that go out in the page's order ahead of the next request,
  * and a long-poll that brings calls into the page.
  */
+import type { TextRequest } from "./kivo-bridge-text-worker";
+import { TEXT_WORKER_PATH } from "./kivo-bridge-routes";
+
 export interface BridgeCall {
   object: string;
   operation: string;
@@ -31,6 +34,12 @@ export interface Transport {
   call(object: string, operation: string, args: unknown[]): unknown;
   /** Fetches a text of the bridge's own as a plain-text body (queued one-way calls go first); null when the host has none. */
   text(name: string, body: unknown): string | null;
+  /**
+   * The same, without waiting: a worker fetches and decodes it while the
+   * page goes on. Resolves to null when the host has none or cannot be
+   * reached, or once `signal` aborts.
+   */
+  textLater(name: string, body: unknown, signal: AbortSignal): Promise<string | null>;
   /** Queues a one-way call; it goes out shortly, and before any later call. */
   send(object: string, operation: string, args: unknown[]): void;
   /** Sends an answer to a host prompt (asynchronously). */
@@ -124,6 +133,26 @@ export function createTransport(secret: string, page: string): Transport {
       if (request.status === 404) return null;
       if (request.status !== 200) throw new HostUnreachable(request.status);
       return request.responseText;
+    },
+    textLater(name, body, signal) {
+      return new Promise((resolve) => {
+        let worker: Worker;
+        try {
+          worker = new Worker(TEXT_WORKER_PATH);
+        } catch {
+          resolve(null);
+          return;
+        }
+        const done = (text: string | null) => {
+          worker.terminate();
+          resolve(text);
+        };
+        worker.onmessage = (event: MessageEvent<unknown>) => done(typeof event.data === "string" ? event.data : null);
+        worker.onerror = () => done(null);
+        signal.addEventListener("abort", () => done(null), { once: true });
+        const request: TextRequest = { url: new URL(HOST + `text/${name}`, location.href).href, secret, page, body };
+        worker.postMessage(request);
+      });
     },
     send(object, operation, args) {
       queued.push({ object, operation, args });
