@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../host/testing/kivo-browser";
 import { startDesktopHost, silentLog, type DesktopHost } from "../host/desktop/kivo-desktop-host";
 import { readHostSettings } from "../host/desktop/kivo-host-settings";
@@ -173,16 +173,22 @@ async function openDomain(page: Page): Promise<void> {
   await waitFor(page, `!document.getElementById("view-domain").hidden`, "the domain view");
 }
 
-async function measureSize(browser: Browser, host: DesktopHost, text: string, rate: number): Promise<Figures> {
+/** A fresh page of the host, instrumented, its CPU slowed first when `rate` is given, once its restored dashboard shows. */
+async function openedPage(browser: Browser, host: DesktopHost, rate?: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  await page.addInitScript(INSTRUMENT);
+  if (rate !== undefined) await slowed(page, rate);
+  await page.goto(host.pageUrl);
+  await waitFor(page, "window.__bench.dashboard > 0", "the restored dashboard");
+  return { context, page, errors };
+}
+
+async function measureSize(browser: Browser, host: DesktopHost, text: string, rate: number): Promise<Figures> {
+  const { context, page, errors } = await openedPage(browser, host, rate);
   try {
-    await page.addInitScript(INSTRUMENT);
-    await slowed(page, rate);
-    await page.goto(host.pageUrl);
-    await waitFor(page, "window.__bench.dashboard > 0", "the restored dashboard");
     const restore = (await page.evaluate("window.__bench.dashboard - window.__bench.loadAsked")) as number;
     // From the start of the page: the whole wait, whatever part of it lies before the first load status.
     const opened = (await page.evaluate("window.__bench.dashboard")) as number;
@@ -276,14 +282,8 @@ export async function measurePsgc(browser: Browser, rate: number): Promise<{ loa
  * same form opened again, with the dataset there.
  */
 export async function measureFirstList(browser: Browser, host: DesktopHost, rate: number): Promise<{ first: number; again: number; manila: number }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const { context, page, errors } = await openedPage(browser, host);
   try {
-    await page.addInitScript(INSTRUMENT);
-    await page.goto(host.pageUrl);
-    await waitFor(page, "window.__bench.dashboard > 0", "the dashboard");
     if (await page.evaluate(`"KIVOPSGC" in window`)) throw new Error("bench: the PSGC dataset was loaded before a list needed it");
     await slowed(page, rate);
     const opened = async () => {
@@ -318,12 +318,8 @@ export async function measureFirstList(browser: Browser, host: DesktopHost, rate
 }
 
 export async function measureBarangays(browser: Browser, host: DesktopHost, rate: number): Promise<number> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const { context, page } = await openedPage(browser, host);
   try {
-    await page.addInitScript(INSTRUMENT);
-    await page.goto(host.pageUrl);
-    await waitFor(page, "window.__bench.dashboard > 0", "the dashboard");
     await page.evaluate(TIME_EVENTS);
     await page.click('#view-home [data-go="teacherSchoolSetup"]');
     await page.selectOption("#teacherRegion", "1300000000");
