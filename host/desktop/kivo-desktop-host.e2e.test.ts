@@ -19,6 +19,7 @@ import { testAccountHostModule, testAccountScope } from "./kivo-test-account-hos
 import { usageHostModule } from "./kivo-usage-host";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
+import { HeldText } from "./kivo-held-text";
 
 // The account service has its own road; here the test account stands in for sign-in.
 const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
@@ -27,8 +28,8 @@ let browser: Browser;
 let folder: string;
 const hosts: DesktopHost[] = [];
 
-async function startHost(port = 0): Promise<DesktopHost> {
-  const settings = readHostSettings(["--port", String(port), "--data-dir", path.join(folder, "data"), "--test-account", "e2e"], {
+async function startHost(port = 0, data = "data"): Promise<DesktopHost> {
+  const settings = readHostSettings(["--port", String(port), "--data-dir", path.join(folder, data), "--test-account", "e2e"], {
     KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
   });
   const host = await startDesktopHost(settings, { modules: MODULES, log: silentLog });
@@ -147,6 +148,40 @@ describe("Kivo on the desktop host", () => {
     expect(second.errors).toEqual([]);
     await first.page.close();
     await second.page.close();
+  });
+
+  it("brings the stored text to a new page through the bridge's worker, with no waiting request for it", async () => {
+    const text = workspaceText("Ilang-Ilang");
+    const host = await startHost(0, "worker-road");
+    new WorkspaceVault(host.runtime.storage).write(testAccountScope("e2e"), HeldText.fromText(text));
+    const page = await browser.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(new URL(worker.url()).pathname));
+    // Every request the page waits for, as the bridge's waiting requests are made.
+    await page.addInitScript(() => {
+      const waited: string[] = [];
+      (window as unknown as { __waited: string[] }).__waited = waited;
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, async?: boolean) {
+        if (async === false) waited.push(String(url));
+        return open.call(this, method, url, async ?? true);
+      } as typeof XMLHttpRequest.prototype.open;
+    });
+    await page.goto(host.pageUrl);
+    await expect.poll(() => workspaceOpen(page)).toBe(true);
+    expect(await restoreBlocked(page)).toBe(false);
+    await expect.poll(() => page.locator("#view-home").textContent()).toContain("Hello, Rosario");
+    expect(workers).toEqual(["/__kivo/kivo-bridge-text-worker.js"]);
+    const waited = (await page.evaluate("window.__waited")) as string[];
+    expect(waited.some((url) => url.includes("host/calls"))).toBe(true);
+    expect(waited.filter((url) => url.includes("text/"))).toEqual([]);
+    await pageSaves(page);
+    expect(storedText(host)).toBe(text);
+    expect(errors).toEqual([]);
+    await page.close();
+    await stopHost(host);
   });
 
   it("refuses a second tab's save over a workspace it never saw, and says why", async () => {
