@@ -102,7 +102,9 @@ async function measure(): Promise<BenchResult> {
     const small = median(timings.small);
     const baseline = fileWriteMs(folder, [after, before]);
     const megabytes = (Buffer.byteLength(before, "utf8") / 1e6).toFixed(1);
-    const row = host.runtime.storage.database.db.prepare("SELECT length(sealed) AS size FROM workspaces").get() as { size: number };
+    const row = host.runtime.storage.database.db
+      .prepare("SELECT (SELECT total(length(sealed)) FROM workspaces) + (SELECT total(length(sealed)) FROM workspace_blocks) AS size")
+      .get() as { size: number };
     const stored = (row.size / 1e6).toFixed(1);
     return {
       figure: ms(save),

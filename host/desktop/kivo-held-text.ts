@@ -19,8 +19,12 @@ export const BLOCK_BYTES = 64 * 1024;
 /** More than any stored workspace can hold (its characters are bounded well below this): a larger claim is a damaged store. */
 const MAX_HELD_BYTES = 1 << 30;
 
-export interface TextBlock {
+export interface TextBlock extends PackedBlock {
   readonly text: string;
+}
+
+/** A block as stored: its UTF-8 length and its raw-deflate bytes. */
+export interface PackedBlock {
   readonly byteLength: number;
   readonly packed: Buffer;
 }
@@ -126,9 +130,7 @@ export class HeldText {
 
   static fromPacked(stored: Buffer): HeldText {
     if (stored.length < 2 || stored[0] !== PACKED_FORMAT[0] || stored[1] !== PACKED_FORMAT[1]) throw new MalformedText();
-    // The block heads first: the whole text's bytes are then inflated into one buffer, checked once.
-    const heads: { byteLength: number; packed: Buffer }[] = [];
-    let total = 0;
+    const heads: PackedBlock[] = [];
     let at = 2;
     while (at < stored.length) {
       if (at + 8 > stored.length) throw new MalformedText();
@@ -138,6 +140,15 @@ export class HeldText {
       if (at + packedLength > stored.length) throw new MalformedText();
       heads.push({ byteLength, packed: stored.subarray(at, at + packedLength) });
       at += packedLength;
+    }
+    return HeldText.fromPackedBlocks(heads);
+  }
+
+  /** From blocks stored apart, in order: the whole text's bytes are inflated into one buffer, checked once. */
+  static fromPackedBlocks(heads: readonly PackedBlock[]): HeldText {
+    let total = 0;
+    for (const { byteLength } of heads) {
+      if (!Number.isSafeInteger(byteLength) || byteLength < 0) throw new MalformedText();
       total += byteLength;
       if (total > MAX_HELD_BYTES) throw new MalformedText();
     }

@@ -3,8 +3,9 @@
  * full synchronous commits: a transaction that returned is on disk, and a
  * crash at any moment leaves either the old or the new state, never a mix.
  *
- * Large pages, because the workspace is one large sealed value: a save then
- * writes a few hundred pages rather than thousands. The log is copied back
+ * Large pages, because a workspace is megabytes of sealed blocks of some
+ * kilobytes each: a restore reads about a hundred pages rather than a thousand,
+ * and a save's changed blocks and manifest fit in a few. The log is copied back
  * into the database file by a second connection on a worker thread, so a
  * save never waits for that copy, and the log file is reused from its start
  * instead of growing.

@@ -10,9 +10,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { createHostCipher, SealOpenError, type HostCipher } from "./kivo-host-cipher";
 import { DATABASE_FILE } from "./kivo-host-database";
-import { HeldText } from "./kivo-held-text";
 import { fsyncFolder, loadStorageKey, StorageKeyError } from "./kivo-storage-key";
-import { workspaceLabel } from "./kivo-workspace-vault";
+import { readStoredWorkspace } from "./kivo-workspace-vault";
 import { validHistoryEntry } from "./kivo-pdf-history-host";
 
 export const PREPARED_COPY_FILE = "kivo-workspace-copy.sealed";
@@ -235,9 +234,7 @@ export class SourceFolder {
 
   /** The older installation's saved workspace text of `scope` as it is now; null when none. */
   savedWorkspace(scope: string): string | null {
-    const row = this.db.prepare("SELECT sealed FROM workspaces WHERE scope = ?").get(scope) as { sealed: Buffer } | undefined;
-    if (!row) return null;
-    return HeldText.fromStored(this.cipher.open(row.sealed, workspaceLabel(scope))).text();
+    return readStoredWorkspace(this.db, this.cipher, scope)?.text.text() ?? null;
   }
 
   close(): void {

@@ -176,15 +176,23 @@ describe("local workspace on the desktop host", () => {
     expect((await takeLoad(right.host, right.pages.start())).text).toBe(snapshotText("Dina"));
   });
 
-  it("presents a tampered ciphertext as FAILED", async () => {
+  it.each([
+    [
+      "a tampered ciphertext",
+      "WORKSPACE_DECRYPT_FAILED",
+      (db: HostStorage["database"]["db"]) => {
+        const sealed = (db.prepare("SELECT sealed FROM workspaces").get() as { sealed: Buffer }).sealed;
+        sealed[sealed.length - 1] ^= 0x01;
+        db.prepare("UPDATE workspaces SET sealed = ?").run(sealed);
+      },
+    ],
+    ["a workspace with a block missing", "WORKSPACE_LOAD_FAILED", (db: HostStorage["database"]["db"]) => void db.prepare("DELETE FROM workspace_blocks").run()],
+  ])("presents %s as FAILED", async (_name, code, damage) => {
     const { host, pages, storage } = startHost();
     const page = pages.start();
     await takeLoad(host, page);
     host.save(page, snapshotText("Eli"));
-    const { db } = storage.database;
-    const sealed = (db.prepare("SELECT sealed FROM workspaces").get() as { sealed: Buffer }).sealed;
-    sealed[sealed.length - 1] ^= 0x01;
-    db.prepare("UPDATE workspaces SET sealed = ?").run(sealed);
+    damage(storage.database.db);
     // A fresh host, as after a restart (the running one still holds the text it stored).
     const restarted = new WorkspaceHost({
       storage,
@@ -196,7 +204,7 @@ describe("local workspace on the desktop host", () => {
         return scope;
       })(),
     });
-    expect(await takeLoad(restarted, pages.start())).toMatchObject({ status: "FAILED", error: "WORKSPACE_DECRYPT_FAILED" });
+    expect(await takeLoad(restarted, pages.start())).toMatchObject({ status: "FAILED", error: code });
   });
 
   it.each([
