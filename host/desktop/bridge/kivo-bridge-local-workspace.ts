@@ -32,6 +32,8 @@ const WAITING = Symbol("waiting");
 interface EarlyText {
   /** The text of `load`; WAITING while it is on its way; null when the bridge must fetch it itself. */
   take(load: number): string | typeof WAITING | null;
+  /** Stops the fetch if it is still on its way. */
+  drop(): void;
 }
 
 function earlyText(transport: Transport, load: number, now: () => number): EarlyText {
@@ -45,12 +47,12 @@ function earlyText(transport: Transport, load: number, now: () => number): Early
   });
   return {
     take(asked) {
-      if (asked === load && arrived) return text;
+      if (asked !== load) return null;
+      if (arrived) return text;
       askedAt ??= now();
-      if (asked === load && now() - askedAt < EARLY_TEXT_PATIENCE_MS) return WAITING;
-      controller.abort();
-      return null;
+      return now() - askedAt < EARLY_TEXT_PATIENCE_MS ? WAITING : null;
     },
+    drop: () => controller.abort(),
   };
 }
 
@@ -181,12 +183,13 @@ export function localWorkspaceGlue(transport: Transport, now: () => number = () 
           lastStatus = "PENDING";
           return "PENDING";
         }
+        early?.drop();
         early = null;
         // The restored text comes as a plain-text body of its own, unescaped.
         text = fetched ?? transport.text(RESTORED_TEXT, { load: reply.load });
       } else if (reply.status !== "PENDING") {
         // Any other answer: the first load's text is not what the page takes (an empty or failed load, or one taken already).
-        early?.take(-1);
+        early?.drop();
         early = null;
       }
       if (reply.status === "RESTORED" && typeof text === "string" && typeof reply.version === "string") {
