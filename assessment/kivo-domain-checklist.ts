@@ -11,6 +11,7 @@ import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
 import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { loadedModule } from "../shell/kivo-module-registry";
+import { parentChecklistInput } from "../outputs/kivo-parent-checklist-input";
 import { commit, editChild } from "../workspace/kivo-workspace-store";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
@@ -486,22 +487,7 @@ export function renderParentChecklistReview(): void {
   try {
     const w = page.workspace;
     const classInfo = w.classes.find((item) => item.id === child.classId);
-    const teacher = w.teacherProfile;
-    const projection = projector.buildBestEffortParentChecklistProjection({
-      child,
-      classInfo: { id: classInfo?.id ?? "", className: classInfo?.className ?? "", level: classInfo?.level ?? "", schoolYear: classInfo?.schoolYear ?? "" },
-      teacher: { localDeviceId: teacher.localDeviceId, reportName: teacher.reportName, schoolName: teacher.schoolName },
-      record: child.assessments[recordId],
-      recordId,
-      language: "fil",
-      schoolContext: {
-        region: teacher.region,
-        division: teacher.division,
-        district: teacher.district,
-        schoolType: teacher.schoolType,
-        schoolLogo: teacher.schoolLogo,
-      },
-    });
+    const projection = projector.buildBestEffortParentChecklistProjection(parentChecklistInput(w.teacherProfile, child, classInfo, recordId, "fil"));
     const count = Array.isArray(projection?.sessions) ? projection.sessions.length : 0;
     setText(
       status,

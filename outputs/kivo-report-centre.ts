@@ -21,6 +21,7 @@ import { commit } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
 import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "./kivo-output-freezing";
 import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
+import { parentChecklistInput } from "./kivo-parent-checklist-input";
 import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
 import { protectedOutputConnection } from "./kivo-pdf-availability";
 import { buildPdfHistoryCard, renderPdfHistory } from "./kivo-pdf-history-screen";
@@ -233,23 +234,8 @@ function parentChecklistScope(recordId: "1" | "2", language: "en" | "fil"): unkn
   const child = activeChild(workspace);
   const classInfo = activeClass(workspace);
   if (!child || !classInfo) return null;
-  const teacher = workspace.teacherProfile;
   try {
-    return buildBestEffortParentChecklistProjection({
-      child,
-      classInfo,
-      teacher,
-      record: child.assessments?.[recordId],
-      recordId,
-      language,
-      schoolContext: {
-        region: teacher.region,
-        division: teacher.division,
-        district: teacher.district,
-        schoolType: teacher.schoolType,
-        schoolLogo: teacher.schoolLogo,
-      },
-    });
+    return buildBestEffortParentChecklistProjection(parentChecklistInput(workspace.teacherProfile, child, classInfo, recordId, language));
   } catch {
     return null;
   }
