@@ -49,9 +49,12 @@ function normalizeChildMarks(child: PlainRecord, normalize: (mark: unknown) => u
       for (const item of domain.items as PlainRecord[]) {
         const marks = item.marks;
         if (!isPlainRecord(marks)) continue;
-        for (const column of Object.keys(marks)) {
-          const mark = normalize(marks[column]);
-          if (mark === marks[column]) continue;
+        // Every mark of a full class passes here: no list of keys is made per item.
+        for (const column in marks) {
+          if (!Object.hasOwn(marks, column)) continue;
+          const saved = marks[column];
+          const mark = normalize(saved);
+          if (mark === saved) continue;
           setOwn(marks, column, mark);
           changed = true;
         }

@@ -69,6 +69,26 @@ describe("text delta and held text", () => {
     for (const each of [edited, HeldText.fromStored(packed), plain]) expect(each.utf8().equals(Buffer.from(edited.text()))).toBe(true);
   });
 
+  it("settles in turns that let other work of the event loop in between, and ends whole", async () => {
+    const source = HeldText.fromText("Niño – ✓ ".repeat(400), 16);
+    const read = HeldText.fromStored(Buffer.concat(source.packedParts()));
+    expect(read.blocks.length).toBeGreaterThan(20);
+    let between = 0;
+    let settled = false;
+    const settling = read.settleInTurns(4).then(() => (settled = true));
+    // Work queued meanwhile (a page's request) runs before the last turn.
+    const other = () => {
+      if (settled) return;
+      between += 1;
+      setImmediate(other);
+    };
+    setImmediate(other);
+    await settling;
+    expect(between).toBeGreaterThan(1);
+    expect(read.length).toBe(source.length);
+    expect(read.text()).toBe(source.text());
+  });
+
   it.each([
     ["a block that is not UTF-8", [Buffer.from("ab"), Buffer.from([0x61, 0xff])]],
     ["a character cut between two blocks", [Buffer.from("añ").subarray(0, 2), Buffer.from("añ").subarray(2)]],

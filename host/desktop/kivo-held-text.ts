@@ -16,6 +16,8 @@ import { deflateRawSync, inflateRawSync } from "node:zlib";
 
 export const BLOCK_CHARS = 64 * 1024;
 export const BLOCK_BYTES = 64 * 1024;
+/** About a millisecond of decoding: a turn short enough not to hold up a page's call. */
+const SETTLE_BLOCKS_PER_TURN = 8;
 /** More than any stored workspace can hold (its characters are bounded well below this): a larger claim is a damaged store. */
 const MAX_HELD_BYTES = 1 << 30;
 
@@ -117,6 +119,26 @@ export class HeldText {
   /** The characters of every block made now (a text read from storage makes them when first needed). */
   settle(): void {
     void this.length;
+  }
+
+  /**
+   * The same, a few blocks a turn of the event loop, so that requests coming
+   * in meanwhile (a page's calls while it restores) are answered between turns.
+   */
+  settleInTurns(blocksPerTurn = SETTLE_BLOCKS_PER_TURN): Promise<void> {
+    let at = 0;
+    return new Promise((settled) => {
+      const turn = () => {
+        const end = Math.min(this.blocks.length, at + blocksPerTurn);
+        for (; at < end; at += 1) void this.blocks[at].text;
+        if (at < this.blocks.length) setImmediate(turn);
+        else {
+          this.settle();
+          settled();
+        }
+      };
+      setImmediate(turn);
+    });
   }
 
   static fromText(text: string, blockChars = BLOCK_CHARS): HeldText {

@@ -222,8 +222,9 @@ export class WorkspaceHost {
     const { held } = load;
     load.held = null;
     load.text = null;
-    // The page has its text; the host makes its characters while the page restores, so the first save finds them ready.
-    if (held) setImmediate(() => held.settle());
+    // The page has its text; the host makes its characters while the page restores, so the first save finds them
+    // ready, in turns: the page's own calls during its restore wait for none of it.
+    void held?.settleInTurns();
   }
 
   /** The older asynchronous path: opens the store afresh and answers through the client's `receiveLoad`. */
