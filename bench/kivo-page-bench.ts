@@ -41,6 +41,8 @@ const SIZES: readonly (readonly [number, number])[] = process.env.KIVO_BENCH_SIZ
     ];
 const SPEEDS = [1, 4] as const;
 const TAPS = 20;
+/** Fresh pages whose restore is timed, per size and speed. */
+const RESTORE_PAGES = 3;
 const KEYS = 20;
 const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, psgc: 1.5, barangayMs: 50 });
 
@@ -186,12 +188,29 @@ async function openedPage(browser: Browser, host: DesktopHost, rate?: number): P
   return { context, page, errors };
 }
 
-async function measureSize(browser: Browser, host: DesktopHost, text: string, rate: number): Promise<Figures> {
+/** The restore of a fresh page: first load status → dashboard, and page start → dashboard (the whole wait). */
+async function restoreTimes(page: Page): Promise<{ restore: number; opened: number }> {
+  return (await page.evaluate("({ restore: window.__bench.dashboard - window.__bench.loadAsked, opened: window.__bench.dashboard })")) as {
+    restore: number;
+    opened: number;
+  };
+}
+
+async function measureSize(browser: Browser, host: DesktopHost, text: string, rate: number, store: () => void): Promise<Figures> {
+  // One restore of a large workspace varies by tens of milliseconds from page to page: the figure is the median of a few.
+  const restores: { restore: number; opened: number }[] = [];
+  for (let run = 1; run < RESTORE_PAGES; run += 1) {
+    store();
+    const extra = await openedPage(browser, host, rate);
+    restores.push(await restoreTimes(extra.page));
+    await extra.context.close();
+  }
+  store();
   const { context, page, errors } = await openedPage(browser, host, rate);
   try {
-    const restore = (await page.evaluate("window.__bench.dashboard - window.__bench.loadAsked")) as number;
-    // From the start of the page: the whole wait, whatever part of it lies before the first load status.
-    const opened = (await page.evaluate("window.__bench.dashboard")) as number;
+    restores.push(await restoreTimes(page));
+    const restore = median(restores.map((each) => each.restore));
+    const opened = median(restores.map((each) => each.opened));
 
     await page.evaluate((value) => ((window as unknown as { __text: string }).__text = value), text);
     const parse = await inPageMedian(page, "JSON.parse(window.__text)", 5);
@@ -356,9 +375,10 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
       const text = serializeLocalWorkspaceSnapshot(largeWorkspaceSnapshot(classes, perClass))!;
       const note = `${(text.length / 1e6).toFixed(2)} M chars`;
       for (const rate of SPEEDS) {
-        // Every page saves over the text it loaded: each speed starts from the same stored workspace.
-        new WorkspaceVault(host.runtime.storage).write(testAccountScope(ACCOUNT), HeldText.fromText(text));
-        const f = await measureSize(browser, host, text, rate);
+        // Every page saves over the text it loaded: each page starts from the same stored workspace.
+        const f = await measureSize(browser, host, text, rate, () =>
+          new WorkspaceVault(host.runtime.storage).write(testAccountScope(ACCOUNT), HeldText.fromText(text)),
+        );
         const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
         tapAt.set(`${size}@${rate}`, f.tap);
         rows.push({
@@ -387,7 +407,7 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
           figure: ms(f.restore),
           baseline: `JSON.parse ${ms(f.parse)}`,
           ratio: times(f.restore / f.parse),
-          note: `${verdict(f.restore / f.parse, GOALS.restore)}; page start → dashboard ${ms(f.opened)}`,
+          note: `${verdict(f.restore / f.parse, GOALS.restore)}; median of ${RESTORE_PAGES} pages; page start → dashboard ${ms(f.opened)}`,
         });
       }
       if (classes === 1 && perClass === 10) {
