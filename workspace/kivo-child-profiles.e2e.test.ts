@@ -6,6 +6,7 @@ import {
   BACARRA,
   completeProfile,
   failNextSaves,
+  fillParents,
   openWorkspace,
   savedChild,
   savedClass,
@@ -70,17 +71,7 @@ async function fillComplete(page: Page, name: string): Promise<void> {
   await page.selectOption("#childBarangay", BACARRA.barangayPsgc);
   await page.check('input[name="handedness"][value="left"]');
   await page.check('input[name="presentlyStudying"][value="No"]');
-  for (const [id, value] of [
-    ["fatherNameField", "Jose"],
-    ["fatherAgeField", "40"],
-    ["fatherOccupationField", "Farmer"],
-    ["fatherEducationField", "Elementary"],
-    ["motherNameField", "Rosa"],
-    ["motherAgeField", "38"],
-    ["motherOccupationField", "Teacher"],
-    ["motherEducationField", "College"],
-  ])
-    await page.fill(`#${id}`, value);
+  await fillParents(page);
   await page.selectOption("#childSiblings", "0");
 }
 

@@ -15,7 +15,7 @@ import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host"
 import { testAccountHostModule } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
-import { BACARRA, openWorkspace, pickLogo } from "./testing/kivo-workspace-screens-fixtures";
+import { BACARRA, fillParents, openWorkspace, pickLogo } from "./testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -67,17 +67,7 @@ async function setUpSchoolClassAndChild(page: Page): Promise<void> {
   await choosePlaces(page, CHILD_PLACES);
   await page.check('input[name="handedness"][value="right"]');
   await page.check('input[name="presentlyStudying"][value="Yes"]');
-  for (const [id, value] of [
-    ["fatherNameField", "Jose"],
-    ["fatherAgeField", "40"],
-    ["fatherOccupationField", "Farmer"],
-    ["fatherEducationField", "Elementary"],
-    ["motherNameField", "Rosa"],
-    ["motherAgeField", "38"],
-    ["motherOccupationField", "Teacher"],
-    ["motherEducationField", "College"],
-  ])
-    await page.fill(`#${id}`, value);
+  await fillParents(page);
   await page.selectOption("#childSiblings", "2");
   await page.fill("#childBirthOrder", "1st");
   await page.fill("#childBrothersSisters", "Ben, Carla");

@@ -144,3 +144,18 @@ export async function pickLogo(page: Page, input: "camera" | "file", image: { wi
   );
   await page.waitForFunction(() => !(document.getElementById("schoolLogoFile") as HTMLInputElement).disabled);
 }
+
+/** Fills the father's and mother's fields of the open child profile form with one family. */
+export async function fillParents(page: Page): Promise<void> {
+  for (const [id, value] of [
+    ["fatherNameField", "Jose"],
+    ["fatherAgeField", "40"],
+    ["fatherOccupationField", "Farmer"],
+    ["fatherEducationField", "Elementary"],
+    ["motherNameField", "Rosa"],
+    ["motherAgeField", "38"],
+    ["motherOccupationField", "Teacher"],
+    ["motherEducationField", "College"],
+  ])
+    await page.fill(`#${id}`, value);
+}
