@@ -79,7 +79,8 @@ async function setUpSchoolClassAndChild(page: Page): Promise<void> {
 async function expectEverythingThere(page: Page): Promise<void> {
   expect(await page.locator("#topbarTeacherName").textContent()).toBe("Ana Cruz");
   await page.click('[data-step="01"] [data-go="teacherSchoolSetup"]');
-  for (let level = 0; level < 4; level += 1) expect(await page.inputValue(`#${TEACHER_PLACES[level]}`)).toBe(CODES[level]);
+  // The place lists fill once the dataset chunk has loaded: wait for them, do not race them.
+  for (let level = 0; level < 4; level += 1) await expect.poll(() => page.inputValue(`#${TEACHER_PLACES[level]}`)).toBe(CODES[level]);
   expect(await page.locator("#teacherBarangay option:checked").textContent()).toBe("Bani");
   expect(await page.inputValue("#teacherDivision")).toBe("Ilocos Norte");
   expect(await page.isVisible("#schoolLogoPreview")).toBe(true);
@@ -92,7 +93,7 @@ async function expectEverythingThere(page: Page): Promise<void> {
   expect(await card.locator("strong").textContent()).toBe("Liza Santos");
   expect(await card.locator(".kv-badge").textContent()).toBe("Profile ready");
   await card.locator("[data-edit-child]").click();
-  for (let level = 0; level < 4; level += 1) expect(await page.inputValue(`#${CHILD_PLACES[level]}`)).toBe(CODES[level]);
+  for (let level = 0; level < 4; level += 1) await expect.poll(() => page.inputValue(`#${CHILD_PLACES[level]}`)).toBe(CODES[level]);
   expect(await page.inputValue("#childSchoolName")).toBe("Bani Elementary School");
   expect(await page.inputValue("#child-otherNotes")).toBe("Likes drawing.");
   expect(await page.inputValue("#childBirthDay")).toBe("5");
