@@ -146,12 +146,6 @@ async function measure(): Promise<BenchResult> {
 
 export const protectedPdfBenchmark: Benchmark = {
   name: "protected PDF, button press to saved, largest Child's Record",
-  async run() {
-    try {
-      return await measure();
-    } catch (error) {
-      const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
-      return { figure: "not measured", baseline: "", ratio: "n/a", note: reason };
-    }
-  },
+  // A row that cannot be measured fails the run rather than printing "n/a".
+  run: measure,
 };
