@@ -220,7 +220,8 @@ describe("Kivo on the desktop host", () => {
       ].filter((name) => name in window),
     );
     expect(present).toEqual(["KIVOLocalWorkspace", "KIVOAccountSession", "KIVOProtectedOutputPreferences"]);
-    expect(await page.evaluate(() => document.querySelector('meta[name="kivo-host-secret"]'))).toBeNull();
+    // The page's secret left the address bar.
+    expect(await page.evaluate(() => location.hash)).toBe("");
     await page.close();
   });
 

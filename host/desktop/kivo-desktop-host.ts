@@ -12,7 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PAGE_PATH } from "../kivo-page-policy";
 import { AccountScope } from "./kivo-account-scope";
-import { createHostSecret } from "./kivo-host-access";
+import { accessCookieName, createHostSecret } from "./kivo-host-access";
 import { removeOpeningFile, writeOpeningFile } from "./kivo-opening-file";
 import { HOST_MODULES } from "./kivo-host-modules";
 import { HostRegistry } from "./kivo-host-registry";
@@ -159,6 +159,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       pageRoot: settings.pageRoot,
       secret: createHostSecret(),
       token: createHostSecret(),
+      cookieName: accessCookieName(settings.dataDir),
       cookieValue: createHostSecret(),
       registry: runtime.registry,
       pages,
