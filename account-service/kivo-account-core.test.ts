@@ -91,11 +91,11 @@ describe("sessions", () => {
     expect((await s.core.refresh({ refreshToken: renewed.session!.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
   });
 
-  it("an access token ends after 300 s, and refreshing gives a new one; sign-out ends both tokens", async () => {
+  it("an access token ends after 60 s, and refreshing gives a new one; sign-out ends both tokens", async () => {
     const s = service();
     const phone = newDeviceKey();
     const grant = await s.registered(phone);
-    s.clock.now += 299_000;
+    s.clock.now += 59_000;
     expect((await s.core.status(grant.accessToken)).status).toBe("CONNECTED");
     s.clock.now += 1000;
     expect((await s.core.status(grant.accessToken)).status).toBe("SIGNED_OUT");
@@ -173,16 +173,19 @@ describe("device proofs", () => {
     expect(offered).toMatchObject({ status: "PHONE_TRANSFER_REQUIRED" });
     expect(offered.session).toBeUndefined();
     expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(newDeviceKey()) })).status).toBe("UNAVAILABLE");
-    // The offer went with that try; phone A is still the one.
-    expect((await s.core.status(old.accessToken)).status).toBe("CONNECTED");
+    // The offer went with that try; phone A is still the one (its first access token has run out by now).
+    let live = (await s.core.refresh({ refreshToken: old.refreshToken, device: await s.device(phoneA) })).session!;
+    expect((await s.core.status(live.accessToken)).status).toBe("CONNECTED");
 
     s.clock.now += 60_000;
     await s.core.startSignIn({ emailAddress: EMAIL });
     const again = await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: s.lastCode(), device: await s.device(phoneB) });
+    // A token of phone A fresh enough to be live but for the move.
+    live = (await s.core.refresh({ refreshToken: live.refreshToken, device: await s.device(phoneA) })).session!;
     const moved = await s.core.transferPhone({ transferOffer: again.transferOffer, device: await s.device(phoneB) });
     expect(moved.status).toBe("SIGNED_IN");
     expect(moved.session!.account.dataScope).toBe(old.account.dataScope);
-    expect((await s.core.status(old.accessToken)).status).toBe("SIGNED_OUT");
+    expect((await s.core.status(live.accessToken)).status).toBe("SIGNED_OUT");
     expect((await s.core.refresh({ refreshToken: old.refreshToken, device: await s.device(phoneA) })).status).toBe("SIGNED_OUT");
   });
 });
@@ -215,13 +218,16 @@ describe("a database connection dropped mid-request", () => {
   it("during a phone transfer: the binding and the old sessions stay as they were", async () => {
     const db = droppingDatabase(/^UPDATE account_teachers SET bound_device/);
     const s = service(db);
-    const old = await s.registered(newDeviceKey());
+    const phoneA = newDeviceKey();
+    const old = await s.registered(phoneA);
     const phoneB = newDeviceKey();
     s.clock.now += 60_000;
     await s.core.startSignIn({ emailAddress: EMAIL });
     const offered = await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: s.lastCode(), device: await s.device(phoneB) });
     expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(phoneB) })).status).toBe("UNAVAILABLE");
-    expect((await s.core.status(old.accessToken)).status).toBe("CONNECTED");
+    // The old phone's session stands (its first access token has run out by now).
+    const live = (await s.core.refresh({ refreshToken: old.refreshToken, device: await s.device(phoneA) })).session!;
+    expect((await s.core.status(live.accessToken)).status).toBe("CONNECTED");
     // The offer is not spent by the failed try.
     expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(phoneB) })).status).toBe("SIGNED_IN");
   });

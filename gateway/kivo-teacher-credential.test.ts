@@ -13,7 +13,7 @@ function signed(payloadText: string, key = privateKey): string {
   return `${head}.${sign(null, Buffer.from(head, "ascii"), key).toString("base64url")}`;
 }
 const payload = (fields: Record<string, unknown>) =>
-  signed(JSON.stringify({ aud: "kivo-output-gateway", sub: "scope-1", iat: NOW_S, exp: NOW_S + 300, ...fields }));
+  signed(JSON.stringify({ aud: "kivo-output-gateway", sub: "scope-1", iat: NOW_S, exp: NOW_S + 60, ...fields }));
 
 describe("teacher credential", () => {
   it("verifies its own token for its lifetime, with a small allowance for a fast issuing clock", () => {
@@ -23,11 +23,12 @@ describe("teacher credential", () => {
       aud: "kivo-output-gateway",
       sub: "scope-7f3a",
       iat: NOW_S,
-      exp: NOW_S + 300,
+      exp: NOW_S + 60,
     });
     expect(verifyTeacherCredential(publicKey, token, NOW)).toEqual({ ok: true, subject: "scope-7f3a" });
-    expect(verifyTeacherCredential(publicKey, token, NOW + 299_000).ok).toBe(true);
-    expect(verifyTeacherCredential(publicKey, token, NOW + 300_000).ok).toBe(false);
+    expect(verifyTeacherCredential(publicKey, token, NOW + 59_000).ok).toBe(true);
+    // A copy kept after sign-out works no longer than this.
+    expect(verifyTeacherCredential(publicKey, token, NOW + 60_000).ok).toBe(false);
     expect(verifyTeacherCredential(publicKey, token, NOW - 30_000).ok).toBe(true);
     expect(verifyTeacherCredential(publicKey, token, NOW - 31_000).ok).toBe(false);
   });
@@ -51,16 +52,17 @@ describe("teacher credential", () => {
     ["longer than 1024 characters", payload({ sub: "s".repeat(128), pad: "x".repeat(900) })],
     ["another audience", payload({ aud: "kivo-account" })],
     ["an extra key", payload({ name: "Ana" })],
-    ["a missing key", signed(JSON.stringify({ aud: "kivo-output-gateway", sub: "scope-1", exp: NOW_S + 300 }))],
+    ["a missing key", signed(JSON.stringify({ aud: "kivo-output-gateway", sub: "scope-1", exp: NOW_S + 60 }))],
     ["an empty subject", payload({ sub: "" })],
     ["a subject of 129 characters", payload({ sub: "s".repeat(129) })],
     ["a subject that is not text", payload({ sub: 42 })],
     ["a fractional time", payload({ iat: NOW_S + 0.5 })],
     ["times as text", payload({ iat: String(NOW_S) })],
-    ["a lifetime over 300 s", payload({ exp: NOW_S + 301 })],
+    ["a lifetime over 60 s", payload({ exp: NOW_S + 61 })],
+    ["the 300 s lifetime of earlier services", payload({ exp: NOW_S + 300 })],
     ["a zero lifetime", payload({ exp: NOW_S })],
     ["expiry before issue", payload({ exp: NOW_S - 1 })],
-    ["issued more than 30 s ahead", payload({ iat: NOW_S + 31, exp: NOW_S + 200 })],
+    ["issued more than 30 s ahead", payload({ iat: NOW_S + 31, exp: NOW_S + 61 })],
     ["a payload that is not JSON", signed("{aud")],
     ["a payload that is a list", signed("[]")],
     ["a payload that is not UTF-8", `${Buffer.from([0xff, 0xfe]).toString("base64url")}.${tail}`],

@@ -9,7 +9,11 @@
 import { sign, verify, type KeyObject } from "node:crypto";
 
 export const CREDENTIAL_AUDIENCE = "kivo-output-gateway";
-export const CREDENTIAL_LIFETIME_SECONDS = 300;
+/**
+ * Long enough for one PDF request; short, because a gateway cannot learn of
+ * a sign-out: a copy of the token works this long after its session ended.
+ */
+export const CREDENTIAL_LIFETIME_SECONDS = 60;
 export const CREDENTIAL_CLOCK_SKEW_SECONDS = 30;
 export const MAX_CREDENTIAL_LENGTH = 1024;
 export const MAX_SUBJECT_LENGTH = 128;

@@ -13,6 +13,8 @@ import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type PageCall } from "./kivo-account-service";
 import { createHostCipher } from "../desktop/kivo-host-cipher";
 import { dropExpiredOutboxMail, outboxMailer, type MailMessage, type Mailer } from "./kivo-mail";
+import { verifyTeacherCredential } from "../../gateway/kivo-teacher-credential";
+import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 
 /** One account service and what it mailed: the phones of a test share it. */
 interface World {
@@ -643,6 +645,31 @@ describe("the session's tokens", () => {
     h.clock.now += 10 * 60_000;
     expect(await h.service.checkStatus()).toBe("CONNECTED");
     expect(await database.query("SELECT session_id FROM account_sessions")).toHaveLength(1);
+  });
+
+  it("hands out only credentials the gateway takes for a PDF request's 30 s at least, and none that lives past 60 s", async () => {
+    const h = await harness();
+    await registered(h);
+    const key = publicKeyFromRawBase64(h.world.service.credentialPublicKeyBase64)!;
+    const sessions = async () => (await database.query("SELECT session_id FROM account_sessions")).length;
+    expect(await sessions()).toBe(1);
+    const seen = new Set<string>();
+    // Every 7 s for three lifetimes: each credential is live now and 29 s on, and dead 60 s after it was issued.
+    for (let step = 0; step < 26; step += 1) {
+      const token = (await h.service.credential())!;
+      seen.add(token);
+      const { iat, exp } = JSON.parse(Buffer.from(token.split(".")[0], "base64url").toString("utf8")) as { iat: number; exp: number };
+      expect(exp - iat).toBe(60);
+      expect(verifyTeacherCredential(key, token, h.clock.now).ok, `at ${step * 7} s`).toBe(true);
+      expect(verifyTeacherCredential(key, token, h.clock.now + 29_000).ok, `at ${step * 7} s`).toBe(true);
+      expect(verifyTeacherCredential(key, token, iat * 1000 + 60_000).ok).toBe(false);
+      h.clock.now += 7_000;
+    }
+    // Renewed about every 30 s, not at every request; and each renewal kept the one session.
+    expect(seen.size).toBeGreaterThanOrEqual(5);
+    expect(seen.size).toBeLessThanOrEqual(8);
+    expect(await h.service.checkStatus()).toBe("CONNECTED");
+    expect(await sessions()).toBe(1);
   });
 
   it("signed out, the host holds no token, and the old ones open nothing at the service", async () => {

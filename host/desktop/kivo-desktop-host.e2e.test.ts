@@ -13,6 +13,9 @@ import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../../work
 import { launchBrowser } from "../testing/kivo-browser";
 import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
 import { readHostSettings } from "./kivo-host-settings";
+import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
+import { NO_ACCESS_NOTICE } from "./bridge/kivo-bridge-notice";
+import { enterHost } from "../testing/kivo-host-client";
 import { DOWNLOADS_OPT_IN_QUESTION, outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
@@ -146,6 +149,17 @@ describe("Kivo on the desktop host", () => {
     expect(storedText(host)).toBe(text);
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);
+    // The old tab gets its host back only through the new start's address: not by a reload, even once its browser has the new cookie.
+    await first.page.reload();
+    expect(await first.page.textContent("body")).toBe(ACCESS_REFUSED_TEXT);
+    // As when another tab of the same browser opened the new address.
+    const [name, value] = (await enterHost(host.pageUrl)).cookie.split("=");
+    await first.page.context().addCookies([{ name, value, url: host.origin, httpOnly: true, sameSite: "Strict" }]);
+    await first.page.reload();
+    await expect.poll(() => first.page.locator('[role="alert"]').textContent()).toBe(NO_ACCESS_NOTICE);
+    await first.page.goto(host.pageUrl);
+    await expect.poll(() => workspaceOpen(first.page)).toBe(true);
+    await pageSaves(first.page);
     await first.page.close();
     await second.page.close();
   });
@@ -220,7 +234,8 @@ describe("Kivo on the desktop host", () => {
       ].filter((name) => name in window),
     );
     expect(present).toEqual(["KIVOLocalWorkspace", "KIVOAccountSession", "KIVOProtectedOutputPreferences"]);
-    expect(await page.evaluate(() => document.querySelector('meta[name="kivo-host-secret"]'))).toBeNull();
+    // The page's secret left the address bar.
+    expect(await page.evaluate(() => location.hash)).toBe("");
     await page.close();
   });
 

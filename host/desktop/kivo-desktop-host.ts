@@ -12,7 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PAGE_PATH } from "../kivo-page-policy";
 import { AccountScope } from "./kivo-account-scope";
-import { createHostSecret } from "./kivo-host-access";
+import { accessCookieName, createHostSecret } from "./kivo-host-access";
 import { removeOpeningFile, writeOpeningFile } from "./kivo-opening-file";
 import { HOST_MODULES } from "./kivo-host-modules";
 import { HostRegistry } from "./kivo-host-registry";
@@ -159,6 +159,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       pageRoot: settings.pageRoot,
       secret: createHostSecret(),
       token: createHostSecret(),
+      cookieName: accessCookieName(settings.dataDir),
       cookieValue: createHostSecret(),
       registry: runtime.registry,
       pages,
@@ -198,6 +199,19 @@ function openInBrowser(file: string, log: HostLog): void {
   }
 }
 
+/**
+ * What `npm start` prints once the host runs. The address lets anyone in, so
+ * it goes only to a terminal; output that goes to a file (a service manager,
+ * a redirect) names the owner-only opening file instead.
+ */
+export function startNotice(host: Pick<DesktopHost, "pageUrl" | "openingFile">, toTerminal: boolean): string {
+  if (!toTerminal) return `Kivo is running. To open it, open this file in your browser (it works until Kivo stops): ${host.openingFile}`;
+  return (
+    `Kivo is running. Open it at this address (it works until Kivo stops; keep it to yourself):\n\n  ${host.pageUrl}\n\n` +
+    `To open it again later, open ${host.openingFile}`
+  );
+}
+
 async function main(): Promise<void> {
   // Everything the host creates in the data folder is for the teacher's account alone.
   process.umask(0o077);
@@ -207,8 +221,7 @@ async function main(): Promise<void> {
     console.log("This host has no account service yet: set KIVO_TEST_ACCOUNT=<name> to stand in for sign-in.");
   }
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(`Kivo is running. Open it at this address (it works until Kivo stops; keep it to yourself):\n\n  ${host.pageUrl}\n`);
-  console.log(`To open it again later, open ${host.openingFile}`);
+  console.log(startNotice(host, process.stdout.isTTY === true));
   if (settings.openBrowser) openInBrowser(host.openingFile, consoleLog);
   const stop = () => {
     host.close().finally(() => process.exit(0));

@@ -7,10 +7,16 @@
  *   HttpOnly, SameSite=Strict cookie and sends it on to the clean address.
  *   Every other request (page files, the bridge, host calls) needs the
  *   cookie, so a local process without the token learns nothing.
- * - Every host request also carries the page's secret (compared in constant
- *   time), and every request must name the server's own loopback address as
- *   Host and, when an Origin is sent, as Origin; so no other web site the
- *   teacher has open, and no DNS rebinding, reaches the workspace.
+ * - The cookie alone opens only the page's files, which carry no data: a
+ *   browser sends it to every port of 127.0.0.1, so another local user's
+ *   server may be handed it. Every host request also carries the page's
+ *   secret (compared in constant time), which no served file holds: the
+ *   opening address's answer hands it to the page in the address's fragment,
+ *   which browsers never send to a server, and the tab keeps it in its
+ *   session storage, which belongs to this origin alone (port included).
+ * - Every request must name the server's own loopback address as Host and,
+ *   when an Origin is sent, as Origin; so no other web site the teacher has
+ *   open, and no DNS rebinding, reaches the workspace.
  */
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
@@ -43,7 +49,7 @@ export interface AccessPolicy {
   readonly secret: string;
   /** The token of the address that lets a browser in. */
   readonly token: string;
-  /** The cookie that address gives: its name (per port, as cookies are shared by all ports of a host) and value. */
+  /** The cookie that address gives: its name (one per data folder, as cookies are shared by all ports of a host) and value. */
   readonly cookieName: string;
   readonly cookieValue: string;
 }
@@ -51,9 +57,13 @@ export interface AccessPolicy {
 export const OPEN_PATH = "/__kivo/open";
 export const TOKEN_PARAMETER = "token";
 
-/** The cookie's name for the host on `port`. */
-export function accessCookieName(port: number): string {
-  return `kivo-access-${port}`;
+/**
+ * The cookie's name for the host of `dataDir`: two installations running at
+ * once keep cookies of their own, a restart replaces its own, and the name
+ * does not tell which port the host listens on.
+ */
+export function accessCookieName(dataDir: string): string {
+  return `kivo-access-${createHash("sha256").update(dataDir, "utf8").digest("hex").slice(0, 12)}`;
 }
 
 /** The Set-Cookie value that lets this browser in for the life of this start. */

@@ -167,8 +167,12 @@ describe("a local process without the opening address", () => {
     }
     const reply = await sendToHost(port(), "GET", open.pathname + open.search, { Host: open.host });
     expect(reply.status).toBe(303);
-    expect(reply.headers.location).toBe("/kivo-teacher-demo.html");
-    expect(reply.headers["set-cookie"]![0]).toMatch(new RegExp(`^kivo-access-${port()}=[A-Za-z0-9_-]{43}; Path=/; HttpOnly; SameSite=Strict$`));
+    // The secret goes only to the page's address fragment, which a browser never sends to any server.
+    expect(reply.headers.location).toBe(`/kivo-teacher-demo.html#kivo-secret=${teacher.secret}`);
+    expect(reply.body).not.toContain(teacher.secret);
+    // The name is the data folder's, not the port's: a cookie handed to another port tells nothing of where Kivo listens.
+    expect(reply.headers["set-cookie"]![0]).toMatch(/^kivo-access-[0-9a-f]{12}=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
+    expect(reply.headers["set-cookie"]![0].split("=")[0]).not.toContain(String(port()));
     expect(cookieOf(reply)).toBe(teacher.cookie);
   });
 
@@ -182,6 +186,46 @@ describe("a local process without the opening address", () => {
     expect(readFileSync(otherFile, "utf8")).not.toContain(token);
     await other.close();
     expect(() => statSync(otherFile)).toThrow();
+  });
+});
+
+describe("a local process that holds the teacher's cookie", () => {
+  // A browser sends the cookie to every port of 127.0.0.1: another local user's server may be handed it.
+  it("reads no secret and no workspace from any path, and no host request with it is accepted", async () => {
+    const beforePages = host.runtime.pages.live().length;
+    const leaked = (reply: HostReply) =>
+      [teacher.secret, ...CHILD_NAMES, "136512345678", teacherPage].filter((text) => (reply.body + JSON.stringify(reply.headers)).includes(text));
+    const withCookie = { Host: `127.0.0.1:${port()}`, Origin: host.origin, Cookie: teacher.cookie, "X-Kivo-Page": teacherPage };
+    const paths = ["/", ...servedFiles(pageRoot), "/__kivo/kivo-host-bridge.js", "/__kivo/kivo-bridge-text-worker.js", "/__kivo/view/guess", "/__kivo/open"];
+    for (const pathname of paths) {
+      const reply = await sendToHost(port(), "GET", pathname, withCookie);
+      expect(leaked(reply), pathname).toEqual([]);
+    }
+    // The page itself is served (it carries no data), without the secret.
+    expect((await sendToHost(port(), "GET", "/kivo-teacher-demo.html", withCookie)).status).toBe(200);
+    for (const secret of [undefined, "", "guess", teacher.cookie.split("=")[1]]) {
+      const headers = { ...withCookie, "Content-Type": "application/json", ...(secret === undefined ? {} : { "X-Kivo-Host-Secret": secret }) };
+      for (const [route, body] of [
+        ["session", "{}"],
+        [
+          "calls",
+          calls([
+            call("KIVOLocalWorkspace", "getLoadStatus"),
+            call("KIVOLocalWorkspace", "save", ['{"schemaVersion":5}']),
+            call("KIVOLocalWorkspace", "clear"),
+          ]),
+        ],
+        ["events", '{"after":0}'],
+        ["prompt", '{"id":"x","answer":true}'],
+        ["text/restored-workspace", '{"load":1}'],
+      ]) {
+        const reply = await sendToHost(port(), "POST", `/__kivo/host/${route}`, headers, body);
+        expect(reply.status, `${route} with secret ${secret}`).toBe(403);
+        expect(leaked(reply)).toEqual([]);
+      }
+    }
+    expect(stored()).toBe(SNAPSHOT);
+    expect(host.runtime.pages.live()).toHaveLength(beforePages);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * Browser attacks on the desktop host: another site on this computer (its own
- * port of 127.0.0.1, so the teacher's cookie goes along), a host name that
- * rebinds to 127.0.0.1, and a form post. And the teacher's own roads in: the
- * printed address and the opening file.
+ * port of 127.0.0.1, so the teacher's cookie goes along, even to that site's
+ * own server), a host name that rebinds to 127.0.0.1, and a form post. And the
+ * teacher's own roads in: the printed address and the opening file.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, type Server } from "node:http";
@@ -14,7 +14,7 @@ import { launchBrowser } from "../testing/kivo-browser";
 import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
 import { readHostSettings } from "./kivo-host-settings";
 import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
-import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
+import { NO_ACCESS_NOTICE, TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
 import { PAGE_LIMITS } from "../kivo-host-limits";
 import { enterHost, sendToHost } from "../testing/kivo-host-client";
 import { outputPreferencesHostModule } from "./kivo-output-preferences-host";
@@ -32,6 +32,8 @@ let folder: string;
 let host: DesktopHost;
 let attacker: Server;
 let attackerOrigin: string;
+/** The Cookie headers the attacker's own server was sent. */
+const cookiesSeen: string[] = [];
 let teacher: BrowserContext;
 
 const stored = () => new WorkspaceVault(host.runtime.storage).read(testAccountScope("attacks"))?.text.text() ?? null;
@@ -59,6 +61,26 @@ async function attempt(name, run) {
 </script></body></html>`;
 }
 
+/** The attacker's other page: embeds the host's files as image and script, posts a form into a frame, and sends itself the cookie. */
+function embedPage(target: string): string {
+  return `<!doctype html><html><body>
+<img id="page-image" src="${target}/kivo-teacher-demo.html">
+<img id="call-image" src="${target}/__kivo/host/calls">
+<img id="own-image" src="/pixel.png">
+<iframe name="sink"></iframe>
+<form id="post" method="POST" enctype="text/plain" target="sink" action="${target}/__kivo/host/calls">
+<input name='{"calls":[{"object":"KIVOLocalWorkspace","operation":"clear","args":[],"x":"' value='"}]}'></form>
+<script>
+window.__bridgeRan = false;
+const script = document.createElement("script");
+script.src = ${JSON.stringify(target)} + "/__kivo/kivo-host-bridge.js";
+script.onload = () => (window.__script = "loaded");
+script.onerror = () => (window.__script = "refused");
+document.body.appendChild(script);
+document.getElementById("post").submit();
+</script></body></html>`;
+}
+
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), "kivo-browser-attacks-"));
   const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "attacks"], {
@@ -68,9 +90,15 @@ beforeAll(async () => {
     modules: [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule],
     log: silentLog,
   });
-  attacker = createServer((_request, response) => {
+  attacker = createServer((request, response) => {
+    if (request.headers.cookie) cookiesSeen.push(request.headers.cookie);
+    if (request.url === "/pixel.png") {
+      response.writeHead(204);
+      response.end();
+      return;
+    }
     response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
-    response.end(attackPage(host.origin));
+    response.end(request.url === "/embed.html" ? embedPage(host.origin) : attackPage(host.origin));
   });
   await new Promise<void>((resolve) => attacker.listen(0, "127.0.0.1", () => resolve()));
   const address = attacker.address();
@@ -140,6 +168,77 @@ describe("the desktop host in a browser", () => {
     await Promise.all([page.waitForNavigation(), page.evaluate(() => (document.getElementById("post") as HTMLFormElement).submit())]);
     expect(await page.textContent("body")).toBe(ACCESS_REFUSED_TEXT);
     expect(stored()).toBe(before);
+    await page.close();
+  });
+
+  it("gives another local user's site, handed the teacher's cookie, no secret, no workspace and no host call", async () => {
+    // The teacher opened Kivo in this browser, then followed a link to the other site.
+    const kivo = await teacher.newPage();
+    await kivo.goto(host.pageUrl);
+    await kivo.waitForFunction(() => "KIVOLocalWorkspace" in window);
+    const before = stored();
+    const sessions = host.runtime.pages.live().length;
+    const [kivoCookie] = await teacher.cookies(host.origin);
+    expect(kivoCookie.name).not.toContain(new URL(host.origin).port);
+    cookiesSeen.length = 0;
+    const page = await teacher.newPage();
+    await page.goto(`${attackerOrigin}/embed.html`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __script?: string }).__script ?? null)).toBe("refused");
+    await expect.poll(() => page.frame({ name: "sink" })?.url() ?? "").toContain("/__kivo/host/calls");
+    // The images of the host's files do not load (they are no images, and another site may not embed them).
+    expect(await page.evaluate(() => ["page-image", "call-image"].map((id) => (document.getElementById(id) as HTMLImageElement).naturalWidth))).toEqual([0, 0]);
+    await page.close();
+
+    // Cookies are kept per host, not per port: the attacker's own server was sent the teacher's cookie.
+    const stolen = cookiesSeen.flatMap((header) => header.split(/;\s*/)).find((pair) => pair.startsWith(`${kivoCookie.name}=`));
+    expect(stolen).toBe(`${kivoCookie.name}=${kivoCookie.value}`);
+    // With it, the attacker asks the host whatever it likes, as any local program can.
+    const port = Number(new URL(host.origin).port);
+    const headers = { Host: `127.0.0.1:${port}`, Origin: host.origin, Cookie: stolen!, "Content-Type": "application/json" };
+    const servedPage = await sendToHost(port, "GET", "/kivo-teacher-demo.html", headers);
+    expect(servedPage.status).toBe(200);
+    expect(servedPage.body).not.toMatch(/kivo-secret|kivo-host-secret/);
+    expect(servedPage.body).not.toContain(SNAPSHOT_MARK);
+    // Whatever in the files it can fetch looks like a secret (and the cookie's own value) is tried as one.
+    const files = [servedPage.body];
+    for (const file of ["/__kivo/kivo-host-bridge.js", "/__kivo/kivo-bridge-text-worker.js"]) files.push((await sendToHost(port, "GET", file, headers)).body);
+    const guesses = new Set([kivoCookie.value, ...files.flatMap((text) => text.match(/[A-Za-z0-9_-]{43}/g) ?? [])]);
+    for (const guess of guesses) {
+      for (const [route, body] of [
+        ["session", "{}"],
+        ["calls", JSON.stringify({ calls: [{ object: "KIVOLocalWorkspace", operation: "clear", args: [] }] })],
+        ["events", '{"after":0}'],
+        ["text/restored-workspace", '{"load":1}'],
+      ]) {
+        const reply = await sendToHost(port, "POST", `/__kivo/host/${route}`, { ...headers, "X-Kivo-Host-Secret": guess }, body);
+        expect(reply.status, route).toBe(403);
+        expect(reply.body).toBe(ACCESS_REFUSED_TEXT);
+      }
+    }
+    expect(stored()).toBe(before);
+    expect(host.runtime.pages.live()).toHaveLength(sessions);
+    await kivo.close();
+  });
+
+  it("keeps a tab's host through a reload, and gives a tab opened at the page's own address none, saying how to get in", async () => {
+    const page = await teacher.newPage();
+    await page.goto(host.pageUrl);
+    expect(page.url()).toBe(host.cleanPageUrl);
+    await page.reload();
+    const preference = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { KIVOProtectedOutputPreferences: { getPublicDownloadsPreference(): string } }
+        ).KIVOProtectedOutputPreferences.getPublicDownloadsPreference(),
+      );
+    expect(await preference()).toBe("DISABLED");
+    // Same browser, same cookie, but a tab of its own: its files load, its host does not.
+    const typed = await teacher.newPage();
+    await typed.goto(host.cleanPageUrl);
+    await expect.poll(() => typed.locator('[role="alert"]').textContent()).toBe(NO_ACCESS_NOTICE);
+    expect(await typed.evaluate(() => "KIVOLocalWorkspace" in window)).toBe(false);
+    expect(await preference()).toBe("DISABLED");
+    await typed.close();
     await page.close();
   });
 

@@ -92,14 +92,13 @@ afterAll(async () => {
 });
 
 describe("the desktop host's page", () => {
-  it("carries this start's secret and the bridge ahead of the page's own scripts, under the page's policy", async () => {
+  it("carries the bridge ahead of the page's own scripts, and never this start's secret", async () => {
     const reply = await send(host, "GET", "/", { Host: new URL(host.origin).host, Cookie: cookie });
     expect(reply.status).toBe(200);
-    const meta = reply.body.indexOf('name="kivo-host-secret"');
     const bridge = reply.body.indexOf('<script src="__kivo/kivo-host-bridge.js"></script>');
-    expect(meta).toBeGreaterThan(0);
-    expect(bridge).toBeGreaterThan(meta);
+    expect(bridge).toBeGreaterThan(0);
     expect(bridge).toBeLessThan(reply.body.indexOf('src="modules/a.js"'));
+    expect(reply.body).not.toContain(secret);
     const script = await send(host, "GET", "/__kivo/kivo-host-bridge.js", { Host: new URL(host.origin).host, Cookie: cookie });
     expect(script.status).toBe(200);
     expect(script.body).not.toContain(secret);

@@ -1,9 +1,10 @@
 /**
  * The desktop host's HTTP server, on 127.0.0.1 only. It lets a browser in
- * through the opening address (see kivo-host-access), serves the built page
- * root with the page's security policy, puts the host bridge (and this start's
- * secret) in front of the page's own scripts, and answers the bridge's host
- * calls. Every request passes one access check (`admit`) before anything
+ * through the opening address (see kivo-host-access), which hands the page
+ * this start's secret in the fragment of the address it moves on to; serves
+ * the built page root with the page's security policy, puts the host bridge
+ * in front of the page's own scripts, and answers the bridge's host calls.
+ * No served file holds the secret or any data of the workspace. Every request passes one access check (`admit`) before anything
  * else is done with it, and no body is read before it has passed.
  * Paths of the bridge's protocol, all POST with JSON bodies:
  *   /__kivo/host/session  a page starts: its session id and the host objects to install
@@ -22,7 +23,6 @@ import { resolveInside } from "../kivo-static-server";
 import { BODY_LIMITS } from "../kivo-host-limits";
 import {
   accessCookieHeader,
-  accessCookieName,
   hasAccessCookie,
   hostRequestAllowed,
   OPEN_PATH,
@@ -35,19 +35,17 @@ import type { HostOperationHandler, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
 import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
-import { TEXT_WORKER_PATH } from "./bridge/kivo-bridge-routes";
+import { SECRET_FRAGMENT, TEXT_WORKER_PATH } from "./bridge/kivo-bridge-routes";
 import { VIEW_PATH, type OneTimeViews } from "./kivo-one-time-views";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
 export const HOST_PATH = "/__kivo/host/";
 export const PAGE_HEADER = "x-kivo-page";
-export const SECRET_META = "kivo-host-secret";
 
 const POLL_WAIT_MS = 25_000;
 
 /** What a request without access is told: where to get in, and nothing else. */
-export const ACCESS_REFUSED_TEXT =
-  "Forbidden. Open Kivo with the address that npm start printed (it is also kept in kivo-open-address.txt in Kivo's data folder).";
+export const ACCESS_REFUSED_TEXT = "Forbidden. Open Kivo with the address that npm start printed, or open kivo-open.html in Kivo's data folder.";
 export const TOO_MANY_PAGES_TEXT = TOO_MANY_PAGES_NOTICE;
 
 const COMMON_HEADERS = {
@@ -61,8 +59,9 @@ export interface HostServerOptions {
   port: number;
   pageRoot: string;
   secret: string;
-  /** The token of the opening address, and the value of the cookie it gives. */
+  /** The token of the opening address, and the name and value of the cookie it gives. */
   token: string;
+  cookieName: string;
   cookieValue: string;
   registry: HostRegistry;
   pages: PageSessions;
@@ -196,13 +195,13 @@ export function batchCalls(value: unknown): BatchCall[] | null {
 
 /** A page that only moves on to `address` (a plain address, no markup in it); no script, so the page's policy holds. */
 export function openingPage(address: string): string {
-  if (!/^[A-Za-z0-9:/?=&%._~-]+$/.test(address)) throw new Error("Not a plain address");
+  if (!/^[A-Za-z0-9:/?=&%._~#-]+$/.test(address)) throw new Error("Not a plain address");
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${address}"><title>Kivo</title></head><body><p><a href="${address}">Open Kivo</a></p></body></html>\n`;
 }
 
-/** The page as served by this host: the secret and the bridge come before the page's first script. */
-export function injectBridge(html: string, secret: string): string {
-  const tags = `<meta name="${SECRET_META}" content="${secret}">\n  <script src="${BRIDGE_PATH.slice(1)}"></script>\n  `;
+/** The page as served by this host: the bridge comes before the page's first script. */
+export function injectBridge(html: string): string {
+  const tags = `<script src="${BRIDGE_PATH.slice(1)}"></script>\n  `;
   const at = html.search(/<script\b/i);
   if (at >= 0) return html.slice(0, at) + tags + html.slice(at);
   const head = html.search(/<\/head>/i);
@@ -220,13 +219,21 @@ function routeOf(pathname: string): Route {
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const { registry, pages, log } = options;
-  let policy: AccessPolicy = { host: "", origin: "", secret: options.secret, token: options.token, cookieName: "", cookieValue: options.cookieValue };
+  let policy: AccessPolicy = {
+    host: "",
+    origin: "",
+    secret: options.secret,
+    token: options.token,
+    cookieName: options.cookieName,
+    cookieValue: options.cookieValue,
+  };
   const largeBodies = new Gate(BODY_LIMITS.largeBodiesAtOnce);
 
   /**
    * The one access check, before any route does anything: the opening
    * address needs the token; everything else the cookie, and host calls the
-   * page's secret and our own Origin on top.
+   * page's secret and our own Origin on top. The cookie alone opens only
+   * files without data.
    */
   function admit(request: IncomingMessage, route: Route, url: URL): void {
     if (route.kind === "open") {
@@ -270,17 +277,19 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
    * here on. A browser sends a SameSite=Strict cookie after a redirect only
    * when the whole chain began on this site (typed, clicked in the terminal),
    * so an opening that came from elsewhere (the opening file, another page)
-   * moves on from a page of our own instead.
+   * moves on from a page of our own instead. Either way the page's address
+   * carries the secret in its fragment, for the bridge to take and keep.
    */
   function openRequest(request: IncomingMessage, response: ServerResponse): void {
     const site = request.headers["sec-fetch-site"];
+    const address = `${PAGE_PATH}#${SECRET_FRAGMENT}=${policy.secret}`;
     const headers = { ...COMMON_HEADERS, "Set-Cookie": accessCookieHeader(policy), "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY };
     if (site === "cross-site" || site === "same-site") {
       response.writeHead(200, { ...headers, "Content-Type": CONTENT_TYPES[".html"] });
-      response.end(request.method === "HEAD" ? undefined : openingPage(PAGE_PATH));
+      response.end(request.method === "HEAD" ? undefined : openingPage(address));
       return;
     }
-    response.writeHead(303, { ...headers, Location: PAGE_PATH, "Content-Type": "text/plain; charset=utf-8" });
+    response.writeHead(303, { ...headers, Location: address, "Content-Type": "text/plain; charset=utf-8" });
     response.end(request.method === "HEAD" ? undefined : "Opening Kivo.");
   }
 
@@ -370,7 +379,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       throw new RequestError(404);
     }
     const type = CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream";
-    if (path.extname(file) === ".html") body = injectBridge(body.toString("utf8"), options.secret);
+    if (path.extname(file) === ".html") body = injectBridge(body.toString("utf8"));
     response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": type, "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
     response.end(head ? undefined : body);
   }
@@ -408,7 +417,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  policy = { ...policy, host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, cookieName: accessCookieName(port) };
+  policy = { ...policy, host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}` };
   return {
     server,
     origin: policy.origin,

@@ -1,11 +1,12 @@
 /**
  * A plain HTTP client of the desktop host, for tests and the crash test: it
  * comes in as the teacher's browser does (the opening address, then the
- * cookie it gives) and reads the page's secret from the served page, so it
- * can then talk to the host as the bridge does.
+ * cookie it gives) and takes the page's secret from the fragment of the
+ * address it moves on to, so it can then talk to the host as the bridge does.
  */
 import { request as httpRequest, type Agent } from "node:http";
 import { PAGE_PATH } from "../kivo-page-policy";
+import { SECRET_FRAGMENT } from "../desktop/bridge/kivo-bridge-routes";
 
 export interface HostReply {
   status: number;
@@ -32,7 +33,7 @@ export interface HostAccess {
   readonly port: number;
   /** The Cookie header value the opening address gave. */
   readonly cookie: string;
-  /** The page's secret, as the served page carries it. */
+  /** The page's secret, as the opening address hands it to the page. */
   readonly secret: string;
   /** Host, Origin, Cookie and the secret: what a bridge request sends. */
   readonly headers: Readonly<Record<string, string>>;
@@ -54,9 +55,11 @@ export async function enterHost(openUrl: string, agent?: Agent): Promise<HostAcc
   const opened = await sendToHost(port, "GET", url.pathname + url.search, { Host: host }, undefined, agent);
   if (opened.status !== 303) throw new Error(`The opening address answered HTTP ${opened.status}`);
   const cookie = cookieOf(opened);
+  const moved = new URL(String(opened.headers.location), url.origin);
+  const secret = new URLSearchParams(moved.hash.slice(1)).get(SECRET_FRAGMENT);
+  if (moved.pathname !== PAGE_PATH || !secret) throw new Error(`The opening address moved on to ${moved.pathname} without a secret`);
   const page = await sendToHost(port, "GET", PAGE_PATH, { Host: host, Cookie: cookie }, undefined, agent);
-  const secret = /name="kivo-host-secret" content="([^"]+)"/.exec(page.body)?.[1];
-  if (page.status !== 200 || !secret) throw new Error(`The page answered HTTP ${page.status} without a secret`);
+  if (page.status !== 200) throw new Error(`The page answered HTTP ${page.status}`);
   const origin = url.origin;
   return Object.freeze({
     origin,

@@ -6,6 +6,9 @@
  */
 /** The host keeps every open page; a page over its count is turned away with this (the host's answer says the same). */
 export const TOO_MANY_PAGES_NOTICE = "Too many Kivo pages are open. Close one, then reload this page.";
+/** A tab that was not opened through this start's address (typed, bookmarked, or from before a restart) has no host. */
+export const NO_ACCESS_NOTICE =
+  "This tab has no access to Kivo. Open Kivo with the address that npm start printed, or open kivo-open.html in Kivo's data folder.";
 
 let shown: HTMLElement | null = null;
 

@@ -8,3 +8,9 @@ export const RESTORED_TEXT_APART = "text-apart";
 export const FIRST_LOAD = 1;
 /** The bridge's worker script (see kivo-bridge-text-worker). */
 export const TEXT_WORKER_PATH = "/__kivo/kivo-bridge-text-worker.js";
+/**
+ * The page's secret reaches the page only as `#kivo-secret=…` on the address
+ * the opening address moves on to (a fragment is never sent to a server); the
+ * tab then keeps it in its session storage under this same name.
+ */
+export const SECRET_FRAGMENT = "kivo-secret";

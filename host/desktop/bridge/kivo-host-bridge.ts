@@ -5,11 +5,15 @@
  * one-way, as the host describes it), and runs the host's calls into the page
  * on the page's thread. Objects the host does not serve stay absent.
  *
- * The secret the host put in the page goes only into this script's requests;
- * its meta element is removed at once.
+ * The page's secret comes in the fragment of the address the opening address
+ * moved on to: it leaves the address bar at once and the tab keeps it in its
+ * session storage (this origin's alone, and the tab's alone), so a reload
+ * keeps its host and no served file ever holds it. It goes only into this
+ * script's requests.
  */
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
-import { showHostNotice, TOO_MANY_PAGES_NOTICE } from "./kivo-bridge-notice";
+import { NO_ACCESS_NOTICE, showHostNotice, TOO_MANY_PAGES_NOTICE } from "./kivo-bridge-notice";
+import { SECRET_FRAGMENT } from "./kivo-bridge-routes";
 import { createTransport, HostUnreachable, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
 
 type Operation = (...args: unknown[]) => unknown;
@@ -46,11 +50,33 @@ function deliver(transport: Transport, event: HostEvent): void {
   if (typeof current === "function") (current as Operation).apply(owner, Array.isArray(event.call.args) ? event.call.args : []);
 }
 
+function storage(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The secret from this address's fragment (which then leaves the address bar), else the one this tab keeps. */
+function takeSecret(): string {
+  const given = new URLSearchParams(location.hash.slice(1)).get(SECRET_FRAGMENT);
+  if (given !== null) {
+    history.replaceState(history.state, "", location.pathname + location.search);
+    if (/^[A-Za-z0-9_-]{16,128}$/.test(given)) {
+      storage()?.setItem(SECRET_FRAGMENT, given);
+      return given;
+    }
+  }
+  return storage()?.getItem(SECRET_FRAGMENT) ?? "";
+}
+
 (function installKivoHost() {
-  const meta = document.querySelector('meta[name="kivo-host-secret"]');
-  const secret = meta?.getAttribute("content") ?? "";
-  meta?.remove();
-  if (!secret) return;
+  const secret = takeSecret();
+  if (!secret) {
+    showHostNotice(NO_ACCESS_NOTICE);
+    return;
+  }
   let transport: Transport;
   let objects: Record<string, Record<string, "sync" | "send">>;
   try {
@@ -58,7 +84,10 @@ function deliver(transport: Transport, event: HostEvent): void {
     transport = createTransport(secret, session.page);
     objects = session.objects;
   } catch (error) {
-    showHostNotice(error instanceof HostUnreachable && error.status === 503 ? TOO_MANY_PAGES_NOTICE : HOST_GONE);
+    const status = error instanceof HostUnreachable ? error.status : 0;
+    // A secret of an earlier start: only the opening address gives this start's.
+    if (status === 403) storage()?.removeItem(SECRET_FRAGMENT);
+    showHostNotice(status === 503 ? TOO_MANY_PAGES_NOTICE : status === 403 ? NO_ACCESS_NOTICE : HOST_GONE);
     return;
   }
   const scope = globalThis as unknown as Record<string, unknown>;
