@@ -75,5 +75,6 @@ export const gatewayBenchmarks: Benchmark[] = [
   gatewayBenchmark("gateway: Child's Record 1, six evaluations", "child-record-1", () => recordScope("1")),
   gatewayBenchmark("gateway: Child's Record 2, three evaluations", "child-record-2", () => recordScope("2")),
   gatewayBenchmark("gateway: parent checklist, Record 2 Filipino, three sessions", "parent-checklist-record-2-fil", () => parentChecklistScope("2", "fil")),
+  gatewayBenchmark("gateway: parent checklist, Record 1 English, three sessions", "parent-checklist-record-1-en", () => parentChecklistScope("1", "en")),
   gatewayBenchmark("gateway: Summary of Learners, 45 learners", "summary-learners", () => summaryScope(45)),
 ];

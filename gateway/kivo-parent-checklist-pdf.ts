@@ -1,11 +1,13 @@
 /**
- * The parent checklist: one A4 landscape sheet folded in three. The outside
- * carries the cover (school header, child, record), the child's details with
- * the sessions, and a word to the parent; the inside lists every item of each
- * domain with the marks of up to three sessions, running onto another sheet
- * when the items need it. In Filipino the items and domains take their
- * Filipino wording; an item without one keeps its English label, and the form
- * says so once.
+ * The parent checklist: one A4 sheet printed on both sides and folded in
+ * three. The outside page is, left to right, the flap, the back and the
+ * cover; the inside page holds three panels that open out together. The
+ * cover carries the school header, the child, the child's details and the
+ * sessions; the inside begins with a word to the parent and lists every item
+ * of each domain with the marks of up to three sessions, running on to the
+ * flap and the back of the outside page (read in that order once the sheet
+ * is turned over). In Filipino every word of the form is Filipino, and the
+ * items take their Filipino wording where one exists.
  */
 import { records as catalogRecords } from "../assessment/kivo-assessment-item-catalog";
 import { displayDomainName, displayItemLabel } from "../language/kivo-filipino-labels";
@@ -13,13 +15,16 @@ import { DOMAIN_KEYS, type OutputRecordId } from "../outputs/kivo-output-values"
 import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
 import { OUTCOME_KEY_PREFIX } from "../outputs/kivo-parent-checklist-projection";
 import type { PlainRecord } from "../shell/kivo-strict-data";
-import { Flow, PdfCanvas, type Cell, type Column, type Margins } from "./kivo-pdf-document";
+import { type PdfCanvas as Canvas, PdfCanvas, type TextBlock, type TextStyle } from "./kivo-pdf-document";
 import { LIGHT, MUTED, SHADE, field, formatAge, formatDate, formatDateParts, part, type Language } from "./kivo-pdf-forms";
+
+const ORDINALS_FIL = ["Una", "Ikalawa", "Ikatlo", "Ikaapat", "Ikalima", "Ikaanim"];
 
 const WORDS = {
   en: {
     title: "Parent Checklist",
     record: { "1": "Child’s Record 1 · 0 to 36 months", "2": "Child’s Record 2 · 37 to 71 months" },
+    department: "Department of Education",
     schoolYear: "School year",
     childDetails: "About the child",
     name: "Name",
@@ -44,15 +49,23 @@ const WORDS = {
     message:
       "This checklist shows what your child can already do in each area of development. There is no pass or fail: some items are meant for older children. Keep it and watch how your child grows from one session to the next.",
     legend: "✓ can do it · — not yet · blank: not checked in that session",
-    englishNote: "Some items have no Filipino wording yet; they are printed in English.",
+    item: "Item",
+    continued: "(continued)",
+    overleaf: "Continued on the other side",
+    printing: "Print on both sides, flipping on the short edge; fold along the dashed lines.",
+    recordOneNote: "",
+    someItemsNote: "",
     handednessWords: { right: "Right", left: "Left", both: "Both", "not yet established": "Not yet established" } as Record<string, string>,
     yesNo: { Yes: "Yes", No: "No" } as Record<string, string>,
     sexWords: {} as Record<string, string>,
+    columnHead: (column: string) => column,
+    columnName: (column: string) => column,
     page: (page: number, pages: number) => `Page ${page} of ${pages}`,
   },
   fil: {
     title: "Checklist ng Magulang",
     record: { "1": "Rekord ng Bata 1 · 0 hanggang 36 na buwan", "2": "Rekord ng Bata 2 · 37 hanggang 71 na buwan" },
+    department: "Kagawaran ng Edukasyon",
     schoolYear: "Taong-panuruan",
     childDetails: "Tungkol sa bata",
     name: "Pangalan",
@@ -77,10 +90,21 @@ const WORDS = {
     message:
       "Ipinapakita ng checklist na ito ang mga kaya nang gawin ng inyong anak sa bawat bahagi ng paglaki. Walang pasado o bagsak: may mga aytem na para sa mas nakatatandang bata. Itago ito at tingnan ang paglago ng inyong anak sa bawat pagtatasa.",
     legend: "✓ kaya na · — hindi pa · blangko: hindi natasa sa pagtatasang iyon",
-    englishNote: "Wala pang salin sa Filipino ang ilang aytem; nakalimbag ang mga ito sa Ingles.",
+    item: "Aytem",
+    continued: "(karugtong)",
+    overleaf: "Karugtong sa kabilang panig",
+    printing: "I-print sa magkabilang panig, pabaligtad sa maikling gilid; tiklupin sa mga putol-putol na guhit.",
+    recordOneNote: "Walang opisyal na salin sa Filipino ang mga aytem ng Rekord ng Bata 1, kaya nasa Ingles ang mga ito.",
+    someItemsNote: "Wala pang salin sa Filipino ang ilang aytem; nakalimbag ang mga ito sa Ingles.",
     handednessWords: { right: "Kanan", left: "Kaliwa", both: "Pareho", "not yet established": "Hindi pa tiyak" } as Record<string, string>,
     yesNo: { Yes: "Oo", No: "Hindi" } as Record<string, string>,
     sexWords: { Female: "Babae", Male: "Lalaki", F: "Babae", M: "Lalaki" } as Record<string, string>,
+    // "1st" and "1st Eval" alike: the column's place among the record's columns.
+    columnHead: (column: string) => (column === "" ? "" : `Ika-${Number.parseInt(column, 10)}`),
+    columnName: (column: string) => {
+      const ordinal = ORDINALS_FIL[Number.parseInt(column, 10) - 1] ?? "";
+      return /[aeiou]$/.test(ordinal) ? `${ordinal}ng pagtatasa` : `${ordinal} na pagtatasa`;
+    },
     page: (page: number, pages: number) => `Pahina ${page} ng ${pages}`,
   },
 } as const;
@@ -93,54 +117,90 @@ interface Session {
   readonly outcomes: PlainRecord;
 }
 
-const PANEL_PADDING = 18;
+// Page geometry: the top and bottom of every panel (the foot keeps clear of
+// the page number, which the toolkit sets 28 points above the edge), and the
+// blank on each side of a fold, so a fold a little off its line cuts no text.
+const TOP = 16;
+const BOTTOM = 30;
+const GUTTER = 9;
+const CELL_X = 2;
+const CELL_Y = 1;
+const RULE_COLOR = "#8a8a8a";
 
-/**
- * A flow over the three panels of each landscape page: when a panel is full
- * the next one begins (passing over the cover), and after the third a new side.
- */
-class PanelFlow extends Flow {
-  panel = 0;
+/** Panels are numbered page by page, left to right: 0–2 outside (flap, back, cover), 3–5 inside. */
+const COVER = 2;
+/** The panels the items run over, in reading order; a sheet beyond them is never expected (see `fitItems`). */
+const ITEM_PANELS = [3, 4, 5, 0, 1];
 
-  constructor(
-    canvas: PdfCanvas,
-    margins: Margins,
-    private readonly skip: (panel: number) => boolean,
-    private readonly onPanel: (flow: PanelFlow) => void,
-  ) {
-    super(canvas, margins);
-  }
+interface Type {
+  readonly size: number;
+  readonly leading: number;
+}
+/** Item type, largest first: the first that fits the sheet is used; none is under 8 pt. */
+const ITEM_TYPES: readonly Type[] = [
+  { size: 9, leading: 10.6 },
+  { size: 8.5, leading: 10 },
+  { size: 8, leading: 9.4 },
+  { size: 8, leading: 9 },
+  { size: 8, leading: 8.8 },
+];
 
-  private get panelWidth(): number {
-    return this.canvas.width / 3;
-  }
-  override get left(): number {
-    return (this.panel % 3) * this.panelWidth + PANEL_PADDING;
-  }
-  override get width(): number {
-    return this.panelWidth - 2 * PANEL_PADDING;
-  }
-  override newPage(): void {
-    do {
-      this.panel += 1;
-      if (this.panel % 3 === 0) this.canvas.addPage();
-    } while (this.skip(this.panel));
-    this.y = this.margins.top;
-    this.onPanel(this);
-  }
+interface Cell {
+  readonly text: string;
+  readonly style: TextStyle;
+  readonly width: number;
+  readonly align?: "left" | "center" | "right";
+  readonly fill?: string;
+  /** The checklist's own text: its layout may be kept across documents. */
+  readonly shared?: boolean;
+  readonly maxLines?: number;
+  /** Blank at each side, when not the usual. */
+  readonly inset?: number;
+}
+interface LaidCell {
+  readonly cell: Cell;
+  readonly block: TextBlock;
+}
+interface LaidRow {
+  readonly cells: readonly LaidCell[];
+  readonly height: number;
+}
 
-  /** On to the start of panel `target`, unless the flow is already there or past it. */
-  moveTo(target: number): void {
-    while (this.panel < target) this.newPage();
+function layRow(canvas: Canvas, cells: readonly Cell[], leading: number): LaidRow {
+  const laid = cells.map((cell) => {
+    const width = cell.width - 2 * (cell.inset ?? CELL_X);
+    const block =
+      cell.maxLines !== undefined
+        ? canvas.clamped(cell.text, cell.style, width, cell.maxLines)
+        : cell.shared
+          ? canvas.layoutShared(cell.text, cell.style, width)
+          : canvas.layout(cell.text, cell.style, width);
+    return { cell, block };
+  });
+  const lines = Math.max(1, ...laid.map((entry) => entry.block.lines.length));
+  return { cells: laid, height: lines * leading + 2 * CELL_Y };
+}
+
+/** Draws a block line by line at the given leading (the toolkit's own is looser than a folded sheet allows). */
+function drawBlock(canvas: Canvas, block: TextBlock, x: number, y: number, width: number, leading: number, align: "left" | "center" | "right"): void {
+  block.lines.forEach((line, index) => {
+    canvas.draw({ lines: [line], height: leading, style: block.style }, x, y + index * leading, width, align);
+  });
+}
+
+function drawRow(canvas: Canvas, row: LaidRow, x: number, y: number, leading: number): void {
+  let left = x;
+  for (const { cell, block } of row.cells) {
+    canvas.rect(left, y, cell.width, row.height, { fill: cell.fill, stroke: RULE_COLOR, lineWidth: 0.4 });
+    const inset = cell.inset ?? CELL_X;
+    drawBlock(canvas, block, left + inset, y + CELL_Y, cell.width - 2 * inset, leading, cell.align ?? "left");
+    left += cell.width;
   }
 }
 
-function foldLines(canvas: PdfCanvas): void {
-  for (const x of [canvas.width / 3, (2 * canvas.width) / 3]) canvas.line(x, 10, x, canvas.height - 10, { color: "#c8c8c8", lineWidth: 0.4, dash: 2 });
+function foldLines(canvas: Canvas): void {
+  for (const x of [canvas.width / 3, (2 * canvas.width) / 3]) canvas.line(x, 10, x, canvas.height - BOTTOM, { color: "#c8c8c8", lineWidth: 0.4, dash: 2 });
 }
-
-const head = (text: string, changes: Partial<Cell> = {}): Cell => ({ text, style: { face: "bold", size: 6.5 }, fill: SHADE, ...changes });
-const cell = (text: string, changes: Partial<Cell> = {}): Cell => ({ text, style: { size: 7 }, ...changes });
 
 export async function renderParentChecklist(output: OutputRow, scope: PlainRecord): Promise<Uint8Array> {
   const language = output.language as Language;
@@ -164,139 +224,279 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
   const record = catalogRecords[recordId];
 
   const canvas = new PdfCanvas({ landscape: true, title: words.title, language });
-  const margins = { top: 24, bottom: 34, left: 0, right: 0 };
   const panelWidth = canvas.width / 3;
-  foldLines(canvas);
+  const width = panelWidth - 2 * GUTTER;
+  const bottom = canvas.height - BOTTOM;
+  const panelLeft = (panel: number) => (panel % 3) * panelWidth + GUTTER;
+  // Two sides from the start: either may be drawn on at any time.
+  canvas.addPage();
+  let pages = 2;
+  const onPanel = (panel: number) => {
+    const page = Math.floor(panel / 3);
+    while (page >= pages) {
+      canvas.addPage();
+      pages += 1;
+    }
+    canvas.doc.switchToPage(page);
+  };
 
-  // --- outside: the cover on the right panel -----------------------------
-  const cover = new Flow(canvas, { top: 34, bottom: 34, left: 2 * panelWidth + PANEL_PADDING, right: PANEL_PADDING });
-  const logo = field(header, "schoolLogo");
-  if (logo !== "" && canvas.image(logo, cover.left + cover.width / 2 - 28, cover.y, 56, 56)) cover.y += 62;
-  const place = [field(header, "region"), field(header, "division"), field(header, "district")].filter((entry) => entry !== "").join(" · ");
-  if (place !== "") cover.y += canvas.text(place, cover.left, cover.y, cover.width, { size: 7, color: MUTED }, "center", 2);
-  cover.y += canvas.text(
-    field(header, "schoolName") || field(teacher, "schoolName"),
-    cover.left,
-    cover.y,
-    cover.width,
-    { face: "bold", size: 11 },
-    "center",
-    3,
-  );
-  const schoolYear = field(header, "schoolYear");
-  if (schoolYear !== "") cover.y += canvas.text(`${words.schoolYear} ${schoolYear}`, cover.left, cover.y, cover.width, { size: 8, color: MUTED }, "center", 2);
-  cover.y += 26;
-  cover.y += canvas.text(words.title, cover.left, cover.y, cover.width, { face: "title", size: 20 }, "center");
-  cover.y += canvas.text(words.record[recordId], cover.left, cover.y, cover.width, { size: 8.5, color: MUTED }, "center");
-  cover.y += 30;
-  cover.y += canvas.text(field(profile, "childName"), cover.left, cover.y, cover.width, { face: "bold", size: 14 }, "center", 4);
-  cover.y += 12;
-  const className = field(classInfo, "className");
-  if (className !== "") cover.y += canvas.text(`${words.className}: ${className}`, cover.left, cover.y, cover.width, { size: 8.5 }, "center", 2);
-  const teacherName = field(teacher, "reportName");
-  if (teacherName !== "") cover.y += canvas.text(`${words.teacher}: ${teacherName}`, cover.left, cover.y, cover.width, { size: 8.5 }, "center", 2);
+  // --- the cover ---------------------------------------------------------
+  // Laid out once to measure; when the child's details are too long for
+  // the panel, each keeps one line instead of two.
+  const cover = (draw: boolean, detailLines: number): number => {
+    const left = panelLeft(COVER);
+    let y = TOP + 4;
+    const put = (text: string, style: TextStyle, maxLines: number, gap = 0) => {
+      if (text === "") return;
+      const block = canvas.clamped(text, style, width, maxLines);
+      if (draw) canvas.draw(block, left, y, width, "center");
+      y += block.height + gap;
+    };
+    // The department's name stands where the seal of a public school's
+    // letterhead would be: the seal itself is not ours to print.
+    const logo = field(header, "schoolLogo");
+    const department = field(header, "schoolType") === "public" ? words.department : "";
+    const letterhead = 40;
+    if (logo !== "" || department !== "") {
+      const departmentStyle: TextStyle = { face: "bold", size: 9 };
+      let logoShown = false;
+      if (draw && logo !== "") {
+        const x = department !== "" ? left + width / 2 + (width / 2 - letterhead) / 2 : left + (width - letterhead) / 2;
+        logoShown = canvas.image(logo, x, y, letterhead, letterhead);
+      }
+      if (department !== "") {
+        const half = !draw || logoShown;
+        const block = canvas.layout(department, departmentStyle, half ? width / 2 - 8 : width);
+        if (draw) canvas.draw(block, left, y + (letterhead - block.height) / 2, half ? width / 2 : width, "center");
+      }
+      y += letterhead + 6;
+    }
+    const place = [field(header, "region"), field(header, "division"), field(header, "district")].filter((entry) => entry !== "").join(" · ");
+    put(place, { size: 8, color: MUTED }, 2, 2);
+    put(field(header, "schoolName") || field(teacher, "schoolName"), { face: "bold", size: 11 }, 3, 2);
+    const schoolYear = field(header, "schoolYear");
+    if (schoolYear !== "") put(`${words.schoolYear} ${schoolYear}`, { size: 8, color: MUTED }, 1);
+    y += 14;
+    put(words.title, { face: "title", size: 18 }, 2);
+    put(words.record[recordId], { size: 8.5, color: MUTED }, 2, 12);
+    put(field(profile, "childName"), { face: "bold", size: 13 }, 2, 4);
+    const className = field(classInfo, "className");
+    if (className !== "") put(`${words.className}: ${className}`, { size: 8.5 }, 1);
+    const teacherName = field(teacher, "reportName");
+    if (teacherName !== "") put(`${words.teacher}: ${teacherName}`, { size: 8.5 }, 1);
+    y += 10;
 
-  // --- outside: the child's details and sessions on the left panel, a word
-  // to the parent on the middle one; then the inside, every domain's items
-  // panel after panel. One flow, so long details push on instead of overlapping.
-  const COVER_PANEL = 2;
-  const details = new PanelFlow(
-    canvas,
-    margins,
-    (panel) => panel === COVER_PANEL,
-    (flow) => {
-      if (flow.panel % 3 === 0) foldLines(canvas);
-    },
-  );
-  details.heading(words.childDetails, { face: "bold", size: 10 }, 40);
-  const birthParts = [profile.birthYear, profile.birthMonth, profile.birthDay];
-  const birth = birthParts.every((value) => typeof value === "number")
-    ? formatDateParts(birthParts[0] as number, birthParts[1] as number, birthParts[2] as number, language)
-    : "";
-  const address = [field(profile, "barangay"), field(profile, "municipalityCity"), field(profile, "province")].filter((entry) => entry !== "").join(", ");
-  const parent = (who: "father" | "mother") =>
-    [field(profile, `${who}Name`), field(profile, `${who}Age`), field(profile, `${who}Occupation`), field(profile, `${who}EducationalAttainment`)]
-      .filter((entry) => entry !== "")
-      .join(" · ");
-  const handedness = field(profile, "handedness");
-  const studying = field(profile, "presentlyStudying");
-  const facts: [string, string][] = [
-    [words.name, field(profile, "childName")],
-    [words.sex, words.sexWords[field(profile, "sex")] ?? field(profile, "sex")],
-    [words.birth, birth],
-    [words.address, address],
-    [words.handedness, words.handednessWords[handedness] ?? handedness],
-    [words.studying, words.yesNo[studying] ?? studying],
-    [words.father, parent("father")],
-    [words.mother, parent("mother")],
-    [words.siblings, field(profile, "numberOfSiblings")],
-    [words.birthOrder, field(profile, "birthOrder")],
-  ];
-  details.table(
-    [{ width: 74 }, { width: details.width - 74 }],
-    [],
-    facts.map(([label, value]) => [cell(label, { style: { size: 6.5, color: "#333333" }, fill: LIGHT }), cell(value || "—")]),
-  );
-  details.gap(12);
-  details.heading(words.sessions, { face: "bold", size: 10 }, 40);
-  if (sessions.length === 0) details.paragraph(words.noSessions, { size: 7.5, color: MUTED });
-  else {
-    const columns: Column[] = [{ width: 50 }, { width: 62 }, { width: 56 }, { width: details.width - 168 }];
-    details.table(
-      columns,
-      [[head(words.session), head(words.date), head(words.age), head(words.by)]],
-      sessions.map((session) => [
-        cell(session.column, { style: { face: "bold", size: 7 } }),
-        cell(formatDate(session.date, language) || "—"),
-        cell(session.ageMonths === null ? "—" : formatAge(session.ageMonths, language)),
-        cell(session.by || "—"),
+    const leading = 9.6;
+    const heading = (text: string) => {
+      const block = canvas.layout(text, { face: "bold", size: 9.5 }, width);
+      if (draw) canvas.draw(block, left, y, width);
+      y += block.height + 2;
+    };
+    const table = (rows: readonly (readonly Cell[])[]) => {
+      for (const cells of rows) {
+        const row = layRow(canvas, cells, leading);
+        if (draw) drawRow(canvas, row, left, y, leading);
+        y += row.height;
+      }
+    };
+    heading(words.childDetails);
+    const birthParts = [profile.birthYear, profile.birthMonth, profile.birthDay];
+    const birth = birthParts.every((value) => typeof value === "number")
+      ? formatDateParts(birthParts[0] as number, birthParts[1] as number, birthParts[2] as number, language)
+      : "";
+    const address = [field(profile, "barangay"), field(profile, "municipalityCity"), field(profile, "province")].filter((entry) => entry !== "").join(", ");
+    const parent = (who: "father" | "mother") =>
+      [field(profile, `${who}Name`), field(profile, `${who}Age`), field(profile, `${who}Occupation`), field(profile, `${who}EducationalAttainment`)]
+        .filter((entry) => entry !== "")
+        .join(" · ");
+    const handedness = field(profile, "handedness");
+    const studying = field(profile, "presentlyStudying");
+    const facts: [string, string][] = [
+      [words.name, field(profile, "childName")],
+      [words.sex, words.sexWords[field(profile, "sex")] ?? field(profile, "sex")],
+      [words.birth, birth],
+      [words.address, address],
+      [words.handedness, words.handednessWords[handedness] ?? handedness],
+      [words.studying, words.yesNo[studying] ?? studying],
+      [words.father, parent("father")],
+      [words.mother, parent("mother")],
+      [words.siblings, field(profile, "numberOfSiblings")],
+      [words.birthOrder, field(profile, "birthOrder")],
+    ];
+    const labelWidth = language === "fil" ? 92 : 78;
+    table(
+      facts.map(([label, value]) => [
+        { text: label, style: { size: 8, color: "#333333" }, width: labelWidth, fill: LIGHT, shared: true },
+        { text: value || "—", style: { size: 8 }, width: width - labelWidth, maxLines: detailLines },
       ]),
     );
-  }
-
-  const back = details;
-  back.moveTo(1);
-  back.heading(words.toParent, { face: "bold", size: 10 }, 40);
-  back.paragraph(words.message, { size: 8 });
-  back.gap(10);
-  back.paragraph(words.legend, { size: 8 });
-  let englishShown = false;
-  if (language === "fil") {
-    englishShown = record.domains.some((domain) => domain.items.some((item) => displayItemLabel(item, "fil") === item.label));
-    if (englishShown) {
-      back.gap(10);
-      back.paragraph(words.englishNote, { face: "bold", size: 8 });
+    y += 8;
+    heading(words.sessions);
+    if (sessions.length === 0) {
+      const block = canvas.layout(words.noSessions, { size: 8, color: MUTED }, width);
+      if (draw) canvas.draw(block, left, y, width);
+      y += block.height;
+    } else {
+      const head: TextStyle = { face: "bold", size: 8 };
+      const body: TextStyle = { size: 8 };
+      const widths = language === "fil" ? [70, 66, 50] : [46, 70, 62];
+      const byWidth = width - widths[0] - widths[1] - widths[2];
+      table([
+        [
+          { text: words.session, style: head, width: widths[0], fill: SHADE, shared: true },
+          { text: words.date, style: head, width: widths[1], fill: SHADE, shared: true },
+          { text: words.age, style: head, width: widths[2], fill: SHADE, shared: true },
+          { text: words.by, style: head, width: byWidth, fill: SHADE, shared: true },
+        ],
+        ...sessions.map((session): Cell[] => [
+          { text: words.columnName(session.column), style: head, width: widths[0], shared: true },
+          { text: formatDate(session.date, language) || "—", style: body, width: widths[1] },
+          { text: session.ageMonths === null ? "—" : formatAge(session.ageMonths, language), style: body, width: widths[2] },
+          { text: session.by || "—", style: body, width: byWidth, maxLines: detailLines },
+        ]),
+      ]);
     }
-  }
+    return y;
+  };
+  onPanel(COVER);
+  cover(true, cover(false, 2) <= bottom ? 2 : 1);
 
-  const inside = details;
-  inside.moveTo(3);
-  const markWidth = 20;
-  const columns: Column[] = [
-    { width: 16, align: "center" },
-    { width: inside.width - 16 - markWidth * Math.max(1, sessions.length) },
-    ...(sessions.length > 0 ? sessions : [null]).map(() => ({ width: markWidth, align: "center" as const })),
-  ];
+  // --- the inside: a word to the parent, then the items ------------------
+  onPanel(ITEM_PANELS[0]);
+  const introLeft = panelLeft(ITEM_PANELS[0]);
+  let introY = TOP;
+  const intro = (text: string, style: TextStyle, gap: number) => {
+    introY += canvas.text(text, introLeft, introY, width, style) + gap;
+  };
+  intro(words.toParent, { face: "bold", size: 10 }, 3);
+  intro(words.message, { size: 8.5 }, 5);
+  intro(words.legend, { size: 8.5 }, 5);
+  if (language === "fil") {
+    const items = record.domains.flatMap((domain) => domain.items);
+    const english = items.filter((item) => displayItemLabel(item, "fil") === item.label).length;
+    const note = english === 0 ? "" : english === items.length && recordId === "1" ? words.recordOneNote : words.someItemsNote;
+    if (note !== "") intro(note, { face: "bold", size: 8 }, 5);
+  }
+  introY += 3;
+
+  const columns = sessions.length > 0 ? sessions.map((session) => session.column) : [""];
+  const markWidth = 25;
+  const numberWidth = 14;
+  const labelWidth = width - numberWidth - markWidth * columns.length;
   const prefix = OUTCOME_KEY_PREFIX[recordId];
-  record.domains.forEach((domain, domainIndex) => {
-    const name = displayDomainName(domain, language);
-    inside.heading(`${domainIndex + 1}. ${name}`, { face: "bold", size: 8.5 }, 48);
-    const headerRow: Cell[] = [
-      head("#", { align: "center" }),
-      head(language === "fil" ? "Aytem" : "Item"),
-      ...(sessions.length > 0 ? sessions.map((session) => head(session.column, { align: "center", style: { face: "bold", size: 5.5 } })) : [head("")]),
-    ];
-    const rows = domain.items.map((item, itemIndex) => {
-      const key = `${prefix}-${DOMAIN_KEYS[domainIndex]}-${itemIndex + 1}`;
-      const marks = sessions.length > 0 ? sessions.map((session) => session.outcomes[key]) : [null];
-      return [
-        cell(String(itemIndex + 1), { align: "center", style: { size: 6.5, color: MUTED } }),
-        cell(displayItemLabel(item, language), { shared: true }),
-        ...marks.map((mark) => cell(mark === "checked" ? "✓" : mark === "unchecked" ? "—" : "", { align: "center", style: { face: "bold", size: 8 } })),
-      ];
+
+  /** Where each row of the items goes: panel by panel, in reading order. */
+  const fitItems = (type: Type) => {
+    const body: TextStyle = { size: type.size };
+    const headStyle: TextStyle = { face: "bold", size: 8 };
+    const headRow = layRow(
+      canvas,
+      [
+        { text: "#", style: headStyle, width: numberWidth, align: "center", fill: SHADE, shared: true },
+        { text: words.item, style: headStyle, width: labelWidth, fill: SHADE, shared: true },
+        ...columns.map(
+          (column): Cell => ({
+            text: words.columnHead(column),
+            style: headStyle,
+            width: markWidth,
+            align: "center",
+            fill: SHADE,
+            shared: true,
+            inset: 1,
+          }),
+        ),
+      ],
+      9.4,
+    );
+    const domainRow = (name: string) =>
+      layRow(canvas, [{ text: name, style: { face: "bold", size: type.size }, width, fill: "#dcdcdc", shared: true }], type.leading);
+    const placed: { panel: number; y: number; row: LaidRow; leading: number }[] = [];
+    let slot = 0;
+    const panelOf = (index: number) => (index < ITEM_PANELS.length ? ITEM_PANELS[index] : 6 + (index - ITEM_PANELS.length));
+    let y = introY;
+    const startPanel = () => {
+      placed.push({ panel: panelOf(slot), y, row: headRow, leading: 9.4 });
+      y += headRow.height;
+    };
+    const nextPanel = () => {
+      slot += 1;
+      y = TOP;
+      startPanel();
+    };
+    startPanel();
+    record.domains.forEach((domain, domainIndex) => {
+      const name = `${domainIndex + 1}. ${displayDomainName(domain, language)}`;
+      const rows = domain.items.map((item, itemIndex) => {
+        const key = `${prefix}-${DOMAIN_KEYS[domainIndex]}-${itemIndex + 1}`;
+        return layRow(
+          canvas,
+          [
+            { text: String(itemIndex + 1), style: { size: 8, color: MUTED }, width: numberWidth, align: "center", shared: true },
+            { text: displayItemLabel(item, language), style: body, width: labelWidth, shared: true },
+            ...columns.map((_, index): Cell => {
+              const mark = sessions.length > 0 ? sessions[index].outcomes[key] : null;
+              return {
+                text: mark === "checked" ? "✓" : mark === "unchecked" ? "—" : "",
+                style: { face: "bold", size: 8.5 },
+                width: markWidth,
+                align: "center",
+                shared: true,
+              };
+            }),
+          ],
+          type.leading,
+        );
+      });
+      const first = domainRow(name);
+      // A domain's name never ends a panel: it goes on with its first two items.
+      const keep = first.height + rows.slice(0, 2).reduce((sum, row) => sum + row.height, 0);
+      if (y + keep > bottom) nextPanel();
+      placed.push({ panel: panelOf(slot), y, row: first, leading: type.leading });
+      y += first.height;
+      rows.forEach((row, index) => {
+        // Nor does a domain's last item stand alone at the top of a panel.
+        const last = rows[index + 1];
+        const widow = index === rows.length - 2 && index >= 2 && y + row.height <= bottom && y + row.height + last.height > bottom;
+        if (y + row.height > bottom || widow) {
+          nextPanel();
+          const again = domainRow(`${name} ${words.continued}`);
+          placed.push({ panel: panelOf(slot), y, row: again, leading: type.leading });
+          y += again.height;
+        }
+        placed.push({ panel: panelOf(slot), y, row, leading: type.leading });
+        y += row.height;
+      });
     });
-    inside.table(columns, [headerRow], rows, { keepWithHeader: 20 });
-    inside.gap(8);
+    return { placed, panels: slot + 1 };
+  };
+  // The catalog's items always fit at the smallest type; were they ever to
+  // outgrow the sheet, they run on to another rather than being left out.
+  let fitted = fitItems(ITEM_TYPES[0]);
+  for (const type of ITEM_TYPES.slice(1)) {
+    if (fitted.panels <= ITEM_PANELS.length) break;
+    fitted = fitItems(type);
+  }
+  const itemPanels = new Set<number>();
+  for (const { panel, y, row, leading } of fitted.placed) {
+    onPanel(panel);
+    itemPanels.add(panel);
+    drawRow(canvas, row, panelLeft(panel), y, leading);
+  }
+  // Where the items go on over the page, the panel says so at its foot.
+  const order = [...ITEM_PANELS, ...[...itemPanels].filter((panel) => panel >= 6)];
+  order.forEach((panel, index) => {
+    const next = order[index + 1];
+    if (next === undefined || !itemPanels.has(next) || Math.floor(next / 3) === Math.floor(panel / 3)) return;
+    onPanel(panel);
+    canvas.text(`${words.overleaf} →`, panelLeft(panel), bottom + 2, width, { size: 7, color: MUTED }, "right");
   });
+
+  // --- page furniture: fold lines on every side, how to print on the outside
+  for (let page = 0; page < pages; page += 1) {
+    canvas.doc.switchToPage(page);
+    foldLines(canvas);
+  }
+  canvas.doc.switchToPage(0);
+  canvas.text(words.printing, panelLeft(0), bottom + 4, width, { size: 6.5, color: MUTED }, "left", 2);
   return canvas.finish(words.page);
 }

@@ -139,7 +139,7 @@ export function parentChecklistScope(
   recordId: "1" | "2",
   language: "en" | "fil",
   columns: readonly string[] = recordId === "1" ? ["1st", "2nd", "3rd"] : ["1st Eval", "2nd Eval", "3rd Eval"],
-  options: { profile?: Record<string, unknown>; logo?: string } = {},
+  options: { profile?: Record<string, unknown>; logo?: string; schoolType?: string } = {},
 ) {
   const dates = recordId === "1" ? RECORD1_DATES : RECORD2_DATES;
   const assessmentMeta: Record<string, unknown> = {};
@@ -158,6 +158,12 @@ export function parentChecklistScope(
     record: markedRecord(recordId, columns, testMark),
     recordId,
     language,
-    schoolContext: { region: "Region I", division: "Ilocos Norte", district: "Bacarra", schoolType: "public", schoolLogo: options.logo ?? TEST_LOGO },
+    schoolContext: {
+      region: "Region I",
+      division: "Ilocos Norte",
+      district: "Bacarra",
+      schoolType: options.schoolType ?? "public",
+      schoolLogo: options.logo ?? TEST_LOGO,
+    },
   });
 }
