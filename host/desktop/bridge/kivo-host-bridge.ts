@@ -23,7 +23,9 @@ const GLUE: Record<string, (transport: Transport) => Record<string, Operation>> 
   KIVOLocalWorkspace: localWorkspaceGlue,
 };
 
-const HOST_GONE = "This page lost its connection to Kivo. Reload the page to continue.";
+// A reload cannot bring it back: the tab's secret is of the start it lost. Only the opening address hands out the new one.
+const HOST_GONE =
+  "This page lost its connection to Kivo. Open Kivo again with the address that npm start printed, or open kivo-open.html in Kivo's data folder.";
 
 function deliver(transport: Transport, event: HostEvent): void {
   if (event.prompt) {
