@@ -10,19 +10,67 @@ const read = (recordId: "1" | "2", sum: number, standard: number | null) => {
 describe("a Sum of Scaled Scores at the ends of the Standard Score table", () => {
   it.each([
     // Record 1: sums 21-112 (no 111), Standard Scores 39-150.
-    ["1", 20, null, "below", "Below 39", "lowest", "The Sum of Scaled Scores is 20, below the lowest sum of the Standard Score table (21). The Standard Score is below 39."],
+    [
+      "1",
+      20,
+      null,
+      "below",
+      "Below 39",
+      "lowest",
+      "The Sum of Scaled Scores is 20, below the lowest sum of the Standard Score table (21). The Standard Score is below 39.",
+    ],
     ["1", 21, 39, "score", "39", "value", null],
     ["1", 110, 148, "score", "148", "value", null],
     ["1", 111, null, "none", "N/A", null, "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111."],
     ["1", 112, 150, "score", "150", "value", null],
-    ["1", 113, null, "above", "Above 150", "highest", "The Sum of Scaled Scores is 113, above the highest sum of the Standard Score table (112). The Standard Score is above 150."],
+    [
+      "1",
+      113,
+      null,
+      "above",
+      "Above 150",
+      "highest",
+      "The Sum of Scaled Scores is 113, above the highest sum of the Standard Score table (112). The Standard Score is above 150.",
+    ],
     // Record 2: sums 29-98, Standard Scores 37-138; 111 is above its table like any other sum.
-    ["2", 7, null, "below", "Below 37", "lowest", "The Sum of Scaled Scores is 7, below the lowest sum of the Standard Score table (29). The Standard Score is below 37."],
-    ["2", 28, null, "below", "Below 37", "lowest", "The Sum of Scaled Scores is 28, below the lowest sum of the Standard Score table (29). The Standard Score is below 37."],
+    [
+      "2",
+      7,
+      null,
+      "below",
+      "Below 37",
+      "lowest",
+      "The Sum of Scaled Scores is 7, below the lowest sum of the Standard Score table (29). The Standard Score is below 37.",
+    ],
+    [
+      "2",
+      28,
+      null,
+      "below",
+      "Below 37",
+      "lowest",
+      "The Sum of Scaled Scores is 28, below the lowest sum of the Standard Score table (29). The Standard Score is below 37.",
+    ],
     ["2", 29, 37, "score", "37", "value", null],
     ["2", 98, 138, "score", "138", "value", null],
-    ["2", 99, null, "above", "Above 138", "highest", "The Sum of Scaled Scores is 99, above the highest sum of the Standard Score table (98). The Standard Score is above 138."],
-    ["2", 111, null, "above", "Above 138", "highest", "The Sum of Scaled Scores is 111, above the highest sum of the Standard Score table (98). The Standard Score is above 138."],
+    [
+      "2",
+      99,
+      null,
+      "above",
+      "Above 138",
+      "highest",
+      "The Sum of Scaled Scores is 99, above the highest sum of the Standard Score table (98). The Standard Score is above 138.",
+    ],
+    [
+      "2",
+      111,
+      null,
+      "above",
+      "Above 138",
+      "highest",
+      "The Sum of Scaled Scores is 111, above the highest sum of the Standard Score table (98). The Standard Score is above 138.",
+    ],
   ] as const)("Record %s, sum %i (Standard Score %s) reads as %s", (recordId, sum, standard, kind, printed, band, notice) => {
     expect(read(recordId, sum, standard)).toEqual({ kind, printed, band, notice });
   });

@@ -57,7 +57,9 @@ export const STANDARD_SCORE_TEXTS = Object.freeze({
 
 /** A phrase with its slots filled in, for text that is not translated on the way (the PDFs). */
 export function fillPhrase(value: Phrase): string {
-  return value.template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(value.slots, name) ? String(value.slots[name]) : whole));
+  return value.template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(value.slots, name) ? String(value.slots[name]) : whole,
+  );
 }
 
 /**
