@@ -156,6 +156,16 @@ describe("scores on the record", () => {
   });
 });
 
+describe("the last page", () => {
+  it("is never left with a few lines of notes: notes that would spill start on a page of their own", async () => {
+    for (let words = 300; words <= 900; words += 100) {
+      const pdf = await readPdf(await render("child-record-2", recordScope("2", ["1st Eval"], { profile: { otherNotes: "Naglalaro ".repeat(words) } })));
+      const body = pdf.lines[pdf.lines.length - 1].filter((line) => !/^Child’s Record 2 · (Maria Santos|Page \d+ of \d+)$/.test(line));
+      expect({ words, lines: body.length > 10 }).toEqual({ words, lines: true });
+    }
+  });
+});
+
 describe("the older one-evaluation scope", () => {
   it("prints its evaluation, marks and the comment kept with each item", async () => {
     const scope = olderRecordScope();

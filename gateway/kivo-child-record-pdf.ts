@@ -553,6 +553,17 @@ function graphSection(flow: Flow, model: ChildRecordModel): void {
 }
 
 function notesSection(flow: Flow, model: ChildRecordModel): void {
+  // Notes that would spill a few lines onto a page of their own start on that page whole instead.
+  const labelStyle = { face: "bold" as const, size: 8.5 };
+  const height =
+    flow.canvas.layout("Additional information", SECTION, flow.width).height +
+    4 +
+    NOTE_FIELDS.reduce(
+      (sum, [key, label]) =>
+        sum + flow.canvas.layout(label, labelStyle, flow.width).height + flow.canvas.layout(model.notes[key] || "—", { size: 8.5 }, flow.width - 8).height + 6,
+      0,
+    );
+  if (flow.y + height > flow.bottom && height <= flow.bottom - flow.margins.top) flow.newPage();
   flow.heading("Additional information", SECTION, 60);
   for (const [key, label] of NOTE_FIELDS) {
     flow.ensure(30);
