@@ -24,8 +24,6 @@ import { Flow, PdfCanvas, oneLine, printable, type Cell, type Column } from "./k
 import { INK, LIGHT, MUTED, RULE, SHADE, field, formatDate, formatDateParts, part, schoolHeader } from "./kivo-pdf-forms";
 import { interpretationBands, interpretationText, scoresFor, standardText, type EvaluationScores } from "./kivo-output-scores";
 import { fillPhrase } from "../scoring/kivo-standard-score-rule";
-
-export { interpretationText, standardText };
 import { ensureContent, refuseRender } from "./kivo-render-refusal";
 
 const MAX_COMMENT_LENGTH = 2000;
