@@ -35,11 +35,6 @@ const RECORD_RANGES: Readonly<Record<ScoreRecordId, { ages: [number, number]; mi
     "2": { ages: [37, 71], minimumSum: 29, highestSum: 98, standard: [37, 138] },
   });
 
-/** The highest Standard Score of a record's table: what a sum above the table lies above. */
-export function highestStandardScore(recordId: ScoreRecordId): number {
-  return RECORD_RANGES[recordId].standard[1];
-}
-
 export type ScoreFailureCode = "INVALID_REQUEST" | "UNAVAILABLE" | "SESSION_REQUIRED";
 const ERROR_STATUSES: readonly ScoreFailureCode[] = Object.freeze(["SESSION_REQUIRED", "INVALID_REQUEST", "UNAVAILABLE"]);
 

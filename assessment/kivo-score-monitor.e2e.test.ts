@@ -171,11 +171,10 @@ describe("score screen", () => {
         standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM",
         standardScoreMinimumSum: 29,
       },
-      badge: "Scaled Scores calculated · Standard Score unavailable",
-      standard: "N/A",
-      notice:
-        "The Sum of Scaled Scores is 25, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is 29, so a Standard Score cannot be calculated.",
-      graph: "Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of 29.",
+      badge: "Scaled Scores calculated · Standard Score below the table",
+      standard: "Below 37",
+      notice: "The Sum of Scaled Scores is 25, below the lowest sum of the Standard Score table (29). The Standard Score is below 37.",
+      graph: "Standard Score: below 37. No graph marker is shown because the Sum of Scaled Scores is below the table's lowest sum of 29.",
       standardMarker: null,
     },
     {
@@ -290,6 +289,27 @@ describe("score screen", () => {
     expect(await page.locator("#view-reports h1").textContent()).toBe("Mga Iskor");
   });
 
+  it("says a sum below the table in Filipino when that language is chosen", async () => {
+    const { page } = await openScores(
+      answer({
+        scaledScores: scaledScoresSumming(25),
+        sumScaledScores: 25,
+        standardScore: null,
+        standardScoreStatus: "SOURCE_TABLE_SUM_BELOW_MINIMUM",
+        standardScoreMinimumSum: 29,
+      }),
+    );
+    await page.evaluate(() => {
+      window.__kivoShellForTests!.page.workspace.assessmentLanguage = "fil";
+    });
+    await showEvaluation(page, { recordId: "2", birth: [2020, 6, 15], date: "2024-09-20", checked: [1, 1, 1, 1, 1, 1, 1] } as unknown as MarkedChildOptions);
+    await page.waitForFunction(() => document.getElementById("scoreStandardScore")!.textContent === "Mas mababa sa 37");
+    expect(await text(page, "scoreStatusBadge")).toBe("Nakalkula ang mga Scaled Score · Mas mababa sa talahanayan ang Standard Score");
+    expect(await page.locator("#scoreStandardNotice").textContent()).toBe(
+      "Ang Sum of Scaled Scores ay 25, mas mababa sa pinakamababang kabuuan ng talahanayan ng Standard Score (29). Ang Standard Score ay mas mababa sa 37.",
+    );
+  });
+
   it("opening the report centre asks for the open evaluation's scores once", async () => {
     const { page } = await openScores(
       answer({
@@ -306,7 +326,7 @@ describe("score screen", () => {
     expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(1);
     // The score screen then shows what the report centre's request brought.
     await page.evaluate(() => window.__kivoShellForTests!.switchView("reports"));
-    expect(await text(page, "scoreStatusBadge")).toBe("Scaled Scores calculated · Standard Score unavailable");
+    expect(await text(page, "scoreStatusBadge")).toBe("Scaled Scores calculated · Standard Score below the table");
     expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(1);
   });
 

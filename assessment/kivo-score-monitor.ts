@@ -13,15 +13,9 @@ import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state
 import { displayRecordTitle } from "./kivo-assessment-item-catalog";
 import { canFinalize } from "./kivo-assessment-rules";
 import type { ChecklistRecord } from "./kivo-checklist-types";
-import { DOMAIN_KEYS, highestStandardScore, type DomainKey } from "./kivo-score-client";
-import {
-  openEvaluationDate,
-  reportScoreCalculation,
-  requestActiveScoreCalculation,
-  scoreAboveStandardConversionMaximum,
-  scoreBelowStandardConversionMinimum,
-  type ScoreReport,
-} from "./kivo-score-state";
+import { standardScoreRuling, type Phrase } from "../scoring/kivo-standard-score-rule";
+import { DOMAIN_KEYS, type DomainKey } from "./kivo-score-client";
+import { openEvaluationDate, reportScoreCalculation, requestActiveScoreCalculation, type ScoreReport } from "./kivo-score-state";
 
 export const DOMAIN_DISPLAY_NAMES: Readonly<Record<DomainKey, string>> = Object.freeze({
   gross_motor: "Gross motor",
@@ -34,7 +28,9 @@ export const DOMAIN_DISPLAY_NAMES: Readonly<Record<DomainKey, string>> = Object.
 });
 
 const REVIEW_SCALED_SCORE = 6;
-const NO_STANDARD_SCORE_FOR_111 = "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111";
+
+/** A phrase of the scoring rule as the screen writes it: English, translated by the pass like every text. */
+const phraseText = (phrase: Phrase): string => (Object.keys(phrase.slots).length === 0 ? phrase.template : templateText(phrase.template, phrase.slots));
 
 const clampPercent = (value: number) => Math.min(100, Math.max(0, value));
 const twoPlaces = (value: number) => Math.round(value * 100) / 100;
@@ -231,43 +227,19 @@ function drawWithoutCalculation(report: ScoreReport): void {
 }
 
 function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>, recordTitle: string, column: string, dateLine: string): void {
-  const belowMinimum = scoreBelowStandardConversionMinimum(report);
-  const sum111 = report.standardScore === null && report.sumScaledScores === 111 && report.standardScoreStatus === NO_STANDARD_SCORE_FOR_111;
-  const minimum = report.standardScoreMinimumSum;
-  const aboveMaximum = scoreAboveStandardConversionMaximum(report);
-  const maximum = report.standardScoreMaximumSum;
-  const highest = highestStandardScore(page.workspace.activeRecordId === "2" ? "2" : "1");
+  // What the sum reads as is the scoring rule's, the same as the PDFs print.
+  const ruling = standardScoreRuling(page.workspace.activeRecordId === "2" ? "2" : "1", report.sumScaledScores, report.standardScore);
+  const unavailable = !ruling || ruling.kind !== "score";
 
   setText(byId("scoreContextLine"), `${recordTitle} · ${column} · ${dateLine}`);
-  drawBadge(
-    belowMinimum
-      ? "Scaled Scores calculated · Standard Score unavailable"
-      : aboveMaximum
-        ? "Scaled Scores calculated · Standard Score above the table"
-        : sum111
-          ? "Calculated score values · Standard Score N/A"
-          : "Calculated score values",
-    false,
-  );
+  drawBadge(ruling ? ruling.badge : "Calculated score values · Standard Score N/A", false);
   setText(byId("scoreRawTotal"), String(DOMAIN_KEYS.reduce((total, key) => total + report.rawScores[key], 0)));
   setText(byId("scoreSumScaled"), String(report.sumScaledScores));
-  const unavailable = belowMinimum || aboveMaximum || sum111 || report.standardScore === null;
-  setText(byId("scoreStandardScore"), aboveMaximum ? `Above ${highest}` : unavailable ? "N/A" : String(report.standardScore));
+  setText(byId("scoreStandardScore"), ruling ? phraseText(ruling.printed) : "N/A");
 
   const notice = byId("scoreStandardNotice");
   if (notice) {
-    let text = "";
-    if (belowMinimum) {
-      text = templateText(
-        "The Sum of Scaled Scores is {sum}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is {minimum}, so a Standard Score cannot be calculated.",
-        { sum: report.sumScaledScores, minimum: String(minimum) },
-      );
-    } else if (aboveMaximum) {
-      text = templateText(
-        "The Sum of Scaled Scores is {sum}, above the highest sum of the Standard Score table ({maximum}). The Standard Score is above {highest}.",
-        { sum: report.sumScaledScores, maximum: String(maximum), highest: String(highest) },
-      );
-    } else if (sum111) text = "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
+    const text = ruling?.notice ? phraseText(ruling.notice) : "";
     setText(notice, text);
     notice.hidden = text === "";
   }
@@ -314,15 +286,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
   const standard = byId("standardScoreGraph");
   if (standard) {
     if (unavailable) {
-      const text = belowMinimum
-        ? templateText("Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of {minimum}.", { minimum: String(minimum) })
-        : aboveMaximum
-          ? templateText(
-              "Standard Score: above {highest}. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of {maximum}.",
-              { highest: String(highest), maximum: String(maximum) },
-            )
-          : "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.";
-      replaceChildren(standard, h("p", { class: "kv-muted" }, text));
+      replaceChildren(standard, h("p", { class: "kv-muted" }, ruling?.graph ? phraseText(ruling.graph) : "Standard Score: N/A"));
     } else {
       const score = report.standardScore as number;
       replaceChildren(

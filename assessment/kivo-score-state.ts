@@ -191,19 +191,3 @@ export function scoreBelowStandardConversionMinimum(calculation: unknown): boole
     (sum as number) < (minimum as number)
   );
 }
-
-/** True for a calculated answer whose Sum of Scaled Scores lies above the Standard Score table (an advanced child). */
-export function scoreAboveStandardConversionMaximum(calculation: unknown): boolean {
-  if (calculation === null || typeof calculation !== "object") return false;
-  const answer = calculation as Record<string, unknown>;
-  const sum = answer.sumScaledScores;
-  const maximum = answer.standardScoreMaximumSum;
-  return (
-    answer.status === "calculated" &&
-    answer.standardScore === null &&
-    answer.standardScoreStatus === "SOURCE_TABLE_SUM_ABOVE_MAXIMUM" &&
-    Number.isInteger(sum) &&
-    Number.isInteger(maximum) &&
-    (sum as number) > (maximum as number)
-  );
-}

@@ -7,13 +7,23 @@
  * older one-evaluation scope alike.
  */
 import { records as catalogRecords } from "../assessment/kivo-assessment-item-catalog";
+import { ageWithThirtyDayMonths, type Age } from "../assessment/kivo-assessment-rules";
 import type { ChecklistDomain } from "../assessment/kivo-checklist-types";
-import { DOMAIN_KEYS, OUTPUT_EVALUATION_COLUMNS, isCalendarDateText, isWholeNumber, type DomainKey, type OutputRecordId } from "../outputs/kivo-output-values";
+import {
+  DOMAIN_KEYS,
+  OUTPUT_EVALUATION_COLUMNS,
+  calendarDateParts,
+  isCalendarDateText,
+  isWholeNumber,
+  type DomainKey,
+  type OutputRecordId,
+} from "../outputs/kivo-output-values";
 import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
 import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { Flow, PdfCanvas, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
-import { INK, LIGHT, MUTED, RULE, SHADE, field, formatAge, formatDate, formatDateParts, part, schoolHeader } from "./kivo-pdf-forms";
-import { interpretationBands, scoresFor, type EvaluationScores, type StandardReading } from "./kivo-output-scores";
+import { INK, LIGHT, MUTED, RULE, SHADE, field, formatDate, formatDateParts, part, schoolHeader } from "./kivo-pdf-forms";
+import { interpretationBands, interpretationText, scoresFor, standardText, type EvaluationScores } from "./kivo-output-scores";
+import { fillPhrase } from "../scoring/kivo-standard-score-rule";
 import { ensureContent, refuseRender } from "./kivo-render-refusal";
 
 const MAX_COMMENT_LENGTH = 2000;
@@ -145,7 +155,8 @@ export function childRecordModel(output: OutputRow, scope: PlainRecord): ChildRe
   return {
     recordId,
     schoolName: field(teacher, "schoolName"),
-    schoolYear: field(teacher, "schoolYear") || field(classInfo, "schoolYear"),
+    // The class's school year: the one its parent checklist and summary print too.
+    schoolYear: field(classInfo, "schoolYear") || field(teacher, "schoolYear"),
     className: field(classInfo, "className"),
     profile,
     evaluations,
@@ -160,11 +171,18 @@ const TITLE: Readonly<Record<OutputRecordId, { title: string; subtitle: string }
   "1": { title: "Child’s Record 1", subtitle: "Philippine Early Childhood Development Checklist · 0 to 36 months" },
   "2": { title: "Child’s Record 2", subtitle: "Philippine Early Childhood Development Checklist · 37 to 71 months (3.1 to 5.11 years)" },
 });
+/** What stands beside each column's name in the table of assessments, as the booklets print it. */
+const COLUMN_LABELS: Readonly<Record<OutputRecordId, readonly string[]>> = Object.freeze({
+  "1": ["0–4 months", "5–8 months", "9–12 months", "13–18 months", "19–24 months", "25–36 months"],
+  "2": ["1st assessment", "2nd assessment", "3rd assessment"],
+});
 const MARGINS = Object.freeze({ top: 36, bottom: 44, left: 36, right: 36 });
-const HEAD: Cell = { text: "", style: { face: "bold", size: 7.5 }, fill: SHADE };
+// Nothing a reader needs is under 8 pt; only the running head and the page numbers are smaller.
+const HEAD: Cell = { text: "", style: { face: "bold", size: 8 }, fill: SHADE };
 const head = (text: string, changes: Partial<Cell> = {}): Cell => ({ ...HEAD, text, ...changes });
-const cell = (text: string, changes: Partial<Cell> = {}): Cell => ({ text, style: { size: 8 }, ...changes });
-const small = (text: string, changes: Partial<Cell> = {}): Cell => ({ text, style: { size: 7, color: "#222222" }, ...changes });
+const cell = (text: string, changes: Partial<Cell> = {}): Cell => ({ text, style: { size: 8.5 }, ...changes });
+const small = (text: string, changes: Partial<Cell> = {}): Cell => ({ text, style: { size: 8, color: "#222222" }, ...changes });
+const NOTE = { size: 8, color: MUTED };
 const SECTION = { face: "bold" as const, size: 11 };
 
 function handednessText(value: string): string {
@@ -172,19 +190,35 @@ function handednessText(value: string): string {
   return words[value] ?? value;
 }
 
+/** The child's birth date from the profile, when it is a date. */
+function birthParts(profile: PlainRecord): { year: number; month: number; day: number } | null {
+  const { birthYear: year, birthMonth: month, birthDay: day } = profile;
+  if (!isWholeNumber(year) || !isWholeNumber(month) || !isWholeNumber(day)) return null;
+  const text = `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+  return calendarDateParts(text);
+}
+
+/** The age on the date tested as the booklet counts it: years, months and days, every month 30 days, never rounded. */
+export function ageOnDateTested(profile: PlainRecord, dateTested: string): Age | null {
+  const birth = birthParts(profile);
+  const tested = calendarDateParts(dateTested);
+  return birth && tested ? ageWithThirtyDayMonths(birth, tested) : null;
+}
+
+function evaluationIn(model: ChildRecordModel, column: string): Evaluation | null {
+  return model.evaluations.find((evaluation) => evaluation.column === column) ?? null;
+}
+
 function profileSection(flow: Flow, model: ChildRecordModel): void {
   const p = model.profile;
   const text = (key: string) => field(p, key);
-  const year = p.birthYear;
-  const month = p.birthMonth;
-  const day = p.birthDay;
-  const birth = isWholeNumber(year) && isWholeNumber(month) && isWholeNumber(day) && month >= 1 && month <= 12 ? formatDateParts(year, month, day) : "";
+  const birth = birthParts(p);
   const studying = text("presentlyStudying");
   const school = text("schoolName");
   const pairs: [string, string][] = [
     ["Child’s name", text("childName")],
     ["Sex", text("sex")],
-    ["Date of birth", birth],
+    ["Date of birth", birth ? formatDateParts(birth.year, birth.month, birth.day) : ""],
     ["Handedness", handednessText(text("handedness"))],
     ["Barangay", text("barangay")],
     ["Municipality / City", text("municipalityCity")],
@@ -205,7 +239,7 @@ function profileSection(flow: Flow, model: ChildRecordModel): void {
   const mother = parent("mother", "Mother");
   flow.heading("Sociodemographic profile", SECTION);
   const half = flow.width / 2;
-  const columns: Column[] = [{ width: 92 }, { width: half - 92 }, { width: 92 }, { width: half - 92 }];
+  const columns: Column[] = [{ width: 96 }, { width: half - 96 }, { width: 96 }, { width: half - 96 }];
   const rows: Cell[][] = [];
   for (let index = 0; index < pairs.length; index += 2) {
     const [a, b] = [pairs[index], pairs[index + 1]];
@@ -219,89 +253,125 @@ function profileSection(flow: Flow, model: ChildRecordModel): void {
       cell(mother[index][1] || "—"),
     ]);
   }
-  flow.table(columns, [], rows);
+  flow.table(columns, [], rows, { keepRows: 2 });
   flow.gap(12);
 }
 
+/** One row per administration, done or not: the date tested, the date of birth and the age, each as year, month, day, and the examiner. */
 function assessmentsSection(flow: Flow, model: ChildRecordModel): void {
-  flow.heading("Assessments", SECTION);
-  const columns: Column[] = [{ width: 80 }, { width: 120 }, { width: 130 }, { width: flow.width - 330 }];
-  const rows = model.evaluations.map((evaluation) => [
-    cell(evaluation.column, { style: { face: "bold", size: 8 } }),
-    cell(formatDate(evaluation.date)),
-    cell(`${formatAge(evaluation.ageMonths)} (${evaluation.ageMonths} months)`),
-    cell(evaluation.examiner || "—"),
-  ]);
-  flow.table(columns, [[head("Evaluation"), head("Date tested"), head("Child’s age"), head("Examiner")]], rows);
-  flow.paragraph("Age in completed months, every month counted as 30 days.", { size: 7, color: MUTED });
-  flow.gap(12);
+  const labelWidth = 84;
+  const partWidth = 38;
+  const columns: Column[] = [
+    { width: labelWidth },
+    ...Array.from({ length: 9 }, () => ({ width: partWidth, align: "center" as const })),
+    { width: flow.width - labelWidth - 9 * partWidth },
+  ];
+  const header: Cell[][] = [
+    [
+      head("Assessment"),
+      head("Date tested", { span: 3, align: "center" }),
+      head("Date of birth", { span: 3, align: "center" }),
+      head("Child’s age", { span: 3, align: "center" }),
+      head("Examiner"),
+    ],
+    [head(""), ...["Year", "Month", "Day", "Year", "Month", "Day", "Years", "Months", "Days"].map((word) => head(word, { align: "center" })), head("")],
+  ];
+  const birth = birthParts(model.profile);
+  const labels = COLUMN_LABELS[model.recordId];
+  const rows = OUTPUT_EVALUATION_COLUMNS[model.recordId].map((column, index) => {
+    const label = cell(`${column}\n${labels[index]}`, { style: { face: "bold", size: 8.5 } });
+    const evaluation = evaluationIn(model, column);
+    if (!evaluation) return [label, ...Array.from({ length: 9 }, () => cell("")), cell("")];
+    const tested = calendarDateParts(evaluation.date);
+    const age = ageOnDateTested(model.profile, evaluation.date);
+    const numbers = [tested?.year, tested?.month, tested?.day, birth?.year, birth?.month, birth?.day, age?.years, age?.months, age?.days];
+    return [label, ...numbers.map((value) => cell(value === undefined ? "" : String(value))), cell(evaluation.examiner || "—")];
+  });
+  flow.heading("Assessments", SECTION, 150);
+  flow.table(columns, header, rows, { keepRows: 2 });
+  flow.gap(3);
+  flow.paragraph("The child’s age is the date tested less the date of birth, every month counted as 30 days, never rounded.", NOTE);
+  flow.gap(10);
+}
+
+/** What the examiner reads to the parent or caregiver before starting. */
+function scriptSection(flow: Flow): void {
+  const lines = [
+    "This checklist has no pass or fail. It tells us what your child can already do.",
+    "Some items are meant for older children, so your child is not expected to do all of them.",
+    "Please do not coach the child.",
+  ];
+  const style = { size: 8.5 };
+  const inner = flow.width - 16;
+  const title = flow.canvas.layout("To be read to the parent or caregiver before starting", { face: "bold", size: 8.5 }, inner);
+  const blocks = lines.map((line) => flow.canvas.layout(line, style, inner));
+  const height = title.height + blocks.reduce((sum, block) => sum + block.height + 2, 0) + 16;
+  flow.ensure(height);
+  const top = flow.y;
+  flow.canvas.rect(flow.left, top, flow.width, height, { stroke: RULE, fill: LIGHT });
+  let y = top + 7;
+  flow.canvas.draw(title, flow.left + 8, y, inner);
+  y += title.height + 2;
+  for (const block of blocks) {
+    flow.canvas.draw(block, flow.left + 8, y, inner);
+    y += block.height + 2;
+  }
+  flow.y = top + height + 8;
 }
 
 function domainSection(flow: Flow, model: ChildRecordModel, domain: ChecklistDomain, index: number): void {
   const key = DOMAIN_KEYS[index];
-  const evaluations = model.evaluations;
-  const markWidth = 24;
-  const fixed = 20 + markWidth * evaluations.length;
+  const columnsOfRecord = OUTPUT_EVALUATION_COLUMNS[model.recordId];
+  const done = columnsOfRecord.map((column) => evaluationIn(model, column));
+  const markWidth = model.recordId === "1" ? 23 : 34;
+  const fixed = 22 + markWidth * columnsOfRecord.length;
   const rest = flow.width - fixed;
+  const itemWidth = Math.round(rest * 0.33);
+  const procedureWidth = Math.round(rest * 0.45);
   const columns: Column[] = [
-    { width: 20, align: "center" },
-    { width: Math.round(rest * 0.34) },
-    { width: Math.round(rest * 0.44) },
-    ...evaluations.map(() => ({ width: markWidth, align: "center" as const })),
-    { width: rest - Math.round(rest * 0.34) - Math.round(rest * 0.44) },
+    { width: 22, align: "center" },
+    { width: itemWidth },
+    { width: procedureWidth },
+    ...columnsOfRecord.map(() => ({ width: markWidth, align: "center" as const })),
+    { width: rest - itemWidth - procedureWidth },
   ];
-  flow.heading(`${index + 1}. ${domain.name}`, SECTION, 80);
+  const title = `${index + 1}. ${domain.name}`;
+  flow.heading(title, SECTION, 120);
   const header: Cell[] = [
     head("No.", { align: "center" }),
     head("Item"),
     head("Material / procedure"),
-    ...evaluations.map((evaluation) => head(evaluation.column, { align: "center", style: { face: "bold", size: 6.5 } })),
+    ...columnsOfRecord.map((column) => head(column, { align: "center" })),
     head("Comments"),
   ];
   const rows: Cell[][] = domain.items.map((item, itemIndex) => [
     small(String(itemIndex + 1), { align: "center" }),
     cell(item.label, { shared: true }),
-    small(item.procedure.trim(), { style: { size: 6.5, color: "#333333" }, shared: true }),
-    ...evaluations.map((evaluation) => cell(evaluation.marks[key][itemIndex] ? "✓" : "—", { style: { face: "bold", size: 9 }, align: "center" })),
+    small(item.procedure.trim(), { style: { size: 8, color: "#333333" }, shared: true }),
+    ...done.map((evaluation) => cell(evaluation ? (evaluation.marks[key][itemIndex] ? "✓" : "—") : "", { style: { face: "bold", size: 9 }, align: "center" })),
     small(model.comments[key][itemIndex]),
   ]);
   rows.push([
     head("", {}),
     head("Total (raw score)", { span: 2 }),
-    ...evaluations.map((evaluation) => head(String(evaluation.scores.raw[key]), { align: "center", style: { face: "bold", size: 8.5 } })),
-    head(`of ${domain.items.length} items`, { style: { size: 7, color: MUTED } }),
+    ...done.map((evaluation) => head(evaluation ? String(evaluation.scores.raw[key]) : "", { align: "center", style: { face: "bold", size: 8.5 } })),
+    head(`of ${domain.items.length} items`, { style: { size: 8, color: MUTED } }),
   ]);
-  flow.table(columns, [header], rows);
+  flow.table(columns, [header], rows, { keepRows: 2, onRunOn: (next) => next.heading(`${title} (continued)`, SECTION, 0) });
   flow.gap(14);
 }
 
-export function standardText(reading: StandardReading): string {
-  switch (reading.kind) {
-    case "score":
-      return String(reading.value);
-    case "below":
-      return `Below the table (sum under ${reading.minimumSum})`;
-    case "above":
-      return `Above the table (sum over ${reading.highestSum})`;
-    default:
-      return "Not given by the table";
-  }
-}
-
-export function interpretationText(reading: StandardReading): string {
-  return reading.kind === "none" ? "—" : reading.band.label;
-}
-
 function summarySection(flow: Flow, model: ChildRecordModel): void {
-  const evaluations = model.evaluations;
+  const columnsOfRecord = OUTPUT_EVALUATION_COLUMNS[model.recordId];
+  const done = columnsOfRecord.map((column) => evaluationIn(model, column));
   const domains = domainsOf(model.recordId);
   flow.newPage();
   flow.heading("Summary of scores", SECTION, 200);
-  const labelWidth = 118;
-  const pair = (flow.width - labelWidth) / evaluations.length;
+  const labelWidth = 104;
+  const pair = (flow.width - labelWidth) / columnsOfRecord.length;
   const columns: Column[] = [
     { width: labelWidth },
-    ...evaluations.flatMap(() => [
+    ...columnsOfRecord.flatMap(() => [
       { width: pair / 2, align: "center" as const },
       { width: pair / 2, align: "center" as const },
     ]),
@@ -309,60 +379,72 @@ function summarySection(flow: Flow, model: ChildRecordModel): void {
   const header: Cell[][] = [
     [
       head("Domain"),
-      ...evaluations.map((evaluation) =>
-        head(`${evaluation.column} · ${formatDate(evaluation.date)}`, { span: 2, align: "center", style: { face: "bold", size: 6.5 } }),
-      ),
+      ...columnsOfRecord.map((column, index) => {
+        const evaluation = done[index];
+        return head(evaluation ? `${column}\n${formatDate(evaluation.date)}` : column, { span: 2, align: "center" });
+      }),
     ],
-    [
-      head("", { style: { size: 6.5 } }),
-      ...evaluations.flatMap(() => [head("Raw", { style: { face: "bold", size: 6.5 } }), head("Scaled", { style: { face: "bold", size: 6.5 } })]),
-    ],
+    [head(""), ...columnsOfRecord.flatMap(() => [head("Raw", { align: "center" }), head("Scaled", { align: "center" })])],
   ];
   const rows: Cell[][] = DOMAIN_KEYS.map((key, index) => [
     cell(domains[index].name),
-    ...evaluations.flatMap((evaluation) => [
-      cell(String(evaluation.scores.raw[key])),
-      cell(String(evaluation.scores.scaled[key]), { style: { face: "bold", size: 8 } }),
+    ...done.flatMap((evaluation) => [
+      cell(evaluation ? String(evaluation.scores.raw[key]) : ""),
+      cell(evaluation ? String(evaluation.scores.scaled[key]) : "", { style: { face: "bold", size: 8.5 } }),
     ]),
   ]);
-  rows.push([head("Sum of Scaled Scores"), ...evaluations.map((evaluation) => head(String(evaluation.scores.sum), { span: 2, align: "center" }))]);
-  rows.push([
-    head("Standard Score"),
-    ...evaluations.map((evaluation) => head(standardText(evaluation.scores.standard), { span: 2, align: "center", style: { face: "bold", size: 8.5 } })),
-  ]);
-  rows.push([
-    head("Interpretation"),
-    ...evaluations.map((evaluation) => cell(interpretationText(evaluation.scores.standard), { span: 2, align: "center", style: { size: 7 } })),
-  ]);
-  flow.table(columns, header, rows);
-  flow.gap(6);
+  const across = (text: (evaluation: Evaluation) => string, changes: Partial<Cell> = {}) =>
+    done.map((evaluation) => cell(evaluation ? text(evaluation) : "", { span: 2, align: "center", ...changes }));
+  rows.push([head("Sum of Scaled Scores"), ...across((evaluation) => String(evaluation.scores.sum), { fill: SHADE, style: { face: "bold", size: 8.5 } })]);
+  rows.push([head("Standard Score"), ...across((evaluation) => standardText(evaluation.scores.standard), { fill: SHADE, style: { face: "bold", size: 8.5 } })]);
+  rows.push([head("Interpretation"), ...across((evaluation) => interpretationText(evaluation.scores.standard), { style: { size: 8 } })]);
+  flow.table(columns, header, rows, { keepRows: 2 });
+  flow.gap(4);
+  // Each sum outside the Standard Score table says so, as the score screen does.
+  for (const evaluation of model.evaluations) {
+    const notice = evaluation.scores.standard.ruling.notice;
+    if (notice) flow.paragraph(`${evaluation.column}: ${fillPhrase(notice)}`, { size: 8 });
+  }
   flow.paragraph(
     "Scaled Scores from the official tables for the child’s age band; Standard Score from the Sum of Scaled Scores (mean 100, standard deviation 15).",
-    { size: 7, color: MUTED },
+    NOTE,
   );
   flow.gap(10);
 
   const bands = interpretationBands(model.recordId);
   const legendWidth = (flow.width - 12) / 2;
+  const legendStyle = { size: 8 };
+  const legendHeight = (entries: readonly { min: number; max: number; label: string }[]) =>
+    16 +
+    entries.reduce(
+      (sum, entry) =>
+        sum +
+        Math.max(
+          flow.canvas.layout(`${entry.min}–${entry.max}`, legendStyle, 46).height,
+          flow.canvas.layout(entry.label, legendStyle, legendWidth - 56).height,
+        ) +
+        4,
+      0,
+    );
+  flow.ensure(Math.max(legendHeight(bands.scaled), legendHeight(bands.standard)));
   const startY = flow.y;
   const legend = (title: string, entries: readonly { min: number; max: number; label: string }[], x: number) => {
     let y = startY;
-    y += flow.canvas.text(title, x, y, legendWidth, { face: "bold", size: 8 });
+    y += flow.canvas.text(title, x, y, legendWidth, { face: "bold", size: 8.5 });
     y += 2;
     for (const entry of entries) {
       const height =
         Math.max(
-          flow.canvas.layout(`${entry.min}–${entry.max}`, { size: 7.5 }, 46).height,
-          flow.canvas.layout(entry.label, { size: 7.5 }, legendWidth - 56).height,
+          flow.canvas.layout(`${entry.min}–${entry.max}`, legendStyle, 46).height,
+          flow.canvas.layout(entry.label, legendStyle, legendWidth - 56).height,
         ) + 4;
       flow.canvas.rect(x, y, legendWidth, height, { stroke: RULE });
-      flow.canvas.text(`${entry.min}–${entry.max}`, x + 3, y + 2, 46, { face: "bold", size: 7.5 });
-      flow.canvas.text(entry.label, x + 52, y + 2, legendWidth - 56, { size: 7.5 });
+      flow.canvas.text(`${entry.min}–${entry.max}`, x + 3, y + 2, 46, { face: "bold", size: 8 });
+      flow.canvas.text(entry.label, x + 52, y + 2, legendWidth - 56, legendStyle);
       y += height;
     }
     return y;
   };
-  flow.ensure(110);
   const endScaled = legend("Interpretation of Scaled Scores", bands.scaled, flow.left);
   const endStandard = legend("Interpretation of the Standard Score", bands.standard, flow.left + legendWidth + 12);
   flow.y = Math.max(endScaled, endStandard) + 16;
@@ -400,9 +482,11 @@ function graphSection(flow: Flow, model: ChildRecordModel): void {
   const { canvas } = flow;
   const domains = domainsOf(model.recordId);
   const height = 250;
+  // The graph and the examiner's notes share the last page, so it is never left nearly empty.
+  flow.newPage();
   flow.heading("Scaled Score profile", SECTION, height + 60);
   const left = flow.left + 26;
-  const width = flow.width - 26 - 92;
+  const width = flow.width - 26 - 96;
   const top = flow.y + 4;
   const step = height / 18;
   const yOf = (score: number) => top + (19 - score) * step;
@@ -415,26 +499,30 @@ function graphSection(flow: Flow, model: ChildRecordModel): void {
   ];
   for (const band of bands) {
     canvas.rect(left, yOf(band.to), width, yOf(band.from) - yOf(band.to), { fill: band.fill });
-    canvas.text(band.label, left + width + 6, (yOf(band.to) + yOf(band.from)) / 2 - 8, 86, { size: 6.5, color: MUTED });
+    canvas.text(band.label, left + width + 6, (yOf(band.to) + yOf(band.from)) / 2 - 10, 90, { size: 8, color: MUTED });
   }
   for (let score = 1; score <= 19; score += 1) {
     canvas.line(left, yOf(score), left + width, yOf(score), { color: score % 5 === 0 ? "#b5b5b5" : "#dddddd", lineWidth: 0.4 });
-    canvas.text(String(score), left - 24, yOf(score) - 4.5, 20, { size: 6.5, color: MUTED }, "right");
+    canvas.text(String(score), left - 24, yOf(score) - 5, 20, { size: 8, color: MUTED }, "right");
   }
   canvas.rect(left, top, width, height, { stroke: RULE, lineWidth: 0.7 });
+  let labelsHeight = 0;
   domains.forEach((domain, index) => {
     canvas.line(xOf(index), top, xOf(index), top + height, { color: "#e4e4e4", lineWidth: 0.4 });
-    canvas.text(
-      domain.name.replace("-", "-\n"),
-      xOf(index) - width / domains.length / 2 + 2,
-      top + height + 4,
-      width / domains.length - 4,
-      { size: 6.5 },
-      "center",
+    labelsHeight = Math.max(
+      labelsHeight,
+      canvas.text(
+        domain.name.replace("-", "-\n"),
+        xOf(index) - width / domains.length / 2 + 2,
+        top + height + 4,
+        width / domains.length - 4,
+        { size: 8 },
+        "center",
+      ),
     );
   });
   model.evaluations.forEach((evaluation, seriesIndex) => {
-    const series = SERIES[seriesIndex % SERIES.length];
+    const series = SERIES[OUTPUT_EVALUATION_COLUMNS[model.recordId].indexOf(evaluation.column) % SERIES.length] ?? SERIES[seriesIndex % SERIES.length];
     const points = DOMAIN_KEYS.map((key, index) => [xOf(index), yOf(evaluation.scores.scaled[key])] as const);
     const { doc } = canvas;
     doc.save().lineWidth(1).strokeColor(series.color);
@@ -445,25 +533,36 @@ function graphSection(flow: Flow, model: ChildRecordModel): void {
     const offset = (seriesIndex - (model.evaluations.length - 1) / 2) * 2.2;
     for (const [x, y] of points) marker(canvas, series.marker, x + offset, y, series.color);
   });
-  let legendY = top + height + 28;
+  let legendY = top + height + labelsHeight + 12;
   let legendX = left;
   model.evaluations.forEach((evaluation, seriesIndex) => {
-    const series = SERIES[seriesIndex % SERIES.length];
+    const series = SERIES[OUTPUT_EVALUATION_COLUMNS[model.recordId].indexOf(evaluation.column) % SERIES.length] ?? SERIES[seriesIndex % SERIES.length];
     const label = `${evaluation.column} (${formatDate(evaluation.date)})`;
-    const block = oneLine(canvas, label, { size: 7 }, 110);
-    if (legendX + 130 > left + width + 92) {
+    const block = oneLine(canvas, label, { size: 8 }, 124);
+    if (legendX + 140 > left + width + 96) {
       legendX = left;
-      legendY += 12;
+      legendY += 13;
     }
-    marker(canvas, series.marker, legendX + 4, legendY + 4.5, series.color);
-    canvas.draw(block, legendX + 11, legendY, 110);
-    legendX += 130;
+    marker(canvas, series.marker, legendX + 4, legendY + 5, series.color);
+    canvas.draw(block, legendX + 11, legendY, 124);
+    legendX += 140;
   });
-  flow.y = legendY + 20;
+  flow.y = legendY + 24;
 }
 
 function notesSection(flow: Flow, model: ChildRecordModel): void {
-  flow.heading("Additional information", SECTION, 80);
+  // Notes that would spill a few lines onto a page of their own start on that page whole instead.
+  const labelStyle = { face: "bold" as const, size: 8.5 };
+  const height =
+    flow.canvas.layout("Additional information", SECTION, flow.width).height +
+    4 +
+    NOTE_FIELDS.reduce(
+      (sum, [key, label]) =>
+        sum + flow.canvas.layout(label, labelStyle, flow.width).height + flow.canvas.layout(model.notes[key] || "—", { size: 8.5 }, flow.width - 8).height + 6,
+      0,
+    );
+  if (flow.y + height > flow.bottom && height <= flow.bottom - flow.margins.top) flow.newPage();
+  flow.heading("Additional information", SECTION, 60);
   for (const [key, label] of NOTE_FIELDS) {
     flow.ensure(30);
     flow.paragraph(label, { face: "bold", size: 8.5 });
@@ -491,10 +590,7 @@ export async function renderChildRecord(output: OutputRow, scope: PlainRecord): 
   flow.gap(12);
   profileSection(flow, model);
   assessmentsSection(flow, model);
-  flow.paragraph("To the parent or caregiver: this checklist has no pass or fail. Some items are meant for older children; the child was not coached.", {
-    size: 7.5,
-    color: MUTED,
-  });
+  scriptSection(flow);
   // One domain to a page, as in the printed booklet.
   domainsOf(model.recordId).forEach((domain, index) => {
     flow.newPage();

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DOMAIN_KEYS, RECORD_FACTS, type DomainKey } from "../scoring/kivo-score-tables";
 import { SCORE_TABLES_DATA } from "../scoring/kivo-score-tables-data";
-import { scoresFor } from "./kivo-output-scores";
+import { interpretationText, scoresFor, standardText, type StandardReading } from "./kivo-output-scores";
+
+const printed = (reading: StandardReading) => ({ kind: reading.kind, text: standardText(reading), interpretation: interpretationText(reading) });
 
 const raw = (values: readonly number[]) => Object.fromEntries(DOMAIN_KEYS.map((key, index) => [key, values[index]])) as Record<DomainKey, number>;
 
@@ -30,16 +32,16 @@ describe("scores as the PDFs print them", () => {
     const scores = scoresFor("2", 50, raw([11, 9, 24, 4, 8, 17, 22]))!;
     expect(DOMAIN_KEYS.map((key) => scores.scaled[key])).toEqual([10, 10, 11, 9, 11, 13, 11]);
     expect(scores.sum).toBe(75);
-    expect(scores.standard).toEqual({ kind: "score", value: 104, band: { min: 80, max: 119, label: "Average overall development" } });
+    expect(printed(scores.standard)).toEqual({ kind: "score", text: "104", interpretation: "Average overall development" });
   });
 
-  it("gives below or above the table with the lowest or highest band, never a number", () => {
+  it("gives below or above the table's lowest or highest Standard Score with the manual's open-ended band, never a number", () => {
     const below = scoresFor("2", 50, raw([0, 0, 0, 0, 0, 0, 0]))!;
     expect(below.sum).toBe(8);
-    expect(below.standard).toEqual({ kind: "below", minimumSum: 29, band: { min: 37, max: 69, label: "Suggest significant delay in overall development" } });
+    expect(printed(below.standard)).toEqual({ kind: "below", text: "Below 37", interpretation: "Suggest significant delay in overall development" });
     const above = scoresFor("2", 40, raw(RECORD_FACTS["2"].items))!;
     expect(above.sum).toBeGreaterThan(98);
-    expect(above.standard).toEqual({ kind: "above", highestSum: 98, band: { min: 130, max: 138, label: "Suggest highly advanced development" } });
+    expect(printed(above.standard)).toEqual({ kind: "above", text: "Above 138", interpretation: "Suggest highly advanced development" });
   });
 
   it("leaves Record 1's sum 111 without a Standard Score, as its table does", () => {
@@ -47,7 +49,7 @@ describe("scores as the PDFs print them", () => {
     expect(values).not.toBeNull();
     const scores = scoresFor("1", 2, values!)!;
     expect(scores.sum).toBe(111);
-    expect(scores.standard).toEqual({ kind: "none" });
+    expect(printed(scores.standard)).toEqual({ kind: "none", text: "N/A", interpretation: "—" });
   });
 
   it("has no conversion for an age outside the record's tables", () => {

@@ -1,21 +1,22 @@
 /**
  * Scores as the PDFs print them, computed here from raw scores and age with
  * the host's own conversion: a PDF never carries a score a scope brought.
- * A sum outside the Standard Score table prints as below or above the table
- * with the lowest or highest interpretation band, never as an invented number.
+ * What a sum outside the Standard Score table prints is the scoring rule's,
+ * the same as the score screen says.
  */
 import { convertScores } from "../scoring/kivo-score-conversion";
 import { type DomainKey, type InterpretationBand, type RecordId, type ScoreTables } from "../scoring/kivo-score-tables";
 import { SCORE_TABLES_DATA } from "../scoring/kivo-score-tables-data";
+import { fillPhrase, standardScoreRuling, type StandardScoreKind, type StandardScoreRuling } from "../scoring/kivo-standard-score-rule";
 
 export type RawScores = Readonly<Record<DomainKey, number>>;
 
-export type StandardReading =
-  | { readonly kind: "score"; readonly value: number; readonly band: InterpretationBand }
-  | { readonly kind: "below"; readonly minimumSum: number; readonly band: InterpretationBand }
-  | { readonly kind: "above"; readonly highestSum: number; readonly band: InterpretationBand }
-  // Record 1's table prints no Standard Score for one sum inside its range.
-  | { readonly kind: "none" };
+export interface StandardReading {
+  readonly kind: StandardScoreKind;
+  readonly ruling: StandardScoreRuling;
+  /** The manual's band that applies; null for Record 1's sum 111. */
+  readonly band: InterpretationBand | null;
+}
 
 export interface EvaluationScores {
   readonly raw: RawScores;
@@ -35,22 +36,29 @@ export function scoresFor(recordId: RecordId, ageMonths: number, raw: RawScores,
   const reply = convertScores(tables, { recordId, ageMonths, rawScores: raw });
   if (reply.status !== "CALCULATED") return null;
   const { scaledScores: scaled, sumScaledScores: sum } = reply;
-  if (reply.standardScore !== null) {
-    const band = bandOf(record.interpretation, reply.standardScore);
-    return band ? { raw, scaled, sum, standard: { kind: "score", value: reply.standardScore, band } } : null;
-  }
-  if (reply.standardScoreStatus === "SOURCE_TABLE_SUM_BELOW_MINIMUM") {
-    return { raw, scaled, sum, standard: { kind: "below", minimumSum: reply.standardScoreMinimumSum, band: record.interpretation[0] } };
-  }
-  if (reply.standardScoreStatus === "SOURCE_TABLE_SUM_ABOVE_MAXIMUM") {
-    return {
-      raw,
-      scaled,
-      sum,
-      standard: { kind: "above", highestSum: reply.standardScoreMaximumSum, band: record.interpretation[record.interpretation.length - 1] },
-    };
-  }
-  return { raw, scaled, sum, standard: { kind: "none" } };
+  const ruling = standardScoreRuling(recordId, sum, reply.standardScore);
+  if (!ruling) return null;
+  const bands = record.interpretation;
+  const band =
+    ruling.band === "value"
+      ? bandOf(bands, ruling.value as number)
+      : ruling.band === "lowest"
+        ? bands[0]
+        : ruling.band === "highest"
+          ? bands[bands.length - 1]
+          : null;
+  if (ruling.band !== null && !band) return null;
+  return { raw, scaled, sum, standard: { kind: ruling.kind, ruling, band: band ?? null } };
+}
+
+/** The Standard Score as printed: the number, "Below 37", "Above 138" or "N/A". */
+export function standardText(reading: StandardReading): string {
+  return fillPhrase(reading.ruling.printed);
+}
+
+/** The meaning printed beside it: the manual's band, or "—" when there is none. */
+export function interpretationText(reading: StandardReading): string {
+  return reading.band?.label ?? "—";
 }
 
 export function interpretationBands(

@@ -443,8 +443,18 @@ export class Flow {
     this.y += points;
   }
 
-  /** A table; a row taller than a whole page is cut between lines and carried on. */
-  table(columns: readonly Column[], header: readonly (readonly Cell[])[], rows: readonly (readonly Cell[])[], options: { keepWithHeader?: number } = {}): void {
+  /**
+   * A table; a row taller than a whole page is cut between lines and carried on.
+   * `onRunOn` draws what heads each further page the table runs onto (a title
+   * "… (continued)"), before the repeated header; `keepRows` rows stay with the
+   * header at the start and together at the end, so no page holds a lone row.
+   */
+  table(
+    columns: readonly Column[],
+    header: readonly (readonly Cell[])[],
+    rows: readonly (readonly Cell[])[],
+    options: { keepWithHeader?: number; onRunOn?: (flow: Flow) => void; keepRows?: number } = {},
+  ): void {
     const laid = (cells: readonly Cell[]) => {
       let column = 0;
       return cells.map((cell) => {
@@ -471,17 +481,28 @@ export class Flow {
           Infinity,
         );
     };
-    this.ensure(headerHeight + (options.keepWithHeader ?? 24));
+    const runOnto = () => {
+      this.newPage();
+      options.onRunOn?.(this);
+      drawHeader();
+    };
+    const keep = Math.max(1, options.keepRows ?? 1);
+    const laidRows = keep > 1 ? rows.map(laid) : null;
+    const heightOf = (row: ReturnType<typeof laid>) => Math.max(...row.map((entry) => entry.block.height)) + 2 * CELL_PADDING;
+    const rowHeights = laidRows?.map(heightOf) ?? [];
+    const sumOf = (from: number, to: number) => rowHeights.slice(from, to).reduce((sum, value) => sum + value, 0);
+    const fresh = this.bottom - this.margins.top - headerHeight;
+    const first = laidRows ? sumOf(0, Math.min(keep, rows.length)) : 0;
+    this.ensure(headerHeight + Math.max(options.keepWithHeader ?? 24, first <= fresh ? first : 0));
     drawHeader();
-    for (const cells of rows) {
-      const row = laid(cells);
-      const height = Math.max(...row.map((entry) => entry.block.height)) + 2 * CELL_PADDING;
-      const fresh = this.bottom - this.margins.top - headerHeight;
-      if (this.y + height > this.bottom) {
-        if (height <= fresh) {
-          this.newPage();
-          drawHeader();
-        }
+    for (const [index, cells] of rows.entries()) {
+      const row = laidRows ? laidRows[index] : laid(cells);
+      const height = laidRows ? rowHeights[index] : heightOf(row);
+      // The last rows go over together rather than leaving one alone on the next page.
+      const tail = laidRows && rows.length > keep && index === rows.length - keep && index >= keep ? sumOf(index, rows.length) : height;
+      if (this.y + tail > this.bottom && tail <= fresh && this.y + height <= this.bottom) runOnto();
+      else if (this.y + height > this.bottom) {
+        if (height <= fresh) runOnto();
       }
       // Draw the row, cutting it between lines at the foot of each page.
       const starts = row.map(() => 0);
@@ -489,14 +510,12 @@ export class Flow {
         const room = this.bottom - this.y - 2 * CELL_PADDING;
         const anyFits = row.some((entry, index) => starts[index] < entry.block.lines.length && Math.floor(room / entry.lineHeight + 1e-6) > 0);
         if (!anyFits) {
-          this.newPage();
-          drawHeader();
+          runOnto();
           continue;
         }
         const done = this.drawRow(row, starts, room);
         if (done) break;
-        this.newPage();
-        drawHeader();
+        runOnto();
       }
     }
   }

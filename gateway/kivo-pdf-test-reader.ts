@@ -11,6 +11,8 @@ export interface ReadPdf {
   readonly fonts: readonly string[];
   /** Text items that reach outside the page. */
   readonly outside: number;
+  /** Every page's text items with the size they are drawn at, in points. */
+  readonly sized: readonly (readonly { readonly text: string; readonly size: number }[])[];
 }
 
 export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
@@ -18,6 +20,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   const pages: string[] = [];
   const lines: string[][] = [];
   const flows: string[] = [];
+  const sized: { text: string; size: number }[][] = [];
   let outside = 0;
   for (let number = 1; number <= document.numPages; number += 1) {
     const page = await document.getPage(number);
@@ -25,8 +28,11 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     const content = await page.getTextContent();
     const rows = new Map<number, { x: number; text: string }[]>();
     const drawn: string[] = [];
+    const pageSized: { text: string; size: number }[] = [];
+    sized.push(pageSized);
     for (const item of content.items) {
       if (!("str" in item)) continue;
+      if (item.str.trim() !== "") pageSized.push({ text: item.str, size: Math.hypot(item.transform[2], item.transform[3]) });
       const x = item.transform[4];
       const y = item.transform[5];
       if (x < 0 || x + item.width > width + 0.5 || y < 0 || y > height) outside += 1;
@@ -56,5 +62,5 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   const raw = Buffer.from(bytes).toString("latin1");
   for (const match of raw.matchAll(/\/BaseFont \/([A-Z]{6}\+[A-Za-z0-9-]+)/g)) fontNames.push(match[1]);
   await document.destroy();
-  return { pages, lines, flows, info: metadata.info as Record<string, unknown>, fonts: [...new Set(fontNames)], outside };
+  return { pages, lines, flows, info: metadata.info as Record<string, unknown>, fonts: [...new Set(fontNames)], outside, sized };
 }

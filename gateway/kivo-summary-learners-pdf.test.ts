@@ -40,10 +40,10 @@ describe("Summary of Learners", async () => {
 
   it("says below or above the table for a sum outside it, and still prints the whole class", () => {
     expect(all).toContain(
-      "1 Maria Santos 1 F January 20, 2021 5 years 8 months 0 / 1 0 / 1 0 / 1 0 / 1 0 / 2 0 / 1 0 / 1 8 Below the table (sum under 29) Suggest significant delay in overall development",
+      "1 Maria Santos 1 F January 20, 2021 5 years 8 months 0 / 1 0 / 1 0 / 1 0 / 1 0 / 2 0 / 1 0 / 1 8 Below 37 Suggest significant delay in overall development",
     );
     expect(all).toMatch(
-      /2 Jose Santos 2 M February 20, 2021 5 years 7 months 13 \/ \d+ 11 \/ \d+ 27 \/ \d+ 5 \/ \d+ 8 \/ \d+ 21 \/ \d+ 24 \/ \d+ \d+ Above the table \(sum over 98\) Suggest highly advanced development/,
+      /2 Jose Santos 2 M February 20, 2021 5 years 7 months 13 \/ \d+ 11 \/ \d+ 27 \/ \d+ 5 \/ \d+ 8 \/ \d+ 21 \/ \d+ 24 \/ \d+ \d+ Above 138 Suggest highly advanced development/,
     );
   });
 

@@ -12,8 +12,7 @@ import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
 import type { PlainRecord } from "../shell/kivo-strict-data";
 import { Flow, PdfCanvas, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
 import { LIGHT, MUTED, RULE, SHADE, field, formatAge, formatDate, formatDateParts, part } from "./kivo-pdf-forms";
-import { scoresFor, type EvaluationScores } from "./kivo-output-scores";
-import { interpretationText, standardText } from "./kivo-child-record-pdf";
+import { interpretationText, scoresFor, standardText, type EvaluationScores } from "./kivo-output-scores";
 
 const ABBREVIATIONS: Readonly<Record<DomainKey, string>> = Object.freeze({
   gross_motor: "GM",

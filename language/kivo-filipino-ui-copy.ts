@@ -662,7 +662,6 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Lalabas ang mga marka ng Scaled Score kapag kumpleto na ang lahat ng kailangang marka.",
   "The Standard Score marker will appear after the Sum of Scaled Scores is calculated.":
     "Lalabas ang marka ng Standard Score kapag nakalkula na ang Sum of Scaled Scores.",
-  "Scaled Scores calculated · Standard Score unavailable": "Nakalkula ang mga Scaled Score · Walang Standard Score",
   "Calculated score values · Standard Score N/A": "Mga nakalkulang iskor · Standard Score N/A",
   "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.":
     "Walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
@@ -902,4 +901,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
 
   // --- Saved workspace not opened (every screen) ---
   "Close the app and contact Support before using this workspace again.": "Isara ang app at makipag-ugnayan sa Support bago gamitin muli ang workspace na ito.",
+
+  // --- A Sum of Scaled Scores outside the Standard Score table (scores screen) ---
+  "Scaled Scores calculated · Standard Score below the table": "Nakalkula ang mga Scaled Score · Mas mababa sa talahanayan ang Standard Score",
+  "Scaled Scores calculated · Standard Score above the table": "Nakalkula ang mga Scaled Score · Mas mataas sa talahanayan ang Standard Score",
 };

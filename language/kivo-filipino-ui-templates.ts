@@ -67,16 +67,10 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Record {record} · {column}": "Rekord {record} · {column}",
 
   // --- Scores ---
-  "The Sum of Scaled Scores is {sum}, which is below the Standard Score conversion table. The minimum Sum of Scaled Scores is {minimum}, so a Standard Score cannot be calculated.":
-    "Ang Sum of Scaled Scores ay {sum}, mas mababa sa talahanayan ng Standard Score. Ang pinakamababang Sum of Scaled Scores ay {minimum}, kaya hindi makalkula ang Standard Score.",
-  "Standard Score: N/A. The Sum of Scaled Scores is below the conversion minimum of {minimum}.":
-    "Standard Score: N/A. Mas mababa ang Sum of Scaled Scores sa pinakamababang {minimum} ng talahanayan.",
   "The Sum of Scaled Scores is {sum}, above the highest sum of the Standard Score table ({maximum}). The Standard Score is above {highest}.":
     "Ang Sum of Scaled Scores ay {sum}, mas mataas sa pinakamataas na kabuuan ng talahanayan ng Standard Score ({maximum}). Ang Standard Score ay higit sa {highest}.",
   "Standard Score: above {highest}. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of {maximum}.":
     "Standard Score: higit sa {highest}. Walang marka sa graph dahil mas mataas ang Sum of Scaled Scores sa pinakamataas na kabuuang {maximum} ng talahanayan.",
-  "The Sum of Scaled Scores is {sum}, below the Standard Score conversion minimum of {minimum}; this learner’s PDF cannot be generated.":
-    "Ang Sum of Scaled Scores ay {sum}, mas mababa sa pinakamababang {minimum} para sa Standard Score; hindi magagawa ang PDF ng batang ito.",
 
   // --- PDFs and account ---
   "{count} saved {count|PDF|PDFs} available on this phone.": "May {count} naka-save na PDF sa teleponong ito.",
@@ -84,4 +78,13 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Raw Score {score}": "Raw Score {score}",
   "Standard Score: {score}": "Standard Score: {score}",
   "Send a new code in {seconds}s": "Magpadala ng bagong code sa loob ng {seconds} segundo",
+
+  // --- A Sum of Scaled Scores outside the Standard Score table (scores screen, report centre) ---
+  "Below {lowest}": "Mas mababa sa {lowest}",
+  "Above {highest}": "Higit sa {highest}",
+  "The Sum of Scaled Scores is {sum}, below the lowest sum of the Standard Score table ({minimum}). The Standard Score is below {lowest}.":
+    "Ang Sum of Scaled Scores ay {sum}, mas mababa sa pinakamababang kabuuan ng talahanayan ng Standard Score ({minimum}). Ang Standard Score ay mas mababa sa {lowest}.",
+  "Standard Score: below {lowest}. No graph marker is shown because the Sum of Scaled Scores is below the table's lowest sum of {minimum}.":
+    "Standard Score: mas mababa sa {lowest}. Walang marka sa graph dahil mas mababa ang Sum of Scaled Scores sa pinakamababang kabuuang {minimum} ng talahanayan.",
+  "{notice} The learner’s PDFs print it the same way.": "{notice} Ganito rin ito nakalimbag sa mga PDF ng bata.",
 };

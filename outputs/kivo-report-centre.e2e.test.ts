@@ -154,16 +154,27 @@ describe("report centre availability", () => {
     expect(await statusOf(page)).toEqual({ text: CONNECTED, state: "" });
   });
 
-  it("a sum of Scaled Scores below the minimum blocks the learner's outputs but not the summary", async () => {
-    const { page } = await openReportCentre({ config: { scoreAnswers: BELOW_MINIMUM } });
-    const text = "The Sum of Scaled Scores is 25, below the Standard Score conversion minimum of 29; this learner’s PDF cannot be generated.";
+  it.each([
+    [
+      "below",
+      BELOW_MINIMUM,
+      "The Sum of Scaled Scores is 25, below the lowest sum of the Standard Score table (29). The Standard Score is below 37. The learner’s PDFs print it the same way.",
+    ],
+    [
+      "above",
+      ABOVE_MAXIMUM,
+      "The Sum of Scaled Scores is 99, above the highest sum of the Standard Score table (98). The Standard Score is above 138. The learner’s PDFs print it the same way.",
+    ],
+  ] as const)("a sum of Scaled Scores %s the table leaves every output available and says how it reads", async (_side, scoreAnswers, text) => {
+    const { page } = await openReportCentre({ config: { scoreAnswers } });
     await expect.poll(() => status(page).textContent()).toBe(text);
-    expect(await statusOf(page)).toEqual({ text, state: "error" });
-    expect(await buttonStates(page)).toEqual({ record1: "hidden", record2: "disabled", parentEn: "disabled", parentFil: "disabled", summary: "enabled" });
+    expect(await statusOf(page)).toEqual({ text, state: "" });
+    expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(1);
+    expect(await buttonStates(page)).toEqual({ record1: "hidden", record2: "enabled", parentEn: "enabled", parentFil: "enabled", summary: "enabled" });
   });
 
   it("draws each output as a card: its title over its detail line, a disabled one still readable", async () => {
-    const { page } = await openReportCentre({ config: { scoreAnswers: BELOW_MINIMUM } });
+    const { page } = await openReportCentre({ config: { absent: ["KIVOProtectedOutput"] } });
     await expect.poll(() => page.locator(BUTTONS.record2).isDisabled()).toBe(true);
     const looks = await page.$$eval("button.kv-output-button:not([hidden])", (buttons) =>
       buttons.map((button) => {
@@ -180,17 +191,6 @@ describe("report centre availability", () => {
     );
     expect(looks.length).toBeGreaterThan(2);
     for (const look of looks) expect(look).toEqual({ stacked: true, wide: true, border: "solid", opacity: "1" });
-  });
-
-  it("a sum of Scaled Scores above the table leaves every output available", async () => {
-    const { page } = await openReportCentre({ config: { scoreAnswers: ABOVE_MAXIMUM } });
-    // The calculation has arrived once the score screen draws it.
-    await page.evaluate(() => window.__kivoShellForTests!.switchView("reports"));
-    await page.waitForFunction(() => document.getElementById("scoreStatusBadge")!.textContent === "Scaled Scores calculated · Standard Score above the table");
-    await page.evaluate(() => window.__kivoShellForTests!.switchView("reportCenter"));
-    expect(await hostCalls(page, "KIVOScore", "calculate")).toHaveLength(1);
-    expect(await statusOf(page)).toEqual({ text: CONNECTED, state: "" });
-    expect(await buttonStates(page)).toEqual({ record1: "hidden", record2: "enabled", parentEn: "enabled", parentFil: "enabled", summary: "enabled" });
   });
 });
 

@@ -8,7 +8,8 @@ import type { RecordId } from "../contracts/kivo-checklist-facts";
 import { isOutputId, OUTPUT_IDS, OUTPUT_LANGUAGE, OUTPUT_RECORD, type OutputId } from "../contracts/kivo-output-ids";
 import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
-import { reportScoreCalculation, requestActiveScoreCalculation, scoreBelowStandardConversionMinimum } from "../assessment/kivo-score-state";
+import { reportScoreCalculation, requestActiveScoreCalculation } from "../assessment/kivo-score-state";
+import { standardScoreRuling } from "../scoring/kivo-standard-score-rule";
 import { byId, h, replaceChildren } from "../shell/kivo-dom";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { page } from "../shell/kivo-page-state";
@@ -50,14 +51,8 @@ export const REPORT_TEXTS = Object.freeze({
   failed: "The selected PDF could not be prepared. No PDF was saved.",
   summaryInitial: "Choose a Record, evaluation, and assessment date before preparing the PDF.",
   summaryNotSaved: "Summary report details were not saved on this phone.",
+  outsideTable: "{notice} The learner’s PDFs print it the same way.",
 });
-
-export function belowMinimumText(sum: number, minimum: number): string {
-  return templateText("The Sum of Scaled Scores is {sum}, below the Standard Score conversion minimum of {minimum}; this learner’s PDF cannot be generated.", {
-    sum,
-    minimum,
-  });
-}
 
 type StatusState = "" | "error" | "success";
 /** The output of a record and language in the shared list: a Child's Record has no language, the class summary neither. */
@@ -121,16 +116,17 @@ export function learnerRecordId(): "1" | "2" | null {
   return id === "1" || id === "2" ? id : null;
 }
 
-/** The Sum of Scaled Scores and its minimum when the current calculation lies below the table; else null. */
-function belowMinimum(): { sum: number; minimum: number } | null {
-  const report = reportScoreCalculation() as unknown as Record<string, unknown>;
-  if (!scoreBelowStandardConversionMinimum(report)) return null;
-  return { sum: report.sumScaledScores as number, minimum: report.standardScoreMinimumSum as number };
-}
-
-function belowMinimumStatus(): string | null {
-  const below = belowMinimum();
-  return below ? belowMinimumText(below.sum, below.minimum) : null;
+/**
+ * What the scoring rule says of the current calculation when its sum lies
+ * outside the Standard Score table; else null. Such a sum reads as below or
+ * above the table in the learner's PDFs too, so no output is held back for it.
+ */
+function outsideTableStatus(): string | null {
+  const report = reportScoreCalculation();
+  if (report.status !== "calculated" || !("sumScaledScores" in report)) return null;
+  const ruling = standardScoreRuling(page.workspace.activeRecordId === "2" ? "2" : "1", report.sumScaledScores, report.standardScore);
+  if (!ruling?.notice || (ruling.kind !== "below" && ruling.kind !== "above")) return null;
+  return templateText(REPORT_TEXTS.outsideTable, { notice: { ui: templateText(ruling.notice.template, ruling.notice.slots) } });
 }
 
 function outputButtons(): HTMLButtonElement[] {
@@ -145,17 +141,16 @@ function outputButtons(): HTMLButtonElement[] {
 export function renderProtectedOutputAvailability(options: { keepStatus?: boolean } = {}): void {
   const isConnected = connected();
   const record = learnerRecordId();
-  const below = belowMinimum();
   for (const button of outputButtons()) {
     const output = button.dataset.protectedOutput;
     const childRecord = isOutputId(output) && OUTPUT_LANGUAGE[output] === null ? OUTPUT_RECORD[output] : null;
-    const learnerOutput = childRecord !== null || button.dataset.parentChecklistLanguage !== undefined;
     const hidden = childRecord !== null && childRecord !== record;
     button.hidden = hidden;
-    button.disabled = protectedOutputRequestPending || !isConnected || hidden || (learnerOutput && below !== null);
+    button.disabled = protectedOutputRequestPending || !isConnected || hidden;
   }
   if (options.keepStatus) return;
-  if (below) setStatus(REPORT_CENTRE_IDS.status, belowMinimumText(below.sum, below.minimum), "error");
+  const outside = isConnected ? outsideTableStatus() : null;
+  if (outside) setStatus(REPORT_CENTRE_IDS.status, outside, "");
   else if (isConnected) setStatus(REPORT_CENTRE_IDS.status, REPORT_TEXTS.connected, "");
   else setStatus(REPORT_CENTRE_IDS.status, REPORT_TEXTS.notConnected, "error");
 }
@@ -274,13 +269,6 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
   if (!connected()) {
     setStatus(line, REPORT_TEXTS.notConnected, "error");
     return;
-  }
-  if (outputId !== SUMMARY) {
-    const below = belowMinimumStatus();
-    if (below) {
-      setStatus(line, below, "error");
-      return;
-    }
   }
   if (KIVOOutputSavePreferences.getStatus() !== "ENABLED") {
     setStatus(line, REPORT_TEXTS.downloadsPrompt, "");

@@ -11,7 +11,8 @@ import { TEMPLATE_SLOT } from "../kivo-template-fill";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 // The folders the page is built from.
-const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
+// scoring/ holds the rule of what a Sum of Scaled Scores reads as, whose texts the score screen shows.
+const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester", "scoring"];
 // The Filipino tables and the list of English kept in Filipino hold English as keys, not as shown texts.
 const NOT_SOURCES = new Set(
   ["kivo-filipino-ui-copy.ts", "kivo-filipino-ui-templates.ts", "kivo-english-kept-in-filipino.ts", "kivo-interface-sources.ts"].map((name) =>
