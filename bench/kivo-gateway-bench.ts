@@ -11,6 +11,7 @@ import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-c
 import { parentChecklistScope, recordScope, summaryScope } from "../gateway/testing/kivo-gateway-test-scopes";
 import { startOutputGateway } from "../gateway/kivo-output-gateway-server";
 import { PdfCanvas } from "../gateway/kivo-pdf-document";
+import { createPdfSigningIdentity } from "../gateway/kivo-pdf-signature";
 import { issueTeacherCredential } from "../gateway/kivo-teacher-credential";
 import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
 
@@ -43,7 +44,8 @@ function gatewayBenchmark(name: string, outputId: string, scope: () => unknown):
     async run(): Promise<BenchResult> {
       const signing = generateKeyPairSync("ed25519");
       const account = generateKeyPairSync("ed25519");
-      const gateway = await startOutputGateway({ signingKey: signing.privateKey, credentialPublicKey: account.publicKey });
+      const pdfSigning = createPdfSigningIdentity("Kivo bench");
+      const gateway = await startOutputGateway({ signingKey: signing.privateKey, pdfSigning, credentialPublicKey: account.publicKey });
       try {
         const body = JSON.stringify({ outputType: OUTPUTS[outputId].outputType, outputId, scope: KIVOProtectedPdfClient.canonical(scope()) });
         let size = 0;

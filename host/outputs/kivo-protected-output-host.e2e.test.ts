@@ -12,7 +12,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
 import { verifyOutput } from "../../gateway/kivo-output-signature";
-import { startOutputGateway, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-server";
+import { startOutputGateway, loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-server";
 import { markedChild } from "../../assessment/testing/kivo-score-test-fixtures";
 import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../../workspace/testing/kivo-workspace-screens-fixtures";
 import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account-host-module";
@@ -23,7 +23,12 @@ import { launchBrowser, openDesktopPage } from "../testing/kivo-browser";
 import { startGatewayDouble, startRecordingProxy, type GatewayDouble, type GatewayFault, type SignedAnswer } from "../testing/kivo-output-gateway-double";
 import { readPdf } from "../../gateway/kivo-pdf-test-reader";
 import { parsesAsPdf } from "./kivo-output-answer-check";
-import { createProtectedOutputHostModule, protectedOutputHostModule, type StartEmbeddedGateway } from "./kivo-protected-output-host";
+import {
+  createProtectedOutputHostModule,
+  DESKTOP_PDF_CERTIFICATE_NAME,
+  protectedOutputHostModule,
+  type StartEmbeddedGateway,
+} from "./kivo-protected-output-host";
 
 let browser: Browser;
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -191,7 +196,9 @@ const configurationOf = async (page: Page) =>
 /** The real gateway behind a proxy that keeps what it signed. */
 function recordedGateway(answers: SignedAnswer[]): StartEmbeddedGateway {
   return async (runtime, credentialPublicKey) => {
-    return startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }), answers);
+    const { dataDir } = runtime.settings;
+    const pdfSigning = loadOrCreatePdfSigningIdentity(dataDir, DESKTOP_PDF_CERTIFICATE_NAME);
+    return startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(dataDir), pdfSigning, credentialPublicKey }), answers);
   };
 }
 
