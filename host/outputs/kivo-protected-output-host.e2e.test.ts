@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
 import { verifyOutput } from "../../gateway/kivo-output-signature";
 import { startOutputGateway, loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-server";
+import { PDFSIG_AVAILABLE, pdfsig } from "../../gateway/testing/kivo-pdfsig";
 import { markedChild } from "../../assessment/testing/kivo-score-test-fixtures";
 import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../../workspace/testing/kivo-workspace-screens-fixtures";
 import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account-host-module";
@@ -229,6 +230,8 @@ describe("protected PDFs on the desktop host", () => {
     expect(downloadsOf(road)).toEqual([fileName]);
     const saved = readFileSync(path.join(road.downloads, fileName));
     expect(await verifiesAsSigned(road, fileName, signed, outputId)).toBe(true);
+    // What a school head is given: a PDF any reader checks, under this installation's certificate.
+    if (PDFSIG_AVAILABLE) expect(await pdfsig(saved)).toMatchObject({ valid: true, wholeDocument: true, commonName: DESKTOP_PDF_CERTIFICATE_NAME });
     await expect.poll(() => historyIds(page)).toHaveLength(1);
     const [id] = await historyIds(page);
 
