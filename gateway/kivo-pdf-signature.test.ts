@@ -68,14 +68,15 @@ describe.skipIf(!PDFSIG_AVAILABLE)("the embedded PDF signature, as pdfsig judges
     }
   });
 
-  it("keeps a form and annotations the first page already had", async () => {
+  it.each([
+    ["a classic cross-reference table", false],
+    ["object streams", true],
+  ])("keeps the form field a first page already had, in a PDF with %s", async (_, useObjectStreams) => {
     const document = await PDFDocument.create();
     const page = document.addPage([595, 842]);
-    const form = document.getForm();
-    form.createTextField("teacher").addToPage(page, { x: 50, y: 700, width: 200, height: 20 });
+    document.getForm().createTextField("teacher").addToPage(page, { x: 50, y: 700, width: 200, height: 20 });
     page.drawText("A page with a field", { x: 50, y: 750, font: await document.embedFont(StandardFonts.Helvetica), size: 12 });
-    const bytes = await document.save({ useObjectStreams: false });
-    const signed = await signPdf(bytes, identity, fields);
+    const signed = await signPdf(await document.save({ useObjectStreams }), identity, fields);
     expect(await pdfsig(signed)).toMatchObject({ valid: true, wholeDocument: true });
     const reread = await PDFDocument.load(signed);
     expect(

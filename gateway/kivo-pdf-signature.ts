@@ -189,11 +189,14 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   const { context } = document;
   const trailer = context.trailerInfo;
   if (trailer.Encrypt) throw new Error("an encrypted PDF cannot be signed here");
-  const previous = lastXrefOffset(original.subarray(Math.max(0, original.length - 1024)).toString("latin1"));
+  const tail = original.subarray(Math.max(0, original.length - 4096)).toString("latin1");
+  const previous = lastXrefOffset(tail);
+  // New objects take numbers past the last /Size, never a free entry's.
+  const sizes = [...tail.matchAll(/\/Size\s+(\d+)/g)].map((match) => Number(match[1]));
   const page = document.getPage(0);
   const box = page.getMediaBox();
 
-  let next = context.largestObjectNumber;
+  let next = Math.max(context.largestObjectNumber, ...sizes.map((size) => size - 1));
   const signatureRef = PDFRef.of(++next);
   const widgetRef = PDFRef.of(++next);
   const appearanceRef = PDFRef.of(++next);
