@@ -127,12 +127,10 @@ async function measure(): Promise<BenchResult> {
     const render = rendererFor("record1")!;
     const scope = JSON.parse(scopeText);
     const renders: number[] = [];
-    let pdfBytes = 0;
     for (let run = 0; run < RUNS + 1; run += 1) {
       const start = performance.now();
-      const bytes = await render(OUTPUTS["child-record-1"], scope);
+      await render(OUTPUTS["child-record-1"], scope);
       if (run > 0) renders.push(performance.now() - start);
-      pdfBytes = bytes.length;
     }
     const alone = median(renders);
     const part = (name: "gatewayMs" | "checkMs" | "saveMs") => ms(median(timings.slice(1).map((timing) => timing[name])));
@@ -141,7 +139,7 @@ async function measure(): Promise<BenchResult> {
       baseline: `${ms(alone)} gateway render alone`,
       ratio: ratio(press, alone),
       note:
-        `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${(pdfBytes / 1000).toFixed(0)} kB PDF; ` +
+        `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${((answers.at(-1)?.bytes.length ?? 0) / 1000).toFixed(0)} kB PDF as saved (signed); ` +
         `in the host: gateway exchange ${part("gatewayMs")}, answer checks ${part("checkMs")}, sealed + Downloads + history save ${part("saveMs")}`,
     };
   } finally {
