@@ -5,9 +5,9 @@ import path from "node:path";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { afterAll, describe, expect, it } from "vitest";
 import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-client";
-import { PDF_SIGNING_FILE, answerOutputRequest, loadOrCreatePdfSigningIdentity } from "./kivo-output-gateway-server";
+import { PDF_SIGNING_FILE, answerOutputRequest, loadOrCreatePdfSigningIdentity, startOutputGateway } from "./kivo-output-gateway-server";
 import { verifyOutput, rawPublicKeyBase64 } from "./kivo-output-signature";
-import { certificateFingerprint, createPdfSigningIdentity, signPdf } from "./kivo-pdf-signature";
+import { certificateFingerprint, createPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
 import { readPdf } from "./kivo-pdf-test-reader";
 import { renderSummaryLearners } from "./kivo-summary-learners-pdf";
 import { issueTeacherCredential } from "./kivo-teacher-credential";
@@ -101,6 +101,19 @@ describe("the signing step", () => {
     expect(appearance).toContain(`(Digitally signed by Kivo. Certificate SHA-256 fingerprint: ${fingerprint}) Tj`);
     expect(update).toMatch(/\/Rect \[[\d. ]+\] \/F 132 /);
     expect(update).toContain("/M (D:20261005030405Z)");
+  });
+});
+
+describe("a gateway without a usable PDF signing identity", () => {
+  const other = createPdfSigningIdentity("Kivo other installation");
+  it.each([
+    ["none", undefined, /ECDSA P-256/],
+    ["an Ed25519 key", { privateKey: signing.privateKey, certificate: identity.certificate }, /ECDSA P-256/],
+    ["another key's certificate", { privateKey: identity.privateKey, certificate: other.certificate }, /does not belong to its key/],
+  ])("does not start with %s", (_, pdfSigning, message) => {
+    expect(() =>
+      startOutputGateway({ signingKey: signing.privateKey, pdfSigning: pdfSigning as PdfSigningIdentity, credentialPublicKey: account.publicKey }),
+    ).toThrow(message);
   });
 });
 

@@ -88,10 +88,11 @@ export function createPdfSigningIdentity(commonName: string, now = new Date()): 
 
 /** Checks that the certificate is one of ours and belongs to the key; throws with the reason. */
 export function checkPdfSigningIdentity(identity: PdfSigningIdentity): void {
-  const { privateKey } = identity;
+  const privateKey = identity?.privateKey;
   if (privateKey?.type !== "private" || privateKey.asymmetricKeyType !== "ec" || privateKey.asymmetricKeyDetails?.namedCurve !== "prime256v1") {
     throw new TypeError("the PDF signing key must be an ECDSA P-256 private key");
   }
+  if (!(identity.certificate instanceof Uint8Array)) throw new TypeError("the PDF signing certificate must be DER bytes");
   const certificate = new X509Certificate(identity.certificate);
   if (!certificate.checkPrivateKey(privateKey)) throw new TypeError("the PDF signing certificate does not belong to its key");
   if (identity.certificate.length + CMS_ALLOWANCE > 8192) throw new TypeError("the PDF signing certificate is too large");
@@ -228,9 +229,9 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   const catalog = document.catalog.clone(context);
   const existingForm = catalog.lookupMaybe(PDFName.of("AcroForm"), PDFDict);
   const form = existingForm ? existingForm.clone(context) : context.obj({});
-  const fields_ = form.lookupMaybe(PDFName.of("Fields"), PDFArray)?.clone(context) ?? context.obj([]);
-  fields_.push(widgetRef);
-  form.set(PDFName.of("Fields"), fields_);
+  const formFields = form.lookupMaybe(PDFName.of("Fields"), PDFArray)?.clone(context) ?? context.obj([]);
+  formFields.push(widgetRef);
+  form.set(PDFName.of("Fields"), formFields);
   form.set(PDFName.of("SigFlags"), context.obj(3));
   const formRef = catalog.get(PDFName.of("AcroForm"));
   if (formRef instanceof PDFRef) objects.push({ ref: formRef, body: serialize(form) });
@@ -244,7 +245,7 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   pageDict.set(PDFName.of("Annots"), annots);
   objects.push({ ref: page.ref, body: serialize(pageDict) });
 
-  // The signature value last-but-one in the file, its /Contents a placeholder of zeros filled below.
+  // The signature value, its /ByteRange and /Contents placeholders filled once the update is laid out.
   const reserved = identity.certificate.length + CMS_ALLOWANCE;
   const byteRangePlaceholder = `/ByteRange [${"0".padEnd(BYTE_RANGE_WIDTH)} ${"".padEnd(BYTE_RANGE_WIDTH, "0")} ${"".padEnd(BYTE_RANGE_WIDTH, "0")} ${"".padEnd(BYTE_RANGE_WIDTH, "0")}]`;
   const contentsPlaceholder = `/Contents <${"0".repeat(reserved * 2)}>`;
