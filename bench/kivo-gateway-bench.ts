@@ -4,6 +4,7 @@
  * 45 learners), through credential and scope checks, rendering and signing,
  * over a real socket. Baseline in the same run: the same gateway answering a
  * one-page PDF with one line in the same embedded faces, the floor of any PDF.
+ * The note says what of the figure is the embedded PDF signature alone.
  */
 import { generateKeyPairSync } from "node:crypto";
 import { performance } from "node:perf_hooks";
@@ -11,6 +12,8 @@ import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-c
 import { parentChecklistScope, recordScope, summaryScope } from "../gateway/testing/kivo-gateway-test-scopes";
 import { startOutputGateway } from "../gateway/kivo-output-gateway-server";
 import { PdfCanvas } from "../gateway/kivo-pdf-document";
+import { createPdfSigningIdentity, signPdf } from "../gateway/kivo-pdf-signature";
+import { rendererFor } from "../gateway/kivo-output-render";
 import { issueTeacherCredential } from "../gateway/kivo-teacher-credential";
 import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
 
@@ -43,7 +46,8 @@ function gatewayBenchmark(name: string, outputId: string, scope: () => unknown):
     async run(): Promise<BenchResult> {
       const signing = generateKeyPairSync("ed25519");
       const account = generateKeyPairSync("ed25519");
-      const gateway = await startOutputGateway({ signingKey: signing.privateKey, credentialPublicKey: account.publicKey });
+      const pdfSigning = createPdfSigningIdentity("Kivo bench");
+      const gateway = await startOutputGateway({ signingKey: signing.privateKey, pdfSigning, credentialPublicKey: account.publicKey });
       try {
         const body = JSON.stringify({ outputType: OUTPUTS[outputId].outputType, outputId, scope: KIVOProtectedPdfClient.canonical(scope()) });
         let size = 0;
@@ -58,11 +62,16 @@ function gatewayBenchmark(name: string, outputId: string, scope: () => unknown):
         };
         const figure = await median(request);
         const baseline = await floorPdf();
+        const render = rendererFor(OUTPUTS[outputId].outputType);
+        if (!render) throw new Error(`${name}: no renderer`);
+        const rendered = await render(OUTPUTS[outputId], JSON.parse(KIVOProtectedPdfClient.canonical(scope())));
+        const signed = await signPdf(rendered, pdfSigning, { signingTime: new Date(), reason: "bench" });
+        const signing = await median(() => signPdf(rendered, pdfSigning, { signingTime: new Date(), reason: "bench" }));
         return {
           figure: ms(figure),
           baseline: ms(baseline),
           ratio: ratio(figure, baseline),
-          note: `PDF ${(size / 1024).toFixed(0)} KB; scope ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB; aim < 150 ms and < 400 KB; baseline: one-line PDF in the same faces`,
+          note: `PDF ${(size / 1024).toFixed(0)} KB, of which the embedded signature ${ms(signing)} and ${((signed.length - rendered.length) / 1024).toFixed(1)} KB; scope ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB; aim < 150 ms and < 400 KB; baseline: one-line PDF in the same faces`,
         };
       } finally {
         await gateway.close();

@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { loadOrCreateSigningKey, startOutputGateway } from "../gateway/kivo-output-gateway-server";
+import { loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey, startOutputGateway } from "../gateway/kivo-output-gateway-server";
 import { rendererFor } from "../gateway/kivo-output-render";
 import { OUTPUTS } from "../outputs/kivo-protected-pdf-client";
 import { markedRecord } from "../outputs/testing/kivo-output-test-fixtures";
@@ -17,7 +17,7 @@ import { readHostSettings } from "../host/desktop/kivo-host-settings";
 import { outputPreferencesHostModule } from "../host/desktop/kivo-output-preferences-host";
 import { testAccountHostModule } from "../host/desktop/kivo-test-account-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
-import { createProtectedOutputHostModule } from "../host/outputs/kivo-protected-output-host";
+import { createProtectedOutputHostModule, DESKTOP_PDF_CERTIFICATE_NAME } from "../host/outputs/kivo-protected-output-host";
 import { pdfHistoryHostModule } from "../host/desktop/kivo-pdf-history-host";
 import { scoreHostModule } from "../host/scores/kivo-score-host-module";
 import { launchBrowser, openDesktopPage } from "../host/testing/kivo-browser";
@@ -64,7 +64,14 @@ async function measure(): Promise<BenchResult> {
     env: {},
     onTiming: (timing) => timings.push(timing),
     startEmbedded: async (runtime, credentialPublicKey) =>
-      startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }), answers),
+      startRecordingProxy(
+        await startOutputGateway({
+          signingKey: loadOrCreateSigningKey(runtime.settings.dataDir),
+          pdfSigning: loadOrCreatePdfSigningIdentity(runtime.settings.dataDir, DESKTOP_PDF_CERTIFICATE_NAME),
+          credentialPublicKey,
+        }),
+        answers,
+      ),
   });
   const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, scoreHostModule, testAccountHostModule, outputs];
   const host = await startDesktopHost(settings, { modules, log: silentLog });
@@ -120,12 +127,10 @@ async function measure(): Promise<BenchResult> {
     const render = rendererFor("record1")!;
     const scope = JSON.parse(scopeText);
     const renders: number[] = [];
-    let pdfBytes = 0;
     for (let run = 0; run < RUNS + 1; run += 1) {
       const start = performance.now();
-      const bytes = await render(OUTPUTS["child-record-1"], scope);
+      await render(OUTPUTS["child-record-1"], scope);
       if (run > 0) renders.push(performance.now() - start);
-      pdfBytes = bytes.length;
     }
     const alone = median(renders);
     const part = (name: "gatewayMs" | "checkMs" | "saveMs") => ms(median(timings.slice(1).map((timing) => timing[name])));
@@ -134,7 +139,7 @@ async function measure(): Promise<BenchResult> {
       baseline: `${ms(alone)} gateway render alone`,
       ratio: ratio(press, alone),
       note:
-        `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${(pdfBytes / 1000).toFixed(0)} kB PDF; ` +
+        `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${((answers.at(-1)?.bytes.length ?? 0) / 1000).toFixed(0)} kB PDF as saved (signed); ` +
         `in the host: gateway exchange ${part("gatewayMs")}, answer checks ${part("checkMs")}, sealed + Downloads + history save ${part("saveMs")}`,
     };
   } finally {

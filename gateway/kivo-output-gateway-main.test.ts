@@ -12,6 +12,7 @@ import { summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { readGatewaySettings } from "./kivo-output-gateway-main";
 import { rawPublicKeyBase64, verifyOutput } from "./kivo-output-signature";
 import { issueTeacherCredential } from "./kivo-teacher-credential";
+import { PDFSIG_AVAILABLE, pdfsig } from "./testing/kivo-pdfsig";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const main = path.join(root, "gateway", "kivo-output-gateway-main.ts");
@@ -36,6 +37,7 @@ describe("npm run gateway", () => {
     const env = {
       ...process.env,
       KIVO_GATEWAY_DATA_DIR: path.join(dir, "serve"),
+      KIVO_OUTPUT_GATEWAY_HOST: "output.kivo.ph",
       KIVO_GATEWAY_PORT: "0",
       KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY: rawPublicKeyBase64(account.publicKey),
     };
@@ -61,6 +63,9 @@ describe("npm run gateway", () => {
       const bytes = new Uint8Array(await response.arrayBuffer());
       const answer = { outputType: "summaryLearners", outputId: "summary-learners", pdfMajor: printed.outputContract.pdfMajors.summaryLearners, bytes };
       expect(verifyOutput(printed.integrity.publicKeyRawBase64, answer, response.headers.get("kivo-output-signature") as string)).toBe(true);
+      // The PDF inside is signed too, under the certificate made at first start beside the Ed25519 key.
+      expect(statSync(path.join(dir, "serve", "kivo-output-pdf-signing.pem")).mode & 0o777).toBe(0o600);
+      if (PDFSIG_AVAILABLE) expect(await pdfsig(bytes)).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo output gateway output.kivo.ph" });
     } finally {
       child.kill("SIGTERM");
     }

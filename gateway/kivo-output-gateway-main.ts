@@ -2,7 +2,8 @@
  * `npm run gateway`: the output gateway as a service of its own.
  *
  *   npm run gateway -- [--port N] [--listen ADDRESS] [--data-dir DIR]
- *                      [--signing-key-file FILE] [--credential-public-key KEY]
+ *                      [--signing-key-file FILE] [--pdf-signing-file FILE]
+ *                      [--credential-public-key KEY]
  *                      [--credential-public-key-file FILE] [--public-host HOST]
  *   npm run gateway -- --print-configuration
  *
@@ -15,8 +16,18 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { DEFAULT_OUTPUT_GATEWAY_HOST } from "../outputs/kivo-production-output-config";
-import { SIGNING_KEY_FILE, gatewayConfiguration, loadOrCreateSigningKey, readSigningKeyFile, startOutputGateway } from "./kivo-output-gateway-server";
+import {
+  PDF_SIGNING_FILE,
+  SIGNING_KEY_FILE,
+  gatewayConfiguration,
+  loadOrCreatePdfSigningIdentity,
+  loadOrCreateSigningKey,
+  readPdfSigningFile,
+  readSigningKeyFile,
+  startOutputGateway,
+} from "./kivo-output-gateway-server";
 import { publicKeyFromRawBase64, rawPublicKeyBase64 } from "./kivo-output-signature";
+import { certificateFingerprint, type PdfSigningIdentity } from "./kivo-pdf-signature";
 
 export const DEFAULT_GATEWAY_PORT = 8790;
 
@@ -25,6 +36,7 @@ export interface GatewaySettings {
   listen: string;
   dataDir: string;
   signingKeyFile: string | null;
+  pdfSigningFile: string | null;
   credentialPublicKey: string | null;
   credentialPublicKeyFile: string | null;
   publicHost: string;
@@ -52,7 +64,16 @@ export function normalGatewayHost(value: string): string | null {
 export function readGatewaySettings(argv: readonly string[], env: NodeJS.ProcessEnv): GatewaySettings {
   const flags = new Map<string, string>();
   let printConfiguration = false;
-  const valued = ["--port", "--listen", "--data-dir", "--signing-key-file", "--credential-public-key", "--credential-public-key-file", "--public-host"];
+  const valued = [
+    "--port",
+    "--listen",
+    "--data-dir",
+    "--signing-key-file",
+    "--pdf-signing-file",
+    "--credential-public-key",
+    "--credential-public-key-file",
+    "--public-host",
+  ];
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index];
     if (arg === "--print-configuration") printConfiguration = true;
@@ -71,6 +92,7 @@ export function readGatewaySettings(argv: readonly string[], env: NodeJS.Process
     listen: pick("--listen", "KIVO_GATEWAY_LISTEN") ?? "127.0.0.1",
     dataDir: path.resolve(pick("--data-dir", "KIVO_GATEWAY_DATA_DIR") ?? defaultDataDir(env)),
     signingKeyFile: pick("--signing-key-file", "KIVO_GATEWAY_SIGNING_KEY_FILE") ?? null,
+    pdfSigningFile: pick("--pdf-signing-file", "KIVO_GATEWAY_PDF_SIGNING_FILE") ?? null,
     credentialPublicKey: pick("--credential-public-key", "KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY") ?? null,
     credentialPublicKeyFile: pick("--credential-public-key-file", "KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY_FILE") ?? null,
     publicHost,
@@ -80,6 +102,13 @@ export function readGatewaySettings(argv: readonly string[], env: NodeJS.Process
 
 export function signingKeyOf(settings: GatewaySettings): KeyObject {
   return settings.signingKeyFile ? readSigningKeyFile(path.resolve(settings.signingKeyFile)) : loadOrCreateSigningKey(settings.dataDir);
+}
+
+/** The PDF signing key and certificate: the given file, or the data folder's, made on first start naming the public host. */
+export function pdfSigningOf(settings: GatewaySettings): PdfSigningIdentity {
+  return settings.pdfSigningFile
+    ? readPdfSigningFile(path.resolve(settings.pdfSigningFile))
+    : loadOrCreatePdfSigningIdentity(settings.dataDir, `Kivo output gateway ${settings.publicHost}`.slice(0, 64));
 }
 
 /** The account service's public key: 44-character raw Base64 in a setting, or a PEM file. */
@@ -104,9 +133,19 @@ async function main(): Promise<void> {
     process.stdout.write(`${JSON.stringify(gatewayConfiguration(settings.publicHost, rawPublicKeyBase64(signingKey)), null, 2)}\n`);
     return;
   }
-  const gateway = await startOutputGateway({ host: settings.listen, port: settings.port, signingKey, credentialPublicKey: credentialKeyOf(settings) });
+  const pdfSigning = pdfSigningOf(settings);
+  const gateway = await startOutputGateway({
+    host: settings.listen,
+    port: settings.port,
+    signingKey,
+    pdfSigning,
+    credentialPublicKey: credentialKeyOf(settings),
+  });
   console.log(`Kivo output gateway listening on ${gateway.url}${"/kivo/output/v2"}`);
   console.log(`signing key: ${settings.signingKeyFile ?? path.join(settings.dataDir, SIGNING_KEY_FILE)} (public key ${gateway.publicKeyRawBase64})`);
+  console.log(
+    `PDF signing certificate: ${settings.pdfSigningFile ?? path.join(settings.dataDir, PDF_SIGNING_FILE)} (SHA-256 ${certificateFingerprint(pdfSigning.certificate)})`,
+  );
   const stop = () => {
     gateway.close().then(() => process.exit(0));
   };

@@ -7,6 +7,7 @@ import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-co
 import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
 import { olderRecordScope, parentChecklistScope, recordScope, summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { gatewayConfiguration, loadOrCreateSigningKey, startOutputGateway, type OutputGateway } from "./kivo-output-gateway-server";
+import { createPdfSigningIdentity } from "./kivo-pdf-signature";
 import { verifyOutput } from "./kivo-output-signature";
 import { issueTeacherCredential } from "./kivo-teacher-credential";
 
@@ -17,7 +18,11 @@ const canonical = (scope: unknown) => KIVOProtectedPdfClient.canonical(scope);
 const record1Text = canonical(recordScope("1", ["1st", "2nd"]));
 
 beforeAll(async () => {
-  gateway = await startOutputGateway({ signingKey: signing.privateKey, credentialPublicKey: account.publicKey });
+  gateway = await startOutputGateway({
+    signingKey: signing.privateKey,
+    pdfSigning: createPdfSigningIdentity("Kivo test"),
+    credentialPublicKey: account.publicKey,
+  });
 });
 afterAll(async () => {
   await gateway.close();

@@ -13,7 +13,7 @@
  * requests apart from its signing key, so copies may run side by side. It
  * logs nothing: scopes carry children's names, and tokens are secrets.
  */
-import { createPrivateKey, generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
+import { createPrivateKey, generateKeyPairSync, randomBytes, X509Certificate, type KeyObject } from "node:crypto";
 import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -24,6 +24,7 @@ import { canonicalJson } from "../outputs/kivo-canonical-json";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
+import { checkPdfSigningIdentity, createPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
 import { rendererFor } from "./kivo-output-render";
 import { RenderRefusal } from "./kivo-render-refusal";
 import { verifyTeacherCredential } from "./kivo-teacher-credential";
@@ -34,6 +35,10 @@ export const MAX_BODY_BYTES = 256 * 1024;
 export const SIGNATURE_HEADER = "Kivo-Output-Signature";
 export const PDF_MAJOR_HEADER = "Kivo-Pdf-Major";
 export const SIGNING_KEY_FILE = "kivo-output-signing.key";
+/** The PDF signing key (ECDSA P-256) with its self-signed certificate, beside the Ed25519 key. */
+export const PDF_SIGNING_FILE = "kivo-output-pdf-signing.pem";
+/** The signature's /Reason, the same for every kind. */
+export const PDF_SIGNATURE_REASON = "Prepared with Kivo from the teacher's checklist records";
 /** Renders at once per copy; more get "UNAVAILABLE" rather than a queue that outlives the host's wait. */
 export const MAX_RENDERS_IN_FLIGHT = 8;
 
@@ -43,6 +48,8 @@ export interface OutputGatewayOptions {
   host?: string;
   port?: number;
   signingKey: KeyObject;
+  /** Signs every PDF inside, for PDF readers; the Ed25519 signature then covers those bytes. */
+  pdfSigning: PdfSigningIdentity;
   credentialPublicKey: KeyObject;
 }
 
@@ -82,13 +89,34 @@ export function loadOrCreateSigningKey(dataDir: string): KeyObject {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SIGNING_KEY_FILE);
   if (existsSync(file)) return readSigningKeyFile(file);
-  // Written whole and flushed under a temporary name, then linked into place: a crash
-  // never leaves an empty key file, and of two first starts only one key wins.
   const { privateKey } = generateKeyPairSync("ed25519");
-  const temporary = path.join(dataDir, `.${SIGNING_KEY_FILE}.${process.pid}.${randomBytes(6).toString("hex")}`);
+  return createFileOnce(dataDir, SIGNING_KEY_FILE, privateKey.export({ format: "pem", type: "pkcs8" }) as string) ? privateKey : readSigningKeyFile(file);
+}
+
+/**
+ * The PDF signing key and its certificate in `dataDir`, made on first start in
+ * one owner-only PEM file (so key and certificate never part), named `certificateName`.
+ */
+export function loadOrCreatePdfSigningIdentity(dataDir: string, certificateName: string): PdfSigningIdentity {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, PDF_SIGNING_FILE);
+  if (existsSync(file)) return readPdfSigningFile(file);
+  const identity = createPdfSigningIdentity(certificateName);
+  const pem = `${identity.privateKey.export({ format: "pem", type: "pkcs8" })}${new X509Certificate(identity.certificate).toString()}`;
+  return createFileOnce(dataDir, PDF_SIGNING_FILE, pem) ? identity : readPdfSigningFile(file);
+}
+
+/**
+ * Writes `text` whole and flushed under a temporary name, then links it into
+ * place: a crash never leaves an empty key file, and of two first starts only
+ * one key wins (false: another start's file is there).
+ */
+function createFileOnce(dataDir: string, fileName: string, text: string): boolean {
+  const file = path.join(dataDir, fileName);
+  const temporary = path.join(dataDir, `.${fileName}.${process.pid}.${randomBytes(6).toString("hex")}`);
   const descriptor = openSync(temporary, "wx", 0o600);
   try {
-    writeSync(descriptor, privateKey.export({ format: "pem", type: "pkcs8" }) as string);
+    writeSync(descriptor, text);
     fsyncSync(descriptor);
   } finally {
     closeSync(descriptor);
@@ -98,12 +126,12 @@ export function loadOrCreateSigningKey(dataDir: string): KeyObject {
     linkSync(temporary, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    return readSigningKeyFile(file);
+    return false;
   } finally {
     rmSync(temporary, { force: true });
   }
   syncFolder(dataDir);
-  return privateKey;
+  return true;
 }
 
 function syncFolder(folder: string): void {
@@ -116,20 +144,40 @@ function syncFolder(folder: string): void {
   }
 }
 
-/** A signing key file given by a setting: owner-only, an Ed25519 private key in PEM. */
-export function readSigningKeyFile(file: string): KeyObject {
+/** A key file's text, refused when others may read it. */
+function readOwnerOnlyFile(file: string, what: string): string {
   const descriptor = openSync(file, "r");
   try {
     const { mode } = fstatSync(descriptor);
     if (process.platform !== "win32" && (mode & 0o077) !== 0) {
-      throw new Error(`the signing key file ${file} may be read by others; make it owner-only (chmod 600)`);
+      throw new Error(`the ${what} file ${file} may be read by others; make it owner-only (chmod 600)`);
     }
+    return readFileSync(descriptor, "utf8");
   } finally {
     closeSync(descriptor);
   }
-  const key = createPrivateKey(readFileSync(file, "utf8"));
+}
+
+/** A signing key file given by a setting: owner-only, an Ed25519 private key in PEM. */
+export function readSigningKeyFile(file: string): KeyObject {
+  const key = createPrivateKey(readOwnerOnlyFile(file, "signing key"));
   if (key.asymmetricKeyType !== "ed25519") throw new Error(`the signing key file ${file} does not hold an Ed25519 private key`);
   return key;
+}
+
+/** A PDF signing file: owner-only, a P-256 private key and its certificate in PEM. */
+export function readPdfSigningFile(file: string): PdfSigningIdentity {
+  const text = readOwnerOnlyFile(file, "PDF signing");
+  const key = /-----BEGIN PRIVATE KEY-----[\s\S]+?-----END PRIVATE KEY-----/.exec(text);
+  const certificate = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(text);
+  if (!key || !certificate) throw new Error(`the PDF signing file ${file} must hold a private key and a certificate in PEM`);
+  try {
+    const identity = { privateKey: createPrivateKey(key[0]), certificate: new Uint8Array(new X509Certificate(certificate[0]).raw) };
+    checkPdfSigningIdentity(identity);
+    return identity;
+  } catch (error) {
+    throw new Error(`the PDF signing file ${file} is not usable: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 function bearerToken(header: string | undefined): string | null {
@@ -193,7 +241,7 @@ function checkedScope(output: OutputRow, scopeText: string): PlainRecord {
 /** One request to one answer; exported so the host and tests can call it without a socket. */
 export async function answerOutputRequest(
   request: { authorization: string | undefined; contentType: string | undefined; body: Buffer },
-  keys: { signingKey: KeyObject; credentialPublicKey: KeyObject },
+  keys: { signingKey: KeyObject; pdfSigning: PdfSigningIdentity; credentialPublicKey: KeyObject },
 ): Promise<GatewayAnswer> {
   try {
     if (!isJsonContentType(request.contentType)) return refusal(415, "INVALID");
@@ -204,7 +252,7 @@ export async function answerOutputRequest(
     const scope = checkedScope(output, scopeText);
     const render = rendererFor(output.outputType);
     if (!render) return refusal(503, "UNAVAILABLE");
-    const bytes = await render(output, scope);
+    const bytes = await signPdf(await render(output, scope), keys.pdfSigning, { signingTime: new Date(), reason: PDF_SIGNATURE_REASON });
     const pdfMajor = PDF_MAJORS[output.outputType];
     const signature = signOutput(keys.signingKey, { outputType: output.outputType, outputId: output.outputId, pdfMajor, bytes });
     return { kind: "pdf", bytes, signature, pdfMajor };
@@ -271,8 +319,9 @@ function readBody(request: IncomingMessage): Promise<Buffer | null> {
 }
 
 export function startOutputGateway(options: OutputGatewayOptions): Promise<OutputGateway> {
-  const { signingKey, credentialPublicKey } = options;
+  const { signingKey, pdfSigning, credentialPublicKey } = options;
   if (signingKey?.type !== "private" || signingKey.asymmetricKeyType !== "ed25519") throw new TypeError("signingKey must be an Ed25519 private key");
+  checkPdfSigningIdentity(pdfSigning);
   if (credentialPublicKey?.type !== "public" || credentialPublicKey.asymmetricKeyType !== "ed25519") {
     throw new TypeError("credentialPublicKey must be an Ed25519 public key");
   }
@@ -315,7 +364,7 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
       try {
         const answer = await answerOutputRequest(
           { authorization: request.headers.authorization, contentType: request.headers["content-type"], body },
-          { signingKey, credentialPublicKey },
+          { signingKey, pdfSigning, credentialPublicKey },
         );
         sendAnswer(response, answer);
       } finally {

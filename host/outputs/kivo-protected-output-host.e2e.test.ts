@@ -12,7 +12,8 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
 import { verifyOutput } from "../../gateway/kivo-output-signature";
-import { startOutputGateway, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-server";
+import { startOutputGateway, loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-server";
+import { PDFSIG_AVAILABLE, pdfsig } from "../../gateway/testing/kivo-pdfsig";
 import { markedChild } from "../../assessment/testing/kivo-score-test-fixtures";
 import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../../workspace/testing/kivo-workspace-screens-fixtures";
 import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account-host-module";
@@ -23,7 +24,12 @@ import { launchBrowser, openDesktopPage } from "../testing/kivo-browser";
 import { startGatewayDouble, startRecordingProxy, type GatewayDouble, type GatewayFault, type SignedAnswer } from "../testing/kivo-output-gateway-double";
 import { readPdf } from "../../gateway/kivo-pdf-test-reader";
 import { parsesAsPdf } from "./kivo-output-answer-check";
-import { createProtectedOutputHostModule, protectedOutputHostModule, type StartEmbeddedGateway } from "./kivo-protected-output-host";
+import {
+  createProtectedOutputHostModule,
+  DESKTOP_PDF_CERTIFICATE_NAME,
+  protectedOutputHostModule,
+  type StartEmbeddedGateway,
+} from "./kivo-protected-output-host";
 
 let browser: Browser;
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -191,7 +197,9 @@ const configurationOf = async (page: Page) =>
 /** The real gateway behind a proxy that keeps what it signed. */
 function recordedGateway(answers: SignedAnswer[]): StartEmbeddedGateway {
   return async (runtime, credentialPublicKey) => {
-    return startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }), answers);
+    const { dataDir } = runtime.settings;
+    const pdfSigning = loadOrCreatePdfSigningIdentity(dataDir, DESKTOP_PDF_CERTIFICATE_NAME);
+    return startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(dataDir), pdfSigning, credentialPublicKey }), answers);
   };
 }
 
@@ -222,6 +230,8 @@ describe("protected PDFs on the desktop host", () => {
     expect(downloadsOf(road)).toEqual([fileName]);
     const saved = readFileSync(path.join(road.downloads, fileName));
     expect(await verifiesAsSigned(road, fileName, signed, outputId)).toBe(true);
+    // What a school head is given: a PDF any reader checks, under this installation's certificate.
+    if (PDFSIG_AVAILABLE) expect(await pdfsig(saved)).toMatchObject({ valid: true, wholeDocument: true, commonName: DESKTOP_PDF_CERTIFICATE_NAME });
     await expect.poll(() => historyIds(page)).toHaveLength(1);
     const [id] = await historyIds(page);
 

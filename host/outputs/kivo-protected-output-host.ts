@@ -11,7 +11,7 @@
  */
 import { createHash, type KeyObject } from "node:crypto";
 import { issueTeacherCredential } from "../../gateway/kivo-teacher-credential";
-import { loadOrCreateSigningKey, startOutputGateway } from "../../gateway/kivo-output-gateway-server";
+import { loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey, startOutputGateway } from "../../gateway/kivo-output-gateway-server";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
 import { MAX_SCOPE_BYTES, OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { signedInTeacherOn, teacherCredentialOn } from "../accounts/kivo-account-host-module";
@@ -158,7 +158,15 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
   };
 }
 
-/** As `npm start` installs it: the gateway on a loopback port of its own, its signing key in the data folder. */
+/** The name in this installation's PDF signing certificate, made at its first start. */
+export const DESKTOP_PDF_CERTIFICATE_NAME = "Kivo desktop installation";
+
+/** As `npm start` installs it: the gateway on a loopback port of its own, its signing keys in the data folder. */
 export const protectedOutputHostModule: HostModule = createProtectedOutputHostModule({
-  startEmbedded: (runtime, credentialPublicKey) => startOutputGateway({ signingKey: loadOrCreateSigningKey(runtime.settings.dataDir), credentialPublicKey }),
+  startEmbedded: (runtime, credentialPublicKey) =>
+    startOutputGateway({
+      signingKey: loadOrCreateSigningKey(runtime.settings.dataDir),
+      pdfSigning: loadOrCreatePdfSigningIdentity(runtime.settings.dataDir, DESKTOP_PDF_CERTIFICATE_NAME),
+      credentialPublicKey,
+    }),
 });
