@@ -8,6 +8,7 @@ import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-c
 import { PDF_SIGNING_FILE, answerOutputRequest, loadOrCreatePdfSigningIdentity, startOutputGateway } from "./kivo-output-gateway-server";
 import { verifyOutput, rawPublicKeyBase64 } from "./kivo-output-signature";
 import { certificateFingerprint, createPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
+import { rendererFor } from "./kivo-output-render";
 import { readPdf } from "./kivo-pdf-test-reader";
 import { renderSummaryLearners } from "./kivo-summary-learners-pdf";
 import { issueTeacherCredential } from "./kivo-teacher-credential";
@@ -97,10 +98,22 @@ describe("the signing step", () => {
     const update = Buffer.from(signed.subarray(rendered.length)).toString("latin1");
     const fingerprint = certificateFingerprint(identity.certificate);
     expect(fingerprint).toMatch(/^(?:[0-9A-F]{4} ){15}[0-9A-F]{4}$/);
+    // The summary is a landscape sheet: the line keeps to the right third, on two lines, clear of any fold.
     const appearance = /\/Subtype \/Form[\s\S]*?stream\n([\s\S]*?)\nendstream/.exec(update)?.[1];
-    expect(appearance).toContain(`(Digitally signed by Kivo. Certificate SHA-256 fingerprint: ${fingerprint}) Tj`);
-    expect(update).toMatch(/\/Rect \[[\d. ]+\] \/F 132 /);
+    expect(appearance).toContain("(Digitally signed by Kivo. Certificate SHA-256 fingerprint:) Tj");
+    expect(appearance).toContain(`(${fingerprint}) Tj`);
+    const rect = /\/Rect \[([\d. ]+)\] \/F 132 /.exec(update)?.[1].split(" ").map(Number) ?? [];
+    expect(rect[0]).toBeGreaterThan((841.89 * 2) / 3);
+    expect(rect[2]).toBeLessThanOrEqual(841.89);
     expect(update).toContain("/M (D:20261005030405Z)");
+  });
+
+  it("prints the fingerprint on one centred line of a portrait page", async () => {
+    const rendered = await rendererFor("record2")!(OUTPUTS["child-record-2"], JSON.parse(KIVOProtectedPdfClient.canonical(recordScope("2"))));
+    const update = Buffer.from((await signPdf(rendered, identity, fields)).subarray(rendered.length)).toString("latin1");
+    const fingerprint = certificateFingerprint(identity.certificate);
+    expect(update).toContain(`(Digitally signed by Kivo. Certificate SHA-256 fingerprint: ${fingerprint}) Tj`);
+    expect(/\/Rect \[([\d. ]+)\] \/F 132 /.exec(update)?.[1].split(" ").map(Number)[0]).toBe(36);
   });
 });
 

@@ -205,10 +205,22 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
 
   const fingerprint = certificateFingerprint(identity.certificate);
   const line = `Digitally signed by Kivo. Certificate SHA-256 fingerprint: ${fingerprint}`;
-  const width = box.width - 72;
-  const height = FINGERPRINT_SIZE + 3;
-  const left = Math.max(0, (width - HELVETICA.widthOfTextAtSize(line, FINGERPRINT_SIZE)) / 2);
-  const appearance = `0.4 g BT /Helv ${FINGERPRINT_SIZE} Tf ${left.toFixed(2)} 2 Td ${streamText(line)} Tj ET`;
+  // A landscape sheet may be folded in three (the parent trifold): the line stays inside the right panel,
+  // on two lines there, so no fold runs through it.
+  const folded = box.width > box.height;
+  const lines = folded ? ["Digitally signed by Kivo. Certificate SHA-256 fingerprint:", fingerprint] : [line];
+  const leading = FINGERPRINT_SIZE + 1.5;
+  const x0 = folded ? box.x + (box.width * 2) / 3 + 18 : box.x + 36;
+  const width = folded ? box.width / 3 - 36 : box.width - 72;
+  const height = lines.length * leading + 1.5;
+  const shown = lines
+    .map((text, index) => {
+      const left = Math.max(0, (width - HELVETICA.widthOfTextAtSize(text, FINGERPRINT_SIZE)) / 2);
+      const baseline = height - (index + 1) * leading + 0.5;
+      return `BT /Helv ${FINGERPRINT_SIZE} Tf ${left.toFixed(2)} ${baseline.toFixed(2)} Td ${streamText(text)} Tj ET`;
+    })
+    .join(" ");
+  const appearance = `0.4 g ${shown}`;
   objects.push({
     ref: appearanceRef,
     body:
@@ -216,8 +228,8 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
       "/Resources << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >> >> >> " +
       `/Length ${appearance.length} >>\nstream\n${appearance}\nendstream`,
   });
-  // Centred below the page furniture's "Page i of n"; Print and Locked.
-  const rect = [box.x + 36, box.y + 9, box.x + 36 + width, box.y + 9 + height];
+  // Below the page furniture's "Page i of n"; Print and Locked.
+  const rect = [x0, box.y + 9, x0 + width, box.y + 9 + height];
   objects.push({
     ref: widgetRef,
     body:
