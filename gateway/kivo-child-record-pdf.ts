@@ -6,6 +6,7 @@
  * Reads the current record scope (every evaluation of the record) and the
  * older one-evaluation scope alike.
  */
+import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { records as catalogRecords } from "../assessment/kivo-assessment-item-catalog";
 import type { ChecklistDomain } from "../assessment/kivo-checklist-types";
 import { DOMAIN_KEYS, OUTPUT_EVALUATION_COLUMNS, isCalendarDateText, isWholeNumber, type DomainKey, type OutputRecordId } from "../outputs/kivo-output-values";
@@ -16,7 +17,6 @@ import { INK, LIGHT, MUTED, RULE, SHADE, field, formatAge, formatDate, formatDat
 import { interpretationBands, scoresFor, type EvaluationScores, type StandardReading } from "./kivo-output-scores";
 import { ensureContent, refuseRender } from "./kivo-render-refusal";
 
-const MAX_COMMENT_LENGTH = 2000;
 const NOTE_FIELDS = Object.freeze([
   ["childBackground", "Child’s background (behaviour, health)"],
   ["familyEnvironment", "Family environment"],
@@ -106,7 +106,7 @@ export function childRecordModel(output: OutputRow, scope: PlainRecord): ChildRe
         const outcome = part(entry);
         ensureContent(outcome.id === domain.items[itemIndex].id);
         ensureContent(outcome.state === "checked" || outcome.state === "unchecked");
-        ensureContent(typeof outcome.comments === "string" && outcome.comments.length <= MAX_COMMENT_LENGTH);
+        ensureContent(typeof outcome.comments === "string" && outcome.comments.length <= ITEM_COMMENT_MAX_LENGTH);
         marks[key].push(outcome.state === "checked");
         comments[key].push(printable(outcome.comments, true));
       });
@@ -119,7 +119,7 @@ export function childRecordModel(output: OutputRow, scope: PlainRecord): ChildRe
       const list = itemComments[key];
       ensureContent(Array.isArray(list) && list.length === domains[index].items.length);
       comments[key] = (list as unknown[]).map((comment) => {
-        ensureContent(typeof comment === "string" && comment.length <= MAX_COMMENT_LENGTH);
+        ensureContent(typeof comment === "string" && comment.length <= ITEM_COMMENT_MAX_LENGTH);
         return printable(comment, true);
       });
     });

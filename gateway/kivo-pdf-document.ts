@@ -10,6 +10,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as fontkit from "fontkit";
 import PDFDocument from "pdfkit";
+import { embeddableLogo } from "./kivo-pdf-image";
+import { refuseRender } from "./kivo-render-refusal";
 import { sfntFromWoff } from "./kivo-woff";
 
 const require = createRequire(import.meta.url);
@@ -322,12 +324,15 @@ export class PdfCanvas {
     doc.restore();
   }
 
-  /** A picture from a checked PNG or JPEG data text, fitted into the box; nothing when it does not decode. */
+  /**
+   * The school logo fitted into the box. A logo the PDF library could not
+   * decode safely refuses the scope; one it still declines draws nothing.
+   */
   image(dataText: string, x: number, y: number, width: number, height: number): boolean {
-    const match = /^data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/.exec(dataText);
-    if (!match) return false;
+    const bytes = embeddableLogo(dataText);
+    if (!bytes) refuseRender("INVALID");
     try {
-      this.doc.image(Buffer.from(match[1], "base64"), x, y, { fit: [width, height], align: "center", valign: "center" });
+      this.doc.image(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), x, y, { fit: [width, height], align: "center", valign: "center" });
       return true;
     } catch {
       return false;
