@@ -4,6 +4,7 @@
  * workspace store (saved at once, put back when the save fails); one mark
  * save is outstanding at a time.
  */
+import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { interfaceTemplate, templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
@@ -217,7 +218,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
     "data-comment-item": item.id,
     "aria-label": `${t.comments}${t.commentsFor(n)}`,
     rows: 3,
-    maxlength: 2000,
+    maxlength: ITEM_COMMENT_MAX_LENGTH,
   });
   area.value = comment;
   const commentFold = h(

@@ -6,6 +6,7 @@
  * Reads the current record scope (every evaluation of the record) and the
  * older one-evaluation scope alike.
  */
+import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { records as catalogRecords } from "../assessment/kivo-assessment-item-catalog";
 import { ageWithThirtyDayMonths, type Age } from "../assessment/kivo-assessment-rules";
 import type { ChecklistDomain } from "../assessment/kivo-checklist-types";
@@ -26,7 +27,6 @@ import { interpretationBands, interpretationText, scoresFor, standardText, type 
 import { fillPhrase } from "../scoring/kivo-standard-score-rule";
 import { ensureContent, refuseRender } from "./kivo-render-refusal";
 
-const MAX_COMMENT_LENGTH = 2000;
 const NOTE_FIELDS = Object.freeze([
   ["childBackground", "Child’s background (behaviour, health)"],
   ["familyEnvironment", "Family environment"],
@@ -116,7 +116,7 @@ export function childRecordModel(output: OutputRow, scope: PlainRecord): ChildRe
         const outcome = part(entry);
         ensureContent(outcome.id === domain.items[itemIndex].id);
         ensureContent(outcome.state === "checked" || outcome.state === "unchecked");
-        ensureContent(typeof outcome.comments === "string" && outcome.comments.length <= MAX_COMMENT_LENGTH);
+        ensureContent(typeof outcome.comments === "string" && outcome.comments.length <= ITEM_COMMENT_MAX_LENGTH);
         marks[key].push(outcome.state === "checked");
         comments[key].push(printable(outcome.comments, true));
       });
@@ -129,7 +129,7 @@ export function childRecordModel(output: OutputRow, scope: PlainRecord): ChildRe
       const list = itemComments[key];
       ensureContent(Array.isArray(list) && list.length === domains[index].items.length);
       comments[key] = (list as unknown[]).map((comment) => {
-        ensureContent(typeof comment === "string" && comment.length <= MAX_COMMENT_LENGTH);
+        ensureContent(typeof comment === "string" && comment.length <= ITEM_COMMENT_MAX_LENGTH);
         return printable(comment, true);
       });
     });

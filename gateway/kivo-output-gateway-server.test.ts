@@ -5,10 +5,13 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-config";
 import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
+import { deflateSync } from "node:zlib";
+import { imageDataUrl, pngBomb, pngBytes } from "../workspace/testing/kivo-logo-image-fixtures";
 import { olderRecordScope, parentChecklistScope, recordScope, summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { gatewayConfiguration, loadOrCreateSigningKey, startOutputGateway, type OutputGateway } from "./kivo-output-gateway-server";
 import { createPdfSigningIdentity } from "./kivo-pdf-signature";
 import { verifyOutput } from "./kivo-output-signature";
+import { readPdf } from "./kivo-pdf-test-reader";
 import { issueTeacherCredential } from "./kivo-teacher-credential";
 
 const signing = generateKeyPairSync("ed25519");
@@ -174,6 +177,94 @@ describe("the output gateway", () => {
   it("serves only its two paths", async () => {
     expect((await fetch(`${gateway.url}/kivo/output/v1`, { method: "POST" })).status).toBe(404);
     expect((await fetch(`${gateway.url}/kivo/output/v2`)).status).toBe(405);
+  });
+});
+
+describe("scopes that would stop or stall the renderer", () => {
+  const parentWithLogo = (logo: string) => canonical(parentChecklistScope("1", "en", ["1st"], { logo }));
+  const brokenStream = deflateSync(new Uint8Array(5 * 2));
+  brokenStream[3] ^= 0xff;
+  const textOf = (scope: unknown, change: (scope: any) => void) => {
+    const copy = JSON.parse(canonical(scope));
+    change(copy);
+    return canonical(copy);
+  };
+  const longName = "x".repeat(200_000);
+  const atLimit = "w".repeat(2000);
+
+  // Each of the images below, handed to the PDF library, threw on a zlib callback and ended the process.
+  it.each<[string, string, string, string, number, string]>([
+    ["the image bomb as the logo", "parent-checklist-record-1-en", "parentChecklist", parentWithLogo(imageDataUrl("png", pngBomb())), 400, "INVALID"],
+    [
+      "a logo whose image data does not inflate",
+      "parent-checklist-record-1-en",
+      "parentChecklist",
+      parentWithLogo(imageDataUrl("png", pngBytes({ imageData: brokenStream }))),
+      400,
+      "INVALID",
+    ],
+    [
+      "a logo with a row too few",
+      "parent-checklist-record-1-en",
+      "parentChecklist",
+      parentWithLogo(imageDataUrl("png", pngBytes({ imageData: deflateSync(new Uint8Array(9)) }))),
+      400,
+      "INVALID",
+    ],
+    [
+      "a logo with an unknown row filter",
+      "parent-checklist-record-1-en",
+      "parentChecklist",
+      parentWithLogo(imageDataUrl("png", pngBytes({ imageData: deflateSync(new Uint8Array([0, 0, 0, 0, 0, 0, 0, 0, 0, 7, 0, 0, 0, 0, 0, 0, 0, 0])) }))),
+      400,
+      "INVALID",
+    ],
+    [
+      "a child's name of 200,000 characters",
+      "child-record-1",
+      "record1",
+      canonical(recordScope("1", ["1st"], { profile: { childName: longName } })),
+      400,
+      "INVALID",
+    ],
+    [
+      "a parent checklist child's name of 200,000 characters",
+      "parent-checklist-record-1-en",
+      "parentChecklist",
+      textOf(parentChecklistScope("1", "en", ["1st"]), (s) => (s.child.profile.childName = longName)),
+      400,
+      "INVALID",
+    ],
+    [
+      "a summary learner's name of 200,000 characters",
+      "summary-learners",
+      "summaryLearners",
+      textOf(summaryScope(2), (s) => (s.learners[0].profile.childName = longName)),
+      400,
+      "INVALID",
+    ],
+    [
+      "an unbroken comment past the limit",
+      "child-record-1",
+      "record1",
+      textOf(recordScope("1", ["1st"], { comment: atLimit }), (s) => (s.itemComments.gross_motor[0] += "w")),
+      400,
+      "INVALID",
+    ],
+  ])("refuses %s and keeps answering", async (_name, outputId, outputType, scope, status, word) => {
+    const response = await post({ outputType, outputId, scope });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ status: word });
+    expect((await fetch(`${gateway.url}/health`)).status).toBe(200);
+  });
+
+  it("prints a PDF with an unbroken comment at the limit", async () => {
+    const response = await post({ outputType: "record1", outputId: "child-record-1", scope: canonical(recordScope("1", ["1st"], { comment: atLimit })) });
+    expect(response.status).toBe(200);
+    const pdf = await readPdf(new Uint8Array(await response.arrayBuffer()));
+    // Cut into lines and carried over a page: every character of it is printed.
+    const printed = pdf.flows.join(" ").match(/w{5,}/g) ?? [];
+    expect(printed.join("")).toBe(atLimit);
   });
 });
 

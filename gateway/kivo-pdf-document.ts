@@ -10,6 +10,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as fontkit from "fontkit";
 import PDFDocument from "pdfkit";
+import { embeddableLogo } from "./kivo-pdf-image";
+import { refuseRender } from "./kivo-render-refusal";
 import { sfntFromWoff } from "./kivo-woff";
 
 const require = createRequire(import.meta.url);
@@ -110,6 +112,8 @@ function runsOf(text: string, faceName: FaceName): { face: Face; text: string }[
   }
   return runs;
 }
+
+const runsWidth = (runs: readonly Run[]): number => runs.reduce((sum, run) => sum + run.width, 0);
 
 const MAX_SHARED_ENTRIES = 50_000;
 const SHARED_WIDTHS = new Map<string, number>();
@@ -221,28 +225,37 @@ export class PdfCanvas {
           lineWidth += runs.reduce((sum, run) => sum + run.width, 0);
           continue;
         }
-        let runs = this.measureRuns(token, style);
-        const tokenWidth = runs.reduce((sum, run) => sum + run.width, 0);
+        const runs = this.measureRuns(token, style);
+        const tokenWidth = runsWidth(runs);
         if (lineWidth + tokenWidth > width && line.length > 0) push();
         if (tokenWidth > width) {
-          // A word wider than the column: cut it where it fills the line.
-          let rest = token;
-          while (rest !== "") {
-            const characters = Array.from(rest);
-            let taken = 0;
-            let takenWidth = 0;
-            while (taken < characters.length) {
-              const next = this.measureRuns(characters.slice(0, taken + 1).join(""), style).reduce((sum, run) => sum + run.width, 0);
-              if (next > width - lineWidth && taken > 0) break;
-              taken += 1;
-              takenWidth = next;
+          // A word wider than the column: cut it where it fills the line. Each character is
+          // measured alone once and each piece a few times, so a long word costs its length.
+          const characters = Array.from(token);
+          const advances = characters.map((character) => runsWidth(this.measureRuns(character, style)));
+          const pieceOf = (start: number, end: number) => {
+            const pieceRuns = this.measureRuns(characters.slice(start, end).join(""), style);
+            return { runs: pieceRuns, width: runsWidth(pieceRuns) };
+          };
+          let start = 0;
+          while (start < characters.length) {
+            const room = width - lineWidth;
+            let end = start + 1;
+            let estimate = advances[start];
+            while (end < characters.length && estimate + advances[end] <= room) estimate += advances[end++];
+            // Kerning moves the true width a little from the sum: settle on the longest piece that fits, at least one character.
+            let piece = pieceOf(start, end);
+            while (piece.width > room && end > start + 1) piece = pieceOf(start, --end);
+            while (end < characters.length) {
+              const longer = pieceOf(start, end + 1);
+              if (longer.width > room) break;
+              piece = longer;
+              end += 1;
             }
-            const piece = characters.slice(0, taken).join("");
-            rest = characters.slice(taken).join("");
-            runs = this.measureRuns(piece, style);
-            append(runs);
-            lineWidth += takenWidth;
-            if (rest !== "") push();
+            append(piece.runs);
+            lineWidth += piece.width;
+            start = end;
+            if (start < characters.length) push();
           }
           continue;
         }
@@ -311,12 +324,15 @@ export class PdfCanvas {
     doc.restore();
   }
 
-  /** A picture from a checked PNG or JPEG data text, fitted into the box; nothing when it does not decode. */
+  /**
+   * The school logo fitted into the box. A logo the PDF library could not
+   * decode safely refuses the scope; one it still declines draws nothing.
+   */
   image(dataText: string, x: number, y: number, width: number, height: number): boolean {
-    const match = /^data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/.exec(dataText);
-    if (!match) return false;
+    const bytes = embeddableLogo(dataText);
+    if (!bytes) refuseRender("INVALID");
     try {
-      this.doc.image(Buffer.from(match[1], "base64"), x, y, { fit: [width, height], align: "center", valign: "center" });
+      this.doc.image(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), x, y, { fit: [width, height], align: "center", valign: "center" });
       return true;
     } catch {
       return false;

@@ -5,6 +5,7 @@
  * checked and sealed at every depth; the caller's workspace objects are read
  * only. Failures are errors carrying one stable code.
  */
+import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { OPTIONAL_OUTPUT_PROFILE_FIELDS, OUTPUT_PROFILE_FIELDS, REQUIRED_PROFILE_FIELDS } from "../contracts/kivo-child-profile-fields";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { canonicalJson } from "./kivo-canonical-json";
@@ -42,7 +43,6 @@ const BIRTH_PARTS: Readonly<Record<string, readonly [number, number]>> = Object.
   birthDay: [1, 31],
 });
 
-const MAX_ITEM_COMMENT_LENGTH = 2000;
 const CANONICAL_FAILURE = "CANONICAL_VALUE_INVALID";
 
 export type FrozenScope = Readonly<AnyRecord>;
@@ -309,7 +309,7 @@ export function buildFrozenLongitudinalRecordScope(input: unknown): FrozenScope 
     itemComments[key] = items.map((item) => {
       const comment = ownValue(item, "comments");
       if (comment === undefined || comment === null) return "";
-      if (typeof comment !== "string" || comment.length > MAX_ITEM_COMMENT_LENGTH) fail("ITEM_COMMENT_INVALID");
+      if (typeof comment !== "string" || comment.length > ITEM_COMMENT_MAX_LENGTH) fail("ITEM_COMMENT_INVALID");
       return comment;
     });
   }

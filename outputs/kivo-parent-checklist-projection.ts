@@ -5,6 +5,7 @@
  * form (v4) reads only completed protected assessment scopes. Both are
  * sealed at every depth and never change what they are given.
  */
+import { HEADER_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { PARENT_CHECKLIST_PROFILE_TEXTS } from "../contracts/kivo-child-profile-fields";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
@@ -35,7 +36,6 @@ const HANDEDNESS = Object.freeze(["right", "left", "both", "not yet established"
 const PRESENTLY_STUDYING = Object.freeze(["Yes", "No"]);
 const WORKSPACE_MARKS = Object.freeze(["checked", "unchecked", "hyphen", "unscored"]);
 const MAX_SCHOOL_LOGO_LENGTH = 100000;
-const MAX_HEADER_TEXT_LENGTH = 256;
 const MAX_SESSIONS = 3;
 const SCHOOL_LOGO_FORM = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -321,7 +321,7 @@ function strictSchoolHeader(earliest: AnyRecord, context: unknown): AnyRecord {
   if (!isOneOf(header.programLevel, PROGRAM_LEVELS)) fail("CLASS_PROGRAM_LEVEL_REQUIRED");
   if (!isOneOf(header.schoolType, SCHOOL_TYPES)) fail("SCHOOL_TYPE_REQUIRED");
   if (header.schoolLogo !== "" && !validSchoolLogo(header.schoolLogo)) fail("SCHOOL_LOGO_INVALID");
-  if ([header.region, header.division, header.district, header.schoolName, header.schoolYear].some((text) => text.length > MAX_HEADER_TEXT_LENGTH)) {
+  if ([header.region, header.division, header.district, header.schoolName, header.schoolYear].some((text) => text.length > HEADER_TEXT_MAX_LENGTH)) {
     fail("SCHOOL_HEADER_REQUIRED");
   }
   return header;

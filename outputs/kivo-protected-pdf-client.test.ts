@@ -3,7 +3,8 @@ import { deepFreeze } from "../shell/kivo-module-registry";
 import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
 import { buildFrozenSummaryLearnersProjection } from "./kivo-summary-learners-projection";
-import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
+import { imageDataUrl, pngBomb, pngBytes } from "../workspace/testing/kivo-logo-image-fixtures";
+import { ONE_PIXEL_PNG, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
@@ -79,7 +80,7 @@ function parentChecklist(recordId: "1" | "2", language: "en" | "fil"): Scope {
       division: "Ilocos Norte",
       district: "Bacarra",
       schoolType: "public",
-      schoolLogo: "data:image/png;base64,iVBORw0KGgo=",
+      schoolLogo: ONE_PIXEL_PNG,
     },
   }) as Scope;
 }
@@ -287,6 +288,78 @@ describe("validateOutputScope", () => {
     expect(codeOf(() => client.validateOutputScope(outputId, edited(build(), change)))).toBe("OUTPUT_SCOPE_MISMATCH");
   });
 
+  // The forms' own limits: a text at its limit is taken, one character more refuses the scope on the page and in the gateway.
+  const text = (length: number) => "x".repeat(length);
+  it.each<[string, string, () => Scope, number, (s: Scope, value: string) => void]>([
+    ["a child record child's name", "child-record-1", childRecordV3, 120, (s, value) => (s.child.profile.childName = value)],
+    ["a child record father's occupation", "child-record-1", childRecordV3, 120, (s, value) => (s.child.profile.fatherOccupation = value)],
+    ["a child record teacher's report name", "child-record-1", childRecordV3, 244, (s, value) => (s.teacher.reportName = value)],
+    ["a child record school name", "child-record-1", childRecordV3, 256, (s, value) => (s.teacher.schoolName = value)],
+    ["a child record class name", "child-record-1", childRecordV3, 120, (s, value) => (s.class.className = value)],
+    ["an examiner's name", "child-record-1", childRecordV3, 244, (s, value) => (s.evaluations[1].teacherName = value)],
+    ["an item comment", "child-record-1", childRecordV3, 2000, (s, value) => (s.itemComments.cognitive[2] = value)],
+    ["a note of the profile", "child-record-1", childRecordV3, 2000, (s, value) => (s.additionalInformation.notes.homeEnvironment = value)],
+    ["a text the checks do not name", "child-record-1", childRecordV3, 2000, (s, value) => (s.child.nickname = value)],
+    ["an older scope's examiner", "child-record-2", childRecordV2, 244, (s, value) => (s.assessment.teacherName = value)],
+    ["an older scope's item comment", "child-record-2", childRecordV2, 2000, (s, value) => (s.itemOutcomes.gross_motor[0].comments = value)],
+    [
+      "a parent checklist child's name",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      120,
+      (s, value) => (s.child.profile.childName = value),
+    ],
+    ["a parent checklist barangay", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), 120, (s, value) => (s.child.profile.barangay = value)],
+    ["a parent checklist teacher", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), 244, (s, value) => (s.teacher.reportName = value)],
+    ["a parent checklist class name", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), 120, (s, value) => (s.class.className = value)],
+    ["a parent checklist division", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), 256, (s, value) => (s.schoolHeader.division = value)],
+    [
+      "a parent checklist school name",
+      "parent-checklist-record-1-en",
+      () => parentChecklist("1", "en"),
+      256,
+      (s, value) => {
+        s.teacher.schoolName = value;
+        s.schoolHeader.schoolName = value;
+      },
+    ],
+    ["a session's teacher", "parent-checklist-record-1-en", () => parentChecklist("1", "en"), 244, (s, value) => (s.sessions[0].attributedTo = value)],
+    ["a summary learner's name", "summary-learners", summary, 120, (s, value) => (s.learners[0].profile.childName = value)],
+    ["a summary class name", "summary-learners", summary, 120, (s, value) => (s.class.className = value)],
+    ["a summary preparer", "summary-learners", summary, 244, (s, value) => (s.signatories.preparedByName = value)],
+    ["a summary school head", "summary-learners", summary, 120, (s, value) => (s.signatories.notedByName = value)],
+  ])("takes %s of the limit and refuses one character more", (_case, outputId, build, limit, change) => {
+    const base = build();
+    expect(
+      client.validateOutputScope(
+        outputId,
+        edited(base, (s) => change(s, text(limit))),
+      ).outputId,
+    ).toBe(outputId);
+    expect(
+      codeOf(() =>
+        client.validateOutputScope(
+          outputId,
+          edited(base, (s) => change(s, text(limit + 1))),
+        ),
+      ),
+    ).toBe("OUTPUT_SCOPE_MISMATCH");
+  });
+
+  it.each<[string, string]>([
+    ["the image bomb", imageDataUrl("png", pngBomb())],
+    ["a PNG cut short", imageDataUrl("png", pngBytes().subarray(0, 40))],
+    ["a PNG named a JPEG", imageDataUrl("jpeg", pngBytes())],
+    ["a logo 1025 pixels wide", imageDataUrl("png", pngBytes({ width: 1025, height: 1 }))],
+  ])("refuses %s as the logo before anything is sent", async (_case, logo) => {
+    const scope = edited(parentChecklist("1", "en"), (s) => (s.schoolHeader.schoolLogo = logo));
+    expect(await client.requestProtectedPdf({ outputId: "parent-checklist-record-1-en", frozenScope: scope })).toEqual({
+      ok: false,
+      code: "OUTPUT_SCOPE_MISMATCH",
+    });
+    expect(sent).toEqual([]);
+  });
+
   it("counts a learner born on the 20th one month younger on a report dated the 19th", () => {
     const base = summary();
     const withBirth = (reportDate: string, age: { years: number; months: number }) =>
@@ -391,11 +464,17 @@ describe("requestProtectedPdf", () => {
 
   it("sends a canonical text of exactly 240000 UTF-8 bytes and refuses one byte more", async () => {
     const base = childRecordV3();
+    // The padding is a list of texts, each within the longest text a scope may hold.
     const sized = (bytes: number, filler: string) => {
-      const empty = edited(base, (s) => (s.child.padding = ""));
-      const room = bytes - new TextEncoder().encode(client.canonical(empty)).length;
+      const length = (value: Scope) => new TextEncoder().encode(client.canonical(value)).length;
+      const chunk = filler.repeat(1000);
+      const padded = (count: number, last: string) => edited(base, (s) => (s.child.padding = [...Array(count).fill(chunk), last]));
+      let room = bytes - length(padded(0, ""));
+      const perChunk = new TextEncoder().encode(chunk).length + 3;
+      const count = Math.floor(room / perChunk);
+      room -= count * perChunk;
       const unit = new TextEncoder().encode(filler).length;
-      return edited(base, (s) => (s.child.padding = filler.repeat(Math.floor(room / unit)) + "a".repeat(room % unit)));
+      return padded(count, filler.repeat(Math.floor(room / unit)) + "a".repeat(room % unit));
     };
     for (const filler of ["a", "ñ"]) {
       const exact = sized(240000, filler);

@@ -6,10 +6,18 @@
  * at a time: the pending slot is the lock.
  */
 import { BEST_EFFORT_PROFILE_TEXTS } from "./kivo-parent-checklist-projection";
+import {
+  HEADER_TEXT_MAX_LENGTH,
+  ITEM_COMMENT_MAX_LENGTH,
+  NOTE_TEXT_MAX_LENGTH,
+  ONE_LINE_TEXT_MAX_LENGTH,
+  REPORT_NAME_MAX_LENGTH,
+} from "../contracts/kivo-text-limits";
 import type { OutputId } from "../contracts/kivo-output-ids";
 import { callHost, hostOffers, requestSlot } from "../shell/kivo-host-interface";
 import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, parseJsonRecord, statusOf, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { storedLogoImageAcceptable } from "../workspace/kivo-school-logo-image";
 import { canonicalJson } from "./kivo-canonical-json";
 import {
   DOMAIN_KEYS,
@@ -126,6 +134,37 @@ const isText = (value: unknown): value is string => typeof value === "string";
 const nonBlank = (value: unknown): boolean => !isBlank(value);
 const own = (value: PlainRecord, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
 
+// Text lengths: every text within what its form takes, so no scope is slow to lay out.
+const ONE_LINE = ONE_LINE_TEXT_MAX_LENGTH;
+const REPORT_NAME = REPORT_NAME_MAX_LENGTH;
+const HEADER_TEXT = HEADER_TEXT_MAX_LENGTH;
+const LONGEST_TEXT = Math.max(NOTE_TEXT_MAX_LENGTH, ITEM_COMMENT_MAX_LENGTH);
+
+/** A text of at most `limit` characters. */
+const textWithin = (value: unknown, limit: number): boolean => isText(value) && value.length <= limit;
+/** Where a kind leaves a field's shape to the renderer: its length only, when it is a text. */
+const lengthWithin = (value: unknown, limit: number): boolean => !isText(value) || value.length <= limit;
+const valuesWithin = (value: unknown, limit: number): boolean => !isPlainRecord(value) || Object.values(value).every((entry) => lengthWithin(entry, limit));
+
+/** No text anywhere in the scope, keys included, is longer than the longest a form takes; the logo has its own rule. */
+function textsWithin(scope: PlainRecord): boolean {
+  const pending: unknown[] = [scope];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (isText(value)) {
+      if (value.length > LONGEST_TEXT) return false;
+    } else if (Array.isArray(value)) {
+      for (const entry of value) pending.push(entry);
+    } else if (value !== null && typeof value === "object") {
+      for (const [key, entry] of Object.entries(value)) {
+        if (key.length > LONGEST_TEXT) return false;
+        if (key !== "schoolLogo") pending.push(entry);
+      }
+    }
+  }
+  return true;
+}
+
 function inAgeRange(value: unknown, recordId: OutputRecordId): boolean {
   const [low, high] = AGE_RANGES[recordId];
   return isWholeNumber(value) && value >= low && value <= high;
@@ -138,21 +177,34 @@ function checkChildRecord(scope: PlainRecord, output: OutputRow): void {
   ensure(nonBlank(scope.snapshotId));
   ensure(nonBlank(record(scope.child).id) && nonBlank(record(scope.class).id));
   ensure(!own(scope, "scores"));
+  const teacher = isPlainRecord(scope.teacher) ? scope.teacher : {};
+  const classInfo = isPlainRecord(scope.class) ? scope.class : {};
+  ensure(lengthWithin(teacher.reportName, REPORT_NAME) && lengthWithin(teacher.schoolName, HEADER_TEXT) && lengthWithin(teacher.schoolYear, HEADER_TEXT));
+  ensure(lengthWithin(classInfo.className, ONE_LINE) && lengthWithin(classInfo.level, ONE_LINE) && lengthWithin(classInfo.schoolYear, HEADER_TEXT));
+  ensure(valuesWithin(record(scope.child).profile, ONE_LINE));
+  const information = isPlainRecord(scope.additionalInformation) ? scope.additionalInformation : {};
+  ensure(lengthWithin(information.placeOfTest, ONE_LINE) && valuesWithin(information.notes, NOTE_TEXT_MAX_LENGTH));
   if (scope.schemaVersion === output.olderScopeSchema) {
     const assessment = record(scope.assessment);
     ensure(assessment.recordId === recordId && isCalendarDateText(assessment.assessmentDate));
-    record(scope.itemOutcomes);
+    ensure(lengthWithin(assessment.teacherName, REPORT_NAME));
+    const outcomes = record(scope.itemOutcomes);
+    for (const list of Object.values(outcomes)) {
+      if (Array.isArray(list)) ensure(list.every((outcome) => !isPlainRecord(outcome) || lengthWithin(outcome.comments, ITEM_COMMENT_MAX_LENGTH)));
+    }
     return;
   }
   ensure(scope.schemaVersion === output.scopeSchema);
   ensure(scope.recordId === recordId && nonBlank(scope.generatedAt));
-  record(scope.itemComments);
+  for (const list of Object.values(record(scope.itemComments))) {
+    if (Array.isArray(list)) ensure(list.every((comment) => lengthWithin(comment, ITEM_COMMENT_MAX_LENGTH)));
+  }
   const { evaluations } = scope;
   ensure(Array.isArray(evaluations) && evaluations.length > 0);
   for (const entry of evaluations as unknown[]) {
     const evaluation = record(entry);
     ensure(nonBlank(evaluation.evaluationId) && isCalendarDateText(evaluation.assessmentDate));
-    ensure(isWholeNumber(evaluation.ageMonths) && nonBlank(evaluation.teacherName));
+    ensure(isWholeNumber(evaluation.ageMonths) && nonBlank(evaluation.teacherName) && textWithin(evaluation.teacherName, REPORT_NAME));
     record(evaluation.itemOutcomes);
   }
 }
@@ -181,7 +233,7 @@ function checkParentChecklist(scope: PlainRecord, output: OutputRow): void {
   const child = exactRecord(scope.child, ["id", "profile"]);
   ensure(nonBlank(child.id));
   const profile = exactRecord(child.profile, [...PROFILE_TEXTS, ...BIRTH_PARTS]);
-  ensure(PROFILE_TEXTS.every((key) => isText(profile[key])));
+  ensure(PROFILE_TEXTS.every((key) => textWithin(profile[key], ONE_LINE)));
   ensure(["", "right", "left", "both", "not yet established"].includes(profile.handedness as string));
   ensure(["", "Yes", "No"].includes(profile.presentlyStudying as string));
   const birth = BIRTH_PARTS.map((key) => profile[key]);
@@ -190,16 +242,17 @@ function checkParentChecklist(scope: PlainRecord, output: OutputRow): void {
   );
 
   const teacher = exactRecord(scope.teacher, ["reportName", "schoolName"]);
-  ensure(isText(teacher.reportName) && isText(teacher.schoolName));
+  ensure(textWithin(teacher.reportName, REPORT_NAME) && textWithin(teacher.schoolName, HEADER_TEXT));
   const classInfo = exactRecord(scope.class, ["id", "className", "level", "schoolYear"]);
-  ensure(nonBlank(classInfo.id) && isText(classInfo.className) && isText(classInfo.level) && isText(classInfo.schoolYear));
+  ensure(nonBlank(classInfo.id) && textWithin(classInfo.className, ONE_LINE) && isText(classInfo.level) && textWithin(classInfo.schoolYear, HEADER_TEXT));
 
   const header = exactRecord(scope.schoolHeader, ["region", "division", "district", "schoolName", "schoolYear", "programLevel", "schoolType", "schoolLogo"]);
   ensure(Object.values(header).every(isText));
+  ensure(["region", "division", "district"].every((key) => textWithin(header[key], HEADER_TEXT)));
   ensure(["", "kindergarten", "cdc"].includes(header.programLevel as string) && header.programLevel === classInfo.level);
   ensure(["", "public", "private"].includes(header.schoolType as string));
   const logo = header.schoolLogo as string;
-  ensure(logo.length <= MAX_SCHOOL_LOGO_CHARS && (logo === "" || SCHOOL_LOGO.test(logo)));
+  ensure(logo.length <= MAX_SCHOOL_LOGO_CHARS && (logo === "" || (SCHOOL_LOGO.test(logo) && storedLogoImageAcceptable(logo))));
   ensure(header.schoolName === teacher.schoolName && header.schoolYear === classInfo.schoolYear);
 
   const { sessions } = scope;
@@ -213,7 +266,7 @@ function checkParentChecklist(scope: PlainRecord, output: OutputRow): void {
     previousColumn = column;
     ensure(session.date === "" || isCalendarDateText(session.date));
     ensure(session.ageMonths === null || inAgeRange(session.ageMonths, recordId));
-    ensure(isText(session.attributedTo));
+    ensure(textWithin(session.attributedTo, REPORT_NAME));
     const outcomes = exactRecord(session.outcomes, OUTCOME_KEYS[recordId]);
     ensure(Object.values(outcomes).every((value) => value === "checked" || value === "unchecked" || value === "blank"));
   }
@@ -228,14 +281,14 @@ function checkSummaryLearners(scope: PlainRecord, output: OutputRow): void {
   ensure(reportDate !== null);
 
   const classInfo = exactRecord(scope.class, ["id", "className", "schoolYear"]);
-  ensure(nonBlank(classInfo.id) && isText(classInfo.className) && isText(classInfo.schoolYear));
+  ensure(nonBlank(classInfo.id) && textWithin(classInfo.className, ONE_LINE) && textWithin(classInfo.schoolYear, HEADER_TEXT));
   const selection = exactRecord(scope.selection, ["classId", "recordId", "evaluationId", "assessmentDate"]);
   ensure(selection.classId === classInfo.id && (selection.recordId === "1" || selection.recordId === "2"));
   const recordId = selection.recordId as OutputRecordId;
   ensure(OUTPUT_EVALUATION_COLUMNS[recordId].includes(selection.evaluationId as string));
   ensure(isCalendarDateText(selection.assessmentDate));
   const signatories = exactRecord(scope.signatories, ["preparedByName", "notedByName"]);
-  ensure(nonBlank(signatories.preparedByName) && isText(signatories.notedByName));
+  ensure(nonBlank(signatories.preparedByName) && textWithin(signatories.preparedByName, REPORT_NAME) && textWithin(signatories.notedByName, ONE_LINE));
 
   const { learners } = scope;
   ensure(Array.isArray(learners) && learners.length > 0);
@@ -249,7 +302,7 @@ function checkSummaryLearners(scope: PlainRecord, output: OutputRow): void {
 
     const profile = exactRecord(learner.profile, ["childName", "birthYear", "birthMonth", "birthDay", "gender"]);
     const { birthYear: y, birthMonth: m, birthDay: d } = profile;
-    ensure(nonBlank(profile.childName) && (profile.gender === "M" || profile.gender === "F"));
+    ensure(nonBlank(profile.childName) && textWithin(profile.childName, ONE_LINE) && (profile.gender === "M" || profile.gender === "F"));
     ensure(isWholeNumber(y) && isWholeNumber(m) && isWholeNumber(d) && isRealCalendarDate(y as number, m as number, d as number));
 
     const age = exactRecord(learner.frozenAge, ["years", "months"]);
@@ -283,6 +336,7 @@ function validateOutputScope(outputId: unknown, frozenScope: unknown): OutputRow
   const output = OUTPUTS[outputId as string];
   if (!isPlainRecord(frozenScope) || !isDeepFrozen(frozenScope)) refuse("FROZEN_SCOPE_REQUIRED");
   const scope = frozenScope as PlainRecord;
+  ensure(textsWithin(scope));
   if (output.outputType === "parentChecklist") checkParentChecklist(scope, output);
   else if (output.outputType === "summaryLearners") checkSummaryLearners(scope, output);
   else checkChildRecord(scope, output);

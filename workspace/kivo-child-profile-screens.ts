@@ -4,6 +4,7 @@
  * birth-date lists, dependent fields, validation and save. An incomplete
  * profile is never saved, and a failed save puts everything back.
  */
+import { NOTE_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { openAssessmentContext } from "../assessment/kivo-assessment-context";
@@ -260,7 +261,9 @@ function buildProfileDialog(): HTMLDialogElement {
       "additionalSection",
       "Additional information",
       null,
-      TEXT_AREA_FIELDS.map(([name, label]) => textAreaField({ id: `child-${name}`, name, label, badge: "Optional", attributes: { maxlength: 2000 } })),
+      TEXT_AREA_FIELDS.map(([name, label]) =>
+        textAreaField({ id: `child-${name}`, name, label, badge: "Optional", attributes: { maxlength: NOTE_TEXT_MAX_LENGTH } }),
+      ),
     ),
     h("p", { class: "kv-status-line", id: IDS.status, role: "status" }, CHILD_TEXTS.cleared),
     h(

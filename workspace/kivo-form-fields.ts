@@ -6,6 +6,7 @@
  * Reading follows what a form would submit: a disabled control reads as the
  * empty text, a radio group as its checked value.
  */
+import { ONE_LINE_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { h, setText, type DomAttributes, type DomChild } from "../shell/kivo-dom";
 import { translateAppInterface } from "../language/kivo-interface-translation";
 
@@ -42,7 +43,7 @@ function describedBy(options: FieldOptions): DomAttributes {
 }
 
 /** Longest text a one-line field takes unless it says otherwise: a name's length, as the account name. */
-export const TEXT_FIELD_MAX_LENGTH = 120;
+export const TEXT_FIELD_MAX_LENGTH = ONE_LINE_TEXT_MAX_LENGTH;
 
 function box(name: string, ...children: (DomChild | DomChild[])[]): HTMLElement {
   return h("div", { class: "kv-field", "data-field": name }, ...children);

@@ -4,6 +4,7 @@
  * down; the first whose PNG data URL is a valid stored logo wins. An image
  * is never enlarged and keeps its aspect ratio.
  */
+import { pickedLogoImageAcceptable } from "./kivo-school-logo-image";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
 
 export const MAX_SCHOOL_LOGO_SOURCE_BYTES = 4 * 1024 * 1024;
@@ -89,6 +90,14 @@ async function decodeSchoolLogo(file: Blob): Promise<DecodedImage | null> {
   }
 }
 
+async function pickedImageAcceptable(file: Blob): Promise<boolean> {
+  try {
+    return pickedLogoImageAcceptable(new Uint8Array(await file.arrayBuffer()));
+  } catch {
+    return false;
+  }
+}
+
 /** Draws the image at the given size on a transparent canvas; "" when the canvas cannot be used. */
 function pngAt(image: CanvasImageSource, canvas: HTMLCanvasElement, width: number, height: number): string {
   canvas.width = width;
@@ -108,12 +117,15 @@ function pngAt(image: CanvasImageSource, canvas: HTMLCanvasElement, width: numbe
 
 /**
  * Checks and reduces a picked file. Never throws: a wrong type, an empty or
- * too large file and an image that does not decode give
+ * too large file, a header that is not a PNG or JPEG or declares too large a
+ * picture, and an image that does not decode give
  * "SCHOOL_LOGO_INVALID"; one that no size brings under the stored limit
  * gives "SCHOOL_LOGO_TOO_COMPLEX".
  */
 export async function normalizeSchoolLogoFile(file: Blob | null | undefined, source: SchoolLogoSource): Promise<SchoolLogoResult> {
   if (!file || !acceptableSchoolLogoFile(file, source)) return { ok: false, code: "SCHOOL_LOGO_INVALID" };
+  // The header first: a small file may declare a picture that no decoder should be asked to hold.
+  if (!(await pickedImageAcceptable(file))) return { ok: false, code: "SCHOOL_LOGO_INVALID" };
   const decoded = await decodeSchoolLogo(file);
   if (!decoded) return { ok: false, code: "SCHOOL_LOGO_INVALID" };
   try {

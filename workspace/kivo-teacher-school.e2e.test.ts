@@ -12,6 +12,7 @@ import {
   workspace,
   workspaceText,
 } from "./testing/kivo-workspace-screens-fixtures";
+import { jpegBytes, pngBomb } from "./testing/kivo-logo-image-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -179,6 +180,35 @@ describe("the school logo", () => {
     const drafted = await draft(page);
     if (status === ACCEPTED) expect(drafted).toMatchObject({ width: 300, height: 200 });
     else expect(drafted).toBeNull();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  // The bomb's header declares 60000 × 60000 pixels: read before decoding, it is refused without the decoder seeing it.
+  it.each([
+    ["an image bomb", "file", pngBomb(), "Choose a PNG or JPEG school logo up to 4 MB."],
+    [
+      "a camera photo declaring 65535 × 65535 pixels",
+      "camera",
+      jpegBytes({ width: 65535, height: 65535 }),
+      "Take a clear photo of the school logo and try again.",
+    ],
+    ["bytes that are no image", "file", new Uint8Array(64).fill(7), "Choose a PNG or JPEG school logo up to 4 MB."],
+  ] as const)("refuses %s by its header", async (_case, input, bytes, status) => {
+    const { page, errors } = await openWorkspace(session, null);
+    await openTeacherForm(page);
+    await page.evaluate(
+      ({ input, bytes, type }) => {
+        const target = document.getElementById(input === "camera" ? "schoolLogoCamera" : "schoolLogoFile") as HTMLInputElement;
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(bytes)], "logo", { type }));
+        target.files = transfer.files;
+        target.dispatchEvent(new Event("change", { bubbles: true }));
+      },
+      { input, bytes: Array.from(bytes), type: input === "camera" ? "image/jpeg" : "image/png" },
+    );
+    await expect.poll(() => logoStatus(page)).toBe(status);
+    expect(await draft(page)).toBeNull();
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -5,7 +5,9 @@ import { createServer, type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { createPrivateKey, generateKeyPairSync } from "node:crypto";
+import { deflateSync } from "node:zlib";
 import { parentChecklistScope, recordScope, summaryScope } from "../../gateway/testing/kivo-gateway-test-scopes";
+import { imageDataUrl, pngBomb, pngBytes } from "../../workspace/testing/kivo-logo-image-fixtures";
 import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { SIGNING_KEY_FILE } from "../../gateway/kivo-output-gateway-server";
 import { canonicalJson } from "../../outputs/kivo-canonical-json";
@@ -288,6 +290,24 @@ describe("with the embedded gateway", () => {
       const bytes = readFileSync(path.join(fixture.runtime.settings.dataDir, file));
       expect(bytes.includes(Buffer.from("Maria Santos"))).toBe(false);
     }
+  });
+
+  // Each logo below once ended the host's process inside the PDF library.
+  it("answers INVALID for an image bomb or a broken logo, keeps nothing, and serves the next request", async () => {
+    const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, protectedOutputHostModule], { argv: ["--test-account", "t1"] });
+    open.push(fixture);
+    const brokenStream = deflateSync(new Uint8Array(18));
+    brokenStream[3] ^= 0xff;
+    for (const logo of [imageDataUrl("png", pngBomb()), imageDataUrl("png", pngBytes({ imageData: brokenStream }))]) {
+      const scope = canonicalJson(parentChecklistScope("1", "en", ["1st"], { logo }), "SCOPE_CANONICALIZATION_INVALID");
+      expect((await requestAndWait(fixture, "parent-checklist-record-1-en", scope)).at(-1)).toEqual([
+        "KIVOProtectedPdfClient.receiveProtectedOutput",
+        JSON.stringify({ status: "INVALID" }),
+      ]);
+    }
+    expect(historyOf(fixture)).toEqual([]);
+    const good = canonicalJson(parentChecklistScope("1", "en", ["1st"]), "SCOPE_CANONICALIZATION_INVALID");
+    expect((await requestAndWait(fixture, "parent-checklist-record-1-en", good)).at(-1)).toEqual(["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]);
   });
 
   it("saves every output kind under its own file name", async () => {

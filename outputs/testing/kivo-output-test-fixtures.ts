@@ -61,3 +61,6 @@ export function checkedCounts(record: ChecklistRecord, column: string): Record<s
   for (const domain of record.domains) counts[domain.id.replace(/-/g, "_")] = domain.items.filter((item) => item.marks[column] === "checked").length;
   return counts;
 }
+
+/** A whole 1×1 PNG, as a stored school logo. */
+export const ONE_PIXEL_PNG = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
