@@ -26,12 +26,15 @@ import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklis
 import { protectedOutputConnection } from "./kivo-pdf-availability";
 import { buildPdfHistoryCard, renderPdfHistory } from "./kivo-pdf-history-screen";
 import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "./kivo-protected-pdf-client";
-import { buildFrozenSummaryLearnersProjection, SUMMARY_LEARNERS_SCHEMA } from "./kivo-summary-learners-projection";
+import { buildFrozenSummaryLearnersProjection, SummaryBuildError, SUMMARY_LEARNERS_SCHEMAS, SUMMARY_SCHOOL_FIELDS } from "./kivo-summary-learners-projection";
+import { childDisplayName } from "../workspace/kivo-class-reports";
+import { calendarDateParts } from "./kivo-output-values";
 
 export const REPORT_CENTRE_IDS = Object.freeze({
   status: "exportPreflightStatus",
   summaryStatus: "summaryOutputStatus",
   summaryButton: "generateSummaryLearnersPdf",
+  summaryProfile: "summaryLearnerProfile",
 });
 
 export const REPORT_TEXTS = Object.freeze({
@@ -50,6 +53,17 @@ export const REPORT_TEXTS = Object.freeze({
   failed: "The selected PDF could not be prepared. No PDF was saved.",
   summaryInitial: "Choose a Record, evaluation, and assessment date before preparing the PDF.",
   summaryNotSaved: "Summary report details were not saved on this phone.",
+  summaryNoName: "A learner of this class has no name in the profile, so the Summary of Learners cannot be prepared.",
+  unnamedProfile: "Open this learner’s profile",
+});
+
+/** What a learner's profile lacks for the summary, by what is wrong; `{name}` is the child's name. */
+const SUMMARY_PROBLEM_TEXTS = Object.freeze({
+  birth: "{name} has no date of birth in the profile, so the Summary of Learners cannot be prepared.",
+  bornLater: "{name}’s date of birth is after the report date, so the Summary of Learners cannot be prepared. Check it in the profile.",
+  sex: "{name} has no sex recorded in the profile, so the Summary of Learners cannot be prepared.",
+  age: "{name} is 6 years or older on the report date, so the Summary of Learners cannot be prepared. Check the date of birth in the profile, or move the child to another class.",
+  open: "Open {name}’s profile",
 });
 
 export function belowMinimumText(sum: number, minimum: number): string {
@@ -95,14 +109,25 @@ export function isRequestPending(): boolean {
   return protectedOutputRequestPending;
 }
 
-function setStatus(id: string, text: string, state: StatusState): void {
+function setStatus(id: string, text: string, state: StatusState, problem: SummaryProblem | null = null): void {
   const line = byId(id);
   if (!line) return;
+  if (id === REPORT_CENTRE_IDS.summaryStatus) showSummaryProfileLink(problem);
   line.textContent = text;
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
   // Statuses also change between renders (taps, host answers): translate the new text too.
   if (page.workspace.assessmentLanguage === "fil") translateAppInterface();
+}
+
+/** The way to the child's profile below the summary's status line, shown only with the problem it answers. */
+function showSummaryProfileLink(problem: SummaryProblem | null): void {
+  const link = byId(REPORT_CENTRE_IDS.summaryProfile);
+  if (!link) return;
+  link.hidden = problem === null;
+  link.textContent = problem ? problem.action : "";
+  if (problem) link.setAttribute("data-edit-child", problem.childId);
+  else link.removeAttribute("data-edit-child");
 }
 
 function statusLineOf(outputId: string): string {
@@ -168,6 +193,7 @@ export function localReportGeneratedDate(now: Date = new Date()): string {
   return `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** A null date (all dates of the evaluation) is written as null, so it never meets a date's key. */
 export function summarySelectionKey(selection: SummarySelection): string {
   return JSON.stringify([selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate]);
 }
@@ -175,14 +201,54 @@ export function summarySelectionKey(selection: SummarySelection): string {
 function completeSummarySelection(): SummarySelection | null {
   const selection = selectedSummaryScope();
   if (!selection) return null;
-  const parts = [selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate];
+  const parts = [selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate ?? "all"];
   return parts.every((part) => typeof part === "string" && part.trim() !== "") ? selection : null;
 }
 
+// A summary stored before the school record came (v2) is still the one frozen for its selection: it is sent as it was.
 function storedSummaryProjection(key: string): unknown {
   const stored = Object.prototype.hasOwnProperty.call(page.workspace.frozenSummaryOutputs, key) ? page.workspace.frozenSummaryOutputs[key] : null;
-  if (!stored || typeof stored !== "object" || (stored as { schema?: unknown }).schema !== SUMMARY_LEARNERS_SCHEMA) return null;
+  if (!stored || typeof stored !== "object" || !SUMMARY_LEARNERS_SCHEMAS.includes((stored as { schema?: unknown }).schema as string)) return null;
   return deepFreeze(stored);
+}
+
+/** The school as the teacher and school profile records it; a field not recorded is empty. */
+function summarySchool(): Record<string, unknown> {
+  const profile = page.workspace.teacherProfile as unknown as Record<string, unknown>;
+  return Object.fromEntries(SUMMARY_SCHOOL_FIELDS.map((field) => [field, Object.prototype.hasOwnProperty.call(profile, field) ? profile[field] : ""]));
+}
+
+/** A learner whose profile stops the summary, with what to tell the teacher. */
+export interface SummaryProblem {
+  readonly childId: string;
+  readonly text: string;
+  readonly action: string;
+}
+
+function summaryProblem(error: unknown, reportDate: string): SummaryProblem | null {
+  if (!(error instanceof SummaryBuildError) || error.childId === null) return null;
+  const child = page.workspace.children.find((item) => item.id === error.childId);
+  if (!child) return null;
+  const profile = (child.profile ?? {}) as Record<string, unknown>;
+  const named = typeof profile.childName === "string" && profile.childName.trim() !== "";
+  const name = childDisplayName(child);
+  const action = named ? templateText(SUMMARY_PROBLEM_TEXTS.open, { name }) : REPORT_TEXTS.unnamedProfile;
+  const say = (pattern: string) => ({ childId: child.id, text: templateText(pattern, { name }), action });
+  if (error.code === "SUMMARY_ROSTER_GENDER_REQUIRED") return say(SUMMARY_PROBLEM_TEXTS.sex);
+  if (error.code === "SUMMARY_ROSTER_AGE_REQUIRED") return say(SUMMARY_PROBLEM_TEXTS.age);
+  if (error.code !== "SUMMARY_ROSTER_IDENTITY_REQUIRED") return null;
+  if (!named) return { childId: child.id, text: REPORT_TEXTS.summaryNoName, action };
+  const [year, month, day] = ["birthYear", "birthMonth", "birthDay"].map((field) => String(profile[field] ?? "").trim());
+  const birth = `${year.padStart(4, "0")}-${month.padStart(2, "0")}-${day.padStart(2, "0")}`;
+  if (!calendarDateParts(birth)) return say(SUMMARY_PROBLEM_TEXTS.birth);
+  return birth > reportDate ? say(SUMMARY_PROBLEM_TEXTS.bornLater) : null;
+}
+
+/** The learner whose profile stopped the last summary build, until the next one. */
+let lastSummaryProblem: SummaryProblem | null = null;
+
+export function summaryBuildProblem(): SummaryProblem | null {
+  return lastSummaryProblem;
 }
 
 function selectedClass(selection: SummarySelection): ClassRecord | null {
@@ -195,6 +261,7 @@ function selectedClass(selection: SummarySelection): ClassRecord | null {
  * them. A failed build or save leaves both collections as they were.
  */
 export function freezeSummaryLearnersOutput(): unknown {
+  lastSummaryProblem = null;
   const selection = completeSummarySelection();
   const classInfo = selection ? selectedClass(selection) : null;
   if (!selection || !classInfo) return null;
@@ -204,6 +271,7 @@ export function freezeSummaryLearnersOutput(): unknown {
 
   let projection: unknown = null;
   let built = true;
+  const reportGeneratedDate = localReportGeneratedDate();
   const answer = commit((w) => {
     try {
       freezeSummarySelectedAssessments(selection, classInfo);
@@ -212,10 +280,12 @@ export function freezeSummaryLearnersOutput(): unknown {
         children: w.children.filter((child) => child.classId === classInfo.id),
         frozenAssessmentOutputs: w.frozenAssessmentOutputs,
         selection,
-        reportGeneratedDate: localReportGeneratedDate(),
+        reportGeneratedDate,
+        school: summarySchool(),
         signatories: { preparedByName: w.teacherProfile.reportName, notedByName: w.teacherProfile.schoolHead ?? "" },
       });
-    } catch {
+    } catch (error) {
+      lastSummaryProblem = summaryProblem(error, reportGeneratedDate);
       built = false;
       return false;
     }
@@ -290,7 +360,8 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
   let scope = protectedOutputScope(outputId);
   if (!scope && outputId === SUMMARY) scope = freezeSummaryLearnersOutput();
   if (!scope) {
-    setStatus(line, noScopeText(outputId), "error");
+    const problem = outputId === SUMMARY ? lastSummaryProblem : null;
+    setStatus(line, problem ? problem.text : noScopeText(outputId), "error", problem);
     return;
   }
   if (protectedOutputRequestPending) {
@@ -379,6 +450,7 @@ export function buildSummaryOutputControl(): HTMLElement {
       "Generate Summary Learners PDF",
     ),
     h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.summaryStatus, role: "status", "aria-live": "polite" }, REPORT_TEXTS.summaryInitial),
+    h("button", { type: "button", class: "kv-button kv-secondary", id: REPORT_CENTRE_IDS.summaryProfile, hidden: "" }),
   );
 }
 
