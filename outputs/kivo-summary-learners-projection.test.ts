@@ -106,7 +106,7 @@ describe("the summary of learners projection", () => {
       region: "Region I",
       division: "Ilocos Norte",
       district: 7,
-      schoolType: "public",
+      schoolType: " public ",
       extra: "x",
     };
     const projection = S.buildFrozenSummaryLearnersProjection(summaryInput({ school })) as any;
@@ -118,6 +118,11 @@ describe("the summary of learners projection", () => {
       district: "",
       schoolType: "public",
     });
+  });
+
+  it("leaves out a school type the checks do not know", () => {
+    const projection = S.buildFrozenSummaryLearnersProjection(summaryInput({ school: { schoolType: "Public" } })) as any;
+    expect(projection.school.schoolType).toBe("");
   });
 
   it("with all dates takes each child's session on the child's own recorded date, and only that one", () => {

@@ -184,6 +184,8 @@ function schoolRecord(given: unknown): Record<(typeof SUMMARY_SCHOOL_FIELDS)[num
     const value = ownValue(given, field);
     school[field] = typeof value === "string" ? value.trim() : "";
   }
+  // A type the checks do not know would make a stored summary unsendable: it is left out instead.
+  if (school.schoolType !== "public" && school.schoolType !== "private") school.schoolType = "";
   return school;
 }
 
