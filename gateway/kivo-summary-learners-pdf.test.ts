@@ -34,7 +34,7 @@ describe("Summary of Learners", async () => {
   it("computes a learner's scores from the raw scores and the age at assessment, printed beside the age on the report date", () => {
     expect(all).toContain("No. Name of learner Sex Date of birth Date assessed Age when assessed Age on report date GM FM SH RL EL C SE");
     expect(all).toContain(
-      "11 Maria Santos 11 F Nov 20, 2021 Sep 1, 2026 4y 2m 4y 10m 11 / 10 9 / 10 24 / 11 4 / 9 8 / 11 17 / 13 22 / 11 75 104 Average overall development",
+      "11 Maria Santos 11 F Nov 20, 2021 Sep 1, 2026 4y 2m 4y 10m 11/10 9/10 24/11 4/9 8/11 17/13 22/11 75 104 Average overall development",
     );
   });
 
@@ -46,10 +46,10 @@ describe("Summary of Learners", async () => {
 
   it("says below or above the table for a sum outside it, and still prints the whole class", () => {
     expect(all).toContain(
-      "1 Maria Santos 1 F Jan 20, 2021 Sep 1, 2026 5y 0m 5y 8m 0 / 1 0 / 1 0 / 1 0 / 1 0 / 2 0 / 1 0 / 1 8 Below the table (sum under 29) Suggest significant delay in overall development",
+      "1 Maria Santos 1 F Jan 20, 2021 Sep 1, 2026 5y 0m 5y 8m 0/1 0/1 0/1 0/1 0/2 0/1 0/1 8 Below the table (sum under 29) Suggest significant delay in overall development",
     );
     expect(all).toMatch(
-      /2 Jose Santos 2 M Feb 20, 2021 Sep 1, 2026 3y 4m 5y 7m 13 \/ \d+ 11 \/ \d+ 27 \/ \d+ 5 \/ \d+ 8 \/ \d+ 21 \/ \d+ 24 \/ \d+ \d+ Above the table \(sum over 98\) Suggest highly advanced development/,
+      /2 Jose Santos 2 M Feb 20, 2021 Sep 1, 2026 3y 4m 5y 7m 13\/\d+ 11\/\d+ 27\/\d+ 5\/\d+ 8\/\d+ 21\/\d+ 24\/\d+ \d+ Above the table \(sum over 98\) Suggest highly advanced development/,
     );
   });
 
@@ -82,13 +82,11 @@ describe("the class picture at the foot", () => {
     const all = pdf.flows.join(" ");
     expect(all).toContain("7 Carmela Santos 7 F Oct 1, 2023 — — 3y 0m Assessed with Record 1");
     expect(all).toContain(
-      "Class picture Standard Score Interpretation Learners " +
-        "37–69 Suggest significant delay in overall development 1 " +
-        "70–79 Suggest slight delay in overall development 1 " +
-        "80–119 Average overall development 2 " +
-        "120–129 Suggests slightly advanced development 1 " +
-        "130–138 Suggest highly advanced development 0 " +
-        "Learners on this list 7 Assessed with Record 2 5 Assessed with Record 1 1 Not yet assessed 1",
+      "Class picture · learners by Standard Score " +
+        "37–69 Suggest significant delay in overall development 70–79 Suggest slight delay in overall development " +
+        "80–119 Average overall development 120–129 Suggests slightly advanced development 130–138 Suggest highly advanced development " +
+        "Assessed with Record 2 Assessed with Record 1 Not yet assessed Learners on this list " +
+        "1 1 2 1 0 5 1 1 7",
     );
   });
 });
@@ -112,7 +110,7 @@ describe("Summary of Learners of the older v2 form", () => {
     expect(pdf.flows[0]).toContain("Summary of Learners Class Kinder A · School year 2025–2026 Record Child’s Record 2");
     expect(all).not.toMatch(/Region|Division|District|School ID/);
     expect(all).toMatch(/1 Maria Santos 1 F Jan 20, 2021 Sep 1, 2026 5y 0m 5y 8m /);
-    expect(all).toContain("Learners on this list 3 Assessed with Record 2 3 Assessed with Record 1 0 Not yet assessed 0");
+    expect(all).toContain("Not yet assessed Learners on this list 0 3 0 0 0 3 0 0 3");
   });
 });
 
@@ -131,7 +129,7 @@ describe("Summary of Learners of a full class", () => {
       expect(at, `learner ${ordinal}`).toBeGreaterThan(from);
       from = at;
     }
-    expect(all).toContain("Learners on this list 45 Assessed with Record 2 36 Assessed with Record 1 0 Not yet assessed 9");
+    expect(all).toContain("Not yet assessed Learners on this list 0 36 0 0 0 36 0 9 45");
     expect(all).toContain("Noted by");
   });
 });

@@ -207,19 +207,19 @@ export async function renderSummaryLearners(_output: OutputRow, scope: PlainReco
 
   // One line a learner: the interpretation's longest band label fits its column, a long name wraps.
   const scoreWidth = 28;
-  const interpretationWidth = 150;
-  const fixed = 18 + 20 + 54 + 54 + 48 + 48 + scoreWidth * DOMAIN_KEYS.length + 32 + 50 + interpretationWidth;
+  const interpretationWidth = 166;
+  const fixed = 18 + 20 + 55 + 55 + 44 + 44 + scoreWidth * DOMAIN_KEYS.length + 32 + 48 + interpretationWidth;
   const columns: Column[] = [
     { width: 18, align: "center" },
     { width: flow.width - fixed },
     { width: 20, align: "center" },
-    { width: 54 },
-    { width: 54 },
-    { width: 48, align: "center" },
-    { width: 48, align: "center" },
+    { width: 55 },
+    { width: 55 },
+    { width: 44, align: "center" },
+    { width: 44, align: "center" },
     ...DOMAIN_KEYS.map(() => ({ width: scoreWidth, align: "center" as const })),
     { width: 32, align: "center" },
-    { width: 50, align: "center" },
+    { width: 48, align: "center" },
     { width: interpretationWidth },
   ];
   const header: Cell[][] = [
@@ -246,7 +246,7 @@ export async function renderSummaryLearners(_output: OutputRow, scope: PlainReco
     }
     const { raw, scores, date, age } = row.session;
     const when = [cell(date), cell(age), cell(row.age)];
-    const domainCells = DOMAIN_KEYS.map((key) => cell(scores ? `${raw[key]} / ${scores.scaled[key]}` : String(raw[key]), { align: "center" }));
+    const domainCells = DOMAIN_KEYS.map((key) => cell(scores ? `${raw[key]}/${scores.scaled[key]}` : String(raw[key]), { align: "center" }));
     if (!scores) return [...identity, ...when, ...domainCells, cell("—"), cell("No conversion for this age", { span: 2 })];
     return [
       ...identity,
@@ -261,58 +261,59 @@ export async function renderSummaryLearners(_output: OutputRow, scope: PlainReco
   flow.gap(6);
   const legend = DOMAIN_KEYS.map((key, index) => `${ABBREVIATIONS[key]} ${record.domains[index].name}`).join(" · ");
   flow.paragraph(
-    `Each domain shows raw score / Scaled Score. ${legend}. Scaled and Standard Scores from the official tables for each learner’s age when assessed ` +
+    `Each domain shows raw score/Scaled Score. ${legend}. Scaled and Standard Scores from the official tables for each learner’s age when assessed ` +
       "(years and completed months, each month counted as 30 days); the age on the report date in years and calendar months.",
     { size: 6.5, color: MUTED },
   );
-  // The foot: the class picture on the left, the signatures beside it, kept on one page together.
+  // The foot: the class picture, with the signatures beside it, kept on one page together.
   const top = classPictureTable(flow, recordId, classPicture(recordId, rows));
-  const blockWidth = 180;
+  const blockWidth = 108; // the class picture leaves room for two of these
   const signature = (label: string, name: string, x: number, y: number) => {
     canvas.text(label, x, y, blockWidth, { size: 7.5, color: MUTED });
     const nameBlock = canvas.clamped(name || " ", { face: "bold", size: 9 }, blockWidth, 2);
-    canvas.draw(nameBlock, x, y + 30, blockWidth, "center");
-    const lineY = y + 30 + nameBlock.height + 1;
+    canvas.draw(nameBlock, x, y + 26, blockWidth, "center");
+    const lineY = y + 26 + nameBlock.height + 1;
     canvas.line(x, lineY, x + blockWidth, lineY, { color: RULE, lineWidth: 0.7 });
     canvas.text("Signature over printed name", x, lineY + 2, blockWidth, { size: 6.5, color: MUTED }, "center");
     return lineY + 14;
   };
   const right = flow.left + flow.width - blockWidth;
-  const prepared = signature("Prepared by", field(signatories, "preparedByName"), right - blockWidth - 40, top + 24);
-  const noted = signature("Noted by", field(signatories, "notedByName"), right, top + 24);
+  const prepared = signature("Prepared by", field(signatories, "preparedByName"), right - blockWidth - 16, top);
+  const noted = signature("Noted by", field(signatories, "notedByName"), right, top);
   flow.y = Math.max(flow.y, prepared, noted);
   return canvas.finish((page, pages) => `Summary of Learners · Page ${page} of ${pages}`);
 }
 
 /**
- * The class picture at the foot, kept on one page: the count of learners per
- * band, then who is assessed and who is not yet. Gives the table's top.
+ * The class picture at the foot, as the division's report asks for it: the
+ * learners in each Standard Score band across, then those assessed with each
+ * record, not yet assessed and all of them. Gives the table's top.
  */
 function classPictureTable(flow: Flow, recordId: OutputRecordId, picture: ClassPicture): number {
   const other = recordId === "1" ? "2" : "1";
-  const rows: Cell[][] = picture.bands.map(({ band, count }) => [
-    cell(`${band.min}–${band.max}`, { align: "center" }),
-    cell(band.label),
-    cell(String(count), { align: "center", style: { face: "bold", size: 8 } }),
-  ]);
-  if (picture.withoutBand > 0)
-    rows.push([cell("—", { align: "center" }), cell("Assessed, no Standard Score"), cell(String(picture.withoutBand), { align: "center" })]);
-  const totals: [string, number][] = [
-    ["Learners on this list", picture.assessed + picture.otherRecord + picture.notYetAssessed],
-    [`Assessed with Record ${recordId}`, picture.assessed],
-    [`Assessed with Record ${other}`, picture.otherRecord],
-    ["Not yet assessed", picture.notYetAssessed],
-  ];
-  for (const [label, count] of totals)
-    rows.push([cell(""), cell(label, { style: { face: "bold", size: 7.5 } }), cell(String(count), { align: "center", style: { face: "bold", size: 8 } })]);
-  const columns: Column[] = [{ width: 60 }, { width: 230 }, { width: 60 }];
-  // The whole table stays with its heading: a two-line header, then one line a row.
-  const rowHeight = 8 * LINE_HEIGHT + 2 * CELL_PADDING + 1;
+  const small = { face: "bold" as const, size: 6.5 };
+  const columns: Column[] = [];
+  const heads: Cell[] = [];
+  const counts: Cell[] = [];
+  // As wide as leaves room for the two signatures beside it.
+  const width = Math.min(56, (flow.width - 2 * 108 - 16 - 24) / (picture.bands.length + (picture.withoutBand > 0 ? 1 : 0) + 4));
+  const add = (label: string, count: number) => {
+    columns.push({ width, align: "center" });
+    heads.push(head(label, { align: "center", style: small }));
+    counts.push(cell(String(count), { align: "center", style: { face: "bold", size: 9 } }));
+  };
+  for (const { band, count } of picture.bands) add(`${band.min}–${band.max} ${band.label}`, count);
+  if (picture.withoutBand > 0) add("Assessed, no Standard Score", picture.withoutBand);
+  add(`Assessed with Record ${recordId}`, picture.assessed);
+  add(`Assessed with Record ${other}`, picture.otherRecord);
+  add("Not yet assessed", picture.notYetAssessed);
+  add("Learners on this list", picture.assessed + picture.otherRecord + picture.notYetAssessed);
+  // The table stays with its heading: a header of up to six lines, one row of counts.
+  const headerHeight = 6 * 6.5 * LINE_HEIGHT + 2 * CELL_PADDING;
+  const countHeight = 9 * LINE_HEIGHT + 2 * CELL_PADDING + 1;
   flow.gap(8);
-  flow.heading("Class picture", { face: "bold", size: 9 }, 26 + rows.length * rowHeight);
+  flow.heading("Class picture · learners by Standard Score", { face: "bold", size: 9 }, headerHeight + countHeight);
   const top = flow.y;
-  flow.table(columns, [[head("Standard Score", { align: "center" }), head("Interpretation"), head("Learners", { align: "center" })]], rows, {
-    keepWithHeader: rows.length * rowHeight,
-  });
+  flow.table(columns, [heads], [counts], { keepWithHeader: countHeight });
   return top;
 }

@@ -401,9 +401,9 @@ describe("protected PDFs on the desktop host", () => {
     // The school header comes from the teacher and school profile; fields it does not record stay blank.
     expect(sheet).toContain("Summary of Learners Public school Region Division District School Sampaguita Elementary School School ID School year");
     expect(sheet).toContain("Class Sampaguita Record Child’s Record 2");
-    expect(sheet).toMatch(/1 Maricel Bautista .* \d+y \d+m 5y 0m( \d+ \/ \d+){7} \d+ \d+ /);
+    expect(sheet).toMatch(/1 Maricel Bautista .* \d+y \d+m 5y 0m( \d+\/\d+){7} \d+ \d+ /);
     expect(sheet).toMatch(/2 Ben Reyes .* For follow-up/);
-    expect(sheet).toContain("Learners on this list 2 Assessed with Record 2 1 Assessed with Record 1 0 Not yet assessed 1");
+    expect(sheet).toContain("Not yet assessed Learners on this list 1 0 0 0 0 1 0 1 2");
 
     // Maricel's marks change; the second press sends what was frozen for this selection.
     await page.locator('[data-nav-view="home"]').click();
