@@ -81,7 +81,7 @@ function learnerRows(recordId: OutputRecordId, learners: readonly unknown[], cho
 }
 
 /** The class picture the school head copies: learners per Standard Score band, and who is not assessed with this record yet. */
-export interface ClassPicture {
+interface ClassPicture {
   readonly bands: readonly { readonly band: InterpretationBand; readonly count: number }[];
   /** Assessed, but with no Standard Score: a sum the table gives none for, or an age outside its bands. */
   readonly withoutBand: number;
@@ -92,7 +92,7 @@ export interface ClassPicture {
 
 const sameBand = (a: InterpretationBand, b: InterpretationBand) => a.min === b.min && a.max === b.max;
 
-export function classPicture(recordId: OutputRecordId, rows: readonly LearnerRow[]): ClassPicture {
+function classPicture(recordId: OutputRecordId, rows: readonly LearnerRow[]): ClassPicture {
   // A sum outside the table is counted in the band its row prints.
   const bands = interpretationBands(recordId).standard.map((band) => ({
     band,
