@@ -160,6 +160,32 @@ describe("the summary of learners output", () => {
     expect(Object.keys(page.workspace.frozenSummaryOutputs)).toEqual(['["class-a","2","1st Eval",null]']);
   });
 
+  it("with all dates, keeps the stored summary while the evaluation's dated sessions stand, and makes a new one when a child is assessed since", async () => {
+    const unfinished = page.workspace.children[2];
+    for (const domain of unfinished.assessments["2"].domains) domain.items[0].marks["1st Eval"] = "unscored";
+    chooseSummaryEvaluation("2:1st Eval");
+    applySummaryDateDefault(["2026-09-30", "2026-10-01"]);
+    const first = await generateSummary();
+    expect(JSON.parse(first).learners.map((learner: { status: string }) => learner.status)).toEqual([
+      "completed-selected-session",
+      "completed-selected-session",
+      "follow-up-needed",
+    ]);
+
+    // Marks of an assessed child change: the same summary is sent, nothing saved again.
+    for (const domain of page.workspace.children[0].assessments["2"].domains) domain.items[0].marks["1st Eval"] = "checked";
+    const saves = storage.save.mock.calls.length;
+    expect(await generateSummary()).toBe(first);
+    expect(storage.save.mock.calls.length).toBe(saves);
+
+    // The third child finishes on a later day: the summary of all dates now lists her.
+    for (const domain of unfinished.assessments["2"].domains) domain.items[0].marks["1st Eval"] = "checked";
+    unfinished.assessmentMeta = { "2:1st Eval": { date: "2026-10-14", teacherName: "", history: [] } };
+    const later = JSON.parse(await generateSummary());
+    expect(later.learners[2].selectedSession.assessmentDate).toBe("2026-10-14");
+    expect(Object.keys(page.workspace.frozenSummaryOutputs)).toEqual(['["class-a","2","1st Eval",null]']);
+  });
+
   it.each<[string, Record<string, string>, string, string]>([
     [
       "no date of birth",

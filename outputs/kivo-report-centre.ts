@@ -27,7 +27,7 @@ import { protectedOutputConnection } from "./kivo-pdf-availability";
 import { buildPdfHistoryCard, renderPdfHistory } from "./kivo-pdf-history-screen";
 import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "./kivo-protected-pdf-client";
 import { buildFrozenSummaryLearnersProjection, SummaryBuildError, SUMMARY_LEARNERS_SCHEMAS, SUMMARY_SCHOOL_FIELDS } from "./kivo-summary-learners-projection";
-import { childDisplayName } from "../workspace/kivo-class-reports";
+import { assessmentSnapshots, childDisplayName } from "../workspace/kivo-class-reports";
 import { calendarDateParts } from "./kivo-output-values";
 
 export const REPORT_CENTRE_IDS = Object.freeze({
@@ -205,10 +205,34 @@ function completeSummarySelection(): SummarySelection | null {
   return parts.every((part) => typeof part === "string" && part.trim() !== "") ? selection : null;
 }
 
+/**
+ * With all dates the evaluation may still be going on: its stored summary
+ * stands while the class's completed, dated sessions of the evaluation are
+ * exactly the ones it lists. A child assessed (or re-dated) since, or a
+ * changed roster, gets a new summary; marks changed in between do not.
+ */
+function storedSummaryStands(stored: Record<string, unknown>, selection: SummarySelection): boolean {
+  if (selection.assessmentDate !== null) return true;
+  const children = page.workspace.children.filter((child) => child.classId === selection.classId);
+  const learners = Array.isArray(stored.learners) ? (stored.learners as { childId?: unknown; selectedSession?: { assessmentDate?: unknown } | null }[]) : [];
+  if (learners.length !== children.length) return false;
+  const evaluation = `${selection.recordId}:${selection.evaluationId}`;
+  const completed = new Map(
+    assessmentSnapshots(children)
+      .filter((row) => row.evaluationId === evaluation && row.assessmentDate !== "" && row.marked === row.total)
+      .map((row) => [row.childId, row.assessmentDate]),
+  );
+  return learners.every(
+    (learner, index) =>
+      learner.childId === children[index].id && (learner.selectedSession?.assessmentDate ?? null) === (completed.get(children[index].id) ?? null),
+  );
+}
+
 // A summary stored before the school record came (v2) is still the one frozen for its selection: it is sent as it was.
-function storedSummaryProjection(key: string): unknown {
+function storedSummaryProjection(key: string, selection: SummarySelection): unknown {
   const stored = Object.prototype.hasOwnProperty.call(page.workspace.frozenSummaryOutputs, key) ? page.workspace.frozenSummaryOutputs[key] : null;
   if (!stored || typeof stored !== "object" || !SUMMARY_LEARNERS_SCHEMAS.includes((stored as { schema?: unknown }).schema as string)) return null;
+  if (!storedSummaryStands(stored as Record<string, unknown>, selection)) return null;
   return deepFreeze(stored);
 }
 
@@ -247,10 +271,6 @@ function summaryProblem(error: unknown, reportDate: string): SummaryProblem | nu
 /** The learner whose profile stopped the last summary build, until the next one. */
 let lastSummaryProblem: SummaryProblem | null = null;
 
-export function summaryBuildProblem(): SummaryProblem | null {
-  return lastSummaryProblem;
-}
-
 function selectedClass(selection: SummarySelection): ClassRecord | null {
   return page.workspace.classes.find((item) => item.id === selection.classId) ?? null;
 }
@@ -266,7 +286,7 @@ export function freezeSummaryLearnersOutput(): unknown {
   const classInfo = selection ? selectedClass(selection) : null;
   if (!selection || !classInfo) return null;
   const key = summarySelectionKey(selection);
-  const stored = storedSummaryProjection(key);
+  const stored = storedSummaryProjection(key, selection);
   if (stored) return stored;
 
   let projection: unknown = null;
@@ -315,7 +335,7 @@ function parentChecklistScope(recordId: "1" | "2", language: "en" | "fil"): unkn
 export function protectedOutputScope(outputId: string): unknown {
   if (outputId === SUMMARY) {
     const selection = completeSummarySelection();
-    return selection ? storedSummaryProjection(summarySelectionKey(selection)) : null;
+    return selection ? storedSummaryProjection(summarySelectionKey(selection), selection) : null;
   }
   if (!activeChild(page.workspace) || !activeClass(page.workspace)) return null;
   const row = Object.prototype.hasOwnProperty.call(OUTPUTS, outputId) ? OUTPUTS[outputId] : null;
