@@ -150,6 +150,19 @@ describe("the transfer plan merges", () => {
     expect([destination, from]).toEqual(before);
   });
 
+  it("a summary of all dates in the current form, under the key of its remapped class and no date", () => {
+    const from = source();
+    Object.assign(from.frozenSummaryOutputs.old, { schema: "kivo-summary-learners-projection/v3" });
+    from.frozenSummaryOutputs.old.selection.assessmentDate = null;
+    const result = plan.prepare(emptyDestination(), from, TOKEN, validate);
+    expect(result).toMatchObject({ ok: true });
+    if (!result.ok) return;
+    const merged = result.snapshot as Json;
+    const key = JSON.stringify([`m_${TOKEN}_c1`, "2", "1st Eval", null]);
+    expect(Object.keys(merged.frozenSummaryOutputs)).toEqual([key]);
+    expect(merged.frozenSummaryOutputs[key].schema).toBe("kivo-summary-learners-projection/v3");
+  });
+
   it("into a destination of the same teacher that differs only in the device id, keeping its own selections", () => {
     const destination = workspace({ classes: ["class-new"], children: [["child-new", "class-new"]], profile: teacher({ localDeviceId: "device-new" }) });
     destination.assessmentLanguage = "en";

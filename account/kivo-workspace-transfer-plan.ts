@@ -5,6 +5,7 @@
  * identifiers made from the copy's token, so the same prepared copy can
  * never be merged twice and never collides with records made here.
  */
+import { SUMMARY_LEARNERS_SCHEMAS } from "../outputs/kivo-summary-learners-projection";
 import { publishModule } from "../shell/kivo-module-registry";
 import { isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 import { SNAPSHOT_ROOT_KEYS } from "../workspace/kivo-workspace-snapshot";
@@ -31,7 +32,7 @@ export const MAX_MERGED_CLASSES = 6;
 const COPY_ID = /^[0-9a-f]{32}$/;
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const SNAPSHOT_SCHEMAS = Object.freeze(["kivo-output-snapshot/v1", "kivo-output-snapshot/v2", "kivo-output-snapshot/v3"]);
-const SUMMARY_SCHEMA = "kivo-summary-learners-projection/v2";
+const SUMMARY_SCHEMAS: readonly unknown[] = SUMMARY_LEARNERS_SCHEMAS;
 /** Fields bound to the phone or fixed by the app, which say nothing about whose workspace it is. */
 const DEVICE_FIELDS = Object.freeze(["localDeviceId", "storageScope", "crossDeviceDuplicateProtection"]);
 const EMPTINESS_IGNORES = Object.freeze([...DEVICE_FIELDS, "publicSchool", "identityLocked"]);
@@ -213,7 +214,7 @@ function plan(destination: unknown, source: unknown, copyId: unknown, validate: 
   const mergedSummaries = mapMember(merged, "frozenSummaryOutputs");
   for (const key of Object.keys(sourceSummaries)) {
     const summary = sourceSummaries[key];
-    if (!isPlainRecord(summary) || summary.schema !== SUMMARY_SCHEMA) fail("COPY_REFERENCE_INVALID");
+    if (!isPlainRecord(summary) || !SUMMARY_SCHEMAS.includes(summary.schema)) fail("COPY_REFERENCE_INVALID");
     const remapped = references(summary, "", maps) as PlainRecord;
     const selection = remapped.selection;
     if (!isPlainRecord(selection)) fail("COPY_WORKSPACE_INVALID");

@@ -7,6 +7,7 @@ import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-co
 import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
 import { deflateSync } from "node:zlib";
 import { imageDataUrl, pngBomb, pngBytes } from "../workspace/testing/kivo-logo-image-fixtures";
+import { summaryAsV2 } from "../outputs/testing/kivo-output-test-fixtures";
 import { olderRecordScope, parentChecklistScope, recordScope, summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { gatewayConfiguration, loadOrCreateSigningKey, startOutputGateway, type OutputGateway } from "./kivo-output-gateway-server";
 import { createPdfSigningIdentity } from "./kivo-pdf-signature";
@@ -71,6 +72,8 @@ describe("the output gateway", () => {
     ["parent-checklist-record-1-fil", "parentChecklist", 6, () => parentChecklistScope("1", "fil")],
     ["parent-checklist-record-2-fil", "parentChecklist", 6, () => parentChecklistScope("2", "fil")],
     ["summary-learners", "summaryLearners", 2, () => summaryScope(8)],
+    ["summary-learners", "summaryLearners", 2, () => summaryScope(8, { allDates: true })],
+    ["summary-learners", "summaryLearners", 2, () => summaryAsV2(summaryScope(8))],
   ];
   it.each(SCOPES)("serves %s (%s, PDF major %i) from the page's own scope, verifiable with the printed key", async (outputId, outputType, pdfMajor, scope) => {
     const response = await post({ outputType, outputId, scope: canonical(scope()) });

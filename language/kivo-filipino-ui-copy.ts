@@ -905,4 +905,11 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- A Sum of Scaled Scores outside the Standard Score table (scores screen) ---
   "Scaled Scores calculated · Standard Score below the table": "Nakalkula ang mga Scaled Score · Mas mababa sa talahanayan ang Standard Score",
   "Scaled Scores calculated · Standard Score above the table": "Nakalkula ang mga Scaled Score · Mas mataas sa talahanayan ang Standard Score",
+  // --- Summary of Learners: all dates of an evaluation, and the learner whose profile stops it ---
+  "All dates of this evaluation": "Lahat ng petsa ng pagtatayang ito",
+  "All dates of this evaluation lists each learner with the date of their own assessment, for an evaluation that took several days.":
+    "Sa Lahat ng petsa ng pagtatayang ito, nakalista ang bawat bata kasama ang petsa ng sarili niyang pagtataya, para sa pagtatayang tumagal nang ilang araw.",
+  "A learner of this class has no name in the profile, so the Summary of Learners cannot be prepared.":
+    "Walang pangalan sa profile ang isang bata sa klaseng ito, kaya hindi maihahanda ang Buod ng mga Mag-aaral.",
+  "Open this learner’s profile": "Buksan ang profile ng batang ito",
 };

@@ -87,4 +87,14 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Standard Score: below {lowest}. No graph marker is shown because the Sum of Scaled Scores is below the table's lowest sum of {minimum}.":
     "Standard Score: mas mababa sa {lowest}. Walang marka sa graph dahil mas mababa ang Sum of Scaled Scores sa pinakamababang kabuuang {minimum} ng talahanayan.",
   "{notice} The learner’s PDFs print it the same way.": "{notice} Ganito rin ito nakalimbag sa mga PDF ng bata.",
+  // --- Summary of Learners: the learner whose profile stops it ---
+  "{name} has no date of birth in the profile, so the Summary of Learners cannot be prepared.":
+    "Walang petsa ng kapanganakan sa profile ni {name}, kaya hindi maihahanda ang Buod ng mga Mag-aaral.",
+  "{name}’s date of birth is after the report date, so the Summary of Learners cannot be prepared. Check it in the profile.":
+    "Ang petsa ng kapanganakan ni {name} ay pagkatapos ng petsa ng ulat, kaya hindi maihahanda ang Buod ng mga Mag-aaral. Suriin ito sa profile.",
+  "{name} has no sex recorded in the profile, so the Summary of Learners cannot be prepared.":
+    "Walang nakatalang kasarian sa profile ni {name}, kaya hindi maihahanda ang Buod ng mga Mag-aaral.",
+  "{name} is 6 years or older on the report date, so the Summary of Learners cannot be prepared. Check the date of birth in the profile, or move the child to another class.":
+    "Si {name} ay 6 na taong gulang o higit pa sa petsa ng ulat, kaya hindi maihahanda ang Buod ng mga Mag-aaral. Suriin ang petsa ng kapanganakan sa profile, o ilipat ang bata sa ibang klase.",
+  "Open {name}’s profile": "Buksan ang profile ni {name}",
 };

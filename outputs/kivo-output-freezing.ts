@@ -158,20 +158,22 @@ export function freezeLongitudinalRecordOutput(recordId: unknown): FrozenScope |
 
 /**
  * Freezes, for every child of the class assessed on exactly the selection's
- * date, the selection's column into `frozenAssessmentOutputs`. Memory only:
- * the caller saves, or puts the collection back.
+ * date (a date of null: on any date, each on its own), the selection's column
+ * into `frozenAssessmentOutputs`. Memory only: the caller saves, or puts the
+ * collection back.
  */
 export function freezeSummarySelectedAssessments(selection: unknown, classInfo: ClassRecord | null | undefined): void {
   const recordId = ownValue(selection, "recordId");
   const column = ownValue(selection, "evaluationId");
   const date = ownValue(selection, "assessmentDate");
-  if (!isRecordId(recordId) || typeof column !== "string" || !calendarDateParts(date) || !classInfo) return;
+  if (!isRecordId(recordId) || typeof column !== "string" || !(date === null || calendarDateParts(date)) || !classInfo) return;
   const workspace = page.workspace;
   for (const child of workspace.children) {
     if (child.classId !== classInfo.id) continue;
     const record = child.assessments?.[recordId];
-    if (!record || storedDate(storedDetails(child, recordId, column)) !== date) continue;
-    const scope = protectedScopeFor(workspace, classInfo, child, record, column, date as string);
+    const recorded = storedDate(storedDetails(child, recordId, column));
+    if (!record || !calendarDateParts(recorded) || (date !== null && recorded !== date)) continue;
+    const scope = protectedScopeFor(workspace, classInfo, child, record, column, recorded);
     if (!scope) continue;
     workspace.frozenAssessmentOutputs = upsertFrozenAssessmentSnapshot(workspace.frozenAssessmentOutputs, scope);
   }

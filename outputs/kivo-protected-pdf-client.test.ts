@@ -4,7 +4,7 @@ import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope
 import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
 import { buildFrozenSummaryLearnersProjection } from "./kivo-summary-learners-projection";
 import { imageDataUrl, pngBomb, pngBytes } from "../workspace/testing/kivo-logo-image-fixtures";
-import { ONE_PIXEL_PNG, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
+import { ONE_PIXEL_PNG, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord, summaryAsV2 } from "./testing/kivo-output-test-fixtures";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
 vi.mock("../shell/kivo-module-registry", (original) =>
@@ -85,7 +85,7 @@ function parentChecklist(recordId: "1" | "2", language: "en" | "fil"): Scope {
   }) as Scope;
 }
 
-function summary(): Scope {
+function summary(options: { allDates?: boolean } = {}): Scope {
   const record = markedRecord("2", ["1st Eval"]);
   const frozen = (childId: string) =>
     buildFrozenProtectedAssessmentScope({
@@ -103,12 +103,15 @@ function summary(): Scope {
     classId: "class-a",
     teacherLocalId: "",
     profile: fixtureProfile({ childName: `Child ${id}`, sex: "Female", ...profile }),
+    assessmentMeta: { "2:1st Eval": { date: "2026-09-01", teacherName: "", history: [] } },
   });
+  // kid-3's age on the assessment date (35 months) selects Record 1.
   return buildFrozenSummaryLearnersProjection({
     classInfo: fixtureClass(),
-    children: [child("kid-1"), child("kid-2")],
+    children: [child("kid-1"), child("kid-2"), { ...child("kid-3", { birthYear: "2023", birthMonth: "10", birthDay: "1" }), assessmentMeta: {} }],
     frozenAssessmentOutputs: { asmt_kid_1: frozen("kid-1") },
-    selection: { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-09-01" },
+    selection: { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: options.allDates ? null : "2026-09-01" },
+    school: { schoolName: "Sampaguita ES", schoolId: "101234", region: "Region I", division: "Ilocos Norte", district: "Bacarra", schoolType: "public" },
     reportGeneratedDate: "2026-10-05",
     signatories: { preparedByName: "Ana C. Cruz", notedByName: "" },
   }) as Scope;
@@ -161,6 +164,13 @@ describe("validateOutputScope", () => {
     ["summary-learners", summary],
   ])("accepts what the builders freeze for %s", (outputId, build) => {
     expect(client.validateOutputScope(outputId, build()).outputId).toBe(outputId);
+  });
+
+  it("accepts a summary of all dates, and one of the older v2 form", () => {
+    const all = summary({ allDates: true });
+    expect(all.learners.map((learner: Scope) => learner.status)).toEqual(["completed-selected-session", "follow-up-needed", "follow-up-needed"]);
+    expect(client.validateOutputScope("summary-learners", all).outputId).toBe("summary-learners");
+    expect(client.validateOutputScope("summary-learners", summaryAsV2(summary())).outputId).toBe("summary-learners");
   });
 
   it("refuses an unknown output id, then an unsealed or non-record scope", () => {
@@ -284,6 +294,24 @@ describe("validateOutputScope", () => {
       },
     ],
     ["no learners", "summary-learners", summary, (s) => (s.learners = [])],
+    ["a current summary without its school", "summary-learners", summary, (s) => delete s.school],
+    ["a school with a logo", "summary-learners", summary, (s) => (s.school.schoolLogo = "")],
+    ["a school type of its own", "summary-learners", summary, (s) => (s.school.schoolType = "Public")],
+    ["a school field that is not a text", "summary-learners", summary, (s) => (s.school.schoolId = 101234)],
+    ["a summary of schema v4", "summary-learners", summary, (s) => (s.schema = "kivo-summary-learners-projection/v4")],
+    ["a v2 summary with a school", "summary-learners", () => summaryAsV2(summary()), (s) => (s.school = summary().school)],
+    ["a v2 summary of all dates", "summary-learners", () => summaryAsV2(summary()), (s) => (s.selection.assessmentDate = null)],
+    ["a v2 learner of the other record", "summary-learners", () => summaryAsV2(summary()), (s) => (s.learners[2].status = "assessed-with-other-record")],
+    ["a session dated unlike the chosen date", "summary-learners", summary, (s) => (s.learners[0].selectedSession.assessmentDate = "2026-09-02")],
+    [
+      "a session of all dates without its date",
+      "summary-learners",
+      () => summary({ allDates: true }),
+      (s) => (s.learners[0].selectedSession.assessmentDate = null),
+    ],
+    ["a learner of the other record named as the selected one", "summary-learners", summary, (s) => (s.learners[2].assessedWithRecordId = "2")],
+    ["a learner of the other record with a session", "summary-learners", summary, (s) => (s.learners[2].selectedSession = s.learners[0].selectedSession)],
+    ["a follow-up learner said to be of the other record", "summary-learners", summary, (s) => (s.learners[1].assessedWithRecordId = "1")],
   ])("refuses %s as a mismatch", (_case, outputId, build, change) => {
     expect(codeOf(() => client.validateOutputScope(outputId, edited(build(), change)))).toBe("OUTPUT_SCOPE_MISMATCH");
   });

@@ -88,7 +88,15 @@ export const OUTPUTS: Readonly<Record<string, OutputRow>> = deepFreeze({
     "Kivo-Record-2-Parent-Checklist-Filipino.pdf",
     "kivo-parent-checklist-projection/v7",
   ),
-  "summary-learners": row("summary-learners", "summaryLearners", null, null, "Kivo-Summary-Learners.pdf", "kivo-summary-learners-projection/v2"),
+  "summary-learners": row(
+    "summary-learners",
+    "summaryLearners",
+    null,
+    null,
+    "Kivo-Summary-Learners.pdf",
+    "kivo-summary-learners-projection/v3",
+    "kivo-summary-learners-projection/v2",
+  ),
 } satisfies Record<OutputId, OutputRow>);
 
 export const MAX_SCOPE_BYTES = 240000;
@@ -274,11 +282,23 @@ function checkParentChecklist(scope: PlainRecord, output: OutputRow): void {
 
 // --- summary of learners -------------------------------------------------
 
+// The current form adds the school record, "all dates" (a selection date of
+// null), each session's own date and the learners assessed with the other record.
+const SUMMARY_SCHOOL_FIELDS = Object.freeze(["schoolName", "schoolId", "region", "division", "district", "schoolType"]);
+const SUMMARY_KEYS = Object.freeze(["schema", "reportGeneratedDate", "selection", "class", "signatories", "learners"]);
+const LEARNER_KEYS = Object.freeze(["ordinal", "childId", "profile", "frozenAge", "selectedSession", "status"]);
+const SESSION_KEYS = Object.freeze(["snapshotId", "ageMonths", "rawScores"]);
+
 function checkSummaryLearners(scope: PlainRecord, output: OutputRow): void {
-  exactRecord(scope, ["schema", "reportGeneratedDate", "selection", "class", "signatories", "learners"]);
-  ensure(scope.schema === output.scopeSchema);
+  const current = scope.schema === output.scopeSchema;
+  ensure(current || scope.schema === output.olderScopeSchema);
+  exactRecord(scope, current ? [...SUMMARY_KEYS, "school"] : SUMMARY_KEYS);
   const reportDate = calendarDateParts(scope.reportGeneratedDate);
   ensure(reportDate !== null);
+  if (current) {
+    const school = exactRecord(scope.school, SUMMARY_SCHOOL_FIELDS);
+    ensure(Object.values(school).every(isText) && ["", "public", "private"].includes(school.schoolType as string));
+  }
 
   const classInfo = exactRecord(scope.class, ["id", "className", "schoolYear"]);
   ensure(nonBlank(classInfo.id) && textWithin(classInfo.className, ONE_LINE) && textWithin(classInfo.schoolYear, HEADER_TEXT));
@@ -286,7 +306,8 @@ function checkSummaryLearners(scope: PlainRecord, output: OutputRow): void {
   ensure(selection.classId === classInfo.id && (selection.recordId === "1" || selection.recordId === "2"));
   const recordId = selection.recordId as OutputRecordId;
   ensure(OUTPUT_EVALUATION_COLUMNS[recordId].includes(selection.evaluationId as string));
-  ensure(isCalendarDateText(selection.assessmentDate));
+  const allDates = current && selection.assessmentDate === null;
+  ensure(allDates || isCalendarDateText(selection.assessmentDate));
   const signatories = exactRecord(scope.signatories, ["preparedByName", "notedByName"]);
   ensure(nonBlank(signatories.preparedByName) && textWithin(signatories.preparedByName, REPORT_NAME) && textWithin(signatories.notedByName, ONE_LINE));
 
@@ -295,7 +316,7 @@ function checkSummaryLearners(scope: PlainRecord, output: OutputRow): void {
   const childIds = new Set<string>();
   const snapshotIds = new Set<string>();
   (learners as unknown[]).forEach((entry, index) => {
-    const learner = exactRecord(entry, ["ordinal", "childId", "profile", "frozenAge", "selectedSession", "status"]);
+    const learner = exactRecord(entry, current ? [...LEARNER_KEYS, "assessedWithRecordId"] : LEARNER_KEYS);
     ensure(learner.ordinal === index + 1);
     ensure(nonBlank(learner.childId) && !childIds.has(learner.childId as string));
     childIds.add(learner.childId as string);
@@ -312,12 +333,19 @@ function checkSummaryLearners(scope: PlainRecord, output: OutputRow): void {
     ensure((age.years as number) >= 0 && (age.years as number) <= 5 && (age.months as number) >= 0 && (age.months as number) <= 11);
     ensure(age.years === Math.floor(months / 12) && age.months === months % 12);
 
+    if (current && learner.status === "assessed-with-other-record") {
+      ensure(learner.selectedSession === null && learner.assessedWithRecordId === (recordId === "1" ? "2" : "1"));
+      return;
+    }
+    ensure(!current || learner.assessedWithRecordId === null);
     if (learner.status === "follow-up-needed") {
       ensure(learner.selectedSession === null);
       return;
     }
     ensure(learner.status === "completed-selected-session");
-    const session = exactRecord(learner.selectedSession, ["snapshotId", "ageMonths", "rawScores"]);
+    const session = exactRecord(learner.selectedSession, current ? [...SESSION_KEYS, "assessmentDate"] : SESSION_KEYS);
+    // One chosen date is every session's date; with all dates each has its own.
+    if (current) ensure(allDates ? isCalendarDateText(session.assessmentDate) : session.assessmentDate === selection.assessmentDate);
     ensure(nonBlank(session.snapshotId) && !snapshotIds.has(session.snapshotId as string));
     snapshotIds.add(session.snapshotId as string);
     ensure(inAgeRange(session.ageMonths, recordId));

@@ -4,10 +4,10 @@ import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
 import { initialShellState, page } from "../shell/kivo-page-state";
 import { isDeepFrozen } from "../shell/kivo-module-registry";
 import "../workspace/kivo-local-workspace-client";
-import { chooseSummaryDate, chooseSummaryEvaluation } from "../workspace/kivo-summary-selection";
+import { applySummaryDateDefault, chooseSummaryDate, chooseSummaryEvaluation } from "../workspace/kivo-summary-selection";
 import { emptyWorkspaceState, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
-import { fixtureProfile, markedRecord } from "./testing/kivo-output-test-fixtures";
+import { fixtureProfile, markedRecord, summaryAsV2 } from "./testing/kivo-output-test-fixtures";
 import { KIVOProtectedPdfClient } from "./kivo-protected-pdf-client";
 import {
   buildSummaryOutputControl,
@@ -46,7 +46,16 @@ beforeEach(() => {
   page.shell = { ...initialShellState(), workspaceRestorePending: false };
   page.records = canonicalRecords();
   const workspace = emptyWorkspaceState();
-  Object.assign(workspace.teacherProfile, { reportName: "Ana C. Cruz", schoolName: "Sampaguita ES", schoolYear: "2026–2027", schoolHead: "Dr. Reyes" });
+  Object.assign(workspace.teacherProfile, {
+    reportName: "Ana C. Cruz",
+    schoolName: "Sampaguita ES",
+    schoolYear: "2026–2027",
+    schoolHead: "Dr. Reyes",
+    schoolType: "public",
+    region: "Region I",
+    division: "Ilocos Norte",
+    district: "Bacarra",
+  });
   workspace.classes.push({ id: "class-a", className: "Kinder A", schoolYear: "2026–2027", level: "kindergarten", groupLabel: "Class group" });
   workspace.children.push(child("kid-1", "2026-10-01"), child("kid-2", "2026-10-01"), child("kid-3", "2026-09-30"));
   workspace.activeClassId = "class-a";
@@ -86,7 +95,16 @@ describe("the summary of learners output", () => {
     expect(storage.save).toHaveBeenCalledTimes(1);
 
     const sent = JSON.parse(first);
-    expect(sent.schema).toBe("kivo-summary-learners-projection/v2");
+    expect(sent.schema).toBe("kivo-summary-learners-projection/v3");
+    // The school comes from the teacher and school profile, which has no school ID field.
+    expect(sent.school).toEqual({
+      schoolName: "Sampaguita ES",
+      schoolId: "",
+      region: "Region I",
+      division: "Ilocos Norte",
+      district: "Bacarra",
+      schoolType: "public",
+    });
     // Only the children assessed on the selected date are frozen.
     expect(Object.keys(page.workspace.frozenAssessmentOutputs)).toHaveLength(2);
     expect(Object.keys(page.workspace.frozenSummaryOutputs)).toEqual([KEY]);
@@ -117,8 +135,95 @@ describe("the summary of learners output", () => {
   it("a stored summary of another schema is not sent; a new one replaces it", async () => {
     page.workspace.frozenSummaryOutputs = { [KEY]: { schema: "kivo-summary-learners-projection/v1" } };
     const text = await generateSummary();
-    expect(JSON.parse(text).schema).toBe("kivo-summary-learners-projection/v2");
+    expect(JSON.parse(text).schema).toBe("kivo-summary-learners-projection/v3");
     expect(isDeepFrozen(page.workspace.frozenSummaryOutputs[KEY])).toBe(true);
+  });
+
+  it("a summary stored in the older v2 form is still the one frozen for its selection, and is sent as it was", async () => {
+    const first = JSON.parse(await generateSummary());
+    const older = summaryAsV2(first);
+    page.workspace.frozenSummaryOutputs = { [KEY]: structuredClone(older) };
+    expect(JSON.parse(await generateSummary())).toEqual(older);
+  });
+
+  it("with all dates, freezes and lists each child on its own date under a key of its own", async () => {
+    chooseSummaryEvaluation("2:1st Eval");
+    applySummaryDateDefault(["2026-09-30", "2026-10-01"]);
+    const sent = JSON.parse(await generateSummary());
+    expect(sent.selection.assessmentDate).toBeNull();
+    expect(sent.learners.map((learner: { selectedSession: { assessmentDate: string } }) => learner.selectedSession.assessmentDate)).toEqual([
+      "2026-10-01",
+      "2026-10-01",
+      "2026-09-30",
+    ]);
+    expect(Object.keys(page.workspace.frozenAssessmentOutputs)).toHaveLength(3);
+    expect(Object.keys(page.workspace.frozenSummaryOutputs)).toEqual(['["class-a","2","1st Eval",null]']);
+  });
+
+  it("with all dates, keeps the stored summary while the evaluation's dated sessions stand, and makes a new one when a child is assessed since", async () => {
+    const unfinished = page.workspace.children[2];
+    for (const domain of unfinished.assessments["2"].domains) domain.items[0].marks["1st Eval"] = "unscored";
+    chooseSummaryEvaluation("2:1st Eval");
+    applySummaryDateDefault(["2026-09-30", "2026-10-01"]);
+    const first = await generateSummary();
+    expect(JSON.parse(first).learners.map((learner: { status: string }) => learner.status)).toEqual([
+      "completed-selected-session",
+      "completed-selected-session",
+      "follow-up-needed",
+    ]);
+
+    // Marks of an assessed child change: the same summary is sent, nothing saved again.
+    for (const domain of page.workspace.children[0].assessments["2"].domains) domain.items[0].marks["1st Eval"] = "checked";
+    const saves = storage.save.mock.calls.length;
+    expect(await generateSummary()).toBe(first);
+    expect(storage.save.mock.calls.length).toBe(saves);
+
+    // The third child finishes on a later day: the summary of all dates now lists her.
+    for (const domain of unfinished.assessments["2"].domains) domain.items[0].marks["1st Eval"] = "checked";
+    unfinished.assessmentMeta = { "2:1st Eval": { date: "2026-10-14", teacherName: "", history: [] } };
+    const later = JSON.parse(await generateSummary());
+    expect(later.learners[2].selectedSession.assessmentDate).toBe("2026-10-14");
+    expect(Object.keys(page.workspace.frozenSummaryOutputs)).toEqual(['["class-a","2","1st Eval",null]']);
+  });
+
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      "no date of birth",
+      { birthDay: "" },
+      "Child kid-2 has no date of birth in the profile, so the Summary of Learners cannot be prepared.",
+      "Open Child kid-2’s profile",
+    ],
+    ["no sex", { sex: "" }, "Child kid-2 has no sex recorded in the profile, so the Summary of Learners cannot be prepared.", "Open Child kid-2’s profile"],
+    [
+      "an age of six",
+      { birthYear: "2019" },
+      "Child kid-2 is 6 years or older on the report date, so the Summary of Learners cannot be prepared. Check the date of birth in the profile, or move the child to another class.",
+      "Open Child kid-2’s profile",
+    ],
+    [
+      "a birth after the report date",
+      { birthYear: "2099" },
+      "Child kid-2’s date of birth is after the report date, so the Summary of Learners cannot be prepared. Check it in the profile.",
+      "Open Child kid-2’s profile",
+    ],
+    [
+      "no name",
+      { childName: " " },
+      "A learner of this class has no name in the profile, so the Summary of Learners cannot be prepared.",
+      "Open this learner’s profile",
+    ],
+  ])("a learner with %s is named, with a way to that child's profile", async (_case, change, text, action) => {
+    Object.assign(page.workspace.children[1].profile, change);
+    await requestProtectedOutput("summary-learners");
+    expect(output.request).not.toHaveBeenCalled();
+    expect([status().textContent, status().dataset.state]).toEqual([text, "error"]);
+    const link = document.getElementById("summaryLearnerProfile")!;
+    expect([link.hidden, link.textContent, link.dataset.editChild]).toEqual([false, action, "kid-2"]);
+
+    // Mended, the next press prepares the summary and the way to the profile goes.
+    Object.assign(page.workspace.children[1].profile, fixtureProfile({ childName: "Child kid-2" }));
+    await generateSummary();
+    expect([link.hidden, link.dataset.editChild]).toEqual([true, undefined]);
   });
 
   it.each([

@@ -27,12 +27,15 @@ import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklis
 import { protectedOutputConnection } from "./kivo-pdf-availability";
 import { buildPdfHistoryCard, renderPdfHistory } from "./kivo-pdf-history-screen";
 import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "./kivo-protected-pdf-client";
-import { buildFrozenSummaryLearnersProjection, SUMMARY_LEARNERS_SCHEMA } from "./kivo-summary-learners-projection";
+import { buildFrozenSummaryLearnersProjection, SummaryBuildError, SUMMARY_LEARNERS_SCHEMAS, SUMMARY_SCHOOL_FIELDS } from "./kivo-summary-learners-projection";
+import { assessmentSnapshots, childDisplayName } from "../workspace/kivo-class-reports";
+import { calendarDateParts } from "./kivo-output-values";
 
 export const REPORT_CENTRE_IDS = Object.freeze({
   status: "exportPreflightStatus",
   summaryStatus: "summaryOutputStatus",
   summaryButton: "generateSummaryLearnersPdf",
+  summaryProfile: "summaryLearnerProfile",
 });
 
 export const REPORT_TEXTS = Object.freeze({
@@ -52,6 +55,17 @@ export const REPORT_TEXTS = Object.freeze({
   summaryInitial: "Choose a Record, evaluation, and assessment date before preparing the PDF.",
   summaryNotSaved: "Summary report details were not saved on this phone.",
   outsideTable: "{notice} The learner’s PDFs print it the same way.",
+  summaryNoName: "A learner of this class has no name in the profile, so the Summary of Learners cannot be prepared.",
+  unnamedProfile: "Open this learner’s profile",
+});
+
+/** What a learner's profile lacks for the summary, by what is wrong; `{name}` is the child's name. */
+const SUMMARY_PROBLEM_TEXTS = Object.freeze({
+  birth: "{name} has no date of birth in the profile, so the Summary of Learners cannot be prepared.",
+  bornLater: "{name}’s date of birth is after the report date, so the Summary of Learners cannot be prepared. Check it in the profile.",
+  sex: "{name} has no sex recorded in the profile, so the Summary of Learners cannot be prepared.",
+  age: "{name} is 6 years or older on the report date, so the Summary of Learners cannot be prepared. Check the date of birth in the profile, or move the child to another class.",
+  open: "Open {name}’s profile",
 });
 
 type StatusState = "" | "error" | "success";
@@ -90,14 +104,25 @@ export function isRequestPending(): boolean {
   return protectedOutputRequestPending;
 }
 
-function setStatus(id: string, text: string, state: StatusState): void {
+function setStatus(id: string, text: string, state: StatusState, problem: SummaryProblem | null = null): void {
   const line = byId(id);
   if (!line) return;
+  if (id === REPORT_CENTRE_IDS.summaryStatus) showSummaryProfileLink(problem);
   line.textContent = text;
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
   // Statuses also change between renders (taps, host answers): translate the new text too.
   if (page.workspace.assessmentLanguage === "fil") translateAppInterface();
+}
+
+/** The way to the child's profile below the summary's status line, shown only with the problem it answers. */
+function showSummaryProfileLink(problem: SummaryProblem | null): void {
+  const link = byId(REPORT_CENTRE_IDS.summaryProfile);
+  if (!link) return;
+  link.hidden = problem === null;
+  link.textContent = problem ? problem.action : "";
+  if (problem) link.setAttribute("data-edit-child", problem.childId);
+  else link.removeAttribute("data-edit-child");
 }
 
 function statusLineOf(outputId: string): string {
@@ -163,6 +188,7 @@ export function localReportGeneratedDate(now: Date = new Date()): string {
   return `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** A null date (all dates of the evaluation) is written as null, so it never meets a date's key. */
 export function summarySelectionKey(selection: SummarySelection): string {
   return JSON.stringify([selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate]);
 }
@@ -170,15 +196,75 @@ export function summarySelectionKey(selection: SummarySelection): string {
 function completeSummarySelection(): SummarySelection | null {
   const selection = selectedSummaryScope();
   if (!selection) return null;
-  const parts = [selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate];
+  const parts = [selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate ?? "all"];
   return parts.every((part) => typeof part === "string" && part.trim() !== "") ? selection : null;
 }
 
-function storedSummaryProjection(key: string): unknown {
+/**
+ * With all dates the evaluation may still be going on: its stored summary
+ * stands while the class's completed, dated sessions of the evaluation are
+ * exactly the ones it lists. A child assessed (or re-dated) since, or a
+ * changed roster, gets a new summary; marks changed in between do not.
+ */
+function storedSummaryStands(stored: Record<string, unknown>, selection: SummarySelection): boolean {
+  if (selection.assessmentDate !== null) return true;
+  const children = page.workspace.children.filter((child) => child.classId === selection.classId);
+  const learners = Array.isArray(stored.learners) ? (stored.learners as { childId?: unknown; selectedSession?: { assessmentDate?: unknown } | null }[]) : [];
+  if (learners.length !== children.length) return false;
+  const evaluation = `${selection.recordId}:${selection.evaluationId}`;
+  const completed = new Map(
+    assessmentSnapshots(children)
+      .filter((row) => row.evaluationId === evaluation && row.assessmentDate !== "" && row.marked === row.total)
+      .map((row) => [row.childId, row.assessmentDate]),
+  );
+  return learners.every(
+    (learner, index) =>
+      learner.childId === children[index].id && (learner.selectedSession?.assessmentDate ?? null) === (completed.get(children[index].id) ?? null),
+  );
+}
+
+// A summary stored before the school record came (v2) is still the one frozen for its selection: it is sent as it was.
+function storedSummaryProjection(key: string, selection: SummarySelection): unknown {
   const stored = Object.prototype.hasOwnProperty.call(page.workspace.frozenSummaryOutputs, key) ? page.workspace.frozenSummaryOutputs[key] : null;
-  if (!stored || typeof stored !== "object" || (stored as { schema?: unknown }).schema !== SUMMARY_LEARNERS_SCHEMA) return null;
+  if (!stored || typeof stored !== "object" || !SUMMARY_LEARNERS_SCHEMAS.includes((stored as { schema?: unknown }).schema as string)) return null;
+  if (!storedSummaryStands(stored as Record<string, unknown>, selection)) return null;
   return deepFreeze(stored);
 }
+
+/** The school as the teacher and school profile records it; a field not recorded is empty. */
+function summarySchool(): Record<string, unknown> {
+  const profile = page.workspace.teacherProfile as unknown as Record<string, unknown>;
+  return Object.fromEntries(SUMMARY_SCHOOL_FIELDS.map((field) => [field, Object.prototype.hasOwnProperty.call(profile, field) ? profile[field] : ""]));
+}
+
+/** A learner whose profile stops the summary, with what to tell the teacher. */
+export interface SummaryProblem {
+  readonly childId: string;
+  readonly text: string;
+  readonly action: string;
+}
+
+function summaryProblem(error: unknown, reportDate: string): SummaryProblem | null {
+  if (!(error instanceof SummaryBuildError) || error.childId === null) return null;
+  const child = page.workspace.children.find((item) => item.id === error.childId);
+  if (!child) return null;
+  const profile = (child.profile ?? {}) as Record<string, unknown>;
+  const named = typeof profile.childName === "string" && profile.childName.trim() !== "";
+  const name = childDisplayName(child);
+  const action = named ? templateText(SUMMARY_PROBLEM_TEXTS.open, { name }) : REPORT_TEXTS.unnamedProfile;
+  const say = (pattern: string) => ({ childId: child.id, text: templateText(pattern, { name }), action });
+  if (error.code === "SUMMARY_ROSTER_GENDER_REQUIRED") return say(SUMMARY_PROBLEM_TEXTS.sex);
+  if (error.code === "SUMMARY_ROSTER_AGE_REQUIRED") return say(SUMMARY_PROBLEM_TEXTS.age);
+  if (error.code !== "SUMMARY_ROSTER_IDENTITY_REQUIRED") return null;
+  if (!named) return { childId: child.id, text: REPORT_TEXTS.summaryNoName, action };
+  const [year, month, day] = ["birthYear", "birthMonth", "birthDay"].map((field) => String(profile[field] ?? "").trim());
+  const birth = `${year.padStart(4, "0")}-${month.padStart(2, "0")}-${day.padStart(2, "0")}`;
+  if (!calendarDateParts(birth)) return say(SUMMARY_PROBLEM_TEXTS.birth);
+  return birth > reportDate ? say(SUMMARY_PROBLEM_TEXTS.bornLater) : null;
+}
+
+/** The learner whose profile stopped the last summary build, until the next one. */
+let lastSummaryProblem: SummaryProblem | null = null;
 
 function selectedClass(selection: SummarySelection): ClassRecord | null {
   return page.workspace.classes.find((item) => item.id === selection.classId) ?? null;
@@ -190,15 +276,17 @@ function selectedClass(selection: SummarySelection): ClassRecord | null {
  * them. A failed build or save leaves both collections as they were.
  */
 export function freezeSummaryLearnersOutput(): unknown {
+  lastSummaryProblem = null;
   const selection = completeSummarySelection();
   const classInfo = selection ? selectedClass(selection) : null;
   if (!selection || !classInfo) return null;
   const key = summarySelectionKey(selection);
-  const stored = storedSummaryProjection(key);
+  const stored = storedSummaryProjection(key, selection);
   if (stored) return stored;
 
   let projection: unknown = null;
   let built = true;
+  const reportGeneratedDate = localReportGeneratedDate();
   const answer = commit((w) => {
     try {
       freezeSummarySelectedAssessments(selection, classInfo);
@@ -207,10 +295,12 @@ export function freezeSummaryLearnersOutput(): unknown {
         children: w.children.filter((child) => child.classId === classInfo.id),
         frozenAssessmentOutputs: w.frozenAssessmentOutputs,
         selection,
-        reportGeneratedDate: localReportGeneratedDate(),
+        reportGeneratedDate,
+        school: summarySchool(),
         signatories: { preparedByName: w.teacherProfile.reportName, notedByName: w.teacherProfile.schoolHead ?? "" },
       });
-    } catch {
+    } catch (error) {
+      lastSummaryProblem = summaryProblem(error, reportGeneratedDate);
       built = false;
       return false;
     }
@@ -240,7 +330,7 @@ function parentChecklistScope(recordId: "1" | "2", language: "en" | "fil"): unkn
 export function protectedOutputScope(outputId: string): unknown {
   if (outputId === SUMMARY) {
     const selection = completeSummarySelection();
-    return selection ? storedSummaryProjection(summarySelectionKey(selection)) : null;
+    return selection ? storedSummaryProjection(summarySelectionKey(selection), selection) : null;
   }
   if (!activeChild(page.workspace) || !activeClass(page.workspace)) return null;
   const row = Object.prototype.hasOwnProperty.call(OUTPUTS, outputId) ? OUTPUTS[outputId] : null;
@@ -278,7 +368,8 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
   let scope = protectedOutputScope(outputId);
   if (!scope && outputId === SUMMARY) scope = freezeSummaryLearnersOutput();
   if (!scope) {
-    setStatus(line, noScopeText(outputId), "error");
+    const problem = outputId === SUMMARY ? lastSummaryProblem : null;
+    setStatus(line, problem ? problem.text : noScopeText(outputId), "error", problem);
     return;
   }
   if (protectedOutputRequestPending) {
@@ -367,6 +458,7 @@ export function buildSummaryOutputControl(): HTMLElement {
       "Generate Summary Learners PDF",
     ),
     h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.summaryStatus, role: "status", "aria-live": "polite" }, REPORT_TEXTS.summaryInitial),
+    h("button", { type: "button", class: "kv-button kv-secondary", id: REPORT_CENTRE_IDS.summaryProfile, hidden: "" }),
   );
 }
 

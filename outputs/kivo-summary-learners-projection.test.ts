@@ -60,8 +60,10 @@ describe("the summary of learners projection", () => {
   it("lists every child of the class in roster order; only the one with a scope for exactly the selection has a session", () => {
     const input = summaryInput();
     const projection = S.buildFrozenSummaryLearnersProjection(input) as Record<string, any>;
-    expect(Object.keys(projection)).toEqual(["schema", "reportGeneratedDate", "selection", "class", "signatories", "learners"]);
-    expect(projection.schema).toBe("kivo-summary-learners-projection/v2");
+    expect(Object.keys(projection)).toEqual(["schema", "reportGeneratedDate", "selection", "class", "school", "signatories", "learners"]);
+    expect(projection.schema).toBe("kivo-summary-learners-projection/v3");
+    // No school given: every field is there, empty.
+    expect(projection.school).toEqual({ schoolName: "", schoolId: "", region: "", division: "", district: "", schoolType: "" });
     expect(projection.selection).toEqual(SELECTION);
     expect(projection.class).toEqual({ id: "class-a", className: "Kinder A", schoolYear: "2025–2026" });
     expect(projection.signatories).toEqual({ preparedByName: "Ana C. Cruz", notedByName: "" });
@@ -77,7 +79,13 @@ describe("the summary of learners projection", () => {
     expect(first.frozenAge).toEqual({ years: 5, months: 6 });
     expect(second.profile.gender).toBe("M");
     expect(projection.learners[2].profile.gender).toBe("M");
-    expect(second.selectedSession).toEqual({ snapshotId: "asmt_kid-2_1st Eval", ageMonths: 65, rawScores: checkedCounts(record, "1st Eval") });
+    expect(second.selectedSession).toEqual({
+      snapshotId: "asmt_kid-2_1st Eval",
+      assessmentDate: "2026-09-01",
+      ageMonths: 65,
+      rawScores: checkedCounts(record, "1st Eval"),
+    });
+    expect(projection.learners.map((learner: any) => learner.assessedWithRecordId)).toEqual([null, null, null]);
     expect(Object.keys(second.selectedSession.rawScores)).toEqual([
       "gross_motor",
       "fine_motor",
@@ -89,6 +97,84 @@ describe("the summary of learners projection", () => {
     ]);
     expect(isDeepFrozen(projection)).toBe(true);
     expect(Object.isFrozen(input.children[0].profile) || Object.isFrozen(input.selection)).toBe(false);
+  });
+
+  it("takes the school's texts trimmed, and leaves a field that is not a text empty", () => {
+    const school = {
+      schoolName: " Sampaguita ES ",
+      schoolId: "101234",
+      region: "Region I",
+      division: "Ilocos Norte",
+      district: 7,
+      schoolType: " public ",
+      extra: "x",
+    };
+    const projection = S.buildFrozenSummaryLearnersProjection(summaryInput({ school })) as any;
+    expect(projection.school).toEqual({
+      schoolName: "Sampaguita ES",
+      schoolId: "101234",
+      region: "Region I",
+      division: "Ilocos Norte",
+      district: "",
+      schoolType: "public",
+    });
+  });
+
+  it("leaves out a school type the checks do not know", () => {
+    const projection = S.buildFrozenSummaryLearnersProjection(summaryInput({ school: { schoolType: "Public" } })) as any;
+    expect(projection.school.schoolType).toBe("");
+  });
+
+  it("with all dates takes each child's session on the child's own recorded date, and only that one", () => {
+    const dated = (id: string, date: string | null, profile: Record<string, unknown> = {}) => ({
+      ...child(id, profile),
+      assessmentMeta: date ? { "2:1st Eval": { date, teacherName: "", history: [] } } : {},
+    });
+    const projection = S.buildFrozenSummaryLearnersProjection(
+      summaryInput({
+        selection: { ...SELECTION, assessmentDate: null },
+        // kid-1 was re-dated: the scope of its old date is not its session. kid-3 has no recorded date.
+        children: [dated("kid-1", "2026-09-18"), dated("kid-2", "2026-09-01"), dated("kid-3", null)],
+        frozenAssessmentOutputs: collection(
+          frozen("kid-1", { assessmentDate: "2026-09-02", snapshotId: "stale" }),
+          frozen("kid-1", { assessmentDate: "2026-09-18" }),
+          frozen("kid-2"),
+          frozen("kid-3", { assessmentDate: "2026-09-03" }),
+        ),
+      }),
+    ) as any;
+    expect(projection.selection.assessmentDate).toBeNull();
+    expect(projection.learners.map((learner: any) => [learner.childId, learner.status, learner.selectedSession?.assessmentDate ?? null])).toEqual([
+      ["kid-1", "completed-selected-session", "2026-09-18"],
+      ["kid-2", "completed-selected-session", "2026-09-01"],
+      ["kid-3", "follow-up-needed", null],
+    ]);
+  });
+
+  // Born 2023-10-01: 35 months on 2026-09-01 (Record 1), 37 on 2026-11-01 (Record 2), by 30-day months.
+  const younger = { birthYear: "2023", birthMonth: "10", birthDay: "1" };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, string | null]>([
+    ["Record 2 on a date the child's age selects Record 1", SELECTION, {}, "assessed-with-other-record", "1"],
+    ["Record 1 on a date the child's age selects Record 1", { ...SELECTION, recordId: "1", evaluationId: "3rd" }, {}, "follow-up-needed", null],
+    [
+      "Record 1 on a date the child's age selects Record 2",
+      { ...SELECTION, recordId: "1", evaluationId: "3rd", assessmentDate: "2026-11-01" },
+      {},
+      "assessed-with-other-record",
+      "2",
+    ],
+    [
+      "all dates, with a Record 1 date recorded for the child",
+      { ...SELECTION, assessmentDate: null },
+      { "1:3rd": { date: "2026-09-04", teacherName: "", history: [] } },
+      "assessed-with-other-record",
+      "1",
+    ],
+    ["all dates, with nothing recorded for the child", { ...SELECTION, assessmentDate: null }, {}, "follow-up-needed", null],
+  ])("a learner without a session, for %s, reads as %s", (_, selection, assessmentMeta, status, other) => {
+    const young = { ...child("kid-1", younger), assessmentMeta };
+    const projection = S.buildFrozenSummaryLearnersProjection(summaryInput({ selection, children: [young], reportGeneratedDate: "2026-11-05" })) as any;
+    expect([projection.learners[0].status, projection.learners[0].assessedWithRecordId]).toEqual([status, other]);
   });
 
   it("trims the selection and reads a numeric record id as text", () => {
@@ -161,6 +247,18 @@ describe("the summary of learners projection", () => {
     ["a matching scope without snapshot id", spoiled((copy) => (copy.snapshotId = "")), "SUMMARY_SELECTED_SNAPSHOT_INVALID"],
   ])("fails for %s", (_, changes, code) => {
     expect(codeOf(() => S.buildFrozenSummaryLearnersProjection(summaryInput(changes)))).toBe(code);
+  });
+
+  it("names the child whose profile stops the summary", () => {
+    const children = [child("kid-1"), child("kid-2", { birthDay: "" })];
+    const error = (() => {
+      try {
+        S.buildFrozenSummaryLearnersProjection(summaryInput({ children }));
+      } catch (thrown) {
+        return thrown as { code: string; childId: string | null };
+      }
+    })();
+    expect([error?.code, error?.childId]).toEqual(["SUMMARY_ROSTER_IDENTITY_REQUIRED", "kid-2"]);
   });
 
   it("checks every child's profile before the first child's age or session", () => {

@@ -1,10 +1,13 @@
 /**
  * The Summary of Learners projection: every child enrolled in one class, in
  * roster order, with the age on the report date and, for the one selected
- * record, column and assessment date, the raw score of each domain from the
- * frozen scope of exactly that evaluation. A child without one stays on the
- * list for follow-up; no other evaluation is put in its place.
+ * record and column, the raw score of each domain from the frozen scope of
+ * exactly that evaluation, on the one chosen assessment date or, with "all
+ * dates", on each child's own recorded date. A child without one stays on the
+ * list, for follow-up or as assessed with the other record when the age on
+ * the assessment date selects it; no other evaluation is put in its place.
  */
+import { ageWithThirtyDayMonths, recordForAgeMonths } from "../assessment/kivo-assessment-rules";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import {
@@ -12,7 +15,6 @@ import {
   OUTPUT_EVALUATION_COLUMNS,
   OUTPUT_ITEM_COUNTS,
   calendarDateParts,
-  fail,
   isRealCalendarDate,
   isRecord,
   isRecordId,
@@ -20,12 +22,32 @@ import {
   ownValue,
   type AnyRecord,
   type CalendarDate,
+  OutputBuildError,
   type OutputRecordId,
 } from "./kivo-output-values";
 
-export const SUMMARY_LEARNERS_SCHEMA = "kivo-summary-learners-projection/v2";
+export const SUMMARY_LEARNERS_SCHEMA = "kivo-summary-learners-projection/v3";
+/** The form before the school record and "all dates"; still stored, read and printed. */
+export const SUMMARY_LEARNERS_SCHEMA_V2 = "kivo-summary-learners-projection/v2";
+export const SUMMARY_LEARNERS_SCHEMAS = Object.freeze([SUMMARY_LEARNERS_SCHEMA, SUMMARY_LEARNERS_SCHEMA_V2]);
 export const COMPLETED_STATUS = "completed-selected-session";
 export const FOLLOW_UP_STATUS = "follow-up-needed";
+export const OTHER_RECORD_STATUS = "assessed-with-other-record";
+/** The school fields the summary's header prints, in order. */
+export const SUMMARY_SCHOOL_FIELDS = Object.freeze(["schoolName", "schoolId", "region", "division", "district", "schoolType"] as const);
+
+/** A summary build failure; a learner's profile failure also names the child it was found in. */
+export class SummaryBuildError extends OutputBuildError {
+  readonly childId: string | null;
+  constructor(code: string, childId: string | null) {
+    super(code);
+    this.childId = childId;
+  }
+}
+
+function fail(code: string, childId: string | null = null): never {
+  throw new SummaryBuildError(code, childId);
+}
 const MAX_LEARNER_YEARS = 5;
 const MAX_SESSION_AGE_MONTHS = 71;
 
@@ -50,27 +72,27 @@ interface Learner {
 
 const GENDERS: Readonly<Record<string, "M" | "F">> = Object.freeze({ F: "F", Female: "F", M: "M", Male: "M" });
 
-function learnerProfile(profile: unknown): Learner["profile"] {
-  if (!isRecord(profile)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+function learnerProfile(profile: unknown, childId: string): Learner["profile"] {
+  if (!isRecord(profile)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED", childId);
   const childName = requiredText(ownValue(profile, "childName"));
   const [birthYear, birthMonth, birthDay] = ["birthYear", "birthMonth", "birthDay"].map((field) => numberFrom(ownValue(profile, field)));
-  if (childName === null || !isRealCalendarDate(birthYear, birthMonth, birthDay)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+  if (childName === null || !isRealCalendarDate(birthYear, birthMonth, birthDay)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED", childId);
   const sex = ownValue(profile, "sex");
   const given = ownValue(profile, "gender");
   const word = requiredText(sex) ?? (typeof given === "string" ? given.trim() : "");
   const gender = Object.prototype.hasOwnProperty.call(GENDERS, word) ? GENDERS[word] : null;
-  if (gender === null) fail("SUMMARY_ROSTER_GENDER_REQUIRED");
+  if (gender === null) fail("SUMMARY_ROSTER_GENDER_REQUIRED", childId);
   return { childName, birthYear, birthMonth, birthDay, gender };
 }
 
 /** Age on the report date in calendar months (not the 30-day rule of assessment ages). */
-function frozenAge(profile: Learner["profile"], report: CalendarDate): { years: number; months: number } {
-  const { birthYear: y, birthMonth: m, birthDay: d } = profile;
+function frozenAge(learner: Learner, report: CalendarDate): { years: number; months: number } {
+  const { birthYear: y, birthMonth: m, birthDay: d } = learner.profile;
   const bornAfter = y > report.year || (y === report.year && (m > report.month || (m === report.month && d > report.day)));
-  if (bornAfter) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+  if (bornAfter) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED", learner.id);
   const total = (report.year - y) * 12 + report.month - m - (report.day < d ? 1 : 0);
   const years = Math.floor(total / 12);
-  if (years > MAX_LEARNER_YEARS) fail("SUMMARY_ROSTER_AGE_REQUIRED");
+  if (years > MAX_LEARNER_YEARS) fail("SUMMARY_ROSTER_AGE_REQUIRED", learner.id);
   return { years, months: total % 12 };
 }
 
@@ -78,7 +100,8 @@ interface Selection {
   classId: string;
   recordId: OutputRecordId;
   evaluationId: string;
-  assessmentDate: string;
+  /** Null: every date of this evaluation, each child's own. */
+  assessmentDate: string | null;
 }
 
 function rawScores(scope: AnyRecord, recordId: OutputRecordId): Record<string, number> {
@@ -102,7 +125,19 @@ function rawScores(scope: AnyRecord, recordId: OutputRecordId): Record<string, n
   return raw;
 }
 
-function selectedSession(childId: string, selection: Selection, stored: unknown): AnyRecord | null {
+/** The date a child's evaluation is recorded on, or null. */
+function recordedDate(child: AnyRecord, recordId: string, column: string): string | null {
+  const date = ownValue(ownValue(child.assessmentMeta, `${recordId}:${column}`), "date");
+  return calendarDateParts(date) ? (date as string) : null;
+}
+
+/** The date the child's session is looked for on: the chosen one, or with all dates the child's own. */
+function sessionDate(child: AnyRecord, selection: Selection): string | null {
+  return selection.assessmentDate ?? recordedDate(child, selection.recordId, selection.evaluationId);
+}
+
+function selectedSession(childId: string, selection: Selection, date: string | null, stored: unknown): AnyRecord | null {
+  if (date === null) return null;
   const scopes = isRecord(stored) ? Object.keys(stored).map((key) => stored[key]) : [];
   const matches = scopes.filter((scope) => {
     const assessment = ownValue(scope, "assessment");
@@ -111,7 +146,7 @@ function selectedSession(childId: string, selection: Selection, stored: unknown)
       ownValue(ownValue(scope, "class"), "id") === selection.classId &&
       ownValue(assessment, "recordId") === selection.recordId &&
       ownValue(assessment, "evaluationId") === selection.evaluationId &&
-      ownValue(assessment, "assessmentDate") === selection.assessmentDate
+      ownValue(assessment, "assessmentDate") === date
     );
   }) as AnyRecord[];
   if (matches.length > 1) fail("SUMMARY_DUPLICATE_SELECTED_SESSION");
@@ -121,7 +156,37 @@ function selectedSession(childId: string, selection: Selection, stored: unknown)
   if (snapshotId === null) fail("SUMMARY_SELECTED_SNAPSHOT_INVALID");
   const ageMonths = numberFrom(ownValue(scope.assessment, "ageMonths"));
   if (!isWholeNumber(ageMonths) || ageMonths < 0 || ageMonths > MAX_SESSION_AGE_MONTHS) fail("SUMMARY_RAW_SESSION_REQUIRED");
-  return { snapshotId: scope.snapshotId, ageMonths, rawScores: rawScores(scope, selection.recordId) };
+  return { snapshotId: scope.snapshotId, assessmentDate: date, ageMonths, rawScores: rawScores(scope, selection.recordId) };
+}
+
+/**
+ * The other record, when the child's age on the assessment date selects it:
+ * the chosen date, or with all dates the latest date recorded for the child
+ * with the other record (none recorded: none).
+ */
+function assessedWithRecord(child: AnyRecord, learner: Learner, selection: Selection): OutputRecordId | null {
+  const other: OutputRecordId = selection.recordId === "1" ? "2" : "1";
+  let date = selection.assessmentDate;
+  if (date === null) {
+    const dates = OUTPUT_EVALUATION_COLUMNS[other].map((column) => recordedDate(child, other, column)).filter((entry): entry is string => entry !== null);
+    date = dates.length > 0 ? dates.sort()[dates.length - 1] : null;
+  }
+  const on = date === null ? null : calendarDateParts(date);
+  if (!on) return null;
+  const { birthYear: year, birthMonth: month, birthDay: day } = learner.profile;
+  const age = ageWithThirtyDayMonths({ year, month, day }, on);
+  return age && recordForAgeMonths(age.totalMonths) === other ? other : null;
+}
+
+function schoolRecord(given: unknown): Record<(typeof SUMMARY_SCHOOL_FIELDS)[number], string> {
+  const school = {} as Record<(typeof SUMMARY_SCHOOL_FIELDS)[number], string>;
+  for (const field of SUMMARY_SCHOOL_FIELDS) {
+    const value = ownValue(given, field);
+    school[field] = typeof value === "string" ? value.trim() : "";
+  }
+  // A type the checks do not know would make a stored summary unsendable: it is left out instead.
+  if (school.schoolType !== "public" && school.schoolType !== "private") school.schoolType = "";
+  return school;
 }
 
 function checkedSelection(input: AnyRecord): { selection: Selection; report: CalendarDate } {
@@ -134,11 +199,16 @@ function checkedSelection(input: AnyRecord): { selection: Selection; report: Cal
   const recordId = requiredText(typeof selection.recordId === "number" ? String(selection.recordId) : selection.recordId);
   const evaluationId = requiredText(selection.evaluationId);
   if (!isRecordId(recordId) || evaluationId === null || !OUTPUT_EVALUATION_COLUMNS[recordId].includes(evaluationId)) fail("SUMMARY_SELECTION_REQUIRED");
-  if (!calendarDateParts(selection.assessmentDate)) fail("SUMMARY_SELECTION_DATE_REQUIRED");
-  return { selection: { classId: classInfo.id as string, recordId, evaluationId, assessmentDate: selection.assessmentDate as string }, report };
+  const date = selection.assessmentDate;
+  if (date !== null && !calendarDateParts(date)) fail("SUMMARY_SELECTION_DATE_REQUIRED");
+  return { selection: { classId: classInfo.id as string, recordId, evaluationId, assessmentDate: date as string | null }, report };
 }
 
-/** The sealed "kivo-summary-learners-projection/v2" of one class and one selected evaluation; fails with a code. */
+/**
+ * The sealed "kivo-summary-learners-projection/v3" of one class and one
+ * selected evaluation (a selection date of null: all its dates); fails with a
+ * code, and a learner's profile failure names the child.
+ */
 export function buildFrozenSummaryLearnersProjection(input: unknown): Readonly<AnyRecord> {
   const given = isRecord(input) ? input : {};
   const { selection, report } = checkedSelection(given);
@@ -156,21 +226,24 @@ export function buildFrozenSummaryLearnersProjection(input: unknown): Readonly<A
   const seen = new Set<string>();
   const learners: Learner[] = roster.map((child) => {
     const id = child.id;
-    if (requiredText(id) === null || seen.has(id as string)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED");
+    if (requiredText(id) === null || seen.has(id as string)) fail("SUMMARY_ROSTER_IDENTITY_REQUIRED", typeof id === "string" && id !== "" ? id : null);
     seen.add(id as string);
-    return { id: id as string, profile: learnerProfile(child.profile) };
+    return { id: id as string, profile: learnerProfile(child.profile, id as string) };
   });
 
   const entries = learners.map((learner, index) => {
-    const age = frozenAge(learner.profile, report);
-    const session = selectedSession(learner.id, selection, given.frozenAssessmentOutputs);
+    const child = roster[index];
+    const age = frozenAge(learner, report);
+    const session = selectedSession(learner.id, selection, sessionDate(child, selection), given.frozenAssessmentOutputs);
+    const other = session ? null : assessedWithRecord(child, learner, selection);
     return {
       ordinal: index + 1,
       childId: learner.id,
       profile: learner.profile,
       frozenAge: age,
       selectedSession: session,
-      status: session ? COMPLETED_STATUS : FOLLOW_UP_STATUS,
+      status: session ? COMPLETED_STATUS : other ? OTHER_RECORD_STATUS : FOLLOW_UP_STATUS,
+      assessedWithRecordId: other,
     };
   });
 
@@ -180,6 +253,7 @@ export function buildFrozenSummaryLearnersProjection(input: unknown): Readonly<A
     reportGeneratedDate: given.reportGeneratedDate,
     selection: { ...selection },
     class: { id: classInfo.id, className: textOrEmpty(classInfo.className), schoolYear: textOrEmpty(classInfo.schoolYear) },
+    school: schoolRecord(given.school),
     signatories: { preparedByName, notedByName },
     learners: entries,
   });
@@ -187,6 +261,7 @@ export function buildFrozenSummaryLearnersProjection(input: unknown): Readonly<A
 
 export const KIVOSummaryLearnersProjection = deepFreeze({
   SUMMARY_LEARNERS_SCHEMA,
+  SUMMARY_LEARNERS_SCHEMAS,
   buildFrozenSummaryLearnersProjection,
 });
 

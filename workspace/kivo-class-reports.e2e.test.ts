@@ -160,8 +160,9 @@ describe("the report centre's lists and the Summary of Learners", () => {
       ["Carla Diaz", "Not started for selected evaluation", "Not recorded"],
     ]);
     expect(await texts(page, "#summaryRows .kv-details-row:last-child dd")).toEqual(["Not calculated", "Not calculated", "Not calculated"]);
-    // Dana's date belongs to another class.
-    expect(await optionTexts(page, "summaryDateSelect")).toEqual(["Choose assessment date", "2025-09-20"]);
+    // Dana's date belongs to another class; with one date recorded, no date is chosen for the teacher.
+    expect(await optionTexts(page, "summaryDateSelect")).toEqual(["Choose assessment date", "All dates of this evaluation", "2025-09-20"]);
+    expect(await page.inputValue("#summaryDateSelect")).toBe("");
 
     await page.selectOption("#summaryDateSelect", "2025-09-20");
     expect(await lastRenderMarkers(page)).toEqual([1, 22, 23, 24, 25, 18]);
@@ -203,7 +204,8 @@ describe("the report centre's lists and the Summary of Learners", () => {
     const [outputId, text] = (await requests())[0];
     expect(outputId).toBe("summary-learners");
     const projection = JSON.parse(String(text));
-    expect(projection.schema).toBe("kivo-summary-learners-projection/v2");
+    expect(projection.schema).toBe("kivo-summary-learners-projection/v3");
+    expect(projection.school).toMatchObject({ schoolName: "Sampaguita Elementary School", schoolId: "" });
     expect(projection.selection).toEqual({ classId: "class-1", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2025-09-20" });
     expect(projection.learners.map((learner: { childId: string; status: string }) => [learner.childId, learner.status])).toEqual([
       ["liza", "completed-selected-session"],
@@ -231,6 +233,69 @@ describe("the report centre's lists and the Summary of Learners", () => {
     await generate.click();
     await expect.poll(async () => (await requests()).length).toBe(2);
     expect((await requests())[1][1]).toBe(text);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a Summary of Learners over the days of one evaluation", () => {
+  // Ben finished 12 days after Liza: the evaluation has two dates in this class.
+  const overDays = () =>
+    savedWorkspace((state) => {
+      state.children[1].assessmentMeta = { "2:1st Eval": { date: "2025-10-02", teacherName: "Ana C. Cruz", history: [] } };
+    });
+
+  it("chooses all dates of the evaluation by default, lists each learner's own date and prepares the summary of them all", async () => {
+    const { page, errors } = await open(overDays(), { behaviours: DOWNLOADS_ON });
+    await page.locator("#view-reportCenter [data-protected-output='summary-learners']").click();
+    await page.selectOption("#summaryEvaluationSelect", "2:1st Eval");
+    expect(await optionTexts(page, "summaryDateSelect")).toEqual(["Choose assessment date", "All dates of this evaluation", "2025-09-20", "2025-10-02"]);
+    expect(await page.inputValue("#summaryDateSelect")).toBe("all-dates");
+    expect(await rowCards(page)).toEqual([
+      ["Liza Santos", "Marks complete · ready for PDF preparation", "2025-09-20"],
+      ["Ben Reyes", "Marks complete · ready for PDF preparation", "2025-10-02"],
+      ["Carla Diaz", "Not started for selected evaluation", "Not recorded"],
+    ]);
+
+    await page.click("[data-generate-summary-learners-pdf]");
+    const requests = () => hostCalls(page, "KIVOProtectedOutput", "request");
+    await expect.poll(async () => (await requests()).length).toBe(1);
+    const projection = JSON.parse(String((await requests())[0][1]));
+    expect(projection.selection.assessmentDate).toBeNull();
+    expect(
+      projection.learners.map((learner: { childId: string; selectedSession: { assessmentDate: string } | null }) => [
+        learner.childId,
+        learner.selectedSession?.assessmentDate ?? null,
+      ]),
+    ).toEqual([
+      ["liza", "2025-09-20"],
+      ["ben", "2025-10-02"],
+      ["carla", null],
+    ]);
+
+    // One date picked by hand stays chosen through redraws, and is one date's summary again.
+    await page.selectOption("#summaryDateSelect", "2025-10-02");
+    await page.evaluate(() => window.__kivoShellForTests!.render());
+    expect(await page.inputValue("#summaryDateSelect")).toBe("2025-10-02");
+    expect(errors).toEqual([]);
+  });
+
+  it("names the learner whose profile stops the summary and opens that child's profile", async () => {
+    const saved = savedWorkspace((state) => {
+      state.children[1].profile = { ...state.children[1].profile, sex: "" };
+    });
+    const { page, errors } = await open(saved, { behaviours: DOWNLOADS_ON });
+    await page.locator("#view-reportCenter [data-protected-output='summary-learners']").click();
+    await page.selectOption("#summaryEvaluationSelect", "2:1st Eval");
+    await page.selectOption("#summaryDateSelect", "2025-09-20");
+    await page.click("[data-generate-summary-learners-pdf]");
+    expect(await page.locator("#summaryOutputStatus").textContent()).toBe(
+      "Ben Reyes has no sex recorded in the profile, so the Summary of Learners cannot be prepared.",
+    );
+    expect(await hostCalls(page, "KIVOProtectedOutput", "request")).toEqual([]);
+
+    await page.getByRole("button", { name: "Open Ben Reyes’s profile" }).click();
+    await expect.poll(() => page.evaluate(() => (document.getElementById("childProfileDialog") as HTMLDialogElement).open)).toBe(true);
+    expect(await page.inputValue("#childFullName")).toBe("Ben Reyes");
     expect(errors).toEqual([]);
   });
 });

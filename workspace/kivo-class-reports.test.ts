@@ -110,6 +110,8 @@ describe("the summary of learners", () => {
     [":1st Eval", "2026-10-05", null],
     ["2:1st Eval", "", null],
     ["", "2026-10-05", null],
+    // All dates of the evaluation: no one date.
+    ["2:1st Eval", "all-dates", { classId: "class-1", recordId: "2", evaluationId: "1st Eval", assessmentDate: null }],
   ])("the output's selection of %j on %j", (evaluation, date, expected) => {
     expect(summaryScope("class-1", evaluation, date)).toEqual(expected);
   });

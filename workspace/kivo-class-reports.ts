@@ -19,6 +19,7 @@ export const CLASS_REPORT_TEXTS = Object.freeze({
   noSchoolYear: "School year not recorded",
   chooseEvaluation: "Choose Record and evaluation",
   chooseDate: "Choose assessment date",
+  allDates: "All dates of this evaluation",
   notCalculated: "Not calculated",
   noDateConfirmed: "No date confirmed",
   noRecommendation: "No automatic date or recommendation",
@@ -105,19 +106,28 @@ export function summaryDates(rows: readonly AssessmentSnapshotRow[], evaluationI
   return [...dates].sort();
 }
 
+/** The date list's value of "All dates of this evaluation" (never a date text). */
+export const ALL_DATES = "all-dates";
+
 export interface SummaryScope {
   readonly classId: string;
   readonly recordId: string;
   readonly evaluationId: string;
-  readonly assessmentDate: string;
+  /** Null: all dates of the evaluation, each child's own. */
+  readonly assessmentDate: string | null;
 }
 
-/** The Summary of Learners output's selection, or none until a class, an evaluation and a date are chosen. */
+/** The Summary of Learners output's selection, or none until a class, an evaluation and a date (or all dates) are chosen. */
 export function summaryScope(classId: string | null | undefined, evaluation: string, date: string): SummaryScope | null {
   if (!classId || !evaluation || !date) return null;
   const colon = evaluation.indexOf(":");
   if (colon <= 0) return null;
-  return Object.freeze({ classId, recordId: evaluation.slice(0, colon), evaluationId: evaluation.slice(colon + 1), assessmentDate: date });
+  return Object.freeze({
+    classId,
+    recordId: evaluation.slice(0, colon),
+    evaluationId: evaluation.slice(colon + 1),
+    assessmentDate: date === ALL_DATES ? null : date,
+  });
 }
 
 /** The learners `summaryRows` takes: every child, named. */

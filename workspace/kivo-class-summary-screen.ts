@@ -10,6 +10,7 @@ import { page } from "../shell/kivo-page-state";
 import { KIVOWorkspace, type SummaryRow } from "./kivo-workspace-logic";
 import { activeClass } from "./kivo-workspace-state";
 import {
+  ALL_DATES,
   CLASS_REPORT_TEXTS,
   assessmentSnapshots,
   type AssessmentSnapshotRow,
@@ -19,7 +20,7 @@ import {
   summaryLearners,
   summaryStatusText,
 } from "./kivo-class-reports";
-import { chooseSummaryDate, chooseSummaryEvaluation, summaryChoice } from "./kivo-summary-selection";
+import { applySummaryDateDefault, chooseSummaryDate, chooseSummaryEvaluation, resetSummaryDate, summaryChoice } from "./kivo-summary-selection";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
 import { reportClassChildren } from "./kivo-report-editor";
 
@@ -67,6 +68,11 @@ export function buildSummaryScreen(section: HTMLElement, outputControl: HTMLElem
         { class: "kv-muted" },
         "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted.",
       ),
+      h(
+        "p",
+        { class: "kv-muted" },
+        "All dates of this evaluation lists each learner with the date of their own assessment, for an evaluation that took several days.",
+      ),
     ),
     h("div", { class: "kv-stats", id: SUMMARY_IDS.counts }),
     outputControl,
@@ -108,13 +114,20 @@ export function summarySessions(): AssessmentSnapshotRow[] {
   return summaryChoice().evaluation ? assessmentSnapshots(reportClassChildren()) : [];
 }
 
-/** Steps 3 and 4 of the report screens: the evaluation list, then the dates recorded for it in this class. */
+/**
+ * Steps 3 and 4 of the report screens: the evaluation list, then the dates
+ * recorded for it in this class, after "All dates of this evaluation" (the
+ * default when there are several: one evaluation often takes days).
+ */
 export function renderSummaryChoices(sessions: readonly AssessmentSnapshotRow[]): void {
   const classChildIds = new Set(reportClassChildren().map((child) => child.id));
   fillChoices(byId(SUMMARY_IDS.evaluation), evaluationChoices(), summaryChoice().evaluation);
   const dates = summaryDates(sessions, summaryChoice().evaluation, classChildIds);
-  if (!dates.includes(summaryChoice().date)) chooseSummaryDate("");
-  fillChoices(byId(SUMMARY_IDS.date), [["", CLASS_REPORT_TEXTS.chooseDate], ...dates.map((date) => [date, date] as const)], summaryChoice().date);
+  const { date } = summaryChoice();
+  if (!(dates.includes(date) || (date === ALL_DATES && dates.length > 0))) resetSummaryDate();
+  applySummaryDateDefault(dates);
+  const all: (readonly [string, string])[] = dates.length > 0 ? [[ALL_DATES, CLASS_REPORT_TEXTS.allDates]] : [];
+  fillChoices(byId(SUMMARY_IDS.date), [["", CLASS_REPORT_TEXTS.chooseDate], ...all, ...dates.map((entry) => [entry, entry] as const)], summaryChoice().date);
 }
 
 /** Step 5: one row per child of the active class, or none while no evaluation is chosen. */
@@ -123,7 +136,8 @@ export function summaryRowsNow(sessions: readonly AssessmentSnapshotRow[]): read
   return KIVOWorkspace.summaryRows(summaryLearners(reportClassChildren()), sessions, {
     classId: activeClass(page.workspace)?.id ?? "",
     evaluationId: evaluation,
-    assessmentDate: date,
+    // All dates: every child's session of the evaluation, whatever its date.
+    assessmentDate: date === ALL_DATES ? "" : date,
   });
 }
 

@@ -9,10 +9,12 @@ import { deepFreeze } from "../shell/kivo-module-registry";
 import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
 import { tookOverParsedSnapshot } from "./kivo-workspace-snapshot";
+import { SUMMARY_LEARNERS_SCHEMAS } from "../outputs/kivo-summary-learners-projection";
 import { checkedClassLevels, type SnapshotCheckRules } from "./kivo-workspace-snapshot-checks";
 import { currentRecord, type ChildRecord, type ClassRecord, type TeacherProfile, type WorkspaceState } from "./kivo-workspace-state";
 
-export const SUMMARY_PROJECTION_SCHEMA = "kivo-summary-learners-projection/v2";
+/** Both forms a stored summary may have: v2, and v3 with the school record and "all dates". */
+const SUMMARY_PROJECTION_SCHEMAS: readonly unknown[] = SUMMARY_LEARNERS_SCHEMAS;
 
 export interface RestoreRules extends SnapshotCheckRules {
   /** Turns the older mark values into the current ones. */
@@ -106,7 +108,7 @@ export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules, a
 
   const frozenAssessmentOutputs = version >= 2 ? frozenEntries(saved.frozenAssessmentOutputs, () => true, take) : {};
   const frozenSummaryOutputs =
-    version >= 3 ? frozenEntries(saved.frozenSummaryOutputs, (value) => isPlainRecord(value) && value.schema === SUMMARY_PROJECTION_SCHEMA, take) : {};
+    version >= 3 ? frozenEntries(saved.frozenSummaryOutputs, (value) => isPlainRecord(value) && SUMMARY_PROJECTION_SCHEMAS.includes(value.schema), take) : {};
 
   const activeClassId = classes.some((item) => item.id === saved.activeClassId) ? (saved.activeClassId as string) : (classes[0]?.id ?? null);
   const inActiveClass = children.filter((child) => child.classId === activeClassId);

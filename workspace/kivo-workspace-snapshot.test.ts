@@ -46,6 +46,7 @@ function snapshot(): Json {
     frozenAssessmentOutputs: { "child-a:2:1st Eval": { schema: "kivo-output-snapshot/v3", items: [1, 2] } },
     frozenSummaryOutputs: {
       keep: { schema: "kivo-summary-learners-projection/v2", rows: [] },
+      current: { schema: "kivo-summary-learners-projection/v3", rows: [] },
       drop: { schema: "kivo-summary-learners-projection/v1", rows: [] },
     },
     activeClassId: "class-cdc",
@@ -203,7 +204,7 @@ describe("restoreLocalWorkspace", () => {
       selectedDomain: "gross-motor",
       assessmentLanguage: "fil",
     });
-    expect(Object.keys(state.frozenSummaryOutputs)).toEqual(["keep"]);
+    expect(Object.keys(state.frozenSummaryOutputs)).toEqual(["keep", "current"]);
     expect(state.frozenAssessmentOutputs).toEqual(saved.frozenAssessmentOutputs);
     expect(isDeepFrozen(state.frozenAssessmentOutputs["child-a:2:1st Eval"])).toBe(true);
     expect(isDeepFrozen(state.frozenSummaryOutputs.keep)).toBe(true);

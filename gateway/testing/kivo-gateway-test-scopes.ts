@@ -77,10 +77,20 @@ export function olderRecordScope(column = "1st Eval", ageMonths = 66) {
 
 const FIRST_NAMES = ["Maria", "Jose", "Niña", "Andres", "Luz", "Ramon", "Carmela", "Paolo", "Teresita", "Gabriel"];
 
+export const TEST_SCHOOL = Object.freeze({
+  schoolName: "Sampaguita Elementary School",
+  schoolId: "101234",
+  region: "Region I",
+  division: "Ilocos Norte",
+  district: "Bacarra",
+  schoolType: "public",
+});
+
 /**
  * A Summary of Learners of `count` learners of Record 2, "1st Eval": every
- * fifth learner has no scope for the selection and is for follow-up;
- * `marks(i)` gives learner i's marks.
+ * fifth learner (or those `unassessed` names) has no scope for the selection;
+ * `marks(i)` gives learner i's marks, `date(i)` its own assessment date (the
+ * selection's is 2026-09-01, or all dates with `allDates`).
  */
 export function summaryScope(
   count = 12,
@@ -89,8 +99,14 @@ export function summaryScope(
     ageMonths?: (learner: number) => number | undefined;
     profile?: (learner: number) => Record<string, unknown>;
     notedByName?: string;
+    unassessed?: (learner: number) => boolean;
+    date?: (learner: number) => string;
+    allDates?: boolean;
+    school?: Record<string, string>;
   } = {},
 ) {
+  const dateOf = (index: number) => options.date?.(index) ?? "2026-09-01";
+  const unassessed = options.unassessed ?? ((index: number) => index % 5 === 4);
   const children = Array.from({ length: count }, (_, index) => ({
     id: `kid-${index + 1}`,
     classId: "class-a",
@@ -103,10 +119,11 @@ export function summaryScope(
       birthDay: "20",
       ...options.profile?.(index),
     }),
+    assessmentMeta: unassessed(index) ? {} : { "2:1st Eval": { date: dateOf(index), teacherName: "", history: [] } },
   }));
   const frozen: Record<string, unknown> = {};
   children.forEach((child, index) => {
-    if (index % 5 === 4) return;
+    if (unassessed(index)) return;
     const marks = options.marks?.(index) ?? ((domainIndex: number, itemIndex: number) => testMark(domainIndex, itemIndex + index, "1st Eval"));
     const record = markedRecord("2", ["1st Eval"], (domainIndex, itemIndex) => marks(domainIndex, itemIndex));
     const scope = buildFrozenProtectedAssessmentScope({
@@ -116,7 +133,7 @@ export function summaryScope(
       classInfo: fixtureClass(),
       child,
       record,
-      evaluation: { id: "1st Eval", assessmentDate: "2026-09-01", ageMonths: options.ageMonths?.(index) ?? 60 - (index % 12), teacherName: "" },
+      evaluation: { id: "1st Eval", assessmentDate: dateOf(index), ageMonths: options.ageMonths?.(index) ?? 60 - (index % 12), teacherName: "" },
       domains: record.domains,
     }) as Record<string, unknown>;
     frozen[scope.snapshotId as string] = scope;
@@ -125,8 +142,9 @@ export function summaryScope(
     classInfo: fixtureClass(),
     children,
     frozenAssessmentOutputs: frozen,
-    selection: { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-09-01" },
+    selection: { classId: "class-a", recordId: "2", evaluationId: "1st Eval", assessmentDate: options.allDates ? null : "2026-09-01" },
     reportGeneratedDate: "2026-10-05",
+    school: options.school ?? TEST_SCHOOL,
     signatories: { preparedByName: "Ana C. Cruz", notedByName: options.notedByName ?? "Dr. Rosario M. Reyes" },
   });
 }

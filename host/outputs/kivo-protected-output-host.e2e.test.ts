@@ -408,10 +408,12 @@ describe("protected PDFs on the desktop host", () => {
     await expect.poll(() => historyIds(page)).toHaveLength(1);
     expect(await page.locator("#pdfHistoryList").textContent()).toContain("Summary Learners");
     const sheet = (await readPdf(readFileSync(path.join(road.downloads, "Kivo-Summary-Learners.pdf")))).flows.join(" ");
-    expect(sheet).toContain("Summary of Learners Class Sampaguita");
-    expect(sheet).toMatch(/1 Maricel Bautista .* 5 years 0 months( \d+ \/ \d+){7} \d+ \d+ /);
+    // The school header comes from the teacher and school profile; fields it does not record stay blank.
+    expect(sheet).toContain("Summary of Learners Public school Region Division District School Sampaguita Elementary School School ID School year");
+    expect(sheet).toContain("Class Sampaguita Record Child’s Record 2");
+    expect(sheet).toMatch(/1 Maricel Bautista .* \d+y \d+m 5y 0m( \d+\/\d+){7} \d+ \d+ /);
     expect(sheet).toMatch(/2 Ben Reyes .* For follow-up/);
-    expect(sheet).toContain("2 learners · 1 assessed · 1 for follow-up");
+    expect(sheet).toContain("Not yet assessed Learners on this list 1 0 0 0 0 1 0 1 2");
 
     // Maricel's marks change; the second press sends what was frozen for this selection.
     await page.locator('[data-nav-view="home"]').click();

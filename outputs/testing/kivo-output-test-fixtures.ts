@@ -1,6 +1,7 @@
 /** Workspace-shaped inputs for the output builders' tests: a complete child, class, teacher and marked records. */
 import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
 import type { ChecklistRecord, RecordId } from "../../assessment/kivo-checklist-types";
+import { deepFreeze } from "../../shell/kivo-module-registry";
 
 export function fixtureProfile(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -64,3 +65,19 @@ export function checkedCounts(record: ChecklistRecord, column: string): Record<s
 
 /** A whole 1×1 PNG, as a stored school logo. */
 export const ONE_PIXEL_PNG = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+/**
+ * The older "kivo-summary-learners-projection/v2" form of a single-date v3
+ * summary, as workspaces saved before the school record still hold it: no
+ * school, no session date, no other-record learners. Sealed.
+ */
+export function summaryAsV2(v3: unknown): Record<string, any> {
+  const copy = structuredClone(v3) as Record<string, any>;
+  copy.schema = "kivo-summary-learners-projection/v2";
+  delete copy.school;
+  for (const learner of copy.learners) {
+    delete learner.assessedWithRecordId;
+    if (learner.status === "assessed-with-other-record") learner.status = "follow-up-needed";
+    if (learner.selectedSession) delete learner.selectedSession.assessmentDate;
+  }
+  return deepFreeze(copy);
+}
