@@ -13,13 +13,11 @@
  * requests apart from its signing key, so copies may run side by side. It
  * logs nothing: scopes carry children's names, and tokens are secrets.
  */
-import { createPrivateKey, generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
-import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import type { KeyObject } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import path from "node:path";
 import { KIVOProtectedPdfClient, MAX_SCOPE_BYTES, OUTPUTS, type OutputRow } from "../outputs/kivo-protected-pdf-client";
-import { PDF_KINDS, PDF_MAJORS } from "../outputs/kivo-production-output-config";
+import { PDF_MAJORS } from "../outputs/kivo-production-output-config";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
@@ -27,13 +25,15 @@ import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
 import { rendererFor } from "./kivo-output-render";
 import { RenderRefusal } from "./kivo-render-refusal";
 import { verifyTeacherCredential } from "./kivo-teacher-credential";
+import { OUTPUT_PATH } from "./kivo-output-gateway-setup";
 
-export const OUTPUT_PATH = "/kivo/output/v2";
+// What a host or an operator sets a gateway up with lives apart, so the host loads no renderer for it.
+export { gatewayConfiguration, loadOrCreateSigningKey, OUTPUT_PATH, readSigningKeyFile, SIGNING_KEY_FILE } from "./kivo-output-gateway-setup";
+
 export const HEALTH_PATH = "/health";
 export const MAX_BODY_BYTES = 256 * 1024;
 export const SIGNATURE_HEADER = "Kivo-Output-Signature";
 export const PDF_MAJOR_HEADER = "Kivo-Pdf-Major";
-export const SIGNING_KEY_FILE = "kivo-output-signing.key";
 /** Renders at once per copy; more get "UNAVAILABLE" rather than a queue that outlives the host's wait. */
 export const MAX_RENDERS_IN_FLIGHT = 8;
 
@@ -62,74 +62,6 @@ class RequestRefusal extends Error {
   constructor(readonly answer: GatewayAnswer) {
     super("refused");
   }
-}
-
-/** The schema-2 configuration record a host installs to reach this gateway. */
-export function gatewayConfiguration(gatewayHost: string, publicKeyRawBase64: string) {
-  return {
-    schemaVersion: 2 as const,
-    gatewayUrl: `https://${gatewayHost}${OUTPUT_PATH}`,
-    integrity: { algorithm: "Ed25519" as const, publicKeyRawBase64 },
-    outputContract: { version: 2 as const, pdfMajors: Object.fromEntries(PDF_KINDS.map((kind) => [kind, PDF_MAJORS[kind]])) },
-  };
-}
-
-/**
- * The signing key in `dataDir`, made on first start (PKCS#8 PEM, owner-only).
- * A key file that others may read is refused rather than used.
- */
-export function loadOrCreateSigningKey(dataDir: string): KeyObject {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, SIGNING_KEY_FILE);
-  if (existsSync(file)) return readSigningKeyFile(file);
-  // Written whole and flushed under a temporary name, then linked into place: a crash
-  // never leaves an empty key file, and of two first starts only one key wins.
-  const { privateKey } = generateKeyPairSync("ed25519");
-  const temporary = path.join(dataDir, `.${SIGNING_KEY_FILE}.${process.pid}.${randomBytes(6).toString("hex")}`);
-  const descriptor = openSync(temporary, "wx", 0o600);
-  try {
-    writeSync(descriptor, privateKey.export({ format: "pem", type: "pkcs8" }) as string);
-    fsyncSync(descriptor);
-  } finally {
-    closeSync(descriptor);
-  }
-  try {
-    if (process.platform !== "win32") chmodSync(temporary, 0o600);
-    linkSync(temporary, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    return readSigningKeyFile(file);
-  } finally {
-    rmSync(temporary, { force: true });
-  }
-  syncFolder(dataDir);
-  return privateKey;
-}
-
-function syncFolder(folder: string): void {
-  if (process.platform === "win32") return;
-  const descriptor = openSync(folder, "r");
-  try {
-    fsyncSync(descriptor);
-  } finally {
-    closeSync(descriptor);
-  }
-}
-
-/** A signing key file given by a setting: owner-only, an Ed25519 private key in PEM. */
-export function readSigningKeyFile(file: string): KeyObject {
-  const descriptor = openSync(file, "r");
-  try {
-    const { mode } = fstatSync(descriptor);
-    if (process.platform !== "win32" && (mode & 0o077) !== 0) {
-      throw new Error(`the signing key file ${file} may be read by others; make it owner-only (chmod 600)`);
-    }
-  } finally {
-    closeSync(descriptor);
-  }
-  const key = createPrivateKey(readFileSync(file, "utf8"));
-  if (key.asymmetricKeyType !== "ed25519") throw new Error(`the signing key file ${file} does not hold an Ed25519 private key`);
-  return key;
 }
 
 function bearerToken(header: string | undefined): string | null {
