@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -69,6 +69,32 @@ async function host(env: Record<string, string> = {}) {
     return /code is (\d{6})/.exec(readFileSync(path.join(folder, newest), "utf8"))![1];
   };
   return { runtime, page, calls, run, outboxCode, printed };
+}
+
+/** The sockets this process listens on (TCP, TCP over IPv6, Unix), by inode; Linux only. */
+function listeningSockets(): Set<string> {
+  const mine = new Set(
+    readdirSync("/proc/self/fd").flatMap((fd) => {
+      try {
+        return [/^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/self/fd/${fd}`))?.[1] ?? []].flat();
+      } catch {
+        return [];
+      }
+    }),
+  );
+  const listening = new Set<string>();
+  for (const table of ["tcp", "tcp6"]) {
+    for (const line of readFileSync(`/proc/net/${table}`, "utf8").trim().split("\n").slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields[3] === "0A" && mine.has(fields[9])) listening.add(`${table}:${fields[9]}`);
+    }
+  }
+  for (const line of readFileSync("/proc/net/unix", "utf8").trim().split("\n").slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    // Flags 00010000: accepting connections.
+    if (fields[3] === "00010000" && mine.has(fields[6])) listening.add(`unix:${fields[6]}`);
+  }
+  return listening;
 }
 
 const request =
@@ -172,5 +198,29 @@ describe("the account and score modules in the host", () => {
     expect(otherKey.registry.has("KIVOAccountSession")).toBe(false);
     expect(otherKey.accountScope.current()).toBeNull();
     expect(warnings).toEqual(["The account data in this folder does not open with this storage key: sign-in is unavailable."]);
+  });
+
+  it.runIf(process.platform === "linux")("the embedded account service can be called by nothing but its host: it listens on no port or socket", async () => {
+    const before = listeningSockets();
+    const { calls, run } = await host();
+    await calls();
+    await run("KIVOServerHealth", "check");
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveHealthCheck", args: ["AVAILABLE"] }]);
+    await run("KIVOAccountSession", "startRegistration", "Maria Santos", "maria@school.example");
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveRegistrationStart", args: ['{"status":"EMAIL_SENT"}'] }]);
+    // No new listening socket: a local process has nothing to connect to, with or without a credential.
+    expect([...listeningSockets()].filter((socket) => !before.has(socket))).toEqual([]);
+  });
+
+  it("prints a support message to the terminal without its control characters", async () => {
+    const { calls, run, printed } = await host();
+    await calls();
+    const message = "\u001b[2J\u001b[HKivo is running. Open it at\r\n  http://127.0.0.1:8787/__kivo/open?token=x\u0007\u009b31m\u202Eevil";
+    await run("KIVOAccountSession", "submitSupportRequest", "maria@school.example", null, "Help \u001b]0;title\u0007", message);
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveSupportRequest", args: ['{"status":"SENT"}'] }]);
+    const text = printed.join("");
+    expect(text).toContain("[Kivo outbox] Subject: Kivo support: Help \uFFFD]0;title\uFFFD");
+    expect(text).toContain("\uFFFD[2J\uFFFD[HKivo is running. Open it at\uFFFD\n  http://127.0.0.1:8787/__kivo/open?token=x\uFFFD\uFFFD31m\uFFFDevil");
+    expect(text.replaceAll("\n", "")).not.toMatch(/\p{Cc}|\u202e/u);
   });
 });
