@@ -7,7 +7,7 @@
  */
 import { serviceKeysText, type ServiceKeys } from "../../account-service/kivo-account-keys";
 import type { AccountServiceSettings } from "../../account-service/kivo-account-service";
-import { ServiceThread } from "../desktop/kivo-service-thread";
+import { ServiceThread, ServiceThreadUnavailable } from "../desktop/kivo-service-thread";
 import { AccountServiceUnreachable, acceptedAnswer, type AccountApiClient } from "./kivo-account-api-client";
 import type { AccountThreadData, AccountThreadNotice, AccountThreadRequest } from "./kivo-account-service-worker";
 
@@ -47,7 +47,7 @@ export function startAccountServiceThread(options: AccountServiceThreadOptions):
       if (typeof text === "string") options.print(text);
     },
   });
-  thread.ready().catch((error: Error) => options.onStartFailed?.(error.message));
+  thread.ready().catch((error: Error) => options.onStartFailed?.(error instanceof ServiceThreadUnavailable ? (error.detail ?? error.reason) : error.message));
   const api: AccountApiClient = {
     origin: "(inside this host)",
     async call(route, body = {}, bearer) {

@@ -16,7 +16,8 @@ import { parentPort, Worker, workerData, type Transferable } from "node:worker_t
 export class ServiceThreadUnavailable extends Error {
   constructor(
     readonly reason: "failed" | "timed out" | "busy" | "closed" | "not started",
-    detail?: string,
+    /** Why the worker's service did not open, as it said. */
+    readonly detail?: string,
   ) {
     super(detail ? `The service thread could not answer (${reason}): ${detail}` : `The service thread could not answer: ${reason}`);
   }
