@@ -108,6 +108,8 @@ export class ServiceThread {
     this.#stopIdleTimer();
     const id = this.#nextId++;
     const answered = new Promise<unknown>((resolve, reject) => running.pending.set(id, { resolve, reject, timer: null }));
+    // Refused before it is awaited below (the worker failed while starting): the start's refusal is the one thrown.
+    answered.catch(() => undefined);
     try {
       await running.ready;
     } catch (error) {
