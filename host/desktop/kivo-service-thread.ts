@@ -10,6 +10,8 @@
  * The worker module calls `serveThread` with what opens the service; the
  * host talks to it through `ServiceThread`. Nothing listens on a port.
  */
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { parentPort, Worker, workerData, type Transferable } from "node:worker_threads";
 
 /** The call could not be answered: the worker failed, stopped, ran out of time, or is closed. */
@@ -254,6 +256,20 @@ export interface ThreadService {
 }
 
 /**
+ * A full collection in this thread. A service's start leaves garbage behind
+ * (PGlite's first start: some 400 MB of WebAssembly memory), and a thread
+ * that then sits idle allocates nothing, so nothing would ever collect it.
+ */
+function collectGarbage(): void {
+  try {
+    setFlagsFromString("--expose-gc");
+    (runInNewContext("gc") as () => void)();
+  } catch {
+    // Only memory is at stake.
+  }
+}
+
+/**
  * The worker's side: opens the service with the host's data, says "ready",
  * then answers each call; a call that throws is refused (the host answers
  * "UNAVAILABLE"), and the host's "close" closes the service and ends the worker.
@@ -278,6 +294,7 @@ export function serveThread(open: (data: unknown, notify: (notice: unknown) => v
           () => post({ type: "refused", id: message.id }),
         );
       });
+      collectGarbage();
       post({ type: "ready" });
     },
     (error: unknown) => {
