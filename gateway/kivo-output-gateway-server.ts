@@ -25,17 +25,22 @@ import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
 import { rendererFor } from "./kivo-output-render";
 import { RenderRefusal } from "./kivo-render-refusal";
 import { verifyTeacherCredential } from "./kivo-teacher-credential";
-import { OUTPUT_PATH } from "./kivo-output-gateway-setup";
+import { MAX_RENDERS_IN_FLIGHT, OUTPUT_PATH } from "./kivo-output-gateway-setup";
 
 // What a host or an operator sets a gateway up with lives apart, so the host loads no renderer for it.
-export { gatewayConfiguration, loadOrCreateSigningKey, OUTPUT_PATH, readSigningKeyFile, SIGNING_KEY_FILE } from "./kivo-output-gateway-setup";
+export {
+  gatewayConfiguration,
+  loadOrCreateSigningKey,
+  MAX_RENDERS_IN_FLIGHT,
+  OUTPUT_PATH,
+  readSigningKeyFile,
+  SIGNING_KEY_FILE,
+} from "./kivo-output-gateway-setup";
 
 export const HEALTH_PATH = "/health";
 export const MAX_BODY_BYTES = 256 * 1024;
 export const SIGNATURE_HEADER = "Kivo-Output-Signature";
 export const PDF_MAJOR_HEADER = "Kivo-Pdf-Major";
-/** Renders at once per copy; more get "UNAVAILABLE" rather than a queue that outlives the host's wait. */
-export const MAX_RENDERS_IN_FLIGHT = 8;
 
 export type RefusalStatus = "INVALID" | "REJECTED" | "UNAVAILABLE";
 

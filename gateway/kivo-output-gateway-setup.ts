@@ -11,6 +11,8 @@ import { PDF_KINDS, PDF_MAJORS } from "../outputs/kivo-production-output-config"
 
 export const OUTPUT_PATH = "/kivo/output/v2";
 export const SIGNING_KEY_FILE = "kivo-output-signing.key";
+/** Renders at once per copy; more get "UNAVAILABLE" rather than a queue that outlives the host's wait. */
+export const MAX_RENDERS_IN_FLIGHT = 8;
 
 /** The schema-2 configuration record a host installs to reach this gateway. */
 export function gatewayConfiguration(gatewayHost: string, publicKeyRawBase64: string) {

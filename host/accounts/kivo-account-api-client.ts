@@ -21,6 +21,8 @@ export interface AccountApiClient {
 }
 
 const GETS = new Set<AccountRoute>(["health", "credentialKey", "legacyProbe"]);
+/** How long one call of the service may take, remote or the host's own. */
+export const ACCOUNT_CALL_TIMEOUT_MS = 15_000;
 
 /** An answer of the route's exact shape (a JSON object with one of its status words), or unreachable. */
 export function acceptedAnswer(route: AccountRoute, value: unknown, what = "an answer"): ApiAnswer {
@@ -32,7 +34,7 @@ export function acceptedAnswer(route: AccountRoute, value: unknown, what = "an a
 }
 
 export function createAccountApiClient(origin: string, options: { timeoutMs?: number } = {}): AccountApiClient {
-  const timeoutMs = options.timeoutMs ?? 15_000;
+  const timeoutMs = options.timeoutMs ?? ACCOUNT_CALL_TIMEOUT_MS;
   return Object.freeze({
     origin,
     async call(route: AccountRoute, body: Record<string, unknown> = {}, bearer?: string): Promise<ApiAnswer> {

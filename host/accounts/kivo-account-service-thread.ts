@@ -5,16 +5,14 @@
  * reach. A call past its time limit stops the worker, which starts again
  * (its database is reopened); meanwhile the host answers "UNAVAILABLE".
  */
+import { isReadRoute } from "../../account-service/kivo-account-http";
 import { serviceKeysText, type ServiceKeys } from "../../account-service/kivo-account-keys";
 import type { AccountServiceSettings } from "../../account-service/kivo-account-service";
 import { ServiceThread, ServiceThreadUnavailable } from "../desktop/kivo-service-thread";
-import { AccountServiceUnreachable, acceptedAnswer, type AccountApiClient } from "./kivo-account-api-client";
+import { ACCOUNT_CALL_TIMEOUT_MS, AccountServiceUnreachable, acceptedAnswer, type AccountApiClient } from "./kivo-account-api-client";
 import type { AccountThreadData, AccountThreadNotice, AccountThreadRequest } from "./kivo-account-service-worker";
 
 const WORKER = new URL("./kivo-account-service-worker.ts", import.meta.url);
-const GETS = new Set(["health", "credentialKey", "legacyProbe"]);
-/** As long as a call of a remote service may take. */
-const CALL_TIMEOUT_MS = 15_000;
 
 export interface AccountServiceThread {
   readonly api: AccountApiClient;
@@ -38,7 +36,7 @@ export function startAccountServiceThread(options: AccountServiceThreadOptions):
   const thread = new ServiceThread({
     entry: WORKER,
     data,
-    callTimeoutMs: options.callTimeoutMs ?? CALL_TIMEOUT_MS,
+    callTimeoutMs: options.callTimeoutMs ?? ACCOUNT_CALL_TIMEOUT_MS,
     // The database takes a while to open: it is opened as the host starts, not at the first call.
     eager: true,
     onRestart: options.onRestart,
@@ -51,7 +49,7 @@ export function startAccountServiceThread(options: AccountServiceThreadOptions):
   const api: AccountApiClient = {
     origin: "(inside this host)",
     async call(route, body = {}, bearer) {
-      const request: AccountThreadRequest = { route, body: GETS.has(route) ? null : JSON.stringify(body), bearer: bearer ?? null };
+      const request: AccountThreadRequest = { route, body: isReadRoute(route) ? null : JSON.stringify(body), bearer: bearer ?? null };
       let value: unknown;
       try {
         value = await thread.call(request);

@@ -6,13 +6,12 @@
  * "UNAVAILABLE" and the worker starts again for the next one.
  */
 import type { KeyObject } from "node:crypto";
+import { MAX_RENDERS_IN_FLIGHT } from "../../gateway/kivo-output-gateway-setup";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
 import { ServiceThread } from "../desktop/kivo-service-thread";
 import type { GatewayThreadAnswer, GatewayThreadRequest } from "./kivo-embedded-gateway-worker";
 import { DEFAULT_GATEWAY_TIMEOUT_MS, MAX_PDF_ANSWER_BYTES, type GatewayReply, type GatewayRefusal } from "./kivo-output-gateway-client";
 
-/** Renders at once, as one gateway copy takes them. */
-const MAX_CALLS = 8;
 const REFUSALS: readonly string[] = ["INVALID", "REJECTED", "UNAVAILABLE"];
 const WORKER = new URL("./kivo-embedded-gateway-worker.ts", import.meta.url);
 
@@ -67,7 +66,8 @@ export function startGatewayThread(options: GatewayThreadOptions): GatewayThread
     entry: options.entry ?? WORKER,
     data: { signingKey: options.signingKey, credentialPublicKey: options.credentialPublicKey },
     callTimeoutMs: timeoutMs,
-    maxCalls: MAX_CALLS,
+    // As many renders at once as one gateway copy takes.
+    maxCalls: MAX_RENDERS_IN_FLIGHT,
     eager: options.eager,
     idleStopMs: options.idleStopMs,
     // It keeps nothing that needs closing.
