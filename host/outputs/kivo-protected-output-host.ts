@@ -70,6 +70,7 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
       if (connection === null) {
         const embedded = await options.startEmbedded(runtime, checkingKey);
         runtime.onClose(() => embedded.close());
+        // A gateway in a thread has no address: its requests go through `send`.
         connection = embeddedConnection(embedded.url ?? "", embedded.publicKeyRawBase64, env);
         if (embedded.request) send = (call) => embedded.request(call);
         runtime.log.info("PDFs are prepared by the output gateway inside this host.");
