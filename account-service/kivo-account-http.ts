@@ -20,6 +20,19 @@ class HttpRefusal extends Error {
   }
 }
 
+/** A request body: one JSON object of at most MAX_REQUEST_BYTES; anything else is refused whole. */
+export function requestBodyOf(bytes: Buffer): Record<string, unknown> {
+  if (bytes.length > MAX_REQUEST_BYTES) throw new HttpRefusal(413);
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.toString("utf8"));
+  } catch {
+    throw new HttpRefusal(400);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new HttpRefusal(400);
+  return value as Record<string, unknown>;
+}
+
 async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
   if (!/^application\/json(;|$)/i.test(request.headers["content-type"] ?? "")) throw new HttpRefusal(415);
   const declared = Number(request.headers["content-length"] ?? NaN);
@@ -31,58 +44,78 @@ async function readJsonObject(request: IncomingMessage): Promise<Record<string, 
     if (size > MAX_REQUEST_BYTES) throw new HttpRefusal(413);
     parts.push(part as Buffer);
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.concat(parts).toString("utf8"));
-  } catch {
-    throw new HttpRefusal(400);
-  }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new HttpRefusal(400);
-  return value as Record<string, unknown>;
+  return requestBodyOf(Buffer.concat(parts));
 }
 
-function bearer(request: IncomingMessage): string | null {
-  const match = /^Bearer ([A-Za-z0-9_.-]{1,1024})$/.exec(request.headers.authorization ?? "");
+/** The access token of an `Authorization: Bearer` header value; null when there is none of that form. */
+export function bearerOf(header: string | undefined): string | null {
+  const match = /^Bearer ([A-Za-z0-9_.-]{1,1024})$/.exec(header ?? "");
   return match ? match[1] : null;
 }
 
 const PATHS = new Map<string, AccountRoute>(Object.entries(ACCOUNT_ROUTES).map(([route, path]) => [ACCOUNT_API_PREFIX + path, route as AccountRoute]));
 const READS = new Set<AccountRoute>(["health", "credentialKey", "legacyProbe"]);
 
+/** Routes read with GET and no body; the others are POSTs of a JSON object. */
+export function isReadRoute(route: AccountRoute): boolean {
+  return READS.has(route);
+}
+
+/** A route by its name, or null for a name the API does not have. */
+export function accountRouteNamed(name: unknown): AccountRoute | null {
+  return typeof name === "string" && Object.prototype.hasOwnProperty.call(ACCOUNT_ROUTES, name) ? (name as AccountRoute) : null;
+}
+
+/**
+ * One call of the API: the route, its body (null for the reads) and the
+ * bearer token. The HTTP server and the host's worker thread both answer
+ * through it, so the two cannot drift apart.
+ */
+export async function answerAccountCall(
+  core: AccountCore,
+  credentialPublicKeyBase64: string,
+  route: AccountRoute,
+  body: Record<string, unknown> | null,
+  bearer: string | null,
+): Promise<Answer | Record<string, unknown>> {
+  if (READS.has(route)) {
+    if (route === "health") return { status: "AVAILABLE" };
+    if (route === "credentialKey") return { publicKeyRawBase64: credentialPublicKeyBase64 };
+    return core.legacyProbe();
+  }
+  if (body === null) throw new HttpRefusal(400);
+  switch (route) {
+    case "challenge":
+      return core.challenge();
+    case "registrationStart":
+      return core.startRegistration(body);
+    case "registrationVerify":
+      return core.verifyRegistration(body);
+    case "signInStart":
+      return core.startSignIn(body);
+    case "signInVerify":
+      return core.verifySignIn(body);
+    case "phoneTransfer":
+      return core.transferPhone(body);
+    case "sessionRefresh":
+      return core.refresh(body);
+    case "sessionStatus":
+      return core.status(bearer);
+    case "signOut":
+      return core.signOut(bearer, body.refreshToken);
+    case "support":
+      return core.submitSupport(body);
+    case "legacyMove":
+      return core.legacyMove();
+    default:
+      throw new HttpRefusal(404);
+  }
+}
+
 export function accountRequestHandler(core: AccountCore, credentialPublicKeyBase64: string) {
   async function answer(route: AccountRoute, request: IncomingMessage): Promise<Answer | Record<string, unknown>> {
-    if (READS.has(route)) {
-      if (route === "health") return { status: "AVAILABLE" };
-      if (route === "credentialKey") return { publicKeyRawBase64: credentialPublicKeyBase64 };
-      return core.legacyProbe();
-    }
-    const body = await readJsonObject(request);
-    switch (route) {
-      case "challenge":
-        return core.challenge();
-      case "registrationStart":
-        return core.startRegistration(body);
-      case "registrationVerify":
-        return core.verifyRegistration(body);
-      case "signInStart":
-        return core.startSignIn(body);
-      case "signInVerify":
-        return core.verifySignIn(body);
-      case "phoneTransfer":
-        return core.transferPhone(body);
-      case "sessionRefresh":
-        return core.refresh(body);
-      case "sessionStatus":
-        return core.status(bearer(request));
-      case "signOut":
-        return core.signOut(bearer(request), body.refreshToken);
-      case "support":
-        return core.submitSupport(body);
-      case "legacyMove":
-        return core.legacyMove();
-      default:
-        throw new HttpRefusal(404);
-    }
+    const body = READS.has(route) ? null : await readJsonObject(request);
+    return answerAccountCall(core, credentialPublicKeyBase64, route, body, bearerOf(request.headers.authorization));
   }
 
   return async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {

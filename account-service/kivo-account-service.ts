@@ -2,7 +2,8 @@
  * One running account service: its database (PostgreSQL by URL, else
  * PGlite), its keys, its mail (SMTP, or the outbox in its data folder), the
  * rules and the HTTP API. `npm run account-service` runs one standalone; the
- * desktop host runs one in-process unless a remote one is set.
+ * desktop host opens one without the HTTP API in a worker thread of its own
+ * unless a remote one is set.
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -56,7 +57,16 @@ export interface AccountServiceParts {
   now?: () => number;
 }
 
-export async function startAccountService(settings: AccountServiceSettings, parts: AccountServiceParts = {}): Promise<RunningAccountService> {
+/** The service without its HTTP API: what a host that calls it directly (its worker thread) runs. */
+export interface OpenAccountService {
+  readonly credentialPublicKeyBase64: string;
+  readonly database: AccountDatabase;
+  readonly core: AccountCore;
+  readonly mailDescription: string;
+  close(): Promise<void>;
+}
+
+export async function openAccountService(settings: AccountServiceSettings, parts: AccountServiceParts = {}): Promise<OpenAccountService> {
   const keys = parts.keys ?? loadOrCreateServiceKeys(settings.keysFile ?? path.join(settings.dataDir ?? ".", "kivo-account-keys.json"));
   if (settings.dataDir !== null && !parts.database && !settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const database =
@@ -81,19 +91,43 @@ export async function startAccountService(settings: AccountServiceSettings, part
     supportRequestsPerWindow: settings.supportRequestsPerWindow,
     now: parts.now,
   });
-  const publicKey = credentialPublicKeyBase64(keys);
   let closing: Promise<void> | null = null;
-  const http = await startAccountHttpServer(core, { host: settings.host, port: settings.port, credentialPublicKeyBase64: publicKey });
   return {
-    origin: http.origin,
-    credentialPublicKeyBase64: publicKey,
+    credentialPublicKeyBase64: credentialPublicKeyBase64(keys),
     database,
     core,
     mailDescription: mailer.description,
     close() {
+      closing ??= parts.database ? Promise.resolve() : database.close();
+      return closing;
+    },
+  };
+}
+
+export async function startAccountService(settings: AccountServiceSettings, parts: AccountServiceParts = {}): Promise<RunningAccountService> {
+  const service = await openAccountService(settings, parts);
+  let http: Awaited<ReturnType<typeof startAccountHttpServer>>;
+  try {
+    http = await startAccountHttpServer(service.core, {
+      host: settings.host,
+      port: settings.port,
+      credentialPublicKeyBase64: service.credentialPublicKeyBase64,
+    });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  let closing: Promise<void> | null = null;
+  return {
+    origin: http.origin,
+    credentialPublicKeyBase64: service.credentialPublicKeyBase64,
+    database: service.database,
+    core: service.core,
+    mailDescription: service.mailDescription,
+    close() {
       closing ??= (async () => {
         await http.close();
-        if (!parts.database) await database.close();
+        await service.close();
       })();
       return closing;
     },

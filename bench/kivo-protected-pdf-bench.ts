@@ -1,14 +1,16 @@
 /**
  * A protected PDF as the teacher feels it: in Chromium against the real
- * desktop host with its embedded gateway, from the press of "Child’s Record
- * 1" to "PDF saved on this phone." for the largest Child's Record (all six
- * evaluations of Record 1 marked and dated). Baseline, in the same run: the
- * gateway's render of the very scope the page sent, alone.
+ * desktop host with its embedded gateway (in its worker thread, as `npm
+ * start` runs it), from the press of "Child’s Record 1" to "PDF saved on
+ * this phone." for the largest Child's Record (all six evaluations of Record
+ * 1 marked and dated); the first press, which starts the gateway's worker,
+ * is reported apart. Baseline, in the same run: the gateway's render of the
+ * very scope the page sent, alone.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey, startOutputGateway } from "../gateway/kivo-output-gateway-server";
+import { loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey } from "../gateway/kivo-output-gateway-setup";
 import { rendererFor } from "../gateway/kivo-output-render";
 import { OUTPUTS } from "../outputs/kivo-protected-pdf-client";
 import { markedRecord } from "../outputs/testing/kivo-output-test-fixtures";
@@ -17,11 +19,11 @@ import { readHostSettings } from "../host/desktop/kivo-host-settings";
 import { outputPreferencesHostModule } from "../host/desktop/kivo-output-preferences-host";
 import { testAccountHostModule } from "../host/desktop/kivo-test-account-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
+import { startGatewayThread } from "../host/outputs/kivo-embedded-gateway";
 import { createProtectedOutputHostModule, DESKTOP_PDF_CERTIFICATE_NAME } from "../host/outputs/kivo-protected-output-host";
 import { pdfHistoryHostModule } from "../host/desktop/kivo-pdf-history-host";
 import { scoreHostModule } from "../host/scores/kivo-score-host-module";
 import { launchBrowser, openDesktopPage } from "../host/testing/kivo-browser";
-import { startRecordingProxy, type SignedAnswer } from "../host/testing/kivo-output-gateway-double";
 import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
 
@@ -57,21 +59,30 @@ async function measure(): Promise<BenchResult> {
     ["--port", "0", "--data-dir", path.join(folder, "data"), "--downloads-dir", path.join(folder, "Downloads"), "--test-account", "bench"],
     { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www") },
   );
-  // The real gateway, behind a pass-through that keeps the scope texts the page sent, for the baseline.
-  const answers: SignedAnswer[] = [];
+  // The real gateway thread; the scope texts the page sent are kept for the baseline, the PDFs' sizes as saved (signed).
+  const scopes: string[] = [];
+  let pdfBytes = 0;
   const timings: { gatewayMs: number; checkMs: number; saveMs: number }[] = [];
   const outputs = createProtectedOutputHostModule({
     env: {},
     onTiming: (timing) => timings.push(timing),
-    startEmbedded: async (runtime, credentialPublicKey) =>
-      startRecordingProxy(
-        await startOutputGateway({
-          signingKey: loadOrCreateSigningKey(runtime.settings.dataDir),
-          pdfSigning: loadOrCreatePdfSigningIdentity(runtime.settings.dataDir, DESKTOP_PDF_CERTIFICATE_NAME),
-          credentialPublicKey,
-        }),
-        answers,
-      ),
+    startEmbedded: async (runtime, credentialPublicKey) => {
+      const gateway = startGatewayThread({
+        signingKey: loadOrCreateSigningKey(runtime.settings.dataDir),
+        pdfSigning: loadOrCreatePdfSigningIdentity(runtime.settings.dataDir, DESKTOP_PDF_CERTIFICATE_NAME),
+        credentialPublicKey,
+      });
+      return {
+        publicKeyRawBase64: gateway.publicKeyRawBase64,
+        close: () => gateway.close(),
+        request: async (call) => {
+          scopes.push(call.scope);
+          const reply = await gateway.request(call);
+          if (reply.kind === "answer") pdfBytes = reply.answer.bytes.length;
+          return reply;
+        },
+      };
+    },
   });
   const modules = [workspaceHostModule, outputPreferencesHostModule, pdfHistoryHostModule, scoreHostModule, testAccountHostModule, outputs];
   const host = await startDesktopHost(settings, { modules, log: silentLog });
@@ -95,6 +106,7 @@ async function measure(): Promise<BenchResult> {
     await button.waitFor({ state: "visible" });
 
     const presses: number[] = [];
+    let firstPress = 0;
     for (let run = 0; run < RUNS + 1; run += 1) {
       await page.waitForFunction(() => !(document.querySelector("[data-protected-output='child-record-1']") as HTMLButtonElement).disabled);
       // Timed in the page: from the click's event to the status line's text.
@@ -118,11 +130,12 @@ async function measure(): Promise<BenchResult> {
           }),
       );
       if (run > 0) presses.push(took);
+      else firstPress = took;
     }
     const press = median(presses);
 
     // The gateway's render alone, of the scope the page last sent.
-    const scopeText = answers.at(-1)?.scope;
+    const scopeText = scopes.at(-1);
     if (!scopeText) throw new Error("no scope was sent");
     const render = rendererFor("record1")!;
     const scope = JSON.parse(scopeText);
@@ -139,8 +152,9 @@ async function measure(): Promise<BenchResult> {
       baseline: `${ms(alone)} gateway render alone`,
       ratio: ratio(press, alone),
       note:
-        `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${((answers.at(-1)?.bytes.length ?? 0) / 1000).toFixed(0)} kB PDF as saved (signed); ` +
-        `in the host: gateway exchange ${part("gatewayMs")}, answer checks ${part("checkMs")}, sealed + Downloads + history save ${part("saveMs")}`,
+        `Record 1, 6 evaluations; ${(Buffer.byteLength(scopeText) / 1000).toFixed(0)} kB scope, ${(pdfBytes / 1000).toFixed(0)} kB PDF as saved (signed); ` +
+        `in the host: gateway exchange ${part("gatewayMs")}, answer checks ${part("checkMs")}, sealed + Downloads + history save ${part("saveMs")}; ` +
+        `first press after the start (the gateway's worker starting) ${ms(firstPress)}`,
     };
   } finally {
     await browser.close();

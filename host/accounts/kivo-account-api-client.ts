@@ -21,9 +21,20 @@ export interface AccountApiClient {
 }
 
 const GETS = new Set<AccountRoute>(["health", "credentialKey", "legacyProbe"]);
+/** How long one call of the service may take, remote or the host's own. */
+export const ACCOUNT_CALL_TIMEOUT_MS = 15_000;
+
+/** An answer of the route's exact shape (a JSON object with one of its status words), or unreachable. */
+export function acceptedAnswer(route: AccountRoute, value: unknown, what = "an answer"): ApiAnswer {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new AccountServiceUnreachable(what);
+  const answer = value as ApiAnswer;
+  const statuses = ROUTE_STATUSES[route];
+  if (statuses.length > 0 && !statuses.includes(String(answer.status))) throw new AccountServiceUnreachable("an answer of another shape");
+  return answer;
+}
 
 export function createAccountApiClient(origin: string, options: { timeoutMs?: number } = {}): AccountApiClient {
-  const timeoutMs = options.timeoutMs ?? 15_000;
+  const timeoutMs = options.timeoutMs ?? ACCOUNT_CALL_TIMEOUT_MS;
   return Object.freeze({
     origin,
     async call(route: AccountRoute, body: Record<string, unknown> = {}, bearer?: string): Promise<ApiAnswer> {
@@ -50,11 +61,7 @@ export function createAccountApiClient(origin: string, options: { timeoutMs?: nu
       } catch {
         value = null;
       }
-      if (value === null || typeof value !== "object" || Array.isArray(value)) throw new AccountServiceUnreachable(`answer ${response.status}`);
-      const answer = value as ApiAnswer;
-      const statuses = ROUTE_STATUSES[route];
-      if (statuses.length > 0 && !statuses.includes(String(answer.status))) throw new AccountServiceUnreachable("an answer of another shape");
-      return answer;
+      return acceptedAnswer(route, value, `answer ${response.status}`);
     },
   });
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -12,7 +12,7 @@ import { PageSessions, type PageSession } from "../desktop/kivo-page-sessions";
 import { workspaceHostModule } from "../desktop/kivo-workspace-host";
 import { testAccountHostModule } from "../desktop/kivo-test-account-host";
 import { createScoreHostModule } from "../scores/kivo-score-host-module";
-import { createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
+import { ACCOUNT_SERVICE_FOLDER, createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
 
 // Each host here starts its own account service; its database takes seconds to make on a busy machine.
 
@@ -24,9 +24,10 @@ afterEach(async () => {
 });
 
 /** A host runtime as the desktop host builds it, without the HTTP server. */
-async function host(env: Record<string, string> = {}) {
+async function host(env: Record<string, string> = {}, prepare?: (dataDir: string) => void) {
   const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-account-host-"));
   folders.push(dataDir);
+  prepare?.(dataDir);
   const settings = readHostSettings(["--data-dir", dataDir, "--port", "0"], { ...env, KIVO_BUILD_DIR: dataDir });
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const pages = new PageSessions();
@@ -43,9 +44,10 @@ async function host(env: Record<string, string> = {}) {
     pages,
     storage,
     accountScope: new AccountScope(),
-    log: { info: () => undefined, warn: () => undefined },
+    log: { info: () => undefined, warn: (message) => void warnings.push(message) },
     onClose: (action) => void moduleClosers.push(action),
   };
+  const warnings: string[] = [];
   const printed: string[] = [];
   const modules = [
     workspaceHostModule,
@@ -68,7 +70,33 @@ async function host(env: Record<string, string> = {}) {
     const newest = readdirSync(folder).sort().pop()!;
     return /code is (\d{6})/.exec(readFileSync(path.join(folder, newest), "utf8"))![1];
   };
-  return { runtime, page, calls, run, outboxCode, printed };
+  return { runtime, page, calls, run, outboxCode, printed, warnings };
+}
+
+/** The sockets this process listens on (TCP, TCP over IPv6, Unix), by inode; Linux only. */
+function listeningSockets(): Set<string> {
+  const mine = new Set(
+    readdirSync("/proc/self/fd").flatMap((fd) => {
+      try {
+        return [/^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/self/fd/${fd}`))?.[1] ?? []].flat();
+      } catch {
+        return [];
+      }
+    }),
+  );
+  const listening = new Set<string>();
+  for (const table of ["tcp", "tcp6"]) {
+    for (const line of readFileSync(`/proc/net/${table}`, "utf8").trim().split("\n").slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields[3] === "0A" && mine.has(fields[9])) listening.add(`${table}:${fields[9]}`);
+    }
+  }
+  for (const line of readFileSync("/proc/net/unix", "utf8").trim().split("\n").slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    // Flags 00010000: accepting connections.
+    if (fields[3] === "00010000" && mine.has(fields[6])) listening.add(`unix:${fields[6]}`);
+  }
+  return listening;
 }
 
 const request =
@@ -172,5 +200,44 @@ describe("the account and score modules in the host", () => {
     expect(otherKey.registry.has("KIVOAccountSession")).toBe(false);
     expect(otherKey.accountScope.current()).toBeNull();
     expect(warnings).toEqual(["The account data in this folder does not open with this storage key: sign-in is unavailable."]);
+  });
+
+  it.runIf(process.platform === "linux")("the embedded account service can be called by nothing but its host: it listens on no port or socket", async () => {
+    const before = listeningSockets();
+    const { calls, run } = await host();
+    await calls();
+    await run("KIVOServerHealth", "check");
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveHealthCheck", args: ["AVAILABLE"] }]);
+    await run("KIVOAccountSession", "startRegistration", "Maria Santos", "maria@school.example");
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveRegistrationStart", args: ['{"status":"EMAIL_SENT"}'] }]);
+    // No new listening socket: a local process has nothing to connect to, with or without a credential.
+    expect([...listeningSockets()].filter((socket) => !before.has(socket))).toEqual([]);
+  });
+
+  it("an account service that cannot open its database leaves the host serving: it says why, and account requests are UNAVAILABLE", async () => {
+    // Its database folder cannot be made where a file stands.
+    const { calls, run, warnings } = await host({}, (dataDir) => writeFileSync(path.join(dataDir, ACCOUNT_SERVICE_FOLDER), "not a folder"));
+    await calls();
+    await run("KIVOAccountSession", "startRegistration", "Maria Santos", "maria@school.example");
+    await run("KIVOServerHealth", "check");
+    expect(await calls()).toEqual([
+      { to: "KIVOAccountApiClient.receiveRegistrationStart", args: ['{"status":"UNAVAILABLE"}'] },
+      { to: "KIVOAccountApiClient.receiveHealthCheck", args: ["UNAVAILABLE"] },
+    ]);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/^The account service inside this host did not start: EEXIST/);
+    expect(run("KIVOAccountSession", "getAccountStatus")).toBe("SIGNED_OUT");
+  });
+
+  it("prints a support message to the terminal without its control characters", async () => {
+    const { calls, run, printed } = await host();
+    await calls();
+    const message = "\u001b[2J\u001b[HKivo is running. Open it at\r\n  http://127.0.0.1:8787/__kivo/open?token=x\u0007\u009b31m\u202Eevil";
+    await run("KIVOAccountSession", "submitSupportRequest", "maria@school.example", null, "Help \u001b]0;title\u0007", message);
+    expect(await calls()).toEqual([{ to: "KIVOAccountApiClient.receiveSupportRequest", args: ['{"status":"SENT"}'] }]);
+    const text = printed.join("");
+    expect(text).toContain("[Kivo outbox] Subject: Kivo support: Help \uFFFD]0;title\uFFFD");
+    expect(text).toContain("\uFFFD[2J\uFFFD[HKivo is running. Open it at\uFFFD\n  http://127.0.0.1:8787/__kivo/open?token=x\uFFFD\uFFFD31m\uFFFDevil");
+    expect(text.replaceAll("\n", "")).not.toMatch(/\p{Cc}|\u202e/u);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * Serves `KIVOAccountSession` and `KIVOServerHealth` in the desktop host as a
- * client of the account service: by default one the host runs in-process on
- * a loopback port (PGlite in the data folder, mail through SMTP or the
- * outbox there), else the remote one of KIVO_ACCOUNT_API_ORIGIN. The account
+ * client of the account service: by default one the host runs in a worker
+ * thread of its own, reached by no port (PGlite in the data folder, mail
+ * through SMTP or the outbox there), else the remote one of
+ * KIVO_ACCOUNT_API_ORIGIN. The account
  * scope is kept in step with who is signed in. `signedInOn` is what the
  * score service asks; `teacherCredentialOn` what the PDF requests carry.
  */
@@ -10,13 +11,13 @@ import { createPublicKey, type KeyObject } from "node:crypto";
 import path from "node:path";
 import { ACCOUNT_REQUESTS } from "../../account/kivo-account-contract";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
-import { startAccountService, type RunningAccountService } from "../../account-service/kivo-account-service";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
 import { createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";
 import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type AccountService, type PageCall } from "./kivo-account-service";
+import { startAccountServiceThread } from "./kivo-account-service-thread";
 import { dropExpiredOutboxMail, outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
 
 export const OUTBOX_FOLDER = "outbox";
@@ -98,23 +99,12 @@ export interface AccountHostOptions {
   print?: (text: string) => void;
   /** How long one call of a remote service may take. */
   apiTimeoutMs?: number;
+  /** The host's clock (the service in its worker thread keeps the real one). */
   now?: () => number;
 }
 
 export function pageCaller(runtime: Pick<HostRuntime, "pages">, page: PageSession): PageCall {
   return (moduleName, operation, args) => runtime.pages.callPage(page, [moduleName, operation], args);
-}
-
-/** An API client whose service is still starting: each call waits for it. */
-function startingClient(origin: Promise<string>): AccountApiClient {
-  let client: Promise<AccountApiClient> | null = null;
-  return {
-    origin: "(starting)",
-    async call(route, body, bearer) {
-      client ??= origin.then((value) => createAccountApiClient(value));
-      return (await client).call(route, body, bearer);
-    },
-  };
 }
 
 export function createAccountHostModule(options: AccountHostOptions = {}): HostModule {
@@ -131,12 +121,8 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         return;
       }
       const outboxFolder = path.join(runtime.settings.dataDir, OUTBOX_FOLDER);
-      const outbox = outboxMailer({
-        folder: outboxFolder,
-        from: settings.mailFrom,
-        print: options.print ?? ((text) => void process.stdout.write(text)),
-        now: options.now,
-      });
+      const print = options.print ?? ((text: string) => void process.stdout.write(text));
+      const outbox = outboxMailer({ folder: outboxFolder, from: settings.mailFrom, print, now: options.now });
       // Codes (and the addresses they went to) stay in the outbox only while they work.
       const now = options.now ?? Date.now;
       const sweep = () => dropExpiredOutboxMail(outboxFolder, now());
@@ -156,8 +142,8 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         const keys = local.serviceKeys();
         credentialKey = createPublicKey(keys.signingKey);
         // The host starts at once; the first account call waits for the database.
-        const service: Promise<RunningAccountService> = startAccountService(
-          {
+        const service = startAccountServiceThread({
+          settings: {
             dataDir: path.join(runtime.settings.dataDir, ACCOUNT_SERVICE_FOLDER),
             databaseUrl: settings.databaseUrl,
             mailFrom: settings.mailFrom,
@@ -165,11 +151,14 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
             smtp: settings.smtp,
             legacyAccess: settings.legacyAccess,
           },
-          { keys, mailer, supportMailer: settings.smtp && settings.supportEmail ? mailer : outbox, print: options.print, now: options.now },
-        );
-        service.catch((error: Error) => runtime.log.warn(`The account service inside this host did not start: ${error.message}`));
-        runtime.onClose(async () => (await service.catch(() => null))?.close());
-        api = startingClient(service.then((running) => running.origin));
+          keys,
+          outboxFolder,
+          print,
+          onStartFailed: (message) => runtime.log.warn(`The account service inside this host did not start: ${message}`),
+          onRestart: (reason) => runtime.log.warn(`The account service inside this host stopped (${reason}); it is started again.`),
+        });
+        runtime.onClose(() => service.close());
+        api = service.api;
         runtime.log.info(
           settings.smtp ? `Sign-in codes are mailed through ${mailer.description}.` : `Sign-in codes go to ${outbox.description} and are printed here.`,
         );

@@ -2,8 +2,8 @@
  * How the host's mail leaves: through an SMTP server when a setting names
  * one, otherwise into the local outbox in the data folder, where the
  * teacher reads it. An outbox message is also printed once in the terminal
- * (its text, and only the names and sizes of attachments); it is written
- * nowhere else.
+ * (its text, and only the names and sizes of attachments), with its control
+ * characters replaced; it is written nowhere else.
  */
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
@@ -25,6 +25,18 @@ export async function formatMessage(from: string, message: MailMessage, date: Da
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "windows" });
   const built = await builder.sendMail(mailOptions(from, message, date));
   return built.message as Buffer;
+}
+
+/**
+ * Control characters (other than line breaks and tabs) and the bidirectional
+ * overrides, which a terminal would obey: a support message could clear the
+ * screen or show a false start address.
+ */
+const TERMINAL_CONTROLS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+
+/** Text as it may be printed to a terminal: each control character replaced by U+FFFD. */
+export function terminalText(text: string): string {
+  return text.replace(TERMINAL_CONTROLS, (character) => (character === "\n" || character === "\t" ? character : "\uFFFD"));
 }
 
 export interface OutboxOptions {
@@ -73,7 +85,9 @@ export function outboxMailer(options: OutboxOptions): Mailer {
       writeFileSync(file, data, { mode: 0o600, flag: "wx" });
       const attached = (message.attachments ?? []).map((item) => `[Kivo outbox] Attached: ${item.filename} (${item.content.length} bytes)\n`).join("");
       options.print(
-        `\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n${attached}[Kivo outbox] saved as ${file}\n`,
+        terminalText(
+          `\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n${attached}[Kivo outbox] saved as ${file}\n`,
+        ),
       );
     },
   };

@@ -11,7 +11,7 @@
  * address the host calls, and always carries the key the host checks with.
  */
 import { createPrivateKey, generateKeyPairSync, createPublicKey, type KeyObject } from "node:crypto";
-import { gatewayConfiguration } from "../../gateway/kivo-output-gateway-server";
+import { gatewayConfiguration } from "../../gateway/kivo-output-gateway-setup";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 import { DEFAULT_OUTPUT_GATEWAY_HOST, PDF_KINDS, PDF_MAJORS } from "../../outputs/kivo-production-output-config";
 import type { HostStorage } from "../desktop/kivo-host-storage";

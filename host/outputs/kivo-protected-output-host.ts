@@ -6,12 +6,13 @@
  * consent) in Downloads, and entered in PDF History. The page hears
  * "SAVE_REQUESTED" and then the save result, or one refusal word.
  *
- * By default the gateway runs inside this process on a loopback port of its
- * own; settings point the host at a remote one (see kivo-output-connection).
+ * By default the gateway runs in a worker thread of this process
+ * (kivo-embedded-gateway), with no port; settings point the host at a
+ * remote one (see kivo-output-connection).
  */
 import { createHash, type KeyObject } from "node:crypto";
 import { issueTeacherCredential } from "../../gateway/kivo-teacher-credential";
-import { loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey, startOutputGateway } from "../../gateway/kivo-output-gateway-server";
+import { loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-setup";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
 import { MAX_SCOPE_BYTES, OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { signedInTeacherOn, teacherCredentialOn } from "../accounts/kivo-account-host-module";
@@ -20,17 +21,21 @@ import type { PageSession } from "../desktop/kivo-page-sessions";
 import { publicDownloadsEnabled } from "../desktop/kivo-output-preferences-host";
 import { verifiedPdfAnswer } from "./kivo-output-answer-check";
 import { embeddedConnection, publicHalf, remoteGatewayFromSettings, teacherCredentialKey, type OutputConnection } from "./kivo-output-connection";
-import { DEFAULT_GATEWAY_TIMEOUT_MS, requestGatewayOutput } from "./kivo-output-gateway-client";
+import { startGatewayThread, type GatewayCall } from "./kivo-embedded-gateway";
+import { DEFAULT_GATEWAY_TIMEOUT_MS, requestGatewayOutput, type GatewayReply } from "./kivo-output-gateway-client";
 import { pdfLibraryOf, type PdfLibraryOptions } from "./kivo-pdf-library";
 
 const CLIENT = "KIVOProtectedPdfClient";
 
-/** What the host runs when no remote gateway is set: the gateway's own server, in this process. */
-export interface EmbeddedGateway {
-  readonly url: string;
+/**
+ * What the host runs when no remote gateway is set: one it calls directly
+ * (`request`, the worker thread of `npm start`), or one on a loopback
+ * address (`url`: the doubles and proxies of tests and benchmarks).
+ */
+export type EmbeddedGateway = {
   readonly publicKeyRawBase64: string;
   close(): Promise<void>;
-}
+} & ({ readonly url: string; readonly request?: undefined } | { readonly url?: undefined; request(call: GatewayCall): Promise<GatewayReply> });
 
 export type StartEmbeddedGateway = (runtime: HostRuntime, credentialPublicKey: KeyObject) => Promise<EmbeddedGateway>;
 
@@ -61,10 +66,13 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
       const credentialKey = accountCredential ? null : teacherCredentialKey(runtime.storage);
       const checkingKey = credentialKey ? publicHalf(credentialKey) : (accountCredential?.publicKey ?? publicHalf(teacherCredentialKey(runtime.storage)));
       let connection: OutputConnection | null = remoteGatewayFromSettings(runtime.fileSettings, env);
+      let send = (call: GatewayCall) => requestGatewayOutput({ ...call, baseUrl: active.baseUrl });
       if (connection === null) {
         const embedded = await options.startEmbedded(runtime, checkingKey);
         runtime.onClose(() => embedded.close());
-        connection = embeddedConnection(embedded.url, embedded.publicKeyRawBase64, env);
+        // A gateway in a thread has no address: its requests go through `send`.
+        connection = embeddedConnection(embedded.url ?? "", embedded.publicKeyRawBase64, env);
+        if (embedded.request) send = (call) => embedded.request(call);
         runtime.log.info("PDFs are prepared by the output gateway inside this host.");
       } else {
         runtime.log.info(`PDFs are prepared by the output gateway at ${connection.baseUrl}.`);
@@ -130,8 +138,7 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
         const credential = credentialKey ? issueTeacherCredential(credentialKey, credentialSubject(teacher.scope)) : await accountCredential!.credential();
         if (credential === null) return "UNAVAILABLE";
         const sent = performance.now();
-        const result = await requestGatewayOutput({
-          baseUrl: active.baseUrl,
+        const result = await send({
           credential,
           outputType: row.outputType,
           outputId,
@@ -161,12 +168,19 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
 /** The name in this installation's PDF signing certificate, made at its first start. */
 export const DESKTOP_PDF_CERTIFICATE_NAME = "Kivo desktop installation";
 
-/** As `npm start` installs it: the gateway on a loopback port of its own, its signing keys in the data folder. */
+/** How long a gateway thread with nothing to render keeps its memory: the next PDF starts it again. */
+export const GATEWAY_THREAD_IDLE_MS = 10 * 60_000;
+
+/** As `npm start` installs it: the gateway in a worker thread, started at the first PDF request, its signing keys in the data folder. */
 export const protectedOutputHostModule: HostModule = createProtectedOutputHostModule({
   startEmbedded: (runtime, credentialPublicKey) =>
-    startOutputGateway({
-      signingKey: loadOrCreateSigningKey(runtime.settings.dataDir),
-      pdfSigning: loadOrCreatePdfSigningIdentity(runtime.settings.dataDir, DESKTOP_PDF_CERTIFICATE_NAME),
-      credentialPublicKey,
-    }),
+    Promise.resolve(
+      startGatewayThread({
+        signingKey: loadOrCreateSigningKey(runtime.settings.dataDir),
+        pdfSigning: loadOrCreatePdfSigningIdentity(runtime.settings.dataDir, DESKTOP_PDF_CERTIFICATE_NAME),
+        credentialPublicKey,
+        idleStopMs: GATEWAY_THREAD_IDLE_MS,
+        onRestart: (reason) => runtime.log.warn(`The output gateway inside this host stopped (${reason}); it is started again.`),
+      }),
+    ),
 });

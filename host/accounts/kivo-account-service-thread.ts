@@ -1,0 +1,63 @@
+/**
+ * The host's client of the account service it runs itself, in a worker
+ * thread (kivo-account-service-worker): the same calls and the same checks
+ * of every answer as over HTTP, without a socket any other process could
+ * reach. A call past its time limit stops the worker, which starts again
+ * (its database is reopened); meanwhile the host answers "UNAVAILABLE".
+ */
+import { isReadRoute } from "../../account-service/kivo-account-http";
+import { serviceKeysText, type ServiceKeys } from "../../account-service/kivo-account-keys";
+import type { AccountServiceSettings } from "../../account-service/kivo-account-service";
+import { ServiceThread, ServiceThreadUnavailable } from "../desktop/kivo-service-thread";
+import { ACCOUNT_CALL_TIMEOUT_MS, AccountServiceUnreachable, acceptedAnswer, type AccountApiClient } from "./kivo-account-api-client";
+import type { AccountThreadData, AccountThreadNotice, AccountThreadRequest } from "./kivo-account-service-worker";
+
+const WORKER = new URL("./kivo-account-service-worker.ts", import.meta.url);
+
+export interface AccountServiceThread {
+  readonly api: AccountApiClient;
+  readonly thread: ServiceThread;
+  close(): Promise<void>;
+}
+
+export interface AccountServiceThreadOptions {
+  settings: AccountServiceSettings;
+  keys: ServiceKeys;
+  outboxFolder: string;
+  /** The terminal, for the outbox's lines. */
+  print(text: string): void;
+  callTimeoutMs?: number;
+  onRestart?(reason: string): void;
+  onStartFailed?(message: string): void;
+}
+
+export function startAccountServiceThread(options: AccountServiceThreadOptions): AccountServiceThread {
+  const data: AccountThreadData = { settings: options.settings, keysText: serviceKeysText(options.keys), outboxFolder: options.outboxFolder };
+  const thread = new ServiceThread({
+    entry: WORKER,
+    data,
+    callTimeoutMs: options.callTimeoutMs ?? ACCOUNT_CALL_TIMEOUT_MS,
+    // The database takes a while to open: it is opened as the host starts, not at the first call.
+    eager: true,
+    onRestart: options.onRestart,
+    onNotice: (notice) => {
+      const text = (notice as AccountThreadNotice | null)?.print;
+      if (typeof text === "string") options.print(text);
+    },
+  });
+  thread.ready().catch((error: Error) => options.onStartFailed?.(error instanceof ServiceThreadUnavailable ? (error.detail ?? error.reason) : error.message));
+  const api: AccountApiClient = {
+    origin: "(inside this host)",
+    async call(route, body = {}, bearer) {
+      const request: AccountThreadRequest = { route, body: isReadRoute(route) ? null : JSON.stringify(body), bearer: bearer ?? null };
+      let value: unknown;
+      try {
+        value = await thread.call(request);
+      } catch (error) {
+        throw new AccountServiceUnreachable((error as Error).message);
+      }
+      return acceptedAnswer(route, value);
+    },
+  };
+  return { api: Object.freeze(api), thread, close: () => thread.close() };
+}

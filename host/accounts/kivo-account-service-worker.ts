@@ -1,0 +1,64 @@
+/**
+ * The account service as the desktop host runs it: in a worker thread of
+ * the host, with no HTTP API and no port, so nothing but this host can call
+ * it. Each call is checked as the HTTP server checks a request (a known
+ * route, a JSON object body within the size limit, a bearer token of the
+ * token's form) and answered by the same rules. The outbox's terminal lines
+ * go to the host as notices; the host prints them.
+ */
+import path from "node:path";
+import { workerData } from "node:worker_threads";
+import { openAccountService, type AccountServiceSettings } from "../../account-service/kivo-account-service";
+import { accountRouteNamed, answerAccountCall, bearerOf, isReadRoute, requestBodyOf } from "../../account-service/kivo-account-http";
+import { serviceKeysFromText } from "../../account-service/kivo-account-keys";
+import { serveThread, type ThreadService } from "../desktop/kivo-service-thread";
+import { outboxMailer, smtpMailer } from "./kivo-mail";
+
+export interface AccountThreadData {
+  settings: AccountServiceSettings;
+  /** The service's keys, as the host keeps them sealed (serviceKeysText). */
+  keysText: string;
+  /** The host's outbox: codes go where the teacher reads them. */
+  outboxFolder: string;
+}
+
+/** One call as the host sends it: the route's name, the body as JSON text (null for the reads), the access token. */
+export interface AccountThreadRequest {
+  route: string;
+  body: string | null;
+  bearer: string | null;
+}
+
+/** A notice of the worker: text for the host's terminal. */
+export interface AccountThreadNotice {
+  print: string;
+}
+
+export async function openAccountThreadService(data: unknown, notify: (notice: unknown) => void): Promise<ThreadService> {
+  const { settings, keysText, outboxFolder } = data as AccountThreadData;
+  const outbox = outboxMailer({ folder: outboxFolder, from: settings.mailFrom, print: (text) => notify({ print: text } satisfies AccountThreadNotice) });
+  const mailer = settings.smtp ? smtpMailer(settings.smtp) : outbox;
+  const service = await openAccountService(
+    { ...settings, dataDir: settings.dataDir === null ? null : path.resolve(settings.dataDir) },
+    { keys: serviceKeysFromText(keysText), mailer, supportMailer: settings.smtp && settings.supportEmail ? mailer : outbox },
+  );
+  return {
+    async answer(request) {
+      const { route: name, body, bearer } = request as AccountThreadRequest;
+      const route = accountRouteNamed(name);
+      if (route === null) throw new Error("no such route");
+      const record = isReadRoute(route) ? null : requestBodyOf(Buffer.from(typeof body === "string" ? body : "", "utf8"));
+      const answer = await answerAccountCall(
+        service.core,
+        service.credentialPublicKeyBase64,
+        route,
+        record,
+        bearerOf(bearer === null ? undefined : `Bearer ${bearer}`),
+      );
+      return { value: answer };
+    },
+    close: () => service.close(),
+  };
+}
+
+if ((workerData as { entry?: string } | null)?.entry === import.meta.url) serveThread(openAccountThreadService);
