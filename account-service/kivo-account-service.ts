@@ -76,6 +76,8 @@ export async function openAccountService(settings: AccountServiceSettings, parts
     folder: path.join(settings.dataDir ?? ".", SERVICE_OUTBOX_FOLDER),
     from: settings.mailFrom,
     print: parts.print ?? ((text) => void process.stdout.write(text)),
+    // A code reaches a log file that others may read only by its outbox file's name.
+    printText: parts.print !== undefined || process.stdout.isTTY === true,
     now: parts.now,
   });
   const mailer = parts.mailer ?? (settings.smtp ? smtpMailer(settings.smtp) : outbox);

@@ -95,7 +95,7 @@ export function signedInTeacherOn(runtime: HostRuntime): SignedInTeacher | null 
 
 export interface AccountHostOptions {
   settings?: AccountSettings;
-  /** The terminal for outbox messages. */
+  /** The terminal for outbox messages (given: their texts are printed to it whole). */
   print?: (text: string) => void;
   /** How long one call of a remote service may take. */
   apiTimeoutMs?: number;
@@ -122,7 +122,9 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
       }
       const outboxFolder = path.join(runtime.settings.dataDir, OUTBOX_FOLDER);
       const print = options.print ?? ((text: string) => void process.stdout.write(text));
-      const outbox = outboxMailer({ folder: outboxFolder, from: settings.mailFrom, print, now: options.now });
+      // A code is printed only to a terminal; standard output going to a file gets the outbox file's name.
+      const printText = options.print !== undefined || process.stdout.isTTY === true;
+      const outbox = outboxMailer({ folder: outboxFolder, from: settings.mailFrom, print, printText, now: options.now });
       // Codes (and the addresses they went to) stay in the outbox only while they work.
       const now = options.now ?? Date.now;
       const sweep = () => dropExpiredOutboxMail(outboxFolder, now());
@@ -154,13 +156,18 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
           keys,
           outboxFolder,
           print,
+          printText,
           onStartFailed: (message) => runtime.log.warn(`The account service inside this host did not start: ${message}`),
           onRestart: (reason) => runtime.log.warn(`The account service inside this host stopped (${reason}); it is started again.`),
         });
         runtime.onClose(() => service.close());
         api = service.api;
         runtime.log.info(
-          settings.smtp ? `Sign-in codes are mailed through ${mailer.description}.` : `Sign-in codes go to ${outbox.description} and are printed here.`,
+          settings.smtp
+            ? `Sign-in codes are mailed through ${mailer.description}.`
+            : printText
+              ? `Sign-in codes go to ${outbox.description} and are printed here.`
+              : `Sign-in codes go to ${outbox.description}; they are printed only to a terminal.`,
         );
       }
 

@@ -26,13 +26,20 @@ export interface AccountServiceThreadOptions {
   outboxFolder: string;
   /** The terminal, for the outbox's lines. */
   print(text: string): void;
+  /** Whether a message's text may be printed there (default: yes). */
+  printText?: boolean;
   callTimeoutMs?: number;
   onRestart?(reason: string): void;
   onStartFailed?(message: string): void;
 }
 
 export function startAccountServiceThread(options: AccountServiceThreadOptions): AccountServiceThread {
-  const data: AccountThreadData = { settings: options.settings, keysText: serviceKeysText(options.keys), outboxFolder: options.outboxFolder };
+  const data: AccountThreadData = {
+    settings: options.settings,
+    keysText: serviceKeysText(options.keys),
+    outboxFolder: options.outboxFolder,
+    printText: options.printText ?? true,
+  };
   const thread = new ServiceThread({
     entry: WORKER,
     data,

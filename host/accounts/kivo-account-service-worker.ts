@@ -20,6 +20,8 @@ export interface AccountThreadData {
   keysText: string;
   /** The host's outbox: codes go where the teacher reads them. */
   outboxFolder: string;
+  /** Whether the host's terminal may show a message's text (see the outbox). */
+  printText: boolean;
 }
 
 /** One call as the host sends it: the route's name, the body as JSON text (null for the reads), the access token. */
@@ -35,8 +37,13 @@ export interface AccountThreadNotice {
 }
 
 export async function openAccountThreadService(data: unknown, notify: (notice: unknown) => void): Promise<ThreadService> {
-  const { settings, keysText, outboxFolder } = data as AccountThreadData;
-  const outbox = outboxMailer({ folder: outboxFolder, from: settings.mailFrom, print: (text) => notify({ print: text } satisfies AccountThreadNotice) });
+  const { settings, keysText, outboxFolder, printText } = data as AccountThreadData;
+  const outbox = outboxMailer({
+    folder: outboxFolder,
+    from: settings.mailFrom,
+    print: (text) => notify({ print: text } satisfies AccountThreadNotice),
+    printText,
+  });
   const mailer = settings.smtp ? smtpMailer(settings.smtp) : outbox;
   const service = await openAccountService(
     { ...settings, dataDir: settings.dataDir === null ? null : path.resolve(settings.dataDir) },

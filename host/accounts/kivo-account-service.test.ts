@@ -725,6 +725,20 @@ describe("where a code appears", () => {
     expect(readFileSync(path.join(outbox, left), "utf8")).toContain("Subject: Kivo support: logo");
   });
 
+  it("prints no code where standard output is no terminal: only the outbox file is named", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
+    folders.push(dataDir);
+    const printed: string[] = [];
+    const outbox = path.join(dataDir, "outbox");
+    const h = await harness({ mailer: outboxMailer({ folder: outbox, from: "Kivo <kivo@localhost>", print: (text) => printed.push(text), printText: false }) });
+    await h.call("startRegistration", "Maria Santos", EMAIL);
+    const [file] = readdirSync(outbox);
+    const code = /setup code is (\d{6})/.exec(readFileSync(path.join(outbox, file), "utf8"))![1];
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toContain(`saved as ${path.join(outbox, file)}`);
+    expect(printed[0]).not.toContain(code);
+  });
+
   it("only in the outbox file and one terminal print; the service holds salted hashes and no address or name in clear", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
     folders.push(dataDir);

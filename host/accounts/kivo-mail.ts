@@ -44,6 +44,12 @@ export interface OutboxOptions {
   from: string;
   /** The terminal; each outbox message is printed here exactly once. */
   print: (text: string) => void;
+  /**
+   * Whether a message's text (a code) is printed too. Only where the output is
+   * the teacher's own terminal: a log file under a service manager or a
+   * redirect may be read by others, so there only the outbox file is named.
+   */
+  printText?: boolean;
   now?: () => number;
 }
 
@@ -84,10 +90,9 @@ export function outboxMailer(options: OutboxOptions): Mailer {
       const file = path.join(options.folder, name);
       writeFileSync(file, data, { mode: 0o600, flag: "wx" });
       const attached = (message.attachments ?? []).map((item) => `[Kivo outbox] Attached: ${item.filename} (${item.content.length} bytes)\n`).join("");
+      const text = options.printText === false ? "" : `${message.text}\n`;
       options.print(
-        terminalText(
-          `\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${message.text}\n${attached}[Kivo outbox] saved as ${file}\n`,
-        ),
+        terminalText(`\n[Kivo outbox] To: ${message.to}\n[Kivo outbox] Subject: ${message.subject}\n${text}${attached}[Kivo outbox] saved as ${file}\n`),
       );
     },
   };
