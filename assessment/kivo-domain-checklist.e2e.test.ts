@@ -301,8 +301,41 @@ describe("comments and moving on", () => {
     expect(await card.locator(".kv-kicker").textContent()).toBe("Aytem 1");
     expect(await page.locator("#domainProgress").textContent()).toBe("0 sa 13 ang namarkahan");
     await check(page, 1);
-    expect(await toast(page)).toBe("May tsek marked");
+    expect(await toast(page)).toBe("Minarkahan ng tsek");
     expect(await card.locator("[data-mark-status]").textContent()).toBe("✓ Napili");
-    expect(await card.locator("[data-domain-check]").getAttribute("aria-label")).toMatch(/, napili\. I-tap muli upang alisin\.$/);
+  });
+
+  // What a screen reader hears, read from the browser's accessibility tree: the name says what
+  // the button does, for which item and column; only aria-pressed carries whether it is the mark.
+  it.each([
+    {
+      language: "en",
+      group: "Marks for Item 1 · Present · 1st Eval",
+      check: "Mark Item 1 with a check: Climbs on chair or other elevated piece of furniture like a bed without help · Present · 1st Eval",
+      hyphen: "Mark Item 1 with a hyphen: Climbs on chair or other elevated piece of furniture like a bed without help · Present · 1st Eval",
+    },
+    {
+      language: "fil",
+      group: "Mga marka para sa Aytem 1 · Present · 1st Eval",
+      check: "Lagyan ng tsek ang Aytem 1: Nakaaakyat sa mga silya/upuan · Present · 1st Eval",
+      hyphen: "Lagyan ng gitling ang Aytem 1: Nakaaakyat sa mga silya/upuan · Present · 1st Eval",
+    },
+  ])("the mark buttons tell their action and their state apart ($language)", async ({ language, group, check: checkName, hyphen: hyphenName }) => {
+    const { page, errors } = await openGrossMotor(childWithMarks({}, true));
+    if (language === "fil") await page.click('.kv-topbar [data-assessment-language="fil"]');
+    const marks = page.getByRole("group", { name: group, exact: true });
+    const pressed = async () =>
+      [
+        await marks.getByRole("button", { name: checkName, exact: true }).getAttribute("aria-pressed"),
+        await marks.getByRole("button", { name: hyphenName, exact: true }).getAttribute("aria-pressed"),
+      ].join(" ");
+    expect(await pressed()).toBe("false false");
+    await check(page, 1);
+    expect(await pressed()).toBe("true false");
+    await hyphen(page, 1);
+    expect(await pressed()).toBe("false true");
+    // The tree holds no other state word in the names: the same two names, whatever the mark.
+    expect(await marks.ariaSnapshot()).not.toMatch(/Checked|Unchecked|May tsek|May gitling|selected|napili/i);
+    expect(errors).toEqual([]);
   });
 });

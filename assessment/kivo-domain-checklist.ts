@@ -48,11 +48,11 @@ const WORDS = Object.freeze({
     edit: "Edit comment",
     comments: "Comments",
     done: "Done",
-    group: (n: number, title: string, present: string) => `Marks for Item ${n}: ${title} · ${present}`,
-    selectedSpoken: ", selected. Tap again to clear.",
+    // The group names the item once; each button says what it does, its item and column. The state is aria-pressed's.
+    group: (n: number, present: string) => `Marks for Item ${n} · ${present}`,
+    checkAction: (n: number, title: string, present: string) => `Mark Item ${n} with a check: ${title} · ${present}`,
+    hyphenAction: (n: number, title: string, present: string) => `Mark Item ${n} with a hyphen: ${title} · ${present}`,
     commentsFor: (n: number) => ` for item ${n}`,
-    checkedName: "Checked",
-    uncheckedName: "Unchecked",
   },
   fil: {
     progress: (marked: number, total: number) => `${marked} sa ${total} ang namarkahan`,
@@ -71,11 +71,10 @@ const WORDS = Object.freeze({
     edit: "I-edit ang komento",
     comments: "Mga Komento",
     done: "Tapos",
-    group: (n: number, title: string, present: string) => `Mga marka para sa Aytem ${n}: ${title} · ${present}`,
-    selectedSpoken: ", napili. I-tap muli upang alisin.",
+    group: (n: number, present: string) => `Mga marka para sa Aytem ${n} · ${present}`,
+    checkAction: (n: number, title: string, present: string) => `Lagyan ng tsek ang Aytem ${n}: ${title} · ${present}`,
+    hyphenAction: (n: number, title: string, present: string) => `Lagyan ng gitling ang Aytem ${n}: ${title} · ${present}`,
     commentsFor: (n: number) => ` para sa aytem ${n}`,
-    checkedName: "May tsek",
-    uncheckedName: "May gitling",
   },
 });
 
@@ -156,7 +155,8 @@ function buildDomainView(section: HTMLElement): void {
     h("h1", { id: IDS.title }, ""),
     h("p", { id: IDS.progress, class: "kv-status-line" }, ""),
     h("p", { id: IDS.hint, class: "kv-muted" }, ""),
-    h("p", { id: IDS.column, class: "kv-kicker" }, ""),
+    // "Present" and the column keep the record's English names in both languages.
+    h("p", { id: IDS.column, class: "kv-kicker", lang: "en" }, ""),
     h("p", { class: "kv-muted" }, h("span", null, "✓ Checked · — Unchecked"), " ", h("span", null, "Comments")),
     h("div", { id: IDS.items, class: "kv-item-list" }),
     h(
@@ -177,8 +177,7 @@ function markButton(item: ChecklistItem, n: number, title: string, present: stri
   const t = words();
   const isCheck = kind === "checked";
   const selected = current === kind;
-  const name = isCheck ? t.checkedName : t.uncheckedName;
-  const spoken = `${t.item} ${n}: ${title} · ${isCheck ? t.check : t.hyphen} · ${present} · ${name}${selected ? t.selectedSpoken : ""}`;
+  const spoken = isCheck ? t.checkAction(n, title, present) : t.hyphenAction(n, title, present);
   return h(
     "button",
     {
@@ -241,7 +240,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
     h("p", null, t.prompt(n)),
     h(
       "div",
-      { class: "kv-actions kv-mark-group", role: "group", "aria-label": t.group(n, title, present), "aria-describedby": hintId },
+      { class: "kv-actions kv-mark-group", role: "group", "aria-label": t.group(n, present), "aria-describedby": hintId },
       markButton(item, n, title, present, "checked", String(mark)),
       markButton(item, n, title, present, "unchecked", String(mark)),
     ),
@@ -370,7 +369,7 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
   else if (autofilled > 0) {
     notify(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
-  } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
+  } else notify(next === "checked" ? "Checked marked" : "Unchecked marked");
 }
 
 // ---------------------------------------------------------------------------

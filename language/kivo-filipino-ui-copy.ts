@@ -626,6 +626,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Choose a record before marking an item.": "Pumili muna ng rekord bago markahan ang aytem.",
   "Assessment mark was not saved on this phone.": "Hindi na-save sa teleponong ito ang marka.",
   "Mark cleared — item is blank again.": "Inalis ang marka — blangko na muli ang aytem.",
+  "Checked marked": "Minarkahan ng tsek",
+  "Unchecked marked": "Minarkahan ng gitling",
   "Comment was not saved on this phone.": "Hindi na-save sa teleponong ito ang komento.",
   "All domains are available from this child’s assessment page.": "Makikita ang lahat ng domain sa pahina ng pagtataya ng batang ito.",
   "A selected learner and Child’s Record are required.": "Kailangan ang napiling bata at Rekord ng Bata.",

@@ -51,7 +51,7 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Profile needs attention: {details}.": "Kailangang ayusin ang profile: {details}.",
   "Manual record review needed · {age}": "Kailangang suriin ang rekord nang mano-mano · {age}",
   "{age} · Date of birth {date}": "{age} · Petsa ng kapanganakan {date}",
-  "Present · {column}": "Kasalukuyan · {column}",
+  "Present · {column}": "Present · {column}",
   "{count} blank": "{count} blangko",
   "{marked}/{total} marked": "{marked}/{total} may marka",
   "{left} {left|mark|marks} left": "{left} marka pa ang natitira",
