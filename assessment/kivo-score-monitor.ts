@@ -189,7 +189,11 @@ function scaledTrack(name: string, score: number): HTMLElement {
   line.style.left = `${REVIEW_LINE_POSITION}%`;
   return h(
     "div",
-    { class: "kv-score-track kv-score-track-scaled", role: "img", "aria-label": `${name} Scaled Score ${score}` },
+    {
+      class: "kv-score-track kv-score-track-scaled",
+      role: "img",
+      "aria-label": templateText("{domain} Scaled Score {score}", { domain: { ui: name }, score }),
+    },
     line,
     marker(scaledScorePosition(score), score <= REVIEW_SCALED_SCORE),
   );
@@ -330,7 +334,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
         scaleLabels([40, 80, 120, 160]),
         h(
           "div",
-          { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": `Standard Score ${score}` },
+          { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": templateText("Standard Score {score}", { score }) },
           marker(standardScorePosition(score), false),
         ),
         h("p", null, templateText("Standard Score: {score}", { score })),

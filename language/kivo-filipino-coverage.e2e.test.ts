@@ -40,9 +40,17 @@ function englishLeft(text: string): string | null {
   return pattern ? `filled from ${JSON.stringify(pattern[0])}` : null;
 }
 
-/** The texts a teacher sees now: text items of shown elements (a choice list's options included). */
+/**
+ * The texts a teacher sees or hears now: text items of shown elements (a choice list's options
+ * included), and the accessible names, titles, alternative texts and placeholders of shown
+ * elements. A passage marked lang="en" is said to be English, and read with an English voice.
+ */
 function visibleTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    const markedEnglish = (element: Element) => {
+      const marked = element.closest("[lang]");
+      return marked !== null && marked !== document.documentElement && marked.getAttribute("lang") === "en";
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const found: string[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -51,8 +59,15 @@ function visibleTexts(page: Page): Promise<string[]> {
       const shownBy = parent.tagName === "OPTION" || parent.tagName === "OPTGROUP" ? parent.closest("select") : parent;
       if (!shownBy || !shownBy.checkVisibility()) continue;
       // A name the teacher entered is data, whatever it reads like.
-      if (parent.getAttribute("translate") === "no") continue;
+      if (parent.getAttribute("translate") === "no" || markedEnglish(parent)) continue;
       if (/[A-Za-z]/.test((node as Text).data)) found.push((node as Text).data);
+    }
+    for (const element of document.body.querySelectorAll("[aria-label],[title],[alt],[placeholder]")) {
+      if (!element.checkVisibility() || element.getAttribute("translate") === "no" || markedEnglish(element)) continue;
+      for (const name of ["aria-label", "title", "alt", "placeholder"]) {
+        const value = element.getAttribute(name);
+        if (value && /[A-Za-z]/.test(value)) found.push(value);
+      }
     }
     return found;
   });
@@ -188,6 +203,9 @@ describe("Filipino throughout", () => {
         "2 saved PDFs available on this phone.",
         "Send a new code in 60s",
         "Erase all local workspace data? This cannot be undone.",
+        // Accessible names: a dialog's close button, a field named by its label only.
+        "Close",
+        "Assessment date",
       ]),
     );
     const report: string[] = [];

@@ -852,6 +852,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Learner: "Mag-aaral",
   Sex: "Kasarian",
   Open: "Buksan",
+  Close: "Isara",
   "Account sign-in is unavailable on this device.": "Hindi magagamit ang pag-sign in sa account sa device na ito.",
 
   // --- Class reports (every screen) ---

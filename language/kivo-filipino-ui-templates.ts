@@ -83,5 +83,7 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Saved {time}": "Na-save noong {time}",
   "Raw Score {score}": "Raw Score {score}",
   "Standard Score: {score}": "Standard Score: {score}",
+  "{domain} Scaled Score {score}": "{domain} Scaled Score {score}",
+  "Standard Score {score}": "Standard Score {score}",
   "Send a new code in {seconds}s": "Magpadala ng bagong code sa loob ng {seconds} segundo",
 };

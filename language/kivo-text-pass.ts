@@ -50,7 +50,7 @@ function keepOptionValue(option: Element): void {
 
 /**
  * Translates every text item under `root`, shown or hidden, in document
- * order. Returns the number of text items looked at (0 when an English pass
+ * order, then the translated attributes of its elements. Returns the number of text items looked at (0 when an English pass
  * had nothing to restore).
  */
 export function translateTextItems(root: Node, lookup: TextLookup): number {
@@ -85,10 +85,68 @@ export function translateTextItems(root: Node, lookup: TextLookup): number {
     }
     if (current !== shown) node.data = shown;
   }
+  translateAttributes(root, lookup);
   return seen;
+}
+
+/**
+ * The attributes a screen reader speaks or a teacher reads (an accessible
+ * name, a tooltip, a picture's text, a field's hint) are interface text too.
+ */
+export const TRANSLATED_ATTRIBUTES = Object.freeze(["aria-label", "title", "alt", "placeholder"] as const);
+const ATTRIBUTE_SELECTOR = TRANSLATED_ATTRIBUTES.map((name) => `[${name}]`).join(",");
+
+/** The remembered sources of the attributes a pass changed, by element and attribute. */
+const attributeSources = new WeakMap<Element, Map<string, RememberedSource>>();
+
+function translateAttributesOf(element: Element, lookup: TextLookup): void {
+  // A name the teacher entered keeps its attributes too.
+  if (isName(element)) return;
+  let sources = attributeSources.get(element);
+  for (const name of TRANSLATED_ATTRIBUTES) {
+    const current = element.getAttribute(name);
+    const remembered = sources?.get(name);
+    if (current === null) {
+      if (remembered) {
+        sources!.delete(name);
+        rememberedItems -= 1;
+      }
+      continue;
+    }
+    const source = remembered && remembered.shown === current ? remembered.source : current;
+    let shown = lookup ? lookup(source) : source;
+    if (typeof shown !== "string") shown = source;
+    if (shown === source) {
+      if (remembered) {
+        sources!.delete(name);
+        rememberedItems -= 1;
+      }
+    } else if (remembered) {
+      remembered.source = source;
+      remembered.shown = shown;
+    } else {
+      if (!sources) attributeSources.set(element, (sources = new Map()));
+      sources.set(name, { source, shown });
+      rememberedItems += 1;
+    }
+    if (current !== shown) element.setAttribute(name, shown);
+  }
+}
+
+/** Translates the spoken and shown attributes of `root` and of every element under it. */
+function translateAttributes(root: Node, lookup: TextLookup): void {
+  if (root.nodeType === 1 /* ELEMENT_NODE */) translateAttributesOf(root as Element, lookup);
+  const scope = root as Partial<ParentNode>;
+  if (typeof scope.querySelectorAll !== "function") return;
+  for (const element of scope.querySelectorAll(ATTRIBUTE_SELECTOR)) translateAttributesOf(element, lookup);
 }
 
 /** The English source the pass remembers for a text item, if it changed it. */
 export function rememberedSource(node: Text): string | undefined {
   return appCopySources.get(node)?.source;
+}
+
+/** The English source the pass remembers for an element's attribute, if it changed it. */
+export function rememberedAttributeSource(element: Element, name: string): string | undefined {
+  return attributeSources.get(element)?.get(name)?.source;
 }

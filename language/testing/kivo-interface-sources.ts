@@ -60,10 +60,12 @@ function stringsOf(file: string): string[] {
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0" };
 
-/** The texts between the tags of the page markup. */
+/** The texts between the tags of the page markup, and the texts of its spoken and shown attributes. */
 function markupTexts(): string[] {
   const html = readFileSync(path.join(root, "www", "kivo-teacher-demo.html"), "utf8");
-  return [...html.matchAll(/>([^<]+)</g)].map((match) => match[1].replace(/&(\w+);/g, (whole, name) => ENTITIES[name] ?? whole));
+  const between = [...html.matchAll(/>([^<]+)</g)].map((match) => match[1]);
+  const attributes = [...html.matchAll(/\s(?:aria-label|title|alt|placeholder)="([^"]*)"/g)].map((match) => match[1]);
+  return [...between, ...attributes].map((text) => text.replace(/&(\w+);/g, (whole, name) => ENTITIES[name] ?? whole));
 }
 
 /** The page's texts: markup texts and the whole strings of its code. */
