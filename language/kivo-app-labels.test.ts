@@ -6,11 +6,11 @@ const { uiText } = KIVOAppLabels;
 
 describe("uiText", () => {
   it.each([
-    ["fil", "Dashboard", "Pangunahing"],
+    ["fil", "Dashboard", "Pangunahing pahina"],
     ["fil", "Account", "Profile"],
     ["fil", "← Back", "← Bumalik"],
     ["fil", "Hello, Teacher", "Kumusta, Guro"],
-    ["fil", "← Dashboard", "← Dashboard"],
+    ["fil", "← Dashboard", "← Pangunahing pahina"],
     ["en", "Dashboard", "Dashboard"],
     ["", "Dashboard", "Dashboard"],
     ["FIL", "Dashboard", "Dashboard"],
@@ -45,7 +45,7 @@ describe("the label module", () => {
 
   it("holds the fixed pairs", () => {
     const fixed: Record<string, string> = {
-      Dashboard: "Pangunahing",
+      Dashboard: "Pangunahing pahina",
       Account: "Profile",
       Language: "Wika",
       "← Back": "← Bumalik",
@@ -56,11 +56,10 @@ describe("the label module", () => {
       "Age needed": "Kailangan ang edad",
       "Choose a date": "Pumili ng petsa",
       "Hello, Teacher": "Kumusta, Guro",
+      // Each language is named in itself.
       English: "English",
       Filipino: "Filipino",
-      Masterlist: "Masterlist",
-      "Mobile number": "Mobile number",
-      "← Dashboard": "← Dashboard",
+      "← Dashboard": "← Pangunahing pahina",
     };
     for (const [english, filipino] of Object.entries(fixed)) expect([english, filipinoUiCopy[english]]).toEqual([english, filipino]);
   });

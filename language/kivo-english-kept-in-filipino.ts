@@ -8,6 +8,10 @@ import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-ca
 export const ENGLISH_KEPT_IN_FILIPINO: Readonly<Record<string, string>> = Object.freeze({
   // The app's name.
   Kivo: "the app's name",
+  // Each language is named in itself on the language switch (marked lang="en" there).
+  English: "a language's own name on the language switch",
+  // Loan words Filipino teachers use as they are in apps.
+  Workspace: "a loan word teachers use as it is in apps, as in “Workspace ng guro”",
   // Official terms, kept as teachers use them.
   LRN: "the Learner Reference Number's official abbreviation",
   Kindergarten: "the official level name",

@@ -21,7 +21,7 @@
  */
 export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- Navigation and view titles ---
-  Dashboard: "Pangunahing",
+  Dashboard: "Pangunahing pahina",
   "My classes": "Aking mga klase",
   Account: "Profile",
   "Teacher & School": "Guro at Paaralan",
@@ -37,7 +37,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Results & PDFs": "Mga Resulta at PDF",
   "Parent Checklist": "Checklist ng Magulang",
   "Summary of Learners": "Buod ng mga Mag-aaral",
-  Masterlist: "Masterlist",
+  Masterlist: "Talaan ng mga Mag-aaral",
   "Re-assessment schedule": "Iskedyul ng muling pagtataya",
   "Individual review": "Pagsusuri sa bawat bata",
 
@@ -91,7 +91,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Which class will you assess?": "Aling klase ang tatayahin mo?",
   "Choose a class to see its children. If there is only one class, the app opens it directly.":
     "Pumili ng klase para makita ang mga bata nito. Kung iisa lang ang klase, diretso itong bubuksan ng app.",
-  "← Dashboard": "← Dashboard",
+  "← Dashboard": "← Pangunahing pahina",
   "Add a class first": "Magdagdag muna ng klase",
   "Create a class before choosing children for assessment.": "Gumawa muna ng klase bago pumili ng mga batang tatayahin.",
   "Untitled class": "Klaseng walang pangalan",
@@ -180,7 +180,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Teacher setup needed": "Hindi pa naka-set up ang guro",
   "Set up teacher and school": "I-set up ang guro at paaralan",
   "Not recorded": "Hindi naitala",
-  "Mobile number": "Mobile number",
+  "Mobile number": "Numero ng cellphone",
 
   // --- Classes ---
   "Manage classes": "Pamahalaan ang mga klase",
@@ -230,10 +230,10 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Punan nang isang beses ang impormasyon para magamit ito ng app sa lahat ng iyong klase at aprubadong PDF.",
   "Saved only on this phone": "Naka-save lamang sa teleponong ito",
   "Uninstalling the app or clearing its storage removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo. There is no supported backup or restore. PDFs already exported to shared storage may remain outside the app.":
-    "Kapag in-uninstall ang app o binura ang storage nito, mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, PDF History, at logo ng paaralan. Walang backup o restore na magagamit. Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage.",
+    "Kapag in-uninstall ang app o binura ang storage nito, mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, Kasaysayan ng PDF, at logo ng paaralan. Walang backup o restore na magagamit. Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage.",
   "The name shown in your workspace and generated records.": "Ang pangalang makikita sa iyong workspace at sa mga nagawang rekord.",
   "This email was verified during set-up and cannot be changed in the app. “Email me” sends PDFs only to this address.":
-    "Na-verify ang email na ito noong set-up at hindi ito mapapalitan sa app. Sa address lamang na ito ipinapadala ng “Email me” ang mga PDF.",
+    "Na-verify ang email na ito noong set-up at hindi ito mapapalitan sa app. Sa address lamang na ito ipinapadala ng “I-email sa akin” ang mga PDF.",
   "Information shared by the classes in this workspace.": "Impormasyong ginagamit ng lahat ng klase sa workspace na ito.",
   "School / Learning Center name": "Pangalan ng Paaralan / Learning Center",
   "Choose school type": "Pumili ng uri ng paaralan",
@@ -390,7 +390,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   private: "pribado",
   "School head": "Punong-guro",
   "Your verified account email cannot be changed in the app. “Email me” sends PDFs only to that verified address.":
-    "Hindi mapapalitan sa app ang na-verify na email ng iyong account. Sa na-verify na address lamang na iyon ipinapadala ng “Email me” ang mga PDF.",
+    "Hindi mapapalitan sa app ang na-verify na email ng iyong account. Sa na-verify na address lamang na iyon ipinapadala ng “I-email sa akin” ang mga PDF.",
   "Support correction for verified account": "Humiling ng pagtatama sa na-verify na account",
   "Sign out when you want to sign in again or use another account on this phone.":
     "Mag-sign out kung gusto mong mag-sign in muli o gumamit ng ibang account sa teleponong ito.",
@@ -412,14 +412,14 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Before uninstalling": "Bago mag-uninstall",
   "Uninstalling removes local app data": "Binubura ng pag-uninstall ang datos ng app sa telepono",
   "Uninstalling Kivo or clearing its storage permanently removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo stored inside the app saved on this phone. The app has no supported backup or restore.":
-    "Kapag in-uninstall ang Kivo o binura ang storage nito, permanenteng mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, PDF History, at logo ng paaralan na naka-save sa loob ng app sa teleponong ito. Walang backup o restore ang app.",
+    "Kapag in-uninstall ang Kivo o binura ang storage nito, permanenteng mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, Kasaysayan ng PDF, at logo ng paaralan na naka-save sa loob ng app sa teleponong ito. Walang backup o restore ang app.",
   "PDFs already exported to shared storage may remain outside the app, but their app-private PDF History entries and links are removed.":
-    "Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage, pero mabubura ang kanilang mga tala at link sa PDF History ng app.",
+    "Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage, pero mabubura ang kanilang mga tala at link sa Kasaysayan ng PDF ng app.",
   "Erase local workspace data": "Burahin ang datos ng lokal na workspace",
   "This removes the teacher, school, class, child, assessment, and report information of the local workspace saved on this phone. Your account itself is not deleted and stays signed in.":
     "Binubura nito ang impormasyon ng guro, paaralan, klase, bata, pagtataya, at ulat ng lokal na workspace sa teleponong ito. Hindi nabubura ang mismong account mo at mananatili kang naka-sign in.",
   "Exported PDFs and PDF History entries are not deleted by this action. Remove exported PDFs separately from the phone’s Downloads or chosen save location.":
-    "Hindi binubura nito ang mga nailabas na PDF at ang mga tala sa PDF History. Burahin nang hiwalay ang mga nailabas na PDF sa Downloads ng telepono o sa napiling lugar ng pag-save.",
+    "Hindi binubura nito ang mga nailabas na PDF at ang mga tala sa Kasaysayan ng PDF. Burahin nang hiwalay ang mga nailabas na PDF sa Downloads ng telepono o sa napiling lugar ng pag-save.",
   "Local workspace changes are saved on this phone.": "Naka-save sa teleponong ito ang mga pagbabago sa lokal na workspace.",
   "No learner, class, or assessment information is needed here.": "Hindi kailangan dito ang impormasyon ng bata, klase, o pagtataya.",
   "Set up a new teacher account on this phone. Already registered? Choose Sign in.":
@@ -483,7 +483,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Adds the seven Scaled Scores for this assessment.": "Pinagsasama ang pitong Scaled Score ng pagtatayang ito.",
   "Calculated from the Sum of Scaled Scores for this assessment.": "Kinakalkula mula sa Sum of Scaled Scores ng pagtatayang ito.",
   "Domain scores": "Mga iskor sa bawat domain",
-  Domain: "Domain",
+  Domain: "Domeyn",
   "Gross motor": "Panlahat na Kakayahan",
   "Fine motor": "Pangkamay",
   "Self-help": "Pansarili",
@@ -519,10 +519,10 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Pinupunan ang naka-save na impormasyon; mananatiling blangko ang mga kulang. · Trifold sa Filipino",
   "Choose a PDF prepared from the completed assessment or report information.": "Pumili ng PDF na inihanda mula sa natapos na pagtataya o impormasyon ng ulat.",
   "Saved on this phone": "Naka-save sa teleponong ito",
-  "PDF History": "PDF History",
+  "PDF History": "Kasaysayan ng PDF",
   "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month.":
-    "Buksan ang naka-save na PDF sa teleponong ito o piliin ang Email me para ipadala ito sa na-verify mong email bilang guro lamang. Hanggang 2 PDF email lamang bawat buwan.",
-  "PDF History is unavailable on this phone.": "Hindi magagamit ang PDF History sa teleponong ito.",
+    "Buksan ang naka-save na PDF sa teleponong ito o piliin ang I-email sa akin para ipadala ito sa na-verify mong email bilang guro lamang. Hanggang 2 PDF email lamang bawat buwan.",
+  "PDF History is unavailable on this phone.": "Hindi magagamit ang Kasaysayan ng PDF sa teleponong ito.",
   "Available information review": "Pagsusuri ng magagamit na impormasyon",
   "Generate Summary Learners PDF": "Gawin ang PDF ng Buod ng mga Mag-aaral",
   "Choose a Record, evaluation, and assessment date before preparing the PDF.": "Pumili ng Rekord, pagtataya, at petsa ng pagtataya bago ihanda ang PDF.",
@@ -680,7 +680,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Record 2 Parent Checklist — Filipino": "Checklist ng Magulang sa Rekord 2 — Filipino",
   "PDF sent to your verified teacher email.": "Naipadala ang PDF sa na-verify mong email bilang guro.",
   "Your monthly email limit has been reached.": "Naabot mo na ang limitasyon ng email ngayong buwan.",
-  "Sign in again on this verified phone, then retry Email me.": "Mag-sign in muli sa na-verify na teleponong ito, saka subukang muli ang Email me.",
+  "Sign in again on this verified phone, then retry Email me.": "Mag-sign in muli sa na-verify na teleponong ito, saka subukang muli ang I-email sa akin.",
   "This saved PDF is too large to email. You can still open it on this phone.":
     "Masyadong malaki ang naka-save na PDF na ito para i-email. Mabubuksan mo pa rin ito sa teleponong ito.",
   "PDF email cancelled.": "Kinansela ang pag-email ng PDF.",
@@ -689,7 +689,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "PDF opened on this phone.": "Nabuksan ang PDF sa teleponong ito.",
   "No PDF viewer is available on this phone.": "Walang app na pambukas ng PDF sa teleponong ito.",
   "This saved PDF is no longer available on this phone.": "Wala na sa teleponong ito ang naka-save na PDF na ito.",
-  "Email me": "Email me",
+  "Email me": "I-email sa akin",
   "Preparing the saved PDF for your verified teacher email…": "Inihahanda ang naka-save na PDF para sa na-verify mong email bilang guro…",
   "Finish the current PDF email before sending another.": "Tapusin muna ang kasalukuyang pag-email ng PDF bago magpadala ng isa pa.",
   "The PDF email action is unavailable on this phone.": "Hindi magagamit sa teleponong ito ang pag-email ng PDF.",
@@ -707,12 +707,15 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Finish the current PDF save before preparing another output.": "Tapusin muna ang pag-save ng kasalukuyang PDF bago maghanda ng ibang output.",
   "Preparing the selected PDF…": "Inihahanda ang napiling PDF…",
   "PDF saved on this phone.": "Naka-save sa teleponong ito ang PDF.",
-  "PDF saved on this phone, but it could not be added to PDF History.": "Naka-save sa teleponong ito ang PDF, pero hindi ito naidagdag sa PDF History.",
+  "PDF saved on this phone, but it could not be added to PDF History.": "Naka-save sa teleponong ito ang PDF, pero hindi ito naidagdag sa Kasaysayan ng PDF.",
   "The PDF was not saved on this phone.": "Hindi na-save sa teleponong ito ang PDF.",
   "PDF preparation is unavailable right now. No PDF was saved.": "Hindi magagawa ang PDF ngayon. Walang PDF na na-save.",
   "The selected PDF could not be prepared. No PDF was saved.": "Hindi maihanda ang napiling PDF. Walang PDF na na-save.",
   "Summary report details were not saved on this phone.": "Hindi na-save sa teleponong ito ang mga detalye ng buod na ulat.",
   // --- Account states (every screen) ---
+  "Enter your full name on one line, up to 120 characters.": "Ilagay ang iyong buong pangalan sa iisang linya, hanggang 120 titik.",
+  "Enter your email address in full, such as name@school.edu.ph.": "Ilagay nang buo ang iyong email address, gaya ng name@school.edu.ph.",
+  "Enter the six-digit code from your email.": "Ilagay ang anim na digit na code mula sa iyong email.",
   "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.":
     "Hindi namin matapos ang pag-access sa account sa teleponong ito ngayon. Walang impormasyon ng klase, bata, o pagtataya na naipadala.",
   "Offline local access": "Offline na paggamit sa telepono",
@@ -726,7 +729,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Hindi nailipat ang access. Panatilihing naka-install ang dalawang app at gamitin ang pag-sign in sa email sa ibaba kung kailangan.",
   "Verified access exists in the older app on this phone.": "May na-verify na access sa mas lumang app sa teleponong ito.",
   "Move access to the Play app without an email code. Local classes, learners, assessments, and PDF History are not copied. Keep both apps installed until the move finishes.":
-    "Ilipat ang access sa Play app nang walang email code. Hindi kinokopya ang mga klase, bata, pagtataya, at PDF History sa telepono. Panatilihing naka-install ang dalawang app hanggang matapos ang paglipat.",
+    "Ilipat ang access sa Play app nang walang email code. Hindi kinokopya ang mga klase, bata, pagtataya, at Kasaysayan ng PDF sa telepono. Panatilihing naka-install ang dalawang app hanggang matapos ang paglipat.",
   "Move access to the Play app": "Ilipat ang access sa Play app",
   "Waiting for your confirmation…": "Hinihintay ang iyong kumpirmasyon…",
   "Finish secure setup": "Tapusin ang ligtas na setup",
@@ -781,7 +784,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Handa ang kopya sa loob ng isang oras. Buksan ngayon ang Google Play app, mag-sign in gamit ang parehong account ng guro, at piliin ang Kopyahin ang datos mula sa lumang app. Mananatili rito ang orihinal na mga rekord.",
   "Checking the prepared copy from the old app…": "Sinusuri ang inihandang kopya mula sa lumang app…",
   "Checking the records before copying…": "Sinusuri ang mga rekord bago kopyahin…",
-  "Choose a folder on this phone for the PDF History copies.": "Pumili ng folder sa teleponong ito para sa mga kopya ng PDF History.",
+  "Choose a folder on this phone for the PDF History copies.": "Pumili ng folder sa teleponong ito para sa mga kopya ng Kasaysayan ng PDF.",
   "Saving and checking the copied records…": "Sine-save at sinusuri ang mga nakopyang rekord…",
   "Opening the checked copy…": "Binubuksan ang nasuring kopya…",
   "Data copied and checked on this phone. The old app’s records were not removed.":
@@ -830,7 +833,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Move to Google Play": "Lumipat sa Google Play",
   "Copy data from old app": "Kopyahin ang datos mula sa lumang app",
   "Keep both apps installed until the copied records are checked. This copies saved teacher and school details, classes, children, assessments, the school logo, and PDF History directly on this phone. It does not upload the workspace.":
-    "Panatilihing naka-install ang dalawang app hanggang masuri ang mga nakopyang rekord. Kinokopya nito nang direkta sa teleponong ito ang naka-save na detalye ng guro at paaralan, mga klase, bata, pagtataya, logo ng paaralan, at PDF History. Hindi nito ina-upload ang workspace.",
+    "Panatilihing naka-install ang dalawang app hanggang masuri ang mga nakopyang rekord. Kinokopya nito nang direkta sa teleponong ito ang naka-save na detalye ng guro at paaralan, mga klase, bata, pagtataya, logo ng paaralan, at Kasaysayan ng PDF. Hindi nito ina-upload ang workspace.",
   "First prepare the copy in the old app. Then sign in to the Google Play app with the same teacher account and copy the data. Existing records are kept; conflicting school details must be reviewed first.":
     "Ihanda muna ang kopya sa lumang app. Saka mag-sign in sa Google Play app gamit ang parehong account ng guro at kopyahin ang datos. Pinananatili ang mga dating rekord; kailangang suriin muna ang magkasalungat na detalye ng paaralan.",
   "Cancel prepared copy": "Kanselahin ang inihandang kopya",
@@ -886,7 +889,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Measurement date": "Petsa ng pagsukat",
   "Parent / guardian name": "Pangalan ng magulang / tagapag-alaga",
   "This guardian’s occupation": "Trabaho ng tagapag-alagang ito",
-  "Masterlist · teacher workspace": "Masterlist · workspace ng guro",
+  "Masterlist · teacher workspace": "Talaan ng mga Mag-aaral · workspace ng guro",
   "Age-as-of rule and official layout are pending. Birth dates are shown without inventing a masterlist age. Missing details stay “Not recorded”.":
     "Hinihintay pa ang tuntunin sa petsa ng pagbilang ng edad at ang opisyal na anyo. Ipinapakita ang mga petsa ng kapanganakan nang hindi gumagawa ng edad para sa masterlist. Mananatiling “Hindi naitala” ang mga kulang na detalye.",
   "Choose a valid calendar date and tick the confirmation before saving.":

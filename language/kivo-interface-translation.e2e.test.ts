@@ -63,7 +63,7 @@ describe("switching the interface language", () => {
     expect(await pressed(page)).toEqual({ true: ["fil", "fil"], false: ["en", "en"] });
     expect(await textOf(page, "#topbarLanguageStatus")).toBe(FILIPINO_STATUS);
     expect(await textOf(page, "#languageStatus")).toBe(FILIPINO_STATUS);
-    expect(await textOf(page, "#topbarViewTitle")).toBe("Pangunahing");
+    expect(await textOf(page, "#topbarViewTitle")).toBe("Pangunahing pahina");
     expect(await textOf(page, '[data-nav-view="accountProfile"]')).toBe("Profile");
     expect(await textOf(page, "#dashboardGreeting")).toBe("Kumusta, Guro");
     expect(await textOf(page, "#workspaceShell .kv-language-label")).toBe("Wika");
@@ -121,7 +121,7 @@ describe("switching the interface language", () => {
     });
     await choose(page, "#workspaceShell", "fil");
     expect(await textOf(page, "#blank")).toBe("Dashboard ");
-    expect(await textOf(page, "#exact")).toBe("Pangunahing");
+    expect(await textOf(page, "#exact")).toBe("Pangunahing pahina");
 
     await page.evaluate(() => window.__kivoShellForTests!.showToast("Class selected."));
     expect(await textOf(page, "#toast")).toBe("Napili na ang klase.");
