@@ -305,6 +305,40 @@ describe("comments and moving on", () => {
     expect(await card.locator("[data-mark-status]").textContent()).toBe("✓ Napili");
   });
 
+  it("shows English left in Filipino as English: Record 1's labels and the procedures without Filipino wording", async () => {
+    // Born 10 January 2022: 18 months on 15 July 2023, so Record 1.
+    const saved = workspaceText((s) => {
+      s.teacherProfile = savedTeacher();
+      s.classes.push(savedClass("class-k"));
+      s.children.push(savedChild("child-a", "class-k", completeProfile({ birthYear: "2022", birthMonth: "1", birthDay: "10" })));
+      s.activeClassId = "class-k";
+      s.activeChildId = "child-a";
+    });
+    const { page, errors } = await openGrossMotor(saved);
+    const cards = () =>
+      page.locator("#domainItems [data-item]").evaluateAll((items) =>
+        items.map((card) => {
+          const shown = [...card.querySelectorAll(".kv-procedure p")].map((p) => `${p.getAttribute("lang") ?? "-"} ${p.textContent}`);
+          return { title: card.querySelector("h2")!.getAttribute("lang") ?? "-", procedure: shown.join(" | ") };
+        }),
+      );
+    const english = await cards();
+    expect(english.every((card) => card.title === "-" && !card.procedure.includes("Wala pang salin"))).toBe(true);
+    await page.click('.kv-topbar [data-assessment-language="fil"]');
+    const filipino = await cards();
+    expect(filipino).toHaveLength(22);
+    expect(filipino.every((card) => card.title === "en")).toBe(true);
+    // A material and procedure text stays whole, in English, under the Filipino note; a short form has its Filipino sentence.
+    const withMaterials = english.findIndex((card) => card.procedure.includes("MATERIAL"));
+    expect(withMaterials).toBeGreaterThanOrEqual(0);
+    expect(filipino[withMaterials].procedure).toBe(
+      `- Wala pang salin sa Filipino ang pamamaraang ito; nasa Ingles ito sa ibaba. | en ${english[withMaterials].procedure.slice(2).trim()}`,
+    );
+    const parental = english.findIndex((card) => /^- Parental report will suffice\.?$/i.test(card.procedure));
+    expect(filipino[parental]?.procedure).toBe("- Sapat ang ulat ng magulang.");
+    expect(errors).toEqual([]);
+  });
+
   // What a screen reader hears, read from the browser's accessibility tree: the name says what
   // the button does, for which item and column; only aria-pressed carries whether it is the mark.
   it.each([

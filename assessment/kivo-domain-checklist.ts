@@ -37,6 +37,7 @@ const WORDS = Object.freeze({
     item: "Item",
     procedure: "Materials / Procedure",
     optional: "Optional guidance",
+    procedureInEnglish: "",
     prompt: (n: number) => `Choose one mark for Item ${n}`,
     check: "Check",
     hyphen: "Hyphen",
@@ -60,6 +61,7 @@ const WORDS = Object.freeze({
     item: "Aytem",
     procedure: "Materyales / Pamamaraan",
     optional: "Opsyonal na gabay",
+    procedureInEnglish: "Wala pang salin sa Filipino ang pamamaraang ito; nasa Ingles ito sa ibaba.",
     prompt: (n: number) => `Pumili ng isang marka para sa Aytem ${n}`,
     check: "Tsek",
     hyphen: "Gitling",
@@ -203,11 +205,15 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
   const comment = typeof item.comments === "string" ? item.comments : "";
   const status = mark === "checked" ? t.selected("✓") : mark === "unchecked" ? t.selected("—") : t.none;
 
+  const guidance = KIVOAssessmentItemCatalog.procedureDisplay(item, language);
+  // English left in a Filipino screen is said to be English, and read with an English voice.
+  const englishInFilipino = language === "fil" && guidance.language === "en";
   const procedure = h(
     "details",
     { class: "kv-fold kv-procedure", open: openFolds.procedure.has(key) },
     h("summary", null, h("span", null, t.procedure), " ", h("span", { class: "kv-muted" }, t.optional)),
-    h("p", null, KIVOAssessmentItemCatalog.displayProcedure(item, language)),
+    englishInFilipino ? h("p", { class: "kv-muted" }, t.procedureInEnglish) : null,
+    h("p", { lang: englishInFilipino ? "en" : null }, guidance.text),
   );
   procedure.addEventListener("toggle", () => (procedure.open ? openFolds.procedure.add(key) : openFolds.procedure.delete(key)));
 
@@ -235,7 +241,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
     "article",
     { class: "kv-card kv-item-card", "data-item": item.id },
     h("p", { class: "kv-kicker" }, `${t.item} ${n}`),
-    h("h2", null, title),
+    h("h2", { lang: language === "fil" && KIVOAssessmentItemCatalog.itemLabelIsEnglish(item, language) ? "en" : null }, title),
     procedure,
     h("p", null, t.prompt(n)),
     h(

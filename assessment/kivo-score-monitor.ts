@@ -305,7 +305,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
             "div",
             null,
             h("strong", null, DOMAIN_DISPLAY_NAMES[key]),
-            h("span", { class: "kv-muted kv-score-graph-raw" }, templateText("Raw Score {score}", { score: report.rawScores[key] })),
+            h("span", { class: "kv-muted kv-score-graph-raw", lang: "en" }, templateText("Raw Score {score}", { score: report.rawScores[key] })),
           ),
           scaledTrack(DOMAIN_DISPLAY_NAMES[key], report.scaledScores[key]),
           h("span", { class: "kv-score-graph-number" }, String(report.scaledScores[key])),
@@ -337,7 +337,8 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
           { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": templateText("Standard Score {score}", { score }) },
           marker(standardScorePosition(score), false),
         ),
-        h("p", null, templateText("Standard Score: {score}", { score })),
+        // The score names are kept in English in both languages.
+        h("p", { lang: "en" }, templateText("Standard Score: {score}", { score })),
       );
     }
   }

@@ -138,6 +138,12 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
     await show(page, view);
     await look(page, seen, view);
   }
+  // The domain with every procedure open: those without Filipino wording show in English, marked so.
+  await show(page, "domain");
+  await page.evaluate(() => {
+    for (const fold of document.querySelectorAll<HTMLDetailsElement>("#view-domain details.kv-procedure")) fold.open = true;
+  });
+  await look(page, seen, "domain with its procedures open");
   // A PDF saved: the status line and PDF History are drawn again after the host's answer, with no pass after them.
   await page.evaluate(() => {
     const shell = window.__kivoShellForTests!;

@@ -9,6 +9,10 @@ import { setWrittenTextTranslator } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
+import { ENGLISH_KEPT_IN_FILIPINO } from "./kivo-english-kept-in-filipino";
+
+// English kept on purpose is marked lang="en" where it stands alone.
+const KEPT_ENGLISH: ReadonlySet<string> = new Set(Object.keys(ENGLISH_KEPT_IN_FILIPINO));
 
 type Slots = TemplateSlots;
 /**
@@ -131,15 +135,15 @@ export function translateAppInterface(): void {
   const language = lookup ? "fil" : "en";
   if (language !== wholePageLanguage) {
     wholePageLanguage = language;
-    translateTextItems(document.documentElement, lookup);
+    translateTextItems(document.documentElement, lookup, KEPT_ENGLISH);
     return;
   }
-  for (const part of shownParts()) translateTextItems(part, lookup);
+  for (const part of shownParts()) translateTextItems(part, lookup, KEPT_ENGLISH);
 }
 
 /** A text the page wrote between passes (a status line, a toast) takes the language at once. */
 function translateWrittenText(element: Element): void {
-  translateTextItems(element, currentLookup());
+  translateTextItems(element, currentLookup(), KEPT_ENGLISH);
 }
 
 setWrittenTextTranslator(translateWrittenText);

@@ -143,3 +143,24 @@ describe("names the teacher entered", () => {
     expect(texts(root)).toEqual(["Female", "Babae", "Cancel", "Kanselahin"]);
   });
 });
+
+describe("English kept in Filipino", () => {
+  it("is said to be English where it stands alone, and a pass in English takes that back", () => {
+    build(`<span>Raw Score</span><p>Raw Score <b>5</b></p><p lang="fil">Raw Score</p><span>Save</span>`);
+    const kept = new Set(["Raw Score"]);
+    const langs = () => [...root.children].map((element) => element.getAttribute("lang"));
+    translateTextItems(root, filipino, kept);
+    expect(langs()).toEqual(["en", null, "fil", null]);
+    translateTextItems(root, filipino, kept);
+    expect(langs()).toEqual(["en", null, "fil", null]);
+    // Rewritten to a text with Filipino, it is no longer English.
+    root.children[0].textContent = "Save";
+    translateTextItems(root, filipino, kept);
+    expect([root.children[0].textContent, ...langs()]).toEqual(["I-save", null, null, "fil", null]);
+    root.children[0].textContent = "Raw Score";
+    translateTextItems(root, filipino, kept);
+    expect(langs()).toEqual(["en", null, "fil", null]);
+    translateTextItems(root, null, kept);
+    expect(langs()).toEqual([null, null, "fil", null]);
+  });
+});

@@ -39,6 +39,30 @@ function isName(parent: Node): boolean {
 /** Shows `source` as it reads in the chosen language; null means English. */
 export type TextLookup = ((source: string) => string) | null;
 
+// Set on an element the pass said is English, so a pass in English takes its lang back.
+const KEPT_MARK = "data-kept-english";
+
+/**
+ * An element whose whole text is English kept in Filipino is said to be
+ * English (lang="en"), so a screen reader reads it with an English voice;
+ * a pass in English, or a text that is no longer kept, takes that back.
+ */
+function markKeptEnglish(parent: Node | null, text: string | null, lookup: TextLookup, kept: ReadonlySet<string> | undefined): void {
+  const element = parent as Element | null;
+  if (!element || element.nodeType !== 1) return;
+  const marked = element.hasAttribute(KEPT_MARK);
+  const wanted = lookup !== null && text !== null && kept !== undefined && kept.has(text) && element.childNodes.length === 1;
+  if (wanted && !marked && !element.hasAttribute("lang")) {
+    element.setAttribute("lang", "en");
+    element.setAttribute(KEPT_MARK, "");
+    rememberedItems += 1;
+  } else if (!wanted && marked) {
+    element.removeAttribute("lang");
+    element.removeAttribute(KEPT_MARK);
+    rememberedItems -= 1;
+  }
+}
+
 /**
  * An option without a value attribute submits its text. Before its text is
  * translated it gets its English text as its value, so a choice reads the
@@ -53,7 +77,7 @@ function keepOptionValue(option: Element): void {
  * order, then the translated attributes of its elements. Returns the number of text items looked at (0 when an English pass
  * had nothing to restore).
  */
-export function translateTextItems(root: Node, lookup: TextLookup): number {
+export function translateTextItems(root: Node, lookup: TextLookup, kept?: ReadonlySet<string>): number {
   if (!lookup && rememberedItems === 0) return 0;
   const document = root.ownerDocument ?? (root as Document);
   const walker = document.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
@@ -84,6 +108,7 @@ export function translateTextItems(root: Node, lookup: TextLookup): number {
       }
     }
     if (current !== shown) node.data = shown;
+    markKeptEnglish(parent, shown === source ? source : null, lookup, kept);
   }
   translateAttributes(root, lookup);
   return seen;
