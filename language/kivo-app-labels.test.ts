@@ -7,7 +7,7 @@ const { uiText } = KIVOAppLabels;
 describe("uiText", () => {
   it.each([
     ["fil", "Dashboard", "Pangunahing pahina"],
-    ["fil", "Account", "Profile"],
+    ["fil", "Account", "Account"],
     ["fil", "← Back", "← Bumalik"],
     ["fil", "Hello, Teacher", "Kumusta, Guro"],
     ["fil", "← Dashboard", "← Pangunahing pahina"],
@@ -46,7 +46,7 @@ describe("the label module", () => {
   it("holds the fixed pairs", () => {
     const fixed: Record<string, string> = {
       Dashboard: "Pangunahing pahina",
-      Account: "Profile",
+      Account: "Account",
       Language: "Wika",
       "← Back": "← Bumalik",
       "Sign in": "Mag-sign in",
@@ -85,7 +85,7 @@ describe("uiTemplate", () => {
       "fil",
       "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.",
       { record: "2", months: 63 },
-      "Rekord ng Bata 2 ang gagamitin. Nakalkula ng app ang 63 buong buwan mula sa petsa ng kapanganakan at petsa ng pagtataya.",
+      "Rekord ng Bata 2 ang gagamitin. Nakalkula ng app ang 63 buong buwan mula sa petsa ng kapanganakan at petsa ng pagtatasa.",
     ],
     // a value is never translated, even when it reads like a key of the table
     ["fil", "Teacher: {name}", { name: "Dashboard" }, "Guro: Dashboard"],

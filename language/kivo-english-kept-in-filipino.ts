@@ -12,6 +12,7 @@ export const ENGLISH_KEPT_IN_FILIPINO: Readonly<Record<string, string>> = Object
   English: "a language's own name on the language switch",
   // Loan words Filipino teachers use as they are in apps.
   Workspace: "a loan word teachers use as it is in apps, as in “Workspace ng guro”",
+  Account: "a loan word of the sign-in screens (see the glossary), kept apart from a child's profile",
   // Official terms, kept as teachers use them.
   LRN: "the Learner Reference Number's official abbreviation",
   Kindergarten: "the official level name",

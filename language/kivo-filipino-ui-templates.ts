@@ -27,7 +27,7 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
     "Magagamit kahit offline sa teleponong ito ang opisyal na mga pagpipilian ng PSA PSGC{release}.",
   "Day {day} is not available for the selected month and year. Choose a day from 1 to {count}.":
     "Walang araw na {day} sa napiling buwan at taon. Pumili ng araw mula 1 hanggang {count}.",
-  "Before starting an assessment, review: {details}.": "Bago magsimula ng pagtataya, suriin ang: {details}.",
+  "Before starting an assessment, review: {details}.": "Bago magsimula ng pagtatasa, suriin ang: {details}.",
   "Saved location: {place}": "Naka-save na lokasyon: {place}",
   "{years}y {months}m": "{years} taon {months} buwan",
   "{age} · {date}": "{age} · {date}",
@@ -38,14 +38,14 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "Child’s Record {record} determined from the calculated age in months.": "Natukoy ang Rekord ng Bata {record} mula sa nakalkulang edad sa buwan.",
   "Calculated result: Child’s Record {record}": "Nakalkulang resulta: Rekord ng Bata {record}",
   "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.":
-    "Rekord ng Bata {record} ang gagamitin. Nakalkula ng app ang {months} buong buwan mula sa petsa ng kapanganakan at petsa ng pagtataya.",
+    "Rekord ng Bata {record} ang gagamitin. Nakalkula ng app ang {months} buong buwan mula sa petsa ng kapanganakan at petsa ng pagtatasa.",
   "The calculated age indicates Child’s Record {calculated}, but this saved evaluation already belongs to Child’s Record {saved}. Its date and marks are unchanged; review the source dates before continuing.":
     "Ayon sa nakalkulang edad, Rekord ng Bata {calculated} ang angkop, pero nakatala na sa Rekord ng Bata {saved} ang naka-save na pagtatayang ito. Hindi binago ang petsa at mga marka nito; suriin ang mga petsa bago magpatuloy.",
   "Use Child’s Record {record}": "Gamitin ang Rekord ng Bata {record}",
   "Calculated Child’s Record {record} · {age}": "Nakalkulang Rekord ng Bata {record} · {age}",
   "{count} {count|field|fields} left": "{count} field pa ang kulang",
   "Assessment date review needed — {name} · Record {record} · {column}. The assessment date was not changed because this evaluation already contains saved work. Review the child’s date of birth and assessment dates before making a correction.":
-    "Kailangang suriin ang petsa ng pagtataya — {name} · Rekord {record} · {column}. Hindi binago ang petsa ng pagtataya dahil may naka-save nang gawain ang pagtatayang ito. Suriin ang petsa ng kapanganakan ng bata at ang mga petsa ng pagtataya bago magtama.",
+    "Kailangang suriin ang petsa ng pagtatasa — {name} · Rekord {record} · {column}. Hindi binago ang petsa ng pagtatasa dahil may naka-save nang gawain ang pagtatayang ito. Suriin ang petsa ng kapanganakan ng bata at ang mga petsa ng pagtatasa bago magtama.",
   "Review the date of birth. The calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range.":
     "Suriin ang petsa ng kapanganakan. Ang nakalkulang edad ay {years} taon at {months} buwan, labas sa saklaw ng edad ng Rekord ng Bata.",
   "Profile needs attention: {details}.": "Kailangang ayusin ang profile: {details}.",
@@ -74,9 +74,9 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "The Sum of Scaled Scores is {sum}, above the highest sum of the Standard Score table ({maximum}). The Standard Score is above {highest}.":
     "Ang Sum of Scaled Scores ay {sum}, mas mataas sa pinakamataas na kabuuan ng talahanayan ng Standard Score ({maximum}). Ang Standard Score ay higit sa {highest}.",
   "Standard Score: above {highest}. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of {maximum}.":
-    "Standard Score: higit sa {highest}. Walang marka sa graph dahil mas mataas ang Sum of Scaled Scores sa pinakamataas na kabuuang {maximum} ng talahanayan.",
+    "Standard Score: higit sa {highest}. Walang pananda sa graph dahil mas mataas ang Sum of Scaled Scores sa pinakamataas na kabuuang {maximum} ng talahanayan.",
   "The Sum of Scaled Scores is {sum}, below the Standard Score conversion minimum of {minimum}; this learner’s PDF cannot be generated.":
-    "Ang Sum of Scaled Scores ay {sum}, mas mababa sa pinakamababang {minimum} para sa Standard Score; hindi magagawa ang PDF ng batang ito.",
+    "Ang Sum of Scaled Scores ay {sum}, mas mababa sa pinakamababang {minimum} para sa Standard Score; hindi magagawa ang PDF ng mag-aaral na ito.",
 
   // --- PDFs and account ---
   "{count} saved {count|PDF|PDFs} available on this phone.": "May {count} naka-save na PDF sa teleponong ito.",

@@ -64,12 +64,12 @@ describe("switching the interface language", () => {
     expect(await textOf(page, "#topbarLanguageStatus")).toBe(FILIPINO_STATUS);
     expect(await textOf(page, "#languageStatus")).toBe(FILIPINO_STATUS);
     expect(await textOf(page, "#topbarViewTitle")).toBe("Pangunahing pahina");
-    expect(await textOf(page, '[data-nav-view="accountProfile"]')).toBe("Profile");
+    expect(await textOf(page, '[data-nav-view="home"]')).toBe("Pangunahing pahina");
     expect(await textOf(page, "#dashboardGreeting")).toBe("Kumusta, Guro");
     expect(await textOf(page, "#workspaceShell .kv-language-label")).toBe("Wika");
     // hidden screens are translated too: the public welcome and an unopened view
     expect(await textOf(page, "#welcomeHeading")).toBe("Mas kaunting papeles. Mas maraming pagtuturo.");
-    expect(await textOf(page, "#view-assessmentChooser h1")).toBe("Aling klase ang tatayahin mo?");
+    expect(await textOf(page, "#view-assessmentChooser h1")).toBe("Aling klase ang tatasahin mo?");
 
     // more passes in Filipino (view switches, renders) translate the English sources again, not the Filipino texts
     await page.evaluate(() => {
@@ -80,7 +80,7 @@ describe("switching the interface language", () => {
       shell.render();
       shell.switchView("home");
     });
-    expect(await textOf(page, '[data-nav-view="accountProfile"]')).toBe("Profile");
+    expect(await textOf(page, '[data-nav-view="home"]')).toBe("Pangunahing pahina");
 
     await choose(page, "#workspaceShell", "en");
     expect(await pageTexts(page)).toEqual(english);

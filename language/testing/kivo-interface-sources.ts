@@ -14,9 +14,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", ".
 const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
 // The Filipino tables and the list of English kept in Filipino hold English as keys, not as shown texts.
 const NOT_SOURCES = new Set(
-  ["kivo-filipino-ui-copy.ts", "kivo-filipino-ui-templates.ts", "kivo-english-kept-in-filipino.ts", "kivo-interface-sources.ts"].map((name) =>
-    path.join(root, "language", name),
-  ),
+  [
+    "kivo-filipino-ui-copy.ts",
+    "kivo-filipino-ui-templates.ts",
+    "kivo-english-kept-in-filipino.ts",
+    "kivo-filipino-glossary.ts",
+    "kivo-interface-sources.ts",
+  ].map((name) => path.join(root, "language", name)),
 );
 // Place names are names: never translated. Test fixtures are not the page's.
 const NAME_DATA = new Set([path.join(root, "location", "kivo-psgc-q2-2025-data.ts")]);
