@@ -266,6 +266,24 @@ describe("comments and moving on", () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("SUMMARY");
   });
 
+  it("a move forward right after a move back by a back button focuses the new view's heading, not the back button", async () => {
+    const { page, errors } = await openWorkspace(session, childWithMarks({}, true));
+    const focused = () => page.evaluate(() => [document.activeElement?.tagName, document.activeElement?.closest("[data-view]")?.getAttribute("data-view")]);
+    // Reached without the assessment screen (straight from the dashboard), then back by the screen's own button.
+    await page.evaluate(() => {
+      window.__kivoShellForTests!.page.facts.assessmentDate = "2023-07-15";
+      (document.getElementById("assessmentDateInput") as HTMLInputElement).value = "2023-07-15";
+      window.__kivoShellForTests!.render();
+      window.__kivoShellForTests!.switchView("domain");
+    });
+    expect(await shownViews(page)).toEqual(["domain"]);
+    await page.locator("#view-domain .kv-actions [data-back-to-assessment]").click();
+    expect(await focused()).toEqual(["H1", "assessment"]);
+    await page.click('[data-domain="gross-motor"]');
+    expect(await focused()).toEqual(["H1", "domain"]);
+    expect(errors).toEqual([]);
+  });
+
   it("opens the next domain in record order, and after the last returns to the assessment", async () => {
     const { page } = await openGrossMotor(childWithMarks({}, true));
     await page.click("[data-next-domain]");

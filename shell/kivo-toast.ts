@@ -7,21 +7,35 @@
  */
 import { byId, setText } from "./kivo-dom";
 
+/** The shortest time a toast stays: enough for a short notice. */
 export const TOAST_DURATION_MS = 1800;
+/** Reading time per character of a longer notice (about 200 words a minute), and the longest stay. */
+export const TOAST_MS_PER_CHARACTER = 60;
+export const TOAST_LONGEST_MS = 12000;
 const IDLE_CLASS = "kv-toast-idle";
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** How long a toast showing `text` stays: longer texts need longer to read. */
+export function toastDuration(text: string): number {
+  return Math.min(TOAST_LONGEST_MS, Math.max(TOAST_DURATION_MS, text.length * TOAST_MS_PER_CHARACTER));
+}
+
 export function showToast(text: string): void {
   const toast = byId("toast");
   if (!toast) return;
+  // The same notice again is news too: a new text node makes the live region speak it again.
+  if (toast.textContent === text) toast.replaceChildren();
   setText(toast, text);
   toast.classList.remove(IDLE_CLASS);
   if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    toast.classList.add(IDLE_CLASS);
-  }, TOAST_DURATION_MS);
+  hideTimer = setTimeout(
+    () => {
+      hideTimer = null;
+      toast.classList.add(IDLE_CLASS);
+    },
+    toastDuration(toast.textContent ?? text),
+  );
 }
 
 /** Cancels the hide timer and hides the toast at once. */
