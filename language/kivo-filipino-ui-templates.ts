@@ -32,6 +32,7 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
   "{years}y {months}m": "{years} taon {months} buwan",
   "{age} · {date}": "{age} · {date}",
   "{name} · {subtitle}": "{name} · {subtitle}",
+  "{action}: {name}": "{action}: {name}",
 
   // --- Assessment ---
   "Child’s Record {record} · Based on age": "Rekord ng Bata {record} · Batay sa edad",

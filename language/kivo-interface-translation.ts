@@ -86,6 +86,16 @@ export function templateText(pattern: string, slots: Readonly<Record<string, Slo
   return english;
 }
 
+/**
+ * The accessible name of a button repeated for each child or class: its own
+ * text, then whose it is ("Start assessment: Ana Cruz"), or `fallback` (an
+ * interface text) without a name.
+ */
+export function actionFor(action: string, name: string | null | undefined, fallback: string): string {
+  const shown = name?.trim();
+  return templateText("{action}: {name}", { action: { ui: action }, name: shown ? shown : { ui: fallback } });
+}
+
 /** The line of `pattern` in the page's language now, for a text the pass never sees (an attribute, a dialog). */
 export function interfaceTemplate(pattern: string, slots: Readonly<Record<string, SlotValue>> = {}): string {
   return interfaceText(templateText(pattern, slots));
