@@ -218,6 +218,35 @@ describe("marking an item", () => {
     await expect.poll(async () => (await marksOf(page))[9]).toBe("unchecked");
   });
 
+  it("at 400 % zoom the toast covers neither the pressed mark nor the next item's marks", async () => {
+    const { page, errors } = await openGrossMotor(childWithMarks({}));
+    // A 1280 × 720 window at 400 %.
+    await page.setViewportSize({ width: 320, height: 180 });
+    const overlaps = async (n: number) => {
+      const toastBox = (await page.locator("#toast").boundingBox())!;
+      const boxes = [
+        (await page.locator(`[data-domain-check="2-gross-motor-${n}"]`).boundingBox())!,
+        (await page.locator(`[data-item="2-gross-motor-${n + 1}"] .kv-mark-group`).boundingBox())!,
+      ];
+      // Only what is in the window can be covered.
+      return boxes
+        .filter((box) => box.y < 180 && box.y + box.height > 0)
+        .some((box) => toastBox.y < box.y + box.height && toastBox.y + toastBox.height > box.y);
+    };
+    for (const [n, where] of [
+      [3, "end"],
+      [5, "start"],
+    ] as const) {
+      const button = page.locator(`[data-domain-check="2-gross-motor-${n}"]`);
+      await button.evaluate((element, block) => element.scrollIntoView({ block }), where);
+      await button.focus();
+      await page.keyboard.press("Enter");
+      expect(await toast(page)).toBe("Checked marked");
+      expect([n, await overlaps(n)]).toEqual([n, false]);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it("is refused while the record panel asks for a review", async () => {
     // Dated in Record 1 at 30 months, but born so that the age on that date now says Record 2.
     const saved = workspaceText((s) => {
