@@ -5,8 +5,8 @@
  * translates the English source again rather than the Filipino text.
  *
  * The pass runs after every render and view switch, so it is kept to one
- * walk over the text nodes, one lookup per node, and a write only where the
- * text actually changes.
+ * walk over the text nodes and one query for the translated attributes, one
+ * lookup per text, and a write only where the text actually changes.
  */
 
 /** What the pass left in a text item: its English source and the text it showed. */
@@ -74,8 +74,9 @@ function keepOptionValue(option: Element): void {
 
 /**
  * Translates every text item under `root`, shown or hidden, in document
- * order, then the translated attributes of its elements. Returns the number of text items looked at (0 when an English pass
- * had nothing to restore).
+ * order, then the translated attributes of its elements; with `kept`, marks
+ * an element whose whole text is kept English as English. Returns the number
+ * of text items looked at (0 when an English pass had nothing to restore).
  */
 export function translateTextItems(root: Node, lookup: TextLookup, kept?: ReadonlySet<string>): number {
   if (!lookup && rememberedItems === 0) return 0;
