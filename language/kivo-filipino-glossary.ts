@@ -6,8 +6,10 @@
  * and the glossary test fails on an entry that says it another way.
  *
  * Where DepEd's own Filipino usage is known it is the term, and `usage` says
- * where it comes from; `review` marks the choices a native-speaking teacher
- * should still read. Change a term here and in the table together.
+ * where it comes from. None of it has been checked against a DepEd document
+ * kept in data/ (none in Filipino is there but the Record 2 labels); `review`
+ * marks the choices a native-speaking teacher should still read. Change a
+ * term here and in the table together.
  */
 
 export interface GlossaryTerm {
@@ -31,7 +33,7 @@ export const FILIPINO_GLOSSARY: readonly GlossaryTerm[] = Object.freeze([
     filipino: "pagtatasa, tasahin",
     inEnglish: /\b(?:re)?assess(?:ment|ments|ing|ed)?\b|\bretest\b/i,
     inFilipino: /pagtatasa|t(?:in)?asahin|tatasahin|magtasa|tasahing/i,
-    usage: "DepEd's classroom assessment policy and ECCD materials say “pagtatasa” (“Petsa ng Pagtatasa”)",
+    usage: "DepEd's Filipino for classroom assessment, and “Petsa ng Pagtatasa” on ECCD forms",
     review: true,
   },
   {
@@ -47,8 +49,8 @@ export const FILIPINO_GLOSSARY: readonly GlossaryTerm[] = Object.freeze([
     filipino: "mag-aaral",
     inEnglish: /\blearners?(?:’s)?\b/i,
     inFilipino: /mag-aaral/i,
-    usage: "DepEd's term for a learner (“mag-aaral”); a child of the checklist is “bata”",
-    review: false,
+    usage: "DepEd's usual Filipino for a learner; a child of the checklist is “bata”",
+    review: true,
   },
   {
     english: "child",
