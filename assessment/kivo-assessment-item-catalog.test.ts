@@ -176,25 +176,37 @@ describe("texts by assessment language", () => {
     expect(C.displayItemLabel(item("1", 0, 0), "fil")).toBe("Infant lifts head when held standing");
   });
 
-  it("replaces the procedure in Filipino by one of four fixed sentences", () => {
-    const cases: [string, string][] = [
-      ["", C.PROCEDURE_TEXTS_FIL.empty],
-      ["   ", C.PROCEDURE_TEXTS_FIL.empty],
-      ["Parental report will suffice.", "Sapat ang ulat ng magulang."],
-      ["parental report will suffice", "Sapat ang ulat ng magulang."],
-      ["  PARENTAL REPORT WILL SUFFICE. ", "Sapat ang ulat ng magulang."],
-      ["This must be elicited by the interviewer.", "Dapat maipakita o maipalabas ng bata sa tagapanayam."],
-      ["this must be elicited by the interviewer", "Dapat maipakita o maipalabas ng bata sa tagapanayam."],
-      ["Parental report will suffice!", C.PROCEDURE_TEXTS_FIL.other],
-      ["MATERIAL: ball PROCEDURE: Roll the ball. Parental report will suffice.", C.PROCEDURE_TEXTS_FIL.other],
+  it("shows in Filipino a fixed sentence for the short forms, and the English procedure, said to be English, for the rest", () => {
+    const cases: [string, string, "en" | "fil"][] = [
+      ["", C.PROCEDURE_TEXTS_FIL.empty, "fil"],
+      ["   ", C.PROCEDURE_TEXTS_FIL.empty, "fil"],
+      ["Parental report will suffice.", "Sapat ang ulat ng magulang.", "fil"],
+      ["parental report will suffice", "Sapat ang ulat ng magulang.", "fil"],
+      ["  PARENTAL REPORT WILL SUFFICE. ", "Sapat ang ulat ng magulang.", "fil"],
+      ["This must be elicited by the interviewer.", "Dapat maipakita o maipalabas ng bata sa tagapanayam.", "fil"],
+      ["this must be elicited by the interviewer", "Dapat maipakita o maipalabas ng bata sa tagapanayam.", "fil"],
+      ["Parental report will suffice!", "Parental report will suffice!", "en"],
+      [
+        " MATERIAL: ball PROCEDURE: Roll the ball. Parental report will suffice.",
+        "MATERIAL: ball PROCEDURE: Roll the ball. Parental report will suffice.",
+        "en",
+      ],
     ];
-    for (const [procedure, shown] of cases) expect([procedure, C.displayProcedure({ procedure }, "fil")]).toEqual([procedure, shown]);
-    expect(C.displayProcedure({ procedure: " as stored " }, "en")).toBe(" as stored ");
+    for (const [procedure, text, language] of cases) expect([procedure, C.procedureDisplay({ procedure }, "fil")]).toEqual([procedure, { text, language }]);
+    expect(C.procedureDisplay({ procedure: " as stored " }, "en")).toEqual({ text: " as stored ", language: "en" });
+    expect(C.displayProcedure({ procedure: "Parental report will suffice." }, "fil")).toBe("Sapat ang ulat ng magulang.");
     expect(C.PROCEDURE_TEXTS_FIL.empty).toBe(
       "Sangguniin ang kasalukuyang awtorisadong Filipino na Rekord ng Bata sa inyong programa para sa kumpletong Materyales/Pamamaraan at pamantayan ng pagmamarka.",
     );
-    expect(C.PROCEDURE_TEXTS_FIL.other).toBe(
-      "Sangguniin ang Rekord ng Bata na ginagamit ng inyong programa para sa kumpletong materyales, pamamaraan, at pamantayan sa pagmamarka.",
-    );
+  });
+
+  it("tells where a Filipino label is missing, so the English shown can be said to be English", async () => {
+    await import("../language/kivo-filipino-labels");
+    expect([C.itemLabelIsEnglish(item("1", 0, 0), "fil"), C.itemLabelIsEnglish(item("2", 0, 0), "fil"), C.itemLabelIsEnglish(item("2", 0, 0), "en")]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(C.itemLabelIsEnglish(item("2", 0, 0), "fil", null)).toBe(true);
   });
 });

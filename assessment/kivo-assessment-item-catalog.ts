@@ -31,7 +31,6 @@ export const PROCEDURE_TEXTS_FIL = deepFreeze({
     "Sangguniin ang kasalukuyang awtorisadong Filipino na Rekord ng Bata sa inyong programa para sa kumpletong Materyales/Pamamaraan at pamantayan ng pagmamarka.",
   parentalReport: "Sapat ang ulat ng magulang.",
   elicited: "Dapat maipakita o maipalabas ng bata sa tagapanayam.",
-  other: "Sangguniin ang Rekord ng Bata na ginagamit ng inyong programa para sa kumpletong materyales, pamamaraan, at pamantayan sa pagmamarka.",
 });
 
 /** Built domains for one record: ids from 1-based positions, every column "unscored". Never alters `source`. */
@@ -148,28 +147,45 @@ export function displayDomainName(domain: Pick<ChecklistDomain, "id" | "name">, 
   return typeof name === "string" && name !== "" ? name : domain.name;
 }
 
-export function displayItemLabel(
-  item: Pick<ChecklistItem, "recordId" | "domainId" | "sourceIndex" | "label">,
-  language: string,
-  table: FilipinoLabelTable | null = filipinoTable(),
-): string {
-  if (language !== "fil") return item.label;
+type LabelledItem = Pick<ChecklistItem, "recordId" | "domainId" | "sourceIndex" | "label">;
+
+/** The item's Filipino label in the table; none where the table has no wording for it. */
+function filipinoItemLabel(item: LabelledItem, table: FilipinoLabelTable | null): string | null {
   const list = table?.itemLabels?.[String(item.recordId)]?.[item.domainId];
   const label = Array.isArray(list) && Number.isInteger(item.sourceIndex) && item.sourceIndex >= 1 ? list[item.sourceIndex - 1] : undefined;
-  return typeof label === "string" && label !== "" ? label : item.label;
+  return typeof label === "string" && label !== "" ? label : null;
+}
+
+export function displayItemLabel(item: LabelledItem, language: string, table: FilipinoLabelTable | null = filipinoTable()): string {
+  if (language !== "fil") return item.label;
+  return filipinoItemLabel(item, table) ?? item.label;
+}
+
+/** Whether the label shown in `language` is the English one: always in English, in Filipino where no wording was found. */
+export function itemLabelIsEnglish(item: LabelledItem, language: string, table: FilipinoLabelTable | null = filipinoTable()): boolean {
+  return language !== "fil" || filipinoItemLabel(item, table) === null;
 }
 
 const sentence = (text: string) => text.replace(/\.$/, "").toLowerCase();
 
-/** The procedure shown: as stored in English; in Filipino one of four fixed sentences. */
-export function displayProcedure(item: Pick<ChecklistItem, "procedure">, language: string): string {
+/**
+ * The procedure shown and its language: as stored in English; in Filipino a
+ * fixed sentence for the three short forms, else the English procedure itself
+ * (no Filipino wording of it exists, and the examiner needs it to give the item).
+ */
+export function procedureDisplay(item: Pick<ChecklistItem, "procedure">, language: string): { text: string; language: "en" | "fil" } {
   const procedure = typeof item.procedure === "string" ? item.procedure : "";
-  if (language !== "fil") return procedure;
+  if (language !== "fil") return { text: procedure, language: "en" };
   const trimmed = procedure.trim();
-  if (trimmed === "") return PROCEDURE_TEXTS_FIL.empty;
-  if (sentence(trimmed) === "parental report will suffice") return PROCEDURE_TEXTS_FIL.parentalReport;
-  if (sentence(trimmed) === "this must be elicited by the interviewer") return PROCEDURE_TEXTS_FIL.elicited;
-  return PROCEDURE_TEXTS_FIL.other;
+  if (trimmed === "") return { text: PROCEDURE_TEXTS_FIL.empty, language: "fil" };
+  if (sentence(trimmed) === "parental report will suffice") return { text: PROCEDURE_TEXTS_FIL.parentalReport, language: "fil" };
+  if (sentence(trimmed) === "this must be elicited by the interviewer") return { text: PROCEDURE_TEXTS_FIL.elicited, language: "fil" };
+  return { text: trimmed, language: "en" };
+}
+
+/** The procedure text shown in `language` (see `procedureDisplay`). */
+export function displayProcedure(item: Pick<ChecklistItem, "procedure">, language: string): string {
+  return procedureDisplay(item, language).text;
 }
 
 export const KIVOAssessmentItemCatalog = Object.freeze({
@@ -184,7 +200,9 @@ export const KIVOAssessmentItemCatalog = Object.freeze({
   displayRecordTitle,
   displayDomainName,
   displayItemLabel,
+  itemLabelIsEnglish,
   displayProcedure,
+  procedureDisplay,
   PROCEDURE_TEXTS_FIL,
 });
 

@@ -100,6 +100,26 @@ describe("the class page", () => {
     expect(await page.locator('#childProfileForm [aria-invalid="true"]').count()).toBeGreaterThanOrEqual(3);
   });
 
+  it("names each child's buttons with the child, in both languages", async () => {
+    const saved = childWith(undefined, (s) =>
+      s.children.push(savedChild("child-b", "class-k", completeProfile({ childName: "May", birthYear: "2020", birthMonth: "6", birthDay: "15" }))),
+    );
+    const { page, errors } = await openWorkspace(session, saved);
+    await openClassPage(page);
+    await setControl(page, "2023-07-15");
+    const names = () => page.locator("#classPageChildren button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
+    expect(await names()).toEqual(["Start assessment: Liza Santos", "Edit profile: Liza Santos", "Start assessment: May", "Edit profile: May"]);
+    await page.click('.kv-topbar [data-assessment-language="fil"]');
+    // The child's name is never translated, even one that is a word of the table ("May").
+    expect(await names()).toEqual([
+      "Simulan ang pagtatasa: Liza Santos",
+      "I-edit ang profile: Liza Santos",
+      "Simulan ang pagtatasa: May",
+      "I-edit ang profile: May",
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   it("sends an incomplete profile to the profile form with its missing fields named", async () => {
     const { page } = await openWorkspace(
       session,

@@ -3,7 +3,7 @@
  * record panel, evaluation columns, domain list, completion card) and the
  * today card. The record shown always follows from the age on the date.
  */
-import { templateText } from "../language/kivo-interface-translation";
+import { actionFor, templateText } from "../language/kivo-interface-translation";
 import { byId, h, nameAttributes, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import type { Screen } from "../shell/kivo-screen-registry";
@@ -194,14 +194,23 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
   const missing = KIVOLogic.missingProfileFields(child.profile, level).length;
   const selection = recordSelectionForChild(child);
   const actions: HTMLElement[] = [];
+  const button = (action: string, marker: string, secondary = false) =>
+    h(
+      "button",
+      {
+        type: "button",
+        class: secondary ? "kv-button kv-secondary" : "kv-button",
+        [marker]: child.id,
+        "aria-label": actionFor(action, child.profile.childName, "New child"),
+      },
+      action,
+    );
   if (missing > 0) {
-    actions.push(h("button", { type: "button", class: "kv-button", "data-edit-child": child.id }, "Complete profile"));
+    actions.push(button("Complete profile", "data-edit-child"));
   } else {
     actions.push(
-      selection.recordId
-        ? h("button", { type: "button", class: "kv-button", "data-start-assessment": child.id }, "Start assessment")
-        : h("button", { type: "button", class: "kv-button", "data-review-assessment-readiness": child.id }, "Review assessment readiness"),
-      h("button", { type: "button", class: "kv-button kv-secondary", "data-edit-child": child.id }, "Edit profile"),
+      selection.recordId ? button("Start assessment", "data-start-assessment") : button("Review assessment readiness", "data-review-assessment-readiness"),
+      button("Edit profile", "data-edit-child", true),
     );
   }
   return h(

@@ -218,6 +218,35 @@ describe("marking an item", () => {
     await expect.poll(async () => (await marksOf(page))[9]).toBe("unchecked");
   });
 
+  it("at 400 % zoom the toast covers neither the pressed mark nor the next item's marks", async () => {
+    const { page, errors } = await openGrossMotor(childWithMarks({}));
+    // A 1280 × 720 window at 400 %.
+    await page.setViewportSize({ width: 320, height: 180 });
+    const overlaps = async (n: number) => {
+      const toastBox = (await page.locator("#toast").boundingBox())!;
+      const boxes = [
+        (await page.locator(`[data-domain-check="2-gross-motor-${n}"]`).boundingBox())!,
+        (await page.locator(`[data-item="2-gross-motor-${n + 1}"] .kv-mark-group`).boundingBox())!,
+      ];
+      // Only what is in the window can be covered.
+      return boxes
+        .filter((box) => box.y < 180 && box.y + box.height > 0)
+        .some((box) => toastBox.y < box.y + box.height && toastBox.y + toastBox.height > box.y);
+    };
+    for (const [n, where] of [
+      [3, "end"],
+      [5, "start"],
+    ] as const) {
+      const button = page.locator(`[data-domain-check="2-gross-motor-${n}"]`);
+      await button.evaluate((element, block) => element.scrollIntoView({ block }), where);
+      await button.focus();
+      await page.keyboard.press("Enter");
+      expect(await toast(page)).toBe("Checked marked");
+      expect([n, await overlaps(n)]).toEqual([n, false]);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it("is refused while the record panel asks for a review", async () => {
     // Dated in Record 1 at 30 months, but born so that the age on that date now says Record 2.
     const saved = workspaceText((s) => {
@@ -266,6 +295,24 @@ describe("comments and moving on", () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("SUMMARY");
   });
 
+  it("a move forward right after a move back by a back button focuses the new view's heading, not the back button", async () => {
+    const { page, errors } = await openWorkspace(session, childWithMarks({}, true));
+    const focused = () => page.evaluate(() => [document.activeElement?.tagName, document.activeElement?.closest("[data-view]")?.getAttribute("data-view")]);
+    // Reached without the assessment screen (straight from the dashboard), then back by the screen's own button.
+    await page.evaluate(() => {
+      window.__kivoShellForTests!.page.facts.assessmentDate = "2023-07-15";
+      (document.getElementById("assessmentDateInput") as HTMLInputElement).value = "2023-07-15";
+      window.__kivoShellForTests!.render();
+      window.__kivoShellForTests!.switchView("domain");
+    });
+    expect(await shownViews(page)).toEqual(["domain"]);
+    await page.locator("#view-domain .kv-actions [data-back-to-assessment]").click();
+    expect(await focused()).toEqual(["H1", "assessment"]);
+    await page.click('[data-domain="gross-motor"]');
+    expect(await focused()).toEqual(["H1", "domain"]);
+    expect(errors).toEqual([]);
+  });
+
   it("opens the next domain in record order, and after the last returns to the assessment", async () => {
     const { page } = await openGrossMotor(childWithMarks({}, true));
     await page.click("[data-next-domain]");
@@ -301,8 +348,75 @@ describe("comments and moving on", () => {
     expect(await card.locator(".kv-kicker").textContent()).toBe("Aytem 1");
     expect(await page.locator("#domainProgress").textContent()).toBe("0 sa 13 ang namarkahan");
     await check(page, 1);
-    expect(await toast(page)).toBe("May tsek marked");
+    expect(await toast(page)).toBe("Minarkahan ng tsek");
     expect(await card.locator("[data-mark-status]").textContent()).toBe("✓ Napili");
-    expect(await card.locator("[data-domain-check]").getAttribute("aria-label")).toMatch(/, napili\. I-tap muli upang alisin\.$/);
+  });
+
+  it("shows English left in Filipino as English: Record 1's labels and the procedures without Filipino wording", async () => {
+    // Born 10 January 2022: 18 months on 15 July 2023, so Record 1.
+    const saved = workspaceText((s) => {
+      s.teacherProfile = savedTeacher();
+      s.classes.push(savedClass("class-k"));
+      s.children.push(savedChild("child-a", "class-k", completeProfile({ birthYear: "2022", birthMonth: "1", birthDay: "10" })));
+      s.activeClassId = "class-k";
+      s.activeChildId = "child-a";
+    });
+    const { page, errors } = await openGrossMotor(saved);
+    const cards = () =>
+      page.locator("#domainItems [data-item]").evaluateAll((items) =>
+        items.map((card) => {
+          const shown = [...card.querySelectorAll(".kv-procedure p")].map((p) => `${p.getAttribute("lang") ?? "-"} ${p.textContent}`);
+          return { title: card.querySelector("h2")!.getAttribute("lang") ?? "-", procedure: shown.join(" | ") };
+        }),
+      );
+    const english = await cards();
+    expect(english.every((card) => card.title === "-" && !card.procedure.includes("Wala pang salin"))).toBe(true);
+    await page.click('.kv-topbar [data-assessment-language="fil"]');
+    const filipino = await cards();
+    expect(filipino).toHaveLength(22);
+    expect(filipino.every((card) => card.title === "en")).toBe(true);
+    // A material and procedure text stays whole, in English, under the Filipino note; a short form has its Filipino sentence.
+    const withMaterials = english.findIndex((card) => card.procedure.includes("MATERIAL"));
+    expect(withMaterials).toBeGreaterThanOrEqual(0);
+    expect(filipino[withMaterials].procedure).toBe(
+      `- Wala pang salin sa Filipino ang pamamaraang ito; nasa Ingles ito sa ibaba. | en ${english[withMaterials].procedure.slice(2).trim()}`,
+    );
+    const parental = english.findIndex((card) => /^- Parental report will suffice\.?$/i.test(card.procedure));
+    expect(filipino[parental]?.procedure).toBe("- Sapat ang ulat ng magulang.");
+    expect(errors).toEqual([]);
+  });
+
+  // What a screen reader hears, read from the browser's accessibility tree: the name says what
+  // the button does, for which item and column; only aria-pressed carries whether it is the mark.
+  it.each([
+    {
+      language: "en",
+      group: "Marks for Item 1 · Present · 1st Eval",
+      check: "Mark Item 1 with a check: Climbs on chair or other elevated piece of furniture like a bed without help · Present · 1st Eval",
+      hyphen: "Mark Item 1 with a hyphen: Climbs on chair or other elevated piece of furniture like a bed without help · Present · 1st Eval",
+    },
+    {
+      language: "fil",
+      group: "Mga marka para sa Aytem 1 · Present · 1st Eval",
+      check: "Lagyan ng tsek ang Aytem 1: Nakaaakyat sa mga silya/upuan · Present · 1st Eval",
+      hyphen: "Lagyan ng gitling ang Aytem 1: Nakaaakyat sa mga silya/upuan · Present · 1st Eval",
+    },
+  ])("the mark buttons tell their action and their state apart ($language)", async ({ language, group, check: checkName, hyphen: hyphenName }) => {
+    const { page, errors } = await openGrossMotor(childWithMarks({}, true));
+    if (language === "fil") await page.click('.kv-topbar [data-assessment-language="fil"]');
+    const marks = page.getByRole("group", { name: group, exact: true });
+    const pressed = async () =>
+      [
+        await marks.getByRole("button", { name: checkName, exact: true }).getAttribute("aria-pressed"),
+        await marks.getByRole("button", { name: hyphenName, exact: true }).getAttribute("aria-pressed"),
+      ].join(" ");
+    expect(await pressed()).toBe("false false");
+    await check(page, 1);
+    expect(await pressed()).toBe("true false");
+    await hyphen(page, 1);
+    expect(await pressed()).toBe("false true");
+    // The tree holds no other state word in the names: the same two names, whatever the mark.
+    expect(await marks.ariaSnapshot()).not.toMatch(/Checked|Unchecked|May tsek|May gitling|selected|napili/i);
+    expect(errors).toEqual([]);
   });
 });

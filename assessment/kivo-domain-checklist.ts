@@ -38,6 +38,7 @@ const WORDS = Object.freeze({
     item: "Item",
     procedure: "Materials / Procedure",
     optional: "Optional guidance",
+    procedureInEnglish: "",
     prompt: (n: number) => `Choose one mark for Item ${n}`,
     check: "Check",
     hyphen: "Hyphen",
@@ -49,11 +50,11 @@ const WORDS = Object.freeze({
     edit: "Edit comment",
     comments: "Comments",
     done: "Done",
-    group: (n: number, title: string, present: string) => `Marks for Item ${n}: ${title} · ${present}`,
-    selectedSpoken: ", selected. Tap again to clear.",
+    // The group names the item once; each button says what it does, its item and column. The state is aria-pressed's.
+    group: (n: number, present: string) => `Marks for Item ${n} · ${present}`,
+    checkAction: (n: number, title: string, present: string) => `Mark Item ${n} with a check: ${title} · ${present}`,
+    hyphenAction: (n: number, title: string, present: string) => `Mark Item ${n} with a hyphen: ${title} · ${present}`,
     commentsFor: (n: number) => ` for item ${n}`,
-    checkedName: "Checked",
-    uncheckedName: "Unchecked",
   },
   fil: {
     progress: (marked: number, total: number) => `${marked} sa ${total} ang namarkahan`,
@@ -61,6 +62,7 @@ const WORDS = Object.freeze({
     item: "Aytem",
     procedure: "Materyales / Pamamaraan",
     optional: "Opsyonal na gabay",
+    procedureInEnglish: "Wala pang salin sa Filipino ang pamamaraang ito; nasa Ingles ito sa ibaba.",
     prompt: (n: number) => `Pumili ng isang marka para sa Aytem ${n}`,
     check: "Tsek",
     hyphen: "Gitling",
@@ -72,11 +74,10 @@ const WORDS = Object.freeze({
     edit: "I-edit ang komento",
     comments: "Mga Komento",
     done: "Tapos",
-    group: (n: number, title: string, present: string) => `Mga marka para sa Aytem ${n}: ${title} · ${present}`,
-    selectedSpoken: ", napili. I-tap muli upang alisin.",
+    group: (n: number, present: string) => `Mga marka para sa Aytem ${n} · ${present}`,
+    checkAction: (n: number, title: string, present: string) => `Lagyan ng tsek ang Aytem ${n}: ${title} · ${present}`,
+    hyphenAction: (n: number, title: string, present: string) => `Lagyan ng gitling ang Aytem ${n}: ${title} · ${present}`,
     commentsFor: (n: number) => ` para sa aytem ${n}`,
-    checkedName: "May tsek",
-    uncheckedName: "May gitling",
   },
 });
 
@@ -157,7 +158,8 @@ function buildDomainView(section: HTMLElement): void {
     h("h1", { id: IDS.title }, ""),
     h("p", { id: IDS.progress, class: "kv-status-line" }, ""),
     h("p", { id: IDS.hint, class: "kv-muted" }, ""),
-    h("p", { id: IDS.column, class: "kv-kicker" }, ""),
+    // "Present" and the column keep the record's English names in both languages.
+    h("p", { id: IDS.column, class: "kv-kicker", lang: "en" }, ""),
     h("p", { class: "kv-muted" }, h("span", null, "✓ Checked · — Unchecked"), " ", h("span", null, "Comments")),
     h("div", { id: IDS.items, class: "kv-item-list" }),
     h(
@@ -178,8 +180,7 @@ function markButton(item: ChecklistItem, n: number, title: string, present: stri
   const t = words();
   const isCheck = kind === "checked";
   const selected = current === kind;
-  const name = isCheck ? t.checkedName : t.uncheckedName;
-  const spoken = `${t.item} ${n}: ${title} · ${isCheck ? t.check : t.hyphen} · ${present} · ${name}${selected ? t.selectedSpoken : ""}`;
+  const spoken = isCheck ? t.checkAction(n, title, present) : t.hyphenAction(n, title, present);
   return h(
     "button",
     {
@@ -205,11 +206,15 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
   const comment = typeof item.comments === "string" ? item.comments : "";
   const status = mark === "checked" ? t.selected("✓") : mark === "unchecked" ? t.selected("—") : t.none;
 
+  const guidance = KIVOAssessmentItemCatalog.procedureDisplay(item, language);
+  // English left in a Filipino screen is said to be English, and read with an English voice.
+  const englishInFilipino = language === "fil" && guidance.language === "en";
   const procedure = h(
     "details",
     { class: "kv-fold kv-procedure", open: openFolds.procedure.has(key) },
     h("summary", null, h("span", null, t.procedure), " ", h("span", { class: "kv-muted" }, t.optional)),
-    h("p", null, KIVOAssessmentItemCatalog.displayProcedure(item, language)),
+    englishInFilipino ? h("p", { class: "kv-muted" }, t.procedureInEnglish) : null,
+    h("p", { lang: englishInFilipino ? "en" : null }, guidance.text),
   );
   procedure.addEventListener("toggle", () => (procedure.open ? openFolds.procedure.add(key) : openFolds.procedure.delete(key)));
 
@@ -237,12 +242,12 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
     "article",
     { class: "kv-card kv-item-card", "data-item": item.id },
     h("p", { class: "kv-kicker" }, `${t.item} ${n}`),
-    h("h2", null, title),
+    h("h2", { lang: language === "fil" && KIVOAssessmentItemCatalog.itemLabelIsEnglish(item, language) ? "en" : null }, title),
     procedure,
     h("p", null, t.prompt(n)),
     h(
       "div",
-      { class: "kv-actions kv-mark-group", role: "group", "aria-label": t.group(n, title, present), "aria-describedby": hintId },
+      { class: "kv-actions kv-mark-group", role: "group", "aria-label": t.group(n, present), "aria-describedby": hintId },
       markButton(item, n, title, present, "checked", String(mark)),
       markButton(item, n, title, present, "unchecked", String(mark)),
     ),
@@ -371,7 +376,7 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
   else if (autofilled > 0) {
     notify(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
-  } else notify(`${next === "checked" ? words().checkedName : words().uncheckedName} marked`);
+  } else notify(next === "checked" ? "Checked marked" : "Unchecked marked");
 }
 
 // ---------------------------------------------------------------------------

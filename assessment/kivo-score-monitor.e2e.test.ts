@@ -287,6 +287,12 @@ describe("score screen", () => {
     await showEvaluation(page, {});
     await page.waitForFunction(() => document.getElementById("scoreStandardScore")!.textContent === "100");
     expect(await page.locator("#view-reports h1").textContent()).toBe("Mga Iskor");
+    // The graphs' names: the domain in Filipino, the kept score names in English; the raw score line said to be English.
+    const graphs = await page.locator("#view-reports [role='img']").evaluateAll((images) => images.map((image) => image.getAttribute("aria-label")));
+    expect(graphs).toHaveLength(8);
+    expect(graphs[0]).toMatch(/^Panlahat na Kakayahan Scaled Score \d+$/);
+    expect(graphs[7]).toBe("Standard Score 100");
+    expect(await page.locator("#view-reports .kv-score-graph-raw").first().getAttribute("lang")).toBe("en");
   });
 
   it("says a sum below the table in Filipino when that language is chosen", async () => {

@@ -185,7 +185,11 @@ function scaledTrack(name: string, score: number): HTMLElement {
   line.style.left = `${REVIEW_LINE_POSITION}%`;
   return h(
     "div",
-    { class: "kv-score-track kv-score-track-scaled", role: "img", "aria-label": `${name} Scaled Score ${score}` },
+    {
+      class: "kv-score-track kv-score-track-scaled",
+      role: "img",
+      "aria-label": templateText("{domain} Scaled Score {score}", { domain: { ui: name }, score }),
+    },
     line,
     marker(scaledScorePosition(score), score <= REVIEW_SCALED_SCORE),
   );
@@ -273,7 +277,7 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
             "div",
             null,
             h("strong", null, DOMAIN_DISPLAY_NAMES[key]),
-            h("span", { class: "kv-muted kv-score-graph-raw" }, templateText("Raw Score {score}", { score: report.rawScores[key] })),
+            h("span", { class: "kv-muted kv-score-graph-raw", lang: "en" }, templateText("Raw Score {score}", { score: report.rawScores[key] })),
           ),
           scaledTrack(DOMAIN_DISPLAY_NAMES[key], report.scaledScores[key]),
           h("span", { class: "kv-score-graph-number" }, String(report.scaledScores[key])),
@@ -294,10 +298,11 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
         scaleLabels([40, 80, 120, 160]),
         h(
           "div",
-          { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": `Standard Score ${score}` },
+          { class: "kv-score-track kv-score-track-standard", role: "img", "aria-label": templateText("Standard Score {score}", { score }) },
           marker(standardScorePosition(score), false),
         ),
-        h("p", null, templateText("Standard Score: {score}", { score })),
+        // The score names are kept in English in both languages.
+        h("p", { lang: "en" }, templateText("Standard Score: {score}", { score })),
       );
     }
   }

@@ -6,11 +6,11 @@ const { uiText } = KIVOAppLabels;
 
 describe("uiText", () => {
   it.each([
-    ["fil", "Dashboard", "Pangunahing"],
-    ["fil", "Account", "Profile"],
+    ["fil", "Dashboard", "Pangunahing pahina"],
+    ["fil", "Account", "Account"],
     ["fil", "← Back", "← Bumalik"],
     ["fil", "Hello, Teacher", "Kumusta, Guro"],
-    ["fil", "← Dashboard", "← Dashboard"],
+    ["fil", "← Dashboard", "← Pangunahing pahina"],
     ["en", "Dashboard", "Dashboard"],
     ["", "Dashboard", "Dashboard"],
     ["FIL", "Dashboard", "Dashboard"],
@@ -45,8 +45,8 @@ describe("the label module", () => {
 
   it("holds the fixed pairs", () => {
     const fixed: Record<string, string> = {
-      Dashboard: "Pangunahing",
-      Account: "Profile",
+      Dashboard: "Pangunahing pahina",
+      Account: "Account",
       Language: "Wika",
       "← Back": "← Bumalik",
       "Sign in": "Mag-sign in",
@@ -56,11 +56,10 @@ describe("the label module", () => {
       "Age needed": "Kailangan ang edad",
       "Choose a date": "Pumili ng petsa",
       "Hello, Teacher": "Kumusta, Guro",
+      // Each language is named in itself.
       English: "English",
       Filipino: "Filipino",
-      Masterlist: "Masterlist",
-      "Mobile number": "Mobile number",
-      "← Dashboard": "← Dashboard",
+      "← Dashboard": "← Pangunahing pahina",
     };
     for (const [english, filipino] of Object.entries(fixed)) expect([english, filipinoUiCopy[english]]).toEqual([english, filipino]);
   });
@@ -86,7 +85,7 @@ describe("uiTemplate", () => {
       "fil",
       "Child’s Record {record} applies. The app calculated {months} completed {months|month|months} using the date of birth and assessment date.",
       { record: "2", months: 63 },
-      "Rekord ng Bata 2 ang gagamitin. Nakalkula ng app ang 63 buong buwan mula sa petsa ng kapanganakan at petsa ng pagtataya.",
+      "Rekord ng Bata 2 ang gagamitin. Nakalkula ng app ang 63 buong buwan mula sa petsa ng kapanganakan at petsa ng pagtatasa.",
     ],
     // a value is never translated, even when it reads like a key of the table
     ["fil", "Teacher: {name}", { name: "Dashboard" }, "Guro: Dashboard"],

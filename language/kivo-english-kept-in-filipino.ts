@@ -1,13 +1,18 @@
 /**
  * The English texts a teacher still meets when Filipino is chosen, and why.
  * The one place the Filipino walk of the screens looks them up; add a text
- * here only when teachers use it as it is.
+ * here only when teachers use it as it is. A gap in the Filipino sources is
+ * not a reason: it is listed apart, below.
  */
-import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 
 export const ENGLISH_KEPT_IN_FILIPINO: Readonly<Record<string, string>> = Object.freeze({
   // The app's name.
   Kivo: "the app's name",
+  // Each language is named in itself on the language switch (marked lang="en" there).
+  English: "a language's own name on the language switch",
+  // Loan words Filipino teachers use as they are in apps.
+  Workspace: "a loan word teachers use as it is in apps, as in “Workspace ng guro”",
+  Account: "a loan word of the sign-in screens (see the glossary), kept apart from a child's profile",
   // Official terms, kept as teachers use them.
   LRN: "the Learner Reference Number's official abbreviation",
   Kindergarten: "the official level name",
@@ -24,11 +29,18 @@ export const ENGLISH_KEPT_IN_FILIPINO: Readonly<Record<string, string>> = Object
 });
 
 /**
- * The texts above and Record 1's item labels, which show in English because
- * no Filipino wording of them has been found yet.
+ * English shown in Filipino for want of a source, not by choice: no Filipino
+ * wording has been found yet. Each is shown in English marked lang="en" (so a
+ * screen reader reads it with an English voice), and the Filipino walk of the
+ * screens allows it only so marked. Fill the source and the gap closes.
  */
+export const FILIPINO_SOURCES_MISSING: Readonly<Record<string, string>> = Object.freeze({
+  "Record 1 item labels": "no Filipino wording of Child’s Record 1 (0–36 months) has been found; its 115 labels show in English",
+  "Material and procedure texts":
+    "no Filipino wording of the items' materials and procedures has been found; those that are more than a short fixed line show in English under a Filipino note",
+});
+
+/** The texts kept in English on purpose, each with its reason above. */
 export function englishKeptInFilipino(): Set<string> {
-  const kept = new Set(Object.keys(ENGLISH_KEPT_IN_FILIPINO));
-  for (const domain of KIVOAssessmentItemCatalog.records["1"].domains) for (const item of domain.items) kept.add(item.label);
-  return kept;
+  return new Set(Object.keys(ENGLISH_KEPT_IN_FILIPINO));
 }

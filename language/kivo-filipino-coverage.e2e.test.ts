@@ -40,9 +40,17 @@ function englishLeft(text: string): string | null {
   return pattern ? `filled from ${JSON.stringify(pattern[0])}` : null;
 }
 
-/** The texts a teacher sees now: text items of shown elements (a choice list's options included). */
+/**
+ * The texts a teacher sees or hears now: text items of shown elements (a choice list's options
+ * included), and the accessible names, titles, alternative texts and placeholders of shown
+ * elements. A passage marked lang="en" is said to be English, and read with an English voice.
+ */
 function visibleTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    const markedEnglish = (element: Element) => {
+      const marked = element.closest("[lang]");
+      return marked !== null && marked !== document.documentElement && marked.getAttribute("lang") === "en";
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const found: string[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -51,8 +59,15 @@ function visibleTexts(page: Page): Promise<string[]> {
       const shownBy = parent.tagName === "OPTION" || parent.tagName === "OPTGROUP" ? parent.closest("select") : parent;
       if (!shownBy || !shownBy.checkVisibility()) continue;
       // A name the teacher entered is data, whatever it reads like.
-      if (parent.getAttribute("translate") === "no") continue;
+      if (parent.getAttribute("translate") === "no" || markedEnglish(parent)) continue;
       if (/[A-Za-z]/.test((node as Text).data)) found.push((node as Text).data);
+    }
+    for (const element of document.body.querySelectorAll("[aria-label],[title],[alt],[placeholder]")) {
+      if (!element.checkVisibility() || element.getAttribute("translate") === "no" || markedEnglish(element)) continue;
+      for (const name of ["aria-label", "title", "alt", "placeholder"]) {
+        const value = element.getAttribute(name);
+        if (value && /[A-Za-z]/.test(value)) found.push(value);
+      }
     }
     return found;
   });
@@ -123,6 +138,29 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
     await show(page, view);
     await look(page, seen, view);
   }
+  // The domain with every procedure open: those without Filipino wording show in English, marked so.
+  await show(page, "domain");
+  await page.evaluate(() => {
+    for (const fold of document.querySelectorAll<HTMLDetailsElement>("#view-domain details.kv-procedure")) fold.open = true;
+  });
+  await look(page, seen, "domain with its procedures open");
+  // A PDF saved: the status line and PDF History are drawn again after the host's answer, with no pass after them.
+  await page.evaluate(() => {
+    const shell = window.__kivoShellForTests!;
+    Object.assign(shell.page.workspace, { activeRecordId: "2", activeEvaluation: "1st Eval", recordSelectionReady: true });
+    shell.page.facts.assessmentDate = "2026-09-20";
+    shell.render();
+  });
+  await show(page, "reportCenter");
+  await page.locator("#view-reportCenter [data-protected-output='child-record-2']").click();
+  await page.evaluate(() => {
+    const client = (window as unknown as { KIVOProtectedPdfClient: { receiveProtectedOutput(t: string): void; receiveNativeSaveResult(s: string): void } })
+      .KIVOProtectedPdfClient;
+    client.receiveProtectedOutput(JSON.stringify({ status: "SAVE_REQUESTED" }));
+    client.receiveNativeSaveResult("SAVED");
+  });
+  await expect.poll(() => page.locator("#exportPreflightStatus").getAttribute("data-state")).toBe("success");
+  await look(page, seen, "PDF History after a save");
   await show(page, "childrenManagement");
   expect(await page.locator("#view-childrenManagement strong", { hasText: /^May$/ }).count()).toBe(1);
   // The assessment before a date is chosen, and a toast written between passes.
@@ -158,6 +196,16 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
     await visitor.page.evaluate((name) => (document.querySelector(`#visitor [data-public-go="${name}"]`) as HTMLElement | null)?.click(), screen);
     await look(visitor.page, seen, `public ${screen}`);
   }
+  // Sign-in refused on the phone: first an address cut short, then a missing code.
+  await visitor.page.evaluate(() => (document.querySelector('#visitor [data-public-go="sign-in"]') as HTMLElement).click());
+  await visitor.page.fill("#accountExistingEmail", "cora");
+  await visitor.page.locator("#accountExistingRequest").click();
+  await expect.poll(() => visitor.page.locator("#accountExistingStatus").textContent()).not.toBe("");
+  await look(visitor.page, seen, "sign-in address refused");
+  await visitor.page.fill("#accountExistingEmail", "cora@paaralan.example");
+  await visitor.page.locator("#accountExistingSignIn").click();
+  await expect.poll(() => visitor.page.evaluate(() => document.activeElement?.id)).toBe("accountExistingCode");
+  await look(visitor.page, seen, "sign-in code refused");
   // A new teacher's code is sent: the status line and the countdown on the button.
   await visitor.page.evaluate(() => (document.querySelector('#visitor [data-public-go="account-setup"]') as HTMLElement).click());
   await visitor.page.fill("#accountRegistrationFullName", "Corazon Villanueva");
@@ -188,6 +236,12 @@ describe("Filipino throughout", () => {
         "2 saved PDFs available on this phone.",
         "Send a new code in 60s",
         "Erase all local workspace data? This cannot be undone.",
+        "PDF saved on this phone.",
+        "Enter your email address in full, such as name@school.edu.ph.",
+        "Enter the six-digit code from your email.",
+        // Accessible names: a dialog's close button, a field named by its label only.
+        "Close",
+        "Assessment date",
       ]),
     );
     const report: string[] = [];

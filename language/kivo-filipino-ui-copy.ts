@@ -10,20 +10,21 @@
  * screens character for character); change only the values.
  *
  * Loan words that Filipino teachers use as they are in apps (email, app,
- * workspace, PDF, set up, sign in, code, domain, checklist) are kept.
+ * workspace, account, PDF, set up, sign in, code, checklist) are kept.
  *
- * For the reviewer: "assessment" is "pagtataya" throughout, as in the first
- * texts of this table; ECCD materials of DepEd also say "pagtatasa" ("Petsa
- * ng Pagtatasa"). Choose one and change the values together. The checklist's
- * own terms (domain names, "Rekord ng Bata", "Tsek", "Gitling") follow the
- * Filipino checklist labels. Lines with a value are in
- * kivo-filipino-ui-templates.ts.
+ * One English term has one Filipino term: kivo-filipino-glossary.ts lists
+ * them ("assessment" is "pagtatasa", "evaluation" "pagtataya", "learner"
+ * "mag-aaral", a graph's "marker" "pananda"…), and its test fails on an entry
+ * that says a glossary word another way; change a term there and here
+ * together. The checklist's own terms (domain names, "Rekord ng Bata",
+ * "Tsek", "Gitling") follow the Filipino checklist labels. Lines with a value
+ * are in kivo-filipino-ui-templates.ts.
  */
 export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- Navigation and view titles ---
-  Dashboard: "Pangunahing",
+  Dashboard: "Pangunahing pahina",
   "My classes": "Aking mga klase",
-  Account: "Profile",
+  Account: "Account",
   "Teacher & School": "Guro at Paaralan",
   "Add a Class": "Magdagdag ng Klase",
   "Add Children": "Magdagdag ng mga Bata",
@@ -33,12 +34,12 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Scores: "Mga Iskor",
   "Generate PDFs": "Gumawa ng mga PDF",
   Today: "Ngayong Araw",
-  Assessment: "Pagtataya",
+  Assessment: "Pagtatasa",
   "Results & PDFs": "Mga Resulta at PDF",
   "Parent Checklist": "Checklist ng Magulang",
   "Summary of Learners": "Buod ng mga Mag-aaral",
-  Masterlist: "Masterlist",
-  "Re-assessment schedule": "Iskedyul ng muling pagtataya",
+  Masterlist: "Talaan ng mga Mag-aaral",
+  "Re-assessment schedule": "Iskedyul ng muling pagtatasa",
   "Individual review": "Pagsusuri sa bawat bata",
 
   // --- Side panel and top bar ---
@@ -49,7 +50,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Filipino: "Filipino",
   Teacher: "Guro",
   "Local workspace": "Lokal na workspace",
-  "Teacher, class, and assessment information stays on this phone.": "Nananatili sa teleponong ito ang impormasyon ng guro, klase, at pagtataya.",
+  "Teacher, class, and assessment information stays on this phone.": "Nananatili sa teleponong ito ang impormasyon ng guro, klase, at pagtatasa.",
   "↑ Top": "↑ Itaas",
 
   // --- Dashboard ---
@@ -70,30 +71,30 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Edit classes": "I-edit ang mga klase",
   "Add children": "Magdagdag ng mga bata",
   "Edit children": "I-edit ang mga bata",
-  "Choose a class to assess": "Pumili ng klaseng tatayahin",
+  "Choose a class to assess": "Pumili ng klaseng tatasahin",
   "Choose a class for Scores": "Pumili ng klase para sa Mga Iskor",
   "Choose a class for Results & PDFs": "Pumili ng klase para sa Mga Resulta at PDF",
   "Enter the teacher, school or learning center, and school-year information needed for your workspace and to automatically fill approved PDFs.":
     "Ilagay ang impormasyon ng guro, ng paaralan o learning center, at ng taong-panuruan na kailangan ng iyong workspace at para awtomatikong mapunan ang mga aprubadong PDF.",
   "Add up to six classes. Each class keeps its own children and assessment work together.":
-    "Magdagdag ng hanggang anim na klase. Magkakasama sa bawat klase ang sarili nitong mga bata at gawaing pagtataya.",
+    "Magdagdag ng hanggang anim na klase. Magkakasama sa bawat klase ang sarili nitong mga bata at gawaing pagtatasa.",
   "Add children to one class, or select a class to edit the child information already listed.":
     "Magdagdag ng mga bata sa isang klase, o pumili ng klase para i-edit ang impormasyon ng mga batang nakalista na.",
   "Choose the class to assess. When there is only one class, the app takes you directly to its children.":
-    "Piliin ang klaseng tatayahin. Kapag iisa lang ang klase, diretso kang dadalhin ng app sa mga bata nito.",
+    "Piliin ang klaseng tatasahin. Kapag iisa lang ang klase, diretso kang dadalhin ng app sa mga bata nito.",
   "Complete and save an assessment, then tap View Scores on that assessment to review the calculated results.":
-    "Kumpletuhin at i-save ang isang pagtataya, saka i-tap ang View Scores sa pagtatayang iyon para suriin ang mga nakalkulang resulta.",
+    "Kumpletuhin at i-save ang isang pagtatasa, saka i-tap ang Tingnan ang mga Iskor sa pagtatasang iyon para suriin ang mga nakalkulang resulta.",
   "Complete an assessment first. Then open Results & PDFs from the selected assessment to generate protected PDFs.":
-    "Kumpletuhin muna ang isang pagtataya. Pagkatapos, buksan ang Mga Resulta at PDF mula sa napiling pagtataya para makagawa ng mga protektadong PDF.",
+    "Kumpletuhin muna ang isang pagtatasa. Pagkatapos, buksan ang Mga Resulta at PDF mula sa napiling pagtatasa para makagawa ng mga protektadong PDF.",
 
   // --- Class chooser, step cards, adding children ---
   "Step 4 of 6 · choose a class": "Hakbang 4 ng 6 · pumili ng klase",
-  "Which class will you assess?": "Aling klase ang tatayahin mo?",
+  "Which class will you assess?": "Aling klase ang tatasahin mo?",
   "Choose a class to see its children. If there is only one class, the app opens it directly.":
     "Pumili ng klase para makita ang mga bata nito. Kung iisa lang ang klase, diretso itong bubuksan ng app.",
-  "← Dashboard": "← Dashboard",
+  "← Dashboard": "← Pangunahing pahina",
   "Add a class first": "Magdagdag muna ng klase",
-  "Create a class before choosing children for assessment.": "Gumawa muna ng klase bago pumili ng mga batang tatayahin.",
+  "Create a class before choosing children for assessment.": "Gumawa muna ng klase bago pumili ng mga batang tatasahin.",
   "Untitled class": "Klaseng walang pangalan",
   "No class selected": "Walang napiling klase",
   "Open score summary": "Buksan ang buod ng mga iskor",
@@ -103,14 +104,14 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
 
   // --- Short notices ---
   "Loading saved local workspace…": "Binubuksan ang naka-save na lokal na workspace…",
-  "Add a child to this class before opening an assessment.": "Magdagdag muna ng bata sa klaseng ito bago magbukas ng pagtataya.",
-  "Choose English or Filipino wording before opening the assessment.": "Piliin muna kung English o Filipino ang gagamiting wika bago buksan ang pagtataya.",
-  "One class found. Choose a child from this class to assess.": "Isang klase ang nakita. Pumili ng batang tatayahin mula sa klaseng ito.",
-  "Choose a record before opening an assessment domain.": "Pumili muna ng rekord bago magbukas ng domain ng pagtataya.",
+  "Add a child to this class before opening an assessment.": "Magdagdag muna ng bata sa klaseng ito bago magbukas ng pagtatasa.",
+  "Choose English or Filipino wording before opening the assessment.": "Piliin muna kung English o Filipino ang gagamiting wika bago buksan ang pagtatasa.",
+  "One class found. Choose a child from this class to assess.": "Isang klase ang nakita. Pumili ng batang tatasahin mula sa klaseng ito.",
+  "Choose a record before opening an assessment domain.": "Pumili muna ng rekord bago magbukas ng domeyn ng pagtatasa.",
   "Class selected.": "Napili na ang klase.",
-  "Class selected. Choose a child to assess.": "Napili na ang klase. Pumili ng batang tatayahin.",
+  "Class selected. Choose a child to assess.": "Napili na ang klase. Pumili ng batang tatasahin.",
   "Complete the selected assessment and record its date before viewing scores.":
-    "Kumpletuhin ang napiling pagtataya at itala ang petsa nito bago tingnan ang mga iskor.",
+    "Kumpletuhin ang napiling pagtatasa at itala ang petsa nito bago tingnan ang mga iskor.",
 
   // --- Public header and welcome screen ---
   "For Filipino KIVO teachers": "Para sa mga gurong Pilipino ng KIVO",
@@ -118,7 +119,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "A simpler way to prepare KIVO work": "Mas simpleng paraan ng paghahanda ng gawaing KIVO",
   "Less paperwork. More teaching.": "Mas kaunting papeles. Mas maraming pagtuturo.",
   "Kivo helps teachers organize their class, assessment work, results, and PDF preparation—one clear step at a time.":
-    "Tinutulungan ng Kivo ang mga guro na ayusin ang kanilang klase, gawaing pagtataya, mga resulta, at paghahanda ng PDF—isa-isa, sa malilinaw na hakbang.",
+    "Tinutulungan ng Kivo ang mga guro na ayusin ang kanilang klase, gawaing pagtatasa, mga resulta, at paghahanda ng PDF—isa-isa, sa malilinaw na hakbang.",
   "Set up this phone": "I-set up ang teleponong ito",
   "Sign in": "Mag-sign in",
   "Local workspace is available on this phone.": "Magagamit ang lokal na workspace sa teleponong ito.",
@@ -128,7 +129,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Set up once": "Minsan lang mag-set up",
   "Teacher, school, class, and child information stay connected.": "Magkakaugnay ang impormasyon ng guro, paaralan, klase, at bata.",
   "Work by class": "Gumawa ayon sa klase",
-  "Assessments, results, and PDF choices stay with the selected class.": "Nananatili sa napiling klase ang mga pagtataya, resulta, at piniling PDF.",
+  "Assessments, results, and PDF choices stay with the selected class.": "Nananatili sa napiling klase ang mga pagtatasa, resulta, at piniling PDF.",
   "Keep moving": "Tuloy-tuloy lang",
   "Follow the next clear action instead of searching through menus.": "Sundin ang susunod na malinaw na hakbang sa halip na maghanap sa mga menu.",
 
@@ -180,7 +181,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Teacher setup needed": "Hindi pa naka-set up ang guro",
   "Set up teacher and school": "I-set up ang guro at paaralan",
   "Not recorded": "Hindi naitala",
-  "Mobile number": "Mobile number",
+  "Mobile number": "Numero ng cellphone",
 
   // --- Classes ---
   "Manage classes": "Pamahalaan ang mga klase",
@@ -190,23 +191,23 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Open class →": "Buksan ang klase →",
 
   // --- Class reports ---
-  "Learner for individual review": "Batang susuriin nang isa-isa",
+  "Learner for individual review": "Mag-aaral na susuriin nang isa-isa",
   "Selected evaluation": "Napiling pagtataya",
   "Record and evaluation": "Rekord at pagtataya",
   "Choose Record and evaluation": "Pumili ng Rekord at pagtataya",
-  "Assessment date": "Petsa ng pagtataya",
-  "Choose assessment date": "Pumili ng petsa ng pagtataya",
+  "Assessment date": "Petsa ng pagtatasa",
+  "Choose assessment date": "Pumili ng petsa ng pagtatasa",
   Enrolled: "Naka-enroll",
   "Marks complete": "Kumpleto ang marka",
   Incomplete: "Kulang",
   "Not started": "Hindi pa nasisimulan",
   "Review needed": "Kailangang suriin",
-  "No learners enrolled in this class.": "Walang batang naka-enroll sa klaseng ito.",
+  "No learners enrolled in this class.": "Walang mag-aaral na naka-enroll sa klaseng ito.",
   "Unnamed child": "Batang walang pangalan",
   "Not calculated": "Hindi pa nakalkula",
   "← Results & PDFs": "← Mga Resulta at PDF",
   "← Reports": "← Mga Ulat",
-  "Learners & recorded details": "Mga bata at mga naitalang detalye",
+  "Learners & recorded details": "Mga mag-aaral at mga naitalang detalye",
   "Edit recorded details": "I-edit ang mga naitalang detalye",
   "Save recorded details": "I-save ang mga naitalang detalye",
   "Recorded details saved on this phone.": "Naka-save sa teleponong ito ang mga naitalang detalye.",
@@ -221,7 +222,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "New child": "Bagong bata",
   "Profile ready": "Handa na ang profile",
   "Age needed": "Kailangan ang edad",
-  "Start assessment": "Simulan ang pagtataya",
+  "Start assessment": "Simulan ang pagtatasa",
   "Choose a date": "Pumili ng petsa",
   "Ready for review": "Handa para sa pagsusuri",
 
@@ -230,10 +231,10 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Punan nang isang beses ang impormasyon para magamit ito ng app sa lahat ng iyong klase at aprubadong PDF.",
   "Saved only on this phone": "Naka-save lamang sa teleponong ito",
   "Uninstalling the app or clearing its storage removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo. There is no supported backup or restore. PDFs already exported to shared storage may remain outside the app.":
-    "Kapag in-uninstall ang app o binura ang storage nito, mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, PDF History, at logo ng paaralan. Walang backup o restore na magagamit. Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage.",
+    "Kapag in-uninstall ang app o binura ang storage nito, mabubura ang mga klase, bata, pagtatasa, iskor, setting, pagka-sign in, Kasaysayan ng PDF, at logo ng paaralan. Walang backup o restore na magagamit. Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage.",
   "The name shown in your workspace and generated records.": "Ang pangalang makikita sa iyong workspace at sa mga nagawang rekord.",
   "This email was verified during set-up and cannot be changed in the app. “Email me” sends PDFs only to this address.":
-    "Na-verify ang email na ito noong set-up at hindi ito mapapalitan sa app. Sa address lamang na ito ipinapadala ng “Email me” ang mga PDF.",
+    "Na-verify ang email na ito noong set-up at hindi ito mapapalitan sa app. Sa address lamang na ito ipinapadala ng “I-email sa akin” ang mga PDF.",
   "Information shared by the classes in this workspace.": "Impormasyong ginagamit ng lahat ng klase sa workspace na ito.",
   "School / Learning Center name": "Pangalan ng Paaralan / Learning Center",
   "Choose school type": "Pumili ng uri ng paaralan",
@@ -269,7 +270,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- Classes (every screen) ---
   "Step 2 of 6 · class setup": "Hakbang 2 ng 6 · paghahanda ng klase",
   "Create one class at a time. Every child, assessment, score summary, and PDF later stays linked to this class.":
-    "Gumawa ng isang klase sa bawat pagkakataon. Mananatiling nakaugnay sa klaseng ito ang bawat bata, pagtataya, buod ng iskor, at PDF.",
+    "Gumawa ng isang klase sa bawat pagkakataon. Mananatiling nakaugnay sa klaseng ito ang bawat bata, pagtatasa, buod ng iskor, at PDF.",
   "Class level": "Antas ng klase",
   "Choose level": "Pumili ng antas",
   "School year start": "Simula ng taong panuruan",
@@ -280,7 +281,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Select a class to review or update its details. Each class keeps its own children together.":
     "Pumili ng klase para suriin o baguhin ang mga detalye nito. Magkakasama sa bawat klase ang sarili nitong mga bata.",
   "Class information is saved on this phone. Review class details before continuing with children, assessments, results, or PDFs.":
-    "Naka-save sa teleponong ito ang impormasyon ng klase. Suriin ang mga detalye ng klase bago magpatuloy sa mga bata, pagtataya, resulta, o PDF.",
+    "Naka-save sa teleponong ito ang impormasyon ng klase. Suriin ang mga detalye ng klase bago magpatuloy sa mga bata, pagtatasa, resulta, o PDF.",
   "Add class": "Magdagdag ng klase",
   "Current class": "Kasalukuyang klase",
   "Keep the class name and school year together.": "Pagsamahin ang pangalan ng klase at ang taong panuruan.",
@@ -298,13 +299,13 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Selected class · step 5": "Napiling klase · hakbang 5",
   "Review the available score summary only for the selected class.": "Suriin ang buod ng iskor ng napiling klase lamang.",
   "Open a child’s score summary after all assessment marks are complete and the assessment date is recorded. Review results using your school’s process.":
-    "Buksan ang buod ng iskor ng bata kapag kumpleto na ang lahat ng marka at naitala na ang petsa ng pagtataya. Suriin ang mga resulta ayon sa proseso ng inyong paaralan.",
+    "Buksan ang buod ng iskor ng bata kapag kumpleto na ang lahat ng marka at naitala na ang petsa ng pagtatasa. Suriin ang mga resulta ayon sa proseso ng inyong paaralan.",
   "← Selected class": "← Napiling klase",
   // --- Children (every screen) ---
   "Step 3 of 6 · class roster": "Hakbang 3 ng 6 · listahan ng klase",
   "Choose the class first, then add each child’s profile. The same saved profile is reused for assessment and later outputs.":
-    "Piliin muna ang klase, saka idagdag ang profile ng bawat bata. Ang parehong naka-save na profile ang gagamitin sa pagtataya at sa mga susunod na output.",
-  "Continue to Assessment": "Magpatuloy sa Pagtataya",
+    "Piliin muna ang klase, saka idagdag ang profile ng bawat bata. Ang parehong naka-save na profile ang gagamitin sa pagtatasa at sa mga susunod na output.",
+  "Continue to Assessment": "Magpatuloy sa Pagtatasa",
   "Select a class to see its children, then choose the child information you need to edit.":
     "Pumili ng klase para makita ang mga bata nito, saka piliin ang impormasyon ng batang kailangan mong i-edit.",
   "Profile needs details": "Kulang ang detalye ng profile",
@@ -342,7 +343,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Pumili ng buwan, araw, at taon. Nagbabago ang mga pagpipiliang araw ayon sa napiling buwan at taon.",
   "LRN (required) · Kindergarten": "LRN (kailangan) · Kindergarten",
   "Enter the 12-digit learner reference number required for this Kindergarten learner.":
-    "Ilagay ang 12-digit na learner reference number (LRN) na kailangan ng batang ito sa Kindergarten.",
+    "Ilagay ang 12-digit na learner reference number (LRN) na kailangan ng mag-aaral na ito sa Kindergarten.",
   Address: "Tirahan",
   "Municipality/City": "Bayan/Lungsod",
   "Child’s Handedness": "Kamay na Ginagamit ng Bata",
@@ -390,7 +391,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   private: "pribado",
   "School head": "Punong-guro",
   "Your verified account email cannot be changed in the app. “Email me” sends PDFs only to that verified address.":
-    "Hindi mapapalitan sa app ang na-verify na email ng iyong account. Sa na-verify na address lamang na iyon ipinapadala ng “Email me” ang mga PDF.",
+    "Hindi mapapalitan sa app ang na-verify na email ng iyong account. Sa na-verify na address lamang na iyon ipinapadala ng “I-email sa akin” ang mga PDF.",
   "Support correction for verified account": "Humiling ng pagtatama sa na-verify na account",
   "Sign out when you want to sign in again or use another account on this phone.":
     "Mag-sign out kung gusto mong mag-sign in muli o gumamit ng ibang account sa teleponong ito.",
@@ -412,16 +413,16 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Before uninstalling": "Bago mag-uninstall",
   "Uninstalling removes local app data": "Binubura ng pag-uninstall ang datos ng app sa telepono",
   "Uninstalling Kivo or clearing its storage permanently removes the classes, children, assessments, scores, settings, sign-in state, PDF History, and the school logo stored inside the app saved on this phone. The app has no supported backup or restore.":
-    "Kapag in-uninstall ang Kivo o binura ang storage nito, permanenteng mabubura ang mga klase, bata, pagtataya, iskor, setting, pagka-sign in, PDF History, at logo ng paaralan na naka-save sa loob ng app sa teleponong ito. Walang backup o restore ang app.",
+    "Kapag in-uninstall ang Kivo o binura ang storage nito, permanenteng mabubura ang mga klase, bata, pagtatasa, iskor, setting, pagka-sign in, Kasaysayan ng PDF, at logo ng paaralan na naka-save sa loob ng app sa teleponong ito. Walang backup o restore ang app.",
   "PDFs already exported to shared storage may remain outside the app, but their app-private PDF History entries and links are removed.":
-    "Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage, pero mabubura ang kanilang mga tala at link sa PDF History ng app.",
+    "Maaaring manatili sa labas ng app ang mga PDF na nailabas na sa shared storage, pero mabubura ang kanilang mga tala at link sa Kasaysayan ng PDF ng app.",
   "Erase local workspace data": "Burahin ang datos ng lokal na workspace",
   "This removes the teacher, school, class, child, assessment, and report information of the local workspace saved on this phone. Your account itself is not deleted and stays signed in.":
-    "Binubura nito ang impormasyon ng guro, paaralan, klase, bata, pagtataya, at ulat ng lokal na workspace sa teleponong ito. Hindi nabubura ang mismong account mo at mananatili kang naka-sign in.",
+    "Binubura nito ang impormasyon ng guro, paaralan, klase, bata, pagtatasa, at ulat ng lokal na workspace sa teleponong ito. Hindi nabubura ang mismong account mo at mananatili kang naka-sign in.",
   "Exported PDFs and PDF History entries are not deleted by this action. Remove exported PDFs separately from the phone’s Downloads or chosen save location.":
-    "Hindi binubura nito ang mga nailabas na PDF at ang mga tala sa PDF History. Burahin nang hiwalay ang mga nailabas na PDF sa Downloads ng telepono o sa napiling lugar ng pag-save.",
+    "Hindi binubura nito ang mga nailabas na PDF at ang mga tala sa Kasaysayan ng PDF. Burahin nang hiwalay ang mga nailabas na PDF sa Downloads ng telepono o sa napiling lugar ng pag-save.",
   "Local workspace changes are saved on this phone.": "Naka-save sa teleponong ito ang mga pagbabago sa lokal na workspace.",
-  "No learner, class, or assessment information is needed here.": "Hindi kailangan dito ang impormasyon ng bata, klase, o pagtataya.",
+  "No learner, class, or assessment information is needed here.": "Hindi kailangan dito ang impormasyon ng mag-aaral, klase, o pagtatasa.",
   "Set up a new teacher account on this phone. Already registered? Choose Sign in.":
     "Gumawa ng bagong account ng guro sa teleponong ito. May account na? Piliin ang Mag-sign in.",
   "Teacher sign in": "Pag-sign in ng guro",
@@ -434,36 +435,36 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Support subject": "Paksa ng kahilingan",
   Message: "Mensahe",
   "Please leave out children’s names, learner IDs, scores, and health or safeguarding details.":
-    "Huwag isama ang mga pangalan ng bata, learner ID, iskor, at mga detalye tungkol sa kalusugan o proteksiyon ng bata.",
+    "Huwag isama ang mga pangalan ng bata, mga ID ng mag-aaral, iskor, at mga detalye tungkol sa kalusugan o proteksiyon ng bata.",
   "Send support request": "Ipadala ang kahilingan",
   "Support requests are sent directly to the support inbox and are not saved in Kivo.":
     "Direktang ipinapadala sa inbox ng suporta ang mga kahilingan at hindi sine-save sa Kivo.",
   // --- Assessment (every screen) ---
-  "Continue the selected assessment.": "Ipagpatuloy ang napiling pagtataya.",
-  "Open assessment": "Buksan ang pagtataya",
-  "Before you assess": "Bago ka magtaya",
+  "Continue the selected assessment.": "Ipagpatuloy ang napiling pagtatasa.",
+  "Open assessment": "Buksan ang pagtatasa",
+  "Before you assess": "Bago ka magtasa",
   "Record determination": "Pagtukoy ng Rekord",
   "Choose another child": "Pumili ng ibang bata",
   "Selecting this date determines the applicable Child’s Record.": "Sa pagpili ng petsang ito natutukoy ang angkop na Rekord ng Bata.",
   "Select date": "Pumili ng petsa",
   "Record determined from calculated age": "Natukoy ang Rekord mula sa nakalkulang edad",
   Calculated: "Nakalkula",
-  "Before assessing": "Bago magtaya",
-  "Choose a domain": "Pumili ng domain",
-  "Open one domain to mark every item and add comments.": "Magbukas ng isang domain para markahan ang bawat aytem at magdagdag ng komento.",
-  "Assessment complete": "Kumpleto ang pagtataya",
+  "Before assessing": "Bago magtasa",
+  "Choose a domain": "Pumili ng domeyn",
+  "Open one domain to mark every item and add comments.": "Magbukas ng isang domeyn para markahan ang bawat aytem at magdagdag ng komento.",
+  "Assessment complete": "Kumpleto ang pagtatasa",
   "All required marks are recorded": "Naitala na ang lahat ng kailangang marka",
   "Continue with the selected class: view the scores, or prepare the results and PDFs.":
     "Magpatuloy sa napiling klase: tingnan ang mga iskor, o ihanda ang mga resulta at PDF.",
   "View Scores": "Tingnan ang mga Iskor",
   "✓ Checked · — Unchecked": "✓ May tsek · — May gitling",
   Comments: "Mga Komento",
-  "← Back to child assessment": "← Bumalik sa pagtataya ng bata",
-  "Assess next domain →": "Tayahin ang susunod na domain →",
-  "Select an assessment date to determine the applicable Child’s Record.": "Pumili ng petsa ng pagtataya para matukoy ang angkop na Rekord ng Bata.",
-  "The record cannot be determined. Select an assessment date first.": "Hindi matukoy ang rekord. Pumili muna ng petsa ng pagtataya.",
+  "← Back to child assessment": "← Bumalik sa pagtatasa ng bata",
+  "Assess next domain →": "Tasahin ang susunod na domeyn →",
+  "Select an assessment date to determine the applicable Child’s Record.": "Pumili ng petsa ng pagtatasa para matukoy ang angkop na Rekord ng Bata.",
+  "The record cannot be determined. Select an assessment date first.": "Hindi matukoy ang rekord. Pumili muna ng petsa ng pagtatasa.",
   "The Record is automatically chosen based on the child’s date of birth and the assessment date selected below.":
-    "Awtomatikong pinipili ang Rekord batay sa petsa ng kapanganakan ng bata at sa petsa ng pagtataya na pipiliin sa ibaba.",
+    "Awtomatikong pinipili ang Rekord batay sa petsa ng kapanganakan ng bata at sa petsa ng pagtatasa na pipiliin sa ibaba.",
   "Date needed": "Kailangan ang petsa",
   "No record determined": "Wala pang natukoy na rekord",
   "Record review required": "Kailangang suriin ang rekord",
@@ -472,18 +473,18 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Date of birth needed": "Kailangan ang petsa ng kapanganakan",
   Record: "Rekord",
   // --- Scores (every screen) ---
-  "Selected assessment": "Napiling pagtataya",
+  "Selected assessment": "Napiling pagtatasa",
   "Review the selected assessment score values before preparing Results & PDFs.":
-    "Suriin ang mga iskor ng napiling pagtataya bago ihanda ang Mga Resulta at PDF.",
-  "← Assessment": "← Pagtataya",
+    "Suriin ang mga iskor ng napiling pagtatasa bago ihanda ang Mga Resulta at PDF.",
+  "← Assessment": "← Pagtatasa",
   "Score quick view": "Mabilisang tingin sa iskor",
-  "Assessment score summary": "Buod ng iskor ng pagtataya",
+  "Assessment score summary": "Buod ng iskor ng pagtatasa",
   "Calculated score values": "Mga nakalkulang iskor",
-  "Total checked items across the seven developmental domains.": "Kabuuang bilang ng aytem na may tsek sa pitong domain ng paglaki.",
-  "Adds the seven Scaled Scores for this assessment.": "Pinagsasama ang pitong Scaled Score ng pagtatayang ito.",
-  "Calculated from the Sum of Scaled Scores for this assessment.": "Kinakalkula mula sa Sum of Scaled Scores ng pagtatayang ito.",
-  "Domain scores": "Mga iskor sa bawat domain",
-  Domain: "Domain",
+  "Total checked items across the seven developmental domains.": "Kabuuang bilang ng aytem na may tsek sa pitong domeyn ng paglaki.",
+  "Adds the seven Scaled Scores for this assessment.": "Pinagsasama ang pitong Scaled Score ng pagtatasang ito.",
+  "Calculated from the Sum of Scaled Scores for this assessment.": "Kinakalkula mula sa Sum of Scaled Scores ng pagtatasang ito.",
+  "Domain scores": "Mga iskor sa bawat domeyn",
+  Domain: "Domeyn",
   "Gross motor": "Panlahat na Kakayahan",
   "Fine motor": "Pangkamay",
   "Self-help": "Pansarili",
@@ -492,23 +493,23 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Cognitive: "Pangkaisipan",
   "Social-emotional": "Panlipunan",
   "Scaled Score graph": "Graph ng Scaled Score",
-  "One X marker for each developmental domain, like the Record graph.": "Isang markang X sa bawat domain ng paglaki, gaya ng graph sa Rekord.",
+  "One X marker for each developmental domain, like the Record graph.": "Isang panandang X sa bawat domeyn ng paglaki, gaya ng graph sa Rekord.",
   "Red line: scaled score 6 or below — retest after 3–6 months; teacher review required.":
-    "Pulang linya: scaled score na 6 o mas mababa — muling tayahin pagkalipas ng 3–6 na buwan; kailangang suriin ng guro.",
+    "Pulang linya: scaled score na 6 o mas mababa — muling tasahin pagkalipas ng 3–6 na buwan; kailangang suriin ng guro.",
   "Standard Score graph": "Graph ng Standard Score",
-  "One X marker for the selected completed assessment.": "Isang markang X para sa napiling natapos na pagtataya.",
+  "One X marker for the selected completed assessment.": "Isang panandang X para sa napiling natapos na pagtatasa.",
   "The graphs show this assessment’s calculated values. They do not rank, diagnose, or decide an outcome for the child.":
-    "Ipinapakita ng mga graph ang mga nakalkulang iskor ng pagtatayang ito. Hindi nito inihahanay, dinadayagnos, o pinagpapasyahan ang kalalabasan para sa bata.",
+    "Ipinapakita ng mga graph ang mga nakalkulang iskor ng pagtatasang ito. Hindi nito inihahanay, dinadayagnos, o pinagpapasyahan ang kalalabasan para sa bata.",
   "How to read these scores": "Paano basahin ang mga iskor na ito",
   // --- Results & PDFs (every screen) ---
-  "Choose one available PDF for the selected class or learner.": "Pumili ng isang magagamit na PDF para sa napiling klase o bata.",
+  "Choose one available PDF for the selected class or learner.": "Pumili ng isang magagamit na PDF para sa napiling klase o mag-aaral.",
   "PDF outputs": "Mga PDF na output",
   "Your document will be prepared from the selected completed assessment or report information.":
-    "Ihahanda ang iyong dokumento mula sa napiling natapos na pagtataya o impormasyon ng ulat.",
+    "Ihahanda ang iyong dokumento mula sa napiling natapos na pagtatasa o impormasyon ng ulat.",
   "When you choose your first protected PDF, Kivo will verify this phone.": "Sa una mong pagpili ng protektadong PDF, ive-verify ng Kivo ang teleponong ito.",
   "Child’s Record 1": "Rekord ng Bata 1",
   "Child’s Record 2": "Rekord ng Bata 2",
-  "Individual completed assessment": "Natapos na pagtataya ng isang bata",
+  "Individual completed assessment": "Natapos na pagtatasa ng isang bata",
   "Parent Checklist — English": "Checklist ng Magulang — English",
   "Parent Checklist — Filipino": "Checklist ng Magulang — Filipino",
   "Summary Learners": "Buod ng mga Mag-aaral",
@@ -517,15 +518,15 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Pinupunan ang naka-save na impormasyon; mananatiling blangko ang mga kulang. · Trifold sa English",
   "Available saved information is filled; missing fields stay blank. · Filipino trifold":
     "Pinupunan ang naka-save na impormasyon; mananatiling blangko ang mga kulang. · Trifold sa Filipino",
-  "Choose a PDF prepared from the completed assessment or report information.": "Pumili ng PDF na inihanda mula sa natapos na pagtataya o impormasyon ng ulat.",
+  "Choose a PDF prepared from the completed assessment or report information.": "Pumili ng PDF na inihanda mula sa natapos na pagtatasa o impormasyon ng ulat.",
   "Saved on this phone": "Naka-save sa teleponong ito",
-  "PDF History": "PDF History",
+  "PDF History": "Kasaysayan ng PDF",
   "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month.":
-    "Buksan ang naka-save na PDF sa teleponong ito o piliin ang Email me para ipadala ito sa na-verify mong email bilang guro lamang. Hanggang 2 PDF email lamang bawat buwan.",
-  "PDF History is unavailable on this phone.": "Hindi magagamit ang PDF History sa teleponong ito.",
+    "Buksan ang naka-save na PDF sa teleponong ito o piliin ang I-email sa akin para ipadala ito sa na-verify mong email bilang guro lamang. Hanggang 2 PDF email lamang bawat buwan.",
+  "PDF History is unavailable on this phone.": "Hindi magagamit ang Kasaysayan ng PDF sa teleponong ito.",
   "Available information review": "Pagsusuri ng magagamit na impormasyon",
   "Generate Summary Learners PDF": "Gawin ang PDF ng Buod ng mga Mag-aaral",
-  "Choose a Record, evaluation, and assessment date before preparing the PDF.": "Pumili ng Rekord, pagtataya, at petsa ng pagtataya bago ihanda ang PDF.",
+  "Choose a Record, evaluation, and assessment date before preparing the PDF.": "Pumili ng Rekord, pagtataya, at petsa ng pagtatasa bago ihanda ang PDF.",
 
   // --- Status lines and notices (every screen) ---
   "Add a class before adding a child.": "Magdagdag muna ng klase bago magdagdag ng bata.",
@@ -574,27 +575,27 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Pampublikong Kindergarten: makukuha ang Sangay at Distrito mula sa profile ng paaralan.",
   "Level belongs to this class, not the teacher account. Division and District are not used for this class.":
     "Sa klaseng ito nakatakda ang antas, hindi sa account ng guro. Hindi ginagamit ang Sangay at Distrito sa klaseng ito.",
-  "LRN is used only for Kindergarten learners.": "Para lamang sa mga batang nasa Kindergarten ang LRN.",
+  "LRN is used only for Kindergarten learners.": "Para lamang sa mga mag-aaral na nasa Kindergarten ang LRN.",
   "To correct the verified account name or sign-in email, contact Support. Do not send learner records, scores, or health details.":
-    "Para itama ang pangalan ng na-verify na account o ang email sa pag-sign in, makipag-ugnayan sa Support. Huwag magpadala ng rekord ng bata, iskor, o detalye ng kalusugan.",
+    "Para itama ang pangalan ng na-verify na account o ang email sa pag-sign in, makipag-ugnayan sa Support. Huwag magpadala ng rekord ng mag-aaral, iskor, o detalye ng kalusugan.",
   "Teacher and school details need review": "Kailangang suriin ang mga detalye ng guro at paaralan",
   "Record 1 · 0–36 months": "Rekord 1 · 0–36 na buwan",
   "Record 2 · 4 years 7 months": "Rekord 2 · 4 na taon at 7 buwan",
   // --- Assessment states (every screen) ---
   "No record can be determined. Review the date of birth and assessment date.":
-    "Walang matukoy na rekord. Suriin ang petsa ng kapanganakan at petsa ng pagtataya.",
-  "Review assessment readiness before starting.": "Suriin ang kahandaan sa pagtataya bago magsimula.",
-  "Assessment date was not saved on this phone.": "Hindi na-save sa teleponong ito ang petsa ng pagtataya.",
-  "The changed assessment date requires manual record review.": "Kailangang suriin nang mano-mano ang rekord dahil binago ang petsa ng pagtataya.",
+    "Walang matukoy na rekord. Suriin ang petsa ng kapanganakan at petsa ng pagtatasa.",
+  "Review assessment readiness before starting.": "Suriin ang kahandaan sa pagtatasa bago magsimula.",
+  "Assessment date was not saved on this phone.": "Hindi na-save sa teleponong ito ang petsa ng pagtatasa.",
+  "The changed assessment date requires manual record review.": "Kailangang suriin nang mano-mano ang rekord dahil binago ang petsa ng pagtatasa.",
   "Carried-forward Check marks were not saved on this phone.": "Hindi na-save sa teleponong ito ang mga inilipat na markang Tsek.",
-  "Assessment postponed.": "Ipinagpaliban ang pagtataya.",
+  "Assessment postponed.": "Ipinagpaliban ang pagtatasa.",
   "Choose an assessment date before starting. The assessment date is set on the assessment screen.":
-    "Pumili ng petsa ng pagtataya bago magsimula. Itinatakda ang petsa ng pagtataya sa screen ng pagtataya.",
+    "Pumili ng petsa ng pagtatasa bago magsimula. Itinatakda ang petsa ng pagtatasa sa screen ng pagtatasa.",
   "Review the date of birth. It must be a valid date before the selected assessment date.":
-    "Suriin ang petsa ng kapanganakan. Kailangang tamang petsa ito at bago ang napiling petsa ng pagtataya.",
+    "Suriin ang petsa ng kapanganakan. Kailangang tamang petsa ito at bago ang napiling petsa ng pagtatasa.",
   "My class": "Aking klase",
   "School year not set": "Wala pang taong panuruan",
-  "Review assessment readiness": "Suriin ang kahandaan sa pagtataya",
+  "Review assessment readiness": "Suriin ang kahandaan sa pagtatasa",
   "This class has no children yet. Add a child from Manage classes.": "Wala pang bata sa klaseng ito. Magdagdag ng bata mula sa Aking mga klase.",
   "Postpone for now": "Ipagpaliban muna",
   "Choose a calm, familiar place with few distractions. Let the child settle first, keep the materials ready, and stop if the child is tired, unwell or upset.":
@@ -602,9 +603,9 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Record review needed": "Kailangang suriin ang rekord",
   "Record cannot be determined": "Hindi matukoy ang rekord",
   "Review the child’s date of birth and assessment date. The calculated age must be within the supported Child’s Record age range.":
-    "Suriin ang petsa ng kapanganakan ng bata at ang petsa ng pagtataya. Kailangang pasok ang nakalkulang edad sa saklaw ng edad ng Rekord ng Bata.",
+    "Suriin ang petsa ng kapanganakan ng bata at ang petsa ng pagtatasa. Kailangang pasok ang nakalkulang edad sa saklaw ng edad ng Rekord ng Bata.",
   "Manual review required": "Kailangang suriin nang mano-mano",
-  "No learner selected": "Walang napiling bata",
+  "No learner selected": "Walang napiling mag-aaral",
   "Empty class": "Walang laman na klase",
   "Child’s Full Name": "Buong Pangalan ng Bata",
   "Birth month": "Buwan ng kapanganakan",
@@ -622,25 +623,27 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Mother’s Educational Attainment": "Pinakamataas na Natapos na Pag-aaral ng Ina",
   "Child’s Birth Order": "Pagkakasunod sa Pagkapanganak ng Bata",
   "Brothers and sisters": "Mga kapatid",
-  "Saving the previous assessment mark…": "Sine-save ang naunang marka…",
+  "Saving the previous assessment mark…": "Sine-save ang naunang marka ng pagtatasa…",
   "Choose a record before marking an item.": "Pumili muna ng rekord bago markahan ang aytem.",
-  "Assessment mark was not saved on this phone.": "Hindi na-save sa teleponong ito ang marka.",
+  "Assessment mark was not saved on this phone.": "Hindi na-save sa teleponong ito ang marka ng pagtatasa.",
   "Mark cleared — item is blank again.": "Inalis ang marka — blangko na muli ang aytem.",
+  "Checked marked": "Minarkahan ng tsek",
+  "Unchecked marked": "Minarkahan ng gitling",
   "Comment was not saved on this phone.": "Hindi na-save sa teleponong ito ang komento.",
-  "All domains are available from this child’s assessment page.": "Makikita ang lahat ng domain sa pahina ng pagtataya ng batang ito.",
-  "A selected learner and Child’s Record are required.": "Kailangan ang napiling bata at Rekord ng Bata.",
-  "Select a learner and Child’s Record assessment first.": "Pumili muna ng bata at pagtataya sa Rekord ng Bata.",
+  "All domains are available from this child’s assessment page.": "Makikita ang lahat ng domeyn sa pahina ng pagtatasa ng batang ito.",
+  "A selected learner and Child’s Record are required.": "Kailangan ang napiling mag-aaral at Rekord ng Bata.",
+  "Select a learner and Child’s Record assessment first.": "Pumili muna ng mag-aaral at pagtatasa sa Rekord ng Bata.",
   "Parent Checklist review is unavailable. Return to Reports and try again.":
     "Hindi magagamit ang pagsusuri ng Checklist ng Magulang. Bumalik sa Mga Ulat at subukang muli.",
   "Ready: no evaluation information is saved yet, so the checklist evaluation area will be blank.":
     "Handa na: wala pang naka-save na impormasyon ng pagtataya, kaya blangko ang bahagi ng pagtataya sa checklist.",
-  "Select a learner and Child’s Record before preparing this checklist.": "Pumili ng bata at Rekord ng Bata bago ihanda ang checklist na ito.",
+  "Select a learner and Child’s Record before preparing this checklist.": "Pumili ng mag-aaral at Rekord ng Bata bago ihanda ang checklist na ito.",
   // --- Score states (every screen) ---
-  "Select a completed assessment to view its score values.": "Pumili ng natapos na pagtataya para makita ang mga iskor nito.",
+  "Select a completed assessment to view its score values.": "Pumili ng natapos na pagtatasa para makita ang mga iskor nito.",
   "Waiting for completed marks": "Hinihintay ang kumpletong marka",
-  "Complete the selected assessment to view domain scores.": "Tapusin ang napiling pagtataya para makita ang mga iskor sa bawat domain.",
+  "Complete the selected assessment to view domain scores.": "Tapusin ang napiling pagtatasa para makita ang mga iskor sa bawat domeyn.",
   "The Raw Score of a domain is the number of checked items in that domain.":
-    "Ang Raw Score ng isang domain ay ang bilang ng aytem na may tsek sa domain na iyon.",
+    "Ang Raw Score ng isang domeyn ay ang bilang ng aytem na may tsek sa domeyn na iyon.",
   "The Scaled Score converts that Raw Score with the table for the child’s Record and age.":
     "Kinukuha ang Scaled Score mula sa Raw Score gamit ang talahanayan para sa Rekord at edad ng bata.",
   "The seven Scaled Scores add up to the Sum of Scaled Scores, and the selected table then gives the Standard Score.":
@@ -648,27 +651,27 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Use the completed Record and your school’s review process for decisions and for communication with families.":
     "Gamitin ang natapos na Rekord at ang proseso ng pagsusuri ng inyong paaralan sa mga pagpapasya at sa pakikipag-usap sa mga pamilya.",
   "Complete every required mark and record the assessment date to view calculated scores.":
-    "Kumpletuhin ang lahat ng kailangang marka at itala ang petsa ng pagtataya para makita ang mga nakalkulang iskor.",
+    "Kumpletuhin ang lahat ng kailangang marka at itala ang petsa ng pagtatasa para makita ang mga nakalkulang iskor.",
   "Calculating scores…": "Kinakalkula ang mga iskor…",
   "Sign in on this verified phone to request scores.": "Mag-sign in sa na-verify na teleponong ito para humiling ng mga iskor.",
-  "The completed assessment could not be validated for scoring.": "Hindi mapatunayan ang natapos na pagtataya para makalkula ang iskor.",
+  "The completed assessment could not be validated for scoring.": "Hindi mapatunayan ang natapos na pagtatasa para makalkula ang iskor.",
   "Scores are unavailable right now. Check your internet connection and try again.":
     "Hindi makuha ang mga iskor ngayon. Suriin ang iyong internet at subukang muli.",
   "Calculating securely": "Ligtas na kinakalkula",
   "Calculation unavailable": "Hindi makalkula",
   "Domain scores will appear after all required marks and the assessment date are complete.":
-    "Lalabas ang mga iskor sa bawat domain kapag kumpleto na ang lahat ng kailangang marka at ang petsa ng pagtataya.",
+    "Lalabas ang mga iskor sa bawat domeyn kapag kumpleto na ang lahat ng kailangang marka at ang petsa ng pagtatasa.",
   "Scaled Score markers will appear after all required marks are completed.":
-    "Lalabas ang mga marka ng Scaled Score kapag kumpleto na ang lahat ng kailangang marka.",
+    "Lalabas ang mga pananda ng Scaled Score kapag kumpleto na ang lahat ng kailangang marka.",
   "The Standard Score marker will appear after the Sum of Scaled Scores is calculated.":
-    "Lalabas ang marka ng Standard Score kapag nakalkula na ang Sum of Scaled Scores.",
+    "Lalabas ang pananda ng Standard Score kapag nakalkula na ang Sum of Scaled Scores.",
   "Calculated score values · Standard Score N/A": "Mga nakalkulang iskor · Standard Score N/A",
   "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.":
     "Walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
   "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.":
-    "Standard Score: N/A. Walang markang ipinapakita sa graph dahil walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
+    "Standard Score: N/A. Walang panandang ipinapakita sa graph dahil walang ibinibigay na Standard Score ang aprubadong talahanayan kapag 111 ang Sum of Scaled Scores.",
   // --- PDF states (every screen) ---
-  "Completed assessment output was not saved on this phone.": "Hindi na-save sa teleponong ito ang output ng natapos na pagtataya.",
+  "Completed assessment output was not saved on this phone.": "Hindi na-save sa teleponong ito ang output ng natapos na pagtatasa.",
   "PDFs are checked and verified before saving.": "Sinusuri at bine-verify ang mga PDF bago i-save.",
   "No saved PDFs yet.": "Wala pang naka-save na PDF.",
   "Record 1 Parent Checklist — English": "Checklist ng Magulang sa Rekord 1 — English",
@@ -677,7 +680,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Record 2 Parent Checklist — Filipino": "Checklist ng Magulang sa Rekord 2 — Filipino",
   "PDF sent to your verified teacher email.": "Naipadala ang PDF sa na-verify mong email bilang guro.",
   "Your monthly email limit has been reached.": "Naabot mo na ang limitasyon ng email ngayong buwan.",
-  "Sign in again on this verified phone, then retry Email me.": "Mag-sign in muli sa na-verify na teleponong ito, saka subukang muli ang Email me.",
+  "Sign in again on this verified phone, then retry Email me.": "Mag-sign in muli sa na-verify na teleponong ito, saka subukang muli ang I-email sa akin.",
   "This saved PDF is too large to email. You can still open it on this phone.":
     "Masyadong malaki ang naka-save na PDF na ito para i-email. Mabubuksan mo pa rin ito sa teleponong ito.",
   "PDF email cancelled.": "Kinansela ang pag-email ng PDF.",
@@ -686,7 +689,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "PDF opened on this phone.": "Nabuksan ang PDF sa teleponong ito.",
   "No PDF viewer is available on this phone.": "Walang app na pambukas ng PDF sa teleponong ito.",
   "This saved PDF is no longer available on this phone.": "Wala na sa teleponong ito ang naka-save na PDF na ito.",
-  "Email me": "Email me",
+  "Email me": "I-email sa akin",
   "Preparing the saved PDF for your verified teacher email…": "Inihahanda ang naka-save na PDF para sa na-verify mong email bilang guro…",
   "Finish the current PDF email before sending another.": "Tapusin muna ang kasalukuyang pag-email ng PDF bago magpadala ng isa pa.",
   "The PDF email action is unavailable on this phone.": "Hindi magagamit sa teleponong ito ang pag-email ng PDF.",
@@ -695,23 +698,26 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Automatic Downloads saving is off.": "Nakapatay ang awtomatikong pag-save sa Downloads.",
   "Allow saving approved PDFs to Downloads": "Payagang i-save sa Downloads ang mga aprubadong PDF",
   "Results & PDFs is not connected on this phone. No assessment data was sent.":
-    "Hindi nakakonekta ang Mga Resulta at PDF sa teleponong ito. Walang datos ng pagtataya na naipadala.",
+    "Hindi nakakonekta ang Mga Resulta at PDF sa teleponong ito. Walang datos ng pagtatasa na naipadala.",
   "To save this PDF to Downloads, follow the prompt on your phone.": "Para i-save ang PDF na ito sa Downloads, sundin ang lalabas na tanong sa iyong telepono.",
   "Choose a class, evaluation, and assessment date for Summary Learners, then try again.":
-    "Pumili ng klase, pagtataya, at petsa ng pagtataya para sa Buod ng mga Mag-aaral, saka subukang muli.",
-  "Select a learner and Child’s Record before preparing the Parent Checklist.": "Pumili ng bata at Rekord ng Bata bago ihanda ang Checklist ng Magulang.",
-  "Complete the required assessment information before preparing this PDF.": "Kumpletuhin ang kailangang impormasyon ng pagtataya bago ihanda ang PDF na ito.",
+    "Pumili ng klase, pagtataya, at petsa ng pagtatasa para sa Buod ng mga Mag-aaral, saka subukang muli.",
+  "Select a learner and Child’s Record before preparing the Parent Checklist.": "Pumili ng mag-aaral at Rekord ng Bata bago ihanda ang Checklist ng Magulang.",
+  "Complete the required assessment information before preparing this PDF.": "Kumpletuhin ang kailangang impormasyon ng pagtatasa bago ihanda ang PDF na ito.",
   "Finish the current PDF save before preparing another output.": "Tapusin muna ang pag-save ng kasalukuyang PDF bago maghanda ng ibang output.",
   "Preparing the selected PDF…": "Inihahanda ang napiling PDF…",
   "PDF saved on this phone.": "Naka-save sa teleponong ito ang PDF.",
-  "PDF saved on this phone, but it could not be added to PDF History.": "Naka-save sa teleponong ito ang PDF, pero hindi ito naidagdag sa PDF History.",
+  "PDF saved on this phone, but it could not be added to PDF History.": "Naka-save sa teleponong ito ang PDF, pero hindi ito naidagdag sa Kasaysayan ng PDF.",
   "The PDF was not saved on this phone.": "Hindi na-save sa teleponong ito ang PDF.",
   "PDF preparation is unavailable right now. No PDF was saved.": "Hindi magagawa ang PDF ngayon. Walang PDF na na-save.",
   "The selected PDF could not be prepared. No PDF was saved.": "Hindi maihanda ang napiling PDF. Walang PDF na na-save.",
   "Summary report details were not saved on this phone.": "Hindi na-save sa teleponong ito ang mga detalye ng buod na ulat.",
   // --- Account states (every screen) ---
+  "Enter your full name on one line, up to 120 characters.": "Ilagay ang iyong buong pangalan sa iisang linya, hanggang 120 titik.",
+  "Enter your email address in full, such as name@school.edu.ph.": "Ilagay nang buo ang iyong email address, gaya ng name@school.edu.ph.",
+  "Enter the six-digit code from your email.": "Ilagay ang anim na digit na code mula sa iyong email.",
   "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.":
-    "Hindi namin matapos ang pag-access sa account sa teleponong ito ngayon. Walang impormasyon ng klase, bata, o pagtataya na naipadala.",
+    "Hindi namin matapos ang pag-access sa account sa teleponong ito ngayon. Walang impormasyon ng klase, mag-aaral, o pagtatasa na naipadala.",
   "Offline local access": "Offline na paggamit sa telepono",
   "Your saved workspace is available on this verified phone. Scores, protected PDFs, account changes, and email delivery need an internet connection.":
     "Magagamit ang naka-save mong workspace sa na-verify na teleponong ito. Kailangan ng internet para sa mga iskor, protektadong PDF, pagbabago sa account, at pagpapadala ng email.",
@@ -723,7 +729,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Hindi nailipat ang access. Panatilihing naka-install ang dalawang app at gamitin ang pag-sign in sa email sa ibaba kung kailangan.",
   "Verified access exists in the older app on this phone.": "May na-verify na access sa mas lumang app sa teleponong ito.",
   "Move access to the Play app without an email code. Local classes, learners, assessments, and PDF History are not copied. Keep both apps installed until the move finishes.":
-    "Ilipat ang access sa Play app nang walang email code. Hindi kinokopya ang mga klase, bata, pagtataya, at PDF History sa telepono. Panatilihing naka-install ang dalawang app hanggang matapos ang paglipat.",
+    "Ilipat ang access sa Play app nang walang email code. Hindi kinokopya ang mga klase, mag-aaral, pagtatasa, at Kasaysayan ng PDF sa telepono. Panatilihing naka-install ang dalawang app hanggang matapos ang paglipat.",
   "Move access to the Play app": "Ilipat ang access sa Play app",
   "Waiting for your confirmation…": "Hinihintay ang iyong kumpirmasyon…",
   "Finish secure setup": "Tapusin ang ligtas na setup",
@@ -778,7 +784,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
     "Handa ang kopya sa loob ng isang oras. Buksan ngayon ang Google Play app, mag-sign in gamit ang parehong account ng guro, at piliin ang Kopyahin ang datos mula sa lumang app. Mananatili rito ang orihinal na mga rekord.",
   "Checking the prepared copy from the old app…": "Sinusuri ang inihandang kopya mula sa lumang app…",
   "Checking the records before copying…": "Sinusuri ang mga rekord bago kopyahin…",
-  "Choose a folder on this phone for the PDF History copies.": "Pumili ng folder sa teleponong ito para sa mga kopya ng PDF History.",
+  "Choose a folder on this phone for the PDF History copies.": "Pumili ng folder sa teleponong ito para sa mga kopya ng Kasaysayan ng PDF.",
   "Saving and checking the copied records…": "Sine-save at sinusuri ang mga nakopyang rekord…",
   "Opening the checked copy…": "Binubuksan ang nasuring kopya…",
   "Data copied and checked on this phone. The old app’s records were not removed.":
@@ -827,13 +833,13 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Move to Google Play": "Lumipat sa Google Play",
   "Copy data from old app": "Kopyahin ang datos mula sa lumang app",
   "Keep both apps installed until the copied records are checked. This copies saved teacher and school details, classes, children, assessments, the school logo, and PDF History directly on this phone. It does not upload the workspace.":
-    "Panatilihing naka-install ang dalawang app hanggang masuri ang mga nakopyang rekord. Kinokopya nito nang direkta sa teleponong ito ang naka-save na detalye ng guro at paaralan, mga klase, bata, pagtataya, logo ng paaralan, at PDF History. Hindi nito ina-upload ang workspace.",
+    "Panatilihing naka-install ang dalawang app hanggang masuri ang mga nakopyang rekord. Kinokopya nito nang direkta sa teleponong ito ang naka-save na detalye ng guro at paaralan, mga klase, bata, pagtatasa, logo ng paaralan, at Kasaysayan ng PDF. Hindi nito ina-upload ang workspace.",
   "First prepare the copy in the old app. Then sign in to the Google Play app with the same teacher account and copy the data. Existing records are kept; conflicting school details must be reviewed first.":
     "Ihanda muna ang kopya sa lumang app. Saka mag-sign in sa Google Play app gamit ang parehong account ng guro at kopyahin ang datos. Pinananatili ang mga dating rekord; kailangang suriin muna ang magkasalungat na detalye ng paaralan.",
   "Cancel prepared copy": "Kanselahin ang inihandang kopya",
   "Check copied records and PDFs": "Suriin ang mga nakopyang rekord at PDF",
   "I opened this Google Play app and checked my classes, children, assessments and PDFs.":
-    "Binuksan ko ang Google Play app na ito at sinuri ang aking mga klase, bata, pagtataya, at PDF.",
+    "Binuksan ko ang Google Play app na ito at sinuri ang aking mga klase, bata, pagtatasa, at PDF.",
   "Open OLD app details for removal": "Buksan ang mga detalye ng LUMANG app para alisin ito",
   "The button targets only the older website app and checks the copy again first. Nothing is uninstalled automatically. Keep this Google Play app installed.":
     "Para lamang sa mas lumang website app ang button na ito at sinusuri muna nitong muli ang kopya. Walang awtomatikong ina-uninstall. Panatilihing naka-install ang Google Play app na ito.",
@@ -849,6 +855,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Learner: "Mag-aaral",
   Sex: "Kasarian",
   Open: "Buksan",
+  Close: "Isara",
   "Account sign-in is unavailable on this device.": "Hindi magagamit ang pag-sign in sa account sa device na ito.",
 
   // --- Class reports (every screen) ---
@@ -857,11 +864,11 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "No automatic date or recommendation": "Walang awtomatikong petsa o rekomendasyon",
   "Set teacher-selected date": "Itakda ang petsang pinili ng guro",
   "Review / change date": "Suriin / palitan ang petsa",
-  "No assessment on selected date": "Walang pagtataya sa napiling petsa",
+  "No assessment on selected date": "Walang pagtatasa sa napiling petsa",
   "Marks complete · ready for PDF preparation": "Kumpleto ang marka · handa nang gawan ng PDF",
   "Incomplete marks": "Kulang ang marka",
   "Not started for selected evaluation": "Hindi pa nasisimulan sa napiling pagtataya",
-  "Date or assessment review needed": "Kailangang suriin ang petsa o ang pagtataya",
+  "Date or assessment review needed": "Kailangang suriin ang petsa o ang pagtatasa",
   "Birth date": "Petsa ng kapanganakan",
   Height: "Taas",
   Weight: "Timbang",
@@ -870,28 +877,28 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Parent / guardian": "Magulang / tagapag-alaga",
   "Guardian occupation": "Trabaho ng tagapag-alaga",
   "Choose one class, evaluation, and assessment date. Every enrolled child remains listed, and no other evaluation is substituted.":
-    "Pumili ng isang klase, pagtataya, at petsa ng pagtataya. Nananatiling nakalista ang bawat naka-enroll na bata, at walang ibang pagtatayang ipinapalit.",
-  "Choose a learner in the current class.": "Pumili ng bata sa kasalukuyang klase.",
+    "Pumili ng isang klase, pagtataya, at petsa ng pagtatasa. Nananatiling nakalista ang bawat naka-enroll na bata, at walang ibang pagtatayang ipinapalit.",
+  "Choose a learner in the current class.": "Pumili ng mag-aaral sa kasalukuyang klase.",
   "Use positive measurements and a valid measurement date when height or weight is supplied.":
     "Gumamit ng positibong sukat at tamang petsa ng pagsukat kapag may taas o timbang.",
   "Record only the information needed for this learner. No nutrition formula is applied. Measurement date is required when height or weight is supplied.":
-    "Itala lamang ang impormasyong kailangan para sa batang ito. Walang ginagamit na pormula sa nutrisyon. Kailangan ang petsa ng pagsukat kapag may taas o timbang.",
+    "Itala lamang ang impormasyong kailangan para sa mag-aaral na ito. Walang ginagamit na pormula sa nutrisyon. Kailangan ang petsa ng pagsukat kapag may taas o timbang.",
   "Recorded details": "Mga naitalang detalye",
   "Height (cm)": "Taas (cm)",
   "Weight (kg)": "Timbang (kg)",
   "Measurement date": "Petsa ng pagsukat",
   "Parent / guardian name": "Pangalan ng magulang / tagapag-alaga",
   "This guardian’s occupation": "Trabaho ng tagapag-alagang ito",
-  "Masterlist · teacher workspace": "Masterlist · workspace ng guro",
+  "Masterlist · teacher workspace": "Talaan ng mga Mag-aaral · workspace ng guro",
   "Age-as-of rule and official layout are pending. Birth dates are shown without inventing a masterlist age. Missing details stay “Not recorded”.":
     "Hinihintay pa ang tuntunin sa petsa ng pagbilang ng edad at ang opisyal na anyo. Ipinapakita ang mga petsa ng kapanganakan nang hindi gumagawa ng edad para sa masterlist. Mananatiling “Hindi naitala” ang mga kulang na detalye.",
   "Choose a valid calendar date and tick the confirmation before saving.":
     "Pumili ng tamang petsa sa kalendaryo at lagyan ng tsek ang kumpirmasyon bago i-save.",
   "I confirm this date. The app did not recommend it.": "Kinukumpirma ko ang petsang ito. Hindi ito inirekomenda ng app.",
-  "Teacher-selected reassessment date": "Petsa ng muling pagtataya na pinili ng guro",
-  "Re-assessment schedule · teacher workspace": "Iskedyul ng muling pagtataya · workspace ng guro",
+  "Teacher-selected reassessment date": "Petsa ng muling pagtatasa na pinili ng guro",
+  "Re-assessment schedule · teacher workspace": "Iskedyul ng muling pagtatasa · workspace ng guro",
   "The app does not decide who needs reassessment or calculate a due date. An empty date means no date has been confirmed.":
-    "Hindi ang app ang nagpapasya kung sino ang kailangang tayahing muli, at hindi ito nagkakalkula ng takdang petsa. Kapag walang petsa, wala pang nakumpirmang petsa.",
+    "Hindi ang app ang nagpapasya kung sino ang kailangang tasahing muli, at hindi ito nagkakalkula ng takdang petsa. Kapag walang petsa, wala pang nakumpirmang petsa.",
   "Confirmed dates and earlier dates are saved on this phone. No reminder, notification, or external report is sent.":
     "Naka-save sa teleponong ito ang mga nakumpirma at naunang petsa. Walang paalala, abiso, o ulat na ipinapadala sa labas.",
 
@@ -908,8 +915,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   // --- Summary of Learners: all dates of an evaluation, and the learner whose profile stops it ---
   "All dates of this evaluation": "Lahat ng petsa ng pagtatayang ito",
   "All dates of this evaluation lists each learner with the date of their own assessment, for an evaluation that took several days.":
-    "Sa Lahat ng petsa ng pagtatayang ito, nakalista ang bawat bata kasama ang petsa ng sarili niyang pagtataya, para sa pagtatayang tumagal nang ilang araw.",
+    "Sa Lahat ng petsa ng pagtatayang ito, nakalista ang bawat mag-aaral kasama ang petsa ng sarili niyang pagtatasa, para sa pagtatayang tumagal nang ilang araw.",
   "A learner of this class has no name in the profile, so the Summary of Learners cannot be prepared.":
-    "Walang pangalan sa profile ang isang bata sa klaseng ito, kaya hindi maihahanda ang Buod ng mga Mag-aaral.",
-  "Open this learner’s profile": "Buksan ang profile ng batang ito",
+    "Walang pangalan sa profile ang isang mag-aaral sa klaseng ito, kaya hindi maihahanda ang Buod ng mga Mag-aaral.",
+  "Open this learner’s profile": "Buksan ang profile ng mag-aaral na ito",
 };

@@ -63,13 +63,13 @@ describe("switching the interface language", () => {
     expect(await pressed(page)).toEqual({ true: ["fil", "fil"], false: ["en", "en"] });
     expect(await textOf(page, "#topbarLanguageStatus")).toBe(FILIPINO_STATUS);
     expect(await textOf(page, "#languageStatus")).toBe(FILIPINO_STATUS);
-    expect(await textOf(page, "#topbarViewTitle")).toBe("Pangunahing");
-    expect(await textOf(page, '[data-nav-view="accountProfile"]')).toBe("Profile");
+    expect(await textOf(page, "#topbarViewTitle")).toBe("Pangunahing pahina");
+    expect(await textOf(page, '[data-nav-view="home"]')).toBe("Pangunahing pahina");
     expect(await textOf(page, "#dashboardGreeting")).toBe("Kumusta, Guro");
     expect(await textOf(page, "#workspaceShell .kv-language-label")).toBe("Wika");
     // hidden screens are translated too: the public welcome and an unopened view
     expect(await textOf(page, "#welcomeHeading")).toBe("Mas kaunting papeles. Mas maraming pagtuturo.");
-    expect(await textOf(page, "#view-assessmentChooser h1")).toBe("Aling klase ang tatayahin mo?");
+    expect(await textOf(page, "#view-assessmentChooser h1")).toBe("Aling klase ang tatasahin mo?");
 
     // more passes in Filipino (view switches, renders) translate the English sources again, not the Filipino texts
     await page.evaluate(() => {
@@ -80,7 +80,7 @@ describe("switching the interface language", () => {
       shell.render();
       shell.switchView("home");
     });
-    expect(await textOf(page, '[data-nav-view="accountProfile"]')).toBe("Profile");
+    expect(await textOf(page, '[data-nav-view="home"]')).toBe("Pangunahing pahina");
 
     await choose(page, "#workspaceShell", "en");
     expect(await pageTexts(page)).toEqual(english);
@@ -121,7 +121,7 @@ describe("switching the interface language", () => {
     });
     await choose(page, "#workspaceShell", "fil");
     expect(await textOf(page, "#blank")).toBe("Dashboard ");
-    expect(await textOf(page, "#exact")).toBe("Pangunahing");
+    expect(await textOf(page, "#exact")).toBe("Pangunahing pahina");
 
     await page.evaluate(() => window.__kivoShellForTests!.showToast("Class selected."));
     expect(await textOf(page, "#toast")).toBe("Napili na ang klase.");

@@ -9,6 +9,10 @@ import { setWrittenTextTranslator } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
 import { translateTextItems, type TextLookup } from "./kivo-text-pass";
+import { ENGLISH_KEPT_IN_FILIPINO } from "./kivo-english-kept-in-filipino";
+
+// English kept on purpose is marked lang="en" where it stands alone.
+const KEPT_ENGLISH: ReadonlySet<string> = new Set(Object.keys(ENGLISH_KEPT_IN_FILIPINO));
 
 type Slots = TemplateSlots;
 /**
@@ -82,6 +86,16 @@ export function templateText(pattern: string, slots: Readonly<Record<string, Slo
   return english;
 }
 
+/**
+ * The accessible name of a button repeated for each child or class: its own
+ * text, then whose it is ("Start assessment: Ana Cruz"), or `fallback` (an
+ * interface text) without a name.
+ */
+export function actionFor(action: string, name: string | null | undefined, fallback: string): string {
+  const shown = name?.trim();
+  return templateText("{action}: {name}", { action: { ui: action }, name: shown ? shown : { ui: fallback } });
+}
+
 /** The line of `pattern` in the page's language now, for a text the pass never sees (an attribute, a dialog). */
 export function interfaceTemplate(pattern: string, slots: Readonly<Record<string, SlotValue>> = {}): string {
   return interfaceText(templateText(pattern, slots));
@@ -131,15 +145,15 @@ export function translateAppInterface(): void {
   const language = lookup ? "fil" : "en";
   if (language !== wholePageLanguage) {
     wholePageLanguage = language;
-    translateTextItems(document.documentElement, lookup);
+    translateTextItems(document.documentElement, lookup, KEPT_ENGLISH);
     return;
   }
-  for (const part of shownParts()) translateTextItems(part, lookup);
+  for (const part of shownParts()) translateTextItems(part, lookup, KEPT_ENGLISH);
 }
 
 /** A text the page wrote between passes (a status line, a toast) takes the language at once. */
 function translateWrittenText(element: Element): void {
-  translateTextItems(element, currentLookup());
+  translateTextItems(element, currentLookup(), KEPT_ENGLISH);
 }
 
 setWrittenTextTranslator(translateWrittenText);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { rememberedSource, translateTextItems, type TextLookup } from "./kivo-text-pass";
+import { rememberedAttributeSource, rememberedSource, translateTextItems, type TextLookup } from "./kivo-text-pass";
 
 // A small table in which one translation is itself a key: a pass that
 // translated the shown text instead of its source would chain them.
@@ -45,19 +45,52 @@ describe("a translation pass", () => {
     expect(texts(root)).toEqual(before);
   });
 
-  it("leaves code, style, attributes, input values and text areas alone", () => {
-    build(
-      `<script>Save</script><style>Save</style><textarea>Save</textarea>` +
-        `<input value="Save" placeholder="Save"><button aria-label="Save" title="Account">Cancel</button>`,
-    );
+  it("leaves code, style, input values and text areas alone", () => {
+    build(`<script>Save</script><style>Save</style><textarea>Save</textarea><input value="Save">`);
     translateTextItems(root, filipino);
     expect(root.querySelector("script")!.textContent).toBe("Save");
     expect(root.querySelector("style")!.textContent).toBe("Save");
     expect(root.querySelector("textarea")!.value).toBe("Save");
-    const input = root.querySelector("input")!;
-    expect([input.value, input.placeholder]).toEqual(["Save", "Save"]);
+    expect(root.querySelector("input")!.value).toBe("Save");
+  });
+
+  it("translates spoken and shown attributes from their English source, and an English pass puts each back", () => {
+    build(
+      `<input value="Save" placeholder="Save"><button aria-label="Account" title="Cancel">Cancel</button>` +
+        `<img alt="Female" data-x="Save"><p aria-label="Save " translate="no" title="Save">Ana</p>`,
+    );
+    root.setAttribute("aria-label", "Save");
+    const attrs = () => {
+      const input = root.querySelector("input")!;
+      const button = root.querySelector("button")!;
+      const img = root.querySelector("img")!;
+      const name = root.querySelector("p")!;
+      return [
+        root.getAttribute("aria-label"),
+        input.value,
+        input.placeholder,
+        button.getAttribute("aria-label"),
+        button.title,
+        img.alt,
+        img.getAttribute("data-x"),
+        name.getAttribute("aria-label"),
+        name.title,
+      ];
+    };
+    const before = attrs();
+    translateTextItems(root, filipino);
+    translateTextItems(root, filipino);
+    // "Account" becomes "Profile", never the "Talaan" of "Profile"; a name and other attributes are untouched.
+    expect(attrs()).toEqual(["I-save", "Save", "I-save", "Profile", "Kanselahin", "Babae", "Save", "Save ", "Save"]);
+    // A label the page rewrote between passes is a new source; one it removed stays removed.
     const button = root.querySelector("button")!;
-    expect([button.getAttribute("aria-label"), button.title, button.textContent]).toEqual(["Save", "Account", "Kanselahin"]);
+    button.setAttribute("aria-label", "Cancel");
+    root.querySelector("img")!.removeAttribute("alt");
+    translateTextItems(root, filipino);
+    expect(button.getAttribute("aria-label")).toBe("Kanselahin");
+    expect(rememberedAttributeSource(button, "aria-label")).toBe("Cancel");
+    translateTextItems(root, null);
+    expect(attrs()).toEqual([...before.slice(0, 3), "Cancel", ...before.slice(4, 5), "", ...before.slice(6)]);
   });
 
   it("translates option texts and keeps what each choice submits", () => {
@@ -108,5 +141,26 @@ describe("names the teacher entered", () => {
     build(`<p translate="no">Female</p><p>Female</p><select><option translate="no">Cancel</option><option>Cancel</option></select>`);
     translateTextItems(root, filipino);
     expect(texts(root)).toEqual(["Female", "Babae", "Cancel", "Kanselahin"]);
+  });
+});
+
+describe("English kept in Filipino", () => {
+  it("is said to be English where it stands alone, and a pass in English takes that back", () => {
+    build(`<span>Raw Score</span><p>Raw Score <b>5</b></p><p lang="fil">Raw Score</p><span>Save</span>`);
+    const kept = new Set(["Raw Score"]);
+    const langs = () => [...root.children].map((element) => element.getAttribute("lang"));
+    translateTextItems(root, filipino, kept);
+    expect(langs()).toEqual(["en", null, "fil", null]);
+    translateTextItems(root, filipino, kept);
+    expect(langs()).toEqual(["en", null, "fil", null]);
+    // Rewritten to a text with Filipino, it is no longer English.
+    root.children[0].textContent = "Save";
+    translateTextItems(root, filipino, kept);
+    expect([root.children[0].textContent, ...langs()]).toEqual(["I-save", null, null, "fil", null]);
+    root.children[0].textContent = "Raw Score";
+    translateTextItems(root, filipino, kept);
+    expect(langs()).toEqual(["en", null, "fil", null]);
+    translateTextItems(root, null, kept);
+    expect(langs()).toEqual([null, null, "fil", null]);
   });
 });

@@ -5,8 +5,8 @@
  * translates the English source again rather than the Filipino text.
  *
  * The pass runs after every render and view switch, so it is kept to one
- * walk over the text nodes, one lookup per node, and a write only where the
- * text actually changes.
+ * walk over the text nodes and one query for the translated attributes, one
+ * lookup per text, and a write only where the text actually changes.
  */
 
 /** What the pass left in a text item: its English source and the text it showed. */
@@ -39,6 +39,30 @@ function isName(parent: Node): boolean {
 /** Shows `source` as it reads in the chosen language; null means English. */
 export type TextLookup = ((source: string) => string) | null;
 
+// Set on an element the pass said is English, so a pass in English takes its lang back.
+const KEPT_MARK = "data-kept-english";
+
+/**
+ * An element whose whole text is English kept in Filipino is said to be
+ * English (lang="en"), so a screen reader reads it with an English voice;
+ * a pass in English, or a text that is no longer kept, takes that back.
+ */
+function markKeptEnglish(parent: Node | null, text: string | null, lookup: TextLookup, kept: ReadonlySet<string> | undefined): void {
+  const element = parent as Element | null;
+  if (!element || element.nodeType !== 1) return;
+  const marked = element.hasAttribute(KEPT_MARK);
+  const wanted = lookup !== null && text !== null && kept !== undefined && kept.has(text) && element.childNodes.length === 1;
+  if (wanted && !marked && !element.hasAttribute("lang")) {
+    element.setAttribute("lang", "en");
+    element.setAttribute(KEPT_MARK, "");
+    rememberedItems += 1;
+  } else if (!wanted && marked) {
+    element.removeAttribute("lang");
+    element.removeAttribute(KEPT_MARK);
+    rememberedItems -= 1;
+  }
+}
+
 /**
  * An option without a value attribute submits its text. Before its text is
  * translated it gets its English text as its value, so a choice reads the
@@ -50,10 +74,11 @@ function keepOptionValue(option: Element): void {
 
 /**
  * Translates every text item under `root`, shown or hidden, in document
- * order. Returns the number of text items looked at (0 when an English pass
- * had nothing to restore).
+ * order, then the translated attributes of its elements; with `kept`, marks
+ * an element whose whole text is kept English as English. Returns the number
+ * of text items looked at (0 when an English pass had nothing to restore).
  */
-export function translateTextItems(root: Node, lookup: TextLookup): number {
+export function translateTextItems(root: Node, lookup: TextLookup, kept?: ReadonlySet<string>): number {
   if (!lookup && rememberedItems === 0) return 0;
   const document = root.ownerDocument ?? (root as Document);
   const walker = document.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
@@ -84,11 +109,70 @@ export function translateTextItems(root: Node, lookup: TextLookup): number {
       }
     }
     if (current !== shown) node.data = shown;
+    markKeptEnglish(parent, shown === source ? source : null, lookup, kept);
   }
+  translateAttributes(root, lookup);
   return seen;
+}
+
+/**
+ * The attributes a screen reader speaks or a teacher reads (an accessible
+ * name, a tooltip, a picture's text, a field's hint) are interface text too.
+ */
+export const TRANSLATED_ATTRIBUTES = Object.freeze(["aria-label", "title", "alt", "placeholder"] as const);
+const ATTRIBUTE_SELECTOR = TRANSLATED_ATTRIBUTES.map((name) => `[${name}]`).join(",");
+
+/** The remembered sources of the attributes a pass changed, by element and attribute. */
+const attributeSources = new WeakMap<Element, Map<string, RememberedSource>>();
+
+function translateAttributesOf(element: Element, lookup: TextLookup): void {
+  // A name the teacher entered keeps its attributes too.
+  if (isName(element)) return;
+  let sources = attributeSources.get(element);
+  for (const name of TRANSLATED_ATTRIBUTES) {
+    const current = element.getAttribute(name);
+    const remembered = sources?.get(name);
+    if (current === null) {
+      if (remembered) {
+        sources!.delete(name);
+        rememberedItems -= 1;
+      }
+      continue;
+    }
+    const source = remembered && remembered.shown === current ? remembered.source : current;
+    let shown = lookup ? lookup(source) : source;
+    if (typeof shown !== "string") shown = source;
+    if (shown === source) {
+      if (remembered) {
+        sources!.delete(name);
+        rememberedItems -= 1;
+      }
+    } else if (remembered) {
+      remembered.source = source;
+      remembered.shown = shown;
+    } else {
+      if (!sources) attributeSources.set(element, (sources = new Map()));
+      sources.set(name, { source, shown });
+      rememberedItems += 1;
+    }
+    if (current !== shown) element.setAttribute(name, shown);
+  }
+}
+
+/** Translates the spoken and shown attributes of `root` and of every element under it. */
+function translateAttributes(root: Node, lookup: TextLookup): void {
+  if (root.nodeType === 1 /* ELEMENT_NODE */) translateAttributesOf(root as Element, lookup);
+  const scope = root as Partial<ParentNode>;
+  if (typeof scope.querySelectorAll !== "function") return;
+  for (const element of scope.querySelectorAll(ATTRIBUTE_SELECTOR)) translateAttributesOf(element, lookup);
 }
 
 /** The English source the pass remembers for a text item, if it changed it. */
 export function rememberedSource(node: Text): string | undefined {
   return appCopySources.get(node)?.source;
+}
+
+/** The English source the pass remembers for an element's attribute, if it changed it. */
+export function rememberedAttributeSource(element: Element, name: string): string | undefined {
+  return attributeSources.get(element)?.get(name)?.source;
 }

@@ -12,7 +12,7 @@ import { pageTexts } from "./testing/kivo-interface-sources";
  * its screen lands; the test names the keys that are found by then.
  */
 const AWAITING_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  // A self-translation the table carries; no screen has a mobile number field yet.
+  // No screen has a mobile number field yet.
   "no screen yet": ["Mobile number"],
 };
 

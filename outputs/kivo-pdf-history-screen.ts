@@ -6,7 +6,7 @@
  */
 import { templateText } from "../language/kivo-interface-translation";
 import { dateTimeText } from "../language/kivo-interface-dates";
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, replaceChildren, setText, translateWritten } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { page } from "../shell/kivo-page-state";
 import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
@@ -110,6 +110,8 @@ export function renderPdfHistory(): void {
     return;
   }
   replaceChildren(list, result.entries.map(entryRow));
+  // Redrawn after a save too, when no pass follows.
+  translateWritten(list);
   if (emailingId !== null) setEmailBusy(emailingId, true);
   const count = result.entries.length;
   setStatus(templateText("{count} saved {count|PDF|PDFs} available on this phone.", { count }));

@@ -234,6 +234,17 @@ describe("requesting a protected output", () => {
     expect(errors).toEqual([]);
   });
 
+  it("gives the focus back to the pressed button once the request ends, as it was disabled meanwhile", async () => {
+    const { page, errors } = await openReportCentre({ config: { behaviours: DOWNLOADS_ON } });
+    await page.locator(BUTTONS.record2).focus();
+    await page.keyboard.press("Enter");
+    expect(await page.locator(BUTTONS.record2).isDisabled()).toBe(true);
+    await hostReplies(page, JSON.stringify({ status: "SAVE_REQUESTED" }), "SAVED");
+    await expect.poll(() => statusOf(page)).toEqual({ text: "PDF saved on this phone.", state: "success" });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-protected-output"))).toBe("child-record-2");
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ["UNAVAILABLE", "PDF preparation is unavailable right now. No PDF was saved."],
     ["REJECTED", "The selected PDF could not be prepared. No PDF was saved."],

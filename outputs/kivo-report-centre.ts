@@ -376,6 +376,8 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
     setStatus(line, REPORT_TEXTS.pending, "error");
     return;
   }
+  // The pressed button is disabled while the request runs; the focus comes back to it after.
+  const pressed = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   protectedOutputRequestPending = true;
   renderProtectedOutputAvailability({ keepStatus: true });
   setStatus(line, REPORT_TEXTS.preparing, "");
@@ -396,6 +398,8 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
   } finally {
     protectedOutputRequestPending = false;
     renderProtectedOutputAvailability({ keepStatus: true });
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && pressed?.isConnected && !pressed.matches(":disabled") && pressed.getClientRects().length > 0) pressed.focus({ preventScroll: true });
   }
 }
 

@@ -127,6 +127,35 @@ describe("axe: every screen, both languages, phone and desktop widths", () => {
   }
 });
 
+describe("touch targets", () => {
+  it("a radio row presses its button anywhere across its 44 px, and the score screen's fold-out heading is 44 px tall", async () => {
+    const { page, errors } = await openWorkspace(session, FILLED_WORKSPACE, FILLED_HOST);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await showView(page, "reports");
+    const fold = page.locator("#view-reports details > summary").first();
+    expect(await fold.textContent()).toBe("How to read these scores");
+    expect((await fold.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await showView(page, "childrenManagement");
+    await page.locator("[data-edit-child]").first().click();
+    await page.waitForSelector("dialog[open]");
+    const rows = page.locator("dialog[open] .kv-radio");
+    expect(await rows.count()).toBeGreaterThan(1);
+    const missed: string[] = [];
+    for (let index = 0; index < (await rows.count()); index += 1) {
+      const row = rows.nth(index);
+      await row.scrollIntoViewIfNeeded();
+      const box = (await row.boundingBox())!;
+      // Far from the small circle and its words: the row's right end, near its top.
+      await page.mouse.click(box.x + box.width - 3, box.y + 3);
+      const checked = await row.locator("input").isChecked();
+      if (box.height < 44 || !checked) missed.push(`${await row.textContent()} ${box.height}px ${checked}`);
+    }
+    expect(missed).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("axe: the restore alert", () => {
   it("a workspace that cannot be opened: the alert over the page passes too", async () => {
     const { page } = await openKivo(session, { account: "CONNECTED", load: { status: "FAILED", error: "WORKSPACE_LOAD_FAILED" } });

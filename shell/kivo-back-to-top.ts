@@ -1,5 +1,6 @@
 /** "↑ Top": only on a domain checklist that has been scrolled down a fair way. */
 import { byId } from "./kivo-dom";
+import { focusViewHeading } from "./kivo-focus";
 import { page } from "./kivo-page-state";
 
 export const BACK_TO_TOP_THRESHOLD_PX = 280;
@@ -20,5 +21,7 @@ export function registerBackToTop(): void {
   byId("backToTop")?.addEventListener("click", () => {
     scrollToTopNow();
     evaluateBackToTop();
+    // The button hides at the top; the focus goes where the page now starts, not to the body.
+    if (page.shell.activeView) focusViewHeading(page.shell.activeView);
   });
 }

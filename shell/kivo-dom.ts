@@ -44,6 +44,11 @@ export function setWrittenTextTranslator(translate: ((element: Element) => void)
   writtenTextTranslator = translate;
 }
 
+/** Lays the chosen language over what a screen drew between passes (rows redrawn after a host's answer). */
+export function translateWritten(element: Element | null | undefined): void {
+  if (element) writtenTextTranslator?.(element);
+}
+
 /**
  * Sets an element's text, when the element exists, in the chosen language:
  * a status line or toast written between passes does not wait for the next.

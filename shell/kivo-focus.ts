@@ -65,10 +65,27 @@ export function viewFocusTarget(view: ViewName): HTMLElement | null {
   return shownHeading(byId(viewSectionId(view))) ?? byId("workspaceContent");
 }
 
+/** Focuses the shown view's heading (after "↑ Top", whose button hides once at the top). */
+export function focusViewHeading(view: ViewName): void {
+  const target = viewFocusTarget(view);
+  if (target) focusTarget(target);
+}
+
 /** Back in the public view: the shown public screen's heading takes the focus. */
 export function focusPublicHeading(): void {
   const heading = shownHeading(byId("visitor"));
   if (heading) focusTarget(heading);
+}
+
+/**
+ * A control that goes back ("← Assessment", "← Back to child assessment"):
+ * its text starts with the back arrow, in either language, or it is marked
+ * as a way back.
+ */
+function isBackControl(control: Element | null | undefined): boolean {
+  if (!control) return false;
+  if ([...control.attributes].some((attribute) => attribute.name.startsWith("data-back"))) return true;
+  return (control.textContent ?? "").trim().startsWith("←");
 }
 
 /**
@@ -89,7 +106,8 @@ export function focusAfterViewChange(from: ViewName | null, view: ViewName): voi
         lastActivated = null;
         return;
       }
-    } else {
+    } else if (!isBackControl(opener ? byId(viewSectionId(from))?.querySelector(opener) : null)) {
+      // A move back by a back control opens nothing: the next move forward from here is forward.
       openedFrom.set(view, { view: from, control: opener });
     }
   }

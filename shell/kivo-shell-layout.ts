@@ -27,8 +27,8 @@ function languageSwitch(idPrefix: string): HTMLElement {
     "div",
     { class: "kv-language-switch", role: "group", "aria-label": "Language" },
     h("span", { class: "kv-language-label", id: `${idPrefix}LanguageLabel` }, "Language"),
-    h("button", { type: "button", class: "kv-chip", "data-assessment-language": "en", "aria-pressed": "true" }, "English"),
-    h("button", { type: "button", class: "kv-chip", "data-assessment-language": "fil", "aria-pressed": "false" }, "Filipino"),
+    h("button", { type: "button", class: "kv-chip", "data-assessment-language": "en", "aria-pressed": "true", lang: "en" }, "English"),
+    h("button", { type: "button", class: "kv-chip", "data-assessment-language": "fil", "aria-pressed": "false", lang: "fil" }, "Filipino"),
   );
 }
 

@@ -118,6 +118,32 @@ describe("views and navigation", () => {
     await page.context().close();
   });
 
+  it("a long toast stays as long as it takes to read, and the same toast again is written anew for the live region", async () => {
+    const { page } = await openKivo(session, { account: "CONNECTED", load: { status: "EMPTY" } }, { beforeLoad: (p) => p.clock.install() });
+    await page.clock.runFor(50);
+    await expect.poll(() => page.locator("#view-home").isVisible()).toBe(true);
+    const idle = () => page.locator("#toast").evaluate((toast) => toast.classList.contains("kv-toast-idle"));
+    // 100 characters: 6 s at 60 ms a character.
+    await page.evaluate(() => window.__kivoShellForTests!.showToast("x".repeat(100)));
+    await page.clock.runFor(5900);
+    expect(await idle()).toBe(false);
+    await page.clock.runFor(200);
+    expect(await idle()).toBe(true);
+    // A live region speaks a change of its content: the same text again must change it.
+    await page.evaluate(() => {
+      const toast = document.getElementById("toast")!;
+      (window as unknown as { __changes: number }).__changes = 0;
+      new MutationObserver((records) => {
+        (window as unknown as { __changes: number }).__changes += records.filter((record) => record.addedNodes.length > 0).length;
+      }).observe(toast, { childList: true, characterData: true, subtree: true });
+      window.__kivoShellForTests!.showToast("Class selected.");
+    });
+    await page.evaluate(() => window.__kivoShellForTests!.showToast("Class selected."));
+    expect(await page.evaluate(() => (window as unknown as { __changes: number }).__changes)).toBe(2);
+    expect(await page.locator("#toast").textContent()).toBe("Class selected.");
+    await page.context().close();
+  });
+
   it("the dashboard step 04 with no class opens the chooser with its add-a-class card", async () => {
     const { page } = await openKivo(session, { account: "CONNECTED", load: { status: "EMPTY" } });
     await expect.poll(() => page.locator("#view-home").isVisible()).toBe(true);
@@ -156,6 +182,11 @@ describe("views and navigation", () => {
     await page.locator("#backToTop").click();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     expect(await page.locator("#backToTop").isVisible()).toBe(false);
+    // The pressed button is gone: the focus is at the top with the page, on the view's heading.
+    expect(await page.evaluate(() => [document.activeElement?.tagName, document.activeElement?.closest("[data-view]")?.getAttribute("data-view")])).toEqual([
+      "H1",
+      "domain",
+    ]);
     await page.context().close();
   });
 });

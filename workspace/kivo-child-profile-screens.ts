@@ -5,7 +5,7 @@
  * profile is never saved, and a failed save puts everything back.
  */
 import { NOTE_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
+import { actionFor, templateText, translateAppInterface } from "../language/kivo-interface-translation";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { openAssessmentContext } from "../assessment/kivo-assessment-context";
 import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
@@ -629,7 +629,16 @@ function childCard(child: ChildRecord, level: string): HTMLElement {
     h("strong", nameAttributes(child.profile.childName), child.profile.childName?.trim() || "New child"),
     h("span", null, templateText("{age} · {date}", { age: { ui: ageLabel(child) }, date: { ui: formatBirth(child.profile) } })),
     h("span", { class: ready ? "kv-badge" : "kv-badge kv-badge-attention" }, ready ? "Profile ready" : "Profile needs details"),
-    h("button", { type: "button", class: "kv-button kv-secondary", "data-edit-child": child.id }, "Edit child information"),
+    h(
+      "button",
+      {
+        type: "button",
+        class: "kv-button kv-secondary",
+        "data-edit-child": child.id,
+        "aria-label": actionFor("Edit child information", child.profile.childName, "New child"),
+      },
+      "Edit child information",
+    ),
   );
 }
 

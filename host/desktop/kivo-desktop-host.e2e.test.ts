@@ -16,7 +16,7 @@ import { readHostSettings } from "./kivo-host-settings";
 import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
 import { NO_ACCESS_NOTICE } from "./bridge/kivo-bridge-notice";
 import { enterHost } from "../testing/kivo-host-client";
-import { DOWNLOADS_OPT_IN_QUESTION, outputPreferencesHostModule } from "./kivo-output-preferences-host";
+import { DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO, outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "./kivo-test-account-host";
 import { usageHostModule } from "./kivo-usage-host";
@@ -254,10 +254,15 @@ describe("Kivo on the desktop host", () => {
     expect(await page.evaluate(`${preferences}.getPublicDownloadsPreference()`)).toBe("DISABLED");
     await page.evaluate(`${preferences}.requestPublicDownloadsOptIn()`);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED"]);
+    // A page laid in Filipino is asked in Filipino.
+    await page.click('.kv-topbar [data-assessment-language="fil"]');
+    await page.evaluate(`${preferences}.requestPublicDownloadsOptIn()`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED", "DISABLED"]);
+    await page.click('.kv-topbar [data-assessment-language="en"]');
     answer = true;
     await page.evaluate(`${preferences}.requestPublicDownloadsOptIn()`);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED", "ENABLED"]);
-    expect(questions).toEqual([DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED", "DISABLED", "ENABLED"]);
+    expect(questions).toEqual([DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO, DOWNLOADS_OPT_IN_QUESTION]);
     await page.close();
 
     const port = Number(new URL(host.origin).port);

@@ -7,7 +7,7 @@ import { HostRegistry } from "./kivo-host-registry";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import { defaultDataDir, readHostSettings } from "./kivo-host-settings";
 import { openHostStorage } from "./kivo-host-storage";
-import { DOWNLOADS_OPT_IN_QUESTION, outputPreferencesHostModule } from "./kivo-output-preferences-host";
+import { DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO, outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { PageSessions, type PageSession } from "./kivo-page-sessions";
 import { pdfHistoryHostModule, validSavedAt } from "./kivo-pdf-history-host";
 import { MARKER_LOG_LIMIT, usageHostModule } from "./kivo-usage-host";
@@ -125,7 +125,7 @@ describe("Downloads preference", () => {
     const events = await runtime.pages.nextEvents(page, 0, 0);
     expect(events).toHaveLength(1);
     const prompt = events[0];
-    expect("prompt" in prompt && prompt.prompt.text).toBe(DOWNLOADS_OPT_IN_QUESTION);
+    expect("prompt" in prompt && [prompt.prompt.text, prompt.prompt.filipino]).toEqual([DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO]);
     runtime.pages.answerPrompt(page, "prompt" in prompt ? prompt.prompt.id : "", true);
     await asked;
     expect(call("KIVOProtectedOutputPreferences", "getPublicDownloadsPreference")).toBe("ENABLED");

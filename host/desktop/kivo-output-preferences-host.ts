@@ -13,6 +13,11 @@ export const DOWNLOADS_OPT_IN_QUESTION =
   "Save approved PDFs to the Downloads folder on this computer too?\n\n" +
   "Other apps or people with access to this computer may be able to read them. You can turn this off at any time.";
 
+/** The same question for a page laid in Filipino. */
+export const DOWNLOADS_OPT_IN_QUESTION_FILIPINO =
+  "I-save din ang mga aprubadong PDF sa Downloads folder ng computer na ito?\n\n" +
+  "Maaaring mabasa ang mga ito ng ibang app o ng mga taong may access sa computer na ito. Maaari mo itong i-off anumang oras.";
+
 type Preference = "ENABLED" | "DISABLED";
 
 const PREFERENCES_TABLE = "CREATE TABLE IF NOT EXISTS preferences (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT";
@@ -53,7 +58,7 @@ export const outputPreferencesHostModule: HostModule = {
           if (asking !== null) return;
           asking = page;
           try {
-            const agreed = await runtime.pages.confirm(page, DOWNLOADS_OPT_IN_QUESTION);
+            const agreed = await runtime.pages.confirm(page, DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO);
             if (agreed) {
               set("ENABLED");
               tellPages("ENABLED");

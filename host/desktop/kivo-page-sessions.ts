@@ -15,7 +15,7 @@ export interface PageCall {
 
 export type PageEvent =
   | { readonly seq: number; readonly call: PageCall }
-  | { readonly seq: number; readonly prompt: { readonly id: string; readonly text: string } }
+  | { readonly seq: number; readonly prompt: { readonly id: string; readonly text: string; readonly filipino?: string } }
   | { readonly seq: number; readonly view: { readonly path: string } };
 
 export interface PageSession {
@@ -151,14 +151,17 @@ export class PageSessions {
     for (const session of this.sessions.values()) this.callPage(session, target, args);
   }
 
-  /** Asks the teacher a yes/no question in the page, as the host's own dialog; false when the page goes away. */
-  confirm(page: PageSession, text: string): Promise<boolean> {
+  /**
+   * Asks the teacher a yes/no question in the page, as the host's own dialog; false when the page goes away.
+   * With `filipino`, a page laid in Filipino asks that text instead.
+   */
+  confirm(page: PageSession, text: string, filipino?: string): Promise<boolean> {
     const session = this.state(page);
     if (!session) return Promise.resolve(false);
     const id = randomBytes(12).toString("base64url");
     return new Promise<boolean>((resolve) => {
       session.prompts.set(id, resolve);
-      this.push(page, (seq) => ({ seq, prompt: { id, text } }));
+      this.push(page, (seq) => ({ seq, prompt: filipino === undefined ? { id, text } : { id, text, filipino } }));
     });
   }
 

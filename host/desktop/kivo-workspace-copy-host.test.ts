@@ -17,9 +17,12 @@ import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import { COPY_LAYOUT_NAME, mountTypeOf, PREPARED_COPY_FILE, PREPARED_COPY_LIFETIME_MS, remoteFileSystem, sha256 } from "./kivo-workspace-copy-files";
 import {
   COPY_FOLDER_QUESTION,
+  COPY_FOLDER_QUESTION_FILIPINO,
   createWorkspaceCopyHostModule,
   oldAppDetailsText,
+  oldAppDetailsTextFilipino,
   PREPARE_QUESTION,
+  PREPARE_QUESTION_FILIPINO,
   readWorkspaceCopySettings,
   validSnapshot,
   type WorkspaceCopySettings,
@@ -106,14 +109,19 @@ async function installation(dataDir: string, copy: WorkspaceCopySettings, accoun
 
 const seen = new WeakMap<PageSession, number>();
 
+/** The Filipino form of each question asked last, for a page laid in Filipino. */
+let filipinoAsked: (string | undefined)[] = [];
+
 /** The host's new questions to a page, answered as the teacher would. */
 async function answerPrompts(runtime: HostRuntime, page: PageSession, answer: boolean): Promise<string[]> {
   await settle();
   const texts: string[] = [];
+  filipinoAsked = [];
   for (const event of await runtime.pages.nextEvents(page, seen.get(page) ?? 0, 0)) {
     seen.set(page, event.seq);
     if ("prompt" in event) {
       texts.push(event.prompt.text);
+      filipinoAsked.push(event.prompt.filipino);
       runtime.pages.answerPrompt(page, event.prompt.id, answer);
     }
   }
@@ -163,6 +171,7 @@ async function prepare(source: Installation): Promise<void> {
   void source.call("prepareSource");
   expect(await source.call("getStatus")).toBe("CONFIRMING");
   expect(await answerPrompts(source.runtime, source.page, true)).toEqual([PREPARE_QUESTION]);
+  expect(filipinoAsked).toEqual([PREPARE_QUESTION_FILIPINO]);
   expect(await source.call("getStatus")).toBe("PREPARED");
 }
 
@@ -206,6 +215,7 @@ describe("workspace copy between two installations", () => {
     void target.call("openOldAppDetails");
     expect(await target.call("getStatus")).toBe("OLD_APP_DETAILS_OPENED");
     expect(await answerPrompts(target.runtime, target.page, true)).toEqual([oldAppDetailsText(sourceDir)]);
+    expect(filipinoAsked).toEqual([oldAppDetailsTextFilipino(sourceDir)]);
     expect(existsSync(sourceDir)).toBe(true);
 
     const copied = target.stored();
@@ -410,6 +420,7 @@ describe("workspace copy between two installations", () => {
     expect(await target.call("getStatus")).toBe("CHOOSE_FOLDER");
     const folder = target.runtime.settings.downloadsDir;
     expect(await answerPrompts(target.runtime, target.page, true)).toEqual([COPY_FOLDER_QUESTION(folder)]);
+    expect(filipinoAsked).toEqual([COPY_FOLDER_QUESTION_FILIPINO(folder)]);
     expect(await target.call("getStatus")).toBe("RESTORING_COPY");
     await target.call("workspaceRestored");
     expect(await target.call("getStatus")).toBe("COPIED");

@@ -110,6 +110,21 @@ export const PREPARE_QUESTION =
 export const COPY_FOLDER_QUESTION = (folder: string) =>
   `Save the copied PDF History files to this folder?\n\n${folder}\n\nThe copied PDFs stay on this computer.`;
 
+// The same questions for a page laid in Filipino.
+export const PREPARE_QUESTION_FILIPINO =
+  "Ihanda ang kopya ng iyong mga naka-save na rekord ng Kivo para sa bagong Kivo sa computer na ito?\n\n" +
+  "Naka-seal ang kopya gamit ang susi ng Kivo na ito at maaaring kunin sa loob ng isang oras. Hindi binabago o binubura ang mga rekord dito.";
+export const COPY_FOLDER_QUESTION_FILIPINO = (folder: string) =>
+  `I-save ang mga nakopyang file ng Kasaysayan ng PDF sa folder na ito?\n\n${folder}\n\nMananatili sa computer na ito ang mga nakopyang PDF.`;
+export function oldAppDetailsTextFilipino(folder: string): string {
+  return (
+    "Nasa folder na ito ang mga rekord ng lumang Kivo:\n\n" +
+    `${folder}\n\n` +
+    "Walang binubura ang Kivo. Kung nais mong alisin ang lumang Kivo, ihinto muna ito (Ctrl-C sa window nito), " +
+    "saka ikaw mismo ang magbura ng folder na iyon. Panatilihin ang Kivo na ito."
+  );
+}
+
 export function oldAppDetailsText(folder: string): string {
   return (
     "The older Kivo installation keeps its records in this folder:\n\n" +
@@ -313,7 +328,7 @@ function installSource(runtime: HostRuntime, now: () => number): void {
         const mine = attempt;
         state = "CONFIRMING";
         // Only the page that asked gets the question, and only its answer counts.
-        const agreed = await runtime.pages.confirm(page, PREPARE_QUESTION);
+        const agreed = await runtime.pages.confirm(page, PREPARE_QUESTION, PREPARE_QUESTION_FILIPINO);
         if (mine !== attempt) return;
         if (!agreed) {
           state = "CANCELED";
@@ -671,7 +686,7 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
             drop("LOCAL_FOLDER_REQUIRED");
             return;
           }
-          const agreed = await runtime.pages.confirm(copy.page, COPY_FOLDER_QUESTION(folder));
+          const agreed = await runtime.pages.confirm(copy.page, COPY_FOLDER_QUESTION(folder), COPY_FOLDER_QUESTION_FILIPINO(folder));
           if (mine !== attempt || held !== copy) return;
           if (!agreed) {
             drop("CANCELED");
@@ -720,7 +735,7 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         if (state !== "VERIFIED_FOR_REMOVAL") return;
         state = "OLD_APP_DETAILS_OPENED";
         runtime.log.info("The older installation's folder was shown to the teacher.");
-        await runtime.pages.confirm(page, oldAppDetailsText(sourceDir));
+        await runtime.pages.confirm(page, oldAppDetailsText(sourceDir), oldAppDetailsTextFilipino(sourceDir));
       },
     },
     workspaceRestored: {

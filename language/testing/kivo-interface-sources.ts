@@ -15,9 +15,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", ".
 const PAGE_FOLDERS = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester", "scoring"];
 // The Filipino tables and the list of English kept in Filipino hold English as keys, not as shown texts.
 const NOT_SOURCES = new Set(
-  ["kivo-filipino-ui-copy.ts", "kivo-filipino-ui-templates.ts", "kivo-english-kept-in-filipino.ts", "kivo-interface-sources.ts"].map((name) =>
-    path.join(root, "language", name),
-  ),
+  [
+    "kivo-filipino-ui-copy.ts",
+    "kivo-filipino-ui-templates.ts",
+    "kivo-english-kept-in-filipino.ts",
+    "kivo-filipino-glossary.ts",
+    "kivo-interface-sources.ts",
+  ].map((name) => path.join(root, "language", name)),
 );
 // Place names are names: never translated. Test fixtures are not the page's.
 const NAME_DATA = new Set([path.join(root, "location", "kivo-psgc-q2-2025-data.ts")]);
@@ -61,10 +65,12 @@ function stringsOf(file: string): string[] {
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0" };
 
-/** The texts between the tags of the page markup. */
+/** The texts between the tags of the page markup, and the texts of its spoken and shown attributes. */
 function markupTexts(): string[] {
   const html = readFileSync(path.join(root, "www", "kivo-teacher-demo.html"), "utf8");
-  return [...html.matchAll(/>([^<]+)</g)].map((match) => match[1].replace(/&(\w+);/g, (whole, name) => ENTITIES[name] ?? whole));
+  const between = [...html.matchAll(/>([^<]+)</g)].map((match) => match[1]);
+  const attributes = [...html.matchAll(/\s(?:aria-label|title|alt|placeholder)="([^"]*)"/g)].map((match) => match[1]);
+  return [...between, ...attributes].map((text) => text.replace(/&(\w+);/g, (whole, name) => ENTITIES[name] ?? whole));
 }
 
 /** The page's texts: markup texts and the whole strings of its code. */

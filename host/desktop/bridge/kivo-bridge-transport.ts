@@ -16,7 +16,7 @@ export interface BridgeCall {
 export interface HostEvent {
   seq: number;
   call?: { target: string[]; args: unknown[] };
-  prompt?: { id: string; text: string };
+  prompt?: { id: string; text: string; filipino?: string };
   view?: { path: string };
 }
 

@@ -29,9 +29,11 @@ const HOST_GONE =
 
 function deliver(transport: Transport, event: HostEvent): void {
   if (event.prompt) {
-    const { id, text } = event.prompt;
+    const { id, text, filipino } = event.prompt;
+    // Asked in the language the page is laid in, as the phone's own dialogs follow the app's language.
+    const asked = document.documentElement.lang === "fil" && typeof filipino === "string" ? filipino : text;
     // The host's own question, in the browser's dialog: it stands outside the page like the phone's.
-    setTimeout(() => transport.answerPrompt(id, window.confirm(String(text))), 0);
+    setTimeout(() => transport.answerPrompt(id, window.confirm(String(asked))), 0);
     return;
   }
   if (event.view) {
