@@ -62,9 +62,13 @@ describe("Child's Record 1 with six evaluations", async () => {
     records["1"].domains.forEach((domain, index) => {
       const title = `${index + 1}. ${domain.name}`;
       const heads = `No. Item Material / procedure ${RECORD1_COLUMNS} Comments`;
-      const firstPage = pdf.flows.findIndex((flow) => flow.startsWith(`${running}${title} ${heads}`));
+      const firstPage = pdf.flows.findIndex((flow) => flow.includes(`${title} ${heads}`));
       const totalPage = pdf.flows.findIndex((flow, page) => page >= firstPage && flow.includes(`Total (raw score)`));
       expect(firstPage).toBeGreaterThan(0);
+      // A domain opens a page of its own, unless the domain before it ran onto that page and left room.
+      if (!pdf.flows[firstPage].startsWith(`${running}${title} ${heads}`)) {
+        expect(pdf.flows[firstPage].startsWith(`${running}${index}. ${records["1"].domains[index - 1].name} (continued) ${heads}`)).toBe(true);
+      }
       for (let page = firstPage + 1; page <= totalPage; page += 1) {
         expect(pdf.flows[page].startsWith(`${running}${title} (continued) ${heads}`)).toBe(true);
       }

@@ -576,7 +576,9 @@ export async function renderChildRecord(output: OutputRow, scope: PlainRecord): 
   const title = TITLE[model.recordId];
   const canvas = new PdfCanvas({ title: title.title, language: "en" });
   const childName = field(model.profile, "childName");
+  let pagesAdded = 0;
   const flow = new Flow(canvas, MARGINS, (next) => {
+    pagesAdded += 1;
     const running = oneLine(canvas, `${title.title} · ${childName}`, { size: 7.5, color: MUTED }, next.width);
     canvas.draw(running, next.left, 20, next.width);
     canvas.line(next.left, 31, next.left + next.width, 31, { color: "#bbbbbb" });
@@ -591,10 +593,15 @@ export async function renderChildRecord(output: OutputRow, scope: PlainRecord): 
   profileSection(flow, model);
   assessmentsSection(flow, model);
   scriptSection(flow);
-  // One domain to a page, as in the printed booklet.
+  // One domain to a page, as in the printed booklet; but a domain that ran onto a further page leaves
+  // the rest of that page to the next one (its heading still breaks when too little is left), so no page
+  // holds a domain's last rows alone.
+  let ranOn = false;
   domainsOf(model.recordId).forEach((domain, index) => {
-    flow.newPage();
+    if (!ranOn) flow.newPage();
+    const before = pagesAdded;
     domainSection(flow, model, domain, index);
+    ranOn = pagesAdded > before;
   });
   summarySection(flow, model);
   graphSection(flow, model);
