@@ -257,6 +257,7 @@ function makeBarangayListsAhead(controls: BoundForm, index: DatasetIndex, cities
 }
 
 function workAhead(deadline: IdleDeadline): void {
+  // The browser's deadline: it ends the slice early when input comes in.
   const enough = () => deadline.timeRemaining() < 1;
   if (ahead) {
     const { list, index, cities } = ahead;
