@@ -45,6 +45,8 @@ export const ONLY_PSGC = process.env.KIVO_BENCH_ONLY === "psgc";
 const TAPS = 20;
 /** Fresh pages whose restore is timed, per size and speed. */
 const RESTORE_PAGES = 3;
+/** Fresh pages whose first location lists are timed, per speed. */
+const FIRST_LIST_PAGES = 3;
 const KEYS = 20;
 const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, psgc: 1.5, barangayMs: 50 });
 
@@ -372,13 +374,20 @@ async function psgcRows(browser: Browser, host: DesktopHost): Promise<BenchRow[]
       ratio: times(psgc.load / psgc.parse),
       note: `${verdict(psgc.load / psgc.parse, GOALS.psgc)}; every barangay at once (no list needs it) ${ms(psgc.all)} more`,
     });
-    const firstList = await measureFirstList(browser, host, rate);
+    // One fresh page varies by tens of milliseconds at 4×: the median of a few.
+    const firsts: Awaited<ReturnType<typeof measureFirstList>>[] = [];
+    for (let run = 0; run < FIRST_LIST_PAGES; run += 1) firsts.push(await measureFirstList(browser, host, rate));
+    const firstList = {
+      first: median(firsts.map((each) => each.first)),
+      again: median(firsts.map((each) => each.again)),
+      manila: median(firsts.map((each) => each.manila)),
+    };
     rows.push({
       name: `first location list: Teacher & School click → regions painted (PSGC imported), ${speed}`,
       figure: ms(firstList.first),
       baseline: `opened again ${ms(firstList.again)}`,
       ratio: times(firstList.first / firstList.again),
-      note: `then the first City of Manila list change → painted ${ms(firstList.manila)}, ${firstList.manila <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}`,
+      note: `median of ${FIRST_LIST_PAGES} pages; then the first City of Manila list change → painted ${ms(firstList.manila)}, ${firstList.manila <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}`,
     });
     const list = await measureBarangays(browser, host, rate);
     rows.push({
