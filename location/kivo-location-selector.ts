@@ -249,9 +249,9 @@ let aheadScheduled = false;
  * first, and a pick finds its list ready or finishes what is left.
  */
 function makeBarangayListsAhead(controls: BoundForm, index: DatasetIndex, cities: readonly LocationEntry[]): void {
-  ahead = { list: controls.lists.barangay, index, cities };
+  ahead = cities.length > 0 ? { list: controls.lists.barangay, index, cities } : null;
   aheadLists = [];
-  if (cities.length === 0 || aheadScheduled) return;
+  if (!ahead || aheadScheduled) return;
   aheadScheduled = true;
   scheduleIdle(workAhead);
 }
