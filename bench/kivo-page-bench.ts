@@ -40,9 +40,13 @@ const SIZES: readonly (readonly [number, number])[] = process.env.KIVO_BENCH_SIZ
       [6, 45],
     ];
 const SPEEDS = [1, 4] as const;
+// KIVO_BENCH_ONLY=psgc measures only the location rows (the PSGC module, the first list, the City of Manila's list).
+export const ONLY_PSGC = process.env.KIVO_BENCH_ONLY === "psgc";
 const TAPS = 20;
 /** Fresh pages whose restore is timed, per size and speed. */
 const RESTORE_PAGES = 3;
+/** Fresh pages whose first location lists are timed, per speed. */
+const FIRST_LIST_PAGES = 3;
 const KEYS = 20;
 const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, psgc: 1.5, barangayMs: 50 });
 
@@ -357,6 +361,46 @@ export async function measureBarangays(browser: Browser, host: DesktopHost, rate
   }
 }
 
+/** The PSGC module's load, the first location list and the City of Manila's list, at each speed. */
+async function psgcRows(browser: Browser, host: DesktopHost): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const rate of SPEEDS) {
+    const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
+    const psgc = await measurePsgc(browser, rate);
+    rows.push({
+      name: `PSGC module load (Chromium), ${speed}`,
+      figure: ms(psgc.load),
+      baseline: `JSON.parse ${ms(psgc.parse)}`,
+      ratio: times(psgc.load / psgc.parse),
+      note: `${verdict(psgc.load / psgc.parse, GOALS.psgc)}; every barangay at once (no list needs it) ${ms(psgc.all)} more`,
+    });
+    // One fresh page varies by tens of milliseconds at 4×: the median of a few.
+    const firsts: Awaited<ReturnType<typeof measureFirstList>>[] = [];
+    for (let run = 0; run < FIRST_LIST_PAGES; run += 1) firsts.push(await measureFirstList(browser, host, rate));
+    const firstList = {
+      first: median(firsts.map((each) => each.first)),
+      again: median(firsts.map((each) => each.again)),
+      manila: median(firsts.map((each) => each.manila)),
+    };
+    rows.push({
+      name: `first location list: Teacher & School click → regions painted (PSGC imported), ${speed}`,
+      figure: ms(firstList.first),
+      baseline: `opened again ${ms(firstList.again)}`,
+      ratio: times(firstList.first / firstList.again),
+      note: `median of ${FIRST_LIST_PAGES} pages; then the first City of Manila list change → painted ${ms(firstList.manila)}, ${firstList.manila <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}`,
+    });
+    const list = await measureBarangays(browser, host, rate);
+    rows.push({
+      name: `City of Manila barangays change → painted, ${speed}`,
+      figure: ms(list),
+      baseline: "goal 50 ms",
+      ratio: times(list / GOALS.barangayMs),
+      note: `${list <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}`,
+    });
+  }
+  return rows;
+}
+
 export async function pageBenchmarkRows(): Promise<BenchRow[]> {
   const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-bench-"));
   const hosts: DesktopHost[] = [];
@@ -365,7 +409,7 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
     browser = await launchBrowser();
     const rows: BenchRow[] = [];
     const tapAt = new Map<string, number>();
-    for (const [classes, perClass] of SIZES) {
+    for (const [classes, perClass] of ONLY_PSGC ? [[1, 10] as const] : SIZES) {
       const size = `${classes}×${perClass}`;
       const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, size), "--test-account", ACCOUNT], {
         KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
@@ -373,8 +417,10 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
       const host = await startDesktopHost(settings, { modules: MODULES, log: silentLog });
       hosts.push(host);
       const text = serializeLocalWorkspaceSnapshot(largeWorkspaceSnapshot(classes, perClass))!;
+      // The location pages open on this workspace too.
+      if (ONLY_PSGC) new WorkspaceVault(host.runtime.storage).write(testAccountScope(ACCOUNT), HeldText.fromText(text));
       const note = `${(text.length / 1e6).toFixed(2)} M chars`;
-      for (const rate of SPEEDS) {
+      for (const rate of ONLY_PSGC ? [] : SPEEDS) {
         // Every page saves over the text it loaded: each page starts from the same stored workspace.
         const f = await measureSize(browser, host, text, rate, () =>
           new WorkspaceVault(host.runtime.storage).write(testAccountScope(ACCOUNT), HeldText.fromText(text)),
@@ -410,35 +456,7 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
           note: `${verdict(f.restore / f.parse, GOALS.restore)}; median of ${RESTORE_PAGES} pages; page start → dashboard ${ms(f.opened)}`,
         });
       }
-      if (classes === 1 && perClass === 10) {
-        for (const rate of SPEEDS) {
-          const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
-          const psgc = await measurePsgc(browser, rate);
-          rows.push({
-            name: `PSGC module load (Chromium), ${speed}`,
-            figure: ms(psgc.load),
-            baseline: `JSON.parse ${ms(psgc.parse)}`,
-            ratio: times(psgc.load / psgc.parse),
-            note: `${verdict(psgc.load / psgc.parse, GOALS.psgc)}; every barangay at once (no list needs it) ${ms(psgc.all)} more`,
-          });
-          const firstList = await measureFirstList(browser, host, rate);
-          rows.push({
-            name: `first location list: Teacher & School click → regions painted (PSGC imported), ${speed}`,
-            figure: ms(firstList.first),
-            baseline: `opened again ${ms(firstList.again)}`,
-            ratio: times(firstList.first / firstList.again),
-            note: `then the first City of Manila list (its barangays unpacked) change → painted ${ms(firstList.manila)}`,
-          });
-          const list = await measureBarangays(browser, host, rate);
-          rows.push({
-            name: `City of Manila barangays change → painted, ${speed}`,
-            figure: ms(list),
-            baseline: "goal 50 ms",
-            ratio: times(list / GOALS.barangayMs),
-            note: `${list <= GOALS.barangayMs ? "meets" : "MISSES"} ≤ 50 ms${rate === 1 ? " (goal is for CPU ÷4)" : ""}`,
-          });
-        }
-      }
+      if (classes === 1 && perClass === 10) rows.push(...(await psgcRows(browser, host)));
     }
     for (const rate of tapAt.has("6×45@1") && tapAt.has("1×10@1") ? SPEEDS : []) {
       const growth = tapAt.get(`6×45@${rate}`)! / tapAt.get(`1×10@${rate}`)!;

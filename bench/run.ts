@@ -5,7 +5,7 @@
  * anything that cannot be measured ends the run with an error.
  */
 import { benchmarks, type BenchRow } from "./kivo-benchmarks";
-import { pageBenchmarkRows } from "./kivo-page-bench";
+import { ONLY_PSGC, pageBenchmarkRows } from "./kivo-page-bench";
 
 const rows: string[][] = [["benchmark", "figure", "baseline", "ratio", "note"]];
 const add = (row: BenchRow) => rows.push([row.name, row.figure, row.baseline, row.ratio, row.note ?? ""]);
@@ -20,7 +20,7 @@ function print(): void {
 
 try {
   for (const row of await pageBenchmarkRows()) add(row);
-  for (const bench of benchmarks) add({ name: bench.name, ...(await bench.run()) });
+  for (const bench of ONLY_PSGC ? benchmarks.filter((each) => each.name.startsWith("PSGC")) : benchmarks) add({ name: bench.name, ...(await bench.run()) });
   print();
 } catch (error) {
   print();

@@ -352,21 +352,73 @@ describe("with the shipped dataset", () => {
 });
 
 describe("a dataset unpacked city by city", () => {
-  it("unpacks only the barangays of the cities it shows", () => {
-    // Manila's line is malformed: unpacking it (or every barangay) throws.
-    const dataset = unpackPsgc({
+  /** Manila's line is malformed: unpacking it (or every barangay) throws. */
+  const withBadManila = () =>
+    unpackPsgc({
       asOf: "2025-06-30",
       regions: [`${NCR}|National Capital Region (NCR)`],
       provinces: [],
       cities: [`${CALOOCAN}|City of Caloocan|${NCR}|`, `1380600000|City of Manila|${NCR}|`],
       barangays: [`${CALOOCAN} 1380100|Barangay 1|Barangay 2`, "1380600000 1380600|#000Bad"],
     });
+
+  it("unpacks only the barangays of the cities it shows", () => {
+    const dataset = withBadManila();
     expect(() => dataset.barangays).toThrow(/bad serial/);
     publishDataset(dataset);
     const form = boundForm({ region: { code: NCR }, city: { code: CALOOCAN } });
     expect(shown(list(form, "barangay"))).toEqual(["Select barangay", "Barangay 1", "Barangay 2"]);
     choose(list(form, "barangay"), "1380100002");
     expect(codes(form)).toEqual([NCR, "", CALOOCAN, "1380100002"]);
+  });
+
+  it("makes the barangay lists of the cities a city list offers while idle, so that a pick finds its options made", async () => {
+    publishDataset(withBadManila());
+    const form = boundForm();
+    choose(list(form, "region"), NCR);
+    // Without idle callbacks (as here) the work runs in a task soon after; Manila's bad line is left for its own pick.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const created = vi.spyOn(document, "createElement");
+    choose(list(form, "municipalityCity"), CALOOCAN);
+    expect(shown(list(form, "barangay"))).toEqual(["Select barangay", "Barangay 1", "Barangay 2"]);
+    expect(created.mock.calls.filter(([tag]) => tag === "option")).toHaveLength(1);
+    created.mockRestore();
+  });
+  it("finishes at the pick a list that idle time left half made, each place once and in name order", () => {
+    const names = Array.from({ length: 40 }, (_, n) => `Barangay ${40 - n}`);
+    publishDataset(
+      unpackPsgc({
+        asOf: "2025-06-30",
+        regions: [`${NCR}|National Capital Region (NCR)`],
+        provinces: [],
+        cities: [`${CALOOCAN}|City of Caloocan|${NCR}|`],
+        barangays: [`${CALOOCAN} 1380100|${names.join("|")}`],
+      }),
+    );
+    // One idle slice, with time for a first few options only.
+    const slices: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (work: (typeof slices)[number]) => slices.push(work));
+    try {
+      const form = boundForm();
+      choose(list(form, "region"), NCR);
+      expect(slices).toHaveLength(1);
+      let looks = 0;
+      slices[0]({ timeRemaining: () => (looks++ === 0 ? 5 : 0) });
+      const created = vi.spyOn(document, "createElement");
+      choose(list(form, "municipalityCity"), CALOOCAN);
+      const made = created.mock.calls.filter(([tag]) => tag === "option").length;
+      created.mockRestore();
+      expect(made).toBeGreaterThan(1);
+      expect(made).toBeLessThan(41);
+      expect(shown(list(form, "barangay"))).toEqual(["Select barangay", ...Array.from({ length: 40 }, (_, n) => `Barangay ${n + 1}`)]);
+      expect([...list(form, "barangay").options].slice(1).map((option) => option.value)).toEqual(
+        Array.from({ length: 40 }, (_, n) => `13801000${String(40 - n).padStart(2, "0")}`),
+      );
+    } finally {
+      // The slices still asked for run out, so that no later test inherits them.
+      for (let at = 1; at < slices.length; at += 1) slices[at]({ timeRemaining: () => 50 });
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -19,7 +19,7 @@
 import { templateText } from "../language/kivo-interface-translation";
 import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
 import { translateAppInterface } from "../language/kivo-interface-translation";
-import { barangaysOfCity, type PsgcDataset } from "./kivo-psgc-format";
+import { barangaysOfCity, unpacksCityByCity, type PsgcDataset } from "./kivo-psgc-format";
 import { PSGC_RELEASE_AS_OF } from "./kivo-psgc-release";
 
 export type LocationLevel = "region" | "province" | "city" | "barangay";
@@ -96,7 +96,7 @@ function currentDataset(): PsgcDataset | null {
   const { regions, provinces, cities } = dataset as unknown as Record<string, unknown>;
   if (![regions, provinces, cities].every(Array.isArray)) return null;
   // The shipped dataset unpacks its barangays city by city: reading them all here would unpack forty thousand.
-  return barangaysOfCity(dataset, "") !== undefined || Array.isArray(dataset.barangays) ? dataset : null;
+  return unpacksCityByCity(dataset) || Array.isArray(dataset.barangays) ? dataset : null;
 }
 
 function groupBy(records: readonly unknown[], key: (record: Record<string, unknown>) => string): Map<string, LocationEntry[]> {
@@ -174,36 +174,111 @@ function newOption(list: HTMLSelectElement, value: string, label: string): HTMLO
   return option;
 }
 
-function addOption(list: HTMLSelectElement, parent: Node, value: string, label: string): void {
-  parent.appendChild(newOption(list, value, label));
-}
-
 interface PreparedList {
   readonly unique: ReadonlyMap<string, LocationEntry>;
   readonly places: readonly LocationEntry[];
   readonly sorted: readonly LocationEntry[];
+  readonly document: Document;
   /**
-   * One option per place, in name order, made once: put back into a list
-   * as they are when no list shows them (a list that is refilled lets its
-   * options go), cloned when one still does.
+   * One option per place, in name order, each made once (ahead of need in
+   * idle time, or all that are left when the list is first filled): put back
+   * into a list as they are when no list shows them (a list that is refilled
+   * lets its options go), cloned when one still does.
    */
-  readonly options: readonly HTMLOptionElement[];
+  readonly options: HTMLOptionElement[];
 }
 
 /** The places of one list, keyed by the index's entry list (built once, never changed): sorted and made into options once. */
 const preparedLists = new WeakMap<readonly LocationEntry[], PreparedList>();
 
-function preparedList(list: HTMLSelectElement, entries: readonly LocationEntry[]): PreparedList {
+function startedList(list: HTMLSelectElement, entries: readonly LocationEntry[]): PreparedList {
   const known = preparedLists.get(entries);
-  if (known && (known.options[0]?.ownerDocument ?? list.ownerDocument) === list.ownerDocument) return known;
+  if (known && known.document === list.ownerDocument) return known;
   const unique = new Map<string, LocationEntry>();
   for (const entry of entries) unique.set(entry.code, entry);
   const places = [...unique.values()];
   const sorted = [...places].sort((a, b) => compareNames(a.name, b.name));
-  const options = sorted.map((entry) => newOption(list, entry.code, entry.name));
-  const prepared = { unique, places, sorted, options };
+  const prepared = { unique, places, sorted, document: list.ownerDocument, options: [] };
   preparedLists.set(entries, prepared);
   return prepared;
+}
+
+/** Makes the list's options that are still missing, in order, until `enough` says to stop; true once all are made. */
+function makeOptions(list: HTMLSelectElement, prepared: PreparedList, enough: () => boolean = () => false): boolean {
+  const { sorted, options } = prepared;
+  while (options.length < sorted.length) {
+    // A few at a time between looks at the clock.
+    const end = Math.min(sorted.length, options.length + 32);
+    for (let at = options.length; at < end; at += 1) options.push(newOption(list, sorted[at].code, sorted[at].name));
+    if (options.length < sorted.length && enough()) return false;
+  }
+  return true;
+}
+
+function preparedList(list: HTMLSelectElement, entries: readonly LocationEntry[]): PreparedList {
+  const prepared = startedList(list, entries);
+  makeOptions(list, prepared);
+  return prepared;
+}
+
+// ---------------------------------------------------------------------------
+// Barangay lists made ahead of need.
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleScheduler = (work: (deadline: IdleDeadline) => void) => void;
+
+/** The page's idle callbacks, else a task soon after (as in a document without them). */
+const scheduleIdle: IdleScheduler = (work) => {
+  const scope = globalThis as { requestIdleCallback?: (callback: (deadline: IdleDeadline) => void) => unknown };
+  if (typeof scope.requestIdleCallback === "function") scope.requestIdleCallback(work);
+  else setTimeout(() => work({ timeRemaining: () => 5 }), 0);
+};
+
+/** The barangay lists to be made ahead: those of the cities a city list offers now (unpacked in the first idle slice). */
+let ahead: { list: HTMLSelectElement; index: DatasetIndex; cities: readonly LocationEntry[] } | null = null;
+let aheadLists: { list: HTMLSelectElement; entries: readonly LocationEntry[] }[] = [];
+let aheadScheduled = false;
+
+/**
+ * A city's barangays are unpacked, sorted and made into options on the
+ * teacher's pick unless they are ready: the largest list (the City of Manila's
+ * 897) costs a slow phone tens of milliseconds. So when a city list is filled,
+ * the barangay lists of the cities it offers are made in idle time, largest
+ * first, and a pick finds its list ready or finishes what is left.
+ */
+function makeBarangayListsAhead(controls: BoundForm, index: DatasetIndex, cities: readonly LocationEntry[]): void {
+  ahead = cities.length > 0 ? { list: controls.lists.barangay, index, cities } : null;
+  aheadLists = [];
+  if (!ahead || aheadScheduled) return;
+  aheadScheduled = true;
+  scheduleIdle(workAhead);
+}
+
+function workAhead(deadline: IdleDeadline): void {
+  // The browser's deadline: it ends the slice early when input comes in.
+  const enough = () => deadline.timeRemaining() < 1;
+  if (ahead) {
+    const { list, index, cities } = ahead;
+    ahead = null;
+    const lists: { list: HTMLSelectElement; entries: readonly LocationEntry[] }[] = [];
+    for (const city of cities) {
+      try {
+        lists.push({ list, entries: index.barangaysOf(city.code) });
+      } catch {
+        // A city whose barangays cannot be unpacked fails when it is picked, as it would without this.
+      }
+    }
+    aheadLists = lists.sort((a, b) => b.entries.length - a.entries.length);
+  }
+  while (aheadLists.length > 0 && !enough()) {
+    const { list, entries } = aheadLists[0];
+    if (!makeOptions(list, startedList(list, entries), enough)) break;
+    aheadLists.shift();
+  }
+  aheadScheduled = ahead !== null || aheadLists.length > 0;
+  if (aheadScheduled) scheduleIdle(workAhead);
 }
 
 /**
@@ -224,11 +299,9 @@ export function setOptions(
   const wanted = (selectedCode === undefined || selectedCode === null ? text(list.value) : text(selectedCode)).trim();
   const savedName = text(selectedText).trim();
   const { unique, places, sorted, options: made } = preparedList(list, entries);
-  const options = list.ownerDocument.createDocumentFragment();
-  addOption(list, options, "", placeholder);
   // Options a list let go of keep their element and style-free state: reused, they spare a clone of every place.
   const free = made.length > 0 && made.every((option) => option.parentNode === null);
-  for (const option of made) options.appendChild(free ? option : option.cloneNode(true));
+  const options: Node[] = [newOption(list, "", placeholder), ...(free ? made : made.map((option) => option.cloneNode(true)))];
   let chosen = "";
   if (wanted !== "" && unique.has(wanted)) {
     chosen = wanted;
@@ -237,12 +310,13 @@ export function setOptions(
     if (named) chosen = named.code;
     else {
       chosen = SAVED_PREFIX + savedName;
-      addOption(list, options, chosen, templateText("Saved location: {place}", { place: savedName }));
+      options.push(newOption(list, chosen, templateText("Saved location: {place}", { place: savedName })));
     }
   } else if (sorted.length === 1 && sorted[0].code.startsWith(VIRTUAL_PREFIX)) {
     chosen = sorted[0].code;
   }
-  list.replaceChildren(options);
+  // Swapped in with one call, without a fragment to fill first.
+  list.replaceChildren(...options);
   list.value = chosen;
   list.disabled = sorted.length === 0;
   return chosen;
@@ -308,6 +382,7 @@ function fill(controls: BoundForm, index: DatasetIndex, level: LocationLevel, sa
   const entries = entriesFor(index, level, lists.region.value, lists.province.value, lists.city.value);
   setOptions(lists[level], PLACEHOLDERS[level], entries, saved?.code, saved?.name);
   recordChoice(controls, level);
+  if (level === "city") makeBarangayListsAhead(controls, index, entries);
 }
 
 /** Refills the levels below `level`, top down, keeping each choice only if it is still offered. */

@@ -102,7 +102,8 @@ function unpackBarangayLine(line: string, city: PsgcCity): PsgcBarangay[] {
  * unpacked at once; the forty thousand barangays only when asked for: a
  * city's own by `barangaysOfCity` (all a location list needs), all of them
  * by the dataset's `barangays`, the same records either way. Throws on a
- * malformed line or a barangay line of an unknown city.
+ * malformed region, province or city line; a malformed barangay line, or one
+ * of an unknown city, throws when barangays are first asked for.
  */
 export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
   const regions: PsgcRegion[] = packed.regions.map((line) => {
@@ -121,26 +122,33 @@ export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
     return city;
   });
   const lines = packed.barangays;
-  const linesOfCity = new Map<string, number[]>();
+  // Which lines hold which city's barangays: found when a barangay is first asked for, not at import.
+  let linesOfCity: Map<string, number[]> | undefined;
   const cityOfLine: PsgcCity[] = [];
-  for (let index = 0; index < lines.length; index += 1) {
-    const line = lines[index];
-    const space = line.indexOf(" ");
-    const head = line.indexOf(FIELD_SEPARATOR);
-    const city = space > 0 ? cityByCode.get(line.slice(0, space)) : undefined;
-    if (!city || head - space - 1 !== 7) throw new Error(`PSGC barangay line of unknown city: ${line.slice(0, head === -1 ? 60 : head)}`);
-    cityOfLine.push(city);
-    let indices = linesOfCity.get(city.code);
-    if (!indices) linesOfCity.set(city.code, (indices = []));
-    indices.push(index);
-  }
+  const indexLines = (): Map<string, number[]> => {
+    if (linesOfCity) return linesOfCity;
+    const found = new Map<string, number[]>();
+    for (let index = 0; index < lines.length; index += 1) {
+      const line = lines[index];
+      const space = line.indexOf(" ");
+      const head = line.indexOf(FIELD_SEPARATOR);
+      const city = space > 0 ? cityByCode.get(line.slice(0, space)) : undefined;
+      if (!city || head - space - 1 !== 7) throw new Error(`PSGC barangay line of unknown city: ${line.slice(0, head === -1 ? 60 : head)}`);
+      cityOfLine[index] = city;
+      let indices = found.get(city.code);
+      if (!indices) found.set(city.code, (indices = []));
+      indices.push(index);
+    }
+    linesOfCity = found;
+    return found;
+  };
   const lineRecords: (PsgcBarangay[] | undefined)[] = [];
   const lineBarangays = (index: number) => (lineRecords[index] ??= unpackBarangayLine(lines[index], cityOfLine[index]));
   const cityRecords = new Map<string, readonly PsgcBarangay[]>();
   const ofCity = (code: string): readonly PsgcBarangay[] => {
     let records = cityRecords.get(code);
     if (!records) {
-      const indices = linesOfCity.get(code);
+      const indices = indexLines().get(code);
       records = indices ? Object.freeze(indices.flatMap(lineBarangays)) : NO_BARANGAYS;
       cityRecords.set(code, records);
     }
@@ -150,6 +158,7 @@ export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
   const dataset: PsgcDataset = Object.freeze({
     asOf: packed.asOf,
     get barangays(): readonly PsgcBarangay[] {
+      indexLines();
       all ??= Object.freeze(lines.flatMap((_, index) => lineBarangays(index)));
       return all;
     },
@@ -159,6 +168,11 @@ export function unpackPsgc(packed: PsgcPackedDataset): PsgcDataset {
   });
   barangaysByCityOf.set(dataset, ofCity);
   return dataset;
+}
+
+/** True for a dataset that `unpackPsgc` made, whose barangays come city by city. */
+export function unpacksCityByCity(dataset: object): boolean {
+  return barangaysByCityOf.has(dataset as PsgcDataset);
 }
 
 /**
