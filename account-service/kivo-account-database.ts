@@ -4,7 +4,8 @@
  * memory for tests. Both are reached through the same two calls, and the
  * numbered migrations in `migrations/` bring either to the current schema.
  */
-import { readdirSync, readFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PGlite } from "@electric-sql/pglite";
@@ -41,8 +42,67 @@ async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function openPglite(folder: string | null): Promise<AccountDatabase> {
-  const db = folder === null ? await PGlite.create() : await PGlite.create(folder);
+/** PostgreSQL settings given to PGlite at each start (`-c name=value`), over those in its data folder. */
+export type PgliteSettings = Readonly<Record<string, string>>;
+
+/**
+ * For a PGlite that serves one teacher (the host's own service): PostgreSQL's
+ * 128 MB of shared buffers grow PGlite's WebAssembly memory past the 128 MiB
+ * it starts with, and a few hundred accounts' rows fit in far fewer.
+ */
+export const ONE_TEACHER_PGLITE_SETTINGS: PgliteSettings = Object.freeze({ shared_buffers: "16MB" });
+
+const SETTING_NAME = /^[a-z_]+$/;
+const INITDB = fileURLToPath(new URL("./kivo-pglite-initdb.mjs", import.meta.url));
+const INITDB_TIMEOUT_MS = 90_000;
+
+/**
+ * Makes PGlite's database for `folder` in a process of its own (see
+ * kivo-pglite-initdb.mjs), in a sibling folder that takes the name only once
+ * it is whole: a start stopped midway leaves no half-made database.
+ */
+async function createPgliteFolder(folder: string): Promise<void> {
+  const making = `${folder}.new`;
+  const clear = () => {
+    try {
+      rmSync(making, { recursive: true, force: true });
+    } catch {
+      // Nothing there to clear (its folder is missing or not one): the child says why it cannot make it.
+    }
+  };
+  clear();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(process.execPath, [INITDB, making], { stdio: ["pipe", "ignore", "pipe"] });
+      let errors = "";
+      child.stderr!.on("data", (data) => (errors = (errors + String(data)).slice(-2000)));
+      const timer = setTimeout(() => child.kill("SIGKILL"), INITDB_TIMEOUT_MS);
+      child.once("error", (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.once("exit", (code, signal) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new Error(`PGlite could not make its database in ${folder} (${signal ?? `exit ${code}`}): ${errors.trim()}`));
+      });
+    });
+    if (!existsSync(path.join(making, "PG_VERSION"))) throw new Error(`PGlite made no database in ${folder}`);
+    renameSync(making, folder);
+  } finally {
+    clear();
+  }
+}
+
+export async function openPglite(folder: string | null, settings: PgliteSettings = {}): Promise<AccountDatabase> {
+  const startParams = [...PGlite.defaultStartParams];
+  for (const [name, value] of Object.entries(settings)) {
+    if (!SETTING_NAME.test(name)) throw new Error(`Not a PostgreSQL setting: ${name}`);
+    startParams.push("-c", `${name}=${value}`);
+  }
+  // A folder already in use (even a half-made one) is left to PGlite, as it always was.
+  if (folder !== null && !existsSync(folder)) await createPgliteFolder(folder);
+  const db = await PGlite.create({ dataDir: folder ?? undefined, startParams });
   const run =
     (q: { query: PGlite["query"] }) =>
     async (sql: string, params: readonly unknown[] = []) =>
@@ -110,9 +170,9 @@ export async function migrate(db: AccountDatabase): Promise<number[]> {
   return applied;
 }
 
-/** The database a setting names: a PostgreSQL URL, else PGlite in `folder` (null: in memory); migrated. */
-export async function openAccountDatabase(options: { url?: string; folder: string | null }): Promise<AccountDatabase> {
-  const db = options.url ? await openPostgres(options.url) : await openPglite(options.folder);
+/** The database a setting names: a PostgreSQL URL, else PGlite in `folder` (null: in memory) with `pgliteSettings`; migrated. */
+export async function openAccountDatabase(options: { url?: string; folder: string | null; pgliteSettings?: PgliteSettings }): Promise<AccountDatabase> {
+  const db = options.url ? await openPostgres(options.url) : await openPglite(options.folder, options.pgliteSettings);
   await migrate(db);
   return db;
 }

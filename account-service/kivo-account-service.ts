@@ -11,7 +11,7 @@ import { createHostCipher } from "../host/desktop/kivo-host-cipher";
 import { outboxMailer, smtpMailer, type Mailer } from "../host/accounts/kivo-mail";
 import type { SmtpSettings } from "../host/accounts/kivo-smtp-client";
 import { createAccountCore, type AccountCore } from "./kivo-account-core";
-import { openAccountDatabase, type AccountDatabase } from "./kivo-account-database";
+import { openAccountDatabase, type AccountDatabase, type PgliteSettings } from "./kivo-account-database";
 import { startAccountHttpServer } from "./kivo-account-http";
 import { credentialPublicKeyBase64, loadOrCreateServiceKeys, type ServiceKeys } from "./kivo-account-keys";
 import { openAccountStore } from "./kivo-account-store";
@@ -25,6 +25,8 @@ export interface AccountServiceSettings {
   dataDir: string | null;
   /** A PostgreSQL connection URL; without it, PGlite. */
   databaseUrl?: string;
+  /** PostgreSQL settings for PGlite over its defaults (the host's own service runs small). */
+  pgliteSettings?: PgliteSettings;
   /** The keys file; defaults to `kivo-account-keys.json` in the data folder. */
   keysFile?: string;
   host?: string;
@@ -71,7 +73,11 @@ export async function openAccountService(settings: AccountServiceSettings, parts
   if (settings.dataDir !== null && !parts.database && !settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const database =
     parts.database ??
-    (await openAccountDatabase({ url: settings.databaseUrl, folder: settings.dataDir === null ? null : path.join(settings.dataDir, "pglite") }));
+    (await openAccountDatabase({
+      url: settings.databaseUrl,
+      folder: settings.dataDir === null ? null : path.join(settings.dataDir, "pglite"),
+      pgliteSettings: settings.pgliteSettings,
+    }));
   const outbox = outboxMailer({
     folder: path.join(settings.dataDir ?? ".", SERVICE_OUTBOX_FOLDER),
     from: settings.mailFrom,

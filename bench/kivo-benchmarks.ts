@@ -8,6 +8,7 @@ import { protectedPdfBenchmark } from "./kivo-protected-pdf-bench";
 import { gatewayBenchmarks } from "./kivo-gateway-bench";
 import { pageBytesBenchmarks } from "./kivo-page-bytes-bench";
 import { accountServiceBenchmarks } from "./kivo-account-service-bench";
+import { hostMemoryBenchmark } from "./kivo-host-memory-bench";
 
 export interface BenchResult {
   figure: string;
@@ -51,4 +52,5 @@ export const benchmarks: Benchmark[] = [
   ...gatewayBenchmarks,
   protectedPdfBenchmark,
   ...accountServiceBenchmarks,
+  hostMemoryBenchmark,
 ];

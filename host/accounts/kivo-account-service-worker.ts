@@ -7,7 +7,9 @@
  * go to the host as notices; the host prints them.
  */
 import path from "node:path";
+import { setFlagsFromString } from "node:v8";
 import { workerData } from "node:worker_threads";
+import { ONE_TEACHER_PGLITE_SETTINGS } from "../../account-service/kivo-account-database";
 import { openAccountService, type AccountServiceSettings } from "../../account-service/kivo-account-service";
 import { accountRouteNamed, answerAccountCall, bearerOf, isReadRoute, requestBodyOf } from "../../account-service/kivo-account-http";
 import { serviceKeysFromText } from "../../account-service/kivo-account-keys";
@@ -36,8 +38,24 @@ export interface AccountThreadNotice {
   print: string;
 }
 
+/**
+ * PGlite's WebAssembly compiled by the baseline compiler alone: the optimising
+ * tier adds some 50 MB that stays for as long as the host runs, and a
+ * teacher's few account calls are no faster with it. The flag holds for the
+ * whole process: WebAssembly compiled later anywhere in the host is compiled
+ * the same way, a little slower and otherwise the same.
+ */
+function compileWebAssemblySmall(): void {
+  try {
+    setFlagsFromString("--liftoff-only");
+  } catch {
+    // Only memory is at stake.
+  }
+}
+
 export async function openAccountThreadService(data: unknown, notify: (notice: unknown) => void): Promise<ThreadService> {
   const { settings, keysText, outboxFolder, printText } = data as AccountThreadData;
+  compileWebAssemblySmall();
   const outbox = outboxMailer({
     folder: outboxFolder,
     from: settings.mailFrom,
@@ -46,7 +64,8 @@ export async function openAccountThreadService(data: unknown, notify: (notice: u
   });
   const mailer = settings.smtp ? smtpMailer(settings.smtp) : outbox;
   const service = await openAccountService(
-    { ...settings, dataDir: settings.dataDir === null ? null : path.resolve(settings.dataDir) },
+    // One teacher's accounts: PGlite with small buffers.
+    { ...settings, dataDir: settings.dataDir === null ? null : path.resolve(settings.dataDir), pgliteSettings: ONE_TEACHER_PGLITE_SETTINGS },
     { keys: serviceKeysFromText(keysText), mailer, supportMailer: settings.smtp && settings.supportEmail ? mailer : outbox },
   );
   return {

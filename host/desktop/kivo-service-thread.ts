@@ -257,8 +257,8 @@ export interface ThreadService {
 
 /**
  * A full collection in this thread. A service's start leaves garbage behind
- * (PGlite's first start: some 400 MB of WebAssembly memory), and a thread
- * that then sits idle allocates nothing, so nothing would ever collect it.
+ * (opening a database, applying its migrations), and a thread that then
+ * sits idle allocates nothing, so nothing would ever collect it.
  */
 function collectGarbage(): void {
   try {
