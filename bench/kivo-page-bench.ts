@@ -11,6 +11,8 @@
  * phone), for 1×10, 2×45 and 6×45 children.
  */
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
@@ -44,7 +46,9 @@ const TAPS = 20;
 /** Fresh pages whose restore is timed, per size and speed. */
 const RESTORE_PAGES = 3;
 const KEYS = 20;
-const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, psgc: 1.5, barangayMs: 50 });
+const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, start: 2, psgc: 1.5, barangayMs: 50 });
+// KIVO_BENCH_ROWS=startup measures only the page's start (restore and page start → dashboard), not the taps, keys and places.
+const STARTUP_ONLY = process.env.KIVO_BENCH_ROWS === "startup";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -118,6 +122,8 @@ const TIME_EVENTS = `var __name = (f) => f; (${timeEvents.toString()})();`;
 interface Figures {
   restore: number;
   opened: number;
+  /** Page start → the page's first load-status call. */
+  asked: number;
   parse: number;
   stringify: number;
   tap: number;
@@ -189,16 +195,15 @@ async function openedPage(browser: Browser, host: DesktopHost, rate?: number): P
 }
 
 /** The restore of a fresh page: first load status → dashboard, and page start → dashboard (the whole wait). */
-async function restoreTimes(page: Page): Promise<{ restore: number; opened: number }> {
-  return (await page.evaluate("({ restore: window.__bench.dashboard - window.__bench.loadAsked, opened: window.__bench.dashboard })")) as {
-    restore: number;
-    opened: number;
-  };
+async function restoreTimes(page: Page): Promise<{ restore: number; opened: number; asked: number }> {
+  return (await page.evaluate(
+    "({ restore: window.__bench.dashboard - window.__bench.loadAsked, opened: window.__bench.dashboard, asked: window.__bench.loadAsked })",
+  )) as { restore: number; opened: number; asked: number };
 }
 
 async function measureSize(browser: Browser, host: DesktopHost, text: string, rate: number, store: () => void): Promise<Figures> {
   // One restore of a large workspace varies by tens of milliseconds from page to page: the figure is the median of a few.
-  const restores: { restore: number; opened: number }[] = [];
+  const restores: { restore: number; opened: number; asked: number }[] = [];
   for (let run = 1; run < RESTORE_PAGES; run += 1) {
     store();
     const extra = await openedPage(browser, host, rate);
@@ -211,9 +216,14 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
     restores.push(await restoreTimes(page));
     const restore = median(restores.map((each) => each.restore));
     const opened = median(restores.map((each) => each.opened));
+    const asked = median(restores.map((each) => each.asked));
 
     await page.evaluate((value) => ((window as unknown as { __text: string }).__text = value), text);
     const parse = await inPageMedian(page, "JSON.parse(window.__text)", 5);
+    if (STARTUP_ONLY) {
+      if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
+      return { restore, opened, asked, parse, stringify: Number.NaN, tap: Number.NaN, firstSave: Number.NaN, key: Number.NaN, saved: "" };
+    }
     await page.evaluate("window.__parsed = JSON.parse(window.__text)");
     const stringify = await inPageMedian(page, "JSON.stringify(window.__parsed)", 5);
     await page.evaluate("delete window.__parsed; delete window.__text");
@@ -242,9 +252,57 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
       keyTimes.push(await timedAction(page, () => page.keyboard.type("a")));
     }
     if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
-    return { restore, opened, parse, stringify, tap: median(tapTimes), firstSave: Math.max(...opening, tapTimes[0]), key: median(keyTimes), saved };
+    return { restore, opened, asked, parse, stringify, tap: median(tapTimes), firstSave: Math.max(...opening, tapTimes[0]), key: median(keyTimes), saved };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The bare page: a server of its own on this machine's loopback that serves
+ * one page whose one module script fetches the same text and parses it, and
+ * nothing else (no host, no bridge, no screens). Page start → the frame after
+ * the parse, the median of a few fresh pages.
+ */
+async function barePageStart(browser: Browser, text: string, rate: number): Promise<number> {
+  const html =
+    '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src \'self\'">' +
+    '<title>bare</title><script type="module" src="bare.js"></script></head><body></body></html>';
+  const script =
+    'fetch("text", { cache: "no-store" }).then((r) => r.text()).then((t) => { window.__parsed = JSON.parse(t); ' +
+    "requestAnimationFrame(() => setTimeout(() => (window.__bare = performance.now()), 0)); });";
+  const bodies: Record<string, [string, string]> = {
+    "/": ["text/html; charset=utf-8", html],
+    "/bare.js": ["text/javascript; charset=utf-8", script],
+    "/text": ["text/plain; charset=utf-8", text],
+  };
+  const server: Server = createServer((request, response) => {
+    const body = bodies[request.url ?? ""];
+    if (!body) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "Content-Type": body[0], "Cache-Control": "no-store" }).end(body[1]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  try {
+    const starts: number[] = [];
+    for (let run = 0; run < RESTORE_PAGES; run += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      try {
+        await slowed(page, rate);
+        await page.goto(url);
+        await waitFor(page, "window.__bare > 0", "the bare page's parse");
+        starts.push((await page.evaluate("window.__bare")) as number);
+      } finally {
+        await context.close();
+      }
+    }
+    return median(starts);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
   }
 }
 
@@ -380,6 +438,22 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
           new WorkspaceVault(host.runtime.storage).write(testAccountScope(ACCOUNT), HeldText.fromText(text)),
         );
         const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
+        const bare = await barePageStart(browser, text, rate);
+        rows.push({
+          name: `page start → restored dashboard painted, ${size}, ${speed}`,
+          figure: ms(f.opened),
+          baseline: `bare fetch-and-parse page ${ms(bare)}`,
+          ratio: times(f.opened / bare),
+          note: `${verdict(f.opened / bare, GOALS.start)}; medians of ${RESTORE_PAGES} pages each`,
+        });
+        rows.push({
+          name: `restore: load status → dashboard painted, ${size}, ${speed}`,
+          figure: ms(f.restore),
+          baseline: `JSON.parse ${ms(f.parse)}`,
+          ratio: times(f.restore / f.parse),
+          note: `${verdict(f.restore / f.parse, GOALS.restore)}; median of ${RESTORE_PAGES} pages; first load status at ${ms(f.asked)}`,
+        });
+        if (STARTUP_ONLY) continue;
         tapAt.set(`${size}@${rate}`, f.tap);
         rows.push({
           name: `mark tap → saved → painted, ${size}, ${speed}`,
@@ -402,15 +476,8 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
           ratio: times(f.key / f.stringify),
           note: verdict(f.key / f.stringify, GOALS.key),
         });
-        rows.push({
-          name: `restore: load status → dashboard painted, ${size}, ${speed}`,
-          figure: ms(f.restore),
-          baseline: `JSON.parse ${ms(f.parse)}`,
-          ratio: times(f.restore / f.parse),
-          note: `${verdict(f.restore / f.parse, GOALS.restore)}; median of ${RESTORE_PAGES} pages; page start → dashboard ${ms(f.opened)}`,
-        });
       }
-      if (classes === 1 && perClass === 10) {
+      if (classes === 1 && perClass === 10 && !STARTUP_ONLY) {
         for (const rate of SPEEDS) {
           const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
           const psgc = await measurePsgc(browser, rate);

@@ -20,7 +20,8 @@ function print(): void {
 
 try {
   for (const row of await pageBenchmarkRows()) add(row);
-  for (const bench of benchmarks) add({ name: bench.name, ...(await bench.run()) });
+  // KIVO_BENCH_ROWS=startup: the page's start alone.
+  if (process.env.KIVO_BENCH_ROWS !== "startup") for (const bench of benchmarks) add({ name: bench.name, ...(await bench.run()) });
   print();
 } catch (error) {
   print();
