@@ -211,6 +211,8 @@ function consumePendingLoad(callback: unknown): boolean {
 
 /** The host says the signed-in account's data scope changed. */
 function notifyAccountDataScopeChanged(): void {
+  // An answer to the first ask is about the load the host has just replaced.
+  firstAskAnswer();
   raise("kivo-local-workspace-account-scope-changed");
 }
 

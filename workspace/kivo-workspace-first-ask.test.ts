@@ -67,6 +67,17 @@ describe("the page's first ask of the workspace load", () => {
     expect(done).toHaveBeenCalledWith(null, null);
   });
 
+  it("is dropped when the host changes the account scope before the page takes it: the new load is read, not the old", async () => {
+    const bridge = installBridge(["RESTORED", "EMPTY"]);
+    const client = await startPage();
+    client.notifyAccountDataScopeChanged();
+    const done = vi.fn();
+    expect(client.consumeNativeLoad(done)).toBe("CONSUMED");
+    expect(bridge.getLoadStatus).toHaveBeenCalledTimes(2);
+    expect(bridge.getLoadChunk).not.toHaveBeenCalled();
+    expect(done).toHaveBeenCalledWith(null, null);
+  });
+
   it("is not made to a bridge the client would not read by status", async () => {
     const bridge = installBridge(["RESTORED"], ["finishLoad"]);
     const client = await startPage();
