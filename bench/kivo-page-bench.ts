@@ -1,12 +1,14 @@
 /**
  * What the teacher feels, in the real page in Chromium against the real
  * desktop host: a mark tap (click → saved → next frame painted), a keystroke
- * in an item comment, the restore (first load status → dashboard painted),
- * the PSGC module's load, the first location list (the PSGC module imported
- * then) and a barangay list change. Each is set against a plain baseline
- * measured in the same page at the same CPU speed: stringify or parse of the
- * same snapshot, parse of the plain PSGC arrays, the same list once the
- * dataset is there. Every figure
+ * in an item comment, the restore (the load status that finds it ready →
+ * dashboard painted), page start → dashboard, the PSGC module's load, the
+ * first location list (the PSGC module imported then) and a barangay list
+ * change. Each is set against a plain baseline measured at the same CPU
+ * speed, in the same page where it can be: stringify or parse of the same
+ * snapshot, a bare page that fetches and parses the same text (for page
+ * start), parse of the plain PSGC arrays, the same list once the dataset is
+ * there. Every figure
  * is taken at normal speed and with the CPU slowed 4× (about a mid-range
  * phone), for 1×10, 2×45 and 6×45 children.
  */
@@ -56,13 +58,15 @@ const times = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, goal: number) => `${value <= goal ? "meets" : "MISSES"} ≤ ${goal}`;
 
 /**
- * Installed before the page's scripts: notes the first load-status request
- * and the first frame after the dashboard shows (a task after the next
+ * Installed before the page's scripts: notes the first load-status request,
+ * the last one before the dashboard (the one that found the load ready: the
+ * first, made before the page's scripts load, finds the text still on its
+ * way) and the first frame after the dashboard shows (a task after the next
  * animation frame runs once that frame is painted).
  */
 function instrument(): void {
-  const scope = window as unknown as { __bench: { loadAsked: number; dashboard: number; started: number; taps: number[] } };
-  const bench = { loadAsked: 0, dashboard: 0, started: 0, taps: [] as number[] };
+  const scope = window as unknown as { __bench: { loadAsked: number; loadTaken: number; dashboard: number; started: number; taps: number[] } };
+  const bench = { loadAsked: 0, loadTaken: 0, dashboard: 0, started: 0, taps: [] as number[] };
   scope.__bench = bench;
   // The page's own first load-status call, wherever the host object came from: wrapped as soon as it is installed.
   const scope2 = window as unknown as Record<string, { getLoadStatus?: (...args: unknown[]) => unknown } | undefined>;
@@ -74,6 +78,7 @@ function instrument(): void {
       ...host,
       getLoadStatus: (...args: unknown[]) => {
         if (bench.loadAsked === 0) bench.loadAsked = performance.now();
+        if (bench.dashboard === 0) bench.loadTaken = performance.now();
         return getLoadStatus.apply(host, args);
       },
     });
@@ -194,10 +199,10 @@ async function openedPage(browser: Browser, host: DesktopHost, rate?: number): P
   return { context, page, errors };
 }
 
-/** The restore of a fresh page: first load status → dashboard, and page start → dashboard (the whole wait). */
+/** The restore of a fresh page: the load status that found it ready → dashboard, page start → dashboard (the whole wait), and the first ask. */
 async function restoreTimes(page: Page): Promise<{ restore: number; opened: number; asked: number }> {
   return (await page.evaluate(
-    "({ restore: window.__bench.dashboard - window.__bench.loadAsked, opened: window.__bench.dashboard, asked: window.__bench.loadAsked })",
+    "({ restore: window.__bench.dashboard - window.__bench.loadTaken, opened: window.__bench.dashboard, asked: window.__bench.loadAsked })",
   )) as { restore: number; opened: number; asked: number };
 }
 
