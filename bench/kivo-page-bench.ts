@@ -45,8 +45,8 @@ const SIZES: readonly (readonly [number, number])[] = process.env.KIVO_BENCH_SIZ
     ];
 const SPEEDS = [1, 4] as const;
 const TAPS = 20;
-/** Fresh pages whose restore is timed, per size and speed. */
-const RESTORE_PAGES = 3;
+/** Fresh pages whose restore is timed, per size and speed (KIVO_BENCH_PAGES: more, to see the spread). */
+const RESTORE_PAGES = Number(process.env.KIVO_BENCH_PAGES ?? 3);
 const KEYS = 20;
 const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, start: 2, psgc: 1.5, barangayMs: 50 });
 // KIVO_BENCH_ROWS=startup measures only the page's start (restore and page start → dashboard), not the taps, keys and places.
