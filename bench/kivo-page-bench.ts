@@ -1,16 +1,20 @@
 /**
  * What the teacher feels, in the real page in Chromium against the real
  * desktop host: a mark tap (click → saved → next frame painted), a keystroke
- * in an item comment, the restore (first load status → dashboard painted),
- * the PSGC module's load, the first location list (the PSGC module imported
- * then) and a barangay list change. Each is set against a plain baseline
- * measured in the same page at the same CPU speed: stringify or parse of the
- * same snapshot, parse of the plain PSGC arrays, the same list once the
- * dataset is there. Every figure
+ * in an item comment, the restore (the load status that finds it ready →
+ * dashboard painted), page start → dashboard, the PSGC module's load, the
+ * first location list (the PSGC module imported then) and a barangay list
+ * change. Each is set against a plain baseline measured at the same CPU
+ * speed, in the same page where it can be: stringify or parse of the same
+ * snapshot, a bare page that fetches and parses the same text (for page
+ * start), parse of the plain PSGC arrays, the same list once the dataset is
+ * there. Every figure
  * is taken at normal speed and with the CPU slowed 4× (about a mid-range
  * phone), for 1×10, 2×45 and 6×45 children.
  */
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
@@ -43,12 +47,14 @@ const SPEEDS = [1, 4] as const;
 // KIVO_BENCH_ONLY=psgc measures only the location rows (the PSGC module, the first list, the City of Manila's list).
 export const ONLY_PSGC = process.env.KIVO_BENCH_ONLY === "psgc";
 const TAPS = 20;
-/** Fresh pages whose restore is timed, per size and speed. */
-const RESTORE_PAGES = 3;
+/** Fresh pages whose restore is timed, per size and speed (KIVO_BENCH_PAGES: more, to see the spread). */
+const RESTORE_PAGES = Number(process.env.KIVO_BENCH_PAGES ?? 3);
 /** Fresh pages whose first location lists are timed, per speed. */
 const FIRST_LIST_PAGES = 3;
 const KEYS = 20;
-const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, psgc: 1.5, barangayMs: 50 });
+const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, start: 2, psgc: 1.5, barangayMs: 50 });
+// KIVO_BENCH_ROWS=startup measures only the page's start (restore and page start → dashboard), not the taps, keys and places.
+const STARTUP_ONLY = process.env.KIVO_BENCH_ROWS === "startup";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -56,13 +62,15 @@ const times = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, goal: number) => `${value <= goal ? "meets" : "MISSES"} ≤ ${goal}`;
 
 /**
- * Installed before the page's scripts: notes the first load-status request
- * and the first frame after the dashboard shows (a task after the next
+ * Installed before the page's scripts: notes the first load-status request,
+ * the last one before the dashboard (the one that found the load ready: the
+ * first, made before the page's scripts load, finds the text still on its
+ * way) and the first frame after the dashboard shows (a task after the next
  * animation frame runs once that frame is painted).
  */
 function instrument(): void {
-  const scope = window as unknown as { __bench: { loadAsked: number; dashboard: number; started: number; taps: number[] } };
-  const bench = { loadAsked: 0, dashboard: 0, started: 0, taps: [] as number[] };
+  const scope = window as unknown as { __bench: { loadAsked: number; loadTaken: number; dashboard: number; started: number; taps: number[] } };
+  const bench = { loadAsked: 0, loadTaken: 0, dashboard: 0, started: 0, taps: [] as number[] };
   scope.__bench = bench;
   // The page's own first load-status call, wherever the host object came from: wrapped as soon as it is installed.
   const scope2 = window as unknown as Record<string, { getLoadStatus?: (...args: unknown[]) => unknown } | undefined>;
@@ -74,6 +82,7 @@ function instrument(): void {
       ...host,
       getLoadStatus: (...args: unknown[]) => {
         if (bench.loadAsked === 0) bench.loadAsked = performance.now();
+        if (bench.dashboard === 0) bench.loadTaken = performance.now();
         return getLoadStatus.apply(host, args);
       },
     });
@@ -122,6 +131,8 @@ const TIME_EVENTS = `var __name = (f) => f; (${timeEvents.toString()})();`;
 interface Figures {
   restore: number;
   opened: number;
+  /** Page start → the page's first load-status call. */
+  asked: number;
   parse: number;
   stringify: number;
   tap: number;
@@ -192,17 +203,16 @@ async function openedPage(browser: Browser, host: DesktopHost, rate?: number): P
   return { context, page, errors };
 }
 
-/** The restore of a fresh page: first load status → dashboard, and page start → dashboard (the whole wait). */
-async function restoreTimes(page: Page): Promise<{ restore: number; opened: number }> {
-  return (await page.evaluate("({ restore: window.__bench.dashboard - window.__bench.loadAsked, opened: window.__bench.dashboard })")) as {
-    restore: number;
-    opened: number;
-  };
+/** The restore of a fresh page: the load status that found it ready → dashboard, page start → dashboard (the whole wait), and the first ask. */
+async function restoreTimes(page: Page): Promise<{ restore: number; opened: number; asked: number }> {
+  return (await page.evaluate(
+    "({ restore: window.__bench.dashboard - window.__bench.loadTaken, opened: window.__bench.dashboard, asked: window.__bench.loadAsked })",
+  )) as { restore: number; opened: number; asked: number };
 }
 
 async function measureSize(browser: Browser, host: DesktopHost, text: string, rate: number, store: () => void): Promise<Figures> {
   // One restore of a large workspace varies by tens of milliseconds from page to page: the figure is the median of a few.
-  const restores: { restore: number; opened: number }[] = [];
+  const restores: { restore: number; opened: number; asked: number }[] = [];
   for (let run = 1; run < RESTORE_PAGES; run += 1) {
     store();
     const extra = await openedPage(browser, host, rate);
@@ -215,9 +225,14 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
     restores.push(await restoreTimes(page));
     const restore = median(restores.map((each) => each.restore));
     const opened = median(restores.map((each) => each.opened));
+    const asked = median(restores.map((each) => each.asked));
 
     await page.evaluate((value) => ((window as unknown as { __text: string }).__text = value), text);
     const parse = await inPageMedian(page, "JSON.parse(window.__text)", 5);
+    if (STARTUP_ONLY) {
+      if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
+      return { restore, opened, asked, parse, stringify: Number.NaN, tap: Number.NaN, firstSave: Number.NaN, key: Number.NaN, saved: "" };
+    }
     await page.evaluate("window.__parsed = JSON.parse(window.__text)");
     const stringify = await inPageMedian(page, "JSON.stringify(window.__parsed)", 5);
     await page.evaluate("delete window.__parsed; delete window.__text");
@@ -246,9 +261,57 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
       keyTimes.push(await timedAction(page, () => page.keyboard.type("a")));
     }
     if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
-    return { restore, opened, parse, stringify, tap: median(tapTimes), firstSave: Math.max(...opening, tapTimes[0]), key: median(keyTimes), saved };
+    return { restore, opened, asked, parse, stringify, tap: median(tapTimes), firstSave: Math.max(...opening, tapTimes[0]), key: median(keyTimes), saved };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The bare page: a server of its own on this machine's loopback that serves
+ * one page whose one module script fetches the same text and parses it, and
+ * nothing else (no host, no bridge, no screens). Page start → the frame after
+ * the parse, the median of a few fresh pages.
+ */
+async function barePageStart(browser: Browser, text: string, rate: number): Promise<number> {
+  const html =
+    '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src \'self\'">' +
+    '<title>bare</title><script type="module" src="bare.js"></script></head><body></body></html>';
+  const script =
+    'fetch("text", { cache: "no-store" }).then((r) => r.text()).then((t) => { window.__parsed = JSON.parse(t); ' +
+    "requestAnimationFrame(() => setTimeout(() => (window.__bare = performance.now()), 0)); });";
+  const bodies: Record<string, [string, string]> = {
+    "/": ["text/html; charset=utf-8", html],
+    "/bare.js": ["text/javascript; charset=utf-8", script],
+    "/text": ["text/plain; charset=utf-8", text],
+  };
+  const server: Server = createServer((request, response) => {
+    const body = bodies[request.url ?? ""];
+    if (!body) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "Content-Type": body[0], "Cache-Control": "no-store" }).end(body[1]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  try {
+    const starts: number[] = [];
+    for (let run = 0; run < RESTORE_PAGES; run += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      try {
+        await slowed(page, rate);
+        await page.goto(url);
+        await waitFor(page, "window.__bare > 0", "the bare page's parse");
+        starts.push((await page.evaluate("window.__bare")) as number);
+      } finally {
+        await context.close();
+      }
+    }
+    return median(starts);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
   }
 }
 
@@ -426,6 +489,22 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
           new WorkspaceVault(host.runtime.storage).write(testAccountScope(ACCOUNT), HeldText.fromText(text)),
         );
         const speed = rate === 1 ? "normal CPU" : "CPU ÷4";
+        const bare = await barePageStart(browser, text, rate);
+        rows.push({
+          name: `page start → restored dashboard painted, ${size}, ${speed}`,
+          figure: ms(f.opened),
+          baseline: `bare fetch-and-parse page ${ms(bare)}`,
+          ratio: times(f.opened / bare),
+          note: `${verdict(f.opened / bare, GOALS.start)}; medians of ${RESTORE_PAGES} pages each`,
+        });
+        rows.push({
+          name: `restore: load status → dashboard painted, ${size}, ${speed}`,
+          figure: ms(f.restore),
+          baseline: `JSON.parse ${ms(f.parse)}`,
+          ratio: times(f.restore / f.parse),
+          note: `${verdict(f.restore / f.parse, GOALS.restore)}; median of ${RESTORE_PAGES} pages; first load status at ${ms(f.asked)}`,
+        });
+        if (STARTUP_ONLY) continue;
         tapAt.set(`${size}@${rate}`, f.tap);
         rows.push({
           name: `mark tap → saved → painted, ${size}, ${speed}`,
@@ -448,15 +527,8 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
           ratio: times(f.key / f.stringify),
           note: verdict(f.key / f.stringify, GOALS.key),
         });
-        rows.push({
-          name: `restore: load status → dashboard painted, ${size}, ${speed}`,
-          figure: ms(f.restore),
-          baseline: `JSON.parse ${ms(f.parse)}`,
-          ratio: times(f.restore / f.parse),
-          note: `${verdict(f.restore / f.parse, GOALS.restore)}; median of ${RESTORE_PAGES} pages; page start → dashboard ${ms(f.opened)}`,
-        });
       }
-      if (classes === 1 && perClass === 10) rows.push(...(await psgcRows(browser, host)));
+      if (classes === 1 && perClass === 10 && !STARTUP_ONLY) rows.push(...(await psgcRows(browser, host)));
     }
     for (const rate of tapAt.has("6×45@1") && tapAt.has("1×10@1") ? SPEEDS : []) {
       const growth = tapAt.get(`6×45@${rate}`)! / tapAt.get(`1×10@${rate}`)!;

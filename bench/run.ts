@@ -20,7 +20,10 @@ function print(): void {
 
 try {
   for (const row of await pageBenchmarkRows()) add(row);
-  for (const bench of ONLY_PSGC ? benchmarks.filter((each) => each.name.startsWith("PSGC")) : benchmarks) add({ name: bench.name, ...(await bench.run()) });
+  // KIVO_BENCH_ROWS=startup: the page's start alone; KIVO_BENCH_ONLY=psgc: the location rows alone.
+  if (process.env.KIVO_BENCH_ROWS !== "startup") {
+    for (const bench of ONLY_PSGC ? benchmarks.filter((each) => each.name.startsWith("PSGC")) : benchmarks) add({ name: bench.name, ...(await bench.run()) });
+  }
   print();
 } catch (error) {
   print();

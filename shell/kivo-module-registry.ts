@@ -2,6 +2,8 @@
 
 /** Every module of the page, in the order the page loads them. */
 export const MODULE_LOAD_ORDER = Object.freeze([
+  // Asks the host for the saved workspace before the other files load; publishes nothing.
+  ["", "kivo-workspace-first-ask"],
   // KIVOPSGC is not among them: the location selector imports it when a list first needs it.
   ["KIVOLocationSelector", "kivo-location-selector"],
   ["KIVOLogic", "kivo-assessment-rules"],

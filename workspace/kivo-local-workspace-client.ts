@@ -4,8 +4,8 @@
  * code and never throws towards the page. Its only state is the callback of
  * an asynchronous load and the parked result of one.
  */
-import { RESTORED_WORKSPACE_TEXT_KEY } from "../shell/kivo-host-hints";
-import { callHost, hostObject, requestSlot, type HostOperation } from "../shell/kivo-host-interface";
+import { FIRST_WORKSPACE_ASK_KEY, RESTORED_WORKSPACE_TEXT_KEY, type FirstWorkspaceAsk } from "../shell/kivo-host-hints";
+import { callHost, hostObject, requestSlot, type HostCall, type HostOperation } from "../shell/kivo-host-interface";
 import { publishModule } from "../shell/kivo-module-registry";
 import { parseJsonRecord } from "../shell/kivo-strict-data";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
@@ -133,11 +133,21 @@ function finishLoad(): void {
   callHost("KIVOLocalWorkspace", "finishLoad", [], "");
 }
 
+/** The answer to the page's first ask, made before its scripts loaded (see kivo-workspace-first-ask); taken once. */
+function firstAskAnswer(): HostCall | null {
+  try {
+    const ask = (globalThis as Record<symbol, unknown>)[FIRST_WORKSPACE_ASK_KEY] as Partial<FirstWorkspaceAsk> | undefined;
+    return typeof ask?.take === "function" ? ask.take() : null;
+  } catch {
+    return null;
+  }
+}
+
 /** One step of reading the load the host has prepared, by its status. */
 function consumeNativeLoad(callback: unknown): NativeLoadAnswer {
   if (!isCallable(callback) || hostObject("KIVOLocalWorkspace", LOAD_BY_STATUS) === null) return "UNAVAILABLE";
   const done = callback as LoadCallback;
-  const status = callHost("KIVOLocalWorkspace", "getLoadStatus", [], "");
+  const status = firstAskAnswer() ?? callHost("KIVOLocalWorkspace", "getLoadStatus", [], "");
   if (!status.ok) return "PENDING";
   switch (status.value) {
     case "CONSUMED":
@@ -201,6 +211,8 @@ function consumePendingLoad(callback: unknown): boolean {
 
 /** The host says the signed-in account's data scope changed. */
 function notifyAccountDataScopeChanged(): void {
+  // An answer to the first ask is about the load the host has just replaced.
+  firstAskAnswer();
   raise("kivo-local-workspace-account-scope-changed");
 }
 

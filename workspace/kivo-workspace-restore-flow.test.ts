@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+// The page's first script comes first, as on the page: the polling hears the host's word through it.
+import "./kivo-workspace-first-ask";
+import { WORKSPACE_LOAD_READY_KEY } from "../shell/kivo-host-hints";
 import { initialShellState, page } from "../shell/kivo-page-state";
 import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
 import { RESTORE_ALERT_ID, consumeNativeWorkspaceLoad } from "./kivo-workspace-restore-flow";
@@ -7,6 +10,7 @@ import { RESTORE_ALERT_ID, consumeNativeWorkspaceLoad } from "./kivo-workspace-r
 const scope = globalThis as unknown as Record<string, unknown>;
 
 afterEach(() => {
+  vi.useRealTimers();
   delete scope.KIVOLocalWorkspaceClient;
   resetScreens();
   page.shell = initialShellState();
@@ -47,5 +51,24 @@ describe("the end of the restore polling", () => {
     consumeNativeWorkspaceLoad();
     expect(page.shell).toMatchObject({ workspaceRestorePending: false, workspaceRestoreBlocked: true });
     expect(document.getElementById(RESTORE_ALERT_ID)).not.toBeNull();
+  });
+});
+
+describe("a host that says the pending load is ready", () => {
+  it("has the waiting re-check run at once, counted once, and nothing more once the load is taken", () => {
+    vi.useFakeTimers();
+    const answers = ["PENDING", "CONSUMED"];
+    const asked = vi.fn(() => answers.shift());
+    scope.KIVOLocalWorkspaceClient = { consumeNativeLoad: asked };
+    const ready = (globalThis as unknown as Record<symbol, () => void>)[WORKSPACE_LOAD_READY_KEY];
+    consumeNativeWorkspaceLoad();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(page.shell.nativeWorkspaceLoadChecksRemaining).toBe(99);
+    ready();
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(page.shell.nativeWorkspaceLoadChecksRemaining).toBe(99);
+    ready();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,6 +5,7 @@
  * that a later version of the app can still open.
  */
 import { callHost } from "../shell/kivo-host-interface";
+import { FIRST_WORKSPACE_ASK_KEY, type FirstWorkspaceAsk } from "../shell/kivo-host-hints";
 import { h } from "../shell/kivo-dom";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { NATIVE_WORKSPACE_LOAD_RECHECKS, page } from "../shell/kivo-page-state";
@@ -26,6 +27,19 @@ let recheckTimer: ReturnType<typeof setTimeout> | null = null;
 function cancelRecheck(): void {
   if (recheckTimer !== null) clearTimeout(recheckTimer);
   recheckTimer = null;
+}
+
+/** A host that answered "PENDING" says the load is ready: the waiting re-check runs now (it was counted when it was set). */
+function recheckNow(): void {
+  if (recheckTimer === null) return;
+  clearTimeout(recheckTimer);
+  consumeNativeWorkspaceLoad();
+}
+
+try {
+  ((globalThis as Record<symbol, unknown>)[FIRST_WORKSPACE_ASK_KEY] as Partial<FirstWorkspaceAsk> | undefined)?.onReady?.(recheckNow);
+} catch {
+  // Without the first script the polling finds the load at its next re-check.
 }
 
 /** One step of the restore polling: ask the client, re-check a pending load, give up after the budget. */

@@ -3,7 +3,7 @@ import { HeldText } from "../kivo-held-text";
 import { EARLY_TEXT_PATIENCE_MS, localWorkspaceGlue } from "./kivo-bridge-local-workspace";
 import type { Transport } from "./kivo-bridge-transport";
 
-import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_LOAD_READY_KEY, WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import "../../../workspace/kivo-workspace-snapshot";
 
 const scope = globalThis as unknown as Record<symbol, unknown>;
@@ -148,6 +148,32 @@ describe("the first load's text, fetched as the page starts", () => {
     await settle();
     expect(glue.getLoadStatus()).toBe("RESTORED");
     expect(offered()).toBe("waited for load 1");
+  });
+
+  it.each([
+    ["told PENDING, when the text comes", true, 0, '{"early":true}', 1],
+    ["told PENDING, when the early fetch finds none", true, 0, null, 1],
+    ["never told PENDING", false, 0, "{}", 0],
+    ["that stopped waiting for it", true, EARLY_TEXT_PATIENCE_MS, "{}", 0],
+  ])("tells a page %s that the load is ready", async (_name, asked, wait, text, told) => {
+    let clock = 0;
+    let ready = 0;
+    Object.defineProperty(globalThis, WORKSPACE_LOAD_READY_KEY, { value: () => (ready += 1), configurable: true });
+    try {
+      const host = hostWithEarlyText([{ status: "RESTORED", load: 1 }]);
+      const glue = localWorkspaceGlue(host.transport, () => clock);
+      if (asked) expect(glue.getLoadStatus()).toBe("PENDING");
+      if (wait > 0) {
+        clock += wait;
+        expect(glue.getLoadStatus()).toBe("RESTORED");
+      }
+      host.arrive(text);
+      await settle();
+      expect(ready).toBe(told);
+      if (told > 0) expect(glue.getLoadStatus()).toBe("RESTORED");
+    } finally {
+      Reflect.deleteProperty(globalThis, WORKSPACE_LOAD_READY_KEY);
+    }
   });
 
   it("is dropped when the load turns out empty, and never offered later", async () => {

@@ -9,15 +9,16 @@
  * The text of the page's first load is fetched as soon as the bridge starts,
  * without waiting, so that it arrives while the page's scripts load instead
  * of after the page asks for it; until it is whole, the bridge answers
- * "PENDING" (the page asks again shortly), for a while, then fetches it the
- * waiting way.
+ * "PENDING", for a while, then fetches it the waiting way. A page told
+ * "PENDING" is told again the moment the text is there (the page's own
+ * load-ready hint), so it asks at once rather than at its next re-check.
  *
  * The page says where its last text differs from the one it wrote before
  * (under a registered symbol of the global scope); when that one is the text the host holds, the change is
  * taken from there and the two texts are never compared. The bridge keeps
  * the stored text only by reference: it is the page's own last text.
  */
-import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_LOAD_READY_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import { FIRST_LOAD, RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import type { Transport } from "./kivo-bridge-transport";
@@ -36,14 +37,27 @@ interface EarlyText {
   drop(): void;
 }
 
+/** Tells the page that the load it was told "PENDING" about is ready (a page without the hint asks at its next re-check). */
+function tellPageReady(): void {
+  try {
+    const ready = (globalThis as Record<symbol, unknown>)[WORKSPACE_LOAD_READY_KEY];
+    if (typeof ready === "function") ready();
+  } catch {
+    // The page's trouble is its own; it still asks at its next re-check.
+  }
+}
+
 function earlyText(transport: Transport, load: number, now: () => number): EarlyText {
   const controller = new AbortController();
   let arrived = false;
   let text: string | null = null;
   let askedAt: number | null = null;
   transport.textLater(RESTORED_TEXT, { load }, controller.signal).then((value) => {
+    if (controller.signal.aborted) return;
     arrived = true;
     text = value;
+    // Also when no text came: the page's next ask fetches it the waiting way.
+    if (askedAt !== null) tellPageReady();
   });
   return {
     take(asked) {
