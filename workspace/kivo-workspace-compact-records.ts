@@ -21,6 +21,12 @@ const RECORD_IDS = ["1", "2"] as const satisfies readonly RecordId[];
 /** One character per mark; an item with any other mark keeps its marks in `otherMarks`. */
 export const MARK_CODES: Readonly<Record<string, string>> = Object.freeze({ unscored: ".", checked: "/", unchecked: "-", auto_present: "+" });
 const MARK_OF_CODE: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(Object.entries(MARK_CODES).map(([mark, code]) => [code, mark])));
+/** The mark of each code, by its character code (the load reads every item's codes). */
+const MARK_AT_CODE_POINT: readonly string[] = (() => {
+  const marks: string[] = [];
+  for (const [code, mark] of Object.entries(MARK_OF_CODE)) marks[code.charCodeAt(0)] = mark;
+  return marks;
+})();
 const BLANK_CODE = MARK_CODES.unscored;
 const CODE_PATTERN = /^[./+-]*$/;
 
@@ -273,10 +279,20 @@ export function rebuiltAssessments(assessments: PlainRecord, canonical: Partial<
           } else {
             marks = {};
             const at = i * columns.length;
-            for (let c = 0; c < columns.length; c += 1) marks[columns[c]] = MARK_OF_CODE[text[at + c]];
+            for (let c = 0; c < columns.length; c += 1) marks[columns[c]] = MARK_AT_CODE_POINT[text.charCodeAt(at + c)];
           }
         }
-        return { ...templateItem, comments: typeof comment === "string" ? comment : "", marks };
+        // One literal shape for every item (faster to build than a spread); the strings are the template's.
+        return {
+          id: templateItem.id,
+          recordId: templateItem.recordId,
+          domainId: templateItem.domainId,
+          sourceIndex: templateItem.sourceIndex,
+          label: templateItem.label,
+          procedure: templateItem.procedure,
+          comments: typeof comment === "string" ? comment : "",
+          marks,
+        };
       });
       return { ...templateDomain, items };
     });
