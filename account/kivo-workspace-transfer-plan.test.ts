@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
+import { compactChild } from "../workspace/kivo-workspace-compact-records";
 import { checkLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot-checks";
 import { emptyTeacherProfile } from "../workspace/kivo-workspace-state";
 import { KIVOWorkspaceTransferPlan as plan } from "./kivo-workspace-transfer-plan";
@@ -182,6 +183,31 @@ describe("the transfer plan merges", () => {
       assessmentLanguage: "en",
       activeRecordId: "2",
     });
+  });
+
+  it.each([
+    ["a version-5 source into a version-6 destination", 6, 5],
+    ["a version-6 source into a version-5 destination", 5, 6],
+    ["version 6 into version 6", 6, 6],
+  ])("%s: version 6, each child in the form it was saved in, and valid", (_name, destinationVersion, sourceVersion) => {
+    // Version 6 as the page writes it: each child's records compact.
+    const inVersion = (snapshot: Json, version: number) => {
+      if (version === 6) {
+        snapshot.schemaVersion = 6;
+        snapshot.children = snapshot.children.map((item: Json) => compactChild(item));
+      }
+      return snapshot;
+    };
+    const destination = inVersion(workspace({ classes: ["class-new"], children: [["child-new", "class-new"]] }), destinationVersion);
+    const from = inVersion(source(), sourceVersion);
+    const result = plan.prepare(destination, from, TOKEN, validate);
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    const merged = result.snapshot as Json;
+    expect(merged.schemaVersion).toBe(6);
+    const compact = (item: Json) => !("domains" in item.assessments["1"]);
+    expect(merged.children.map(compact)).toEqual([destinationVersion === 6, sourceVersion === 6, sourceVersion === 6]);
+    expect(validate(merged)).toBe(true);
   });
 
   it("a source without frozen outputs, and with its active class gone, into an empty destination", () => {

@@ -30,6 +30,8 @@ export const MAX_TREE_DEPTH = 40;
 export const MAX_MERGED_BYTES = 2 * 1024 * 1024;
 export const MAX_MERGED_CLASSES = 6;
 const COPY_ID = /^[0-9a-f]{32}$/;
+/** The snapshot versions a copy takes: the last two (6, and 5 from a page not yet saved since). */
+const COPY_SCHEMA_VERSIONS: readonly unknown[] = Object.freeze([5, 6]);
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const SNAPSHOT_SCHEMAS = Object.freeze(["kivo-output-snapshot/v1", "kivo-output-snapshot/v2", "kivo-output-snapshot/v3"]);
 const SUMMARY_SCHEMAS: readonly unknown[] = SUMMARY_LEARNERS_SCHEMAS;
@@ -139,7 +141,7 @@ function references(value: unknown, holder: string, maps: IdentifierMaps): unkno
 }
 
 function checkedSnapshot(candidate: unknown, validate: (snapshot: unknown) => unknown): PlainRecord {
-  if (!safeTree(candidate) || !isPlainRecord(candidate) || candidate.schemaVersion !== 5) fail("COPY_WORKSPACE_INVALID");
+  if (!safeTree(candidate) || !isPlainRecord(candidate) || !COPY_SCHEMA_VERSIONS.includes(candidate.schemaVersion)) fail("COPY_WORKSPACE_INVALID");
   if (!Object.keys(candidate).every((key) => (ROOT_KEYS as readonly string[]).includes(key))) fail("COPY_WORKSPACE_INVALID");
   if (validate(candidate) !== true) fail("COPY_WORKSPACE_INVALID");
   if (!Array.isArray(candidate.classes) || !Array.isArray(candidate.children)) fail("COPY_WORKSPACE_INVALID");
@@ -181,6 +183,8 @@ function plan(destination: unknown, source: unknown, copyId: unknown, validate: 
   };
 
   const merged = copyTree(target);
+  // Version 6 reads the children of both: a merge with a version-6 side is version 6.
+  merged.schemaVersion = Math.max(target.schemaVersion as number, from.schemaVersion as number);
   const mergedClasses = merged.classes as PlainRecord[];
   const mergedChildren = merged.children as PlainRecord[];
   const takenClassIds = new Set(mergedClasses.map((item) => item.id));

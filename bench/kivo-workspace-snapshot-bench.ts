@@ -162,6 +162,8 @@ const rules: RestoreRules = {
 
 interface Measured {
   text: string;
+  /** The same workspace as version 5 wrote it: every child's records whole. */
+  version5Length: number;
   stringify: number;
   serialise: number;
   serialiseOneChanged: number;
@@ -179,8 +181,11 @@ function measure(): Measured {
   if (text !== JSON.stringify(snapshot)) throw new Error("bench: the saved text differs from JSON.stringify");
   const parsed = JSON.parse(text);
   if (!checkLocalWorkspaceSnapshot(parsed, rules)) throw new Error("bench: the large workspace fails its own checks");
+  const restored = restoredWorkspaceState(parsed, rules)!;
+  const version5 = JSON.stringify({ ...snapshot, schemaVersion: 5, children: restored.children });
   measured = {
     text,
+    version5Length: version5.length,
     stringify: medianMs(() => JSON.stringify(snapshot)),
     // Every child new to the writer: what the first save after a restore pays.
     serialise: medianMs(() => serializeLocalWorkspaceSnapshot({ ...snapshot, children: snapshot.children.map((child) => ({ ...child })) })),
@@ -204,6 +209,19 @@ function sizeNote(text: string): string {
 }
 
 export const workspaceSnapshotBenchmarks: Benchmark[] = [
+  {
+    name: "workspace snapshot: characters, 6×45",
+    run: () => {
+      const m = measure();
+      const goal = 2.5e6;
+      return {
+        figure: `${(m.text.length / 1e6).toFixed(2)} M`,
+        baseline: `version 5 ${(m.version5Length / 1e6).toFixed(2)} M`,
+        ratio: ratio(m.text.length, m.version5Length),
+        note: `${m.text.length <= goal ? "met" : "NOT met"} (goal ≤ 2.5 M); each child's marks and comments only, the records built from the catalog at load`,
+      };
+    },
+  },
   {
     name: "workspace snapshot: serialise",
     run: () => {
@@ -243,7 +261,7 @@ export const workspaceSnapshotBenchmarks: Benchmark[] = [
         figure: ms(m.restore),
         baseline: `JSON.parse ${ms(m.parse)}`,
         ratio: ratio(m.restore, m.parse),
-        note: "checks, copies, mark normalisation, frozen outputs",
+        note: "checks, every child's records built from the catalog, frozen outputs",
       };
     },
   },

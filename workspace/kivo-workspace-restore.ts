@@ -8,7 +8,8 @@ import type { AssessmentRecords, RecordId } from "../assessment/kivo-checklist-t
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
-import { tookOverParsedSnapshot } from "./kivo-workspace-snapshot";
+import { rebuiltAssessments } from "./kivo-workspace-compact-records";
+import { noteCompactChild, tookOverParsedSnapshot } from "./kivo-workspace-snapshot";
 import { SUMMARY_LEARNERS_SCHEMAS } from "../outputs/kivo-summary-learners-projection";
 import { checkedClassLevels, type SnapshotCheckRules } from "./kivo-workspace-snapshot-checks";
 import { currentRecord, type ChildRecord, type ClassRecord, type TeacherProfile, type WorkspaceState } from "./kivo-workspace-state";
@@ -42,30 +43,6 @@ export function copyPlainData<T>(value: T): T {
   return copy as T;
 }
 
-/** Rewrites every mark of both records of a (copied) child through the mark normalisation. */
-function normalizeChildMarks(child: PlainRecord, normalize: (mark: unknown) => unknown): boolean {
-  const assessments = child.assessments as PlainRecord;
-  let changed = false;
-  for (const recordId of ["1", "2"]) {
-    for (const domain of (assessments[recordId] as PlainRecord).domains as PlainRecord[]) {
-      for (const item of domain.items as PlainRecord[]) {
-        const marks = item.marks;
-        if (!isPlainRecord(marks)) continue;
-        // Every mark of a full class passes here: no list of keys is made per item.
-        for (const column in marks) {
-          if (!Object.hasOwn(marks, column)) continue;
-          const saved = marks[column];
-          const mark = normalize(saved);
-          if (mark === saved) continue;
-          setOwn(marks, column, mark);
-          changed = true;
-        }
-      }
-    }
-  }
-  return changed;
-}
-
 function frozenEntries(source: unknown, keep: (value: unknown) => boolean, take: <T>(value: T) => T): Record<string, unknown> {
   const result: PlainRecord = {};
   if (!isPlainRecord(source)) return result;
@@ -97,13 +74,20 @@ export function restoredWorkspaceState(snapshot: unknown, rules: RestoreRules, a
     return copy as unknown as ClassRecord;
   });
 
-  // The records taken over exactly as parsed: their text in the restored text is still theirs.
-  const asParsed: (ChildRecord | null)[] = [];
+  // Each child's records are built again from the canonical ones (sharing
+  // their strings) with the saved marks and comments; a compact child the
+  // load took over exactly as parsed keeps its text in the restored text.
+  const asParsed: (object | null)[] = [];
   const children = (saved.children as PlainRecord[]).map((savedChild) => {
-    const copy = take(savedChild);
-    const changed = normalizeChildMarks(copy, rules.normalizeAssessmentMark);
-    asParsed.push(adopt && !changed ? (copy as unknown as ChildRecord) : null);
-    return copy as unknown as ChildRecord;
+    const { records, asSaved } = rebuiltAssessments(savedChild.assessments as PlainRecord, rules.canonical, rules.normalizeAssessmentMark);
+    const child: PlainRecord = {};
+    for (const key of Object.keys(savedChild)) setOwn(child, key, key === "assessments" ? records : take(savedChild[key]));
+    const restored = child as unknown as ChildRecord;
+    if (adopt && asSaved && version === 6) {
+      noteCompactChild(restored, savedChild);
+      asParsed.push(savedChild);
+    } else asParsed.push(null);
+    return restored;
   });
 
   const frozenAssessmentOutputs = version >= 2 ? frozenEntries(saved.frozenAssessmentOutputs, () => true, take) : {};

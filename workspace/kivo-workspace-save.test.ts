@@ -58,7 +58,7 @@ describe("persistLocalWorkspace", () => {
     page.workspace.classes.push({ id: "class-a", className: "A", schoolYear: "", level: "cdc", groupLabel: "Class group" });
     expect(attempt(persistLocalWorkspace)).toEqual({ dispatched: true, results: ["SAVED"], status: SAVE_STATUS.saved });
     const written = JSON.parse(bridge.save.mock.calls[0][0]);
-    expect([written.schemaVersion, written.classes[0].id]).toEqual([5, "class-a"]);
+    expect([written.schemaVersion, written.classes[0].id]).toEqual([6, "class-a"]);
     page.workspace.classes.length = 0;
   });
 

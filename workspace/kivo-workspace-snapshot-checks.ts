@@ -7,9 +7,10 @@
 import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
 import { hasExactKeys, isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
+import { hasCanonicalRecordStructure, validSavedAssessments } from "./kivo-workspace-compact-records";
 import { CLASS_LEVELS, validWorkspaceIdentifier, type ClassLevel } from "./kivo-workspace-state";
 
-export const READABLE_SCHEMA_VERSIONS = Object.freeze([1, 2, 3, 4, 5] as const);
+export const READABLE_SCHEMA_VERSIONS = Object.freeze([1, 2, 3, 4, 5, 6] as const);
 
 /** What the checks need from the assessment rules; the page passes the real ones. */
 export interface SnapshotCheckRules {
@@ -86,34 +87,7 @@ export function validRestoredProfileLrn(lrn: unknown, level: string, validLrn: (
  */
 export function hasCanonicalAssessmentStructure(assessments: unknown, canonical: Partial<AssessmentRecords>): boolean {
   if (!isPlainRecord(assessments) || !hasExactKeys(assessments, ["1", "2"])) return false;
-  for (const recordId of ["1", "2"] as const) {
-    const template = canonical[recordId];
-    const saved = assessments[recordId];
-    if (!template || !isPlainRecord(saved) || saved.id !== recordId) return false;
-    const domains = saved.domains;
-    if (!Array.isArray(domains) || domains.length !== template.domains.length) return false;
-    for (let d = 0; d < template.domains.length; d += 1) {
-      const templateDomain = template.domains[d];
-      const domain = domains[d];
-      if (!isPlainRecord(domain) || domain.id !== templateDomain.id) return false;
-      const items = domain.items;
-      if (!Array.isArray(items) || items.length !== templateDomain.items.length) return false;
-      for (let i = 0; i < templateDomain.items.length; i += 1) {
-        const templateItem = templateDomain.items[i];
-        const item = items[i];
-        if (
-          !isPlainRecord(item) ||
-          item.id !== templateItem.id ||
-          item.recordId !== recordId ||
-          item.domainId !== templateDomain.id ||
-          item.sourceIndex !== templateItem.sourceIndex
-        ) {
-          return false;
-        }
-      }
-    }
-  }
-  return true;
+  return (["1", "2"] as const).every((recordId) => hasCanonicalRecordStructure(assessments[recordId], recordId, canonical[recordId]));
 }
 
 /**
@@ -126,7 +100,9 @@ export function checkedClassLevels(snapshot: unknown, rules: SnapshotCheckRules)
   if (!(READABLE_SCHEMA_VERSIONS as readonly unknown[]).includes(version)) return null;
   const { classes, children, teacherProfile } = snapshot;
   if (!Array.isArray(classes) || !Array.isArray(children) || !isPlainRecord(teacherProfile)) return null;
-  if (version === 5 && !validSchoolLogoDataUrl(teacherProfile.schoolLogo)) return null;
+  if ((version as number) >= 5 && !validSchoolLogoDataUrl(teacherProfile.schoolLogo)) return null;
+  // Version 6 saves each record compact (or whole, as a copied version-5 child has it); older versions only whole.
+  const recordsFit = version === 6 ? validSavedAssessments : hasCanonicalAssessmentStructure;
 
   const levels = new Map<string, ClassLevel>();
   for (const savedClass of classes) {
@@ -149,7 +125,7 @@ export function checkedClassLevels(snapshot: unknown, rules: SnapshotCheckRules)
     if (!level || !isPlainRecord(profile)) return null;
     if (!validRestoredBirthDate(profile)) return null;
     if (!validRestoredProfileLrn(profile.lrn, level, rules.validLrn)) return null;
-    if (!hasCanonicalAssessmentStructure(child.assessments, rules.canonical)) return null;
+    if (!recordsFit(child.assessments, rules.canonical)) return null;
   }
 
   if ((version as number) >= 2 && snapshot.frozenAssessmentOutputs !== undefined && !isPlainRecord(snapshot.frozenAssessmentOutputs)) return null;

@@ -77,7 +77,7 @@ describe("validateLocalWorkspaceSnapshot", () => {
 
   const refused: [string, (s: Json) => void][] = [
     ["an empty object", (s) => Object.keys(s).forEach((key) => delete s[key])],
-    ["schema version 6", (s) => (s.schemaVersion = 6)],
+    ["schema version 7", (s) => (s.schemaVersion = 7)],
     ["schema version as text", (s) => (s.schemaVersion = "5")],
     ["classes not a list", (s) => (s.classes = {})],
     ["teacher profile a list", (s) => (s.teacherProfile = [])],
@@ -226,7 +226,8 @@ describe("restoreLocalWorkspace", () => {
     const parsed = JSON.parse(text);
     const adopted = restoredWorkspaceState(parsed, rules, true)!;
     expect(adopted).toEqual(copied);
-    expect(adopted.children[0]).toBe(parsed.children[0]);
+    // the child's own members are the parse's; its records are built again from the catalog
+    expect(adopted.children[0].profile).toBe(parsed.children[0].profile);
     expect(adopted.children[0].assessments["2"].domains[0].items[0].marks["1st Eval"]).toBe("checked");
     expect(
       restoredWorkspaceState(
@@ -343,7 +344,9 @@ describe("restoreLocalWorkspace", () => {
     expect(Object.getPrototypeOf(meta)).toBe(Object.prototype);
     expect(Object.keys(meta)).toContain("__proto__");
     const written = JSON.parse(serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(state))!);
-    expect(written.children).toEqual(saved.children);
+    expect(JSON.stringify(written.children.map((child: Json) => child.assessmentMeta))).toBe(
+      JSON.stringify(saved.children.map((child: Json) => child.assessmentMeta)),
+    );
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
@@ -362,7 +365,7 @@ describe("save and restore round trips", () => {
     }
   });
 
-  it("writes members in their fixed order and always version 5", () => {
+  it("writes members in their fixed order and always version 6", () => {
     const restored = restoredWorkspaceState(
       changed((s) => (s.schemaVersion = 3)),
       rules,
@@ -385,7 +388,7 @@ describe("save and restore round trips", () => {
       "selectedDomain",
       "assessmentLanguage",
     ]);
-    expect(written.schemaVersion).toBe(5);
+    expect(written.schemaVersion).toBe(6);
   });
 
   it("the saved text is exactly what JSON.stringify writes, for any JSON data", () => {
@@ -535,9 +538,12 @@ describe("the first save after a restore", () => {
     resetWorkspace();
     const many = snapshot();
     for (let n = 0; n < 6; n += 1) many.children.push({ ...structuredClone(many.children[0]), id: `child-x${n}` });
-    // an older mark: that child's restored text is no longer its own
-    many.children[3].assessments["2"].domains[0].items[0].marks["1st Eval"] = "present";
-    const restored = JSON.stringify(many);
+    // a restored text as this page writes it (version 6)
+    const written = JSON.parse(serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(restoredWorkspaceState(many, rules)!))!);
+    // an older mark kept apart: that child's restored text is no longer its own
+    written.children[3].assessments["2"].otherMarks = { "2-gross-motor-1": { "1st Eval": "present", "2nd Eval": "unscored", "3rd Eval": "unscored" } };
+    written.frozenSummaryOutputs = many.frozenSummaryOutputs;
+    const restored = JSON.stringify(written);
     const parsed = JSON.parse(restored);
     noteParsedSnapshotText(parsed, restored);
     page.workspace = restoredWorkspaceState(parsed, rules, true)!;
@@ -549,7 +555,12 @@ describe("the first save after a restore", () => {
     const change = snapshotTextChange(text)!;
     expect(change.base).toBe(restored);
     // the comment, the normalised mark, the summary output the restore dropped and the active child: small regions, no child written whole
-    expect(change.regions?.map((region) => region.text)).toEqual(["Runs", "checked", "", "x5"]);
+    const texts = change.regions!.map((region) => region.text);
+    expect([texts[0], texts[2], texts[3]]).toEqual([',"comments":{"2-gross-motor-1":"Runs"}', "", "x5"]);
+    // the normalised mark now sits in the mark text, and the marks kept apart are gone: from there to where they stood
+    expect(texts[1].startsWith("/.")).toBe(true);
+    expect(texts[1].length).toBeLessThan(JSON.stringify(snapshotOfWorkspace(w).children[3]).length / 2);
+    expect(texts).toHaveLength(4);
     resetWorkspace();
   });
 });

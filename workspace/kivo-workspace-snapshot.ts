@@ -9,14 +9,18 @@
  */
 import { WORKSPACE_TEXT_CHANGE_KEY } from "../shell/kivo-host-hints";
 import { isPlainRecord } from "../shell/kivo-strict-data";
-import type { WorkspaceState } from "./kivo-workspace-state";
+import { compactChild } from "./kivo-workspace-compact-records";
+import type { ChildRecord, WorkspaceState } from "./kivo-workspace-state";
 
-export const LOCAL_WORKSPACE_SCHEMA_VERSION = 5;
+export const LOCAL_WORKSPACE_SCHEMA_VERSION = 6;
+
+/** A child as the snapshot holds it: its members, with the records compact. */
+export type SavedChild = Record<string, unknown>;
 
 export interface LocalWorkspaceSnapshot {
-  schemaVersion: 5;
+  schemaVersion: 6;
   classes: WorkspaceState["classes"];
-  children: WorkspaceState["children"];
+  children: SavedChild[];
   frozenAssessmentOutputs: WorkspaceState["frozenAssessmentOutputs"];
   frozenSummaryOutputs: WorkspaceState["frozenSummaryOutputs"];
   activeClassId: string | null;
@@ -50,12 +54,34 @@ export const SNAPSHOT_ROOT_KEYS = Object.freeze([
   "assessmentLanguage",
 ] as const satisfies readonly (keyof LocalWorkspaceSnapshot)[]);
 
-/** The snapshot of a state. Its members are the live state's own; serialise it at once. */
+/**
+ * The saved form of each child record, kept while the record lives: a record
+ * is never changed in place once it is in the workspace (the store replaces a
+ * child it changes), so a save compacts only the children it replaced.
+ */
+const compactChildren = new WeakMap<object, SavedChild>();
+
+function savedChild(child: ChildRecord): SavedChild {
+  if (child === null || typeof child !== "object") return child;
+  let compact = compactChildren.get(child);
+  if (compact === undefined) {
+    compact = compactChild(child) as SavedChild;
+    compactChildren.set(child, compact);
+  }
+  return compact;
+}
+
+/** The restore built `child` from `saved`, a compact child parsed at load that writes exactly as it was read. */
+export function noteCompactChild(child: ChildRecord, saved: SavedChild): void {
+  compactChildren.set(child, saved);
+}
+
+/** The snapshot of a state. Its members are the live state's own (children in their saved form); serialise it at once. */
 export function snapshotOfWorkspace(state: WorkspaceState): LocalWorkspaceSnapshot {
   return {
     schemaVersion: LOCAL_WORKSPACE_SCHEMA_VERSION,
     classes: state.classes,
-    children: state.children,
+    children: state.children.map(savedChild),
     frozenAssessmentOutputs: state.frozenAssessmentOutputs,
     frozenSummaryOutputs: state.frozenSummaryOutputs,
     activeClassId: state.activeClassId ?? null,
@@ -72,10 +98,9 @@ export function snapshotOfWorkspace(state: WorkspaceState): LocalWorkspaceSnapsh
 }
 
 /**
- * The text of each child record the page has written, keyed by the record
- * itself. A record is never changed in place once it is in the workspace
- * (the store replaces a child it changes), so its text stays right for as
- * long as the record lives, and a save writes only the children it replaced.
+ * The text of each saved child the page has written, keyed by that saved
+ * form, which lives as long as its record (above); so a save writes only the
+ * children it replaced.
  */
 const childTexts = new WeakMap<object, string>();
 

@@ -53,7 +53,8 @@ describe("commit", () => {
     expect(result).toBe("SAVED");
     expect(host.save).toHaveBeenCalledTimes(1);
     const saved = JSON.parse(host.save.mock.calls[0][0]);
-    expect(saved.children[0].assessments["2"].domains[0].items[0].marks["1st Eval"]).toBe("checked");
+    // the first item's 1st Eval, "checked", in the saved form
+    expect(saved.children[0].assessments["2"].marks["gross-motor"].slice(0, 3)).toBe("/..");
     expect(w.children[0]).not.toBe(first);
     expect(w.children[1]).toBe(second);
     expect(mark(first)["1st Eval"]).toBe("unscored");

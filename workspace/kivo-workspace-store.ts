@@ -12,6 +12,7 @@
  */
 import { page } from "../shell/kivo-page-state";
 import type { ChildRecord, ClassRecord, WorkspaceState } from "./kivo-workspace-state";
+import { copyPlainData } from "./kivo-workspace-restore";
 import { persistLocalWorkspace } from "./kivo-workspace-save";
 
 /** A change; one that returns false found nothing to change, and nothing is saved. */
@@ -50,7 +51,8 @@ export function editChild(childId: string): ChildRecord | null {
   if (index < 0) return null;
   const children = ownList("children");
   if (open?.edited.has(children[index])) return children[index];
-  const copy = structuredClone(children[index]);
+  // A copy in script, not structuredClone: its items keep sharing the catalog's strings.
+  const copy = copyPlainData(children[index]);
   children[index] = copy;
   open?.edited.add(copy);
   return copy;

@@ -28,6 +28,17 @@ import {
   type WorkspaceCopySettings,
 } from "./kivo-workspace-copy-host";
 import { workspaceHostModule, workspaceHostOf } from "./kivo-workspace-host";
+import { KIVOAssessmentItemCatalog } from "../../assessment/kivo-assessment-item-catalog";
+import { KIVOLogic } from "../../assessment/kivo-assessment-rules";
+import { restoredWorkspaceState, type RestoreRules } from "../../workspace/kivo-workspace-restore";
+import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../../workspace/kivo-workspace-snapshot";
+
+const PAGE_RULES: RestoreRules = {
+  canonical: KIVOAssessmentItemCatalog.records,
+  validLrn: KIVOLogic.validLrn,
+  normalizeAssessmentMark: KIVOLogic.normalizeAssessmentMark,
+  evaluationColumns: KIVOLogic.evaluationColumns,
+};
 
 const folders: string[] = [];
 const stops: (() => Promise<void>)[] = [];
@@ -176,6 +187,32 @@ async function prepare(source: Installation): Promise<void> {
 }
 
 describe("workspace copy between two installations", () => {
+  it("copies from a source that still holds version 5, and verifies once the page has saved the copy as version 6", async () => {
+    const { source, target } = await pair();
+    // The older installation's workspace as version 5 wrote it: every child's records whole.
+    const older = JSON.parse(OLDER_WORKSPACE);
+    const olderState = restoredWorkspaceState(older, PAGE_RULES)!;
+    const version5 = JSON.stringify({ ...older, schemaVersion: 5, children: olderState.children });
+    source.save(version5);
+    target.save(NEWER_WORKSPACE);
+    await prepare(source);
+    await target.call("requestCopy");
+    await planAsThePage(target);
+    await target.call("workspaceRestored");
+    expect(await target.call("getStatus")).toBe("COPIED");
+    const merged = JSON.parse(target.stored()!);
+    expect(merged.schemaVersion).toBe(6);
+    expect(validSnapshot(merged)).toBe(true);
+    await target.call("verifyCopy");
+    expect(await target.call("getStatus")).toBe("VERIFIED_FOR_REMOVAL");
+    // The page restores the copy and saves it: every child in the saved form of version 6.
+    const resaved = serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(restoredWorkspaceState(merged, PAGE_RULES)!))!;
+    expect(resaved.length).toBeLessThan(target.stored()!.length / 5);
+    target.save(resaved);
+    await target.call("verifyCopy");
+    expect(await target.call("getStatus")).toBe("VERIFIED_FOR_REMOVAL");
+  });
+
   it("copies, restores, verifies, refuses the same copy again, and shows the older folder", async () => {
     const { source, target, sourceDir } = await pair();
     source.save(OLDER_WORKSPACE);

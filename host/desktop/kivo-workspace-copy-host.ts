@@ -22,6 +22,7 @@ import { validLrn } from "../../assessment/kivo-assessment-rules";
 import { KIVOWorkspaceTransferPlan } from "../../account/kivo-workspace-transfer-plan";
 import { utf8ByteLength } from "../../shell/kivo-strict-data";
 import { checkLocalWorkspaceSnapshot } from "../../workspace/kivo-workspace-snapshot-checks";
+import { compactChild } from "../../workspace/kivo-workspace-compact-records";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../../workspace/kivo-workspace-snapshot";
 import { emptyWorkspaceState } from "../../workspace/kivo-workspace-state";
 import { MAX_SNAPSHOT_BYTES, MAX_SNAPSHOT_CHUNK_LENGTH, WORKING_STATES as WORKING, type CopyState } from "../../account/kivo-workspace-copy-client";
@@ -158,7 +159,11 @@ function chunkIndex(value: unknown): number | null {
   return typeof at === "number" && Number.isSafeInteger(at) && at >= 0 ? at : null;
 }
 
-/** The records a copy adds, by where they sit in a snapshot: what verification compares. */
+/**
+ * The records a copy adds, by where they sit in a snapshot: what verification
+ * compares. Children are compared in the saved form of version 6, so a child
+ * copied whole from a version-5 source and saved since in that form is the same.
+ */
 export function copiedRecords(snapshot: Record<string, unknown>, token: string): string {
   const prefix = `m_${token}_`;
   const own = (list: unknown) =>
@@ -172,7 +177,7 @@ export function copiedRecords(snapshot: Record<string, unknown>, token: string):
       .map((key) => [key, record[key]]);
   return JSON.stringify({
     classes: own(snapshot.classes),
-    children: own(snapshot.children),
+    children: own(snapshot.children).map(compactChild),
     outputs: sorted(outputs, (key) => key.startsWith(prefix)),
     summaries: sorted(summaries, (key) => key.includes(`"${prefix}`)),
   });

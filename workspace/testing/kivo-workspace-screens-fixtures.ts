@@ -7,6 +7,7 @@ import { KIVOAssessmentItemCatalog } from "../../assessment/kivo-assessment-item
 import { openKivo, type KivoSession } from "../../host/testing/kivo-browser";
 import type { TestHostConfig } from "../../host/testing/kivo-test-host";
 import { blankChildProfile } from "../kivo-child-profile";
+import { rebuiltAssessments, validSavedAssessments } from "../kivo-workspace-compact-records";
 import { emptyWorkspaceState, type ChildProfile, type ClassRecord, type TeacherProfile, type WorkspaceState } from "../kivo-workspace-state";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../kivo-workspace-snapshot";
 
@@ -100,10 +101,21 @@ export function workspace(page: Page): Promise<WorkspaceState> {
   return page.evaluate(() => JSON.parse(JSON.stringify(window.__kivoShellForTests!.page.workspace)));
 }
 
-/** The workspace the host holds now (the last save it answered "SAVED"). */
+/**
+ * The workspace the host holds now (the last save it answered "SAVED"), each
+ * child's records read as the page reads them: built from the catalog with
+ * the saved marks and comments, as they were saved (no mark normalised).
+ */
 export async function storedWorkspace(page: Page): Promise<WorkspaceState | null> {
   const text = await page.evaluate(() => window.__kivoTestHost!.stored());
-  return text === null ? null : (JSON.parse(text) as WorkspaceState);
+  if (text === null) return null;
+  const saved = JSON.parse(text);
+  for (const child of Array.isArray(saved.children) ? saved.children : []) {
+    if (validSavedAssessments(child?.assessments, KIVOAssessmentItemCatalog.records)) {
+      child.assessments = rebuiltAssessments(child.assessments, KIVOAssessmentItemCatalog.records, (mark) => mark).records;
+    }
+  }
+  return saved as WorkspaceState;
 }
 
 export function toast(page: Page): Promise<string | null> {
