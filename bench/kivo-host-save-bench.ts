@@ -27,11 +27,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The same text with one mark changed, near its middle. */
+/** The same text with one mark changed, near its middle: a domain's mark text, one character a mark. */
 function withOneMarkChanged(text: string): string {
-  const at = text.indexOf('"checked"', Math.floor(text.length / 2));
-  if (at < 0) throw new Error("The large workspace has no mark to change");
-  return text.slice(0, at) + '"unchecked"' + text.slice(at + '"checked"'.length);
+  const marks = /"[a-z-]+":"([./+-]+)"/g;
+  marks.lastIndex = Math.floor(text.length / 2);
+  const found = marks.exec(text);
+  if (found === null) throw new Error("The large workspace has no mark to change");
+  const at = found.index + found[0].length - found[1].length - 1;
+  return text.slice(0, at) + (text[at] === "/" ? "-" : "/") + text.slice(at + 1);
 }
 
 function fileWriteMs(folder: string, texts: readonly string[]): number {
