@@ -194,6 +194,35 @@ describe("the Filipino tables, loaded on need", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["fails to load", "abort", FILIPINO_UNAVAILABLE],
+    // After 3 s the workspace opens in English; the chunk, given up by the browser later, changes nothing shown.
+    ["does not come", "hold", ""],
+  ] as const)("a workspace kept in Filipino whose chunk %s opens, in English", async (_case, how, toast) => {
+    const saved = workspaceText((state) => {
+      state.assessmentLanguage = "fil";
+    });
+    const { page, errors } = await openKivo(
+      session,
+      { account: "CONNECTED", load: { status: "RESTORED", text: saved } },
+      {
+        beforeLoad: async (p) => {
+          await p.route(FILIPINO_CHUNK, async (route) => {
+            if (how === "hold") await new Promise((resolve) => setTimeout(resolve, 5000));
+            await route.abort().catch(() => {});
+          });
+        },
+      },
+    );
+    await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden, null, {
+      timeout: 6000,
+    });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.getElementById("topbarViewTitle")!.textContent])).toEqual(["en", "Dashboard"]);
+    if (toast) await page.waitForFunction((message) => document.getElementById("toast")!.textContent === message, toast);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("a workspace kept in Filipino is first painted in Filipino, even when the chunk is slow", async () => {
     const saved = workspaceText((state) => {
       state.assessmentLanguage = "fil";

@@ -21,6 +21,8 @@ import { emptyPdfHistory } from "../outputs/kivo-pdf-history-screen";
 import { filipinoLoaded, loadFilipino } from "../language/kivo-filipino-loading";
 
 export const NATIVE_LOAD_RECHECK_MS = 100;
+/** The longest a workspace kept in Filipino waits for the Filipino tables before it opens. */
+export const FILIPINO_RESTORE_WAIT_MS = 3000;
 export const RESTORE_ALERT_ID = "workspaceRestoreAlert";
 
 // A load that waits for the Filipino tables is dropped when the account scope changed meanwhile.
@@ -94,7 +96,9 @@ export function handleLocalWorkspaceLoaded(snapshot: unknown, error: unknown): v
   // A workspace kept in Filipino is first painted in Filipino: the start screen stays until its tables are there.
   if ((snapshot as { assessmentLanguage?: unknown } | null)?.assessmentLanguage === "fil" && !filipinoLoaded()) {
     const scope = accountScopeChanges;
-    void loadFilipino().then(() => {
+    // A chunk that never comes must not hold the workspace: after the wait it opens in English and turns Filipino when the chunk arrives.
+    const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FILIPINO_RESTORE_WAIT_MS));
+    void Promise.race([loadFilipino(), waited]).then(() => {
       if (scope === accountScopeChanges) takeOverLoadedWorkspace(snapshot);
     });
     return;
