@@ -110,6 +110,7 @@ describe("the class page", () => {
     const names = () => page.locator("#classPageChildren button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
     expect(await names()).toEqual(["Start assessment: Liza Santos", "Edit profile: Liza Santos", "Start assessment: May", "Edit profile: May"]);
     await page.click('.kv-topbar [data-assessment-language="fil"]');
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     // The child's name is never translated, even one that is a word of the table ("May").
     expect(await names()).toEqual([
       "Simulan ang pagtatasa: Liza Santos",

@@ -22,6 +22,9 @@ describe("the checklist modules in the page", () => {
   it("are published read-only, and the page builds its two records from them", async () => {
     const { page, errors } = await openKivo(session, { account: "SIGNED_OUT", load: { status: "EMPTY" } });
     await expect.poll(() => page.locator("#welcomeHeading").isVisible()).toBe(true);
+    // The Filipino table is imported when the language is first Filipino.
+    await page.locator('#visitor [data-assessment-language="fil"]').click();
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     const seen = await page.evaluate(() => {
       const scope = window as unknown as Published;
       const writable = (name: string) => Object.getOwnPropertyDescriptor(window, name)?.writable;

@@ -343,6 +343,7 @@ describe("comments and moving on", () => {
   it("speaks Filipino when the checklist language is Filipino", async () => {
     const { page } = await openGrossMotor(childWithMarks({}, true));
     await page.click('.kv-topbar [data-assessment-language="fil"]');
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     const card = page.locator('[data-item="2-gross-motor-1"]');
     expect(await card.locator("[data-domain-check]").textContent()).toBe("✓ Tsek");
     expect(await card.locator(".kv-kicker").textContent()).toBe("Aytem 1");
@@ -372,6 +373,7 @@ describe("comments and moving on", () => {
     const english = await cards();
     expect(english.every((card) => card.title === "-" && !card.procedure.includes("Wala pang salin"))).toBe(true);
     await page.click('.kv-topbar [data-assessment-language="fil"]');
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     const filipino = await cards();
     expect(filipino).toHaveLength(22);
     expect(filipino.every((card) => card.title === "en")).toBe(true);
@@ -403,7 +405,10 @@ describe("comments and moving on", () => {
     },
   ])("the mark buttons tell their action and their state apart ($language)", async ({ language, group, check: checkName, hyphen: hyphenName }) => {
     const { page, errors } = await openGrossMotor(childWithMarks({}, true));
-    if (language === "fil") await page.click('.kv-topbar [data-assessment-language="fil"]');
+    if (language === "fil") {
+      await page.click('.kv-topbar [data-assessment-language="fil"]');
+      await page.waitForFunction(() => document.documentElement.lang === "fil");
+    }
     const marks = page.getByRole("group", { name: group, exact: true });
     const pressed = async () =>
       [

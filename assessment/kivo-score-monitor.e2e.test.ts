@@ -285,6 +285,7 @@ describe("score screen", () => {
       window.__kivoShellForTests!.page.workspace.assessmentLanguage = "fil";
     });
     await showEvaluation(page, {});
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     await page.waitForFunction(() => document.getElementById("scoreStandardScore")!.textContent === "100");
     expect(await page.locator("#view-reports h1").textContent()).toBe("Mga Iskor");
     // The graphs' names: the domain in Filipino, the kept score names in English; the raw score line said to be English.
@@ -309,6 +310,7 @@ describe("score screen", () => {
       window.__kivoShellForTests!.page.workspace.assessmentLanguage = "fil";
     });
     await showEvaluation(page, { recordId: "2", birth: [2020, 6, 15], date: "2024-09-20", checked: [1, 1, 1, 1, 1, 1, 1] } as unknown as MarkedChildOptions);
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     await page.waitForFunction(() => document.getElementById("scoreStandardScore")!.textContent === "Mas mababa sa 37");
     expect(await text(page, "scoreStatusBadge")).toBe("Nakalkula ang mga Scaled Score · Mas mababa sa talahanayan ang Standard Score");
     expect(await page.locator("#scoreStandardNotice").textContent()).toBe(

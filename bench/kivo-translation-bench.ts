@@ -37,6 +37,11 @@ export const interfaceTranslationBenchmark: Benchmark = {
       session = started;
       const { page } = await openKivo(started, { account: "CONNECTED", load: { status: "EMPTY" } });
       await page.locator("#view-home").waitFor({ state: "visible" });
+      // The Filipino table loads at the first switch to Filipino; the page is back in English for the timings.
+      for (const language of ["fil", "en"]) {
+        await page.click(`.kv-topbar [data-assessment-language="${language}"]`);
+        await page.waitForFunction((chosen) => document.documentElement.lang === chosen, language);
+      }
       await page.evaluate(await passSource());
       const figures = (await page.evaluate(`window.__kivoTranslationBench(${ROWS}, ${ROUNDS})`)) as PassFigures;
       const perThousand = (value: number) => (value * 1000) / figures.items;

@@ -134,6 +134,8 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
     },
     { fixture, language },
   );
+  // Filipino state set directly: the page draws again in Filipino once its tables have loaded.
+  await page.waitForFunction((chosen) => document.documentElement.lang === chosen, language);
   for (const [view] of WORKSPACE_VIEWS) {
     await show(page, view);
     await look(page, seen, view);
@@ -191,7 +193,10 @@ async function walk(language: "en" | "fil"): Promise<Seen> {
 
   const visitor = await openKivo(session, { account: "SIGNED_OUT", load: { status: "EMPTY" } });
   await visitor.page.waitForFunction(() => !document.getElementById("visitor")!.hidden);
-  if (language === "fil") await visitor.page.locator('#visitor [data-assessment-language="fil"]').click();
+  if (language === "fil") {
+    await visitor.page.locator('#visitor [data-assessment-language="fil"]').click();
+    await visitor.page.waitForFunction(() => document.documentElement.lang === "fil");
+  }
   for (const screen of ["welcome", "account-setup", "sign-in", "support"]) {
     await visitor.page.evaluate((name) => (document.querySelector(`#visitor [data-public-go="${name}"]`) as HTMLElement | null)?.click(), screen);
     await look(visitor.page, seen, `public ${screen}`);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hostCalls, openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -10,7 +11,6 @@ afterAll(async () => {
   await session?.close();
 });
 
-const STATUS_IDS = ["languageStatus", "topbarLanguageStatus"];
 const ENGLISH_STATUS = "English is selected for this app. Filipino assessment wording is also available.";
 const FILIPINO_STATUS = "Filipino ang napiling wika para sa app na ito.";
 
@@ -40,8 +40,11 @@ async function openDashboard(options: Parameters<typeof openKivo>[2] = {}) {
   return opened;
 }
 
-const choose = (page: Page, area: "#visitor" | "#workspaceShell", language: "en" | "fil") =>
-  page.locator(`${area} [data-assessment-language="${language}"]`).click();
+/** Taps a language and waits for it: Filipino is shown once its tables have loaded. */
+async function choose(page: Page, area: "#visitor" | "#workspaceShell", language: "en" | "fil"): Promise<void> {
+  await page.locator(`${area} [data-assessment-language="${language}"]`).click();
+  await page.waitForFunction((chosen) => document.documentElement.lang === chosen, language);
+}
 
 async function pressed(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(() => {
@@ -147,20 +150,110 @@ describe("switching the interface language", () => {
   });
 });
 
-describe("without the label module", () => {
-  it("the page runs wholly in English, whichever language is chosen", async () => {
+const FILIPINO_CHUNK = "**/modules/chunks/kivo-filipino-tables-*.js";
+const FILIPINO_UNAVAILABLE = "Filipino could not be loaded, so Kivo is shown in English. Check the app and try Filipino again.";
+
+describe("the Filipino tables, loaded on need", () => {
+  it("an English page never fetches them; the first switch to Filipino does, once", async () => {
+    const fetched: string[] = [];
     const { page, errors } = await openDashboard({
       beforeLoad: async (p) => {
-        await p.route("**/modules/kivo-app-labels.js", (route) => route.abort());
+        p.on("request", (request) => void (request.url().includes("/kivo-filipino-tables-") && fetched.push(request.url())));
       },
     });
-    expect(await page.evaluate(() => "KIVOAppLabels" in window)).toBe(false);
-    const english = await pageTexts(page);
+    expect([await page.evaluate(() => ["KIVOAppLabels" in window, "KIVOFilipinoLabels" in window]), fetched]).toEqual([[false, false], []]);
     await choose(page, "#workspaceShell", "fil");
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fil");
-    const notStatus = (texts: [string, string][]) => texts.filter(([id]) => !STATUS_IDS.includes(id));
-    expect(notStatus(await pageTexts(page))).toEqual(notStatus(english));
-    expect(await textOf(page, "#topbarViewTitle")).toBe("Dashboard");
+    expect(await textOf(page, "#topbarViewTitle")).toBe("Pangunahing pahina");
+    await choose(page, "#workspaceShell", "en");
+    await choose(page, "#workspaceShell", "fil");
+    expect(fetched).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a chunk that fails to load leaves the page in English with a message; a later switch loads it", async () => {
+    const { page, errors } = await openDashboard({
+      beforeLoad: async (p) => {
+        await p.route(FILIPINO_CHUNK, (route) => route.abort());
+      },
+    });
+    const english = await pageTexts(page);
+    await page.locator('#workspaceShell [data-assessment-language="fil"]').click();
+    await page.waitForFunction((message) => document.getElementById("toast")!.textContent === message, FILIPINO_UNAVAILABLE);
+    expect(await page.evaluate(() => [document.documentElement.lang, window.__kivoShellForTests!.page.workspace.assessmentLanguage])).toEqual(["en", "en"]);
+    expect(await pressed(page)).toEqual({ true: ["en", "en"], false: ["fil", "fil"] });
+    const notToast = (texts: [string, string][]) => texts.filter(([id]) => id !== "toast");
+    expect(notToast(await pageTexts(page))).toEqual(notToast(english));
+    // The page goes on working in English, and Filipino is there once the chunk can be fetched.
+    await page.click('[data-nav-view="manageClasses"]');
+    expect(await textOf(page, "#topbarViewTitle")).toBe("My classes");
+    await page.unroute(FILIPINO_CHUNK);
+    await choose(page, "#workspaceShell", "fil");
+    expect(await textOf(page, "#topbarViewTitle")).toBe("Aking mga klase");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ["fails to load", "abort", FILIPINO_UNAVAILABLE],
+    // After 3 s the workspace opens in English; the chunk, given up by the browser later, changes nothing shown.
+    ["does not come", "hold", ""],
+  ] as const)("a workspace kept in Filipino whose chunk %s opens, in English", async (_case, how, toast) => {
+    const saved = workspaceText((state) => {
+      state.assessmentLanguage = "fil";
+    });
+    const { page, errors } = await openKivo(
+      session,
+      { account: "CONNECTED", load: { status: "RESTORED", text: saved } },
+      {
+        beforeLoad: async (p) => {
+          await p.route(FILIPINO_CHUNK, async (route) => {
+            if (how === "hold") await new Promise((resolve) => setTimeout(resolve, 5000));
+            await route.abort().catch(() => {});
+          });
+        },
+      },
+    );
+    await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden, null, {
+      timeout: 6000,
+    });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.getElementById("topbarViewTitle")!.textContent])).toEqual(["en", "Dashboard"]);
+    if (toast) await page.waitForFunction((message) => document.getElementById("toast")!.textContent === message, toast);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a workspace kept in Filipino is first painted in Filipino, even when the chunk is slow", async () => {
+    const saved = workspaceText((state) => {
+      state.assessmentLanguage = "fil";
+    });
+    const { page, errors } = await openKivo(
+      session,
+      { account: "CONNECTED", load: { status: "RESTORED", text: saved } },
+      {
+        beforeLoad: async (p, context) => {
+          await p.route(FILIPINO_CHUNK, async (route) => {
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            await route.continue();
+          });
+          // Every frame the workspace shows is looked at: none may show it other than in Filipino.
+          await context.addInitScript({
+            content: `window.__shownFrames = [];
+              const look = () => {
+                const shell = document.getElementById("workspaceShell");
+                if (shell && !shell.hidden) window.__shownFrames.push([document.documentElement.lang, document.getElementById("topbarViewTitle")?.textContent ?? ""]);
+                requestAnimationFrame(look);
+              };
+              requestAnimationFrame(look);`,
+          });
+        },
+      },
+    );
+    await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const frames = await page.evaluate(() => (window as unknown as { __shownFrames: [string, string][] }).__shownFrames);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames.map((frame) => frame.join(" ")))).toEqual(new Set(["fil Pangunahing pahina"]));
     expect(errors).toEqual([]);
     await page.context().close();
   });

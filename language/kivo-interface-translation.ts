@@ -39,6 +39,19 @@ function appLabels(): AppLabels | undefined {
 const filledLines = new Map<string, string>();
 const FILLED_LINES_KEPT = 2000;
 
+/**
+ * Lines filled while the Filipino tables were not loaded yet, by their
+ * English text: given their Filipino form once the tables are there, so a
+ * line drawn once at start (a step counter) is translated too.
+ */
+const linesFilledWithoutTables = new Map<string, { pattern: string; slots: Readonly<Record<string, SlotValue>> }>();
+
+function fillLinesWaitingForTables(): void {
+  const waiting = [...linesFilledWithoutTables.values()];
+  linesFilledWithoutTables.clear();
+  for (const { pattern, slots } of waiting) templateText(pattern, slots);
+}
+
 function pageLanguage(): "en" | "fil" {
   return page.workspace.assessmentLanguage === "fil" ? "fil" : "en";
 }
@@ -47,6 +60,7 @@ function pageLanguage(): "en" | "fil" {
 function currentLookup(): TextLookup {
   const labels = appLabels();
   if (!labels || pageLanguage() !== "fil") return null;
+  if (linesFilledWithoutTables.size > 0) fillLinesWaitingForTables();
   return (source) => {
     const shown = labels.uiText("fil", source);
     if (typeof shown === "string" && shown !== source) return shown;
@@ -75,7 +89,11 @@ export function templateText(pattern: string, slots: Readonly<Record<string, Slo
     }
   }
   const english = fillTemplate(pattern, englishSlots);
-  if (labels?.uiTemplate) {
+  if (!labels?.uiTemplate) {
+    linesFilledWithoutTables.delete(english);
+    linesFilledWithoutTables.set(english, { pattern, slots });
+    if (linesFilledWithoutTables.size > FILLED_LINES_KEPT) linesFilledWithoutTables.delete(linesFilledWithoutTables.keys().next().value as string);
+  } else {
     const filipino = labels.uiTemplate("fil", pattern, filipinoSlots);
     if (filipino !== english && filledLines.get(english) !== filipino) {
       filledLines.delete(english);

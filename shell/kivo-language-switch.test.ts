@@ -6,6 +6,8 @@ import { chooseAssessmentLanguage } from "./kivo-navigation";
 import { page, resetWorkspace } from "./kivo-page-state";
 import { buildWorkspaceShell } from "./kivo-shell-layout";
 import { buildVisitorView } from "../account/kivo-visitor-view";
+// The Filipino tables are here from the start; their loading on need is tested in kivo-language-loading.test.ts.
+import "../language/kivo-filipino-tables";
 
 // The selection's answer may be set by a case; otherwise it is the real one.
 vi.mock("../assessment/kivo-canonical-records", async (original) => {

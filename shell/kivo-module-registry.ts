@@ -5,6 +5,7 @@ export const MODULE_LOAD_ORDER = Object.freeze([
   // Asks the host for the saved workspace before the other files load; publishes nothing.
   ["", "kivo-workspace-first-ask"],
   // KIVOPSGC is not among them: the location selector imports it when a list first needs it.
+  // Nor are KIVOAppLabels and KIVOFilipinoLabels: the page imports them when its language is first Filipino.
   ["KIVOLocationSelector", "kivo-location-selector"],
   ["KIVOLogic", "kivo-assessment-rules"],
   ["KIVOAssessmentItemCatalog", "kivo-assessment-item-catalog"],
@@ -18,7 +19,6 @@ export const MODULE_LOAD_ORDER = Object.freeze([
   ["KIVOFrozenOutputSelection", "kivo-frozen-output-selection"],
   ["KIVOPdfExport", "kivo-pdf-export-contract"],
   ["KIVOWorkspaceUI", "kivo-workspace-ui"],
-  ["KIVOAppLabels", "kivo-app-labels"],
   ["KIVOAccountApiClient", "kivo-account-api-client"],
   ["KIVOScoreClient", "kivo-score-client"],
   ["KIVOProductionOutputConfig", "kivo-production-output-config"],
@@ -27,7 +27,6 @@ export const MODULE_LOAD_ORDER = Object.freeze([
   ["KIVOWorkspaceCopyClient", "kivo-workspace-copy-client"],
   ["KIVOAggregateTelemetryClient", "kivo-aggregate-telemetry-client"],
   ["KIVOTesterWorkflow", "kivo-tester-workflow"],
-  ["KIVOFilipinoLabels", "kivo-filipino-labels"],
   // The page's own logic runs last and publishes nothing.
   ["", "kivo-teacher-demo"],
 ] as const);

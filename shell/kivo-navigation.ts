@@ -13,6 +13,7 @@ import { ensureViewHeading } from "./kivo-shell-layout";
 import { VIEW_TITLES, VIEWS_NEEDING_CHILDREN, VIEWS_NEEDING_LANGUAGE, WORKSPACE_VIEWS, navigationViewFor, viewSectionId, type ViewName } from "./kivo-views";
 import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { translateAppInterface } from "../language/kivo-interface-translation";
+import { FILIPINO_UNAVAILABLE, filipinoLoaded, loadFilipino } from "../language/kivo-filipino-loading";
 import { selectAssessmentLanguage } from "../assessment/kivo-canonical-records";
 import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
@@ -75,6 +76,7 @@ export function switchView(requested: ViewName): boolean {
   if (leaving && leaving !== requested) {
     for (const guard of leaveGuards) if ((guard.view === null || guard.view === leaving) && !guard.mayLeave()) return false;
   }
+  if (page.workspace.assessmentLanguage === "fil" && !filipinoLoaded()) redrawWhenFilipinoArrives();
   runOnEveryScreen("closeEditors");
   screenOf(requested)?.prepare?.();
   if (requested === "home") hideToast();
@@ -175,6 +177,7 @@ export function finishWorkspaceRestore(ok: boolean): void {
  */
 export function render(): void {
   reportStartupMarker("WORKSPACE_RENDER_STAGE_1");
+  if (page.workspace.assessmentLanguage === "fil" && !filipinoLoaded()) redrawWhenFilipinoArrives();
   runOnEveryScreen("settle");
   runOnEveryScreen("chrome");
   renderAssessmentLanguageChoice();
@@ -197,10 +200,45 @@ export function openAssessmentChooser(): void {
   switchView("assessmentChooser");
 }
 
+/** The language of the last control pressed: a switch still loading gives way to a later choice. */
+let lastLanguageAsked: "en" | "fil" | null = null;
+
 /** The target of every English / Filipino control; the same language again does nothing. */
 export function chooseAssessmentLanguage(language: string): void {
   const chosen = selectAssessmentLanguage(language);
-  if ((chosen !== "en" && chosen !== "fil") || chosen === page.workspace.assessmentLanguage) return;
+  if (chosen !== "en" && chosen !== "fil") return;
+  lastLanguageAsked = chosen;
+  if (chosen === page.workspace.assessmentLanguage) return;
+  if (chosen === "fil" && !filipinoLoaded()) {
+    // The page stays as it is until the Filipino tables are there, then switches in one redraw.
+    void loadFilipino().then((loaded) => {
+      if (lastLanguageAsked !== "fil") return;
+      if (!loaded) showToast(FILIPINO_UNAVAILABLE);
+      else chooseAssessmentLanguage("fil");
+    });
+    return;
+  }
   page.workspace.assessmentLanguage = chosen;
   render();
+}
+
+let redrawQueued = false;
+
+/**
+ * Filipino state without the Filipino tables (a workspace taken over from a
+ * copy, say): the page shows English until they arrive, then draws again;
+ * when they cannot be loaded it goes on in English and says so.
+ */
+function redrawWhenFilipinoArrives(): void {
+  if (redrawQueued) return;
+  redrawQueued = true;
+  void loadFilipino().then((loaded) => {
+    redrawQueued = false;
+    if (page.workspace.assessmentLanguage !== "fil") return;
+    if (!loaded) {
+      page.workspace.assessmentLanguage = "en";
+      showToast(FILIPINO_UNAVAILABLE);
+    }
+    render();
+  });
 }

@@ -373,6 +373,7 @@ describe("the masterlist", () => {
     const { page } = await open();
     await page.click("#view-reportCenter [data-go='masterlist']");
     await page.click("#workspaceShell [data-assessment-language='fil']");
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     expect(await masterlistCard(page, "liza").locator("[data-edit-recorded-details]").textContent()).toBe("I-edit ang mga naitalang detalye");
     expect(await masterlistCard(page, "liza").locator("dd").nth(1).textContent()).toBe("Hindi naitala");
   });

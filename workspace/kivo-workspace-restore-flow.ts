@@ -18,9 +18,15 @@ import { SAVE_STATUS, setSaveStatus } from "./kivo-workspace-save";
 import { applyAccountIdentity } from "../account/kivo-account-identity";
 import { prepareRestoredSnapshotText } from "./kivo-workspace-snapshot";
 import { emptyPdfHistory } from "../outputs/kivo-pdf-history-screen";
+import { filipinoLoaded, loadFilipino } from "../language/kivo-filipino-loading";
 
 export const NATIVE_LOAD_RECHECK_MS = 100;
+/** The longest a workspace kept in Filipino waits for the Filipino tables before it opens. */
+export const FILIPINO_RESTORE_WAIT_MS = 3000;
 export const RESTORE_ALERT_ID = "workspaceRestoreAlert";
+
+// A load that waits for the Filipino tables is dropped when the account scope changed meanwhile.
+let accountScopeChanges = 0;
 
 let recheckTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -87,6 +93,20 @@ export function handleLocalWorkspaceLoaded(snapshot: unknown, error: unknown): v
     return;
   }
   reportStartupMarker("WORKSPACE_HANDLER_ENTERED");
+  // A workspace kept in Filipino is first painted in Filipino: the start screen stays until its tables are there.
+  if ((snapshot as { assessmentLanguage?: unknown } | null)?.assessmentLanguage === "fil" && !filipinoLoaded()) {
+    const scope = accountScopeChanges;
+    // A chunk that never comes must not hold the workspace: after the wait it opens in English and turns Filipino when the chunk arrives.
+    const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FILIPINO_RESTORE_WAIT_MS));
+    void Promise.race([loadFilipino(), waited]).then(() => {
+      if (scope === accountScopeChanges) takeOverLoadedWorkspace(snapshot);
+    });
+    return;
+  }
+  takeOverLoadedWorkspace(snapshot);
+}
+
+function takeOverLoadedWorkspace(snapshot: unknown): void {
   try {
     if (snapshot !== null && snapshot !== undefined && !restoreLocalWorkspace(snapshot, true)) {
       failRestore("WORKSPACE_SNAPSHOT_INVALID", "WORKSPACE_PAYLOAD_INVALID");
@@ -170,6 +190,7 @@ function liftRestoreBlock(): void {
  * fills again when the restore ends.
  */
 export function handleAccountDataScopeChanged(): void {
+  accountScopeChanges += 1;
   const wasBlocked = page.shell.workspaceRestoreBlocked;
   page.shell.workspaceRestoreBlocked = false;
   page.shell.workspaceRestorePending = true;

@@ -256,6 +256,7 @@ describe("Kivo on the desktop host", () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED"]);
     // A page laid in Filipino is asked in Filipino.
     await page.click('.kv-topbar [data-assessment-language="fil"]');
+    await page.waitForFunction(() => document.documentElement.lang === "fil");
     await page.evaluate(`${preferences}.requestPublicDownloadsOptIn()`);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(["DISABLED", "DISABLED"]);
     await page.click('.kv-topbar [data-assessment-language="en"]');
