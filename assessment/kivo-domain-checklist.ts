@@ -5,7 +5,7 @@
  * save is outstanding at a time.
  */
 import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { interfaceTemplate, templateText, translateAppInterface } from "../language/kivo-interface-translation";
+import { interfaceTemplate, templateText, translateMadeNodes } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
@@ -294,11 +294,6 @@ export function renderDomainChecklist(): void {
 // ---------------------------------------------------------------------------
 // Marking.
 
-function notify(text: string): void {
-  showToast(text);
-  translateAppInterface();
-}
-
 /** What a mark may change beyond its own items, through the record selection. */
 function selectionKey(): string {
   const w = page.workspace;
@@ -324,10 +319,17 @@ function redrawAfterMark(itemIds: ReadonlySet<string>): void {
   }
   const column = page.workspace.activeEvaluation;
   const focus = focusedMark();
+  const made: HTMLElement[] = [];
   domain.items.forEach((item, index) => {
     if (!itemIds.has(item.id)) return;
-    list.querySelector(`[data-item="${CSS.escape(item.id)}"]`)?.replaceWith(itemCard(found.child, item, index + 1, column));
+    const card = itemCard(found.child, item, index + 1, column);
+    const old = list.querySelector(`[data-item="${CSS.escape(item.id)}"]`);
+    if (!old) return;
+    old.replaceWith(card);
+    made.push(card);
   });
+  // Only the new cards need the language; the rest of the page already has it.
+  translateMadeNodes(made);
   setText(byId(IDS.progress), words().progress(resolvedCount(domain.items, column), domain.items.length));
   renderToday();
   markScreensStale("domain");
@@ -337,11 +339,11 @@ function redrawAfterMark(itemIds: ReadonlySet<string>): void {
 /** A tap on an item's Check or Hyphen. */
 export function setDomainMark(itemId: string, requested: "checked" | "unchecked"): void {
   if (pending) {
-    notify(DOMAIN_TEXTS.pending);
+    showToast(DOMAIN_TEXTS.pending);
     return;
   }
   if (!page.workspace.recordSelectionReady) {
-    notify(DOMAIN_TEXTS.notReady);
+    showToast(DOMAIN_TEXTS.notReady);
     return;
   }
   const found = openRecord();
@@ -372,11 +374,11 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   pending = false;
   redrawAfterMark(changed);
   const autofilled = changed.size - 1;
-  if (result !== "SAVED") notify(DOMAIN_TEXTS.markNotSaved);
-  else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
+  if (result !== "SAVED") showToast(DOMAIN_TEXTS.markNotSaved);
+  else if (next === "unscored") showToast(DOMAIN_TEXTS.cleared);
   else if (autofilled > 0) {
-    notify(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
-  } else notify(next === "checked" ? "Checked marked" : "Unchecked marked");
+    showToast(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
+  } else showToast(next === "checked" ? "Checked marked" : "Unchecked marked");
 }
 
 // ---------------------------------------------------------------------------
@@ -412,7 +414,7 @@ function onCommentInput(event: Event): void {
       // A later edit may have replaced the text since; only this edit's change goes back.
       if (area.value === typed) area.value = located.item.comments ?? "";
       render();
-      notify(DOMAIN_TEXTS.commentNotSaved);
+      showToast(DOMAIN_TEXTS.commentNotSaved);
     },
   );
 }
@@ -442,7 +444,7 @@ export function openNextDomain(): void {
     return;
   }
   switchView("assessment");
-  notify(DOMAIN_TEXTS.allDomains);
+  showToast(DOMAIN_TEXTS.allDomains);
 }
 
 // ---------------------------------------------------------------------------
