@@ -5,7 +5,7 @@
  * save is outstanding at a time.
  */
 import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { interfaceTemplate, templateText, translateMadeNodes } from "../language/kivo-interface-translation";
+import { interfaceTemplate, templateText } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
@@ -176,6 +176,12 @@ function commentPreviewText(comment: string): string {
   return trimmed === "" ? "" : `${words().comment}: ${trimmed}`;
 }
 
+/** The line under an item's marks: which is selected, or none. */
+function markStatus(mark: string): string {
+  const t = words();
+  return mark === "checked" ? t.selected("✓") : mark === "unchecked" ? t.selected("—") : t.none;
+}
+
 function markButton(item: ChecklistItem, n: number, title: string, present: string, kind: "checked" | "unchecked", current: string): HTMLElement {
   const t = words();
   const isCheck = kind === "checked";
@@ -204,7 +210,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
   const mark = KIVOLogic.normalizeAssessmentMark(item.marks?.[column] ?? "unscored");
   const key = contextKey(child, item);
   const comment = typeof item.comments === "string" ? item.comments : "";
-  const status = mark === "checked" ? t.selected("✓") : mark === "unchecked" ? t.selected("—") : t.none;
+  const status = markStatus(mark);
 
   const guidance = KIVOAssessmentItemCatalog.procedureDisplay(item, language);
   // English left in a Filipino screen is said to be English, and read with an English voice.
@@ -301,7 +307,22 @@ function selectionKey(): string {
 }
 
 /**
- * After a mark: the cards of the items it changed, the progress line and
+ * A card's mark, drawn in place: the pressed button and the status line are
+ * all a mark changes in it, and the button keeps the focus it has.
+ */
+function showMark(card: Element, item: ChecklistItem, column: string): void {
+  const mark = KIVOLogic.normalizeAssessmentMark(item.marks?.[column] ?? "unscored");
+  for (const [attribute, kind] of [
+    ["data-domain-check", "checked"],
+    ["data-domain-unchecked", "unchecked"],
+  ] as const) {
+    card.querySelector(`[${attribute}]`)?.setAttribute("aria-pressed", mark === kind ? "true" : "false");
+  }
+  setText(card.querySelector("[data-mark-status]"), markStatus(mark));
+}
+
+/**
+ * After a mark: the marks of the items it changed, the progress line and
  * the today card are drawn again in place, and the other screens are stale.
  * A mark that moved the record selection redraws the page.
  */
@@ -318,22 +339,14 @@ function redrawAfterMark(itemIds: ReadonlySet<string>): void {
     return;
   }
   const column = page.workspace.activeEvaluation;
-  const focus = focusedMark();
-  const made: HTMLElement[] = [];
-  domain.items.forEach((item, index) => {
-    if (!itemIds.has(item.id)) return;
-    const card = itemCard(found.child, item, index + 1, column);
-    const old = list.querySelector(`[data-item="${CSS.escape(item.id)}"]`);
-    if (!old) return;
-    old.replaceWith(card);
-    made.push(card);
-  });
-  // Only the new cards need the language; the rest of the page already has it.
-  translateMadeNodes(made);
+  for (const item of domain.items) {
+    if (!itemIds.has(item.id)) continue;
+    const card = list.querySelector(`[data-item="${CSS.escape(item.id)}"]`);
+    if (card) showMark(card, item, column);
+  }
   setText(byId(IDS.progress), words().progress(resolvedCount(domain.items, column), domain.items.length));
   renderToday();
   markScreensStale("domain");
-  if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }
 
 /** A tap on an item's Check or Hyphen. */

@@ -156,17 +156,6 @@ function translateWrittenText(element: Element): void {
   translateTextItems(element, currentLookup(), KEPT_ENGLISH);
 }
 
-/**
- * Nodes a redraw just made from English, laid in the language without a
- * pass over the rest of the page. In English there is nothing to do: new
- * nodes hold no Filipino to take back.
- */
-export function translateMadeNodes(nodes: Iterable<Node>): void {
-  const lookup = currentLookup();
-  if (!lookup) return;
-  for (const node of nodes) translateTextItems(node, lookup, KEPT_ENGLISH);
-}
-
 /** A text a screen sets (a status line, a toast) is written once, already in the language. */
 function writeText(element: Element, text: string): void {
   writeTextItem(element, text, currentLookup(), KEPT_ENGLISH);
