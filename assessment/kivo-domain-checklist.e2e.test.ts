@@ -351,6 +351,10 @@ describe("comments and moving on", () => {
     await check(page, 1);
     expect(await toast(page)).toBe("Minarkahan ng tsek");
     expect(await card.locator("[data-mark-status]").textContent()).toBe("✓ Napili");
+    // The tap lays the language over the card it redrew alone: a whole redraw with its pass shows the same card.
+    const redrawn = await card.evaluate((element) => element.outerHTML);
+    await page.evaluate(() => window.__kivoShellForTests!.render());
+    expect(await card.evaluate((element) => element.outerHTML)).toBe(redrawn);
   });
 
   it("shows English left in Filipino as English: Record 1's labels and the procedures without Filipino wording", async () => {

@@ -5,7 +5,7 @@
  * save is outstanding at a time.
  */
 import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { interfaceTemplate, templateText, translateAppInterface } from "../language/kivo-interface-translation";
+import { interfaceTemplate, templateText } from "../language/kivo-interface-translation";
 import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
@@ -176,6 +176,12 @@ function commentPreviewText(comment: string): string {
   return trimmed === "" ? "" : `${words().comment}: ${trimmed}`;
 }
 
+/** The line under an item's marks: which is selected, or none. */
+function markStatus(mark: string): string {
+  const t = words();
+  return mark === "checked" ? t.selected("✓") : mark === "unchecked" ? t.selected("—") : t.none;
+}
+
 function markButton(item: ChecklistItem, n: number, title: string, present: string, kind: "checked" | "unchecked", current: string): HTMLElement {
   const t = words();
   const isCheck = kind === "checked";
@@ -204,7 +210,7 @@ function itemCard(child: ChildRecord, item: ChecklistItem, n: number, column: st
   const mark = KIVOLogic.normalizeAssessmentMark(item.marks?.[column] ?? "unscored");
   const key = contextKey(child, item);
   const comment = typeof item.comments === "string" ? item.comments : "";
-  const status = mark === "checked" ? t.selected("✓") : mark === "unchecked" ? t.selected("—") : t.none;
+  const status = markStatus(mark);
 
   const guidance = KIVOAssessmentItemCatalog.procedureDisplay(item, language);
   // English left in a Filipino screen is said to be English, and read with an English voice.
@@ -294,11 +300,6 @@ export function renderDomainChecklist(): void {
 // ---------------------------------------------------------------------------
 // Marking.
 
-function notify(text: string): void {
-  showToast(text);
-  translateAppInterface();
-}
-
 /** What a mark may change beyond its own items, through the record selection. */
 function selectionKey(): string {
   const w = page.workspace;
@@ -306,7 +307,22 @@ function selectionKey(): string {
 }
 
 /**
- * After a mark: the cards of the items it changed, the progress line and
+ * A card's mark, drawn in place: the pressed button and the status line are
+ * all a mark changes in it, and the button keeps the focus it has.
+ */
+function showMark(card: Element, item: ChecklistItem, column: string): void {
+  const mark = KIVOLogic.normalizeAssessmentMark(item.marks?.[column] ?? "unscored");
+  for (const [attribute, kind] of [
+    ["data-domain-check", "checked"],
+    ["data-domain-unchecked", "unchecked"],
+  ] as const) {
+    card.querySelector(`[${attribute}]`)?.setAttribute("aria-pressed", mark === kind ? "true" : "false");
+  }
+  setText(card.querySelector("[data-mark-status]"), markStatus(mark));
+}
+
+/**
+ * After a mark: the marks of the items it changed, the progress line and
  * the today card are drawn again in place, and the other screens are stale.
  * A mark that moved the record selection redraws the page.
  */
@@ -323,25 +339,24 @@ function redrawAfterMark(itemIds: ReadonlySet<string>): void {
     return;
   }
   const column = page.workspace.activeEvaluation;
-  const focus = focusedMark();
-  domain.items.forEach((item, index) => {
-    if (!itemIds.has(item.id)) return;
-    list.querySelector(`[data-item="${CSS.escape(item.id)}"]`)?.replaceWith(itemCard(found.child, item, index + 1, column));
-  });
+  for (const item of domain.items) {
+    if (!itemIds.has(item.id)) continue;
+    const card = list.querySelector(`[data-item="${CSS.escape(item.id)}"]`);
+    if (card) showMark(card, item, column);
+  }
   setText(byId(IDS.progress), words().progress(resolvedCount(domain.items, column), domain.items.length));
   renderToday();
   markScreensStale("domain");
-  if (focus) list.querySelector<HTMLElement>(`[${focus[0]}="${CSS.escape(focus[1])}"]`)?.focus({ preventScroll: true });
 }
 
 /** A tap on an item's Check or Hyphen. */
 export function setDomainMark(itemId: string, requested: "checked" | "unchecked"): void {
   if (pending) {
-    notify(DOMAIN_TEXTS.pending);
+    showToast(DOMAIN_TEXTS.pending);
     return;
   }
   if (!page.workspace.recordSelectionReady) {
-    notify(DOMAIN_TEXTS.notReady);
+    showToast(DOMAIN_TEXTS.notReady);
     return;
   }
   const found = openRecord();
@@ -372,11 +387,11 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
   pending = false;
   redrawAfterMark(changed);
   const autofilled = changed.size - 1;
-  if (result !== "SAVED") notify(DOMAIN_TEXTS.markNotSaved);
-  else if (next === "unscored") notify(DOMAIN_TEXTS.cleared);
+  if (result !== "SAVED") showToast(DOMAIN_TEXTS.markNotSaved);
+  else if (next === "unscored") showToast(DOMAIN_TEXTS.cleared);
   else if (autofilled > 0) {
-    notify(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
-  } else notify(next === "checked" ? "Checked marked" : "Unchecked marked");
+    showToast(templateText("Six consecutive hyphens were selected. {count} later blank {count|item|items} marked with a hyphen.", { count: autofilled }));
+  } else showToast(next === "checked" ? "Checked marked" : "Unchecked marked");
 }
 
 // ---------------------------------------------------------------------------
@@ -412,7 +427,7 @@ function onCommentInput(event: Event): void {
       // A later edit may have replaced the text since; only this edit's change goes back.
       if (area.value === typed) area.value = located.item.comments ?? "";
       render();
-      notify(DOMAIN_TEXTS.commentNotSaved);
+      showToast(DOMAIN_TEXTS.commentNotSaved);
     },
   );
 }
@@ -442,7 +457,7 @@ export function openNextDomain(): void {
     return;
   }
   switchView("assessment");
-  notify(DOMAIN_TEXTS.allDomains);
+  showToast(DOMAIN_TEXTS.allDomains);
 }
 
 // ---------------------------------------------------------------------------

@@ -52,7 +52,7 @@ const RESTORE_PAGES = Number(process.env.KIVO_BENCH_PAGES ?? 3);
 /** Fresh pages whose first location lists are timed, per speed. */
 const FIRST_LIST_PAGES = 3;
 const KEYS = 20;
-const GOALS = Object.freeze({ tap: 0.25, key: 0.25, growth: 2, restore: 3, start: 2, psgc: 1.5, barangayMs: 50 });
+const GOALS = Object.freeze({ bareTap: 2, tap: 0.25, key: 0.25, growth: 2, restore: 3, start: 2, psgc: 1.5, barangayMs: 50 });
 // KIVO_BENCH_ROWS=startup measures only the page's start (restore and page start → dashboard), not the taps, keys and places.
 const STARTUP_ONLY = process.env.KIVO_BENCH_ROWS === "startup";
 
@@ -69,9 +69,35 @@ const verdict = (value: number, goal: number) => `${value <= goal ? "meets" : "M
  * animation frame runs once that frame is painted).
  */
 function instrument(): void {
-  const scope = window as unknown as { __bench: { loadAsked: number; loadTaken: number; dashboard: number; started: number; taps: number[] } };
-  const bench = { loadAsked: 0, loadTaken: 0, dashboard: 0, started: 0, taps: [] as number[] };
+  type NotedSave = { url: string; headers: [string, string][]; call: unknown; reply: string };
+  const scope = window as unknown as {
+    __bench: { loadAsked: number; loadTaken: number; dashboard: number; started: number; taps: number[]; lastSave: NotedSave | null };
+  };
+  const bench = { loadAsked: 0, loadTaken: 0, dashboard: 0, started: 0, taps: [] as number[], lastSave: null as NotedSave | null };
   scope.__bench = bench;
+  // The last synchronous workspace save the bridge sent, as it went (address, headers, the save call) and its answer: the bare page's tap sends the same.
+  const requests = new WeakMap<XMLHttpRequest, { url: string; sync: boolean; headers: [string, string][] }>();
+  const proto = XMLHttpRequest.prototype;
+  const { open, setRequestHeader, send } = proto;
+  proto.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    requests.set(this, { url: new URL(String(args[1]), location.href).href, sync: args[2] === false, headers: [] });
+    return (open as (...all: unknown[]) => void).apply(this, args);
+  } as typeof proto.open;
+  proto.setRequestHeader = function (this: XMLHttpRequest, name: string, value: string) {
+    requests.get(this)?.headers.push([name, value]);
+    return setRequestHeader.call(this, name, value);
+  };
+  proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    const noted = requests.get(this);
+    const result = send.call(this, body);
+    if (noted?.sync && typeof body === "string" && body.includes('"save"')) {
+      const calls = (JSON.parse(body) as { calls?: { object: string; operation: string }[] }).calls ?? [];
+      const at = calls.findIndex((call) => call.object === "KIVOLocalWorkspace" && call.operation === "save");
+      const results = (JSON.parse(this.responseText) as { results?: unknown[] }).results ?? [];
+      if (at >= 0) bench.lastSave = { url: noted.url, headers: noted.headers, call: calls[at], reply: JSON.stringify(results[at] ?? null) };
+    }
+    return result;
+  };
   // The page's own first load-status call, wherever the host object came from: wrapped as soon as it is installed.
   const scope2 = window as unknown as Record<string, { getLoadStatus?: (...args: unknown[]) => unknown } | undefined>;
   const wrap = () => {
@@ -136,6 +162,8 @@ interface Figures {
   parse: number;
   stringify: number;
   tap: number;
+  /** The bare page's tap: the same save as one synchronous host call, and one element's update. */
+  bareTap: number;
   /** The first save after the restore: the slowest click on the way to the domain, or the first tap. */
   firstSave: number;
   key: number;
@@ -231,7 +259,7 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
     const parse = await inPageMedian(page, "JSON.parse(window.__text)", 5);
     if (STARTUP_ONLY) {
       if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
-      return { restore, opened, asked, parse, stringify: Number.NaN, tap: Number.NaN, firstSave: Number.NaN, key: Number.NaN, saved: "" };
+      return { restore, opened, asked, parse, stringify: Number.NaN, tap: Number.NaN, bareTap: Number.NaN, firstSave: Number.NaN, key: Number.NaN, saved: "" };
     }
     await page.evaluate("window.__parsed = JSON.parse(window.__text)");
     const stringify = await inPageMedian(page, "JSON.stringify(window.__parsed)", 5);
@@ -261,9 +289,74 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
       keyTimes.push(await timedAction(page, () => page.keyboard.type("a")));
     }
     if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
-    return { restore, opened, asked, parse, stringify, tap: median(tapTimes), firstSave: Math.max(...opening, tapTimes[0]), key: median(keyTimes), saved };
+    // Last: the bare page's saves move the host past the version this page holds.
+    const bareTap = await bareSaveTap(page, rate);
+    return {
+      restore,
+      opened,
+      asked,
+      parse,
+      stringify,
+      tap: median(tapTimes),
+      bareTap,
+      firstSave: Math.max(...opening, tapTimes[0]),
+      key: median(keyTimes),
+      saved,
+    };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The tap's baseline: a bare page of the host's origin (a blank window the
+ * page opens, no scripts of the app, no bridge) whose button, on a click,
+ * sends the page's last save call to the host as one synchronous request,
+ * with the same body over the version the host holds now, and writes the
+ * answer into one element. Click → frame painted, median of `TAPS`.
+ */
+async function bareSaveTap(page: Page, rate: number): Promise<number> {
+  const last = (await page.evaluate("window.__bench.lastSave")) as { reply: string } | null;
+  if (!last) throw new Error("bench: the page sent no synchronous save");
+  const answer = JSON.parse(last.reply) as { ok?: boolean; value?: { status?: string; version?: string } } | null;
+  if (answer?.value?.status !== "SAVED" || typeof answer.value.version !== "string") throw new Error(`bench: the page's last save was ${last.reply}`);
+  const [bare] = await Promise.all([page.context().waitForEvent("page"), page.evaluate(`window.open("about:blank", "_blank"); undefined`)]);
+  try {
+    await bare.evaluate(
+      ({ save, version }) => {
+        const { url, headers, call } = save as { url: string; headers: [string, string][]; call: { args: [unknown, { base: string }] } };
+        let held = version;
+        const button = document.createElement("button");
+        button.id = "bare";
+        button.textContent = "Tap";
+        const line = document.createElement("p");
+        document.body.append(button, line);
+        button.addEventListener("click", () => {
+          call.args[1].base = held;
+          const request = new XMLHttpRequest();
+          request.open("POST", url, false);
+          for (const [name, value] of headers) request.setRequestHeader(name, value);
+          request.send(JSON.stringify({ calls: [call] }));
+          const reply = JSON.parse(request.responseText).results[0].value as { status: string; version: string };
+          if (reply.status !== "SAVED") throw new Error(`bare save: ${reply.status}`);
+          held = reply.version;
+          line.textContent = `${reply.status} ${held}`;
+        });
+        (window as unknown as { __bench: unknown }).__bench = { started: 0, taps: [] };
+      },
+      { save: await page.evaluate("window.__bench.lastSave"), version: answer.value.version },
+    );
+    const errors: string[] = [];
+    bare.on("pageerror", (error) => errors.push(error.message));
+    await bare.evaluate(TIME_EVENTS);
+    await slowed(bare, rate);
+    const times: number[] = [];
+    for (let n = 0; n < TAPS; n += 1) times.push(await timedAction(bare, () => bare.click("#bare")));
+    const shown = (await bare.locator("p").textContent()) ?? "";
+    if (errors.length > 0 || !shown.startsWith("SAVED")) throw new Error(`bench: the bare page's saves failed: ${errors[0] ?? shown}`);
+    return median(times);
+  } finally {
+    await bare.close();
   }
 }
 
@@ -512,6 +605,13 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
           baseline: `JSON.stringify ${ms(f.stringify)}`,
           ratio: times(f.tap / f.stringify),
           note: `${verdict(f.tap / f.stringify, GOALS.tap)}; ${note}`,
+        });
+        rows.push({
+          name: `mark tap → saved → painted ÷ bare page's synchronous save of the same body + one element's update, ${size}, ${speed}`,
+          figure: ms(f.tap),
+          baseline: `bare page ${ms(f.bareTap)}`,
+          ratio: times(f.tap / f.bareTap),
+          note: size === "1×10" ? verdict(f.tap / f.bareTap, GOALS.bareTap) : `the goal ≤ ${GOALS.bareTap} is for 1×10`,
         });
         rows.push({
           name: `first save after restore (slowest click to the first tap), ${size}, ${speed}`,

@@ -5,10 +5,10 @@
  * imported, so a page without it runs wholly in English.
  */
 import { loadedModule } from "../shell/kivo-module-registry";
-import { setWrittenTextTranslator } from "../shell/kivo-dom";
+import { setTextWriter, setWrittenTextTranslator } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
 import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
-import { translateTextItems, type TextLookup } from "./kivo-text-pass";
+import { translateTextItems, writeTextItem, type TextLookup } from "./kivo-text-pass";
 import { ENGLISH_KEPT_IN_FILIPINO } from "./kivo-english-kept-in-filipino";
 
 // English kept on purpose is marked lang="en" where it stands alone.
@@ -174,4 +174,10 @@ function translateWrittenText(element: Element): void {
   translateTextItems(element, currentLookup(), KEPT_ENGLISH);
 }
 
+/** A text a screen sets (a status line, a toast) is written once, already in the language. */
+function writeText(element: Element, text: string): void {
+  writeTextItem(element, text, currentLookup(), KEPT_ENGLISH);
+}
+
 setWrittenTextTranslator(translateWrittenText);
+setTextWriter(writeText);

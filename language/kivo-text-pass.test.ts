@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { rememberedAttributeSource, rememberedSource, translateTextItems, type TextLookup } from "./kivo-text-pass";
+import { rememberedAttributeSource, rememberedSource, translateTextItems, writeTextItem, type TextLookup } from "./kivo-text-pass";
 
 // A small table in which one translation is itself a key: a pass that
 // translated the shown text instead of its source would chain them.
@@ -162,5 +162,60 @@ describe("English kept in Filipino", () => {
     expect(langs()).toEqual(["en", null, "fil", null]);
     translateTextItems(root, null, kept);
     expect(langs()).toEqual([null, null, "fil", null]);
+  });
+});
+
+describe("a text written straight in the language", () => {
+  it("is one write of the shown text, none when it already shows, and a pass in English puts the English back", () => {
+    build(`<p id="line">Cancel</p>`);
+    const line = root.querySelector("#line")!;
+    const written: string[] = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === "characterData") written.push(`changed to ${(record.target as Text).data}`);
+        for (const added of record.addedNodes) written.push((added as Text).data);
+      }
+    }).observe(line, { childList: true, characterData: true, subtree: true });
+    writeTextItem(line, "Save", filipino);
+    expect([line.textContent, rememberedSource(line.firstChild as Text)]).toEqual(["I-save", "Save"]);
+    const node = line.firstChild;
+    writeTextItem(line, "Save", filipino);
+    translateTextItems(root, filipino);
+    // "Account" shows "Profile"; written again it is not taken for the source "Profile".
+    writeTextItem(line, "Account", filipino);
+    writeTextItem(line, "Account", filipino);
+    expect(line.textContent).toBe("Profile");
+    return Promise.resolve().then(() => {
+      // Two writes, each straight in Filipino: no English text in between, no rewrite of a text already shown.
+      expect(written).toEqual(["I-save", "Profile"]);
+      expect(node).not.toBe(line.firstChild);
+      translateTextItems(root, null);
+      expect(line.textContent).toBe("Account");
+      writeTextItem(line, "Save", null);
+      expect([line.textContent, rememberedSource(line.firstChild as Text)]).toEqual(["Save", undefined]);
+    });
+  });
+
+  it("keeps what an option submits, names as entered, kept English marked, and its own attributes in the language", () => {
+    build(`<select><option>Cancel</option></select><p translate="no"></p><span></span><b title="Cancel"></b><i><b>x</b> y</i>`);
+    const option = root.querySelector("option")!;
+    writeTextItem(option, "Female", filipino);
+    expect([option.text, option.value]).toEqual(["Babae", "Female"]);
+    const name = root.querySelector("p")!;
+    writeTextItem(name, "Female", filipino);
+    expect(name.textContent).toBe("Female");
+    const span = root.querySelector("span")!;
+    const kept = new Set(["Raw Score"]);
+    writeTextItem(span, "Raw Score", filipino, kept);
+    expect(span.getAttribute("lang")).toBe("en");
+    writeTextItem(span, "Save", filipino, kept);
+    expect([span.textContent, span.getAttribute("lang")]).toEqual(["I-save", null]);
+    const bold = root.querySelector("b")!;
+    writeTextItem(bold, "Save", filipino);
+    expect([bold.textContent, bold.title]).toEqual(["I-save", "Kanselahin"]);
+    // An element of several parts is written whole and passed over, as before.
+    const mixed = root.querySelector("i")!;
+    writeTextItem(mixed, "Cancel", filipino);
+    expect(mixed.textContent).toBe("Kanselahin");
   });
 });

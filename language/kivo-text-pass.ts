@@ -167,6 +167,44 @@ function translateAttributes(root: Node, lookup: TextLookup): void {
   for (const element of scope.querySelectorAll(ATTRIBUTE_SELECTOR)) translateAttributesOf(element, lookup);
 }
 
+/**
+ * Writes `source` into `element` as one text item showing `shown` (the
+ * source in the chosen language, looked up by the caller), and remembers the
+ * source as a pass would, so a later pass in English puts it back. A text
+ * that already shows exactly that is left alone: one write at most, and no
+ * walk. An element holding more than one item (a text whose parts are
+ * elements of their own) is passed over as a whole instead.
+ */
+export function writeTextItem(element: Element, source: string, lookup: TextLookup, kept?: ReadonlySet<string>): void {
+  const first = element.firstChild;
+  if ((first && (first !== element.lastChild || first.nodeType !== 3)) || SKIPPED_PARENTS.has(element.nodeName) || isName(element)) {
+    if (element.textContent !== source) element.textContent = source;
+    translateTextItems(element, lookup, kept);
+    return;
+  }
+  let shown = lookup ? lookup(source) : source;
+  if (typeof shown !== "string") shown = source;
+  const node = first as Text | null;
+  const remembered = node ? appCopySources.get(node) : undefined;
+  const showing = node ? (remembered && remembered.shown === node.data ? remembered.source : node.data) : "";
+  if (!node || showing !== source || node.data !== shown) {
+    if (remembered) {
+      appCopySources.delete(node!);
+      rememberedItems -= 1;
+    }
+    // An option's value is its English text, whichever language it shows.
+    if (shown !== source && element.nodeName === "OPTION" && !element.hasAttribute("value")) element.setAttribute("value", source);
+    element.textContent = shown;
+    const written = element.firstChild as Text | null;
+    if (written && shown !== source) {
+      appCopySources.set(written, { source, shown });
+      rememberedItems += 1;
+    }
+  }
+  markKeptEnglish(element, shown === source && source !== "" ? source : null, lookup, kept);
+  translateAttributes(element, lookup);
+}
+
 /** The English source the pass remembers for a text item, if it changed it. */
 export function rememberedSource(node: Text): string | undefined {
   return appCopySources.get(node)?.source;

@@ -38,10 +38,16 @@ export function replaceChildren(parent: Element, ...children: (DomChild | DomChi
 }
 
 let writtenTextTranslator: ((element: Element) => void) | null = null;
+let textWriter: ((element: Element, text: string) => void) | null = null;
 
 /** Lays the chosen language over every text `setText` writes (the translation module sets it). */
 export function setWrittenTextTranslator(translate: ((element: Element) => void) | null): void {
   writtenTextTranslator = translate;
+}
+
+/** Writes a text straight in the chosen language, in one write (the translation module sets it). */
+export function setTextWriter(write: ((element: Element, text: string) => void) | null): void {
+  textWriter = write;
 }
 
 /** Lays the chosen language over what a screen drew between passes (rows redrawn after a host's answer). */
@@ -55,6 +61,10 @@ export function translateWritten(element: Element | null | undefined): void {
  */
 export function setText(element: Element | null | undefined, text: string): void {
   if (!element) return;
+  if (textWriter) {
+    textWriter(element, text);
+    return;
+  }
   if (element.textContent !== text) element.textContent = text;
   writtenTextTranslator?.(element);
 }

@@ -53,8 +53,9 @@ function placeToast(toast: HTMLElement): void {
 export function showToast(text: string): void {
   const toast = byId("toast");
   if (!toast) return;
-  // The same notice again is news too: a new text node makes the live region speak it again.
-  if (toast.textContent === text) toast.replaceChildren();
+  // Each notice is a new text node, written once in the language, so the live
+  // region speaks it, the same notice again too.
+  toast.replaceChildren();
   setText(toast, text);
   toast.classList.remove(IDLE_CLASS);
   placeToast(toast);
