@@ -14,7 +14,7 @@ import { canonicalJson } from "../../outputs/kivo-canonical-json";
 import { rawPublicKeyBase64 } from "../../gateway/kivo-output-signature";
 import { outputPreferencesHostModule } from "../desktop/kivo-output-preferences-host";
 import { testAccountHostModule, testAccountScope } from "../desktop/kivo-test-account-host";
-import { startGatewayDouble, type GatewayDouble, type GatewayFault } from "../testing/kivo-output-gateway-double";
+import { flipTextByte, plainTextPdf, startGatewayDouble, type GatewayDouble, type GatewayFault } from "../testing/kivo-output-gateway-double";
 import { installModules, type RuntimeFixture } from "../testing/kivo-host-runtime-fixture";
 import { publicHalf, remoteGatewayFromSettings, teacherCredentialKey } from "./kivo-output-connection";
 import { parsesAsPdf } from "./kivo-output-answer-check";
@@ -129,6 +129,7 @@ describe("a protected PDF request", () => {
     ["a 422", { status: 422 }, "REJECTED"],
     ["a signature by another key", "other-key", "INVALID"],
     ["one flipped byte", "flipped-byte", "INVALID"],
+    ["one flipped letter of the page's text", "flipped-text-byte", "INVALID"],
     ["another PDF major", "wrong-major", "INVALID"],
     ["signed bytes that are no PDF", "not-pdf", "INVALID"],
     ["a content type that is not PDF", "text-content-type", "INVALID"],
@@ -143,6 +144,14 @@ describe("a protected PDF request", () => {
     expect(downloadsOf(fixture)).toEqual([]);
     expect(historyOf(fixture)).toEqual([]);
     expect(fixture.runtime.storage.database.db.prepare("SELECT COUNT(*) AS n FROM pdf_files").get()).toEqual({ n: 0 });
+  });
+
+  it("a flipped letter of the page's text leaves a file that still reads as a PDF, so only the signature refuses it", async () => {
+    const original = await plainTextPdf("Kivo child-record-2");
+    const flipped = flipTextByte(original, "Kivo child-record-2");
+    expect(Buffer.from(flipped).includes("(Jivo child-record-2)")).toBe(true);
+    expect(await parsesAsPdf(original)).toBe(true);
+    expect(await parsesAsPdf(flipped)).toBe(true);
   });
 
   it("refuses without a signed-in teacher, and refuses malformed calls, before the gateway hears of them", async () => {

@@ -20,6 +20,8 @@ export type GatewayFault =
   | "other-key"
   /** Flips one byte of the PDF after signing. */
   | "flipped-byte"
+  /** Flips one letter of the page's text after signing: the file still reads as a PDF, only the signature tells. */
+  | "flipped-text-byte"
   /** Names another PDF major, signed as such. */
   | "wrong-major"
   /** Signs bytes that are no PDF. */
@@ -39,6 +41,25 @@ export interface GatewayDouble {
   /** Every request body it was sent, with the credential's subject (null when refused). */
   readonly received: { body: unknown; subject: string | null }[];
   close(): Promise<void>;
+}
+
+/** A one-page PDF whose page text stands uncompressed in its content stream, so one letter of it can be changed. */
+export async function plainTextPdf(title: string): Promise<Uint8Array> {
+  const document = await PDFDocument.create();
+  const font = await document.embedFont(StandardFonts.Helvetica);
+  const page = document.addPage([612, 792]);
+  const name = page.node.newFontDictionary("F1", font.ref);
+  page.node.addContentStream(document.context.register(document.context.stream(`BT ${name} 14 Tf 72 700 Td (${title}) Tj ET`)));
+  return document.save();
+}
+
+/** The bytes with one bit of the first letter of `text` changed ("K" becomes "J"). */
+export function flipTextByte(bytes: Uint8Array, text: string): Uint8Array {
+  const at = Buffer.from(bytes).indexOf(`(${text})`, 0, "latin1");
+  if (at < 0) throw new Error(`"${text}" is not in the PDF's content.`);
+  const flipped = Buffer.from(bytes);
+  flipped[at + 1] ^= 0x01;
+  return flipped;
 }
 
 /** A one-page PDF that names the output, as the gateway's own would. */
@@ -97,12 +118,19 @@ export async function startGatewayDouble(
       }
       if (fault === "slow") await new Promise((resolve) => setTimeout(resolve, double.delayMs));
       const major = DOUBLE_PDF_MAJORS[outputType] + (fault === "wrong-major" ? 1 : 0);
-      let bytes: Uint8Array = fault === "not-pdf" ? Buffer.from("this is no PDF") : (options.pdf ?? (await samplePdf(`Kivo ${outputId}`)));
+      const title = `Kivo ${outputId}`;
+      let bytes: Uint8Array =
+        fault === "not-pdf"
+          ? Buffer.from("this is no PDF")
+          : fault === "flipped-text-byte"
+            ? await plainTextPdf(title)
+            : (options.pdf ?? (await samplePdf(title)));
       const signature = signOutput(fault === "other-key" ? otherKey : signingKey, { outputType, outputId, pdfMajor: major, bytes });
       if (fault === "flipped-byte") {
         bytes = Buffer.from(bytes);
         bytes[Math.floor(bytes.length / 2)] ^= 0x01;
       }
+      if (fault === "flipped-text-byte") bytes = flipTextByte(bytes, title);
       response.writeHead(200, {
         "Content-Type": fault === "text-content-type" ? "text/plain" : "application/pdf",
         "Kivo-Output-Signature": signature,
