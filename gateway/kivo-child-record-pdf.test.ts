@@ -146,6 +146,16 @@ describe("scores on the record", () => {
     expect(all).toContain("Total (raw score) 11 of 13 items");
   });
 
+  it("reads the same raw scores with each evaluation's own age band, Raw beside Scaled", async () => {
+    // At 62 months (band 5.1-5.11) the same raw scores read as Scaled 4, 8, 9, 8, 11, 9, 10, sum 59, Standard Score 81.
+    const dates = { "1st Eval": ["2025-03-12", 50], "2nd Eval": ["2026-03-01", 62] } as Record<string, [string, number]>;
+    const all = (await readPdf(await render("child-record-2", recordScope("2", ["1st Eval", "2nd Eval"], { mark, dates })))).flows.join(" ");
+    const first = [10, 10, 11, 9, 11, 13, 11];
+    const second = [4, 8, 9, 8, 11, 9, 10];
+    records["2"].domains.forEach((domain, index) => expect(all).toContain(`${domain.name} ${RAW[index]} ${first[index]} ${RAW[index]} ${second[index]}`));
+    expect(all).toContain("Sum of Scaled Scores 75 59 Standard Score 104 81");
+  });
+
   it("prints a sum outside the table as below or above its lowest or highest Standard Score, with the manual's open-ended band and the reason", async () => {
     const below = (await readPdf(await render("child-record-2", recordScope("2", ["1st Eval"], { mark: () => "unchecked" })))).flows.join(" ");
     expect(below).toContain("Sum of Scaled Scores 8 Standard Score Below 37 Interpretation Suggest significant delay in overall development");
