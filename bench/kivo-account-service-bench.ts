@@ -20,7 +20,7 @@ import { newServiceKeys } from "../account-service/kivo-account-keys";
 import { startAccountService } from "../account-service/kivo-account-service";
 import { ACCOUNT_TABLES as TABLES, openAccountStore } from "../account-service/kivo-account-store";
 import { devicePublicKey, newDeviceKey, proveDevice } from "../account-service/kivo-device-proof";
-import type { Benchmark, BenchResult } from "./kivo-benchmarks";
+import type { Benchmark, BenchResult } from "./kivo-bench-measure";
 
 const TEACHERS = 100_000;
 const CONNECTIONS = 100;

@@ -15,7 +15,7 @@ import { PdfCanvas } from "../gateway/kivo-pdf-document";
 import { createPdfSigningIdentity, signPdf } from "../gateway/kivo-pdf-signature";
 import { rendererFor } from "../gateway/kivo-output-render";
 import { issueTeacherCredential } from "../gateway/kivo-teacher-credential";
-import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
+import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-bench-measure";
 
 const RUNS = 11;
 

@@ -19,7 +19,7 @@ import type { Browser } from "playwright-core";
 import { REPO_ROOT } from "../host/desktop/kivo-desktop-host";
 import { PAGE_PATH } from "../host/kivo-page-policy";
 import { launchBrowser } from "../host/testing/kivo-browser";
-import { ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
+import { ratio, type Benchmark, type BenchResult } from "./kivo-bench-measure";
 
 const RUNS = 3;
 /** Idle this long after the service answered: long enough for the collectors to have run. */

@@ -16,7 +16,7 @@ import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
 import { outputPreferencesHostModule } from "../host/desktop/kivo-output-preferences-host";
 import { serializeLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot";
 import { largeWorkspaceSnapshot } from "./kivo-workspace-snapshot-bench";
-import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
+import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-bench-measure";
 
 const RUNS = 15;
 /** A teacher's taps are apart; the host copies its log back in such pauses. */

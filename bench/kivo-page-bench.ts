@@ -31,7 +31,7 @@ import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
 import { WorkspaceVault } from "../host/desktop/kivo-workspace-vault";
 import { serializeLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot";
 import { largeWorkspaceSnapshot } from "./kivo-workspace-snapshot-bench";
-import type { BenchRow } from "./kivo-benchmarks";
+import type { BenchRow } from "./kivo-bench-measure";
 
 const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
 const ACCOUNT = "bench";

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
-import { ratio, type Benchmark } from "./kivo-benchmarks";
+import { ratio, type Benchmark } from "./kivo-bench-measure";
 
 export interface ByteCount {
   files: number;

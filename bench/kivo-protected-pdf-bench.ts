@@ -25,7 +25,7 @@ import { pdfHistoryHostModule } from "../host/desktop/kivo-pdf-history-host";
 import { scoreHostModule } from "../host/scores/kivo-score-host-module";
 import { launchBrowser, openDesktopPage } from "../host/testing/kivo-browser";
 import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
-import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-benchmarks";
+import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-bench-measure";
 
 const RUNS = 7;
 const COLUMNS = ["1st", "2nd", "3rd", "4th", "5th", "6th"];

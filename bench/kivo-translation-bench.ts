@@ -8,9 +8,9 @@
 import { build } from "esbuild";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Benchmark, BenchResult } from "./kivo-benchmarks";
+import type { Benchmark, BenchResult } from "./kivo-bench-measure";
 import type { PassFigures } from "./kivo-translation-bench-page";
-import { ms, ratio } from "./kivo-benchmarks";
+import { ms, ratio } from "./kivo-bench-measure";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROWS = 300;

@@ -12,7 +12,7 @@ import { restoredWorkspaceState, type RestoreRules } from "../workspace/kivo-wor
 import { checkLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot-checks";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace, type LocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot";
 import { emptyWorkspaceState, type ChildRecord, type ClassRecord } from "../workspace/kivo-workspace-state";
-import { medianMs, ms, ratio, type Benchmark } from "./kivo-benchmarks";
+import { medianMs, ms, ratio, type Benchmark } from "./kivo-bench-measure";
 
 export const LARGE_WORKSPACE_CLASSES = 6;
 export const LARGE_WORKSPACE_CHILDREN_PER_CLASS = 45;

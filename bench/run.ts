@@ -4,7 +4,8 @@
  * page figures come first (real clicks in Chromium against the desktop host);
  * anything that cannot be measured ends the run with an error.
  */
-import { benchmarks, type BenchRow } from "./kivo-benchmarks";
+import type { BenchRow } from "./kivo-bench-measure";
+import { benchmarks } from "./kivo-benchmarks";
 import { ONLY_PSGC, pageBenchmarkRows } from "./kivo-page-bench";
 
 const rows: string[][] = [["benchmark", "figure", "baseline", "ratio", "note"]];
