@@ -4,7 +4,9 @@ import { defineConfig } from "vitest/config";
 // `// @vitest-environment happy-dom` on its first line.
 export default defineConfig({
   test: {
-    include: ["{contracts,shell,workspace,assessment,outputs,account,language,location,tester,host,scripts,scoring,gateway,account-service}/**/*.test.ts"],
+    include: [
+      "{contracts,shell,workspace,assessment,outputs,account,language,location,tester,host,scripts,scoring,gateway,account-service,server}/**/*.test.ts",
+    ],
     exclude: ["**/*.e2e.test.ts", "node_modules/**"],
     environment: "node",
     // Tests that start a host bring up its account service (PGlite) and gateway: seconds on a loaded machine.

@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readRequestBody } from "../server/kivo-request-body";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES, type AccountRoute } from "./kivo-account-api";
 import type { AccountCore, Answer } from "./kivo-account-core";
 
@@ -35,16 +36,9 @@ export function requestBodyOf(bytes: Buffer): Record<string, unknown> {
 
 async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
   if (!/^application\/json(;|$)/i.test(request.headers["content-type"] ?? "")) throw new HttpRefusal(415);
-  const declared = Number(request.headers["content-length"] ?? NaN);
-  if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) throw new HttpRefusal(413);
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const part of request) {
-    size += (part as Buffer).length;
-    if (size > MAX_REQUEST_BYTES) throw new HttpRefusal(413);
-    parts.push(part as Buffer);
-  }
-  return requestBodyOf(Buffer.concat(parts));
+  const bytes = await readRequestBody(request, MAX_REQUEST_BYTES);
+  if (bytes === null) throw new HttpRefusal(413);
+  return requestBodyOf(bytes);
 }
 
 /** The access token of an `Authorization: Bearer` header value; null when there is none of that form. */

@@ -83,7 +83,21 @@ describe("npm run gateway", () => {
     [[], { KIVO_OUTPUT_GATEWAY_HOST: "https://output.kivo.ph" }, /KIVO_OUTPUT_GATEWAY_HOST/],
     [["--public-host", "output.kivo.ph:8443"], {}, /KIVO_OUTPUT_GATEWAY_HOST/],
     [["--colour"], {}, /unknown or incomplete option --colour/],
+    [["--listen", "::1", "--port"], {}, /unknown or incomplete option --port$/],
+    [["--port="], {}, /unknown or incomplete option --port=$/],
+    [["8790"], {}, /unknown or incomplete option 8790/],
+    [["--print-configuration=yes"], {}, /unknown or incomplete option --print-configuration=yes/],
   ])("refuses the settings %j %j", (argv, env, message) => {
     expect(() => readGatewaySettings(argv, env)).toThrow(message);
+  });
+
+  it("takes flags in either form over the environment, the last of a repeated one", () => {
+    const argv = ["--port", "9001", "--port=9002", "--listen=::1", "--credential-public-key", "key", "--print-configuration"];
+    expect(readGatewaySettings(argv, { KIVO_GATEWAY_PORT: "9000", KIVO_GATEWAY_LISTEN: "0.0.0.0" })).toMatchObject({
+      port: 9002,
+      listen: "::1",
+      credentialPublicKey: "key",
+      printConfiguration: true,
+    });
   });
 });

@@ -15,6 +15,7 @@ import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 import { DEFAULT_OUTPUT_GATEWAY_HOST } from "../outputs/kivo-production-output-config";
 import {
   PDF_SIGNING_FILE,
@@ -62,23 +63,27 @@ export function normalGatewayHost(value: string): string | null {
 
 /** Settings from flags, then KIVO_GATEWAY_… variables, then defaults; a bad value throws with the setting's name. */
 export function readGatewaySettings(argv: readonly string[], env: NodeJS.ProcessEnv): GatewaySettings {
+  const options = {
+    port: { type: "string" },
+    listen: { type: "string" },
+    "data-dir": { type: "string" },
+    "signing-key-file": { type: "string" },
+    "pdf-signing-file": { type: "string" },
+    "credential-public-key": { type: "string" },
+    "credential-public-key-file": { type: "string" },
+    "public-host": { type: "string" },
+    "print-configuration": { type: "boolean" },
+  } as const;
+  // Tokens rather than strict mode: a refusal names the argument as it was typed, and a value may start with "-".
+  const { tokens } = parseArgs({ args: [...argv], options, strict: false, allowPositionals: true, tokens: true });
   const flags = new Map<string, string>();
   let printConfiguration = false;
-  const valued = [
-    "--port",
-    "--listen",
-    "--data-dir",
-    "--signing-key-file",
-    "--pdf-signing-file",
-    "--credential-public-key",
-    "--credential-public-key-file",
-    "--public-host",
-  ];
-  for (let index = 0; index < argv.length; index += 1) {
-    const arg = argv[index];
-    if (arg === "--print-configuration") printConfiguration = true;
-    else if (valued.includes(arg) && index + 1 < argv.length) flags.set(arg, argv[++index]);
-    else throw new Error(`unknown or incomplete option ${arg}`);
+  for (const token of tokens) {
+    const known = token.kind === "option" && Object.hasOwn(options, token.name) ? options[token.name as keyof typeof options] : null;
+    if (token.kind === "option" && known?.type === "boolean" && token.value === undefined) printConfiguration = true;
+    else if (token.kind === "option" && known?.type === "string" && token.value !== undefined && !(token.inlineValue && token.value === "")) {
+      flags.set(token.rawName, token.value);
+    } else throw new Error(`unknown or incomplete option ${argv[token.index]}`);
   }
   const pick = (flag: string, variable: string): string | undefined => flags.get(flag) ?? (env[variable] || undefined);
   const portText = pick("--port", "KIVO_GATEWAY_PORT");

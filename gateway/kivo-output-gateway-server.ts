@@ -14,11 +14,12 @@
  * logs nothing: scopes carry children's names, and tokens are secrets.
  */
 import type { KeyObject } from "node:crypto";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { KIVOProtectedPdfClient, MAX_SCOPE_BYTES, OUTPUTS, type OutputRow } from "../outputs/kivo-protected-pdf-client";
 import { PDF_MAJORS } from "../outputs/kivo-production-output-config";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
+import { readRequestBody } from "../server/kivo-request-body";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
@@ -186,34 +187,6 @@ function sendAnswer(response: ServerResponse, answer: GatewayAnswer): void {
   response.end(Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length));
 }
 
-/** Reads the body up to the limit; a longer one is refused without reading the rest. */
-function readBody(request: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const declared = request.headers["content-length"];
-    if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
-      resolve(null);
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let length = 0;
-    let over = false;
-    request.on("data", (chunk: Buffer) => {
-      if (over) return;
-      length += chunk.length;
-      if (length > MAX_BODY_BYTES) {
-        over = true;
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => {
-      if (!over) resolve(Buffer.concat(chunks));
-    });
-    request.on("error", reject);
-  });
-}
-
 export function startOutputGateway(options: OutputGatewayOptions): Promise<OutputGateway> {
   const { signingKey, pdfSigning, credentialPublicKey } = options;
   if (signingKey?.type !== "private" || signingKey.asymmetricKeyType !== "ed25519") throw new TypeError("signingKey must be an Ed25519 private key");
@@ -245,7 +218,7 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
         request.resume();
         return;
       }
-      const body = await readBody(request);
+      const body = await readRequestBody(request, MAX_BODY_BYTES);
       if (body === null) {
         response.setHeader("Connection", "close");
         sendJson(response, 413, { status: "INVALID" });

@@ -164,4 +164,10 @@ describe("settings", () => {
     expect(() => readHostSettings(["--data-dir"], {})).toThrow(/needs a value/);
     expect(() => readHostSettings([], { KIVO_TEST_ACCOUNT: "a b" })).toThrow(/KIVO_TEST_ACCOUNT/);
   });
+
+  it("passes over the flags other modules read from the same command line, and takes a flag's first value", () => {
+    const argv = ["--copy-source", "--copy-source-dir", "/tmp/old", "--port", "9002", "--port", "9003", "--data-dir=/tmp/kivo-c"];
+    expect(readHostSettings(argv, {})).toMatchObject({ port: 9002, dataDir: "/tmp/kivo-c" });
+    expect(() => readHostSettings(["--data-dir", "--port", "0"], {})).toThrow("--data-dir needs a value");
+  });
 });

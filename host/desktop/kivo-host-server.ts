@@ -21,6 +21,7 @@ import path from "node:path";
 import { CONTENT_TYPES, PAGE_CONTENT_SECURITY_POLICY, PAGE_PATH } from "../kivo-page-policy";
 import { resolveInside } from "../kivo-static-server";
 import { BODY_LIMITS } from "../kivo-host-limits";
+import { readRequestBody } from "../../server/kivo-request-body";
 import {
   accessCookieHeader,
   hasAccessCookie,
@@ -92,35 +93,12 @@ class RequestError extends Error {
   }
 }
 
-/**
- * Reads a body of at most `limit` bytes: a declared length over it is refused
- * before a byte is read, and a body that runs past it is cut off as it comes.
- * A body of undeclared length may only be small (browsers declare theirs).
- */
-function readBody(request: IncomingMessage, declaredLimit: number): Promise<string> {
-  const declared = request.headers["content-length"];
-  const limit = declared === undefined ? Math.min(declaredLimit, BODY_LIMITS.smallBodyBytes) : declaredLimit;
-  if (declared !== undefined && (!/^\d{1,15}$/.test(declared) || Number(declared) > limit)) return Promise.reject(new RequestError(413));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        chunks.length = 0;
-        request.pause();
-        reject(new RequestError(413));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => {
-      const body = Buffer.concat(chunks, size);
-      chunks.length = 0;
-      resolve(body.toString("utf8"));
-    });
-    request.on("error", reject);
-  });
+/** A body of at most `declaredLimit` bytes; one of undeclared length may only be small (browsers declare theirs). */
+async function readBody(request: IncomingMessage, declaredLimit: number): Promise<string> {
+  const limit = request.headers["content-length"] === undefined ? Math.min(declaredLimit, BODY_LIMITS.smallBodyBytes) : declaredLimit;
+  const body = await readRequestBody(request, limit);
+  if (body === null) throw new RequestError(413);
+  return body.toString("utf8");
 }
 
 function parseBody(text: string): Record<string, unknown> {

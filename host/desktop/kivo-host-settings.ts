@@ -5,6 +5,7 @@
  */
 import os from "node:os";
 import path from "node:path";
+import { parseArgs } from "node:util";
 import type { KeyStoreSetting } from "./kivo-key-source";
 
 export interface HostSettings {
@@ -42,17 +43,26 @@ export function defaultDataDir(platform: NodeJS.Platform = process.platform, env
   return path.join(base, "kivo");
 }
 
-export function flagValue(argv: readonly string[], flag: string): string | undefined {
-  for (let index = 0; index < argv.length; index += 1) {
-    const arg = argv[index];
-    if (arg === flag) {
-      const value = argv[index + 1];
-      if (value === undefined || value.startsWith("--")) throw new Error(`${flag} needs a value`);
-      return value;
-    }
-    if (arg.startsWith(flag + "=")) return arg.slice(flag.length + 1);
+/**
+ * The first value of each named flag ("--flag value" or "--flag=value"). The
+ * command line is shared with other modules (the workspace copy reads its own
+ * flags from it), so flags not named here are passed over, not refused.
+ */
+export function flagValues(argv: readonly string[], flags: readonly string[]): ReadonlyMap<string, string> {
+  const options = Object.fromEntries(flags.map((flag) => [flag.slice(2), { type: "string" as const }]));
+  const { tokens } = parseArgs({ args: [...argv], options, strict: false, allowPositionals: true, tokens: true });
+  const values = new Map<string, string>();
+  for (const token of tokens) {
+    if (token.kind !== "option" || !flags.includes(token.rawName) || values.has(token.rawName)) continue;
+    // "--data-dir --port 0" lacks a value: the next flag is not one.
+    if (token.value === undefined || (!token.inlineValue && token.value.startsWith("--"))) throw new Error(`${token.rawName} needs a value`);
+    values.set(token.rawName, token.value);
   }
-  return undefined;
+  return values;
+}
+
+export function flagValue(argv: readonly string[], flag: string): string | undefined {
+  return flagValues(argv, [flag]).get(flag);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -68,8 +78,11 @@ export function parsePort(raw: string): number {
 /** A test account name: short, plain, so it can stand in the scope name as it is. */
 const TEST_ACCOUNT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
+const HOST_FLAGS = ["--port", "--data-dir", "--key-file", "--settings-file", "--test-account", "--key-store", "--downloads-dir"];
+
 export function readHostSettings(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env, defaultPageRoot = ""): HostSettings {
-  const pick = (flag: string, variable: string) => nonEmpty(flagValue(argv, flag)) ?? nonEmpty(env[variable]);
+  const flags = flagValues(argv, HOST_FLAGS);
+  const pick = (flag: string, variable: string) => nonEmpty(flags.get(flag)) ?? nonEmpty(env[variable]);
   const port = parsePort(pick("--port", "KIVO_PORT") ?? "8787");
   const dataDir = path.resolve(pick("--data-dir", "KIVO_DATA_DIR") ?? defaultDataDir(process.platform, env));
   const keyFile = path.resolve(pick("--key-file", "KIVO_STORAGE_KEY_FILE") ?? path.join(dataDir, "kivo-storage.key"));
