@@ -1,0 +1,164 @@
+// An upgrade of a data folder made by the older desktop host (testing/older-host-folder):
+// the real host modules start over a copy of it, with the account service in its worker thread.
+import { chmodSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { AccountScope } from "../desktop/kivo-account-scope";
+import { HostRegistry } from "../desktop/kivo-host-registry";
+import type { HostRuntime } from "../desktop/kivo-host-runtime";
+import { readHostSettings } from "../desktop/kivo-host-settings";
+import { openHostStorage } from "../desktop/kivo-host-storage";
+import { PageSessions } from "../desktop/kivo-page-sessions";
+import { readStoredWorkspace } from "../desktop/kivo-workspace-vault";
+import { workspaceHostModule } from "../desktop/kivo-workspace-host";
+import { createAccountHostModule, OUTBOX_FOLDER, type AccountHostOptions } from "./kivo-account-host-module";
+import { openOlderAccounts } from "./kivo-older-accounts";
+
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "testing", "older-host-folder", "data");
+/** What the older host gave its one teacher (see the fixture's README). */
+const EMAIL = "maria.santos@school.example";
+const OLDER_SCOPE = "scope-39c6be612855bf3e9fd63d3aa60bdc36";
+
+const folders: string[] = [];
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A copy of the older folder, owner-only as the host requires (git keeps no modes). */
+function olderFolder(): string {
+  const parent = mkdtempSync(path.join(tmpdir(), "kivo-older-accounts-"));
+  folders.push(parent);
+  const dataDir = path.join(parent, "data");
+  cpSync(FIXTURE, dataDir, { recursive: true });
+  const ownerOnly = (folder: string) => {
+    chmodSync(folder, 0o700);
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) ownerOnly(file);
+      else chmodSync(file, 0o600);
+    }
+  };
+  ownerOnly(dataDir);
+  return dataDir;
+}
+
+/** One start of the host's workspace and account modules over `dataDir`; `stop()` ends it as a stopped host ends. */
+async function start(dataDir: string, options: Pick<AccountHostOptions, "afterOlderAccountsImport"> = {}) {
+  const settings = readHostSettings(["--data-dir", dataDir, "--port", "0"], { KIVO_BUILD_DIR: dataDir });
+  const storage = openHostStorage(settings.dataDir, settings.keyFile);
+  const pages = new PageSessions();
+  const moduleClosers: (() => unknown)[] = [];
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    for (const close of moduleClosers.splice(0).reverse()) await close();
+    pages.close();
+    await storage.close();
+  };
+  closers.push(stop);
+  const infos: string[] = [];
+  const warnings: string[] = [];
+  const runtime: HostRuntime = {
+    settings,
+    fileSettings: {},
+    registry: new HostRegistry(),
+    pages,
+    storage,
+    accountScope: new AccountScope(),
+    log: { info: (message) => void infos.push(message), warn: (message) => void warnings.push(message) },
+    onClose: (action) => void moduleClosers.push(action),
+  };
+  await workspaceHostModule.install(runtime);
+  await createAccountHostModule({
+    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    print: () => undefined,
+    ...options,
+  }).install(runtime);
+  const page = pages.start();
+  let seen = 0;
+  const answers = async () => {
+    const events = await pages.nextEvents(page, seen, 0);
+    if (events.length > 0) seen = events[events.length - 1].seq;
+    return events.flatMap((event) => ("call" in event ? [{ to: event.call.target.join("."), args: event.call.args }] : []));
+  };
+  const run = (operation: string, ...args: unknown[]) => runtime.registry.operation("KIVOAccountSession", operation)!.handle(args, { page });
+  /** Signs in with the newest code of the outbox; the status words the page was sent. */
+  async function signIn(email: string): Promise<string[]> {
+    await run("startExistingTeacherSession", email);
+    const folder = path.join(dataDir, OUTBOX_FOLDER);
+    const newest = readdirSync(folder).sort().pop()!;
+    const code = /code is (\d{6})\./.exec(readFileSync(path.join(folder, newest), "utf8"))?.[1] ?? "000000";
+    await run("verifyExistingTeacherSession", email, code);
+    return (await answers()).flatMap((call) => (typeof call.args[0] === "string" && call.args[0].startsWith("{") ? [JSON.parse(call.args[0]).status] : []));
+  }
+  /** The class names of the workspace stored under `scope`. */
+  const classNames = (scope: string) => {
+    const stored = readStoredWorkspace(storage.database.db, storage.cipher, scope);
+    return (JSON.parse(stored!.text.text()).classes as { className: string }[]).map((item) => item.className);
+  };
+  const imports = () => storage.database.db.prepare("SELECT target, imported, already_imported, conflicts FROM account_imports").all();
+  const journal = () => storage.database.db.prepare("SELECT target, accounts FROM account_import_journal").all();
+  return { runtime, run, answers, signIn, classNames, imports, journal, infos, warnings, stop };
+}
+
+describe("the first start over an older installation's folder", () => {
+  it("imports its teacher: she signs in to the workspace she left, and a later start imports nothing again", async () => {
+    const dataDir = olderFolder();
+    const first = await start(dataDir);
+    // Signed out, as after a sign-out: the older session is not carried over.
+    expect(first.run("getAccountStatus")).toBe("SIGNED_OUT");
+    expect(await first.signIn(EMAIL)).toEqual(["EMAIL_SENT", "SIGNED_IN", "CONNECTED"]);
+    expect(first.runtime.accountScope.current()).toBe(OLDER_SCOPE);
+    expect(first.classNames(OLDER_SCOPE)).toEqual(["Sampaguita"]);
+    expect(first.imports()).toEqual([{ target: "embedded", imported: 1, already_imported: 0, conflicts: 0 }]);
+    expect(first.journal()).toEqual([]);
+    expect(first.infos).toContain("The older teacher accounts of this folder are in its account service (1 imported).");
+    await first.run("signOut");
+    await first.stop();
+
+    const again = await start(dataDir);
+    expect(await again.signIn(EMAIL)).toEqual(["EMAIL_SENT", "SIGNED_IN", "CONNECTED"]);
+    expect(again.runtime.accountScope.current()).toBe(OLDER_SCOPE);
+    expect(again.infos.filter((line) => line.includes("older teacher accounts"))).toEqual([]);
+    expect(again.imports()).toHaveLength(1);
+    expect(again.warnings).toEqual([]);
+  });
+
+  it.each([
+    ["after its journal, before the service committed", false],
+    ["after the service committed, before the host recorded it", true],
+  ])("a host stopped %s finishes the import at its next start", async (_when, serviceCommitted) => {
+    const dataDir = olderFolder();
+    if (serviceCommitted) {
+      // The host stops once the service holds the accounts: its record of the import is never written.
+      let committed = false;
+      const stopping = await start(dataDir, {
+        afterOlderAccountsImport: () => {
+          committed = true;
+          return new Promise<void>(() => undefined);
+        },
+      });
+      await expect.poll(() => committed, { timeout: 30_000 }).toBe(true);
+      expect(stopping.journal()).toEqual([{ target: "embedded", accounts: 1 }]);
+      await stopping.stop();
+    } else {
+      // What a host stopped before its account service was reached leaves: the journal row alone.
+      const storage = openHostStorage(dataDir, path.join(dataDir, "kivo-storage.key"));
+      openOlderAccounts(storage).begin("embedded", 1, Date.now());
+      await storage.close();
+    }
+
+    const next = await start(dataDir);
+    expect(await next.signIn(EMAIL)).toEqual(["EMAIL_SENT", "SIGNED_IN", "CONNECTED"]);
+    expect(next.runtime.accountScope.current()).toBe(OLDER_SCOPE);
+    expect(next.classNames(OLDER_SCOPE)).toEqual(["Sampaguita"]);
+    expect(next.warnings).toEqual(["An import of this folder's older teacher accounts did not finish before the host stopped; it is run again."]);
+    expect(next.imports()).toEqual([{ target: "embedded", imported: serviceCommitted ? 0 : 1, already_imported: serviceCommitted ? 1 : 0, conflicts: 0 }]);
+    expect(next.journal()).toEqual([]);
+  });
+});
