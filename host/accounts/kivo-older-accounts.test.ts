@@ -14,6 +14,8 @@ import { PageSessions } from "../desktop/kivo-page-sessions";
 import { readStoredWorkspace } from "../desktop/kivo-workspace-vault";
 import { workspaceHostModule } from "../desktop/kivo-workspace-host";
 import { createAccountHostModule, OUTBOX_FOLDER, type AccountHostOptions } from "./kivo-account-host-module";
+import { startAccountService, SERVICE_OUTBOX_FOLDER } from "../../account-service/kivo-account-service";
+import { runOlderAccountsImport } from "./kivo-older-accounts-import-main";
 import { openOlderAccounts } from "./kivo-older-accounts";
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "testing", "older-host-folder", "data");
@@ -47,7 +49,7 @@ function olderFolder(): string {
 }
 
 /** One start of the host's workspace and account modules over `dataDir`; `stop()` ends it as a stopped host ends. */
-async function start(dataDir: string, options: Pick<AccountHostOptions, "afterOlderAccountsImport"> = {}) {
+async function start(dataDir: string, options: Pick<AccountHostOptions, "afterOlderAccountsImport"> & { apiOrigin?: string } = {}) {
   const settings = readHostSettings(["--data-dir", dataDir, "--port", "0"], { KIVO_BUILD_DIR: dataDir });
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const pages = new PageSessions();
@@ -75,9 +77,9 @@ async function start(dataDir: string, options: Pick<AccountHostOptions, "afterOl
   };
   await workspaceHostModule.install(runtime);
   await createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
     print: () => undefined,
-    ...options,
+    afterOlderAccountsImport: options.afterOlderAccountsImport,
   }).install(runtime);
   const page = pages.start();
   let seen = 0;
@@ -88,9 +90,9 @@ async function start(dataDir: string, options: Pick<AccountHostOptions, "afterOl
   };
   const run = (operation: string, ...args: unknown[]) => runtime.registry.operation("KIVOAccountSession", operation)!.handle(args, { page });
   /** Signs in with the newest code of the outbox; the status words the page was sent. */
-  async function signIn(email: string): Promise<string[]> {
+  async function signIn(email: string, outbox = path.join(dataDir, OUTBOX_FOLDER)): Promise<string[]> {
     await run("startExistingTeacherSession", email);
-    const folder = path.join(dataDir, OUTBOX_FOLDER);
+    const folder = outbox;
     const newest = readdirSync(folder).sort().pop()!;
     const code = /code is (\d{6})\./.exec(readFileSync(path.join(folder, newest), "utf8"))?.[1] ?? "000000";
     await run("verifyExistingTeacherSession", email, code);
@@ -160,5 +162,48 @@ describe("the first start over an older installation's folder", () => {
     expect(next.warnings).toEqual(["An import of this folder's older teacher accounts did not finish before the host stopped; it is run again."]);
     expect(next.imports()).toEqual([{ target: "embedded", imported: serviceCommitted ? 0 : 1, already_imported: serviceCommitted ? 1 : 0, conflicts: 0 }]);
     expect(next.journal()).toEqual([]);
+  });
+
+  it("for a shared service, the host says its older accounts wait for the operator's import, which brings them in once", async () => {
+    const dataDir = olderFolder();
+    const serviceDir = path.join(path.dirname(dataDir), "account-service");
+    const service = () =>
+      startAccountService({ dataDir: serviceDir, port: 0, mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" }, { print: () => undefined });
+    const first = await service();
+    const before = await start(dataDir, { apiOrigin: first.origin });
+    expect(before.warnings).toEqual([
+      "This folder holds teacher accounts of an older Kivo that are not yet in the account service: its operator imports them with `npm run account-import -- --data-dir <this folder>`.",
+    ]);
+    await before.stop();
+    await first.close();
+
+    const printed: string[] = [];
+    // The stopped service's port: nothing answers there.
+    const env = { KIVO_ACCOUNT_SERVICE_DATA_DIR: serviceDir, KIVO_ACCOUNT_SERVICE_PORT: new URL(first.origin).port };
+    expect(await runOlderAccountsImport(["--data-dir", dataDir], env, (line) => void printed.push(line))).toBe(0);
+    expect(await runOlderAccountsImport(["--data-dir", dataDir], env, (line) => void printed.push(line))).toBe(0);
+    expect(printed).toEqual([
+      `The older teacher accounts of ${dataDir} are in the account service (PGlite in ${path.join(serviceDir, "pglite")}): 1 imported.`,
+      "The older teacher accounts of this folder were imported before.",
+    ]);
+    // Without the service's own keys file nothing is imported: a new one would seal addresses the service cannot find.
+    const otherKeys = path.join(serviceDir, "other-keys.json");
+    const refused: string[] = [];
+    expect(await runOlderAccountsImport(["--data-dir", dataDir], { ...env, KIVO_ACCOUNT_KEYS_FILE: otherKeys }, (line) => void refused.push(line))).toBe(1);
+    expect(refused).toEqual([`${otherKeys} is missing: give the account service's own keys file (KIVO_ACCOUNT_KEYS_FILE).`]);
+
+    const second = await service();
+    closers.push(() => second.close());
+    // A running service on PGlite is not written beside: its files serve one process.
+    const running: string[] = [];
+    const runningEnv = { ...env, KIVO_ACCOUNT_SERVICE_PORT: new URL(second.origin).port };
+    expect(await runOlderAccountsImport(["--data-dir", dataDir], runningEnv, (line) => void running.push(line))).toBe(1);
+    expect(running).toEqual([
+      `The account service answers at port ${runningEnv.KIVO_ACCOUNT_SERVICE_PORT}: stop it first, as its PGlite database serves one process at a time.`,
+    ]);
+    const after = await start(dataDir, { apiOrigin: second.origin });
+    expect(await after.signIn(EMAIL, path.join(serviceDir, SERVICE_OUTBOX_FOLDER))).toEqual(["EMAIL_SENT", "SIGNED_IN", "CONNECTED"]);
+    expect(after.runtime.accountScope.current()).toBe(OLDER_SCOPE);
+    expect(after.warnings).toEqual([]);
   });
 });
