@@ -13,10 +13,10 @@ import { openHostStorage } from "../desktop/kivo-host-storage";
 import { PageSessions } from "../desktop/kivo-page-sessions";
 import { readStoredWorkspace } from "../desktop/kivo-workspace-vault";
 import { workspaceHostModule } from "../desktop/kivo-workspace-host";
-import { createAccountHostModule, OUTBOX_FOLDER, type AccountHostOptions } from "./kivo-account-host-module";
+import { createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
 import { startAccountService, SERVICE_OUTBOX_FOLDER } from "../../account-service/kivo-account-service";
 import { runOlderAccountsImport } from "./kivo-older-accounts-import-main";
-import { openOlderAccounts } from "./kivo-older-accounts";
+import { startImportingHost } from "./testing/kivo-older-accounts-process";
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "testing", "older-host-folder", "data");
 /** What the older host gave its one teacher (see the fixture's README). */
@@ -49,7 +49,7 @@ function olderFolder(): string {
 }
 
 /** One start of the host's workspace and account modules over `dataDir`; `stop()` ends it as a stopped host ends. */
-async function start(dataDir: string, options: Pick<AccountHostOptions, "afterOlderAccountsImport"> & { apiOrigin?: string } = {}) {
+async function start(dataDir: string, options: { apiOrigin?: string } = {}) {
   const settings = readHostSettings(["--data-dir", dataDir, "--port", "0"], { KIVO_BUILD_DIR: dataDir });
   const storage = openHostStorage(settings.dataDir, settings.keyFile);
   const pages = new PageSessions();
@@ -79,7 +79,6 @@ async function start(dataDir: string, options: Pick<AccountHostOptions, "afterOl
   await createAccountHostModule({
     settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
     print: () => undefined,
-    afterOlderAccountsImport: options.afterOlderAccountsImport,
   }).install(runtime);
   const page = pages.start();
   let seen = 0;
@@ -132,37 +131,29 @@ describe("the first start over an older installation's folder", () => {
   });
 
   it.each([
-    ["after its journal, before the service committed", false],
-    ["after the service committed, before the host recorded it", true],
-  ])("a host stopped %s finishes the import at its next start", async (_when, serviceCommitted) => {
-    const dataDir = olderFolder();
-    if (serviceCommitted) {
-      // The host stops once the service holds the accounts: its record of the import is never written.
-      let committed = false;
-      const stopping = await start(dataDir, {
-        afterOlderAccountsImport: () => {
-          committed = true;
-          return new Promise<void>(() => undefined);
-        },
-      });
-      await expect.poll(() => committed, { timeout: 30_000 }).toBe(true);
-      expect(stopping.journal()).toEqual([{ target: "embedded", accounts: 1 }]);
-      await stopping.stop();
-    } else {
-      // What a host stopped before its account service was reached leaves: the journal row alone.
+    ["as soon as it has started, its journal written and its service still opening", "STARTED", 1],
+    ["once its service has committed the import, before the host recorded it", "COMMITTED", 0],
+  ] as const)(
+    "a host killed %s finishes the import at its next start",
+    async (_when, line, importedAtRestart) => {
+      const dataDir = olderFolder();
+      const killed = startImportingHost(dataDir);
+      await killed.printed(line);
+      await killed.kill();
       const storage = openHostStorage(dataDir, path.join(dataDir, "kivo-storage.key"));
-      openOlderAccounts(storage).begin("embedded", 1, Date.now());
+      expect(storage.database.db.prepare("SELECT target, accounts FROM account_import_journal").all()).toEqual([{ target: "embedded", accounts: 1 }]);
       await storage.close();
-    }
 
-    const next = await start(dataDir);
-    expect(await next.signIn(EMAIL)).toEqual(["EMAIL_SENT", "SIGNED_IN", "CONNECTED"]);
-    expect(next.runtime.accountScope.current()).toBe(OLDER_SCOPE);
-    expect(next.classNames(OLDER_SCOPE)).toEqual(["Sampaguita"]);
-    expect(next.warnings).toEqual(["An import of this folder's older teacher accounts did not finish before the host stopped; it is run again."]);
-    expect(next.imports()).toEqual([{ target: "embedded", imported: serviceCommitted ? 0 : 1, already_imported: serviceCommitted ? 1 : 0, conflicts: 0 }]);
-    expect(next.journal()).toEqual([]);
-  });
+      const next = await start(dataDir);
+      expect(await next.signIn(EMAIL)).toEqual(["EMAIL_SENT", "SIGNED_IN", "CONNECTED"]);
+      expect(next.runtime.accountScope.current()).toBe(OLDER_SCOPE);
+      expect(next.classNames(OLDER_SCOPE)).toEqual(["Sampaguita"]);
+      expect(next.warnings).toEqual(["An import of this folder's older teacher accounts did not finish before the host stopped; it is run again."]);
+      expect(next.imports()).toEqual([{ target: "embedded", imported: importedAtRestart, already_imported: 1 - importedAtRestart, conflicts: 0 }]);
+      expect(next.journal()).toEqual([]);
+    },
+    60_000,
+  );
 
   it("for a shared service, the host says its older accounts wait for the operator's import, which brings them in once", async () => {
     const dataDir = olderFolder();
