@@ -10,6 +10,7 @@
 import { createPublicKey, type KeyObject } from "node:crypto";
 import path from "node:path";
 import { ACCOUNT_REQUESTS } from "../../account/kivo-account-contract";
+import { importBatchFrom } from "../../account-service/kivo-account-import";
 import { devicePublicKey } from "../../account-service/kivo-device-proof";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
@@ -182,7 +183,10 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         let pending: OlderAccounts | null = null;
         try {
           pending = older?.pending("embedded", devicePublicKey(local.deviceKey)) ?? null;
+          // A batch the service would refuse for its form is refused here, once: trying it again at every request would shut accounts out.
+          if (pending !== null && importBatchFrom(pending.accounts) === null) throw new Error("not of their form");
         } catch {
+          pending = null;
           runtime.log.warn("The older teacher accounts in this folder could not be read: they are not imported.");
         }
         if (pending !== null) {

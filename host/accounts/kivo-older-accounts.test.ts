@@ -155,6 +155,21 @@ describe("the first start over an older installation's folder", () => {
     60_000,
   );
 
+  it.each([
+    ["that does not open", "UPDATE account_teachers SET identity = zeroblob(64)"],
+    ["of another form", "UPDATE account_teachers SET data_scope = 'scope-../other'"],
+  ])("an older account %s is not imported, and accounts still serve the next teacher", async (_what, damage) => {
+    const dataDir = olderFolder();
+    const storage = openHostStorage(dataDir, path.join(dataDir, "kivo-storage.key"));
+    storage.database.db.exec(damage);
+    await storage.close();
+    const damaged = await start(dataDir);
+    await damaged.run("startRegistration", "Ana Cruz", "ana.cruz@school.example");
+    expect(await damaged.answers()).toEqual([{ to: "KIVOAccountApiClient.receiveRegistrationStart", args: ['{"status":"EMAIL_SENT"}'] }]);
+    expect(damaged.warnings).toEqual(["The older teacher accounts in this folder could not be read: they are not imported."]);
+    expect(damaged.imports()).toEqual([]);
+  });
+
   it("for a shared service, the host says its older accounts wait for the operator's import, which brings them in once", async () => {
     const dataDir = olderFolder();
     const serviceDir = path.join(path.dirname(dataDir), "account-service");
