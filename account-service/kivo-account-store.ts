@@ -58,6 +58,11 @@ export interface SessionRow {
 }
 
 const identityLabel = (accountId: string) => `kivo-account/identity\u0000${accountId}`;
+/** The keyed hash that finds an address's rows. */
+export const emailLookupKey = (lookupKey: Buffer, email: string) => createHmac("sha256", lookupKey).update(email, "utf8").digest("base64url");
+/** An account's address and name as its row keeps them: sealed, bound to the account id. */
+export const sealedIdentity = (sealer: Sealer, accountId: string, email: string, fullName: string) =>
+  sealer.seal(Buffer.from(JSON.stringify({ email, fullName }), "utf8"), identityLabel(accountId));
 const codeNameLabel = (emailKey: string, purpose: string) => `kivo-account/code-name\u0000${emailKey}\u0000${purpose}`;
 const bytes = (value: unknown) => Buffer.from(value as Uint8Array);
 
@@ -69,7 +74,7 @@ export type AccountStore = ReturnType<typeof openAccountStore>;
 
 export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lookupKey: Buffer }) {
   const { sealer } = keys;
-  const emailKey = (email: string) => createHmac("sha256", keys.lookupKey).update(email, "utf8").digest("base64url");
+  const emailKey = (email: string) => emailLookupKey(keys.lookupKey, email);
   const one = async (q: Queries, sql: string, params: readonly unknown[]) => (await q.query(sql, params))[0] as Row | undefined;
 
   function accountFrom(row: Row | undefined): TeacherAccount | null {
@@ -101,7 +106,7 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
       const accountId = `teacher-${randomUUID()}`;
       // The scope names the account's stored workspace; it carries nothing about the teacher.
       const dataScope = `scope-${randomBytes(16).toString("hex")}`;
-      const identity = sealer.seal(Buffer.from(JSON.stringify({ email, fullName }), "utf8"), identityLabel(accountId));
+      const identity = sealedIdentity(sealer, accountId, email, fullName);
       await q.query(
         "INSERT INTO account_teachers (account_id, email_key, identity, data_scope, bound_device, created_at, bound_at) VALUES ($1, $2, $3, $4, $5, $6, $6)",
         [accountId, emailKey(email), identity, dataScope, device, at],

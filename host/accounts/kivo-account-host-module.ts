@@ -10,15 +10,18 @@
 import { createPublicKey, type KeyObject } from "node:crypto";
 import path from "node:path";
 import { ACCOUNT_REQUESTS } from "../../account/kivo-account-contract";
+import { importBatchFrom } from "../../account-service/kivo-account-import";
+import { devicePublicKey } from "../../account-service/kivo-device-proof";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
-import { createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";
+import { AccountServiceUnreachable, createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";
 import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type AccountService, type PageCall } from "./kivo-account-service";
 import { startAccountServiceThread } from "./kivo-account-service-thread";
 import { dropExpiredOutboxMail, outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
+import { importOlderAccounts, importSummaryText, openOlderAccounts, type OlderAccounts, type OlderAccountsStore } from "./kivo-older-accounts";
 
 export const OUTBOX_FOLDER = "outbox";
 /** The folder of the in-process account service (its PGlite database). */
@@ -101,6 +104,8 @@ export interface AccountHostOptions {
   apiTimeoutMs?: number;
   /** The host's clock (the service in its worker thread keeps the real one). */
   now?: () => number;
+  /** Tests only: runs once the service has committed the older accounts' import, before the host records it. */
+  afterOlderAccountsImport?(): Promise<void>;
 }
 
 export function pageCaller(runtime: Pick<HostRuntime, "pages">, page: PageSession): PageCall {
@@ -119,6 +124,12 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         // Account data sealed under another storage key: nobody can be signed in, and nothing is overwritten.
         runtime.log.warn("The account data in this folder does not open with this storage key: sign-in is unavailable.");
         return;
+      }
+      let older: OlderAccountsStore | null = null;
+      try {
+        older = openOlderAccounts(runtime.storage);
+      } catch {
+        runtime.log.warn("The older teacher accounts in this folder could not be read: they are not imported.");
       }
       const outboxFolder = path.join(runtime.settings.dataDir, OUTBOX_FOLDER);
       const print = options.print ?? ((text: string) => void process.stdout.write(text));
@@ -140,6 +151,13 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         api = createAccountApiClient(settings.apiOrigin, { timeoutMs: options.apiTimeoutMs });
         credentialKey = await remoteCredentialKey(api, local, runtime);
         runtime.log.info(`Teacher accounts are served by the account service at ${settings.apiOrigin}.`);
+        if (older?.hasOlderTables && !older.imported("operator")) {
+          // A shared service is not filled by the hosts that call it: its operator imports (see the README).
+          runtime.log.warn(
+            "This folder holds teacher accounts of an older Kivo that are not yet in the account service: " +
+              "its operator imports them with `npm run account-import -- --data-dir <this folder>`.",
+          );
+        }
       } else {
         const keys = local.serviceKeys();
         credentialKey = createPublicKey(keys.signingKey);
@@ -162,6 +180,34 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
         });
         runtime.onClose(() => service.close());
         api = service.api;
+        let pending: OlderAccounts | null = null;
+        try {
+          pending = older?.pending("embedded", devicePublicKey(local.deviceKey)) ?? null;
+          // A batch the service would refuse for its form is refused here, once: trying it again at every request would shut accounts out.
+          if (pending !== null && importBatchFrom(pending.accounts) === null) throw new Error("not of their form");
+        } catch {
+          pending = null;
+          runtime.log.warn("The older teacher accounts in this folder could not be read: they are not imported.");
+        }
+        if (pending !== null) {
+          const batch = pending;
+          api = afterImport(
+            service.api,
+            async () => {
+              const summary = await importOlderAccounts({
+                older: older!,
+                target: "embedded",
+                pending: batch,
+                importer: service.importAccounts,
+                log: runtime.log,
+                now: options.now,
+                afterImporter: options.afterOlderAccountsImport,
+              });
+              runtime.log.info(`The older teacher accounts of this folder are in its account service (${importSummaryText(summary)}).`);
+            },
+            runtime.log,
+          );
+        }
         runtime.log.info(
           settings.smtp
             ? `Sign-in codes are mailed through ${mailer.description}.`
@@ -215,6 +261,30 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
       });
     },
   };
+}
+
+/**
+ * The account API once the older accounts are imported: the import starts at
+ * once, and every call waits for it, so no registration can take an address
+ * before its older account is there. An import that fails is tried again by
+ * the next call; meanwhile calls are answered as an unreachable service's.
+ */
+function afterImport(api: AccountApiClient, run: () => Promise<void>, log: { warn(message: string): void }): AccountApiClient {
+  let done: Promise<void> | null = null;
+  const ensure = () =>
+    (done ??= run().catch((error: Error) => {
+      done = null;
+      log.warn(`The older teacher accounts of this folder could not be imported yet (${error.message}); the next account request tries again.`);
+      throw new AccountServiceUnreachable("the older accounts are not imported yet");
+    }));
+  void ensure().catch(() => undefined);
+  return Object.freeze({
+    origin: api.origin,
+    async call(...args: Parameters<AccountApiClient["call"]>) {
+      await ensure();
+      return api.call(...args);
+    },
+  });
 }
 
 /**

@@ -7,15 +7,19 @@
  */
 import { isReadRoute } from "../../account-service/kivo-account-http";
 import { serviceKeysText, type ServiceKeys } from "../../account-service/kivo-account-keys";
+import type { ImportedAccount, ImportResult } from "../../account-service/kivo-account-import";
 import type { AccountServiceSettings } from "../../account-service/kivo-account-service";
 import { ServiceThread, ServiceThreadUnavailable } from "../desktop/kivo-service-thread";
 import { ACCOUNT_CALL_TIMEOUT_MS, AccountServiceUnreachable, acceptedAnswer, type AccountApiClient } from "./kivo-account-api-client";
-import type { AccountThreadData, AccountThreadNotice, AccountThreadRequest } from "./kivo-account-service-worker";
+import type { AccountThreadData, AccountThreadImport, AccountThreadNotice, AccountThreadRequest } from "./kivo-account-service-worker";
+import { importResultsFrom } from "./kivo-older-accounts";
 
 const WORKER = new URL("./kivo-account-service-worker.ts", import.meta.url);
 
 export interface AccountServiceThread {
   readonly api: AccountApiClient;
+  /** Imports older accounts into the service in one transaction; its outcome for each, once committed. */
+  importAccounts(accounts: readonly ImportedAccount[]): Promise<ImportResult[]>;
   readonly thread: ServiceThread;
   close(): Promise<void>;
 }
@@ -66,5 +70,11 @@ export function startAccountServiceThread(options: AccountServiceThreadOptions):
       return acceptedAnswer(route, value);
     },
   };
-  return { api: Object.freeze(api), thread, close: () => thread.close() };
+  async function importAccounts(accounts: readonly ImportedAccount[]): Promise<ImportResult[]> {
+    const request: AccountThreadImport = { importAccounts: accounts };
+    const results = importResultsFrom(await thread.call(request), accounts);
+    if (results === null) throw new Error("The account service's answer to the import is not of its form");
+    return results;
+  }
+  return { api: Object.freeze(api), importAccounts, thread, close: () => thread.close() };
 }

@@ -12,7 +12,9 @@ import { workerData } from "node:worker_threads";
 import { ONE_TEACHER_PGLITE_SETTINGS } from "../../account-service/kivo-account-database";
 import { openAccountService, type AccountServiceSettings } from "../../account-service/kivo-account-service";
 import { accountRouteNamed, answerAccountCall, bearerOf, isReadRoute, requestBodyOf } from "../../account-service/kivo-account-http";
+import { importAccounts } from "../../account-service/kivo-account-import";
 import { serviceKeysFromText } from "../../account-service/kivo-account-keys";
+import { createHostCipher } from "../desktop/kivo-host-cipher";
 import { serveThread, type ThreadService } from "../desktop/kivo-service-thread";
 import { outboxMailer, smtpMailer } from "./kivo-mail";
 
@@ -31,6 +33,11 @@ export interface AccountThreadRequest {
   route: string;
   body: string | null;
   bearer: string | null;
+}
+
+/** The host's older accounts, to import into this service (kivo-older-accounts). */
+export interface AccountThreadImport {
+  importAccounts: unknown;
 }
 
 /** A notice of the worker: text for the host's terminal. */
@@ -63,13 +70,18 @@ export async function openAccountThreadService(data: unknown, notify: (notice: u
     printText,
   });
   const mailer = settings.smtp ? smtpMailer(settings.smtp) : outbox;
+  const keys = serviceKeysFromText(keysText);
   const service = await openAccountService(
     // One teacher's accounts: PGlite with small buffers.
     { ...settings, dataDir: settings.dataDir === null ? null : path.resolve(settings.dataDir), pgliteSettings: ONE_TEACHER_PGLITE_SETTINGS },
-    { keys: serviceKeysFromText(keysText), mailer, supportMailer: settings.smtp && settings.supportEmail ? mailer : outbox },
+    { keys, mailer, supportMailer: settings.smtp && settings.supportEmail ? mailer : outbox },
   );
   return {
     async answer(request) {
+      if (request !== null && typeof request === "object" && "importAccounts" in request) {
+        const batch = (request as AccountThreadImport).importAccounts;
+        return { value: await importAccounts(service.database, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey }, batch) };
+      }
       const { route: name, body, bearer } = request as AccountThreadRequest;
       const route = accountRouteNamed(name);
       if (route === null) throw new Error("no such route");
