@@ -471,6 +471,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Child: "Bata",
   "Date of birth": "Petsa ng kapanganakan",
   "Date of birth needed": "Kailangan ang petsa ng kapanganakan",
+  "The date of birth is after today. Choose the child’s date of birth.":
+    "Lampas sa araw na ito ang petsa ng kapanganakan. Piliin ang petsa ng kapanganakan ng bata.",
   Record: "Rekord",
   // --- Scores (every screen) ---
   "Selected assessment": "Napiling pagtatasa",
