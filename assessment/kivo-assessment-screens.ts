@@ -112,7 +112,7 @@ export function assessmentReadinessIssue(child: ChildRecord, date: Date | null =
   if (!date) return { message: ASSESSMENT_TEXTS.noDate, fields: [] };
   const age = profileAge(child.profile, date);
   if (!age) return { message: ASSESSMENT_TEXTS.invalidAge, fields: BIRTH_FIELDS };
-  if (age.totalMonths > 71) {
+  if (KIVOLogic.recordForAgeMonths(age.totalMonths) === null) {
     return {
       message: templateText(
         "Review the date of birth. The calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range.",

@@ -90,15 +90,26 @@ describe("score screen", () => {
     expect(await text(page, "scoreChildBirth")).toBe("15 Jun 2020");
     expect(await text(page, "scoreRecordLabel")).toMatch(/ · 1st Eval$/);
     expect(await text(page, "scoreContextLine")).toMatch(/ · 1st Eval · 20 Sep 2024$/);
-    expect(await page.$$eval("#scoreDomainRows tr", (rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent)))).toEqual([
-      ["Gross motor", "1", "6"],
-      ["Fine motor", "2", "7"],
-      ["Self-help", "3", "10"],
-      ["Receptive", "4", "19"],
-      ["Expressive", "5", "1"],
-      ["Cognitive", "6", "12"],
-      ["Social-emotional", "7", "15"],
+    expect(
+      await page.$$eval("#scoreDomainRows tr", (rows) =>
+        rows.map((row) => [
+          ...[...row.children].slice(0, 2).map((cell) => cell.textContent),
+          row.querySelector("[data-score-value]")!.textContent,
+          row.querySelector("[data-score-band]")!.textContent,
+        ]),
+      ),
+    ).toEqual([
+      ["Gross motor", "1", "6", "Suggest slight delay in overall development"],
+      ["Fine motor", "2", "7", "Average development"],
+      ["Self-help", "3", "10", "Average development"],
+      ["Receptive", "4", "19", "Suggest highly advanced development"],
+      ["Expressive", "5", "1", "Suggest significant delay in overall development"],
+      ["Cognitive", "6", "12", "Average development"],
+      ["Social-emotional", "7", "15", "Suggest slightly advanced development"],
     ]);
+    // Each score with the manual's meaning beside it.
+    expect(await text(page, "scoreStandardBand")).toBe("Average overall development");
+    expect(await page.locator("#scoreStandardBand").isVisible()).toBe(true);
     const markers = await scaledMarkers(page);
     expect(markers.slice(0, 5)).toEqual([
       { domain: "gross_motor", position: 27.78, left: "27.78%", review: true, label: "Gross motor Scaled Score 6" },
@@ -131,6 +142,7 @@ describe("score screen", () => {
     expect(await text(page, "scoreContextLine")).toBe("Complete every required mark and record the assessment date to view calculated scores.");
     expect(await text(page, "scoreRawTotal")).toBe("27");
     expect(await text(page, "scoreStandardScore")).toBe("—");
+    expect(await page.locator("#scoreStandardBand").isHidden()).toBe(true);
     await page.evaluate(() => window.__kivoShellForTests!.switchView("reports"));
     expect(await text(page, "scoreContextLine")).toBe("Calculating scores…");
     expect(await text(page, "scoreStatusBadge")).toBe("Calculating securely");
@@ -156,6 +168,7 @@ describe("score screen", () => {
       },
       badge: "Calculated score values · Standard Score N/A",
       standard: "N/A",
+      band: null,
       notice: "The approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.",
       graph:
         "Standard Score: N/A. No graph marker is shown because the approved score table does not provide a Standard Score when the Sum of Scaled Scores is 111.",
@@ -173,6 +186,7 @@ describe("score screen", () => {
       },
       badge: "Scaled Scores calculated · Standard Score below the table",
       standard: "Below 37",
+      band: "Suggest significant delay in overall development",
       notice: "The Sum of Scaled Scores is 25, below the lowest sum of the Standard Score table (29). The Standard Score is below 37.",
       graph: "Standard Score: below 37. No graph marker is shown because the Sum of Scaled Scores is below the table's lowest sum of 29.",
       standardMarker: null,
@@ -189,6 +203,7 @@ describe("score screen", () => {
       },
       badge: "Scaled Scores calculated · Standard Score above the table",
       standard: "Above 138",
+      band: "Suggest highly advanced development",
       notice: "The Sum of Scaled Scores is 99, above the highest sum of the Standard Score table (98). The Standard Score is above 138.",
       graph: "Standard Score: above 138. No graph marker is shown because the Sum of Scaled Scores is above the table's highest sum of 98.",
       standardMarker: null,
@@ -199,6 +214,7 @@ describe("score screen", () => {
       reply: { scaledScores: scaledScoresSumming(21), sumScaledScores: 21, standardScore: 39 },
       badge: "Calculated score values",
       standard: "39",
+      band: "Suggest significant delay in overall development",
       notice: null,
       graph: "Standard Score: 39",
       standardMarker: "0",
@@ -208,6 +224,9 @@ describe("score screen", () => {
     await showEvaluation(page, entry.child as unknown as MarkedChildOptions);
     await page.waitForFunction((badge) => document.getElementById("scoreStatusBadge")!.textContent === badge, entry.badge);
     expect(await text(page, "scoreStandardScore")).toBe(entry.standard);
+    const band = page.locator("#scoreStandardBand");
+    if (entry.band) expect(await band.textContent()).toBe(entry.band);
+    expect(await band.isHidden()).toBe(entry.band === null);
     expect(await text(page, "scoreSumScaled")).toBe(String(entry.reply.sumScaledScores));
     const notice = page.locator("#scoreStandardNotice");
     if (entry.notice) expect(await notice.textContent()).toBe(entry.notice);
@@ -294,6 +313,9 @@ describe("score screen", () => {
     expect(graphs[0]).toMatch(/^Panlahat na Kakayahan Scaled Score \d+$/);
     expect(graphs[7]).toBe("Standard Score 100");
     expect(await page.locator("#view-reports .kv-score-graph-raw").first().getAttribute("lang")).toBe("en");
+    expect(await text(page, "scoreStandardBand")).toBe("Karaniwang pangkalahatang paglaki");
+    expect(await page.locator("#view-reports .kv-score-table th").last().textContent()).toBe("Scaled Score at interpretasyon");
+    expect(await page.locator("#view-reports [data-score-band]").first().textContent()).toMatch(/paglaki$/);
   });
 
   it("says a sum below the table in Filipino when that language is chosen", async () => {

@@ -14,6 +14,8 @@ import { displayRecordTitle } from "./kivo-assessment-item-catalog";
 import { canFinalize } from "./kivo-assessment-rules";
 import type { ChecklistRecord } from "./kivo-checklist-types";
 import { standardScoreRuling, type Phrase } from "../scoring/kivo-standard-score-rule";
+import { bandOf, standardScoreBand } from "../scoring/kivo-score-bands";
+import { SCORE_BANDS_DATA } from "../scoring/kivo-score-bands-data";
 import { DOMAIN_KEYS, type DomainKey } from "./kivo-score-client";
 import { openEvaluationDate, reportScoreCalculation, requestActiveScoreCalculation, type ScoreReport } from "./kivo-score-state";
 
@@ -74,13 +76,15 @@ function openEvaluationComplete(record: ChecklistRecord | null): boolean {
 
 // --- the screen's frame, built once ---
 
-function explanationCard(step: string, title: string, valueId: string, explanation: string): HTMLElement {
+function explanationCard(step: string, title: string, valueId: string, explanation: string, bandId?: string): HTMLElement {
   return h(
     "div",
     { class: "kv-card kv-score-step" },
     h("p", { class: "kv-kicker" }, step),
     h("h3", null, title),
     h("p", { id: valueId, class: "kv-score-value" }, "—"),
+    // The manual's meaning of the value, beside it.
+    bandId ? h("p", { id: bandId, class: "kv-score-band", hidden: true }, "") : null,
     h("p", { class: "kv-muted" }, explanation),
   );
 }
@@ -116,7 +120,7 @@ function buildScoreScreen(section: HTMLElement): void {
         { class: "kv-score-steps" },
         explanationCard("01", "Raw Score", "scoreRawTotal", "Total checked items across the seven developmental domains."),
         explanationCard("02", "Sum of Scaled Scores", "scoreSumScaled", "Adds the seven Scaled Scores for this assessment."),
-        explanationCard("03", "Standard Score", "scoreStandardScore", "Calculated from the Sum of Scaled Scores for this assessment."),
+        explanationCard("03", "Standard Score", "scoreStandardScore", "Calculated from the Sum of Scaled Scores for this assessment.", "scoreStandardBand"),
       ),
       h("p", { id: "scoreStandardNotice", class: "kv-score-notice", hidden: true }, ""),
     ),
@@ -127,7 +131,17 @@ function buildScoreScreen(section: HTMLElement): void {
       h(
         "table",
         { class: "kv-score-table" },
-        h("thead", null, h("tr", null, h("th", { scope: "col" }, "Domain"), h("th", { scope: "col" }, "Raw Score"), h("th", { scope: "col" }, "Scaled Score"))),
+        h(
+          "thead",
+          null,
+          h(
+            "tr",
+            null,
+            h("th", { scope: "col" }, "Domain"),
+            h("th", { scope: "col" }, "Raw Score"),
+            h("th", { scope: "col" }, "Scaled Score and interpretation"),
+          ),
+        ),
         h("tbody", { id: "scoreDomainRows" }, messageRow("Complete the selected assessment to view domain scores.")),
       ),
     ),
@@ -217,6 +231,7 @@ function drawWithoutCalculation(report: ScoreReport): void {
   setText(byId("scoreRawTotal"), raw ? String(DOMAIN_KEYS.reduce((total, key) => total + raw[key], 0)) : "—");
   setText(byId("scoreSumScaled"), "—");
   setText(byId("scoreStandardScore"), "—");
+  showStandardBand(null);
   const notice = byId("scoreStandardNotice");
   if (notice) {
     notice.hidden = true;
@@ -230,16 +245,27 @@ function drawWithoutCalculation(report: ScoreReport): void {
   if (standard) replaceChildren(standard, h("p", { class: "kv-muted" }, "The Standard Score marker will appear after the Sum of Scaled Scores is calculated."));
 }
 
+function showStandardBand(label: string | null): void {
+  const line = byId("scoreStandardBand");
+  if (!line) return;
+  setText(line, label ?? "");
+  line.hidden = label === null;
+}
+
 function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>, recordTitle: string, column: string, dateLine: string): void {
   // What the sum reads as is the scoring rule's, the same as the PDFs print.
-  const ruling = standardScoreRuling(page.workspace.activeRecordId === "2" ? "2" : "1", report.sumScaledScores, report.standardScore);
+  const recordId = page.workspace.activeRecordId === "2" ? "2" : "1";
+  const ruling = standardScoreRuling(recordId, report.sumScaledScores, report.standardScore);
   const unavailable = !ruling || ruling.kind !== "score";
+  // The bands of the same rule as the PDFs: a sum outside the table reads as the lowest or highest band.
+  const bands = SCORE_BANDS_DATA[recordId];
 
   setText(byId("scoreContextLine"), `${recordTitle} · ${column} · ${dateLine}`);
   drawBadge(ruling ? ruling.badge : "Calculated score values · Standard Score N/A", false);
   setText(byId("scoreRawTotal"), String(DOMAIN_KEYS.reduce((total, key) => total + report.rawScores[key], 0)));
   setText(byId("scoreSumScaled"), String(report.sumScaledScores));
   setText(byId("scoreStandardScore"), ruling ? phraseText(ruling.printed) : "N/A");
+  showStandardBand(ruling ? (standardScoreBand(bands.standard, ruling)?.label ?? null) : null);
 
   const notice = byId("scoreStandardNotice");
   if (notice) {
@@ -258,7 +284,13 @@ function drawCalculation(report: Extract<ScoreReport, { status: "calculated" }>,
           { "data-score-domain": key },
           h("td", null, DOMAIN_DISPLAY_NAMES[key]),
           h("td", null, String(report.rawScores[key])),
-          h("td", null, String(report.scaledScores[key])),
+          // The manual's meaning under the number, in its cell: a fourth column would not fit a phone's width.
+          h(
+            "td",
+            null,
+            h("span", { "data-score-value": "" }, String(report.scaledScores[key])),
+            h("span", { class: "kv-score-band-cell", "data-score-band": "" }, bandOf(bands.scaled, report.scaledScores[key])?.label ?? "—"),
+          ),
         ),
       ),
     );

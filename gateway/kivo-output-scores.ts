@@ -7,6 +7,7 @@
 import { convertScores } from "../scoring/kivo-score-conversion";
 import { type DomainKey, type InterpretationBand, type RecordId, type ScoreTables } from "../scoring/kivo-score-tables";
 import { SCORE_TABLES_DATA } from "../scoring/kivo-score-tables-data";
+import { standardScoreBand } from "../scoring/kivo-score-bands";
 import { fillPhrase, standardScoreRuling, type StandardScoreKind, type StandardScoreRuling } from "../scoring/kivo-standard-score-rule";
 
 export type RawScores = Readonly<Record<DomainKey, number>>;
@@ -25,10 +26,6 @@ export interface EvaluationScores {
   readonly standard: StandardReading;
 }
 
-export function bandOf(bands: readonly InterpretationBand[], value: number): InterpretationBand | null {
-  return bands.find((band) => value >= band.min && value <= band.max) ?? null;
-}
-
 /** The scores of one evaluation, or null when the tables hold no conversion for it (an age outside the record's bands). */
 export function scoresFor(recordId: RecordId, ageMonths: number, raw: RawScores, tables: ScoreTables = SCORE_TABLES_DATA): EvaluationScores | null {
   const record = tables.records[recordId];
@@ -38,15 +35,7 @@ export function scoresFor(recordId: RecordId, ageMonths: number, raw: RawScores,
   const { scaledScores: scaled, sumScaledScores: sum } = reply;
   const ruling = standardScoreRuling(recordId, sum, reply.standardScore);
   if (!ruling) return null;
-  const bands = record.interpretation;
-  const band =
-    ruling.band === "value"
-      ? bandOf(bands, ruling.value as number)
-      : ruling.band === "lowest"
-        ? bands[0]
-        : ruling.band === "highest"
-          ? bands[bands.length - 1]
-          : null;
+  const band = standardScoreBand(record.interpretation, ruling);
   if (ruling.band !== null && !band) return null;
   return { raw, scaled, sum, standard: { kind: ruling.kind, ruling, band: band ?? null } };
 }

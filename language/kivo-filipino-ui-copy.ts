@@ -471,6 +471,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Child: "Bata",
   "Date of birth": "Petsa ng kapanganakan",
   "Date of birth needed": "Kailangan ang petsa ng kapanganakan",
+  "The date of birth is after today. Choose the child’s date of birth.":
+    "Lampas sa araw na ito ang petsa ng kapanganakan. Piliin ang petsa ng kapanganakan ng bata.",
   Record: "Rekord",
   // --- Scores (every screen) ---
   "Selected assessment": "Napiling pagtatasa",
@@ -493,6 +495,15 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   Cognitive: "Pangkaisipan",
   "Social-emotional": "Panlipunan",
   "Scaled Score graph": "Graph ng Scaled Score",
+  // The manual's interpretation bands of Scaled and Standard Scores (the PDFs print the manual's English).
+  "Scaled Score and interpretation": "Scaled Score at interpretasyon",
+  "Suggest significant delay in overall development": "Nagpapahiwatig ng malaking pagkaantala sa pangkalahatang paglaki",
+  "Suggest slight delay in overall development": "Nagpapahiwatig ng bahagyang pagkaantala sa pangkalahatang paglaki",
+  "Average overall development": "Karaniwang pangkalahatang paglaki",
+  "Average development": "Karaniwang paglaki",
+  "Suggests slightly advanced development": "Nagpapahiwatig ng bahagyang mas mabilis na paglaki",
+  "Suggest slightly advanced development": "Nagpapahiwatig ng bahagyang mas mabilis na paglaki",
+  "Suggest highly advanced development": "Nagpapahiwatig ng lubhang mas mabilis na paglaki",
   "One X marker for each developmental domain, like the Record graph.": "Isang panandang X sa bawat domeyn ng paglaki, gaya ng graph sa Rekord.",
   "Red line: scaled score 6 or below — retest after 3–6 months; teacher review required.":
     "Pulang linya: scaled score na 6 o mas mababa — muling tasahin pagkalipas ng 3–6 na buwan; kailangang suriin ng guro.",

@@ -29,6 +29,12 @@ export const FILIPINO_UI_TEMPLATE_ENTRIES: Readonly<Record<string, string>> = {
     "Walang araw na {day} sa napiling buwan at taon. Pumili ng araw mula 1 hanggang {count}.",
   "Before starting an assessment, review: {details}.": "Bago magsimula ng pagtatasa, suriin ang: {details}.",
   "Saved location: {place}": "Naka-save na lokasyon: {place}",
+  "This field takes at most {count} {count|character|characters}; the rest was not taken.":
+    "Hanggang {count} titik lamang ang kasya rito; hindi naisama ang iba.",
+  "The date of birth is after the assessment date, {date}. Review the date of birth or the assessment date.":
+    "Lampas sa petsa ng pagtatasa, {date}, ang petsa ng kapanganakan. Suriin ang petsa ng kapanganakan o ang petsa ng pagtatasa.",
+  "On {date} the calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range. Review the date of birth.":
+    "Sa {date}, ang nakalkulang edad ay {years} taon at {months} buwan, labas sa saklaw ng edad ng Rekord ng Bata. Suriin ang petsa ng kapanganakan.",
   "{years}y {months}m": "{years} taon {months} buwan",
   "{age} · {date}": "{age} · {date}",
   "{name} · {subtitle}": "{name} · {subtitle}",

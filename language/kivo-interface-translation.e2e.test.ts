@@ -59,6 +59,9 @@ async function pressed(page: Page): Promise<Record<string, string[]>> {
 describe("switching the interface language", () => {
   it("lays Filipino over shown and hidden screens, and switching back restores every text exactly", async () => {
     const { page, errors } = await openDashboard();
+    // A language switch is saved: the save status line reads as after a save from the start.
+    await page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
+    await expect.poll(() => textOf(page, "#workspaceSaveStatus")).toBe("Saved on this phone.");
     const english = await pageTexts(page);
 
     await choose(page, "#workspaceShell", "fil");

@@ -1,6 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { BACARRA, openWorkspace, savedTeacher, storedWorkspace, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
+import {
+  BACARRA,
+  completeProfile,
+  openWorkspace,
+  savedChild,
+  savedClass,
+  savedTeacher,
+  storedWorkspace,
+  workspaceText,
+} from "../workspace/testing/kivo-workspace-screens-fixtures";
+
+const PSGC_CHUNK = /\/chunks\/kivo-psgc-q2-2025-[^/]+\.js$/;
+const BACARRA_TEACHER = Object.freeze({
+  region: BACARRA.region,
+  regionPsgc: BACARRA.regionPsgc,
+  province: BACARRA.province,
+  provincePsgc: BACARRA.provincePsgc,
+  city: BACARRA.municipalityCity,
+  cityPsgc: BACARRA.municipalityCityPsgc,
+  barangay: BACARRA.barangay,
+  barangayPsgc: BACARRA.barangayPsgc,
+});
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -42,16 +64,7 @@ describe("the location selector in the page", () => {
   });
 
   it("imports the dataset only for the first list; one that cannot come says so, keeps the saved places and comes at the next list", async () => {
-    const teacher = savedTeacher({
-      region: BACARRA.region,
-      regionPsgc: BACARRA.regionPsgc,
-      province: BACARRA.province,
-      provincePsgc: BACARRA.provincePsgc,
-      city: BACARRA.municipalityCity,
-      cityPsgc: BACARRA.municipalityCityPsgc,
-      barangay: BACARRA.barangay,
-      barangayPsgc: BACARRA.barangayPsgc,
-    });
+    const teacher = savedTeacher(BACARRA_TEACHER);
     const { page, errors } = await openWorkspace(
       session,
       workspaceText((state) => {
@@ -60,7 +73,7 @@ describe("the location selector in the page", () => {
     );
     expect(await page.evaluate(() => "KIVOPSGC" in window)).toBe(false);
     const blocked: string[] = [];
-    await page.route(/\/chunks\/kivo-psgc-q2-2025-[^/]+\.js$/, (route) => {
+    await page.route(PSGC_CHUNK, (route) => {
       blocked.push(route.request().url());
       return route.abort();
     });
@@ -80,11 +93,81 @@ describe("the location selector in the page", () => {
       barangayPsgc: BACARRA.barangayPsgc,
     });
 
-    await page.unroute(/\/chunks\/kivo-psgc-q2-2025-[^/]+\.js$/);
+    await page.unroute(PSGC_CHUNK);
     await page.locator('[data-go="home"]:visible').first().click();
     await page.click('#view-home [data-go="teacherSchoolSetup"]');
     await expect.poll(() => page.locator("#teacherBarangay option:checked").textContent()).toBe("Bani");
     expect(await page.locator("#teacherRegion option:checked").textContent()).toBe(BACARRA.region);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  // A teacher on a slow phone opens a form just after a reload and saves before the places have come.
+  it.each([
+    {
+      form: "Teacher & School",
+      open: async (page: Page) => {
+        await page.click('[data-nav-view="home"]');
+        await page.click('#view-home [data-go="teacherSchoolSetup"]');
+      },
+      save: async (page: Page) => page.click('#teacherSchoolForm button[type="submit"]'),
+      lists: ["teacherRegion", "teacherProvince", "teacherCity", "teacherBarangay"],
+      saved: async (page: Page) => (await storedWorkspace(page))?.teacherProfile,
+      expected: BACARRA_TEACHER,
+    },
+    {
+      form: "the child profile",
+      open: async (page: Page) => {
+        await page.click('[data-nav-view="home"]');
+        await page.click('#view-home [data-step="03"] [data-go="childrenManagement"]');
+        await page.click(".kv-child-card [data-edit-child]");
+      },
+      save: async (page: Page) => page.click('#childProfileForm button[type="submit"]:text-is("Save profile")'),
+      lists: ["childRegion", "childProvince", "childMunicipalityCity", "childBarangay"],
+      saved: async (page: Page) => (await storedWorkspace(page))?.children[0].profile,
+      expected: {
+        region: BACARRA.region,
+        regionPsgc: BACARRA.regionPsgc,
+        municipalityCity: BACARRA.municipalityCity,
+        municipalityCityPsgc: BACARRA.municipalityCityPsgc,
+        barangay: BACARRA.barangay,
+        barangayPsgc: BACARRA.barangayPsgc,
+      },
+    },
+  ])("$form saved while the places are still loading keeps the saved address, and its lists then show it", async ({ open, save, lists, saved, expected }) => {
+    const { page, errors } = await openWorkspace(
+      session,
+      workspaceText((state) => {
+        state.teacherProfile = savedTeacher(BACARRA_TEACHER);
+        state.classes.push(savedClass("class-k"));
+        state.children.push(savedChild("child-1", "class-k", completeProfile()));
+        state.activeClassId = "class-k";
+      }),
+    );
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(PSGC_CHUNK, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await open(page);
+    await expect.poll(() => page.locator(`#${lists[0]}`).textContent()).toBe("Loading places…");
+    await page.fill(lists[0].startsWith("teacher") ? "#teacherSchoolHead" : "#child-otherNotes", "Saved before the places came");
+    await save(page);
+    await expect.poll(async () => JSON.stringify(await saved(page))).toContain("Saved before the places came");
+    expect(await saved(page)).toMatchObject(expected);
+
+    release();
+    await open(page);
+    await page.waitForFunction((ids) => ids.every((id) => !(document.getElementById(id) as HTMLSelectElement).disabled), lists);
+    expect(await Promise.all(lists.map((id) => page.inputValue(`#${id}`)))).toEqual([
+      BACARRA.regionPsgc,
+      BACARRA.provincePsgc,
+      BACARRA.municipalityCityPsgc,
+      BACARRA.barangayPsgc,
+    ]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { scoreTableProblems, type RecordTables, type ScoreTables } from "../scoring/kivo-score-tables";
 import { SCORE_TABLES_DATA } from "../scoring/kivo-score-tables-data";
-import { DATA_MODULE, readSourceScoreTables, renderDataModule } from "./kivo-score-tables";
+import { BANDS_MODULE, DATA_MODULE, readSourceScoreTables, renderBandsModule, renderDataModule } from "./kivo-score-tables";
 
 describe("committed score tables", () => {
   it("pass the range, monotonicity and coverage checks", () => {
@@ -21,6 +21,7 @@ describe("committed score tables", () => {
     const fromSource = readSourceScoreTables();
     expect(fromSource).toEqual(SCORE_TABLES_DATA);
     expect(renderDataModule(fromSource)).toBe(readFileSync(DATA_MODULE, "utf8"));
+    expect(renderBandsModule(fromSource)).toBe(readFileSync(BANDS_MODULE, "utf8"));
   });
 });
 

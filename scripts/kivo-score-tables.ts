@@ -6,8 +6,9 @@
  * reads record1.json and record2.json from the source folder (by default
  * data/scoring), turns each raw-score map
  * into a list indexed by raw score, checks ranges, monotonicity and coverage,
- * and writes scoring/kivo-score-tables-data.ts. Nothing is written when
- * a check fails. Only the conversion tables and the manual's interpretation
+ * and writes scoring/kivo-score-tables-data.ts, with the interpretation
+ * bands alone in scoring/kivo-score-bands-data.ts for the page. Nothing is
+ * written when a check fails. Only the conversion tables and the manual's interpretation
  * bands are copied; no value is added.
  */
 import { readFileSync, writeFileSync } from "node:fs";
@@ -28,6 +29,7 @@ import {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_SOURCE = path.join(root, "data", "scoring");
 export const DATA_MODULE = path.join(root, "scoring", "kivo-score-tables-data.ts");
+export const BANDS_MODULE = path.join(root, "scoring", "kivo-score-bands-data.ts");
 
 /** Where each record's values come from, in our words (data/scoring/SOURCES.md has the detail). */
 const PROVENANCE: Record<RecordId, Provenance> = {
@@ -132,6 +134,21 @@ export function renderDataModule(tables: ScoreTables): string {
   return lines.join("\n");
 }
 
+/** The committed bands module's text: the same bands as the tables', for the page, which holds no conversion table. */
+export function renderBandsModule(tables: ScoreTables): string {
+  const bands = Object.fromEntries(
+    Object.entries(tables.records).map(([recordId, record]) => [recordId, { standard: record!.interpretation, scaled: record!.scaledInterpretation }]),
+  );
+  const lines: string[] = [];
+  lines.push("// Written by scripts/kivo-score-tables.ts from data/scoring; do not edit by hand.");
+  lines.push("// The manual's interpretation bands, as in kivo-score-tables-data.ts, without the conversion tables.");
+  lines.push('import type { ScoreBands } from "./kivo-score-bands";');
+  lines.push("");
+  lines.push(`export const SCORE_BANDS_DATA: ScoreBands = ${renderValue(bands, "")};`);
+  lines.push("");
+  return lines.join("\n");
+}
+
 /** JSON-like TypeScript with one raw-score list per line, so diffs show single cells. */
 function renderValue(value: unknown, indent: string): string {
   if (Array.isArray(value)) {
@@ -165,7 +182,8 @@ function main(): void {
     process.exit(1);
   }
   writeFileSync(DATA_MODULE, renderDataModule(tables));
-  console.log(`checks passed; wrote ${path.relative(root, DATA_MODULE)}`);
+  writeFileSync(BANDS_MODULE, renderBandsModule(tables));
+  console.log(`checks passed; wrote ${path.relative(root, DATA_MODULE)} and ${path.relative(root, BANDS_MODULE)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main();

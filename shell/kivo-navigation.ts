@@ -17,6 +17,8 @@ import { FILIPINO_UNAVAILABLE, filipinoLoaded, loadFilipino } from "../language/
 import { selectAssessmentLanguage } from "../assessment/kivo-canonical-records";
 import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
+import { commit } from "../workspace/kivo-workspace-store";
+import { SAVE_STATUS } from "../workspace/kivo-workspace-save";
 
 const leaveGuards: { readonly view: ViewName | null; readonly mayLeave: () => boolean }[] = [];
 
@@ -216,6 +218,16 @@ export function chooseAssessmentLanguage(language: string): void {
       if (!loaded) showToast(FILIPINO_UNAVAILABLE);
       else chooseAssessmentLanguage("fil");
     });
+    return;
+  }
+  // In the workspace the choice is saved like any change, so a host stopped a moment later keeps it.
+  if (isWorkspaceVisible()) {
+    const result = commit((workspace) => {
+      workspace.assessmentLanguage = chosen;
+    });
+    render();
+    // Not kept: the page stays in the language it had.
+    if (result !== "SAVED") showToast(SAVE_STATUS.notSaved);
     return;
   }
   page.workspace.assessmentLanguage = chosen;

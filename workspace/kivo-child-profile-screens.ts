@@ -43,6 +43,8 @@ import {
   ageLabel,
   birthDayCount,
   birthReferenceYear,
+  BIRTH_DATE_TEXTS,
+  birthDateCheck,
   birthYearChoices,
   blankChildProfile,
   formatBirth,
@@ -80,6 +82,7 @@ const IDS = Object.freeze({
   day: "childBirthDay",
   year: "childBirthYear",
   dayHelp: "childBirthDateHelp",
+  birthCheck: "childBirthDateCheck",
   managementClass: "childrenManagementClass",
   managementSummary: "childrenManagementSummary",
   managementCards: "childrenManagementCards",
@@ -158,7 +161,19 @@ function birthDateFields(): HTMLElement {
     h("legend", null, "Date of Birth (required)"),
     h("div", { class: "kv-field-row" }, part(IDS.month, "birthMonth", "Month"), part(IDS.day, "birthDay", "Day"), part(IDS.year, "birthYear", "Year")),
     h("p", { class: "kv-field-help kv-muted", id: IDS.dayHelp }, CHILD_TEXTS.dayHelp),
+    h("p", { class: "kv-field-help kv-field-warning", id: IDS.birthCheck, role: "status", hidden: true }),
   );
+}
+
+/** The birth date's line under the lists: shown while the date gives no record; the check it made. */
+function showBirthDateCheck(form: HTMLFormElement): ReturnType<typeof birthDateCheck> {
+  const check = birthDateCheck(formProfile(form));
+  const line = byId(IDS.birthCheck);
+  if (line) {
+    if (check) showStatus(line, check.text);
+    line.hidden = check === null;
+  }
+  return check;
 }
 
 function addressNote(): string {
@@ -288,6 +303,7 @@ function buildProfileDialog(): HTMLDialogElement {
     else if (name === "birthMonth" || name === "birthYear") refreshBirthDayOptions(readField(form, "birthDay"));
     // A day chosen again from the list exists: the "not available" help no longer applies.
     else if (name === "birthDay") setText(byId(IDS.dayHelp), CHILD_TEXTS.dayHelp);
+    if (name === "birthMonth" || name === "birthYear" || name === "birthDay") showBirthDateCheck(form);
     revalidate(form);
   });
   form.addEventListener("input", () => revalidate(form));
@@ -419,6 +435,7 @@ export function openProfile(childId?: string | null, targetClassId?: string | nu
   KIVOWorkspaceUI.updateLearnerFields(form);
   saveAttempted = false;
   clearProfileValidation(form);
+  showBirthDateCheck(form);
   if (!dialog.open) dialog.showModal();
   translateAppInterface();
   openedSnapshot = formSnapshot(form);
@@ -535,6 +552,12 @@ export function saveChildProfile(form: HTMLFormElement, addAnother: boolean): vo
   saveAttempted = true;
   const details = renderProfileValidation(form, profile);
   if (details.missingFields.length > 0) {
+    focusFirstInvalid(form);
+    return;
+  }
+  if (showBirthDateCheck(form)?.refused) {
+    for (const field of ["birthMonth", "birthDay", "birthYear"]) markInvalid(form, field);
+    setStatus(BIRTH_DATE_TEXTS.bornAfterToday, "error");
     focusFirstInvalid(form);
     return;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { initialPageFacts, page } from "../shell/kivo-page-state";
-import { ageLabel, birthDayCount, birthYearChoices, blankChildProfile, formatBirth } from "./kivo-child-profile";
+import { ageLabel, birthDateCheck, birthDayCount, birthYearChoices, blankChildProfile, formatBirth } from "./kivo-child-profile";
 
 afterEach(() => {
   page.facts = initialPageFacts();
@@ -56,5 +56,36 @@ describe("birth-date choices", () => {
     ["12", "2023", 31],
   ])("month %s of year %s (reference 2028) has %d day choices", (month, year, count) => {
     expect(birthDayCount(month, year, 2028)).toBe(count);
+  });
+});
+
+describe("birthDateCheck: what a birth date gives, said as it is chosen", () => {
+  const TODAY = new Date(2026, 11, 15, 10, 0);
+  const born = (birthYear: string, birthMonth: string, birthDay: string) => ({ birthYear, birthMonth, birthDay });
+  it.each([
+    ["born today", "", born("2026", "12", "15"), null],
+    ["born tomorrow: refused", "", born("2026", "12", "16"), { refused: true, text: "The date of birth is after today. Choose the child’s date of birth." }],
+    ["71 months on today: Record 2", "", born("2021", "1", "15"), null],
+    [
+      "72 months on today: no record",
+      "",
+      born("2020", "12", "15"),
+      {
+        refused: false,
+        text: "On 15 Dec 2026 the calculated age is 6 years 0 months, outside the supported Child’s Record age range. Review the date of birth.",
+      },
+    ],
+    [
+      "born after the assessment date entered, before today",
+      "2026-06-01",
+      born("2026", "7", "1"),
+      { refused: false, text: "The date of birth is after the assessment date, 01 Jun 2026. Review the date of birth or the assessment date." },
+    ],
+    ["old today, within the records on an earlier assessment date", "2024-12-15", born("2019", "1", "1"), null],
+    ["a part missing", "", born("2026", "", "16"), null],
+    ["31 February is left to the day list", "", born("2027", "2", "31"), null],
+  ])("%s", (_case, assessmentDate, profile, expected) => {
+    page.facts.assessmentDate = assessmentDate;
+    expect(birthDateCheck(profile, TODAY)).toEqual(expected);
   });
 });

@@ -97,3 +97,29 @@ export function birthDayCount(month: string, year: string, referenceYear: number
   if (wholeNumber(month) === null) return 0;
   return KIVOLogic.daysInMonth(month, year === "" ? referenceYear : year);
 }
+
+export const BIRTH_DATE_TEXTS = Object.freeze({
+  bornAfterToday: "The date of birth is after today. Choose the child’s date of birth.",
+  bornAfterAssessment: "The date of birth is after the assessment date, {date}. Review the date of birth or the assessment date.",
+  ageOutsideRecords:
+    "On {date} the calculated age is {years} {years|year|years} {months} {months|month|months}, outside the supported Child’s Record age range. Review the date of birth.",
+});
+
+/**
+ * What the birth date gives on the day the age is counted (the assessment
+ * date entered, else today), by the assessment rules: a birth after today
+ * is refused; a birth after the assessment date, or an age no Child's Record
+ * covers, is said at once, as the later assessment would stop on it.
+ */
+export function birthDateCheck(profile: Readonly<Record<string, unknown>>, now: Date = new Date()): { text: string; refused: boolean } | null {
+  const birth = birthParts(profile);
+  if (!birth || birth.day > KIVOLogic.daysInMonth(birth.month, birth.year)) return null;
+  const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  if (!KIVOLogic.ageWithThirtyDayMonths(birth, today)) return { text: BIRTH_DATE_TEXTS.bornAfterToday, refused: true };
+  const on = enteredAssessmentDate() ?? today;
+  const date = formatDayMonthYear(on.year, on.month, on.day);
+  const age = KIVOLogic.ageWithThirtyDayMonths(birth, on);
+  if (!age) return { text: templateText(BIRTH_DATE_TEXTS.bornAfterAssessment, { date }), refused: false };
+  if (KIVOLogic.recordForAgeMonths(age.totalMonths) !== null) return null;
+  return { text: templateText(BIRTH_DATE_TEXTS.ageOutsideRecords, { date, years: age.years, months: age.months }), refused: false };
+}

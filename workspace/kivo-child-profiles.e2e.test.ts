@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import type { ChildProfile } from "./kivo-workspace-state";
 import {
   BACARRA,
@@ -375,6 +375,85 @@ describe("long names", () => {
     await page.locator("#childFullName").pressSequentially("A".repeat(130));
     expect((await page.inputValue("#childFullName")).length).toBe(120);
     expect(await page.getAttribute("#fatherNameField", "maxlength")).toBe("120");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("input the form cannot take is said at the field, as it is entered", () => {
+  it("a name pasted or typed past 120 characters keeps 120 and says the rest was not taken, until it is shorter again", async () => {
+    const { page, errors } = await openWorkspace(session, schoolWith());
+    await addChildTo(page, "class-k");
+    const cut = page.locator("#childFullNameCut");
+    await page.fill("#childFullName", "Maria Clara ".repeat(10));
+    expect(await cut.count()).toBe(0);
+    // The teacher pastes a 200-character name over what she typed.
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), "Juan Dela Cruz Santos Reyes ".repeat(8).slice(0, 200));
+    await page.locator("#childFullName").selectText();
+    await page.keyboard.press("ControlOrMeta+V");
+    expect((await page.inputValue("#childFullName")).length).toBe(120);
+    expect(await cut.textContent()).toBe("This field takes at most 120 characters; the rest was not taken.");
+    expect(await cut.isVisible()).toBe(true);
+    expect(await page.getAttribute("#childFullName", "aria-describedby")).toContain("childFullNameCut");
+    await page.press("#childFullName", "Backspace");
+    expect(await cut.isVisible()).toBe(false);
+    // A key typed at the limit is dropped too, and said.
+    await page.locator("#childFullName").pressSequentially("ab");
+    expect((await page.inputValue("#childFullName")).length).toBe(120);
+    expect(await cut.isVisible()).toBe(true);
+    // A parent's two-digit age and a note take the same line, with their own limit.
+    await page.locator("#fatherAgeField").pressSequentially("345");
+    expect(await page.inputValue("#fatherAgeField")).toBe("34");
+    expect(await page.locator("#fatherAgeFieldCut").textContent()).toBe("This field takes at most 2 characters; the rest was not taken.");
+    // Given up and opened again for a new child: nothing was cut there yet.
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.click("#childProfileForm [data-profile-close]");
+    await addChildTo(page, "class-k");
+    expect(await cut.isVisible()).toBe(false);
+    expect(await page.locator("#fatherAgeFieldCut").isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    { birth: ["2026", "12", "20"], line: "The date of birth is after today. Choose the child’s date of birth.", saved: false },
+    {
+      birth: ["2018", "3", "5"],
+      line: "On 15 Dec 2026 the calculated age is 8 years 9 months, outside the supported Child’s Record age range. Review the date of birth.",
+      saved: true,
+    },
+    { birth: ["2021", "3", "5"], line: null, saved: true },
+  ])("born $birth on 15 Dec 2026: the date's line is $line; saved: $saved", async ({ birth, line, saved }) => {
+    const opened = await openKivo(
+      session,
+      { account: "CONNECTED", load: { status: "RESTORED", text: schoolWith() } },
+      { beforeLoad: (p) => p.clock.setFixedTime(new Date(2026, 11, 15, 10, 0)) },
+    );
+    const { page, errors } = opened;
+    await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
+    await addChildTo(page, "class-k");
+    await fillComplete(page, "Liza Santos");
+    await page.fill("#childLrn", "123456789012");
+    const [year, month, day] = birth;
+    await page.selectOption("#childBirthYear", year);
+    await page.selectOption("#childBirthMonth", month);
+    await page.selectOption("#childBirthDay", day);
+    const check = page.locator("#childBirthDateCheck");
+    // Said as the date is chosen, before any save.
+    if (line === null) expect(await check.isVisible()).toBe(false);
+    else expect(await check.textContent()).toBe(line);
+    if (line !== null) expect(await check.isVisible()).toBe(true);
+    await submit(page);
+    if (saved) {
+      await expect.poll(() => toast(page)).toBe("Profile saved on this phone.");
+      expect((await storedWorkspace(page))!.children.map((child) => child.profile.birthYear)).toEqual([year]);
+    } else {
+      await expect.poll(() => status(page)).toBe(line);
+      expect(await dialogOpen(page)).toBe(true);
+      expect(await page.getAttribute("#childBirthDay", "aria-invalid")).toBe("true");
+      expect((await storedWorkspace(page))!.children).toEqual([]);
+    }
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -8,7 +8,7 @@
  */
 import { ONE_LINE_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { h, setText, type DomAttributes, type DomChild } from "../shell/kivo-dom";
-import { translateAppInterface } from "../language/kivo-interface-translation";
+import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
 
 export type Choice = readonly [value: string, text: string];
 
@@ -49,21 +49,73 @@ function box(name: string, ...children: (DomChild | DomChild[])[]): HTMLElement 
   return h("div", { class: "kv-field", "data-field": name }, ...children);
 }
 
+/** The line a field shows when text typed or pasted into it went past its longest text. */
+export const TEXT_CUT_LINE = "This field takes at most {count} {count|character|characters}; the rest was not taken.";
+const TEXT_CUT_CLASS = "kv-field-cut";
+
+/** The text an input event would put in, or "" for one that puts nothing in (a deletion, a format). */
+function insertedText(event: InputEvent): string {
+  if (!event.inputType.startsWith("insert")) return "";
+  if (event.inputType === "insertLineBreak" || event.inputType === "insertParagraph") return "\n";
+  return event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
+}
+
+function cutLine(control: HTMLInputElement | HTMLTextAreaElement): HTMLElement | null {
+  return fieldBox(control)?.querySelector<HTMLElement>(`.${TEXT_CUT_CLASS}`) ?? null;
+}
+
+/**
+ * The browser drops what goes past a field's `maxlength` without a word: a
+ * pasted 200-character name keeps its first 120. So the field says so, as
+ * it happens, until its text is shorter than the limit again.
+ */
+export function sayWhenTextIsCut(control: HTMLInputElement | HTMLTextAreaElement): void {
+  control.addEventListener("beforeinput", (event) => {
+    const max = control.maxLength;
+    const inserted = insertedText(event as InputEvent);
+    if (max <= 0 || inserted === "") return;
+    const start = control.selectionStart ?? control.value.length;
+    const end = control.selectionEnd ?? start;
+    if (control.value.length - (end - start) + inserted.length <= max) return;
+    const holder = fieldBox(control);
+    if (!holder) return;
+    let line = cutLine(control);
+    if (!line) {
+      line = h("p", { class: `kv-field-help ${TEXT_CUT_CLASS}`, id: `${control.id}Cut`, role: "status" });
+      holder.append(line);
+      control.setAttribute("aria-describedby", [control.getAttribute("aria-describedby"), line.id].filter(Boolean).join(" "));
+    }
+    showStatus(line, templateText(TEXT_CUT_LINE, { count: max }));
+    line.hidden = false;
+  });
+  control.addEventListener("input", () => {
+    const line = cutLine(control);
+    if (line && control.value.length < control.maxLength) line.hidden = true;
+  });
+}
+
+function limited<T extends HTMLInputElement | HTMLTextAreaElement>(control: T): T {
+  sayWhenTextIsCut(control);
+  return control;
+}
+
 export function textField(options: FieldOptions): HTMLElement {
   return box(
     options.name,
     fieldHead(options.id, options.label, options.badge),
-    h("input", {
-      id: options.id,
-      name: options.name,
-      type: "text",
-      class: "kv-input",
-      autocomplete: "off",
-      maxlength: TEXT_FIELD_MAX_LENGTH,
-      "aria-required": options.badge === "Required" ? "true" : null,
-      ...describedBy(options),
-      ...options.attributes,
-    }),
+    limited(
+      h("input", {
+        id: options.id,
+        name: options.name,
+        type: "text",
+        class: "kv-input",
+        autocomplete: "off",
+        maxlength: TEXT_FIELD_MAX_LENGTH,
+        "aria-required": options.badge === "Required" ? "true" : null,
+        ...describedBy(options),
+        ...options.attributes,
+      }),
+    ),
     helpLine(options),
   );
 }
@@ -72,7 +124,7 @@ export function textAreaField(options: FieldOptions): HTMLElement {
   return box(
     options.name,
     fieldHead(options.id, options.label, options.badge),
-    h("textarea", { id: options.id, name: options.name, class: "kv-input", rows: 3, ...describedBy(options), ...options.attributes }),
+    limited(h("textarea", { id: options.id, name: options.name, class: "kv-input", rows: 3, ...describedBy(options), ...options.attributes })),
     helpLine(options),
   );
 }
@@ -163,7 +215,14 @@ export function readField(form: HTMLFormElement, name: string): string {
 export function writeField(form: HTMLFormElement, name: string, value: string): void {
   for (const element of controls(form, name)) {
     if (element instanceof HTMLInputElement && (element.type === "radio" || element.type === "checkbox")) element.checked = element.value === value;
-    else element.value = value;
+    else {
+      element.value = value;
+      // A form filled anew (opened for another child, say) has cut nothing yet.
+      if (!(element instanceof HTMLSelectElement)) {
+        const line = cutLine(element);
+        if (line) line.hidden = true;
+      }
+    }
   }
 }
 

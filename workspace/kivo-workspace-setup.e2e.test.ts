@@ -33,6 +33,16 @@ async function choosePlaces(page: Page, ids: readonly string[]): Promise<void> {
   for (let level = 0; level < ids.length; level += 1) await page.selectOption(`#${ids[level]}`, CODES[level]);
 }
 
+/**
+ * The place lists as the teacher sees them once they are ready: until the
+ * dataset chunk has come they show one disabled "Loading places…" line (the
+ * saved places are kept meanwhile), so the values are read after that.
+ */
+async function shownPlaces(page: Page, ids: readonly string[]): Promise<string[]> {
+  await page.waitForFunction((lists) => lists.every((id) => !(document.getElementById(id) as HTMLSelectElement).disabled), ids);
+  return Promise.all(ids.map((id) => page.inputValue(`#${id}`)));
+}
+
 async function waitForDashboard(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
 }
@@ -79,8 +89,7 @@ async function setUpSchoolClassAndChild(page: Page): Promise<void> {
 async function expectEverythingThere(page: Page): Promise<void> {
   expect(await page.locator("#topbarTeacherName").textContent()).toBe("Ana Cruz");
   await page.click('[data-step="01"] [data-go="teacherSchoolSetup"]');
-  // The place lists fill once the dataset chunk has loaded: wait for them, do not race them.
-  for (let level = 0; level < 4; level += 1) await expect.poll(() => page.inputValue(`#${TEACHER_PLACES[level]}`)).toBe(CODES[level]);
+  expect(await shownPlaces(page, TEACHER_PLACES)).toEqual(CODES);
   expect(await page.locator("#teacherBarangay option:checked").textContent()).toBe("Bani");
   expect(await page.inputValue("#teacherDivision")).toBe("Ilocos Norte");
   expect(await page.isVisible("#schoolLogoPreview")).toBe(true);
@@ -93,7 +102,7 @@ async function expectEverythingThere(page: Page): Promise<void> {
   expect(await card.locator("strong").textContent()).toBe("Liza Santos");
   expect(await card.locator(".kv-badge").textContent()).toBe("Profile ready");
   await card.locator("[data-edit-child]").click();
-  for (let level = 0; level < 4; level += 1) await expect.poll(() => page.inputValue(`#${CHILD_PLACES[level]}`)).toBe(CODES[level]);
+  expect(await shownPlaces(page, CHILD_PLACES)).toEqual(CODES);
   expect(await page.inputValue("#childSchoolName")).toBe("Bani Elementary School");
   expect(await page.inputValue("#child-otherNotes")).toBe("Likes drawing.");
   expect(await page.inputValue("#childBirthDay")).toBe("5");
