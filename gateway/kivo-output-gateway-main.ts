@@ -44,7 +44,7 @@ export interface GatewaySettings {
   printConfiguration: boolean;
 }
 
-function defaultDataDir(env: NodeJS.ProcessEnv): string {
+export function defaultDataDir(env: NodeJS.ProcessEnv): string {
   if (process.platform === "darwin") return path.join(os.homedir(), "Library", "Application Support", "Kivo Output Gateway");
   if (process.platform === "win32") return path.join(env.LOCALAPPDATA ?? os.homedir(), "Kivo Output Gateway");
   return path.join(env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share"), "kivo-gateway");

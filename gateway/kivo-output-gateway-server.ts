@@ -13,7 +13,7 @@
  * requests apart from its signing key, so copies may run side by side. It
  * logs nothing: scopes carry children's names, and tokens are secrets.
  */
-import type { KeyObject } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { KIVOProtectedPdfClient, MAX_SCOPE_BYTES, OUTPUTS, type OutputRow } from "../outputs/kivo-protected-pdf-client";
@@ -23,11 +23,13 @@ import { readRequestBody } from "../server/kivo-request-body";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
-import { checkPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
+import { certificateName, checkPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
+import { verifyPdfSignature } from "./kivo-pdf-verify";
+import { DEFAULT_VERIFY_ADDRESS, DOCUMENT_KINDS, documentIdOf, issueReason, madeWithLine, teacherIdOf } from "./kivo-output-issue";
 import { rendererFor } from "./kivo-output-render";
 import { RenderRefusal } from "./kivo-render-refusal";
 import { verifyTeacherCredential } from "./kivo-teacher-credential";
-import { MAX_RENDERS_IN_FLIGHT, OUTPUT_PATH, PDF_SIGNATURE_REASON } from "./kivo-output-gateway-setup";
+import { MAX_RENDERS_IN_FLIGHT, OUTPUT_PATH } from "./kivo-output-gateway-setup";
 
 // What a host or an operator sets a gateway up with lives apart, so the host loads no renderer for it.
 export {
@@ -36,7 +38,6 @@ export {
   loadOrCreateSigningKey,
   MAX_RENDERS_IN_FLIGHT,
   OUTPUT_PATH,
-  PDF_SIGNATURE_REASON,
   PDF_SIGNING_FILE,
   readPdfSigningFile,
   readSigningKeyFile,
@@ -57,6 +58,8 @@ export interface OutputGatewayOptions {
   /** Signs every PDF inside, for PDF readers; the Ed25519 signature then covers those bytes. */
   pdfSigning: PdfSigningIdentity;
   credentialPublicKey: KeyObject;
+  /** Where the PDFs' foot says they can be checked; this gateway's GET /verify behind its public host. */
+  verifyAddress?: string;
 }
 
 export interface OutputGateway {
@@ -138,18 +141,31 @@ function checkedScope(output: OutputRow, scopeText: string): PlainRecord {
 /** One request to one answer; exported so the host and tests can call it without a socket. */
 export async function answerOutputRequest(
   request: { authorization: string | undefined; contentType: string | undefined; body: Buffer },
-  keys: { signingKey: KeyObject; pdfSigning: PdfSigningIdentity; credentialPublicKey: KeyObject },
+  keys: { signingKey: KeyObject; pdfSigning: PdfSigningIdentity; credentialPublicKey: KeyObject; verifyAddress?: string },
 ): Promise<GatewayAnswer> {
   try {
     if (!isJsonContentType(request.contentType)) return refusal(415, "INVALID");
     if (request.body.length > MAX_BODY_BYTES) return refusal(413, "INVALID");
     const token = bearerToken(request.authorization);
-    if (!token || !verifyTeacherCredential(keys.credentialPublicKey, token).ok) return refusal(401, "REJECTED");
+    const credential = token ? verifyTeacherCredential(keys.credentialPublicKey, token) : null;
+    if (!credential?.ok) return refusal(401, "REJECTED");
     const { output, scopeText } = readRequest(request.body);
     const scope = checkedScope(output, scopeText);
     const render = rendererFor(output.outputType);
     if (!render) return refusal(503, "UNAVAILABLE");
-    const bytes = await signPdf(await render(output, scope), keys.pdfSigning, { signingTime: new Date(), reason: PDF_SIGNATURE_REASON });
+    const issuedAt = new Date();
+    const documentId = documentIdOf(createHash("sha256").update(`${output.outputId}\n${scopeText}`, "utf8").digest());
+    const issuer = certificateName(keys.pdfSigning.certificate);
+    const bytes = await signPdf(await render(output, scope), keys.pdfSigning, {
+      signingTime: issuedAt,
+      reason: issueReason(DOCUMENT_KINDS[output.outputId], issuedAt),
+      location: issuer,
+      documentId,
+      teacherId: teacherIdOf(keys.pdfSigning, credential.subject),
+      footer: [`Document ${documentId}`, madeWithLine(issuer, keys.verifyAddress ?? DEFAULT_VERIFY_ADDRESS)],
+    });
+    // A file our own check would not call genuine is never sent, whatever the cause.
+    if (verifyPdfSignature(bytes, [keys.pdfSigning.certificate]).verdict !== "genuine") return refusal(503, "UNAVAILABLE");
     const pdfMajor = PDF_MAJORS[output.outputType];
     const signature = signOutput(keys.signingKey, { outputType: output.outputType, outputId: output.outputId, pdfMajor, bytes });
     return { kind: "pdf", bytes, signature, pdfMajor };
@@ -188,7 +204,7 @@ function sendAnswer(response: ServerResponse, answer: GatewayAnswer): void {
 }
 
 export function startOutputGateway(options: OutputGatewayOptions): Promise<OutputGateway> {
-  const { signingKey, pdfSigning, credentialPublicKey } = options;
+  const { signingKey, pdfSigning, credentialPublicKey, verifyAddress } = options;
   if (signingKey?.type !== "private" || signingKey.asymmetricKeyType !== "ed25519") throw new TypeError("signingKey must be an Ed25519 private key");
   checkPdfSigningIdentity(pdfSigning);
   if (credentialPublicKey?.type !== "public" || credentialPublicKey.asymmetricKeyType !== "ed25519") {
@@ -233,7 +249,7 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
       try {
         const answer = await answerOutputRequest(
           { authorization: request.headers.authorization, contentType: request.headers["content-type"], body },
-          { signingKey, pdfSigning, credentialPublicKey },
+          { signingKey, pdfSigning, credentialPublicKey, verifyAddress },
         );
         sendAnswer(response, answer);
       } finally {

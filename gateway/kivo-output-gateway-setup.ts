@@ -14,8 +14,6 @@ export const OUTPUT_PATH = "/kivo/output/v2";
 export const SIGNING_KEY_FILE = "kivo-output-signing.key";
 /** The PDF signing key (ECDSA P-256) with its self-signed certificate, beside the Ed25519 key. */
 export const PDF_SIGNING_FILE = "kivo-output-pdf-signing.pem";
-/** The signature's /Reason, the same for every kind. */
-export const PDF_SIGNATURE_REASON = "Prepared with Kivo from the teacher's checklist records";
 /** Renders at once per copy; more get "UNAVAILABLE" rather than a queue that outlives the host's wait. */
 export const MAX_RENDERS_IN_FLIGHT = 8;
 

@@ -55,7 +55,7 @@ describe.skipIf(!PDFSIG_AVAILABLE)("the embedded PDF signature, as pdfsig judges
   ])("%s: valid over the whole file, Ed25519 over the same bytes, and any flipped signed byte breaks it", async (outputId, scope) => {
     const answer = await served(outputId, scope());
     const report = await pdfsig(answer.bytes);
-    expect(report.output).toContain("Signature Type: adbe.pkcs7.detached");
+    expect(report.output).toContain("Signature Type: ETSI.CAdES.detached");
     expect(report).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo test installation" });
     expect(verifyOutput(rawPublicKeyBase64(signing.privateKey), answer, answer.signature)).toBe(true);
 
