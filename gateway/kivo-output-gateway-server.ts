@@ -7,6 +7,8 @@
  *   200 application/pdf    Kivo-Output-Signature, Kivo-Pdf-Major
  *   else {"status": "INVALID" | "REJECTED" | "UNAVAILABLE"}
  *   GET /health            {"status":"READY"}
+ *   GET /verify            a page that checks a PDF's embedded signature
+ *   POST /verify           a PDF's bytes in, {"verdict", …what its signature says} out
  *
  * It trusts nothing the page built: the scope is checked again with the
  * page's own rules, and scores are computed here. It keeps no state between
@@ -29,6 +31,7 @@ import { DEFAULT_VERIFY_ADDRESS, DOCUMENT_KINDS, documentIdOf, issueReason, made
 import { rendererFor } from "./kivo-output-render";
 import { RenderRefusal } from "./kivo-render-refusal";
 import { verifyTeacherCredential } from "./kivo-teacher-credential";
+import { answerVerifyRequest, MAX_VERIFY_BYTES, VERIFY_HEADERS, VERIFY_PATH, verifyAsset } from "./kivo-verify-route";
 import { MAX_RENDERS_IN_FLIGHT, OUTPUT_PATH } from "./kivo-output-gateway-setup";
 
 // What a host or an operator sets a gateway up with lives apart, so the host loads no renderer for it.
@@ -45,6 +48,7 @@ export {
 } from "./kivo-output-gateway-setup";
 
 export const HEALTH_PATH = "/health";
+export { MAX_VERIFY_BYTES, VERIFY_PATH } from "./kivo-verify-route";
 export const MAX_BODY_BYTES = 256 * 1024;
 export const SIGNATURE_HEADER = "Kivo-Output-Signature";
 export const PDF_MAJOR_HEADER = "Kivo-Pdf-Major";
@@ -176,7 +180,7 @@ export async function answerOutputRequest(
   }
 }
 
-function sendJson(response: ServerResponse, httpStatus: number, record: Record<string, string>): void {
+function sendJson(response: ServerResponse, httpStatus: number, record: Record<string, string | number>): void {
   const text = JSON.stringify(record);
   response.writeHead(httpStatus, {
     "Content-Type": "application/json",
@@ -218,6 +222,39 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
     try {
       if (url === HEALTH_PATH && (request.method === "GET" || request.method === "HEAD")) {
         sendJson(response, 200, { status: "READY" });
+        return;
+      }
+      const page = request.method === "GET" || request.method === "HEAD" ? verifyAsset(url) : null;
+      if (page) {
+        const { type, bytes } = page;
+        response.writeHead(200, { ...VERIFY_HEADERS, "Content-Type": type, "Content-Length": bytes.length });
+        response.end(request.method === "HEAD" ? undefined : bytes);
+        return;
+      }
+      if (url === VERIFY_PATH && request.method === "POST") {
+        const type = request.headers["content-type"]?.split(";")[0].trim().toLowerCase();
+        if (type !== "application/pdf" && type !== "application/octet-stream") {
+          sendJson(response, 415, { status: "INVALID" });
+          request.resume();
+          return;
+        }
+        const body = await readRequestBody(request, MAX_VERIFY_BYTES);
+        if (body === null) {
+          response.setHeader("Connection", "close");
+          sendJson(response, 413, { status: "INVALID" });
+          request.resume();
+          return;
+        }
+        if (inFlight >= MAX_RENDERS_IN_FLIGHT) {
+          sendJson(response, 503, { status: "UNAVAILABLE" });
+          return;
+        }
+        inFlight += 1;
+        try {
+          sendJson(response, 200, await answerVerifyRequest(body, [pdfSigning.certificate]));
+        } finally {
+          inFlight -= 1;
+        }
         return;
       }
       if (url !== OUTPUT_PATH) {

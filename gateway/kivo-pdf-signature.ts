@@ -14,10 +14,12 @@ import * as asn1js from "asn1js";
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, PDFString, StandardFontEmbedder, StandardFonts, type PDFObject } from "pdf-lib";
 import * as pkijs from "pkijs";
 
-/** The key and its self-signed certificate (DER): plain data that can cross to a worker. */
+/** The key and its certificate (DER): plain data that can cross to a worker. */
 export interface PdfSigningIdentity {
   readonly privateKey: KeyObject;
   readonly certificate: Uint8Array;
+  /** The certificates between it and a deployment's authority, carried in each signature; none for a self-signed one. */
+  readonly chain?: readonly Uint8Array[];
 }
 
 export interface PdfSignatureFields {
@@ -38,6 +40,7 @@ const OID = Object.freeze({
   organizationalUnit: "2.5.4.11",
   keyUsage: "2.5.29.15",
   ecdsaWithSha256: "1.2.840.10045.4.3.2",
+  sha256WithRsa: "1.2.840.113549.1.1.11",
   sha256: "2.16.840.1.101.3.4.2.1",
   data: "1.2.840.113549.1.7.1",
   signedData: "1.2.840.113549.1.7.2",
@@ -96,16 +99,30 @@ export function createPdfSigningIdentity(commonName: string, now = new Date(), u
   return { privateKey, certificate: new Uint8Array(certificate.toSchema(false).toBER(false)) };
 }
 
-/** Checks that the certificate is one of ours and belongs to the key; throws with the reason. */
+function isRsaKey(key: KeyObject): boolean {
+  return key.asymmetricKeyType === "rsa" && (key.asymmetricKeyDetails?.modulusLength ?? 0) >= 2048;
+}
+
+/** Room /Contents keeps for the CMS: the certificates it carries and the allowance. */
+function reservedBytes(identity: PdfSigningIdentity): number {
+  return identity.certificate.length + (identity.chain ?? []).reduce((sum, certificate) => sum + certificate.length, 0) + CMS_ALLOWANCE;
+}
+
+/** Checks that the certificate belongs to the key (ECDSA P-256, or RSA of 2048 bits or more from a deployment's authority); throws with the reason. */
 export function checkPdfSigningIdentity(identity: PdfSigningIdentity): void {
   const privateKey = identity?.privateKey;
-  if (privateKey?.type !== "private" || privateKey.asymmetricKeyType !== "ec" || privateKey.asymmetricKeyDetails?.namedCurve !== "prime256v1") {
-    throw new TypeError("the PDF signing key must be an ECDSA P-256 private key");
+  const p256 = privateKey?.asymmetricKeyType === "ec" && privateKey.asymmetricKeyDetails?.namedCurve === "prime256v1";
+  if (privateKey?.type !== "private" || !(p256 || isRsaKey(privateKey))) {
+    throw new TypeError("the PDF signing key must be an ECDSA P-256 (or RSA-2048 or larger) private key");
   }
   if (!(identity.certificate instanceof Uint8Array)) throw new TypeError("the PDF signing certificate must be DER bytes");
+  if (identity.chain !== undefined && !(Array.isArray(identity.chain) && identity.chain.every((item) => item instanceof Uint8Array))) {
+    throw new TypeError("the PDF signing certificate's chain must be DER certificates");
+  }
   const certificate = new X509Certificate(identity.certificate);
   if (!certificate.checkPrivateKey(privateKey)) throw new TypeError("the PDF signing certificate does not belong to its key");
-  if (identity.certificate.length + CMS_ALLOWANCE > 8192) throw new TypeError("the PDF signing certificate is too large");
+  for (const item of identity.chain ?? []) new X509Certificate(item);
+  if (reservedBytes(identity) > 16384) throw new TypeError("the PDF signing certificate is too large");
 }
 
 /** SHA-256 of the certificate in groups of four hex digits, as a reader shows it and the paper prints it. */
@@ -171,14 +188,14 @@ function signedData(identity: PdfSigningIdentity, digest: Uint8Array): Uint8Arra
     sid: new pkijs.IssuerAndSerialNumber({ issuer: certificate.issuer, serialNumber: certificate.serialNumber }),
     digestAlgorithm: sha256,
     signedAttrs,
-    signatureAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: OID.ecdsaWithSha256 }),
+    signatureAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: isRsaKey(identity.privateKey) ? OID.sha256WithRsa : OID.ecdsaWithSha256 }),
     signature: new asn1js.OctetString({ valueHex: arrayBuffer(signature) }),
   });
   const content = new pkijs.SignedData({
     version: 1,
     digestAlgorithms: [sha256],
     encapContentInfo: new pkijs.EncapsulatedContentInfo({ eContentType: OID.data }),
-    certificates: [certificate],
+    certificates: [certificate, ...(identity.chain ?? []).map((item) => pkijs.Certificate.fromBER(arrayBuffer(item)))],
     signerInfos: [signer],
   });
   const info = new pkijs.ContentInfo({ contentType: OID.signedData, content: content.toSchema(true) });
@@ -308,7 +325,7 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   objects.push({ ref: page.ref, body: serialize(pageDict) });
 
   // The signature value, its /ByteRange and /Contents placeholders filled once the update is laid out.
-  const reserved = identity.certificate.length + CMS_ALLOWANCE;
+  const reserved = reservedBytes(identity);
   const byteRangePlaceholder = `/ByteRange [${"0".padEnd(BYTE_RANGE_WIDTH)} ${"".padEnd(BYTE_RANGE_WIDTH, "0")} ${"".padEnd(BYTE_RANGE_WIDTH, "0")} ${"".padEnd(BYTE_RANGE_WIDTH, "0")}]`;
   const contentsPlaceholder = `/Contents <${"0".repeat(reserved * 2)}>`;
   objects.push({

@@ -1,13 +1,16 @@
 import { execFile } from "node:child_process";
 import { generateKeyPairSync, X509Certificate } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-client";
-import { answerOutputRequest } from "./kivo-output-gateway-server";
+import { PAGE_CONTENT_SECURITY_POLICY } from "../host/kivo-page-policy";
+import { answerOutputRequest, MAX_VERIFY_BYTES, startOutputGateway } from "./kivo-output-gateway-server";
+import { readPdfSigningFile } from "./kivo-output-gateway-setup";
 import { teacherIdOf } from "./kivo-output-issue";
 import { certificateFingerprint, createPdfSigningIdentity, signPdf } from "./kivo-pdf-signature";
 import { verifyPdfSignature, type PdfVerdict } from "./kivo-pdf-verify";
@@ -271,5 +274,115 @@ describe("npm run verify-pdf", () => {
     // Without the certificate, ours is just another issuer.
     expect(await verifyPdf([files.genuine])).toMatchObject({ code: 1, stdout: expect.stringContaining("signed by another issuer") });
     expect(await verifyPdf([])).toMatchObject({ code: 2 });
+  });
+});
+
+describe("GET and POST /verify", () => {
+  let gateway: Awaited<ReturnType<typeof startOutputGateway>>;
+  beforeAll(async () => {
+    gateway = await startOutputGateway(keys);
+  });
+  afterAll(() => gateway.close());
+
+  it("serves a page with no inline script under the page's policy", async () => {
+    const response = await fetch(`${gateway.url}/verify`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-security-policy")).toBe(PAGE_CONTENT_SECURITY_POLICY);
+    const html = await response.text();
+    expect([...html.matchAll(/<script\b[^>]*>/g)].map((match) => match[0])).toEqual(['<script src="/verify/kivo-verify-page.js" defer>']);
+    expect(html).not.toMatch(/\son[a-z]+=|style=/i);
+    for (const asset of ["kivo-verify-page.js", "kivo-verify-page.css"]) expect((await fetch(`${gateway.url}/verify/${asset}`)).status).toBe(200);
+  });
+
+  it("answers the verdict, and what an intact signature says of the document, never a learner's name", async () => {
+    const genuine = await served("child-record-2");
+    const post = (body: Uint8Array, type = "application/pdf") =>
+      fetch(`${gateway.url}/verify`, { method: "POST", headers: { "Content-Type": type }, body: Buffer.from(body) });
+    const answer = await (await post(genuine)).json();
+    const result = verifyPdfSignature(genuine, [identity.certificate]);
+    expect(answer).toEqual({
+      verdict: "genuine",
+      kind: "Child's Record 2",
+      issuedAt: result.issuedAt,
+      pages: (await PDFDocument.load(genuine)).getPageCount(),
+      documentId: result.documentId,
+      teacherId: result.teacherId,
+      issuer: "Kivo output gateway, Test Division",
+      fingerprint: certificateFingerprint(identity.certificate),
+    });
+    expect(await (await post(flipped(genuine, 2000))).json()).toEqual({ verdict: "changed after signing" });
+    expect(await (await post(appendUpdate(genuine))).json()).toEqual({ verdict: "changed after signing" });
+    expect(await (await post(Buffer.from("%PDF-1.7\n"))).json()).toEqual({ verdict: "not signed" });
+    expect((await post(genuine, "application/json")).status).toBe(415);
+    const tooLarge = await post(new Uint8Array(MAX_VERIFY_BYTES + 1));
+    expect([tooLarge.status, await tooLarge.json()]).toEqual([413, { status: "INVALID" }]);
+  });
+});
+
+describe("a deployment's own certificate, issued by its authority", () => {
+  const dir = mkdtempSync(path.join(tmpdir(), "kivo-deployment-ca-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const openssl = (...args: string[]) => run("openssl", args, { cwd: dir });
+
+  async function authority(name: string) {
+    await openssl(
+      "req",
+      "-x509",
+      "-newkey",
+      "rsa:2048",
+      "-nodes",
+      "-keyout",
+      `${name}.key`,
+      "-out",
+      `${name}.pem`,
+      "-days",
+      "30",
+      "-subj",
+      `/O=${name}/CN=${name} CA`,
+    );
+    return path.join(dir, `${name}.pem`);
+  }
+
+  it("signs with the RSA key and chain a deployment installs; verify-pdf given the authority calls it genuine, pdfsig valid", async () => {
+    const ca = await authority("Division");
+    const other = await authority("Elsewhere");
+    await openssl("req", "-newkey", "rsa:2048", "-nodes", "-keyout", "leaf.key", "-out", "leaf.csr", "-subj", "/O=Kivo/OU=Division/CN=Kivo output gateway");
+    await writeFile(path.join(dir, "leaf.ext"), "keyUsage=critical,digitalSignature,nonRepudiation\nbasicConstraints=CA:FALSE\n");
+    await openssl(
+      "x509",
+      "-req",
+      "-in",
+      "leaf.csr",
+      "-CA",
+      "Division.pem",
+      "-CAkey",
+      "Division.key",
+      "-CAcreateserial",
+      "-days",
+      "30",
+      "-extfile",
+      "leaf.ext",
+      "-out",
+      "leaf.pem",
+    );
+    const file = path.join(dir, "kivo-output-pdf-signing.pem");
+    writeFileSync(
+      file,
+      [await readFile(path.join(dir, "leaf.key"), "utf8"), await readFile(path.join(dir, "leaf.pem"), "utf8"), await readFile(ca, "utf8")].join(""),
+      { mode: 0o600 },
+    );
+    const deployment = readPdfSigningFile(file);
+    expect(deployment.chain).toHaveLength(1);
+
+    const rendered = await rendererFor("summaryLearners")!(OUTPUTS["summary-learners"], JSON.parse(KIVOProtectedPdfClient.canonical(summaryScope(3))));
+    const signed = await signPdf(rendered, deployment, { signingTime: new Date(), reason: "Summary of Learners" });
+    expect(await pdfsig(signed)).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo output gateway" });
+    const certificates = (pem: string) => [new Uint8Array(new X509Certificate(readFileSync(pem)).raw)];
+    expect(verifyPdfSignature(signed, certificates(ca)).verdict).toBe("genuine");
+    expect(verifyPdfSignature(signed, certificates(other)).verdict).toBe("signed by another issuer");
+    // The leaf is no authority: a certificate it signed itself would not be trusted through it.
+    expect(verifyPdfSignature(await signPdf(rendered, identity, { signingTime: new Date(), reason: "x" }), [deployment.certificate]).verdict).toBe(
+      "signed by another issuer",
+    );
   });
 });

@@ -109,6 +109,7 @@ export function verifyPdfSignature(bytes: Uint8Array, trusted: readonly Uint8Arr
 
   let signer: pkijs.SignerInfo;
   let certificate: pkijs.Certificate | undefined;
+  let certificates: pkijs.Certificate[] | undefined;
   try {
     const der = Buffer.from(hole.slice(1, -1), "hex");
     const parsed = asn1js.fromBER(arrayBuffer(der));
@@ -119,7 +120,8 @@ export function verifyPdfSignature(bytes: Uint8Array, trusted: readonly Uint8Arr
     if (signed.signerInfos.length !== 1) return verdict("changed after signing");
     signer = signed.signerInfos[0];
     const sid = signer.sid;
-    certificate = (signed.certificates ?? []).find(
+    certificates = (signed.certificates ?? []).filter((candidate): candidate is pkijs.Certificate => candidate instanceof pkijs.Certificate);
+    certificate = certificates.find(
       (candidate): candidate is pkijs.Certificate =>
         candidate instanceof pkijs.Certificate &&
         sid instanceof pkijs.IssuerAndSerialNumber &&
@@ -160,7 +162,8 @@ export function verifyPdfSignature(bytes: Uint8Array, trusted: readonly Uint8Arr
   const dictionary = `${text.slice(Math.max(objectStart, 0), holeStart)} ${text.slice(holeEnd, objectEnd < 0 ? file.length : objectEnd)}`;
   const reason = entry(dictionary, "Reason");
   const fingerprint = certificateFingerprint(certificateDer);
-  const known = trusted.some((candidate) => certificateFingerprint(candidate) === fingerprint);
+  const carried = (certificates ?? []).map((item) => new Uint8Array(item.toSchema(true).toBER(false)));
+  const known = trusted.some((candidate) => certificateFingerprint(candidate) === fingerprint) || issuedByTrusted(certificateDer, carried, trusted);
   return {
     verdict: known ? "genuine" : "signed by another issuer",
     fingerprint,
@@ -170,6 +173,30 @@ export function verifyPdfSignature(bytes: Uint8Array, trusted: readonly Uint8Arr
     documentId: entry(dictionary, "Kivo_Document"),
     teacherId: entry(dictionary, "Kivo_Teacher"),
   };
+}
+
+/**
+ * Whether the signer's certificate was issued by a trusted authority (a CA
+ * certificate given), directly or through the certificates the signature
+ * carries. Trust in a deployment's authority is the chain's signatures; its
+ * dates and revocation are left to the deployment's PDF readers.
+ */
+function issuedByTrusted(signer: Uint8Array, carried: readonly Uint8Array[], trusted: readonly Uint8Array[]): boolean {
+  try {
+    const authorities = trusted.map((item) => new X509Certificate(item)).filter((item) => item.ca);
+    const pool = carried.map((item) => new X509Certificate(item)).filter((item) => item.ca);
+    const issues = (subject: X509Certificate, issuer: X509Certificate) => subject.checkIssued(issuer) && subject.verify(issuer.publicKey);
+    let current = new X509Certificate(signer);
+    for (let depth = 0; depth < 4; depth += 1) {
+      if (authorities.some((authority) => issues(current, authority))) return true;
+      const next = pool.find((item) => item.fingerprint256 !== current.fingerprint256 && issues(current, item));
+      if (!next) return false;
+      current = next;
+    }
+  } catch {
+    // An unreadable certificate vouches for nothing.
+  }
+  return false;
 }
 
 /** The page count of a PDF whose signature holds (so its structure is the signer's, not a stranger's). */
