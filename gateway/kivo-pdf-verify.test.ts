@@ -114,44 +114,54 @@ function byteRange(bytes: Uint8Array): number[] {
 }
 
 describe("each of the seven outputs", () => {
-  it.each(Object.keys(SCOPES))("%s: pdfsig finds it valid and whole, we call it genuine, and it says what it is but no learner's name", async (outputId) => {
-    const scope = SCOPES[outputId]();
-    const bytes = await served(outputId, scope);
-    const report = await pdfsig(bytes);
-    expect(report, report.output).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo output gateway" });
-    expect(report.output).toContain("CN=Kivo output gateway,OU=Test Division,O=Kivo");
+  it.each(Object.keys(SCOPES))(
+    "%s: pdfsig finds it valid and whole and we genuine, not after a changed byte or an appended update; it says what it is but no learner's name",
+    async (outputId) => {
+      const scope = SCOPES[outputId]();
+      const bytes = await served(outputId, scope);
+      const report = await pdfsig(bytes);
+      expect(report, report.output).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo output gateway" });
+      expect(report.output).toContain("CN=Kivo output gateway,OU=Test Division,O=Kivo");
 
-    const result = verifyPdfSignature(bytes, [identity.certificate]);
-    expect(result).toMatchObject({
-      verdict: "genuine",
-      fingerprint: certificateFingerprint(identity.certificate),
-      issuer: "Kivo output gateway, Test Division",
-      teacherId: teacherIdOf(identity, "account-scope-1"),
-    });
-    expect(result.documentId).toMatch(/^KV-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
-    expect(Date.now() - Date.parse(result.issuedAt ?? "")).toBeLessThan(60_000);
-    expect(result.kind).toBe(
-      {
-        record1: "Child's Record 1",
-        record2: "Child's Record 2",
-        parentChecklist: `Parent Checklist, Record ${OUTPUTS[outputId].recordId}, ${OUTPUTS[outputId].language === "fil" ? "Filipino" : "English"}`,
-        summaryLearners: "Summary of Learners",
-      }[OUTPUTS[outputId].outputType],
-    );
+      const result = verifyPdfSignature(bytes, [identity.certificate]);
+      expect(result).toMatchObject({
+        verdict: "genuine",
+        fingerprint: certificateFingerprint(identity.certificate),
+        issuer: "Kivo output gateway, Test Division",
+        teacherId: teacherIdOf(identity, "account-scope-1"),
+      });
+      expect(result.documentId).toMatch(/^KV-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
+      expect(Date.now() - Date.parse(result.issuedAt ?? "")).toBeLessThan(60_000);
+      expect(result.kind).toBe(
+        {
+          record1: "Child's Record 1",
+          record2: "Child's Record 2",
+          parentChecklist: `Parent Checklist, Record ${OUTPUTS[outputId].recordId}, ${OUTPUTS[outputId].language === "fil" ? "Filipino" : "English"}`,
+          summaryLearners: "Summary of Learners",
+        }[OUTPUTS[outputId].outputType],
+      );
 
-    const fields = await publicFields(bytes);
-    expect(fields.join("\n")).toContain(`${result.kind}, issued ${result.issuedAt}`);
-    const names = scopeTexts(scope);
-    expect(names.length).toBeGreaterThan(5);
-    for (const field of fields) for (const name of names) expect(field.includes(name), `"${name}" in ${field.slice(0, 200)}`).toBe(false);
+      const fields = await publicFields(bytes);
+      expect(fields.join("\n")).toContain(`${result.kind}, issued ${result.issuedAt}`);
+      const names = scopeTexts(scope);
+      expect(names.length).toBeGreaterThan(5);
+      for (const field of fields) for (const name of names) expect(field.includes(name), `"${name}" in ${field.slice(0, 200)}`).toBe(false);
 
-    // The foot of the first page says where it came from and where to check it.
-    const update = Buffer.from(bytes).toString("latin1").slice(Buffer.from(bytes).lastIndexOf("/Subtype /Form"));
-    expect(update).toContain(`Document ${result.documentId}`);
-    expect(update.replace(/\)\s*Tj[^(]*\(/g, " ")).toContain(
-      "Made with Kivo \\267 signed by Kivo output gateway, Test Division \\267 verify at https://output.test.ph/verify",
-    );
-  });
+      // One byte changed inside the signed range, or an update appended: neither pdfsig nor we call it intact.
+      for (const spoilt of [flipped(bytes, Math.floor(byteRange(bytes)[1] / 3)), appendUpdate(bytes)]) {
+        const spoiltReport = await pdfsig(spoilt);
+        expect(spoiltReport.valid && spoiltReport.wholeDocument, spoiltReport.output).toBe(false);
+        expect(verifyPdfSignature(spoilt, [identity.certificate]).verdict).toBe("changed after signing");
+      }
+
+      // The foot of the first page says where it came from and where to check it.
+      const update = Buffer.from(bytes).toString("latin1").slice(Buffer.from(bytes).lastIndexOf("/Subtype /Form"));
+      expect(update).toContain(`Document ${result.documentId}`);
+      expect(update.replace(/\)\s*Tj[^(]*\(/g, " ")).toContain(
+        "Made with Kivo \\267 signed by Kivo output gateway, Test Division \\267 verify at https://output.test.ph/verify",
+      );
+    },
+  );
 });
 
 describe("our verdict and pdfsig's, on the same files", () => {
