@@ -272,19 +272,20 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   const folded = box.width > box.height;
   const x0 = folded ? box.x + (box.width * 2) / 3 + 18 : box.x + 36;
   const width = folded ? box.width / 3 - 36 : box.width - 72;
-  // A portrait page has room for two lines under "Page i of n": the footer's items share one where they fit.
-  const footer = fields.footer ?? [];
-  const joined = footer.join("   ");
-  const footerLines = !folded && HELVETICA.widthOfTextAtSize(joined, FINGERPRINT_SIZE) <= width ? [joined] : footer.flatMap((text) => wrapped(text, width));
-  const lines = [...footerLines.filter(Boolean), ...(folded ? ["Digitally signed by Kivo. Certificate SHA-256 fingerprint:", fingerprint] : [line])];
+  // A portrait page has room for two lines under "Page i of n": the footer's items share one, set smaller
+  // when a long issuer or address would not fit; the right third of a landscape sheet has room to wrap.
+  const footer = (fields.footer ?? []).filter(Boolean);
+  const footerLines = footer.length === 0 ? [] : folded ? footer.flatMap((text) => wrapped(text, width)) : [footer.join("   ")];
+  const lines = [...footerLines, ...(folded ? ["Digitally signed by Kivo. Certificate SHA-256 fingerprint:", fingerprint] : [line])];
   const leading = FINGERPRINT_SIZE + 1.5;
   const bottom = folded || lines.length === 1 ? 9 : 4;
   const height = lines.length * leading + 1.5;
   const shown = lines
     .map((text, index) => {
-      const left = Math.max(0, (width - HELVETICA.widthOfTextAtSize(text, FINGERPRINT_SIZE)) / 2);
+      const size = Math.min(FINGERPRINT_SIZE, (FINGERPRINT_SIZE * width) / HELVETICA.widthOfTextAtSize(text, FINGERPRINT_SIZE));
+      const left = Math.max(0, (width - HELVETICA.widthOfTextAtSize(text, size)) / 2);
       const baseline = height - (index + 1) * leading + 0.5;
-      return `BT /Helv ${FINGERPRINT_SIZE} Tf ${left.toFixed(2)} ${baseline.toFixed(2)} Td ${streamText(text)} Tj ET`;
+      return `BT /Helv ${Number(size.toFixed(2))} Tf ${left.toFixed(2)} ${baseline.toFixed(2)} Td ${streamText(text)} Tj ET`;
     })
     .join(" ");
   const appearance = `0.4 g ${shown}`;
