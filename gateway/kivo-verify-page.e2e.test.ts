@@ -81,6 +81,7 @@ describe("the verify page", () => {
     await dropFile(page, "edited.pdf", edited);
     await expect.poll(() => page.textContent("#verdict")).toBe("changed after signing");
     expect(await page.textContent("#details")).toBe("");
+    expect(await page.textContent("#note")).toContain("do not rely on what it shows");
     expect(problems).toEqual([]);
     await page.close();
   });

@@ -14,11 +14,20 @@
   const result = document.getElementById("result");
   const verdict = document.getElementById("verdict");
   const details = document.getElementById("details");
+  const note = document.getElementById("note");
+  const NOTES = {
+    genuine: "The file is exactly as this gateway signed it.",
+    "changed after signing": "The file was changed after it was signed: do not rely on what it shows.",
+    "signed by another issuer":
+      "The file is unchanged since it was signed, but not by this gateway: compare the fingerprint below with the one printed at the foot of the paper, or one you noted before.",
+    "not signed": "The file carries no signature: nothing says who made it or whether it was changed.",
+  };
 
   function show(title, answer) {
     result.hidden = false;
     result.dataset.verdict = answer?.verdict ?? "";
     verdict.textContent = title;
+    note.textContent = NOTES[answer?.verdict] ?? "";
     details.replaceChildren();
     for (const [key, label] of LABELS) {
       const value = answer?.[key];
