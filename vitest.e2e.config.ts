@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 // Browser roads: real Chromium driven by playwright-core against the built page.
 export default defineConfig({
   test: {
-    include: ["{shell,workspace,assessment,outputs,account,language,location,tester,host,account-service}/**/*.e2e.test.ts"],
+    include: ["{shell,workspace,assessment,outputs,account,language,location,tester,host,account-service,gateway}/**/*.e2e.test.ts"],
     environment: "node",
     testTimeout: 30_000,
     // A page start under a loaded machine can take a few seconds; polls wait that long.

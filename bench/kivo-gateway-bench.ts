@@ -14,6 +14,8 @@ import { startOutputGateway } from "../gateway/kivo-output-gateway-server";
 import { PdfCanvas } from "../gateway/kivo-pdf-document";
 import { createPdfSigningIdentity, signPdf } from "../gateway/kivo-pdf-signature";
 import { rendererFor } from "../gateway/kivo-output-render";
+import { DEFAULT_VERIFY_ADDRESS, madeWithLine } from "../gateway/kivo-output-issue";
+import { verifyPdfSignature } from "../gateway/kivo-pdf-verify";
 import { issueTeacherCredential } from "../gateway/kivo-teacher-credential";
 import { ms, ratio, type Benchmark, type BenchResult } from "./kivo-bench-measure";
 
@@ -65,13 +67,24 @@ function gatewayBenchmark(name: string, outputId: string, scope: () => unknown):
         const render = rendererFor(OUTPUTS[outputId].outputType);
         if (!render) throw new Error(`${name}: no renderer`);
         const rendered = await render(OUTPUTS[outputId], JSON.parse(KIVOProtectedPdfClient.canonical(scope())));
-        const signed = await signPdf(rendered, pdfSigning, { signingTime: new Date(), reason: "bench" });
-        const signing = await median(() => signPdf(rendered, pdfSigning, { signingTime: new Date(), reason: "bench" }));
+        // What the gateway writes: kind and time, document and teacher ids, and the foot's lines.
+        const fields = () => ({
+          signingTime: new Date(),
+          reason: "Summary of Learners, issued 2027-01-04T00:00:00Z",
+          location: "Kivo bench",
+          documentId: "KV-0000-0000",
+          teacherId: "T-0000-0000-0000-0000",
+          footer: ["Document KV-0000-0000", madeWithLine("Kivo bench", DEFAULT_VERIFY_ADDRESS)],
+        });
+        const signed = await signPdf(rendered, pdfSigning, fields());
+        const signing = await median(() => signPdf(rendered, pdfSigning, fields()));
+        // The gateway's own check of every signed PDF before it is sent.
+        const checking = await median(async () => verifyPdfSignature(signed, [pdfSigning.certificate]));
         return {
           figure: ms(figure),
           baseline: ms(baseline),
           ratio: ratio(figure, baseline),
-          note: `PDF ${(size / 1024).toFixed(0)} KB, of which the embedded signature ${ms(signing)} and ${((signed.length - rendered.length) / 1024).toFixed(1)} KB; scope ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB; aim < 150 ms and < 400 KB; baseline: one-line PDF in the same faces`,
+          note: `PDF ${(size / 1024).toFixed(0)} KB, of which the embedded signature ${ms(signing)} to sign, ${ms(checking)} to check, and ${((signed.length - rendered.length) / 1024).toFixed(1)} KB; scope ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB; aim < 150 ms and < 400 KB; baseline: one-line PDF in the same faces`,
         };
       } finally {
         await gateway.close();

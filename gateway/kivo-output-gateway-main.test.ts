@@ -10,6 +10,8 @@ import { KIVOProductionOutputConfig } from "../outputs/kivo-production-output-co
 import { KIVOProtectedPdfClient } from "../outputs/kivo-protected-pdf-client";
 import { summaryScope } from "./testing/kivo-gateway-test-scopes";
 import { readGatewaySettings } from "./kivo-output-gateway-main";
+import { readPdfSigningFile } from "./kivo-output-gateway-setup";
+import { verifyPdfSignature } from "./kivo-pdf-verify";
 import { rawPublicKeyBase64, verifyOutput } from "./kivo-output-signature";
 import { issueTeacherCredential } from "./kivo-teacher-credential";
 import { PDFSIG_AVAILABLE, pdfsig } from "./testing/kivo-pdfsig";
@@ -65,7 +67,11 @@ describe("npm run gateway", () => {
       expect(verifyOutput(printed.integrity.publicKeyRawBase64, answer, response.headers.get("kivo-output-signature") as string)).toBe(true);
       // The PDF inside is signed too, under the certificate made at first start beside the Ed25519 key.
       expect(statSync(path.join(dir, "serve", "kivo-output-pdf-signing.pem")).mode & 0o777).toBe(0o600);
-      if (PDFSIG_AVAILABLE) expect(await pdfsig(bytes)).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo output gateway output.kivo.ph" });
+      if (PDFSIG_AVAILABLE) expect(await pdfsig(bytes)).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo output gateway" });
+      // The certificate names the deployment (here the public host, unset), and the foot says where to check the file.
+      const verdict = verifyPdfSignature(bytes, [readPdfSigningFile(path.join(dir, "serve", "kivo-output-pdf-signing.pem")).certificate]);
+      expect(verdict).toMatchObject({ verdict: "genuine", issuer: "Kivo output gateway, output.kivo.ph", kind: "Summary of Learners" });
+      expect(Buffer.from(bytes).toString("latin1")).toContain("https://output.kivo.ph/verify");
     } finally {
       child.kill("SIGTERM");
     }
@@ -87,6 +93,8 @@ describe("npm run gateway", () => {
     [["--port="], {}, /unknown or incomplete option --port=$/],
     [["8790"], {}, /unknown or incomplete option 8790/],
     [["--print-configuration=yes"], {}, /unknown or incomplete option --print-configuration=yes/],
+    [["--deployment-name", "Division\nof Laguna"], {}, /KIVO_GATEWAY_DEPLOYMENT_NAME/],
+    [[], { KIVO_GATEWAY_DEPLOYMENT_NAME: "x".repeat(65) }, /KIVO_GATEWAY_DEPLOYMENT_NAME/],
   ])("refuses the settings %j %j", (argv, env, message) => {
     expect(() => readGatewaySettings(argv, env)).toThrow(message);
   });
@@ -99,5 +107,6 @@ describe("npm run gateway", () => {
       credentialPublicKey: "key",
       printConfiguration: true,
     });
+    expect(readGatewaySettings([], { KIVO_GATEWAY_DEPLOYMENT_NAME: "Schools Division of Laguna" }).deploymentName).toBe("Schools Division of Laguna");
   });
 });

@@ -5,6 +5,7 @@
  *                      [--signing-key-file FILE] [--pdf-signing-file FILE]
  *                      [--credential-public-key KEY]
  *                      [--credential-public-key-file FILE] [--public-host HOST]
+ *                      [--deployment-name NAME]
  *   npm run gateway -- --print-configuration
  *
  * Each flag has a KIVO_GATEWAY_… setting (see the README). It prints where it
@@ -26,6 +27,7 @@ import {
   readPdfSigningFile,
   readSigningKeyFile,
   startOutputGateway,
+  VERIFY_PATH,
 } from "./kivo-output-gateway-server";
 import { publicKeyFromRawBase64, rawPublicKeyBase64 } from "./kivo-output-signature";
 import { certificateFingerprint, type PdfSigningIdentity } from "./kivo-pdf-signature";
@@ -41,10 +43,12 @@ export interface GatewaySettings {
   credentialPublicKey: string | null;
   credentialPublicKeyFile: string | null;
   publicHost: string;
+  /** Named in a PDF signing certificate made here, beside "Kivo output gateway". */
+  deploymentName: string;
   printConfiguration: boolean;
 }
 
-function defaultDataDir(env: NodeJS.ProcessEnv): string {
+export function defaultDataDir(env: NodeJS.ProcessEnv): string {
   if (process.platform === "darwin") return path.join(os.homedir(), "Library", "Application Support", "Kivo Output Gateway");
   if (process.platform === "win32") return path.join(env.LOCALAPPDATA ?? os.homedir(), "Kivo Output Gateway");
   return path.join(env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share"), "kivo-gateway");
@@ -72,6 +76,7 @@ export function readGatewaySettings(argv: readonly string[], env: NodeJS.Process
     "credential-public-key": { type: "string" },
     "credential-public-key-file": { type: "string" },
     "public-host": { type: "string" },
+    "deployment-name": { type: "string" },
     "print-configuration": { type: "boolean" },
   } as const;
   // Tokens rather than strict mode: a refusal names the argument as it was typed, and a value may start with "-".
@@ -92,6 +97,11 @@ export function readGatewaySettings(argv: readonly string[], env: NodeJS.Process
   const hostText = pick("--public-host", "KIVO_OUTPUT_GATEWAY_HOST") ?? DEFAULT_OUTPUT_GATEWAY_HOST;
   const publicHost = normalGatewayHost(hostText);
   if (!publicHost) throw new Error("KIVO_OUTPUT_GATEWAY_HOST (--public-host) must be a bare host name such as output.kivo.ph");
+  const deploymentName = (pick("--deployment-name", "KIVO_GATEWAY_DEPLOYMENT_NAME") ?? publicHost).trim();
+  // Printed at the foot of every PDF in the signature's standard face: Latin-1 without control characters.
+  if (!/^[\x20-\x7e\xa0-\xff]{1,64}$/.test(deploymentName)) {
+    throw new Error("KIVO_GATEWAY_DEPLOYMENT_NAME (--deployment-name) must be 1 to 64 printable Latin-1 characters");
+  }
   return {
     port,
     listen: pick("--listen", "KIVO_GATEWAY_LISTEN") ?? "127.0.0.1",
@@ -101,6 +111,7 @@ export function readGatewaySettings(argv: readonly string[], env: NodeJS.Process
     credentialPublicKey: pick("--credential-public-key", "KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY") ?? null,
     credentialPublicKeyFile: pick("--credential-public-key-file", "KIVO_GATEWAY_CREDENTIAL_PUBLIC_KEY_FILE") ?? null,
     publicHost,
+    deploymentName,
     printConfiguration,
   };
 }
@@ -109,11 +120,11 @@ export function signingKeyOf(settings: GatewaySettings): KeyObject {
   return settings.signingKeyFile ? readSigningKeyFile(path.resolve(settings.signingKeyFile)) : loadOrCreateSigningKey(settings.dataDir);
 }
 
-/** The PDF signing key and certificate: the given file, or the data folder's, made on first start naming the public host. */
+/** The PDF signing key and certificate: the given file (a deployment's own), or the data folder's, made on first start naming the deployment. */
 export function pdfSigningOf(settings: GatewaySettings): PdfSigningIdentity {
   return settings.pdfSigningFile
     ? readPdfSigningFile(path.resolve(settings.pdfSigningFile))
-    : loadOrCreatePdfSigningIdentity(settings.dataDir, `Kivo output gateway ${settings.publicHost}`.slice(0, 64));
+    : loadOrCreatePdfSigningIdentity(settings.dataDir, "Kivo output gateway", settings.deploymentName);
 }
 
 /** The account service's public key: 44-character raw Base64 in a setting, or a PEM file. */
@@ -145,6 +156,7 @@ async function main(): Promise<void> {
     signingKey,
     pdfSigning,
     credentialPublicKey: credentialKeyOf(settings),
+    verifyAddress: `https://${settings.publicHost}${VERIFY_PATH}`,
   });
   console.log(`Kivo output gateway listening on ${gateway.url}${"/kivo/output/v2"}`);
   console.log(`signing key: ${settings.signingKeyFile ?? path.join(settings.dataDir, SIGNING_KEY_FILE)} (public key ${gateway.publicKeyRawBase64})`);

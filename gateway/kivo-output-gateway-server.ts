@@ -7,13 +7,15 @@
  *   200 application/pdf    Kivo-Output-Signature, Kivo-Pdf-Major
  *   else {"status": "INVALID" | "REJECTED" | "UNAVAILABLE"}
  *   GET /health            {"status":"READY"}
+ *   GET /verify            a page that checks a PDF's embedded signature
+ *   POST /verify           a PDF's bytes in, {"verdict", …what its signature says} out
  *
  * It trusts nothing the page built: the scope is checked again with the
  * page's own rules, and scores are computed here. It keeps no state between
  * requests apart from its signing key, so copies may run side by side. It
  * logs nothing: scopes carry children's names, and tokens are secrets.
  */
-import type { KeyObject } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { KIVOProtectedPdfClient, MAX_SCOPE_BYTES, OUTPUTS, type OutputRow } from "../outputs/kivo-protected-pdf-client";
@@ -23,11 +25,14 @@ import { readRequestBody } from "../server/kivo-request-body";
 import { deepFreeze } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
 import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
-import { checkPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
+import { certificateName, checkPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
+import { verifyPdfSignature } from "./kivo-pdf-verify";
+import { DEFAULT_VERIFY_ADDRESS, DOCUMENT_KINDS, documentIdOf, issueReason, madeWithLine, teacherIdOf } from "./kivo-output-issue";
 import { rendererFor } from "./kivo-output-render";
 import { RenderRefusal } from "./kivo-render-refusal";
 import { verifyTeacherCredential } from "./kivo-teacher-credential";
-import { MAX_RENDERS_IN_FLIGHT, OUTPUT_PATH, PDF_SIGNATURE_REASON } from "./kivo-output-gateway-setup";
+import { answerVerifyRequest, MAX_VERIFY_BYTES, VERIFY_HEADERS, VERIFY_PATH, verifyAsset } from "./kivo-verify-route";
+import { MAX_RENDERS_IN_FLIGHT, OUTPUT_PATH } from "./kivo-output-gateway-setup";
 
 // What a host or an operator sets a gateway up with lives apart, so the host loads no renderer for it.
 export {
@@ -36,7 +41,6 @@ export {
   loadOrCreateSigningKey,
   MAX_RENDERS_IN_FLIGHT,
   OUTPUT_PATH,
-  PDF_SIGNATURE_REASON,
   PDF_SIGNING_FILE,
   readPdfSigningFile,
   readSigningKeyFile,
@@ -44,6 +48,7 @@ export {
 } from "./kivo-output-gateway-setup";
 
 export const HEALTH_PATH = "/health";
+export { MAX_VERIFY_BYTES, VERIFY_PATH } from "./kivo-verify-route";
 export const MAX_BODY_BYTES = 256 * 1024;
 export const SIGNATURE_HEADER = "Kivo-Output-Signature";
 export const PDF_MAJOR_HEADER = "Kivo-Pdf-Major";
@@ -57,6 +62,8 @@ export interface OutputGatewayOptions {
   /** Signs every PDF inside, for PDF readers; the Ed25519 signature then covers those bytes. */
   pdfSigning: PdfSigningIdentity;
   credentialPublicKey: KeyObject;
+  /** Where the PDFs' foot says they can be checked; this gateway's GET /verify behind its public host. */
+  verifyAddress?: string;
 }
 
 export interface OutputGateway {
@@ -138,18 +145,31 @@ function checkedScope(output: OutputRow, scopeText: string): PlainRecord {
 /** One request to one answer; exported so the host and tests can call it without a socket. */
 export async function answerOutputRequest(
   request: { authorization: string | undefined; contentType: string | undefined; body: Buffer },
-  keys: { signingKey: KeyObject; pdfSigning: PdfSigningIdentity; credentialPublicKey: KeyObject },
+  keys: { signingKey: KeyObject; pdfSigning: PdfSigningIdentity; credentialPublicKey: KeyObject; verifyAddress?: string },
 ): Promise<GatewayAnswer> {
   try {
     if (!isJsonContentType(request.contentType)) return refusal(415, "INVALID");
     if (request.body.length > MAX_BODY_BYTES) return refusal(413, "INVALID");
     const token = bearerToken(request.authorization);
-    if (!token || !verifyTeacherCredential(keys.credentialPublicKey, token).ok) return refusal(401, "REJECTED");
+    const credential = token ? verifyTeacherCredential(keys.credentialPublicKey, token) : null;
+    if (!credential?.ok) return refusal(401, "REJECTED");
     const { output, scopeText } = readRequest(request.body);
     const scope = checkedScope(output, scopeText);
     const render = rendererFor(output.outputType);
     if (!render) return refusal(503, "UNAVAILABLE");
-    const bytes = await signPdf(await render(output, scope), keys.pdfSigning, { signingTime: new Date(), reason: PDF_SIGNATURE_REASON });
+    const issuedAt = new Date();
+    const documentId = documentIdOf(createHash("sha256").update(`${output.outputId}\n${scopeText}`, "utf8").digest());
+    const issuer = certificateName(keys.pdfSigning.certificate);
+    const bytes = await signPdf(await render(output, scope), keys.pdfSigning, {
+      signingTime: issuedAt,
+      reason: issueReason(DOCUMENT_KINDS[output.outputId], issuedAt),
+      location: issuer,
+      documentId,
+      teacherId: teacherIdOf(keys.pdfSigning, credential.subject),
+      footer: [`Document ${documentId}`, madeWithLine(issuer, keys.verifyAddress ?? DEFAULT_VERIFY_ADDRESS)],
+    });
+    // A file our own check would not call genuine is never sent, whatever the cause.
+    if (verifyPdfSignature(bytes, [keys.pdfSigning.certificate]).verdict !== "genuine") return refusal(503, "UNAVAILABLE");
     const pdfMajor = PDF_MAJORS[output.outputType];
     const signature = signOutput(keys.signingKey, { outputType: output.outputType, outputId: output.outputId, pdfMajor, bytes });
     return { kind: "pdf", bytes, signature, pdfMajor };
@@ -160,7 +180,7 @@ export async function answerOutputRequest(
   }
 }
 
-function sendJson(response: ServerResponse, httpStatus: number, record: Record<string, string>): void {
+function sendJson(response: ServerResponse, httpStatus: number, record: Record<string, string | number>): void {
   const text = JSON.stringify(record);
   response.writeHead(httpStatus, {
     "Content-Type": "application/json",
@@ -188,7 +208,7 @@ function sendAnswer(response: ServerResponse, answer: GatewayAnswer): void {
 }
 
 export function startOutputGateway(options: OutputGatewayOptions): Promise<OutputGateway> {
-  const { signingKey, pdfSigning, credentialPublicKey } = options;
+  const { signingKey, pdfSigning, credentialPublicKey, verifyAddress } = options;
   if (signingKey?.type !== "private" || signingKey.asymmetricKeyType !== "ed25519") throw new TypeError("signingKey must be an Ed25519 private key");
   checkPdfSigningIdentity(pdfSigning);
   if (credentialPublicKey?.type !== "public" || credentialPublicKey.asymmetricKeyType !== "ed25519") {
@@ -202,6 +222,39 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
     try {
       if (url === HEALTH_PATH && (request.method === "GET" || request.method === "HEAD")) {
         sendJson(response, 200, { status: "READY" });
+        return;
+      }
+      const page = request.method === "GET" || request.method === "HEAD" ? verifyAsset(url) : null;
+      if (page) {
+        const { type, bytes } = page;
+        response.writeHead(200, { ...VERIFY_HEADERS, "Content-Type": type, "Content-Length": bytes.length });
+        response.end(request.method === "HEAD" ? undefined : bytes);
+        return;
+      }
+      if (url === VERIFY_PATH && request.method === "POST") {
+        const type = request.headers["content-type"]?.split(";")[0].trim().toLowerCase();
+        if (type !== "application/pdf" && type !== "application/octet-stream") {
+          sendJson(response, 415, { status: "INVALID" });
+          request.resume();
+          return;
+        }
+        const body = await readRequestBody(request, MAX_VERIFY_BYTES);
+        if (body === null) {
+          response.setHeader("Connection", "close");
+          sendJson(response, 413, { status: "INVALID" });
+          request.resume();
+          return;
+        }
+        if (inFlight >= MAX_RENDERS_IN_FLIGHT) {
+          sendJson(response, 503, { status: "UNAVAILABLE" });
+          return;
+        }
+        inFlight += 1;
+        try {
+          sendJson(response, 200, await answerVerifyRequest(body, [pdfSigning.certificate]));
+        } finally {
+          inFlight -= 1;
+        }
         return;
       }
       if (url !== OUTPUT_PATH) {
@@ -233,7 +286,7 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
       try {
         const answer = await answerOutputRequest(
           { authorization: request.headers.authorization, contentType: request.headers["content-type"], body },
-          { signingKey, pdfSigning, credentialPublicKey },
+          { signingKey, pdfSigning, credentialPublicKey, verifyAddress },
         );
         sendAnswer(response, answer);
       } finally {

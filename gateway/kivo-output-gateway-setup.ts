@@ -14,8 +14,6 @@ export const OUTPUT_PATH = "/kivo/output/v2";
 export const SIGNING_KEY_FILE = "kivo-output-signing.key";
 /** The PDF signing key (ECDSA P-256) with its self-signed certificate, beside the Ed25519 key. */
 export const PDF_SIGNING_FILE = "kivo-output-pdf-signing.pem";
-/** The signature's /Reason, the same for every kind. */
-export const PDF_SIGNATURE_REASON = "Prepared with Kivo from the teacher's checklist records";
 /** Renders at once per copy; more get "UNAVAILABLE" rather than a queue that outlives the host's wait. */
 export const MAX_RENDERS_IN_FLIGHT = 8;
 
@@ -45,11 +43,11 @@ export function loadOrCreateSigningKey(dataDir: string): KeyObject {
  * The PDF signing key and its certificate in `dataDir`, made on first start in
  * one owner-only PEM file (so key and certificate never part), named `certificateName`.
  */
-export function loadOrCreatePdfSigningIdentity(dataDir: string, certificateName: string): PdfSigningIdentity {
+export function loadOrCreatePdfSigningIdentity(dataDir: string, certificateName: string, deploymentName?: string): PdfSigningIdentity {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, PDF_SIGNING_FILE);
   if (existsSync(file)) return readPdfSigningFile(file);
-  const identity = createPdfSigningIdentity(certificateName);
+  const identity = createPdfSigningIdentity(certificateName, new Date(), deploymentName);
   const pem = `${identity.privateKey.export({ format: "pem", type: "pkcs8" })}${new X509Certificate(identity.certificate).toString()}`;
   return createFileOnce(dataDir, PDF_SIGNING_FILE, pem) ? identity : readPdfSigningFile(file);
 }
@@ -113,14 +111,19 @@ export function readSigningKeyFile(file: string): KeyObject {
   return key;
 }
 
-/** A PDF signing file: owner-only, a P-256 private key and its certificate in PEM. */
+/**
+ * A PDF signing file: owner-only, a private key (P-256, or RSA from a
+ * deployment's authority) and its certificate in PEM, then any certificates
+ * of the chain up to that authority.
+ */
 export function readPdfSigningFile(file: string): PdfSigningIdentity {
   const text = readOwnerOnlyFile(file, "PDF signing");
-  const key = /-----BEGIN PRIVATE KEY-----[\s\S]+?-----END PRIVATE KEY-----/.exec(text);
-  const certificate = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(text);
-  if (!key || !certificate) throw new Error(`the PDF signing file ${file} must hold a private key and a certificate in PEM`);
+  const key = /-----BEGIN (?:RSA |EC )?PRIVATE KEY-----[\s\S]+?-----END (?:RSA |EC )?PRIVATE KEY-----/.exec(text);
+  const certificates = text.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g);
+  if (!key || !certificates) throw new Error(`the PDF signing file ${file} must hold a private key and a certificate in PEM`);
   try {
-    const identity = { privateKey: createPrivateKey(key[0]), certificate: new Uint8Array(new X509Certificate(certificate[0]).raw) };
+    const [certificate, ...chain] = certificates.map((pem) => new Uint8Array(new X509Certificate(pem).raw));
+    const identity = { privateKey: createPrivateKey(key[0]), certificate, ...(chain.length > 0 ? { chain } : {}) };
     checkPdfSigningIdentity(identity);
     return identity;
   } catch (error) {

@@ -55,7 +55,7 @@ describe.skipIf(!PDFSIG_AVAILABLE)("the embedded PDF signature, as pdfsig judges
   ])("%s: valid over the whole file, Ed25519 over the same bytes, and any flipped signed byte breaks it", async (outputId, scope) => {
     const answer = await served(outputId, scope());
     const report = await pdfsig(answer.bytes);
-    expect(report.output).toContain("Signature Type: adbe.pkcs7.detached");
+    expect(report.output).toContain("Signature Type: ETSI.CAdES.detached");
     expect(report).toMatchObject({ valid: true, wholeDocument: true, commonName: "Kivo test installation" });
     expect(verifyOutput(rawPublicKeyBase64(signing.privateKey), answer, answer.signature)).toBe(true);
 
@@ -114,6 +114,24 @@ describe("the signing step", () => {
     const fingerprint = certificateFingerprint(identity.certificate);
     expect(update).toContain(`(Digitally signed by Kivo. Certificate SHA-256 fingerprint: ${fingerprint}) Tj`);
     expect(/\/Rect \[([\d. ]+)\] \/F 132 /.exec(update)?.[1].split(" ").map(Number)[0]).toBe(36);
+  });
+});
+
+describe("the foot's lines on a portrait page", () => {
+  it.each([
+    ["a short issuer", "Kivo output gateway, Division", false],
+    ["an issuer and address too long for one line", `Kivo output gateway, ${"Schools Division of a Very Long Name ".repeat(3)}`, true],
+  ])("with %s: two lines under the page number, the first set smaller only when it must", async (_, issuer, smaller) => {
+    const rendered = await rendererFor("record2")!(OUTPUTS["child-record-2"], JSON.parse(KIVOProtectedPdfClient.canonical(recordScope("2"))));
+    const footer = ["Document KV-0000-0000", `Made with Kivo · signed by ${issuer} · verify at https://output.kivo.ph/verify`];
+    const update = Buffer.from((await signPdf(rendered, identity, { ...fields, footer })).subarray(rendered.length)).toString("latin1");
+    const sizes = [...update.matchAll(/BT \/Helv ([\d.]+) Tf/g)].map((match) => Number(match[1]));
+    expect(sizes).toHaveLength(2);
+    expect(sizes[0] < 5.5).toBe(smaller);
+    expect(sizes[1]).toBe(5.5);
+    // "Page i of n" sits from 17.5 pt above the page's foot: the widget stays below it.
+    const [, bottom, , top] = /\/Rect \[([\d. ]+)\] \/F 132 /.exec(update)?.[1].split(" ").map(Number) ?? [];
+    expect([bottom, top]).toEqual([4, 19.5]);
   });
 });
 

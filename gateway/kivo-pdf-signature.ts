@@ -14,28 +14,39 @@ import * as asn1js from "asn1js";
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, PDFString, StandardFontEmbedder, StandardFonts, type PDFObject } from "pdf-lib";
 import * as pkijs from "pkijs";
 
-/** The key and its self-signed certificate (DER): plain data that can cross to a worker. */
+/** The key and its certificate (DER): plain data that can cross to a worker. */
 export interface PdfSigningIdentity {
   readonly privateKey: KeyObject;
   readonly certificate: Uint8Array;
+  /** The certificates between it and a deployment's authority, carried in each signature; none for a self-signed one. */
+  readonly chain?: readonly Uint8Array[];
 }
 
 export interface PdfSignatureFields {
   readonly signingTime: Date;
   readonly reason: string;
+  readonly location?: string;
+  /** The short id the document's scope gives it, printed in the widget too. */
+  readonly documentId?: string;
+  /** A keyed hash naming the teacher account that asked for the document, never the person. */
+  readonly teacherId?: string;
+  /** Lines printed in the widget above the fingerprint (wrapped to its width). */
+  readonly footer?: readonly string[];
 }
 
 const OID = Object.freeze({
   commonName: "2.5.4.3",
   organization: "2.5.4.10",
+  organizationalUnit: "2.5.4.11",
   keyUsage: "2.5.29.15",
   ecdsaWithSha256: "1.2.840.10045.4.3.2",
+  sha256WithRsa: "1.2.840.113549.1.1.11",
   sha256: "2.16.840.1.101.3.4.2.1",
   data: "1.2.840.113549.1.7.1",
   signedData: "1.2.840.113549.1.7.2",
   contentType: "1.2.840.113549.1.9.3",
   messageDigest: "1.2.840.113549.1.9.4",
-  signingTime: "1.2.840.113549.1.9.5",
+  signingCertificateV2: "1.2.840.113549.1.9.16.2.47",
 });
 
 /** Room for the CMS beyond the certificate it carries (attributes, signature, framing). */
@@ -49,29 +60,31 @@ function arrayBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-/** O=Kivo, CN=commonName: two RDNs in order (a readers' "Signer full Distinguished Name"). */
-function name(commonName: string): pkijs.RelativeDistinguishedNames {
+/** O=Kivo[, OU=unit], CN=commonName: RDNs in order (a readers' "Signer full Distinguished Name"). */
+function name(commonName: string, unit: string | undefined): pkijs.RelativeDistinguishedNames {
   const rdn = (type: string, value: string) =>
     new asn1js.Set({ value: [new asn1js.Sequence({ value: [new asn1js.ObjectIdentifier({ value: type }), new asn1js.Utf8String({ value })] })] });
-  return pkijs.RelativeDistinguishedNames.fromBER(
-    new asn1js.Sequence({ value: [rdn(OID.organization, "Kivo"), rdn(OID.commonName, commonName)] }).toBER(false),
-  );
+  const rdns = [rdn(OID.organization, "Kivo"), ...(unit ? [rdn(OID.organizationalUnit, unit)] : []), rdn(OID.commonName, commonName)];
+  return pkijs.RelativeDistinguishedNames.fromBER(new asn1js.Sequence({ value: rdns }).toBER(false));
 }
 
 /**
- * A new P-256 key with a self-signed certificate naming `commonName`. It has
- * no end date: it is trusted by its fingerprint, not by a chain or a clock.
+ * A new P-256 key with a self-signed certificate naming `commonName` (and the
+ * deployment, `unit`). It has no end date: it is trusted by its fingerprint,
+ * not by a chain or a clock.
  */
-export function createPdfSigningIdentity(commonName: string, now = new Date()): PdfSigningIdentity {
+export function createPdfSigningIdentity(commonName: string, now = new Date(), unit?: string): PdfSigningIdentity {
   if (typeof commonName !== "string" || commonName.length < 1 || commonName.length > 64) throw new TypeError("the certificate name must be 1 to 64 characters");
+  if (unit !== undefined && (typeof unit !== "string" || unit.length < 1 || unit.length > 64))
+    throw new TypeError("the deployment name must be 1 to 64 characters");
   const { privateKey, publicKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const certificate = new pkijs.Certificate();
   certificate.version = 2;
   const serial = randomBytes(16);
   serial[0] = (serial[0] & 0x7f) | 0x40;
   certificate.serialNumber = new asn1js.Integer({ valueHex: arrayBuffer(serial) });
-  certificate.issuer = name(commonName);
-  certificate.subject = name(commonName);
+  certificate.issuer = name(commonName, unit);
+  certificate.subject = name(commonName, unit);
   // An hour back for a clock a little behind; 9999-12-31 is X.509's "no end date".
   certificate.notBefore = new pkijs.Time({ type: 0, value: new Date(now.getTime() - 3600_000) });
   certificate.notAfter = new pkijs.Time({ type: 1, value: new Date(Date.UTC(9999, 11, 31, 23, 59, 59)) });
@@ -86,16 +99,30 @@ export function createPdfSigningIdentity(commonName: string, now = new Date()): 
   return { privateKey, certificate: new Uint8Array(certificate.toSchema(false).toBER(false)) };
 }
 
-/** Checks that the certificate is one of ours and belongs to the key; throws with the reason. */
+function isRsaKey(key: KeyObject): boolean {
+  return key.asymmetricKeyType === "rsa" && (key.asymmetricKeyDetails?.modulusLength ?? 0) >= 2048;
+}
+
+/** Room /Contents keeps for the CMS: the certificates it carries and the allowance. */
+function reservedBytes(identity: PdfSigningIdentity): number {
+  return identity.certificate.length + (identity.chain ?? []).reduce((sum, certificate) => sum + certificate.length, 0) + CMS_ALLOWANCE;
+}
+
+/** Checks that the certificate belongs to the key (ECDSA P-256, or RSA of 2048 bits or more from a deployment's authority); throws with the reason. */
 export function checkPdfSigningIdentity(identity: PdfSigningIdentity): void {
   const privateKey = identity?.privateKey;
-  if (privateKey?.type !== "private" || privateKey.asymmetricKeyType !== "ec" || privateKey.asymmetricKeyDetails?.namedCurve !== "prime256v1") {
-    throw new TypeError("the PDF signing key must be an ECDSA P-256 private key");
+  const p256 = privateKey?.asymmetricKeyType === "ec" && privateKey.asymmetricKeyDetails?.namedCurve === "prime256v1";
+  if (privateKey?.type !== "private" || !(p256 || isRsaKey(privateKey))) {
+    throw new TypeError("the PDF signing key must be an ECDSA P-256 (or RSA-2048 or larger) private key");
   }
   if (!(identity.certificate instanceof Uint8Array)) throw new TypeError("the PDF signing certificate must be DER bytes");
+  if (identity.chain !== undefined && !(Array.isArray(identity.chain) && identity.chain.every((item) => item instanceof Uint8Array))) {
+    throw new TypeError("the PDF signing certificate's chain must be DER certificates");
+  }
   const certificate = new X509Certificate(identity.certificate);
   if (!certificate.checkPrivateKey(privateKey)) throw new TypeError("the PDF signing certificate does not belong to its key");
-  if (identity.certificate.length + CMS_ALLOWANCE > 8192) throw new TypeError("the PDF signing certificate is too large");
+  for (const item of identity.chain ?? []) new X509Certificate(item);
+  if (reservedBytes(identity) > 16384) throw new TypeError("the PDF signing certificate is too large");
 }
 
 /** SHA-256 of the certificate in groups of four hex digits, as a reader shows it and the paper prints it. */
@@ -104,10 +131,13 @@ export function certificateFingerprint(certificate: Uint8Array): string {
   return hex.match(/.{4}/g)?.join(" ") ?? hex;
 }
 
-/** The certificate's common name. */
+/** The certificate's common name, then its unit when it has one ("Kivo output gateway, Region IV-A"). */
 export function certificateName(certificate: Uint8Array): string {
   const subject = new X509Certificate(certificate).subject;
-  return /^CN=(.*)$/m.exec(subject)?.[1] ?? subject;
+  const commonName = /^CN=(.*)$/m.exec(subject)?.[1];
+  const unit = /^OU=(.*)$/m.exec(subject)?.[1];
+  if (!commonName) return subject;
+  return unit ? `${commonName}, ${unit}` : commonName;
 }
 
 function attribute(type: string, value: asn1js.AsnType): pkijs.Attribute {
@@ -119,14 +149,30 @@ function compareBytes(a: Uint8Array, b: Uint8Array): number {
   return a.length - b.length;
 }
 
-/** The detached CMS SignedData over `digest` (SHA-256 of the signed ranges). */
-function signedData(identity: PdfSigningIdentity, digest: Uint8Array, signingTime: Date): Uint8Array {
+/**
+ * ESS signing-certificate-v2: the SHA-256 of the signer's certificate, so the
+ * signature binds the certificate too (SigningCertificateV2 of one
+ * ESSCertIDv2, its hash algorithm the default SHA-256 and so left out).
+ */
+function signingCertificateV2(certificate: Uint8Array): asn1js.Sequence {
+  const hash = createHash("sha256").update(certificate).digest();
+  return new asn1js.Sequence({
+    value: [new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [new asn1js.OctetString({ valueHex: arrayBuffer(hash) })] })] })],
+  });
+}
+
+/**
+ * The detached CMS SignedData over `digest` (SHA-256 of the signed ranges), as
+ * PAdES baseline B has it: content type, message digest and the signing
+ * certificate signed; the time is the dictionary's /M, not an attribute.
+ */
+function signedData(identity: PdfSigningIdentity, digest: Uint8Array): Uint8Array {
   const certificate = pkijs.Certificate.fromBER(arrayBuffer(identity.certificate));
   // DER orders a SET OF by the encodings of its members.
   const attributes = [
     attribute(OID.contentType, new asn1js.ObjectIdentifier({ value: OID.data })),
-    attribute(OID.signingTime, new asn1js.UTCTime({ valueDate: signingTime })),
     attribute(OID.messageDigest, new asn1js.OctetString({ valueHex: arrayBuffer(digest) })),
+    attribute(OID.signingCertificateV2, signingCertificateV2(identity.certificate)),
   ]
     .map((member) => ({ member, der: new Uint8Array(member.toSchema().toBER(false)) }))
     .sort((a, b) => compareBytes(a.der, b.der))
@@ -142,14 +188,14 @@ function signedData(identity: PdfSigningIdentity, digest: Uint8Array, signingTim
     sid: new pkijs.IssuerAndSerialNumber({ issuer: certificate.issuer, serialNumber: certificate.serialNumber }),
     digestAlgorithm: sha256,
     signedAttrs,
-    signatureAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: OID.ecdsaWithSha256 }),
+    signatureAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: isRsaKey(identity.privateKey) ? OID.sha256WithRsa : OID.ecdsaWithSha256 }),
     signature: new asn1js.OctetString({ valueHex: arrayBuffer(signature) }),
   });
   const content = new pkijs.SignedData({
     version: 1,
     digestAlgorithms: [sha256],
     encapContentInfo: new pkijs.EncapsulatedContentInfo({ eContentType: OID.data }),
-    certificates: [certificate],
+    certificates: [certificate, ...(identity.chain ?? []).map((item) => pkijs.Certificate.fromBER(arrayBuffer(item)))],
     signerInfos: [signer],
   });
   const info = new pkijs.ContentInfo({ contentType: OID.signedData, content: content.toSchema(true) });
@@ -169,10 +215,26 @@ function lastXrefOffset(text: string): number {
   return Number(match[1]);
 }
 
-/** PDF literal text for the appearance stream: printable ASCII only, escaped. */
+/** PDF literal text for the appearance stream: printable ASCII and Latin-1 (the same codes in WinAnsi, written in octal), escaped. */
 function streamText(text: string): string {
-  if (!/^[\x20-\x7e]*$/.test(text)) throw new TypeError("the printed line must be printable ASCII");
-  return `(${text.replace(/[\\()]/g, (character) => `\\${character}`)})`;
+  if (!/^[\x20-\x7e\xa0-\xff]*$/.test(text)) throw new TypeError("the printed line must be printable Latin-1");
+  const escaped = text.replace(/[\\()]/g, (character) => `\\${character}`);
+  return `(${escaped.replace(/[\xa0-\xff]/g, (character) => `\\${character.charCodeAt(0).toString(8)}`)})`;
+}
+
+/** `text` in lines no wider than `width` at the widget's size, broken at spaces. */
+function wrapped(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(" ")) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (line && HELVETICA.widthOfTextAtSize(candidate, FINGERPRINT_SIZE) > width) {
+      lines.push(line);
+      line = word;
+    } else line = candidate;
+  }
+  if (line) lines.push(line);
+  return lines;
 }
 
 function serialize(object: PDFObject): string {
@@ -208,16 +270,22 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   // A landscape sheet may be folded in three (the parent trifold): the line stays inside the right panel,
   // on two lines there, so no fold runs through it.
   const folded = box.width > box.height;
-  const lines = folded ? ["Digitally signed by Kivo. Certificate SHA-256 fingerprint:", fingerprint] : [line];
-  const leading = FINGERPRINT_SIZE + 1.5;
   const x0 = folded ? box.x + (box.width * 2) / 3 + 18 : box.x + 36;
   const width = folded ? box.width / 3 - 36 : box.width - 72;
+  // A portrait page has room for two lines under "Page i of n": the footer's items share one, set smaller
+  // when a long issuer or address would not fit; the right third of a landscape sheet has room to wrap.
+  const footer = (fields.footer ?? []).filter(Boolean);
+  const footerLines = footer.length === 0 ? [] : folded ? footer.flatMap((text) => wrapped(text, width)) : [footer.join("   ")];
+  const lines = [...footerLines, ...(folded ? ["Digitally signed by Kivo. Certificate SHA-256 fingerprint:", fingerprint] : [line])];
+  const leading = FINGERPRINT_SIZE + 1.5;
+  const bottom = folded || lines.length === 1 ? 9 : 4;
   const height = lines.length * leading + 1.5;
   const shown = lines
     .map((text, index) => {
-      const left = Math.max(0, (width - HELVETICA.widthOfTextAtSize(text, FINGERPRINT_SIZE)) / 2);
+      const size = Math.min(FINGERPRINT_SIZE, (FINGERPRINT_SIZE * width) / HELVETICA.widthOfTextAtSize(text, FINGERPRINT_SIZE));
+      const left = Math.max(0, (width - HELVETICA.widthOfTextAtSize(text, size)) / 2);
       const baseline = height - (index + 1) * leading + 0.5;
-      return `BT /Helv ${FINGERPRINT_SIZE} Tf ${left.toFixed(2)} ${baseline.toFixed(2)} Td ${streamText(text)} Tj ET`;
+      return `BT /Helv ${Number(size.toFixed(2))} Tf ${left.toFixed(2)} ${baseline.toFixed(2)} Td ${streamText(text)} Tj ET`;
     })
     .join(" ");
   const appearance = `0.4 g ${shown}`;
@@ -229,7 +297,7 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
       `/Length ${appearance.length} >>\nstream\n${appearance}\nendstream`,
   });
   // Below the page furniture's "Page i of n"; Print and Locked.
-  const rect = [x0, box.y + 9, x0 + width, box.y + 9 + height];
+  const rect = [x0, box.y + bottom, x0 + width, box.y + bottom + height];
   objects.push({
     ref: widgetRef,
     body:
@@ -258,14 +326,17 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   objects.push({ ref: page.ref, body: serialize(pageDict) });
 
   // The signature value, its /ByteRange and /Contents placeholders filled once the update is laid out.
-  const reserved = identity.certificate.length + CMS_ALLOWANCE;
+  const reserved = reservedBytes(identity);
   const byteRangePlaceholder = `/ByteRange [${"0".padEnd(BYTE_RANGE_WIDTH)} ${"".padEnd(BYTE_RANGE_WIDTH, "0")} ${"".padEnd(BYTE_RANGE_WIDTH, "0")} ${"".padEnd(BYTE_RANGE_WIDTH, "0")}]`;
   const contentsPlaceholder = `/Contents <${"0".repeat(reserved * 2)}>`;
   objects.push({
     ref: signatureRef,
     body:
-      `<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /adbe.pkcs7.detached ${byteRangePlaceholder} ${contentsPlaceholder} ` +
+      `<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /ETSI.CAdES.detached ${byteRangePlaceholder} ${contentsPlaceholder} ` +
       `/M ${serialize(PDFString.of(pdfDate(fields.signingTime)))} /Reason ${serialize(PDFHexString.fromText(fields.reason))} ` +
+      (fields.location ? `/Location ${serialize(PDFHexString.fromText(fields.location))} ` : "") +
+      (fields.documentId ? `/Kivo_Document ${serialize(PDFHexString.fromText(fields.documentId))} ` : "") +
+      (fields.teacherId ? `/Kivo_Teacher ${serialize(PDFHexString.fromText(fields.teacherId))} ` : "") +
       "/Prop_Build << /App << /Name /Kivo >> >> >>",
   });
 
@@ -299,7 +370,7 @@ export async function signPdf(bytes: Uint8Array, identity: PdfSigningIdentity, f
   signed.write(rangeText, rangeAt, "latin1");
 
   const digest = createHash("sha256").update(signed.subarray(0, holeStart)).update(signed.subarray(holeEnd)).digest();
-  const cms = signedData(identity, digest, fields.signingTime);
+  const cms = signedData(identity, digest);
   if (cms.length > reserved) throw new Error("the CMS signature does not fit its placeholder");
   signed.write(Buffer.from(cms).toString("hex").toUpperCase(), holeStart + 1, "latin1");
   return new Uint8Array(signed.buffer, signed.byteOffset, signed.byteLength);

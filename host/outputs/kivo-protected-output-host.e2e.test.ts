@@ -12,7 +12,14 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
 import { verifyOutput } from "../../gateway/kivo-output-signature";
-import { startOutputGateway, loadOrCreatePdfSigningIdentity, loadOrCreateSigningKey } from "../../gateway/kivo-output-gateway-server";
+import {
+  PDF_SIGNING_FILE,
+  readPdfSigningFile,
+  startOutputGateway,
+  loadOrCreatePdfSigningIdentity,
+  loadOrCreateSigningKey,
+} from "../../gateway/kivo-output-gateway-server";
+import { verifyPdfSignature } from "../../gateway/kivo-pdf-verify";
 import { PDFSIG_AVAILABLE, pdfsig } from "../../gateway/testing/kivo-pdfsig";
 import { markedChild } from "../../assessment/testing/kivo-score-test-fixtures";
 import { completeProfile, savedChild, savedClass, savedTeacher, workspaceText } from "../../workspace/testing/kivo-workspace-screens-fixtures";
@@ -273,6 +280,15 @@ describe("protected PDFs on the desktop host", () => {
       expect(mail).toContain(`To: ${EMAIL}`);
       expect(mail).toContain(saved.toString("base64").slice(0, 76));
     }
+    // The mailed file is one anyone can check: verify-pdf calls it genuine under this installation's certificate, an edited copy changed.
+    const installation = readPdfSigningFile(path.join(road.host.runtime.settings.dataDir, PDF_SIGNING_FILE)).certificate;
+    const edited = Buffer.from(saved);
+    edited[Math.floor(saved.length / 2)] ^= 0x01;
+    expect([verifyPdfSignature(saved, [installation]).verdict, verifyPdfSignature(edited, [installation]).verdict]).toEqual([
+      "genuine",
+      "changed after signing",
+    ]);
+    if (PDFSIG_AVAILABLE) expect(await pdfsig(edited)).toMatchObject({ valid: false });
 
     // Neither the child's name nor any piece of the PDF is in the host's data files (the outbox is the teacher's mail, beside them).
     const dataDir = road.host.runtime.settings.dataDir;
