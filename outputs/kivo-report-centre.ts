@@ -504,8 +504,10 @@ export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
     view: "reportCenter",
     build: buildReportCentre,
     // Drawn whole with or without an active child: a class with no children must not keep the last child's outputs.
+    // While another account's workspace is being read, the emptied history stays empty (the host is not asked).
     render: () => {
       renderReportCentreLists();
+      if (page.shell.workspaceRestorePending) return;
       renderProtectedOutputAvailability();
       renderPdfHistory();
     },
