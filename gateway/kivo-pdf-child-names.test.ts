@@ -11,7 +11,7 @@ import { readPdf } from "./kivo-pdf-test-reader";
 import { parentChecklistScope, recordScope } from "./testing/kivo-gateway-test-scopes";
 
 // 120 characters, the longest a name field takes, ending in the words a three-line cut once lost.
-const LONG = `Maria Teresa Concepcion Villanueva Dela Cruz Bautista Santos Aquino Lim ${"Reyes Cruz Garcia Mendoza Ramos"}`.padStart(120, "Ma. ");
+const LONG = "Ma. Luisa Maria Teresa Concepcion Villanueva Dela Cruz Bautista Santos Aquino Lim Tan Uy Reyes Cruz Garcia Mendoza Ramos";
 const EMOJI = "Mia 🌸 Reyes 👍🏽 ❤️";
 
 /** The text a reader finds on the parent checklist's cover panel (the right third of its first side). */
