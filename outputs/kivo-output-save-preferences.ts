@@ -33,9 +33,14 @@ function onChange(callback: unknown): void {
 }
 
 /** Only exactly "ENABLED" turns saving on; any other word, or none, means off. */
-function receivePublicDownloadsPreference(value: unknown): void {
+function apply(value: unknown): void {
   status = value === "ENABLED" ? "ENABLED" : "DISABLED";
   tellListener();
+}
+
+/** What the host reports (a change, or the answer to its question, which the one who asked hears too). */
+function receivePublicDownloadsPreference(value: unknown): void {
+  apply(value);
   const waiting = asker;
   asker = null;
   if (!waiting) return;
@@ -48,8 +53,8 @@ function receivePublicDownloadsPreference(value: unknown): void {
 
 function refresh(): void {
   const answer = callHost("KIVOProtectedOutputPreferences", "getPublicDownloadsPreference", [], "UNAVAILABLE");
-  // A read that failed tells nothing about the setting: keep what is known.
-  if (answer.ok) receivePublicDownloadsPreference(answer.value);
+  // A read that failed tells nothing about the setting: keep what is known. A read is no answer to an open question.
+  if (answer.ok) apply(answer.value);
 }
 
 /** The bridge counts only when it can report the setting; its other operations are optional. */

@@ -257,6 +257,9 @@ describe("the Downloads question of a press", () => {
     await requestProtectedOutput("summary-learners");
     expect(preferences.requestPublicDownloadsOptIn).toHaveBeenCalledTimes(1);
     expect([status().textContent, offer().hidden]).toEqual(["To save this PDF to Downloads, follow the prompt on your phone.", true]);
+    // Reading the setting meanwhile is no answer.
+    KIVOOutputSavePreferences.refresh();
+    expect([status().textContent, offer().hidden]).toEqual(["To save this PDF to Downloads, follow the prompt on your phone.", true]);
     KIVOOutputSavePreferences.receivePublicDownloadsPreference("DISABLED");
     expect([status().textContent, status().dataset.state, offer().hidden, offer().dataset.downloadsOffer]).toEqual([
       "No PDF was made, because saving approved PDFs to Downloads is off. Turn it on here, or later in Account under Save location.",
