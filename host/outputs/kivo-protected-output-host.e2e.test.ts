@@ -534,6 +534,10 @@ describe("a child's name on the saved PDFs", () => {
     const { page } = road;
     await signUp(road);
     await useWorkspace(road, assessedWorkspace({ name }));
+    // The page has an emoji face of its own for a system without one, served by the host and fetched for the glyphs it needs.
+    const faces = await page.evaluate(async (text) => (await document.fonts.load("16px 'Kivo Emoji'", text)).map((face) => face.status), name);
+    expect(faces.length > 0 || !/\p{Extended_Pictographic}/u.test(name)).toBe(true);
+    expect(faces.every((status) => status === "loaded")).toBe(true);
     await allowDownloads(road);
     await openResults(road);
     for (const selector of ["[data-protected-output='child-record-2']", "[data-parent-checklist-language='en']"]) {
@@ -549,14 +553,14 @@ describe("a child's name on the saved PDFs", () => {
     for (const lines of record.lines.slice(1)) expect(lines.some((line) => squeeze(line) === squeeze(`Child’s Record 2 · ${name}`))).toBe(true);
     const checklist = readFileSync(path.join(road.downloads, fileOf("Kivo-Record-2-Parent-Checklist-English")));
     const { getDocument } = await import("pdfjs-dist/legacy/build/pdf.mjs");
-    const document = await getDocument({ data: Uint8Array.from(checklist), useSystemFonts: false, disableFontFace: true, verbosity: 0 }).promise;
-    const side = await document.getPage(1);
+    const checklistPdf = await getDocument({ data: Uint8Array.from(checklist), useSystemFonts: false, disableFontFace: true, verbosity: 0 }).promise;
+    const side = await checklistPdf.getPage(1);
     const [, , width] = side.view;
     const cover = (await side.getTextContent()).items
       .filter((item) => "str" in item && item.transform[4] >= width * (2 / 3))
       .map((item) => ("str" in item ? item.str : ""))
       .join(" ");
-    await document.destroy();
+    await checklistPdf.destroy();
     // Under the title and in the child's details, whole both times.
     expect(squeeze(cover).split(squeeze(name)).length - 1).toBe(2);
     for (const pdf of [record, await readPdf(checklist)]) expect(pdf.pages.join(" ")).not.toContain("\uFFFD");
