@@ -21,7 +21,7 @@ import {
 } from "../outputs/kivo-output-values";
 import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
 import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
-import { Flow, PdfCanvas, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
+import { Flow, PdfCanvas, fitted, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
 import { INK, LIGHT, MUTED, RULE, SHADE, field, formatDate, formatDateParts, part, schoolHeader } from "./kivo-pdf-forms";
 import { interpretationBands, interpretationText, scoresFor, standardText, type EvaluationScores } from "./kivo-output-scores";
 import { fillPhrase } from "../scoring/kivo-standard-score-rule";
@@ -579,7 +579,8 @@ export async function renderChildRecord(output: OutputRow, scope: PlainRecord): 
   let pagesAdded = 0;
   const flow = new Flow(canvas, MARGINS, (next) => {
     pagesAdded += 1;
-    const running = oneLine(canvas, `${title.title} · ${childName}`, { size: 7.5, color: MUTED }, next.width);
+    // The child's name is never cut: a long one sets the running head smaller.
+    const running = fitted(canvas, `${title.title} · ${childName}`, { size: 7.5, color: MUTED }, next.width, 1, 5);
     canvas.draw(running, next.left, 20, next.width);
     canvas.line(next.left, 31, next.left + next.width, 31, { color: "#bbbbbb" });
   });

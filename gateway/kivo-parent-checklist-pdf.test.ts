@@ -287,7 +287,7 @@ describe("the parent checklist with few sessions and with hostile or unusual tex
     expect(pdf.flows.join(" ")).toContain(`1 ${filipinoItemLabels["2"]["gross-motor"][0]}`);
   });
 
-  it("keeps a very long name and HTML on the cover as text, cut short, on two pages", async () => {
+  it("keeps a very long name whole and HTML as text on the cover, on two pages", async () => {
     const long = `Ma. Niña Ñoño ${"Dela-Cruz-".repeat(25)}Santiago`;
     const { pdf } = await render(
       "parent-checklist-record-2-fil",
@@ -295,7 +295,8 @@ describe("the parent checklist with few sessions and with hostile or unusual tex
     );
     expect(pdf.pages).toHaveLength(2);
     expect(pdf.outside).toBe(0);
-    expect(pdf.flows[0]).toMatch(/Ma\. Niña Ñoño Dela-Cruz-[^…]*…/);
+    // Never cut: set smaller and wrapped, under the title and in the child's details alike.
+    expect(squeeze(pdf.flows[0]).split(squeeze(long)).length - 1).toBe(2);
     expect(pdf.flows[0]).toContain("<img src=x onerror=alert(1)>");
   });
 

@@ -15,7 +15,7 @@ import { DOMAIN_KEYS, type OutputRecordId } from "../outputs/kivo-output-values"
 import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
 import { OUTCOME_KEY_PREFIX } from "../outputs/kivo-parent-checklist-projection";
 import type { PlainRecord } from "../shell/kivo-strict-data";
-import { type PdfCanvas as Canvas, PdfCanvas, type TextBlock, type TextStyle } from "./kivo-pdf-document";
+import { type PdfCanvas as Canvas, fitted as wholeText, PdfCanvas, type TextBlock, type TextStyle } from "./kivo-pdf-document";
 import { LIGHT, MUTED, SHADE, field, formatAge, formatDate, formatDateParts, part, type Language } from "./kivo-pdf-forms";
 
 const ORDINALS_FIL = ["Una", "Ikalawa", "Ikatlo", "Ikaapat", "Ikalima", "Ikaanim"];
@@ -279,7 +279,13 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
     y += 14;
     put(words.title, { face: "title", size: 18 }, 2);
     put(words.record[recordId], { size: 8.5, color: MUTED }, 2, 12);
-    put(field(profile, "childName"), { face: "bold", size: 13 }, 2, 4);
+    // The child's name is never cut: a long one is set smaller, and at the least size it takes the lines it needs.
+    const childName = field(profile, "childName");
+    if (childName !== "") {
+      const block = wholeText(canvas, childName, { face: "bold", size: 13 }, width, 2, 9);
+      if (draw) canvas.draw(block, left, y, width, "center");
+      y += block.height + 4;
+    }
     const className = field(classInfo, "className");
     if (className !== "") put(`${words.className}: ${className}`, { size: 8.5 }, 1);
     const teacherName = field(teacher, "reportName");
@@ -327,7 +333,8 @@ export async function renderParentChecklist(output: OutputRow, scope: PlainRecor
     table(
       facts.map(([label, value]) => [
         { text: label, style: { size: 8, color: "#333333" }, width: labelWidth, fill: LIGHT, shared: true },
-        { text: value || "—", style: { size: 8 }, width: width - labelWidth, maxLines: detailLines },
+        // The name row wraps whole; the other details give way when the panel is full.
+        { text: value || "—", style: { size: 8 }, width: width - labelWidth, maxLines: label === words.name ? undefined : detailLines },
       ]),
     );
     y += 8;

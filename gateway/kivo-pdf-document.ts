@@ -45,6 +45,19 @@ const FALLBACK: Readonly<Record<FaceName, Face>> = Object.freeze({
 });
 const REPLACEMENT = "\uFFFD";
 
+// Noto Emoji (monochrome) for the emoji a name may hold, in the package's subsets; read at the first emoji, as most PDFs have none.
+const EMOJI_SUBSETS = ["emoji", "0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "10"] as const;
+let emojiFaces: Readonly<Record<"regular" | "bold", readonly Face[]>> | null = null;
+function emojiFacesOf(faceName: FaceName): readonly Face[] {
+  emojiFaces ??= {
+    regular: EMOJI_SUBSETS.map((subset) => loadFace(`NotoEmoji-${subset}`, `@fontsource/noto-emoji/files/noto-emoji-${subset}-400-normal.woff`)),
+    bold: EMOJI_SUBSETS.map((subset) => loadFace(`NotoEmoji-Bold-${subset}`, `@fontsource/noto-emoji/files/noto-emoji-${subset}-700-normal.woff`)),
+  };
+  return faceName === "bold" ? emojiFaces.bold : emojiFaces.regular;
+}
+// Only change how the character before them looks (variation selectors, skin tones, tags): left out when no face draws them.
+const MODIFIER = /^[\uFE00-\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]$/u;
+
 export const A4 = Object.freeze({ width: 595.28, height: 841.89 });
 export const LINE_HEIGHT = 1.28;
 
@@ -104,7 +117,12 @@ function runsOf(text: string, faceName: FaceName): { face: Face; text: string }[
     let shown = character;
     if (!hasGlyph(primary, codePoint)) {
       face = fallback;
-      if (!hasGlyph(fallback, codePoint)) shown = REPLACEMENT;
+      if (!hasGlyph(fallback, codePoint)) {
+        const emoji = codePoint > 0x7f ? emojiFacesOf(faceName).find((candidate) => hasGlyph(candidate, codePoint)) : undefined;
+        if (emoji) face = emoji;
+        else if (MODIFIER.test(character)) continue;
+        else shown = REPLACEMENT;
+      }
     }
     const last = runs[runs.length - 1];
     if (last && last.face === face) runs[runs.length - 1] = { face, text: last.text + shown };
@@ -141,7 +159,10 @@ export class PdfCanvas {
     });
     this.width = options.landscape ? A4.height : A4.width;
     this.height = options.landscape ? A4.width : A4.height;
-    for (const face of [...Object.values(FACES), ...Object.values(FALLBACK)]) this.doc.registerFont(face.pdfName, face.bytes);
+    for (const face of [...Object.values(FACES), ...Object.values(FALLBACK)]) {
+      this.doc.registerFont(face.pdfName, face.bytes);
+      this.registered.add(face.pdfName);
+    }
     this.doc.on("data", (chunk: Buffer) => this.chunks.push(chunk));
     this.done = new Promise((resolve, reject) => {
       this.doc.on("end", () => resolve());
@@ -153,12 +174,23 @@ export class PdfCanvas {
     this.doc.addPage({ size: "A4", layout: this.width > this.height ? "landscape" : "portrait", margin: 0 });
   }
 
+  private readonly registered = new Set<string>();
+
+  /** Selects a face; an emoji face is registered with this document at its first use. */
+  private use(face: Face): PDFKit.PDFDocument {
+    if (!this.registered.has(face.pdfName)) {
+      this.doc.registerFont(face.pdfName, face.bytes);
+      this.registered.add(face.pdfName);
+    }
+    return this.doc.font(face.pdfName);
+  }
+
   private widthOf(face: Face, size: number, text: string): number {
     const cache = this.sharing ? SHARED_WIDTHS : this.widths;
     const key = `${face.pdfName}\u0000${size}\u0000${text}`;
     let width = cache.get(key);
     if (width === undefined) {
-      width = this.doc.font(face.pdfName).fontSize(size).widthOfString(text);
+      width = this.use(face).fontSize(size).widthOfString(text);
       cache.set(key, width);
     }
     return width;
@@ -277,7 +309,7 @@ export class PdfCanvas {
       let cursor = align === "left" ? x : align === "center" ? x + (width - lineWidth) / 2 : x + width - lineWidth;
       const baseline = y + index * lineHeight + size * 1.02;
       for (const run of line) {
-        this.doc.font(run.face.pdfName).fontSize(size).fillColor(color).text(run.text, cursor, baseline, { lineBreak: false, baseline: "alphabetic" });
+        this.use(run.face).fontSize(size).fillColor(color).text(run.text, cursor, baseline, { lineBreak: false, baseline: "alphabetic" });
         cursor += run.width;
       }
     });
@@ -368,6 +400,19 @@ export function oneLine(canvas: PdfCanvas, text: string, style: TextStyle, width
     else high = middle - 1;
   }
   return canvas.layout(`${characters.slice(0, low).join("").trimEnd()}…`, style, width);
+}
+
+/**
+ * Text that must print whole (a child's name): at its size when it fits in
+ * `maxLines`, else set smaller, half a point at a time down to `minSize`;
+ * never cut. At the least size it wraps onto as many lines as it needs.
+ */
+export function fitted(canvas: PdfCanvas, text: string, style: TextStyle, width: number, maxLines: number, minSize: number): TextBlock {
+  for (let size = style.size; size >= minSize; size -= 0.5) {
+    const block = canvas.layout(text, { ...style, size }, width);
+    if (block.lines.length <= maxLines) return block;
+  }
+  return canvas.layout(text, { ...style, size: minSize }, width);
 }
 
 export interface Column {

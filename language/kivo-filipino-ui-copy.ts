@@ -711,6 +711,8 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Results & PDFs is not connected on this phone. No assessment data was sent.":
     "Hindi nakakonekta ang Mga Resulta at PDF sa teleponong ito. Walang datos ng pagtatasa na naipadala.",
   "To save this PDF to Downloads, follow the prompt on your phone.": "Para i-save ang PDF na ito sa Downloads, sundin ang lalabas na tanong sa iyong telepono.",
+  "No PDF was made, because saving approved PDFs to Downloads is off. Turn it on here, or later in Account under Save location.":
+    "Walang nagawang PDF, dahil nakapatay ang pag-save ng mga aprubadong PDF sa Downloads. Buksan ito rito, o mamaya sa Account, sa Lugar ng pag-save.",
   "Choose a class, evaluation, and assessment date for Summary Learners, then try again.":
     "Pumili ng klase, pagtataya, at petsa ng pagtatasa para sa Buod ng mga Mag-aaral, saka subukang muli.",
   "Select a learner and Child’s Record before preparing the Parent Checklist.": "Pumili ng mag-aaral at Rekord ng Bata bago ihanda ang Checklist ng Magulang.",

@@ -28,8 +28,11 @@ function hostListing(answer: () => unknown): void {
 }
 
 describe("list", () => {
-  it("gives copies of valid entries in the host's order", () => {
-    const entries = [entry({ savedAt: "2026-03-14T08:30:00.123Z", outputKind: "summary-learners" }), entry({ id: "z".repeat(22) })];
+  it("gives copies of valid entries in the host's order, with the label of a named one and none of an older one", () => {
+    const entries = [
+      entry({ savedAt: "2026-03-14T08:30:00.123Z", outputKind: "summary-learners", label: "Kinder A 2026-03-14" }),
+      entry({ id: "z".repeat(22) }),
+    ];
     hostListing(() => reply(entries));
     const result = client.list();
     expect(result).toEqual({ ok: true, entries });
@@ -56,6 +59,10 @@ describe("list", () => {
     ["savedAt on 30 February", () => reply([entry({ savedAt: "2026-02-30T08:30:00Z" })])],
     ["savedAt at hour 24", () => reply([entry({ savedAt: "2026-03-14T24:00:00Z" })])],
     ["an entry that is not a record", () => reply([ID])],
+    ["a blank label", () => reply([entry({ label: "  " })])],
+    ["a label that is not text", () => reply([entry({ label: 7 })])],
+    ["a label with a line break", () => reply([entry({ label: "Ana\nCruz 2026-03-14" })])],
+    ["a label of 161 characters", () => reply([entry({ label: "a".repeat(161) })])],
     ["status other than READY", () => JSON.stringify({ status: "ready", entries: [] })],
     ["an extra top-level key", () => reply([], { more: false })],
     ["no entries key", () => JSON.stringify({ status: "READY" })],

@@ -38,7 +38,12 @@ export interface PdfHistoryEntry {
   readonly id: string;
   readonly outputKind: PdfOutputKind;
   readonly savedAt: string;
+  /** What the PDF is of and when it was made ("Juan Dela Cruz 2026-12-15"); absent on entries saved before PDFs were named. */
+  readonly label?: string;
 }
+
+/** A label's longest form: a name of the longest one-line field, a space and a date, with room to spare. */
+export const MAX_HISTORY_LABEL_CHARS = 160;
 
 export type HistoryList = { readonly ok: true; readonly entries: readonly PdfHistoryEntry[] } | { readonly ok: false; readonly code: string };
 export type HistoryRequest = { readonly ok: boolean; readonly code: string };
@@ -54,11 +59,20 @@ export function isSavedAt(value: unknown): value is string {
   return !Number.isNaN(time.getTime()) && time.toISOString().slice(0, 19) === value.slice(0, 19);
 }
 
+/** One line of the teacher's text: no control characters, not blank, not over the length. */
+export function isHistoryLabel(value: unknown): value is string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  return typeof value === "string" && value.trim() !== "" && value.length <= MAX_HISTORY_LABEL_CHARS && !/[\u0000-\u001f\u007f-\u009f]/.test(value);
+}
+
 function historyEntry(value: unknown): PdfHistoryEntry | null {
-  if (!isPlainRecord(value) || !hasExactKeys(value, ["id", "outputKind", "savedAt"])) return null;
-  const { id, outputKind, savedAt } = value;
+  if (!isPlainRecord(value)) return null;
+  const labelled = hasExactKeys(value, ["id", "label", "outputKind", "savedAt"]);
+  if (!labelled && !hasExactKeys(value, ["id", "outputKind", "savedAt"])) return null;
+  const { id, outputKind, savedAt, label } = value;
   if (!isHistoryId(id) || !isOneOf(outputKind, PDF_OUTPUT_KINDS) || !isSavedAt(savedAt)) return null;
-  return { id, outputKind, savedAt };
+  if (!labelled) return { id, outputKind, savedAt };
+  return isHistoryLabel(label) ? { id, outputKind, savedAt, label } : null;
 }
 
 const refusal = (code: string): HistoryRequest => Object.freeze({ ok: false, code });

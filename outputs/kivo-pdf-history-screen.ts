@@ -84,6 +84,8 @@ function entryRow(entry: PdfHistoryEntry): HTMLElement {
     "li",
     { class: "kv-history-entry" },
     h("strong", null, HISTORY_TITLES[entry.outputKind]),
+    // The child (or class) and the date, as the file is named: the teacher's text, never translated.
+    entry.label === undefined ? null : h("span", { class: "kv-history-label", translate: "no", "data-pdf-history-label": "" }, entry.label),
     h("span", { class: "kv-muted" }, templateText("Saved {time}", { time: savedTimeText(entry.savedAt) })),
     h(
       "span",

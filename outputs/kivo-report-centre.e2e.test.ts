@@ -50,6 +50,8 @@ const DOWNLOADS_ON: TestHostConfig["behaviours"] = {
 };
 
 interface Opening {
+  /** The saved workspace, when not the one class with its one child. */
+  saved?: string;
   child?: MarkedChildOptions;
   /** The date in the assessment screen's control; null leaves it empty. */
   chosenDate?: string | null;
@@ -57,8 +59,8 @@ interface Opening {
 }
 
 /** Opens the report centre for the active child with one marked evaluation. */
-async function openReportCentre({ child = {}, chosenDate, config = {} }: Opening = {}) {
-  const opened = await openWorkspace(session, SAVED, { scoreAnswers: NORMAL_SCORES, ...config });
+async function openReportCentre({ saved = SAVED, child = {}, chosenDate, config = {} }: Opening = {}) {
+  const opened = await openWorkspace(session, saved, { scoreAnswers: NORMAL_SCORES, ...config });
   openContexts.push(opened.context);
   const fixture = markedChild({ id: "child-1", classId: "class-1", ...child });
   const recordId = child.recordId ?? "2";
@@ -292,5 +294,29 @@ describe("requesting a protected output", () => {
     );
     expect(await page.locator("#exportPreflightStatus").textContent()).toBe(CONNECTED);
     expect(await requests(page)).toEqual([]);
+  });
+});
+
+describe("switching classes", () => {
+  it("a class with no children draws the outputs and PDF History anew, keeping nothing of the last child", async () => {
+    const saved = workspaceText((state) => {
+      state.teacherProfile = savedTeacher();
+      state.classes = [savedClass("class-1"), savedClass("class-2", { className: "Kinder B" })];
+      state.children = [savedChild("child-1", "class-1")];
+      state.activeClassId = "class-1";
+      state.activeChildId = "child-1";
+    });
+    const { page, errors } = await openReportCentre({ saved, config: { behaviours: DOWNLOADS_ON } });
+    await expect.poll(() => buttonStates(page)).toMatchObject({ record2: "enabled" });
+    const listsBefore = (await hostCalls(page, "KIVOPdfHistory", "list")).length;
+    await page.selectOption("#reportClassSelect", "class-2");
+    // The last child's Child's Record is gone with her; the history is asked for again and the status is the class's.
+    await expect
+      .poll(() => buttonStates(page))
+      .toEqual({ record1: "hidden", record2: "hidden", parentEn: "enabled", parentFil: "enabled", summary: "enabled" });
+    expect((await hostCalls(page, "KIVOPdfHistory", "list")).length).toBeGreaterThan(listsBefore);
+    expect(await statusOf(page)).toEqual({ text: CONNECTED, state: "" });
+    expect(await page.locator("#pdfHistoryStatus").textContent()).toBe("No saved PDFs yet.");
+    expect(errors).toEqual([]);
   });
 });

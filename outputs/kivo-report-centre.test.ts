@@ -13,6 +13,7 @@ import {
   buildSummaryOutputControl,
   freezeSummaryLearnersOutput,
   localReportGeneratedDate,
+  reportCentreScreens,
   requestProtectedOutput,
   summarySelectionKey,
 } from "./kivo-report-centre";
@@ -237,6 +238,56 @@ describe("the summary of learners output", () => {
     expect(freezeSummaryLearnersOutput()).toBeNull();
     expect(page.workspace.frozenSummaryOutputs).toEqual({});
     expect(storage.save).not.toHaveBeenCalled();
+  });
+});
+
+describe("the Downloads question of a press", () => {
+  const preferences = { getPublicDownloadsPreference: vi.fn(() => "DISABLED"), requestPublicDownloadsOptIn: vi.fn() };
+  beforeEach(() => {
+    scope.KIVOProtectedOutputPreferences = preferences;
+    preferences.requestPublicDownloadsOptIn.mockReset();
+    KIVOOutputSavePreferences.receivePublicDownloadsPreference("DISABLED");
+  });
+  afterEach(() => {
+    delete scope.KIVOProtectedOutputPreferences;
+  });
+  const offer = () => document.getElementById("summaryDownloadsOffer")!;
+
+  it("after a no, says why nothing was made and offers the question; after a yes the press goes on without another", async () => {
+    await requestProtectedOutput("summary-learners");
+    expect(preferences.requestPublicDownloadsOptIn).toHaveBeenCalledTimes(1);
+    expect([status().textContent, offer().hidden]).toEqual(["To save this PDF to Downloads, follow the prompt on your phone.", true]);
+    // Reading the setting meanwhile is no answer.
+    KIVOOutputSavePreferences.refresh();
+    expect([status().textContent, offer().hidden]).toEqual(["To save this PDF to Downloads, follow the prompt on your phone.", true]);
+    KIVOOutputSavePreferences.receivePublicDownloadsPreference("DISABLED");
+    expect([status().textContent, status().dataset.state, offer().hidden, offer().dataset.downloadsOffer]).toEqual([
+      "No PDF was made, because saving approved PDFs to Downloads is off. Turn it on here, or later in Account under Save location.",
+      "error",
+      false,
+      "summary-learners",
+    ]);
+    expect(output.request).not.toHaveBeenCalled();
+
+    // The offer asks again, for the same output; the yes makes the PDF at once.
+    const [attribute, act] = reportCentreScreens[0].taps![0];
+    expect(attribute).toBe("data-downloads-offer");
+    act(offer().dataset.downloadsOffer!, offer());
+    expect(preferences.requestPublicDownloadsOptIn).toHaveBeenCalledTimes(2);
+    expect(offer().hidden).toBe(true);
+    KIVOOutputSavePreferences.receivePublicDownloadsPreference("ENABLED");
+    await vi.waitFor(() => expect(output.request).toHaveBeenCalledTimes(1));
+    expect(output.request.mock.calls[0][0]).toBe("summary-learners");
+    expect(status().textContent).toBe("Preparing the selected PDF…");
+    KIVOProtectedPdfClient.receiveProtectedOutput(JSON.stringify({ status: "SAVE_REQUESTED" }));
+    KIVOProtectedPdfClient.receiveNativeSaveResult("SAVED");
+    await vi.waitFor(() => expect(status().textContent).toBe("PDF saved on this phone."));
+  });
+
+  it("a value the host reports on its own, with no question out, starts nothing", async () => {
+    KIVOOutputSavePreferences.receivePublicDownloadsPreference("ENABLED");
+    await Promise.resolve();
+    expect(output.request).not.toHaveBeenCalled();
   });
 });
 

@@ -33,7 +33,9 @@ import { calendarDateParts } from "./kivo-output-values";
 
 export const REPORT_CENTRE_IDS = Object.freeze({
   status: "exportPreflightStatus",
+  statusOffer: "exportDownloadsOffer",
   summaryStatus: "summaryOutputStatus",
+  summaryOffer: "summaryDownloadsOffer",
   summaryButton: "generateSummaryLearnersPdf",
   summaryProfile: "summaryLearnerProfile",
 });
@@ -42,6 +44,8 @@ export const REPORT_TEXTS = Object.freeze({
   notConnected: "Results & PDFs is not connected on this phone. No assessment data was sent.",
   connected: "Choose a PDF prepared from the completed assessment or report information.",
   downloadsPrompt: "To save this PDF to Downloads, follow the prompt on your phone.",
+  downloadsDeclined: "No PDF was made, because saving approved PDFs to Downloads is off. Turn it on here, or later in Account under Save location.",
+  downloadsOffer: "Allow saving approved PDFs to Downloads",
   noSummaryScope: "Choose a class, evaluation, and assessment date for Summary Learners, then try again.",
   noParentScope: "Select a learner and Child’s Record before preparing the Parent Checklist.",
   noScope: "Complete the required assessment information before preparing this PDF.",
@@ -104,10 +108,11 @@ export function isRequestPending(): boolean {
   return protectedOutputRequestPending;
 }
 
-function setStatus(id: string, text: string, state: StatusState, problem: SummaryProblem | null = null): void {
+function setStatus(id: string, text: string, state: StatusState, problem: SummaryProblem | null = null, offerFor: string | null = null): void {
   const line = byId(id);
   if (!line) return;
   if (id === REPORT_CENTRE_IDS.summaryStatus) showSummaryProfileLink(problem);
+  showDownloadsOffer(id === REPORT_CENTRE_IDS.summaryStatus ? REPORT_CENTRE_IDS.summaryOffer : REPORT_CENTRE_IDS.statusOffer, offerFor);
   line.textContent = text;
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
@@ -123,6 +128,29 @@ function showSummaryProfileLink(problem: SummaryProblem | null): void {
   link.textContent = problem ? problem.action : "";
   if (problem) link.setAttribute("data-edit-child", problem.childId);
   else link.removeAttribute("data-edit-child");
+}
+
+/** The way to Downloads below a status line, shown only beside the "no" it answers; it asks again for that output. */
+function showDownloadsOffer(id: string, outputId: string | null): void {
+  const offer = byId(id);
+  if (!offer) return;
+  offer.hidden = outputId === null;
+  if (outputId) offer.setAttribute("data-downloads-offer", outputId);
+  else offer.removeAttribute("data-downloads-offer");
+}
+
+/**
+ * Asks the host's Downloads question for a pressed output. After a "yes" the
+ * request goes on, so one press makes the PDF; after a "no" the status line
+ * says why nothing was made and offers the question again.
+ */
+function askDownloadsFor(outputId: string): void {
+  const line = statusLineOf(outputId);
+  setStatus(line, REPORT_TEXTS.downloadsPrompt, "");
+  KIVOOutputSavePreferences.requestPublicDownloadsOptIn((answer: string) => {
+    if (answer === "ENABLED") void requestProtectedOutput(outputId);
+    else setStatus(line, REPORT_TEXTS.downloadsDeclined, "error", null, outputId);
+  });
 }
 
 function statusLineOf(outputId: string): string {
@@ -361,8 +389,7 @@ export async function requestProtectedOutput(outputId: string): Promise<void> {
     return;
   }
   if (KIVOOutputSavePreferences.getStatus() !== "ENABLED") {
-    setStatus(line, REPORT_TEXTS.downloadsPrompt, "");
-    KIVOOutputSavePreferences.requestPublicDownloadsOptIn();
+    askDownloadsFor(outputId);
     return;
   }
   let scope = protectedOutputScope(outputId);
@@ -428,6 +455,10 @@ function outputButton(button: OutputButton): HTMLElement {
   );
 }
 
+function downloadsOfferButton(id: string): HTMLElement {
+  return h("button", { type: "button", class: "kv-button kv-secondary", id, hidden: "" }, REPORT_TEXTS.downloadsOffer);
+}
+
 export function buildReportCentre(section: HTMLElement): void {
   replaceChildren(
     section,
@@ -447,6 +478,7 @@ export function buildReportCentre(section: HTMLElement): void {
         { class: "kv-status-line", id: REPORT_CENTRE_IDS.status, role: "status", "aria-live": "polite", "data-state": "error" },
         REPORT_TEXTS.notConnected,
       ),
+      downloadsOfferButton(REPORT_CENTRE_IDS.statusOffer),
     ),
     buildPdfHistoryCard(),
   );
@@ -462,6 +494,7 @@ export function buildSummaryOutputControl(): HTMLElement {
       "Generate Summary Learners PDF",
     ),
     h("p", { class: "kv-status-line", id: REPORT_CENTRE_IDS.summaryStatus, role: "status", "aria-live": "polite" }, REPORT_TEXTS.summaryInitial),
+    downloadsOfferButton(REPORT_CENTRE_IDS.summaryOffer),
     h("button", { type: "button", class: "kv-button kv-secondary", id: REPORT_CENTRE_IDS.summaryProfile, hidden: "" }),
   );
 }
@@ -470,10 +503,11 @@ export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
   {
     view: "reportCenter",
     build: buildReportCentre,
-    // The class lists always; the outputs and history for an active child, as the outputs are the child's.
+    // Drawn whole with or without an active child: a class with no children must not keep the last child's outputs.
+    // While another account's workspace is being read, the emptied history stays empty (the host is not asked).
     render: () => {
       renderReportCentreLists();
-      if (!activeChild(page.workspace)) return;
+      if (page.shell.workspaceRestorePending) return;
       renderProtectedOutputAvailability();
       renderPdfHistory();
     },
@@ -484,6 +518,7 @@ export const reportCentreScreens: readonly Screen[] = Object.freeze<Screen[]>([
       renderProtectedOutputAvailability();
     },
     scored: () => renderProtectedOutputAvailability(),
+    taps: [["data-downloads-offer", (outputId: string) => askDownloadsFor(outputId)]],
   },
   // The Summary of Learners screen is built around this Part's output control and its status line.
   { view: "classSummary", build: (section: HTMLElement) => buildSummaryScreen(section, buildSummaryOutputControl()), render: renderSummaryScreen },

@@ -45,10 +45,16 @@ const fonts = [
   ["@fontsource/poppins/files/poppins-latin-400-normal.woff2", "lirado-poppins-regular.woff2"],
   ["@fontsource/poppins/files/poppins-latin-700-normal.woff2", "lirado-poppins-bold.woff2"],
   ["@fontsource/montserrat/files/montserrat-latin-400-normal.woff2", "lirado-montserrat.woff2"],
+  // Monochrome emoji in the package's subsets, each named in the style sheet with its range.
+  ...["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "10"].map((subset) => [
+    `@fontsource/noto-emoji/files/noto-emoji-${subset}-400-normal.woff2`,
+    `kivo-noto-emoji-${subset}.woff2`,
+  ]),
 ];
 const licences = [
   ["@fontsource/poppins/LICENSE", "poppins-LICENSE.txt"],
   ["@fontsource/montserrat/LICENSE", "montserrat-LICENSE.txt"],
+  ["@fontsource/noto-emoji/LICENSE", "noto-emoji-LICENSE.txt"],
 ];
 
 async function copyPageFiles(target) {

@@ -134,6 +134,25 @@ describe("Downloads preference", () => {
     call("KIVOProtectedOutputPreferences", "disablePublicDownloads");
     expect(call("KIVOProtectedOutputPreferences", "getPublicDownloadsPreference")).toBe("DISABLED");
   });
+
+  it("a question left open in one page (its tab closed) does not hold up another page's question", async () => {
+    const { runtime, call, page } = await install([outputPreferencesHostModule]);
+    const left = call("KIVOProtectedOutputPreferences", "requestPublicDownloadsOptIn") as Promise<void>;
+    expect(await runtime.pages.nextEvents(page, 0, 0)).toHaveLength(1);
+    // Never answered: the tab that asked is gone. A later tab asks and gets its own question.
+    const later = runtime.pages.start();
+    const asked = call("KIVOProtectedOutputPreferences", "requestPublicDownloadsOptIn", [], later) as Promise<void>;
+    const [prompt] = await runtime.pages.nextEvents(later, 0, 0);
+    expect(prompt && "prompt" in prompt).toBe(true);
+    runtime.pages.answerPrompt(later, "prompt" in prompt ? prompt.prompt.id : "", false);
+    await asked;
+    expect(await runtime.pages.nextEvents(later, prompt.seq, 0)).toEqual([
+      { seq: 2, call: { target: ["KIVOOutputSavePreferences", "receivePublicDownloadsPreference"], args: ["DISABLED"] } },
+    ]);
+    // The first page's question ends with its session.
+    runtime.pages.close();
+    await left;
+  });
 });
 
 describe("settings", () => {

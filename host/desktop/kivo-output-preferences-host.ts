@@ -43,7 +43,8 @@ export const outputPreferencesHostModule: HostModule = {
     };
     /** Every open page mirrors the one setting. */
     const tellPages = (value: Preference) => runtime.pages.broadcast(RECEIVER, [value]);
-    let asking: PageSession | null = null;
+    // A question belongs to the page that asked it and ends with it: one page's open question never holds up another's.
+    const asking = new WeakSet<PageSession>();
 
     runtime.registry.define("KIVOProtectedOutputPreferences", {
       getPublicDownloadsPreference: { mode: "sync", handle: () => current() },
@@ -54,9 +55,9 @@ export const outputPreferencesHostModule: HostModule = {
             runtime.pages.callPage(page, RECEIVER, ["ENABLED"]);
             return;
           }
-          // One question at a time; a second tap while it is open changes nothing.
-          if (asking !== null) return;
-          asking = page;
+          // One question at a time per page; a second tap while it is open changes nothing.
+          if (asking.has(page)) return;
+          asking.add(page);
           try {
             const agreed = await runtime.pages.confirm(page, DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO);
             if (agreed) {
@@ -66,7 +67,7 @@ export const outputPreferencesHostModule: HostModule = {
               runtime.pages.callPage(page, RECEIVER, [current()]);
             }
           } finally {
-            asking = null;
+            asking.delete(page);
           }
         },
       },

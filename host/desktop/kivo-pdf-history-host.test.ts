@@ -38,7 +38,7 @@ async function host(options: { now?: () => number; smtp?: number; code?: () => s
   const { id } = pdfLibraryOf(fixture.runtime.storage).save({
     scope,
     outputKind: "child-record-2",
-    fileName: "Kivo-Child-Record-2.pdf",
+    subject: "Maricel Bautista",
     bytes,
     downloadsFolder: null,
   });
@@ -56,7 +56,7 @@ async function host(options: { now?: () => number; smtp?: number; code?: () => s
 const mailed = (outbox: string) =>
   readdirSync(outbox)
     .map((name) => readFileSync(path.join(outbox, name), "utf8"))
-    .filter((text) => text.includes("Kivo-Child-Record-2.pdf"));
+    .filter((text) => text.includes("Kivo-Child-Record-2 Maricel Bautista"));
 
 describe("opening a saved PDF", () => {
   it("offers it once, to the asking page, and answers OPENED once the tab fetched it", async () => {
@@ -99,7 +99,10 @@ describe("e-mailing a saved PDF", () => {
     const messages = mailed(fixture.outbox);
     expect(messages).toHaveLength(2);
     expect(messages[0]).toContain(`To: ${EMAIL}`);
-    expect(messages[0]).toContain("Content-Disposition: attachment; filename=Kivo-Child-Record-2.pdf");
+    // Attached under the name it was saved with (headers unfolded).
+    expect(messages[0].replace(/\r?\n /g, " ")).toMatch(
+      /Content-Disposition: attachment; filename="Kivo-Child-Record-2 Maricel Bautista \d{4}-\d{2}-\d{2}\.pdf"/,
+    );
     now = new Date(2027, 0, 1, 0, 5).getTime();
     await fixture.call("KIVOPdfHistory", "email", [fixture.id]);
     expect(await fixture.answers()).toEqual([["__kivoPdfHistoryEmailCallback", "SENT"]]);
@@ -115,7 +118,7 @@ describe("e-mailing a saved PDF", () => {
     const { id } = pdfLibraryOf(fixture.runtime.storage).save({
       scope: fixture.scope,
       outputKind: "summary-learners",
-      fileName: "Kivo-Summary-Learners.pdf",
+      subject: "Kinder A",
       bytes: big,
       downloadsFolder: null,
     });

@@ -12,9 +12,17 @@
  * E-mail goes through the host's mail road (SMTP, or the outbox without
  * it), at most 2 PDF e-mails per account in a calendar month, one at a time.
  */
-import { EMAIL_CALLBACK_NAME, isHistoryId, isSavedAt, MAX_HISTORY_ENTRIES, OPEN_CALLBACK_NAME, PDF_OUTPUT_KINDS } from "../../outputs/kivo-pdf-history-client";
+import {
+  EMAIL_CALLBACK_NAME,
+  isHistoryId,
+  isHistoryLabel,
+  isSavedAt,
+  MAX_HISTORY_ENTRIES,
+  MAX_HISTORY_REPLY_CHARS,
+  OPEN_CALLBACK_NAME,
+  PDF_OUTPUT_KINDS,
+} from "../../outputs/kivo-pdf-history-client";
 import { isOneOf } from "../../shell/kivo-strict-data";
-import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { signedInTeacherOn, teacherMailerOn } from "../accounts/kivo-account-host-module";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import type { HostModule } from "./kivo-host-runtime";
@@ -40,6 +48,8 @@ export interface PdfHistoryEntry {
   id: string;
   outputKind: string;
   savedAt: string;
+  /** The child (or class) and the date; null for older entries, which list without one. */
+  label?: string | null;
 }
 
 /** A UTC time in the accepted form that names a real moment: the page's own rule. */
@@ -50,13 +60,26 @@ export function validHistoryEntry(entry: PdfHistoryEntry): boolean {
   return isHistoryId(entry.id) && isOneOf(entry.outputKind, PDF_OUTPUT_KINDS) && isSavedAt(entry.savedAt);
 }
 
-/** The list reply for stored entries (newest first): only valid entries, at most 50, within the size limit. */
+/**
+ * The list reply for stored entries (newest first): only valid entries, at
+ * most 50, within the size limit (the oldest give way when long names would
+ * pass it). A label the page would refuse is left out, not the entry.
+ */
 export function historyListReply(entries: readonly PdfHistoryEntry[]): string {
   const listed = entries
     .filter(validHistoryEntry)
     .slice(0, MAX_LISTED_ENTRIES)
-    .map((entry) => ({ id: entry.id, outputKind: entry.outputKind, savedAt: entry.savedAt }));
-  return JSON.stringify({ status: "READY", entries: listed });
+    .map((entry) =>
+      isHistoryLabel(entry.label)
+        ? { id: entry.id, outputKind: entry.outputKind, savedAt: entry.savedAt, label: entry.label }
+        : { id: entry.id, outputKind: entry.outputKind, savedAt: entry.savedAt },
+    );
+  let reply = JSON.stringify({ status: "READY", entries: listed });
+  while (reply.length > MAX_HISTORY_REPLY_CHARS) {
+    listed.pop();
+    reply = JSON.stringify({ status: "READY", entries: listed });
+  }
+  return reply;
 }
 
 export interface PdfHistoryHostOptions {
@@ -101,7 +124,7 @@ export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}):
             if (!saved) return answer("UNAVAILABLE");
             if (!runtime.views) return answer("NO_VIEWER");
             const view = runtime.views.offer(
-              { bytes: saved.bytes, fileName: OUTPUTS[saved.outputKind].fileName, contentType: "application/pdf" },
+              { bytes: saved.bytes, fileName: saved.fileName, contentType: "application/pdf" },
               options.openWaitMs ?? OPEN_WAIT_MS,
             );
             runtime.pages.openView(page, view.path);
@@ -143,7 +166,7 @@ export function createPdfHistoryHostModule(options: PdfHistoryHostOptions = {}):
         })();
         if (reserved === null) return "MONTHLY_LIMIT_REACHED";
         runtime.storage.database.afterWrite();
-        const fileName = OUTPUTS[saved.outputKind].fileName;
+        const { fileName } = saved;
         try {
           await mailer.send({
             to: teacher.email,

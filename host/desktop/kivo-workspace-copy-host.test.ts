@@ -434,14 +434,12 @@ describe("workspace copy between two installations", () => {
   function savePdfs(source: Installation): Buffer[] {
     const pdfs = [Buffer.from("%PDF-1.7\nChild record of Maricel\n%%EOF\n"), Buffer.from("%PDF-1.7\nSummary of learners\n%%EOF\n")];
     clock.now -= 60_000;
-    expect(
-      source.library.save({ scope: source.scope, outputKind: "child-record-1", fileName: "Kivo-Child-Record-1.pdf", bytes: pdfs[0], downloadsFolder: null })
-        .status,
-    ).toBe("SAVED");
+    expect(source.library.save({ scope: source.scope, outputKind: "child-record-1", subject: "Maricel", bytes: pdfs[0], downloadsFolder: null }).status).toBe(
+      "SAVED",
+    );
     clock.now += 60_000;
     expect(
-      source.library.save({ scope: source.scope, outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdfs[1], downloadsFolder: null })
-        .status,
+      source.library.save({ scope: source.scope, outputKind: "summary-learners", subject: "Kinder A", bytes: pdfs[1], downloadsFolder: null }).status,
     ).toBe("SAVED");
     return pdfs;
   }

@@ -105,7 +105,7 @@ function savePdfs(host: DesktopHost): void {
     const saved = pdfLibraryOf(host.runtime.storage).save({
       scope: SCOPE,
       outputKind: pdf.outputKind,
-      fileName: pdf.fileName,
+      subject: "",
       bytes: pdf.bytes,
       downloadsFolder: null,
     });

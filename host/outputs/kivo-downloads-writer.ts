@@ -14,7 +14,7 @@ import { fsyncFolder } from "../desktop/kivo-storage-key";
 const TEMPORARY = /^\.Kivo-[A-Za-z0-9-]+\.pdf\.[A-Za-z0-9_-]{12}\.part$/;
 const MAX_NUMBERED = 9999;
 
-/** "Kivo-Child-Record-2.pdf", then "Kivo-Child-Record-2 (2).pdf" and so on. */
+/** "Kivo-Child-Record-2 Ana 2026-12-15.pdf", then "Kivo-Child-Record-2 Ana 2026-12-15 (2).pdf" and so on. */
 export function numberedName(fileName: string, n: number): string {
   if (n <= 1) return fileName;
   const dot = fileName.lastIndexOf(".");
@@ -85,7 +85,9 @@ export interface DownloadsCopy {
 export function writeDownloadsCopy(folder: string, fileName: string, bytes: Uint8Array, hooks: DownloadsCopy = {}): string {
   if (path.basename(fileName) !== fileName || !fileName.startsWith("Kivo-")) throw new Error("Not a Kivo file name");
   mkdirSync(folder, { recursive: true });
-  const temporary = path.join(folder, `.${fileName}.${randomBytes(9).toString("base64url")}.part`);
+  // Named by the kind alone: the child's name is the teacher's text, and the tidy-up knows this form.
+  const kind = /^Kivo-[A-Za-z0-9-]+/.exec(fileName)?.[0] ?? "Kivo-PDF";
+  const temporary = path.join(folder, `.${kind}.pdf.${randomBytes(9).toString("base64url")}.part`);
   try {
     writeFully(temporary, bytes);
     let from = 1;

@@ -27,6 +27,9 @@ function open(folder: string): HostStorage {
 
 const pdf = (text: string) => Buffer.from(`%PDF-1.7\n% ${text}\n%%EOF\n`);
 const NAME = "Kivo-Child-Record-2.pdf";
+/** What a Child's Record of Maricel made on 1 December 2026 is called. */
+const NAMED = "Kivo-Child-Record-2 Maricel Bautista 2026-12-01.pdf";
+const DECEMBER_FIRST = () => Date.parse("2026-12-01T08:00:00.000Z");
 
 describe("the Downloads copy", () => {
   it("numbers a taken name and never replaces a file that is there", () => {
@@ -71,31 +74,39 @@ describe("the PDF library", () => {
     let now = Date.parse("2026-12-01T08:00:00.000Z");
     const library = new PdfLibrary(storage, { now: () => (now += 1000) });
     const downloads = path.join(folder, "Downloads");
-    const first = library.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("Maricel Bautista"), downloadsFolder: downloads });
+    const first = library.save({
+      scope: "scope-a",
+      outputKind: "child-record-2",
+      subject: "Maricel Bautista",
+      bytes: pdf("Maricel Bautista"),
+      downloadsFolder: downloads,
+    });
     const second = library.save({
       scope: "scope-a",
       outputKind: "parent-checklist-record-2-fil",
-      fileName: "Kivo-Record-2-Parent-Checklist-Filipino.pdf",
+      subject: "Jun-Jun Villanueva",
       bytes: pdf("Jun-Jun Villanueva"),
       downloadsFolder: null,
     });
-    expect(first).toMatchObject({ status: "SAVED", downloadsName: NAME });
+    expect(first).toMatchObject({ status: "SAVED", downloadsName: NAMED });
     expect(second).toMatchObject({ status: "SAVED", downloadsName: null });
     expect(first.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
 
     const listed = library.entries("scope-a", 100);
-    expect(listed.map((entry) => [entry.id, entry.outputKind, entry.savedAt])).toEqual([
-      [second.id, "parent-checklist-record-2-fil", "2026-12-01T08:00:02.000Z"],
-      [first.id, "child-record-2", "2026-12-01T08:00:01.000Z"],
+    expect(listed.map((entry) => [entry.id, entry.outputKind, entry.savedAt, entry.label])).toEqual([
+      [second.id, "parent-checklist-record-2-fil", "2026-12-01T08:00:02.000Z", "Jun-Jun Villanueva 2026-12-01"],
+      [first.id, "child-record-2", "2026-12-01T08:00:01.000Z", "Maricel Bautista 2026-12-01"],
     ]);
+    // Opened (or e-mailed) under the name it was saved with.
+    expect(library.pdf("scope-a", first.id!)!.fileName).toBe(NAMED);
     expect(JSON.parse(historyListReply(listed)).entries).toHaveLength(2);
     expect(library.entries("scope-b", 100)).toEqual([]);
     expect(library.pdf("scope-a", first.id!)!.bytes.equals(pdf("Maricel Bautista"))).toBe(true);
     // Another account cannot open it by its id.
     expect(library.pdf("scope-b", first.id!)).toBeNull();
     // Only the private copy went in for the second; the first is in Downloads too.
-    expect(readdirSync(downloads)).toEqual([NAME]);
-    // Nothing of the children's names is in the data folder.
+    expect(readdirSync(downloads)).toEqual([NAMED]);
+    // Nothing of the children's names is in the data folder: labels and Downloads names are sealed like the PDFs.
     for (const file of readdirSync(path.join(folder, "data"))) {
       const bytes = readFileSync(path.join(folder, "data", file));
       expect(bytes.includes(Buffer.from("Maricel"))).toBe(false);
@@ -114,7 +125,7 @@ describe("the PDF library", () => {
     chmodSync(unwritable, 0o500);
     // Root writes into any folder: there only the file in the folder's place is tried.
     for (const downloadsFolder of [path.join(blocked, "Kivo"), ...(process.getuid?.() === 0 ? [] : [unwritable])]) {
-      expect(library.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("x"), downloadsFolder }).status).toBe("ERROR");
+      expect(library.save({ scope: "scope-a", outputKind: "child-record-2", subject: "x", bytes: pdf("x"), downloadsFolder }).status).toBe("ERROR");
     }
     expect(library.entries("scope-a", 100)).toEqual([]);
     expect(storage.database.db.prepare("SELECT COUNT(*) AS n FROM pdf_files").get()).toEqual({ n: 0 });
@@ -124,26 +135,27 @@ describe("the PDF library", () => {
   it("keeps the Downloads copy and answers SAVED_HISTORY_UNAVAILABLE when the entry cannot be written", () => {
     const folder = tempFolder();
     const storage = open(folder);
-    const library = new PdfLibrary(storage);
+    const library = new PdfLibrary(storage, { now: DECEMBER_FIRST });
     storage.database.db.exec("CREATE TRIGGER no_history BEFORE INSERT ON pdf_history BEGIN SELECT RAISE(ABORT, 'full'); END");
     const downloads = path.join(folder, "Downloads");
     const result = library.save({
       scope: "scope-a",
       outputKind: "summary-learners",
-      fileName: "Kivo-Summary-Learners.pdf",
+      subject: "Kinder A",
       bytes: pdf("s"),
       downloadsFolder: downloads,
     });
-    expect(result).toMatchObject({ status: "SAVED_HISTORY_UNAVAILABLE", downloadsName: "Kivo-Summary-Learners.pdf" });
-    expect(readFileSync(path.join(downloads, "Kivo-Summary-Learners.pdf")).equals(pdf("s"))).toBe(true);
+    const summaryName = "Kivo-Summary-Learners Kinder A 2026-12-01.pdf";
+    expect(result).toMatchObject({ status: "SAVED_HISTORY_UNAVAILABLE", downloadsName: summaryName });
+    expect(readFileSync(path.join(downloads, summaryName)).equals(pdf("s"))).toBe(true);
     // No unreachable private copy stays behind, and a restart takes nothing back.
     expect(storage.database.db.prepare("SELECT COUNT(*) AS n FROM pdf_files").get()).toEqual({ n: 0 });
     expect(new PdfLibrary(storage).recover()).toBe(0);
-    expect(readdirSync(downloads)).toEqual(["Kivo-Summary-Learners.pdf"]);
+    expect(readdirSync(downloads)).toEqual([summaryName]);
     // Without Downloads there is no file at all, so that is an error.
-    expect(
-      library.save({ scope: "scope-a", outputKind: "summary-learners", fileName: "Kivo-Summary-Learners.pdf", bytes: pdf("s"), downloadsFolder: null }).status,
-    ).toBe("ERROR");
+    expect(library.save({ scope: "scope-a", outputKind: "summary-learners", subject: "Kinder A", bytes: pdf("s"), downloadsFolder: null }).status).toBe(
+      "ERROR",
+    );
   });
 
   it.each(["sealed", "downloads"] as const)("takes back a save stopped after its %s step at the next start", async (step) => {
@@ -151,16 +163,17 @@ describe("the PDF library", () => {
     const downloads = path.join(folder, "Downloads");
     mkdirSync(downloads);
     // The teacher's own file of the same name is never touched.
-    writeFileSync(path.join(downloads, NAME), "the teacher's own file");
+    writeFileSync(path.join(downloads, NAMED), "the teacher's own file");
     const storage = open(folder);
     const stopped = new PdfLibrary(storage, {
+      now: DECEMBER_FIRST,
       afterStep: (at) => {
         if (at === step) throw new Error("stopped");
       },
     });
-    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("half"), downloadsFolder: downloads })).toThrow(
-      "stopped",
-    );
+    expect(() =>
+      stopped.save({ scope: "scope-a", outputKind: "child-record-2", subject: "Maricel Bautista", bytes: pdf("half"), downloadsFolder: downloads }),
+    ).toThrow("stopped");
     await storage.close();
     storages.splice(storages.indexOf(storage), 1);
 
@@ -169,7 +182,48 @@ describe("the PDF library", () => {
     expect(library.recover()).toBe(1);
     expect(library.entries("scope-a", 100)).toEqual([]);
     expect(again.database.db.prepare("SELECT COUNT(*) AS n FROM pdf_files").get()).toEqual({ n: 0 });
-    expect(readdirSync(downloads)).toEqual([NAME]);
-    expect(readFileSync(path.join(downloads, NAME), "utf8")).toBe("the teacher's own file");
+    expect(readdirSync(downloads)).toEqual([NAMED]);
+    expect(readFileSync(path.join(downloads, NAMED), "utf8")).toBe("the teacher's own file");
+  });
+});
+
+describe("PDF History of an older installation", () => {
+  it("opens a history kept before PDFs were named: its entries list without a label, new ones with theirs", () => {
+    const folder = tempFolder();
+    const storage = open(folder);
+    storage.database.db.exec("CREATE TABLE pdf_history (id TEXT PRIMARY KEY, scope TEXT NOT NULL, output_kind TEXT NOT NULL, saved_at TEXT NOT NULL) STRICT");
+    storage.database.db
+      .prepare("INSERT INTO pdf_history (id, scope, output_kind, saved_at) VALUES (?, ?, ?, ?)")
+      .run("A".repeat(22), "scope-a", "child-record-2", "2026-11-30T08:00:00.000Z");
+    const library = new PdfLibrary(storage, { now: DECEMBER_FIRST });
+    library.save({ scope: "scope-a", outputKind: "child-record-2", subject: "Maricel Bautista", bytes: pdf("m"), downloadsFolder: null });
+    expect(JSON.parse(historyListReply(library.entries("scope-a", 100))).entries.map((entry: { label?: string }) => entry.label ?? null)).toEqual([
+      "Maricel Bautista 2026-12-01",
+      null,
+    ]);
+  });
+
+  it("keeps the list reply within the page's limit even when every label is as long as it may be", async () => {
+    const { KIVOPdfHistoryClient } = await import("../../outputs/kivo-pdf-history-client");
+    // Quotes and backslashes are written twice in JSON.
+    const label = `${'"\\'.repeat(70)}${"x".repeat(9)} 2026-12-01`;
+    const entries = Array.from({ length: 50 }, (_, n) => ({
+      id: `B${String(n).padStart(21, "0")}`,
+      outputKind: "parent-checklist-record-2-fil",
+      savedAt: "2026-12-01T08:00:00.000Z",
+      label,
+    }));
+    const reply = historyListReply(entries);
+    expect(reply.length).toBeLessThanOrEqual(16000);
+    const listed = JSON.parse(reply).entries;
+    expect(listed.length).toBeGreaterThan(30);
+    // The newest are the ones kept.
+    expect(listed[0].id).toBe(entries[0].id);
+    (globalThis as Record<string, unknown>).KIVOPdfHistory = { list: () => reply };
+    try {
+      expect(KIVOPdfHistoryClient.list().ok).toBe(true);
+    } finally {
+      delete (globalThis as Record<string, unknown>).KIVOPdfHistory;
+    }
   });
 });

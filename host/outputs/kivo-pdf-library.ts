@@ -16,14 +16,15 @@ import path from "node:path";
 import type { HostStorage } from "../desktop/kivo-host-storage";
 import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { removeUnfinishedCopies, writeDownloadsCopy } from "./kivo-downloads-writer";
+import { labelledFileName, localDate, pdfLabel as historyLabel } from "./kivo-pdf-names";
 
 export type PdfSaveStatus = "SAVED" | "SAVED_HISTORY_UNAVAILABLE" | "ERROR";
 
 export interface PdfSave {
   readonly scope: string;
   readonly outputKind: string;
-  /** The file name of the output kind, for the Downloads copy. */
-  readonly fileName: string;
+  /** The child's (or the class's) name the PDF is of, made safe; empty when unknown. */
+  readonly subject: string;
   readonly bytes: Uint8Array;
   /** The Downloads folder, or null when the teacher has not opted in. */
   readonly downloadsFolder: string | null;
@@ -33,11 +34,27 @@ export interface HistoryRow {
   readonly id: string;
   readonly outputKind: string;
   readonly savedAt: string;
+  /** "Juan Dela Cruz 2026-12-15"; null for entries saved before PDFs were named (and copied ones). */
+  readonly label: string | null;
 }
 
 export interface SavedPdf {
   readonly outputKind: string;
   readonly bytes: Buffer;
+  /** The name it was saved under (the kind's plain name for an entry without a label). */
+  readonly fileName: string;
+}
+
+/** The label is the teacher's text: sealed like the PDF, under its own associated data. */
+export function labelLabel(scope: string, id: string): string {
+  return `kivo-pdf-label/v1\u0000${scope}\u0000${id}`;
+}
+
+/** A Downloads name holding a label is kept sealed too; the kinds' plain names (older rows) stay as they were. */
+const SEALED_NAME = "sealed:";
+
+function downloadsNameLabel(scope: string, id: string): string {
+  return `kivo-pdf-downloads-name/v1\u0000${scope}\u0000${id}`;
 }
 
 /** The scope and the entry id go in as associated data: a sealed PDF does not open as another's. */
@@ -88,19 +105,22 @@ export class PdfLibrary {
       downloads_folder TEXT,
       downloads_name TEXT
     ) STRICT`);
+    // Entries saved before PDFs were named have no label; they still list, under their kind's name.
+    const columns = db.prepare("SELECT name FROM pragma_table_info('pdf_history')").all() as { name: string }[];
+    if (!columns.some((column) => column.name === "label")) db.exec("ALTER TABLE pdf_history ADD COLUMN label BLOB");
     this.insertFile = db.prepare(
       "INSERT INTO pdf_files (id, scope, output_kind, sealed, state, downloads_folder, downloads_name) VALUES (?, ?, ?, ?, 'saving', ?, NULL)",
     );
     this.setDownloadsName = db.prepare("UPDATE pdf_files SET downloads_name = ? WHERE id = ?");
     this.markSaved = db.prepare("UPDATE pdf_files SET state = 'saved' WHERE id = ?");
     this.deleteFile = db.prepare("DELETE FROM pdf_files WHERE id = ?");
-    this.insertEntry = db.prepare("INSERT INTO pdf_history (id, scope, output_kind, saved_at) VALUES (?, ?, ?, ?)");
+    this.insertEntry = db.prepare("INSERT INTO pdf_history (id, scope, output_kind, saved_at, label) VALUES (?, ?, ?, ?, ?)");
     this.selectSaving = db.prepare("SELECT id, scope, sealed, downloads_folder AS folder, downloads_name AS name FROM pdf_files WHERE state = 'saving'");
     this.selectEntries = db.prepare(
-      "SELECT id, output_kind AS outputKind, saved_at AS savedAt FROM pdf_history WHERE scope = ? ORDER BY saved_at DESC, id LIMIT ?",
+      "SELECT id, output_kind AS outputKind, saved_at AS savedAt, label FROM pdf_history WHERE scope = ? ORDER BY saved_at DESC, id LIMIT ?",
     );
     this.selectPdf = db.prepare(
-      "SELECT f.output_kind AS outputKind, f.sealed FROM pdf_history h JOIN pdf_files f ON f.id = h.id AND f.scope = h.scope WHERE h.id = ? AND h.scope = ? AND f.state = 'saved'",
+      "SELECT f.output_kind AS outputKind, f.sealed, h.label FROM pdf_history h JOIN pdf_files f ON f.id = h.id AND f.scope = h.scope WHERE h.id = ? AND h.scope = ? AND f.state = 'saved'",
     );
   }
 
@@ -115,7 +135,8 @@ export class PdfLibrary {
     for (const row of rows) {
       if (row.folder !== null) {
         folders.add(row.folder);
-        if (row.name !== null) this.removeOwnCopy(row.folder, row.name, row.scope, row.id, row.sealed);
+        const name = row.name === null ? null : this.openName(row.scope, row.id, row.name);
+        if (name !== null) this.removeOwnCopy(row.folder, name, row.scope, row.id, row.sealed);
       }
       this.deleteFile.run(row.id);
     }
@@ -146,9 +167,35 @@ export class PdfLibrary {
     if (onDisk.equals(ours)) unlinkSync(file);
   }
 
+  /** A Downloads name as the row keeps it: sealed when it holds a label. */
+  private sealName(scope: string, id: string, name: string): string {
+    return `${SEALED_NAME}${this.storage.cipher.seal(Buffer.from(name, "utf8"), downloadsNameLabel(scope, id)).toString("base64")}`;
+  }
+
+  private openName(scope: string, id: string, kept: string): string | null {
+    if (!kept.startsWith(SEALED_NAME)) return kept;
+    try {
+      return this.storage.cipher.open(Buffer.from(kept.slice(SEALED_NAME.length), "base64"), downloadsNameLabel(scope, id)).toString("utf8");
+    } catch {
+      return null;
+    }
+  }
+
+  private openLabel(scope: string, id: string, sealed: Buffer | null): string | null {
+    if (sealed === null) return null;
+    try {
+      return this.storage.cipher.open(sealed, labelLabel(scope, id)).toString("utf8");
+    } catch {
+      return null;
+    }
+  }
+
   save(input: PdfSave): { status: PdfSaveStatus; id: string | null; downloadsName: string | null } {
     if (!Object.prototype.hasOwnProperty.call(OUTPUTS, input.outputKind)) throw new Error("Unknown output kind");
     const id = newEntryId();
+    const madeAt = this.now();
+    const label = historyLabel(input.subject, localDate(madeAt));
+    const fileName = labelledFileName(input.outputKind, label);
     const { cipher, database } = this.storage;
     try {
       this.insertFile.run(id, input.scope, input.outputKind, cipher.seal(Buffer.from(input.bytes), pdfLabel(input.scope, id)), input.downloadsFolder);
@@ -159,8 +206,8 @@ export class PdfLibrary {
     let downloadsName: string | null = null;
     if (input.downloadsFolder !== null) {
       try {
-        downloadsName = writeDownloadsCopy(input.downloadsFolder, input.fileName, input.bytes, {
-          beforeClaim: (name) => void this.setDownloadsName.run(name, id),
+        downloadsName = writeDownloadsCopy(input.downloadsFolder, fileName, input.bytes, {
+          beforeClaim: (name) => void this.setDownloadsName.run(this.sealName(input.scope, id, name), id),
         });
       } catch {
         this.forget(id);
@@ -168,10 +215,10 @@ export class PdfLibrary {
       }
       this.options.afterStep?.("downloads");
     }
-    const savedAt = new Date(this.now()).toISOString();
+    const savedAt = new Date(madeAt).toISOString();
     try {
       database.db.transaction(() => {
-        this.insertEntry.run(id, input.scope, input.outputKind, savedAt);
+        this.insertEntry.run(id, input.scope, input.outputKind, savedAt, cipher.seal(Buffer.from(label, "utf8"), labelLabel(input.scope, id)));
         this.markSaved.run(id);
       })();
       database.afterWrite();
@@ -225,21 +272,27 @@ export class PdfLibrary {
       pdf.downloadsFolder,
       pdf.downloadsName,
     );
-    this.insertEntry.run(id, scope, pdf.outputKind, pdf.savedAt);
+    this.insertEntry.run(id, scope, pdf.outputKind, pdf.savedAt, null);
     return id;
   }
 
   /** The history of `scope`, newest first (at most `limit`). */
   entries(scope: string, limit: number): HistoryRow[] {
-    return this.selectEntries.all(scope, limit) as HistoryRow[];
+    const rows = this.selectEntries.all(scope, limit) as { id: string; outputKind: string; savedAt: string; label: Buffer | null }[];
+    return rows.map((row) => ({ ...row, label: this.openLabel(scope, row.id, row.label) }));
   }
 
   /** The saved PDF of entry `id` in `scope`; null when there is no such entry or it does not open. */
   pdf(scope: string, id: string): SavedPdf | null {
-    const row = this.selectPdf.get(id, scope) as { outputKind: string; sealed: Buffer } | undefined;
+    const row = this.selectPdf.get(id, scope) as { outputKind: string; sealed: Buffer; label: Buffer | null } | undefined;
     if (!row) return null;
+    const label = this.openLabel(scope, id, row.label);
     try {
-      return { outputKind: row.outputKind, bytes: this.storage.cipher.open(row.sealed, pdfLabel(scope, id)) };
+      return {
+        outputKind: row.outputKind,
+        bytes: this.storage.cipher.open(row.sealed, pdfLabel(scope, id)),
+        fileName: label === null ? OUTPUTS[row.outputKind].fileName : labelledFileName(row.outputKind, label),
+      };
     } catch {
       return null;
     }

@@ -31,6 +31,7 @@ import { launchBrowser, openDesktopPage } from "../testing/kivo-browser";
 import { startGatewayDouble, startRecordingProxy, type GatewayDouble, type GatewayFault, type SignedAnswer } from "../testing/kivo-output-gateway-double";
 import { readPdf } from "../../gateway/kivo-pdf-test-reader";
 import { parsesAsPdf } from "./kivo-output-answer-check";
+import { localDate } from "./kivo-pdf-names";
 import {
   createProtectedOutputHostModule,
   DESKTOP_PDF_CERTIFICATE_NAME,
@@ -51,6 +52,8 @@ afterEach(async () => {
 });
 
 const CHILD_NAME = "Maricel Bautista";
+/** A saved PDF's name: its kind's, with the child (or the class) and today's date on this computer. */
+const named = (fileName: string, subject: string) => fileName.replace(/\.pdf$/, ` ${subject} ${localDate(Date.now())}.pdf`);
 const EMAIL = "maria.santos@school.example";
 
 interface Road {
@@ -119,14 +122,15 @@ async function signUp(road: Road): Promise<void> {
  * 1 age assessed the same way. With `summary`, the first child is born and
  * assessed on the dates given and has a classmate whose marks carry no date.
  */
-function assessedWorkspace(options: { younger?: boolean; summary?: { birth: [number, number, number]; date: string } } = {}): string {
+function assessedWorkspace(options: { younger?: boolean; summary?: { birth: [number, number, number]; date: string }; name?: string } = {}): string {
+  const name = options.name ?? CHILD_NAME;
   const [year, month, day] = options.summary?.birth ?? [2020, 6, 15];
   const date = options.summary?.date;
   const assessed = [
     {
       id: "child-1",
-      name: CHILD_NAME,
-      marked: markedChild({ id: "child-1", classId: "class-1", name: CHILD_NAME, date, checked: [8, 7, 14, 3, 5, 12, 15] }),
+      name,
+      marked: markedChild({ id: "child-1", classId: "class-1", name, date, checked: [8, 7, 14, 3, 5, 12, 15] }),
       birth: [String(year), String(month), String(day)],
     },
   ];
@@ -222,7 +226,8 @@ describe("protected PDFs on the desktop host", () => {
   it.each([
     ["Child's Record 2", "[data-protected-output='child-record-2']", "child-record-2", "Kivo-Child-Record-2.pdf"],
     ["Filipino parent checklist", "[data-parent-checklist-language='fil']", "parent-checklist-record-2-fil", "Kivo-Record-2-Parent-Checklist-Filipino.pdf"],
-  ])("saves a verified %s in Downloads and PDF History, opens it, and e-mails it twice a month", async (_name, selector, outputId, fileName) => {
+  ])("saves a verified %s in Downloads and PDF History, opens it, and e-mails it twice a month", async (_name, selector, outputId, kindName) => {
+    const fileName = named(kindName, CHILD_NAME);
     const signed: SignedAnswer[] = [];
     const road = await startRoad(recordedGateway(signed));
     const { page } = road;
@@ -273,8 +278,8 @@ describe("protected PDFs on the desktop host", () => {
       await expect.poll(() => email.isEnabled()).toBe(true);
     }
     const mails = readdirSync(road.outbox)
-      .map((name) => readFileSync(path.join(road.outbox, name), "utf8"))
-      .filter((message) => message.includes(`filename=${fileName}`));
+      .map((name) => readFileSync(path.join(road.outbox, name), "utf8").replace(/\r?\n /g, " "))
+      .filter((message) => message.includes(`filename="${fileName}"`));
     expect(mails).toHaveLength(2);
     for (const mail of mails) {
       expect(mail).toContain(`To: ${EMAIL}`);
@@ -374,7 +379,9 @@ describe("protected PDFs on the desktop host", () => {
       ["child-2", "[data-parent-checklist-language='fil']", "parent-checklist-record-1-fil", "Kivo-Record-1-Parent-Checklist-Filipino.pdf"],
     ];
     let shownFor = "";
-    for (const [childId, selector, outputId, fileName] of outputs) {
+    const nameOf = { "child-1": CHILD_NAME, "child-2": "Jun-Jun Villanueva" } as Record<string, string>;
+    for (const [childId, selector, outputId, kindName] of outputs) {
+      const fileName = named(kindName, nameOf[childId]);
       if (childId !== shownFor) {
         await openResults(road, childId);
         shownFor = childId;
@@ -386,8 +393,23 @@ describe("protected PDFs on the desktop host", () => {
       await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
       expect([outputId, await verifiesAsSigned(road, fileName, signed, outputId)]).toEqual([outputId, true]);
     }
-    expect(downloadsOf(road).sort()).toEqual(outputs.map((output) => output[3]).sort());
+    // Two children's PDFs told apart: in Downloads by name, in PDF History by the line under each kind.
+    expect(downloadsOf(road).sort()).toEqual(outputs.map(([childId, , , kindName]) => named(kindName, nameOf[childId])).sort());
     await expect.poll(() => historyIds(page)).toHaveLength(6);
+    const rows = await page.$$eval("#pdfHistoryList li", (items) =>
+      items.map((item) => [item.querySelector("strong")!.textContent, item.querySelector("[data-pdf-history-label]")?.textContent ?? null]),
+    );
+    const day = localDate(Date.now());
+    expect(rows.sort()).toEqual(
+      [
+        ["Child’s Record 2", `${CHILD_NAME} ${day}`],
+        ["Record 2 Parent Checklist — English", `${CHILD_NAME} ${day}`],
+        ["Record 2 Parent Checklist — Filipino", `${CHILD_NAME} ${day}`],
+        ["Child’s Record 1", `Jun-Jun Villanueva ${day}`],
+        ["Record 1 Parent Checklist — English", `Jun-Jun Villanueva ${day}`],
+        ["Record 1 Parent Checklist — Filipino", `Jun-Jun Villanueva ${day}`],
+      ].sort(),
+    );
     expect(road.errors).toEqual([]);
   });
 
@@ -419,11 +441,12 @@ describe("protected PDFs on the desktop host", () => {
     await openSummary();
     await generate.click();
     await expect.poll(() => summaryStatus()).toBe("PDF saved on this phone.");
-    expect(downloadsOf(road)).toEqual(["Kivo-Summary-Learners.pdf"]);
-    expect(await verifiesAsSigned(road, "Kivo-Summary-Learners.pdf", signed, "summary-learners")).toBe(true);
+    const summaryName = named("Kivo-Summary-Learners.pdf", "Sampaguita");
+    expect(downloadsOf(road)).toEqual([summaryName]);
+    expect(await verifiesAsSigned(road, summaryName, signed, "summary-learners")).toBe(true);
     await expect.poll(() => historyIds(page)).toHaveLength(1);
     expect(await page.locator("#pdfHistoryList").textContent()).toContain("Summary Learners");
-    const sheet = (await readPdf(readFileSync(path.join(road.downloads, "Kivo-Summary-Learners.pdf")))).flows.join(" ");
+    const sheet = (await readPdf(readFileSync(path.join(road.downloads, summaryName)))).flows.join(" ");
     // The school header comes from the teacher and school profile; fields it does not record stay blank.
     expect(sheet).toContain("Summary of Learners Public school Region Division District School Sampaguita Elementary School School ID School year");
     expect(sheet).toContain("Class Sampaguita Record Child’s Record 2");
@@ -445,8 +468,118 @@ describe("protected PDFs on the desktop host", () => {
     await expect.poll(() => summaryStatus()).toBe("PDF saved on this phone.");
     expect(signed.map((answer) => answer.outputId)).toEqual(["summary-learners", "summary-learners"]);
     expect(signed[1].scope).toBe(signed[0].scope);
-    expect(downloadsOf(road).sort()).toEqual(["Kivo-Summary-Learners (2).pdf", "Kivo-Summary-Learners.pdf"]);
+    expect(downloadsOf(road).sort()).toEqual([summaryName.replace(".pdf", " (2).pdf"), summaryName]);
     await expect.poll(() => historyIds(page)).toHaveLength(2);
+    expect(road.errors).toEqual([]);
+  });
+});
+
+describe("the Downloads question on the way to a PDF", () => {
+  it("a no says why nothing was made and offers the question; a yes then makes the PDF, and the next press makes one at once", async () => {
+    const road = await startRoad();
+    const { page } = road;
+    let answer = false;
+    let asked = 0;
+    page.removeAllListeners("dialog");
+    page.on("dialog", (dialog) => {
+      asked += 1;
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace());
+    await openResults(road);
+    const button = page.locator("[data-protected-output='child-record-2']");
+    const offer = page.locator("#exportDownloadsOffer");
+    await expect.poll(() => button.isEnabled()).toBe(true);
+
+    await button.click();
+    await expect
+      .poll(() => status(page))
+      .toBe("No PDF was made, because saving approved PDFs to Downloads is off. Turn it on here, or later in Account under Save location.");
+    expect([asked, await offer.isVisible(), downloadsOf(road), await historyIds(page)]).toEqual([1, true, [], []]);
+
+    // The way on: the offer asks again, and the yes goes on to the PDF the teacher asked for.
+    answer = true;
+    await offer.click();
+    await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
+    expect([asked, await offer.isVisible(), downloadsOf(road)]).toEqual([2, false, [named("Kivo-Child-Record-2.pdf", CHILD_NAME)]]);
+    await expect.poll(() => historyIds(page)).toHaveLength(1);
+
+    // From now on one press makes one PDF, with no question.
+    await button.click();
+    await expect.poll(() => downloadsOf(road)).toHaveLength(2);
+    await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
+    expect(asked).toBe(2);
+    expect(road.errors).toEqual([]);
+  });
+
+  it("a question left open in a tab that closed does not stop the next tab's question or its PDF", async () => {
+    const road = await startRoad();
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace());
+    // The first tab's question stays open: nobody answers it, and the tab is closed.
+    road.page.removeAllListeners("dialog");
+    const questioned = new Promise<void>((resolve) => road.page.once("dialog", () => resolve()));
+    await openResults(road);
+    await road.page.locator("[data-protected-output='child-record-2']").click();
+    await questioned;
+    await road.page.close({ runBeforeUnload: false });
+
+    const { page, errors } = await openDesktopPage(road.context, road.host);
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
+    await openResults({ ...road, page });
+    await page.locator("[data-protected-output='child-record-2']").click();
+    await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
+    expect(downloadsOf(road)).toEqual([named("Kivo-Child-Record-2.pdf", CHILD_NAME)]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a child's name on the saved PDFs", () => {
+  // 120 characters, the longest the name field takes, ending in the words a cut once lost.
+  const LONG = "Ma. Luisa Maria Teresa Concepcion Villanueva Dela Cruz Bautista Santos Aquino Lim Tan Uy Reyes Cruz Garcia Mendoza Ramos";
+  const EMOJI = "Mia 🌸 Reyes ❤️";
+  const squeeze = (text: string) => text.replace(/\s+/g, "");
+
+  it.each([
+    ["a 120-character name", LONG],
+    ["a name with emoji", EMOJI],
+  ])("%s reads back whole from the Child's Record and from the parent checklist's cover", async (_case, name) => {
+    const road = await startRoad();
+    const { page } = road;
+    await signUp(road);
+    await useWorkspace(road, assessedWorkspace({ name }));
+    // The page has an emoji face of its own for a system without one, served by the host and fetched for the glyphs it needs.
+    const faces = await page.evaluate(async (text) => (await document.fonts.load("16px 'Kivo Emoji'", text)).map((face) => face.status), name);
+    expect(faces.length > 0 || !/\p{Extended_Pictographic}/u.test(name)).toBe(true);
+    expect(faces.every((status) => status === "loaded")).toBe(true);
+    await allowDownloads(road);
+    await openResults(road);
+    for (const selector of ["[data-protected-output='child-record-2']", "[data-parent-checklist-language='en']"]) {
+      const before = downloadsOf(road).length;
+      await expect.poll(() => page.locator(selector).isEnabled()).toBe(true);
+      await page.locator(selector).click();
+      await expect.poll(() => downloadsOf(road).length).toBe(before + 1);
+      await expect.poll(() => status(page)).toBe("PDF saved on this phone.");
+    }
+    const fileOf = (kind: string) => downloadsOf(road).find((file) => file.startsWith(kind))!;
+    const record = await readPdf(readFileSync(path.join(road.downloads, fileOf("Kivo-Child-Record-2"))));
+    expect(squeeze(record.flows[0])).toContain(squeeze(name));
+    for (const lines of record.lines.slice(1)) expect(lines.some((line) => squeeze(line) === squeeze(`Child’s Record 2 · ${name}`))).toBe(true);
+    const checklist = readFileSync(path.join(road.downloads, fileOf("Kivo-Record-2-Parent-Checklist-English")));
+    const { getDocument } = await import("pdfjs-dist/legacy/build/pdf.mjs");
+    const checklistPdf = await getDocument({ data: Uint8Array.from(checklist), useSystemFonts: false, disableFontFace: true, verbosity: 0 }).promise;
+    const side = await checklistPdf.getPage(1);
+    const [, , width] = side.view;
+    const cover = (await side.getTextContent()).items
+      .filter((item) => "str" in item && item.transform[4] >= width * (2 / 3))
+      .map((item) => ("str" in item ? item.str : ""))
+      .join(" ");
+    await checklistPdf.destroy();
+    // Under the title and in the child's details, whole both times.
+    expect(squeeze(cover).split(squeeze(name)).length - 1).toBe(2);
+    for (const pdf of [record, await readPdf(checklist)]) expect(pdf.pages.join(" ")).not.toContain("\uFFFD");
     expect(road.errors).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ import { installModules, type RuntimeFixture } from "../testing/kivo-host-runtim
 import { publicHalf, remoteGatewayFromSettings, teacherCredentialKey } from "./kivo-output-connection";
 import { parsesAsPdf } from "./kivo-output-answer-check";
 import { pdfLibraryOf } from "./kivo-pdf-library";
+import { localDate } from "./kivo-pdf-names";
 import { createProtectedOutputHostModule, credentialSubject, protectedOutputHostModule } from "./kivo-protected-output-host";
 
 const open: { close(): Promise<void> }[] = [];
@@ -35,7 +36,9 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-const SCOPE_TEXT = JSON.stringify({ schemaVersion: "kivo-output-snapshot/v3", child: { id: "child-1", childName: "Maricel Bautista" } });
+const SCOPE_TEXT = JSON.stringify({ schemaVersion: "kivo-output-snapshot/v3", child: { id: "child-1", profile: { childName: "Maricel Bautista" } } });
+/** Today on this computer's clock, as the saved PDFs are named. */
+const today = () => localDate(Date.now());
 
 /** A host with the test account signed in and the gateway double as its embedded gateway. */
 async function host(options: { signedIn?: boolean; downloads?: boolean; timeoutMs?: number } = {}): Promise<RuntimeFixture & { gateway: GatewayDouble }> {
@@ -87,12 +90,14 @@ describe("a protected PDF request", () => {
     ]);
     expect(credentialSubject(testAccountScope("t1"))).not.toContain("t1");
 
-    expect(downloadsOf(fixture)).toEqual(["Kivo-Child-Record-2.pdf"]);
-    const saved = readFileSync(path.join(fixture.runtime.settings.downloadsDir, "Kivo-Child-Record-2.pdf"));
+    // Named by the child and the day, in Downloads and in PDF History alike.
+    const name = `Kivo-Child-Record-2 Maricel Bautista ${today()}.pdf`;
+    expect(downloadsOf(fixture)).toEqual([name]);
+    const saved = readFileSync(path.join(fixture.runtime.settings.downloadsDir, name));
     expect(await parsesAsPdf(saved)).toBe(true);
     expect(await parsesAsPdf(Buffer.from("%PDF-1.7\nno objects at all"))).toBe(false);
     const [entry] = historyOf(fixture);
-    expect(entry).toMatchObject({ outputKind: "child-record-2" });
+    expect(entry).toMatchObject({ outputKind: "child-record-2", label: `Maricel Bautista ${today()}` });
     expect(pdfLibraryOf(fixture.runtime.storage).pdf(testAccountScope("t1"), entry.id)!.bytes.equals(saved)).toBe(true);
 
     // The configuration the page reads names the build's host and the key the answers are checked with.
@@ -114,7 +119,8 @@ describe("a protected PDF request", () => {
     const on = await host();
     await requestAndWait(on, "summary-learners");
     await requestAndWait(on, "summary-learners");
-    expect(downloadsOf(on).sort()).toEqual(["Kivo-Summary-Learners (2).pdf", "Kivo-Summary-Learners.pdf"]);
+    // A scope without a class name is named by the day alone.
+    expect(downloadsOf(on).sort()).toEqual([`Kivo-Summary-Learners ${today()} (2).pdf`, `Kivo-Summary-Learners ${today()}.pdf`]);
   });
 
   it.each<[string, GatewayFault | "down", string]>([
@@ -289,7 +295,7 @@ describe("with the embedded gateway", () => {
       "KIVOProtectedPdfClient.receiveNativeSaveResult",
       "SAVED",
     ]);
-    const saved = readFileSync(path.join(fixture.runtime.settings.downloadsDir, "Kivo-Child-Record-2.pdf"));
+    const saved = readFileSync(path.join(fixture.runtime.settings.downloadsDir, `Kivo-Child-Record-2 Maria Santos ${today()}.pdf`));
     expect(await parsesAsPdf(saved)).toBe(true);
     expect(historyOf(fixture)).toHaveLength(1);
     // The gateway's key is the one the page is told.
@@ -319,7 +325,7 @@ describe("with the embedded gateway", () => {
     expect((await requestAndWait(fixture, "parent-checklist-record-1-en", good)).at(-1)).toEqual(["KIVOProtectedPdfClient.receiveNativeSaveResult", "SAVED"]);
   });
 
-  it("saves every output kind under its own file name", async () => {
+  it("saves every output kind under its own file name, with the child's (or the class's) name and the day", async () => {
     const fixture = await installModules([outputPreferencesHostModule, testAccountHostModule, protectedOutputHostModule], { argv: ["--test-account", "t1"] });
     open.push(fixture);
     fixture.runtime.storage.database.db.prepare("INSERT INTO preferences (name, value) VALUES ('public-downloads', 'ENABLED')").run();
@@ -338,7 +344,7 @@ describe("with the embedded gateway", () => {
     }
     expect(downloadsOf(fixture).sort()).toEqual(
       Object.keys(scopes)
-        .map((outputId) => OUTPUTS[outputId].fileName)
+        .map((outputId) => OUTPUTS[outputId].fileName.replace(".pdf", ` ${outputId === "summary-learners" ? "Kinder A" : "Maria Santos"} ${today()}.pdf`))
         .sort(),
     );
     expect(

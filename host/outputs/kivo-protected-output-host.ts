@@ -24,6 +24,7 @@ import { embeddedConnection, publicHalf, remoteGatewayFromSettings, teacherCrede
 import { startGatewayThread, type GatewayCall } from "./kivo-embedded-gateway";
 import { DEFAULT_GATEWAY_TIMEOUT_MS, requestGatewayOutput, type GatewayReply } from "./kivo-output-gateway-client";
 import { pdfLibraryOf, type PdfLibraryOptions } from "./kivo-pdf-library";
+import { scopeSubject } from "./kivo-pdf-names";
 
 const CLIENT = "KIVOProtectedPdfClient";
 
@@ -101,7 +102,7 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
                 status = library.save({
                   scope: outcome.scope,
                   outputKind: outcome.outputId,
-                  fileName: OUTPUTS[outcome.outputId].fileName,
+                  subject: scopeSubject(outcome.outputId, outcome.scopeText),
                   bytes: outcome.bytes,
                   downloadsFolder: publicDownloadsEnabled(runtime.storage.database.db) ? runtime.settings.downloadsDir : null,
                 }).status;
@@ -126,7 +127,7 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
       /** Asks the gateway and checks its answer; a refusal word, or the verified PDF. */
       async function prepare(
         args: readonly unknown[],
-      ): Promise<Refusal | { scope: string; outputId: string; bytes: Uint8Array; timing: { gatewayMs: number; checkMs: number } }> {
+      ): Promise<Refusal | { scope: string; outputId: string; scopeText: string; bytes: Uint8Array; timing: { gatewayMs: number; checkMs: number } }> {
         const [outputId, scopeText] = args;
         if (args.length !== 2 || typeof outputId !== "string" || typeof scopeText !== "string") return "INVALID";
         const row = Object.prototype.hasOwnProperty.call(OUTPUTS, outputId) ? OUTPUTS[outputId] : null;
@@ -159,7 +160,13 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
         }
         // The teacher who asked must still be the one signed in.
         if (signedInTeacherOn(runtime)?.scope !== teacher.scope) return "REJECTED";
-        return { scope: teacher.scope, outputId, bytes: result.answer.bytes, timing: { gatewayMs: answered - sent, checkMs: performance.now() - answered } };
+        return {
+          scope: teacher.scope,
+          outputId,
+          scopeText,
+          bytes: result.answer.bytes,
+          timing: { gatewayMs: answered - sent, checkMs: performance.now() - answered },
+        };
       }
     },
   };
