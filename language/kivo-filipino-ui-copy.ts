@@ -161,6 +161,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
 
   // --- Saving on this phone ---
   "Erase local data": "Burahin ang lokal na data",
+  Reload: "I-reload",
   "Saved on this phone.": "Naka-save sa teleponong ito.",
   "Not saved on this phone. Keep the app open and try again.": "Hindi na-save sa teleponong ito. Huwag isara ang app at subukang muli.",
 
@@ -562,6 +563,10 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Delete school logo": "Burahin ang logo ng paaralan",
   "Erase all local workspace data? This cannot be undone.": "Burahin ang lahat ng datos ng lokal na workspace? Hindi na ito maibabalik.",
   "Could not erase local data. Nothing was removed.": "Hindi nabura ang lokal na datos. Walang naalis.",
+  "Nothing was erased: this workspace was changed in another window. Reload to see it, then erase it if you still want to.":
+    "Walang nabura: binago ang workspace na ito sa ibang window. I-reload para makita ito, saka burahin kung gusto mo pa rin.",
+  "This workspace was changed in another window. Reload to see the saved workspace, then make your change again.":
+    "Binago ang workspace na ito sa ibang window. I-reload para makita ang naka-save na workspace, saka gawin muli ang iyong pagbabago.",
   "Saved local workspace not opened": "Hindi nabuksan ang naka-save na lokal na workspace",
   "Your class and child records may still be encrypted on this phone. The app could not open them safely.":
     "Maaaring naka-encrypt pa sa teleponong ito ang mga rekord ng klase at bata. Hindi ito ligtas na nabuksan ng app.",

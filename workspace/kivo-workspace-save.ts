@@ -47,7 +47,7 @@ export function setSaveStatus(text: string): void {
  * Trying again can never help once another window saved: only a reload
  * brings this page the saved workspace. The notice stays until then.
  */
-function showChangedElsewhere(): void {
+export function showChangedElsewhere(): void {
   let notice = byId(CHANGED_ELSEWHERE_NOTICE_ID);
   if (!notice) {
     const reload = h("button", { type: "button", class: "kv-button", id: "workspaceReload" }, "Reload");

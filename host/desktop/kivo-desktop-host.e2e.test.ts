@@ -23,6 +23,7 @@ import { usageHostModule } from "./kivo-usage-host";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 import { HeldText } from "./kivo-held-text";
+import { ERASE_CHANGED_ELSEWHERE_TEXT, ERASE_QUESTION } from "../../workspace/kivo-workspace-erase";
 
 // The account service has its own road; here the test account stands in for sign-in.
 const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
@@ -216,6 +217,44 @@ describe("Kivo on the desktop host", () => {
       .toBe("This workspace was changed in another window. Reload to see the saved workspace, then make your change again.");
     expect(await two.page.locator('[role="alert"]').filter({ hasText: "changed in another window" }).count()).toBe(1);
     expect(storedText(host)).toBe(saved);
+    await one.page.close();
+    await two.page.close();
+  });
+
+  it("refuses a second tab's erase of a workspace another tab saved since, says so, and erases after the reload", async () => {
+    const host = hosts[0] ?? (await startHost());
+    new WorkspaceVault(host.runtime.storage).write(testAccountScope("e2e"), HeldText.fromText(workspaceText("Sampaguita")));
+    const one = await openPage(host);
+    const two = await openPage(host);
+    await expect.poll(() => workspaceOpen(one.page)).toBe(true);
+    await expect.poll(() => workspaceOpen(two.page)).toBe(true);
+    const changed = workspaceText("Ilang-Ilang");
+    expect(await one.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), changed)).toBe(
+      "SAVED",
+    );
+    const questions: string[] = [];
+    two.page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    const erase = async () => {
+      await two.page.locator('.kv-side [data-nav-view="accountProfile"]').click();
+      await two.page.locator("#eraseLocalWorkspace").click();
+    };
+    await erase();
+    await expect.poll(() => two.page.locator("#toast").textContent()).toBe(ERASE_CHANGED_ELSEWHERE_TEXT);
+    expect(await statusLine(two.page)).toBe(ERASE_CHANGED_ELSEWHERE_TEXT);
+    expect(questions).toEqual([ERASE_QUESTION]);
+    expect(storedText(host)).toBe(changed);
+    expect(await workspaceOpen(two.page)).toBe(true);
+    // The notice's Reload brings the other tab's save; an erase from there goes through.
+    await two.page.locator("#workspaceReload").click();
+    await expect.poll(() => workspaceOpen(two.page)).toBe(true);
+    await two.page.locator('.kv-side [data-nav-view="manageClasses"]').click();
+    await expect.poll(() => two.page.locator("#classCards").innerText()).toContain("Ilang-Ilang");
+    await erase();
+    await expect.poll(() => storedText(host)).toBe(null);
+    expect(one.errors.concat(two.errors)).toEqual([]);
     await one.page.close();
     await two.page.close();
   });

@@ -118,8 +118,16 @@ describe("local workspace on the desktop host", () => {
     await takeLoad(host, two);
     expect(host.save(one, snapshotText("from tab one")).status).toBe("SAVED");
     expect(host.save(two, snapshotText("from tab two")).status).toBe("WORKSPACE_CHANGED_ELSEWHERE");
-    expect(host.clear(two)).toBe("CLEARED");
-    expect(host.save(one, snapshotText("again")).status).toBe("WORKSPACE_CHANGED_ELSEWHERE");
+    // Nor erase it: the erase takes the same check, and leaves tab one's save where it was.
+    expect(host.clear(two)).toBe("WORKSPACE_CHANGED_ELSEWHERE");
+    expect(host.save(one, snapshotText("again")).status).toBe("SAVED");
+    // A tab that has not yet taken its load may erase the version that load presents, and no later one.
+    const three = pages.start();
+    await settle();
+    expect(host.save(one, snapshotText("after three opened")).status).toBe("SAVED");
+    expect(host.clear(three)).toBe("WORKSPACE_CHANGED_ELSEWHERE");
+    expect((await takeLoad(host, pages.start())).text).toBe(snapshotText("after three opened"));
+    expect(host.clear(one)).toBe("CLEARED");
   });
 
   it("on an account scope change presents the other account's workspace and tells the page", async () => {

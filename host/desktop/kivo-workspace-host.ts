@@ -311,6 +311,11 @@ export class WorkspaceHost {
     // A workspace that does not open is kept for Support, also before the page has seen that it failed.
     if (load.taken?.outcome === "FAILED" || load.status === "FAILED") return WORKSPACE_CODES.restoreBlocked;
     if (scope === null) return WORKSPACE_CODES.noScope;
+    // As a save: only over the version this page took or last saved, or, before it has taken its load, the one that
+    // load presents; an erase from a page another window saved over would remove records it never showed.
+    if (load.status === "PENDING") this.prepare(page, load);
+    const seen = load.taken?.scope === scope ? load.knownVersion : load.version;
+    if (this.vault.version(scope) !== seen) return WORKSPACE_CODES.changedElsewhere;
     try {
       this.vault.remove(scope);
       load.knownVersion = null;
