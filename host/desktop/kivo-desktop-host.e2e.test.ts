@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { KIVOAssessmentItemCatalog } from "../../assessment/kivo-assessment-item-catalog";
 import { emptyWorkspaceState } from "../../workspace/kivo-workspace-state";
@@ -14,7 +15,8 @@ import { launchBrowser } from "../testing/kivo-browser";
 import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
 import { readHostSettings } from "./kivo-host-settings";
 import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
-import { NO_ACCESS_NOTICE } from "./bridge/kivo-bridge-notice";
+import { OPENING_FILE } from "./kivo-opening-file";
+import { HOST_NOTICES_FILIPINO, HOST_UNREACHABLE_NOTICE, NO_ACCESS_NOTICE } from "./bridge/kivo-bridge-notice";
 import { enterHost } from "../testing/kivo-host-client";
 import { DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO, outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
@@ -163,6 +165,31 @@ describe("Kivo on the desktop host", () => {
     await pageSaves(first.page);
     await first.page.close();
     await second.page.close();
+  });
+
+  it("with any free port, a tab of a stopped or restarted host says it is not answered and what to open, in the page's language", async () => {
+    const host = await startHost(0, "any-port");
+    const english = await openPage(host);
+    const filipino = await openPage(host);
+    await expect.poll(() => workspaceOpen(english.page)).toBe(true);
+    await expect.poll(() => workspaceOpen(filipino.page)).toBe(true);
+    await filipino.page.locator('.kv-topbar [data-assessment-language="fil"]').first().click();
+    await expect.poll(() => filipino.page.evaluate(() => document.documentElement.lang)).toBe("fil");
+    await stopHost(host);
+    const again = await startHost(0, "any-port");
+    expect(again.origin).not.toBe(host.origin);
+    // The old port refuses every poll: the tab says so instead of showing nothing.
+    const notice = (page: Page) => page.locator('[role="alert"]').filter({ hasText: "kivo-open.html" }).textContent();
+    await expect.poll(() => notice(english.page), { timeout: 10_000 }).toBe(HOST_UNREACHABLE_NOTICE);
+    await expect.poll(() => notice(filipino.page), { timeout: 10_000 }).toBe(HOST_NOTICES_FILIPINO[HOST_UNREACHABLE_NOTICE]);
+    // What it says works: the opening file in the data folder takes the tab to the new start.
+    await english.page.goto(pathToFileURL(path.join(folder, "any-port", OPENING_FILE)).href);
+    await expect.poll(() => workspaceOpen(english.page)).toBe(true);
+    await pageSaves(english.page);
+    expect(english.errors.concat(filipino.errors)).toEqual([]);
+    await english.page.close();
+    await filipino.page.close();
+    await stopHost(again);
   });
 
   it("brings the stored text to a new page through the bridge's worker, with no waiting request for it", async () => {
