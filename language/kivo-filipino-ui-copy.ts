@@ -579,6 +579,10 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Key file:": "Key file:",
   "Nothing was erased: this workspace was changed in another window. Reload to see it, then erase it if you still want to.":
     "Walang nabura: binago ang workspace na ito sa ibang window. I-reload para makita ito, saka burahin kung gusto mo pa rin.",
+  "Not saved: this computer’s disk is full. Your saved workspace is unchanged. Free some space, then make your change again.":
+    "Hindi na-save: puno na ang disk ng computer na ito. Walang nabago sa naka-save mong workspace. Magbakante ng espasyo, saka gawin muli ang iyong pagbabago.",
+  "There is not enough free space on this computer’s disk. Nothing was copied or removed, and both apps keep their records. Free some space, then try again.":
+    "Kulang ang bakanteng espasyo sa disk ng computer na ito. Walang nakopya o naalis, at nasa dalawang app pa rin ang kanilang mga tala. Magbakante ng espasyo, saka subukang muli.",
   "This workspace was changed in another window. Reload to see the saved workspace, then make your change again.":
     "Binago ang workspace na ito sa ibang window. I-reload para makita ang naka-save na workspace, saka gawin muli ang iyong pagbabago.",
   "Saved local workspace not opened": "Hindi nabuksan ang naka-save na lokal na workspace",

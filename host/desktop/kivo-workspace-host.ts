@@ -10,6 +10,7 @@
  * over, is refused instead of overwriting what it never saw.
  */
 import { AccountScope } from "./kivo-account-scope";
+import { isDiskFull } from "./kivo-disk-space";
 import { SealOpenError } from "./kivo-host-cipher";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import type { PageSession } from "./kivo-page-sessions";
@@ -34,6 +35,8 @@ export const WORKSPACE_CODES = Object.freeze({
   tooLarge: "WORKSPACE_TOO_LARGE",
   noScope: "WORKSPACE_SCOPE_UNAVAILABLE",
   changedElsewhere: "WORKSPACE_CHANGED_ELSEWHERE",
+  /** The disk is full: nothing was saved, and nothing will be until there is space. */
+  diskFull: "WORKSPACE_DISK_FULL",
   /** Bridge only: the server does not hold the base text of an incremental save; send the whole text. */
   resend: "RESEND",
 });
@@ -298,7 +301,11 @@ export class WorkspaceHost {
       const version = this.vault.write(scope, text);
       load.knownVersion = version;
       return { status: WORKSPACE_CODES.saved, version };
-    } catch {
+    } catch (error) {
+      if (isDiskFull(error)) {
+        this.runtime.log.warn("A workspace save could not be stored: the disk is full.");
+        return { status: WORKSPACE_CODES.diskFull };
+      }
       this.runtime.log.warn("A workspace save could not be stored.");
       return { status: WORKSPACE_CODES.saveFailed };
     }
