@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -128,6 +128,21 @@ describe("local workspace on the desktop host", () => {
     expect(host.clear(three)).toBe("WORKSPACE_CHANGED_ELSEWHERE");
     expect((await takeLoad(host, pages.start())).text).toBe(snapshotText("after three opened"));
     expect(host.clear(one)).toBe("CLEARED");
+  });
+
+  it("answers a save on a full disk with WORKSPACE_DISK_FULL, keeps what was stored, and saves again once there is space", async () => {
+    const { host, pages } = startHost();
+    const page = pages.start();
+    await takeLoad(host, page);
+    expect(host.save(page, snapshotText("before")).status).toBe("SAVED");
+    // Where a full disk shows: the store's write fails as SQLite fails it.
+    const full = vi.spyOn(host.vault, "write").mockImplementation(() => {
+      throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+    });
+    expect(host.save(page, snapshotText("after")).status).toBe("WORKSPACE_DISK_FULL");
+    full.mockRestore();
+    expect((await takeLoad(host, pages.start())).text).toBe(snapshotText("before"));
+    expect(host.save(page, snapshotText("after")).status).toBe("SAVED");
   });
 
   it("on an account scope change presents the other account's workspace and tells the page", async () => {
