@@ -31,22 +31,44 @@ export function setWorkspaceCopySource(source: boolean): void {
   showSetupControlsForCopyMode();
 }
 
+/** True when the host could not open this installation's own data: its records are there, unreadable for now. */
+let installationDataUnreadable = false;
+
+/** The host could not open this installation's data: set-up and sign-in are taken away (see the installation notice). */
+export function setInstallationDataUnreadable(unreadable: boolean): void {
+  installationDataUnreadable = unreadable;
+  showSetupControlsForCopyMode();
+  // Its "sign in or set up" line would point at what is taken away.
+  const connection = byId(ids.connectionStatus);
+  if (connection) connection.hidden = unreadable;
+  const shown = currentPublicScreen();
+  if (unreadable && (shown === "account-setup" || shown === "sign-in")) switchPublicScreen("welcome");
+}
+
 /**
  * The older app has no new-teacher setup: its teachers sign in with their
  * existing account, so the controls that lead to the setup screen are hidden
- * there.
+ * there. An installation whose data does not open offers neither: a new
+ * set-up or sign-in there could only start over the teacher's records.
  */
 export function showSetupControlsForCopyMode(): void {
   const olderApp = workspaceCopySource;
-  for (const control of byId(ids.screens)?.querySelectorAll<HTMLElement>('[data-public-go="account-setup"]') ?? []) {
-    control.hidden = olderApp;
+  const controls = byId(ids.screens)?.querySelectorAll<HTMLElement>('[data-public-go="account-setup"], [data-public-go="sign-in"]') ?? [];
+  for (const control of controls) {
+    const setup = control.dataset.publicGo === "account-setup";
+    control.hidden = installationDataUnreadable || (setup && olderApp);
   }
 }
 
 /** Shows one public screen and hides the others; a name no screen carries does nothing. */
 export function switchPublicScreen(requested: string): void {
   showSetupControlsForCopyMode();
-  const name = requested === "account-setup" && workspaceCopySource ? "sign-in" : requested;
+  const name =
+    installationDataUnreadable && (requested === "account-setup" || requested === "sign-in")
+      ? "welcome"
+      : requested === "account-setup" && workspaceCopySource
+        ? "sign-in"
+        : requested;
   if (!isPublicScreen(name)) return;
   const sections = screenSections();
   if (!sections.some((section) => section.dataset.publicScreen === name)) return;

@@ -52,6 +52,8 @@ export const workspaceCopyMessages: Readonly<Record<CopyState, string>> = Object
   COPY_WORKSPACE_TOO_LARGE: "The combined workspace is too large. Keep the old app and contact Support.",
   COPY_ALREADY_PRESENT: "This copy is already present. No duplicate records were added.",
   UNAVAILABLE: UNAVAILABLE_MESSAGE,
+  DISK_FULL:
+    "There is not enough free space on this computer’s disk. Nothing was copied or removed, and both apps keep their records. Free some space, then try again.",
   VERIFYING_COPY: "Checking the saved copy, original workspace and actual copied PDF files. Keep both apps installed…",
   VERIFIED_FOR_REMOVAL:
     "The copied records and PDFs passed the fresh check. Open and review them yourself, then use the OLD app details button if you choose to remove the old app.",

@@ -49,6 +49,7 @@ export const COPY_STATES = Object.freeze([
   "COPY_SOURCE_CHANGED",
   "COPY_DESTINATION_CHANGED",
   "COPY_FILES_UNAVAILABLE",
+  "DISK_FULL",
 ] as const);
 export type CopyState = (typeof COPY_STATES)[number];
 

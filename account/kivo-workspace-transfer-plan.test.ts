@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
+import { buildFrozenProtectedAssessmentScope, upsertFrozenAssessmentSnapshot } from "../outputs/kivo-output-snapshot";
+import { buildFrozenSummaryLearnersProjection } from "../outputs/kivo-summary-learners-projection";
+import { fixtureProfile, markedRecord, summaryAsV2 } from "../outputs/testing/kivo-output-test-fixtures";
 import { compactChild } from "../workspace/kivo-workspace-compact-records";
 import { checkLocalWorkspaceSnapshot } from "../workspace/kivo-workspace-snapshot-checks";
 import { emptyTeacherProfile } from "../workspace/kivo-workspace-state";
@@ -59,7 +62,17 @@ function workspace(parts: { classes?: string[]; children?: [string, string][]; p
   };
 }
 
-/** An older-app workspace: two classes, two children, a frozen output of the second child and a class summary. */
+const SUMMARY_DATES = ["2026-06-01", "2026-06-08"] as const;
+const summaryKey = (classId: string, date: string) => JSON.stringify([classId, "2", "1st Eval", date]);
+const FIRST_FREEZE = "asmt_first_child-old-2";
+const SECOND_FREEZE = "asmt_second_child-old-2";
+
+/**
+ * An older-app workspace as the page's builders make it: two classes, two
+ * children; the second child's 1st Eval frozen on June 1 and summarised, then
+ * dated June 8, frozen again (which replaces the first scope) and summarised
+ * again. So the June 1 summary names a scope the workspace no longer holds.
+ */
 function source(): Json {
   const snapshot = workspace({
     classes: ["class-old-a", "class-old-b"],
@@ -68,21 +81,38 @@ function source(): Json {
       ["child-old-2", "class-old-b"],
     ],
   });
-  snapshot.frozenAssessmentOutputs = {
-    "snap-old": {
-      schemaVersion: "kivo-output-snapshot/v3",
-      snapshotId: "snap-old",
-      class: { id: "class-old-b", className: "Class class-old-b" },
-      child: { id: "child-old-2", profile: { childName: "Child child-old-2" } },
-      teacher: { id: "teacher-1" },
-    },
-  };
+  const second = snapshot.children[1];
+  second.profile = fixtureProfile({ childName: "Child child-old-2", lrn: "" });
+  const record = markedRecord("2", ["1st Eval"]);
+  const classInfo = snapshot.classes[1];
+  const freeze = (snapshotId: string, assessmentDate: string) =>
+    buildFrozenProtectedAssessmentScope({
+      snapshotId,
+      generatedAt: `${assessmentDate}T08:00:00.000Z`,
+      teacher: { id: "teacher-1", reportName: "Ana Cruz", schoolName: "Bacarra Central School", schoolYear: "2026–2027" },
+      classInfo,
+      child: { id: second.id, profile: second.profile },
+      record,
+      evaluation: { id: "1st Eval", assessmentDate, ageMonths: 62 },
+      domains: record.domains,
+    });
+  const summarise = (outputs: unknown, assessmentDate: string) =>
+    buildFrozenSummaryLearnersProjection({
+      classInfo,
+      children: snapshot.children,
+      frozenAssessmentOutputs: outputs,
+      selection: { classId: classInfo.id, recordId: "2", evaluationId: "1st Eval", assessmentDate },
+      reportGeneratedDate: assessmentDate,
+      signatories: { preparedByName: "Ana Cruz" },
+    });
+  const once = upsertFrozenAssessmentSnapshot({}, freeze(FIRST_FREEZE, SUMMARY_DATES[0]));
+  const firstSummary = summarise(once, SUMMARY_DATES[0]);
+  const twice = upsertFrozenAssessmentSnapshot(once, freeze(SECOND_FREEZE, SUMMARY_DATES[1]));
+  expect(Object.keys(twice)).toEqual([SECOND_FREEZE]);
+  snapshot.frozenAssessmentOutputs = twice;
   snapshot.frozenSummaryOutputs = {
-    old: {
-      schema: "kivo-summary-learners-projection/v2",
-      selection: { classId: "class-old-b", recordId: "2", evaluationId: "1st Eval", assessmentDate: "2026-06-01" },
-      learners: [{ childId: "child-old-2", sourceSnapshotIds: ["snap-old"] }],
-    },
+    [summaryKey(classInfo.id, SUMMARY_DATES[0])]: firstSummary,
+    [summaryKey(classInfo.id, SUMMARY_DATES[1])]: summarise(twice, SUMMARY_DATES[1]),
   };
   snapshot.activeClassId = "class-old-b";
   snapshot.activeChildId = "child-old-2";
@@ -90,8 +120,10 @@ function source(): Json {
   snapshot.activeRecordId = "1";
   snapshot.activeEvaluation = "2nd";
   snapshot.assessmentLanguage = "fil";
-  return snapshot;
+  // The builders seal what they make; the cases below change copies of it.
+  return structuredClone(snapshot);
 }
+const OLD_SUMMARY = summaryKey("class-old-b", SUMMARY_DATES[0]);
 
 /** A destination nobody has set up: only the phone-bound profile fields are filled. */
 function emptyDestination(): Json {
@@ -125,18 +157,26 @@ describe("the transfer plan merges", () => {
       [id("p", 0), id("c", 0)],
       [id("p", 1), id("c", 1)],
     ]);
-    expect(merged.children[1].assessments).toEqual(BLANK_RECORDS);
+    expect(merged.children[0].assessments).toEqual(BLANK_RECORDS);
     expect(Object.keys(merged.frozenAssessmentOutputs)).toEqual([id("s", 0)]);
-    expect(merged.frozenAssessmentOutputs[id("s", 0)]).toEqual({
-      schemaVersion: "kivo-output-snapshot/v3",
-      snapshotId: id("s", 0),
-      class: { id: id("c", 1), className: "Class class-old-b" },
-      child: { id: id("p", 1), profile: { childName: "Child child-old-2" } },
-      teacher: { id: "teacher-1" },
+    const output = merged.frozenAssessmentOutputs[id("s", 0)];
+    expect([output.snapshotId, output.class.id, output.child.id]).toEqual([id("s", 0), id("c", 1), id("p", 1)]);
+    expect(output.itemOutcomes).toEqual(from.frozenAssessmentOutputs[SECOND_FREEZE].itemOutcomes);
+
+    // Both summaries move as they were sealed, under their remapped class: the June 8 one names
+    // the copied scope, the June 1 one the scope the second freeze replaced, under a new name of its own.
+    const summaries = SUMMARY_DATES.map((date) => merged.frozenSummaryOutputs[summaryKey(id("c", 1), date)]);
+    expect(Object.keys(merged.frozenSummaryOutputs)).toEqual(SUMMARY_DATES.map((date) => summaryKey(id("c", 1), date)));
+    expect(summaries.map((summary) => summary.learners.map((learner: Json) => [learner.childId, learner.selectedSession?.snapshotId]))).toEqual([
+      [[id("p", 1), id("r", 0)]],
+      [[id("p", 1), id("s", 0)]],
+    ]);
+    const sourceSummaries = Object.values(from.frozenSummaryOutputs) as Json[];
+    summaries.forEach((summary, index) => {
+      expect([summary.selection.classId, summary.class.id]).toEqual([id("c", 1), id("c", 1)]);
+      expect(summary.learners[0].selectedSession.rawScores).toEqual(sourceSummaries[index].learners[0].selectedSession.rawScores);
+      expect({ ...summary, selection: null, class: null, learners: null }).toEqual({ ...sourceSummaries[index], selection: null, class: null, learners: null });
     });
-    const summaryKey = JSON.stringify([id("c", 1), "2", "1st Eval", "2026-06-01"]);
-    expect(Object.keys(merged.frozenSummaryOutputs)).toEqual([summaryKey]);
-    expect(merged.frozenSummaryOutputs[summaryKey].learners).toEqual([{ childId: id("p", 1), sourceSnapshotIds: [id("s", 0)] }]);
 
     expect(merged.teacherProfile).toEqual(from.teacherProfile);
     expect(merged).toMatchObject({
@@ -151,17 +191,31 @@ describe("the transfer plan merges", () => {
     expect([destination, from]).toEqual(before);
   });
 
-  it("a summary of all dates in the current form, under the key of its remapped class and no date", () => {
+  it("a summary of all dates, under the key of its remapped class and no date", () => {
     const from = source();
-    Object.assign(from.frozenSummaryOutputs.old, { schema: "kivo-summary-learners-projection/v3" });
-    from.frozenSummaryOutputs.old.selection.assessmentDate = null;
+    from.frozenSummaryOutputs[OLD_SUMMARY].selection.assessmentDate = null;
     const result = plan.prepare(emptyDestination(), from, TOKEN, validate);
     expect(result).toMatchObject({ ok: true });
     if (!result.ok) return;
     const merged = result.snapshot as Json;
     const key = JSON.stringify([`m_${TOKEN}_c1`, "2", "1st Eval", null]);
-    expect(Object.keys(merged.frozenSummaryOutputs)).toEqual([key]);
+    expect(Object.keys(merged.frozenSummaryOutputs)[0]).toBe(key);
     expect(merged.frozenSummaryOutputs[key].schema).toBe("kivo-summary-learners-projection/v3");
+  });
+
+  it("two summaries naming one replaced scope still name one scope, and a v2 summary moves too", () => {
+    const from = source();
+    const [, current] = Object.keys(from.frozenSummaryOutputs);
+    from.frozenSummaryOutputs[current] = structuredClone(summaryAsV2(from.frozenSummaryOutputs[OLD_SUMMARY]));
+    from.frozenSummaryOutputs[current].selection.assessmentDate = SUMMARY_DATES[1];
+    const result = plan.prepare(emptyDestination(), from, TOKEN, validate);
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    const summaries = Object.values(result.snapshot.frozenSummaryOutputs as Json) as Json[];
+    expect(summaries.map((summary) => [summary.schema, summary.learners[0].selectedSession.snapshotId])).toEqual([
+      ["kivo-summary-learners-projection/v3", `m_${TOKEN}_r0`],
+      ["kivo-summary-learners-projection/v2", `m_${TOKEN}_r0`],
+    ]);
   });
 
   it("into a destination of the same teacher that differs only in the device id, keeping its own selections", () => {
@@ -256,23 +310,37 @@ describe("the transfer plan refuses, merging nothing", () => {
     ],
     [
       "a frozen output of a child missing from the source",
-      withSource((s) => (s.frozenAssessmentOutputs["snap-old"].child.id = "nobody")),
+      withSource((s) => (s.frozenAssessmentOutputs[SECOND_FREEZE].child.id = "nobody")),
       "COPY_REFERENCE_INVALID",
     ],
-    ["a frozen output stored under another key", withSource((s) => (s.frozenAssessmentOutputs["snap-old"].snapshotId = "other")), "COPY_REFERENCE_INVALID"],
+    ["a frozen output stored under another key", withSource((s) => (s.frozenAssessmentOutputs[SECOND_FREEZE].snapshotId = "other")), "COPY_REFERENCE_INVALID"],
     [
       "a frozen output of an unknown schema",
-      withSource((s) => (s.frozenAssessmentOutputs["snap-old"].schemaVersion = "kivo-output-snapshot/v4")),
+      withSource((s) => (s.frozenAssessmentOutputs[SECOND_FREEZE].schemaVersion = "kivo-output-snapshot/v4")),
       "COPY_REFERENCE_INVALID",
     ],
-    ["a summary of another schema", withSource((s) => (s.frozenSummaryOutputs.old.schema = "kivo-summary-learners-projection/v1")), "COPY_REFERENCE_INVALID"],
+    [
+      "a summary of another schema",
+      withSource((s) => (s.frozenSummaryOutputs[OLD_SUMMARY].schema = "kivo-summary-learners-projection/v1")),
+      "COPY_REFERENCE_INVALID",
+    ],
     [
       "source snapshot ids that are not a list",
-      withSource((s) => (s.frozenSummaryOutputs.old.learners[0].sourceSnapshotIds = "snap-old")),
+      withSource((s) => (s.frozenSummaryOutputs[OLD_SUMMARY].learners[0].sourceSnapshotIds = SECOND_FREEZE)),
+      "COPY_REFERENCE_INVALID",
+    ],
+    [
+      "a summary learner whose child is missing from the source",
+      withSource((s) => (s.frozenSummaryOutputs[OLD_SUMMARY].learners[0].childId = "nobody")),
+      "COPY_REFERENCE_INVALID",
+    ],
+    [
+      "a summary naming a scope by something other than text",
+      withSource((s) => (s.frozenSummaryOutputs[OLD_SUMMARY].learners[0].selectedSession.snapshotId = 7)),
       "COPY_REFERENCE_INVALID",
     ],
     ["an active selection naming a child that is not text", withSource((s) => (s.activeRecordSelection.childId = 7)), "COPY_REFERENCE_INVALID"],
-    ["a summary without a selection", withSource((s) => delete s.frozenSummaryOutputs.old.selection), "COPY_WORKSPACE_INVALID"],
+    ["a summary without a selection", withSource((s) => delete s.frozenSummaryOutputs[OLD_SUMMARY].selection), "COPY_WORKSPACE_INVALID"],
     [
       "a key named constructor deep in the source",
       withSource((s) => (s.children[0].profile = JSON.parse('{"constructor":{"x":1}}'))),

@@ -109,12 +109,35 @@ interface IdentifierMaps {
   classes: Map<string, string>;
   children: Map<string, string>;
   snapshots: Map<string, string>;
+  /**
+   * Frozen scopes a stored summary names that a later freeze of the same
+   * evaluation replaced, by the new identifier each is given. Null outside a
+   * summary: there every reference must resolve.
+   */
+  replaced: Map<string, string> | null;
+  copyId: string;
 }
 
 function mapped(map: Map<string, string>, value: unknown): string {
   if (typeof value !== "string") fail("COPY_REFERENCE_INVALID");
   const found = map.get(value);
   if (found === undefined) fail("COPY_REFERENCE_INVALID");
+  return found;
+}
+
+/**
+ * A summary keeps what it printed (each learner's raw scores and age), so a
+ * scope it names may since have given way to a newer freeze of the same
+ * evaluation. It moves as it was sealed, its old scope's name made new and
+ * the copy's own, so it still collides with nothing here.
+ */
+function mappedSnapshot(maps: IdentifierMaps, value: unknown): string {
+  if (maps.replaced === null || typeof value !== "string" || maps.snapshots.has(value)) return mapped(maps.snapshots, value);
+  let found = maps.replaced.get(value);
+  if (found === undefined) {
+    found = `m_${maps.copyId}_r${maps.replaced.size}`;
+    maps.replaced.set(value, found);
+  }
   return found;
 }
 
@@ -131,10 +154,10 @@ function references(value: unknown, holder: string, maps: IdentifierMaps): unkno
     const entry = (value as PlainRecord)[key];
     if (key === "classId" || (key === "id" && holder === "class")) copy[key] = mapped(maps.classes, entry);
     else if (key === "childId" || (key === "id" && holder === "child")) copy[key] = mapped(maps.children, entry);
-    else if (key === "snapshotId" || key === "sourceSnapshotId") copy[key] = mapped(maps.snapshots, entry);
+    else if (key === "snapshotId" || key === "sourceSnapshotId") copy[key] = mappedSnapshot(maps, entry);
     else if (key === "sourceSnapshotIds") {
       if (!Array.isArray(entry)) fail("COPY_REFERENCE_INVALID");
-      copy[key] = entry.map((item) => mapped(maps.snapshots, item));
+      copy[key] = entry.map((item) => mappedSnapshot(maps, item));
     } else copy[key] = references(entry, key, maps);
   }
   return copy;
@@ -180,6 +203,8 @@ function plan(destination: unknown, source: unknown, copyId: unknown, validate: 
     classes: new Map(sourceClasses.map((item, index) => [String(item.id), `m_${copyId}_c${index}`])),
     children: new Map(sourceChildren.map((item, index) => [String(item.id), `m_${copyId}_p${index}`])),
     snapshots: new Map(Object.keys(sourceOutputs).map((key, index) => [key, `m_${copyId}_s${index}`])),
+    replaced: null,
+    copyId,
   };
 
   const merged = copyTree(target);
@@ -216,10 +241,12 @@ function plan(destination: unknown, source: unknown, copyId: unknown, validate: 
   merged.frozenAssessmentOutputs = mergedOutputs;
 
   const mergedSummaries = mapMember(merged, "frozenSummaryOutputs");
+  // One map for every summary: two summaries naming the same replaced scope keep naming one.
+  const replaced = new Map<string, string>();
   for (const key of Object.keys(sourceSummaries)) {
     const summary = sourceSummaries[key];
     if (!isPlainRecord(summary) || !SUMMARY_SCHEMAS.includes(summary.schema)) fail("COPY_REFERENCE_INVALID");
-    const remapped = references(summary, "", maps) as PlainRecord;
+    const remapped = references(summary, "", { ...maps, replaced }) as PlainRecord;
     const selection = remapped.selection;
     if (!isPlainRecord(selection)) fail("COPY_WORKSPACE_INVALID");
     const newKey = JSON.stringify([selection.classId, selection.recordId, selection.evaluationId, selection.assessmentDate]);

@@ -161,6 +161,7 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
 
   // --- Saving on this phone ---
   "Erase local data": "Burahin ang lokal na data",
+  Reload: "I-reload",
   "Saved on this phone.": "Naka-save sa teleponong ito.",
   "Not saved on this phone. Keep the app open and try again.": "Hindi na-save sa teleponong ito. Huwag isara ang app at subukang muli.",
 
@@ -573,6 +574,28 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Delete school logo": "Burahin ang logo ng paaralan",
   "Erase all local workspace data? This cannot be undone.": "Burahin ang lahat ng datos ng lokal na workspace? Hindi na ito maibabalik.",
   "Could not erase local data. Nothing was removed.": "Hindi nabura ang lokal na datos. Walang naalis.",
+  // --- An installation whose own data does not open ---
+  "This installation’s data could not be opened": "Hindi mabuksan ang datos ng installation na ito",
+  "Kivo found this installation’s data but could not open it with its storage key. Your classes, children and assessments are still in the data folder: nothing was changed or removed.":
+    "Nakita ng Kivo ang datos ng installation na ito pero hindi ito mabuksan gamit ang storage key nito. Nasa data folder pa rin ang iyong mga klase, bata at pagtatasa: walang binago o inalis.",
+  "If the key file was moved, replaced or copied from another computer, put this installation’s own key file back where Kivo looks for it, then start Kivo again.":
+    "Kung inilipat, pinalitan o kinopya mula sa ibang computer ang key file, ibalik ang sariling key file ng installation na ito sa lugar kung saan ito hinahanap ng Kivo, saka buksan muli ang Kivo.",
+  "If the storage key in this computer’s keyring was removed or replaced, put this installation’s own key back, then start Kivo again.":
+    "Kung inalis o pinalitan ang storage key sa keyring ng computer na ito, ibalik ang sariling key ng installation na ito, saka buksan muli ang Kivo.",
+  "If the key was not changed, part of the data may be damaged: keep a copy of the whole data folder before anything else, and ask for help.":
+    "Kung hindi binago ang key, maaaring may sirang bahagi ang datos: gumawa muna ng kopya ng buong data folder bago ang anupaman, at humingi ng tulong.",
+  "Do not set up Kivo again here and do not delete the data folder: with its own key, this installation opens as before.":
+    "Huwag i-set up muli ang Kivo dito at huwag burahin ang data folder: gamit ang sariling key nito, bubukas ang installation na ito gaya ng dati.",
+  "Data folder:": "Data folder:",
+  "Key file:": "Key file:",
+  "Nothing was erased: this workspace was changed in another window. Reload to see it, then erase it if you still want to.":
+    "Walang nabura: binago ang workspace na ito sa ibang window. I-reload para makita ito, saka burahin kung gusto mo pa rin.",
+  "Not saved: this computer’s disk is full. Your saved workspace is unchanged. Free some space, then make your change again.":
+    "Hindi na-save: puno na ang disk ng computer na ito. Walang nabago sa naka-save mong workspace. Magbakante ng espasyo, saka gawin muli ang iyong pagbabago.",
+  "There is not enough free space on this computer’s disk. Nothing was copied or removed, and both apps keep their records. Free some space, then try again.":
+    "Kulang ang bakanteng espasyo sa disk ng computer na ito. Walang nakopya o naalis, at nasa dalawang app pa rin ang kanilang mga tala. Magbakante ng espasyo, saka subukang muli.",
+  "This workspace was changed in another window. Reload to see the saved workspace, then make your change again.":
+    "Binago ang workspace na ito sa ibang window. I-reload para makita ang naka-save na workspace, saka gawin muli ang iyong pagbabago.",
   "Saved local workspace not opened": "Hindi nabuksan ang naka-save na lokal na workspace",
   "Your class and child records may still be encrypted on this phone. The app could not open them safely.":
     "Maaaring naka-encrypt pa sa teleponong ito ang mga rekord ng klase at bata. Hindi ito ligtas na nabuksan ng app.",

@@ -45,6 +45,8 @@ export const HOST_OBJECTS = Object.freeze({
   KIVOAggregateTelemetry: Object.freeze(["record"] as const),
   KIVOStartupDiagnostics: Object.freeze(["report"] as const),
   KIVOSchoolLogoCapture: Object.freeze(["pendingSelectionId", "releasePendingSelection"] as const),
+  // What the host found wrong with its own data at start (absent: nothing).
+  KIVOInstallationStatus: Object.freeze(["get"] as const),
 });
 
 export type HostObjectName = keyof typeof HOST_OBJECTS;
@@ -123,6 +125,7 @@ export const HOST_OPERATION_SHAPES: {
     pendingSelectionId: { args: [], answer: "returns" },
     releasePendingSelection: { args: ["selection id"], answer: "nothing" },
   },
+  KIVOInstallationStatus: { get: { args: [], answer: "returns" } },
 });
 
 export type HostOperation<N extends HostObjectName> = (typeof HOST_OBJECTS)[N][number];

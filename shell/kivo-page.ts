@@ -8,6 +8,7 @@ import "./kivo-dashboard";
 import "./kivo-account-view";
 import { startAccountConnection } from "../account/kivo-account-screens";
 import { configureWorkspaceCopy } from "../account/kivo-workspace-copy-card";
+import { configureInstallationNotice } from "../account/kivo-installation-notice";
 import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
 import { consumeNativeWorkspaceLoad, handleAccountDataScopeChanged } from "../workspace/kivo-workspace-restore-flow";
 import "../workspace/kivo-workspace-erase";
@@ -78,6 +79,7 @@ function start(): void {
   listenOnDocument("kivo-workspace-change", () => void persistLocalWorkspace());
   listenOnDocument("kivo-local-workspace-account-scope-changed", () => handleAccountDataScopeChanged());
   configureWorkspaceCopy();
+  configureInstallationNotice();
   consumeNativeWorkspaceLoad();
   registerBackToTop();
   evaluateBackToTop();

@@ -5,6 +5,7 @@ import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from 
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { emptyWorkspaceState } from "./kivo-workspace-state";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "./kivo-workspace-snapshot";
+import { SAVE_STATUS } from "./kivo-workspace-save";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -207,6 +208,28 @@ describe("saving over another window's save", () => {
     await Promise.all([page.waitForEvent("load"), page.click("#workspaceReload")]);
     await expect.poll(() => workspaceClasses(page)).toEqual(["Sun"]);
     expect(await page.locator("#workspaceChangedElsewhere").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("saving on a full disk", () => {
+  it("says the disk is full over every screen until a save succeeds", async () => {
+    const { page, errors } = await open({
+      account: "CONNECTED",
+      load: { status: "RESTORED", text: workspaceText("Sun") },
+      saveAnswers: ["WORKSPACE_DISK_FULL", "WORKSPACE_DISK_FULL"],
+    });
+    await expect.poll(() => shownViews(page)).toEqual(["home"]);
+    const notice = page.locator("#workspaceDiskFull");
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      expect(await save(page)).toEqual({ dispatched: true, results: ["WORKSPACE_DISK_FULL"] });
+      expect(await notice.locator("p").textContent()).toBe(SAVE_STATUS.diskFull);
+      expect(await statusLine(page)).toBe(SAVE_STATUS.diskFull);
+    }
+    expect(await page.locator("#workspaceDiskFull").count()).toBe(1);
+    expect(await save(page)).toEqual({ dispatched: true, results: ["SAVED"] });
+    expect(await notice.isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await page.context().close();
   });

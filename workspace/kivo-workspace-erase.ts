@@ -11,10 +11,12 @@ import { render, returnToVisitor } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { publicGo } from "../account/kivo-account-screens";
 import { resetLocalWorkspace } from "./kivo-local-workspace";
-import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace } from "./kivo-workspace-save";
+import { CHANGED_ELSEWHERE, SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, setSaveStatus, showChangedElsewhere } from "./kivo-workspace-save";
 
 export const ERASE_QUESTION = "Erase all local workspace data? This cannot be undone.";
 export const ERASE_FAILED_TEXT = "Could not erase local data. Nothing was removed.";
+export const ERASE_CHANGED_ELSEWHERE_TEXT =
+  "Nothing was erased: this workspace was changed in another window. Reload to see it, then erase it if you still want to.";
 
 function confirmed(question: string): boolean {
   try {
@@ -31,6 +33,13 @@ export function eraseLocalWorkspaceData(): void {
   page.shell.workspaceErasePending = true;
   clearEncryptedLocalWorkspace((result) => {
     page.shell.workspaceErasePending = false;
+    if (result === CHANGED_ELSEWHERE) {
+      // Only a reload shows what the other window saved; this page must not erase what it never showed.
+      setSaveStatus(ERASE_CHANGED_ELSEWHERE_TEXT);
+      showChangedElsewhere();
+      showToast(ERASE_CHANGED_ELSEWHERE_TEXT);
+      return;
+    }
     if (result !== "CLEARED") {
       showToast(ERASE_FAILED_TEXT);
       return;

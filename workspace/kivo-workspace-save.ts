@@ -20,7 +20,11 @@ export const SAVE_STATUS = Object.freeze({
   restoring: "Loading saved local workspace. Please wait before making changes.",
   blocked: "Saved local workspace could not be opened. Do not create or edit records.",
   changedElsewhere: "This workspace was changed in another window. Reload to see the saved workspace, then make your change again.",
+  diskFull: "Not saved: this computer’s disk is full. Your saved workspace is unchanged. Free some space, then make your change again.",
 });
+
+/** The host's answer to a save when its disk is full: the workspace stays as saved until a save can succeed. */
+export const DISK_FULL = "WORKSPACE_DISK_FULL";
 
 /** The host's answer to a save over a workspace another window saved since this page loaded it. */
 export const CHANGED_ELSEWHERE = "WORKSPACE_CHANGED_ELSEWHERE";
@@ -47,12 +51,33 @@ export function setSaveStatus(text: string): void {
  * Trying again can never help once another window saved: only a reload
  * brings this page the saved workspace. The notice stays until then.
  */
-function showChangedElsewhere(): void {
+export function showChangedElsewhere(): void {
   let notice = byId(CHANGED_ELSEWHERE_NOTICE_ID);
   if (!notice) {
     const reload = h("button", { type: "button", class: "kv-button", id: "workspaceReload" }, "Reload");
     reload.addEventListener("click", () => window.location.reload());
     notice = h("div", { class: "kv-offline-notice", id: CHANGED_ELSEWHERE_NOTICE_ID, role: "alert" }, h("p", null, SAVE_STATUS.changedElsewhere), reload);
+    (document.querySelector(".kv-main") ?? document.body).prepend(notice);
+  }
+  notice.hidden = false;
+  translateAppInterface();
+}
+
+export const DISK_FULL_NOTICE_ID = "workspaceDiskFull";
+
+/**
+ * A full disk refuses every change until space is freed: the notice says so
+ * over every screen (their own "not saved" lines cannot tell why) and goes
+ * with the first save that succeeds.
+ */
+function showDiskFull(full: boolean): void {
+  let notice = byId(DISK_FULL_NOTICE_ID);
+  if (!full) {
+    if (notice) notice.hidden = true;
+    return;
+  }
+  if (!notice) {
+    notice = h("div", { class: "kv-offline-notice", id: DISK_FULL_NOTICE_ID, role: "alert" }, h("p", null, SAVE_STATUS.diskFull));
     (document.querySelector(".kv-main") ?? document.body).prepend(notice);
   }
   notice.hidden = false;
@@ -98,8 +123,17 @@ export function persistLocalWorkspace(onResult?: ResultHandler): boolean {
     dispatched =
       client.save(localWorkspaceSnapshot(), (result) => {
         answered = true;
-        setSaveStatus(result === "SAVED" ? SAVE_STATUS.saved : result === CHANGED_ELSEWHERE ? SAVE_STATUS.changedElsewhere : SAVE_STATUS.notSaved);
+        setSaveStatus(
+          result === "SAVED"
+            ? SAVE_STATUS.saved
+            : result === CHANGED_ELSEWHERE
+              ? SAVE_STATUS.changedElsewhere
+              : result === DISK_FULL
+                ? SAVE_STATUS.diskFull
+                : SAVE_STATUS.notSaved,
+        );
         if (result === CHANGED_ELSEWHERE) showChangedElsewhere();
+        if (result === DISK_FULL || result === "SAVED") showDiskFull(result === DISK_FULL);
         report(result);
       }) === true;
   } catch (error) {

@@ -200,6 +200,24 @@ describe("the account and score modules in the host", () => {
     expect(otherKey.registry.has("KIVOAccountSession")).toBe(false);
     expect(otherKey.accountScope.current()).toBeNull();
     expect(warnings).toEqual(["The account data in this folder does not open with this storage key: sign-in is unavailable."]);
+    // The page is told where the data and its key are, so that it offers no set-up over them.
+    const told = { status: "ACCOUNT_DATA_UNREADABLE", dataFolder: again.settings.dataDir, keyFile: again.settings.keyFile };
+    const status = (runtime: HostRuntime) =>
+      JSON.parse(runtime.registry.operation("KIVOInstallationStatus", "get")!.handle([], { page: first.page }) as string);
+    expect(status(otherKey)).toEqual(told);
+    expect(again.registry.has("KIVOInstallationStatus")).toBe(false);
+
+    // The right key, one byte of the sealed session row flipped: the same.
+    const row = storage.database.db.prepare("SELECT value FROM host_meta WHERE name = 'account-session'").get() as { value: Buffer };
+    row.value[row.value.length - 3] ^= 0x01;
+    storage.database.db.prepare("UPDATE host_meta SET value = ? WHERE name = 'account-session'").run(row.value);
+    const flipped: HostRuntime = { ...again, registry: new HostRegistry(), accountScope: new AccountScope() };
+    await createAccountHostModule({
+      settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+      print: () => undefined,
+    }).install(flipped);
+    expect(flipped.registry.has("KIVOAccountSession")).toBe(false);
+    expect(status(flipped)).toEqual(told);
   });
 
   it.runIf(process.platform === "linux")("the embedded account service can be called by nothing but its host: it listens on no port or socket", async () => {

@@ -14,6 +14,8 @@ import { importBatchFrom } from "../../account-service/kivo-account-import";
 import { devicePublicKey } from "../../account-service/kivo-device-proof";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
+import type { HostSettings } from "../desktop/kivo-host-settings";
+import { INSTALLATION_DATA_UNREADABLE } from "../../account/kivo-installation-notice";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
 import { AccountServiceUnreachable, createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";
@@ -108,6 +110,18 @@ export interface AccountHostOptions {
   afterOlderAccountsImport?(): Promise<void>;
 }
 
+/**
+ * The page's notice of account data that does not open: where the data
+ * folder and the key are, so that the teacher can put the right key back.
+ */
+export function installationDataUnreadable(settings: Pick<HostSettings, "dataDir" | "keyFile" | "keyStore">): string {
+  return JSON.stringify({
+    status: INSTALLATION_DATA_UNREADABLE,
+    dataFolder: settings.dataDir,
+    keyFile: settings.keyStore === "file" ? settings.keyFile : null,
+  });
+}
+
 export function pageCaller(runtime: Pick<HostRuntime, "pages">, page: PageSession): PageCall {
   return (moduleName, operation, args) => runtime.pages.callPage(page, [moduleName, operation], args);
 }
@@ -121,8 +135,11 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
       try {
         local = openLocalAccount(runtime.storage);
       } catch {
-        // Account data sealed under another storage key: nobody can be signed in, and nothing is overwritten.
+        // Account data sealed under another storage key, or damaged: nobody can be signed in, and nothing is
+        // overwritten. The page is told, so that it shows neither set-up nor sign-in over the teacher's records.
         runtime.log.warn("The account data in this folder does not open with this storage key: sign-in is unavailable.");
+        const status = installationDataUnreadable(runtime.settings);
+        runtime.registry.define("KIVOInstallationStatus", { get: { mode: "sync", handle: () => status } });
         return;
       }
       let older: OlderAccountsStore | null = null;

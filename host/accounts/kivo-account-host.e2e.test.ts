@@ -17,6 +17,12 @@ import { HOST_MODULES } from "../desktop/kivo-host-modules";
 import { readHostSettings } from "../desktop/kivo-host-settings";
 import { launchBrowser, shownViews } from "../testing/kivo-browser";
 import { accountHostModule, accountServiceOn, createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
+import { INSTALLATION_NOTICE_ID, INSTALLATION_NOTICE_TEXTS } from "../../account/kivo-installation-notice";
+import { FILIPINO_UI_COPY_ENTRIES } from "../../language/kivo-filipino-ui-copy";
+import { HeldText } from "../desktop/kivo-held-text";
+import { openHostStorage } from "../desktop/kivo-host-storage";
+import { WorkspaceVault } from "../desktop/kivo-workspace-vault";
+import { workspaceText } from "../testing/kivo-workspace-fixtures";
 
 let browser: Browser;
 const folders: string[] = [];
@@ -245,5 +251,49 @@ describe("the account service out of reach", () => {
     await visitor.page.fill(`#${ids.registrationEmail}`, "ana@school.example");
     await visitor.page.locator(`#${ids.registrationRequest}`).click();
     await expect.poll(() => text(visitor.page, ids.registrationStatus), { timeout: 10_000 }).toBe(ACCOUNT_UNAVAILABLE_TEXT);
+  });
+});
+
+describe("account data this installation cannot open", () => {
+  it("a flipped byte in the sealed session row: the page says the data is kept and where, and offers no set-up or sign-in", async () => {
+    const dataDir = folder("account-road");
+    const host = await startHost({ dataDir });
+    const { page } = await openPage(host);
+    await register(page, path.join(dataDir, OUTBOX_FOLDER));
+    const scope = host.runtime.accountScope.current()!;
+    const saved = workspaceText({ teacher: "Maria", classes: [{ name: "Sampaguita", children: ["Ana Reyes"] }] });
+    new WorkspaceVault(host.runtime.storage).write(scope, HeldText.fromText(saved));
+    await host.close();
+    {
+      const storage = openHostStorage(dataDir, path.join(dataDir, "kivo-storage.key"));
+      const row = storage.database.db.prepare("SELECT value FROM host_meta WHERE name = 'account-session'").get() as { value: Buffer };
+      row.value[row.value.length - 3] ^= 0x01;
+      storage.database.db.prepare("UPDATE host_meta SET value = ? WHERE name = 'account-session'").run(row.value);
+      await storage.close();
+    }
+
+    const again = await startHost({ dataDir });
+    const reopened = await openPage(again);
+    const notice = reopened.page.locator(`#${INSTALLATION_NOTICE_ID}`);
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    const shown = await notice.innerText();
+    for (const line of [
+      INSTALLATION_NOTICE_TEXTS.title,
+      INSTALLATION_NOTICE_TEXTS.kept,
+      INSTALLATION_NOTICE_TEXTS.key,
+      INSTALLATION_NOTICE_TEXTS.damaged,
+      INSTALLATION_NOTICE_TEXTS.keep,
+    ]) {
+      expect(shown).toContain(line);
+    }
+    expect(shown).toContain(`${INSTALLATION_NOTICE_TEXTS.folder} ${dataDir}`);
+    expect(shown).toContain(`${INSTALLATION_NOTICE_TEXTS.keyFile} ${path.join(dataDir, "kivo-storage.key")}`);
+    for (const name of ["Set up this phone", "Sign in"]) expect(await reopened.page.getByRole("button", { name, exact: true }).count()).toBe(0);
+    expect(await reopened.page.locator(`#${ids.connectionStatus}`).isVisible()).toBe(false);
+    await reopened.page.locator('.kv-visitor-header [data-assessment-language="fil"]').click();
+    await expect.poll(() => notice.locator("h2").textContent()).toBe(FILIPINO_UI_COPY_ENTRIES[INSTALLATION_NOTICE_TEXTS.title]);
+    // Nothing was written over: the workspace is there, for the session the right data brings back.
+    expect(new WorkspaceVault(again.runtime.storage).read(scope)?.text.text()).toBe(saved);
+    expect(reopened.errors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { KIVOAssessmentItemCatalog } from "../../assessment/kivo-assessment-item-catalog";
 import { emptyWorkspaceState } from "../../workspace/kivo-workspace-state";
@@ -14,7 +15,8 @@ import { launchBrowser } from "../testing/kivo-browser";
 import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
 import { readHostSettings } from "./kivo-host-settings";
 import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
-import { NO_ACCESS_NOTICE } from "./bridge/kivo-bridge-notice";
+import { OPENING_FILE } from "./kivo-opening-file";
+import { HOST_NOTICES_FILIPINO, HOST_UNREACHABLE_NOTICE, NO_ACCESS_NOTICE } from "./bridge/kivo-bridge-notice";
 import { enterHost } from "../testing/kivo-host-client";
 import { DOWNLOADS_OPT_IN_QUESTION, DOWNLOADS_OPT_IN_QUESTION_FILIPINO, outputPreferencesHostModule } from "./kivo-output-preferences-host";
 import { quietObjectsHostModule } from "./kivo-quiet-objects-host";
@@ -23,6 +25,7 @@ import { usageHostModule } from "./kivo-usage-host";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 import { HeldText } from "./kivo-held-text";
+import { ERASE_CHANGED_ELSEWHERE_TEXT, ERASE_QUESTION } from "../../workspace/kivo-workspace-erase";
 
 // The account service has its own road; here the test account stands in for sign-in.
 const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
@@ -164,6 +167,31 @@ describe("Kivo on the desktop host", () => {
     await second.page.close();
   });
 
+  it("with any free port, a tab of a stopped or restarted host says it is not answered and what to open, in the page's language", async () => {
+    const host = await startHost(0, "any-port");
+    const english = await openPage(host);
+    const filipino = await openPage(host);
+    await expect.poll(() => workspaceOpen(english.page)).toBe(true);
+    await expect.poll(() => workspaceOpen(filipino.page)).toBe(true);
+    await filipino.page.locator('.kv-topbar [data-assessment-language="fil"]').first().click();
+    await expect.poll(() => filipino.page.evaluate(() => document.documentElement.lang)).toBe("fil");
+    await stopHost(host);
+    const again = await startHost(0, "any-port");
+    expect(again.origin).not.toBe(host.origin);
+    // The old port refuses every poll: the tab says so instead of showing nothing.
+    const notice = (page: Page) => page.locator('[role="alert"]').filter({ hasText: "kivo-open.html" }).textContent();
+    await expect.poll(() => notice(english.page), { timeout: 10_000 }).toBe(HOST_UNREACHABLE_NOTICE);
+    await expect.poll(() => notice(filipino.page), { timeout: 10_000 }).toBe(HOST_NOTICES_FILIPINO[HOST_UNREACHABLE_NOTICE]);
+    // What it says works: the opening file in the data folder takes the tab to the new start.
+    await english.page.goto(pathToFileURL(path.join(folder, "any-port", OPENING_FILE)).href);
+    await expect.poll(() => workspaceOpen(english.page)).toBe(true);
+    await pageSaves(english.page);
+    expect(english.errors.concat(filipino.errors)).toEqual([]);
+    await english.page.close();
+    await filipino.page.close();
+    await stopHost(again);
+  });
+
   it("brings the stored text to a new page through the bridge's worker, with no waiting request for it", async () => {
     const text = workspaceText("Ilang-Ilang");
     const host = await startHost(0, "worker-road");
@@ -216,6 +244,44 @@ describe("Kivo on the desktop host", () => {
       .toBe("This workspace was changed in another window. Reload to see the saved workspace, then make your change again.");
     expect(await two.page.locator('[role="alert"]').filter({ hasText: "changed in another window" }).count()).toBe(1);
     expect(storedText(host)).toBe(saved);
+    await one.page.close();
+    await two.page.close();
+  });
+
+  it("refuses a second tab's erase of a workspace another tab saved since, says so, and erases after the reload", async () => {
+    const host = hosts[0] ?? (await startHost());
+    new WorkspaceVault(host.runtime.storage).write(testAccountScope("e2e"), HeldText.fromText(workspaceText("Sampaguita")));
+    const one = await openPage(host);
+    const two = await openPage(host);
+    await expect.poll(() => workspaceOpen(one.page)).toBe(true);
+    await expect.poll(() => workspaceOpen(two.page)).toBe(true);
+    const changed = workspaceText("Ilang-Ilang");
+    expect(await one.page.evaluate((t) => (window as unknown as { KIVOLocalWorkspace: { save(t: string): string } }).KIVOLocalWorkspace.save(t), changed)).toBe(
+      "SAVED",
+    );
+    const questions: string[] = [];
+    two.page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    const erase = async () => {
+      await two.page.locator('.kv-side [data-nav-view="accountProfile"]').click();
+      await two.page.locator("#eraseLocalWorkspace").click();
+    };
+    await erase();
+    await expect.poll(() => two.page.locator("#toast").textContent()).toBe(ERASE_CHANGED_ELSEWHERE_TEXT);
+    expect(await statusLine(two.page)).toBe(ERASE_CHANGED_ELSEWHERE_TEXT);
+    expect(questions).toEqual([ERASE_QUESTION]);
+    expect(storedText(host)).toBe(changed);
+    expect(await workspaceOpen(two.page)).toBe(true);
+    // The notice's Reload brings the other tab's save; an erase from there goes through.
+    await two.page.locator("#workspaceReload").click();
+    await expect.poll(() => workspaceOpen(two.page)).toBe(true);
+    await two.page.locator('.kv-side [data-nav-view="manageClasses"]').click();
+    await expect.poll(() => two.page.locator("#classCards").innerText()).toContain("Ilang-Ilang");
+    await erase();
+    await expect.poll(() => storedText(host)).toBe(null);
+    expect(one.errors.concat(two.errors)).toEqual([]);
     await one.page.close();
     await two.page.close();
   });

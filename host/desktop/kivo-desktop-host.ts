@@ -13,7 +13,8 @@ import { fileURLToPath } from "node:url";
 import { PAGE_PATH } from "../kivo-page-policy";
 import { AccountScope } from "./kivo-account-scope";
 import { accessCookieName, createHostSecret } from "./kivo-host-access";
-import { removeOpeningFile, writeOpeningFile } from "./kivo-opening-file";
+import { removeOpeningFile, removeStaleOpeningFile, writeOpeningFile } from "./kivo-opening-file";
+import { diskFullMessage, isDiskFull } from "./kivo-disk-space";
 import { HOST_MODULES } from "./kivo-host-modules";
 import { HostRegistry } from "./kivo-host-registry";
 import type { HostLog, HostModule, HostRuntime } from "./kivo-host-runtime";
@@ -75,7 +76,8 @@ export interface DesktopHost {
   /** The page's own address, which only a browser that came in through `pageUrl` may load. */
   readonly cleanPageUrl: string;
   /** The owner-only file in the data folder that reopens Kivo (it holds the token). */
-  readonly openingFile: string;
+  /** Null when a full disk kept this start from writing it. */
+  readonly openingFile: string | null;
   readonly runtime: HostRuntime;
   close(): Promise<void>;
 }
@@ -153,6 +155,7 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
   };
   try {
     if (!storage.keyOpensData) log.warn("The storage key does not open the data in this folder: saved workspaces will not load.");
+    if (storage.database.openedOnFullDisk) log.warn(diskFullMessage(settings.dataDir));
     for (const module of options.modules ?? HOST_MODULES) await module.install(runtime);
     const server = await startHostServer({
       port: settings.port,
@@ -171,8 +174,17 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
     closers.unshift(() => server.close());
     // Each start has a new token: the file of an earlier one opens nothing.
     const opening = openingPage(server.openUrl);
-    const openingFile = writeOpeningFile(settings.dataDir, opening);
-    closers.unshift(() => removeOpeningFile(openingFile, opening));
+    let openingFile: string | null = null;
+    try {
+      openingFile = writeOpeningFile(settings.dataDir, opening);
+      const written = openingFile;
+      closers.unshift(() => removeOpeningFile(written, opening));
+    } catch (error) {
+      // A full disk does not stop the start: the address printed in the terminal opens Kivo as well.
+      if (!isDiskFull(error)) throw error;
+      removeStaleOpeningFile(settings.dataDir);
+      log.warn(`The disk is full: the opening file could not be written in ${settings.dataDir}. Open Kivo with the address printed here.`);
+    }
     return { origin: server.origin, pageUrl: server.openUrl, cleanPageUrl: server.pageUrl, openingFile, runtime, close };
   } catch (error) {
     await close();
@@ -205,6 +217,10 @@ function openInBrowser(file: string, log: HostLog): void {
  * a redirect) names the owner-only opening file instead.
  */
 export function startNotice(host: Pick<DesktopHost, "pageUrl" | "openingFile">, toTerminal: boolean): string {
+  if (!toTerminal && host.openingFile === null) {
+    return "Kivo is running, but the disk is full: its opening file could not be written, and the address is printed only to a terminal. Free some space and start Kivo again.";
+  }
+  if (host.openingFile === null) return `Kivo is running. Open it at this address (it works until Kivo stops; keep it to yourself):\n\n  ${host.pageUrl}`;
   if (!toTerminal) return `Kivo is running. To open it, open this file in your browser (it works until Kivo stops): ${host.openingFile}`;
   return (
     `Kivo is running. Open it at this address (it works until Kivo stops; keep it to yourself):\n\n  ${host.pageUrl}\n\n` +
@@ -222,7 +238,7 @@ async function main(): Promise<void> {
   }
   console.log(`Data folder: ${settings.dataDir}`);
   console.log(startNotice(host, process.stdout.isTTY === true));
-  if (settings.openBrowser) openInBrowser(host.openingFile, consoleLog);
+  if (settings.openBrowser && host.openingFile !== null) openInBrowser(host.openingFile, consoleLog);
   const stop = () => {
     host.close().finally(() => process.exit(0));
   };

@@ -178,11 +178,12 @@ describe("a local process without the opening address", () => {
 
   it("keeps the token in an owner-only opening file in the data folder, gone when the host stops", async () => {
     const token = new URL(host.pageUrl).searchParams.get("token")!;
-    expect(path.dirname(host.openingFile)).toBe(path.join(folder, "data"));
-    if (process.platform !== "win32") expect(statSync(host.openingFile).mode & 0o777).toBe(0o600);
-    expect(readFileSync(host.openingFile, "utf8")).toContain(host.pageUrl);
+    const openingFile = host.openingFile!;
+    expect(path.dirname(openingFile)).toBe(path.join(folder, "data"));
+    if (process.platform !== "win32") expect(statSync(openingFile).mode & 0o777).toBe(0o600);
+    expect(readFileSync(openingFile, "utf8")).toContain(host.pageUrl);
     const other = await start("third-data");
-    const otherFile = other.openingFile;
+    const otherFile = other.openingFile!;
     expect(readFileSync(otherFile, "utf8")).not.toContain(token);
     await other.close();
     expect(() => statSync(otherFile)).toThrow();

@@ -15,6 +15,7 @@ import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
+import { isDiskFull, lowOnSpace } from "./kivo-disk-space";
 
 export type SqliteDatabase = Database.Database;
 
@@ -23,6 +24,12 @@ export interface HostDatabase {
   readonly file: string;
   /** Called after a write: asks for the log to be copied back, off the writer's path. */
   afterWrite(): void;
+  /**
+   * True when the disk was full at start: the database was opened in exclusive locking mode, which keeps the log's
+   * index in memory instead of the shared-memory file a full disk cannot hold. Reads work; writes succeed once there
+   * is space again. No second connection can then open it, so the log is copied back by this one.
+   */
+  readonly openedOnFullDisk: boolean;
   close(): Promise<void>;
 }
 
@@ -57,12 +64,11 @@ parentPort.on("message", (message) => {
 });
 `;
 
-export function openHostDatabase(dataDir: string): HostDatabase {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if (process.platform !== "win32") chmodSync(dataDir, 0o700);
-  const file = path.join(dataDir, DATABASE_FILE);
+function openConnection(file: string, exclusive: boolean): SqliteDatabase {
   const db = new Database(file);
   try {
+    // Before the first access in WAL mode: then SQLite never makes the shared-memory file.
+    if (exclusive) db.pragma("locking_mode = EXCLUSIVE");
     // Takes effect only for a new database, before it is put in WAL mode.
     db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma("journal_mode = WAL");
@@ -74,6 +80,23 @@ export function openHostDatabase(dataDir: string): HostDatabase {
   } catch (error) {
     db.close();
     throw error;
+  }
+  return db;
+}
+
+export function openHostDatabase(dataDir: string): HostDatabase {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (process.platform !== "win32") chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  let db: SqliteDatabase;
+  let openedOnFullDisk = false;
+  try {
+    db = openConnection(file, false);
+  } catch (error) {
+    // A full disk cannot hold the shared-memory file (a "disk I/O error"): what is stored can still be read.
+    if (!existsSync(file) || !(isDiskFull(error) || lowOnSpace(dataDir))) throw error;
+    db = openConnection(file, true);
+    openedOnFullDisk = true;
   }
   for (const suffix of ["", "-wal", "-shm"]) ownerOnly(file + suffix);
 
@@ -98,8 +121,21 @@ export function openHostDatabase(dataDir: string): HostDatabase {
   return {
     db,
     file,
+    openedOnFullDisk,
     afterWrite() {
       if (closed || asked) return;
+      if (openedOnFullDisk) {
+        asked = true;
+        setImmediate(() => {
+          asked = false;
+          try {
+            if (!closed) db.pragma("wal_checkpoint(PASSIVE)");
+          } catch {
+            // Copied back at the next write, or at the next start.
+          }
+        });
+        return;
+      }
       asked = true;
       // After the current request has its answer.
       setImmediate(() => {

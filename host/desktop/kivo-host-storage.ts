@@ -8,6 +8,7 @@ import path from "node:path";
 import { createHostCipher, SealOpenError, type HostCipher } from "./kivo-host-cipher";
 import { DATABASE_FILE, openHostDatabase, type HostDatabase } from "./kivo-host-database";
 import { fileKeySource, type KeySource } from "./kivo-key-source";
+import { isDiskFull, lowOnSpace } from "./kivo-disk-space";
 
 /** The data folder's database is missing, empty or unreadable: the host does not start over it. */
 export class HostStorageError extends Error {}
@@ -47,6 +48,12 @@ export function openHostStorage(dataDir: string, keyFile: string | KeySource): H
     database = openHostDatabase(dataDir);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
+    if (keyExisted && (isDiskFull(error) || lowOnSpace(dataDir))) {
+      throw new HostStorageError(
+        `The disk that holds Kivo's data folder (${dataDir}) is full, and the database ${file} could not be opened (${reason}). ` +
+          "Nothing was changed: free some space on that disk, then start Kivo again.",
+      );
+    }
     throw new HostStorageError(
       `The database ${file} cannot be read (${reason}). Kivo will not start over it: put back a copy of the database, or ask Support.`,
     );

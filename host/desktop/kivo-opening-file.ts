@@ -15,10 +15,20 @@ export function writeOpeningFile(dataDir: string, html: string): string {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, OPENING_FILE);
   const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
-  writeFileSync(temporary, html, { mode: 0o600, flag: "wx" });
-  if (process.platform !== "win32") chmodSync(temporary, 0o600);
-  renameSync(temporary, file);
+  try {
+    writeFileSync(temporary, html, { mode: 0o600, flag: "wx" });
+    if (process.platform !== "win32") chmodSync(temporary, 0o600);
+    renameSync(temporary, file);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
   return file;
+}
+
+/** Removes an earlier start's file, which opens nothing now (when this start could not write its own). */
+export function removeStaleOpeningFile(dataDir: string): void {
+  rmSync(path.join(dataDir, OPENING_FILE), { force: true });
 }
 
 /** Removes the file when it is still this start's (a later start on the same folder wrote its own). */

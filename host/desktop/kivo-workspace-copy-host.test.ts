@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -475,6 +475,34 @@ describe("workspace copy between two installations", () => {
     await target.call("verifyCopy");
     expect(await target.call("getStatus")).toBe("COPY_FILES_UNAVAILABLE");
     expect(existsSync(targetDir)).toBe(true);
+  });
+
+  it("on a disk that is full when the copy commits, says DISK_FULL, keeps everything as it was, and copies once there is space", async () => {
+    const { source, target } = await pair();
+    source.save(OLDER_WORKSPACE);
+    savePdfs(source);
+    target.save(NEWER_WORKSPACE);
+    await prepare(source);
+    // The store's write is where a full disk shows: SQLite answers SQLITE_FULL.
+    const vault = workspaceHostOf(target.runtime)!.vault;
+    const full = vi.spyOn(vault, "write").mockImplementationOnce(() => {
+      throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+    });
+    await target.call("requestCopy");
+    await planAsThePage(target);
+    await answerPrompts(target.runtime, target.page, true);
+    expect(await target.call("getStatus")).toBe("DISK_FULL");
+    expect(target.stored()).toBe(NEWER_WORKSPACE);
+    expect(target.library.entries(target.scope, 50)).toEqual([]);
+    // The PDF copies written before the commit were taken back.
+    expect(existsSync(target.runtime.settings.downloadsDir) ? readdirSync(target.runtime.settings.downloadsDir) : []).toEqual([]);
+    full.mockRestore();
+
+    await target.call("requestCopy");
+    await planAsThePage(target);
+    await answerPrompts(target.runtime, target.page, true);
+    expect(await target.call("getStatus")).toBe("RESTORING_COPY");
+    expect(JSON.parse(target.stored()!).classes).toHaveLength(3);
   });
 
   for (const [name, remote, answer, state] of [

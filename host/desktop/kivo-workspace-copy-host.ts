@@ -15,6 +15,7 @@
  *
  * The target changes nothing in the older installation's folder.
  */
+import { isDiskFull } from "./kivo-disk-space";
 import path from "node:path";
 import { existsSync, readFileSync, realpathSync, unlinkSync } from "node:fs";
 import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
@@ -224,11 +225,15 @@ export function createWorkspaceCopyHostModule(options: WorkspaceCopyHostOptions 
       const now = options.now ?? Date.now;
       const { db } = runtime.storage.database;
       // Every store this host writes can prepare a copy: an installation without the row is of an older layout.
-      db.prepare("INSERT INTO host_meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(
-        COPY_LAYOUT_NAME,
-        COPY_LAYOUT_VALUE,
-      );
-      runtime.storage.database.afterWrite();
+      // Written only when it is missing or other, so that a start on a full disk writes nothing here.
+      const layout = db.prepare("SELECT value FROM host_meta WHERE name = ?").get(COPY_LAYOUT_NAME) as { value: unknown } | undefined;
+      if (!layout || !Buffer.isBuffer(layout.value) || !layout.value.equals(COPY_LAYOUT_VALUE)) {
+        db.prepare("INSERT INTO host_meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(
+          COPY_LAYOUT_NAME,
+          COPY_LAYOUT_VALUE,
+        );
+        runtime.storage.database.afterWrite();
+      }
       if (settings.mode === "SOURCE") installSource(runtime, now);
       else if (settings.mode === "TARGET") installTarget(runtime, settings, now, options.onRemoteMount ?? ((folder) => onRemoteMount(folder)));
       else {
@@ -344,6 +349,11 @@ function installSource(runtime: HostRuntime, now: () => number): void {
           const current = signedInIdentity(runtime);
           state = current && current.scope === identity.scope ? prepare(identity) : "UNAVAILABLE";
         } catch (error) {
+          if (isDiskFull(error)) {
+            runtime.log.warn("A workspace copy could not be prepared: the disk is full.");
+            state = "DISK_FULL";
+            return;
+          }
           runtime.log.warn(`A workspace copy could not be prepared (${error instanceof SealOpenError ? "the saved workspace does not open" : "storage"}).`);
           state = "UNAVAILABLE";
         }
@@ -439,8 +449,13 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
   // A copy that was under way when the host stopped: its transaction never committed, so the workspace is as before.
   if (journal.get() || journalFiles.get()) {
     takeBackFiles();
-    endJournal();
-    runtime.storage.database.afterWrite();
+    try {
+      endJournal();
+      runtime.storage.database.afterWrite();
+    } catch (error) {
+      // On a full disk the journal stays: the next start takes the same files back again, and the workspace is as before.
+      if (!isDiskFull(error)) throw error;
+    }
     state = "RECOVERY_REQUIRED";
     runtime.log.warn("A workspace copy did not finish before the host stopped; nothing of it was kept.");
   }
@@ -562,12 +577,18 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         endJournal();
       })();
       runtime.storage.database.afterWrite();
-    } catch {
+    } catch (error) {
       takeBackFiles();
-      endJournal();
-      runtime.storage.database.afterWrite();
-      runtime.log.warn("A workspace copy did not finish; the workspace and PDF History here are unchanged.");
-      if (held === copy) drop("UNAVAILABLE");
+      try {
+        endJournal();
+        runtime.storage.database.afterWrite();
+      } catch (ended) {
+        // A full disk keeps the journal until the next start, which takes the same files back.
+        if (!isDiskFull(ended)) throw ended;
+      }
+      const full = isDiskFull(error);
+      runtime.log.warn(`A workspace copy did not finish${full ? " (the disk is full)" : ""}; the workspace and PDF History here are unchanged.`);
+      if (held === copy) drop(full ? "DISK_FULL" : "UNAVAILABLE");
       return;
     }
     runtime.log.info("A workspace copy was saved.");
@@ -702,9 +723,9 @@ function installTarget(runtime: HostRuntime, settings: WorkspaceCopySettings, no
         state = "COPYING";
         try {
           await commit(copy, mine);
-        } catch {
+        } catch (error) {
           runtime.log.warn("A workspace copy could not start saving; the workspace here is unchanged.");
-          drop("UNAVAILABLE");
+          drop(isDiskFull(error) ? "DISK_FULL" : "UNAVAILABLE");
         }
       },
     },

@@ -15,7 +15,7 @@ import { createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account
 import { launchBrowser } from "../testing/kivo-browser";
 import { openDesktopPage, type DesktopPage } from "../testing/kivo-desktop-pages";
 import { startHostProcess } from "../testing/kivo-host-process";
-import { NEWER_WORKSPACE, OLDER_WORKSPACE, workspaceText } from "../testing/kivo-workspace-fixtures";
+import { FROZEN_TWICE_DATES, frozenTwiceWorkspace, NEWER_WORKSPACE, OLDER_WORKSPACE, workspaceText } from "../testing/kivo-workspace-fixtures";
 import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
 import { HeldText } from "./kivo-held-text";
 import { readHostSettings } from "./kivo-host-settings";
@@ -206,6 +206,56 @@ describe("copying a workspace from an older desktop installation", () => {
     expect(stored(older)).toBe(OLDER_WORKSPACE);
     expect(await historyTitles(page)).toHaveLength(2);
     expect(readdirSync(downloads).sort()).toEqual(PDFS.map((pdf) => pdf.fileName).sort());
+    expect(errors).toEqual([]);
+  });
+
+  it("carries every record and both summaries of a child frozen twice, one naming the scope the second freeze replaced", async () => {
+    const older = await installation("frozen-old", ["--copy-source"]);
+    const newer = await installation("frozen-new", ["--copy-source-dir", path.join(folder, "frozen-old")]);
+    seed(older, frozenTwiceWorkspace());
+    seed(newer, NEWER_WORKSPACE);
+    await prepareInOlder(older);
+
+    const { page, errors } = await open(newer.pageUrl);
+    acceptQuestions(page);
+    await nav(page, "accountProfile");
+    await page.locator("#workspaceCopyStart").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.COPIED);
+    const cards = await classCards(page);
+    for (const name of ["Rosal", "Sampaguita", "Ilang-Ilang"]) expect(cards).toContain(name);
+
+    const source = JSON.parse(stored(older)!);
+    const merged = JSON.parse(stored(newer)!);
+    const token = /^m_([0-9a-f]{32})_c0$/.exec(merged.classes[1].id)![1];
+    const id = (kind: string, index: number) => `m_${token}_${kind}${index}`;
+    expect(merged.children.map((child: { profile: { childName: string } }) => child.profile.childName)).toEqual([
+      "Lito Cruz",
+      "Maricel Bautista",
+      "Jun-Jun Villanueva",
+      "Ana Reyes",
+    ]);
+    // Ana Reyes's marks and dates, her frozen scope and both summaries, all under the copy's identifiers.
+    const { id: _sourceId, classId: _sourceClass, ...sourceAna } = source.children[2];
+    const { id: anaId, classId: anaClass, ...ana } = merged.children[3];
+    expect([anaId, anaClass]).toEqual([id("p", 2), id("c", 1)]);
+    expect(ana).toEqual(sourceAna);
+    const [sourceScope] = Object.values(source.frozenAssessmentOutputs) as { itemOutcomes: unknown }[];
+    expect(Object.keys(merged.frozenAssessmentOutputs)).toEqual([id("s", 0)]);
+    expect(merged.frozenAssessmentOutputs[id("s", 0)].itemOutcomes).toEqual(sourceScope.itemOutcomes);
+    const keys = FROZEN_TWICE_DATES.map((date) => JSON.stringify([id("c", 1), "2", "1st Eval", date]));
+    expect(Object.keys(merged.frozenSummaryOutputs)).toEqual(keys);
+    expect(
+      keys.map((key) =>
+        merged.frozenSummaryOutputs[key].learners.map((learner: { childId: string; selectedSession: { snapshotId: string } }) => [
+          learner.childId,
+          learner.selectedSession.snapshotId,
+        ]),
+      ),
+    ).toEqual([[[id("p", 2), id("r", 0)]], [[id("p", 2), id("s", 0)]]]);
+
+    await nav(page, "accountProfile");
+    await page.locator("#workspaceCopyVerify").click();
+    await expect.poll(() => copyStatus(page)).toBe(workspaceCopyMessages.VERIFIED_FOR_REMOVAL);
     expect(errors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -118,8 +118,31 @@ describe("local workspace on the desktop host", () => {
     await takeLoad(host, two);
     expect(host.save(one, snapshotText("from tab one")).status).toBe("SAVED");
     expect(host.save(two, snapshotText("from tab two")).status).toBe("WORKSPACE_CHANGED_ELSEWHERE");
-    expect(host.clear(two)).toBe("CLEARED");
-    expect(host.save(one, snapshotText("again")).status).toBe("WORKSPACE_CHANGED_ELSEWHERE");
+    // Nor erase it: the erase takes the same check, and leaves tab one's save where it was.
+    expect(host.clear(two)).toBe("WORKSPACE_CHANGED_ELSEWHERE");
+    expect(host.save(one, snapshotText("again")).status).toBe("SAVED");
+    // A tab that has not yet taken its load may erase the version that load presents, and no later one.
+    const three = pages.start();
+    await settle();
+    expect(host.save(one, snapshotText("after three opened")).status).toBe("SAVED");
+    expect(host.clear(three)).toBe("WORKSPACE_CHANGED_ELSEWHERE");
+    expect((await takeLoad(host, pages.start())).text).toBe(snapshotText("after three opened"));
+    expect(host.clear(one)).toBe("CLEARED");
+  });
+
+  it("answers a save on a full disk with WORKSPACE_DISK_FULL, keeps what was stored, and saves again once there is space", async () => {
+    const { host, pages } = startHost();
+    const page = pages.start();
+    await takeLoad(host, page);
+    expect(host.save(page, snapshotText("before")).status).toBe("SAVED");
+    // Where a full disk shows: the store's write fails as SQLite fails it.
+    const full = vi.spyOn(host.vault, "write").mockImplementation(() => {
+      throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+    });
+    expect(host.save(page, snapshotText("after")).status).toBe("WORKSPACE_DISK_FULL");
+    full.mockRestore();
+    expect((await takeLoad(host, pages.start())).text).toBe(snapshotText("before"));
+    expect(host.save(page, snapshotText("after")).status).toBe("SAVED");
   });
 
   it("on an account scope change presents the other account's workspace and tells the page", async () => {

@@ -10,6 +10,7 @@
  * over, is refused instead of overwriting what it never saw.
  */
 import { AccountScope } from "./kivo-account-scope";
+import { isDiskFull } from "./kivo-disk-space";
 import { SealOpenError } from "./kivo-host-cipher";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import type { PageSession } from "./kivo-page-sessions";
@@ -34,6 +35,8 @@ export const WORKSPACE_CODES = Object.freeze({
   tooLarge: "WORKSPACE_TOO_LARGE",
   noScope: "WORKSPACE_SCOPE_UNAVAILABLE",
   changedElsewhere: "WORKSPACE_CHANGED_ELSEWHERE",
+  /** The disk is full: nothing was saved, and nothing will be until there is space. */
+  diskFull: "WORKSPACE_DISK_FULL",
   /** Bridge only: the server does not hold the base text of an incremental save; send the whole text. */
   resend: "RESEND",
 });
@@ -298,7 +301,11 @@ export class WorkspaceHost {
       const version = this.vault.write(scope, text);
       load.knownVersion = version;
       return { status: WORKSPACE_CODES.saved, version };
-    } catch {
+    } catch (error) {
+      if (isDiskFull(error)) {
+        this.runtime.log.warn("A workspace save could not be stored: the disk is full.");
+        return { status: WORKSPACE_CODES.diskFull };
+      }
       this.runtime.log.warn("A workspace save could not be stored.");
       return { status: WORKSPACE_CODES.saveFailed };
     }
@@ -311,6 +318,11 @@ export class WorkspaceHost {
     // A workspace that does not open is kept for Support, also before the page has seen that it failed.
     if (load.taken?.outcome === "FAILED" || load.status === "FAILED") return WORKSPACE_CODES.restoreBlocked;
     if (scope === null) return WORKSPACE_CODES.noScope;
+    // As a save: only over the version this page took or last saved, or, before it has taken its load, the one that
+    // load presents; an erase from a page another window saved over would remove records it never showed.
+    if (load.status === "PENDING") this.prepare(page, load);
+    const seen = load.taken?.scope === scope ? load.knownVersion : load.version;
+    if (this.vault.version(scope) !== seen) return WORKSPACE_CODES.changedElsewhere;
     try {
       this.vault.remove(scope);
       load.knownVersion = null;

@@ -226,4 +226,30 @@ describe("PDF History of an older installation", () => {
       delete (globalThis as Record<string, unknown>).KIVOPdfHistory;
     }
   });
+
+  it("on a full disk at start leaves an unfinished save for the next start, lists nothing of it, and starts", async () => {
+    const folder = tempFolder();
+    const downloads = path.join(folder, "Downloads");
+    mkdirSync(downloads);
+    const storage = open(folder);
+    const stopped = new PdfLibrary(storage, {
+      afterStep: (at) => {
+        if (at === "downloads") throw new Error("stopped");
+      },
+    });
+    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("half"), downloadsFolder: downloads })).toThrow(
+      "stopped",
+    );
+    // The store's write is where the full disk shows.
+    const full = new PdfLibrary(storage) as unknown as { deleteFile: { run: () => never }; recover(): number; entries: PdfLibrary["entries"] };
+    full.deleteFile = {
+      run: () => {
+        throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+      },
+    };
+    expect(full.recover()).toBe(0);
+    expect(full.entries("scope-a", 100)).toEqual([]);
+    expect(readdirSync(downloads)).toEqual([]);
+    expect(new PdfLibrary(storage).recover()).toBe(1);
+  });
 });

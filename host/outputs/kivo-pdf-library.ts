@@ -10,6 +10,7 @@
  * "saving" row at its next start and takes everything of it back, so no
  * partial file and no entry without its PDF is ever left.
  */
+import { isDiskFull } from "../desktop/kivo-disk-space";
 import { randomBytes } from "node:crypto";
 import { readFileSync, unlinkSync } from "node:fs";
 import path from "node:path";
@@ -132,17 +133,25 @@ export class PdfLibrary {
   recover(): number {
     const rows = this.selectSaving.all() as { id: string; scope: string; sealed: Buffer; folder: string | null; name: string | null }[];
     const folders = new Set<string>();
+    let taken = 0;
     for (const row of rows) {
       if (row.folder !== null) {
         folders.add(row.folder);
         const name = row.name === null ? null : this.openName(row.scope, row.id, row.name);
         if (name !== null) this.removeOwnCopy(row.folder, name, row.scope, row.id, row.sealed);
       }
-      this.deleteFile.run(row.id);
+      try {
+        this.deleteFile.run(row.id);
+      } catch (error) {
+        // A full disk cannot take the row away: it stays unfinished (never listed), for the next start to take back.
+        if (!isDiskFull(error)) throw error;
+        break;
+      }
+      taken += 1;
     }
     for (const folder of folders) removeUnfinishedCopies(folder);
-    if (rows.length > 0) this.storage.database.afterWrite();
-    return rows.length;
+    if (taken > 0) this.storage.database.afterWrite();
+    return taken;
   }
 
   /** Also clears temporary files left in a Downloads folder by a crash before any row named it. */

@@ -10,13 +10,43 @@ export const TOO_MANY_PAGES_NOTICE = "Too many Kivo pages are open. Close one, t
 export const NO_ACCESS_NOTICE =
   "This tab has no access to Kivo. Open Kivo with the address that npm start printed, or open kivo-open.html in Kivo's data folder.";
 
+// A reload cannot bring it back: the tab's secret is of the start it lost. Only the opening address hands out the new one.
+export const HOST_GONE_NOTICE =
+  "This page lost its connection to Kivo. Open Kivo again with the address that npm start printed, or open kivo-open.html in Kivo's data folder.";
+/** The host stopped answering: stopped, or started again (on another port with `KIVO_PORT=0`), and either way a new address is needed. */
+export const HOST_UNREACHABLE_NOTICE =
+  "Kivo is not answering this page: it was stopped or started again. Start Kivo if it is not running, then open it with the address that npm start printed, or open kivo-open.html in Kivo's data folder.";
+
+/**
+ * The notices in Filipino, shown when the page is laid in Filipino (as the
+ * host's own questions are): the bridge stands outside the page's language
+ * tables, which may never have loaded.
+ */
+export const HOST_NOTICES_FILIPINO: Readonly<Record<string, string>> = Object.freeze({
+  [TOO_MANY_PAGES_NOTICE]: "Masyadong maraming page ng Kivo ang nakabukas. Isara ang isa, saka i-reload ang page na ito.",
+  [NO_ACCESS_NOTICE]:
+    "Walang access sa Kivo ang tab na ito. Buksan ang Kivo gamit ang address na ipinakita ng npm start, o buksan ang kivo-open.html sa data folder ng Kivo.",
+  [HOST_GONE_NOTICE]:
+    "Naputol ang koneksyon ng page na ito sa Kivo. Buksan muli ang Kivo gamit ang address na ipinakita ng npm start, o buksan ang kivo-open.html sa data folder ng Kivo.",
+  [HOST_UNREACHABLE_NOTICE]:
+    "Hindi sumasagot ang Kivo sa page na ito: inihinto ito o sinimulang muli. Simulan ang Kivo kung hindi ito tumatakbo, saka buksan ito gamit ang address na ipinakita ng npm start, o buksan ang kivo-open.html sa data folder ng Kivo.",
+});
+
 let shown: HTMLElement | null = null;
+
+/** Takes the notice away again, when what it said no longer holds. */
+export function hideHostNotice(): void {
+  shown?.remove();
+  shown = null;
+}
 
 export function showHostNotice(text: string): void {
   const notice = shown ?? document.createElement("div");
   shown = notice;
   notice.setAttribute("role", "alert");
-  notice.textContent = text;
+  const filipino = document.documentElement.lang === "fil" ? HOST_NOTICES_FILIPINO[text] : undefined;
+  notice.textContent = filipino ?? text;
+  notice.lang = filipino === undefined ? "en" : "fil";
   Object.assign(notice.style, {
     position: "fixed",
     left: "0",

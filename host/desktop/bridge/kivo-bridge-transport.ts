@@ -28,6 +28,9 @@ export class HostUnreachable extends Error {
 
 const HOST = "__kivo/host/";
 
+/** Polls refused in a row (about 1.5 s of retries) before the page is told its host does not answer. */
+export const UNANSWERED_POLLS_NOTICE = 3;
+
 export interface Transport {
   readonly page: string;
   /** Sends the queued one-way calls, then this call, in one synchronous request; returns its value or throws. */
@@ -45,7 +48,11 @@ export interface Transport {
   /** Sends an answer to a host prompt (asynchronously). */
   answerPrompt(id: string, answer: boolean): void;
   /** Runs `deliver` for every event from the host, in order, until the host goes away. */
-  listen(deliver: (event: HostEvent) => void, gone: (status: number) => void): void;
+  /**
+   * Long-polls the host's events. `gone`: the host refused this page (it ended, or a restart made it a stranger);
+   * `reachable`: the host stopped answering at all (false, after a few tries) or answers again (true).
+   */
+  listen(deliver: (event: HostEvent) => void, gone: (status: number) => void, reachable?: (answering: boolean) => void): void;
 }
 
 export interface SessionStart {
@@ -161,9 +168,11 @@ export function createTransport(secret: string, page: string): Transport {
     answerPrompt(id, answer) {
       postAsync("prompt", { id, answer }, () => undefined);
     },
-    listen(deliver, gone) {
+    listen(deliver, gone, reachable) {
       let after = 0;
       let failures = 0;
+      // Refused connections in a row: a host that stopped, or one started again on another port.
+      let unanswered = 0;
       const waiting: HostEvent[] = [];
       let pumping = false;
       // Each call into the page runs as a task of its own, between the page's other events.
@@ -188,9 +197,12 @@ export function createTransport(secret: string, page: string): Transport {
           }
           if (status !== 200) {
             failures += 1;
+            if (status === 0 && ++unanswered === UNANSWERED_POLLS_NOTICE) reachable?.(false);
             setTimeout(poll, Math.min(5000, 250 * failures));
             return;
           }
+          if (unanswered >= UNANSWERED_POLLS_NOTICE) reachable?.(true);
+          unanswered = 0;
           failures = 0;
           let events: HostEvent[] = [];
           let pause = 0;

@@ -12,7 +12,7 @@
  * script's requests.
  */
 import { localWorkspaceGlue } from "./kivo-bridge-local-workspace";
-import { NO_ACCESS_NOTICE, showHostNotice, TOO_MANY_PAGES_NOTICE } from "./kivo-bridge-notice";
+import { HOST_GONE_NOTICE, HOST_UNREACHABLE_NOTICE, hideHostNotice, NO_ACCESS_NOTICE, showHostNotice, TOO_MANY_PAGES_NOTICE } from "./kivo-bridge-notice";
 import { SECRET_FRAGMENT } from "./kivo-bridge-routes";
 import { createTransport, HostUnreachable, startSession, type HostEvent, type Transport } from "./kivo-bridge-transport";
 
@@ -22,10 +22,6 @@ type Operation = (...args: unknown[]) => unknown;
 const GLUE: Record<string, (transport: Transport) => Record<string, Operation>> = {
   KIVOLocalWorkspace: localWorkspaceGlue,
 };
-
-// A reload cannot bring it back: the tab's secret is of the start it lost. Only the opening address hands out the new one.
-const HOST_GONE =
-  "This page lost its connection to Kivo. Open Kivo again with the address that npm start printed, or open kivo-open.html in Kivo's data folder.";
 
 function deliver(transport: Transport, event: HostEvent): void {
   if (event.prompt) {
@@ -91,7 +87,7 @@ function takeSecret(): string {
     const status = error instanceof HostUnreachable ? error.status : 0;
     // A secret of an earlier start: only the opening address gives this start's.
     if (status === 403) storage()?.removeItem(SECRET_FRAGMENT);
-    showHostNotice(status === 503 ? TOO_MANY_PAGES_NOTICE : status === 403 ? NO_ACCESS_NOTICE : HOST_GONE);
+    showHostNotice(status === 503 ? TOO_MANY_PAGES_NOTICE : status === 403 ? NO_ACCESS_NOTICE : HOST_GONE_NOTICE);
     return;
   }
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -112,6 +108,8 @@ function takeSecret(): string {
   }
   transport.listen(
     (event) => deliver(transport, event),
-    () => showHostNotice(HOST_GONE),
+    () => showHostNotice(HOST_GONE_NOTICE),
+    // Answering again on this port without refusing the page: it was only busy or briefly away.
+    (answering) => (answering ? hideHostNotice() : showHostNotice(HOST_UNREACHABLE_NOTICE)),
   );
 })();
