@@ -237,7 +237,7 @@ describe("PDF History of an older installation", () => {
         if (at === "downloads") throw new Error("stopped");
       },
     });
-    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", fileName: NAME, bytes: pdf("half"), downloadsFolder: downloads })).toThrow(
+    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", subject: "Maricel Bautista", bytes: pdf("half"), downloadsFolder: downloads })).toThrow(
       "stopped",
     );
     // The store's write is where the full disk shows.
