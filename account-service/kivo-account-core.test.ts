@@ -25,17 +25,21 @@ beforeEach(async () => {
   await database.query(`TRUNCATE ${TABLES.join(", ")}`);
 });
 
-/** A database whose connection drops on the first statement `drops` matches, inside a transaction. */
-function droppingDatabase(drops: RegExp): AccountDatabase & { armed: boolean } {
+/**
+ * A database whose connection drops at each statement `drops` matches, inside a transaction, until
+ * `armed` is cleared: the database stays away for the whole request (PostgreSQL's retries included).
+ */
+function droppingDatabase(drops: RegExp): AccountDatabase & { armed: boolean; dropped: number } {
   const wrapped = {
     ...database,
     armed: true,
+    dropped: 0,
     transaction<T>(work: (tx: Queries) => Promise<T>) {
       return database.transaction((tx) =>
         work({
           query: async (sql, params) => {
             if (wrapped.armed && drops.test(sql)) {
-              wrapped.armed = false;
+              wrapped.dropped += 1;
               throw Object.assign(new Error("Connection terminated unexpectedly"), { code: "57P01" });
             }
             return tx.query(sql, params);
@@ -202,7 +206,8 @@ describe("a database connection dropped mid-request", () => {
     const code = s.lastCode();
     expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })).status).toBe("UNAVAILABLE");
     expect([await s.count("account_teachers"), await s.count("account_sessions"), await s.count("account_codes")]).toEqual([0, 0, 1]);
-    expect(db.armed).toBe(false);
+    expect(db.dropped).toBeGreaterThan(0);
+    db.armed = false;
     expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })).status).toBe("SIGNED_IN");
     expect([await s.count("account_teachers"), await s.count("account_sessions"), await s.count("account_codes")]).toEqual([1, 1, 0]);
   });
@@ -212,6 +217,7 @@ describe("a database connection dropped mid-request", () => {
     const s = service(db);
     expect((await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL })).status).toBe("UNAVAILABLE");
     expect([await s.count("account_codes"), await s.count("account_code_sends"), s.mails.length]).toEqual([0, 0, 0]);
+    db.armed = false;
     expect((await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL })).status).toBe("EMAIL_SENT");
   });
 
@@ -229,6 +235,7 @@ describe("a database connection dropped mid-request", () => {
     const live = (await s.core.refresh({ refreshToken: old.refreshToken, device: await s.device(phoneA) })).session!;
     expect((await s.core.status(live.accessToken)).status).toBe("CONNECTED");
     // The offer is not spent by the failed try.
+    db.armed = false;
     expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(phoneB) })).status).toBe("SIGNED_IN");
   });
 });
