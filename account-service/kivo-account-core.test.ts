@@ -1,11 +1,11 @@
-import type { KeyObject } from "node:crypto";
+import { randomBytes, scryptSync, type KeyObject } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
 import { createHostCipher } from "../host/desktop/kivo-host-cipher";
 import { createAccountCore, type AccountCore, type SessionGrant } from "./kivo-account-core";
 import { migrate, openPglite, openPostgres, type AccountDatabase, type Queries } from "./kivo-account-database";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES } from "./kivo-account-api";
-import { newServiceKeys } from "./kivo-account-keys";
+import { newServiceKeys, serviceKeysFromText, serviceKeysText } from "./kivo-account-keys";
 import { ACCOUNT_TABLES as TABLES, openAccountStore } from "./kivo-account-store";
 import { newDeviceKey, proveDevice } from "./kivo-device-proof";
 import { startAccountHttpServer } from "./kivo-account-http";
@@ -59,6 +59,7 @@ function service(db: AccountDatabase = database) {
   const core = createAccountCore({
     store: openAccountStore(db, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey }),
     signingKey: keys.signingKey,
+    codeKey: keys.codeKey,
     mailer,
     supportMailer: mailer,
     supportAddress: "support@kivo.example",
@@ -79,7 +80,7 @@ function service(db: AccountDatabase = database) {
 }
 
 describe("sessions", () => {
-  it("a refresh token works once: the new pair replaces it, and a replay of the old one ends the session", async () => {
+  it("a refresh token works once: the new pair replaces it, and the old one shown once the new one was used ends the session", async () => {
     const s = service();
     const phone = newDeviceKey();
     const first = await s.registered(phone);
@@ -88,11 +89,47 @@ describe("sessions", () => {
     expect(renewed.status).toBe("SIGNED_IN");
     expect(renewed.session!.refreshToken).not.toBe(first.refreshToken);
     expect((await s.core.status(renewed.session!.accessToken)).status).toBe("CONNECTED");
+    const third = (await s.core.refresh({ refreshToken: renewed.session!.refreshToken, device: await s.device(phone) })).session!;
 
     // Someone holds a copy of the spent token: using it ends the session for both.
     expect((await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
-    expect((await s.core.status(renewed.session!.accessToken)).status).toBe("SIGNED_OUT");
-    expect((await s.core.refresh({ refreshToken: renewed.session!.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+    expect((await s.core.status(third.accessToken)).status).toBe("SIGNED_OUT");
+    expect((await s.core.refresh({ refreshToken: third.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+  });
+
+  describe("a renewal whose answer was lost: the spent token shown again", () => {
+    it("by the same phone within a minute gets the same new refresh token, as often as it asks, and the session goes on", async () => {
+      const s = service();
+      const phone = newDeviceKey();
+      const first = await s.registered(phone);
+      s.clock.now += 40_000;
+      const lost = (await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) })).session!;
+      for (const after of [1_000, 59_000]) {
+        s.clock.now = T0 + 40_000 + after;
+        const again = await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) });
+        expect(again.status).toBe("SIGNED_IN");
+        expect(again.session!.refreshToken).toBe(lost.refreshToken);
+        expect((await s.core.status(again.session!.accessToken)).status).toBe("CONNECTED");
+      }
+      const next = await s.core.refresh({ refreshToken: lost.refreshToken, device: await s.device(phone) });
+      expect(next.status).toBe("SIGNED_IN");
+      expect(await s.count("account_sessions")).toBe(1);
+    });
+
+    it.each([
+      ["by another phone within the minute", 30_000, true],
+      ["by the same phone after the minute", 61_000, false],
+    ])("%s ends the session", async (_case, after, otherPhone) => {
+      const s = service();
+      const phone = newDeviceKey();
+      const first = await s.registered(phone);
+      const lost = (await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) })).session!;
+      s.clock.now += after;
+      const replay = await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(otherPhone ? newDeviceKey() : phone) });
+      expect(replay.status).toBe("SIGNED_OUT");
+      expect((await s.core.refresh({ refreshToken: lost.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+      expect(await s.count("account_sessions")).toBe(0);
+    });
   });
 
   it("an access token ends after 60 s, and refreshing gives a new one; sign-out ends both tokens", async () => {
@@ -191,6 +228,94 @@ describe("device proofs", () => {
     expect(moved.session!.account.dataScope).toBe(old.account.dataScope);
     expect((await s.core.status(live.accessToken)).status).toBe("SIGNED_OUT");
     expect((await s.core.refresh({ refreshToken: old.refreshToken, device: await s.device(phoneA) })).status).toBe("SIGNED_OUT");
+  });
+});
+
+describe("codes", () => {
+  it("are kept as a keyed hash: a service with another code key does not take a code mailed by this one", async () => {
+    const s = service();
+    await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL });
+    const [row] = await database.query("SELECT salt, hash FROM account_codes");
+    expect([Buffer.from(row.salt as Uint8Array).length, Buffer.from(row.hash as Uint8Array).length]).toEqual([0, 32]);
+    const code = s.lastCode();
+    const other = service();
+    const otherCore = createAccountCore({
+      store: openAccountStore(database, { sealer: createHostCipher(s.keys.dataKey), lookupKey: s.keys.lookupKey }),
+      signingKey: s.keys.signingKey,
+      codeKey: other.keys.codeKey,
+      mailer: { description: "test", send: async () => undefined },
+      supportMailer: { description: "test", send: async () => undefined },
+      supportAddress: "support@kivo.example",
+      legacyAccess: "unavailable",
+      now: () => s.clock.now,
+    });
+    expect((await otherCore.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(newDeviceKey()) })).status).toBe(
+      "CODE_INVALID",
+    );
+    expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(newDeviceKey()) })).status).toBe("SIGNED_IN");
+  });
+
+  it("a code stored before the keyed hash (salted scrypt) is still checked its own way until it expires", async () => {
+    const s = service();
+    await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL });
+    const salt = randomBytes(16);
+    await database.query("UPDATE account_codes SET salt = $1, hash = $2", [salt, scryptSync("123456", salt, 32)]);
+    const verify = async (code: string) =>
+      (await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(newDeviceKey()) })).status;
+    expect(await verify("654321")).toBe("CODE_INVALID");
+    expect(await verify("123456")).toBe("SIGNED_IN");
+  });
+
+  it("a keys record made before the code key derives the same code key at every load", () => {
+    const keys = newServiceKeys();
+    const older = JSON.parse(serviceKeysText(keys)) as Record<string, unknown>;
+    delete older.codeKey;
+    const [a, b] = [serviceKeysFromText(JSON.stringify(older)), serviceKeysFromText(JSON.stringify(older))];
+    expect(a.codeKey.equals(b.codeKey)).toBe(true);
+    expect([a.codeKey.equals(keys.codeKey), a.codeKey.equals(a.lookupKey), a.codeKey.length]).toEqual([false, false, 32]);
+    expect(serviceKeysFromText(serviceKeysText(keys)).codeKey.equals(keys.codeKey)).toBe(true);
+  });
+});
+
+describe("known and unknown addresses", () => {
+  /** The statements each call runs, in order (a call's work, whatever its answer). */
+  function tracing(): { db: AccountDatabase; statements: string[] } {
+    const statements: string[] = [];
+    const traced = (q: Queries): Queries => ({ query: (sql, params) => (statements.push(sql.replace(/\s+/g, " ")), q.query(sql, params)) });
+    return {
+      statements,
+      db: { ...database, ...traced(database), transaction: (work) => database.transaction((tx) => work(traced(tx))) },
+    };
+  }
+
+  it("sign-in start, a wrong code and registration start run the same statements and mail once for both", async () => {
+    const trace = tracing();
+    const s = service(trace.db);
+    await s.registered(newDeviceKey());
+    const UNKNOWN = "nobody@school.example";
+    const work = async (email: string) => {
+      // Past the registration's own resend cooldown.
+      s.clock.now += 61_000;
+      const steps: string[][] = [];
+      const mails = s.mails.length;
+      for (const step of [
+        () => s.core.startSignIn({ emailAddress: email }),
+        // A wrong code (the unknown address's stored code is never mailed: one in a million it is this one).
+        () =>
+          s.core.verifySignIn({ emailAddress: email, verificationCode: email === EMAIL && s.lastCode() === "000000" ? "000001" : "000000", device: undefined }),
+        () => s.core.startRegistration({ fullName: "Ana Cruz", emailAddress: email }),
+      ]) {
+        trace.statements.length = 0;
+        await step();
+        steps.push([...trace.statements]);
+      }
+      return { steps, mails: s.mails.length - mails };
+    };
+    const known = await work(EMAIL);
+    const unknown = await work(UNKNOWN);
+    expect(unknown).toEqual(known);
+    expect(known.mails).toBe(2);
+    expect(s.mails.at(-2)!.text).not.toMatch(/\d{6}/);
   });
 });
 

@@ -91,6 +91,7 @@ export async function openAccountService(settings: AccountServiceSettings, parts
   const core = createAccountCore({
     store: openAccountStore(database, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey }),
     signingKey: keys.signingKey,
+    codeKey: keys.codeKey,
     mailer,
     supportMailer: parts.supportMailer ?? (supportBySmtp ? mailer : outbox),
     supportAddress: supportBySmtp ? settings.supportEmail! : OUTBOX_SUPPORT_ADDRESS,
