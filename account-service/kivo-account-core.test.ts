@@ -63,7 +63,6 @@ function service(db: AccountDatabase = database) {
     mailer,
     supportMailer: mailer,
     supportAddress: "support@kivo.example",
-    legacyAccess: "unavailable",
     now: () => clock.now,
   });
   const lastCode = () => /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? "")![1];
@@ -246,7 +245,6 @@ describe("codes", () => {
       mailer: { description: "test", send: async () => undefined },
       supportMailer: { description: "test", send: async () => undefined },
       supportAddress: "support@kivo.example",
-      legacyAccess: "unavailable",
       now: () => s.clock.now,
     });
     expect((await otherCore.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(newDeviceKey()) })).status).toBe(
@@ -402,6 +400,24 @@ describe("the HTTP API", () => {
       body: "body" in request ? request.body : undefined,
     });
     expect(response.status).toBe(statusCode);
+    expect(await response.json()).toEqual({ status: "INVALID" });
+  });
+
+  it("answers UNAVAILABLE with 503 where its database is away and the route has no answer of its own", async () => {
+    const away = async () => {
+      throw Object.assign(new Error("Connection terminated unexpectedly"), { code: "57P01" });
+    };
+    const down = await startAccountHttpServer(service({ ...database, query: away, transaction: away }).core, { credentialPublicKeyBase64: "key" });
+    try {
+      const post = (route: string) =>
+        fetch(down.origin + ACCOUNT_API_PREFIX + route, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+      const challenge = await post(ACCOUNT_ROUTES.challenge);
+      expect([challenge.status, await challenge.json()]).toEqual([503, { status: "UNAVAILABLE" }]);
+      const start = await post(ACCOUNT_ROUTES.signInStart);
+      expect([start.status, await start.json()]).toEqual([200, { status: "UNAVAILABLE" }]);
+    } finally {
+      await down.close();
+    }
   });
 
   it("answers the health check and a start with nothing but a status word", async () => {

@@ -29,7 +29,6 @@ export interface AccountCoreOptions {
   /** Carries support requests, to `supportAddress`. */
   supportMailer: Mailer;
   supportAddress: string;
-  legacyAccess: "available" | "unavailable";
   /** Codes and notices mailed per hour by all copies together; one installation's cap unless an operator raises it. */
   mailsPerHour?: number;
   supportRequestsPerWindow?: number;
@@ -337,8 +336,9 @@ export function createAccountCore(options: AccountCoreOptions) {
     status: guarded(status),
     signOut: guarded(signOut),
     submitSupport: guarded(submitSupport),
-    legacyProbe: async (): Promise<Answer> => ({ status: options.legacyAccess === "available" ? "AVAILABLE" : "UNAVAILABLE" }),
-    // There is no older app here to confirm the move, so it cannot finish on this service.
-    legacyMove: async (): Promise<Answer> => ({ status: options.legacyAccess === "available" ? "RECOVERY_REQUIRED" : "UNAVAILABLE" }),
+    // No older app shares a device with this service's hosts, so there is never older access to move:
+    // the probe says so, and a move asked for all the same is refused.
+    legacyProbe: async (): Promise<Answer> => ({ status: "UNAVAILABLE" }),
+    legacyMove: async (): Promise<Answer> => UNAVAILABLE,
   });
 }

@@ -56,7 +56,7 @@ describe.skipIf(!BASE_URL)("PostgreSQL connections cut under the service", () =>
     const codes: string[] = [];
     const mailer: Mailer = { description: "test", send: async (message: MailMessage) => void codes.push(/\b(\d{6})\b/.exec(message.text)?.[1] ?? "") };
     const service = await startAccountService(
-      { dataDir: folder, databaseUrl: urlFor(name), mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" },
+      { dataDir: folder, databaseUrl: urlFor(name), mailFrom: "Kivo <kivo@localhost>" },
       { keys: newServiceKeys(), mailer, print: () => undefined },
     );
     const post = async (route: keyof typeof ACCOUNT_ROUTES, body: unknown) =>
@@ -93,7 +93,7 @@ describe.skipIf(!BASE_URL)("PostgreSQL connections cut under the service", () =>
     const folder = mkdtempSync(path.join(tmpdir(), "kivo-faults-"));
     const restarts: string[] = [];
     const service = startAccountServiceThread({
-      settings: { dataDir: path.join(folder, "account-service"), databaseUrl: urlFor(name), mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" },
+      settings: { dataDir: path.join(folder, "account-service"), databaseUrl: urlFor(name), mailFrom: "Kivo <kivo@localhost>" },
       keys: newServiceKeys(),
       outboxFolder: path.join(folder, "outbox"),
       print: () => undefined,

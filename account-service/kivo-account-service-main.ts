@@ -27,7 +27,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Accou
     smtp: mail.smtp,
     mailFrom: mail.mailFrom,
     supportEmail: mail.supportEmail,
-    legacyAccess: mail.legacyAccess,
     mailsPerHour: positiveInteger("KIVO_ACCOUNT_MAILS_PER_HOUR", env.KIVO_ACCOUNT_MAILS_PER_HOUR),
     supportRequestsPerWindow: positiveInteger("KIVO_ACCOUNT_SUPPORT_PER_10_MINUTES", env.KIVO_ACCOUNT_SUPPORT_PER_10_MINUTES),
   };

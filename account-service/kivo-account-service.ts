@@ -34,7 +34,6 @@ export interface AccountServiceSettings {
   smtp?: SmtpSettings;
   mailFrom: string;
   supportEmail?: string;
-  legacyAccess: "available" | "unavailable";
   mailsPerHour?: number;
   supportRequestsPerWindow?: number;
 }
@@ -95,7 +94,6 @@ export async function openAccountService(settings: AccountServiceSettings, parts
     mailer,
     supportMailer: parts.supportMailer ?? (supportBySmtp ? mailer : outbox),
     supportAddress: supportBySmtp ? settings.supportEmail! : OUTBOX_SUPPORT_ADDRESS,
-    legacyAccess: settings.legacyAccess,
     mailsPerHour: settings.mailsPerHour,
     supportRequestsPerWindow: settings.supportRequestsPerWindow,
     now: parts.now,

@@ -99,7 +99,7 @@ async function loadRun(kind: string, url: string | undefined): Promise<{ signIn:
     const seedSeconds = (performance.now() - seeded) / 1000;
 
     service = await startAccountService(
-      { dataDir: folder, mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable", mailsPerHour: 10_000_000 },
+      { dataDir: folder, mailFrom: "Kivo <kivo@localhost>", mailsPerHour: 10_000_000 },
       { database, keys, mailer, print: () => undefined },
     );
     const origin = service.origin;

@@ -62,7 +62,7 @@ afterEach(async () => {
 });
 afterAll(async () => database?.close());
 
-async function newWorld(options: { clock?: { now: number }; mailer?: Mailer; legacyAccess?: "available" | "unavailable" } = {}): Promise<World> {
+async function newWorld(options: { clock?: { now: number }; mailer?: Mailer } = {}): Promise<World> {
   await database.query(`TRUNCATE ${TABLES.join(", ")}`);
   const clock = options.clock ?? { now: T0 };
   const mails: MailMessage[] = [];
@@ -76,7 +76,7 @@ async function newWorld(options: { clock?: { now: number }; mailer?: Mailer; leg
     },
   });
   const service = await startAccountService(
-    { dataDir: null, mailFrom: "Kivo <kivo@localhost>", legacyAccess: options.legacyAccess ?? "unavailable" },
+    { dataDir: null, mailFrom: "Kivo <kivo@localhost>" },
     { database, keys: newServiceKeys(), mailer: options.mailer ?? recorder(mails), supportMailer: recorder(support), now: () => clock.now },
   );
   // The support address of a service without SMTP is the outbox's; these tests read what was handed over.
@@ -98,12 +98,11 @@ async function harness(
     settings?: Partial<AccountSettings>;
     clock?: { now: number };
     mailer?: Mailer;
-    legacyAccess?: "available" | "unavailable";
     /** Stands between the host and the service (to lose answers). */
     api?: (api: AccountApiClient) => AccountApiClient;
   } = {},
 ): Promise<Harness> {
-  const world = options.world ?? (await newWorld({ clock: options.clock, mailer: options.mailer, legacyAccess: options.legacyAccess }));
+  const world = options.world ?? (await newWorld({ clock: options.clock, mailer: options.mailer }));
   const local = options.local ?? localDatabase();
   const { clock } = world;
   const page: string[] = [];
@@ -577,13 +576,10 @@ describe("settings, health, legacy probe and support", () => {
     expect(h.service.getAccountStatus()).toBe("SIGNED_OUT");
   });
 
-  it.each([
-    ["unavailable", "UNAVAILABLE", "UNAVAILABLE"],
-    ["available", "AVAILABLE", "RECOVERY_REQUIRED"],
-  ] as const)("legacy access %s: probe %s, move %s", async (legacyAccess, probe, move) => {
-    const h = await harness({ legacyAccess });
-    expect(await h.call("probeLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigrationProbe ${s(probe)}`]);
-    expect(await h.call("requestLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigration ${s(move)}`]);
+  it("finds no older access to move: the probe hides the card, and a move asked for all the same is refused", async () => {
+    const h = await harness();
+    expect(await h.call("probeLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigrationProbe ${s("UNAVAILABLE")}`]);
+    expect(await h.call("requestLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigration ${s("UNAVAILABLE")}`]);
   });
 
   it("sends support requests until the rate limit, then RATE_LIMITED until the window has passed", async () => {
