@@ -2,7 +2,6 @@
  * `npm run account-service`: one account service, standalone. Settings come
  * from the environment (see the README); it stops cleanly on SIGINT/SIGTERM.
  */
-import { availableParallelism } from "node:os";
 import path from "node:path";
 import { readAccountSettings } from "../host/accounts/kivo-account-settings";
 import { startAccountService, type AccountServiceSettings } from "./kivo-account-service";
@@ -33,8 +32,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Accou
 }
 
 async function main(): Promise<void> {
-  // Code hashing runs on libuv's worker threads: one per core, unless the operator chose a number.
-  process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
   const settings = readServiceSettings();
   const service = await startAccountService(settings);
   process.stdout.write(
