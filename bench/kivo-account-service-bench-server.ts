@@ -4,13 +4,17 @@
  * server), so that the load the bench makes does not share its thread. What
  * it would mail goes back to the bench over IPC instead, the code with it;
  * on the bench's word it writes teachers straight into its store, which
- * PGlite, held by this process alone, needs.
+ * PGlite, held by this process alone, needs. KIVO_BENCH_SERVICE_PROCESSES
+ * above 1 (PostgreSQL) runs that many copies on one port through
+ * node:cluster, as `npm run account-service` does with
+ * KIVO_ACCOUNT_SERVICE_PROCESSES.
  */
+import cluster from "node:cluster";
 import path from "node:path";
 import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
 import { createHostCipher } from "../host/desktop/kivo-host-cipher";
 import { openAccountDatabase } from "../account-service/kivo-account-database";
-import { newServiceKeys } from "../account-service/kivo-account-keys";
+import { newServiceKeys, serviceKeysFromText, serviceKeysText } from "../account-service/kivo-account-keys";
 import { startAccountService } from "../account-service/kivo-account-service";
 import { ACCOUNT_TABLES, openAccountStore } from "../account-service/kivo-account-store";
 
@@ -21,24 +25,65 @@ export type BenchServerNotice = { origin: string; kind: string } | { mail: { to:
 
 const send = (notice: BenchServerNotice) => process.send!(notice);
 
+const url = process.env.KIVO_BENCH_SERVICE_DATABASE_URL || undefined;
+const folder = process.env.KIVO_BENCH_SERVICE_DIR!;
+const processes = Number(process.env.KIVO_BENCH_SERVICE_PROCESSES || 1);
+
+const relayMail: Mailer = {
+  description: "bench",
+  send: async (message: MailMessage) =>
+    void process.send!({ mail: { to: message.to, code: /\b(\d{6})\b/.exec(message.text)?.[1] ?? null } } satisfies BenchServerNotice),
+};
+const start = (database: Awaited<ReturnType<typeof openAccountDatabase>>, keys: ReturnType<typeof newServiceKeys>) =>
+  startAccountService(
+    { dataDir: folder, mailFrom: "Kivo <kivo@localhost>", mailsPerHour: 1_000_000_000 },
+    { database, keys, mailer: relayMail, print: () => undefined },
+  );
+
+/** One copy of a group: its own pool, the group's keys; its mail goes through the group's first process. */
+async function copy(): Promise<void> {
+  const database = await openAccountDatabase({ url, folder: null });
+  const service = await start(database, serviceKeysFromText(process.env.KIVO_BENCH_SERVICE_KEYS!));
+  process.on("message", async () => {
+    await service.close();
+    await database.close();
+    process.exit(0);
+  });
+  process.send!({ origin: service.origin, kind: database.kind } satisfies BenchServerNotice);
+}
+
 async function main(): Promise<void> {
-  const url = process.env.KIVO_BENCH_SERVICE_DATABASE_URL || undefined;
-  const folder = process.env.KIVO_BENCH_SERVICE_DIR!;
   const database = await openAccountDatabase({ url, folder: url ? null : path.join(folder, "pglite") });
   if (url) await database.query(`TRUNCATE ${ACCOUNT_TABLES.join(", ")}`);
   const keys = newServiceKeys();
-  const mailer: Mailer = {
-    description: "bench",
-    send: async (message: MailMessage) => void send({ mail: { to: message.to, code: /\b(\d{6})\b/.exec(message.text)?.[1] ?? null } }),
-  };
-  const service = await startAccountService(
-    { dataDir: folder, mailFrom: "Kivo <kivo@localhost>", mailsPerHour: 1_000_000_000 },
-    { database, keys, mailer, print: () => undefined },
-  );
   const store = openAccountStore(database, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey });
+  let origin: string;
+  let stopCopies: () => Promise<unknown>;
+  if (processes === 1) {
+    const service = await start(database, keys);
+    origin = service.origin;
+    stopCopies = () => service.close();
+  } else {
+    const copies = Array.from({ length: processes }, () => cluster.fork({ KIVO_BENCH_SERVICE_KEYS: serviceKeysText(keys) }));
+    const origins = await Promise.all(
+      copies.map(
+        (worker) =>
+          new Promise<string>((resolve) =>
+            worker.on("message", (notice: BenchServerNotice) => {
+              if ("mail" in notice) send(notice);
+              else if ("origin" in notice) resolve(notice.origin);
+            }),
+          ),
+      ),
+    );
+    origin = origins[0];
+    stopCopies = async () => {
+      await Promise.all(copies.map((worker) => new Promise((resolve) => (worker.once("exit", resolve), worker.send("stop")))));
+    };
+  }
   process.on("message", async (command: BenchServerCommand) => {
     if ("stop" in command) {
-      await service.close();
+      await stopCopies();
       await database.close();
       process.exit(0);
     }
@@ -52,10 +97,10 @@ async function main(): Promise<void> {
     }
     send({ seeded: to, seconds: (performance.now() - began) / 1000 });
   });
-  send({ origin: service.origin, kind: database.kind });
+  send({ origin, kind: processes === 1 ? database.kind : `${database.kind}, ${processes} processes` });
 }
 
-main().catch((error: Error) => {
+(cluster.isPrimary ? main() : copy()).catch((error: Error) => {
   process.stderr.write(`bench account service: ${error.stack ?? error.message}\n`);
   process.exit(1);
 });

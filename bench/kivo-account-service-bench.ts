@@ -108,10 +108,10 @@ class BenchService {
   #child: ChildProcess;
   #waiting: ((notice: BenchServerNotice) => void) | null = null;
 
-  constructor(folder: string, url: string | undefined) {
+  constructor(folder: string, url: string | undefined, processes: number) {
     this.#child = spawn(process.execPath, ["--import", "tsx", SERVER], {
       stdio: ["ignore", "inherit", "inherit", "ipc"],
-      env: { ...process.env, KIVO_BENCH_SERVICE_DIR: folder, KIVO_BENCH_SERVICE_DATABASE_URL: url ?? "" },
+      env: { ...process.env, KIVO_BENCH_SERVICE_DIR: folder, KIVO_BENCH_SERVICE_DATABASE_URL: url ?? "", KIVO_BENCH_SERVICE_PROCESSES: String(processes) },
     });
     this.#child.on("message", (notice: BenchServerNotice) => {
       if ("mail" in notice) this.codes.set(notice.mail.to, notice.mail.code);
@@ -156,9 +156,9 @@ interface Run {
   registration: BenchResult;
 }
 
-async function loadRun(kind: string, url: string | undefined): Promise<Run> {
+async function loadRun(kind: string, url: string | undefined, processes: number): Promise<Run> {
   const folder = mkdtempSync(path.join(tmpdir(), "kivo-account-bench-"));
-  const service = new BenchService(folder, url);
+  const service = new BenchService(folder, url, processes);
   try {
     await service.started();
     const { origin } = service;
@@ -178,13 +178,16 @@ async function loadRun(kind: string, url: string | undefined): Promise<Run> {
       const bodies: string[] = [];
       for (let index = 0; index < SIGN_INS; index += 1) {
         const emailAddress = `teacher${(index * 97) % size}@division.example`;
+        service.codes.delete(emailAddress);
         if ((await post("signInStart", { emailAddress })).status !== "EMAIL_SENT") throw new Error(`no sign-in code for ${emailAddress}`);
+        // The mail comes over its own channel, maybe after the answer.
+        while (!service.codes.has(emailAddress)) await new Promise((resolve) => setTimeout(resolve, 1));
         const { challenge } = await post("challenge", {});
         bodies.push(JSON.stringify({ emailAddress, verificationCode: service.codes.get(emailAddress), device: proveDevice(phone, String(challenge)) }));
       }
       const run = await load(SIGN_INS, async (index) => (await request(origin, "signInVerify", bodies[index])).json.status === "SIGNED_IN");
       first ??= run;
-      const goal = kind === "PostgreSQL" ? "goal p99 ≤ 50 ms" : "no goal";
+      const goal = kind.startsWith("PostgreSQL") ? "goal p99 ≤ 50 ms" : "no goal";
       signIn[size] = {
         figure: loadText(run),
         baseline: floorText,
@@ -229,6 +232,7 @@ async function loadRun(kind: string, url: string | undefined): Promise<Run> {
       const emailAddress = `new${index}@division.example`;
       await post("registrationStart", { fullName: `New Teacher ${index}`, emailAddress });
       const { challenge } = await post("challenge", {});
+      while (!service.codes.has(emailAddress)) await new Promise((resolve) => setTimeout(resolve, 1));
       const answer = await post("registrationVerify", {
         emailAddress,
         verificationCode: service.codes.get(emailAddress),
@@ -249,9 +253,9 @@ async function loadRun(kind: string, url: string | undefined): Promise<Run> {
   }
 }
 
-function accountBenchmarks(kind: string, url: string | undefined): Benchmark[] {
+function accountBenchmarks(kind: string, url: string | undefined, processes = 1): Benchmark[] {
   let run: Promise<Run> | null = null;
-  const once = () => (run ??= loadRun(kind, url));
+  const once = () => (run ??= loadRun(kind, url, processes));
   return [
     ...SIZES.map((size) => ({
       name: `Account service on ${kind}: sign-in verifications at 100 clients, ${size.toLocaleString("en")} teachers`,
@@ -262,7 +266,12 @@ function accountBenchmarks(kind: string, url: string | undefined): Benchmark[] {
   ];
 }
 
+/** The shared deployment's copies on one machine (KIVO_ACCOUNT_SERVICE_PROCESSES), for its PostgreSQL rows. */
+const COPIES = Number(process.env.KIVO_BENCH_ACCOUNT_PROCESSES ?? 4);
+const postgres = process.env.KIVO_BENCH_DATABASE_URL;
+
 export const accountServiceBenchmarks: Benchmark[] = [
   ...accountBenchmarks("PGlite", undefined),
-  ...(process.env.KIVO_BENCH_DATABASE_URL ? accountBenchmarks("PostgreSQL", process.env.KIVO_BENCH_DATABASE_URL) : []),
+  ...(postgres ? accountBenchmarks("PostgreSQL", postgres) : []),
+  ...(postgres && COPIES > 1 ? accountBenchmarks(`PostgreSQL, ${COPIES} processes`, postgres, COPIES) : []),
 ];
