@@ -167,6 +167,9 @@ async function loadRun(kind: string, url: string | undefined, processes: number)
     const floor = await load(HEALTH_REQUESTS, async () => (await request(origin, "health", null)).json.status === "AVAILABLE");
     const floorText = `health ${loadText(floor)}`;
 
+    // Warm-up, not counted: the pool opens all its connections and the database road is compiled.
+    await load(4 * SIGN_INS, async () => typeof (await post("challenge", {})).challenge === "string");
+
     const signIn = {} as Run["signIn"];
     const seeded: string[] = [];
     let teachers = 0;
