@@ -49,7 +49,7 @@ async function runCopies(settings: AccountServiceSettings, processes: number): P
   loadOrCreateServiceKeys(settings.keysFile ?? path.join(settings.dataDir ?? ".", "kivo-account-keys.json"));
   await (await openAccountDatabase({ url: settings.databaseUrl, folder: null })).close();
   let stopping = false;
-  cluster.on("exit", (worker, code, signal) => {
+  cluster.on("exit", (_worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
