@@ -40,7 +40,7 @@ export const ROUTE_STATUSES: Readonly<Record<AccountRoute, readonly string[]>> =
   signOut: ["SIGNED_OUT", "UNAVAILABLE"],
   support: ["SENT", "RATE_LIMITED", "UNAVAILABLE"],
   legacyProbe: ["AVAILABLE", "UNAVAILABLE"],
-  legacyMove: ["RECOVERY_REQUIRED", "UNAVAILABLE"],
+  legacyMove: ["UNAVAILABLE"],
 });
 
 /** Request bodies are small: names, addresses, codes, a support message of 4,000 characters. */

@@ -1,11 +1,11 @@
-import type { KeyObject } from "node:crypto";
+import { randomBytes, scryptSync, type KeyObject } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
 import { createHostCipher } from "../host/desktop/kivo-host-cipher";
 import { createAccountCore, type AccountCore, type SessionGrant } from "./kivo-account-core";
 import { migrate, openPglite, openPostgres, type AccountDatabase, type Queries } from "./kivo-account-database";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES } from "./kivo-account-api";
-import { newServiceKeys } from "./kivo-account-keys";
+import { newServiceKeys, serviceKeysFromText, serviceKeysText } from "./kivo-account-keys";
 import { ACCOUNT_TABLES as TABLES, openAccountStore } from "./kivo-account-store";
 import { newDeviceKey, proveDevice } from "./kivo-device-proof";
 import { startAccountHttpServer } from "./kivo-account-http";
@@ -25,17 +25,21 @@ beforeEach(async () => {
   await database.query(`TRUNCATE ${TABLES.join(", ")}`);
 });
 
-/** A database whose connection drops on the first statement `drops` matches, inside a transaction. */
-function droppingDatabase(drops: RegExp): AccountDatabase & { armed: boolean } {
+/**
+ * A database whose connection drops at each statement `drops` matches, inside a transaction, until
+ * `armed` is cleared: the database stays away for the whole request (PostgreSQL's retries included).
+ */
+function droppingDatabase(drops: RegExp): AccountDatabase & { armed: boolean; dropped: number } {
   const wrapped = {
     ...database,
     armed: true,
+    dropped: 0,
     transaction<T>(work: (tx: Queries) => Promise<T>) {
       return database.transaction((tx) =>
         work({
           query: async (sql, params) => {
             if (wrapped.armed && drops.test(sql)) {
-              wrapped.armed = false;
+              wrapped.dropped += 1;
               throw Object.assign(new Error("Connection terminated unexpectedly"), { code: "57P01" });
             }
             return tx.query(sql, params);
@@ -55,10 +59,10 @@ function service(db: AccountDatabase = database) {
   const core = createAccountCore({
     store: openAccountStore(db, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey }),
     signingKey: keys.signingKey,
+    codeKey: keys.codeKey,
     mailer,
     supportMailer: mailer,
     supportAddress: "support@kivo.example",
-    legacyAccess: "unavailable",
     now: () => clock.now,
   });
   const lastCode = () => /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? "")![1];
@@ -75,7 +79,7 @@ function service(db: AccountDatabase = database) {
 }
 
 describe("sessions", () => {
-  it("a refresh token works once: the new pair replaces it, and a replay of the old one ends the session", async () => {
+  it("a refresh token works once: the new pair replaces it, and the old one shown once the new one was used ends the session", async () => {
     const s = service();
     const phone = newDeviceKey();
     const first = await s.registered(phone);
@@ -84,11 +88,47 @@ describe("sessions", () => {
     expect(renewed.status).toBe("SIGNED_IN");
     expect(renewed.session!.refreshToken).not.toBe(first.refreshToken);
     expect((await s.core.status(renewed.session!.accessToken)).status).toBe("CONNECTED");
+    const third = (await s.core.refresh({ refreshToken: renewed.session!.refreshToken, device: await s.device(phone) })).session!;
 
     // Someone holds a copy of the spent token: using it ends the session for both.
     expect((await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
-    expect((await s.core.status(renewed.session!.accessToken)).status).toBe("SIGNED_OUT");
-    expect((await s.core.refresh({ refreshToken: renewed.session!.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+    expect((await s.core.status(third.accessToken)).status).toBe("SIGNED_OUT");
+    expect((await s.core.refresh({ refreshToken: third.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+  });
+
+  describe("a renewal whose answer was lost: the spent token shown again", () => {
+    it("by the same phone within a minute gets the same new refresh token, as often as it asks, and the session goes on", async () => {
+      const s = service();
+      const phone = newDeviceKey();
+      const first = await s.registered(phone);
+      s.clock.now += 40_000;
+      const lost = (await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) })).session!;
+      for (const after of [1_000, 59_000]) {
+        s.clock.now = T0 + 40_000 + after;
+        const again = await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) });
+        expect(again.status).toBe("SIGNED_IN");
+        expect(again.session!.refreshToken).toBe(lost.refreshToken);
+        expect((await s.core.status(again.session!.accessToken)).status).toBe("CONNECTED");
+      }
+      const next = await s.core.refresh({ refreshToken: lost.refreshToken, device: await s.device(phone) });
+      expect(next.status).toBe("SIGNED_IN");
+      expect(await s.count("account_sessions")).toBe(1);
+    });
+
+    it.each([
+      ["by another phone within the minute", 30_000, true],
+      ["by the same phone after the minute", 61_000, false],
+    ])("%s ends the session", async (_case, after, otherPhone) => {
+      const s = service();
+      const phone = newDeviceKey();
+      const first = await s.registered(phone);
+      const lost = (await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(phone) })).session!;
+      s.clock.now += after;
+      const replay = await s.core.refresh({ refreshToken: first.refreshToken, device: await s.device(otherPhone ? newDeviceKey() : phone) });
+      expect(replay.status).toBe("SIGNED_OUT");
+      expect((await s.core.refresh({ refreshToken: lost.refreshToken, device: await s.device(phone) })).status).toBe("SIGNED_OUT");
+      expect(await s.count("account_sessions")).toBe(0);
+    });
   });
 
   it("an access token ends after 60 s, and refreshing gives a new one; sign-out ends both tokens", async () => {
@@ -190,6 +230,93 @@ describe("device proofs", () => {
   });
 });
 
+describe("codes", () => {
+  it("are kept as a keyed hash: a service with another code key does not take a code mailed by this one", async () => {
+    const s = service();
+    await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL });
+    const [row] = await database.query("SELECT salt, hash FROM account_codes");
+    expect([Buffer.from(row.salt as Uint8Array).length, Buffer.from(row.hash as Uint8Array).length]).toEqual([0, 32]);
+    const code = s.lastCode();
+    const other = service();
+    const otherCore = createAccountCore({
+      store: openAccountStore(database, { sealer: createHostCipher(s.keys.dataKey), lookupKey: s.keys.lookupKey }),
+      signingKey: s.keys.signingKey,
+      codeKey: other.keys.codeKey,
+      mailer: { description: "test", send: async () => undefined },
+      supportMailer: { description: "test", send: async () => undefined },
+      supportAddress: "support@kivo.example",
+      now: () => s.clock.now,
+    });
+    expect((await otherCore.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(newDeviceKey()) })).status).toBe(
+      "CODE_INVALID",
+    );
+    expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(newDeviceKey()) })).status).toBe("SIGNED_IN");
+  });
+
+  it("a code stored before the keyed hash (salted scrypt) is still checked its own way until it expires", async () => {
+    const s = service();
+    await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL });
+    const salt = randomBytes(16);
+    await database.query("UPDATE account_codes SET salt = $1, hash = $2", [salt, scryptSync("123456", salt, 32)]);
+    const verify = async (code: string) =>
+      (await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(newDeviceKey()) })).status;
+    expect(await verify("654321")).toBe("CODE_INVALID");
+    expect(await verify("123456")).toBe("SIGNED_IN");
+  });
+
+  it("a keys record made before the code key derives the same code key at every load", () => {
+    const keys = newServiceKeys();
+    const older = JSON.parse(serviceKeysText(keys)) as Record<string, unknown>;
+    delete older.codeKey;
+    const [a, b] = [serviceKeysFromText(JSON.stringify(older)), serviceKeysFromText(JSON.stringify(older))];
+    expect(a.codeKey.equals(b.codeKey)).toBe(true);
+    expect([a.codeKey.equals(keys.codeKey), a.codeKey.equals(a.lookupKey), a.codeKey.length]).toEqual([false, false, 32]);
+    expect(serviceKeysFromText(serviceKeysText(keys)).codeKey.equals(keys.codeKey)).toBe(true);
+  });
+});
+
+describe("known and unknown addresses", () => {
+  /** The statements each call runs, in order (a call's work, whatever its answer). */
+  function tracing(): { db: AccountDatabase; statements: string[] } {
+    const statements: string[] = [];
+    const traced = (q: Queries): Queries => ({ query: (sql, params) => (statements.push(sql.replace(/\s+/g, " ")), q.query(sql, params)) });
+    return {
+      statements,
+      db: { ...database, ...traced(database), transaction: (work) => database.transaction((tx) => work(traced(tx))) },
+    };
+  }
+
+  it("sign-in start, a wrong code and registration start run the same statements and mail once for both", async () => {
+    const trace = tracing();
+    const s = service(trace.db);
+    await s.registered(newDeviceKey());
+    const UNKNOWN = "nobody@school.example";
+    const work = async (email: string) => {
+      // Past the registration's own resend cooldown.
+      s.clock.now += 61_000;
+      const steps: string[][] = [];
+      const mails = s.mails.length;
+      for (const step of [
+        () => s.core.startSignIn({ emailAddress: email }),
+        // A wrong code (the unknown address's stored code is never mailed: one in a million it is this one).
+        () =>
+          s.core.verifySignIn({ emailAddress: email, verificationCode: email === EMAIL && s.lastCode() === "000000" ? "000001" : "000000", device: undefined }),
+        () => s.core.startRegistration({ fullName: "Ana Cruz", emailAddress: email }),
+      ]) {
+        trace.statements.length = 0;
+        await step();
+        steps.push([...trace.statements]);
+      }
+      return { steps, mails: s.mails.length - mails };
+    };
+    const known = await work(EMAIL);
+    const unknown = await work(UNKNOWN);
+    expect(unknown).toEqual(known);
+    expect(known.mails).toBe(2);
+    expect(s.mails.at(-2)!.text).not.toMatch(/\d{6}/);
+  });
+});
+
 describe("a database connection dropped mid-request", () => {
   it.each([
     ["while the account is written", /^INSERT INTO account_teachers/],
@@ -202,7 +329,8 @@ describe("a database connection dropped mid-request", () => {
     const code = s.lastCode();
     expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })).status).toBe("UNAVAILABLE");
     expect([await s.count("account_teachers"), await s.count("account_sessions"), await s.count("account_codes")]).toEqual([0, 0, 1]);
-    expect(db.armed).toBe(false);
+    expect(db.dropped).toBeGreaterThan(0);
+    db.armed = false;
     expect((await s.core.verifyRegistration({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })).status).toBe("SIGNED_IN");
     expect([await s.count("account_teachers"), await s.count("account_sessions"), await s.count("account_codes")]).toEqual([1, 1, 0]);
   });
@@ -212,6 +340,7 @@ describe("a database connection dropped mid-request", () => {
     const s = service(db);
     expect((await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL })).status).toBe("UNAVAILABLE");
     expect([await s.count("account_codes"), await s.count("account_code_sends"), s.mails.length]).toEqual([0, 0, 0]);
+    db.armed = false;
     expect((await s.core.startRegistration({ fullName: "Maria Santos", emailAddress: EMAIL })).status).toBe("EMAIL_SENT");
   });
 
@@ -229,6 +358,7 @@ describe("a database connection dropped mid-request", () => {
     const live = (await s.core.refresh({ refreshToken: old.refreshToken, device: await s.device(phoneA) })).session!;
     expect((await s.core.status(live.accessToken)).status).toBe("CONNECTED");
     // The offer is not spent by the failed try.
+    db.armed = false;
     expect((await s.core.transferPhone({ transferOffer: offered.transferOffer, device: await s.device(phoneB) })).status).toBe("SIGNED_IN");
   });
 });
@@ -270,6 +400,24 @@ describe("the HTTP API", () => {
       body: "body" in request ? request.body : undefined,
     });
     expect(response.status).toBe(statusCode);
+    expect(await response.json()).toEqual({ status: "INVALID" });
+  });
+
+  it("answers UNAVAILABLE with 503 where its database is away and the route has no answer of its own", async () => {
+    const away = async () => {
+      throw Object.assign(new Error("Connection terminated unexpectedly"), { code: "57P01" });
+    };
+    const down = await startAccountHttpServer(service({ ...database, query: away, transaction: away }).core, { credentialPublicKeyBase64: "key" });
+    try {
+      const post = (route: string) =>
+        fetch(down.origin + ACCOUNT_API_PREFIX + route, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+      const challenge = await post(ACCOUNT_ROUTES.challenge);
+      expect([challenge.status, await challenge.json()]).toEqual([503, { status: "UNAVAILABLE" }]);
+      const start = await post(ACCOUNT_ROUTES.signInStart);
+      expect([start.status, await start.json()]).toEqual([200, { status: "UNAVAILABLE" }]);
+    } finally {
+      await down.close();
+    }
   });
 
   it("answers the health check and a start with nothing but a status word", async () => {

@@ -17,17 +17,18 @@ import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
 import { accountEmail, fullName, supportRequest, verificationCode } from "./kivo-account-rules";
 import type { AccountStore, CodePurpose, TeacherAccount } from "./kivo-account-store";
 import { deviceProofFrom, signatureHolds } from "./kivo-device-proof";
-import { codeMatches, hashVerificationCode, newVerificationCode } from "./kivo-verification-codes";
+import { codeHasher, newVerificationCode } from "./kivo-verification-codes";
 
 export interface AccountCoreOptions {
   store: AccountStore;
   signingKey: KeyObject;
+  /** The HMAC key of stored codes (kept with the service's other keys, never in the database). */
+  codeKey: Buffer;
   /** Carries codes and sign-in notices to teachers. */
   mailer: Mailer;
   /** Carries support requests, to `supportAddress`. */
   supportMailer: Mailer;
   supportAddress: string;
-  legacyAccess: "available" | "unavailable";
   /** Codes and notices mailed per hour by all copies together; one installation's cap unless an operator raises it. */
   mailsPerHour?: number;
   supportRequestsPerWindow?: number;
@@ -63,6 +64,7 @@ export function createAccountCore(options: AccountCoreOptions) {
   const supportPerWindow = options.supportRequestsPerWindow ?? MAIL_LIMITS.supportRequestsPerWindow;
   const db = store.database;
   const publicKey = createPublicKey(options.signingKey);
+  const codes = codeHasher(options.codeKey);
 
   function grant(sessionId: string, refreshToken: string, account: TeacherAccount): SessionGrant {
     const at = now();
@@ -134,7 +136,7 @@ export function createAccountCore(options: AccountCoreOptions) {
   /** Stores a fresh code, mails it, and takes it back if the mail could not go. */
   async function sendCode(email: string, purpose: CodePurpose, name: string | null, mail: (code: string) => { subject: string; text: string }) {
     const code = newVerificationCode();
-    const stored = await hashVerificationCode(code);
+    const stored = codes.hash(code, email, purpose);
     const at = now();
     const expiresAt = at + CODE_LIMITS.lifetimeMs;
     await store.putCode(email, purpose, stored, name, expiresAt, at);
@@ -166,26 +168,21 @@ export function createAccountCore(options: AccountCoreOptions) {
     if (!email || (await locked(email))) return UNAVAILABLE;
     // Within the cooldown the code already sent stays the one to use; no second mail.
     if (await recentlySent(email, "sign-in")) return { status: "EMAIL_SENT" };
-    if (!(await store.accountByEmail(email))) {
-      // The same answer as for a known address, so the service cannot be used to test addresses.
-      const at = now();
-      await store.noteCodeSend(email, "sign-in", at);
-      const sent = await mailTeacher({
-        to: email,
-        subject: "Kivo sign-in",
-        text: 'Someone asked to sign in to Kivo with this address, but no teacher account uses it.\n\nTo start, choose "Set up this phone" in Kivo. If it was not you, you can ignore this message.',
-        expiresAt: at + CODE_LIMITS.lifetimeMs,
-      });
-      if (!sent) {
-        await store.forgetCodeSend(email, "sign-in", at);
-        return UNAVAILABLE;
-      }
-      return { status: "EMAIL_SENT" };
-    }
-    const sent = await sendCode(email, "sign-in", null, (code) => ({
-      subject: "Your Kivo sign-in code",
-      text: `Your Kivo sign-in code is ${code}.\n\nType it in Kivo to sign in. It works once and for 10 minutes.\nIf you did not ask for it, you can ignore this message.`,
-    }));
+    // An unknown address gets the same answer and the same work as a known one (a code stored, its
+    // cooldown noted, one mail), so neither the answer nor its time tells whether an account uses it.
+    // Its code is never mailed: the notice says no account uses the address.
+    const known = (await store.accountByEmail(email)) !== null;
+    const sent = await sendCode(email, "sign-in", null, (code) =>
+      known
+        ? {
+            subject: "Your Kivo sign-in code",
+            text: `Your Kivo sign-in code is ${code}.\n\nType it in Kivo to sign in. It works once and for 10 minutes.\nIf you did not ask for it, you can ignore this message.`,
+          }
+        : {
+            subject: "Kivo sign-in",
+            text: 'Someone asked to sign in to Kivo with this address, but no teacher account uses it.\n\nTo start, choose "Set up this phone" in Kivo. If it was not you, you can ignore this message.',
+          },
+    );
     return sent ? { status: "EMAIL_SENT" } : UNAVAILABLE;
   }
 
@@ -206,7 +203,7 @@ export function createAccountCore(options: AccountCoreOptions) {
     const endSignInCooldown = async () => {
       if (purpose === "sign-in") await store.forgetCodeSends(email, purpose);
     };
-    if (!(await codeMatches(code, live))) {
+    if (!(await codes.matches(code, email, purpose, live))) {
       if ((await store.countWrongTry(email, purpose)) >= CODE_LIMITS.wrongTriesPerCode) {
         await store.deleteCode(email, purpose);
         await endSignInCooldown();
@@ -339,8 +336,9 @@ export function createAccountCore(options: AccountCoreOptions) {
     status: guarded(status),
     signOut: guarded(signOut),
     submitSupport: guarded(submitSupport),
-    legacyProbe: async (): Promise<Answer> => ({ status: options.legacyAccess === "available" ? "AVAILABLE" : "UNAVAILABLE" }),
-    // There is no older app here to confirm the move, so it cannot finish on this service.
-    legacyMove: async (): Promise<Answer> => ({ status: options.legacyAccess === "available" ? "RECOVERY_REQUIRED" : "UNAVAILABLE" }),
+    // No older app shares a device with this service's hosts, so there is never older access to move:
+    // the probe says so, and a move asked for all the same is refused.
+    legacyProbe: async (): Promise<Answer> => ({ status: "UNAVAILABLE" }),
+    legacyMove: async (): Promise<Answer> => UNAVAILABLE,
   });
 }

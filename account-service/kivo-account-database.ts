@@ -28,16 +28,40 @@ export interface AccountDatabase extends Queries {
 const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 const MIGRATION_FILE = /^(\d{4})-[a-z0-9-]+\.sql$/;
 
-/** A distributed engine asks the client to retry a transaction that lost a conflict. */
-const RETRY_CODES = new Set(["40001", "40P01"]);
+/** The server rolled the transaction back and asks for it again (a distributed engine often does). */
+const CONFLICT_CODES = new Set(["40001", "40P01"]);
+/** Server codes of a connection that went: a restart, a fail-over, a terminated backend. */
+const LOST_CODES = new Set(["57P01", "57P02", "57P03"]);
+const LOST_SOCKET_CODES = new Set(["ECONNRESET", "ECONNREFUSED", "EPIPE", "ETIMEDOUT", "ENOTCONN", "EHOSTUNREACH"]);
 const RETRIES = 5;
+/** First pause before a retry; it doubles each time (some 0.6 s in all), long enough for a pool to drop its dead connections. */
+const RETRY_PAUSE_MS = 20;
+/** A statement that may run twice with the same effect: a read, or a delete whose rows are not handed back. */
+const REPEATABLE = /^\s*(SELECT\b|DELETE\b(?![\s\S]*\bRETURNING\b))/i;
 
-async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
+export function connectionLost(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? "");
+  if (code.startsWith("08") || LOST_CODES.has(code) || LOST_SOCKET_CODES.has(code)) return true;
+  return /Connection terminated|not queryable|Client was closed|timeout exceeded when trying to connect/i.test(String((error as Error | null)?.message ?? ""));
+}
+
+/** The connection went while COMMIT was on its way: the writes may or may not have landed, so the request is not run again. */
+export class CommitOutcomeUnknown extends Error {
+  constructor(cause: unknown) {
+    super("the database connection was lost during COMMIT", { cause });
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs `attempt` again while `again` says the failure left nothing behind, up to RETRIES more times. */
+async function withRetries<T>(attempt: () => Promise<T>, again: (error: unknown) => boolean): Promise<T> {
   for (let round = 0; ; round += 1) {
     try {
       return await attempt();
     } catch (error) {
-      if (round >= RETRIES || !RETRY_CODES.has(String((error as { code?: unknown }).code))) throw error;
+      if (round >= RETRIES || !again(error)) throw error;
+      await pause(RETRY_PAUSE_MS * 2 ** round);
     }
   }
 }
@@ -116,30 +140,69 @@ export async function openPglite(folder: string | null, settings: PgliteSettings
 }
 
 export async function openPostgres(url: string, maxConnections = 20): Promise<AccountDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: maxConnections });
+  const pool = new pg.Pool({ connectionString: url, max: maxConnections, application_name: "kivo-account-service" });
+  // An idle connection that dies (a database restart, a fail-over, a terminated backend) is dropped by
+  // the pool, which then emits "error": without a listener that would end the process.
+  pool.on("error", () => undefined);
   // BIGINT comes back as text by default; every BIGINT here is a time or a count well inside 2^53.
   pg.types.setTypeParser(20, (text) => Number(text));
-  await pool.query("SELECT 1");
+
+  /** A pooled connection for `work`; one that failed under it is closed rather than put back. */
+  async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let failure: unknown;
+    // A connection that dies while it is out of the pool emits "error" on itself; the statement running on it fails too.
+    const onError = (error: unknown) => (failure ??= error);
+    client.on("error", onError);
+    try {
+      return await work(client);
+    } catch (error) {
+      if (connectionLost(error) || error instanceof CommitOutcomeUnknown) failure ??= error;
+      throw error;
+    } finally {
+      client.removeListener("error", onError);
+      client.release(failure !== undefined);
+    }
+  }
+
+  await withClient((client) => client.query("SELECT 1"));
   return {
     kind: "PostgreSQL",
-    async query(sql, params = []) {
-      return (await pool.query(sql, [...params])).rows as Row[];
+    query: (sql, params = []) => {
+      let sent = false;
+      return withRetries(
+        () =>
+          withClient(async (client) => {
+            sent = true;
+            return (await client.query(sql, [...params])).rows as Row[];
+          }),
+        // Rolled back by the server; or lost before it was sent, or a statement that may safely run twice.
+        (error) => CONFLICT_CODES.has(String((error as { code?: unknown }).code)) || (connectionLost(error) && (!sent || REPEATABLE.test(sql))),
+      );
     },
     transaction: (work) =>
-      withRetries(async () => {
-        const client = await pool.connect();
-        try {
-          await client.query("BEGIN");
-          const result = await work({ query: async (sql, params = []) => (await client.query(sql, [...params])).rows as Row[] });
-          await client.query("COMMIT");
-          return result;
-        } catch (error) {
-          await client.query("ROLLBACK").catch(() => undefined);
-          throw error;
-        } finally {
-          client.release();
-        }
-      }),
+      withRetries(
+        () =>
+          withClient(async (client) => {
+            await client.query("BEGIN");
+            let result: Awaited<ReturnType<typeof work>>;
+            try {
+              result = await work({ query: async (sql, params = []) => (await client.query(sql, [...params])).rows as Row[] });
+            } catch (error) {
+              await client.query("ROLLBACK").catch(() => undefined);
+              throw error;
+            }
+            try {
+              await client.query("COMMIT");
+            } catch (error) {
+              if (connectionLost(error)) throw new CommitOutcomeUnknown(error);
+              throw error;
+            }
+            return result;
+          }),
+        // Before COMMIT the server rolls back a transaction whose connection went, so it may run again.
+        (error) => CONFLICT_CODES.has(String((error as { code?: unknown }).code)) || connectionLost(error),
+      ),
     close: () => pool.end(),
   };
 }

@@ -122,8 +122,9 @@ export function accountRequestHandler(core: AccountCore, credentialPublicKeyBase
       response.writeHead(200, { ...headers, "Content-Length": Buffer.byteLength(body) });
       response.end(body);
     } catch (error) {
-      const statusCode = error instanceof HttpRefusal ? error.statusCode : 500;
-      const body = JSON.stringify({ error: statusCode });
+      // A refused request is "INVALID"; one the service could not serve (its database away) "UNAVAILABLE", with 503.
+      const statusCode = error instanceof HttpRefusal ? error.statusCode : 503;
+      const body = JSON.stringify({ status: error instanceof HttpRefusal ? "INVALID" : "UNAVAILABLE" });
       response.writeHead(statusCode, { ...headers, "Content-Length": Buffer.byteLength(body), Connection: "close" });
       response.end(body);
       request.resume();

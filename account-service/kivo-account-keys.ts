@@ -1,11 +1,11 @@
 /**
  * The service's secrets, in one owner-only file: the Ed25519 key that signs
  * access tokens (its public half is what the output gateway checks teacher
- * credentials with), the data key that seals addresses and names, and the
- * key of the address lookup hash. Every copy of a service behind one
- * database must be given the same file.
+ * credentials with), the data key that seals addresses and names, the key
+ * of the address lookup hash, and the key of the codes' hash. Every copy of
+ * a service behind one database must be given the same file.
  */
-import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
+import { createPrivateKey, createPublicKey, generateKeyPairSync, hkdfSync, randomBytes, type KeyObject } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
@@ -13,7 +13,15 @@ export interface ServiceKeys {
   signingKey: KeyObject;
   dataKey: Buffer;
   lookupKey: Buffer;
+  /** HMAC key of the stored codes (see kivo-verification-codes). */
+  codeKey: Buffer;
 }
+
+/**
+ * The code key of a keys file made before it had one: derived from its lookup key, so that every
+ * copy given that file agrees on it without the file being written again.
+ */
+const derivedCodeKey = (lookupKey: Buffer) => Buffer.from(hkdfSync("sha256", lookupKey, Buffer.alloc(0), "kivo-account/code-key/1", 32));
 
 function fromRecord(record: Record<string, unknown>): ServiceKeys {
   const key32 = (value: unknown) => {
@@ -23,7 +31,8 @@ function fromRecord(record: Record<string, unknown>): ServiceKeys {
   };
   const signingKey = createPrivateKey({ key: Buffer.from(String(record.signingKeyPkcs8), "base64"), format: "der", type: "pkcs8" });
   if (signingKey.asymmetricKeyType !== "ed25519") throw new Error("the account service signing key must be Ed25519");
-  return { signingKey, dataKey: key32(record.dataKey), lookupKey: key32(record.lookupKey) };
+  const lookupKey = key32(record.lookupKey);
+  return { signingKey, dataKey: key32(record.dataKey), lookupKey, codeKey: record.codeKey === undefined ? derivedCodeKey(lookupKey) : key32(record.codeKey) };
 }
 
 /** The keys as one JSON text (what the keys file holds). */
@@ -32,6 +41,7 @@ export function serviceKeysText(keys: ServiceKeys): string {
     signingKeyPkcs8: keys.signingKey.export({ format: "der", type: "pkcs8" }).toString("base64"),
     dataKey: keys.dataKey.toString("base64"),
     lookupKey: keys.lookupKey.toString("base64"),
+    codeKey: keys.codeKey.toString("base64"),
   });
 }
 
@@ -40,7 +50,7 @@ export function serviceKeysFromText(text: string): ServiceKeys {
 }
 
 export function newServiceKeys(): ServiceKeys {
-  return { signingKey: generateKeyPairSync("ed25519").privateKey, dataKey: randomBytes(32), lookupKey: randomBytes(32) };
+  return { signingKey: generateKeyPairSync("ed25519").privateKey, dataKey: randomBytes(32), lookupKey: randomBytes(32), codeKey: randomBytes(32) };
 }
 
 /** Reads the keys file, or makes it (owner-only) when absent; refuses one that others may read. */

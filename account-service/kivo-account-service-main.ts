@@ -1,10 +1,14 @@
 /**
  * `npm run account-service`: one account service, standalone. Settings come
  * from the environment (see the README); it stops cleanly on SIGINT/SIGTERM.
+ * With KIVO_ACCOUNT_SERVICE_PROCESSES above 1 (PostgreSQL only) that many
+ * copies share its port through node:cluster, one core each.
  */
-import { availableParallelism } from "node:os";
+import cluster from "node:cluster";
 import path from "node:path";
 import { readAccountSettings } from "../host/accounts/kivo-account-settings";
+import { openAccountDatabase } from "./kivo-account-database";
+import { loadOrCreateServiceKeys } from "./kivo-account-keys";
 import { startAccountService, type AccountServiceSettings } from "./kivo-account-service";
 
 function positiveInteger(name: string, value: string | undefined): number | undefined {
@@ -27,21 +31,54 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Accou
     smtp: mail.smtp,
     mailFrom: mail.mailFrom,
     supportEmail: mail.supportEmail,
-    legacyAccess: mail.legacyAccess,
     mailsPerHour: positiveInteger("KIVO_ACCOUNT_MAILS_PER_HOUR", env.KIVO_ACCOUNT_MAILS_PER_HOUR),
     supportRequestsPerWindow: positiveInteger("KIVO_ACCOUNT_SUPPORT_PER_10_MINUTES", env.KIVO_ACCOUNT_SUPPORT_PER_10_MINUTES),
   };
 }
 
+/** Copies of the service in this process group: each runs on one core, and the rules need no more than the shared database. */
+export function serviceProcesses(env: NodeJS.ProcessEnv = process.env): number {
+  const processes = positiveInteger("KIVO_ACCOUNT_SERVICE_PROCESSES", env.KIVO_ACCOUNT_SERVICE_PROCESSES) ?? 1;
+  if (processes > 1 && !env.KIVO_ACCOUNT_DATABASE_URL)
+    throw new Error("KIVO_ACCOUNT_SERVICE_PROCESSES above 1 needs KIVO_ACCOUNT_DATABASE_URL: PGlite's files are one process's");
+  return processes;
+}
+
+/** Makes the keys file and applies the migrations once, then starts the copies, and starts again one that ends. */
+async function runCopies(settings: AccountServiceSettings, processes: number): Promise<void> {
+  loadOrCreateServiceKeys(settings.keysFile ?? path.join(settings.dataDir ?? ".", "kivo-account-keys.json"));
+  await (await openAccountDatabase({ url: settings.databaseUrl, folder: null })).close();
+  let stopping = false;
+  cluster.on("exit", (_worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    process.stderr.write(`An account service copy ended (${signal ?? `exit ${code}`}); it is started again.\n`);
+    cluster.fork();
+  });
+  for (let index = 0; index < processes; index += 1) cluster.fork();
+  process.stdout.write(`Kivo account service: ${processes} copies on ${settings.host}:${settings.port}.\n`);
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill("SIGTERM");
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
 async function main(): Promise<void> {
-  // Code hashing runs on libuv's worker threads: one per core, unless the operator chose a number.
-  process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
   const settings = readServiceSettings();
+  const processes = serviceProcesses();
+  if (processes > 1 && cluster.isPrimary) return runCopies(settings, processes);
   const service = await startAccountService(settings);
-  process.stdout.write(
-    `Kivo account service at ${service.origin} (database: ${service.database.kind}; mail: ${service.mailDescription}).\n` +
-      `Output gateways check teacher credentials with this key: ${service.credentialPublicKeyBase64}\n`,
-  );
+  // Each copy of a group has the same key and origin: the first says so.
+  if (cluster.isPrimary || cluster.worker?.id === 1) {
+    process.stdout.write(
+      `Kivo account service at ${service.origin} (database: ${service.database.kind}; mail: ${service.mailDescription}).\n` +
+        `Output gateways check teacher credentials with this key: ${service.credentialPublicKeyBase64}\n`,
+    );
+  }
   const stop = () => void service.close().then(() => process.exit(0));
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

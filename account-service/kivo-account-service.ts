@@ -34,7 +34,6 @@ export interface AccountServiceSettings {
   smtp?: SmtpSettings;
   mailFrom: string;
   supportEmail?: string;
-  legacyAccess: "available" | "unavailable";
   mailsPerHour?: number;
   supportRequestsPerWindow?: number;
 }
@@ -91,10 +90,10 @@ export async function openAccountService(settings: AccountServiceSettings, parts
   const core = createAccountCore({
     store: openAccountStore(database, { sealer: createHostCipher(keys.dataKey), lookupKey: keys.lookupKey }),
     signingKey: keys.signingKey,
+    codeKey: keys.codeKey,
     mailer,
     supportMailer: parts.supportMailer ?? (supportBySmtp ? mailer : outbox),
     supportAddress: supportBySmtp ? settings.supportEmail! : OUTBOX_SUPPORT_ADDRESS,
-    legacyAccess: settings.legacyAccess,
     mailsPerHour: settings.mailsPerHour,
     supportRequestsPerWindow: settings.supportRequestsPerWindow,
     now: parts.now,

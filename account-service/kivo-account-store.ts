@@ -1,6 +1,6 @@
 /**
  * The account tables: teacher accounts and the device key each is bound
- * to, live codes (salted hashes only), sessions and their refresh tokens
+ * to, live codes (keyed hashes only), sessions and their refresh tokens
  * (hashes only), device challenges, transfer offers, and the times the
  * cooldown, the lockout, the mail cap and the support limit count.
  *
@@ -9,7 +9,7 @@
  * the address. Every read and write is one statement or one transaction, so
  * any number of service copies may share the database.
  */
-import { createHash, createHmac, randomBytes, randomUUID } from "node:crypto";
+import { createHash, createHmac, hkdfSync, randomBytes, randomUUID } from "node:crypto";
 import type { AccountDatabase, Queries, Row } from "./kivo-account-database";
 import type { StoredCode } from "./kivo-verification-codes";
 
@@ -70,12 +70,24 @@ const bytes = (value: unknown) => Buffer.from(value as Uint8Array);
 export const tokenDigest = (token: string) => createHash("sha256").update(token, "utf8").digest("base64url");
 export const newToken = () => randomBytes(32).toString("base64url");
 
+/**
+ * How long after a renewal the refresh token it spent may be shown again by the same phone and get
+ * the same new token: the answer may have been lost on its way (the host keeps the new token only once
+ * it has arrived). After that, or once the new token is used, the spent one ends its session.
+ */
+export const REFRESH_GRACE_MS = 60_000;
+
 export type AccountStore = ReturnType<typeof openAccountStore>;
 
 export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lookupKey: Buffer }) {
   const { sealer } = keys;
   const emailKey = (email: string) => emailLookupKey(keys.lookupKey, email);
   const one = async (q: Queries, sql: string, params: readonly unknown[]) => (await q.query(sql, params))[0] as Row | undefined;
+  // A refresh token's successor is derived from it, so a renewal whose answer was lost can be answered again
+  // with the same token without keeping it anywhere; without the service's key it cannot be guessed.
+  const chainKey = Buffer.from(hkdfSync("sha256", keys.lookupKey, Buffer.alloc(0), "kivo-account/refresh-chain/1", 32));
+  const successorOf = (refreshToken: string) => createHmac("sha256", chainKey).update(refreshToken, "utf8").digest("base64url");
+  const sessionFrom = (row: Row): SessionRow => ({ sessionId: String(row.session_id), accountId: String(row.account_id), deviceKey: String(row.device_key) });
 
   function accountFrom(row: Row | undefined): TeacherAccount | null {
     if (!row) return null;
@@ -230,16 +242,17 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
       return row ? { sessionId: String(row.session_id), accountId: String(row.account_id), deviceKey: String(row.device_key) } : null;
     },
     /**
-     * Swaps a refresh token for a new one. A token already swapped comes back
-     * as "replayed" (someone holds a copy) and ends its session.
+     * Swaps a refresh token for the next one. A token already swapped comes back "replayed" (someone
+     * holds a copy) and ends its session, unless it was swapped within REFRESH_GRACE_MS and the token
+     * it was swapped for is still unused: then it is "rotated" again to that same token.
      */
     async rotateRefresh(
       refreshToken: string,
       at: number,
     ): Promise<{ kind: "rotated"; session: SessionRow; refreshToken: string } | { kind: "replayed" | "unknown" }> {
       const digest = tokenDigest(refreshToken);
+      const next = successorOf(refreshToken);
       return db.transaction(async (tx) => {
-        const next = newToken();
         const row = await one(
           tx,
           "UPDATE account_sessions SET refresh_hash = $1, refreshed_at = $2 WHERE refresh_hash = $3 RETURNING session_id, account_id, device_key",
@@ -247,14 +260,17 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
         );
         if (row) {
           await tx.query("INSERT INTO account_spent_refresh (refresh_hash, session_id, spent_at) VALUES ($1, $2, $3)", [digest, row.session_id, at]);
-          return {
-            kind: "rotated" as const,
-            session: { sessionId: String(row.session_id), accountId: String(row.account_id), deviceKey: String(row.device_key) },
-            refreshToken: next,
-          };
+          return { kind: "rotated" as const, session: sessionFrom(row), refreshToken: next };
         }
-        const spent = await one(tx, "SELECT session_id FROM account_spent_refresh WHERE refresh_hash = $1", [digest]);
+        const spent = await one(tx, "SELECT session_id, spent_at FROM account_spent_refresh WHERE refresh_hash = $1", [digest]);
         if (!spent) return { kind: "unknown" as const };
+        if (at - Number(spent.spent_at) <= REFRESH_GRACE_MS) {
+          const unused = await one(tx, "SELECT session_id, account_id, device_key FROM account_sessions WHERE session_id = $1 AND refresh_hash = $2", [
+            spent.session_id,
+            tokenDigest(next),
+          ]);
+          if (unused) return { kind: "rotated" as const, session: sessionFrom(unused), refreshToken: next };
+        }
         await tx.query("DELETE FROM account_sessions WHERE session_id = $1", [spent.session_id]);
         return { kind: "replayed" as const };
       });

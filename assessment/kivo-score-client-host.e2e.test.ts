@@ -20,7 +20,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "kivo-score-road-"));
   const settings = readHostSettings(["--port", "0", "--data-dir", dataDir], { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" }, path.join(REPO_ROOT, "www"));
   const accounts = createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
     print: () => undefined,
   });
   const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));

@@ -19,11 +19,19 @@ function print(): void {
   }
 }
 
+// KIVO_BENCH_ONLY=accounts: the account service's rows alone, without the page's.
+const ONLY_ACCOUNTS = process.env.KIVO_BENCH_ONLY === "accounts";
+
 try {
-  for (const row of await pageBenchmarkRows()) add(row);
+  if (!ONLY_ACCOUNTS) for (const row of await pageBenchmarkRows()) add(row);
   // KIVO_BENCH_ROWS=startup: the page's start alone; KIVO_BENCH_ONLY=psgc: the location rows alone.
   if (process.env.KIVO_BENCH_ROWS !== "startup") {
-    for (const bench of ONLY_PSGC ? benchmarks.filter((each) => each.name.startsWith("PSGC")) : benchmarks) add({ name: bench.name, ...(await bench.run()) });
+    const chosen = ONLY_PSGC
+      ? benchmarks.filter((each) => each.name.startsWith("PSGC"))
+      : ONLY_ACCOUNTS
+        ? benchmarks.filter((each) => each.name.startsWith("Account service"))
+        : benchmarks;
+    for (const bench of chosen) add({ name: bench.name, ...(await bench.run()) });
   }
   print();
 } catch (error) {

@@ -51,7 +51,7 @@ async function host(env: Record<string, string> = {}, prepare?: (dataDir: string
   const printed: string[] = [];
   const modules = [
     workspaceHostModule,
-    createAccountHostModule({ settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" }, print: (t) => printed.push(t) }),
+    createAccountHostModule({ settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" }, print: (t) => printed.push(t) }),
     createScoreHostModule(),
     testAccountHostModule,
   ];
@@ -179,7 +179,7 @@ describe("the account and score modules in the host", () => {
     });
     await workspaceHostModule.install(again);
     await createAccountHostModule({
-      settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+      settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
       print: () => undefined,
     }).install(again);
     expect(again.accountScope.current()).toBe(scope);
@@ -194,7 +194,7 @@ describe("the account and score modules in the host", () => {
       log: { info: () => undefined, warn: (message) => void warnings.push(message) },
     };
     await createAccountHostModule({
-      settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+      settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
       print: () => undefined,
     }).install(otherKey);
     expect(otherKey.registry.has("KIVOAccountSession")).toBe(false);

@@ -186,7 +186,6 @@ export function createAccountHostModule(options: AccountHostOptions = {}): HostM
             mailFrom: settings.mailFrom,
             supportEmail: settings.supportEmail,
             smtp: settings.smtp,
-            legacyAccess: settings.legacyAccess,
           },
           keys,
           outboxFolder,

@@ -50,7 +50,7 @@ async function startHost(options: { apiOrigin?: string; dataDir?: string; printe
   const dataDir = options.dataDir ?? folder("account-road");
   const settings = readHostSettings(["--port", "0", "--data-dir", dataDir], { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" }, path.join(REPO_ROOT, "www"));
   const accounts = createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
     print: (text) => options.printed?.push(text),
     apiTimeoutMs: 2000,
   });
@@ -62,10 +62,7 @@ async function startHost(options: { apiOrigin?: string; dataDir?: string; printe
 
 async function startStandalone(printed: string[] = []): Promise<{ service: RunningAccountService; outbox: string }> {
   const dataDir = folder("account-service");
-  const service = await startAccountService(
-    { dataDir, mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" },
-    { print: (text) => printed.push(text) },
-  );
+  const service = await startAccountService({ dataDir, mailFrom: "Kivo <kivo@localhost>" }, { print: (text) => printed.push(text) });
   closers.push(() => service.close());
   return { service, outbox: path.join(dataDir, SERVICE_OUTBOX_FOLDER) };
 }

@@ -18,7 +18,7 @@ function start() {
   folders.push(folder);
   const restarts: string[] = [];
   const service = startAccountServiceThread({
-    settings: { dataDir: path.join(folder, "account-service"), mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" },
+    settings: { dataDir: path.join(folder, "account-service"), mailFrom: "Kivo <kivo@localhost>" },
     keys: newServiceKeys(),
     outboxFolder: path.join(folder, "outbox"),
     print: () => undefined,

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,7 +9,7 @@ import { newServiceKeys } from "../../account-service/kivo-account-keys";
 import { startAccountService, type RunningAccountService } from "../../account-service/kivo-account-service";
 import type { AccountSettings } from "./kivo-account-settings";
 import { ACCOUNT_TABLES as TABLES } from "../../account-service/kivo-account-store";
-import { createAccountApiClient } from "./kivo-account-api-client";
+import { AccountServiceUnreachable, createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";
 import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type PageCall } from "./kivo-account-service";
 import { createHostCipher } from "../desktop/kivo-host-cipher";
@@ -61,7 +62,7 @@ afterEach(async () => {
 });
 afterAll(async () => database?.close());
 
-async function newWorld(options: { clock?: { now: number }; mailer?: Mailer; legacyAccess?: "available" | "unavailable" } = {}): Promise<World> {
+async function newWorld(options: { clock?: { now: number }; mailer?: Mailer } = {}): Promise<World> {
   await database.query(`TRUNCATE ${TABLES.join(", ")}`);
   const clock = options.clock ?? { now: T0 };
   const mails: MailMessage[] = [];
@@ -75,7 +76,7 @@ async function newWorld(options: { clock?: { now: number }; mailer?: Mailer; leg
     },
   });
   const service = await startAccountService(
-    { dataDir: null, mailFrom: "Kivo <kivo@localhost>", legacyAccess: options.legacyAccess ?? "unavailable" },
+    { dataDir: null, mailFrom: "Kivo <kivo@localhost>" },
     { database, keys: newServiceKeys(), mailer: options.mailer ?? recorder(mails), supportMailer: recorder(support), now: () => clock.now },
   );
   // The support address of a service without SMTP is the outbox's; these tests read what was handed over.
@@ -97,10 +98,11 @@ async function harness(
     settings?: Partial<AccountSettings>;
     clock?: { now: number };
     mailer?: Mailer;
-    legacyAccess?: "available" | "unavailable";
+    /** Stands between the host and the service (to lose answers). */
+    api?: (api: AccountApiClient) => AccountApiClient;
   } = {},
 ): Promise<Harness> {
-  const world = options.world ?? (await newWorld({ clock: options.clock, mailer: options.mailer, legacyAccess: options.legacyAccess }));
+  const world = options.world ?? (await newWorld({ clock: options.clock, mailer: options.mailer }));
   const local = options.local ?? localDatabase();
   const { clock } = world;
   const page: string[] = [];
@@ -109,7 +111,7 @@ async function harness(
   const pageCall: PageCall = (moduleName, operation, args) =>
     void page.push(`${moduleName === "KIVOAccountApiClient" ? "" : moduleName + "."}${operation} ${args.join(" ")}`.trim());
   const service = createAccountService({
-    api: createAccountApiClient(world.service.origin),
+    api: (options.api ?? ((api) => api))(createAccountApiClient(world.service.origin)),
     local: openLocalAccount({ database: { db: local, afterWrite: () => undefined } as never, cipher: sealer }),
     settings: { network: "online", ...options.settings },
     broadcast: (_m, operation, args) => void broadcasts.push(`${operation} ${args.join(" ")}`),
@@ -574,13 +576,10 @@ describe("settings, health, legacy probe and support", () => {
     expect(h.service.getAccountStatus()).toBe("SIGNED_OUT");
   });
 
-  it.each([
-    ["unavailable", "UNAVAILABLE", "UNAVAILABLE"],
-    ["available", "AVAILABLE", "RECOVERY_REQUIRED"],
-  ] as const)("legacy access %s: probe %s, move %s", async (legacyAccess, probe, move) => {
-    const h = await harness({ legacyAccess });
-    expect(await h.call("probeLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigrationProbe ${s(probe)}`]);
-    expect(await h.call("requestLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigration ${s(move)}`]);
+  it("finds no older access to move: the probe hides the card, and a move asked for all the same is refused", async () => {
+    const h = await harness();
+    expect(await h.call("probeLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigrationProbe ${s("UNAVAILABLE")}`]);
+    expect(await h.call("requestLegacyPhoneAccessMigration")).toEqual([`receiveLegacyPhoneAccessMigration ${s("UNAVAILABLE")}`]);
   });
 
   it("sends support requests until the rate limit, then RATE_LIMITED until the window has passed", async () => {
@@ -682,6 +681,44 @@ describe("the session's tokens", () => {
   });
 });
 
+describe("a renewal whose answer is lost after the service took it", () => {
+  it("the teacher stays signed in: the next renewal, and a host started again after being killed as the answer came, get the new token", async () => {
+    const cut = { renewals: 0 };
+    const losing = (api: AccountApiClient): AccountApiClient => ({
+      origin: api.origin,
+      async call(route, body, bearer) {
+        const answer = await api.call(route, body, bearer);
+        if (route === "sessionRefresh" && cut.renewals > 0) {
+          cut.renewals -= 1;
+          throw new AccountServiceUnreachable("the answer was cut after the service committed it");
+        }
+        return answer;
+      },
+    });
+    const h = await harness({ api: losing });
+    await registered(h);
+    const sessions = async () => (await database.query("SELECT session_id FROM account_sessions")).length;
+
+    h.clock.now += 10 * 60_000;
+    cut.renewals = 1;
+    expect(await h.service.checkStatus()).toBe("OFFLINE");
+    expect(h.service.signedIn()).toBe(true);
+    h.clock.now += 20_000;
+    expect(await h.service.checkStatus()).toBe("CONNECTED");
+
+    // Killed as the answer arrived: the new token was never kept; the host starts again over its database.
+    h.clock.now += 10 * 60_000;
+    cut.renewals = 1;
+    await h.service.checkStatus();
+    h.clock.now += 30_000;
+    const restarted = await harness({ world: h.world, local: h.local });
+    expect(await restarted.service.checkStatus()).toBe("CONNECTED");
+    h.clock.now += 10 * 60_000;
+    expect(await restarted.service.checkStatus()).toBe("CONNECTED");
+    expect(await sessions()).toBe(1);
+  });
+});
+
 describe("what the installation keeps", () => {
   it("does not open with another storage key", async () => {
     const h = await harness();
@@ -739,7 +776,7 @@ describe("where a code appears", () => {
     expect(printed[0]).not.toContain(code);
   });
 
-  it("only in the outbox file and one terminal print; the service holds salted hashes and no address or name in clear", async () => {
+  it("only in the outbox file and one terminal print; the service holds keyed hashes and no address or name in clear", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "kivo-accounts-"));
     folders.push(dataDir);
     const printed: string[] = [];
@@ -754,8 +791,10 @@ describe("where a code appears", () => {
 
     const stored = await database.query("SELECT * FROM account_codes");
     expect(stored).toHaveLength(1);
+    // A keyed hash (no salt needed): 32 bytes, and not a bare hash of the code that a million tries would find.
     expect(Buffer.from(stored[0].hash as Uint8Array)).toHaveLength(32);
-    expect(Buffer.from(stored[0].salt as Uint8Array)).toHaveLength(16);
+    expect(Buffer.from(stored[0].salt as Uint8Array)).toHaveLength(0);
+    expect(Buffer.from(stored[0].hash as Uint8Array).equals(createHash("sha256").update(code).digest())).toBe(false);
 
     const replies = await h.call("verifyRegistrationEmail", EMAIL, code);
     expect(replies.join("\n")).not.toContain(code);

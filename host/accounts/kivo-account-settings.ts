@@ -3,12 +3,10 @@ import { gatewayBaseUrl } from "../outputs/kivo-output-connection";
 import type { SmtpSecurity, SmtpSettings } from "./kivo-smtp-client";
 
 export type NetworkSetting = "online" | "offline" | "connecting";
-export type LegacyAccessSetting = "unavailable" | "available";
 
 export interface AccountSettings {
   /** "offline" simulates a phone without a connection; "connecting" one still finishing its connection. */
   network: NetworkSetting;
-  legacyAccess: LegacyAccessSetting;
   /** A remote account service (KIVO_ACCOUNT_API_ORIGIN); without it the host runs one in-process. */
   apiOrigin?: string;
   /** The in-process service's PostgreSQL URL; without it, PGlite in the data folder. */
@@ -45,7 +43,6 @@ export function readAccountSettings(env: NodeJS.ProcessEnv = process.env): Accou
   }
   return {
     network: oneOf<NetworkSetting>("KIVO_ACCOUNT_NETWORK", env.KIVO_ACCOUNT_NETWORK, ["online", "offline", "connecting"], "online"),
-    legacyAccess: oneOf<LegacyAccessSetting>("KIVO_LEGACY_ACCESS", env.KIVO_LEGACY_ACCESS, ["unavailable", "available"], "unavailable"),
     apiOrigin: env.KIVO_ACCOUNT_API_ORIGIN ? gatewayBaseUrl(env.KIVO_ACCOUNT_API_ORIGIN, "KIVO_ACCOUNT_API_ORIGIN") : undefined,
     databaseUrl: env.KIVO_ACCOUNT_DATABASE_URL || undefined,
     smtp,

@@ -22,7 +22,6 @@ const EMAIL = "maria@school.example";
 async function host(options: { now?: () => number; smtp?: number; code?: () => string } = {}) {
   const accountSettings: AccountSettings = {
     network: "online",
-    legacyAccess: "unavailable",
     mailFrom: "Kivo <kivo@localhost>",
     smtp: options.smtp ? { host: "127.0.0.1", port: options.smtp, security: "none", from: "Kivo <kivo@localhost>", timeoutMs: 1000 } : undefined,
   };

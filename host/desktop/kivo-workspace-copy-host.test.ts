@@ -74,7 +74,7 @@ async function installation(dataDir: string, copy: WorkspaceCopySettings, accoun
     onClose: () => undefined,
   };
   const accounts = createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
     print: () => undefined,
   });
   const signIn = email === null ? testAccountHostModule : accounts;

@@ -63,7 +63,7 @@ async function installation(name: string, copyArgs: string[], account: string | 
   const copy = createWorkspaceCopyHostModule({ settings: readWorkspaceCopySettings(copyArgs, {}, dataDir), now });
   // Without a test account, the account service signs the teacher in with her e-mailed code.
   const accounts = createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
     print: () => undefined,
   });
   const modules = [

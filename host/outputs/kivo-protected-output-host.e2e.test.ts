@@ -76,7 +76,7 @@ async function startRoad(startEmbedded?: StartEmbeddedGateway): Promise<Road> {
     path.join(REPO_ROOT, "www"),
   );
   const accounts = createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
     print: () => undefined,
   });
   const outputs = startEmbedded ? createProtectedOutputHostModule({ env: {}, startEmbedded, timeoutMs: 5000 }) : protectedOutputHostModule;
