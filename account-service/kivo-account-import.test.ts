@@ -47,10 +47,10 @@ function service(db: AccountDatabase = database) {
   const core = createAccountCore({
     store: openAccountStore(db, sealing),
     signingKey: keys.signingKey,
+    codeKey: keys.codeKey,
     mailer,
     supportMailer: mailer,
     supportAddress: "support@kivo.example",
-    legacyAccess: "unavailable",
   });
   /** Signs in with the code the service mails, from `key`'s phone. */
   async function signIn(email: string, key: KeyObject) {

@@ -213,7 +213,7 @@ describe("the account and score modules in the host", () => {
     storage.database.db.prepare("UPDATE host_meta SET value = ? WHERE name = 'account-session'").run(row.value);
     const flipped: HostRuntime = { ...again, registry: new HostRegistry(), accountScope: new AccountScope() };
     await createAccountHostModule({
-      settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+      settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
       print: () => undefined,
     }).install(flipped);
     expect(flipped.registry.has("KIVOAccountSession")).toBe(false);

@@ -41,7 +41,7 @@ beforeAll(async () => {
     path.join(REPO_ROOT, "www"),
   );
   const accounts = createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
     print: () => undefined,
   });
   const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));

@@ -77,7 +77,7 @@ async function start(dataDir: string, options: { apiOrigin?: string } = {}) {
   };
   await workspaceHostModule.install(runtime);
   await createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
     print: () => undefined,
   }).install(runtime);
   const page = pages.start();
@@ -174,7 +174,7 @@ describe("the first start over an older installation's folder", () => {
     const dataDir = olderFolder();
     const serviceDir = path.join(path.dirname(dataDir), "account-service");
     const service = () =>
-      startAccountService({ dataDir: serviceDir, port: 0, mailFrom: "Kivo <kivo@localhost>", legacyAccess: "unavailable" }, { print: () => undefined });
+      startAccountService({ dataDir: serviceDir, port: 0, mailFrom: "Kivo <kivo@localhost>" }, { print: () => undefined });
     const first = await service();
     const before = await start(dataDir, { apiOrigin: first.origin });
     expect(before.warnings).toEqual([

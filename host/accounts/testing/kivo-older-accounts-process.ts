@@ -33,7 +33,7 @@ async function serve(): Promise<void> {
   };
   await workspaceHostModule.install(runtime);
   await createAccountHostModule({
-    settings: { network: "online", legacyAccess: "unavailable", mailFrom: "Kivo <kivo@localhost>" },
+    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
     print: () => undefined,
     afterOlderAccountsImport: () => {
       process.stdout.write("COMMITTED\n");
