@@ -17,6 +17,7 @@ import { FILIPINO_UNAVAILABLE, filipinoLoaded, loadFilipino } from "../language/
 import { selectAssessmentLanguage } from "../assessment/kivo-canonical-records";
 import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
+import { applyUnsaved } from "../workspace/kivo-workspace-transition";
 
 const leaveGuards: { readonly view: ViewName | null; readonly mayLeave: () => boolean }[] = [];
 
@@ -218,7 +219,9 @@ export function chooseAssessmentLanguage(language: string): void {
     });
     return;
   }
-  page.workspace.assessmentLanguage = chosen;
+  applyUnsaved((w) => {
+    w.assessmentLanguage = chosen;
+  });
   render();
 }
 
@@ -236,7 +239,9 @@ function redrawWhenFilipinoArrives(): void {
     redrawQueued = false;
     if (page.workspace.assessmentLanguage !== "fil") return;
     if (!loaded) {
-      page.workspace.assessmentLanguage = "en";
+      applyUnsaved((w) => {
+        w.assessmentLanguage = "en";
+      });
       showToast(FILIPINO_UNAVAILABLE);
     }
     render();
