@@ -85,9 +85,10 @@ describe("the recorded date of an evaluation", () => {
     w.teacherProfile.reportName = "Ana C. Cruz";
     openAssessmentContext();
     setAssessmentDateControl(date);
-    w.activeRecordId = "1";
-    w.activeEvaluation = "1st";
-    w.recordSelectionReady = true;
+    // The context made a new value of the workspace: the test's settings go into the current one.
+    page.workspace.activeRecordId = "1";
+    page.workspace.activeEvaluation = "1st";
+    page.workspace.recordSelectionReady = true;
   }
 
   it("is recorded once without a change allowed, and moves into the history with one", () => {
@@ -136,8 +137,8 @@ describe("the date as the workspace interface module records it", () => {
     w.activeChildId = learner.id;
     KIVOWorkspaceUI.openAssessmentContext();
     setAssessmentDateControl("2023-07-15");
-    w.activeRecordId = "2";
-    w.recordSelectionReady = true;
+    page.workspace.activeRecordId = "2";
+    page.workspace.recordSelectionReady = true;
     let announced = 0;
     document.addEventListener("kivo-workspace-change", () => (announced += 1));
     expect([KIVOWorkspaceUI.noteAssessmentDate(false), KIVOWorkspaceUI.noteAssessmentDate(false)]).toEqual([true, false]);

@@ -7,10 +7,9 @@
 import { templateText } from "../language/kivo-interface-translation";
 import { byId } from "../shell/kivo-dom";
 import { page } from "../shell/kivo-page-state";
-import { showToast } from "../shell/kivo-toast";
 import { birthParts, formatDayMonthYear } from "../workspace/kivo-child-profile";
 import { activeChild, type AssessmentMetaEntry, type ChildRecord } from "../workspace/kivo-workspace-state";
-import { editChild } from "../workspace/kivo-workspace-store";
+import { afterChange, applyUnsaved, editChild } from "../workspace/kivo-workspace-transition";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic, type Age, type RecordDetermination } from "./kivo-assessment-rules";
 import type { ChecklistItem, RecordId } from "./kivo-checklist-types";
@@ -51,9 +50,11 @@ export function setBlockedReview(key: string | null): void {
 
 /** Forgets the loaded date and the refused review (workspace reset). */
 export function clearAssessmentContext(): void {
-  page.facts.dateContext = null;
   // The next workspace's children must not be aged on the last one's date.
-  setAssessmentDateControl("");
+  applyUnsaved((_w, facts) => {
+    facts.dateContext = null;
+    loadAssessmentDate("");
+  });
   setBlockedReview(null);
 }
 
@@ -95,16 +96,30 @@ export function showAssessmentDate(): void {
   if (input && input.value !== page.facts.assessmentDate) input.value = page.facts.assessmentDate;
 }
 
+// The control follows the entered date whenever a change moves it.
+afterChange((changes) => {
+  if (changes.facts.has("assessmentDate")) showAssessmentDate();
+});
+
+/** Loads a date: entered and applied at once. */
+function loadAssessmentDate(value: string): void {
+  applyUnsaved((_w, facts) => {
+    facts.assessmentDate = value;
+    facts.appliedAssessmentDate = value;
+  });
+}
+
 /** Loads or puts back a date: entered and applied at once, and shown. */
 export function setAssessmentDateControl(value: string): void {
-  page.facts.assessmentDate = value;
-  page.facts.appliedAssessmentDate = value;
+  loadAssessmentDate(value);
   showAssessmentDate();
 }
 
 /** The control's change: the picked day is the entered date (applied once its checks pass). */
 export function enterAssessmentDate(value: string): void {
-  page.facts.assessmentDate = value;
+  applyUnsaved((_w, facts) => {
+    facts.assessmentDate = value;
+  });
 }
 
 /** The entered date, at noon; none when it is empty or not a date. */
@@ -171,11 +186,12 @@ export function evaluationHasContent(child: ChildRecord, recordId: string, colum
 
 /** Puts the open evaluation's recorded date into the control and remembers whose it is. */
 export function restoreAssessmentDate(): void {
-  const child = activeChild(page.workspace);
-  const w = page.workspace;
-  const entry = child ? metaEntry(child, w.activeRecordId, w.activeEvaluation) : null;
-  setAssessmentDateControl(entry && assessmentDateValue(entry.date) ? entry.date : "");
-  page.facts.dateContext = child ? { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation } : null;
+  applyUnsaved((w, facts) => {
+    const child = activeChild(w);
+    const entry = child ? metaEntry(child, w.activeRecordId, w.activeEvaluation) : null;
+    loadAssessmentDate(entry && assessmentDateValue(entry.date) ? entry.date : "");
+    facts.dateContext = child ? { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation } : null;
+  });
 }
 
 function firstDomainId(recordId: string): string {
@@ -194,24 +210,27 @@ function evaluationToShow(child: ChildRecord): { recordId: RecordId; column: str
 
 /** Resolves the evaluation shown for the active child and whether it may be marked. */
 export function openAssessmentContext(): boolean {
-  const w = page.workspace;
-  const child = activeChild(w);
-  if (child && page.facts.dateContext?.childId !== child.id) {
-    const shown = evaluationToShow(child);
-    if (shown) w.activeRecordId = shown.recordId;
-    w.activeEvaluation = shown?.column ?? KIVOLogic.evaluationColumns(w.activeRecordId)[0];
-    w.selectedDomain = firstDomainId(w.activeRecordId);
-  }
-  restoreAssessmentDate();
-  if (!child) {
-    // Nothing to review without a learner: the origin keeps its value.
-    w.recordSelectionReady = false;
-    return false;
-  }
-  const selection = recordSelectionForChild(child);
-  w.recordSelectionReady = selection.recordId === w.activeRecordId;
-  w.recordSelectionOrigin = w.recordSelectionReady ? "determined" : "manual-review";
-  return w.recordSelectionReady;
+  let ready = false;
+  applyUnsaved((w, facts) => {
+    const child = activeChild(w);
+    if (child && facts.dateContext?.childId !== child.id) {
+      const shown = evaluationToShow(child);
+      if (shown) w.activeRecordId = shown.recordId;
+      w.activeEvaluation = shown?.column ?? KIVOLogic.evaluationColumns(w.activeRecordId)[0];
+      w.selectedDomain = firstDomainId(w.activeRecordId);
+    }
+    restoreAssessmentDate();
+    if (!child) {
+      // Nothing to review without a learner: the origin keeps its value.
+      w.recordSelectionReady = false;
+      return;
+    }
+    const selection = recordSelectionForChild(child);
+    w.recordSelectionReady = selection.recordId === w.activeRecordId;
+    w.recordSelectionOrigin = w.recordSelectionReady ? "determined" : "manual-review";
+    ready = w.recordSelectionReady;
+  });
+  return ready;
 }
 
 /** Runs the context when the active child is not the one whose date was loaded (after a restore, say). */
@@ -225,21 +244,25 @@ export function followActiveChild(): void {
  * only a first date is recorded. True when the entry changed; the caller saves.
  */
 export function noteAssessmentDate(allowChange: boolean): boolean {
-  const w = page.workspace;
-  const child = activeChild(w);
-  const value = assessmentDateControlValue();
-  if (!child || !w.recordSelectionReady || value === "" || !assessmentDateValue(value)) return false;
-  const key = evaluationKey(w.activeRecordId, w.activeEvaluation);
-  const existing = metaEntry(child, w.activeRecordId, w.activeEvaluation);
-  if (existing && (existing.date === value || !allowChange)) return false;
-  const teacherName = w.teacherProfile.reportName ?? "";
-  const history = existing
-    ? [...(existing.history ?? []).map((entry) => ({ ...entry })), { date: existing.date, teacherName: existing.teacherName || NOT_RECORDED_TEACHER }]
-    : [];
-  const edited = editChild(child.id);
-  if (!edited) return false;
-  edited.assessmentMeta = { ...(child.assessmentMeta ?? {}), [key]: { date: value, teacherName, history } };
-  return true;
+  let noted = false;
+  // Inside a change it joins that change; on its own it is made current and saved with the next save.
+  applyUnsaved((w, facts) => {
+    const child = activeChild(w);
+    const value = facts.assessmentDate;
+    if (!child || !w.recordSelectionReady || value === "" || !assessmentDateValue(value)) return false;
+    const key = evaluationKey(w.activeRecordId, w.activeEvaluation);
+    const existing = metaEntry(child, w.activeRecordId, w.activeEvaluation);
+    if (existing && (existing.date === value || !allowChange)) return false;
+    const teacherName = w.teacherProfile.reportName ?? "";
+    const history = existing
+      ? [...(existing.history ?? []).map((entry) => ({ ...entry })), { date: existing.date, teacherName: existing.teacherName || NOT_RECORDED_TEACHER }]
+      : [];
+    const edited = editChild(child.id);
+    if (!edited) return false;
+    edited.assessmentMeta = { ...(child.assessmentMeta ?? {}), [key]: { date: value, teacherName, history } };
+    noted = true;
+  });
+  return noted;
 }
 
 /**
@@ -267,24 +290,35 @@ export function dateReviewNotice(child: ChildRecord, recordId: string, column: s
  * an evaluation to another record when it, or the other record's first
  * column, holds saved work. A refusal shows the notice and puts `previous` back.
  */
-export function canChangeAssessmentDate(previous: string = page.facts.appliedAssessmentDate): boolean {
+/** The open evaluation a date change (already entered) may not move, when it holds saved work; from the state alone. */
+export function blockedDateChange(): { child: ChildRecord; recordId: string; column: string } | null {
   const w = page.workspace;
   const child = activeChild(w);
-  if (!child) return true;
+  if (!child) return null;
   const determined = recordSelectionForChild(child).recordId;
-  if (determined === w.activeRecordId) return true;
+  if (determined === w.activeRecordId) return null;
   const firstColumn = determined ? KIVOLogic.evaluationColumns(determined)[0] : null;
   const blocked =
     evaluationHasContent(child, w.activeRecordId, w.activeEvaluation) ||
     (determined !== null && firstColumn !== null && evaluationHasContent(child, determined, firstColumn));
-  if (!blocked) return true;
+  return blocked ? { child, recordId: w.activeRecordId, column: w.activeEvaluation } : null;
+}
+
+/** Shows why a date was refused and puts `previous` back in the control. */
+export function showDateRefusal(blocked: { child: ChildRecord; recordId: string; column: string }, previous: string): void {
   const notice = byId(DATE_NOTICE_ID);
   if (notice) {
-    notice.textContent = dateReviewNotice(child, w.activeRecordId, w.activeEvaluation);
+    notice.textContent = dateReviewNotice(blocked.child, blocked.recordId, blocked.column);
     notice.hidden = false;
   }
-  setBlockedReview(`${child.id}:${w.activeRecordId}:${w.activeEvaluation}`);
+  setBlockedReview(`${blocked.child.id}:${blocked.recordId}:${blocked.column}`);
   setAssessmentDateControl(previous);
+}
+
+export function canChangeAssessmentDate(previous: string = page.facts.appliedAssessmentDate): boolean {
+  const blocked = blockedDateChange();
+  if (!blocked) return true;
+  showDateRefusal(blocked, previous);
   return false;
 }
 
@@ -294,39 +328,48 @@ export function appliedAssessmentDate(): string {
 
 /** The picked date is now the applied one. */
 export function acceptAssessmentDateControl(): void {
-  page.facts.appliedAssessmentDate = page.facts.assessmentDate;
+  applyUnsaved((_w, facts) => {
+    facts.appliedAssessmentDate = facts.assessmentDate;
+  });
 }
 
 export function setDateContext(context: DateContext | null): void {
-  page.facts.dateContext = context ? { ...context } : null;
+  applyUnsaved((_w, facts) => {
+    facts.dateContext = context ? { ...context } : null;
+  });
+}
+
+/** What a date that settled the record says. */
+export function recordDeterminedMessage(recordId: string): string {
+  return templateText("Child’s Record {record} determined from the calculated age in months.", { record: recordId });
 }
 
 /**
  * Applies the record the child's age on the control's date selects. With a
  * record, it opens that record's first column and domain.
  */
-export function applyRecordDetermination(options: { announce?: boolean } = {}): RecordSelection {
-  const w = page.workspace;
-  const child = activeChild(w);
+export function applyRecordDetermination(): RecordSelection {
+  const child = activeChild(page.workspace);
   const selection = recordSelectionForChild(child);
-  w.activeRecordSelection = {
-    status: selection.status,
-    recordId: selection.recordId,
-    requiresManualReview: selection.requiresManualReview,
-    selectedRecordId: selection.selectedRecordId,
-  };
-  if (child && selection.recordId) {
-    w.activeRecordId = selection.recordId;
-    w.recordSelectionReady = true;
-    w.recordSelectionOrigin = "determined";
-    w.activeEvaluation = KIVOLogic.evaluationColumns(selection.recordId)[0];
-    w.selectedDomain = firstDomainId(selection.recordId);
-    if (options.announce) showToast(templateText("Child’s Record {record} determined from the calculated age in months.", { record: selection.recordId }));
-  } else {
-    w.recordSelectionReady = false;
-    w.recordSelectionOrigin = "manual-review";
-  }
-  if (child) page.facts.dateContext = { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation };
+  applyUnsaved((w, facts) => {
+    w.activeRecordSelection = {
+      status: selection.status,
+      recordId: selection.recordId,
+      requiresManualReview: selection.requiresManualReview,
+      selectedRecordId: selection.selectedRecordId,
+    };
+    if (child && selection.recordId) {
+      w.activeRecordId = selection.recordId;
+      w.recordSelectionReady = true;
+      w.recordSelectionOrigin = "determined";
+      w.activeEvaluation = KIVOLogic.evaluationColumns(selection.recordId)[0];
+      w.selectedDomain = firstDomainId(selection.recordId);
+    } else {
+      w.recordSelectionReady = false;
+      w.recordSelectionOrigin = "manual-review";
+    }
+    if (child) facts.dateContext = { childId: child.id, recordId: w.activeRecordId, column: w.activeEvaluation };
+  });
   return selection;
 }
 
@@ -340,15 +383,17 @@ export function applyCarriedForwardChecks(column: string): number {
   const columns = KIVOLogic.evaluationColumns(w.activeRecordId);
   const wanted = found.assessments[w.activeRecordId].domains.map((domain) => new Set(KIVOLogic.carriedForwardCheckedItemIds(domain.items, columns, column)));
   if (wanted.every((ids) => ids.size === 0)) return 0;
-  const record = editChild(found.id)?.assessments[w.activeRecordId];
-  if (!record) return 0;
   let count = 0;
-  record.domains.forEach((domain, index) => {
-    for (const item of domain.items) {
-      if (!wanted[index]?.has(item.id)) continue;
-      count += 1;
-      item.marks[column] = "checked";
-    }
+  applyUnsaved(() => {
+    const record = editChild(found.id)?.assessments[w.activeRecordId];
+    if (!record) return false;
+    record.domains.forEach((domain, index) => {
+      for (const item of domain.items) {
+        if (!wanted[index]?.has(item.id)) continue;
+        count += 1;
+        item.marks[column] = "checked";
+      }
+    });
   });
   return count;
 }

@@ -13,7 +13,7 @@ import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dash
 import { ageLabel, formatBirth } from "../workspace/kivo-child-profile";
 import { CHILD_TEXTS, openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
 import { openClassDetails } from "../workspace/kivo-class-screens";
-import { commit, UNCHANGED } from "../workspace/kivo-workspace-store";
+import { applyUnsaved, commit, type StateChanges, UNCHANGED } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-assessment-rules";
@@ -22,11 +22,12 @@ import {
   ASSESSMENT_DATE_INPUT_ID,
   DATE_NOTICE_ID,
   acceptAssessmentDateControl,
+  appliedAssessmentDate,
   applyCarriedForwardChecks,
   applyRecordDetermination,
   assessmentDateValue,
+  blockedDateChange,
   blockedReviewKey,
-  canChangeAssessmentDate,
   carriedForwardMessage,
   dateText,
   demoAssessmentDate,
@@ -37,10 +38,12 @@ import {
   noteAssessmentDate,
   openAssessmentContext,
   profileAge,
+  recordDeterminedMessage,
   recordSelectionForChild,
   setBlockedReview,
   setDateContext,
   showAssessmentDate,
+  showDateRefusal,
 } from "./kivo-assessment-context";
 
 export const ASSESSMENT_TEXTS = Object.freeze({
@@ -138,9 +141,12 @@ function openIncompleteProfile(child: ChildRecord): boolean {
 }
 
 function activate(child: ChildRecord): void {
-  page.workspace.activeClassId = child.classId;
-  page.workspace.activeChildId = child.id;
-  openAssessmentContext();
+  // The selection is not saved by itself: it goes with the next save.
+  applyUnsaved((w) => {
+    w.activeClassId = child.classId;
+    w.activeChildId = child.id;
+    openAssessmentContext();
+  });
   render();
   switchView("assessment");
 }
@@ -371,35 +377,45 @@ function recordPanelFacts(child: ChildRecord) {
   return { date, selection, conflict, age: ageLabel(child) };
 }
 
+function sameFields(a: unknown, b: object): boolean {
+  if (typeof a !== "object" || a === null) return false;
+  const [known, wanted] = [a as Readonly<Record<string, unknown>>, b as Readonly<Record<string, unknown>>];
+  const keys = Object.keys(wanted);
+  return Object.keys(known).length === keys.length && keys.every((key) => known[key] === wanted[key]);
+}
+
 /**
  * Settles the record of the active child before anything is drawn: the age
  * on the assessment date selects it, unless the open evaluation holds work
- * of another record. Every screen reads what this leaves in the state.
+ * of another record. Every screen reads what this leaves in the state; what
+ * it changed is returned (nothing when the selection stood).
  */
-export function settleRecordSelection(): void {
-  const w = page.workspace;
-  if (!activeChild(w)) {
-    w.recordSelectionReady = false;
-    return;
-  }
-  followActiveChild();
-  const child = activeChild(w)!;
-  const { selection, conflict, age } = recordPanelFacts(child);
-  w.activeRecordSelection = { ...selection };
-  if (selection.recordId === null || conflict) {
-    w.recordSelectionReady = false;
-    w.recordSelectionOrigin = "manual-review";
-    page.facts.domainSubtitle = templateText("Manual record review needed · {age}", { age: { ui: age } });
-    return;
-  }
-  w.recordSelectionReady = true;
-  w.recordSelectionOrigin = "determined";
-  w.activeRecordId = selection.recordId;
-  const columns = KIVOLogic.evaluationColumns(selection.recordId);
-  if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
-  const domains = child.assessments[selection.recordId]?.domains ?? [];
-  if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
-  page.facts.domainSubtitle = templateText("Calculated Child’s Record {record} · {age}", { record: selection.recordId, age: { ui: age } });
+export function settleRecordSelection(): StateChanges {
+  return applyUnsaved((w, facts) => {
+    if (!activeChild(w)) {
+      w.recordSelectionReady = false;
+      return;
+    }
+    followActiveChild();
+    const child = activeChild(w)!;
+    const { selection, conflict, age } = recordPanelFacts(child);
+    // An equal selection is kept, so that a settle that moved nothing names no change.
+    if (!sameFields(w.activeRecordSelection, selection)) w.activeRecordSelection = { ...selection };
+    if (selection.recordId === null || conflict) {
+      w.recordSelectionReady = false;
+      w.recordSelectionOrigin = "manual-review";
+      facts.domainSubtitle = templateText("Manual record review needed · {age}", { age: { ui: age } });
+      return;
+    }
+    w.recordSelectionReady = true;
+    w.recordSelectionOrigin = "determined";
+    w.activeRecordId = selection.recordId;
+    const columns = KIVOLogic.evaluationColumns(selection.recordId);
+    if (!columns.includes(w.activeEvaluation)) w.activeEvaluation = columns[0];
+    const domains = child.assessments[selection.recordId]?.domains ?? [];
+    if (!domains.some((domain) => domain.id === w.selectedDomain)) w.selectedDomain = domains[0]?.id ?? "gross-motor";
+    facts.domainSubtitle = templateText("Calculated Child’s Record {record} · {age}", { record: selection.recordId, age: { ui: age } });
+  });
 }
 
 /** The record panel: determination, conflicts and readiness of the open evaluation (settled before). */
@@ -531,8 +547,7 @@ export function renderAssessmentComplete(): void {
 
 /** The change of the date control. */
 export function applyPickedDate(picked: string): void {
-  const w = page.workspace;
-  const child = activeChild(w);
+  const child = activeChild(page.workspace);
   // An assessment happens on the day it is marked or before: a later date would choose a record by an age the child does not have yet.
   if (assessmentDateValue(picked) && picked > todayText()) {
     showAssessmentDate();
@@ -543,36 +558,44 @@ export function applyPickedDate(picked: string): void {
     enterAssessmentDate(picked);
     return;
   }
-  const previousRecord = w.activeRecordId;
-  const previousColumn = w.activeEvaluation;
+  const previousRecord = page.workspace.activeRecordId;
+  const previousColumn = page.workspace.activeEvaluation;
+  const previousDate = appliedAssessmentDate();
+  let blocked = null as ReturnType<typeof blockedDateChange>;
+  let determined: string | null = null;
   let carried = 0;
-  const result = commit(
-    () => {
-      // The picked day is entered with the change, so that a failed save takes it back too.
-      enterAssessmentDate(picked);
-      // A refused date shows its notice and puts the applied date back itself.
-      if (!canChangeAssessmentDate()) return false;
-      setBlockedReview(null);
-      setNotice(null);
-      const selection = applyRecordDetermination({ announce: true });
-      if (selection.recordId === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
-        w.activeEvaluation = previousColumn;
-        setDateContext({ childId: child.id, recordId: w.activeRecordId, column: previousColumn });
-      }
-      acceptAssessmentDateControl();
-      noteAssessmentDate(true);
-      carried = w.recordSelectionReady ? applyCarriedForwardChecks(w.activeEvaluation) : 0;
-      render();
-      if (!w.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
-    },
-    () => {
-      // The store has put the date back with the rest: the control shows it again.
-      showAssessmentDate();
-      render();
-      showToast(ASSESSMENT_TEXTS.dateNotSaved);
-    },
-  );
-  if (result === "SAVED" && carried > 0) showToast(carriedForwardMessage(carried));
+  const result = commit((w) => {
+    // The picked day is entered with the change, so that a failed save takes it back too.
+    enterAssessmentDate(picked);
+    blocked = blockedDateChange();
+    if (blocked) return false;
+    determined = applyRecordDetermination().recordId;
+    if (determined === previousRecord && KIVOLogic.evaluationColumns(previousRecord).includes(previousColumn)) {
+      w.activeEvaluation = previousColumn;
+      setDateContext({ childId: child.id, recordId: w.activeRecordId, column: previousColumn });
+    }
+    acceptAssessmentDateControl();
+    noteAssessmentDate(true);
+    carried = w.recordSelectionReady ? applyCarriedForwardChecks(w.activeEvaluation) : 0;
+  });
+  if (blocked) {
+    // A refused date shows its notice and puts the applied date back in the control.
+    showDateRefusal(blocked, previousDate);
+    return;
+  }
+  setBlockedReview(null);
+  setNotice(null);
+  if (result !== "SAVED") {
+    // The previous value stayed current: the control shows its date again.
+    showAssessmentDate();
+    render();
+    showToast(ASSESSMENT_TEXTS.dateNotSaved);
+    return;
+  }
+  render();
+  if (determined) showToast(recordDeterminedMessage(determined));
+  if (!page.workspace.recordSelectionReady) showToast(ASSESSMENT_TEXTS.manualReview);
+  if (carried > 0) showToast(carriedForwardMessage(carried));
 }
 
 export function selectEvaluation(column: string): void {
@@ -580,8 +603,11 @@ export function selectEvaluation(column: string): void {
   const child = activeChild(w);
   if (!child || !KIVOLogic.evaluationColumns(w.activeRecordId).includes(column)) return;
   // Opening another column is not saved by itself; only checks carried into it are.
-  w.activeEvaluation = column;
-  const ready = openAssessmentContext();
+  let ready = false;
+  applyUnsaved((draft) => {
+    draft.activeEvaluation = column;
+    ready = openAssessmentContext();
+  });
   let carried = 0;
   const result = commit(() => {
     carried = ready ? applyCarriedForwardChecks(column) : 0;

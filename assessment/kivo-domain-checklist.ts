@@ -13,7 +13,7 @@ import { render, switchView } from "../shell/kivo-navigation";
 import { showToast } from "../shell/kivo-toast";
 import { loadedModule } from "../shell/kivo-module-registry";
 import { parentChecklistInput } from "../outputs/kivo-parent-checklist-input";
-import { commit, editChild } from "../workspace/kivo-workspace-store";
+import { NO_CHANGES, applyUnsaved, commit, editChild, lastStateChanges, type StateChanges } from "../workspace/kivo-workspace-store";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { HYPHEN_AUTOFILL_THRESHOLD, KIVOLogic } from "./kivo-assessment-rules";
@@ -132,7 +132,10 @@ export function selectedDomainTitle(): string {
 
 export function selectDomain(domainId: string): void {
   const found = openRecord();
-  if (found?.record.domains.some((domain) => domain.id === domainId)) page.workspace.selectedDomain = domainId;
+  if (!found?.record.domains.some((domain) => domain.id === domainId)) return;
+  applyUnsaved((w) => {
+    w.selectedDomain = domainId;
+  });
 }
 
 /** The way into the domain screen: refused with a toast until the record is chosen. */
@@ -300,12 +303,6 @@ export function renderDomainChecklist(): void {
 // ---------------------------------------------------------------------------
 // Marking.
 
-/** What a mark may change beyond its own items, through the record selection. */
-function selectionKey(): string {
-  const w = page.workspace;
-  return [w.recordSelectionReady, w.activeRecordId, w.activeEvaluation, w.selectedDomain, page.facts.domainSubtitle].join("|");
-}
-
 /**
  * A card's mark, drawn in place: the pressed button and the status line are
  * all a mark changes in it, and the button keeps the focus it has.
@@ -321,18 +318,31 @@ function showMark(card: Element, item: ChecklistItem, column: string): void {
   setText(card.querySelector("[data-mark-status]"), markStatus(mark));
 }
 
+/** Whether a change touched nothing but the marked child's record. */
+function onlyTheChild(changes: StateChanges, childId: string): boolean {
+  return changes.facts.size === 0 && [...changes.workspace].every((key) => key === "children") && [...changes.children].every((id) => id === childId);
+}
+
 /**
  * After a mark: the marks of the items it changed, the progress line and
  * the today card are drawn again in place, and the other screens are stale.
- * A mark that moved the record selection redraws the page.
+ * A mark that changed more than its child's record, or that moved the
+ * record selection, redraws the page.
  */
-function redrawAfterMark(itemIds: ReadonlySet<string>): void {
-  const before = selectionKey();
-  settleRecordSelection();
+function redrawAfterMark(childId: string, itemIds: ReadonlySet<string>, marked: StateChanges): void {
+  const settled = settleRecordSelection();
   const list = byId(IDS.items);
   const found = openRecord();
   const domain = found ? selectedDomainOf(found.record) : undefined;
-  if (selectionKey() !== before || page.shell.activeView !== "domain" || !list || !found || !domain) {
+  if (
+    !onlyTheChild(marked, childId) ||
+    settled.workspace.size > 0 ||
+    settled.facts.size > 0 ||
+    page.shell.activeView !== "domain" ||
+    !list ||
+    !found ||
+    !domain
+  ) {
     const scroll = window.scrollY;
     render();
     window.scrollTo(0, scroll);
@@ -385,7 +395,7 @@ export function setDomainMark(itemId: string, requested: "checked" | "unchecked"
     noteAssessmentDate(false);
   });
   pending = false;
-  redrawAfterMark(changed);
+  redrawAfterMark(child.id, changed, result === "SAVED" ? lastStateChanges() : NO_CHANGES);
   const autofilled = changed.size - 1;
   if (result !== "SAVED") showToast(DOMAIN_TEXTS.markNotSaved);
   else if (next === "unscored") showToast(DOMAIN_TEXTS.cleared);

@@ -19,6 +19,7 @@ import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 import { activeClassChildren } from "../workspace/kivo-workspace-state";
 import { commit } from "../workspace/kivo-workspace-store";
 import { SAVE_STATUS } from "../workspace/kivo-workspace-save";
+import { applyUnsaved } from "../workspace/kivo-workspace-transition";
 
 const leaveGuards: { readonly view: ViewName | null; readonly mayLeave: () => boolean }[] = [];
 
@@ -230,7 +231,9 @@ export function chooseAssessmentLanguage(language: string): void {
     if (result !== "SAVED") showToast(SAVE_STATUS.notSaved);
     return;
   }
-  page.workspace.assessmentLanguage = chosen;
+  applyUnsaved((w) => {
+    w.assessmentLanguage = chosen;
+  });
   render();
 }
 
@@ -248,7 +251,9 @@ function redrawWhenFilipinoArrives(): void {
     redrawQueued = false;
     if (page.workspace.assessmentLanguage !== "fil") return;
     if (!loaded) {
-      page.workspace.assessmentLanguage = "en";
+      applyUnsaved((w) => {
+        w.assessmentLanguage = "en";
+      });
       showToast(FILIPINO_UNAVAILABLE);
     }
     render();

@@ -51,16 +51,66 @@ export function initialPageFacts(): PageFacts {
   return { assessmentDate: "", appliedAssessmentDate: "", dateContext: null, domainSubtitle: "" };
 }
 
-/** The page's state, in one place. Screens read and change it; the shell renders from it. */
+/**
+ * The saved facts of the page as one value: the workspace and the page facts.
+ * A change makes a new value (`workspace/kivo-workspace-store`); nothing
+ * writes into one that is current.
+ */
+export interface PageValue {
+  readonly workspace: WorkspaceState;
+  readonly facts: PageFacts;
+}
+
+let current: PageValue = { workspace: emptyWorkspaceState(), facts: initialPageFacts() };
+/** The value a running change builds: while it runs, the page reads as that value. */
+let draft: { workspace: WorkspaceState; facts: PageFacts } | null = null;
+
+/** The current value, as the last change (or restore) left it. */
+export function pageValue(): PageValue {
+  return current;
+}
+
+/** Makes `value` the current one. Only the store calls this, after a change. */
+export function replacePageValue(value: PageValue): void {
+  current = value;
+}
+
+/**
+ * Runs `build` while the page reads as `value` (a change under way), so that
+ * rules reading `page` see what the change has done so far.
+ */
+export function whileDrafting<T>(value: { workspace: WorkspaceState; facts: PageFacts }, build: () => T): T {
+  const outer = draft;
+  draft = value;
+  try {
+    return build();
+  } finally {
+    draft = outer;
+  }
+}
+
+/** The page's state, in one place. Screens read it; changes go through the store; the shell renders from it. */
 export const page: { shell: ShellState; workspace: WorkspaceState; facts: PageFacts; records: Partial<AssessmentRecords> } = {
   shell: initialShellState(),
-  workspace: emptyWorkspaceState(),
-  facts: initialPageFacts(),
+  get workspace(): WorkspaceState {
+    return (draft ?? current).workspace;
+  },
+  set workspace(workspace: WorkspaceState) {
+    if (draft) draft.workspace = workspace;
+    else current = { ...current, workspace };
+  },
+  get facts(): PageFacts {
+    return (draft ?? current).facts;
+  },
+  set facts(facts: PageFacts) {
+    if (draft) draft.facts = facts;
+    else current = { ...current, facts };
+  },
   // The two canonical checklist records, built once at start-up.
   records: {},
 };
 
-/** Replaces the workspace with the empty one (erase, scope change). */
+/** Replaces the workspace with the empty one, whole (a test's fresh start; the page resets through the store). */
 export function resetWorkspace(): void {
   page.workspace = emptyWorkspaceState();
 }

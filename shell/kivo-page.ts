@@ -9,7 +9,7 @@ import "./kivo-account-view";
 import { startAccountConnection } from "../account/kivo-account-screens";
 import { configureWorkspaceCopy } from "../account/kivo-workspace-copy-card";
 import { configureInstallationNotice } from "../account/kivo-installation-notice";
-import { persistLocalWorkspace } from "../workspace/kivo-workspace-save";
+import { commit } from "../workspace/kivo-workspace-store";
 import { consumeNativeWorkspaceLoad, handleAccountDataScopeChanged } from "../workspace/kivo-workspace-restore-flow";
 import "../workspace/kivo-workspace-erase";
 import { buildCanonicalRecords } from "../assessment/kivo-canonical-records";
@@ -27,7 +27,9 @@ import { registerPdfSavePreferenceDisplay } from "../outputs/kivo-pdf-save-locat
 import "../outputs/kivo-pdf-history-screen";
 import "../outputs/kivo-report-centre";
 import { byId } from "./kivo-dom";
-import { page, resetWorkspace } from "./kivo-page-state";
+import { page } from "./kivo-page-state";
+import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";
+import { replaceWorkspace } from "../workspace/kivo-workspace-transition";
 import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
 import { registerTapDispatch } from "./kivo-tap-dispatch";
 import { registerFocusTracking } from "./kivo-focus";
@@ -64,7 +66,7 @@ function start(): void {
 
   exposeShellForTests();
   buildCanonicalRecords();
-  resetWorkspace();
+  replaceWorkspace(emptyWorkspaceState());
   readGatewayConfiguration();
   // The record selection of the (absent) active learner.
   void openAssessmentContext();
@@ -76,7 +78,7 @@ function start(): void {
   byId("topbarWelcome")?.addEventListener("click", returnToVisitor);
   registerPdfSavePreferenceDisplay();
   // Changes announced by event have no handler of their own: the status line tells the outcome.
-  listenOnDocument("kivo-workspace-change", () => void persistLocalWorkspace());
+  listenOnDocument("kivo-workspace-change", () => void commit(() => undefined));
   listenOnDocument("kivo-local-workspace-account-scope-changed", () => handleAccountDataScopeChanged());
   configureWorkspaceCopy();
   configureInstallationNotice();

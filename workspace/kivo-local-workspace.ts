@@ -7,11 +7,13 @@
 import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { page } from "../shell/kivo-page-state";
 import { runOnEveryScreen } from "../shell/kivo-screen-registry";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
 import { snapshotOfWorkspace, type LocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
+import { emptyWorkspaceState, type WorkspaceState } from "./kivo-workspace-state";
+import { replaceWorkspace } from "./kivo-workspace-transition";
 
 /** The rules the checks and the restore run by, against the page's canonical records. */
 export function pageRestoreRules(): RestoreRules {
@@ -23,9 +25,9 @@ export function pageRestoreRules(): RestoreRules {
   };
 }
 
-/** The snapshot of the current workspace; its members are the live state, so serialise it at once. */
-export function localWorkspaceSnapshot(): LocalWorkspaceSnapshot {
-  return snapshotOfWorkspace(page.workspace);
+/** The snapshot of a workspace (the current one by default); its members are the state's own, so serialise it at once. */
+export function localWorkspaceSnapshot(workspace: WorkspaceState = page.workspace): LocalWorkspaceSnapshot {
+  return snapshotOfWorkspace(workspace);
 }
 
 /** True when a saved snapshot passes every check. Changes nothing. */
@@ -41,7 +43,7 @@ export function validateLocalWorkspaceSnapshot(snapshot: unknown): boolean {
 export function restoreLocalWorkspace(snapshot: unknown, adopt = false): boolean {
   const restored = restoredWorkspaceState(snapshot, pageRestoreRules(), adopt);
   if (!restored) return false;
-  page.workspace = restored;
+  replaceWorkspace(restored);
   return true;
 }
 
@@ -52,6 +54,6 @@ export function blankAssessmentRecords(): AssessmentRecords {
 
 /** Back to the empty workspace (erase, account scope change), checklist screen state included. */
 export function resetLocalWorkspace(): void {
-  resetWorkspace();
+  replaceWorkspace(emptyWorkspaceState());
   runOnEveryScreen("forget");
 }

@@ -8,6 +8,7 @@ import { page } from "../shell/kivo-page-state";
 import { render } from "../shell/kivo-navigation";
 import { runOnEveryScreen } from "../shell/kivo-screen-registry";
 import { openAssessmentContext } from "../assessment/kivo-assessment-context";
+import { applyUnsaved } from "./kivo-workspace-transition";
 import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
 import { classDisplayName } from "../shell/kivo-dashboard";
 import { childDisplayName, reportContext } from "./kivo-class-reports";
@@ -32,8 +33,10 @@ export function buildReportCentrePickers(): HTMLElement {
   learners.addEventListener("change", () => {
     const w = page.workspace;
     if (!w.children.some((child) => child.id === learners.value && child.classId === activeClass(w)?.id)) return;
-    w.activeChildId = learners.value;
-    openAssessmentContext();
+    applyUnsaved((draft) => {
+      draft.activeChildId = learners.value;
+      openAssessmentContext();
+    });
     render();
   });
   return h(

@@ -9,6 +9,7 @@ import { translateAppInterface } from "../language/kivo-interface-translation";
 import { page } from "../shell/kivo-page-state";
 import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
 import { localWorkspaceSnapshot } from "./kivo-local-workspace";
+import type { WorkspaceState } from "./kivo-workspace-state";
 
 export const SAVE_STATUS_ID = "workspaceSaveStatus";
 
@@ -89,10 +90,11 @@ function workspaceClient(): Partial<LocalWorkspaceClient> | undefined {
 }
 
 /**
- * Saves the whole current snapshot. Returns whether a save was dispatched;
+ * Saves the whole snapshot of `workspace` (the current one unless a change
+ * saves the value it made). Returns whether a save was dispatched;
  * `onResult` gets the result code exactly once ("SAVED" is the only success).
  */
-export function persistLocalWorkspace(onResult?: ResultHandler): boolean {
+export function persistLocalWorkspace(onResult?: ResultHandler, workspace: WorkspaceState = page.workspace): boolean {
   const report = (result: string) => {
     if (typeof onResult === "function") onResult(result);
   };
@@ -121,7 +123,7 @@ export function persistLocalWorkspace(onResult?: ResultHandler): boolean {
   let dispatched = false;
   try {
     dispatched =
-      client.save(localWorkspaceSnapshot(), (result) => {
+      client.save(localWorkspaceSnapshot(workspace), (result) => {
         answered = true;
         setSaveStatus(
           result === "SAVED"

@@ -21,11 +21,12 @@ describe("selecting a class", () => {
     const w = page.workspace;
     w.classes.push(aClass("class-a"), aClass("class-b"));
     w.children.push({ id: "child-b1", classId: "class-b", teacherLocalId: "", profile: {}, assessments: {} as never });
+    // A selection makes a new value of the workspace: read the current one.
     expect(selectActiveClass("class-b")).toBe(true);
-    expect([w.activeClassId, w.activeChildId]).toEqual(["class-b", "child-b1"]);
+    expect([page.workspace.activeClassId, page.workspace.activeChildId]).toEqual(["class-b", "child-b1"]);
     expect(selectActiveClass("class-a")).toBe(true);
-    expect([w.activeClassId, w.activeChildId]).toEqual(["class-a", null]);
+    expect([page.workspace.activeClassId, page.workspace.activeChildId]).toEqual(["class-a", null]);
     expect(selectActiveClass("class-x")).toBe(false);
-    expect(w.activeClassId).toBe("class-a");
+    expect(page.workspace.activeClassId).toBe("class-a");
   });
 });

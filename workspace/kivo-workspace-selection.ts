@@ -4,6 +4,7 @@
  */
 import { page } from "../shell/kivo-page-state";
 import { openAssessmentContext } from "../assessment/kivo-assessment-context";
+import { applyUnsaved } from "./kivo-workspace-transition";
 
 /**
  * Makes a class the active class and its first child (in list order) the
@@ -11,11 +12,12 @@ import { openAssessmentContext } from "../assessment/kivo-assessment-context";
  * saved by itself: the selection goes with the next save.
  */
 export function selectActiveClass(classId: string): boolean {
-  const w = page.workspace;
-  if (!w.classes.some((item) => item.id === classId)) return false;
-  w.activeClassId = classId;
-  w.activeChildId = w.children.find((child) => child.classId === classId)?.id ?? null;
-  openAssessmentContext();
+  if (!page.workspace.classes.some((item) => item.id === classId)) return false;
+  applyUnsaved((w) => {
+    w.activeClassId = classId;
+    w.activeChildId = w.children.find((child) => child.classId === classId)?.id ?? null;
+    openAssessmentContext();
+  });
   return true;
 }
 

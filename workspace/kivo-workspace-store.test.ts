@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initialPageFacts, initialShellState, page, resetWorkspace } from "../shell/kivo-page-state";
+import { initialPageFacts, initialShellState, page, pageValue, resetWorkspace } from "../shell/kivo-page-state";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import "./kivo-local-workspace-client";
 import { SAVE_STATUS_ID } from "./kivo-workspace-save";
 import type { ChildRecord } from "./kivo-workspace-state";
-import { UNCHANGED, addChild, commit, editChild, editClasses } from "./kivo-workspace-store";
+import { JOINED, UNCHANGED, type WorkspaceChange, addChild, applyChange, applyUnsaved, commit, editChild, editClasses } from "./kivo-workspace-store";
 
 const scope = globalThis as unknown as Record<string, unknown>;
 let answer = "SAVED";
@@ -41,8 +41,7 @@ const mark = (record: ChildRecord) => record.assessments["2"].domains[0].items[0
 
 describe("commit", () => {
   it("saves once with the change applied, replacing the edited child and leaving the others as they were", () => {
-    const w = page.workspace;
-    const [first, second] = w.children;
+    const [first, second] = page.workspace.children;
     const result = commit((state) => {
       const edited = editChild("child-1")!;
       mark(edited)["1st Eval"] = "checked";
@@ -55,6 +54,8 @@ describe("commit", () => {
     const saved = JSON.parse(host.save.mock.calls[0][0]);
     // the first item's 1st Eval, "checked", in the saved form
     expect(saved.children[0].assessments["2"].marks["gross-motor"].slice(0, 3)).toBe("/..");
+    // the saved value is the current one; the value before it is left whole
+    const w = page.workspace;
     expect(w.children[0]).not.toBe(first);
     expect(w.children[1]).toBe(second);
     expect(mark(first)["1st Eval"]).toBe("unscored");
@@ -127,5 +128,89 @@ describe("commit", () => {
     const children = page.workspace.children;
     expect(commit(() => void editChild("child-1"))).toBe("WORKSPACE_RESTORE_PENDING");
     expect(page.workspace.children).toBe(children);
+  });
+});
+
+describe("a change as a value", () => {
+  const snapshotText = () => JSON.stringify(pageValue());
+
+  it("a refused save keeps the previous value itself, untouched in every member", () => {
+    answer = "DISK_FULL";
+    const previous = pageValue();
+    const text = snapshotText();
+    const seen: unknown[] = [];
+    const result = commit(
+      (w, facts) => {
+        mark(editChild("child-1")!)["1st Eval"] = "checked";
+        editClasses().splice(0, 1);
+        w.selectedDomain = "fine-motor";
+        facts.domainSubtitle = "changed";
+      },
+      () => seen.push(pageValue()),
+    );
+    expect(result).toBe("DISK_FULL");
+    expect(pageValue()).toBe(previous);
+    expect(seen).toEqual([previous]);
+    expect(snapshotText()).toBe(text);
+  });
+
+  it("a commit inside a change is saved with it or refused with it, never answered SAVED unsaved", () => {
+    const inner = (failures: string[]) => () =>
+      commit(
+        () => void (mark(editChild("child-2")!)["2nd Eval"] = "checked"),
+        (code) => failures.push(code),
+      );
+    for (const [save, outcome, innerMark] of [
+      ["SAVED", "SAVED", "checked"],
+      ["NOT_SAVED", "NOT_SAVED", "unscored"],
+    ] as const) {
+      answer = save;
+      host.save.mockClear();
+      resetWorkspace();
+      page.workspace.children.push(child("child-2"));
+      const failures: string[] = [];
+      let joined = "";
+      const result = commit(() => {
+        joined = inner(failures)();
+      });
+      expect([result, joined, host.save.mock.calls.length]).toEqual([outcome, JOINED, 1]);
+      expect(failures).toEqual(outcome === "SAVED" ? [] : ["NOT_SAVED"]);
+      expect(mark(page.workspace.children[0])["2nd Eval"]).toBe(innerMark);
+    }
+  });
+
+  it("names what changed: members, page facts and children by id; the value given stays as it was", () => {
+    const state = pageValue();
+    const table: [string, WorkspaceChange, { workspace: string[]; facts: string[]; children: string[] }][] = [
+      ["a mark", () => void (mark(editChild("child-2")!)["1st Eval"] = "checked"), { workspace: ["children"], facts: [], children: ["child-2"] }],
+      ["a new child", () => void addChild(child("child-3")), { workspace: ["children"], facts: [], children: ["child-3"] }],
+      [
+        "a removed child and a selection",
+        (w) => {
+          w.children = w.children.filter((each) => each.id !== "child-1");
+          w.activeChildId = "child-2";
+        },
+        { workspace: ["children", "activeChildId"], facts: [], children: ["child-1"] },
+      ],
+      ["a page fact", (_w, facts) => void (facts.assessmentDate = "2026-06-15"), { workspace: [], facts: ["assessmentDate"], children: [] }],
+      ["the same value written again", (w) => void (w.activeClassId = "class-a"), { workspace: [], facts: [], children: [] }],
+      ["through page, as rules read it", () => void (page.workspace.selectedDomain = "fine-motor"), { workspace: ["selectedDomain"], facts: [], children: [] }],
+    ];
+    for (const [, change, expected] of table) {
+      const transition = applyChange(state, change)!;
+      const { changes } = transition;
+      expect({ workspace: [...changes.workspace], facts: [...changes.facts], children: [...changes.children] }).toEqual(expected);
+      expect(pageValue()).toBe(state);
+    }
+    expect(applyChange(state, () => false)).toBeNull();
+    expect(page.workspace.children.map((each) => each.id)).toEqual(["child-1", "child-2"]);
+    expect(mark(page.workspace.children[1])["1st Eval"]).toBe("unscored");
+  });
+
+  it("an unsaved change becomes current at once and saves nothing", () => {
+    const changes = applyUnsaved((w) => void (w.selectedDomain = "fine-motor"));
+    expect([...changes.workspace]).toEqual(["selectedDomain"]);
+    expect(page.workspace.selectedDomain).toBe("fine-motor");
+    expect(host.save).not.toHaveBeenCalled();
   });
 });

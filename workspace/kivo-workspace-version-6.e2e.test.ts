@@ -28,12 +28,14 @@ function shownChecklists(page: Page): Promise<Record<string, Shown[]>> {
       for (const recordId of ["1", "2"] as const) {
         for (const column of columns[recordId]) {
           for (const domain of child.assessments[recordId].domains) {
-            w.activeClassId = child.classId;
-            w.activeChildId = child.id;
-            w.activeRecordId = recordId;
-            w.activeEvaluation = column;
-            w.selectedDomain = domain.id;
-            w.recordSelectionReady = true;
+            // A render makes a new value of the state: the selection is written into the current one.
+            const current = shell.page.workspace;
+            current.activeClassId = child.classId;
+            current.activeChildId = child.id;
+            current.activeRecordId = recordId;
+            current.activeEvaluation = column;
+            current.selectedDomain = domain.id;
+            current.recordSelectionReady = true;
             shell.switchView("domain");
             shell.render();
             shown[`${child.id} ${recordId} ${column} ${domain.id}`] = [...document.querySelectorAll<HTMLElement>("#view-domain [data-domain-check]")].map(
