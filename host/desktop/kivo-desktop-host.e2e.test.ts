@@ -115,9 +115,9 @@ function storedText(host: DesktopHost): string | null {
 }
 
 /** The page's own save of what it holds, as after any change. */
-async function pageSaves(page: Page): Promise<void> {
+async function pageSaves(page: Page, saved = "Saved on this phone."): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
-  await expect.poll(() => statusLine(page)).toBe("Saved on this phone.");
+  await expect.poll(() => statusLine(page)).toBe(saved);
 }
 
 describe("Kivo on the desktop host", () => {
@@ -185,7 +185,9 @@ describe("Kivo on the desktop host", () => {
     // What it says works: the opening file in the data folder takes the tab to the new start.
     await english.page.goto(pathToFileURL(path.join(folder, "any-port", OPENING_FILE)).href);
     await expect.poll(() => workspaceOpen(english.page)).toBe(true);
-    await pageSaves(english.page);
+    // The other tab's switch to Filipino was saved, so the workspace comes back in Filipino.
+    await expect.poll(() => english.page.evaluate(() => document.documentElement.lang)).toBe("fil");
+    await pageSaves(english.page, "Naka-save sa teleponong ito.");
     expect(english.errors.concat(filipino.errors)).toEqual([]);
     await english.page.close();
     await filipino.page.close();
