@@ -36,7 +36,7 @@ import type { HostOperationHandler, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
 import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
-import { SECRET_FRAGMENT, TEXT_WORKER_PATH } from "./bridge/kivo-bridge-routes";
+import { SECRET_FRAGMENT } from "./bridge/kivo-bridge-routes";
 import { VIEW_PATH, type OneTimeViews } from "./kivo-one-time-views";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
@@ -69,8 +69,6 @@ export interface HostServerOptions {
   /** Documents served once under VIEW_PATH; without it that path is not served. */
   views?: OneTimeViews;
   bridgeSource: string;
-  /** The bridge's worker, served at TEXT_WORKER_PATH. */
-  bridgeWorkerSource: string;
   log: HostLog;
 }
 
@@ -343,9 +341,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       response.end(document.bytes);
       return;
     }
-    if (pathname === BRIDGE_PATH || pathname === TEXT_WORKER_PATH) {
+    if (pathname === BRIDGE_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
-      response.end(head ? undefined : pathname === BRIDGE_PATH ? options.bridgeSource : options.bridgeWorkerSource);
+      response.end(head ? undefined : options.bridgeSource);
       return;
     }
     const file = await resolveInside(options.pageRoot, pathname === "/" ? PAGE_PATH : pathname);
