@@ -120,6 +120,13 @@ export function outputGatewayHostDefine(env = process.env) {
 }
 
 const PAGE_SCRIPTS = "kivo-page-scripts";
+/**
+ * Beside the modules: the files of code the page's start needs beside its
+ * empty scripts (the first script, the last, the chunks the last imports),
+ * as paths from the page root. A host may have the browser ask for them at
+ * once (`<link rel="modulepreload">`) instead of after the empty scripts.
+ */
+export const PAGE_PRELOAD_FILE = "kivo-page-preload.json";
 
 /**
  * The last script's entry imports each script's source in the page's order
@@ -186,6 +193,8 @@ async function buildModules(outdir, minify, { define, names, sources, quiet }) {
   const entryPoints = Object.fromEntries(empty.map((name, index) => [name, `${PAGE_SCRIPTS}:${index === 0 ? "chunks" : "empty"}`]));
   const banner = { js: `// This script's module runs from ${last}.js, in the page's order.` };
   if (empty.length > 0) await buildInto({ ...common, entryPoints, splitting: false, banner, plugins: [pageScripts([], chunks)] }, outdir, minify);
+  const preload = [`modules/${first}.js`, `modules/${last}.js`, ...chunks.map((chunk) => `modules/${chunk.slice(2)}`)];
+  await writeFile(path.join(outdir, PAGE_PRELOAD_FILE), `${JSON.stringify(preload)}\n`);
 }
 
 export async function buildPage({ quiet = false } = {}) {
