@@ -10,7 +10,8 @@
  * start), parse of the plain PSGC arrays, the same list once the dataset is
  * there. Every figure
  * is taken at normal speed and with the CPU slowed 4× (about a mid-range
- * phone), for 1×10, 2×45 and 6×45 children.
+ * phone), for 1×10, 2×45 and 6×45 children. The JS heap a restored page
+ * holds is set against the bare page's, which holds the parsed text.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -52,7 +53,7 @@ const RESTORE_PAGES = Number(process.env.KIVO_BENCH_PAGES ?? 3);
 /** Fresh pages whose first location lists are timed, per speed. */
 const FIRST_LIST_PAGES = 3;
 const KEYS = 20;
-const GOALS = Object.freeze({ bareTap: 2, tap: 0.25, key: 0.25, growth: 2, restore: 3, start: 2, psgc: 1.5, barangayMs: 50 });
+const GOALS = Object.freeze({ bareTap: 2, tap: 0.25, key: 0.25, growth: 2, restore: 3, start: 2, psgc: 1.5, barangayMs: 50, heap: 1.5, heapMB: 20 });
 // KIVO_BENCH_ROWS=startup measures only the page's start (restore and page start → dashboard), not the taps, keys and places.
 const STARTUP_ONLY = process.env.KIVO_BENCH_ROWS === "startup";
 
@@ -155,6 +156,8 @@ const INSTRUMENT = { content: `var __name = (f) => f; (${instrument.toString()})
 const TIME_EVENTS = `var __name = (f) => f; (${timeEvents.toString()})();`;
 
 interface Figures {
+  /** The restored page's JS heap in bytes, after a garbage collection (normal CPU only). */
+  heap: number;
   restore: number;
   opened: number;
   /** Page start → the page's first load-status call. */
@@ -182,6 +185,18 @@ async function waitFor(page: Page, expression: string, what: string, timeout = 1
     await new Promise((resolve) => setTimeout(resolve, 15));
   }
   throw new Error(`bench: ${what} did not happen`);
+}
+
+/** The page's JS heap in bytes once the work its last frame queued is done, after a full garbage collection. */
+async function jsHeap(page: Page): Promise<number> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Acts and waits until the page has timed every event the action raised; returns the slowest. */
@@ -254,12 +269,26 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
     const restore = median(restores.map((each) => each.restore));
     const opened = median(restores.map((each) => each.opened));
     const asked = median(restores.map((each) => each.asked));
+    // Before the bench's own copy of the text is in the page.
+    const heap = rate === 1 ? await jsHeap(page) : Number.NaN;
 
     await page.evaluate((value) => ((window as unknown as { __text: string }).__text = value), text);
     const parse = await inPageMedian(page, "JSON.parse(window.__text)", 5);
     if (STARTUP_ONLY) {
       if (errors.length > 0) throw new Error(`bench: the page failed: ${errors[0]}`);
-      return { restore, opened, asked, parse, stringify: Number.NaN, tap: Number.NaN, bareTap: Number.NaN, firstSave: Number.NaN, key: Number.NaN, saved: "" };
+      return {
+        heap,
+        restore,
+        opened,
+        asked,
+        parse,
+        stringify: Number.NaN,
+        tap: Number.NaN,
+        bareTap: Number.NaN,
+        firstSave: Number.NaN,
+        key: Number.NaN,
+        saved: "",
+      };
     }
     await page.evaluate("window.__parsed = JSON.parse(window.__text)");
     const stringify = await inPageMedian(page, "JSON.stringify(window.__parsed)", 5);
@@ -292,6 +321,7 @@ async function measureSize(browser: Browser, host: DesktopHost, text: string, ra
     // Last: the bare page's saves move the host past the version this page holds.
     const bareTap = await bareSaveTap(page, rate);
     return {
+      heap,
       restore,
       opened,
       asked,
@@ -364,9 +394,10 @@ async function bareSaveTap(page: Page, rate: number): Promise<number> {
  * The bare page: a server of its own on this machine's loopback that serves
  * one page whose one module script fetches the same text and parses it, and
  * nothing else (no host, no bridge, no screens). Page start → the frame after
- * the parse, the median of a few fresh pages.
+ * the parse, the median of a few fresh pages; and the JS heap of such a page
+ * holding the parsed text (normal CPU only), after a full garbage collection.
  */
-async function barePageStart(browser: Browser, text: string, rate: number): Promise<number> {
+async function barePageStart(browser: Browser, text: string, rate: number): Promise<{ start: number; heap: number }> {
   const html =
     '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src \'self\'">' +
     '<title>bare</title><script type="module" src="bare.js"></script></head><body></body></html>';
@@ -390,6 +421,7 @@ async function barePageStart(browser: Browser, text: string, rate: number): Prom
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     const starts: number[] = [];
+    const heaps: number[] = [];
     for (let run = 0; run < RESTORE_PAGES; run += 1) {
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -398,11 +430,12 @@ async function barePageStart(browser: Browser, text: string, rate: number): Prom
         await page.goto(url);
         await waitFor(page, "window.__bare > 0", "the bare page's parse");
         starts.push((await page.evaluate("window.__bare")) as number);
+        if (rate === 1) heaps.push(await jsHeap(page));
       } finally {
         await context.close();
       }
     }
-    return median(starts);
+    return { start: median(starts), heap: rate === 1 ? median(heaps) : Number.NaN };
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
@@ -586,10 +619,20 @@ export async function pageBenchmarkRows(): Promise<BenchRow[]> {
         rows.push({
           name: `page start → restored dashboard painted, ${size}, ${speed}`,
           figure: ms(f.opened),
-          baseline: `bare fetch-and-parse page ${ms(bare)}`,
-          ratio: times(f.opened / bare),
-          note: `${verdict(f.opened / bare, GOALS.start)}; medians of ${RESTORE_PAGES} pages each`,
+          baseline: `bare fetch-and-parse page ${ms(bare.start)}`,
+          ratio: times(f.opened / bare.start),
+          note: `${verdict(f.opened / bare.start, GOALS.start)}; medians of ${RESTORE_PAGES} pages each`,
         });
+        if (rate === 1) {
+          const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+          rows.push({
+            name: `JS heap after the restore (full GC), ${size}`,
+            figure: mb(f.heap),
+            baseline: `bare page holding the parsed text ${mb(bare.heap)}`,
+            ratio: times(f.heap / bare.heap),
+            note: `${verdict(f.heap / bare.heap, GOALS.heap)}; ${f.heap <= GOALS.heapMB * 1e6 ? "meets" : "MISSES"} ≤ ${GOALS.heapMB} MB${size === "6×45" ? "" : " (goals are for 6×45)"}; median of ${RESTORE_PAGES} bare pages`,
+          });
+        }
         rows.push({
           name: `restore: load status → dashboard painted, ${size}, ${speed}`,
           figure: ms(f.restore),

@@ -1,6 +1,13 @@
-// Builds the page into www/: one ES module per script tag of the page (in the
-// page's own order), shared code split into chunks, and the typefaces copied
-// from their font packages with their licences.
+// Builds the page into www/: a file for each script tag of the page, and the
+// typefaces copied from their font packages with their licences. The first
+// script (the workspace's first ask) is bundled alone, so that it runs as soon
+// as its one file is there; every other module is bundled in the page's order
+// into the last script (the page's own logic), and the scripts between are
+// left empty. So the page starts from three files of code instead of one per
+// script and shared chunk: a browser fetches a handful of files from one host
+// at a time, and each chunk found only in an import is one more wait.
+// A module imported with import() stays a chunk of its own, as does code it
+// shares with the page.
 import { build } from "esbuild";
 import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
@@ -118,42 +125,100 @@ export function outputGatewayHostDefine(env = process.env) {
   return { __KIVO_OUTPUT_GATEWAY_HOST__: JSON.stringify(url.hostname) };
 }
 
+const PAGE_SCRIPTS = "kivo-page-scripts";
+/**
+ * Beside the modules: the files of code the page's start needs beside its
+ * empty scripts (the first script, the last, the chunks the last imports),
+ * as paths from the page root. A host may have the browser ask for them at
+ * once (`<link rel="modulepreload">`) instead of after the empty scripts.
+ */
+export const PAGE_PRELOAD_FILE = "kivo-page-preload.json";
+
+/**
+ * The last script's entry imports each script's source in the page's order
+ * (a module runs where it is first imported, so they run in the order they
+ * would as one script each); an empty script's entry imports only the given
+ * files, left as they are.
+ */
+function pageScripts(sources, chunks = []) {
+  return {
+    name: PAGE_SCRIPTS,
+    setup(build) {
+      build.onResolve({ filter: new RegExp(`^${PAGE_SCRIPTS}:`) }, (args) => ({ path: args.path, namespace: PAGE_SCRIPTS }));
+      build.onResolve({ filter: /^\.\/chunks\// }, (args) => ({ path: args.path, external: true }));
+      build.onLoad({ filter: /.*/, namespace: PAGE_SCRIPTS }, (args) => {
+        const imported = args.path === `${PAGE_SCRIPTS}:all` ? sources : args.path === `${PAGE_SCRIPTS}:chunks` ? chunks : [];
+        return { contents: imported.map((file) => `import ${JSON.stringify(file)};`).join("\n"), resolveDir: root, loader: "js" };
+      });
+    },
+  };
+}
+
+/** Builds into `outdir` (minified: its maps go to the debug root, the files carry no map reference); returns the metafile. */
+async function buildInto(options, outdir, minify) {
+  if (!minify) return (await build({ ...options, outdir, sourcemap: true, minify: false, metafile: true })).metafile;
+  const result = await build({ ...options, outdir, sourcemap: "external", minify: true, write: false, metafile: true });
+  for (const file of result.outputFiles) {
+    const relative = path.relative(outdir, file.path);
+    const target = file.path.endsWith(".map") ? path.join(debugRoot, "minified-maps", relative) : file.path;
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, file.contents);
+  }
+  return result.metafile;
+}
+
+/**
+ * One page root's modules. The first script's, alone; the last script's,
+ * with its chunks; then the empty scripts, the first of which imports the
+ * chunks the last one imports, so that they are fetched beside it rather
+ * than once it has been read. They hold only code the page shares with the
+ * import() chunks, which runs before anything of the page's either way.
+ */
+async function buildModules(outdir, minify, { define, names, sources, quiet }) {
+  const common = { bundle: true, format: "esm", target: ["es2020", "chrome80"], logLevel: quiet ? "error" : "warning", legalComments: "eof", define };
+  const [first, ...rest] = names;
+  const last = rest.at(-1);
+  await buildInto({ ...common, entryPoints: { [first]: sources[0] }, splitting: false }, outdir, minify);
+  const metafile = await buildInto(
+    {
+      ...common,
+      entryPoints: { [last]: `${PAGE_SCRIPTS}:all` },
+      splitting: true,
+      chunkNames: "chunks/[name]-[hash]",
+      plugins: [pageScripts(sources.slice(1))],
+    },
+    outdir,
+    minify,
+  );
+  const lastOutput = Object.entries(metafile.outputs).find(([, output]) => output.entryPoint === `${PAGE_SCRIPTS}:${PAGE_SCRIPTS}:all`);
+  if (!lastOutput) throw new Error(`build: no output for ${last}`);
+  const chunks = lastOutput[1].imports
+    .filter((each) => each.kind === "import-statement")
+    .map((each) => `./${path.relative(path.dirname(lastOutput[0]), each.path)}`);
+  const empty = rest.slice(0, -1);
+  const entryPoints = Object.fromEntries(empty.map((name, index) => [name, `${PAGE_SCRIPTS}:${index === 0 ? "chunks" : "empty"}`]));
+  const banner = { js: `// This script's module runs from ${last}.js, in the page's order.` };
+  if (empty.length > 0) await buildInto({ ...common, entryPoints, splitting: false, banner, plugins: [pageScripts([], chunks)] }, outdir, minify);
+  const preload = [`modules/${first}.js`, `modules/${last}.js`, ...chunks.map((chunk) => `modules/${chunk.slice(2)}`)];
+  await writeFile(path.join(outdir, PAGE_PRELOAD_FILE), `${JSON.stringify(preload)}\n`);
+}
+
 export async function buildPage({ quiet = false } = {}) {
   const define = { ...accountApiOriginDefine(), ...outputGatewayHostDefine() };
   const names = await pageModuleNames();
-  const entryPoints = {};
-  for (const name of names) entryPoints[name] = await findSource(name);
+  if (names.length < 2) throw new Error("build: the page lists fewer than two module scripts");
+  const sources = [];
+  for (const name of names) sources.push(await findSource(name));
   const outdir = path.join(outRoot, "modules");
-  const options = {
-    entryPoints,
-    bundle: true,
-    splitting: true,
-    format: "esm",
-    target: ["es2020", "chrome80"],
-    chunkNames: "chunks/[name]-[hash]",
-    logLevel: quiet ? "error" : "warning",
-    legalComments: "eof",
-    define,
-  };
   if (outRoot !== www) await copyPageFiles(outRoot);
   await copyPageFiles(debugRoot);
   await rm(outdir, { recursive: true, force: true });
   await rm(path.join(debugRoot, "modules"), { recursive: true, force: true });
   await rm(path.join(debugRoot, "minified-maps"), { recursive: true, force: true });
+  const page = { define, names, sources, quiet };
   // The debug root: the unminified modules with linked maps.
-  await build({ ...options, outdir: path.join(debugRoot, "modules"), sourcemap: true, minify: false });
-  if (minifyServed) {
-    // The served modules carry no map reference; their maps go to the debug root.
-    const result = await build({ ...options, outdir, sourcemap: "external", minify: true, write: false });
-    for (const file of result.outputFiles) {
-      const relative = path.relative(outdir, file.path);
-      const target = file.path.endsWith(".map") ? path.join(debugRoot, "minified-maps", relative) : file.path;
-      await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, file.contents);
-    }
-  } else {
-    await build({ ...options, outdir, sourcemap: true, minify: false });
-  }
+  await buildModules(path.join(debugRoot, "modules"), false, page);
+  await buildModules(outdir, minifyServed, page);
   await copyFonts(outRoot);
   await copyFonts(debugRoot);
   if (!quiet) {

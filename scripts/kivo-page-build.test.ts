@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { MODULE_LOAD_ORDER } from "../shell/kivo-module-registry";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const folder = mkdtempSync(path.join(tmpdir(), "kivo-build-"));
@@ -44,5 +45,44 @@ describe("the page build", () => {
     const page = readFileSync(path.join(served, "modules", "kivo-teacher-demo.js"), "utf8");
     expect(page).toContain("//# sourceMappingURL=kivo-teacher-demo.js.map");
     expect(existsSync(path.join(served, "modules", "kivo-teacher-demo.js.map"))).toBe(true);
+  });
+
+  it("starts the page from few files: the first script alone, every other module in the page's order in the last", () => {
+    const { served, debug } = buildInto("layout");
+    const scripts = [...readFileSync(path.join(served, "kivo-teacher-demo.html"), "utf8").matchAll(/src="modules\/([a-z0-9-]+)\.js"/g)].map(
+      (match) => match[1],
+    );
+    const staticImports = (root: string, name: string) =>
+      [...readFileSync(path.join(root, "modules", `${name}.js`), "utf8").matchAll(/\bimport\s*(?:[^"'();]*?\bfrom\s*)?["'](\.\/[^"']+)["']/g)].map(
+        (match) => match[1],
+      );
+    const [first, second, ...between] = scripts.slice(0, -1);
+    const last = scripts.at(-1)!;
+    for (const root of [served, debug]) {
+      // What a host asks for ahead: the first script, the last and its chunks, all of them files of this root.
+      const preload = JSON.parse(readFileSync(path.join(root, "modules", "kivo-page-preload.json"), "utf8")) as string[];
+      expect(preload, root).toEqual([`modules/${first}.js`, `modules/${last}.js`, ...staticImports(root, last).map((chunk) => `modules/${chunk.slice(2)}`)]);
+      for (const file of preload) expect(existsSync(path.join(root, file)), file).toBe(true);
+      // The first ask waits for no other file.
+      expect(staticImports(root, first), root).toEqual([]);
+      // The chunks the last script imports are asked for by the second, beside it.
+      const chunks = staticImports(root, last);
+      expect(
+        chunks.every((chunk) => chunk.startsWith("./chunks/")),
+        root,
+      ).toBe(true);
+      expect(staticImports(root, second), root).toEqual(chunks);
+      for (const name of between) expect(staticImports(root, name), name).toEqual([]);
+    }
+    // Each listed module publishes itself from the last script, in the page's order.
+    const bundle = readFileSync(path.join(debug, "modules", `${last}.js`), "utf8");
+    const published = MODULE_LOAD_ORDER.filter(([global, file]) => global !== "" && scripts.includes(file)).map(([global]) => global);
+    expect(published.length).toBe(scripts.length - 2);
+    const at = published.map((global) => bundle.indexOf(`publishModule("${global}"`));
+    expect(
+      at.every((position) => position >= 0),
+      published.filter((_, index) => at[index] < 0).join(", "),
+    ).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
   });
 });

@@ -8,8 +8,8 @@ export const BACK_TO_TOP_THRESHOLD_PX = 280;
 export function evaluateBackToTop(): void {
   const control = byId("backToTop");
   if (!control) return;
-  const scrolled = window.scrollY || document.documentElement.scrollTop || 0;
-  control.hidden = !(page.shell.activeView === "domain" && scrolled > BACK_TO_TOP_THRESHOLD_PX);
+  // The scroll position is read only where the button can show: reading it lays the page out at once.
+  control.hidden = !(page.shell.activeView === "domain" && (window.scrollY || document.documentElement.scrollTop || 0) > BACK_TO_TOP_THRESHOLD_PX);
 }
 
 export function scrollToTopNow(): void {

@@ -89,4 +89,6 @@ function start(): void {
 }
 
 export { page };
-start();
+// Right after the page's scripts have run, but not inside their top level: a stack that holds a module's top level
+// (the whole bundled page) is costly to describe, and a browser's developer tools describe one for every request.
+queueMicrotask(start);

@@ -194,15 +194,17 @@ describe("Kivo on the desktop host", () => {
     await stopHost(again);
   });
 
-  it("brings the stored text to a new page through the bridge's worker, with no waiting request for it", async () => {
+  it("brings the stored text to a new page ahead of its ask, with no waiting request for it", async () => {
     const text = workspaceText("Ilang-Ilang");
-    const host = await startHost(0, "worker-road");
+    const host = await startHost(0, "early-text-road");
     new WorkspaceVault(host.runtime.storage).write(testAccountScope("e2e"), HeldText.fromText(text));
     const page = await browser.newPage();
     const errors: Error[] = [];
     page.on("pageerror", (error) => errors.push(error));
-    const workers: string[] = [];
-    page.on("worker", (worker) => workers.push(new URL(worker.url()).pathname));
+    const early: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/__kivo/host/text/")) early.push(request.resourceType());
+    });
     // Every request the page waits for, as the bridge's waiting requests are made.
     await page.addInitScript(() => {
       const waited: string[] = [];
@@ -217,7 +219,8 @@ describe("Kivo on the desktop host", () => {
     await expect.poll(() => workspaceOpen(page)).toBe(true);
     expect(await restoreBlocked(page)).toBe(false);
     await expect.poll(() => page.locator("#view-home").textContent()).toContain("Hello, Rosario");
-    expect(workers).toEqual(["/__kivo/kivo-bridge-text-worker.js"]);
+    // One fetch of the text, made by the bridge without waiting.
+    expect(early).toEqual(["fetch"]);
     const waited = (await page.evaluate("window.__waited")) as string[];
     expect(waited.some((url) => url.includes("host/calls"))).toBe(true);
     expect(waited.filter((url) => url.includes("text/"))).toEqual([]);

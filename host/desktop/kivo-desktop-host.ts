@@ -52,11 +52,6 @@ export function bridgeSource(): Promise<string> {
   return bundled("kivo-host-bridge.ts");
 }
 
-/** The bridge's worker, bundled (once per process). */
-export function bridgeWorkerSource(): Promise<string> {
-  return bundled("kivo-bridge-text-worker.ts");
-}
-
 export function readSettingsFile(file: string): Record<string, unknown> {
   if (!existsSync(file)) return {};
   let value: unknown;
@@ -168,7 +163,6 @@ export async function startDesktopHost(settings: HostSettings, options: DesktopH
       pages,
       views,
       bridgeSource: await bridgeSource(),
-      bridgeWorkerSource: await bridgeWorkerSource(),
       log,
     });
     closers.unshift(() => server.close());

@@ -8,7 +8,7 @@ import { readHostSettings } from "./kivo-host-settings";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { testAccountHostModule } from "./kivo-test-account-host";
 import { usageHostModule } from "./kivo-usage-host";
-import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
+import { ACCESS_REFUSED_TEXT, injectBridge, pagePreloads } from "./kivo-host-server";
 import { enterHost } from "../testing/kivo-host-client";
 
 interface Reply {
@@ -129,6 +129,33 @@ describe("the desktop host's page", () => {
       "Sec-Fetch-Dest": "document",
     });
     expect(reply.status).toBe(200);
+  });
+});
+
+describe("the modules the page's start needs, asked for ahead", () => {
+  const html = '<!doctype html><html><head><title>Kivo</title>\n  <script type="module" src="modules/a.js"></script></head><body></body></html>';
+  const links = (served: string) => [...served.matchAll(/<link rel="modulepreload" href="([^"]*)">/g)].map((match) => match[1]);
+
+  it("come before the bridge, in the build's order", () => {
+    const list = ["modules/a.js", "modules/z.js", "modules/chunks/chunk-AB12.js"];
+    const served = injectBridge(html, pagePreloads(JSON.stringify(list)));
+    expect(links(served)).toEqual(list);
+    expect(served.lastIndexOf("modulepreload")).toBeLessThan(served.indexOf("kivo-host-bridge.js"));
+    expect(served.indexOf("kivo-host-bridge.js")).toBeLessThan(served.indexOf('src="modules/a.js"'));
+  });
+
+  it.each([
+    ["no list", null],
+    ["a text that is not JSON", "modules/a.js"],
+    ["an object", '{"modules/a.js":true}'],
+    ["a path out of the modules", '["modules/../kivo-teacher-demo.html"]'],
+    ["another site's script", '["https://attacker.example/a.js"]'],
+    ["markup in a path", '["modules/a.js\\"><script src=x>"]'],
+    ["a file that is not a script", '["modules/a.json"]'],
+    ["too many paths", JSON.stringify(Array.from({ length: 65 }, (_, index) => `modules/m${index}.js`))],
+  ])("are none for %s, and the page is served as before", (_name, text) => {
+    expect(pagePreloads(text)).toEqual([]);
+    expect(injectBridge(html, pagePreloads(text))).toBe(injectBridge(html));
   });
 });
 

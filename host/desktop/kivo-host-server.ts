@@ -36,7 +36,7 @@ import type { HostOperationHandler, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
 import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
-import { SECRET_FRAGMENT, TEXT_WORKER_PATH } from "./bridge/kivo-bridge-routes";
+import { SECRET_FRAGMENT } from "./bridge/kivo-bridge-routes";
 import { VIEW_PATH, type OneTimeViews } from "./kivo-one-time-views";
 
 export const BRIDGE_PATH = "/__kivo/kivo-host-bridge.js";
@@ -69,8 +69,6 @@ export interface HostServerOptions {
   /** Documents served once under VIEW_PATH; without it that path is not served. */
   views?: OneTimeViews;
   bridgeSource: string;
-  /** The bridge's worker, served at TEXT_WORKER_PATH. */
-  bridgeWorkerSource: string;
   log: HostLog;
 }
 
@@ -177,9 +175,31 @@ export function openingPage(address: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${address}"><title>Kivo</title></head><body><p><a href="${address}">Open Kivo</a></p></body></html>\n`;
 }
 
-/** The page as served by this host: the bridge comes before the page's first script. */
-export function injectBridge(html: string): string {
-  const tags = `<script src="${BRIDGE_PATH.slice(1)}"></script>\n  `;
+/** The build's list of the files the page's start needs (see scripts/build.mjs), beside the page's modules. */
+export const PAGE_PRELOAD_PATH = "modules/kivo-page-preload.json";
+const PRELOADED_MODULE = /^modules\/(?:chunks\/)?[A-Za-z0-9_-]+\.js$/;
+
+/** The build's preload list when it is one: at most 64 module paths of the page root; otherwise none. */
+export function pagePreloads(text: string | null): string[] {
+  let value: unknown = null;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    value = null;
+  }
+  if (!Array.isArray(value) || value.length > 64 || !value.every((entry) => typeof entry === "string" && PRELOADED_MODULE.test(entry))) return [];
+  return value;
+}
+
+/**
+ * The page as served by this host: the bridge comes before the page's first
+ * script, and after it the modules the page's start needs, so that the
+ * browser asks for them while the bridge runs (a module script is asked for
+ * only once the parser reaches it), the bridge's own file first.
+ */
+export function injectBridge(html: string, preloads: readonly string[] = []): string {
+  const links = preloads.map((file) => `<link rel="modulepreload" href="${file}">\n  `).join("");
+  const tags = `${links}<script src="${BRIDGE_PATH.slice(1)}"></script>\n  `;
   const at = html.search(/<script\b/i);
   if (at >= 0) return html.slice(0, at) + tags + html.slice(at);
   const head = html.search(/<\/head>/i);
@@ -343,9 +363,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       response.end(document.bytes);
       return;
     }
-    if (pathname === BRIDGE_PATH || pathname === TEXT_WORKER_PATH) {
+    if (pathname === BRIDGE_PATH) {
       response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": CONTENT_TYPES[".js"], "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
-      response.end(head ? undefined : pathname === BRIDGE_PATH ? options.bridgeSource : options.bridgeWorkerSource);
+      response.end(head ? undefined : options.bridgeSource);
       return;
     }
     const file = await resolveInside(options.pageRoot, pathname === "/" ? PAGE_PATH : pathname);
@@ -357,7 +377,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       throw new RequestError(404);
     }
     const type = CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream";
-    if (path.extname(file) === ".html") body = injectBridge(body.toString("utf8"));
+    if (path.extname(file) === ".html") {
+      const preloads = await readFile(path.join(options.pageRoot, PAGE_PRELOAD_PATH), "utf8").catch(() => null);
+      body = injectBridge(body.toString("utf8"), pagePreloads(preloads));
+    }
     response.writeHead(200, { ...COMMON_HEADERS, "Content-Type": type, "Content-Security-Policy": PAGE_CONTENT_SECURITY_POLICY });
     response.end(head ? undefined : body);
   }

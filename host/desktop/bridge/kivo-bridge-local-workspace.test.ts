@@ -19,6 +19,7 @@ function fakeHost(start: string) {
   const regions: { texts: string[]; cuts: [number, number][] }[] = [];
   const transport = {
     textLater: () => Promise.resolve(null),
+    send: () => undefined,
     call(_object: string, operation: string, args: unknown[]) {
       if (operation === "getLoadStatus") return { status: "RESTORED", load: 1, version, text: held.text() };
       if (operation === "finishLoad") return undefined;
@@ -79,6 +80,7 @@ function hostWithEarlyText(loads: { status: string; load: number }[]) {
   let earlySignal: AbortSignal | null = null;
   const waited: unknown[] = [];
   const transport = {
+    send: () => undefined,
     textLater(_name: string, body: { load: number }, signal: AbortSignal) {
       expect(body).toEqual({ load: 1 });
       earlySignal = signal;

@@ -226,7 +226,8 @@ export function localWorkspaceGlue(transport: Transport, now: () => number = () 
       return transport.call(OBJECT, "getLoadError", []);
     },
     finishLoad() {
-      transport.call(OBJECT, "finishLoad", []);
+      // The page gets nothing back: sent one-way, it goes ahead of the page's next call instead of holding up the restore.
+      transport.send(OBJECT, "finishLoad", []);
       if (lastStatus === "RESTORED" && restored) stored = { version: restored.version, text: restored.text };
       else if (lastStatus === "EMPTY" || lastStatus === "FAILED") stored = null;
       restored = null;

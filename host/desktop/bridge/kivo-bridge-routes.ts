@@ -6,8 +6,6 @@ export const RESTORED_TEXT = "restored-workspace";
 export const RESTORED_TEXT_APART = "text-apart";
 /** The id of the first load the host presents to a page: the bridge fetches its text as soon as the page starts. */
 export const FIRST_LOAD = 1;
-/** The bridge's worker script (see kivo-bridge-text-worker). */
-export const TEXT_WORKER_PATH = "/__kivo/kivo-bridge-text-worker.js";
 /**
  * The page's secret reaches the page only as `#kivo-secret=…` on the address
  * the opening address moves on to (a fragment is never sent to a server); the

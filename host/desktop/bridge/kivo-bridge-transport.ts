@@ -4,8 +4,6 @@
  * one-way calls that go out in the page's order ahead of the next request,
  * and a long-poll that brings calls into the page.
  */
-import type { TextRequest } from "./kivo-bridge-text-worker";
-import { TEXT_WORKER_PATH } from "./kivo-bridge-routes";
 
 export interface BridgeCall {
   object: string;
@@ -38,8 +36,8 @@ export interface Transport {
   /** Fetches a text of the bridge's own as a plain-text body (queued one-way calls go first); null when the host has none. */
   text(name: string, body: unknown): string | null;
   /**
-   * The same, without waiting: a worker fetches and decodes it while the
-   * page goes on. Resolves to null when the host has none or cannot be
+   * The same, without waiting: fetched while the page goes on, and decoded
+   * once whole. Resolves to null when the host has none or cannot be
    * reached, or once `signal` aborts.
    */
   textLater(name: string, body: unknown, signal: AbortSignal): Promise<string | null>;
@@ -142,24 +140,21 @@ export function createTransport(secret: string, page: string): Transport {
       return request.responseText;
     },
     textLater(name, body, signal) {
-      return new Promise((resolve) => {
-        let worker: Worker;
-        try {
-          worker = new Worker(TEXT_WORKER_PATH);
-        } catch {
-          resolve(null);
-          return;
-        }
-        const done = (text: string | null) => {
-          worker.terminate();
-          resolve(text);
-        };
-        worker.onmessage = (event: MessageEvent<unknown>) => done(typeof event.data === "string" ? event.data : null);
-        worker.onerror = () => done(null);
-        signal.addEventListener("abort", () => done(null), { once: true });
-        const request: TextRequest = { url: new URL(HOST + `text/${name}`, location.href).href, secret, page, body };
-        worker.postMessage(request);
-      });
+      // Asked from this thread, so the request goes out before the page's scripts are requested (a worker's
+      // would wait for its own script, and its answer for this thread anyway).
+      return fetch(HOST + `text/${name}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Kivo-Host-Secret": secret, "X-Kivo-Page": page },
+        body: JSON.stringify(body),
+        cache: "no-store",
+        signal,
+      })
+        .then(async (response) => {
+          if (response.status !== 200) return null;
+          // Whole bytes, then one decode: far cheaper than a text decoded piece by piece as it arrives.
+          return new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer());
+        })
+        .catch(() => null);
     },
     send(object, operation, args) {
       queued.push({ object, operation, args });
