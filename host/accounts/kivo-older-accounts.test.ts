@@ -173,8 +173,7 @@ describe("the first start over an older installation's folder", () => {
   it("for a shared service, the host says its older accounts wait for the operator's import, which brings them in once", async () => {
     const dataDir = olderFolder();
     const serviceDir = path.join(path.dirname(dataDir), "account-service");
-    const service = () =>
-      startAccountService({ dataDir: serviceDir, port: 0, mailFrom: "Kivo <kivo@localhost>" }, { print: () => undefined });
+    const service = () => startAccountService({ dataDir: serviceDir, port: 0, mailFrom: "Kivo <kivo@localhost>" }, { print: () => undefined });
     const first = await service();
     const before = await start(dataDir, { apiOrigin: first.origin });
     expect(before.warnings).toEqual([

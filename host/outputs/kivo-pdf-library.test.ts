@@ -237,9 +237,9 @@ describe("PDF History of an older installation", () => {
         if (at === "downloads") throw new Error("stopped");
       },
     });
-    expect(() => stopped.save({ scope: "scope-a", outputKind: "child-record-2", subject: "Maricel Bautista", bytes: pdf("half"), downloadsFolder: downloads })).toThrow(
-      "stopped",
-    );
+    expect(() =>
+      stopped.save({ scope: "scope-a", outputKind: "child-record-2", subject: "Maricel Bautista", bytes: pdf("half"), downloadsFolder: downloads }),
+    ).toThrow("stopped");
     // The store's write is where the full disk shows.
     const full = new PdfLibrary(storage) as unknown as { deleteFile: { run: () => never }; recover(): number; entries: PdfLibrary["entries"] };
     full.deleteFile = {
