@@ -11,6 +11,8 @@ export default defineConfig({
     environment: "node",
     // Tests that start a host bring up its account service (PGlite) and gateway: seconds on a loaded machine.
     testTimeout: 30_000,
+    // Closing such a host ends its account service, which may still be making its database.
+    hookTimeout: 60_000,
     reporters: ["default", ["json", { outputFile: ".test-results/unit.json" }]],
   },
 });

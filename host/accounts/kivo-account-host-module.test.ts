@@ -18,11 +18,10 @@ import { ACCOUNT_SERVICE_FOLDER, createAccountHostModule, OUTBOX_FOLDER } from "
 
 const folders: string[] = [];
 const closers: (() => unknown)[] = [];
-// Closing a host ends its account service's database, which is as slow as making it on a busy machine.
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-}, 60_000);
+});
 
 /** A host runtime as the desktop host builds it, without the HTTP server. */
 async function host(env: Record<string, string> = {}, prepare?: (dataDir: string) => void) {
