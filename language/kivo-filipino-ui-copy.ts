@@ -536,6 +536,9 @@ export const FILIPINO_UI_COPY_ENTRIES: Readonly<Record<string, string>> = {
   "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month.":
     "Buksan ang naka-save na PDF sa teleponong ito o piliin ang I-email sa akin para ipadala ito sa na-verify mong email bilang guro lamang. Hanggang 2 PDF email lamang bawat buwan.",
   "PDF History is unavailable on this phone.": "Hindi magagamit ang Kasaysayan ng PDF sa teleponong ito.",
+  "Verify a PDF": "I-verify ang isang PDF",
+  "Check that a PDF made with Kivo on this computer was not changed after it was made. The file is checked on this computer and not kept.":
+    "Tiyaking hindi binago ang PDF na ginawa ng Kivo sa computer na ito matapos itong gawin. Sinusuri ang file sa computer na ito at hindi ito itinatago.",
   "Available information review": "Pagsusuri ng magagamit na impormasyon",
   "Generate Summary Learners PDF": "Gawin ang PDF ng Buod ng mga Mag-aaral",
   "Choose a Record, evaluation, and assessment date before preparing the PDF.": "Pumili ng Rekord, pagtataya, at petsa ng pagtatasa bago ihanda ang PDF.",

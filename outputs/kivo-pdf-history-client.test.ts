@@ -15,6 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   delete scope.KIVOPdfHistory;
+  delete scope.KIVOVerifyPage;
   delete scope.__kivoPdfHistoryOpenCallback;
   delete scope.__kivoPdfHistoryEmailCallback;
 });
@@ -211,5 +212,29 @@ describe("email", () => {
   it("checks the id before the lock and the bridge", () => {
     expect(client.email("x")).toEqual({ ok: false, code: "PDF_HISTORY_ID_INVALID" });
     expect(client.email(ID)).toEqual({ ok: false, code: "PDF_HISTORY_UNAVAILABLE" });
+  });
+});
+
+describe("verifyPageAddress", () => {
+  // The link's address comes from the host: only a plain path of its own is taken, never another site or a script.
+  it.each<[string, (() => unknown) | null, string | null]>([
+    ["the host's verify page", () => "/verify", "/verify"],
+    ["no verify page object", null, null],
+    ["no answer (the scriptable host)", () => undefined, null],
+    [
+      "a call that throws",
+      () => {
+        throw new Error("gone");
+      },
+      null,
+    ],
+    ["another site", () => "https://example.test/verify", null],
+    ["a protocol-relative address", () => "//example.test/verify", null],
+    ["a script address", () => "javascript:alert(1)", null],
+    ["a path with a query", () => "/verify?x=1", null],
+    ["not text", () => 7, null],
+  ])("%s", (_name, answer, expected) => {
+    if (answer) scope.KIVOVerifyPage = { address: answer };
+    expect(client.verifyPageAddress()).toBe(expected);
   });
 });

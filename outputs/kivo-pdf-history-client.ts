@@ -167,8 +167,18 @@ function receiveEmailResult(status: unknown): void {
   tell(callback, status);
 }
 
+/** A path of the host's own, as the host names it ("/verify"); anything else is no address. */
+const VERIFY_PAGE_ADDRESS = /^\/[a-z][a-z-]{0,40}$/;
+
+/** Where the host serves its verify page, or null when it serves none. */
+function verifyPageAddress(): string | null {
+  const answer = callHost("KIVOVerifyPage", "address", [], "VERIFY_PAGE_UNAVAILABLE");
+  return answer.ok && typeof answer.value === "string" && VERIFY_PAGE_ADDRESS.test(answer.value) ? answer.value : null;
+}
+
 export const KIVOPdfHistoryClient = Object.freeze({
   list,
+  verifyPageAddress,
   open,
   email,
   receiveOpenResult,

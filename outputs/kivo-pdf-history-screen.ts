@@ -11,7 +11,13 @@ import { loadedModule } from "../shell/kivo-module-registry";
 import { page } from "../shell/kivo-page-state";
 import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
 
-export const PDF_HISTORY_IDS = Object.freeze({ card: "pdfHistoryCard", list: "pdfHistoryList", status: "pdfHistoryStatus" });
+export const PDF_HISTORY_IDS = Object.freeze({
+  card: "pdfHistoryCard",
+  list: "pdfHistoryList",
+  status: "pdfHistoryStatus",
+  verify: "pdfHistoryVerify",
+  verifyLink: "pdfHistoryVerifyLink",
+});
 
 export const NO_SAVED_PDFS = "No saved PDFs yet.";
 export const HISTORY_UNAVAILABLE = "PDF History is unavailable on this phone.";
@@ -42,6 +48,9 @@ export const OPEN_TEXTS: Readonly<Record<OpenStatus, string>> = Object.freeze({
   NO_VIEWER: "No PDF viewer is available on this phone.",
   UNAVAILABLE: "This saved PDF is no longer available on this phone.",
 });
+
+export const VERIFY_PAGE_NOTE =
+  "Check that a PDF made with Kivo on this computer was not changed after it was made. The file is checked on this computer and not kept.";
 
 type HistoryClient = typeof KIVOPdfHistoryClient;
 
@@ -96,12 +105,28 @@ function entryRow(entry: PdfHistoryEntry): HTMLElement {
   );
 }
 
+/** The link to the host's verify page, shown only where the host serves one (the desktop host). */
+function showVerifyLink(client: HistoryClient | undefined): void {
+  const verify = byId(PDF_HISTORY_IDS.verify);
+  const link = byId(PDF_HISTORY_IDS.verifyLink);
+  if (!verify || !link) return;
+  const address = client ? client.verifyPageAddress() : null;
+  if (address === null) {
+    verify.hidden = true;
+    link.removeAttribute("href");
+    return;
+  }
+  link.setAttribute("href", address);
+  verify.hidden = false;
+}
+
 /** Draws the list again from the host's history. */
 export function renderPdfHistory(): void {
   const list = byId(PDF_HISTORY_IDS.list);
   if (!list) return;
   replaceChildren(list);
   const client = historyClient();
+  showVerifyLink(client);
   const result = client ? client.list() : null;
   if (!result || !result.ok) {
     setStatus(HISTORY_UNAVAILABLE);
@@ -170,5 +195,12 @@ export function buildPdfHistoryCard(): HTMLElement {
     h("p", null, "Open a saved PDF on this phone or choose Email me to send it only to your verified teacher email. The limit is 2 PDF emails per month."),
     h("ul", { class: "kv-history-list", id: PDF_HISTORY_IDS.list }),
     h("p", { class: "kv-status-line", id: PDF_HISTORY_IDS.status, role: "status", "aria-live": "polite" }, NO_SAVED_PDFS),
+    h(
+      "p",
+      { id: PDF_HISTORY_IDS.verify, hidden: true },
+      h("a", { id: PDF_HISTORY_IDS.verifyLink, target: "_blank", rel: "noopener noreferrer" }, "Verify a PDF"),
+      " ",
+      h("span", { class: "kv-muted" }, VERIFY_PAGE_NOTE),
+    ),
   );
 }

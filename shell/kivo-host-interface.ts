@@ -47,6 +47,8 @@ export const HOST_OBJECTS = Object.freeze({
   KIVOSchoolLogoCapture: Object.freeze(["pendingSelectionId", "releasePendingSelection"] as const),
   // What the host found wrong with its own data at start (absent: nothing).
   KIVOInstallationStatus: Object.freeze(["get"] as const),
+  // Where the host serves its verify page (absent: it serves none).
+  KIVOVerifyPage: Object.freeze(["address"] as const),
 });
 
 export type HostObjectName = keyof typeof HOST_OBJECTS;
@@ -126,6 +128,7 @@ export const HOST_OPERATION_SHAPES: {
     releasePendingSelection: { args: ["selection id"], answer: "nothing" },
   },
   KIVOInstallationStatus: { get: { args: [], answer: "returns" } },
+  KIVOVerifyPage: { address: { args: [], answer: "returns" } },
 });
 
 export type HostOperation<N extends HostObjectName> = (typeof HOST_OBJECTS)[N][number];

@@ -120,3 +120,15 @@ export function hostRequestAllowed(request: IncomingMessage, policy: AccessPolic
   if (site !== undefined && site !== "same-origin") return false;
   return secretMatches(singleHeader(request, SECRET_HEADER), policy.secret);
 }
+
+/**
+ * A form of a page route posted by its own script (the verify page's PDF):
+ * the right Host and exactly our Origin, as for host calls, but no secret,
+ * as that page holds none. Another site cannot post one with the cookie.
+ */
+export function pagePostAllowed(request: IncomingMessage, policy: AccessPolicy): boolean {
+  if (singleHeader(request, "host") !== policy.host) return false;
+  if (singleHeader(request, "origin") !== policy.origin) return false;
+  const site = request.headers["sec-fetch-site"];
+  return site === undefined || site === "same-origin";
+}

@@ -23,6 +23,7 @@ import { testAccountHostModule, testAccountScope } from "./kivo-test-account-hos
 import { usageHostModule } from "./kivo-usage-host";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
+import { verifyPageRoute } from "../outputs/kivo-verify-page-host";
 
 const REBOUND = "kivo-rebound.test";
 const SNAPSHOT_MARK = "Maricel Bautista";
@@ -35,6 +36,8 @@ let attackerOrigin: string;
 /** The Cookie headers the attacker's own server was sent. */
 const cookiesSeen: string[] = [];
 let teacher: BrowserContext;
+/** PDFs the host's verify page was given to check. */
+let verifyChecks = 0;
 
 const stored = () => new WorkspaceVault(host.runtime.storage).read(testAccountScope("attacks"))?.text.text() ?? null;
 const workspaceOpen = (page: Page) => page.evaluate(() => !(document.getElementById("workspaceShell") as HTMLElement | null)?.hidden);
@@ -56,6 +59,8 @@ async function attempt(name, run) {
   await attempt("open a session", () => fetch(target + "/__kivo/host/session", { method: "POST", mode: "no-cors", credentials: "include", body: "{}" }));
   await attempt("open a session with headers", () => fetch(target + "/__kivo/host/session", { method: "POST", credentials: "include", headers: { "Content-Type": "application/json", "X-Kivo-Host-Secret": "guess" }, body: "{}" }));
   await attempt("clear", () => fetch(target + "/__kivo/host/calls", { method: "POST", mode: "no-cors", credentials: "include", body: JSON.stringify({ calls: [{ object: "KIVOLocalWorkspace", operation: "clear", args: [] }] }) }));
+  await attempt("read the verify page", () => fetch(target + "/verify", { credentials: "include" }));
+  await attempt("post to the verify page", () => fetch(target + "/verify", { method: "POST", credentials: "include", headers: { "Content-Type": "application/pdf" }, body: "%PDF-1.7" }));
   window.__results = results;
 })();
 </script></body></html>`;
@@ -87,7 +92,25 @@ beforeAll(async () => {
     KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
   });
   host = await startDesktopHost(settings, {
-    modules: [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule],
+    modules: [
+      workspaceHostModule,
+      outputPreferencesHostModule,
+      usageHostModule,
+      quietObjectsHostModule,
+      testAccountHostModule,
+      {
+        name: "verify page",
+        install: (runtime) =>
+          runtime.registry.definePageRoute(
+            verifyPageRoute({
+              trusted: () => {
+                verifyChecks += 1;
+                return [];
+              },
+            }),
+          ),
+      },
+    ],
     log: silentLog,
   });
   attacker = createServer((request, response) => {
@@ -159,8 +182,18 @@ describe("the desktop host in a browser", () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __results?: unknown }).__results ?? null)).not.toBeNull();
     const results = (await page.evaluate(() => (window as unknown as { __results: Record<string, string> }).__results)) as Record<string, string>;
     // Nothing comes back readable: refused outright, or an opaque answer the page cannot look into.
-    expect(Object.keys(results)).toEqual(["read the page", "read the bridge", "open a session", "open a session with headers", "clear"]);
+    expect(Object.keys(results)).toEqual([
+      "read the page",
+      "read the bridge",
+      "open a session",
+      "open a session with headers",
+      "clear",
+      "read the verify page",
+      "post to the verify page",
+    ]);
     for (const [name, result] of Object.entries(results)) expect(["blocked", "opaque"], name).toContain(result);
+    // The post was refused at the door, not checked and answered unseen.
+    expect(verifyChecks).toBe(0);
     expect(stored()).toBe(before);
     expect(host.runtime.pages.live()).toHaveLength(sessions);
 

@@ -14,6 +14,7 @@ import { testAccountHostModule } from "./kivo-test-account-host";
 import { accountHostModule } from "../accounts/kivo-account-host-module";
 import { scoreHostModule } from "../scores/kivo-score-host-module";
 import { protectedOutputHostModule } from "../outputs/kivo-protected-output-host";
+import { verifyPageHostModule } from "../outputs/kivo-verify-page-host";
 
 export const HOST_MODULES: readonly HostModule[] = Object.freeze([
   workspaceHostModule,
@@ -24,6 +25,7 @@ export const HOST_MODULES: readonly HostModule[] = Object.freeze([
   accountHostModule,
   scoreHostModule,
   protectedOutputHostModule,
+  verifyPageHostModule,
   testAccountHostModule,
   // After the account modules: a copy's account is whoever they sign in.
   workspaceCopyHostModule,

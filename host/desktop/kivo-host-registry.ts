@@ -10,6 +10,7 @@
  * - "send": the page's call returns at once; whatever the handler has to say
  *   comes back later as calls on the page's thread (`PageSessions.callPage`).
  */
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { HOST_OBJECTS, type HostObjectName } from "../../shell/kivo-host-interface";
 import type { PageSession } from "./kivo-page-sessions";
 
@@ -46,9 +47,31 @@ export type BridgeTextHandler = (body: Record<string, unknown>, context: HostOpe
 
 const BRIDGE_TEXT_NAME = /^[a-z][a-z-]{0,40}$/;
 
+/**
+ * A page of its own the server serves at `path` and below it (the verify
+ * page), after the same access check as the page's files; the handler
+ * answers the request itself.
+ */
+export interface HostPageRoute {
+  readonly path: string;
+  serve(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void>;
+}
+
 export class HostRegistry {
   private readonly objects = new Map<HostObjectName, Map<string, HostOperationHandler>>();
   private readonly texts = new Map<string, BridgeTextHandler>();
+  private readonly routes: HostPageRoute[] = [];
+
+  /** Serves `route.path` and the paths below it; a path may be defined once, and never one of the host's own. */
+  definePageRoute(route: HostPageRoute): void {
+    if (!/^\/[a-z][a-z-]{0,40}$/.test(route.path)) throw new Error(`Bad page route: ${route.path}`);
+    if (this.routes.some((known) => known.path === route.path)) throw new Error(`The page route ${route.path} is defined twice`);
+    this.routes.push(route);
+  }
+
+  pageRoute(pathname: string): HostPageRoute | undefined {
+    return this.routes.find((route) => pathname === route.path || pathname.startsWith(`${route.path}/`));
+  }
 
   /** Defines a text of the bridge's own, at `/__kivo/host/text/NAME`; a name may be defined once. */
   defineBridgeText(name: string, handler: BridgeTextHandler): void {

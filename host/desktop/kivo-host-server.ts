@@ -14,6 +14,8 @@
  * and one GET path: /__kivo/view/<token>, a document offered once (a saved
  * PDF opened in a new tab).
  *   /__kivo/host/text/N   a text of the bridge's own (a restored workspace), answered as plain text
+ * and the page routes host modules define (the verify page: GET /verify, and
+ * POST /verify from its own script), behind the same cookie.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
@@ -28,11 +30,12 @@ import {
   hostRequestAllowed,
   OPEN_PATH,
   openRequestAllowed,
+  pagePostAllowed,
   pageRequestAllowed,
   TOKEN_PARAMETER,
   type AccessPolicy,
 } from "./kivo-host-access";
-import type { HostOperationHandler, HostRegistry } from "./kivo-host-registry";
+import type { HostOperationHandler, HostPageRoute, HostRegistry } from "./kivo-host-registry";
 import type { HostLog } from "./kivo-host-runtime";
 import { TooManyPages, type PageSession, type PageSessions } from "./kivo-page-sessions";
 import { TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
@@ -207,11 +210,17 @@ export function injectBridge(html: string, preloads: readonly string[] = []): st
   return html.slice(0, head) + tags + html.slice(head);
 }
 
-type Route = { kind: "open" } | { kind: "host"; name: string } | { kind: "page"; pathname: string };
+type Route =
+  | { kind: "open" }
+  | { kind: "host"; name: string }
+  | { kind: "page"; pathname: string }
+  | { kind: "module"; pathname: string; route: HostPageRoute };
 
-function routeOf(pathname: string): Route {
+function routeOf(pathname: string, registry: HostRegistry): Route {
   if (pathname === OPEN_PATH) return { kind: "open" };
   if (pathname.startsWith(HOST_PATH)) return { kind: "host", name: pathname.slice(HOST_PATH.length) };
+  const route = registry.pageRoute(pathname);
+  if (route) return { kind: "module", pathname, route };
   return { kind: "page", pathname };
 }
 
@@ -240,7 +249,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     if (!hasAccessCookie(request, policy)) throw new RequestError(403, ACCESS_REFUSED_TEXT);
-    const allowed = route.kind === "host" ? hostRequestAllowed(request, policy) : pageRequestAllowed(request, policy);
+    const allowed =
+      route.kind === "host"
+        ? hostRequestAllowed(request, policy)
+        : route.kind === "module" && request.method === "POST"
+          ? pagePostAllowed(request, policy)
+          : pageRequestAllowed(request, policy);
     if (!allowed) throw new RequestError(403, ACCESS_REFUSED_TEXT);
   }
 
@@ -393,10 +407,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       } catch {
         throw new RequestError(400);
       }
-      const route = routeOf(url.pathname);
+      const route = routeOf(url.pathname, registry);
       admit(request, route, url);
       if (route.kind === "open") return openRequest(request, response);
       if (route.kind === "host") return hostRequest(request, response, route.name);
+      if (route.kind === "module") return route.route.serve(request, response, route.pathname);
       return pageRequest(request, response, route.pathname);
     })();
     work.catch((error: unknown) => {

@@ -13,6 +13,8 @@ export interface GatewayThreadData {
   signingKey: KeyObject;
   pdfSigning: PdfSigningIdentity;
   credentialPublicKey: KeyObject;
+  /** What the PDFs' foot says about where to check them. */
+  verifyAddress?: string;
 }
 
 /** One call: the request as it would travel, its body as UTF-8 bytes. */

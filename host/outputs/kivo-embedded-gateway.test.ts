@@ -15,7 +15,9 @@ import { testAccountHostModule } from "../desktop/kivo-test-account-host";
 import { enterHost, sendToHost, type HostAccess } from "../testing/kivo-host-client";
 import { FAILING_GATEWAY_WORKER, FAULT_CHANNEL } from "../testing/kivo-failing-gateway-worker";
 import { startGatewayThread, type GatewayThread } from "./kivo-embedded-gateway";
-import { createProtectedOutputHostModule } from "./kivo-protected-output-host";
+import { createProtectedOutputHostModule, DESKTOP_VERIFY_ADDRESS } from "./kivo-protected-output-host";
+import { issueTeacherCredential } from "../../gateway/kivo-teacher-credential";
+import { verifyPdfSignature } from "../../gateway/kivo-pdf-verify";
 
 // The real desktop host with the gateway's worker; its renders fail on purpose for scopes that ask.
 
@@ -153,6 +155,33 @@ describe("the embedded gateway in its worker thread", () => {
       await expect.poll(() => thread.thread.threadId, { timeout: 5000 }).toBeNull();
       expect(await thread.request(call)).toEqual({ kind: "refused", status: "REJECTED" });
       expect(thread.thread.starts).toBe(2);
+    } finally {
+      await thread.close();
+    }
+  });
+
+  it("prints the verify address it is given on the PDF's foot, inside the signed bytes", async () => {
+    const account = generateKeyPairSync("ed25519");
+    const pdfSigning = createPdfSigningIdentity("Kivo test installation");
+    const thread = startGatewayThread({
+      signingKey: generateKeyPairSync("ed25519").privateKey,
+      pdfSigning,
+      credentialPublicKey: account.publicKey,
+      verifyAddress: DESKTOP_VERIFY_ADDRESS,
+    });
+    try {
+      const reply = await thread.request({
+        credential: issueTeacherCredential(account.privateKey, "scope-1"),
+        outputType: "record2",
+        outputId: "child-record-2",
+        scope: canonicalJson(recordScope("2"), "SCOPE_CANONICALIZATION_INVALID"),
+      });
+      if (reply.kind !== "answer") throw new Error(`refused: ${reply.status}`);
+      const bytes = Buffer.from(reply.answer.bytes);
+      expect(verifyPdfSignature(bytes, [pdfSigning.certificate]).verdict).toBe("genuine");
+      const printed = bytes.toString("latin1");
+      expect(printed).toContain(`verify at ${DESKTOP_VERIFY_ADDRESS}`);
+      expect(printed).not.toContain("verify at https://");
     } finally {
       await thread.close();
     }

@@ -38,6 +38,8 @@ export interface GatewayThreadOptions {
   /** Signs every PDF inside, for PDF readers (a key object and certificate bytes both cross to the worker). */
   pdfSigning: PdfSigningIdentity;
   credentialPublicKey: KeyObject;
+  /** What the PDFs' foot says about where to check them (the gateway's default address without it). */
+  verifyAddress?: string;
   /** The budget of one render (the PDF request's limit). */
   timeoutMs?: number;
   /** Start the worker now rather than at the first PDF request. */
@@ -67,7 +69,12 @@ export function startGatewayThread(options: GatewayThreadOptions): GatewayThread
   const timeoutMs = options.timeoutMs ?? DEFAULT_GATEWAY_TIMEOUT_MS;
   const thread = new ServiceThread({
     entry: options.entry ?? WORKER,
-    data: { signingKey: options.signingKey, pdfSigning: options.pdfSigning, credentialPublicKey: options.credentialPublicKey } satisfies GatewayThreadData,
+    data: {
+      signingKey: options.signingKey,
+      pdfSigning: options.pdfSigning,
+      credentialPublicKey: options.credentialPublicKey,
+      ...(options.verifyAddress === undefined ? {} : { verifyAddress: options.verifyAddress }),
+    } satisfies GatewayThreadData,
     callTimeoutMs: timeoutMs,
     // As many renders at once as one gateway copy takes.
     maxCalls: MAX_RENDERS_IN_FLIGHT,

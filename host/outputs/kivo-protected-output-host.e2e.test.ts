@@ -35,6 +35,7 @@ import { localDate } from "./kivo-pdf-names";
 import {
   createProtectedOutputHostModule,
   DESKTOP_PDF_CERTIFICATE_NAME,
+  DESKTOP_VERIFY_ADDRESS,
   protectedOutputHostModule,
   type StartEmbeddedGateway,
 } from "./kivo-protected-output-host";
@@ -210,7 +211,11 @@ function recordedGateway(answers: SignedAnswer[]): StartEmbeddedGateway {
   return async (runtime, credentialPublicKey) => {
     const { dataDir } = runtime.settings;
     const pdfSigning = loadOrCreatePdfSigningIdentity(dataDir, DESKTOP_PDF_CERTIFICATE_NAME);
-    return startRecordingProxy(await startOutputGateway({ signingKey: loadOrCreateSigningKey(dataDir), pdfSigning, credentialPublicKey }), answers);
+    // The foot says what `npm start`'s own gateway says.
+    return startRecordingProxy(
+      await startOutputGateway({ signingKey: loadOrCreateSigningKey(dataDir), pdfSigning, credentialPublicKey, verifyAddress: DESKTOP_VERIFY_ADDRESS }),
+      answers,
+    );
   };
 }
 
@@ -294,6 +299,24 @@ describe("protected PDFs on the desktop host", () => {
       "changed after signing",
     ]);
     if (PDFSIG_AVAILABLE) expect(await pdfsig(edited)).toMatchObject({ valid: false });
+    // And on the host's own verify page, reached from PDF History as the teacher goes: genuine, the edited copy changed.
+    const link = page.locator("#pdfHistoryVerifyLink");
+    expect(await link.getAttribute("href")).toBe("/verify");
+    const opened = road.context.waitForEvent("page");
+    await link.click();
+    const verify = await opened;
+    await verify.waitForLoadState();
+    expect(new URL(verify.url()).pathname).toBe("/verify");
+    for (const [bytes, verdict] of [
+      [saved, "genuine"],
+      [edited, "changed after signing"],
+    ] as const) {
+      await verify.locator("#file").setInputFiles({ name: fileName, mimeType: "application/pdf", buffer: bytes });
+      await expect.poll(() => verify.locator("#result").getAttribute("data-verdict")).toBe(verdict);
+      expect(await verify.locator("#verdict").textContent()).toBe(verdict);
+      if (verdict === "genuine") expect(await verify.locator("#details").textContent()).toContain(`Signed by${DESKTOP_PDF_CERTIFICATE_NAME}`);
+    }
+    await verify.close();
 
     // Neither the child's name nor any piece of the PDF is in the host's data files (the outbox is the teacher's mail, beside them).
     const dataDir = road.host.runtime.settings.dataDir;

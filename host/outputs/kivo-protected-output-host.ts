@@ -175,6 +175,13 @@ export function createProtectedOutputHostModule(options: ProtectedOutputHostOpti
 /** The name in this installation's PDF signing certificate, made at its first start. */
 export const DESKTOP_PDF_CERTIFICATE_NAME = "Kivo desktop installation";
 
+/**
+ * What the foot of this host's PDFs says about checking them. The host's page
+ * is on the teacher's computer only, so a school head with the paper checks
+ * it there with the teacher, or by the fingerprint printed below the line.
+ */
+export const DESKTOP_VERIFY_ADDRESS = "the teacher's Kivo, PDF History > Verify a PDF, or by the fingerprint below";
+
 /** How long a gateway thread with nothing to render keeps its memory: the next PDF starts it again. */
 export const GATEWAY_THREAD_IDLE_MS = 10 * 60_000;
 
@@ -186,6 +193,7 @@ export const protectedOutputHostModule: HostModule = createProtectedOutputHostMo
         signingKey: loadOrCreateSigningKey(runtime.settings.dataDir),
         pdfSigning: loadOrCreatePdfSigningIdentity(runtime.settings.dataDir, DESKTOP_PDF_CERTIFICATE_NAME),
         credentialPublicKey,
+        verifyAddress: DESKTOP_VERIFY_ADDRESS,
         idleStopMs: GATEWAY_THREAD_IDLE_MS,
         onRestart: (reason) => runtime.log.warn(`The output gateway inside this host stopped (${reason}); it is started again.`),
       }),
