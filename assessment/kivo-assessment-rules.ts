@@ -8,6 +8,7 @@
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { EVALUATION_COLUMNS } from "../contracts/kivo-checklist-facts";
 import { REQUIRED_PROFILE_FIELDS } from "../contracts/kivo-child-profile-fields";
+import type { TeacherIdentity } from "../contracts/kivo-teacher-profile";
 import { ageWithThirtyDayMonths, wholeNumberFrom, type Age, type DateParts } from "./kivo-age-rules";
 
 const COLUMNS: Readonly<Record<string, readonly string[]>> = EVALUATION_COLUMNS;
@@ -93,15 +94,8 @@ export interface ProfileReadiness {
   missingFields: string[];
   missingLabels: string[];
 }
-export interface LocalTeacherProfile {
-  firstName: string;
-  middleInitial: string;
-  lastName: string;
-  reportName: string;
-  email: string;
-  schoolType: string;
-  publicSchool: boolean;
-  localDeviceId: string;
+/** The teacher's part of the profile as set-up makes it, on this device only. */
+export interface LocalTeacherProfile extends TeacherIdentity {
   storageScope: "memory-only-prototype";
   crossDeviceDuplicateProtection: false;
 }

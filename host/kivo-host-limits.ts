@@ -5,14 +5,15 @@
  */
 
 import { CODE_LIMITS, MAIL_LIMITS } from "../contracts/kivo-account-limits";
+import { MAX_LOAD_CHUNKS, WORKSPACE_CHUNK_LENGTH } from "../contracts/kivo-workspace-limits";
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 /** The restore hands the workspace back in at most this many chunks of at most this many characters. */
-export const LOAD_CHUNK_CHARS = 16384;
-export const MAX_LOAD_CHUNKS = 4096;
+export const LOAD_CHUNK_CHARS = WORKSPACE_CHUNK_LENGTH;
+export { MAX_LOAD_CHUNKS };
 /** So a saved workspace text holds at most this many characters; a larger one could never be restored. */
 export const MAX_WORKSPACE_CHARS = LOAD_CHUNK_CHARS * MAX_LOAD_CHUNKS;
 
