@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync, type KeyObject } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
-import { createHostCipher } from "../host/desktop/kivo-host-cipher";
+import type { MailMessage, Mailer } from "../server/kivo-mail";
+import { createHostCipher } from "../server/kivo-host-cipher";
 import { createAccountCore, type AccountCore, type SessionGrant } from "./kivo-account-core";
 import { migrate, openPglite, openPostgres, type AccountDatabase, type Queries } from "./kivo-account-database";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES, MAX_REQUEST_BYTES } from "./kivo-account-api";

@@ -12,8 +12,8 @@
  */
 import { createPublicKey, randomBytes, type KeyObject } from "node:crypto";
 import { issueTeacherCredential, verifyTeacherCredential, CREDENTIAL_LIFETIME_SECONDS } from "../gateway/kivo-teacher-credential";
-import { CODE_LIMITS, MAIL_LIMITS } from "../host/kivo-host-limits";
-import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
+import { CODE_LIMITS, MAIL_LIMITS } from "../contracts/kivo-account-limits";
+import type { MailMessage, Mailer } from "../server/kivo-mail";
 import { accountEmail, fullName, supportRequest, verificationCode } from "./kivo-account-rules";
 import type { AccountStore, CodePurpose, TeacherAccount } from "./kivo-account-store";
 import { deviceProofFrom, signatureHolds } from "./kivo-device-proof";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
+import type { MailMessage, Mailer } from "../server/kivo-mail";
 import { startAccountServiceThread } from "../host/accounts/kivo-account-service-thread";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES } from "./kivo-account-api";
 import { openAccountDatabase, type AccountDatabase } from "./kivo-account-database";

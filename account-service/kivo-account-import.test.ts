@@ -1,7 +1,7 @@
 import type { KeyObject } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { MailMessage } from "../host/accounts/kivo-mail";
-import { createHostCipher } from "../host/desktop/kivo-host-cipher";
+import type { MailMessage } from "../server/kivo-mail";
+import { createHostCipher } from "../server/kivo-host-cipher";
 import { createAccountCore } from "./kivo-account-core";
 import { migrate, openPglite, openPostgres, type AccountDatabase, type Queries } from "./kivo-account-database";
 import { importAccounts, importBatchFrom, OLDER_DEVICE_PREFIX, type ImportedAccount } from "./kivo-account-import";

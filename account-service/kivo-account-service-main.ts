@@ -6,7 +6,7 @@
  */
 import cluster from "node:cluster";
 import path from "node:path";
-import { readAccountSettings } from "../host/accounts/kivo-account-settings";
+import { readMailSettings } from "../server/kivo-mail-settings";
 import { openAccountDatabase } from "./kivo-account-database";
 import { loadOrCreateServiceKeys } from "./kivo-account-keys";
 import { startAccountService, type AccountServiceSettings } from "./kivo-account-service";
@@ -19,7 +19,7 @@ function positiveInteger(name: string, value: string | undefined): number | unde
 }
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): AccountServiceSettings {
-  const mail = readAccountSettings({ ...env, KIVO_ACCOUNT_API_ORIGIN: "" });
+  const mail = readMailSettings(env);
   const port = positiveInteger("KIVO_ACCOUNT_SERVICE_PORT", env.KIVO_ACCOUNT_SERVICE_PORT) ?? 8791;
   if (port > 65535) throw new Error("KIVO_ACCOUNT_SERVICE_PORT must be a port number");
   return {

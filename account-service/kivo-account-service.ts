@@ -7,9 +7,9 @@
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { createHostCipher } from "../host/desktop/kivo-host-cipher";
-import { outboxMailer, smtpMailer, type Mailer } from "../host/accounts/kivo-mail";
-import type { SmtpSettings } from "../host/accounts/kivo-smtp-client";
+import { createHostCipher } from "../server/kivo-host-cipher";
+import { outboxMailer, smtpMailer, type Mailer } from "../server/kivo-mail";
+import type { SmtpSettings } from "../server/kivo-smtp-client";
 import { createAccountCore, type AccountCore } from "./kivo-account-core";
 import { openAccountDatabase, type AccountDatabase, type PgliteSettings } from "./kivo-account-database";
 import { startAccountHttpServer } from "./kivo-account-http";

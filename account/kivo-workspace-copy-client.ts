@@ -5,6 +5,7 @@
  * snapshots ready. The client never throws towards the page: a host that
  * fails or answers out of shape reads as "UNAVAILABLE".
  */
+import { WORKSPACE_CHUNK_LENGTH } from "../contracts/kivo-workspace-limits";
 import { callHost, hostOffers } from "../shell/kivo-host-interface";
 import { publishModule } from "../shell/kivo-module-registry";
 import { isWholeNumberIn, parseJson, utf8ByteLength } from "../shell/kivo-strict-data";
@@ -69,7 +70,7 @@ export const POLL_INTERVAL_MS = 250;
 /** 15 minutes of polling at most, counted from the last start, verify or old-app request. */
 export const MAX_SCHEDULED_POLLS = 3600;
 export const MAX_SNAPSHOT_CHUNKS = 128;
-export const MAX_SNAPSHOT_CHUNK_LENGTH = 16384;
+export const MAX_SNAPSHOT_CHUNK_LENGTH = WORKSPACE_CHUNK_LENGTH;
 export const MAX_SNAPSHOT_BYTES = 2 * 1024 * 1024;
 const PLAN_TOKEN = /^[0-9a-f]{32}$/;
 const INVALID = "COPY_WORKSPACE_INVALID";

@@ -5,6 +5,7 @@
  * identifiers made from the copy's token, so the same prepared copy can
  * never be merged twice and never collides with records made here.
  */
+import { MAX_CLASSES_PER_TEACHER } from "../contracts/kivo-workspace-limits";
 import { SUMMARY_LEARNERS_SCHEMAS } from "../outputs/kivo-summary-learners-projection";
 import { publishModule } from "../shell/kivo-module-registry";
 import { isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
@@ -28,7 +29,7 @@ export type TransferPlanResult =
 
 export const MAX_TREE_DEPTH = 40;
 export const MAX_MERGED_BYTES = 2 * 1024 * 1024;
-export const MAX_MERGED_CLASSES = 6;
+export const MAX_MERGED_CLASSES = MAX_CLASSES_PER_TEACHER;
 const COPY_ID = /^[0-9a-f]{32}$/;
 /** The snapshot versions a copy takes: the last two (6, and 5 from a page not yet saved since). */
 const COPY_SCHEMA_VERSIONS: readonly unknown[] = Object.freeze([5, 6]);

@@ -8,12 +8,15 @@
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { EVALUATION_COLUMNS } from "../contracts/kivo-checklist-facts";
 import { REQUIRED_PROFILE_FIELDS } from "../contracts/kivo-child-profile-fields";
+import type { TeacherIdentity } from "../contracts/kivo-teacher-profile";
+import { ageWithThirtyDayMonths, wholeNumberFrom, type Age, type DateParts } from "./kivo-age-rules";
 
 const COLUMNS: Readonly<Record<string, readonly string[]>> = EVALUATION_COLUMNS;
 
 const LANGUAGE_LABELS: Readonly<Record<string, string>> = deepFreeze({ en: "English", fil: "Filipino" });
 
-export { REQUIRED_PROFILE_FIELDS };
+export { REQUIRED_PROFILE_FIELDS, ageWithThirtyDayMonths };
+export type { Age, DateParts };
 
 export const PROFILE_FIELD_LABELS: Readonly<Record<string, string>> = deepFreeze({
   childName: "Child’s Full Name",
@@ -77,17 +80,6 @@ export interface MarkedItem {
   id: string;
   marks?: Readonly<Record<string, unknown>> | null;
 }
-export interface DateParts {
-  year: unknown;
-  month: unknown;
-  day: unknown;
-}
-export interface Age {
-  years: number;
-  months: number;
-  days: number;
-  totalMonths: number;
-}
 export interface RecordDetermination {
   status: "determined" | "manual-review";
   recordId: "1" | "2" | null;
@@ -102,15 +94,8 @@ export interface ProfileReadiness {
   missingFields: string[];
   missingLabels: string[];
 }
-export interface LocalTeacherProfile {
-  firstName: string;
-  middleInitial: string;
-  lastName: string;
-  reportName: string;
-  email: string;
-  schoolType: string;
-  publicSchool: boolean;
-  localDeviceId: string;
+/** The teacher's part of the profile as set-up makes it, on this device only. */
+export interface LocalTeacherProfile extends TeacherIdentity {
   storageScope: "memory-only-prototype";
   crossDeviceDuplicateProtection: false;
 }
@@ -125,13 +110,6 @@ export interface MonitoringAction {
 /** A value as trimmed text; a missing value is empty. */
 function trimmedText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value).trim();
-}
-
-/** A whole number from a number or a text of digits; NaN for anything else. */
-function wholeNumberFrom(value: unknown): number {
-  if (typeof value === "number") return Number.isInteger(value) ? value : Number.NaN;
-  if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) return Number(value.trim());
-  return Number.NaN;
 }
 
 function isBlankMark(mark: unknown): boolean {
@@ -208,38 +186,6 @@ export function daysInMonth(month: unknown, year: unknown): number {
   if (!(m >= 1 && m <= 12) || !(y >= 1)) return 0;
   if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
   return m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
-}
-
-function validDate(date: DateParts | null | undefined): { year: number; month: number; day: number } | null {
-  if (date === null || typeof date !== "object") return null;
-  const year = wholeNumberFrom(date.year);
-  const month = wholeNumberFrom(date.month);
-  const day = wholeNumberFrom(date.day);
-  if (!(year > 0) || !(month >= 1 && month <= 12) || !(day >= 1 && day <= 31)) return null;
-  return { year, month, day };
-}
-
-/**
- * The age in completed months, counting every month as 30 days whatever its
- * real length; none when a date is invalid or the birth comes after the assessment.
- */
-export function ageWithThirtyDayMonths(birthDate: DateParts | null | undefined, assessmentDate: DateParts | null | undefined): Age | null {
-  const birth = validDate(birthDate);
-  const assessed = validDate(assessmentDate);
-  if (!birth || !assessed) return null;
-  let years = assessed.year - birth.year;
-  let months = assessed.month - birth.month;
-  let days = assessed.day - birth.day;
-  if (days < 0) {
-    days += 30;
-    months -= 1;
-  }
-  if (months < 0) {
-    months += 12;
-    years -= 1;
-  }
-  if (years < 0) return null;
-  return { years, months, days, totalMonths: years * 12 + months };
 }
 
 /** Record 1 up to 36 months, Record 2 above that and below 72; none otherwise. */

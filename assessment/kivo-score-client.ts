@@ -5,6 +5,14 @@
  * waiting, and takes a reply only when it fits the score tables' ranges.
  */
 import { DOMAIN_KEYS, type DomainKey } from "../contracts/kivo-checklist-facts";
+import {
+  MAX_RAW_SCORE,
+  MAX_SCORE_REQUEST_BYTES,
+  SCALED_SCORE_RANGE,
+  SCORE_RANGES,
+  SCORE_REQUEST_SCHEMA,
+  type ScoreRanges,
+} from "../contracts/kivo-score-facts";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
 import { callHost, hostObject, requestSlot } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
@@ -14,14 +22,11 @@ import { hasExactKeys, isPlainRecord, isWholeNumberIn, parseJsonRecord, statusOf
 export { DOMAIN_KEYS, type DomainKey };
 export type ScoreMap = Readonly<Record<DomainKey, number>>;
 
-export const SCORE_REQUEST_SCHEMA = "kivo-score-request/v1";
-const MAX_REQUEST_BYTES = 4096;
+export { SCORE_REQUEST_SCHEMA };
+const MAX_REQUEST_BYTES = MAX_SCORE_REQUEST_BYTES;
 // A real reply is a few hundred characters; anything far longer is not one.
 const MAX_REPLY_LENGTH = 4096;
-const MAX_RAW_SCORE = 512;
-const MIN_SCALED_SCORE = 1;
-const MAX_SCALED_SCORE = 19;
-const SUM_WITHOUT_STANDARD_SCORE = 111;
+const [MIN_SCALED_SCORE, MAX_SCALED_SCORE] = SCALED_SCORE_RANGE;
 const NO_STANDARD_SCORE_FOR_111 = "SOURCE_TABLE_NO_STANDARD_SCORE_FOR_SUM_111";
 const SUM_BELOW_MINIMUM = "SOURCE_TABLE_SUM_BELOW_MINIMUM";
 const SUM_ABOVE_MAXIMUM = "SOURCE_TABLE_SUM_ABOVE_MAXIMUM";
@@ -29,11 +34,7 @@ const SUM_ABOVE_MAXIMUM = "SOURCE_TABLE_SUM_ABOVE_MAXIMUM";
 type ScoreRecordId = "1" | "2";
 
 /** What the host's tables can give for each record; a reply outside them is refused. */
-const RECORD_RANGES: Readonly<Record<ScoreRecordId, { ages: [number, number]; minimumSum: number; highestSum: number; standard: [number, number] }>> =
-  deepFreeze({
-    "1": { ages: [0, 36], minimumSum: 21, highestSum: 112, standard: [39, 150] },
-    "2": { ages: [37, 71], minimumSum: 29, highestSum: 98, standard: [37, 138] },
-  });
+const RECORD_RANGES: Readonly<Record<ScoreRecordId, ScoreRanges>> = SCORE_RANGES;
 
 export type ScoreFailureCode = "INVALID_REQUEST" | "UNAVAILABLE" | "SESSION_REQUIRED";
 const ERROR_STATUSES: readonly ScoreFailureCode[] = Object.freeze(["SESSION_REQUIRED", "INVALID_REQUEST", "UNAVAILABLE"]);
@@ -73,7 +74,7 @@ function normalizeInput(input: unknown): { input: ScoreInput } | { marker: strin
   if (!isPlainRecord(input) || !hasExactKeys(input, ["recordId", "ageMonths", "rawScores"])) return { marker: "SCORE_INPUT_KEYS_INVALID" };
   const { recordId, ageMonths, rawScores } = input;
   if (recordId !== "1" && recordId !== "2") return { marker: "SCORE_RECORD_AGE_INVALID" };
-  const [youngest, oldest] = RECORD_RANGES[recordId].ages;
+  const [youngest, oldest] = RECORD_RANGES[recordId].months;
   if (!isWholeNumberIn(ageMonths, youngest, oldest)) return { marker: "SCORE_RECORD_AGE_INVALID" };
   if (!isPlainRecord(rawScores) || !hasExactKeys(rawScores, DOMAIN_KEYS)) return { marker: "SCORE_DOMAIN_KEYS_INVALID" };
   const scores = {} as Record<DomainKey, number>;
@@ -110,38 +111,39 @@ function calculationOf(reply: PlainRecord, recordId: ScoreRecordId): ScoreCalcul
   if (!scores) return null;
   const { scaledScores, sum } = scores;
   const range = RECORD_RANGES[recordId];
+  const [minimumSum, highestSum] = range.sums;
   if (hasExactKeys(reply, CALCULATED_KEYS)) {
-    const [lowest, highest] = range.standard;
+    const [lowest, highest] = range.standardScores;
     if (!isWholeNumberIn(reply.standardScore, lowest, highest)) return null;
-    if (sum < range.minimumSum || sum > range.highestSum) return null;
-    if (recordId === "1" && sum === SUM_WITHOUT_STANDARD_SCORE) return null;
+    if (sum < minimumSum || sum > highestSum) return null;
+    if (range.sumsWithoutStandardScore.includes(sum)) return null;
     return { scaledScores, sumScaledScores: sum, standardScore: reply.standardScore };
   }
   if (hasExactKeys(reply, [...CALCULATED_KEYS, "standardScoreStatus"])) {
-    if (recordId !== "1" || sum !== SUM_WITHOUT_STANDARD_SCORE) return null;
+    if (!range.sumsWithoutStandardScore.includes(sum)) return null;
     if (reply.standardScore !== null || reply.standardScoreStatus !== NO_STANDARD_SCORE_FOR_111) return null;
     return { scaledScores, sumScaledScores: sum, standardScore: null, standardScoreStatus: NO_STANDARD_SCORE_FOR_111 };
   }
   if (hasExactKeys(reply, [...CALCULATED_KEYS, "standardScoreStatus", "standardScoreMinimumSum"])) {
     if (reply.standardScore !== null || reply.standardScoreStatus !== SUM_BELOW_MINIMUM) return null;
-    if (reply.standardScoreMinimumSum !== range.minimumSum || sum >= range.minimumSum) return null;
+    if (reply.standardScoreMinimumSum !== minimumSum || sum >= minimumSum) return null;
     return {
       scaledScores,
       sumScaledScores: sum,
       standardScore: null,
       standardScoreStatus: SUM_BELOW_MINIMUM,
-      standardScoreMinimumSum: range.minimumSum,
+      standardScoreMinimumSum: minimumSum,
     };
   }
   if (hasExactKeys(reply, [...CALCULATED_KEYS, "standardScoreStatus", "standardScoreMaximumSum"])) {
     if (reply.standardScore !== null || reply.standardScoreStatus !== SUM_ABOVE_MAXIMUM) return null;
-    if (reply.standardScoreMaximumSum !== range.highestSum || sum <= range.highestSum) return null;
+    if (reply.standardScoreMaximumSum !== highestSum || sum <= highestSum) return null;
     return {
       scaledScores,
       sumScaledScores: sum,
       standardScore: null,
       standardScoreStatus: SUM_ABOVE_MAXIMUM,
-      standardScoreMaximumSum: range.highestSum,
+      standardScoreMaximumSum: highestSum,
     };
   }
   return null;

@@ -11,8 +11,8 @@
  */
 import cluster from "node:cluster";
 import path from "node:path";
-import type { MailMessage, Mailer } from "../host/accounts/kivo-mail";
-import { createHostCipher } from "../host/desktop/kivo-host-cipher";
+import type { MailMessage, Mailer } from "../server/kivo-mail";
+import { createHostCipher } from "../server/kivo-host-cipher";
 import { openAccountDatabase } from "../account-service/kivo-account-database";
 import { newServiceKeys, serviceKeysFromText, serviceKeysText } from "../account-service/kivo-account-keys";
 import { startAccountService } from "../account-service/kivo-account-service";

@@ -5,6 +5,7 @@
  * allowed size. Each figure is set against plain JSON.stringify / JSON.parse
  * of the same snapshot, the floor any whole-snapshot save or load pays.
  */
+import { WORKSPACE_CHUNK_LENGTH } from "../contracts/kivo-workspace-limits";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { MAX_SCHOOL_LOGO_DATA_URL_LENGTH } from "../workspace/kivo-school-values";
@@ -16,7 +17,7 @@ import { medianMs, ms, ratio, type Benchmark } from "./kivo-bench-measure";
 
 export const LARGE_WORKSPACE_CLASSES = 6;
 export const LARGE_WORKSPACE_CHILDREN_PER_CLASS = 45;
-const LOAD_CHUNK_LENGTH = 16384;
+const LOAD_CHUNK_LENGTH = WORKSPACE_CHUNK_LENGTH;
 
 /** Deterministic pseudo-random numbers, so every run measures the same workspace. */
 function numbers(seed: number): () => number {

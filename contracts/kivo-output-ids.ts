@@ -42,3 +42,6 @@ export const OUTPUT_LANGUAGE: Readonly<Record<OutputId, "en" | "fil" | null>> = 
 export function isOutputId(value: unknown): value is OutputId {
   return (OUTPUT_IDS as readonly unknown[]).includes(value);
 }
+
+/** How a parent checklist's outcome keys begin, by record: "record1-…" and "form2-…". */
+export const OUTCOME_KEY_PREFIX: Readonly<Record<RecordId, string>> = Object.freeze({ "1": "record1", "2": "form2" });

@@ -7,8 +7,8 @@
  * older one-evaluation scope alike.
  */
 import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { records as catalogRecords } from "../assessment/kivo-assessment-item-catalog";
-import { ageWithThirtyDayMonths, type Age } from "../assessment/kivo-assessment-rules";
+import { records as catalogRecords } from "../assessment/kivo-checklist-records";
+import { ageWithThirtyDayMonths, type Age } from "../assessment/kivo-age-rules";
 import type { ChecklistDomain } from "../assessment/kivo-checklist-types";
 import {
   DOMAIN_KEYS,
@@ -19,7 +19,7 @@ import {
   type DomainKey,
   type OutputRecordId,
 } from "../outputs/kivo-output-values";
-import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
+import type { OutputRow } from "../outputs/kivo-output-scope-rules";
 import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
 import { Flow, PdfCanvas, fitted, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
 import { INK, LIGHT, MUTED, RULE, SHADE, field, formatDate, formatDateParts, part, schoolHeader } from "./kivo-pdf-forms";

@@ -17,7 +17,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { DEFAULT_OUTPUT_GATEWAY_HOST } from "../outputs/kivo-production-output-config";
+import { DEFAULT_OUTPUT_GATEWAY_HOST } from "../contracts/kivo-output-gateway-facts";
 import {
   PDF_SIGNING_FILE,
   SIGNING_KEY_FILE,

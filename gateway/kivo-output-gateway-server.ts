@@ -18,8 +18,8 @@
 import { createHash, type KeyObject } from "node:crypto";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { KIVOProtectedPdfClient, MAX_SCOPE_BYTES, OUTPUTS, type OutputRow } from "../outputs/kivo-protected-pdf-client";
-import { PDF_MAJORS } from "../outputs/kivo-production-output-config";
+import { MAX_SCOPE_BYTES, OUTPUTS, validateOutputScope, type OutputRow } from "../outputs/kivo-output-scope-rules";
+import { PDF_MAJORS } from "../contracts/kivo-output-gateway-facts";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
 import { readRequestBody } from "../server/kivo-request-body";
 import { deepFreeze } from "../shell/kivo-module-registry";
@@ -135,7 +135,7 @@ function checkedScope(output: OutputRow, scopeText: string): PlainRecord {
   // Another key order, blanks or a repeated key: not the text the page's client writes.
   if (canonical !== scopeText) throw new RequestRefusal(refusal(400, "INVALID"));
   try {
-    KIVOProtectedPdfClient.validateOutputScope(output.outputId, deepFreeze(scope));
+    validateOutputScope(output.outputId, deepFreeze(scope));
   } catch {
     throw new RequestRefusal(refusal(400, "INVALID"));
   }

@@ -7,7 +7,7 @@
 import { createPrivateKey, generateKeyPairSync, randomBytes, X509Certificate, type KeyObject } from "node:crypto";
 import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import path from "node:path";
-import { PDF_KINDS, PDF_MAJORS } from "../outputs/kivo-production-output-config";
+import { PDF_KINDS, PDF_MAJORS } from "../contracts/kivo-output-gateway-facts";
 import { checkPdfSigningIdentity, createPdfSigningIdentity, type PdfSigningIdentity } from "./kivo-pdf-signature";
 
 export const OUTPUT_PATH = "/kivo/output/v2";

@@ -6,7 +6,7 @@
  * are read by anyone the file reaches.
  */
 import { createHmac, hkdfSync } from "node:crypto";
-import { DEFAULT_OUTPUT_GATEWAY_HOST } from "../outputs/kivo-production-output-config";
+import { DEFAULT_OUTPUT_GATEWAY_HOST } from "../contracts/kivo-output-gateway-facts";
 import type { PdfSigningIdentity } from "./kivo-pdf-signature";
 
 /** The document kind each output id is issued as, in the signature's /Reason. */

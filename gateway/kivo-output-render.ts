@@ -1,5 +1,5 @@
 /** One accepted scope to the bytes of its PDF, by the output's kind. */
-import type { GatewayOutputType, OutputRow } from "../outputs/kivo-protected-pdf-client";
+import type { GatewayOutputType, OutputRow } from "../outputs/kivo-output-scope-rules";
 import type { PlainRecord } from "../shell/kivo-strict-data";
 import { renderChildRecord } from "./kivo-child-record-pdf";
 import { renderParentChecklist } from "./kivo-parent-checklist-pdf";

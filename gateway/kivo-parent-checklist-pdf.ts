@@ -9,11 +9,11 @@
  * is turned over). In Filipino every word of the form is Filipino, and the
  * items take their Filipino wording where one exists.
  */
-import { records as catalogRecords } from "../assessment/kivo-assessment-item-catalog";
-import { displayDomainName, displayItemLabel } from "../language/kivo-filipino-labels";
+import { records as catalogRecords } from "../assessment/kivo-checklist-records";
+import { displayDomainName, displayItemLabel } from "../language/kivo-filipino-label-lookup";
 import { DOMAIN_KEYS, type OutputRecordId } from "../outputs/kivo-output-values";
-import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
-import { OUTCOME_KEY_PREFIX } from "../outputs/kivo-parent-checklist-projection";
+import type { OutputRow } from "../outputs/kivo-output-scope-rules";
+import { OUTCOME_KEY_PREFIX } from "../contracts/kivo-output-ids";
 import type { PlainRecord } from "../shell/kivo-strict-data";
 import { type PdfCanvas as Canvas, fitted as wholeText, PdfCanvas, type TextBlock, type TextStyle } from "./kivo-pdf-document";
 import { LIGHT, MUTED, SHADE, field, formatAge, formatDate, formatDateParts, part, type Language } from "./kivo-pdf-forms";

@@ -6,9 +6,9 @@
  * stays on the list "For follow-up"; a sum outside the Standard Score table
  * says so in its own row, and never refuses the class's summary.
  */
-import { records as catalogRecords } from "../assessment/kivo-assessment-item-catalog";
+import { records as catalogRecords } from "../assessment/kivo-checklist-records";
 import { DOMAIN_KEYS, type DomainKey, type OutputRecordId } from "../outputs/kivo-output-values";
-import type { OutputRow } from "../outputs/kivo-protected-pdf-client";
+import type { OutputRow } from "../outputs/kivo-output-scope-rules";
 import type { PlainRecord } from "../shell/kivo-strict-data";
 import { CELL_PADDING, Flow, LINE_HEIGHT, PdfCanvas, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
 import { LIGHT, MUTED, RULE, SHADE, field, formatDate, part } from "./kivo-pdf-forms";

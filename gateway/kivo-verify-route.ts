@@ -6,7 +6,7 @@
  * ids, signer. Never a learner's name: nothing is read from the pages.
  */
 import { readFileSync } from "node:fs";
-import { PAGE_CONTENT_SECURITY_POLICY } from "../host/kivo-page-policy";
+import { PAGE_CONTENT_SECURITY_POLICY } from "../contracts/kivo-page-security-policy";
 import { signedPageCount, verifyPdfSignature } from "./kivo-pdf-verify";
 
 export const VERIFY_PATH = "/verify";

@@ -1,18 +1,7 @@
 /** How the page is served: its security policy and the types of its files. */
+import { PAGE_CONTENT_SECURITY_POLICY } from "../contracts/kivo-page-security-policy";
 
-/** No inline script, nothing from any origin but the page's own. */
-export const PAGE_CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+export { PAGE_CONTENT_SECURITY_POLICY };
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   ".html": "text/html; charset=utf-8",

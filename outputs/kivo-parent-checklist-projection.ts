@@ -7,6 +7,7 @@
  */
 import { HEADER_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { PARENT_CHECKLIST_PROFILE_TEXTS } from "../contracts/kivo-child-profile-fields";
+import { OUTCOME_KEY_PREFIX } from "../contracts/kivo-output-ids";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import {
@@ -29,7 +30,7 @@ import {
 export const BEST_EFFORT_PROJECTION_SCHEMA = "kivo-parent-checklist-projection/v7";
 export const STRICT_PROJECTION_SCHEMA = "kivo-parent-checklist-projection/v4";
 
-export const OUTCOME_KEY_PREFIX: Readonly<Record<OutputRecordId, string>> = Object.freeze({ "1": "record1", "2": "form2" });
+export { OUTCOME_KEY_PREFIX };
 export const PROGRAM_LEVELS = Object.freeze(["kindergarten", "cdc"] as const);
 export const SCHOOL_TYPES = Object.freeze(["public", "private"] as const);
 const HANDEDNESS = Object.freeze(["right", "left", "both", "not yet established"]);

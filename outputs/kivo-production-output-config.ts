@@ -4,6 +4,7 @@
  * null: the page would rather say it could not check PDFs than trust a
  * configuration that names another server or another key.
  */
+import { DEFAULT_OUTPUT_GATEWAY_HOST, PDF_KINDS, PDF_MAJORS, type PdfKind } from "../contracts/kivo-output-gateway-facts";
 import { callHost, hostObject } from "../shell/kivo-host-interface";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { hasExactKeys, isPlainRecord, parseJsonRecord, type PlainRecord } from "../shell/kivo-strict-data";
@@ -11,7 +12,7 @@ import { hasExactKeys, isPlainRecord, parseJsonRecord, type PlainRecord } from "
 // Set by the build from KIVO_OUTPUT_GATEWAY_HOST; absent in unit tests.
 declare const __KIVO_OUTPUT_GATEWAY_HOST__: string | undefined;
 
-export const DEFAULT_OUTPUT_GATEWAY_HOST = "output.kivo.ph";
+export { DEFAULT_OUTPUT_GATEWAY_HOST, PDF_KINDS, PDF_MAJORS, type PdfKind };
 
 /** A host name in the form the URL parser writes it, or null when it is not a plain host name. */
 function normalHostName(name: unknown): string | null {
@@ -25,13 +26,6 @@ function normalHostName(name: unknown): string | null {
 
 export const OUTPUT_GATEWAY_HOST: string =
   normalHostName(typeof __KIVO_OUTPUT_GATEWAY_HOST__ === "string" ? __KIVO_OUTPUT_GATEWAY_HOST__ : null) ?? DEFAULT_OUTPUT_GATEWAY_HOST;
-
-/** The gateway output types, in their fixed order. */
-export const PDF_KINDS = Object.freeze(["record1", "record2", "parentChecklist", "summaryLearners"] as const);
-export type PdfKind = (typeof PDF_KINDS)[number];
-
-/** The PDF major versions the stable contract fixes. */
-export const PDF_MAJORS: Readonly<Record<PdfKind, number>> = Object.freeze({ record1: 1, record2: 1, parentChecklist: 6, summaryLearners: 2 });
 
 const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const RELEASE_VERSION = /^\d{4}\.\d{2}\.\d{2}\.\d+$/;

@@ -4,11 +4,11 @@
  * becomes a Standard Score, always by looking a value up in the official
  * tables; where the tables hold no value there is no number in the reply.
  */
+import { MAX_RAW_SCORE, MAX_SCORE_REQUEST_BYTES, SCORE_REQUEST_SCHEMA } from "../contracts/kivo-score-facts";
 import { DOMAIN_KEYS, RECORD_FACTS, type DomainKey, type RecordId, type RecordTables, type ScoreTables } from "./kivo-score-tables";
 
-export const SCORE_REQUEST_SCHEMA = "kivo-score-request/v1";
-export const MAX_REQUEST_BYTES = 4096;
-export const MAX_RAW_SCORE = 512;
+export { MAX_RAW_SCORE, SCORE_REQUEST_SCHEMA };
+export const MAX_REQUEST_BYTES = MAX_SCORE_REQUEST_BYTES;
 
 export interface ScoreRequest {
   readonly recordId: RecordId;

@@ -4,6 +4,7 @@
  * scripts/kivo-score-tables.ts into kivo-score-tables-data.ts.
  */
 import { DOMAIN_KEYS, ITEMS_PER_DOMAIN, type DomainKey } from "../contracts/kivo-checklist-facts";
+import { SCALED_SCORE_RANGE, SCORE_RANGES, type ScoreRanges } from "../contracts/kivo-score-facts";
 
 export { DOMAIN_KEYS, type DomainKey };
 
@@ -52,35 +53,17 @@ export interface ScoreTables {
 }
 
 /** What the checklist forms and the conversion tables of each record must hold. */
-export interface RecordFacts {
+export interface RecordFacts extends ScoreRanges {
   /** Items per domain, in DOMAIN_KEYS order: the highest possible raw score. */
   readonly items: readonly number[];
-  readonly months: readonly [number, number];
-  /** Lowest and highest Sum of Scaled Scores with a Standard Score. */
-  readonly sums: readonly [number, number];
-  readonly standardScores: readonly [number, number];
-  /** Sums inside the range that the source table leaves without a Standard Score. */
-  readonly sumsWithoutStandardScore: readonly number[];
 }
 
 export const RECORD_FACTS: Readonly<Record<RecordId, RecordFacts>> = Object.freeze({
-  "1": Object.freeze({
-    items: ITEMS_PER_DOMAIN["1"],
-    months: Object.freeze([0, 36] as const),
-    sums: Object.freeze([21, 112] as const),
-    standardScores: Object.freeze([39, 150] as const),
-    sumsWithoutStandardScore: Object.freeze([111]),
-  }),
-  "2": Object.freeze({
-    items: ITEMS_PER_DOMAIN["2"],
-    months: Object.freeze([37, 71] as const),
-    sums: Object.freeze([29, 98] as const),
-    standardScores: Object.freeze([37, 138] as const),
-    sumsWithoutStandardScore: Object.freeze([]),
-  }),
+  "1": Object.freeze({ items: ITEMS_PER_DOMAIN["1"], ...SCORE_RANGES["1"] }),
+  "2": Object.freeze({ items: ITEMS_PER_DOMAIN["2"], ...SCORE_RANGES["2"] }),
 });
 
-export const SCALED_SCORE_RANGE = Object.freeze([1, 19] as const);
+export { SCALED_SCORE_RANGE };
 
 /**
  * Every problem found in a set of tables: ranges, monotonicity and coverage.

@@ -4,10 +4,10 @@
  * every operation works on a state record the caller holds and passes in.
  * Failures are raised as errors whose message is the code.
  */
+import { MAX_CLASSES_PER_TEACHER } from "../contracts/kivo-workspace-limits";
 import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
 import { isPlainRecord } from "../shell/kivo-strict-data";
 
-const MAX_CLASSES_PER_TEACHER = 6;
 const CHILD_RECORDS = Object.freeze(["RECORD_1", "RECORD_2"] as const);
 
 export type SyntheticChildRecord = (typeof CHILD_RECORDS)[number];

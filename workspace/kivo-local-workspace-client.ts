@@ -4,6 +4,7 @@
  * code and never throws towards the page. Its only state is the callback of
  * an asynchronous load and the parked result of one.
  */
+import { MAX_LOAD_CHUNKS, WORKSPACE_CHUNK_LENGTH } from "../contracts/kivo-workspace-limits";
 import { FIRST_WORKSPACE_ASK_KEY, RESTORED_WORKSPACE_TEXT_KEY, type FirstWorkspaceAsk } from "../shell/kivo-host-hints";
 import { callHost, hostObject, requestSlot, type HostCall, type HostOperation } from "../shell/kivo-host-interface";
 import { publishModule } from "../shell/kivo-module-registry";
@@ -15,8 +16,8 @@ export type LoadCallback = (snapshot: Record<string, unknown> | null, error: str
 export type ResultCallback = (result: string) => void;
 export type NativeLoadAnswer = "UNAVAILABLE" | "PENDING" | "CONSUMED";
 
-export const MAX_LOAD_CHUNKS = 4096;
-export const MAX_LOAD_CHUNK_LENGTH = 16384;
+export { MAX_LOAD_CHUNKS };
+export const MAX_LOAD_CHUNK_LENGTH = WORKSPACE_CHUNK_LENGTH;
 
 const BRIDGE: readonly HostOperation<"KIVOLocalWorkspace">[] = ["save", "load", "clear"];
 const LOAD_BY_STATUS: readonly HostOperation<"KIVOLocalWorkspace">[] = [

@@ -3,20 +3,12 @@
  * screen derives from it.
  */
 import type { AssessmentRecords, ChecklistRecord, RecordId } from "../assessment/kivo-checklist-types";
+import type { TeacherIdentity } from "../contracts/kivo-teacher-profile";
+import { MAX_CLASSES_PER_TEACHER } from "../contracts/kivo-workspace-limits";
 
 export type Language = "en" | "fil";
 
-export interface TeacherProfile {
-  firstName: string;
-  middleInitial: string;
-  lastName: string;
-  reportName: string;
-  email: string;
-  schoolType: string;
-  publicSchool: boolean;
-  localDeviceId: string;
-  storageScope: string;
-  crossDeviceDuplicateProtection: boolean;
+export interface TeacherProfile extends TeacherIdentity {
   schoolName: string;
   schoolLevel: string;
   schoolYear: string;
@@ -80,7 +72,7 @@ export interface WorkspaceState {
   assessmentLanguage: Language;
 }
 
-export const MAX_CLASSES_PER_TEACHER = 6;
+export { MAX_CLASSES_PER_TEACHER };
 export const CLASS_LEVELS = Object.freeze(["cdc", "kindergarten"] as const);
 export type ClassLevel = (typeof CLASS_LEVELS)[number];
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AccountScope } from "../desktop/kivo-account-scope";
-import { createHostCipher } from "../desktop/kivo-host-cipher";
+import { createHostCipher } from "../../server/kivo-host-cipher";
 import { HostRegistry } from "../desktop/kivo-host-registry";
 import type { HostRuntime } from "../desktop/kivo-host-runtime";
 import { readHostSettings } from "../desktop/kivo-host-settings";

@@ -22,7 +22,7 @@ import { AccountServiceUnreachable, createAccountApiClient, type AccountApiClien
 import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type AccountService, type PageCall } from "./kivo-account-service";
 import { startAccountServiceThread } from "./kivo-account-service-thread";
-import { dropExpiredOutboxMail, outboxMailer, smtpMailer, type Mailer } from "./kivo-mail";
+import { dropExpiredOutboxMail, outboxMailer, smtpMailer, type Mailer } from "../../server/kivo-mail";
 import { importOlderAccounts, importSummaryText, openOlderAccounts, type OlderAccounts, type OlderAccountsStore } from "./kivo-older-accounts";
 
 export const OUTBOX_FOLDER = "outbox";

@@ -14,9 +14,9 @@ import { openAccountService, type AccountServiceSettings } from "../../account-s
 import { accountRouteNamed, answerAccountCall, bearerOf, isReadRoute, requestBodyOf } from "../../account-service/kivo-account-http";
 import { importAccounts } from "../../account-service/kivo-account-import";
 import { serviceKeysFromText } from "../../account-service/kivo-account-keys";
-import { createHostCipher } from "../desktop/kivo-host-cipher";
+import { createHostCipher } from "../../server/kivo-host-cipher";
 import { serveThread, type ThreadService } from "../desktop/kivo-service-thread";
-import { outboxMailer, smtpMailer } from "./kivo-mail";
+import { outboxMailer, smtpMailer } from "../../server/kivo-mail";
 
 export interface AccountThreadData {
   settings: AccountServiceSettings;

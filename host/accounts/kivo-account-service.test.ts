@@ -12,8 +12,8 @@ import { ACCOUNT_TABLES as TABLES } from "../../account-service/kivo-account-sto
 import { AccountServiceUnreachable, createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";
 import { openLocalAccount } from "./kivo-account-local";
 import { createAccountService, type PageCall } from "./kivo-account-service";
-import { createHostCipher } from "../desktop/kivo-host-cipher";
-import { dropExpiredOutboxMail, outboxMailer, type MailMessage, type Mailer } from "./kivo-mail";
+import { createHostCipher } from "../../server/kivo-host-cipher";
+import { dropExpiredOutboxMail, outboxMailer, type MailMessage, type Mailer } from "../../server/kivo-mail";
 import { verifyTeacherCredential } from "../../gateway/kivo-teacher-credential";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 

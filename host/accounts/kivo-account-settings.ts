@@ -1,6 +1,7 @@
 /** The account settings, read from the environment once at start. */
 import { gatewayBaseUrl } from "../outputs/kivo-output-connection";
-import type { SmtpSecurity, SmtpSettings } from "./kivo-smtp-client";
+import { oneOf, readMailSettings } from "../../server/kivo-mail-settings";
+import type { SmtpSettings } from "../../server/kivo-smtp-client";
 
 export type NetworkSetting = "online" | "offline" | "connecting";
 
@@ -19,34 +20,14 @@ export interface AccountSettings {
   supportEmail?: string;
 }
 
-function oneOf<W extends string>(name: string, value: string | undefined, words: readonly W[], fallback: W): W {
-  if (value === undefined || value === "") return fallback;
-  if ((words as readonly string[]).includes(value)) return value as W;
-  throw new Error(`${name} must be one of ${words.join(", ")}`);
-}
-
 export function readAccountSettings(env: NodeJS.ProcessEnv = process.env): AccountSettings {
-  const mailFrom = env.KIVO_MAIL_FROM || "Kivo <kivo@localhost>";
-  let smtp: SmtpSettings | undefined;
-  if (env.KIVO_SMTP_HOST) {
-    const security = oneOf<SmtpSecurity>("KIVO_SMTP_SECURITY", env.KIVO_SMTP_SECURITY, ["starttls", "tls", "none"], "starttls");
-    const port = env.KIVO_SMTP_PORT ? Number(env.KIVO_SMTP_PORT) : security === "tls" ? 465 : 587;
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error("KIVO_SMTP_PORT must be a port number");
-    smtp = {
-      host: env.KIVO_SMTP_HOST,
-      port,
-      security,
-      user: env.KIVO_SMTP_USER || undefined,
-      password: env.KIVO_SMTP_PASSWORD || undefined,
-      from: mailFrom,
-    };
-  }
+  const { smtp, mailFrom, supportEmail } = readMailSettings(env);
   return {
     network: oneOf<NetworkSetting>("KIVO_ACCOUNT_NETWORK", env.KIVO_ACCOUNT_NETWORK, ["online", "offline", "connecting"], "online"),
     apiOrigin: env.KIVO_ACCOUNT_API_ORIGIN ? gatewayBaseUrl(env.KIVO_ACCOUNT_API_ORIGIN, "KIVO_ACCOUNT_API_ORIGIN") : undefined,
     databaseUrl: env.KIVO_ACCOUNT_DATABASE_URL || undefined,
     smtp,
     mailFrom,
-    supportEmail: env.KIVO_SUPPORT_EMAIL || undefined,
+    supportEmail,
   };
 }

@@ -16,7 +16,7 @@ import { importAccounts } from "../../account-service/kivo-account-import";
 import { loadOrCreateServiceKeys } from "../../account-service/kivo-account-keys";
 import { readServiceSettings } from "../../account-service/kivo-account-service-main";
 import { devicePublicKey } from "../../account-service/kivo-device-proof";
-import { createHostCipher } from "../desktop/kivo-host-cipher";
+import { createHostCipher } from "../../server/kivo-host-cipher";
 import { DATABASE_FILE } from "../desktop/kivo-host-database";
 import { readHostSettings } from "../desktop/kivo-host-settings";
 import { openHostStorage } from "../desktop/kivo-host-storage";

@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, unlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createHostCipher, SealOpenError } from "./kivo-host-cipher";
+import { createHostCipher, SealOpenError } from "../../server/kivo-host-cipher";
 import { HostStorageError, openHostStorage } from "./kivo-host-storage";
 import { keyringKeySource, KeyringUnavailable, keySourceFor, type SecretStore } from "./kivo-key-source";
 import { loadStorageKey, StorageKeyError } from "./kivo-storage-key";

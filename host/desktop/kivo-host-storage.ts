@@ -5,7 +5,7 @@
  */
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
-import { createHostCipher, SealOpenError, type HostCipher } from "./kivo-host-cipher";
+import { createHostCipher, SealOpenError, type HostCipher } from "../../server/kivo-host-cipher";
 import { DATABASE_FILE, openHostDatabase, type HostDatabase } from "./kivo-host-database";
 import { fileKeySource, type KeySource } from "./kivo-key-source";
 import { isDiskFull, lowOnSpace } from "./kivo-disk-space";

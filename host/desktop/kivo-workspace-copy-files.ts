@@ -8,7 +8,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { chmodSync, closeSync, existsSync, fsyncSync, lstatSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { createHostCipher, SealOpenError, type HostCipher } from "./kivo-host-cipher";
+import { createHostCipher, SealOpenError, type HostCipher } from "../../server/kivo-host-cipher";
 import { DATABASE_FILE } from "./kivo-host-database";
 import { fsyncFolder, loadStorageKey, StorageKeyError } from "./kivo-storage-key";
 import { readStoredWorkspace } from "./kivo-workspace-vault";

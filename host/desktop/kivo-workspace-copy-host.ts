@@ -31,7 +31,7 @@ import { signedInTeacherOn } from "../accounts/kivo-account-host-module";
 import { OUTPUTS } from "../../outputs/kivo-protected-pdf-client";
 import { removeUnfinishedCopies, writeDownloadsCopy } from "../outputs/kivo-downloads-writer";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
-import { SealOpenError } from "./kivo-host-cipher";
+import { SealOpenError } from "../../server/kivo-host-cipher";
 import { HeldText } from "./kivo-held-text";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import type { PageSession } from "./kivo-page-sessions";

@@ -11,7 +11,7 @@
  */
 import { AccountScope } from "./kivo-account-scope";
 import { isDiskFull } from "./kivo-disk-space";
-import { SealOpenError } from "./kivo-host-cipher";
+import { SealOpenError } from "../../server/kivo-host-cipher";
 import type { HostModule, HostRuntime } from "./kivo-host-runtime";
 import type { PageSession } from "./kivo-page-sessions";
 import { HeldText, MalformedText } from "./kivo-held-text";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { SealOpenError } from "./kivo-host-cipher";
+import { SealOpenError } from "../../server/kivo-host-cipher";
 import { HeldText, MalformedText } from "./kivo-held-text";
 import { openHostStorage, type HostStorage } from "./kivo-host-storage";
 import { readStoredWorkspace, WorkspaceVault, workspaceLabel } from "./kivo-workspace-vault";

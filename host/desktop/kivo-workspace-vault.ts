@@ -14,7 +14,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { HeldText, MalformedText, type PackedBlock } from "./kivo-held-text";
-import type { HostCipher } from "./kivo-host-cipher";
+import type { HostCipher } from "../../server/kivo-host-cipher";
 import type { SqliteDatabase } from "./kivo-host-database";
 import type { HostStorage } from "./kivo-host-storage";
 

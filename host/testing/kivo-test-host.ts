@@ -6,6 +6,7 @@
  * A test configures it before load through `window.__kivoTestHostConfig`
  * and at any time through `window.__kivoTestHost`.
  */
+import { WORKSPACE_CHUNK_LENGTH } from "../../contracts/kivo-workspace-limits";
 import { HOST_OBJECTS, type HostObjectName } from "../../shell/kivo-host-interface";
 import { ACCOUNT_REQUESTS, type AccountPush } from "../../account/kivo-account-contract";
 
@@ -267,7 +268,7 @@ declare global {
   function chunks(source: ChunkedText = load): unknown[] {
     if (source.chunks) return source.chunks;
     const text = source.text ?? "";
-    const size = source.chunkSize ?? 16384;
+    const size = source.chunkSize ?? WORKSPACE_CHUNK_LENGTH;
     const parts: string[] = [];
     for (let at = 0; at < text.length; at += size) parts.push(text.slice(at, at + size));
     return parts;

@@ -18,12 +18,13 @@
  * taken from there and the two texts are never compared. The bridge keeps
  * the stored text only by reference: it is the page's own last text.
  */
+import { WORKSPACE_CHUNK_LENGTH } from "../../../contracts/kivo-workspace-limits";
 import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_LOAD_READY_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
 import { FIRST_LOAD, RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import type { Transport } from "./kivo-bridge-transport";
 
-const CHUNK = 16384;
+const CHUNK = WORKSPACE_CHUNK_LENGTH;
 const OBJECT = "KIVOLocalWorkspace";
 /** How long the page is told "PENDING" while the early text is on its way (the page gives up after about ten seconds). */
 export const EARLY_TEXT_PATIENCE_MS = 3000;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { formatMessage } from "./kivo-mail";
 import { sendSmtpMail, type MailMessage, type SmtpSettings } from "./kivo-smtp-client";
-import { fakeSmtp, type FakeSmtpServer as FakeServer } from "../testing/kivo-fake-smtp";
+import { fakeSmtp, type FakeSmtpServer as FakeServer } from "../host/testing/kivo-fake-smtp";
 
 const servers: FakeServer[] = [];
 afterEach(async () => {
