@@ -16,7 +16,7 @@
  * logs nothing: scopes carry children's names, and tokens are secrets.
  */
 import { createHash, type KeyObject } from "node:crypto";
-import { createServer, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { MAX_SCOPE_BYTES, OUTPUTS, validateOutputScope, type OutputRow } from "../outputs/kivo-output-scope-rules";
 import { PDF_MAJORS } from "../contracts/kivo-output-gateway-facts";
@@ -217,6 +217,27 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
   const publicKeyRawBase64 = rawPublicKeyBase64(signingKey);
   let inFlight = 0;
 
+  /** Reads a body of at most `limit` bytes, then runs `answer` in one of the renders' slots (413 or 503 otherwise). */
+  async function withBodyInSlot(request: IncomingMessage, response: ServerResponse, limit: number, answer: (body: Buffer) => Promise<void>): Promise<void> {
+    const body = await readRequestBody(request, limit);
+    if (body === null) {
+      response.setHeader("Connection", "close");
+      sendJson(response, 413, { status: "INVALID" });
+      request.resume();
+      return;
+    }
+    if (inFlight >= MAX_RENDERS_IN_FLIGHT) {
+      sendJson(response, 503, { status: "UNAVAILABLE" });
+      return;
+    }
+    inFlight += 1;
+    try {
+      await answer(body);
+    } finally {
+      inFlight -= 1;
+    }
+  }
+
   const server = createServer(async (request, response) => {
     const url = request.url ?? "";
     try {
@@ -238,23 +259,9 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
           request.resume();
           return;
         }
-        const body = await readRequestBody(request, MAX_VERIFY_BYTES);
-        if (body === null) {
-          response.setHeader("Connection", "close");
-          sendJson(response, 413, { status: "INVALID" });
-          request.resume();
-          return;
-        }
-        if (inFlight >= MAX_RENDERS_IN_FLIGHT) {
-          sendJson(response, 503, { status: "UNAVAILABLE" });
-          return;
-        }
-        inFlight += 1;
-        try {
+        await withBodyInSlot(request, response, MAX_VERIFY_BYTES, async (body) => {
           sendJson(response, 200, await answerVerifyRequest(body, [pdfSigning.certificate]));
-        } finally {
-          inFlight -= 1;
-        }
+        });
         return;
       }
       if (url !== OUTPUT_PATH) {
@@ -271,27 +278,13 @@ export function startOutputGateway(options: OutputGatewayOptions): Promise<Outpu
         request.resume();
         return;
       }
-      const body = await readRequestBody(request, MAX_BODY_BYTES);
-      if (body === null) {
-        response.setHeader("Connection", "close");
-        sendJson(response, 413, { status: "INVALID" });
-        request.resume();
-        return;
-      }
-      if (inFlight >= MAX_RENDERS_IN_FLIGHT) {
-        sendJson(response, 503, { status: "UNAVAILABLE" });
-        return;
-      }
-      inFlight += 1;
-      try {
+      await withBodyInSlot(request, response, MAX_BODY_BYTES, async (body) => {
         const answer = await answerOutputRequest(
           { authorization: request.headers.authorization, contentType: request.headers["content-type"], body },
           { signingKey, pdfSigning, credentialPublicKey, verifyAddress },
         );
         sendAnswer(response, answer);
-      } finally {
-        inFlight -= 1;
-      }
+      });
     } catch {
       if (!response.headersSent) sendJson(response, 503, { status: "UNAVAILABLE" });
       else response.destroy();
