@@ -190,9 +190,9 @@ export function createAccountCore(options: AccountCoreOptions) {
     const email = accountEmail(body.emailAddress);
     const code = verificationCode(body.verificationCode);
     if (!email || !code) return { status: "CODE_INVALID" };
+    const { lockedUntil, code: live } = await store.codeCheck(email, purpose);
     // While locked not even the right code is taken: that is what bounds the guesses.
-    if (await locked(email)) return UNAVAILABLE;
-    const live = await store.liveCode(email, purpose);
+    if (lockedUntil > now()) return UNAVAILABLE;
     if (!live) return { status: "CODE_INVALID" };
     if (live.expiresAt <= now()) {
       await store.deleteCode(email, purpose);
@@ -216,18 +216,21 @@ export function createAccountCore(options: AccountCoreOptions) {
     if (!device) return UNAVAILABLE;
 
     const at = now();
-    // Taking the code, making the account and opening the session land together or not at all.
-    const outcome = await db.transaction(async (tx) => {
-      if (!(await store.takeCode(email, purpose, live.hash, tx))) return null;
-      if (purpose === "sign-in") await store.forgetCodeSends(email, purpose, tx);
-      await store.forgetWrongTries(email, tx);
-      await store.forgetLockout(email, tx);
-      let account = await store.accountByEmail(email, tx);
-      if (!account && purpose === "registration" && live.fullName) account = await store.createAccount(tx, email, live.fullName, device, at);
-      if (!account) return null;
-      if (account.boundDevice !== device) return { account, session: null };
-      return { account, session: await store.startSession(tx, account.accountId, device, at) };
-    });
+    // Taking the code, making the account and opening the session land together or not at all; a
+    // sign-in makes no account, so its part is one statement (the busiest road, in one round trip).
+    const outcome =
+      purpose === "sign-in"
+        ? await store.takeSignInCode(email, live.hash, device, at)
+        : await db.transaction(async (tx) => {
+            if (!(await store.takeCode(email, purpose, live.hash, tx))) return null;
+            await store.forgetWrongTries(email, tx);
+            await store.forgetLockout(email, tx);
+            let account = await store.accountByEmail(email, tx);
+            if (!account && purpose === "registration" && live.fullName) account = await store.createAccount(tx, email, live.fullName, device, at);
+            if (!account) return null;
+            if (account.boundDevice !== device) return { account, session: null };
+            return { account, session: await store.startSession(tx, account.accountId, device, at) };
+          });
     if (!outcome) return { status: "CODE_INVALID" };
     if (!outcome.session) {
       // Moving the binding still needs the teacher's yes, from this same phone.
