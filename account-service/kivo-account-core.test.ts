@@ -282,7 +282,7 @@ describe("codes", () => {
 });
 
 describe("a sign-in code taken", () => {
-  it("signs in once for two verifications at once, clears the address's wrong tries, lockout record and cooldown, and binds the session to the phone", async () => {
+  it("needs a live challenge; signs in once for two verifications at once, clears the address's wrong tries, lockout record and cooldown, and binds the session to the phone", async () => {
     const s = service();
     const phone = newDeviceKey();
     await s.registered(phone);
@@ -292,6 +292,16 @@ describe("a sign-in code taken", () => {
     await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code === "000000" ? "000001" : "000000", device: undefined });
     // A lockout that has run out leaves its record (its count doubles the next one) until a code is taken.
     await database.query("INSERT INTO account_lockouts (email_key, locked_until, lockouts) SELECT email_key, $1, 1 FROM account_teachers", [s.clock.now - 1]);
+    // A proof of another key, its challenge shown again, or a lapsed one: nothing taken, the code stays.
+    const honest = await s.device(phone);
+    const forged = { ...honest, publicKey: proveDevice(newDeviceKey(), honest.challenge).publicKey };
+    const lapsing = await s.device(phone);
+    for (const device of [forged, honest]) {
+      expect((await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code, device })).status).toBe("UNAVAILABLE");
+    }
+    s.clock.now += 2 * 60_000 + 1;
+    expect((await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code, device: lapsing })).status).toBe("UNAVAILABLE");
+    expect(await s.count("account_codes")).toBe(1);
     const sessions = await s.count("account_sessions");
     const answers = await Promise.all(
       [0, 1].map(async () => s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })),

@@ -159,23 +159,29 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
     /** The address's lockout end (0: none) and its live code of `purpose`, read together: what a verification looks at first. */
     codeCheck,
     /**
-     * Takes a sign-in code and opens the session in one statement (one round trip, committed on its own): the code
-     * only if it is still the one with this hash, and with it the cooldown, the wrong tries and the lockout of the
-     * address; the session only if the account is bound to `device`. Null when another request took the code first
-     * or no account uses the address.
+     * Takes a sign-in code and opens the session in one statement (one round trip, committed on its own): the
+     * device challenge is used up, and only if it was live ("unproven" otherwise) the code is taken if it is still
+     * the one with this hash, and with it the cooldown, the wrong tries and the lockout of the address go; the
+     * session opens only if the account is bound to `device`. Null when another request took the code first or no
+     * account uses the address.
      */
     async takeSignInCode(
       email: string,
       hash: Buffer,
       device: string,
+      challenge: string,
       at: number,
-    ): Promise<{ account: TeacherAccount; session: { sessionId: string; refreshToken: string } | null } | null> {
+    ): Promise<{ account: TeacherAccount; session: { sessionId: string; refreshToken: string } | null } | null | "unproven"> {
       const sessionId = newSessionId();
       const refreshToken = newToken();
       const row = await one(
         db,
-        `WITH taken AS (
-           DELETE FROM account_codes WHERE email_key = $1 AND purpose = 'sign-in' AND hash = $2 RETURNING email_key
+        `WITH proof AS (
+           DELETE FROM account_challenges WHERE challenge = $7 RETURNING expires_at
+         ), taken AS (
+           DELETE FROM account_codes WHERE email_key = $1 AND purpose = 'sign-in' AND hash = $2
+             AND EXISTS (SELECT 1 FROM proof WHERE expires_at > $6::bigint)
+           RETURNING email_key
          ), sends AS (
            DELETE FROM account_code_sends WHERE email_key = $1 AND purpose = 'sign-in' AND EXISTS (SELECT 1 FROM taken)
          ), tries AS (
@@ -189,12 +195,13 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
            SELECT $3::text, account_id, $4::text, $5::text, $6::bigint, $6::bigint FROM account WHERE bound_device = $4::text
            RETURNING session_id
          )
-         SELECT account.*, EXISTS (SELECT 1 FROM session) AS started FROM account`,
-        [emailKey(email), hash, sessionId, device, tokenDigest(refreshToken), at],
+         SELECT EXISTS (SELECT 1 FROM proof WHERE expires_at > $6::bigint) AS proven, EXISTS (SELECT 1 FROM session) AS started, account.*
+           FROM (SELECT 1) AS one LEFT JOIN account ON true`,
+        [emailKey(email), hash, sessionId, device, tokenDigest(refreshToken), at, challenge],
       );
-      const account = accountFrom(row);
-      if (!account) return null;
-      return { account, session: row!.started === true ? { sessionId, refreshToken } : null };
+      if (row!.proven !== true) return "unproven";
+      if (row!.account_id === null) return null;
+      return { account: accountFrom(row)!, session: row!.started === true ? { sessionId, refreshToken } : null };
     },
     /** Replaces any earlier code of the address and purpose, and notes the send, together. */
     async putCode(email: string, purpose: CodePurpose, code: StoredCode, fullName: string | null, expiresAt: number, sentAt: number) {
