@@ -9,18 +9,24 @@ import { newServiceKeys, serviceKeysFromText, serviceKeysText } from "./kivo-acc
 import { ACCOUNT_TABLES as TABLES, openAccountStore } from "./kivo-account-store";
 import { newDeviceKey, proveDevice } from "./kivo-device-proof";
 import { startAccountHttpServer } from "./kivo-account-http";
+import { ownTestSchema } from "./kivo-account-test-schema";
 
 const T0 = Date.UTC(2026, 4, 4, 8, 0, 0);
 const EMAIL = "teacher@school.example";
 
 let database: AccountDatabase;
+let schema: Awaited<ReturnType<typeof ownTestSchema>> | null = null;
 beforeAll(async () => {
   // CI also runs these rules on a real PostgreSQL server when it has one.
   const url = process.env.KIVO_TEST_DATABASE_URL;
-  database = url ? await openPostgres(url) : await openPglite(null);
+  schema = url ? await ownTestSchema(url, "core") : null;
+  database = schema ? await openPostgres(schema.url) : await openPglite(null);
   await migrate(database);
 });
-afterAll(async () => database?.close());
+afterAll(async () => {
+  await database?.close();
+  await schema?.drop();
+});
 beforeEach(async () => {
   await database.query(`TRUNCATE ${TABLES.join(", ")}`);
 });
@@ -272,6 +278,48 @@ describe("codes", () => {
     expect(a.codeKey.equals(b.codeKey)).toBe(true);
     expect([a.codeKey.equals(keys.codeKey), a.codeKey.equals(a.lookupKey), a.codeKey.length]).toEqual([false, false, 32]);
     expect(serviceKeysFromText(serviceKeysText(keys)).codeKey.equals(keys.codeKey)).toBe(true);
+  });
+});
+
+describe("a sign-in code taken", () => {
+  it("needs a live challenge; signs in once for two verifications at once, clears the address's wrong tries, lockout record and cooldown, and binds the session to the phone", async () => {
+    const s = service();
+    const phone = newDeviceKey();
+    await s.registered(phone);
+    s.clock.now += 61_000;
+    await s.core.startSignIn({ emailAddress: EMAIL });
+    const code = s.lastCode();
+    await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code === "000000" ? "000001" : "000000", device: undefined });
+    // A lockout that has run out leaves its record (its count doubles the next one) until a code is taken.
+    await database.query("INSERT INTO account_lockouts (email_key, locked_until, lockouts) SELECT email_key, $1, 1 FROM account_teachers", [s.clock.now - 1]);
+    // A proof of another key, its challenge shown again, or a lapsed one: nothing taken, the code stays.
+    const honest = await s.device(phone);
+    const forged = { ...honest, publicKey: proveDevice(newDeviceKey(), honest.challenge).publicKey };
+    const lapsing = await s.device(phone);
+    for (const device of [forged, honest]) {
+      expect((await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code, device })).status).toBe("UNAVAILABLE");
+    }
+    s.clock.now += 2 * 60_000 + 1;
+    expect((await s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code, device: lapsing })).status).toBe("UNAVAILABLE");
+    expect(await s.count("account_codes")).toBe(1);
+    const sessions = await s.count("account_sessions");
+    const answers = await Promise.all(
+      [0, 1].map(async () => s.core.verifySignIn({ emailAddress: EMAIL, verificationCode: code, device: await s.device(phone) })),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual(["CODE_INVALID", "SIGNED_IN"]);
+    expect([
+      await s.count("account_sessions"),
+      await s.count("account_codes"),
+      await s.count("account_wrong_tries"),
+      await s.count("account_lockouts"),
+    ]).toEqual([sessions + 1, 0, 0, 0]);
+    // The cooldown went with the code: the next sign-in mails a new one.
+    const mails = s.mails.length;
+    expect((await s.core.startSignIn({ emailAddress: EMAIL })).status).toBe("EMAIL_SENT");
+    expect(s.mails.length).toBe(mails + 1);
+    const grant = answers.find((answer) => answer.status === "SIGNED_IN")!.session!;
+    expect((await s.core.status(grant.accessToken)).status).toBe("CONNECTED");
+    expect((await s.core.refresh({ refreshToken: grant.refreshToken, device: await s.device(newDeviceKey()) })).status).toBe("SIGNED_OUT");
   });
 });
 

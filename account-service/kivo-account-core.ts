@@ -190,9 +190,9 @@ export function createAccountCore(options: AccountCoreOptions) {
     const email = accountEmail(body.emailAddress);
     const code = verificationCode(body.verificationCode);
     if (!email || !code) return { status: "CODE_INVALID" };
+    const { lockedUntil, code: live } = await store.codeCheck(email, purpose);
     // While locked not even the right code is taken: that is what bounds the guesses.
-    if (await locked(email)) return UNAVAILABLE;
-    const live = await store.liveCode(email, purpose);
+    if (lockedUntil > now()) return UNAVAILABLE;
     if (!live) return { status: "CODE_INVALID" };
     if (live.expiresAt <= now()) {
       await store.deleteCode(email, purpose);
@@ -212,22 +212,38 @@ export function createAccountCore(options: AccountCoreOptions) {
       return { status: "CODE_INVALID" };
     }
     // The code proved the address; the device proof says which phone asks.
-    const device = await provenDevice(body.device);
-    if (!device) return UNAVAILABLE;
-
+    let device: string | null;
+    let outcome: { account: TeacherAccount; session: { sessionId: string; refreshToken: string } | null } | null;
     const at = now();
-    // Taking the code, making the account and opening the session land together or not at all.
-    const outcome = await db.transaction(async (tx) => {
-      if (!(await store.takeCode(email, purpose, live.hash, tx))) return null;
-      if (purpose === "sign-in") await store.forgetCodeSends(email, purpose, tx);
-      await store.forgetWrongTries(email, tx);
-      await store.forgetLockout(email, tx);
-      let account = await store.accountByEmail(email, tx);
-      if (!account && purpose === "registration" && live.fullName) account = await store.createAccount(tx, email, live.fullName, device, at);
-      if (!account) return null;
-      if (account.boundDevice !== device) return { account, session: null };
-      return { account, session: await store.startSession(tx, account.accountId, device, at) };
-    });
+    if (purpose === "sign-in") {
+      // A sign-in makes no account, so the busiest road is one statement: the challenge used up, and
+      // only if it was live, the code taken and the session opened, together or not at all.
+      const proof = deviceProofFrom(body.device);
+      if (!proof) return UNAVAILABLE;
+      if (!signatureHolds(proof)) {
+        await store.takeChallenge(proof.challenge, at);
+        return UNAVAILABLE;
+      }
+      device = proof.publicKey;
+      const taken = await store.takeSignInCode(email, live.hash, device, proof.challenge, at);
+      if (taken === "unproven") return UNAVAILABLE;
+      outcome = taken;
+    } else {
+      device = await provenDevice(body.device);
+      if (!device) return UNAVAILABLE;
+      const proven = device;
+      // Taking the code, making the account and opening the session land together or not at all.
+      outcome = await db.transaction(async (tx) => {
+        if (!(await store.takeCode(email, purpose, live.hash, tx))) return null;
+        await store.forgetWrongTries(email, tx);
+        await store.forgetLockout(email, tx);
+        let account = await store.accountByEmail(email, tx);
+        if (!account && live.fullName) account = await store.createAccount(tx, email, live.fullName, proven, at);
+        if (!account) return null;
+        if (account.boundDevice !== proven) return { account, session: null };
+        return { account, session: await store.startSession(tx, account.accountId, proven, at) };
+      });
+    }
     if (!outcome) return { status: "CODE_INVALID" };
     if (!outcome.session) {
       // Moving the binding still needs the teacher's yes, from this same phone.

@@ -37,6 +37,8 @@ const RETRIES = 5;
 /** First pause before a retry; it doubles each time (some 0.6 s in all), long enough for a pool to drop its dead connections. */
 const RETRY_PAUSE_MS = 20;
 /** A statement that may run twice with the same effect: a read, or a delete whose rows are not handed back. */
+/** Statements worth keeping prepared; schema changes and the rest run unnamed. */
+const PREPARABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
 const REPEATABLE = /^\s*(SELECT\b|DELETE\b(?![\s\S]*\bRETURNING\b))/i;
 
 export function connectionLost(error: unknown): boolean {
@@ -44,6 +46,13 @@ export function connectionLost(error: unknown): boolean {
   if (code.startsWith("08") || LOST_CODES.has(code) || LOST_SOCKET_CODES.has(code)) return true;
   return /Connection terminated|not queryable|Client was closed|timeout exceeded when trying to connect/i.test(String((error as Error | null)?.message ?? ""));
 }
+
+/**
+ * A prepared statement whose tables another copy's migration changed: the server refuses it before it runs,
+ * so it may be sent again, on a new connection (this one keeps the old plan).
+ */
+const stalePlan = (error: unknown) =>
+  String((error as { code?: unknown } | null)?.code) === "0A000" && /cached plan/i.test(String((error as Error | null)?.message ?? ""));
 
 /** The connection went while COMMIT was on its way: the writes may or may not have landed, so the request is not run again. */
 export class CommitOutcomeUnknown extends Error {
@@ -157,13 +166,22 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Ac
     try {
       return await work(client);
     } catch (error) {
-      if (connectionLost(error) || error instanceof CommitOutcomeUnknown) failure ??= error;
+      if (connectionLost(error) || error instanceof CommitOutcomeUnknown || stalePlan(error)) failure ??= error;
       throw error;
     } finally {
       client.removeListener("error", onError);
       client.release(failure !== undefined);
     }
   }
+
+  // The service's statements are a few fixed texts: each is parsed and planned once per connection, not per call.
+  const statementNames = new Map<string, string>();
+  const statement = (sql: string, params: readonly unknown[]): pg.QueryConfig => {
+    if (!PREPARABLE.test(sql)) return { text: sql, values: [...params] };
+    let name = statementNames.get(sql);
+    if (name === undefined) statementNames.set(sql, (name = `kivo-${statementNames.size + 1}`));
+    return { name, text: sql, values: [...params] };
+  };
 
   await withClient((client) => client.query("SELECT 1"));
   return {
@@ -174,10 +192,11 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Ac
         () =>
           withClient(async (client) => {
             sent = true;
-            return (await client.query(sql, [...params])).rows as Row[];
+            return (await client.query(statement(sql, params))).rows as Row[];
           }),
         // Rolled back by the server; or lost before it was sent, or a statement that may safely run twice.
-        (error) => CONFLICT_CODES.has(String((error as { code?: unknown }).code)) || (connectionLost(error) && (!sent || REPEATABLE.test(sql))),
+        (error) =>
+          CONFLICT_CODES.has(String((error as { code?: unknown }).code)) || stalePlan(error) || (connectionLost(error) && (!sent || REPEATABLE.test(sql))),
       );
     },
     transaction: (work) =>
@@ -187,7 +206,7 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Ac
             await client.query("BEGIN");
             let result: Awaited<ReturnType<typeof work>>;
             try {
-              result = await work({ query: async (sql, params = []) => (await client.query(sql, [...params])).rows as Row[] });
+              result = await work({ query: async (sql, params = []) => (await client.query(statement(sql, params))).rows as Row[] });
             } catch (error) {
               await client.query("ROLLBACK").catch(() => undefined);
               throw error;
@@ -201,7 +220,7 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Ac
             return result;
           }),
         // Before COMMIT the server rolls back a transaction whose connection went, so it may run again.
-        (error) => CONFLICT_CODES.has(String((error as { code?: unknown }).code)) || connectionLost(error),
+        (error) => CONFLICT_CODES.has(String((error as { code?: unknown }).code)) || stalePlan(error) || connectionLost(error),
       ),
     close: () => pool.end(),
   };

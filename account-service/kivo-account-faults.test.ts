@@ -146,5 +146,17 @@ describe.skipIf(!BASE_URL)("PostgreSQL connections cut under the service", () =>
       await db.query("SELECT setval('fault_attempts', 1, false)");
       expect(await db.query(cutOnce)).toEqual([{ attempt: 2 }]);
     });
+
+    it("a prepared statement whose table another copy changed is sent again on a new connection, in a transaction too", async () => {
+      await db.query("CREATE TABLE IF NOT EXISTS fault_plans (mark TEXT NOT NULL)");
+      await db.query("INSERT INTO fault_plans (mark) VALUES ('kept')");
+      const read = "SELECT * FROM fault_plans";
+      expect(await db.query(read)).toEqual([{ mark: "kept" }]);
+      // Another copy's migration adds a column: this connection's plan of the statement no longer fits.
+      await admin.query(`ALTER TABLE ${SCHEMA}.fault_plans ADD COLUMN added INTEGER NOT NULL DEFAULT 7`);
+      expect(await db.query(read)).toEqual([{ mark: "kept", added: 7 }]);
+      await admin.query(`ALTER TABLE ${SCHEMA}.fault_plans ADD COLUMN later TEXT`);
+      expect(await db.transaction((tx) => tx.query(read))).toEqual([{ mark: "kept", added: 7, later: null }]);
+    });
   });
 });

@@ -48,6 +48,11 @@ export function bearerOf(header: string | undefined): string | null {
 }
 
 const PATHS = new Map<string, AccountRoute>(Object.entries(ACCOUNT_ROUTES).map(([route, path]) => [ACCOUNT_API_PREFIX + path, route as AccountRoute]));
+/** A request's route: its path as sent when that names one (no URL to parse), else as a URL parser reads it. */
+function routeOf(target: string): AccountRoute | undefined {
+  const query = target.indexOf("?");
+  return PATHS.get(query < 0 ? target : target.slice(0, query)) ?? PATHS.get(new URL(target, "http://service").pathname);
+}
 const READS = new Set<AccountRoute>(["health", "credentialKey", "legacyProbe"]);
 
 /** Routes read with GET and no body; the others are POSTs of a JSON object. */
@@ -115,7 +120,7 @@ export function accountRequestHandler(core: AccountCore, credentialPublicKeyBase
   return async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const headers = { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" };
     try {
-      const route = PATHS.get(new URL(request.url ?? "/", "http://service").pathname);
+      const route = routeOf(request.url ?? "/");
       if (!route) throw new HttpRefusal(404);
       if (request.method !== (READS.has(route) ? "GET" : "POST")) throw new HttpRefusal(405);
       const body = JSON.stringify(await answer(route, request));

@@ -8,14 +8,20 @@ import { importAccounts, importBatchFrom, OLDER_DEVICE_PREFIX, type ImportedAcco
 import { newServiceKeys } from "./kivo-account-keys";
 import { ACCOUNT_TABLES, openAccountStore } from "./kivo-account-store";
 import { devicePublicKey, newDeviceKey, proveDevice } from "./kivo-device-proof";
+import { ownTestSchema } from "./kivo-account-test-schema";
 
 let database: AccountDatabase;
+let schema: Awaited<ReturnType<typeof ownTestSchema>> | null = null;
 beforeAll(async () => {
   const url = process.env.KIVO_TEST_DATABASE_URL;
-  database = url ? await openPostgres(url) : await openPglite(null);
+  schema = url ? await ownTestSchema(url, "import") : null;
+  database = schema ? await openPostgres(schema.url) : await openPglite(null);
   await migrate(database);
 });
-afterAll(async () => database?.close());
+afterAll(async () => {
+  await database?.close();
+  await schema?.drop();
+});
 beforeEach(async () => {
   await database.query(`TRUNCATE ${ACCOUNT_TABLES.join(", ")}`);
 });
@@ -102,20 +108,21 @@ describe("importing an older installation's accounts", () => {
 
   it("is one transaction: a batch cut off midway, or with one account not of its form, leaves no account", async () => {
     const s = service();
-    let inserts = 0;
+    // Cut at the second account of every try: PostgreSQL runs a transaction whose connection went once more.
     const cut: AccountDatabase = {
       ...database,
       transaction: <T>(work: (tx: Queries) => Promise<T>) =>
-        database.transaction((tx) =>
-          work({
+        database.transaction((tx) => {
+          let inserts = 0;
+          return work({
             query: async (sql, params) => {
               if (/^\s*INSERT INTO account_teachers/.test(sql) && ++inserts === 2) {
                 throw Object.assign(new Error("Connection terminated unexpectedly"), { code: "57P01" });
               }
               return tx.query(sql, params);
             },
-          }),
-        ),
+          });
+        }),
     };
     await expect(importAccounts(cut, s.sealing, [older(), second])).rejects.toThrow("Connection terminated");
     expect(await teachers()).toBe(0);

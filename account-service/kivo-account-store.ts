@@ -69,6 +69,7 @@ const bytes = (value: unknown) => Buffer.from(value as Uint8Array);
 /** A token kept only as its digest: a copy of the database hands out no session. */
 export const tokenDigest = (token: string) => createHash("sha256").update(token, "utf8").digest("base64url");
 export const newToken = () => randomBytes(32).toString("base64url");
+const newSessionId = () => `session-${randomBytes(18).toString("base64url")}`;
 
 /**
  * How long after a renewal the refresh token it spent may be shown again by the same phone and get
@@ -96,8 +97,31 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
     return { accountId, email: identity.email, fullName: identity.fullName, dataScope: String(row.data_scope), boundDevice: String(row.bound_device) };
   }
 
+  async function codeCheck(email: string, purpose: CodePurpose): Promise<{ lockedUntil: number; code: LiveCode | null }> {
+    const key = emailKey(email);
+    const row = (await one(
+      db,
+      `SELECT l.locked_until, c.* FROM (SELECT 1) AS one
+         LEFT JOIN account_lockouts l ON l.email_key = $1
+         LEFT JOIN account_codes c ON c.email_key = $1 AND c.purpose = $2`,
+      [key, purpose],
+    ))!;
+    const lockedUntil = row.locked_until === null ? 0 : Number(row.locked_until);
+    if (row.hash === null) return { lockedUntil, code: null };
+    return {
+      lockedUntil,
+      code: {
+        salt: bytes(row.salt),
+        hash: bytes(row.hash),
+        fullName: row.full_name === null ? null : sealer.open(bytes(row.full_name), codeNameLabel(key, purpose)).toString("utf8"),
+        expiresAt: Number(row.expires_at),
+        wrongTries: Number(row.wrong_tries),
+      },
+    };
+  }
+
   async function startSession(q: Queries, accountId: string, deviceKey: string, at: number): Promise<{ sessionId: string; refreshToken: string }> {
-    const sessionId = `session-${randomBytes(18).toString("base64url")}`;
+    const sessionId = newSessionId();
     const refreshToken = newToken();
     await q.query("INSERT INTO account_sessions (session_id, account_id, device_key, refresh_hash, created_at, refreshed_at) VALUES ($1, $2, $3, $4, $5, $5)", [
       sessionId,
@@ -130,16 +154,54 @@ export function openAccountStore(db: AccountDatabase, keys: { sealer: Sealer; lo
     },
 
     async liveCode(email: string, purpose: CodePurpose): Promise<LiveCode | null> {
-      const key = emailKey(email);
-      const row = await one(db, "SELECT * FROM account_codes WHERE email_key = $1 AND purpose = $2", [key, purpose]);
-      if (!row) return null;
-      return {
-        salt: bytes(row.salt),
-        hash: bytes(row.hash),
-        fullName: row.full_name === null ? null : sealer.open(bytes(row.full_name), codeNameLabel(key, purpose)).toString("utf8"),
-        expiresAt: Number(row.expires_at),
-        wrongTries: Number(row.wrong_tries),
-      };
+      return (await codeCheck(email, purpose)).code;
+    },
+    /** The address's lockout end (0: none) and its live code of `purpose`, read together: what a verification looks at first. */
+    codeCheck,
+    /**
+     * Takes a sign-in code and opens the session in one statement (one round trip, committed on its own): the
+     * device challenge is used up, and only if it was live ("unproven" otherwise) the code is taken if it is still
+     * the one with this hash, and with it the cooldown, the wrong tries and the lockout of the address go; the
+     * session opens only if the account is bound to `device`. Null when another request took the code first or no
+     * account uses the address.
+     */
+    async takeSignInCode(
+      email: string,
+      hash: Buffer,
+      device: string,
+      challenge: string,
+      at: number,
+    ): Promise<{ account: TeacherAccount; session: { sessionId: string; refreshToken: string } | null } | null | "unproven"> {
+      const sessionId = newSessionId();
+      const refreshToken = newToken();
+      const row = await one(
+        db,
+        `WITH proof AS (
+           DELETE FROM account_challenges WHERE challenge = $7 RETURNING expires_at
+         ), taken AS (
+           DELETE FROM account_codes WHERE email_key = $1 AND purpose = 'sign-in' AND hash = $2
+             AND EXISTS (SELECT 1 FROM proof WHERE expires_at > $6::bigint)
+           RETURNING email_key
+         ), sends AS (
+           DELETE FROM account_code_sends WHERE email_key = $1 AND purpose = 'sign-in' AND EXISTS (SELECT 1 FROM taken)
+         ), tries AS (
+           DELETE FROM account_wrong_tries WHERE email_key = $1 AND EXISTS (SELECT 1 FROM taken)
+         ), lock AS (
+           DELETE FROM account_lockouts WHERE email_key = $1 AND EXISTS (SELECT 1 FROM taken)
+         ), account AS (
+           SELECT * FROM account_teachers WHERE email_key = $1 AND EXISTS (SELECT 1 FROM taken)
+         ), session AS (
+           INSERT INTO account_sessions (session_id, account_id, device_key, refresh_hash, created_at, refreshed_at)
+           SELECT $3::text, account_id, $4::text, $5::text, $6::bigint, $6::bigint FROM account WHERE bound_device = $4::text
+           RETURNING session_id
+         )
+         SELECT EXISTS (SELECT 1 FROM proof WHERE expires_at > $6::bigint) AS proven, EXISTS (SELECT 1 FROM session) AS started, account.*
+           FROM (SELECT 1) AS one LEFT JOIN account ON true`,
+        [emailKey(email), hash, sessionId, device, tokenDigest(refreshToken), at, challenge],
+      );
+      if (row!.proven !== true) return "unproven";
+      if (row!.account_id === null) return null;
+      return { account: accountFrom(row)!, session: row!.started === true ? { sessionId, refreshToken } : null };
     },
     /** Replaces any earlier code of the address and purpose, and notes the send, together. */
     async putCode(email: string, purpose: CodePurpose, code: StoredCode, fullName: string | null, expiresAt: number, sentAt: number) {
