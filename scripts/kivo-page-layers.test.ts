@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { judge, layerFaults, pageFiles } from "./kivo-page-layers";
+import { ALLOWED, judge, layerFaults, pageFiles } from "./kivo-page-layers";
 
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 const scratch = mkdtempSync(path.join(tmpdir(), "kivo-page-layers-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -31,6 +32,13 @@ function faultsOf(files: Record<string, string>): string[] {
 }
 
 describe("the page's layers", () => {
+  it("hold in the tree: no import circle, and no fault beyond the allowed ones", () => {
+    const faults = layerFaults(pageFiles(root));
+    expect(faults.filter((fault) => fault.startsWith("circle:"))).toEqual([]);
+    expect(Object.keys(ALLOWED).filter((key) => key.startsWith("circle:"))).toEqual([]);
+    expect(judge(faults, ALLOWED)).toEqual({ fresh: [], stale: [] });
+  });
+
   const cases: [string, Record<string, string>, string[]][] = [
     ["imports that run one way", {}, []],
     [

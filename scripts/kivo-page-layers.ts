@@ -14,9 +14,9 @@
  * Imports of types count for the layers and the folders: a model that names a
  * screen's types still depends on that screen.
  *
- * Run as a script (the lint step), it prints every fault and fails on one
- * that is not in ALLOWED, or on an ALLOWED entry that no longer happens, so
- * the list can only shrink.
+ * Run as a script (the lint step), it prints every fault not in ALLOWED and
+ * fails on one, or on an ALLOWED entry that no longer happens, so the list
+ * can only shrink.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
@@ -246,7 +246,78 @@ export function layerFaults(files: readonly PageFile[]): string[] {
  * here and not in the list fails the lint step, and so does an entry that no
  * longer happens.
  */
-export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({});
+export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
+  "dom: workspace/kivo-local-workspace-client.ts touches the DOM outside a screens/ folder":
+    "tells the page with a DOM event that the host's load is ready; a host client, not a screen",
+  "dom: workspace/kivo-school-logo.ts touches the DOM outside a screens/ folder":
+    "scales the logo picture on a canvas: a builder that needs the browser's image decoder",
+  "dom: workspace/kivo-workspace-save.ts touches the DOM outside a screens/ folder":
+    "the one save path also shows the changed-elsewhere notice; the notice is to move to screens/",
+  "dom: assessment/kivo-assessment-context.ts touches the DOM outside a screens/ folder":
+    "shows the entered date in its control beside the evaluation rules; not yet split",
+  "dom: outputs/kivo-pdf-history-screen.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
+  "dom: outputs/kivo-pdf-save-location.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
+  "dom: outputs/kivo-report-centre.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
+  "dom: account/kivo-account-action.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-account-screens.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-account-status-check.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-confirm.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-fields.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-installation-notice.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-legacy-access.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-phone-transfer.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-public-screens.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-registration.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-sign-in.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-sign-out.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-support-request.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-visitor-view.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: account/kivo-workspace-copy-card.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
+  "dom: language/kivo-interface-translation.ts touches the DOM outside a screens/ folder":
+    "lays the chosen language over the page and also holds templateText; not yet split",
+  "dom: language/kivo-text-pass.ts touches the DOM outside a screens/ folder": "walks the page's text nodes for the translation",
+  "dom: location/kivo-location-selector.ts touches the DOM outside a screens/ folder": "the location picker; location/ has no screens/ folder yet",
+  "layer: workspace/kivo-child-profile.ts imports language/kivo-interface-translation.ts":
+    "templateText lives beside the translation's DOM pass; not yet split",
+  "layer: workspace/kivo-class-labels.ts imports language/kivo-interface-translation.ts": "templateText lives beside the translation's DOM pass; not yet split",
+  "layer: workspace/kivo-class-reports.ts imports language/kivo-interface-translation.ts":
+    "templateText lives beside the translation's DOM pass; not yet split",
+  "layer: workspace/kivo-local-workspace.ts imports shell/ground/kivo-screen-registry.ts": "redraws every screen after a restore through the screen registry",
+  "layer: workspace/kivo-workspace-selection.ts imports assessment/kivo-assessment-context.ts":
+    "a selection opens the assessment context, which also shows the date control",
+  "layer: workspace/kivo-workspace-store.ts imports workspace/kivo-workspace-save.ts": "the store saves through the save path, which also shows its notice",
+  "layer: assessment/kivo-score-state.ts imports language/kivo-interface-translation.ts": "templateText lives beside the translation's DOM pass; not yet split",
+  "layer: assessment/kivo-score-state.ts imports shell/ground/kivo-screen-registry.ts":
+    "the score state asks the score client and redraws its screen: a client by role",
+  "layer: assessment/kivo-score-state.ts imports shell/ground/kivo-startup-diagnostics.ts":
+    "the score state asks the score client and redraws its screen: a client by role",
+  "layer: assessment/kivo-score-state.ts imports assessment/kivo-score-client.ts":
+    "the score state asks the score client and redraws its screen: a client by role",
+  "layer: outputs/kivo-output-freezing.ts imports shell/ground/kivo-toast.ts":
+    "tells the teacher of a frozen output with a toast; outputs/ screens not yet apart",
+  "layer: outputs/kivo-pdf-availability.ts imports shell/ground/kivo-dom.ts": "builds its account card with the DOM helpers; outputs/ screens not yet apart",
+  "layer: outputs/kivo-pdf-availability.ts imports shell/kivo-account-view.ts": "builds its account card with the DOM helpers; outputs/ screens not yet apart",
+  "layer: outputs/kivo-pdf-availability.ts imports outputs/kivo-production-output-config.ts":
+    "builds its account card with the DOM helpers; outputs/ screens not yet apart",
+  "layer: account/kivo-connection-poll.ts imports shell/ground/kivo-dom.ts":
+    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
+  "layer: account/kivo-connection-poll.ts imports shell/kivo-navigation.ts":
+    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
+  "layer: account/kivo-connection-poll.ts imports account/kivo-account-api-client.ts":
+    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
+  "layer: account/kivo-connection-poll.ts imports account/kivo-public-screens.ts":
+    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
+  "folders: account <-> shell": "account screens ask the navigation to enter the workspace; the page starts them",
+  "folders: account <-> shell/ground": "the host door names the account contract's reply shapes; account screens use the DOM helpers",
+  "folders: assessment <-> outputs": "score requests are written with the canonical JSON of outputs/, whose freezing uses the assessment rules",
+  "folders: assessment <-> workspace": "the workspace state holds assessment records; the assessment reads the page state",
+  "folders: assessment/screens <-> shell": "screens redraw through the navigation, which starts them",
+  "folders: language <-> workspace": "the translation reads the chosen language from the page state; templateText is used by the model",
+  "folders: outputs <-> shell": "the PDF card registers with the account view; the page starts the outputs",
+  "folders: outputs <-> workspace": "the outputs read the page state; the workspace restore uses the summary projection",
+  "folders: outputs <-> workspace/screens": "the report centre draws the class summary; the restore flow shows the PDF history",
+  "folders: shell <-> workspace/screens": "screens redraw through the navigation, which starts them",
+});
 
 /** The fault line without its example, so a moved example does not make it new. */
 export const faultKey = (fault: string) => fault.replace(/ \([a-z]+\) imports /, " imports ").replace(/ \(.*\)$/, "");
@@ -259,9 +330,6 @@ export function judge(faults: readonly string[], allowed: Readonly<Record<string
   };
 }
 
-// Until the page's files are in their layers, the check reports and does not fail.
-const REPORT_ONLY = true;
-
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
   const faults = layerFaults(pageFiles(root));
@@ -270,5 +338,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   for (const key of stale) console.error(`allowed but no longer found (remove it from ALLOWED): ${key}`);
   const allowedCount = faults.length - fresh.length;
   console.log(`page layers: ${fresh.length} new fault(s), ${allowedCount} allowed, ${stale.length} stale allowance(s)`);
-  if (!REPORT_ONLY && (fresh.length > 0 || stale.length > 0)) process.exit(1);
+  if (fresh.length > 0 || stale.length > 0) process.exit(1);
 }
