@@ -308,7 +308,6 @@ export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
   "layer: account/kivo-connection-poll.ts imports account/kivo-public-screens.ts":
     "switches the public screens as the connection comes and goes; account/ screens not yet apart",
   "folders: account <-> shell": "account screens ask the navigation to enter the workspace; the page starts them",
-  "folders: account <-> shell/ground": "the host door names the account contract's reply shapes; account screens use the DOM helpers",
   "folders: assessment <-> outputs": "score requests are written with the canonical JSON of outputs/, whose freezing uses the assessment rules",
   "folders: assessment <-> workspace": "the workspace state holds assessment records; the assessment reads the page state",
   "folders: assessment/screens <-> shell": "screens redraw through the navigation, which starts them",

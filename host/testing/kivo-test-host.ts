@@ -8,7 +8,7 @@
  */
 import { WORKSPACE_CHUNK_LENGTH } from "../../contracts/kivo-workspace-limits";
 import { HOST_OBJECTS, type HostObjectName } from "../../shell/ground/kivo-host-interface";
-import { ACCOUNT_REQUESTS, type AccountPush } from "../../account/kivo-account-contract";
+import { ACCOUNT_REQUESTS, type AccountPush } from "../../contracts/kivo-account-contract";
 
 /** How one operation answers. */
 export type Behaviour =
