@@ -3,7 +3,7 @@
  * A busy button is disabled and says so to assistive technology; the
  * screen's status line carries the pending text.
  */
-import { setText } from "../shell/kivo-dom";
+import { setText } from "../shell/ground/kivo-dom";
 import { AccountSessionError, CODE, validEmail, validFullName, type AccountStatusRecord } from "./kivo-account-api-client";
 import { fieldValue, focusField, preparedEmailField } from "./kivo-fields";
 

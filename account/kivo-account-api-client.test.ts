@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HOST_OBJECTS } from "../shell/kivo-host-interface";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { HOST_OBJECTS } from "../shell/ground/kivo-host-interface";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { ACCOUNT_ERROR_MESSAGE, AccountSessionError, KIVOAccountApiClient as client } from "./kivo-account-api-client";
 
 const scope = globalThis as unknown as Record<string, unknown>;

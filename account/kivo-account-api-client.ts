@@ -6,10 +6,10 @@
  * with a stable code. It never retries and never sees a token: what comes
  * back is a status word and nothing more.
  */
-import { accountCallbackNames, callHost, hostObject, parkCallback, requestSlot, type RequestSlot } from "../shell/kivo-host-interface";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { isOneOf, parseJsonRecord, statusOf, type PlainRecord } from "../shell/kivo-strict-data";
-import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName } from "./kivo-account-contract";
+import { accountCallbackNames, callHost, hostObject, parkCallback, requestSlot, type RequestSlot } from "../shell/ground/kivo-host-interface";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
+import { isOneOf, parseJsonRecord, statusOf, type PlainRecord } from "../shell/ground/kivo-strict-data";
+import { ACCOUNT_REQUESTS, ACCOUNT_STATES, type AccountRequestName } from "../contracts/kivo-account-contract";
 
 // Set by the build from KIVO_ACCOUNT_API_ORIGIN; absent in unit tests.
 declare const __KIVO_ACCOUNT_API_ORIGIN__: string | undefined;

@@ -7,7 +7,7 @@
  * account's own workspace a moment later: a restore that ends soon after
  * the sign-in gets them too.
  */
-import { page } from "../shell/kivo-page-state";
+import { page } from "../workspace/kivo-page-state";
 import { commit } from "../workspace/kivo-workspace-store";
 
 interface AccountIdentity {

@@ -1,5 +1,5 @@
 /** The check after every account step that should have connected this phone. */
-import { setText } from "../shell/kivo-dom";
+import { setText } from "../shell/ground/kivo-dom";
 import { enterWorkspace } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { applyAccountIdentity } from "./kivo-account-identity";

@@ -1,5 +1,5 @@
-import { callHost } from "../shell/kivo-host-interface";
-import { publishModule } from "../shell/kivo-module-registry";
+import { callHost } from "../shell/ground/kivo-host-interface";
+import { publishModule } from "../shell/ground/kivo-module-registry";
 
 /** The only usage events the page ever hands to the host: counts, nothing attached. */
 const ALLOWED = Object.freeze(["CLASS_CREATED", "CHILD_CREATED"] as const);

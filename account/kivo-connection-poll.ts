@@ -4,7 +4,7 @@
  * is signed out or still connecting is asked again every half second while
  * the budget of checks lasts.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
 import { enterWorkspace, isWorkspaceVisible } from "../shell/kivo-navigation";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountPage, CONNECTION_CHECK_BUDGET, CONNECTION_CHECK_INTERVAL_MS } from "./kivo-account-page-state";

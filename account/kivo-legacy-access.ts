@@ -3,7 +3,7 @@
  * without an e-mail code. The card stands on the sign-in screen and shows
  * only while the host says such access exists.
  */
-import { byId, h, setText } from "../shell/kivo-dom";
+import { byId, h, setText } from "../shell/ground/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { runAccountAction } from "./kivo-account-action";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";

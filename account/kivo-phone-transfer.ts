@@ -3,7 +3,7 @@
  * The offer and its messages always use the sign-in form, also when the host
  * reports the other phone during a new-teacher setup.
  */
-import { byId, setText } from "../shell/kivo-dom";
+import { byId, setText } from "../shell/ground/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, runAccountAction } from "./kivo-account-action";
 import { accountPage } from "./kivo-account-page-state";

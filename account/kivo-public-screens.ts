@@ -2,7 +2,7 @@
  * Which public screen is shown, and the public navigation. Showing the
  * sign-in screen also probes for older verified access on this phone.
  */
-import { byId } from "../shell/kivo-dom";
+import { byId } from "../shell/ground/kivo-dom";
 import { translateAppInterface } from "../language/kivo-interface-translation";
 import { scrollToTopNow } from "../shell/kivo-back-to-top";
 import { probeLegacyPhoneAccessMigration } from "./kivo-legacy-access";

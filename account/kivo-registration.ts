@@ -4,7 +4,7 @@
  * waits 60 seconds; the wait lives in the page only.
  */
 import { templateText } from "../language/kivo-interface-translation";
-import { byId, setText } from "../shell/kivo-dom";
+import { byId, setText } from "../shell/ground/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
 import { noteAccountIdentity } from "./kivo-account-identity";

@@ -1,5 +1,5 @@
 /** Sign-in of an existing teacher with an e-mailed sign-in code (no cooldown). */
-import { byId, setText } from "../shell/kivo-dom";
+import { byId, setText } from "../shell/ground/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
 import { noteAccountIdentity } from "./kivo-account-identity";

@@ -2,7 +2,7 @@
  * The Account view's "Account access" card and sign-out on this phone. The
  * local workspace is not touched by signing out.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
 import { returnToVisitor } from "../shell/kivo-navigation";
 import { registerAccountCard } from "../shell/kivo-account-view";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";

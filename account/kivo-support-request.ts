@@ -1,5 +1,5 @@
 /** The support form: one request to the support inbox; the page never leaves. */
-import { byId, setText } from "../shell/kivo-dom";
+import { byId, setText } from "../shell/ground/kivo-dom";
 import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
 import { runAccountAction } from "./kivo-account-action";
 import { clearField, fieldValue } from "./kivo-fields";

@@ -4,7 +4,7 @@
  * one is shown at a time. The forms check nothing beyond their length
  * limits: every check is the account client's.
  */
-import { h, replaceChildren, type DomAttributes, type DomChild } from "../shell/kivo-dom";
+import { h, replaceChildren, type DomAttributes, type DomChild } from "../shell/ground/kivo-dom";
 import { languageSwitch } from "../shell/kivo-shell-layout";
 import { legacyAccessCard } from "./kivo-legacy-access";
 import { PUBLIC_IDS as ids, PUBLIC_SCREEN_HEADINGS, type PublicAction, type PublicScreen } from "./kivo-public-ids";

@@ -6,9 +6,9 @@
  * fails or answers out of shape reads as "UNAVAILABLE".
  */
 import { WORKSPACE_CHUNK_LENGTH } from "../contracts/kivo-workspace-limits";
-import { callHost, hostOffers } from "../shell/kivo-host-interface";
-import { publishModule } from "../shell/kivo-module-registry";
-import { isWholeNumberIn, parseJson, utf8ByteLength } from "../shell/kivo-strict-data";
+import { callHost, hostOffers } from "../shell/ground/kivo-host-interface";
+import { publishModule } from "../shell/ground/kivo-module-registry";
+import { isWholeNumberIn, parseJson, utf8ByteLength } from "../shell/ground/kivo-strict-data";
 import { KIVOWorkspaceTransferPlan } from "./kivo-workspace-transfer-plan";
 
 export const COPY_MODES = Object.freeze(["SOURCE", "TARGET", "UNAVAILABLE"] as const);

@@ -7,8 +7,8 @@
  */
 import { MAX_CLASSES_PER_TEACHER } from "../contracts/kivo-workspace-limits";
 import { SUMMARY_LEARNERS_SCHEMAS } from "../outputs/kivo-summary-learners-projection";
-import { publishModule } from "../shell/kivo-module-registry";
-import { isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { publishModule } from "../shell/ground/kivo-module-registry";
+import { isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/ground/kivo-strict-data";
 import { SNAPSHOT_ROOT_KEYS } from "../workspace/kivo-workspace-snapshot";
 
 export const ROOT_KEYS = SNAPSHOT_ROOT_KEYS;

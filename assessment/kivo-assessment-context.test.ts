@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { page, resetWorkspace } from "../workspace/kivo-page-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import type { ChildRecord } from "../workspace/kivo-workspace-state";
 import {
@@ -12,7 +12,7 @@ import {
   openAssessmentContext,
   setAssessmentDateControl,
 } from "./kivo-assessment-context";
-import { assessmentReadinessIssue } from "./kivo-assessment-screens";
+import { assessmentReadinessIssue } from "./screens/kivo-assessment-screens";
 
 function child(birth: [string, string, string] = ["2020", "6", "15"]): ChildRecord {
   return {
@@ -128,7 +128,7 @@ describe("evaluationHasContent", () => {
 
 describe("the date as the workspace interface module records it", () => {
   it("announces a changed entry so that the page saves it, and stays quiet otherwise", async () => {
-    const { KIVOWorkspaceUI } = await import("../workspace/kivo-workspace-ui");
+    const { KIVOWorkspaceUI } = await import("../workspace/screens/kivo-workspace-ui");
     const w = page.workspace;
     const learner = child();
     w.classes = [{ id: "class-a", className: "A", schoolYear: "", level: "cdc", groupLabel: "" }];

@@ -5,12 +5,13 @@
  * that would move an evaluation with saved work to another record is refused.
  */
 import { templateText } from "../language/kivo-interface-translation";
-import { byId } from "../shell/kivo-dom";
-import { page } from "../shell/kivo-page-state";
+import { byId } from "../shell/ground/kivo-dom";
+import { page } from "../workspace/kivo-page-state";
 import { birthParts, formatDayMonthYear } from "../workspace/kivo-child-profile";
 import { activeChild, type AssessmentMetaEntry, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { afterChange, applyUnsaved, editChild } from "../workspace/kivo-workspace-transition";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
+import { assessmentDateControlValue, assessmentDateValue, demoAssessmentDate, enteredAssessmentDate } from "./kivo-assessment-date";
 import { KIVOLogic, type Age, type RecordDetermination } from "./kivo-assessment-rules";
 import type { ChecklistItem, RecordId } from "./kivo-checklist-types";
 
@@ -60,20 +61,7 @@ export function clearAssessmentContext(): void {
 
 // --- dates ---
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The day of a "YYYY-MM-DD" text at 12:00 local time, only when it is a real date. */
-export function assessmentDateValue(text: unknown): Date | null {
-  if (typeof text !== "string") return null;
-  const match = DATE_TEXT.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > KIVOLogic.daysInMonth(month, year)) return null;
-  const date = new Date(year, month - 1, day, 12, 0, 0, 0);
-  // Years below 100 would otherwise be read as 19xx.
-  date.setFullYear(year);
-  return date;
-}
+export { assessmentDateControlValue, assessmentDateValue, demoAssessmentDate, enteredAssessmentDate };
 
 export function dateText(date: Date): string {
   const pad = (n: number, width: number) => String(n).padStart(width, "0");
@@ -83,11 +71,6 @@ export function dateText(date: Date): string {
 function dateInput(): HTMLInputElement | null {
   const input = byId(ASSESSMENT_DATE_INPUT_ID);
   return input instanceof HTMLInputElement ? input : null;
-}
-
-/** The date entered for the open evaluation (the page's own fact; the control only shows it). */
-export function assessmentDateControlValue(): string {
-  return page.facts.assessmentDate;
 }
 
 /** The date control shows the entered date. */
@@ -120,16 +103,6 @@ export function enterAssessmentDate(value: string): void {
   applyUnsaved((_w, facts) => {
     facts.assessmentDate = value;
   });
-}
-
-/** The entered date, at noon; none when it is empty or not a date. */
-export function demoAssessmentDate(): Date | null {
-  return assessmentDateValue(assessmentDateControlValue());
-}
-
-export function enteredAssessmentDate(): { year: number; month: number; day: number } | null {
-  const date = demoAssessmentDate();
-  return date ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() } : null;
 }
 
 /** "15 Jun 2023", the one date form of the screens; "Choose a date" without one. */

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOAssessmentItemCatalog as C } from "./kivo-assessment-item-catalog";
 import type { ChecklistItem, DomainSourceEntry, FilipinoLabelTable } from "./kivo-checklist-types";
 

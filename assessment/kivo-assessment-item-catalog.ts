@@ -5,7 +5,7 @@
  * Item ids, domain order and item order are part of every saved workspace and
  * every output, so they are built here and nowhere else.
  */
-import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, loadedModule, publishModule } from "../shell/ground/kivo-module-registry";
 import { evaluationColumns } from "./kivo-assessment-rules";
 import { buildDomains, RECORD_HEADINGS, record1DomainData, record2DomainData, records } from "./kivo-checklist-records";
 import type { AssessmentRecords, ChecklistDomain, ChecklistItem, ChecklistRecord, FilipinoLabelTable, RecordId } from "./kivo-checklist-types";

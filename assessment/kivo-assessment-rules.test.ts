@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOLogic as L, type MarkedItem } from "./kivo-assessment-rules";
 
 const date = (year: number | string, month: number | string, day: number | string) => ({ year, month, day });

@@ -5,7 +5,7 @@
  * shortcuts. Pure operations over plain data; nothing here keeps state or
  * changes its arguments.
  */
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
 import { EVALUATION_COLUMNS } from "../contracts/kivo-checklist-facts";
 import { REQUIRED_PROFILE_FIELDS } from "../contracts/kivo-child-profile-fields";
 import type { TeacherIdentity } from "../contracts/kivo-teacher-profile";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { page } from "../shell/kivo-page-state";
+import { page } from "../workspace/kivo-page-state";
 import { KIVOAssessmentItemCatalog as C } from "./kivo-assessment-item-catalog";
 import { buildCanonicalRecords, selectAssessmentLanguage } from "./kivo-canonical-records";
 

@@ -2,7 +2,7 @@
  * The page's side of the catalog: builds the two canonical records at
  * start-up and decides which checklist language a control asks for.
  */
-import { page } from "../shell/kivo-page-state";
+import { page } from "../workspace/kivo-page-state";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
 import { KIVOLogic } from "./kivo-assessment-rules";
 import type { AssessmentRecords, ChecklistRecord, RecordId } from "./kivo-checklist-types";

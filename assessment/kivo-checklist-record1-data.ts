@@ -13,7 +13,7 @@
  * are kept as transcribed until the printed Record 1 can be checked cell by cell.
  * Compiled data file: record1.json, SHA-256 dd1f240578c28814f5da4d715e346c66b2fe5806674aa98995e9008f490ce59c.
  */
-import { deepFreeze } from "../shell/kivo-module-registry";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
 import type { DomainSourceEntry } from "./kivo-checklist-types";
 
 export const record1DomainData: readonly DomainSourceEntry[] = deepFreeze([

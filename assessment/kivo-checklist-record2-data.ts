@@ -9,7 +9,7 @@
  * the expected count of such items; a few printed editions differ in wording.
  * Compiled data file: record2.json, SHA-256 f91f3e04a53476b5e9f4b716a4c13c5511072b08821045e22502da91f0e95c0c.
  */
-import { deepFreeze } from "../shell/kivo-module-registry";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
 import type { DomainSourceEntry } from "./kivo-checklist-types";
 
 export const record2DomainData: readonly DomainSourceEntry[] = deepFreeze([

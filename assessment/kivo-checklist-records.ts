@@ -5,7 +5,7 @@
  * them from here; it publishes nothing.
  */
 import { EVALUATION_COLUMNS } from "../contracts/kivo-checklist-facts";
-import { deepFreeze } from "../shell/kivo-module-registry";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
 import { record1DomainData } from "./kivo-checklist-record1-data";
 import { record2DomainData } from "./kivo-checklist-record2-data";
 import type { AssessmentRecords, ChecklistDomain, ChecklistItem, ChecklistRecord, DomainSourceEntry, RecordId } from "./kivo-checklist-types";

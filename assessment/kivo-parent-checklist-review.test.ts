@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { initialPageFacts, page, resetWorkspace } from "../shell/kivo-page-state";
+import { initialPageFacts, page, resetWorkspace } from "../workspace/kivo-page-state";
 import { buildWorkspaceShell, viewSection } from "../shell/kivo-shell-layout";
 import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
-import { checklistScreens, renderParentChecklistReview } from "./kivo-domain-checklist";
+import { registerScreens, resetScreens } from "../shell/ground/kivo-screen-registry";
+import { checklistScreens, renderParentChecklistReview } from "./screens/kivo-domain-checklist";
 
 const globals = globalThis as Record<string, unknown>;
 let built: unknown[] = [];

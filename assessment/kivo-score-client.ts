@@ -14,10 +14,10 @@ import {
   type ScoreRanges,
 } from "../contracts/kivo-score-facts";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
-import { callHost, hostObject, requestSlot } from "../shell/kivo-host-interface";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { hasExactKeys, isPlainRecord, isWholeNumberIn, parseJsonRecord, statusOf, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { callHost, hostObject, requestSlot } from "../shell/ground/kivo-host-interface";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
+import { reportStartupMarker } from "../shell/ground/kivo-startup-diagnostics";
+import { hasExactKeys, isPlainRecord, isWholeNumberIn, parseJsonRecord, statusOf, utf8ByteLength, type PlainRecord } from "../shell/ground/kivo-strict-data";
 
 export { DOMAIN_KEYS, type DomainKey };
 export type ScoreMap = Readonly<Record<DomainKey, number>>;

@@ -10,12 +10,12 @@ import {
   scoreRequestForAssessment,
 } from "./kivo-score-state";
 import { markedChild, scaledScoresSumming } from "./testing/kivo-score-test-fixtures";
-import { page } from "../shell/kivo-page-state";
-import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
+import { page } from "../workspace/kivo-page-state";
+import { registerScreens, resetScreens } from "../shell/ground/kivo-screen-registry";
 import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
-vi.mock("../shell/kivo-module-registry", (original) =>
+vi.mock("../shell/ground/kivo-module-registry", (original) =>
   import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
 );
 

@@ -4,12 +4,12 @@
  * Scores live only in memory; a calculation is good only while the request
  * it was made for is still the open evaluation's request.
  */
-import { loadedModule } from "../shell/kivo-module-registry";
+import { loadedModule } from "../shell/ground/kivo-module-registry";
 import { translateAppInterface } from "../language/kivo-interface-translation";
-import { page } from "../shell/kivo-page-state";
-import { screenOf } from "../shell/kivo-screen-registry";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import type { ViewName } from "../shell/kivo-views";
+import { page } from "../workspace/kivo-page-state";
+import { screenOf } from "../shell/ground/kivo-screen-registry";
+import { reportStartupMarker } from "../shell/ground/kivo-startup-diagnostics";
+import type { ViewName } from "../shell/ground/kivo-views";
 import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
 import { ageWithThirtyDayMonths, canFinalize, domainRawScore } from "./kivo-assessment-rules";
 import type { ChecklistRecord } from "./kivo-checklist-types";

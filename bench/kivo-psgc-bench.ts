@@ -10,7 +10,7 @@ import vm from "node:vm";
 import { transformSync } from "esbuild";
 import { unpackPsgc, type PsgcPackedDataset } from "../location/kivo-psgc-format";
 import { DATA_MODULE } from "../scripts/kivo-psgc-dataset";
-import { deepFreeze } from "../shell/kivo-module-registry";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
 import { medianMs, ms, ratio, type Benchmark } from "./kivo-bench-measure";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;

@@ -20,7 +20,7 @@ import {
   type OutputRecordId,
 } from "../outputs/kivo-output-values";
 import type { OutputRow } from "../outputs/kivo-output-scope-rules";
-import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { isPlainRecord, type PlainRecord } from "../shell/ground/kivo-strict-data";
 import { Flow, PdfCanvas, fitted, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
 import { INK, LIGHT, MUTED, RULE, SHADE, field, formatDate, formatDateParts, part, schoolHeader } from "./kivo-pdf-forms";
 import { interpretationBands, interpretationText, scoresFor, standardText, type EvaluationScores } from "./kivo-output-scores";

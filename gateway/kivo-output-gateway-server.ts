@@ -22,8 +22,8 @@ import { MAX_SCOPE_BYTES, OUTPUTS, validateOutputScope, type OutputRow } from ".
 import { PDF_MAJORS } from "../contracts/kivo-output-gateway-facts";
 import { canonicalJson } from "../outputs/kivo-canonical-json";
 import { readRequestBody } from "../server/kivo-request-body";
-import { deepFreeze } from "../shell/kivo-module-registry";
-import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/kivo-strict-data";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
+import { hasExactKeys, isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/ground/kivo-strict-data";
 import { rawPublicKeyBase64, signOutput } from "./kivo-output-signature";
 import { certificateName, checkPdfSigningIdentity, signPdf, type PdfSigningIdentity } from "./kivo-pdf-signature";
 import { verifyPdfSignature } from "./kivo-pdf-verify";

@@ -1,6 +1,6 @@
 /** One accepted scope to the bytes of its PDF, by the output's kind. */
 import type { GatewayOutputType, OutputRow } from "../outputs/kivo-output-scope-rules";
-import type { PlainRecord } from "../shell/kivo-strict-data";
+import type { PlainRecord } from "../shell/ground/kivo-strict-data";
 import { renderChildRecord } from "./kivo-child-record-pdf";
 import { renderParentChecklist } from "./kivo-parent-checklist-pdf";
 import { renderSummaryLearners } from "./kivo-summary-learners-pdf";

@@ -14,7 +14,7 @@ import { displayDomainName, displayItemLabel } from "../language/kivo-filipino-l
 import { DOMAIN_KEYS, type OutputRecordId } from "../outputs/kivo-output-values";
 import type { OutputRow } from "../outputs/kivo-output-scope-rules";
 import { OUTCOME_KEY_PREFIX } from "../contracts/kivo-output-ids";
-import type { PlainRecord } from "../shell/kivo-strict-data";
+import type { PlainRecord } from "../shell/ground/kivo-strict-data";
 import { type PdfCanvas as Canvas, fitted as wholeText, PdfCanvas, type TextBlock, type TextStyle } from "./kivo-pdf-document";
 import { LIGHT, MUTED, SHADE, field, formatAge, formatDate, formatDateParts, part, type Language } from "./kivo-pdf-forms";
 

@@ -1,6 +1,6 @@
 /** Pieces every printed form shares: reading display texts from a scope, dates, ages and the school header. */
-import type { PlainRecord } from "../shell/kivo-strict-data";
-import { isPlainRecord } from "../shell/kivo-strict-data";
+import type { PlainRecord } from "../shell/ground/kivo-strict-data";
+import { isPlainRecord } from "../shell/ground/kivo-strict-data";
 import { calendarDateParts } from "../outputs/kivo-output-values";
 import { printable, type Flow } from "./kivo-pdf-document";
 import { ensureContent } from "./kivo-render-refusal";

@@ -9,7 +9,7 @@
 import { records as catalogRecords } from "../assessment/kivo-checklist-records";
 import { DOMAIN_KEYS, type DomainKey, type OutputRecordId } from "../outputs/kivo-output-values";
 import type { OutputRow } from "../outputs/kivo-output-scope-rules";
-import type { PlainRecord } from "../shell/kivo-strict-data";
+import type { PlainRecord } from "../shell/ground/kivo-strict-data";
 import { CELL_PADDING, Flow, LINE_HEIGHT, PdfCanvas, oneLine, printable, type Cell, type Column } from "./kivo-pdf-document";
 import { LIGHT, MUTED, RULE, SHADE, field, formatDate, part } from "./kivo-pdf-forms";
 import { calendarDateParts } from "../outputs/kivo-output-values";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { KIVOAppLabels, filipinoUiCopy } from "./kivo-app-labels";
-import { isDeepFrozen, loadedModule } from "../shell/kivo-module-registry";
+import { isDeepFrozen, loadedModule } from "../shell/ground/kivo-module-registry";
 
 const { uiText } = KIVOAppLabels;
 

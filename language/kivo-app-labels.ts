@@ -4,7 +4,7 @@
  * The page reads this module through `loadedModule("KIVOAppLabels")`, so it
  * runs wholly in English without it.
  */
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
 import { FILIPINO_UI_COPY_ENTRIES } from "./kivo-filipino-ui-copy";
 import { FILIPINO_UI_TEMPLATE_ENTRIES } from "./kivo-filipino-ui-templates";
 import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";

@@ -11,7 +11,7 @@ import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-b
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { completeProfile, openWorkspace, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { markedChild, scaledScoresSumming } from "../assessment/testing/kivo-score-test-fixtures";
-import { WORKSPACE_VIEWS } from "../shell/kivo-views";
+import { WORKSPACE_VIEWS } from "../shell/ground/kivo-views";
 import { filipinoUiCopy, filipinoUiTemplates } from "./kivo-app-labels";
 import { englishKeptInFilipino } from "./kivo-english-kept-in-filipino";
 import { pageTexts, patternMatcher } from "./testing/kivo-interface-sources";

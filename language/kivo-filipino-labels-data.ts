@@ -9,7 +9,7 @@
  * ECCD Council's own Filipino edition. No Filipino wording of Record 1's items
  * was found: those texts are empty, so the English label shows.
  */
-import { deepFreeze } from "../shell/kivo-module-registry";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
 
 export const filipinoDomainNames: Readonly<Record<string, string>> = deepFreeze({
   "gross-motor": "Domeyn na Gross Motor / Panlahat na Kakayahan",

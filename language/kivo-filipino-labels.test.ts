@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOAssessmentItemCatalog as C } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOFilipinoLabels as F } from "./kivo-filipino-labels";
 

@@ -3,7 +3,7 @@
  * like the English catalog. The English catalog stays the checklist; this
  * table only changes the text shown, and every gap in it shows the English.
  */
-import { publishModule } from "../shell/kivo-module-registry";
+import { publishModule } from "../shell/ground/kivo-module-registry";
 import { displayDomainName, displayItemLabel, domainNames, itemLabels, sourceArtifacts } from "./kivo-filipino-label-lookup";
 
 export { displayDomainName, displayItemLabel, domainNames, itemLabels, sourceArtifacts };

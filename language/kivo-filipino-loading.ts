@@ -3,7 +3,7 @@
  * them; a page restored or switched to Filipino waits for them before it
  * paints in Filipino, so no screen shows English under lang="fil".
  */
-import { loadedModule } from "../shell/kivo-module-registry";
+import { loadedModule } from "../shell/ground/kivo-module-registry";
 
 export type FilipinoTablesLoader = () => Promise<unknown>;
 

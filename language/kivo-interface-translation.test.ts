@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import "./kivo-app-labels";
 import { interfaceTemplate, templateText, translateAppInterface } from "./kivo-interface-translation";
-import { setText } from "../shell/kivo-dom";
-import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { setText } from "../shell/ground/kivo-dom";
+import { page, resetWorkspace } from "../workspace/kivo-page-state";
 
 let line: HTMLElement;
 beforeEach(() => {

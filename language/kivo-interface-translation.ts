@@ -4,9 +4,9 @@
  * screen switch. The label table is read through `loadedModule`, never
  * imported, so a page without it runs wholly in English.
  */
-import { loadedModule } from "../shell/kivo-module-registry";
-import { setTextWriter, setWrittenTextTranslator } from "../shell/kivo-dom";
-import { page } from "../shell/kivo-page-state";
+import { loadedModule } from "../shell/ground/kivo-module-registry";
+import { setTextWriter, setWrittenTextTranslator } from "../shell/ground/kivo-dom";
+import { page } from "../workspace/kivo-page-state";
 import { fillTemplate, type TemplateSlots } from "./kivo-template-fill";
 import { translateTextItems, writeTextItem, type TextLookup } from "./kivo-text-pass";
 import { ENGLISH_KEPT_IN_FILIPINO } from "./kivo-english-kept-in-filipino";

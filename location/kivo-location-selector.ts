@@ -17,7 +17,7 @@
  * they say that instead, and the next binding tries again.
  */
 import { templateText } from "../language/kivo-interface-translation";
-import { deepFreeze, loadedModule, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, loadedModule, publishModule } from "../shell/ground/kivo-module-registry";
 import { translateAppInterface } from "../language/kivo-interface-translation";
 import { barangaysOfCity, unpacksCityByCity, type PsgcDataset } from "./kivo-psgc-format";
 import { PSGC_RELEASE_AS_OF } from "./kivo-psgc-release";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { datasetProblems } from "../scripts/kivo-psgc-dataset";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { barangaysOfCity } from "./kivo-psgc-format";
 import { KIVOPSGC } from "./kivo-psgc-q2-2025";
 

@@ -5,7 +5,7 @@
  * asked for) and frozen. The page imports it when a location list is first
  * needed.
  */
-import { publishModule } from "../shell/kivo-module-registry";
+import { publishModule } from "../shell/ground/kivo-module-registry";
 import { unpackPsgc, type PsgcDataset } from "./kivo-psgc-format";
 import { PSGC_AS_OF, PSGC_BARANGAY_LINES, PSGC_CITY_LINES, PSGC_PROVINCE_LINES, PSGC_REGION_LINES } from "./kivo-psgc-q2-2025-data";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOFrozenOutputSelection as F } from "./kivo-frozen-output-selection";
 import { buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";

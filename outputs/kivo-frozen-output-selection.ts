@@ -4,7 +4,7 @@
  * never picked: only what the builders sealed can leave the page.
  */
 import { OUTPUT_LANGUAGE, OUTPUT_RECORD } from "../contracts/kivo-output-ids";
-import { deepFreeze, isDeepFrozen, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, isDeepFrozen, publishModule } from "../shell/ground/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import { isBlank, ownValue, type OutputRecordId } from "./kivo-output-values";
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
-import { initialShellState, page } from "../shell/kivo-page-state";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { initialShellState, page } from "../workspace/kivo-page-state";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import "../workspace/kivo-local-workspace-client";
 import { restoreLocalWorkspace } from "../workspace/kivo-local-workspace";
 import { emptyWorkspaceState, type ChildRecord } from "../workspace/kivo-workspace-state";

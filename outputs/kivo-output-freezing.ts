@@ -6,8 +6,8 @@
  */
 import { ageWithThirtyDayMonths, canFinalize } from "../assessment/kivo-assessment-rules";
 import type { ChecklistRecord } from "../assessment/kivo-checklist-types";
-import { page } from "../shell/kivo-page-state";
-import { showToast } from "../shell/kivo-toast";
+import { page } from "../workspace/kivo-page-state";
+import { showToast } from "../shell/ground/kivo-toast";
 import { commit } from "../workspace/kivo-workspace-store";
 import { activeChild, activeClass, type ChildRecord, type ClassRecord, type WorkspaceState } from "../workspace/kivo-workspace-state";
 import {

@@ -3,8 +3,8 @@
  * to the phone's shared Downloads folder. The host owns the setting and
  * reports every change; the page only asks and listens.
  */
-import { callHost, hostObject } from "../shell/kivo-host-interface";
-import { publishModule } from "../shell/kivo-module-registry";
+import { callHost, hostObject } from "../shell/ground/kivo-host-interface";
+import { publishModule } from "../shell/ground/kivo-module-registry";
 
 export type SavePreferenceStatus = "UNKNOWN" | "ENABLED" | "DISABLED";
 type Listener = (status: SavePreferenceStatus) => void;

@@ -12,8 +12,8 @@ import {
   REPORT_NAME_MAX_LENGTH,
 } from "../contracts/kivo-text-limits";
 import { OUTCOME_KEY_PREFIX, type OutputId } from "../contracts/kivo-output-ids";
-import { deepFreeze, isDeepFrozen } from "../shell/kivo-module-registry";
-import { hasExactKeys, isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { deepFreeze, isDeepFrozen } from "../shell/ground/kivo-module-registry";
+import { hasExactKeys, isPlainRecord, type PlainRecord } from "../shell/ground/kivo-strict-data";
 import { storedLogoImageAcceptable } from "../workspace/kivo-school-logo-image";
 import { canonicalJson } from "./kivo-canonical-json";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOOutputSnapshot as S } from "./kivo-output-snapshot";
 import { checkedCounts, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 import { OutputBuildError } from "./kivo-output-values";

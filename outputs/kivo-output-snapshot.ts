@@ -7,7 +7,7 @@
  */
 import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { OPTIONAL_OUTPUT_PROFILE_FIELDS, OUTPUT_PROFILE_FIELDS, REQUIRED_PROFILE_FIELDS } from "../contracts/kivo-child-profile-fields";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
 import { canonicalJson } from "./kivo-canonical-json";
 import {
   DOMAIN_KEYS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { KIVOParentChecklistProjection as P } from "./kivo-parent-checklist-projection";
 import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";

@@ -8,7 +8,7 @@
 import { HEADER_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
 import { PARENT_CHECKLIST_PROFILE_TEXTS } from "../contracts/kivo-child-profile-fields";
 import { OUTCOME_KEY_PREFIX } from "../contracts/kivo-output-ids";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import {
   DOMAIN_KEYS,

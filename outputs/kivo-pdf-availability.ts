@@ -3,7 +3,7 @@
  * "PDF availability" card that reports it. Whether a PDF can be requested
  * does not hang on this: the record only travels along with each request.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
+import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
 import { registerAccountCard } from "../shell/kivo-account-view";
 import { KIVOProductionOutputConfig, type OutputConnection } from "./kivo-production-output-config";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { BUNDLE_FIELDS, KIVOPdfExport, trustedBundleFor } from "./kivo-pdf-export-contract";
 
 const { OUTPUTS, preflightExport, fixtureForOutput } = KIVOPdfExport;

@@ -5,8 +5,8 @@
  * Real PDFs go through the protected PDF client.
  */
 import type { OutputId } from "../contracts/kivo-output-ids";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
+import { isPlainRecord, type PlainRecord } from "../shell/ground/kivo-strict-data";
 
 export type ExportRoute = "exact-master-overlay" | "derived-parent-checklist" | "selected-class-summary";
 

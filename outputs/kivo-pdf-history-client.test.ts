@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
-vi.mock("../shell/kivo-module-registry", (original) =>
+vi.mock("../shell/ground/kivo-module-registry", (original) =>
   import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
 );
 

@@ -4,9 +4,9 @@
  * that breaks any rule is refused whole; the history is never shown in part.
  */
 import { OUTPUT_IDS } from "../contracts/kivo-output-ids";
-import { callHost, hostObject, parkCallback, requestSlot } from "../shell/kivo-host-interface";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { hasExactKeys, isOneOf, isPlainRecord, parseJson } from "../shell/kivo-strict-data";
+import { callHost, hostObject, parkCallback, requestSlot } from "../shell/ground/kivo-host-interface";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
+import { hasExactKeys, isOneOf, isPlainRecord, parseJson } from "../shell/ground/kivo-strict-data";
 
 export const PDF_OUTPUT_KINDS = OUTPUT_IDS;
 export type PdfOutputKind = (typeof PDF_OUTPUT_KINDS)[number];

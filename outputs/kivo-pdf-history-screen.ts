@@ -6,9 +6,9 @@
  */
 import { templateText } from "../language/kivo-interface-translation";
 import { dateTimeText } from "../language/kivo-interface-dates";
-import { byId, h, replaceChildren, setText, translateWritten } from "../shell/kivo-dom";
-import { loadedModule } from "../shell/kivo-module-registry";
-import { page } from "../shell/kivo-page-state";
+import { byId, h, replaceChildren, setText, translateWritten } from "../shell/ground/kivo-dom";
+import { loadedModule } from "../shell/ground/kivo-module-registry";
+import { page } from "../workspace/kivo-page-state";
 import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
 
 export const PDF_HISTORY_IDS = Object.freeze({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOProductionOutputConfig as config, OUTPUT_GATEWAY_HOST } from "./kivo-production-output-config";
 
 const KEY = "Gb9ECWmEzf6+QbrBZ9w7lshQhqo/MCowBQYDK2VwAyE="; // 44 characters, padded

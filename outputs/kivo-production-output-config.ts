@@ -5,9 +5,9 @@
  * configuration that names another server or another key.
  */
 import { DEFAULT_OUTPUT_GATEWAY_HOST, PDF_KINDS, PDF_MAJORS, type PdfKind } from "../contracts/kivo-output-gateway-facts";
-import { callHost, hostObject } from "../shell/kivo-host-interface";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { hasExactKeys, isPlainRecord, parseJsonRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { callHost, hostObject } from "../shell/ground/kivo-host-interface";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
+import { hasExactKeys, isPlainRecord, parseJsonRecord, type PlainRecord } from "../shell/ground/kivo-strict-data";
 
 // Set by the build from KIVO_OUTPUT_GATEWAY_HOST; absent in unit tests.
 declare const __KIVO_OUTPUT_GATEWAY_HOST__: string | undefined;

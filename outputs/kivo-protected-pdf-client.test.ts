@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deepFreeze } from "../shell/kivo-module-registry";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
 import { buildFrozenLongitudinalRecordScope, buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
 import { buildFrozenSummaryLearnersProjection } from "./kivo-summary-learners-projection";
@@ -7,7 +7,7 @@ import { imageDataUrl, pngBomb, pngBytes } from "../workspace/testing/kivo-logo-
 import { ONE_PIXEL_PNG, fixtureClass, fixtureProfile, fixtureTeacher, markedRecord, summaryAsV2 } from "./testing/kivo-output-test-fixtures";
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
-vi.mock("../shell/kivo-module-registry", (original) =>
+vi.mock("../shell/ground/kivo-module-registry", (original) =>
   import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
 );
 

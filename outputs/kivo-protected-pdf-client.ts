@@ -5,9 +5,9 @@
  * Anything unexpected ends in a failure code with nothing sent. One request
  * at a time: the pending slot is the lock.
  */
-import { callHost, hostOffers, requestSlot } from "../shell/kivo-host-interface";
-import { publishModule } from "../shell/kivo-module-registry";
-import { parseJsonRecord, statusOf, utf8ByteLength } from "../shell/kivo-strict-data";
+import { callHost, hostOffers, requestSlot } from "../shell/ground/kivo-host-interface";
+import { publishModule } from "../shell/ground/kivo-module-registry";
+import { parseJsonRecord, statusOf, utf8ByteLength } from "../shell/ground/kivo-strict-data";
 import { canonical, MAX_SCOPE_BYTES, OUTPUTS, refuse, validateOutputScope } from "./kivo-output-scope-rules";
 
 export { MAX_SCOPE_BYTES, OUTPUTS };

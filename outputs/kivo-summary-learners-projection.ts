@@ -8,7 +8,7 @@
  * the assessment date selects it; no other evaluation is put in its place.
  */
 import { ageWithThirtyDayMonths, recordForAgeMonths } from "../assessment/kivo-assessment-rules";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import {
   DOMAIN_KEYS,

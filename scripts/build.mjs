@@ -24,7 +24,19 @@ export const outRoot = process.env.KIVO_BUILD_DIR ? path.resolve(process.env.KIV
 export const debugRoot = `${outRoot}-debug`;
 // KIVO_MINIFY=0 serves the unminified build with its maps instead (debugging only).
 const minifyServed = process.env.KIVO_MINIFY !== "0";
-const sourceFolders = ["shell", "workspace", "assessment", "outputs", "account", "language", "location", "tester"];
+const sourceFolders = [
+  "shell",
+  "shell/ground",
+  "workspace",
+  "workspace/screens",
+  "assessment",
+  "assessment/screens",
+  "outputs",
+  "account",
+  "language",
+  "location",
+  "tester",
+];
 
 export async function pageModuleNames() {
   const html = await readFile(path.join(www, "kivo-teacher-demo.html"), "utf8");

@@ -296,7 +296,7 @@ function renderRecordModule(source: LoadedSource): string {
     ...provenance,
     ` * Compiled data file: ${source.fileName}, SHA-256 ${source.sha256}.`,
     " */",
-    'import { deepFreeze } from "../shell/kivo-module-registry";',
+    'import { deepFreeze } from "../shell/ground/kivo-module-registry";',
     'import type { DomainSourceEntry } from "./kivo-checklist-types";',
     "",
     `export const ${name}: readonly DomainSourceEntry[] = deepFreeze([`,
@@ -324,7 +324,7 @@ function renderFilipinoModule(sources: LoadedSource[]): string {
     " * ECCD Council's own Filipino edition. No Filipino wording of Record 1's items",
     " * was found: those texts are empty, so the English label shows.",
     " */",
-    'import { deepFreeze } from "../shell/kivo-module-registry";',
+    'import { deepFreeze } from "../shell/ground/kivo-module-registry";',
     "",
     "export const filipinoDomainNames: Readonly<Record<string, string>> = deepFreeze({",
   ];

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { MODULE_LOAD_ORDER } from "../shell/kivo-module-registry";
+import { MODULE_LOAD_ORDER } from "../shell/ground/kivo-module-registry";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const folder = mkdtempSync(path.join(tmpdir(), "kivo-build-"));

@@ -10,10 +10,11 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 // A page module that publishes, one that does not, and a host module.
 const PAGE = {
-  "outputs/kivo-client.ts": 'import { publishModule } from "../shell/kivo-module-registry";\nexport const X = Object.freeze({});\npublishModule("KIVOX", X);\n',
+  "outputs/kivo-client.ts":
+    'import { publishModule } from "../shell/ground/kivo-module-registry";\nexport const X = Object.freeze({});\npublishModule("KIVOX", X);\n',
   "outputs/kivo-rules.ts": "export type Row = { id: string };\nexport const rule = () => 1;\n",
   "outputs/kivo-middle.ts": 'export { X } from "./kivo-client";\n',
-  "shell/kivo-module-registry.ts": "export function publishModule(_name: string, value: object) {\n  return value;\n}\n",
+  "shell/ground/kivo-module-registry.ts": "export function publishModule(_name: string, value: object) {\n  return value;\n}\n",
   "host/kivo-limits.ts": "export type Limit = number;\nexport const LIMIT = 1;\n",
 };
 

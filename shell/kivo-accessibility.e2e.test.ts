@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
 import { openWorkspace } from "../workspace/testing/kivo-workspace-screens-fixtures";
-import { WORKSPACE_VIEWS, type ViewName } from "./kivo-views";
+import { WORKSPACE_VIEWS, type ViewName } from "./ground/kivo-views";
 import { FILLED_HOST, FILLED_WORKSPACE, axeFindings, focused, sidewaysOverflow, type AxeFinding } from "./testing/kivo-accessibility-fixtures";
 
 let session: KivoSession;

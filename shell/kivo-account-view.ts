@@ -3,8 +3,8 @@
  * cards stand in a fixed order and a screen fills its card through
  * `registerAccountCard`.
  */
-import { h, replaceChildren } from "./kivo-dom";
-import type { Screen } from "./kivo-screen-registry";
+import { h, replaceChildren } from "./ground/kivo-dom";
+import type { Screen } from "./ground/kivo-screen-registry";
 
 export const ACCOUNT_CARDS = Object.freeze([
   "teacherSchool",

@@ -1,7 +1,7 @@
 /** "↑ Top": only on a domain checklist that has been scrolled down a fair way. */
-import { byId } from "./kivo-dom";
-import { focusViewHeading } from "./kivo-focus";
-import { page } from "./kivo-page-state";
+import { byId } from "./ground/kivo-dom";
+import { focusViewHeading } from "./ground/kivo-focus";
+import { page } from "../workspace/kivo-page-state";
 
 export const BACK_TO_TOP_THRESHOLD_PX = 280;
 

@@ -4,10 +4,11 @@
  * of the children set-up view, all drawn from the workspace state.
  */
 import { templateText } from "../language/kivo-interface-translation";
-import { byId, h, nameAttributes, replaceChildren, setText } from "./kivo-dom";
-import { page } from "./kivo-page-state";
-import type { Screen } from "./kivo-screen-registry";
-import { activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
+import { byId, h, nameAttributes, replaceChildren, setText } from "./ground/kivo-dom";
+import { page } from "../workspace/kivo-page-state";
+import type { Screen } from "./ground/kivo-screen-registry";
+import { activeClass } from "../workspace/kivo-workspace-state";
+import { classDisplayName, levelText } from "../workspace/kivo-class-labels";
 
 const STEPS = [
   [
@@ -138,18 +139,6 @@ function buildChildrenSetup(section: HTMLElement): void {
     ),
     h("button", { type: "button", class: "kv-link-button", "data-go": "home" }, "← Dashboard"),
   );
-}
-
-export function classDisplayName(item: ClassRecord): string {
-  return item.className || "Untitled class";
-}
-
-export function countedChildren(count: number): string {
-  return templateText("{count} {count|child|children}", { count });
-}
-
-export function levelText(level: string): string {
-  return level === "kindergarten" ? "Kindergarten" : "CDC / Day Care";
 }
 
 function childCount(classId: string): number {

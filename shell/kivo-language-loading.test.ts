@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FILIPINO_UNAVAILABLE, filipinoLoaded, setFilipinoTablesLoader } from "../language/kivo-filipino-loading";
 import { chooseAssessmentLanguage, render } from "./kivo-navigation";
-import { page, resetWorkspace } from "./kivo-page-state";
+import { page, resetWorkspace } from "../workspace/kivo-page-state";
 import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
 import { buildVisitorView } from "../account/kivo-visitor-view";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectAssessmentLanguage } from "../assessment/kivo-canonical-records";
 import { LANGUAGE_STATUS, renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { chooseAssessmentLanguage } from "./kivo-navigation";
-import { page, resetWorkspace } from "./kivo-page-state";
+import { page, resetWorkspace } from "../workspace/kivo-page-state";
 import { buildWorkspaceShell } from "./kivo-shell-layout";
 import { buildVisitorView } from "../account/kivo-visitor-view";
 // The Filipino tables are here from the start; their loading on need is tested in kivo-language-loading.test.ts.

@@ -1,6 +1,6 @@
 /** Shows the chosen language on every English / Filipino control and in the document. */
-import { byId, setText } from "./kivo-dom";
-import { page } from "./kivo-page-state";
+import { byId, setText } from "./ground/kivo-dom";
+import { page } from "../workspace/kivo-page-state";
 import { filipinoLoaded } from "../language/kivo-filipino-loading";
 
 export const LANGUAGE_STATUS = Object.freeze({

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render, switchView } from "./kivo-navigation";
-import { page, resetWorkspace } from "./kivo-page-state";
-import { registerScreens, resetScreens, type Screen } from "./kivo-screen-registry";
+import { page, resetWorkspace } from "../workspace/kivo-page-state";
+import { registerScreens, resetScreens, type Screen } from "./ground/kivo-screen-registry";
 import { buildWorkspaceShell } from "./kivo-shell-layout";
-import type { ViewName } from "./kivo-views";
+import type { ViewName } from "./ground/kivo-views";
 
 let steps: string[];
 

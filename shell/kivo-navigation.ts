@@ -2,15 +2,23 @@
  * The spine of the page: which area is visible, which view is active, the
  * restore gate in front of the workspace, and the redraw.
  */
-import { byId, setText } from "./kivo-dom";
-import { page } from "./kivo-page-state";
-import { reportStartupMarker } from "./kivo-startup-diagnostics";
-import { hideToast, showToast } from "./kivo-toast";
+import { byId, setText } from "./ground/kivo-dom";
+import { page } from "../workspace/kivo-page-state";
+import { reportStartupMarker } from "./ground/kivo-startup-diagnostics";
+import { hideToast, showToast } from "./ground/kivo-toast";
 import { evaluateBackToTop, scrollToTopNow } from "./kivo-back-to-top";
-import { drawScreen, drawScreenIfStale, markScreensStale, runOnEveryScreen, screenOf } from "./kivo-screen-registry";
-import { focusAfterViewChange, focusPublicHeading } from "./kivo-focus";
+import { drawScreen, drawScreenIfStale, markScreensStale, runOnEveryScreen, screenOf } from "./ground/kivo-screen-registry";
+import { focusAfterViewChange, focusPublicHeading } from "./ground/kivo-focus";
 import { ensureViewHeading } from "./kivo-shell-layout";
-import { VIEW_TITLES, VIEWS_NEEDING_CHILDREN, VIEWS_NEEDING_LANGUAGE, WORKSPACE_VIEWS, navigationViewFor, viewSectionId, type ViewName } from "./kivo-views";
+import {
+  VIEW_TITLES,
+  VIEWS_NEEDING_CHILDREN,
+  VIEWS_NEEDING_LANGUAGE,
+  WORKSPACE_VIEWS,
+  navigationViewFor,
+  viewSectionId,
+  type ViewName,
+} from "./ground/kivo-views";
 import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { translateAppInterface } from "../language/kivo-interface-translation";
 import { FILIPINO_UNAVAILABLE, filipinoLoaded, loadFilipino } from "../language/kivo-filipino-loading";

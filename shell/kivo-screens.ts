@@ -2,17 +2,17 @@
  * Every screen of the workspace, in the order of their views. A new screen
  * is imported here and added to the list (see `kivo-screen-registry`).
  */
-import type { Screen } from "./kivo-screen-registry";
+import type { Screen } from "./ground/kivo-screen-registry";
 import { dashboardScreens } from "./kivo-dashboard";
 import { accountScreen } from "./kivo-account-view";
-import { teacherSchoolScreen } from "../workspace/kivo-teacher-school-screen";
-import { classScreens } from "../workspace/kivo-class-screens";
-import { childrenManagementScreen } from "../workspace/kivo-child-profile-screens";
-import { assessmentScreens } from "../assessment/kivo-assessment-screens";
-import { checklistScreens } from "../assessment/kivo-domain-checklist";
-import { scoreScreens } from "../assessment/kivo-score-monitor";
+import { teacherSchoolScreen } from "../workspace/screens/kivo-teacher-school-screen";
+import { classScreens } from "../workspace/screens/kivo-class-screens";
+import { childrenManagementScreen } from "../workspace/screens/kivo-child-profile-screens";
+import { assessmentScreens } from "../assessment/screens/kivo-assessment-screens";
+import { checklistScreens } from "../assessment/screens/kivo-domain-checklist";
+import { scoreScreens } from "../assessment/screens/kivo-score-monitor";
 import { reportCentreScreens } from "../outputs/kivo-report-centre";
-import { classReportScreens } from "../workspace/kivo-class-report-screens";
+import { classReportScreens } from "../workspace/screens/kivo-class-report-screens";
 
 export const SCREENS: readonly Screen[] = Object.freeze([
   ...dashboardScreens,

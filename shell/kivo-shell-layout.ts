@@ -4,9 +4,9 @@
  * own section; a view without a screen stays an empty, titled section, so
  * opening it never fails.
  */
-import { byId, h, replaceChildren } from "./kivo-dom";
-import { screenOf } from "./kivo-screen-registry";
-import { NAVIGATION, VIEW_TITLES, WORKSPACE_VIEWS, viewSectionId, type ViewName } from "./kivo-views";
+import { byId, h, replaceChildren } from "./ground/kivo-dom";
+import { screenOf } from "./ground/kivo-screen-registry";
+import { NAVIGATION, VIEW_TITLES, WORKSPACE_VIEWS, viewSectionId, type ViewName } from "./ground/kivo-views";
 
 export function viewSection(view: ViewName): HTMLElement | null {
   return byId(viewSectionId(view));

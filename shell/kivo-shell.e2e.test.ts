@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { VIEW_TITLES, WORKSPACE_VIEWS } from "./kivo-views";
+import { VIEW_TITLES, WORKSPACE_VIEWS } from "./ground/kivo-views";
 
 let session: KivoSession;
 beforeAll(async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatchTap } from "./kivo-tap-dispatch";
-import { registerScreens, resetScreens } from "./kivo-screen-registry";
+import { registerScreens, resetScreens } from "./ground/kivo-screen-registry";
 import { emailPdfHistory } from "../outputs/kivo-pdf-history-screen";
 import { requestParentChecklist, requestProtectedOutput } from "../outputs/kivo-report-centre";
-import { openProfile } from "../workspace/kivo-child-profile-screens";
-import { openClassDetails } from "../workspace/kivo-class-screens";
+import { openProfile } from "../workspace/screens/kivo-child-profile-screens";
+import { openClassDetails } from "../workspace/screens/kivo-class-screens";
 import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 
 // The actions the table reaches are watched, not run.
@@ -15,8 +15,8 @@ vi.mock("../outputs/kivo-report-centre", async (original) => ({
   requestParentChecklist: vi.fn(),
   requestProtectedOutput: vi.fn(),
 }));
-vi.mock("../workspace/kivo-child-profile-screens", async (original) => ({ ...(await original<object>()), openProfile: vi.fn() }));
-vi.mock("../workspace/kivo-class-screens", async (original) => ({ ...(await original<object>()), openClassDetails: vi.fn() }));
+vi.mock("../workspace/screens/kivo-child-profile-screens", async (original) => ({ ...(await original<object>()), openProfile: vi.fn() }));
+vi.mock("../workspace/screens/kivo-class-screens", async (original) => ({ ...(await original<object>()), openClassDetails: vi.fn() }));
 vi.mock("../workspace/kivo-workspace-selection", async (original) => ({ ...(await original<object>()), selectActiveClass: vi.fn() }));
 
 afterEach(() => {

@@ -3,18 +3,18 @@
  * own, then those of the screens in the order of their list); the first one
  * carried by the tapped element or an element around it is acted on.
  */
-import { screenTaps } from "./kivo-screen-registry";
-import { showToast } from "./kivo-toast";
-import { isViewName, type ViewName } from "./kivo-views";
+import { screenTaps } from "./ground/kivo-screen-registry";
+import { showToast } from "./ground/kivo-toast";
+import { isViewName, type ViewName } from "./ground/kivo-views";
 import { chooseAssessmentLanguage, enterWorkspace, openAssessmentChooser, render, switchView } from "./kivo-navigation";
 import { publicAction, publicGo } from "../account/kivo-account-screens";
-import { openDomain } from "../assessment/kivo-domain-checklist";
-import { reviewAssessmentReadiness, selectEvaluation, startAssessment } from "../assessment/kivo-assessment-screens";
+import { openDomain } from "../assessment/screens/kivo-domain-checklist";
+import { reviewAssessmentReadiness, selectEvaluation, startAssessment } from "../assessment/screens/kivo-assessment-screens";
 import { freezeActiveAssessmentOutput } from "../outputs/kivo-output-freezing";
 import { emailPdfHistory, openPdfHistory } from "../outputs/kivo-pdf-history-screen";
 import { requestParentChecklist, requestProtectedOutput, requestSummaryLearnersPdf } from "../outputs/kivo-report-centre";
-import { addChildInformation, openProfile } from "../workspace/kivo-child-profile-screens";
-import { openClassDetails } from "../workspace/kivo-class-screens";
+import { addChildInformation, openProfile } from "../workspace/screens/kivo-child-profile-screens";
+import { openClassDetails } from "../workspace/screens/kivo-class-screens";
 import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 
 /** One entry per marker: the data attribute that carries it and what a tap on it does. */

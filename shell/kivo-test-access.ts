@@ -2,9 +2,9 @@
  * Browser tests reach the shell's operations through one global, present only
  * when the scriptable test host runs the page; the phone's host never has it.
  */
-import { page } from "./kivo-page-state";
+import { page } from "../workspace/kivo-page-state";
 import { enterWorkspace, render, returnToVisitor, switchView } from "./kivo-navigation";
-import { showToast } from "./kivo-toast";
+import { showToast } from "./ground/kivo-toast";
 import { saveRoster } from "../workspace/kivo-workspace-save";
 
 const shellForTests = Object.freeze({ page, enterWorkspace, render, returnToVisitor, switchView, showToast, saveRoster });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOTesterWorkflow as T, type TesterState } from "./kivo-tester-workflow";
 
 /** The message of the error the call raises; the test fails when it raises none. */

@@ -5,8 +5,8 @@
  * Failures are raised as errors whose message is the code.
  */
 import { MAX_CLASSES_PER_TEACHER } from "../contracts/kivo-workspace-limits";
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
-import { isPlainRecord } from "../shell/kivo-strict-data";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
+import { isPlainRecord } from "../shell/ground/kivo-strict-data";
 
 const CHILD_RECORDS = Object.freeze(["RECORD_1", "RECORD_2"] as const);
 

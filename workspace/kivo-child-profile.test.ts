@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { initialPageFacts, page } from "../shell/kivo-page-state";
+import { initialPageFacts, page } from "./kivo-page-state";
 import { ageLabel, birthDateCheck, birthDayCount, birthYearChoices, blankChildProfile, formatBirth } from "./kivo-child-profile";
 
 afterEach(() => {

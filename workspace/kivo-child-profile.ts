@@ -4,11 +4,11 @@
  * birth-date lists offer.
  */
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { enteredAssessmentDate } from "../assessment/kivo-assessment-context";
+import { enteredAssessmentDate } from "../assessment/kivo-assessment-date";
 import { CHILD_PROFILE_FIELDS, type ChildProfileField } from "../contracts/kivo-child-profile-fields";
 import { templateText } from "../language/kivo-interface-translation";
 import { shortMonthName } from "../language/kivo-interface-dates";
-import { page } from "../shell/kivo-page-state";
+import { page } from "./kivo-page-state";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";
 
 export { CHILD_PROFILE_FIELDS, type ChildProfileField };

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { MAX_CLASSES_PER_TEACHER } from "../contracts/kivo-workspace-limits";
 import { FILIPINO_UI_COPY_ENTRIES } from "../language/kivo-filipino-ui-copy";
-import { CLASS_TEXTS } from "./kivo-class-screens";
+import { CLASS_TEXTS } from "./screens/kivo-class-screens";
 
 // The limit's sentence is a whole translated text, so it cannot be built from
 // the number; it must still say the number the limit holds.

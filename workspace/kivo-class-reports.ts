@@ -6,7 +6,7 @@
  */
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { templateText } from "../language/kivo-interface-translation";
-import { levelText } from "../shell/kivo-dashboard";
+import { levelText } from "./kivo-class-labels";
 import { formatBirth } from "./kivo-child-profile";
 import { isCalendarDate, type SummaryRow, type SummaryStatus } from "./kivo-workspace-logic";
 import type { ChildRecord, ClassRecord, TeacherProfile } from "./kivo-workspace-state";

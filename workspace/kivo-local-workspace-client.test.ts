@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RESTORED_WORKSPACE_TEXT_KEY } from "../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY } from "../shell/ground/kivo-host-hints";
 import { KIVOLocalWorkspaceClient as client } from "./kivo-local-workspace-client";
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;

@@ -5,11 +5,11 @@
  * an asynchronous load and the parked result of one.
  */
 import { MAX_LOAD_CHUNKS, WORKSPACE_CHUNK_LENGTH } from "../contracts/kivo-workspace-limits";
-import { FIRST_WORKSPACE_ASK_KEY, RESTORED_WORKSPACE_TEXT_KEY, type FirstWorkspaceAsk } from "../shell/kivo-host-hints";
-import { callHost, hostObject, requestSlot, type HostCall, type HostOperation } from "../shell/kivo-host-interface";
-import { publishModule } from "../shell/kivo-module-registry";
-import { parseJsonRecord } from "../shell/kivo-strict-data";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
+import { FIRST_WORKSPACE_ASK_KEY, RESTORED_WORKSPACE_TEXT_KEY, type FirstWorkspaceAsk } from "../shell/ground/kivo-host-hints";
+import { callHost, hostObject, requestSlot, type HostCall, type HostOperation } from "../shell/ground/kivo-host-interface";
+import { publishModule } from "../shell/ground/kivo-module-registry";
+import { parseJsonRecord } from "../shell/ground/kivo-strict-data";
+import { reportStartupMarker } from "../shell/ground/kivo-startup-diagnostics";
 import { noteParsedSnapshotText, serializeLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";
 
 export type LoadCallback = (snapshot: Record<string, unknown> | null, error: string | null) => void;

@@ -7,8 +7,8 @@
 import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { page } from "../shell/kivo-page-state";
-import { runOnEveryScreen } from "../shell/kivo-screen-registry";
+import { page } from "./kivo-page-state";
+import { runOnEveryScreen } from "../shell/ground/kivo-screen-registry";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
 import { snapshotOfWorkspace, type LocalWorkspaceSnapshot } from "./kivo-workspace-snapshot";

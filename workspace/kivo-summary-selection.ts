@@ -2,7 +2,7 @@
  * The Summary of Learners choice of evaluation and assessment date. It lives
  * in memory only and starts empty; the class is always the active one.
  */
-import { page } from "../shell/kivo-page-state";
+import { page } from "./kivo-page-state";
 import { activeClass } from "./kivo-workspace-state";
 import { ALL_DATES, summaryScope, type SummaryScope } from "./kivo-class-reports";
 

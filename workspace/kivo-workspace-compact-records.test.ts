@@ -160,7 +160,7 @@ describe("a version-5 workspace written by the page before version 6", () => {
   });
 
   it("after a version-6 restore, the first save finds each child's text in the restored text", async () => {
-    const { page, resetWorkspace } = await import("../shell/kivo-page-state");
+    const { page, resetWorkspace } = await import("./kivo-page-state");
     const { editChild } = await import("./kivo-workspace-store");
     const text = serializeLocalWorkspaceSnapshot(snapshotOfWorkspace(restoredWorkspaceState(JSON.parse(fixtureText), rules)!))!;
     const parsed = JSON.parse(text);

@@ -14,7 +14,7 @@
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import type { AssessmentRecords, ChecklistItem, ChecklistRecord, RecordId } from "../assessment/kivo-checklist-types";
 import { EVALUATION_COLUMNS } from "../contracts/kivo-checklist-facts";
-import { hasExactKeys, isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { hasExactKeys, isPlainRecord, type PlainRecord } from "../shell/ground/kivo-strict-data";
 
 const RECORD_IDS = ["1", "2"] as const satisfies readonly RecordId[];
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FIRST_WORKSPACE_ASK_KEY, WORKSPACE_LOAD_READY_KEY } from "../shell/kivo-host-hints";
+import { FIRST_WORKSPACE_ASK_KEY, WORKSPACE_LOAD_READY_KEY } from "../shell/ground/kivo-host-hints";
 import { KIVOLocalWorkspaceClient as client } from "./kivo-local-workspace-client";
 
 const scope = globalThis as unknown as Record<string | symbol, unknown>;

@@ -9,8 +9,8 @@
  * run (the held answer is dropped) or in place of its next re-check.
  * Publishes no module.
  */
-import { FIRST_WORKSPACE_ASK_KEY, WORKSPACE_LOAD_READY_KEY, type FirstWorkspaceAsk } from "../shell/kivo-host-hints";
-import { callHost, HOST_OBJECTS, hostObject, type HostCall } from "../shell/kivo-host-interface";
+import { FIRST_WORKSPACE_ASK_KEY, WORKSPACE_LOAD_READY_KEY, type FirstWorkspaceAsk } from "../shell/ground/kivo-host-hints";
+import { callHost, HOST_OBJECTS, hostObject, type HostCall } from "../shell/ground/kivo-host-interface";
 
 let held: HostCall | null = null;
 let recheck: (() => void) | null = null;

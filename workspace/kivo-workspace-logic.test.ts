@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { KIVOWorkspace } from "./kivo-workspace-logic";
 
 const { confirmIdentity, classRequirements, summaryRows, saveSchedule, healthEntry } = KIVOWorkspace;

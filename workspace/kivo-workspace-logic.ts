@@ -8,7 +8,7 @@
  * records with a lower-case code; nothing here throws on plain data, and an
  * input that throws when read (a hostile getter) is refused like bad data.
  */
-import { deepFreeze, publishModule } from "../shell/kivo-module-registry";
+import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
 
 type Data = Record<string, unknown>;
 

@@ -5,8 +5,8 @@
  * page's back, and the frozen outputs are frozen copies.
  */
 import type { AssessmentRecords, RecordId } from "../assessment/kivo-checklist-types";
-import { deepFreeze } from "../shell/kivo-module-registry";
-import { isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { deepFreeze } from "../shell/ground/kivo-module-registry";
+import { isPlainRecord, type PlainRecord } from "../shell/ground/kivo-strict-data";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
 import { rebuiltAssessments } from "./kivo-workspace-compact-records";
 import { noteCompactChild, tookOverParsedSnapshot } from "./kivo-workspace-snapshot";

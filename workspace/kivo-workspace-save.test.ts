@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { translateAppInterface } from "../language/kivo-interface-translation";
-import { initialShellState, page, type ShellState } from "../shell/kivo-page-state";
+import { initialShellState, page, type ShellState } from "./kivo-page-state";
 import "./kivo-local-workspace-client";
 import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, persistLocalWorkspace } from "./kivo-workspace-save";
 
@@ -9,7 +9,7 @@ import { SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, persistLocal
 vi.mock("../language/kivo-interface-translation", async (original) => ({ ...(await original<object>()), translateAppInterface: vi.fn() }));
 
 // These tests load modules afresh or take one away, so published modules must be replaceable here.
-vi.mock("../shell/kivo-module-registry", (original) =>
+vi.mock("../shell/ground/kivo-module-registry", (original) =>
   import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)),
 );
 

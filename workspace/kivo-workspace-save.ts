@@ -3,10 +3,10 @@
  * the erase uses. While restoring, erasing or blocked nothing is written, so
  * a stored workspace the page could not open is never overwritten.
  */
-import { byId, h, setText } from "../shell/kivo-dom";
-import { loadedModule } from "../shell/kivo-module-registry";
+import { byId, h, setText } from "../shell/ground/kivo-dom";
+import { loadedModule } from "../shell/ground/kivo-module-registry";
 import { translateAppInterface } from "../language/kivo-interface-translation";
-import { page } from "../shell/kivo-page-state";
+import { page } from "./kivo-page-state";
 import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
 import { localWorkspaceSnapshot } from "./kivo-local-workspace";
 import type { WorkspaceState } from "./kivo-workspace-state";

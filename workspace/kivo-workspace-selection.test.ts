@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { page, resetWorkspace } from "./kivo-page-state";
 import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
 import type { ClassRecord } from "./kivo-workspace-state";
 

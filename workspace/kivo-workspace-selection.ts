@@ -2,7 +2,7 @@
  * What the class and child screens share: selecting the active class and
  * the time-based ids of new records.
  */
-import { page } from "../shell/kivo-page-state";
+import { page } from "./kivo-page-state";
 import { openAssessmentContext } from "../assessment/kivo-assessment-context";
 import { applyUnsaved } from "./kivo-workspace-transition";
 

@@ -5,7 +5,7 @@
  * changed on the way in.
  */
 import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
-import { hasExactKeys, isPlainRecord, type PlainRecord } from "../shell/kivo-strict-data";
+import { hasExactKeys, isPlainRecord, type PlainRecord } from "../shell/ground/kivo-strict-data";
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
 import { hasCanonicalRecordStructure, validSavedAssessments } from "./kivo-workspace-compact-records";
 import { CLASS_LEVELS, validWorkspaceIdentifier, type ClassLevel } from "./kivo-workspace-state";

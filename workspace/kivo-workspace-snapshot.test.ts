@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { isDeepFrozen } from "../shell/kivo-module-registry";
+import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
 import { schoolYearFromStart, schoolYearStart, validSchoolLogoDataUrl } from "./kivo-school-values";
 import { restoredWorkspaceState, type RestoreRules } from "./kivo-workspace-restore";
 import { checkLocalWorkspaceSnapshot } from "./kivo-workspace-snapshot-checks";
@@ -470,7 +470,7 @@ describe("the saved text after edits, with the children's text reused", () => {
   );
 
   it("is byte for byte a fresh full serialisation after any sequence of edits", async () => {
-    const { page, resetWorkspace } = await import("../shell/kivo-page-state");
+    const { page, resetWorkspace } = await import("./kivo-page-state");
     const { addChild, editChild } = await import("./kivo-workspace-store");
     let made = 0;
     const newChild = () => ({ ...restoredWorkspaceState(snapshot(), rules)!.children[0], id: `child-n${(made += 1)}` });
@@ -533,7 +533,7 @@ describe("the saved text after edits, with the children's text reused", () => {
 
 describe("the first save after a restore", () => {
   it("reuses each restored child's text and tells the changed child and selection apart", async () => {
-    const { page, resetWorkspace } = await import("../shell/kivo-page-state");
+    const { page, resetWorkspace } = await import("./kivo-page-state");
     const { editChild } = await import("./kivo-workspace-store");
     resetWorkspace();
     const many = snapshot();

@@ -7,8 +7,8 @@
  * not change; the text they make is exactly what JSON.stringify would write for
  * the whole object, so the reuse never alters what is stored.
  */
-import { WORKSPACE_TEXT_CHANGE_KEY } from "../shell/kivo-host-hints";
-import { isPlainRecord } from "../shell/kivo-strict-data";
+import { WORKSPACE_TEXT_CHANGE_KEY } from "../shell/ground/kivo-host-hints";
+import { isPlainRecord } from "../shell/ground/kivo-strict-data";
 import { compactChild } from "./kivo-workspace-compact-records";
 import type { ChildRecord, WorkspaceState } from "./kivo-workspace-state";
 

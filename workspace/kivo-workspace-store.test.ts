@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initialPageFacts, initialShellState, page, pageValue, resetWorkspace } from "../shell/kivo-page-state";
+import { initialPageFacts, initialShellState, page, pageValue, resetWorkspace } from "./kivo-page-state";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
 import "./kivo-local-workspace-client";
 import { SAVE_STATUS_ID } from "./kivo-workspace-save";

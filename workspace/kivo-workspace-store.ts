@@ -4,7 +4,7 @@
  * makes it current only once the save answers "SAVED": a refused save
  * simply keeps the previous value, and nothing is put back by hand.
  */
-import { pageValue } from "../shell/kivo-page-state";
+import { pageValue } from "./kivo-page-state";
 import { adoptSaved, draftChange, joinOpenChange, type WorkspaceChange } from "./kivo-workspace-transition";
 import { persistLocalWorkspace } from "./kivo-workspace-save";
 

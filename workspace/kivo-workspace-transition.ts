@@ -12,7 +12,7 @@
  * out. So the previous value stays whole, and the snapshot text of every
  * child that was not replaced can be reused as it is.
  */
-import { type PageFacts, type PageValue, page, pageValue, replacePageValue, whileDrafting } from "../shell/kivo-page-state";
+import { type PageFacts, type PageValue, page, pageValue, replacePageValue, whileDrafting } from "./kivo-page-state";
 import type { ChildRecord, ClassRecord, WorkspaceState } from "./kivo-workspace-state";
 import { copyPlainData } from "./kivo-workspace-restore";
 

@@ -9,7 +9,7 @@
  */
 import { createPublicKey, type KeyObject } from "node:crypto";
 import path from "node:path";
-import { ACCOUNT_REQUESTS } from "../../account/kivo-account-contract";
+import { ACCOUNT_REQUESTS } from "../../contracts/kivo-account-contract";
 import { importBatchFrom } from "../../account-service/kivo-account-import";
 import { devicePublicKey } from "../../account-service/kivo-device-proof";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";

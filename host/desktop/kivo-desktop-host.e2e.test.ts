@@ -25,7 +25,7 @@ import { usageHostModule } from "./kivo-usage-host";
 import { workspaceHostModule } from "./kivo-workspace-host";
 import { WorkspaceVault } from "./kivo-workspace-vault";
 import { HeldText } from "./kivo-held-text";
-import { ERASE_CHANGED_ELSEWHERE_TEXT, ERASE_QUESTION } from "../../workspace/kivo-workspace-erase";
+import { ERASE_CHANGED_ELSEWHERE_TEXT, ERASE_QUESTION } from "../../workspace/screens/kivo-workspace-erase";
 
 // The account service has its own road; here the test account stands in for sign-in.
 const MODULES = [workspaceHostModule, outputPreferencesHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { HOST_OPERATION_SHAPES, type HostObjectName } from "../../shell/kivo-host-interface";
+import { HOST_OPERATION_SHAPES, type HostObjectName } from "../../shell/ground/kivo-host-interface";
 import { AccountScope } from "./kivo-account-scope";
 import { HostRegistry } from "./kivo-host-registry";
 import { HOST_MODULES } from "./kivo-host-modules";

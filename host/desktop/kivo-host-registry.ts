@@ -11,7 +11,7 @@
  *   comes back later as calls on the page's thread (`PageSessions.callPage`).
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { HOST_OBJECTS, type HostObjectName } from "../../shell/kivo-host-interface";
+import { HOST_OBJECTS, type HostObjectName } from "../../shell/ground/kivo-host-interface";
 import type { PageSession } from "./kivo-page-sessions";
 
 export type HostOperationMode = "sync" | "send";

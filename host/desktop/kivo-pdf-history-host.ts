@@ -22,7 +22,7 @@ import {
   OPEN_CALLBACK_NAME,
   PDF_OUTPUT_KINDS,
 } from "../../outputs/kivo-pdf-history-client";
-import { isOneOf } from "../../shell/kivo-strict-data";
+import { isOneOf } from "../../shell/ground/kivo-strict-data";
 import { signedInTeacherOn, teacherMailerOn } from "../accounts/kivo-account-host-module";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import type { HostModule } from "./kivo-host-runtime";

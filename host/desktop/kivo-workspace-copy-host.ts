@@ -21,7 +21,7 @@ import { existsSync, readFileSync, realpathSync, unlinkSync } from "node:fs";
 import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
 import { validLrn } from "../../assessment/kivo-assessment-rules";
 import { KIVOWorkspaceTransferPlan } from "../../account/kivo-workspace-transfer-plan";
-import { utf8ByteLength } from "../../shell/kivo-strict-data";
+import { utf8ByteLength } from "../../shell/ground/kivo-strict-data";
 import { checkLocalWorkspaceSnapshot } from "../../workspace/kivo-workspace-snapshot-checks";
 import { compactChild } from "../../workspace/kivo-workspace-compact-records";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../../workspace/kivo-workspace-snapshot";

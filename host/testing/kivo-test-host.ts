@@ -7,8 +7,8 @@
  * and at any time through `window.__kivoTestHost`.
  */
 import { WORKSPACE_CHUNK_LENGTH } from "../../contracts/kivo-workspace-limits";
-import { HOST_OBJECTS, type HostObjectName } from "../../shell/kivo-host-interface";
-import { ACCOUNT_REQUESTS, type AccountPush } from "../../account/kivo-account-contract";
+import { HOST_OBJECTS, type HostObjectName } from "../../shell/ground/kivo-host-interface";
+import { ACCOUNT_REQUESTS, type AccountPush } from "../../contracts/kivo-account-contract";
 
 /** How one operation answers. */
 export type Behaviour =

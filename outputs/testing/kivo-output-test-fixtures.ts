@@ -1,7 +1,7 @@
 /** Workspace-shaped inputs for the output builders' tests: a complete child, class, teacher and marked records. */
 import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
 import type { ChecklistRecord, RecordId } from "../../assessment/kivo-checklist-types";
-import { deepFreeze } from "../../shell/kivo-module-registry";
+import { deepFreeze } from "../../shell/ground/kivo-module-registry";
 
 export function fixtureProfile(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -3,10 +3,10 @@
  * page copes without it. The page publishes modules for good; these tests
  * swap the registry for one whose published modules can be replaced:
  *
- *   vi.mock("../shell/kivo-module-registry", (original) =>
+ *   vi.mock("../shell/ground/kivo-module-registry", (original) =>
  *     import("../shell/testing/kivo-replaceable-publishing").then((helper) => helper.replaceablePublishing(original)));
  */
-import type * as Registry from "../kivo-module-registry";
+import type * as Registry from "../ground/kivo-module-registry";
 
 export async function replaceablePublishing(original: () => Promise<unknown>): Promise<typeof Registry> {
   const registry = (await original()) as typeof Registry;

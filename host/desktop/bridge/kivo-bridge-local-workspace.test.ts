@@ -3,7 +3,7 @@ import { HeldText } from "../kivo-held-text";
 import { EARLY_TEXT_PATIENCE_MS, localWorkspaceGlue } from "./kivo-bridge-local-workspace";
 import type { Transport } from "./kivo-bridge-transport";
 
-import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_LOAD_READY_KEY, WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_LOAD_READY_KEY, WORKSPACE_TEXT_CHANGE_KEY as TEXT_CHANGE_KEY } from "../../../shell/ground/kivo-host-hints";
 import "../../../workspace/kivo-workspace-snapshot";
 
 const scope = globalThis as unknown as Record<symbol, unknown>;

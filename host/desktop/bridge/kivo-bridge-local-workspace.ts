@@ -19,7 +19,7 @@
  * the stored text only by reference: it is the page's own last text.
  */
 import { WORKSPACE_CHUNK_LENGTH } from "../../../contracts/kivo-workspace-limits";
-import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_LOAD_READY_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/kivo-host-hints";
+import { RESTORED_WORKSPACE_TEXT_KEY, WORKSPACE_LOAD_READY_KEY, WORKSPACE_TEXT_CHANGE_KEY } from "../../../shell/ground/kivo-host-hints";
 import { FIRST_LOAD, RESTORED_TEXT, RESTORED_TEXT_APART } from "./kivo-bridge-routes";
 import { deltaWithin, textDelta, type TextDelta } from "../kivo-text-delta";
 import type { Transport } from "./kivo-bridge-transport";

@@ -5,8 +5,8 @@
  * The report centre's lists and the Summary of Learners are drawn by the
  * report centre's screens, which they belong to.
  */
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import type { Screen } from "../shell/kivo-screen-registry";
+import { reportStartupMarker } from "../../shell/ground/kivo-startup-diagnostics";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
 import { renderReportCentreLists } from "./kivo-report-centre-pickers";
 import { renderSummaryScreen } from "./kivo-class-summary-screen";
 import { closeRecordedDetails, masterlistScreen } from "./kivo-masterlist-screen";

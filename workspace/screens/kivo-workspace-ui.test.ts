@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { h } from "../shell/kivo-dom";
-import { page, resetWorkspace } from "../shell/kivo-page-state";
+import { h } from "../../shell/ground/kivo-dom";
+import { page, resetWorkspace } from "../kivo-page-state";
 import { CLASS_LEVEL_HELP, KIVOWorkspaceUI } from "./kivo-workspace-ui";
 
 afterEach(() => {

@@ -2,15 +2,15 @@
  * The reassessment schedule: dates the teacher chose and confirmed, with
  * the earlier ones kept. The app never proposes or computes a date.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
-import { translateAppInterface } from "../language/kivo-interface-translation";
-import { page } from "../shell/kivo-page-state";
-import type { Screen } from "../shell/kivo-screen-registry";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
+import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { translateAppInterface } from "../../language/kivo-interface-translation";
+import { page } from "../kivo-page-state";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
+import { reportStartupMarker } from "../../shell/ground/kivo-startup-diagnostics";
 import { control, hiddenField, readField, showStatus, textField, writeField } from "./kivo-form-fields";
-import { KIVOWorkspace } from "./kivo-workspace-logic";
-import type { ChildRecord } from "./kivo-workspace-state";
-import { CLASS_REPORT_TEXTS, childDisplayName, previousDateLine, scheduleOf, scheduleOrder } from "./kivo-class-reports";
+import { KIVOWorkspace } from "../kivo-workspace-logic";
+import type { ChildRecord } from "../kivo-workspace-state";
+import { CLASS_REPORT_TEXTS, childDisplayName, previousDateLine, scheduleOf, scheduleOrder } from "../kivo-class-reports";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
 import { reportClassChildren, saveChildDetail } from "./kivo-report-editor";
 

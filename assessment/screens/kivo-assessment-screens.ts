@@ -3,21 +3,21 @@
  * record panel, evaluation columns, domain list, completion card) and the
  * today card. The record shown always follows from the age on the date.
  */
-import { actionFor, templateText } from "../language/kivo-interface-translation";
-import { byId, h, nameAttributes, replaceChildren, setName, setText } from "../shell/kivo-dom";
-import { page } from "../shell/kivo-page-state";
-import type { Screen } from "../shell/kivo-screen-registry";
-import { render, switchView } from "../shell/kivo-navigation";
-import { showToast } from "../shell/kivo-toast";
-import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
-import { ageLabel, formatBirth } from "../workspace/kivo-child-profile";
-import { CHILD_TEXTS, openProfile, renderProfileValidation } from "../workspace/kivo-child-profile-screens";
-import { openClassDetails } from "../workspace/kivo-class-screens";
-import { applyUnsaved, commit, type StateChanges, UNCHANGED } from "../workspace/kivo-workspace-store";
-import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../workspace/kivo-workspace-state";
-import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { KIVOLogic } from "./kivo-assessment-rules";
-import type { ChecklistRecord } from "./kivo-checklist-types";
+import { actionFor, templateText } from "../../language/kivo-interface-translation";
+import { byId, h, nameAttributes, replaceChildren, setName, setText } from "../../shell/ground/kivo-dom";
+import { page } from "../../workspace/kivo-page-state";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
+import { render, switchView } from "../../shell/kivo-navigation";
+import { showToast } from "../../shell/ground/kivo-toast";
+import { classDisplayName, countedChildren, levelText } from "../../workspace/kivo-class-labels";
+import { ageLabel, formatBirth } from "../../workspace/kivo-child-profile";
+import { CHILD_TEXTS, openProfile, renderProfileValidation } from "../../workspace/screens/kivo-child-profile-screens";
+import { openClassDetails } from "../../workspace/screens/kivo-class-screens";
+import { applyUnsaved, commit, type StateChanges, UNCHANGED } from "../../workspace/kivo-workspace-store";
+import { activeChild, activeClass, activeClassChildren, childLevel, type ChildRecord } from "../../workspace/kivo-workspace-state";
+import { KIVOAssessmentItemCatalog } from "../kivo-assessment-item-catalog";
+import { KIVOLogic } from "../kivo-assessment-rules";
+import type { ChecklistRecord } from "../kivo-checklist-types";
 import {
   ASSESSMENT_DATE_INPUT_ID,
   DATE_NOTICE_ID,
@@ -44,7 +44,7 @@ import {
   setDateContext,
   showAssessmentDate,
   showDateRefusal,
-} from "./kivo-assessment-context";
+} from "../kivo-assessment-context";
 
 export const ASSESSMENT_TEXTS = Object.freeze({
   selectDate: "Select an assessment date to determine the applicable Child’s Record.",

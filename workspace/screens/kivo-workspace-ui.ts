@@ -9,17 +9,17 @@
  * form is given) and read the teacher profile and classes of the page's one
  * workspace; they never save. The report screens save their own editors.
  */
-import { h, replaceChildren, setText } from "../shell/kivo-dom";
-import { loadedModule, publishModule } from "../shell/kivo-module-registry";
-import { page } from "../shell/kivo-page-state";
-import { KIVOWorkspace } from "./kivo-workspace-logic";
+import { h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { loadedModule, publishModule } from "../../shell/ground/kivo-module-registry";
+import { page } from "../kivo-page-state";
+import { KIVOWorkspace } from "../kivo-workspace-logic";
 import { control, readField, setFieldAvailable, writeField } from "./kivo-form-fields";
-import type { TeacherProfile } from "./kivo-workspace-state";
-import { canChangeAssessmentDate, noteAndAnnounceAssessmentDate, openAssessmentContext, restoreAssessmentDate } from "../assessment/kivo-assessment-context";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { assessmentSnapshots } from "./kivo-class-reports";
+import type { TeacherProfile } from "../kivo-workspace-state";
+import { canChangeAssessmentDate, noteAndAnnounceAssessmentDate, openAssessmentContext, restoreAssessmentDate } from "../../assessment/kivo-assessment-context";
+import { reportStartupMarker } from "../../shell/ground/kivo-startup-diagnostics";
+import { assessmentSnapshots } from "../kivo-class-reports";
 import { closeEditors, renderReports } from "./kivo-class-report-screens";
-import { selectedSummaryScope } from "./kivo-summary-selection";
+import { selectedSummaryScope } from "../kivo-summary-selection";
 
 export const TEACHER_SCHOOL_FORM_ID = "teacherSchoolForm";
 export const CLASS_DETAILS_FORM_ID = "classDetailsForm";

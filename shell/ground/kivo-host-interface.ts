@@ -5,7 +5,7 @@
  * call becomes the caller's own unavailability code, never an exception.
  */
 
-import { ACCOUNT_REQUESTS } from "../account/kivo-account-contract";
+import { ACCOUNT_REQUESTS } from "../../contracts/kivo-account-contract";
 import { deepFreeze } from "./kivo-module-registry";
 
 type AccountSessionOperation = Extract<(typeof ACCOUNT_REQUESTS)[keyof typeof ACCOUNT_REQUESTS], { object: "KIVOAccountSession" }>["operation"];

@@ -3,17 +3,17 @@
  * individual review" list, and the links to the masterlist and the
  * reassessment schedule under the output buttons.
  */
-import { byId, h, replaceChildren, setText } from "../shell/kivo-dom";
-import { page } from "../shell/kivo-page-state";
-import { render } from "../shell/kivo-navigation";
-import { runOnEveryScreen } from "../shell/kivo-screen-registry";
-import { openAssessmentContext } from "../assessment/kivo-assessment-context";
-import { applyUnsaved } from "./kivo-workspace-transition";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { classDisplayName } from "../shell/kivo-dashboard";
-import { childDisplayName, reportContext } from "./kivo-class-reports";
-import { selectActiveClass } from "./kivo-workspace-selection";
-import { activeClass } from "./kivo-workspace-state";
+import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { page } from "../kivo-page-state";
+import { render } from "../../shell/kivo-navigation";
+import { runOnEveryScreen } from "../../shell/ground/kivo-screen-registry";
+import { openAssessmentContext } from "../../assessment/kivo-assessment-context";
+import { applyUnsaved } from "../kivo-workspace-transition";
+import { reportStartupMarker } from "../../shell/ground/kivo-startup-diagnostics";
+import { classDisplayName } from "../kivo-class-labels";
+import { childDisplayName, reportContext } from "../kivo-class-reports";
+import { selectActiveClass } from "../kivo-workspace-selection";
+import { activeClass } from "../kivo-workspace-state";
 
 export const PICKER_IDS = Object.freeze({ classes: "reportClassSelect", learners: "reportLearnerSelect" });
 /** Every report context line carries this marker; one text fills them all. */

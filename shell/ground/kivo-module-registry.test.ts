@@ -4,7 +4,7 @@ import { MODULE_LOAD_ORDER, deepFreeze, isDeepFrozen, publishModule } from "./ki
 
 describe("the page's module scripts", () => {
   it("load in the fixed order, with the page's own logic last", () => {
-    const html = readFileSync(new URL("../www/kivo-teacher-demo.html", import.meta.url), "utf8");
+    const html = readFileSync(new URL("../../www/kivo-teacher-demo.html", import.meta.url), "utf8");
     const listed = [...html.matchAll(/src="modules\/([a-z0-9-]+)\.js"/g)].map((match) => match[1]);
     const order = MODULE_LOAD_ORDER.map(([, file]) => file as string);
     const positions = listed.map((name) => order.indexOf(name));

@@ -3,20 +3,20 @@
  * six-class limit, and the class details dialog used to add and to edit. A
  * class is never removed; a failed save undoes the change at once.
  */
-import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
-import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
-import { page } from "../shell/kivo-page-state";
-import type { Screen } from "../shell/kivo-screen-registry";
-import { render, switchView } from "../shell/kivo-navigation";
-import { showToast } from "../shell/kivo-toast";
-import { classDisplayName, countedChildren, levelText } from "../shell/kivo-dashboard";
-import { KIVOAggregateTelemetryClient } from "../account/kivo-aggregate-telemetry-client";
+import { templateText, translateAppInterface } from "../../language/kivo-interface-translation";
+import { byId, h, nameAttributes, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { page } from "../kivo-page-state";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
+import { render, switchView } from "../../shell/kivo-navigation";
+import { showToast } from "../../shell/ground/kivo-toast";
+import { classDisplayName, countedChildren, levelText } from "../kivo-class-labels";
+import { KIVOAggregateTelemetryClient } from "../../account/kivo-aggregate-telemetry-client";
 import { KIVOWorkspaceUI, CLASS_DETAILS_FORM_ID } from "./kivo-workspace-ui";
 import { hiddenField, readField, selectField, showStatus, shownStatusText, textField, writeField, type Choice } from "./kivo-form-fields";
-import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
-import { commit, editClasses } from "./kivo-workspace-store";
-import { FIRST_SCHOOL_YEAR_START, LAST_SCHOOL_YEAR_START, schoolYearFromStart, schoolYearStart } from "./kivo-school-values";
-import { MAX_CLASSES_PER_TEACHER, activeClass, type ClassRecord } from "./kivo-workspace-state";
+import { selectActiveClass, timeBasedId } from "../kivo-workspace-selection";
+import { commit, editClasses } from "../kivo-workspace-store";
+import { FIRST_SCHOOL_YEAR_START, LAST_SCHOOL_YEAR_START, schoolYearFromStart, schoolYearStart } from "../kivo-school-values";
+import { MAX_CLASSES_PER_TEACHER, activeClass, type ClassRecord } from "../kivo-workspace-state";
 
 export const CLASS_TEXTS = Object.freeze({
   limit: "Maximum 6 classes per teacher account.",

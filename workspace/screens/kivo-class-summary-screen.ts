@@ -3,12 +3,12 @@
  * and one assessment date, with every enrolled child listed in the state of
  * exactly that evaluation. No other evaluation is put in a child's place.
  */
-import { byId, h, replaceChildren } from "../shell/kivo-dom";
-import { render } from "../shell/kivo-navigation";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { page } from "../shell/kivo-page-state";
-import { KIVOWorkspace, type SummaryRow } from "./kivo-workspace-logic";
-import { activeClass } from "./kivo-workspace-state";
+import { byId, h, replaceChildren } from "../../shell/ground/kivo-dom";
+import { render } from "../../shell/kivo-navigation";
+import { reportStartupMarker } from "../../shell/ground/kivo-startup-diagnostics";
+import { page } from "../kivo-page-state";
+import { KIVOWorkspace, type SummaryRow } from "../kivo-workspace-logic";
+import { activeClass } from "../kivo-workspace-state";
 import {
   ALL_DATES,
   CLASS_REPORT_TEXTS,
@@ -19,8 +19,8 @@ import {
   summaryDates,
   summaryLearners,
   summaryStatusText,
-} from "./kivo-class-reports";
-import { applySummaryDateDefault, chooseSummaryDate, chooseSummaryEvaluation, resetSummaryDate, summaryChoice } from "./kivo-summary-selection";
+} from "../kivo-class-reports";
+import { applySummaryDateDefault, chooseSummaryDate, chooseSummaryEvaluation, resetSummaryDate, summaryChoice } from "../kivo-summary-selection";
 import { renderReportContext, reportContextLine } from "./kivo-report-centre-pickers";
 import { reportClassChildren } from "./kivo-report-editor";
 

@@ -6,9 +6,9 @@
  * Reading follows what a form would submit: a disabled control reads as the
  * empty text, a radio group as its checked value.
  */
-import { ONE_LINE_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { h, setText, type DomAttributes, type DomChild } from "../shell/kivo-dom";
-import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
+import { ONE_LINE_TEXT_MAX_LENGTH } from "../../contracts/kivo-text-limits";
+import { h, setText, type DomAttributes, type DomChild } from "../../shell/ground/kivo-dom";
+import { templateText, translateAppInterface } from "../../language/kivo-interface-translation";
 
 export type Choice = readonly [value: string, text: string];
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 // The page's first script comes first, as on the page: the polling hears the host's word through it.
-import "./kivo-workspace-first-ask";
-import { WORKSPACE_LOAD_READY_KEY } from "../shell/kivo-host-hints";
-import { initialShellState, page } from "../shell/kivo-page-state";
-import { registerScreens, resetScreens } from "../shell/kivo-screen-registry";
+import "../kivo-workspace-first-ask";
+import { WORKSPACE_LOAD_READY_KEY } from "../../shell/ground/kivo-host-hints";
+import { initialShellState, page } from "../kivo-page-state";
+import { registerScreens, resetScreens } from "../../shell/ground/kivo-screen-registry";
 import { RESTORE_ALERT_ID, consumeNativeWorkspaceLoad } from "./kivo-workspace-restore-flow";
 
 const scope = globalThis as unknown as Record<string, unknown>;

@@ -3,14 +3,14 @@
  * edit, and saving one field of a child's record through the one commit
  * path, which puts everything back when the save is refused.
  */
-import { page } from "../shell/kivo-page-state";
-import { render } from "../shell/kivo-navigation";
-import { runOnEveryScreen } from "../shell/kivo-screen-registry";
-import { showToast } from "../shell/kivo-toast";
+import { page } from "../kivo-page-state";
+import { render } from "../../shell/kivo-navigation";
+import { runOnEveryScreen } from "../../shell/ground/kivo-screen-registry";
+import { showToast } from "../../shell/ground/kivo-toast";
 import { showStatus } from "./kivo-form-fields";
-import { SAVE_STATUS } from "./kivo-workspace-save";
-import { activeClass, type ChildRecord } from "./kivo-workspace-state";
-import { commit, editChild } from "./kivo-workspace-store";
+import { SAVE_STATUS } from "../kivo-workspace-save";
+import { activeClass, type ChildRecord } from "../kivo-workspace-state";
+import { commit, editChild } from "../kivo-workspace-store";
 
 /** The children of the class the report screens show, in roster order. */
 export function reportClassChildren(): ChildRecord[] {

@@ -1,7 +1,7 @@
 /** The page-level variables: the workspace and the gates around it. */
-import { emptyWorkspaceState, type WorkspaceState } from "../workspace/kivo-workspace-state";
+import { emptyWorkspaceState, type WorkspaceState } from "./kivo-workspace-state";
 import type { AssessmentRecords } from "../assessment/kivo-checklist-types";
-import type { ViewName } from "./kivo-views";
+import type { ViewName } from "../shell/ground/kivo-views";
 
 export interface ShellState {
   /** The saved workspace is not restored (or found empty) yet: entry is deferred and saves refused. */

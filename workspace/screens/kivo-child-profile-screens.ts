@@ -4,21 +4,21 @@
  * birth-date lists, dependent fields, validation and save. An incomplete
  * profile is never saved, and a failed save puts everything back.
  */
-import { NOTE_TEXT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { actionFor, templateText, translateAppInterface } from "../language/kivo-interface-translation";
-import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { openAssessmentContext } from "../assessment/kivo-assessment-context";
-import { byId, h, nameAttributes, replaceChildren, setText } from "../shell/kivo-dom";
-import { loadedModule } from "../shell/kivo-module-registry";
-import { page } from "../shell/kivo-page-state";
-import type { Screen } from "../shell/kivo-screen-registry";
-import { guardLeavingView, render } from "../shell/kivo-navigation";
-import { askTeacher } from "../account/kivo-confirm";
-import { showToast } from "../shell/kivo-toast";
-import { classDisplayName } from "../shell/kivo-dashboard";
-import { KIVOAggregateTelemetryClient } from "../account/kivo-aggregate-telemetry-client";
+import { NOTE_TEXT_MAX_LENGTH } from "../../contracts/kivo-text-limits";
+import { actionFor, templateText, translateAppInterface } from "../../language/kivo-interface-translation";
+import { KIVOLogic } from "../../assessment/kivo-assessment-rules";
+import { openAssessmentContext } from "../../assessment/kivo-assessment-context";
+import { byId, h, nameAttributes, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { loadedModule } from "../../shell/ground/kivo-module-registry";
+import { page } from "../kivo-page-state";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
+import { guardLeavingView, render } from "../../shell/kivo-navigation";
+import { askTeacher } from "../../account/kivo-confirm";
+import { showToast } from "../../shell/ground/kivo-toast";
+import { classDisplayName } from "../kivo-class-labels";
+import { KIVOAggregateTelemetryClient } from "../../account/kivo-aggregate-telemetry-client";
 import { CHILD_PROFILE_FORM_ID, KIVOWorkspaceUI, locationFieldNames, locationSelector, profileFormClassLevel } from "./kivo-workspace-ui";
-import { blankAssessmentRecords } from "./kivo-local-workspace";
+import { blankAssessmentRecords } from "../kivo-local-workspace";
 import {
   LEAVE_UNSAVED_QUESTION,
   choiceOptions,
@@ -48,10 +48,10 @@ import {
   birthYearChoices,
   blankChildProfile,
   formatBirth,
-} from "./kivo-child-profile";
-import { selectActiveClass, timeBasedId } from "./kivo-workspace-selection";
-import { addChild, commit, editChild } from "./kivo-workspace-store";
-import { activeClass, type ChildProfile, type ChildRecord } from "./kivo-workspace-state";
+} from "../kivo-child-profile";
+import { selectActiveClass, timeBasedId } from "../kivo-workspace-selection";
+import { addChild, commit, editChild } from "../kivo-workspace-store";
+import { activeClass, type ChildProfile, type ChildRecord } from "../kivo-workspace-state";
 
 export const CHILD_TEXTS = Object.freeze({
   noClass: "Add a class before adding a child.",

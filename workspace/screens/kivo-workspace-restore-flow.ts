@@ -4,21 +4,21 @@
  * The block leaves the stored copy alone: it may hold a teacher's records
  * that a later version of the app can still open.
  */
-import { callHost } from "../shell/kivo-host-interface";
-import { FIRST_WORKSPACE_ASK_KEY, type FirstWorkspaceAsk } from "../shell/kivo-host-hints";
-import { h } from "../shell/kivo-dom";
-import { loadedModule } from "../shell/kivo-module-registry";
-import { NATIVE_WORKSPACE_LOAD_RECHECKS, page } from "../shell/kivo-page-state";
-import { reportStartupMarker } from "../shell/kivo-startup-diagnostics";
-import { finishWorkspaceRestore, render } from "../shell/kivo-navigation";
-import { showToast } from "../shell/kivo-toast";
-import type { LocalWorkspaceClient } from "./kivo-local-workspace-client";
-import { resetLocalWorkspace, restoreLocalWorkspace } from "./kivo-local-workspace";
-import { SAVE_STATUS, setSaveStatus } from "./kivo-workspace-save";
-import { applyAccountIdentity } from "../account/kivo-account-identity";
-import { prepareRestoredSnapshotText } from "./kivo-workspace-snapshot";
-import { emptyPdfHistory } from "../outputs/kivo-pdf-history-screen";
-import { filipinoLoaded, loadFilipino } from "../language/kivo-filipino-loading";
+import { callHost } from "../../shell/ground/kivo-host-interface";
+import { FIRST_WORKSPACE_ASK_KEY, type FirstWorkspaceAsk } from "../../shell/ground/kivo-host-hints";
+import { h } from "../../shell/ground/kivo-dom";
+import { loadedModule } from "../../shell/ground/kivo-module-registry";
+import { NATIVE_WORKSPACE_LOAD_RECHECKS, page } from "../kivo-page-state";
+import { reportStartupMarker } from "../../shell/ground/kivo-startup-diagnostics";
+import { finishWorkspaceRestore, render } from "../../shell/kivo-navigation";
+import { showToast } from "../../shell/ground/kivo-toast";
+import type { LocalWorkspaceClient } from "../kivo-local-workspace-client";
+import { resetLocalWorkspace, restoreLocalWorkspace } from "../kivo-local-workspace";
+import { SAVE_STATUS, setSaveStatus } from "../kivo-workspace-save";
+import { applyAccountIdentity } from "../../account/kivo-account-identity";
+import { prepareRestoredSnapshotText } from "../kivo-workspace-snapshot";
+import { emptyPdfHistory } from "../../outputs/kivo-pdf-history-screen";
+import { filipinoLoaded, loadFilipino } from "../../language/kivo-filipino-loading";
 
 export const NATIVE_LOAD_RECHECK_MS = 100;
 /** The longest a workspace kept in Filipino waits for the Filipino tables before it opens. */

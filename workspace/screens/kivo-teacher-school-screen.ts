@@ -4,19 +4,19 @@
  * identity in the top bar and on the dashboard, and the teacher card of the
  * Account view.
  */
-import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { byId, h, setName, setText } from "../shell/kivo-dom";
-import { callHost } from "../shell/kivo-host-interface";
-import { page } from "../shell/kivo-page-state";
-import type { Screen } from "../shell/kivo-screen-registry";
-import { registerAccountCard } from "../shell/kivo-account-view";
-import { guardLeavingView, render, switchView } from "../shell/kivo-navigation";
-import { askTeacher } from "../account/kivo-confirm";
-import { showToast } from "../shell/kivo-toast";
-import { interfaceText, templateText } from "../language/kivo-interface-translation";
-import { KIVOWorkspace } from "./kivo-workspace-logic";
+import { KIVOLogic } from "../../assessment/kivo-assessment-rules";
+import { byId, h, setName, setText } from "../../shell/ground/kivo-dom";
+import { callHost } from "../../shell/ground/kivo-host-interface";
+import { page } from "../kivo-page-state";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
+import { registerAccountCard } from "../../shell/kivo-account-view";
+import { guardLeavingView, render, switchView } from "../../shell/kivo-navigation";
+import { askTeacher } from "../../account/kivo-confirm";
+import { showToast } from "../../shell/ground/kivo-toast";
+import { interfaceText, templateText } from "../../language/kivo-interface-translation";
+import { KIVOWorkspace } from "../kivo-workspace-logic";
 import { KIVOWorkspaceUI, TEACHER_SCHOOL_FORM_ID, locationFieldNames, locationSelector } from "./kivo-workspace-ui";
-import { commit } from "./kivo-workspace-store";
+import { commit } from "../kivo-workspace-store";
 import {
   LEAVE_UNSAVED_QUESTION,
   badge,
@@ -31,8 +31,8 @@ import {
   writeField,
   type Choice,
 } from "./kivo-form-fields";
-import { normalizeSchoolLogoFile, type SchoolLogoSource } from "./kivo-school-logo";
-import type { TeacherProfile, WorkspaceState } from "./kivo-workspace-state";
+import { normalizeSchoolLogoFile, type SchoolLogoSource } from "../kivo-school-logo";
+import type { TeacherProfile, WorkspaceState } from "../kivo-workspace-state";
 
 export const TEACHER_TEXTS = Object.freeze({
   formReady: "Complete the required details, then save your Teacher & School information.",

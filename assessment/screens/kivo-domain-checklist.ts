@@ -4,21 +4,21 @@
  * workspace store (saved at once, put back when the save fails); one mark
  * save is outstanding at a time.
  */
-import { ITEM_COMMENT_MAX_LENGTH } from "../contracts/kivo-text-limits";
-import { interfaceTemplate, templateText } from "../language/kivo-interface-translation";
-import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
-import { page } from "../shell/kivo-page-state";
-import { markScreensStale, type Screen } from "../shell/kivo-screen-registry";
-import { render, switchView } from "../shell/kivo-navigation";
-import { showToast } from "../shell/kivo-toast";
-import { loadedModule } from "../shell/kivo-module-registry";
-import { parentChecklistInput } from "../outputs/kivo-parent-checklist-input";
-import { NO_CHANGES, applyUnsaved, commit, editChild, lastStateChanges, type StateChanges } from "../workspace/kivo-workspace-store";
-import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
-import { KIVOAssessmentItemCatalog } from "./kivo-assessment-item-catalog";
-import { HYPHEN_AUTOFILL_THRESHOLD, KIVOLogic } from "./kivo-assessment-rules";
-import type { ChecklistDomain, ChecklistItem, ChecklistRecord, RecordId } from "./kivo-checklist-types";
-import { clearAssessmentContext, demoAssessmentDate, noteAssessmentDate, recordSelectionForChild } from "./kivo-assessment-context";
+import { ITEM_COMMENT_MAX_LENGTH } from "../../contracts/kivo-text-limits";
+import { interfaceTemplate, templateText } from "../../language/kivo-interface-translation";
+import { byId, h, replaceChildren, setName, setText } from "../../shell/ground/kivo-dom";
+import { page } from "../../workspace/kivo-page-state";
+import { markScreensStale, type Screen } from "../../shell/ground/kivo-screen-registry";
+import { render, switchView } from "../../shell/kivo-navigation";
+import { showToast } from "../../shell/ground/kivo-toast";
+import { loadedModule } from "../../shell/ground/kivo-module-registry";
+import { parentChecklistInput } from "../../outputs/kivo-parent-checklist-input";
+import { NO_CHANGES, applyUnsaved, commit, editChild, lastStateChanges, type StateChanges } from "../../workspace/kivo-workspace-store";
+import { activeChild, type ChildRecord } from "../../workspace/kivo-workspace-state";
+import { KIVOAssessmentItemCatalog } from "../kivo-assessment-item-catalog";
+import { HYPHEN_AUTOFILL_THRESHOLD, KIVOLogic } from "../kivo-assessment-rules";
+import type { ChecklistDomain, ChecklistItem, ChecklistRecord, RecordId } from "../kivo-checklist-types";
+import { clearAssessmentContext, demoAssessmentDate, noteAssessmentDate, recordSelectionForChild } from "../kivo-assessment-context";
 import { recordSubtitle, renderEvaluationButtons, renderToday, resolvedCount, settleRecordSelection } from "./kivo-assessment-screens";
 
 export const DOMAIN_TEXTS = Object.freeze({

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { finishWorkspaceRestore } from "../shell/kivo-navigation";
-import { initialShellState, page, resetWorkspace } from "../shell/kivo-page-state";
-import "./kivo-local-workspace-client";
+import { finishWorkspaceRestore } from "../../shell/kivo-navigation";
+import { initialShellState, page, resetWorkspace } from "../kivo-page-state";
+import "../kivo-local-workspace-client";
 import { eraseLocalWorkspaceData } from "./kivo-workspace-erase";
 
 const scope = globalThis as unknown as Record<string, unknown>;

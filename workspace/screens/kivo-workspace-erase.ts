@@ -3,15 +3,15 @@
  * what lives only inside the app: the uninstall warning and the erase card
  * with the save status line.
  */
-import { interfaceText } from "../language/kivo-interface-translation";
-import { h, replaceChildren } from "../shell/kivo-dom";
-import { registerAccountCard } from "../shell/kivo-account-view";
-import { page } from "../shell/kivo-page-state";
-import { render, returnToVisitor } from "../shell/kivo-navigation";
-import { showToast } from "../shell/kivo-toast";
-import { publicGo } from "../account/kivo-account-screens";
-import { resetLocalWorkspace } from "./kivo-local-workspace";
-import { CHANGED_ELSEWHERE, SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, setSaveStatus, showChangedElsewhere } from "./kivo-workspace-save";
+import { interfaceText } from "../../language/kivo-interface-translation";
+import { h, replaceChildren } from "../../shell/ground/kivo-dom";
+import { registerAccountCard } from "../../shell/kivo-account-view";
+import { page } from "../kivo-page-state";
+import { render, returnToVisitor } from "../../shell/kivo-navigation";
+import { showToast } from "../../shell/ground/kivo-toast";
+import { publicGo } from "../../account/kivo-account-screens";
+import { resetLocalWorkspace } from "../kivo-local-workspace";
+import { CHANGED_ELSEWHERE, SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, setSaveStatus, showChangedElsewhere } from "../kivo-workspace-save";
 
 export const ERASE_QUESTION = "Erase all local workspace data? This cannot be undone.";
 export const ERASE_FAILED_TEXT = "Could not erase local data. Nothing was removed.";

@@ -3,21 +3,21 @@
  * table and as the two graphs of the paper record. It only shows the answer
  * of the score state; it never converts a score itself.
  */
-import { templateText } from "../language/kivo-interface-translation";
-import { byId, h, replaceChildren, setName, setText } from "../shell/kivo-dom";
-import { page } from "../shell/kivo-page-state";
-import { renderGuidedWorkflow } from "../shell/kivo-dashboard";
-import type { Screen } from "../shell/kivo-screen-registry";
-import { formatBirth, formatDayMonthYear } from "../workspace/kivo-child-profile";
-import { activeChild, type ChildRecord } from "../workspace/kivo-workspace-state";
-import { displayRecordTitle } from "./kivo-assessment-item-catalog";
-import { canFinalize } from "./kivo-assessment-rules";
-import type { ChecklistRecord } from "./kivo-checklist-types";
-import { standardScoreRuling, type Phrase } from "../scoring/kivo-standard-score-rule";
-import { bandOf, standardScoreBand } from "../scoring/kivo-score-bands";
-import { SCORE_BANDS_DATA } from "../scoring/kivo-score-bands-data";
-import { DOMAIN_KEYS, type DomainKey } from "./kivo-score-client";
-import { openEvaluationDate, reportScoreCalculation, requestActiveScoreCalculation, type ScoreReport } from "./kivo-score-state";
+import { templateText } from "../../language/kivo-interface-translation";
+import { byId, h, replaceChildren, setName, setText } from "../../shell/ground/kivo-dom";
+import { page } from "../../workspace/kivo-page-state";
+import { renderGuidedWorkflow } from "../../shell/kivo-dashboard";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
+import { formatBirth, formatDayMonthYear } from "../../workspace/kivo-child-profile";
+import { activeChild, type ChildRecord } from "../../workspace/kivo-workspace-state";
+import { displayRecordTitle } from "../kivo-assessment-item-catalog";
+import { canFinalize } from "../kivo-assessment-rules";
+import type { ChecklistRecord } from "../kivo-checklist-types";
+import { standardScoreRuling, type Phrase } from "../../scoring/kivo-standard-score-rule";
+import { bandOf, standardScoreBand } from "../../scoring/kivo-score-bands";
+import { SCORE_BANDS_DATA } from "../../scoring/kivo-score-bands-data";
+import { DOMAIN_KEYS, type DomainKey } from "../kivo-score-client";
+import { openEvaluationDate, reportScoreCalculation, requestActiveScoreCalculation, type ScoreReport } from "../kivo-score-state";
 
 export const DOMAIN_DISPLAY_NAMES: Readonly<Record<DomainKey, string>> = Object.freeze({
   gross_motor: "Gross motor",

@@ -1,0 +1,15 @@
+/** How a class is named on the screens: its name, its children counted, its level. */
+import { templateText } from "../language/kivo-interface-translation";
+import type { ClassRecord } from "./kivo-workspace-state";
+
+export function classDisplayName(item: ClassRecord): string {
+  return item.className || "Untitled class";
+}
+
+export function countedChildren(count: number): string {
+  return templateText("{count} {count|child|children}", { count });
+}
+
+export function levelText(level: string): string {
+  return level === "kindergarten" ? "Kindergarten" : "CDC / Day Care";
+}
