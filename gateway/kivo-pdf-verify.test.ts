@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KIVOProtectedPdfClient, OUTPUTS } from "../outputs/kivo-protected-pdf-client";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../host/kivo-page-policy";
 import { answerOutputRequest, MAX_VERIFY_BYTES, startOutputGateway } from "./kivo-output-gateway-server";
-import { readPdfSigningFile } from "./kivo-output-gateway-setup";
+import { loadOrCreatePdfSigningIdentity, readPdfSigningFile } from "./kivo-output-gateway-setup";
 import { teacherIdOf } from "./kivo-output-issue";
 import { certificateFingerprint, createPdfSigningIdentity, signPdf } from "./kivo-pdf-signature";
 import { verifyPdfSignature, type PdfVerdict } from "./kivo-pdf-verify";
@@ -284,6 +284,23 @@ describe("npm run verify-pdf", () => {
     // Without the certificate, ours is just another issuer.
     expect(await verifyPdf([files.genuine])).toMatchObject({ code: 1, stdout: expect.stringContaining("signed by another issuer") });
     expect(await verifyPdf([])).toMatchObject({ code: 2 });
+  });
+
+  it("exports a gateway's certificate without its key, for a school head's --certificate", async () => {
+    const gatewayDir = path.join(dir, "gateway-data");
+    const own = loadOrCreatePdfSigningIdentity(gatewayDir, "Kivo output gateway", "Test Division");
+    const exported = path.join(dir, "for-the-head.pem");
+    const made = await verifyPdf(["--data-dir", gatewayDir, "--export-certificate", exported]);
+    expect(made).toMatchObject({ code: 0, stdout: expect.stringContaining(certificateFingerprint(own.certificate)) });
+    const text = readFileSync(exported, "latin1");
+    expect(text).not.toContain("PRIVATE KEY");
+    expect(new Uint8Array(new X509Certificate(text).raw)).toEqual(own.certificate);
+    const signed = path.join(dir, "signed-by-own.pdf");
+    writeFileSync(signed, await signPdf(await PDFDocument.create().then((d) => (d.addPage(), d.save())), own, { signingTime: new Date(), reason: "x" }));
+    expect(await verifyPdf(["--certificate", exported, signed])).toMatchObject({ code: 0 });
+    // It never overwrites a file, nor mixes with PDFs to check.
+    expect(await verifyPdf(["--data-dir", gatewayDir, "--export-certificate", exported])).toMatchObject({ code: 2 });
+    expect(await verifyPdf(["--data-dir", gatewayDir, "--export-certificate", path.join(dir, "other.pem"), signed])).toMatchObject({ code: 2 });
   });
 });
 

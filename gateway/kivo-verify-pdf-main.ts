@@ -2,6 +2,7 @@
  * `npm run verify-pdf`: our verdict on PDFs' embedded signatures.
  *
  *   npm run verify-pdf -- [--certificate FILE]… [--data-dir DIR] [--pdf-signing-file FILE] FILE…
+ *   npm run verify-pdf -- [--data-dir DIR] [--pdf-signing-file FILE] --export-certificate OUT
  *
  * A file is "genuine" when its signature is intact, covers the whole file and
  * was made by this gateway's certificate (the data folder's, or the
@@ -9,14 +10,19 @@
  * certificate given with --certificate (PEM or DER; a PEM file may hold
  * several). Exit 0 only when every file is genuine; 1 otherwise; 2 when the
  * command line or a certificate cannot be read.
+ *
+ * --export-certificate writes this gateway's certificate alone to OUT, for a
+ * school head's --certificate: the signing file itself holds the private key
+ * and is never to be handed on.
  */
 import { X509Certificate } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { defaultDataDir } from "./kivo-output-gateway-main";
 import { PDF_SIGNING_FILE } from "./kivo-output-gateway-setup";
+import { certificateFingerprint } from "./kivo-pdf-signature";
 import { signedPageCount, verifyPdfSignature, type PdfVerification } from "./kivo-pdf-verify";
 
 /** The DER certificates of a PEM or DER file (a gateway's PDF signing file gives its certificate; its key is not read). */
@@ -49,16 +55,27 @@ export async function runVerifyPdf(argv: readonly string[], env: NodeJS.ProcessE
       certificate: { type: "string", multiple: true },
       "data-dir": { type: "string" },
       "pdf-signing-file": { type: "string" },
+      "export-certificate": { type: "string" },
     },
     allowPositionals: true,
     strict: true,
   });
-  if (positionals.length === 0) throw new Error("name at least one PDF: npm run verify-pdf -- FILE…");
-  const trusted = (values.certificate ?? []).flatMap((file) => readCertificates(path.resolve(file)));
   const own = values["pdf-signing-file"] ?? env.KIVO_GATEWAY_PDF_SIGNING_FILE;
   const gatewayFile = own
     ? path.resolve(own)
     : path.join(path.resolve(values["data-dir"] ?? (env.KIVO_GATEWAY_DATA_DIR || defaultDataDir(env))), PDF_SIGNING_FILE);
+  const out = values["export-certificate"];
+  if (out !== undefined) {
+    if (positionals.length > 0) throw new Error("--export-certificate takes no PDF");
+    const certificates = readCertificates(gatewayFile);
+    // Only certificates are written: the key in the signing file stays where it is.
+    const pem = certificates.map((der) => new X509Certificate(der).toString()).join("");
+    writeFileSync(path.resolve(out), pem, { flag: "wx", mode: 0o644 });
+    write(`${out}: the certificate of ${gatewayFile} (SHA-256 ${certificateFingerprint(certificates[0])})`);
+    return 0;
+  }
+  if (positionals.length === 0) throw new Error("name at least one PDF: npm run verify-pdf -- FILE…");
+  const trusted = (values.certificate ?? []).flatMap((file) => readCertificates(path.resolve(file)));
   if (own || existsSync(gatewayFile)) trusted.push(...readCertificates(gatewayFile));
   let allGenuine = true;
   for (const file of positionals) {
