@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hostCalls, openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
+import { storedWorkspace, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 
 let session: KivoSession;
 beforeAll(async () => {
@@ -222,6 +222,16 @@ describe("the Filipino tables, loaded on need", () => {
     });
     expect(await page.evaluate(() => [document.documentElement.lang, document.getElementById("topbarViewTitle")!.textContent])).toEqual(["en", "Dashboard"]);
     if (toast) await page.waitForFunction((message) => document.getElementById("toast")!.textContent === message, toast);
+    if (how === "abort") {
+      // Shown in English, kept in Filipino: a save meanwhile keeps her choice, and Filipino pressed once the chunk comes shows it.
+      expect(await pressed(page)).toEqual({ true: ["en", "en"], false: ["fil", "fil"] });
+      await page.evaluate(() => document.dispatchEvent(new CustomEvent("kivo-workspace-change")));
+      await expect.poll(async () => (await storedWorkspace(page))?.assessmentLanguage).toBe("fil");
+      await page.unroute(FILIPINO_CHUNK);
+      await page.locator('#workspaceShell [data-assessment-language="fil"]').click();
+      await expect.poll(() => textOf(page, "#topbarViewTitle")).toBe("Pangunahing pahina");
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("fil");
+    }
     expect(errors).toEqual([]);
     await page.context().close();
   });

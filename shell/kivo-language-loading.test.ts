@@ -65,7 +65,7 @@ describe("the Filipino tables, loaded on need", () => {
     expect([shown().state, filipinoLoaded()]).toEqual(["en", false]);
   });
 
-  it("Filipino state without the tables shows English, then goes on in English with the message when they fail", async () => {
+  it("Filipino state without the tables shows English, then goes on in English with the message when they fail, keeping the choice", async () => {
     const held = heldLoader();
     page.workspace.assessmentLanguage = "fil";
     render();
@@ -73,7 +73,19 @@ describe("the Filipino tables, loaded on need", () => {
     expect([shown().lang, held.calls.length]).toEqual(["en", 1]);
     held.settle(false);
     await settled();
-    expect(shown()).toMatchObject({ state: "en", lang: "en", toast: FILIPINO_UNAVAILABLE });
+    // The teacher chose Filipino: a save meanwhile must not make it English.
+    expect(shown()).toMatchObject({ state: "fil", lang: "en", toast: FILIPINO_UNAVAILABLE });
+    render();
+    expect(held.calls).toHaveLength(1);
+    // Filipino pressed again is a new try.
+    const again = heldLoader();
+    chooseAssessmentLanguage("fil");
+    expect(again.calls).toHaveLength(1);
+    again.settle(false);
+    await settled();
+    expect(shown()).toMatchObject({ state: "fil", lang: "en", toast: FILIPINO_UNAVAILABLE });
+    render();
+    expect(again.calls).toHaveLength(1);
   });
 
   it("English pressed while Filipino loads wins: the arriving tables change nothing", async () => {

@@ -219,13 +219,19 @@ export function chooseAssessmentLanguage(language: string): void {
   const chosen = selectAssessmentLanguage(language);
   if (chosen !== "en" && chosen !== "fil") return;
   lastLanguageAsked = chosen;
-  if (chosen === page.workspace.assessmentLanguage) return;
+  // Filipino kept but shown in English (its tables did not come) is not yet the language asked for.
+  if (chosen === page.workspace.assessmentLanguage && (chosen === "en" || filipinoLoaded())) return;
   if (chosen === "fil" && !filipinoLoaded()) {
     // The page stays as it is until the Filipino tables are there, then switches in one redraw.
     void loadFilipino().then((loaded) => {
       if (lastLanguageAsked !== "fil") return;
-      if (!loaded) showToast(FILIPINO_UNAVAILABLE);
-      else chooseAssessmentLanguage("fil");
+      if (!loaded) {
+        filipinoGivenUp = page.workspace.assessmentLanguage === "fil";
+        showToast(FILIPINO_UNAVAILABLE);
+      } else if (page.workspace.assessmentLanguage === "fil") {
+        filipinoGivenUp = false;
+        render();
+      } else chooseAssessmentLanguage("fil");
     });
     return;
   }
@@ -246,22 +252,24 @@ export function chooseAssessmentLanguage(language: string): void {
 }
 
 let redrawQueued = false;
+/** The tables failed for a Filipino state: English is shown until the teacher presses Filipino again. */
+let filipinoGivenUp = false;
 
 /**
- * Filipino state without the Filipino tables (a workspace taken over from a
- * copy, say): the page shows English until they arrive, then draws again;
- * when they cannot be loaded it goes on in English and says so.
+ * Filipino state without the Filipino tables (a workspace restored or taken
+ * over in Filipino): the page shows English until they arrive, then draws
+ * again; when they cannot be loaded it goes on in English and says so, once.
+ * The teacher's choice stays Filipino, so a save meanwhile does not turn it
+ * into English.
  */
 function redrawWhenFilipinoArrives(): void {
-  if (redrawQueued) return;
+  if (redrawQueued || filipinoGivenUp) return;
   redrawQueued = true;
   void loadFilipino().then((loaded) => {
     redrawQueued = false;
     if (page.workspace.assessmentLanguage !== "fil") return;
     if (!loaded) {
-      applyUnsaved((w) => {
-        w.assessmentLanguage = "en";
-      });
+      filipinoGivenUp = true;
       showToast(FILIPINO_UNAVAILABLE);
     }
     render();
