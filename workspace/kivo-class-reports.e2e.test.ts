@@ -5,7 +5,7 @@
  * teacher-confirmed reassessment schedule, and the class page's empty cases;
  * then a teacher's evening with them on the real desktop host.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -18,7 +18,8 @@ import { usageHostModule } from "../host/desktop/kivo-usage-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
 import { protectedOutputHostModule } from "../host/outputs/kivo-protected-output-host";
 import { WorkspaceVault } from "../host/desktop/kivo-workspace-vault";
-import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { markedChild } from "../assessment/testing/kivo-score-test-fixtures";
 import {
@@ -34,13 +35,7 @@ import {
 } from "./testing/kivo-workspace-screens-fixtures";
 import type { ChildRecord, WorkspaceState } from "./kivo-workspace-state";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 const openContexts: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   await Promise.all(openContexts.splice(0).map((context) => context.close()));

@@ -3,12 +3,13 @@
  * a child with a full profile and PSGC addresses; then a reload finds them
  * all. Once against the test host, once against the real desktop host.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { startDesktopHost, silentLog } from "../host/desktop/kivo-desktop-host";
 import { readHostSettings } from "../host/desktop/kivo-host-settings";
 import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
@@ -17,13 +18,7 @@ import { usageHostModule } from "../host/desktop/kivo-usage-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
 import { BACARRA, fillParents, openWorkspace, pickLogo } from "./testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const CODES = [BACARRA.regionPsgc, BACARRA.provincePsgc, BACARRA.municipalityCityPsgc, BACARRA.barangayPsgc] as const;
 const TEACHER_PLACES = ["teacherRegion", "teacherProvince", "teacherCity", "teacherBarangay"] as const;
