@@ -8,7 +8,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { hostCalls, openDesktopPage, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openDesktopPage } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { startDesktopHost, silentLog, type DesktopHost } from "../host/desktop/kivo-desktop-host";
 import { readHostSettings } from "../host/desktop/kivo-host-settings";
 import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
@@ -20,14 +21,12 @@ import { HeldText } from "../host/desktop/kivo-held-text";
 import { failNextSaves, openWorkspace, savedTeacher, storedWorkspace, toast, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { openKivo } from "../host/testing/kivo-browser";
 
-let session: KivoSession;
+const session = useKivoSession();
 let folder: string;
-beforeAll(async () => {
-  session = await startSession();
+beforeAll(() => {
   folder = mkdtempSync(path.join(os.tmpdir(), "kivo-language-e2e-"));
 });
-afterAll(async () => {
-  await session?.close();
+afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
