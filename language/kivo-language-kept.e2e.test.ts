@@ -10,8 +10,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { hostCalls, openDesktopPage } from "../host/testing/kivo-browser";
 import { useKivoSession } from "../host/testing/kivo-browser-session";
-import { startDesktopHost, silentLog, type DesktopHost } from "../host/desktop/kivo-desktop-host";
-import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { startTestAccountHost } from "../host/testing/kivo-desktop-test-hosts";
+import type { DesktopHost } from "../host/desktop/kivo-desktop-host";
 import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
@@ -35,11 +35,9 @@ const FILIPINO_WORKSPACE = workspaceText((state) => {
   state.assessmentLanguage = "fil";
 });
 
-async function startHost(port: number): Promise<DesktopHost> {
-  const settings = readHostSettings(["--port", String(port), "--data-dir", path.join(folder, "data"), "--test-account", "language"], {
-    KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
-  });
-  return startDesktopHost(settings, { modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule], log: silentLog });
+function startHost(port: number): Promise<DesktopHost> {
+  const modules = [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
+  return startTestAccountHost({ dataDir: path.join(folder, "data"), account: "language", modules, port });
 }
 
 /** The language the page shows once the workspace is open. */

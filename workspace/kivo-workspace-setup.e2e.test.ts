@@ -8,10 +8,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { shownViews } from "../host/testing/kivo-browser";
+import { openDesktopPage, shownViews } from "../host/testing/kivo-browser";
+import { startTestAccountHost } from "../host/testing/kivo-desktop-test-hosts";
 import { useKivoSession } from "../host/testing/kivo-browser-session";
-import { startDesktopHost, silentLog } from "../host/desktop/kivo-desktop-host";
-import { readHostSettings } from "../host/desktop/kivo-host-settings";
 import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
 import { testAccountHostModule } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
@@ -119,19 +118,14 @@ describe("setting up a workspace and finding it again", () => {
 
   it("against the desktop host", async () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-setup-e2e-"));
-    const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "setup"], {
-      KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
-    });
-    const host = await startDesktopHost(settings, {
+    const host = await startTestAccountHost({
+      dataDir: path.join(folder, "data"),
+      account: "setup",
       modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule],
-      log: silentLog,
     });
     const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
     try {
-      const page = await context.newPage();
-      const errors: Error[] = [];
-      page.on("pageerror", (error) => errors.push(error));
-      await page.goto(host.pageUrl);
+      const { page, errors } = await openDesktopPage(context, host);
       await waitForDashboard(page);
       await setUpSchoolClassAndChild(page);
       await page.reload();
