@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openKivo, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { ACCOUNT_INPUT_TEXTS, ACCOUNT_UNAVAILABLE_TEXT } from "./kivo-account-action";
 import { ACCOUNT_ERROR_MESSAGE } from "./kivo-account-api-client";
@@ -8,13 +9,7 @@ import { PUBLIC_IDS as ids } from "./kivo-public-ids";
 import { PHONE_TRANSFER_QUESTION } from "./kivo-phone-transfer";
 import { SIGN_OUT_QUESTION } from "./kivo-sign-out";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const START = new Date("2026-06-01T08:00:00Z").getTime();
 

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { hostCalls, openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { CopyPreset, TestHostConfig } from "../host/testing/kivo-test-host";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../workspace/kivo-workspace-snapshot";
 import { emptyWorkspaceState } from "../workspace/kivo-workspace-state";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 

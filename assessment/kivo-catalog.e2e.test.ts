@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { describe, expect, it } from "vitest";
+import { openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { KIVOAssessmentItemCatalogModule } from "./kivo-assessment-item-catalog";
 import type { KIVOLogicModule } from "./kivo-assessment-rules";
 import type { KIVOFilipinoLabelsModule } from "../language/kivo-filipino-labels";
@@ -10,13 +11,7 @@ type Published = {
   KIVOFilipinoLabels?: KIVOFilipinoLabelsModule;
 };
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 describe("the checklist modules in the page", () => {
   it("are published read-only, and the page builds its two records from them", async () => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { ChildRecord } from "../workspace/kivo-workspace-state";
 import {
   completeProfile,
@@ -15,13 +16,7 @@ import {
   workspaceText,
 } from "../workspace/testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const COLUMN = "1st Eval";
 type Mark = "checked" | "unchecked";

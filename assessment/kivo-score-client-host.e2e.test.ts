@@ -1,16 +1,15 @@
 // The score client against the real desktop host: refused before sign-in,
 // converted after it, and a waiting request sent when the host says it is ready.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PUBLIC_IDS as ids } from "../account/kivo-public-ids";
-import { startDesktopHost, silentLog, REPO_ROOT, type DesktopHost } from "../host/desktop/kivo-desktop-host";
-import { HOST_MODULES } from "../host/desktop/kivo-host-modules";
-import { readHostSettings } from "../host/desktop/kivo-host-settings";
-import { launchBrowser, shownViews } from "../host/testing/kivo-browser";
-import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "../host/accounts/kivo-account-host-module";
+import type { DesktopHost } from "../host/desktop/kivo-desktop-host";
+import { launchBrowser, openDesktopPage, shownViews } from "../host/testing/kivo-browser";
+import { newestOutboxCode, startAccountsHost } from "../host/testing/kivo-desktop-test-hosts";
+import { OUTBOX_FOLDER } from "../host/accounts/kivo-account-host-module";
 
 let browser: Browser;
 let host: DesktopHost;
@@ -18,13 +17,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "kivo-score-road-"));
-  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir], { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" }, path.join(REPO_ROOT, "www"));
-  const accounts = createAccountHostModule({
-    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
-    print: () => undefined,
-  });
-  const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));
-  [browser, host] = await Promise.all([launchBrowser(), startDesktopHost(settings, { modules, log: silentLog })]);
+  [browser, host] = await Promise.all([launchBrowser(), startAccountsHost({ dataDir })]);
 });
 
 afterAll(async () => {
@@ -33,13 +26,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function outboxCode(): string {
-  const folder = path.join(dataDir, OUTBOX_FOLDER);
-  const files = readdirSync(folder).sort();
-  const match = /code is (\d{6})\./.exec(readFileSync(path.join(folder, files[files.length - 1]), "utf8"));
-  if (!match) throw new Error("the newest outbox message holds no code");
-  return match[1];
-}
+const outboxCode = () => newestOutboxCode(path.join(dataDir, OUTBOX_FOLDER)).code;
 
 const RAW = { gross_motor: 10, fine_motor: 8, self_help: 20, receptive_language: 4, expressive_language: 6, cognitive: 12, social_emotional: 18 };
 
@@ -54,10 +41,7 @@ function calculateInPage(page: Page, inputs: unknown[]): Promise<unknown[]> {
 describe("score conversion on the desktop host", () => {
   it("asks for a session first, then converts, sending a waiting request on nativeReady", async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const errors: Error[] = [];
-    page.on("pageerror", (error) => errors.push(error));
-    await page.goto(host.pageUrl);
+    const { page, errors } = await openDesktopPage(context, host);
     await expect.poll(() => page.locator(`#${ids.connectionStatus}`).textContent()).toBe("Sign in or set up this phone to connect.");
 
     expect(await calculateInPage(page, [{ recordId: "2", ageMonths: 50, rawScores: RAW }])).toEqual([{ ok: false, code: "SESSION_REQUIRED" }]);

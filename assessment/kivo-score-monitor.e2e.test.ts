@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { ScoreAnswer } from "../host/testing/kivo-test-host";
 import { openWorkspace, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { markedChild, scaledScoresSumming, type MarkedChildOptions } from "./testing/kivo-score-test-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const SAVED = workspaceText((state) => {
   state.teacherProfile = savedTeacher();

@@ -5,9 +5,10 @@
  * English line filled from one of its patterns) is listed. The list must be
  * empty but for the texts kept in English on purpose.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { completeProfile, openWorkspace, savedChild, savedClass, savedTeacher, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { markedChild, scaledScoresSumming } from "../assessment/testing/kivo-score-test-fixtures";
@@ -16,13 +17,7 @@ import { filipinoUiCopy, filipinoUiTemplates } from "./kivo-app-labels";
 import { englishKeptInFilipino } from "./kivo-english-kept-in-filipino";
 import { pageTexts, patternMatcher } from "./testing/kivo-interface-sources";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const SOURCES = pageTexts();
 const KEPT = englishKeptInFilipino();

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { storedWorkspace, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const ENGLISH_STATUS = "English is selected for this app. Filipino assessment wording is also available.";
 const FILIPINO_STATUS = "Filipino ang napiling wika para sa app na ito.";

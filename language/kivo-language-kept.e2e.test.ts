@@ -8,9 +8,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { hostCalls, openDesktopPage, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { startDesktopHost, silentLog, type DesktopHost } from "../host/desktop/kivo-desktop-host";
-import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { hostCalls, openDesktopPage } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
+import { startTestAccountHost } from "../host/testing/kivo-desktop-test-hosts";
+import type { DesktopHost } from "../host/desktop/kivo-desktop-host";
 import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
@@ -20,14 +21,12 @@ import { HeldText } from "../host/desktop/kivo-held-text";
 import { failNextSaves, openWorkspace, savedTeacher, storedWorkspace, toast, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { openKivo } from "../host/testing/kivo-browser";
 
-let session: KivoSession;
+const session = useKivoSession();
 let folder: string;
-beforeAll(async () => {
-  session = await startSession();
+beforeAll(() => {
   folder = mkdtempSync(path.join(os.tmpdir(), "kivo-language-e2e-"));
 });
-afterAll(async () => {
-  await session?.close();
+afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -36,11 +35,9 @@ const FILIPINO_WORKSPACE = workspaceText((state) => {
   state.assessmentLanguage = "fil";
 });
 
-async function startHost(port: number): Promise<DesktopHost> {
-  const settings = readHostSettings(["--port", String(port), "--data-dir", path.join(folder, "data"), "--test-account", "language"], {
-    KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
-  });
-  return startDesktopHost(settings, { modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule], log: silentLog });
+function startHost(port: number): Promise<DesktopHost> {
+  const modules = [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule];
+  return startTestAccountHost({ dataDir: path.join(folder, "data"), account: "language", modules, port });
 }
 
 /** The language the page shows once the workspace is open. */

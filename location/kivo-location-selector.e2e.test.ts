@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import {
   BACARRA,
   completeProfile,
@@ -24,13 +25,7 @@ const BACARRA_TEACHER = Object.freeze({
   barangayPsgc: BACARRA.barangayPsgc,
 });
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 describe("the location selector in the page", () => {
   it("cascades over the shipped dataset in Chromium: Metro Manila, the City of Manila, a barangay", async () => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startSession, shownViews, type KivoSession } from "../host/testing/kivo-browser";
+import { shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import {
   completeProfile,
   openWorkspace,
@@ -13,13 +14,7 @@ import {
   failNextSaves,
 } from "../workspace/testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 /** A Kindergarten child whose Record 2 "1st Eval" is marked throughout and dated. */
 const completedAssessment = workspaceText((state) => {

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hostCalls, openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { describe, expect, it } from "vitest";
+import { hostCalls, openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { OUTPUT_GATEWAY_HOST } from "./kivo-production-output-config";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const KEY = "Gb9ECWmEzf6+QbrBZ9w7lshQhqo/MCowBQYDK2VwAyE=";
 const stable = {

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openKivo, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { Behaviour, TestHostConfig } from "../host/testing/kivo-test-host";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const FIRST = "AAAAAAAAAAAAAAAAAAAAA1";
 const SECOND = "BBBBBBBBBBBBBBBBBBBB-2";

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hostCalls, openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { describe, expect, it } from "vitest";
+import { hostCalls, openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { buildFrozenProtectedAssessmentScope } from "./kivo-output-snapshot";
 import { fixtureClass, fixtureProfile, fixtureTeacher, markedRecord } from "./testing/kivo-output-test-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const record = markedRecord("2", ["1st Eval"]);
 const scope = buildFrozenProtectedAssessmentScope({

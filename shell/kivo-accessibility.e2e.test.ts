@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { openWorkspace } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { WORKSPACE_VIEWS, type ViewName } from "./ground/kivo-views";
 import { FILLED_HOST, FILLED_WORKSPACE, axeFindings, focused, sidewaysOverflow, type AxeFinding } from "./testing/kivo-accessibility-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const WIDTHS = [
   { width: 390, height: 844 },

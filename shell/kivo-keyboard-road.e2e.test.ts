@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { openKivo, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { savedTeacher, workspaceText } from "../workspace/testing/kivo-workspace-screens-fixtures";
 import { SCORE_ANSWER, focused } from "./testing/kivo-accessibility-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const matchesFocus = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
 

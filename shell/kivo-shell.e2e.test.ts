@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { describe, expect, it } from "vitest";
+import { hostCalls, openKivo, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { VIEW_TITLES, WORKSPACE_VIEWS } from "./ground/kivo-views";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 describe("start-up gate", () => {
   it("signed out: the public view with the welcome screen, the shell hidden", async () => {

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openKivo, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { describe, expect, it } from "vitest";
+import { openKivo } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { KIVOPdfExport } from "../outputs/kivo-pdf-export-contract";
 import type { KIVOTesterWorkflow } from "./kivo-tester-workflow";
 
 type Published = { KIVOPdfExport?: typeof KIVOPdfExport; KIVOTesterWorkflow?: typeof KIVOTesterWorkflow };
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 describe("modules no screen calls", () => {
   it("load with the page, published read-only and frozen, and work there", async () => {

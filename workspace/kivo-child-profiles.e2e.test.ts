@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openKivo, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { ChildProfile } from "./kivo-workspace-state";
 import {
   BACARRA,
@@ -17,13 +18,7 @@ import {
   workspaceText,
 } from "./testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 /** A public school with a Kindergarten class (class-k, active) and a CDC class (class-c). */
 function schoolWith(children: { id: string; classId: string; profile?: ChildProfile }[] = []): string {

@@ -5,20 +5,20 @@
  * teacher-confirmed reassessment schedule, and the class page's empty cases;
  * then a teacher's evening with them on the real desktop host.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { startDesktopHost, silentLog } from "../host/desktop/kivo-desktop-host";
-import { readHostSettings } from "../host/desktop/kivo-host-settings";
 import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
 import { testAccountHostModule, testAccountScope } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
 import { protectedOutputHostModule } from "../host/outputs/kivo-protected-output-host";
 import { WorkspaceVault } from "../host/desktop/kivo-workspace-vault";
-import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openDesktopPage, shownViews } from "../host/testing/kivo-browser";
+import { startTestAccountHost } from "../host/testing/kivo-desktop-test-hosts";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { markedChild } from "../assessment/testing/kivo-score-test-fixtures";
 import {
@@ -34,13 +34,7 @@ import {
 } from "./testing/kivo-workspace-screens-fixtures";
 import type { ChildRecord, WorkspaceState } from "./kivo-workspace-state";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 const openContexts: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   await Promise.all(openContexts.splice(0).map((context) => context.close()));
@@ -466,21 +460,16 @@ describe("the class page without a class or a child", () => {
 describe("on the desktop host", () => {
   it("a teacher records details and a reassessment date from the report centre, and finds them after a reload", async () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-reports-e2e-"));
-    const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "reports"], {
-      KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
-    });
-    const host = await startDesktopHost(settings, {
+    const host = await startTestAccountHost({
+      dataDir: path.join(folder, "data"),
+      account: "reports",
       modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule, protectedOutputHostModule],
-      log: silentLog,
     });
     const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
     const stored = () => JSON.parse(new WorkspaceVault(host.runtime.storage).read(testAccountScope("reports"))!.text.text()) as WorkspaceState;
     try {
-      const page = await context.newPage();
-      const errors: Error[] = [];
-      page.on("pageerror", (error) => errors.push(error));
+      const { page, errors } = await openDesktopPage(context, host);
       const dashboard = () => page.waitForFunction(() => !document.getElementById("workspaceShell")!.hidden && !document.getElementById("view-home")!.hidden);
-      await page.goto(host.pageUrl);
       await dashboard();
       const seed = savedWorkspace((state) => {
         state.classes = state.classes.filter((item) => item.id === "class-1");

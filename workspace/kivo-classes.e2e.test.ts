@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TeacherProfile } from "./kivo-workspace-state";
 import {
   failNextSaves,
@@ -14,13 +15,7 @@ import {
   workspaceText,
 } from "./testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const LIMIT = "Maximum 6 classes per teacher account.";
 const NOT_SAVED = "Not saved on this phone. Keep the app open and try again.";

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { KIVOAssessmentItemCatalog } from "../assessment/kivo-assessment-item-catalog";
-import { hostCalls, openKivo, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, openKivo, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
 import { emptyWorkspaceState } from "./kivo-workspace-state";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "./kivo-workspace-snapshot";
 import { SAVE_STATUS } from "./kivo-workspace-save";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 /** The saved text of a workspace with one class of the given name and one child in it. */
 function workspaceText(className: string): string {

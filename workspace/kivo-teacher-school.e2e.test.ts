@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hostCalls, shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { hostCalls, shownViews } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import {
   failNextSaves,
   openWorkspace,
@@ -14,13 +15,7 @@ import {
 } from "./testing/kivo-workspace-screens-fixtures";
 import { jpegBytes, pngBomb } from "./testing/kivo-logo-image-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 /** A 2 × 1 PNG: a real image the restore accepts as a saved logo. */
 const SAVED_LOGO = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8AAQg0AD3oDfnfpf5cAAAAASUVORK5CYII=";

@@ -3,27 +3,21 @@
  * a child with a full profile and PSGC addresses; then a reload finds them
  * all. Once against the test host, once against the real desktop host.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { shownViews, startSession, type KivoSession } from "../host/testing/kivo-browser";
-import { startDesktopHost, silentLog } from "../host/desktop/kivo-desktop-host";
-import { readHostSettings } from "../host/desktop/kivo-host-settings";
+import { openDesktopPage, shownViews } from "../host/testing/kivo-browser";
+import { startTestAccountHost } from "../host/testing/kivo-desktop-test-hosts";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { quietObjectsHostModule } from "../host/desktop/kivo-quiet-objects-host";
 import { testAccountHostModule } from "../host/desktop/kivo-test-account-host";
 import { usageHostModule } from "../host/desktop/kivo-usage-host";
 import { workspaceHostModule } from "../host/desktop/kivo-workspace-host";
 import { BACARRA, fillParents, openWorkspace, pickLogo } from "./testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 const CODES = [BACARRA.regionPsgc, BACARRA.provincePsgc, BACARRA.municipalityCityPsgc, BACARRA.barangayPsgc] as const;
 const TEACHER_PLACES = ["teacherRegion", "teacherProvince", "teacherCity", "teacherBarangay"] as const;
@@ -124,19 +118,14 @@ describe("setting up a workspace and finding it again", () => {
 
   it("against the desktop host", async () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), "kivo-setup-e2e-"));
-    const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "setup"], {
-      KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
-    });
-    const host = await startDesktopHost(settings, {
+    const host = await startTestAccountHost({
+      dataDir: path.join(folder, "data"),
+      account: "setup",
       modules: [workspaceHostModule, usageHostModule, quietObjectsHostModule, testAccountHostModule],
-      log: silentLog,
     });
     const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
     try {
-      const page = await context.newPage();
-      const errors: Error[] = [];
-      page.on("pageerror", (error) => errors.push(error));
-      await page.goto(host.pageUrl);
+      const { page, errors } = await openDesktopPage(context, host);
       await waitForDashboard(page);
       await setUpSchoolClassAndChild(page);
       await page.reload();

@@ -1,16 +1,10 @@
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startSession, type KivoSession } from "../host/testing/kivo-browser";
+import { useKivoSession } from "../host/testing/kivo-browser-session";
 import { openWorkspace, workspace } from "./testing/kivo-workspace-screens-fixtures";
 
-let session: KivoSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useKivoSession();
 
 /** Written by the page before version 6 (see its provenance note). */
 const VERSION_5_TEXT = readFileSync(new URL("./testing/kivo-workspace-v5.fixture.json", import.meta.url), "utf8");

@@ -2,7 +2,7 @@
 // the code from the outbox, land on the Dashboard, sign out, sign in again,
 // with the account service inside the host and with a standalone one; two
 // installations against one service; and the service out of reach.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -12,11 +12,10 @@ import { ACCOUNT_UNAVAILABLE_TEXT } from "../../account/kivo-account-action";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
 import { ACCOUNT_API_PREFIX, ACCOUNT_ROUTES } from "../../account-service/kivo-account-api";
 import { startAccountService, SERVICE_OUTBOX_FOLDER, type RunningAccountService } from "../../account-service/kivo-account-service";
-import { startDesktopHost, silentLog, REPO_ROOT, type DesktopHost } from "../desktop/kivo-desktop-host";
-import { HOST_MODULES } from "../desktop/kivo-host-modules";
-import { readHostSettings } from "../desktop/kivo-host-settings";
+import type { DesktopHost } from "../desktop/kivo-desktop-host";
 import { launchBrowser, shownViews } from "../testing/kivo-browser";
-import { accountHostModule, accountServiceOn, createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
+import { newestOutboxCode, startAccountsHost } from "../testing/kivo-desktop-test-hosts";
+import { accountServiceOn, OUTBOX_FOLDER } from "./kivo-account-host-module";
 import { INSTALLATION_NOTICE_ID, INSTALLATION_NOTICE_TEXTS } from "../../account/kivo-installation-notice";
 import { FILIPINO_UI_COPY_ENTRIES } from "../../language/kivo-filipino-ui-copy";
 import { HeldText } from "../desktop/kivo-held-text";
@@ -48,14 +47,7 @@ const folder = (name: string) => {
 /** A desktop host in a fresh data folder, its account service in-process or at `apiOrigin`. */
 async function startHost(options: { apiOrigin?: string; dataDir?: string; printed?: string[] } = {}): Promise<DesktopHost> {
   const dataDir = options.dataDir ?? folder("account-road");
-  const settings = readHostSettings(["--port", "0", "--data-dir", dataDir], { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" }, path.join(REPO_ROOT, "www"));
-  const accounts = createAccountHostModule({
-    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>", apiOrigin: options.apiOrigin },
-    print: (text) => options.printed?.push(text),
-    apiTimeoutMs: 2000,
-  });
-  const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));
-  const host = await startDesktopHost(settings, { modules, log: silentLog });
+  const host = await startAccountsHost({ dataDir, apiOrigin: options.apiOrigin, print: (text) => options.printed?.push(text), apiTimeoutMs: 2000 });
   closers.push(() => host.close());
   return host;
 }
@@ -68,14 +60,6 @@ async function startStandalone(printed: string[] = []): Promise<{ service: Runni
 }
 
 /** The newest message in an outbox, and the six-digit code it carries. */
-function outboxCode(outbox: string): { code: string; files: number } {
-  const files = readdirSync(outbox).sort();
-  const message = readFileSync(path.join(outbox, files[files.length - 1]), "utf8");
-  const match = /code is (\d{6})\./.exec(message);
-  if (!match) throw new Error("the newest outbox message holds no code");
-  return { code: match[1], files: files.length };
-}
-
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
 async function openPage(host: DesktopHost): Promise<{ page: Page; errors: Error[] }> {
@@ -98,7 +82,7 @@ async function register(page: Page, outbox: string): Promise<string> {
   await expect
     .poll(() => text(page, ids.registrationStatus))
     .toBe("Code sent. Use only the newest six-digit code from your email, then tap Confirm new access.");
-  const { code } = outboxCode(outbox);
+  const { code } = newestOutboxCode(outbox);
   await page.fill(`#${ids.registrationCode}`, code);
   await page.locator(`#${ids.registrationConfirm}`).click();
   await expect.poll(() => shownViews(page)).toEqual(["home"]);
@@ -109,7 +93,7 @@ async function requestSignInCode(page: Page, outbox: string): Promise<string> {
   await page.fill(`#${ids.existingEmail}`, "maria.santos@school.example");
   await page.locator(`#${ids.existingRequest}`).click();
   await expect.poll(() => text(page, ids.existingStatus)).toBe("Check your email for the six-digit sign-in code.");
-  return outboxCode(outbox).code;
+  return newestOutboxCode(outbox).code;
 }
 
 describe.each([

@@ -9,11 +9,10 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
 import { HISTORY_TITLES } from "../../outputs/kivo-pdf-history-screen";
-import { startDesktopHost, silentLog, REPO_ROOT, type DesktopHost } from "../desktop/kivo-desktop-host";
-import { HOST_MODULES } from "../desktop/kivo-host-modules";
-import { readHostSettings } from "../desktop/kivo-host-settings";
-import { launchBrowser, shownViews } from "../testing/kivo-browser";
-import { accountHostModule, createAccountHostModule, OUTBOX_FOLDER } from "./kivo-account-host-module";
+import type { DesktopHost } from "../desktop/kivo-desktop-host";
+import { launchBrowser, openDesktopPage, shownViews } from "../testing/kivo-browser";
+import { startAccountsHost } from "../testing/kivo-desktop-test-hosts";
+import { OUTBOX_FOLDER } from "./kivo-account-host-module";
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "testing", "older-host-folder", "data");
 
@@ -35,17 +34,8 @@ beforeAll(async () => {
     }
   };
   ownerOnly(dataDir);
-  const settings = readHostSettings(
-    ["--port", "0", "--data-dir", dataDir, "--downloads-dir", path.join(parent, "Downloads")],
-    { KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? "" },
-    path.join(REPO_ROOT, "www"),
-  );
-  const accounts = createAccountHostModule({
-    settings: { network: "online", mailFrom: "Kivo <kivo@localhost>" },
-    print: () => undefined,
-  });
-  const modules = HOST_MODULES.map((module) => (module === accountHostModule ? accounts : module));
-  [browser, host] = await Promise.all([launchBrowser(), startDesktopHost(settings, { modules, log: silentLog })]);
+  const args = ["--downloads-dir", path.join(parent, "Downloads")];
+  [browser, host] = await Promise.all([launchBrowser(), startAccountsHost({ dataDir, args })]);
 });
 
 afterAll(async () => {
@@ -60,10 +50,7 @@ const nav = (page: Page, view: string) => page.locator(`.kv-side [data-nav-view=
 describe("an installation upgraded from the older per-host accounts", () => {
   it("signs its teacher in with a code to her classes, PDF History and Downloads setting", async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    const page = await context.newPage();
-    const errors: Error[] = [];
-    page.on("pageerror", (error) => errors.push(error));
-    await page.goto(host.pageUrl);
+    const { page, errors } = await openDesktopPage(context, host);
 
     await expect.poll(() => text(page, ids.connectionStatus)).toBe("Sign in or set up this phone to connect.");
     await page.getByRole("button", { name: "Sign in", exact: true }).first().click();

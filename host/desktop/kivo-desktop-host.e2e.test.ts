@@ -12,8 +12,8 @@ import { KIVOAssessmentItemCatalog } from "../../assessment/kivo-assessment-item
 import { emptyWorkspaceState } from "../../workspace/kivo-workspace-state";
 import { serializeLocalWorkspaceSnapshot, snapshotOfWorkspace } from "../../workspace/kivo-workspace-snapshot";
 import { launchBrowser } from "../testing/kivo-browser";
-import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
-import { readHostSettings } from "./kivo-host-settings";
+import { startTestAccountHost } from "../testing/kivo-desktop-test-hosts";
+import type { DesktopHost } from "./kivo-desktop-host";
 import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
 import { OPENING_FILE } from "./kivo-opening-file";
 import { HOST_NOTICES_FILIPINO, HOST_UNREACHABLE_NOTICE, NO_ACCESS_NOTICE } from "./bridge/kivo-bridge-notice";
@@ -35,10 +35,7 @@ let folder: string;
 const hosts: DesktopHost[] = [];
 
 async function startHost(port = 0, data = "data"): Promise<DesktopHost> {
-  const settings = readHostSettings(["--port", String(port), "--data-dir", path.join(folder, data), "--test-account", "e2e"], {
-    KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
-  });
-  const host = await startDesktopHost(settings, { modules: MODULES, log: silentLog });
+  const host = await startTestAccountHost({ dataDir: path.join(folder, data), account: "e2e", modules: MODULES, port });
   hosts.push(host);
   return host;
 }

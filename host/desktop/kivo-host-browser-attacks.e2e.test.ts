@@ -11,8 +11,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../testing/kivo-browser";
-import { startDesktopHost, silentLog, type DesktopHost } from "./kivo-desktop-host";
-import { readHostSettings } from "./kivo-host-settings";
+import { startTestAccountHost } from "../testing/kivo-desktop-test-hosts";
+import type { DesktopHost } from "./kivo-desktop-host";
 import { ACCESS_REFUSED_TEXT } from "./kivo-host-server";
 import { NO_ACCESS_NOTICE, TOO_MANY_PAGES_NOTICE } from "./bridge/kivo-bridge-notice";
 import { PAGE_LIMITS } from "../kivo-host-limits";
@@ -88,10 +88,9 @@ document.getElementById("post").submit();
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), "kivo-browser-attacks-"));
-  const settings = readHostSettings(["--port", "0", "--data-dir", path.join(folder, "data"), "--test-account", "attacks"], {
-    KIVO_BUILD_DIR: process.env.KIVO_BUILD_DIR ?? path.resolve("www"),
-  });
-  host = await startDesktopHost(settings, {
+  host = await startTestAccountHost({
+    dataDir: path.join(folder, "data"),
+    account: "attacks",
     modules: [
       workspaceHostModule,
       outputPreferencesHostModule,
@@ -111,7 +110,6 @@ beforeAll(async () => {
           ),
       },
     ],
-    log: silentLog,
   });
   attacker = createServer((request, response) => {
     if (request.headers.cookie) cookiesSeen.push(request.headers.cookie);

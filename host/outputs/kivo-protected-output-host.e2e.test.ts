@@ -28,6 +28,7 @@ import { startDesktopHost, silentLog, REPO_ROOT, type DesktopHost } from "../des
 import { HOST_MODULES } from "../desktop/kivo-host-modules";
 import { readHostSettings } from "../desktop/kivo-host-settings";
 import { launchBrowser, openDesktopPage } from "../testing/kivo-browser";
+import { newestOutboxCode } from "../testing/kivo-desktop-test-hosts";
 import { startGatewayDouble, startRecordingProxy, type GatewayDouble, type GatewayFault, type SignedAnswer } from "../testing/kivo-output-gateway-double";
 import { readPdf } from "../../gateway/kivo-pdf-test-reader";
 import { parsesAsPdf } from "./kivo-output-answer-check";
@@ -97,12 +98,7 @@ async function startRoad(startEmbedded?: StartEmbeddedGateway): Promise<Road> {
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
-function outboxCode(road: Road): string {
-  const files = readdirSync(road.outbox).sort();
-  const match = /code is (\d{6})\./.exec(readFileSync(path.join(road.outbox, files[files.length - 1]), "utf8"));
-  if (!match) throw new Error("the newest outbox message holds no code");
-  return match[1];
-}
+const outboxCode = (road: Road) => newestOutboxCode(road.outbox).code;
 
 /** Sets up this phone as a new teacher, with the code from the outbox. */
 async function signUp(road: Road): Promise<void> {
