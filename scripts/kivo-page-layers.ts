@@ -273,20 +273,15 @@ export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
   "dom: account/kivo-support-request.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
   "dom: account/kivo-visitor-view.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
   "dom: account/kivo-workspace-copy-card.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: language/kivo-interface-translation.ts touches the DOM outside a screens/ folder":
-    "lays the chosen language over the page and also holds templateText; not yet split",
+  "dom: language/kivo-interface-translation.ts touches the DOM outside a screens/ folder": "lays the chosen language over the page: the DOM pass of language/",
   "dom: language/kivo-text-pass.ts touches the DOM outside a screens/ folder": "walks the page's text nodes for the translation",
   "dom: location/kivo-location-selector.ts touches the DOM outside a screens/ folder": "the location picker; location/ has no screens/ folder yet",
-  "layer: workspace/kivo-child-profile.ts imports language/kivo-interface-translation.ts":
-    "templateText lives beside the translation's DOM pass; not yet split",
-  "layer: workspace/kivo-class-labels.ts imports language/kivo-interface-translation.ts": "templateText lives beside the translation's DOM pass; not yet split",
-  "layer: workspace/kivo-class-reports.ts imports language/kivo-interface-translation.ts":
-    "templateText lives beside the translation's DOM pass; not yet split",
   "layer: workspace/kivo-local-workspace.ts imports shell/ground/kivo-screen-registry.ts": "redraws every screen after a restore through the screen registry",
   "layer: workspace/kivo-workspace-selection.ts imports assessment/kivo-assessment-context.ts":
     "a selection opens the assessment context, which also shows the date control",
   "layer: workspace/kivo-workspace-store.ts imports workspace/kivo-workspace-save.ts": "the store saves through the save path, which also shows its notice",
-  "layer: assessment/kivo-score-state.ts imports language/kivo-interface-translation.ts": "templateText lives beside the translation's DOM pass; not yet split",
+  "layer: assessment/kivo-score-state.ts imports language/kivo-interface-translation.ts":
+    "lays the language over the page after a score arrives: a client by role",
   "layer: assessment/kivo-score-state.ts imports shell/ground/kivo-screen-registry.ts":
     "the score state asks the score client and redraws its screen: a client by role",
   "layer: assessment/kivo-score-state.ts imports shell/ground/kivo-startup-diagnostics.ts":
