@@ -33,6 +33,7 @@ const sourceFolders = [
   "assessment/screens",
   "outputs",
   "account",
+  "account/screens",
   "language",
   "location",
   "tester",

@@ -258,21 +258,6 @@ export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
   "dom: outputs/kivo-pdf-history-screen.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
   "dom: outputs/kivo-pdf-save-location.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
   "dom: outputs/kivo-report-centre.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
-  "dom: account/kivo-account-action.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-account-screens.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-account-status-check.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-confirm.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-fields.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-installation-notice.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-legacy-access.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-phone-transfer.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-public-screens.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-registration.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-sign-in.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-sign-out.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-support-request.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-visitor-view.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-workspace-copy-card.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
   "dom: language/kivo-interface-translation.ts touches the DOM outside a screens/ folder": "lays the chosen language over the page: the DOM pass of language/",
   "dom: language/kivo-text-pass.ts touches the DOM outside a screens/ folder": "walks the page's text nodes for the translation",
   "dom: location/kivo-location-selector.ts touches the DOM outside a screens/ folder": "the location picker; location/ has no screens/ folder yet",
@@ -294,15 +279,7 @@ export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
   "layer: outputs/kivo-pdf-availability.ts imports shell/kivo-account-view.ts": "builds its account card with the DOM helpers; outputs/ screens not yet apart",
   "layer: outputs/kivo-pdf-availability.ts imports outputs/kivo-production-output-config.ts":
     "builds its account card with the DOM helpers; outputs/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports shell/ground/kivo-dom.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports shell/kivo-navigation.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports account/kivo-account-api-client.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports account/kivo-public-screens.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "folders: account <-> shell": "account screens ask the navigation to enter the workspace; the page starts them",
+  "folders: account/screens <-> shell": "account screens ask the navigation to enter the workspace; the page starts them",
   "folders: assessment <-> outputs": "score requests are written with the canonical JSON of outputs/, whose freezing uses the assessment rules",
   "folders: assessment <-> workspace": "the workspace state holds assessment records; the assessment reads the page state",
   "folders: assessment/screens <-> shell": "screens redraw through the navigation, which starts them",

@@ -6,9 +6,9 @@
  */
 import "./kivo-dashboard";
 import "./kivo-account-view";
-import { startAccountConnection } from "../account/kivo-account-screens";
-import { configureWorkspaceCopy } from "../account/kivo-workspace-copy-card";
-import { configureInstallationNotice } from "../account/kivo-installation-notice";
+import { startAccountConnection } from "../account/screens/kivo-account-screens";
+import { configureWorkspaceCopy } from "../account/screens/kivo-workspace-copy-card";
+import { configureInstallationNotice } from "../account/screens/kivo-installation-notice";
 import { commit } from "../workspace/kivo-workspace-store";
 import { consumeNativeWorkspaceLoad, handleAccountDataScopeChanged } from "../workspace/screens/kivo-workspace-restore-flow";
 import "../workspace/screens/kivo-workspace-erase";
@@ -36,7 +36,7 @@ import { registerFocusTracking } from "./ground/kivo-focus";
 import { registerBackToTop, evaluateBackToTop } from "./kivo-back-to-top";
 import { renderAssessmentLanguageChoice } from "./kivo-language-switch";
 import { returnToVisitor } from "./kivo-navigation";
-import { buildVisitorView } from "../account/kivo-visitor-view";
+import { buildVisitorView } from "../account/screens/kivo-visitor-view";
 import { exposeShellForTests } from "./kivo-test-access";
 import { registerScreens } from "./ground/kivo-screen-registry";
 import { SCREENS } from "./kivo-screens";

@@ -7,7 +7,7 @@ import { screenTaps } from "./ground/kivo-screen-registry";
 import { showToast } from "./ground/kivo-toast";
 import { isViewName, type ViewName } from "./ground/kivo-views";
 import { chooseAssessmentLanguage, enterWorkspace, openAssessmentChooser, render, switchView } from "./kivo-navigation";
-import { publicAction, publicGo } from "../account/kivo-account-screens";
+import { publicAction, publicGo } from "../account/screens/kivo-account-screens";
 import { openDomain } from "../assessment/screens/kivo-domain-checklist";
 import { reviewAssessmentReadiness, selectEvaluation, startAssessment } from "../assessment/screens/kivo-assessment-screens";
 import { freezeActiveAssessmentOutput } from "../outputs/kivo-output-freezing";

@@ -11,7 +11,7 @@ import { page } from "../kivo-page-state";
 import type { Screen } from "../../shell/ground/kivo-screen-registry";
 import { registerAccountCard } from "../../shell/kivo-account-view";
 import { guardLeavingView, render, switchView } from "../../shell/kivo-navigation";
-import { askTeacher } from "../../account/kivo-confirm";
+import { askTeacher } from "../../account/screens/kivo-confirm";
 import { showToast } from "../../shell/ground/kivo-toast";
 import { interfaceText, templateText } from "../../language/kivo-interface-translation";
 import { KIVOWorkspace } from "../kivo-workspace-logic";
