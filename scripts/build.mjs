@@ -32,6 +32,7 @@ const sourceFolders = [
   "assessment",
   "assessment/screens",
   "outputs",
+  "outputs/screens",
   "account",
   "account/screens",
   "language",

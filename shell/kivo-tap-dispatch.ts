@@ -11,8 +11,8 @@ import { publicAction, publicGo } from "../account/screens/kivo-account-screens"
 import { openDomain } from "../assessment/screens/kivo-domain-checklist";
 import { reviewAssessmentReadiness, selectEvaluation, startAssessment } from "../assessment/screens/kivo-assessment-screens";
 import { freezeActiveAssessmentOutput } from "../outputs/kivo-output-freezing";
-import { emailPdfHistory, openPdfHistory } from "../outputs/kivo-pdf-history-screen";
-import { requestParentChecklist, requestProtectedOutput, requestSummaryLearnersPdf } from "../outputs/kivo-report-centre";
+import { emailPdfHistory, openPdfHistory } from "../outputs/screens/kivo-pdf-history-screen";
+import { requestParentChecklist, requestProtectedOutput, requestSummaryLearnersPdf } from "../outputs/screens/kivo-report-centre";
 import { addChildInformation, openProfile } from "../workspace/screens/kivo-child-profile-screens";
 import { openClassDetails } from "../workspace/screens/kivo-class-screens";
 import { selectActiveClass } from "../workspace/kivo-workspace-selection";

@@ -7,7 +7,7 @@ import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
 import { accountCardId, registerAccountCard } from "../../shell/kivo-account-view";
 import { page } from "../../workspace/kivo-page-state";
 import { localWorkspaceSnapshot, validateLocalWorkspaceSnapshot } from "../../workspace/kivo-local-workspace";
-import { renderPdfHistory } from "../../outputs/kivo-pdf-history-screen";
+import { renderPdfHistory } from "../../outputs/screens/kivo-pdf-history-screen";
 import { PUBLIC_IDS } from "../kivo-public-ids";
 import { setWorkspaceCopySource } from "./kivo-public-screens";
 import { KIVOWorkspaceCopyClient as client, type CopyState, type OldAppStatus } from "../kivo-workspace-copy-client";
