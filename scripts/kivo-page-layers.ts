@@ -277,7 +277,6 @@ export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
   "folders: assessment <-> workspace": "the workspace state holds assessment records; the assessment reads the page state",
   "folders: assessment/screens <-> shell": "screens redraw through the navigation, which starts them",
   "folders: language <-> workspace": "the translation reads the chosen language from the page state; templateText is used by the model",
-  "folders: outputs/screens <-> shell": "the PDF card registers with the account view; the page starts the outputs",
   "folders: outputs/screens <-> workspace/screens": "the report centre draws the class summary; the restore flow shows the PDF history",
   "folders: shell <-> workspace/screens": "screens redraw through the navigation, which starts them",
 });

@@ -4,7 +4,7 @@
  */
 import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
 import { returnToVisitor } from "../../shell/kivo-navigation";
-import { registerAccountCard } from "../../shell/kivo-account-view";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
 import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
 import { runAccountAction } from "./kivo-account-action";
 import { askTeacher } from "./kivo-confirm";

@@ -4,7 +4,7 @@
  * screens ask about. The card is shown only where the host can copy.
  */
 import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
-import { accountCardId, registerAccountCard } from "../../shell/kivo-account-view";
+import { accountCardId, registerAccountCard } from "../../shell/ground/kivo-account-cards";
 import { page } from "../../workspace/kivo-page-state";
 import { localWorkspaceSnapshot, validateLocalWorkspaceSnapshot } from "../../workspace/kivo-local-workspace";
 import { renderPdfHistory } from "../../outputs/screens/kivo-pdf-history-screen";

@@ -4,7 +4,7 @@
  * its own confirmation and reports the result; the card only mirrors it.
  */
 import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
-import { registerAccountCard } from "../../shell/kivo-account-view";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
 import { loadedModule } from "../../shell/ground/kivo-module-registry";
 import type { KIVOOutputSavePreferences } from "../kivo-output-save-preferences";
 

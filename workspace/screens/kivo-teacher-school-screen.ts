@@ -9,7 +9,7 @@ import { byId, h, setName, setText } from "../../shell/ground/kivo-dom";
 import { callHost } from "../../shell/ground/kivo-host-interface";
 import { page } from "../kivo-page-state";
 import type { Screen } from "../../shell/ground/kivo-screen-registry";
-import { registerAccountCard } from "../../shell/kivo-account-view";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
 import { guardLeavingView, render, switchView } from "../../shell/kivo-navigation";
 import { askTeacher } from "../../account/screens/kivo-confirm";
 import { showToast } from "../../shell/ground/kivo-toast";

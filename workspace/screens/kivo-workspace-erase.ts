@@ -5,7 +5,7 @@
  */
 import { interfaceText } from "../../language/kivo-interface-translation";
 import { h, replaceChildren } from "../../shell/ground/kivo-dom";
-import { registerAccountCard } from "../../shell/kivo-account-view";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
 import { page } from "../kivo-page-state";
 import { render, returnToVisitor } from "../../shell/kivo-navigation";
 import { showToast } from "../../shell/ground/kivo-toast";
