@@ -3,11 +3,11 @@ import type { Page } from "playwright-core";
 import { hostCalls, openKivo, shownViews } from "../host/testing/kivo-browser";
 import { useKivoSession } from "../host/testing/kivo-browser-session";
 import type { TestHostConfig } from "../host/testing/kivo-test-host";
-import { ACCOUNT_INPUT_TEXTS, ACCOUNT_UNAVAILABLE_TEXT } from "./kivo-account-action";
+import { ACCOUNT_INPUT_TEXTS, ACCOUNT_UNAVAILABLE_TEXT } from "./screens/kivo-account-action";
 import { ACCOUNT_ERROR_MESSAGE } from "./kivo-account-api-client";
 import { PUBLIC_IDS as ids } from "./kivo-public-ids";
-import { PHONE_TRANSFER_QUESTION } from "./kivo-phone-transfer";
-import { SIGN_OUT_QUESTION } from "./kivo-sign-out";
+import { PHONE_TRANSFER_QUESTION } from "./screens/kivo-phone-transfer";
+import { SIGN_OUT_QUESTION } from "./screens/kivo-sign-out";
 
 const session = useKivoSession();
 

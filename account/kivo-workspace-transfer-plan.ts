@@ -6,7 +6,7 @@
  * never be merged twice and never collides with records made here.
  */
 import { MAX_CLASSES_PER_TEACHER } from "../contracts/kivo-workspace-limits";
-import { SUMMARY_LEARNERS_SCHEMAS } from "../outputs/kivo-summary-learners-projection";
+import { SUMMARY_LEARNERS_SCHEMAS } from "../contracts/kivo-summary-learners-schemas";
 import { publishModule } from "../shell/ground/kivo-module-registry";
 import { isPlainRecord, utf8ByteLength, type PlainRecord } from "../shell/ground/kivo-strict-data";
 import { SNAPSHOT_ROOT_KEYS } from "../workspace/kivo-workspace-snapshot";

@@ -4,7 +4,7 @@
  * chosen by hand: a saved evaluation stays where it was recorded, and a date
  * that would move an evaluation with saved work to another record is refused.
  */
-import { templateText } from "../language/kivo-interface-translation";
+import { templateText } from "../language/kivo-template-text";
 import { byId } from "../shell/ground/kivo-dom";
 import { page } from "../workspace/kivo-page-state";
 import { birthParts, formatDayMonthYear } from "../workspace/kivo-child-profile";

@@ -9,6 +9,7 @@
  */
 import { ageWithThirtyDayMonths, recordForAgeMonths } from "../assessment/kivo-assessment-rules";
 import { deepFreeze, publishModule } from "../shell/ground/kivo-module-registry";
+import { SUMMARY_LEARNERS_SCHEMA, SUMMARY_LEARNERS_SCHEMA_V2, SUMMARY_LEARNERS_SCHEMAS } from "../contracts/kivo-summary-learners-schemas";
 import { PROTECTED_SCOPE_SCHEMA } from "./kivo-output-snapshot";
 import {
   DOMAIN_KEYS,
@@ -26,10 +27,7 @@ import {
   type OutputRecordId,
 } from "./kivo-output-values";
 
-export const SUMMARY_LEARNERS_SCHEMA = "kivo-summary-learners-projection/v3";
-/** The form before the school record and "all dates"; still stored, read and printed. */
-export const SUMMARY_LEARNERS_SCHEMA_V2 = "kivo-summary-learners-projection/v2";
-export const SUMMARY_LEARNERS_SCHEMAS = Object.freeze([SUMMARY_LEARNERS_SCHEMA, SUMMARY_LEARNERS_SCHEMA_V2]);
+export { SUMMARY_LEARNERS_SCHEMA, SUMMARY_LEARNERS_SCHEMA_V2, SUMMARY_LEARNERS_SCHEMAS };
 export const COMPLETED_STATUS = "completed-selected-session";
 export const FOLLOW_UP_STATUS = "follow-up-needed";
 export const OTHER_RECORD_STATUS = "assessed-with-other-record";

@@ -30,7 +30,7 @@ const cases: [string, string, string, string | null][] = [
   ["a rule module using the document", "workspace/kivo-workspace-logic.ts", "export const title = () => document.title;\n", "noRestrictedGlobals"],
   [
     "a screen importing host code",
-    "outputs/kivo-report-centre.ts",
+    "outputs/screens/kivo-report-centre.ts",
     HOST_IMPORT,
     "Page code reaches the host only through shell/ground/kivo-host-interface, never host/ code.",
   ],
@@ -46,10 +46,10 @@ const cases: [string, string, string, string | null][] = [
     'import { readFileSync } from "node:fs";\nexport const a = readFileSync;\n',
     "The page runs on the platform alone.",
   ],
-  ["a screen using the document", "outputs/kivo-report-centre.ts", "export const title = () => document.title;\n", null],
+  ["a screen using the document", "outputs/screens/kivo-report-centre.ts", "export const title = () => document.title;\n", null],
   [
     "a page test importing the test host",
-    "outputs/kivo-report-centre.test.ts",
+    "outputs/screens/kivo-report-centre.test.ts",
     'import { x } from "../host/testing/kivo-test-host";\nexport const a = x;\n',
     null,
   ],

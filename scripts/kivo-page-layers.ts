@@ -255,38 +255,15 @@ export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
     "the one save path also shows the changed-elsewhere notice; the notice is to move to screens/",
   "dom: assessment/kivo-assessment-context.ts touches the DOM outside a screens/ folder":
     "shows the entered date in its control beside the evaluation rules; not yet split",
-  "dom: outputs/kivo-pdf-history-screen.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
-  "dom: outputs/kivo-pdf-save-location.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
-  "dom: outputs/kivo-report-centre.ts touches the DOM outside a screens/ folder": "a screen of outputs/, not yet moved into outputs/screens/",
-  "dom: account/kivo-account-action.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-account-screens.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-account-status-check.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-confirm.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-fields.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-installation-notice.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-legacy-access.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-phone-transfer.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-public-screens.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-registration.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-sign-in.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-sign-out.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-support-request.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-visitor-view.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: account/kivo-workspace-copy-card.ts touches the DOM outside a screens/ folder": "a screen of account/, not yet moved into account/screens/",
-  "dom: language/kivo-interface-translation.ts touches the DOM outside a screens/ folder":
-    "lays the chosen language over the page and also holds templateText; not yet split",
+  "dom: language/kivo-interface-translation.ts touches the DOM outside a screens/ folder": "lays the chosen language over the page: the DOM pass of language/",
   "dom: language/kivo-text-pass.ts touches the DOM outside a screens/ folder": "walks the page's text nodes for the translation",
   "dom: location/kivo-location-selector.ts touches the DOM outside a screens/ folder": "the location picker; location/ has no screens/ folder yet",
-  "layer: workspace/kivo-child-profile.ts imports language/kivo-interface-translation.ts":
-    "templateText lives beside the translation's DOM pass; not yet split",
-  "layer: workspace/kivo-class-labels.ts imports language/kivo-interface-translation.ts": "templateText lives beside the translation's DOM pass; not yet split",
-  "layer: workspace/kivo-class-reports.ts imports language/kivo-interface-translation.ts":
-    "templateText lives beside the translation's DOM pass; not yet split",
   "layer: workspace/kivo-local-workspace.ts imports shell/ground/kivo-screen-registry.ts": "redraws every screen after a restore through the screen registry",
   "layer: workspace/kivo-workspace-selection.ts imports assessment/kivo-assessment-context.ts":
     "a selection opens the assessment context, which also shows the date control",
   "layer: workspace/kivo-workspace-store.ts imports workspace/kivo-workspace-save.ts": "the store saves through the save path, which also shows its notice",
-  "layer: assessment/kivo-score-state.ts imports language/kivo-interface-translation.ts": "templateText lives beside the translation's DOM pass; not yet split",
+  "layer: assessment/kivo-score-state.ts imports language/kivo-interface-translation.ts":
+    "lays the language over the page after a score arrives: a client by role",
   "layer: assessment/kivo-score-state.ts imports shell/ground/kivo-screen-registry.ts":
     "the score state asks the score client and redraws its screen: a client by role",
   "layer: assessment/kivo-score-state.ts imports shell/ground/kivo-startup-diagnostics.ts":
@@ -295,26 +272,12 @@ export const ALLOWED: Readonly<Record<string, string>> = Object.freeze({
     "the score state asks the score client and redraws its screen: a client by role",
   "layer: outputs/kivo-output-freezing.ts imports shell/ground/kivo-toast.ts":
     "tells the teacher of a frozen output with a toast; outputs/ screens not yet apart",
-  "layer: outputs/kivo-pdf-availability.ts imports shell/ground/kivo-dom.ts": "builds its account card with the DOM helpers; outputs/ screens not yet apart",
-  "layer: outputs/kivo-pdf-availability.ts imports shell/kivo-account-view.ts": "builds its account card with the DOM helpers; outputs/ screens not yet apart",
-  "layer: outputs/kivo-pdf-availability.ts imports outputs/kivo-production-output-config.ts":
-    "builds its account card with the DOM helpers; outputs/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports shell/ground/kivo-dom.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports shell/kivo-navigation.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports account/kivo-account-api-client.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "layer: account/kivo-connection-poll.ts imports account/kivo-public-screens.ts":
-    "switches the public screens as the connection comes and goes; account/ screens not yet apart",
-  "folders: account <-> shell": "account screens ask the navigation to enter the workspace; the page starts them",
+  "folders: account/screens <-> shell": "account screens ask the navigation to enter the workspace; the page starts them",
   "folders: assessment <-> outputs": "score requests are written with the canonical JSON of outputs/, whose freezing uses the assessment rules",
   "folders: assessment <-> workspace": "the workspace state holds assessment records; the assessment reads the page state",
   "folders: assessment/screens <-> shell": "screens redraw through the navigation, which starts them",
   "folders: language <-> workspace": "the translation reads the chosen language from the page state; templateText is used by the model",
-  "folders: outputs <-> shell": "the PDF card registers with the account view; the page starts the outputs",
-  "folders: outputs <-> workspace": "the outputs read the page state; the workspace restore uses the summary projection",
-  "folders: outputs <-> workspace/screens": "the report centre draws the class summary; the restore flow shows the PDF history",
+  "folders: outputs/screens <-> workspace/screens": "the report centre draws the class summary; the restore flow shows the PDF history",
   "folders: shell <-> workspace/screens": "screens redraw through the navigation, which starts them",
 });
 

@@ -8,7 +8,7 @@ import { FILIPINO_UNAVAILABLE, filipinoLoaded, setFilipinoTablesLoader } from ".
 import { chooseAssessmentLanguage, render } from "./kivo-navigation";
 import { page, resetWorkspace } from "../workspace/kivo-page-state";
 import { buildPageOverlays, buildWorkspaceShell } from "./kivo-shell-layout";
-import { buildVisitorView } from "../account/kivo-visitor-view";
+import { buildVisitorView } from "../account/screens/kivo-visitor-view";
 
 const scope = globalThis as unknown as Record<string, unknown>;
 let renders = 0;

@@ -5,7 +5,7 @@ import { LANGUAGE_STATUS, renderAssessmentLanguageChoice } from "./kivo-language
 import { chooseAssessmentLanguage } from "./kivo-navigation";
 import { page, resetWorkspace } from "../workspace/kivo-page-state";
 import { buildWorkspaceShell } from "./kivo-shell-layout";
-import { buildVisitorView } from "../account/kivo-visitor-view";
+import { buildVisitorView } from "../account/screens/kivo-visitor-view";
 // The Filipino tables are here from the start; their loading on need is tested in kivo-language-loading.test.ts.
 import "../language/kivo-filipino-tables";
 

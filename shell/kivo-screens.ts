@@ -11,7 +11,7 @@ import { childrenManagementScreen } from "../workspace/screens/kivo-child-profil
 import { assessmentScreens } from "../assessment/screens/kivo-assessment-screens";
 import { checklistScreens } from "../assessment/screens/kivo-domain-checklist";
 import { scoreScreens } from "../assessment/screens/kivo-score-monitor";
-import { reportCentreScreens } from "../outputs/kivo-report-centre";
+import { reportCentreScreens } from "../outputs/screens/kivo-report-centre";
 import { classReportScreens } from "../workspace/screens/kivo-class-report-screens";
 
 export const SCREENS: readonly Screen[] = Object.freeze([

@@ -2,15 +2,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatchTap } from "./kivo-tap-dispatch";
 import { registerScreens, resetScreens } from "./ground/kivo-screen-registry";
-import { emailPdfHistory } from "../outputs/kivo-pdf-history-screen";
-import { requestParentChecklist, requestProtectedOutput } from "../outputs/kivo-report-centre";
+import { emailPdfHistory } from "../outputs/screens/kivo-pdf-history-screen";
+import { requestParentChecklist, requestProtectedOutput } from "../outputs/screens/kivo-report-centre";
 import { openProfile } from "../workspace/screens/kivo-child-profile-screens";
 import { openClassDetails } from "../workspace/screens/kivo-class-screens";
 import { selectActiveClass } from "../workspace/kivo-workspace-selection";
 
 // The actions the table reaches are watched, not run.
-vi.mock("../outputs/kivo-pdf-history-screen", async (original) => ({ ...(await original<object>()), emailPdfHistory: vi.fn() }));
-vi.mock("../outputs/kivo-report-centre", async (original) => ({
+vi.mock("../outputs/screens/kivo-pdf-history-screen", async (original) => ({ ...(await original<object>()), emailPdfHistory: vi.fn() }));
+vi.mock("../outputs/screens/kivo-report-centre", async (original) => ({
   ...(await original<object>()),
   requestParentChecklist: vi.fn(),
   requestProtectedOutput: vi.fn(),

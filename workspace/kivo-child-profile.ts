@@ -6,7 +6,7 @@
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
 import { enteredAssessmentDate } from "../assessment/kivo-assessment-date";
 import { CHILD_PROFILE_FIELDS, type ChildProfileField } from "../contracts/kivo-child-profile-fields";
-import { templateText } from "../language/kivo-interface-translation";
+import { templateText } from "../language/kivo-template-text";
 import { shortMonthName } from "../language/kivo-interface-dates";
 import { page } from "./kivo-page-state";
 import type { ChildProfile, ChildRecord } from "./kivo-workspace-state";

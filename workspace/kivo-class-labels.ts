@@ -1,5 +1,5 @@
 /** How a class is named on the screens: its name, its children counted, its level. */
-import { templateText } from "../language/kivo-interface-translation";
+import { templateText } from "../language/kivo-template-text";
 import type { ClassRecord } from "./kivo-workspace-state";
 
 export function classDisplayName(item: ClassRecord): string {

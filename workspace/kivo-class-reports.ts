@@ -5,7 +5,7 @@
  * the order of the reassessment schedule. Nothing here touches the page.
  */
 import { KIVOLogic } from "../assessment/kivo-assessment-rules";
-import { templateText } from "../language/kivo-interface-translation";
+import { templateText } from "../language/kivo-template-text";
 import { levelText } from "./kivo-class-labels";
 import { formatBirth } from "./kivo-child-profile";
 import { isCalendarDate, type SummaryRow, type SummaryStatus } from "./kivo-workspace-logic";

@@ -10,7 +10,7 @@ import { isPlainRecord, type PlainRecord } from "../shell/ground/kivo-strict-dat
 import { validSchoolLogoDataUrl } from "./kivo-school-values";
 import { rebuiltAssessments } from "./kivo-workspace-compact-records";
 import { noteCompactChild, tookOverParsedSnapshot } from "./kivo-workspace-snapshot";
-import { SUMMARY_LEARNERS_SCHEMAS } from "../outputs/kivo-summary-learners-projection";
+import { SUMMARY_LEARNERS_SCHEMAS } from "../contracts/kivo-summary-learners-schemas";
 import { checkedClassLevels, type SnapshotCheckRules } from "./kivo-workspace-snapshot-checks";
 import { currentRecord, type ChildRecord, type ClassRecord, type TeacherProfile, type WorkspaceState } from "./kivo-workspace-state";
 

@@ -15,7 +15,7 @@ import { devicePublicKey } from "../../account-service/kivo-device-proof";
 import { publicKeyFromRawBase64 } from "../../gateway/kivo-output-signature";
 import type { HostModule, HostRuntime } from "../desktop/kivo-host-runtime";
 import type { HostSettings } from "../desktop/kivo-host-settings";
-import { INSTALLATION_DATA_UNREADABLE } from "../../account/kivo-installation-notice";
+import { INSTALLATION_DATA_UNREADABLE } from "../../account/screens/kivo-installation-notice";
 import type { PageSession } from "../desktop/kivo-page-sessions";
 import { readAccountSettings, type AccountSettings } from "./kivo-account-settings";
 import { AccountServiceUnreachable, createAccountApiClient, type AccountApiClient } from "./kivo-account-api-client";

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PUBLIC_IDS as ids } from "../../account/kivo-public-ids";
-import { HISTORY_TITLES } from "../../outputs/kivo-pdf-history-screen";
+import { HISTORY_TITLES } from "../../outputs/screens/kivo-pdf-history-screen";
 import type { DesktopHost } from "../desktop/kivo-desktop-host";
 import { launchBrowser, openDesktopPage, shownViews } from "../testing/kivo-browser";
 import { startAccountsHost } from "../testing/kivo-desktop-test-hosts";

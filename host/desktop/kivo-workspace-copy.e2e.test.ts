@@ -8,8 +8,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { workspaceCopyMessages } from "../../account/kivo-workspace-copy-card";
-import { HISTORY_TITLES } from "../../outputs/kivo-pdf-history-screen";
+import { workspaceCopyMessages } from "../../account/screens/kivo-workspace-copy-card";
+import { HISTORY_TITLES } from "../../outputs/screens/kivo-pdf-history-screen";
 import { pdfLibraryOf } from "../outputs/kivo-pdf-library";
 import { createAccountHostModule, OUTBOX_FOLDER } from "../accounts/kivo-account-host-module";
 import { launchBrowser } from "../testing/kivo-browser";

@@ -13,7 +13,7 @@ import { loadedModule } from "../../shell/ground/kivo-module-registry";
 import { page } from "../kivo-page-state";
 import type { Screen } from "../../shell/ground/kivo-screen-registry";
 import { guardLeavingView, render } from "../../shell/kivo-navigation";
-import { askTeacher } from "../../account/kivo-confirm";
+import { askTeacher } from "../../account/screens/kivo-confirm";
 import { showToast } from "../../shell/ground/kivo-toast";
 import { classDisplayName } from "../kivo-class-labels";
 import { KIVOAggregateTelemetryClient } from "../../account/kivo-aggregate-telemetry-client";

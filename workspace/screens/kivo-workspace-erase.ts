@@ -5,11 +5,11 @@
  */
 import { interfaceText } from "../../language/kivo-interface-translation";
 import { h, replaceChildren } from "../../shell/ground/kivo-dom";
-import { registerAccountCard } from "../../shell/kivo-account-view";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
 import { page } from "../kivo-page-state";
 import { render, returnToVisitor } from "../../shell/kivo-navigation";
 import { showToast } from "../../shell/ground/kivo-toast";
-import { publicGo } from "../../account/kivo-account-screens";
+import { publicGo } from "../../account/screens/kivo-account-screens";
 import { resetLocalWorkspace } from "../kivo-local-workspace";
 import { CHANGED_ELSEWHERE, SAVE_STATUS, SAVE_STATUS_ID, clearEncryptedLocalWorkspace, setSaveStatus, showChangedElsewhere } from "../kivo-workspace-save";
 

@@ -17,7 +17,7 @@ import { resetLocalWorkspace, restoreLocalWorkspace } from "../kivo-local-worksp
 import { SAVE_STATUS, setSaveStatus } from "../kivo-workspace-save";
 import { applyAccountIdentity } from "../../account/kivo-account-identity";
 import { prepareRestoredSnapshotText } from "../kivo-workspace-snapshot";
-import { emptyPdfHistory } from "../../outputs/kivo-pdf-history-screen";
+import { emptyPdfHistory } from "../../outputs/screens/kivo-pdf-history-screen";
 import { filipinoLoaded, loadFilipino } from "../../language/kivo-filipino-loading";
 
 export const NATIVE_LOAD_RECHECK_MS = 100;

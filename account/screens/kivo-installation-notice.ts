@@ -5,10 +5,10 @@
  * where to look, and offers neither set-up nor sign-in, which could only
  * start a new installation over hers.
  */
-import { h } from "../shell/ground/kivo-dom";
-import { callHost } from "../shell/ground/kivo-host-interface";
-import { publishModule } from "../shell/ground/kivo-module-registry";
-import { isBoundedText, parseExactRecord } from "../shell/ground/kivo-strict-data";
+import { h } from "../../shell/ground/kivo-dom";
+import { callHost } from "../../shell/ground/kivo-host-interface";
+import { publishModule } from "../../shell/ground/kivo-module-registry";
+import { isBoundedText, parseExactRecord } from "../../shell/ground/kivo-strict-data";
 import { setInstallationDataUnreadable } from "./kivo-public-screens";
 
 export const INSTALLATION_DATA_UNREADABLE = "ACCOUNT_DATA_UNREADABLE";

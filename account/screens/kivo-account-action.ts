@@ -3,8 +3,8 @@
  * A busy button is disabled and says so to assistive technology; the
  * screen's status line carries the pending text.
  */
-import { setText } from "../shell/ground/kivo-dom";
-import { AccountSessionError, CODE, validEmail, validFullName, type AccountStatusRecord } from "./kivo-account-api-client";
+import { setText } from "../../shell/ground/kivo-dom";
+import { AccountSessionError, CODE, validEmail, validFullName, type AccountStatusRecord } from "../kivo-account-api-client";
 import { fieldValue, focusField, preparedEmailField } from "./kivo-fields";
 
 export const ACCOUNT_UNAVAILABLE_TEXT = "We could not complete account access on this phone right now. No class, learner, or assessment information was sent.";

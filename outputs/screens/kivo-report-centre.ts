@@ -4,32 +4,32 @@
  * of Learners screen's "Generate Summary Learners PDF". Nothing reaches the
  * host before a frozen scope exists and every refusal check has passed.
  */
-import type { RecordId } from "../contracts/kivo-checklist-facts";
-import { isOutputId, OUTPUT_IDS, OUTPUT_LANGUAGE, OUTPUT_RECORD, type OutputId } from "../contracts/kivo-output-ids";
-import { templateText, translateAppInterface } from "../language/kivo-interface-translation";
-import { recordSelectionForChild } from "../assessment/kivo-assessment-context";
-import { reportScoreCalculation, requestActiveScoreCalculation } from "../assessment/kivo-score-state";
-import { standardScoreRuling } from "../scoring/kivo-standard-score-rule";
-import { byId, h, replaceChildren } from "../shell/ground/kivo-dom";
-import { deepFreeze } from "../shell/ground/kivo-module-registry";
-import { page } from "../workspace/kivo-page-state";
-import type { Screen } from "../shell/ground/kivo-screen-registry";
-import { showToast } from "../shell/ground/kivo-toast";
-import { buildSummaryScreen, renderSummaryScreen } from "../workspace/screens/kivo-class-summary-screen";
-import { buildClassReportLinks, buildReportCentrePickers, renderReportCentreLists } from "../workspace/screens/kivo-report-centre-pickers";
-import { selectedSummaryScope, type SummaryScope as SummarySelection } from "../workspace/kivo-summary-selection";
-import { commit } from "../workspace/kivo-workspace-store";
-import { activeChild, activeClass, type ClassRecord } from "../workspace/kivo-workspace-state";
-import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "./kivo-output-freezing";
-import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
-import { parentChecklistInput } from "./kivo-parent-checklist-input";
-import { buildBestEffortParentChecklistProjection } from "./kivo-parent-checklist-projection";
+import type { RecordId } from "../../contracts/kivo-checklist-facts";
+import { isOutputId, OUTPUT_IDS, OUTPUT_LANGUAGE, OUTPUT_RECORD, type OutputId } from "../../contracts/kivo-output-ids";
+import { templateText, translateAppInterface } from "../../language/kivo-interface-translation";
+import { recordSelectionForChild } from "../../assessment/kivo-assessment-context";
+import { reportScoreCalculation, requestActiveScoreCalculation } from "../../assessment/kivo-score-state";
+import { standardScoreRuling } from "../../scoring/kivo-standard-score-rule";
+import { byId, h, replaceChildren } from "../../shell/ground/kivo-dom";
+import { deepFreeze } from "../../shell/ground/kivo-module-registry";
+import { page } from "../../workspace/kivo-page-state";
+import type { Screen } from "../../shell/ground/kivo-screen-registry";
+import { showToast } from "../../shell/ground/kivo-toast";
+import { buildSummaryScreen, renderSummaryScreen } from "../../workspace/screens/kivo-class-summary-screen";
+import { buildClassReportLinks, buildReportCentrePickers, renderReportCentreLists } from "../../workspace/screens/kivo-report-centre-pickers";
+import { selectedSummaryScope, type SummaryScope as SummarySelection } from "../../workspace/kivo-summary-selection";
+import { commit } from "../../workspace/kivo-workspace-store";
+import { activeChild, activeClass, type ClassRecord } from "../../workspace/kivo-workspace-state";
+import { freezeLongitudinalRecordOutput, freezeSummarySelectedAssessments } from "../kivo-output-freezing";
+import { KIVOOutputSavePreferences } from "../kivo-output-save-preferences";
+import { parentChecklistInput } from "../kivo-parent-checklist-input";
+import { buildBestEffortParentChecklistProjection } from "../kivo-parent-checklist-projection";
 import { protectedOutputConnection } from "./kivo-pdf-availability";
 import { buildPdfHistoryCard, renderPdfHistory } from "./kivo-pdf-history-screen";
-import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "./kivo-protected-pdf-client";
-import { buildFrozenSummaryLearnersProjection, SummaryBuildError, SUMMARY_LEARNERS_SCHEMAS, SUMMARY_SCHOOL_FIELDS } from "./kivo-summary-learners-projection";
-import { assessmentSnapshots, childDisplayName } from "../workspace/kivo-class-reports";
-import { calendarDateParts } from "./kivo-output-values";
+import { KIVOProtectedPdfClient, OUTPUTS, type ProtectedPdfResult } from "../kivo-protected-pdf-client";
+import { buildFrozenSummaryLearnersProjection, SummaryBuildError, SUMMARY_LEARNERS_SCHEMAS, SUMMARY_SCHOOL_FIELDS } from "../kivo-summary-learners-projection";
+import { assessmentSnapshots, childDisplayName } from "../../workspace/kivo-class-reports";
+import { calendarDateParts } from "../kivo-output-values";
 
 export const REPORT_CENTRE_IDS = Object.freeze({
   status: "exportPreflightStatus",

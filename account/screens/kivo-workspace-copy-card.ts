@@ -3,14 +3,14 @@
  * older app's notice on the public view, and the copy mode that the public
  * screens ask about. The card is shown only where the host can copy.
  */
-import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
-import { accountCardId, registerAccountCard } from "../shell/kivo-account-view";
-import { page } from "../workspace/kivo-page-state";
-import { localWorkspaceSnapshot, validateLocalWorkspaceSnapshot } from "../workspace/kivo-local-workspace";
-import { renderPdfHistory } from "../outputs/kivo-pdf-history-screen";
-import { PUBLIC_IDS } from "./kivo-public-ids";
+import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { accountCardId, registerAccountCard } from "../../shell/ground/kivo-account-cards";
+import { page } from "../../workspace/kivo-page-state";
+import { localWorkspaceSnapshot, validateLocalWorkspaceSnapshot } from "../../workspace/kivo-local-workspace";
+import { renderPdfHistory } from "../../outputs/screens/kivo-pdf-history-screen";
+import { PUBLIC_IDS } from "../kivo-public-ids";
 import { setWorkspaceCopySource } from "./kivo-public-screens";
-import { KIVOWorkspaceCopyClient as client, type CopyState, type OldAppStatus } from "./kivo-workspace-copy-client";
+import { KIVOWorkspaceCopyClient as client, type CopyState, type OldAppStatus } from "../kivo-workspace-copy-client";
 
 export const COPY_IDS = Object.freeze({
   start: "workspaceCopyStart",

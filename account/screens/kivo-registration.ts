@@ -3,15 +3,15 @@
  * code is sent (or the host says one was sent recently) the request button
  * waits 60 seconds; the wait lives in the page only.
  */
-import { templateText } from "../language/kivo-interface-translation";
-import { byId, setText } from "../shell/ground/kivo-dom";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { templateText } from "../../language/kivo-interface-translation";
+import { byId, setText } from "../../shell/ground/kivo-dom";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
 import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
-import { noteAccountIdentity } from "./kivo-account-identity";
-import { accountPage, REGISTRATION_CODE_COOLDOWN_MS, REGISTRATION_COOLDOWN_TICK_MS } from "./kivo-account-page-state";
+import { noteAccountIdentity } from "../kivo-account-identity";
+import { accountPage, REGISTRATION_CODE_COOLDOWN_MS, REGISTRATION_COOLDOWN_TICK_MS } from "../kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
-import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids } from "../kivo-public-ids";
 
 function stopCooldownTicker(): void {
   if (accountPage.registrationCodeCooldownTimer !== null) clearInterval(accountPage.registrationCodeCooldownTimer);

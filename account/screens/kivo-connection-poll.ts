@@ -4,11 +4,11 @@
  * is signed out or still connecting is asked again every half second while
  * the budget of checks lasts.
  */
-import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
-import { enterWorkspace, isWorkspaceVisible } from "../shell/kivo-navigation";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
-import { accountPage, CONNECTION_CHECK_BUDGET, CONNECTION_CHECK_INTERVAL_MS } from "./kivo-account-page-state";
-import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { enterWorkspace, isWorkspaceVisible } from "../../shell/kivo-navigation";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
+import { accountPage, CONNECTION_CHECK_BUDGET, CONNECTION_CHECK_INTERVAL_MS } from "../kivo-account-page-state";
+import { PUBLIC_IDS as ids } from "../kivo-public-ids";
 import { switchPublicScreen } from "./kivo-public-screens";
 
 const OFFLINE_NOTICE_ID = "offlineNotice";

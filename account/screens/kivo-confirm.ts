@@ -1,4 +1,4 @@
-import { interfaceText } from "../language/kivo-interface-translation";
+import { interfaceText } from "../../language/kivo-interface-translation";
 
 /** The platform's confirmation dialog, in the app language. A page without one counts every question as declined. */
 export function askTeacher(question: string): boolean {

@@ -2,14 +2,14 @@
  * The Account view's "Account access" card and sign-out on this phone. The
  * local workspace is not touched by signing out.
  */
-import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
-import { returnToVisitor } from "../shell/kivo-navigation";
-import { registerAccountCard } from "../shell/kivo-account-view";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { returnToVisitor } from "../../shell/kivo-navigation";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
 import { runAccountAction } from "./kivo-account-action";
 import { askTeacher } from "./kivo-confirm";
 import { clearField } from "./kivo-fields";
-import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids } from "../kivo-public-ids";
 import { switchPublicScreen } from "./kivo-public-screens";
 
 export const SIGN_OUT_QUESTION =

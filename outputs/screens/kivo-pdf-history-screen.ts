@@ -4,12 +4,12 @@
  * card's one status line. The list is drawn only from a reply that passed
  * the client's checks whole.
  */
-import { templateText } from "../language/kivo-interface-translation";
-import { dateTimeText } from "../language/kivo-interface-dates";
-import { byId, h, replaceChildren, setText, translateWritten } from "../shell/ground/kivo-dom";
-import { loadedModule } from "../shell/ground/kivo-module-registry";
-import { page } from "../workspace/kivo-page-state";
-import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "./kivo-pdf-history-client";
+import { templateText } from "../../language/kivo-interface-translation";
+import { dateTimeText } from "../../language/kivo-interface-dates";
+import { byId, h, replaceChildren, setText, translateWritten } from "../../shell/ground/kivo-dom";
+import { loadedModule } from "../../shell/ground/kivo-module-registry";
+import { page } from "../../workspace/kivo-page-state";
+import type { EmailStatus, KIVOPdfHistoryClient, OpenStatus, PdfHistoryEntry, PdfOutputKind } from "../kivo-pdf-history-client";
 
 export const PDF_HISTORY_IDS = Object.freeze({
   card: "pdfHistoryCard",

@@ -4,10 +4,10 @@
  * one is shown at a time. The forms check nothing beyond their length
  * limits: every check is the account client's.
  */
-import { h, replaceChildren, type DomAttributes, type DomChild } from "../shell/ground/kivo-dom";
-import { languageSwitch } from "../shell/kivo-shell-layout";
+import { h, replaceChildren, type DomAttributes, type DomChild } from "../../shell/ground/kivo-dom";
+import { languageSwitch } from "../../shell/kivo-shell-layout";
 import { legacyAccessCard } from "./kivo-legacy-access";
-import { PUBLIC_IDS as ids, PUBLIC_SCREEN_HEADINGS, type PublicAction, type PublicScreen } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids, PUBLIC_SCREEN_HEADINGS, type PublicAction, type PublicScreen } from "../kivo-public-ids";
 
 const NO_CLASS_DATA_NOTE = "No learner, class, or assessment information is needed here.";
 

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { canonicalRecords } from "../assessment/kivo-assessment-item-catalog";
-import { initialShellState, page } from "../workspace/kivo-page-state";
-import { isDeepFrozen } from "../shell/ground/kivo-module-registry";
-import "../workspace/kivo-local-workspace-client";
-import { applySummaryDateDefault, chooseSummaryDate, chooseSummaryEvaluation } from "../workspace/kivo-summary-selection";
-import { emptyWorkspaceState, type ChildRecord } from "../workspace/kivo-workspace-state";
-import { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
-import { fixtureProfile, markedRecord, summaryAsV2 } from "./testing/kivo-output-test-fixtures";
-import { KIVOProtectedPdfClient } from "./kivo-protected-pdf-client";
+import { canonicalRecords } from "../../assessment/kivo-assessment-item-catalog";
+import { initialShellState, page } from "../../workspace/kivo-page-state";
+import { isDeepFrozen } from "../../shell/ground/kivo-module-registry";
+import "../../workspace/kivo-local-workspace-client";
+import { applySummaryDateDefault, chooseSummaryDate, chooseSummaryEvaluation } from "../../workspace/kivo-summary-selection";
+import { emptyWorkspaceState, type ChildRecord } from "../../workspace/kivo-workspace-state";
+import { KIVOOutputSavePreferences } from "../kivo-output-save-preferences";
+import { fixtureProfile, markedRecord, summaryAsV2 } from "../testing/kivo-output-test-fixtures";
+import { KIVOProtectedPdfClient } from "../kivo-protected-pdf-client";
 import {
   buildSummaryOutputControl,
   freezeSummaryLearnersOutput,

@@ -1,12 +1,12 @@
 /** Sign-in of an existing teacher with an e-mailed sign-in code (no cooldown). */
-import { byId, setText } from "../shell/ground/kivo-dom";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { byId, setText } from "../../shell/ground/kivo-dom";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
 import { accountUnavailable, explainRefusedInput, runAccountAction } from "./kivo-account-action";
-import { noteAccountIdentity } from "./kivo-account-identity";
-import { accountPage } from "./kivo-account-page-state";
+import { noteAccountIdentity } from "../kivo-account-identity";
+import { accountPage } from "../kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { clearField, fieldValue, focusField, preparedEmailField } from "./kivo-fields";
-import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids } from "../kivo-public-ids";
 
 /** "Email me a sign-in code". */
 export async function requestSignInCode(): Promise<void> {

@@ -3,10 +3,10 @@
  * approved PDFs are also saved to the shared Downloads folder. The host asks
  * its own confirmation and reports the result; the card only mirrors it.
  */
-import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
-import { registerAccountCard } from "../shell/kivo-account-view";
-import { loadedModule } from "../shell/ground/kivo-module-registry";
-import type { KIVOOutputSavePreferences } from "./kivo-output-save-preferences";
+import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
+import { loadedModule } from "../../shell/ground/kivo-module-registry";
+import type { KIVOOutputSavePreferences } from "../kivo-output-save-preferences";
 
 export const SAVE_LOCATION_IDS = Object.freeze({
   enable: "enablePublicDownloads",

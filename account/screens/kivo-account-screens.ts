@@ -6,7 +6,7 @@ import { isBusy } from "./kivo-account-action";
 import { openExistingTeacherAccess, refreshPublicConnectionStatus, setPublicConnectionStatus, buildOfflineNotice } from "./kivo-connection-poll";
 import { moveLegacyAccess } from "./kivo-legacy-access";
 import { handlePhoneTransferRequired } from "./kivo-phone-transfer";
-import type { PublicAction } from "./kivo-public-ids";
+import type { PublicAction } from "../kivo-public-ids";
 import { switchPublicScreen } from "./kivo-public-screens";
 import { confirmNewAccess, requestSetupCode } from "./kivo-registration";
 import { requestSignInCode, signIn } from "./kivo-sign-in";

@@ -1,9 +1,9 @@
 /** The support form: one request to the support inbox; the page never leaves. */
-import { byId, setText } from "../shell/ground/kivo-dom";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { byId, setText } from "../../shell/ground/kivo-dom";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
 import { runAccountAction } from "./kivo-account-action";
 import { clearField, fieldValue } from "./kivo-fields";
-import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids } from "../kivo-public-ids";
 
 /** "Send support request": the fields go as typed; the client prepares and checks them. */
 export async function sendSupportRequest(): Promise<void> {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { translateAppInterface } from "../language/kivo-interface-translation";
+import { translateAppInterface } from "../../language/kivo-interface-translation";
 import { buildVisitorView } from "./kivo-visitor-view";
 import { currentPublicScreen, setWorkspaceCopySource, switchPublicScreen } from "./kivo-public-screens";
 
 // The translation pass is watched, not run.
-vi.mock("../language/kivo-interface-translation", async (original) => ({ ...(await original<object>()), translateAppInterface: vi.fn() }));
+vi.mock("../../language/kivo-interface-translation", async (original) => ({ ...(await original<object>()), translateAppInterface: vi.fn() }));
 
 const scope = globalThis as unknown as Record<string, unknown>;
 

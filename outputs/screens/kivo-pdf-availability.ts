@@ -3,9 +3,9 @@
  * "PDF availability" card that reports it. Whether a PDF can be requested
  * does not hang on this: the record only travels along with each request.
  */
-import { byId, h, replaceChildren, setText } from "../shell/ground/kivo-dom";
-import { registerAccountCard } from "../shell/kivo-account-view";
-import { KIVOProductionOutputConfig, type OutputConnection } from "./kivo-production-output-config";
+import { byId, h, replaceChildren, setText } from "../../shell/ground/kivo-dom";
+import { registerAccountCard } from "../../shell/ground/kivo-account-cards";
+import { KIVOProductionOutputConfig, type OutputConnection } from "../kivo-production-output-config";
 
 export const PDF_AVAILABILITY_LINE_ID = "pdfReleaseVersion";
 export const PDF_AVAILABILITY_UNCHECKED = "PDF availability could not be checked.";

@@ -1,8 +1,8 @@
 /** The check after every account step that should have connected this phone. */
-import { setText } from "../shell/ground/kivo-dom";
-import { enterWorkspace } from "../shell/kivo-navigation";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
-import { applyAccountIdentity } from "./kivo-account-identity";
+import { setText } from "../../shell/ground/kivo-dom";
+import { enterWorkspace } from "../../shell/kivo-navigation";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
+import { applyAccountIdentity } from "../kivo-account-identity";
 
 /** True only when the host reports "CONNECTED" now; any other state or a failure is false. */
 export async function connectedNow(): Promise<boolean> {

@@ -3,14 +3,14 @@
  * The offer and its messages always use the sign-in form, also when the host
  * reports the other phone during a new-teacher setup.
  */
-import { byId, setText } from "../shell/ground/kivo-dom";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { byId, setText } from "../../shell/ground/kivo-dom";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
 import { accountUnavailable, runAccountAction } from "./kivo-account-action";
-import { accountPage } from "./kivo-account-page-state";
+import { accountPage } from "../kivo-account-page-state";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
 import { askTeacher } from "./kivo-confirm";
 import { clearField } from "./kivo-fields";
-import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids } from "../kivo-public-ids";
 
 export const PHONE_TRANSFER_QUESTION =
   "This account is already protected by another phone. Replace that phone with this one? The earlier phone will no longer be able to access protected results and PDFs.";

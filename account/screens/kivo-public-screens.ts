@@ -2,11 +2,11 @@
  * Which public screen is shown, and the public navigation. Showing the
  * sign-in screen also probes for older verified access on this phone.
  */
-import { byId } from "../shell/ground/kivo-dom";
-import { translateAppInterface } from "../language/kivo-interface-translation";
-import { scrollToTopNow } from "../shell/kivo-back-to-top";
+import { byId } from "../../shell/ground/kivo-dom";
+import { translateAppInterface } from "../../language/kivo-interface-translation";
+import { scrollToTopNow } from "../../shell/kivo-back-to-top";
 import { probeLegacyPhoneAccessMigration } from "./kivo-legacy-access";
-import { PUBLIC_IDS as ids, PUBLIC_SCREEN_HEADINGS, PUBLIC_SCREENS, type PublicScreen } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids, PUBLIC_SCREEN_HEADINGS, PUBLIC_SCREENS, type PublicScreen } from "../kivo-public-ids";
 
 function isPublicScreen(value: unknown): value is PublicScreen {
   return typeof value === "string" && (PUBLIC_SCREENS as readonly string[]).includes(value);

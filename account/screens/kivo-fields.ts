@@ -1,5 +1,5 @@
 /** Reading and clearing the public forms' fields. */
-import { byId } from "../shell/ground/kivo-dom";
+import { byId } from "../../shell/ground/kivo-dom";
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 

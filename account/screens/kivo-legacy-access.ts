@@ -3,11 +3,11 @@
  * without an e-mail code. The card stands on the sign-in screen and shows
  * only while the host says such access exists.
  */
-import { byId, h, setText } from "../shell/ground/kivo-dom";
-import { KIVOAccountApiClient as client } from "./kivo-account-api-client";
+import { byId, h, setText } from "../../shell/ground/kivo-dom";
+import { KIVOAccountApiClient as client } from "../kivo-account-api-client";
 import { runAccountAction } from "./kivo-account-action";
 import { openDashboardWhenConnected } from "./kivo-account-status-check";
-import { PUBLIC_IDS as ids } from "./kivo-public-ids";
+import { PUBLIC_IDS as ids } from "../kivo-public-ids";
 
 const PROBE_RESET_TEXT = "You can keep using email sign in below instead.";
 const MOVE_FAILED_TEXT = "Access was not moved. Keep both apps installed and use email sign in below if needed.";
