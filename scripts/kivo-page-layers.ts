@@ -18,10 +18,11 @@
  * fails on one, or on an ALLOWED entry that no longer happens, so the list
  * can only shrink.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
+import { importOf, resolveImport, sourceFiles } from "./kivo-import-scan";
 
 export const PAGE_FOLDERS = Object.freeze([
   "contracts",
@@ -81,30 +82,6 @@ export interface PageFile {
   readonly reachesHost: boolean;
 }
 
-function sourceFiles(folder: string): string[] {
-  if (!existsSync(folder)) return [];
-  const files: string[] = [];
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) {
-      if (entry.name !== "testing" && entry.name !== "node_modules") files.push(...sourceFiles(full));
-    } else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts") && !entry.name.endsWith(".d.ts")) {
-      files.push(full);
-    }
-  }
-  return files.sort();
-}
-
-function resolveImport(from: string, specifier: string): string | null {
-  if (!specifier.startsWith(".")) return null;
-  const base = path.resolve(path.dirname(from), specifier);
-  const stem = base.replace(/\.(?:js|mjs)$/, "");
-  for (const candidate of [base, `${base}.ts`, `${stem}.ts`, path.join(base, "index.ts")]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  throw new Error(`${from} imports ${specifier}, which is not in the tree`);
-}
-
 /** A name used as a value or type of its own, not a property, key or declaration. */
 function isFreeUse(node: ts.Identifier): boolean {
   const parent = node.parent;
@@ -131,18 +108,9 @@ function scan(root: string, file: string): PageFile {
     if (target) imports.push({ target: path.relative(root, target).split(path.sep).join("/"), typeOnly });
   };
   const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      // `import { type A, type B }` keeps a bare import at run time; it is followed as one that runs.
-      add(node.moduleSpecifier.text, clause?.isTypeOnly === true);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      add(node.moduleSpecifier.text, node.isTypeOnly);
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
-      const [first] = node.arguments;
-      if (first && ts.isStringLiteralLike(first)) add(first.text, false);
-    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      add(node.argument.literal.text, true);
-    } else if (ts.isIdentifier(node) && isFreeUse(node)) {
+    const found = importOf(node);
+    if (found) add(found.specifier, found.typeOnly);
+    else if (ts.isIdentifier(node) && isFreeUse(node)) {
       if (DOM_GLOBALS.has(node.text) || node.text.startsWith("HTML")) touchesDom = true;
       if (HOST_GLOBALS.has(node.text)) reachesHost = true;
     }
